@@ -12,25 +12,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
-import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { CLIP_CARDS, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-faults');
 let proxy: CuttableProxy | null = null;
 afterAll(async () => proxy?.stop());
-
-const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
-
-/** The recovery copies in the one cached team bundle of a person's user-data folder. */
-async function recoveryCopies(userDataDir: string): Promise<string[]> {
-  const folder = path.join(userDataDir, 'team-projects');
-  const bundles = (await readdir(folder).catch(() => [] as string[])).map((name) => path.join(folder, name));
-  const found: string[] = [];
-  for (const bundle of bundles) {
-    for (const name of await readdir(bundle).catch(() => [] as string[])) if (/^project\.recovery-.+\.json$/.test(name)) found.push(path.join(bundle, name));
-  }
-  return found;
-}
 
 interface Clip {
   id: string;

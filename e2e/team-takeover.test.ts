@@ -7,13 +7,11 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZooms } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover');
-const BANNER = '[data-testid="team-lock-banner"]';
 
-const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
 const bannerGone = (page: Page) => expect.poll(() => page.locator(BANNER).count(), { timeout: 20_000 }).toBe(0);
 
 describe('asking a teammate for a clip', () => {
@@ -29,7 +27,9 @@ describe('asking a teammate for a clip', () => {
     await openTeamVideo(asker, 'First');
     // The holder edits the first clip; the teammate sees it view only and asks for it.
     await expect.poll(() => bannerText(asker), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
+    // A holder who has just edited is active: the request waits for their answer.
     const ask = async () => {
+      await toggleZooms(holder);
       await asker.locator(`${BANNER} button >> text=Request to take over`).click();
       await expect.poll(() => bannerText(holder), { timeout: 20_000 }).toBe(`mate-${run}@acme.test wants to edit this clip`);
     };
@@ -38,8 +38,8 @@ describe('asking a teammate for a clip', () => {
     await people.shot(holder, 'holder-asked');
     await holder.locator(`${BANNER} button >> text=Keep editing`).click();
     await bannerGone(holder);
-    await asker.waitForSelector('text=The current editor declined to hand off this clip.', { timeout: 20_000 });
-    await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toMatch(/is editing this clip — view only\.$/);
+    // The asker's banner says the holder kept the clip, and offers to ask again.
+    await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toBe('The current editor declined to hand off this clip.');
 
     // Asked again, the holder moves to another clip: the request goes from their banner, and the teammate
     // gets the clip the holder let go.
@@ -52,6 +52,7 @@ describe('asking a teammate for a clip', () => {
     // Now the teammate holds the first clip; the owner asks for it back and the teammate hands it off.
     await holder.locator(CLIP_CARDS).nth(0).click();
     await expect.poll(() => bannerText(holder), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
+    await toggleZooms(asker);
     await holder.locator(`${BANNER} button >> text=Request to take over`).click();
     await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toBe(`owner-${run}@acme.test wants to edit this clip`);
     await asker.locator(`${BANNER} button >> text=Hand off`).click();

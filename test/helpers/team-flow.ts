@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -9,6 +10,39 @@ import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
 import { openLibraryView, type Person, type TeamPeople } from './team-people';
 
 export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
+/** The editor's team lock banner, and the words it shows ('' when there is none). */
+export const BANNER = '[data-testid="team-lock-banner"]';
+export const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
+/** The zoom track's label once it holds `n` segments. */
+export const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
+
+/** How many zoom segments the open editor's zoom panel lists; -1 when it shows none. */
+export const zoomCount = async (page: Page) => Number((/Zoom segments \((\d+)\)/.exec(await page.locator('body').innerText()) ?? [])[1] ?? -1);
+
+/** An edit of the clip on screen: a zoom added to a clip without one, else its zooms deleted (a one-second clip holds one). */
+export async function toggleZooms(page: Page): Promise<void> {
+  if ((await zoomCount(page)) === 0) {
+    await page.click('button >> text=Add zoom at current time');
+    await page.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    return;
+  }
+  await page.check('input[aria-label="Select all"]');
+  await page.click('button >> text=Delete all zooms');
+  await page.click('[role="dialog"] button >> text=Delete all zooms');
+  await page.waitForSelector(ZOOMS(0), { timeout: 10_000 });
+}
+
+/** The recovery copies in the cached team bundles of a person's user-data folder. */
+export async function recoveryCopies(userDataDir: string): Promise<string[]> {
+  const folder = path.join(userDataDir, 'team-projects');
+  const bundles = (await readdir(folder).catch(() => [] as string[])).map((name) => path.join(folder, name));
+  const found: string[] = [];
+  for (const bundle of bundles) {
+    for (const name of await readdir(bundle).catch(() => [] as string[])) if (/^project\.recovery-.+\.json$/.test(name)) found.push(path.join(bundle, name));
+  }
+  return found;
+}
+
 const MANAGEMENT = '[data-testid="organization-detail"], [data-testid="no-organization"]';
 
 const hex = (rgb: readonly number[]) => rgb.map((v) => v.toString(16).padStart(2, '0')).join('');

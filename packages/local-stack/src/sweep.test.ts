@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchDir } from './sharing/share-store.js';
@@ -72,5 +73,32 @@ describe('the upload sweep', () => {
     expect(Object.fromEntries(statuses.rows.map((row) => [row.share_uuid, row.status]))).toEqual({ [stalled.share]: 'failed', [moving.share]: 'uploading' });
     expect(existsSync(stalledPart)).toBe(false);
     expect(await (await fetch(`${stack.url}/share/${stalled.share}`)).text()).toContain('This video could not be uploaded');
+  });
+
+  it('leaves nothing of a team upload cut off by the stack stopping once it starts again', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-cut-upload-'));
+    try {
+      const first = await startTestStack({ dataDir });
+      const uploads = path.join(teamMediaFolder(first.context), 'uploads');
+      try {
+        const owner = await first.signIn('cut.upload@team.test');
+        const org = (await first.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('Cut', 'cut', $1) RETURNING id", [owner.user.id])).rows[0]!.id;
+        const headers = { authorization: `Bearer ${owner.access_token}`, 'content-type': 'application/json' };
+        const created = (await (await fetch(`${first.url}/media/upload/create`, { method: 'POST', headers, body: JSON.stringify({ organization_id: org, mime: 'video/mp4' }) })).json()) as { asset_id: string; uploadId: string };
+        const part = await fetch(`${first.url}/media/upload/part?asset_id=${created.asset_id}&uploadId=${created.uploadId}&partNumber=1`, { method: 'PUT', headers, body: Buffer.alloc(256 * 1024, 7) });
+        expect(part.status).toBe(200);
+        expect(readdirSync(path.join(uploads, created.asset_id)).length).toBeGreaterThan(0);
+      } finally {
+        await first.stop();
+      }
+      const second = await startTestStack({ dataDir });
+      try {
+        expect(readdirSync(uploads)).toEqual([]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -30,17 +30,18 @@ async function removeWhere(dir: string, test: (name: string) => boolean): Promis
 /**
  * Files that only a request under way writes: a join into the team media folder, a part or body still
  * arriving. When the stack starts, no request is under way, so any found were cut off with the last run.
+ * So were the team-media uploads it was receiving: their senders never take an upload up again after the
+ * stack went away (they share anew), so their parts go whole.
  */
 async function removeCutOffWrites(ctx: StackContext): Promise<number> {
   const media = teamMediaFolder(ctx);
   const multipart = scratchDir(ctx, 'multipart');
+  let removed = await removeWhere(path.join(media, 'uploads'), () => true);
   const folders = [
-    ...(await names(path.join(media, 'uploads'))).map((id) => ({ dir: path.join(media, 'uploads', id), ending: '.part' })),
     ...(await names(multipart)).map((id) => ({ dir: path.join(multipart, id), ending: '.tmp' })),
     { dir: scratchDir(ctx, 'direct'), ending: '.tmp' },
     { dir: media, ending: JOINING },
   ];
-  let removed = 0;
   for (const { dir, ending } of folders) removed += await removeWhere(dir, (name) => name.endsWith(ending));
   return removed;
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { VIDEO_SHARES_TABLE, type ShareStatus } from '../../shared/sharing/types.js';
 import { localStackStopped, serviceAddress, ServiceValues, supabaseProject } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** What the share uploads need of the hosted project, replaceable in tests. */
 export interface ShareHostedDeps {
@@ -34,7 +35,7 @@ export const defaultAddressDeps: ShareAddressDeps = {
 
 export const SHARING_NOT_CONFIGURED = 'Sharing is not configured';
 export const SIGN_IN_TO_SHARE = 'Sign in to share videos';
-export const SHARING_STOPPED = 'The sharing service stopped: the local service stack is no longer running. Start it again, then retry.';
+export const SHARING_STOPPED = withCodedText('The sharing service stopped: the local service stack is no longer running. Start it again, then retry.', 'errors:sharingStopped');
 export const SHARING_UNREACHABLE = 'The sharing service could not be reached. Check the connection, then retry.';
 
 /** Why nothing can be shared without an address: a local stack that stopped is down, not unset. */

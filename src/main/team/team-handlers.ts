@@ -2,7 +2,7 @@ import path from 'node:path';
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
-  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
+  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
 } from '../../shared/channels/team.js';
 import { isUuid } from './clip-server-state.js';
@@ -175,6 +175,14 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
     answerRenderer<void, TeamNewRecordingProjectAnswer>(TeamChannel.startRecordingIntoNewProject, async () => ({
       projectPath: await deps.service().startRecordingIntoNewProject(),
     })),
+    answerRenderer<TeamMembershipEnded, TeamOkAnswer>(TeamChannel.membershipEnded, (request) => {
+      const body = record(request, TeamChannel.membershipEnded);
+      if (!isUuid(body.organizationId)) throw new Error(`${TeamChannel.membershipEnded}: organizationId must be an organization id`);
+      if (body.reason !== 'left' && body.reason !== 'removed') throw new Error(`${TeamChannel.membershipEnded}: reason must be "left" or "removed"`);
+      const notice: TeamMembershipEnded = { organizationId: body.organizationId, reason: body.reason };
+      pushToAll(TeamChannel.membershipEndedNotice, notice);
+      return { ok: true };
+    }),
     ipcMain.handle(TeamChannel.noop, () => ({ ok: true })),
   ];
   return () => {

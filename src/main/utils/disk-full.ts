@@ -1,4 +1,5 @@
 import { WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** The one message for a full disk during export output (English only, not a catalogue text). */
 export const DISK_FULL_MESSAGE = 'Not enough disk space to finish the export. Free up some space on your drive and try again.';
@@ -45,7 +46,28 @@ export function toWriteFailure(error: unknown, action: WriteFailureAction, anyCo
   return code ? new Error(writeFailureSentence(action, code), { cause: error }) : error;
 }
 
-/** A save that the file system refused: "Velto Studio could not save: the disk is full" (see `toWriteFailure`). */
+/** The page catalogue's words for each reason a save was refused. */
+const SAVE_REASON_KEYS: Readonly<Record<string, string>> = {
+  ENOSPC: 'errors:writeDiskFull',
+  EDQUOT: 'errors:writeQuotaUsed',
+  EROFS: 'errors:writeReadOnly',
+  EACCES: 'errors:writeNotAllowed',
+  EPERM: 'errors:writeNotAllowed',
+  ENOENT: 'errors:writeFolderGone',
+  ENOTDIR: 'errors:writeFolderGone',
+  EFOLDERCHANGED: 'errors:writeFolderChanged',
+  ENAMETOOLONG: 'errors:writeNameTooLong',
+  EIO: 'errors:writeNotWritten',
+  EMFILE: 'errors:writeTooManyFiles',
+};
+
+/**
+ * A save that the file system refused: "Velto Studio could not save: the disk is full" (see
+ * `toWriteFailure`), with the catalogue keys the editor words it by.
+ */
 export function toSaveFailure(error: unknown): unknown {
-  return toWriteFailure(error, 'save', true);
+  const code = writeFailureCode(error, true);
+  const reasonKey = code ? SAVE_REASON_KEYS[code] : undefined;
+  if (!code || !reasonKey) return toWriteFailure(error, 'save', true);
+  return new Error(withCodedText(writeFailureSentence('save', code), 'errors:saveFailed', { reasonKey }), { cause: error });
 }

@@ -7,6 +7,7 @@ import { DISK_FULL_MESSAGE, isDiskFullError, toFriendlyFsError, toSaveFailure } 
 import { generateDescriptiveFilename, generateUniqueFilename, generateVideoFromImageFilename } from './media-filenames.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { loadCachedWaveform, saveCachedWaveform } from './waveform-cache.js';
+import { readCodedText } from '../../shared/i18n/coded-text.js';
 
 let dir: string;
 beforeAll(() => {
@@ -75,7 +76,9 @@ describe('disk-full messages and cancellation', () => {
     ['EFOLDERCHANGED', 'Velto Studio could not save: the project’s folder changed while it was being saved'],
     ['EIO', 'Velto Studio could not save: the disk could not be written'],
   ])('a save refused with %s is told as %j', (code, words) => {
-    expect((toSaveFailure(Object.assign(new Error(`${code}: open '/proc/1/fd/9/project.json.tmp.1.0123456789ab'`), { code })) as Error).message).toBe(words);
+    const told = readCodedText(toSaveFailure(Object.assign(new Error(`${code}: open '/proc/1/fd/9/project.json.tmp.1.0123456789ab'`), { code })));
+    expect(told).toMatchObject({ key: 'errors:saveFailed', english: words });
+    expect(told!.values.reasonKey).toMatch(/^errors:write[A-Z]\w+$/);
   });
 
   it('passes a save refused for its state on as it is', () => {

@@ -29,6 +29,8 @@ import { HomeToolbar } from './HomeToolbar';
 import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
 import { ProjectList } from './project-list/ProjectList';
 import { TeamManagementView } from './team-management/TeamManagementView';
+import { useFollowOrganization } from './team-management/organization-store';
+import { useCardMenu } from './project-list/use-card-menu';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
 import { openTeamProject } from './team/open-team-project';
@@ -70,11 +72,19 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const { t } = useTranslation(['home', 'common']);
   const { user, isAuthenticated } = useAuth();
   const teamEnabled = useTeamWorkspaceEnabled();
+  // Teammates' changes (an accepted invitation, a removal) reach this window without reopening a view.
+  useFollowOrganization(isAuthenticated);
+  // Out of the team (left, removed), the workspace it showed is no longer there to show.
+  const hadTeam = useRef(false);
+  useEffect(() => {
+    if (hadTeam.current && !teamEnabled && activeView === 'team-workspace') onActiveViewChange('my-videos');
+    hadTeam.current = teamEnabled;
+  }, [teamEnabled, activeView, onActiveViewChange]);
   const [viewMode, setViewMode] = useState<ProjectListVariant>(readViewMode);
   const [sortBy, setSortBy] = useState<ProjectSortOption>(readSortOption);
   const [searchQuery, setSearchQuery] = useState('');
   const [selection, setSelection] = useState<Set<string>>(new Set());
-  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [menuFor, setMenuFor] = useCardMenu();
   const [teamShareOffer, setTeamShareOffer] = useState<{ path: string; name: string } | null>(null);
   const [navWidth, setNavWidth] = useState(300);
   const [resizing, setResizing] = useState(false);
@@ -119,13 +129,6 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
-
-  useEffect(() => {
-    if (menuFor === null) return;
-    const close = () => setMenuFor(null);
-    document.addEventListener('click', close);
-    return () => document.removeEventListener('click', close);
-  }, [menuFor]);
 
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (scrollTimer.current && clearTimeout(scrollTimer.current)), []);

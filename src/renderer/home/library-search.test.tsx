@@ -66,4 +66,24 @@ describe("the library's search after more pages were loaded", () => {
     expect(resultLine()).toBe('1 result for “video 250”');
     expect(cards()).toEqual(['video 250']);
   });
+
+  it('shows again, once the search is cleared, every page that was loaded before it', async () => {
+    const { release } = await startLibrary();
+    await waitFor(() => expect(screen.getByText('video 1')).toBeTruthy());
+    fireEvent.click(screen.getByText('Load more (490 left)'));
+    await waitFor(() => expect(screen.getByText('Load more (480 left)')).toBeTruthy());
+    fireEvent.click(screen.getByText('Load more (480 left)'));
+    await waitFor(() => expect(screen.getByText('Load more (470 left)')).toBeTruthy());
+
+    fireEvent.change(searchField(), { target: { value: 'video 499' } });
+    await release('video 499');
+    await waitFor(() => expect(cards()).toEqual(['video 499']));
+    fireEvent.change(searchField(), { target: { value: '' } });
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    expect(screen.getByText('Load more (470 left)')).toBeTruthy();
+    // Read again as long as it was, the list stays as long.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cards()).toHaveLength(30);
+    expect(cards()[29]).toBe('video 30');
+  });
 });

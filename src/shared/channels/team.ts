@@ -31,13 +31,23 @@ export const TeamChannel = {
   adoptClipMedia: 'team:adopt-clip-media',
   /** No request -> {projectPath} of a new empty bundle in the team-projects folder. */
   startRecordingIntoNewProject: 'team:start-recording-into-new-project',
+  /** TeamMembershipEnded -> {ok: true}: told to every window, so the team's open editors turn view-only. */
+  membershipEnded: 'team:membership-ended',
   /** No request -> {ok: true}. */
   noop: 'team:noop',
   /** Push: each TeamShareProgress of a running share. */
   shareProgress: 'team:share-progress',
   /** Push to every window while a team project opens. */
   openProgress: 'team:open-progress',
+  /** Push to every window: a TeamMembershipEnded one window learned. */
+  membershipEndedNotice: 'team:membership-ended-notice',
 } as const;
+
+/** The user is no longer in an organization: they left it, or were removed from it. */
+export interface TeamMembershipEnded {
+  organizationId: string;
+  reason: 'left' | 'removed';
+}
 
 export type TeamChannelName = (typeof TeamChannel)[keyof typeof TeamChannel];
 

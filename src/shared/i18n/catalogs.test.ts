@@ -18,15 +18,15 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 58],
     ['recording', 85],
-    ['editor', 1290],
+    ['editor', 1293],
     ['export', 34],
     ['auth', 34],
     ['sharing', 44],
-    ['collaboration', 108],
+    ['collaboration', 113],
     ['updates', 16],
     ['native', 80],
     ['menus', 42],
-    ['errors', 28],
+    ['errors', 42],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });
@@ -42,7 +42,7 @@ describe('English catalogue', () => {
     ['editor.textTools', 47],
     ['editor.nav', 30],
     ['editor.shortcutsModal', 29],
-    ['editor.teamEditing', 38],
+    ['editor.teamEditing', 41],
     ['editor.timelineUi', 34],
     ['editor.tutorial', 28],
     ['editor.chat', 259],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withCodedText } from '../i18n/coded-text.js';
 import { TEAM_SERVICE_CUT_OFF, TEAM_SERVICE_STOPPED, teamFailureText } from './team-failure-text.js';
 
 const MEDIA_STOPPED = 'The team media service stopped: the local service stack is no longer running. Start it again, then retry.';
@@ -22,5 +23,14 @@ describe('a team failure as the user is shown it', () => {
     [undefined, ''],
   ])('%s', (error, text) => {
     expect(teamFailureText(error)).toBe(text);
+  });
+
+  it('reads the stack\'s own sentences from the page\'s catalogue when the page gives its translator', () => {
+    const t = (key: string, values?: Record<string, unknown>) => `«${key}${values && Object.keys(values).length ? ` ${JSON.stringify(values)}` : ''}»`;
+    const coded = new Error(`Error invoking remote method 'team:share-project': Error: upload failed: ${withCodedText(MEDIA_STOPPED, 'errors:teamMediaStopped')}`);
+    expect(teamFailureText(coded, t)).toBe('«errors:teamMediaStopped»');
+    expect(teamFailureText(coded)).toBe(MEDIA_STOPPED);
+    expect(teamFailureText(new Error('x failed: the team service could not be reached (ECONNREFUSED)'), t)).toBe('«errors:teamServiceStopped»');
+    expect(teamFailureText(new Error('x failed: the team service could not be reached (UND_ERR_SOCKET)'), t)).toBe('«errors:teamServiceCutOff»');
   });
 });

@@ -1,3 +1,5 @@
+import { codedTextIn, withoutCodedText, type Translate } from '../i18n/coded-text.js';
+
 /** Nothing answered where the team service should be: on this machine, the local service stack stopped. */
 export const TEAM_SERVICE_STOPPED = 'The team service stopped: the local service stack is no longer running. Start it again, then retry.';
 /** The connection broke or timed out: the service may have stopped in the middle of the request. */
@@ -19,12 +21,19 @@ const PLAIN_SENTENCE = /^[A-Z][a-z'’ ][^/\\]*[.!?]$/;
  * ("publish failed (403): {"message": …}"); that the service could not be reached, in words that say what to
  * do (never the connection's code); or the plain sentence the failure carries ("The team media service
  * stopped: …"). Anything else (a local error naming files, a bare status) gives an empty text, and the
- * caller says it in general words.
+ * caller says it in general words. With the page's `t`, the stack's own sentences read in the user's
+ * language: those the main process gave by a catalogue key, and that the service could not be reached.
  */
-export function teamFailureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+export function teamFailureText(error: unknown, t?: Translate): string {
+  const worded = t ? codedTextIn(t, error) : null;
+  if (worded) return worded;
+  const raw = withoutCodedText(error instanceof Error ? error.message : typeof error === 'string' ? error : '');
   const unreachable = /the team service could not be reached(?: \(([\w.-]{1,40})\))?/.exec(raw);
-  if (unreachable) return unreachable[1] === 'ECONNREFUSED' ? TEAM_SERVICE_STOPPED : TEAM_SERVICE_CUT_OFF;
+  if (unreachable) {
+    const stopped = unreachable[1] === 'ECONNREFUSED';
+    if (t) return t(stopped ? 'errors:teamServiceStopped' : 'errors:teamServiceCutOff');
+    return stopped ? TEAM_SERVICE_STOPPED : TEAM_SERVICE_CUT_OFF;
+  }
   const answer = /\bfailed \(\d{3}\): (\{[\s\S]*\})\s*$/.exec(raw)?.[1];
   if (answer) {
     try {

@@ -314,6 +314,72 @@ describe('clip locks', () => {
   });
 });
 
+describe('takeover requests judged at every poll', () => {
+  type Asked = { outcome: string; lock_id: string | null };
+  const ask = (clipId: string, first = false) => call<Asked>(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60, ...(first ? { p_denial_cooldown_secs: 0 } : {}) });
+  const holderIdleFor = (clipId: string, secs: number) => stack.context.pool.query(`UPDATE public.clip_locks SET last_active_at = now() - make_interval(secs => $2) WHERE clip_id = $1`, [clipId, secs]);
+  const graceOver = (clipId: string) => stack.context.pool.query("UPDATE public.clip_takeover_requests SET idle_since = now() - interval '16 seconds' WHERE clip_id = $1", [clipId]);
+  const requests = async (projectId: string) => (await stack.context.pool.query<{ mode: string; requester_id: string }>(
+    "SELECT payload->>'mode' AS mode, payload->>'requester_id' AS requester_id FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_takeover_requested' ORDER BY id", [projectId])).rows.map((row) => row.mode);
+
+  it('a request made while the holder edits is handed off once the holder has been idle for the grace period, the holder told each step', async () => {
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    await call(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a' });
+    expect((await ask(clipId!, true)).outcome).toBe('pending_active');
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    await holderIdleFor(clipId!, 31);
+    expect((await ask(clipId!)).outcome).toBe('pending_idle');
+    expect((await ask(clipId!)).outcome).toBe('pending_idle');
+    expect(await requests(projectId)).toEqual(['active', 'idle']);
+    await graceOver(clipId!);
+    const granted = await ask(clipId!);
+    expect(granted.outcome).toBe('granted');
+    expect(await call(bob, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: granted.lock_id, p_ttl_secs: 60 })).toMatchObject({ ok: true });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_acquired' ORDER BY id DESC LIMIT 1", [projectId]);
+    expect(rows[0].payload).toMatchObject({ clip_id: clipId, user_id: bob.id, session_id: 'b', from_user_id: alice.id, from_session_id: 'a', reason: 'idle' });
+  });
+
+  it('a holder who edits again during the grace keeps the clip until idle again; a state sent again unchanged is no edit', async () => {
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    const held = await call<{ lock_id: string }>(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a' });
+    await holderIdleFor(clipId!, 40);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_idle');
+    const send = async (n: number) => call(alice, 'apply_clip_state_mutation', {
+      p_clip_id: clipId, p_parent_rev_id: await currentRevision(clipId!), p_state_jsonb: { id: clipId, n }, p_state_hash: HASH(n), p_mutation_id: randomUUID(), p_lock_id: held.lock_id,
+    });
+    // The state as the server has it, sent once more: the holder still counts as idle.
+    await send(0);
+    expect((await ask(clipId!)).outcome).toBe('pending_idle');
+    await send(5);
+    await graceOver(clipId!);
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    await holderIdleFor(clipId!, 31);
+    expect((await ask(clipId!)).outcome).toBe('pending_idle');
+    // The grace starts again from the moment the holder turned idle.
+    expect((await ask(clipId!)).outcome).toBe('pending_idle');
+    await graceOver(clipId!);
+    expect((await ask(clipId!)).outcome).toBe('granted');
+    expect(await requests(projectId)).toEqual(['idle', 'active', 'idle']);
+  });
+
+  it('a request that ended holds no later one back: asked again it is a new request, shown to the holder again', async () => {
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    await call(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a' });
+    await holderIdleFor(clipId!, 40);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_idle');
+    // The asker stopped asking long ago; a new request starts its own grace rather than taking the clip at once.
+    await stack.context.pool.query("UPDATE public.clip_takeover_requests SET polled_at = now() - interval '5 minutes', idle_since = now() - interval '5 minutes' WHERE clip_id = $1", [clipId]);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_idle');
+    // Declined, then asked again: the holder is told once more.
+    expect(await call(alice, 'respond_clip_takeover', { p_clip_id: clipId, p_grant: false })).toEqual({ resolved: true });
+    expect((await ask(clipId!)).outcome).toBe('denied');
+    expect((await ask(clipId!, true)).outcome).toBe('pending_active');
+    expect(await requests(projectId)).toEqual(['idle', 'idle', 'active']);
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_takeover_denied'", [projectId]);
+    expect(rows[0].payload).toMatchObject({ requester_id: bob.id, requester_session_id: 'b' });
+  });
+});
+
 describe('lock renewals and lapses', () => {
   it('a renewal is told to the members with its new expiry; a lapsed lock is swept out with a release, a live one stays', async () => {
     const { projectId, clipIds: [lapsing, live] } = await newProject(2);
@@ -372,5 +438,27 @@ describe('sync event ids', () => {
     } finally {
       client.release();
     }
+  });
+});
+
+describe('leaving a team', () => {
+  it('a member leaves by themselves, the owner cannot, and the clips the member held are released for the others', async () => {
+    const carol = await user('carol@team.test');
+    await alice.db.from('organization_members').insert({ organization_id: orgId, user_id: carol.id, role: 'member' });
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    expect(await call(carol, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'c' })).toMatchObject({ acquired: true });
+    const left = await carol.db.from('organization_members').delete().eq('user_id', carol.id).eq('organization_id', orgId).select('id');
+    expect(left.data).toHaveLength(1);
+    const ownerLeaves = await alice.db.from('organization_members').delete().eq('user_id', alice.id).eq('organization_id', orgId).select('id');
+    expect(ownerLeaves.data).toEqual([]);
+    // A plain member removes nobody else.
+    const bobRemoves = await bob.db.from('organization_members').delete().eq('user_id', alice.id).select('id');
+    expect(bobRemoves.data).toEqual([]);
+    expect(await call(bob, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'b' })).toMatchObject({ acquired: true });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_released'", [projectId]);
+    expect(rows.map((row) => row.payload)).toEqual([{ clip_id: clipId, user_id: carol.id, removed: true }]);
+    // Gone from the team, the member is told so by the project's feed; its clips are not even found.
+    await expect(call(carol, 'get_project_sync_events', { p_project_id: projectId, p_since_id: 0, p_limit: 1 })).rejects.toThrow(/not a member/);
+    await expect(call(carol, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: randomUUID() })).rejects.toThrow(/clip not found/);
   });
 });

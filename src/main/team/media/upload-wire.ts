@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import { undiciRequest } from '../../utils/lazy-undici.js';
+import { withCodedText } from '../../../shared/i18n/coded-text.js';
 
 /**
  * The team media service's upload requests (create, part, complete) with their retries. Every request takes
@@ -13,7 +14,7 @@ export const CREATE_TIMEOUT_MS = 30_000;
 export const PART_TIMEOUT_MS = 120_000;
 export const NOT_AUTHENTICATED = 'not authenticated; cannot upload media';
 export const TEAM_MEDIA_NOT_CONFIGURED = 'The team media service is not configured. Set TEAM_WORKSPACE_WORKER_BASE or the setting "teamWorkspaceWorkerBase".';
-export const TEAM_MEDIA_STOPPED = 'The team media service stopped: the local service stack is no longer running. Start it again, then retry.';
+export const TEAM_MEDIA_STOPPED = withCodedText('The team media service stopped: the local service stack is no longer running. Start it again, then retry.', 'errors:teamMediaStopped');
 
 export class HttpError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
-import { canEditClip, clipHolderId, useTeamPresenceStore } from './team-presence-store';
+import { canEditClip, clipHolderId, memberDisplayName, useTeamPresenceStore } from './team-presence-store';
 
 const NOTICE_INTERVAL_MS = 3000;
 let lastNoticeAt = 0;
@@ -10,7 +10,7 @@ function showViewOnlyNotice(holderId: string | undefined): void {
   if (lastNoticeAt !== 0 && now - lastNoticeAt <= NOTICE_INTERVAL_MS) return;
   lastNoticeAt = now;
   const members = useTeamPresenceStore.getState().members;
-  const name = (holderId && members[holderId]?.name) || rendererI18n.t('collaboration:someone');
+  const name = memberDisplayName(members, holderId, rendererI18n.t('collaboration:someone'));
   toast.warning(`${rendererI18n.t('editor:teamEditing.editingViewOnly', { name })} ${rendererI18n.t('editor:teamEditing.requestTakeover')}`);
 }
 

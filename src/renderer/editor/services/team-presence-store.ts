@@ -9,8 +9,8 @@ import { devtools } from 'zustand/middleware';
 export interface ReadOnlyState {
   active: boolean;
   pending?: boolean;
-  /** Read-only because the service cannot be reached, or because this page's own lock lapsed. */
-  reason?: 'offline' | 'lapsed';
+  /** Read-only because the service cannot be reached, this page's own lock lapsed or was handed off, or the user left the team. */
+  reason?: 'offline' | 'lapsed' | 'handed-off' | 'removed';
   holderId?: string;
   expiresAt?: number;
 }
@@ -31,7 +31,9 @@ export type TakeoverMode = 'idle' | 'active';
 export type TakeoverState =
   | { kind: 'none' }
   | { kind: 'incoming'; clipId: string; requesterId: string; mode: TakeoverMode }
-  | { kind: 'requesting'; clipId: string; mode: TakeoverMode };
+  | { kind: 'requesting'; clipId: string; mode: TakeoverMode }
+  /** The holder kept the clip this user asked for: the banner says so until the user asks again or moves on. */
+  | { kind: 'declined'; clipId: string };
 
 export interface TeamPresenceData {
   isTeamProject: boolean;

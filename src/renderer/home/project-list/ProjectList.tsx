@@ -13,6 +13,7 @@ import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
+import { expandedMenuButton } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('project-list', PROJECT_LIST_CSS);
 
@@ -113,13 +114,13 @@ export function ProjectList({
   const firstPagePending = useRef(false);
 
   const loadFirstPage = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean, limit = pageSize) => {
       const token = ++firstPageToken.current;
       firstPagePending.current = true;
       if (!silent) update({ isLoading: true });
       const asked = query.current;
       try {
-        const answer = await fetchProjectsPage({ offset: 0, limit: pageSize, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
+        const answer = await fetchProjectsPage({ offset: 0, limit, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
         if (token !== firstPageToken.current) return;
         firstPagePending.current = false;
         update({
@@ -189,19 +190,32 @@ export function ProjectList({
   // The search asked last; it counts as asked only once its request has left, so a render that comes
   // while the wait runs starts the wait again instead of dropping the search.
   const askedQuery = useRef(searchQuery);
+  // The whole list as it stood when a search began ("Load more" pages included), shown again once the
+  // search is cleared, then read again as long as it was.
+  const beforeSearch = useRef<ProjectListState | null>(null);
   useEffect(() => {
     if (disableAutoFetch || askedQuery.current === searchQuery) return;
     const timer = setTimeout(() => {
+      const held = latest.current;
+      if (!askedQuery.current && (held.query ?? '') === '' && held.projects.length > 0) beforeSearch.current = held;
       askedQuery.current = searchQuery;
-      void loadFirst.current(false);
+      const kept = searchQuery ? null : beforeSearch.current;
+      beforeSearch.current = searchQuery ? beforeSearch.current : null;
+      if (!kept) {
+        void loadFirst.current(false);
+        return;
+      }
+      update({ ...kept, query: '', isLoading: false, isLoadingMore: false });
+      void loadFirst.current(true, Math.max(pageSize, kept.currentOffset));
     }, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [searchQuery, disableAutoFetch]);
+  }, [searchQuery, disableAutoFetch, latest, pageSize, update]);
 
   const seenOrder = useRef(sortBy);
   useEffect(() => {
     if (disableAutoFetch || seenOrder.current === sortBy) return;
     seenOrder.current = sortBy;
+    beforeSearch.current = null;
     void loadFirst.current(false);
   }, [sortBy, disableAutoFetch]);
 
@@ -275,7 +289,10 @@ export function ProjectList({
     onActivate(index, event, 'row');
   };
 
+  // Where the focus goes back to once the name is set or given up: the card's menu button that began it.
+  const renameOpener = useRef<HTMLElement | null>(null);
   const startRename = (item: ProjectListItem) => {
+    renameOpener.current = expandedMenuButton() ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
     setEditingPath(item.path);
     setEditValue(item.name);
     setTimeout(() => {
@@ -286,6 +303,12 @@ export function ProjectList({
   const endRename = () => {
     setEditingPath(null);
     setEditValue('');
+    const back = renameOpener.current;
+    renameOpener.current = null;
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (back?.isConnected && (!now || now === document.body || !now.isConnected)) back.focus();
+    }, 0);
   };
   const submitRename = async (path: string) => {
     if (renaming.current) return;

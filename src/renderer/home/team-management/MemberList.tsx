@@ -14,9 +14,10 @@ export interface MemberRowProps {
   currentUserId: string;
   onChangeRole(memberId: string, role: MemberRole): void;
   onRemove(memberId: string): void;
+  onLeave(): void;
 }
 
-export function MemberRow({ member, isOwner, canManage, currentUserId, onChangeRole, onRemove }: MemberRowProps) {
+export function MemberRow({ member, isOwner, canManage, currentUserId, onChangeRole, onRemove, onLeave }: MemberRowProps) {
   const { t } = useTranslation(['collaboration', 'common']);
   const [pictureFailed, setPictureFailed] = useState(false);
   const name = member.user_name || member.user_email || t('common:unknown');
@@ -42,7 +43,7 @@ export function MemberRow({ member, isOwner, canManage, currentUserId, onChangeR
         </>
       ) : null}
       {own && !isOwner ? (
-        <Button variant="ghost" size="sm" onClick={() => onRemove(member.id)}>{t('common:leave')}</Button>
+        <Button variant="ghost" size="sm" onClick={onLeave}>{t('common:leave')}</Button>
       ) : null}
     </div>
   );
@@ -53,12 +54,14 @@ export interface MemberListProps {
   currentUserId: string;
   onChangeRole(memberId: string, role: MemberRole): void;
   onRemoveMember(memberId: string): void;
+  onLeave(): void;
 }
 
-export function MemberList({ org, currentUserId, onChangeRole, onRemoveMember }: MemberListProps) {
+export function MemberList({ org, currentUserId, onChangeRole, onRemoveMember, onLeave }: MemberListProps) {
   const { t } = useTranslation(['collaboration', 'common']);
   const { members, membersLoading } = useOrganizationStore(useShallow((state) => ({ members: state.members, membersLoading: state.membersLoading })));
   const [confirming, setConfirming] = useState<string | null>(null);
+  const [leaving, setLeaving] = useState(false);
   if (membersLoading) return <div className="vk-org__muted">{t('collaboration:loadingMembers')}</div>;
   const canManage = managesOrganization(viewerRole(org, members, currentUserId));
   return (
@@ -74,6 +77,7 @@ export function MemberList({ org, currentUserId, onChangeRole, onRemoveMember }:
             currentUserId={currentUserId}
             onChangeRole={onChangeRole}
             onRemove={setConfirming}
+            onLeave={() => setLeaving(true)}
           />
         ))}
       </div>
@@ -89,6 +93,19 @@ export function MemberList({ org, currentUserId, onChangeRole, onRemoveMember }:
           setConfirming(null);
         }}
         onCancel={() => setConfirming(null)}
+      />
+      <ConfirmDialog
+        isOpen={leaving}
+        title={t('collaboration:leaveTeam')}
+        message={t('collaboration:leaveTeamMessage', { name: org.name })}
+        confirmText={t('common:leave')}
+        cancelText={t('common:cancel')}
+        confirmButtonVariant="danger"
+        onConfirm={() => {
+          setLeaving(false);
+          onLeave();
+        }}
+        onCancel={() => setLeaving(false)}
       />
     </div>
   );

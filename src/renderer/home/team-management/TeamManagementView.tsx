@@ -1,6 +1,7 @@
 import { AlertCircle, Building2, Plus, RotateCw, Settings, Users } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
 import { useShallow } from 'zustand/react/shallow';
 import { useAuth } from '../../account/use-auth';
 import { Button } from '../../ui/buttons';
@@ -31,6 +32,11 @@ export function OrganizationDetailView() {
   const isOwner = Boolean(currentUserId) && org.owner_id === currentUserId;
   const role = viewerRole(org, store.members, currentUserId);
   const canManage = managesOrganization(role);
+  const leave = async () => {
+    const left = await actions.leaveOrganization();
+    if (left) toast.success(t('collaboration:leftTeam', { name: left.name }));
+    else toast.error(t('collaboration:leaveFailed'));
+  };
   return (
     <div className="vk-org" data-testid="organization-detail">
       <div className="vk-org__header">
@@ -51,7 +57,7 @@ export function OrganizationDetailView() {
       {store.detailTab === 'members' ? (
         <>
           {canManage ? <InviteMemberForm onSend={(email, invitedRole) => actions.sendInvitation(email, invitedRole)} /> : null}
-          <MemberList org={org} currentUserId={currentUserId} onChangeRole={(id, next) => void actions.updateMemberRole(id, next)} onRemoveMember={(id) => void actions.removeMember(id)} />
+          <MemberList org={org} currentUserId={currentUserId} onChangeRole={(id, next) => void actions.updateMemberRole(id, next)} onRemoveMember={(id) => void actions.removeMember(id)} onLeave={() => void leave()} />
           {canManage ? <PendingInvitationsList onCancel={(id) => void actions.cancelInvitation(id)} /> : null}
         </>
       ) : (

@@ -129,4 +129,42 @@ describe('the organization store on the hosted database', () => {
       expect(invitee.store.getState().organization?.name).toBe('Acme Studio');
     }
   });
+
+  it('follows what others change on a refresh, and tells the page when the user leaves or is removed', async () => {
+    const boss = await person('boss@gamma.test');
+    const lost: string[] = [];
+    const left: string[] = [];
+    await boss.store.getState().createOrganization('Gamma', undefined);
+    await boss.store.getState().sendInvitation('pat@gamma.test', 'member');
+    await boss.store.getState().sendInvitation('lee@gamma.test', 'member');
+    const joins = async (email: string) => {
+      const who = await person(email);
+      who.store = createOrganizationStore({ db: async () => createClient(stack.url, stack.anonKey, { accessToken: async () => (await stack.signIn(email)).access_token }), currentUser: () => who.user, syncSession: async () => true, track: () => undefined, onLost: (org) => void lost.push(`${email} ${org.name}`), onLeft: (org) => void left.push(`${email} ${org.name}`) });
+      await who.store.getState().fetchPendingInvitations();
+      await who.store.getState().acceptInvitation(who.store.getState().pendingInvitationsForUser[0]!.id);
+      for (let i = 0; i < 50 && !who.store.getState().organization; i++) await new Promise((r) => setTimeout(r, 20));
+      await settled(who);
+      return who;
+    };
+    const pat = await joins('pat@gamma.test');
+    // The owner's lists follow the acceptance without opening the page again.
+    await boss.store.getState().refresh();
+    expect(boss.store.getState().members.map((m) => m.user_email).sort()).toEqual(['boss@gamma.test', 'pat@gamma.test']);
+    expect(boss.store.getState().invitations.find((row) => row.email === 'pat@gamma.test')?.status).toBe('accepted');
+
+    expect((await pat.store.getState().leaveOrganization())?.name).toBe('Gamma');
+    expect(pat.store.getState()).toMatchObject({ organization: null, members: [] });
+    expect(left).toEqual(['pat@gamma.test Gamma']);
+    await boss.store.getState().refresh();
+    expect(boss.store.getState().members.map((m) => m.user_email)).toEqual(['boss@gamma.test']);
+    // The owner cannot leave the organization they run.
+    expect(await boss.store.getState().leaveOrganization()).toBeNull();
+
+    const lee = await joins('lee@gamma.test');
+    await boss.store.getState().refresh();
+    await boss.store.getState().removeMember(boss.store.getState().members.find((m) => m.user_email === 'lee@gamma.test')!.id);
+    await lee.store.getState().refresh();
+    expect(lee.store.getState().organization).toBeNull();
+    expect(lost).toEqual(['lee@gamma.test Gamma']);
+  });
 });

@@ -1,11 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect } from 'react';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { AuthUser } from '../../../shared/auth/types';
 import { PageStandardEvents } from '../../../shared/channels/analytics-events';
 import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../account/user-store';
 import { organizationsApi, type Organization, type OrganizationInvitation, type OrganizationMember } from '../../account/organizations-api';
+import { toast } from 'sonner';
+import { TeamChannel, type TeamMembershipEnded } from '../../../shared/channels/team';
 import { analytics } from '../../lib/analytics-client/analytics-client';
+import { rendererI18n } from '../../shell/localization/renderer-i18n';
+import { pageChannel } from '../../shell/page-channel';
 
 /**
  * The page's picture of the user's organization, its members and invitations, and the invitations addressed to
@@ -32,6 +37,11 @@ export interface OrganizationState {
   error: string | null;
   setDetailTab(tab: OrganizationDetailTab): void;
   fetchOrganization(): Promise<void>;
+  /**
+   * Reads the organization, its members and invitations, and the invitations to the user, again without showing a load: what teammates
+   * changed meanwhile appears. An organization the user is no longer in goes, and `onLost` is told.
+   */
+  refresh(): Promise<void>;
   fetchMembers(): Promise<void>;
   fetchInvitations(): Promise<void>;
   fetchPendingInvitations(): Promise<void>;
@@ -40,6 +50,8 @@ export interface OrganizationState {
   deleteOrganization(): Promise<void>;
   updateMemberRole(memberId: string, role: 'admin' | 'member'): Promise<void>;
   removeMember(memberId: string): Promise<void>;
+  /** Ends the user's own membership; answers the organization left, or null when the database refused. */
+  leaveOrganization(): Promise<OrganizationRecord | null>;
   sendInvitation(email: string, role: 'admin' | 'member'): Promise<void>;
   cancelInvitation(invitationId: string): Promise<void>;
   acceptInvitation(invitationId: string): Promise<void>;
@@ -52,6 +64,10 @@ export interface OrganizationStoreDeps {
   currentUser(): AuthUser | null;
   syncSession(): Promise<boolean>;
   track(event: string, properties: Record<string, unknown>): void;
+  /** The user left the organization: what this page and the others keep of it goes. */
+  onLeft?(organization: OrganizationRecord): void;
+  /** The organization the page held is gone for the user (they were removed, or it was deleted). */
+  onLost?(organization: OrganizationRecord): void;
 }
 
 const LOAD_FAILED = 'Failed to load organization';
@@ -138,6 +154,34 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         }
       },
 
+      async refresh() {
+        const held = get().organization;
+        const user = deps.currentUser();
+        const db = await deps.db().catch(() => null);
+        if (!user || !db) return;
+        // Invitations addressed to the user arrive too.
+        void get().fetchPendingInvitations();
+        try {
+          const rows = (await organizationsApi.getOrganizations(db, user.id)) as OrganizationRecord[];
+          const activeId = rows.length > 1 ? await organizationsApi.getActiveOrganizationId(db).catch(() => null) : null;
+          const organization = pickOrganization(rows, activeId);
+          // The user left or made another meanwhile: this answer is no longer theirs to show.
+          if (get().organization !== held) return;
+          if (!organization) {
+            if (held) {
+              set({ organization: null, members: [], invitations: [] });
+              deps.onLost?.(held);
+            }
+            return;
+          }
+          const [members, invitations] = await Promise.all([organizationsApi.getMembers(db, organization.id), organizationsApi.getInvitations(db, organization.id)]);
+          if (get().organization !== held) return;
+          set({ organization: held && held.id === organization.id ? { ...held, ...organization } : organization, members: members as OrganizationMemberRow[], invitations: invitations as InvitationRow[] });
+        } catch {
+          /* kept as they were; the next refresh tries again */
+        }
+      },
+
       fetchMembers: () => loadList('members', 'membersLoading', (db, id) => organizationsApi.getMembers(db, id)),
 
       fetchInvitations: () => loadList('invitations', 'invitationsLoading', (db, id) => organizationsApi.getInvitations(db, id)),
@@ -201,6 +245,22 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
           track(PageStandardEvents.ORG_MEMBER_REMOVED, { memberId, organizationId: get().organization?.id ?? null });
         }),
 
+      async leaveOrganization() {
+        const held = get().organization;
+        const user = requireCurrentUser();
+        const own = get().members.find((member) => member.user_id === user.id);
+        if (!held || !own || held.owner_id === user.id) return null;
+        try {
+          await organizationsApi.removeMember(await requireDb(), own.id);
+        } catch {
+          return null;
+        }
+        set({ organization: null, members: [], invitations: [], detailTab: 'members' });
+        track(PageStandardEvents.ORG_MEMBER_REMOVED, { memberId: own.id, organizationId: held.id });
+        deps.onLeft?.(held);
+        return held;
+      },
+
       async sendInvitation(email, role) {
         const held = get().organization;
         if (!held) return;
@@ -235,6 +295,12 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
   });
 }
 
+/** Every window hears that the user is out of the organization: its open editors turn view-only. */
+function tellWindows(organizationId: string, reason: TeamMembershipEnded['reason']): void {
+  const notice: TeamMembershipEnded = { organizationId, reason };
+  void pageChannel.invoke(TeamChannel.membershipEnded, notice).catch((error: unknown) => console.warn('[team] the other windows could not be told the membership ended:', error));
+}
+
 export const useOrganizationStore = createOrganizationStore({
   db: async () => {
     await whenRendererSessionReady();
@@ -243,7 +309,24 @@ export const useOrganizationStore = createOrganizationStore({
   currentUser: () => useUserStore.getState().user,
   syncSession: syncSessionFromMain,
   track: (event, properties) => void analytics.track(event, properties).catch(() => undefined),
+  onLeft: (organization) => tellWindows(organization.id, 'left'),
+  onLost: (organization) => {
+    toast.warning(rendererI18n.t('collaboration:removedFromTeam', { name: organization.name }));
+    tellWindows(organization.id, 'removed');
+  },
 });
+
+/** How often the home window reads the organization again, so teammates' changes show without reopening a view. */
+export const ORGANIZATION_REFRESH_MS = 5000;
+
+/** While `active`, the organization, its members and invitations follow what others change. */
+export function useFollowOrganization(active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const timer = setInterval(() => void useOrganizationStore.getState().refresh(), ORGANIZATION_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [active]);
+}
 
 export function useCurrentOrganization(): Pick<OrganizationState, 'organization' | 'loading' | 'error'> {
   return useOrganizationStore(useShallow((state) => ({ organization: state.organization, loading: state.loading, error: state.error })));

@@ -83,7 +83,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
       onSuccess?.();
     } catch (error) {
       console.error('Failed to share a video with the team:', error);
-      setErrorDetail(teamFailureText(error) || t('common:unknownError'));
+      setErrorDetail(teamFailureText(error, t) || t('common:unknownError'));
       setView('error');
     }
   };

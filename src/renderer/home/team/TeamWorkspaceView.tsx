@@ -12,6 +12,7 @@ import { Button } from '../../ui/buttons';
 import { TEAM_PROJECT_PATH_PREFIX, type ProjectListItem, type ProjectListState } from '../home-types';
 import { ProjectList } from '../project-list/ProjectList';
 import { useTeamProjects, useTeamProjectThumbnails } from './team-workspace-hooks';
+import { useCardMenu } from '../project-list/use-card-menu';
 
 const PROGRESS_LINGER_MS = 600;
 
@@ -27,7 +28,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
   const { user } = useAuth();
   const [progress, setProgress] = useState<Record<string, TeamOpenProgress>>({});
   const [starting, setStarting] = useState(false);
-  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [menuFor, setMenuFor] = useCardMenu();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // A finished or failed open stays a moment, then goes (unless a newer report replaced it).
@@ -161,7 +162,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
                   })
                   .catch((error: unknown) => {
                     console.error('Failed to duplicate a team video:', error);
-                    toast.error(t('collaboration:duplicateVideoFailed', { detail: teamFailureText(error) || t('common:unknownError') }), { id: loadingToast, duration: 5000 });
+                    toast.error(t('collaboration:duplicateVideoFailed', { detail: teamFailureText(error, t) || t('common:unknownError') }), { id: loadingToast, duration: 5000 });
                   });
               },
             },

@@ -26,6 +26,13 @@ const TEAM_WORKSPACE_FEATURE = 'team_workspace';
 /** Page-wide: user id → active organization id, and "user::feature" → true; only found answers are kept. */
 const activeOrgCache = new Map<string, string>();
 const featureFlagCache = new Map<string, boolean>();
+// Out of the organization (left, removed), what was found for it no longer holds: asked again.
+useOrganizationStore.subscribe((state, previous) => {
+  if (previous.organization && state.organization?.id !== previous.organization.id) {
+    activeOrgCache.clear();
+    featureFlagCache.clear();
+  }
+});
 
 function query(): URLSearchParams {
   return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);

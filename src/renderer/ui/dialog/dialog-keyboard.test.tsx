@@ -88,4 +88,34 @@ describe('every dialog and the keyboard', () => {
     press('Escape');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('gives the focus back to the menu button when what opened the dialog was an item of its menu, gone with it', async () => {
+    function MenuPage() {
+      const [menu, setMenu] = useState(false);
+      const [asking, setAsking] = useState(false);
+      return (
+        <div>
+          <button type="button" aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu(true)}>More</button>
+          {menu ? (
+            <div role="menu">
+              <button type="button" role="menuitem" onClick={() => (setMenu(false), setAsking(true))}>Move to Trash</button>
+            </div>
+          ) : null}
+          <ConfirmDialog isOpen={asking} title="Move to Trash?" message="Sure?" onConfirm={vi.fn()} onCancel={() => setAsking(false)} />
+        </div>
+      );
+    }
+    render(<MenuPage />);
+    const more = screen.getByRole('button', { name: 'More' });
+    more.focus();
+    fireEvent.click(more);
+    const item = screen.getByRole('menuitem');
+    item.focus();
+    fireEvent.click(item);
+    await nextTask();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    press('Escape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(more);
+  });
 });

@@ -5,6 +5,14 @@ const openDialogs: symbol[] = [];
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/**
+ * The button of the menu open now (a card's "More"), if any: where the focus goes back to from what one of
+ * its items opened, the item itself being gone with the menu.
+ */
+export function expandedMenuButton(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('[aria-haspopup="menu"][aria-expanded="true"]');
+}
+
 /** Moves the focus into the dialog, unless it is there already: its first control, else the dialog itself. */
 function focusInside(dialog: HTMLElement): void {
   if (dialog.contains(document.activeElement)) return;
@@ -32,9 +40,11 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
   // What had the focus is read as the dialog is first drawn: by the time effects run, the dialog's own
   // first focus (an autofocused field, a safe answer) may have taken it.
   const opener = useRef<HTMLElement | null>(null);
+  const openerMenu = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
   if (isOpen && !wasOpen.current && typeof document !== 'undefined') {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    openerMenu.current = opener.current?.closest('[role="menu"]') ? expandedMenuButton() : null;
   }
   wasOpen.current = isOpen;
 
@@ -43,6 +53,7 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
     const id = Symbol('dialog');
     openDialogs.push(id);
     const before = opener.current;
+    const beforeMenu = openerMenu.current;
     // After the dialog's own first focus (a safe answer, a name field), which its effects give.
     const settle = setTimeout(() => {
       const dialog = shown.current();
@@ -64,7 +75,9 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
       const now = document.activeElement;
       const dialog = shown.current();
       const lost = !now || now === document.body || !now.isConnected || (dialog?.contains(now) ?? false);
-      if (before?.isConnected && lost) before.focus();
+      if (!lost) return;
+      if (before?.isConnected) before.focus();
+      else if (beforeMenu?.isConnected) beforeMenu.focus();
     };
   }, [isOpen]);
 }

@@ -16,6 +16,7 @@ describe('clip change watcher', () => {
   let sent: Array<[string, string | null, JsonObject]>;
   let calls: string[];
   let editable: Set<string>;
+  let kept: Array<[string, JsonObject]>;
   let watcher: ClipOutboundWatcher;
   const change = async (next: ProjectClip[]) => {
     const prev = clips;
@@ -32,6 +33,7 @@ describe('clip change watcher', () => {
     sent = [];
     calls = [];
     editable = new Set(['a', 'b', 'new']);
+    kept = [];
     notify = null;
     const bootstrap = { clips: [...db.clips.values()] } as LoadedTeamBootstrap;
     watcher = createClipOutboundWatcher({
@@ -43,6 +45,7 @@ describe('clip change watcher', () => {
       deleteClip: async (id) => void calls.push(`delete ${id}`),
       restoreClip: async (id) => void calls.push(`restore ${id}`),
       onNewClip: (id) => void calls.push(`new ${id}`),
+      keepOverwritten: (id, state) => void kept.push([id, state]),
     });
     await watcher.start();
   });
@@ -80,6 +83,25 @@ describe('clip change watcher', () => {
     await watcher.rediff();
     expect(sent.map(([id]) => id)).toEqual(['a', 'b']);
   });
+  it('keeps, once, an edit made as the lock went away, when the lock is gone or the team\'s state replaces it; keeps no unchanged clip', async () => {
+    editable.delete('b');
+    await change([clips[0]!, { ...clips[1]! }]);
+    await watcher.keepUnsent('b');
+    expect(kept).toEqual([]);
+    await change([clips[0]!, { ...clips[1]!, name: 'B edited' }]);
+    await watcher.keepUnsent('b');
+    const theirs = { id: 'b', name: 'B by them' } as ProjectClip;
+    watcher.adoptRemote('b', theirs);
+    await change([clips[0]!, theirs]);
+    expect(sent).toEqual([]);
+    expect(kept).toEqual([['b', { id: 'b', name: 'B edited' }]]);
+    // Replaced without an edit of its own in between, nothing more is kept.
+    const again = { id: 'b', name: 'B by them, again' } as ProjectClip;
+    watcher.adoptRemote('b', again);
+    await change([clips[0]!, again]);
+    expect(kept).toHaveLength(1);
+  });
+
   it('never sends back a teammate\'s clip it was handed, whatever the writer made of it, but sends the user\'s later edit of it', async () => {
     const [a, b] = clips;
     // The writer keeps the team asset's address and fills in local fields: not the server's state as it came.

@@ -77,6 +77,11 @@ export interface ClipOutboundWatcherOptions {
    * copied file's bundle path. Without it such a state stays on this machine.
    */
   adoptMedia?: (clipId: string, files: string[]) => Promise<Record<string, string>>;
+  /**
+   * An edit made while the clip could not be sent (the lock had just gone to a teammate) is about to be
+   * replaced by the team's state: it is kept for the user instead of vanishing.
+   */
+  keepOverwritten?: (clipId: string, state: JsonObject) => void;
 }
 
 export interface ClipOutboundWatcher {
@@ -92,6 +97,8 @@ export interface ClipOutboundWatcher {
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   /** Compares every clip with its baseline again, as after a clip became editable. */
   rediff(): Promise<void>;
+  /** The clip's lock is gone: an edit of it that could not be sent is kept for the user now. */
+  keepUnsent(clipId: string): Promise<void>;
 }
 
 const idOf = (clip: ProjectClip | undefined): string | null => (clip && typeof clip.id === 'string' && clip.id ? clip.id : null);
@@ -101,7 +108,8 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
   const live = new Set<string>(opts.bootstrap.clips.filter((c) => c && !c.deleted_at && typeof c.id === 'string').map((c) => c.id));
   const deleted = new Set<string>();
   const reported = new Set<string>();
-  const gated = new Set<string>();
+  // Clips changed while they could not be sent, by the latest such state.
+  const gated = new Map<string, ProjectClip>();
   // Teammates' clips announced and not yet seen in the store, by the object that will be written.
   const announced = new Map<string, ProjectClip>();
   // Clips held until their media is in the bundle: the latest state seen, the adoptions under way, and
@@ -203,6 +211,7 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       if (!id) continue;
       if (remote.get(id) === clip) {
         // A teammate's state, written here: it is the clip as the team has it, never an edit of this page.
+        await keepGated(id);
         hashes.set(id, await computeStateHash(stripRuntimeFields(clip) as JsonObject));
         gated.delete(id);
         held.delete(id);
@@ -210,7 +219,7 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         continue;
       }
       if (opts.gate && !opts.gate(id)) {
-        gated.add(id);
+        gated.set(id, clip);
         continue;
       }
       const wasGated = gated.delete(id);
@@ -233,6 +242,18 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       }
       await send(id, stripped, hash);
     }
+  }
+
+  // The hash of each unsent state already kept, so one edit is kept once.
+  const kept = new Map<string, string>();
+  async function keepGated(id: string): Promise<void> {
+    const unsent = gated.get(id);
+    if (!unsent || !opts.keepOverwritten) return;
+    const state = stripRuntimeFields(unsent) as JsonObject;
+    const hash = await computeStateHash(state);
+    if (hash === hashes.get(id) || kept.get(id) === hash) return;
+    kept.set(id, hash);
+    opts.keepOverwritten(id, state);
   }
 
   function onChange(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined): void {
@@ -293,6 +314,9 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       const clips = opts.subscriber.getClips();
       const remote = takeAnnounced(clips);
       return onChain(() => diff(clips, undefined, true, remote), '[team-sync outbound] enqueue failed:');
+    },
+    keepUnsent(clipId) {
+      return onChain(() => keepGated(clipId), '[team-sync outbound] keeping an unsent edit failed:');
     },
   };
 }

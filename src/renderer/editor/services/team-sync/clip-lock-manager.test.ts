@@ -194,6 +194,55 @@ describe('clip locks and takeover', () => {
     expect(reports.at(-1)).toEqual(['resolved', 'requester:gave_up']);
   });
 
+  it('waits past a minute for a holder found idle, whose clip goes by itself, and polls at once when the holder answers', async () => {
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
+    await setActive('b');
+    fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
+    await manager.requestTakeover('b');
+    await vi.advanceTimersByTimeAsync(45_000);
+    fake.answer('request_clip_takeover', row({ outcome: 'pending_idle' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports.filter(([n]) => n === 'resolved')).toEqual([]);
+    expect(reports.filter(([n]) => n === 'pending').at(-1)).toEqual(['pending', 'idle']);
+    const polled = fake.named('request_clip_takeover').length;
+    fake.answer('request_clip_takeover', row({ outcome: 'granted', lock_id: 'lock-b2', expires_at: later(60_000) }));
+    manager.takeoverAnswered('b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('request_clip_takeover')).toHaveLength(polled + 1);
+    expect(reports.at(-1)).toEqual(['resolved', 'requester:granted']);
+    expect(manager.getLockId('b')).toBe('lock-b2');
+  });
+
+  it.each([
+    ['handed off to the teammate who asked', 'handed-off', 'handed-off'],
+    ['taken after it lapsed', 'lapsed', 'lapsed'],
+  ] as const)('turns view-only at once when the server says the held lock was %s, naming why and who has it', async (_name, moved, reason) => {
+    let confirm!: () => void;
+    fake.answer('extend_clip_lock', async () => {
+      await new Promise<void>((resolve) => (confirm = resolve));
+      return row({ ok: false });
+    });
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+    reports = [];
+    const done = manager.lockMoved('a', 'their-session', moved);
+    expect(reports).toEqual([['readOnly', { active: true, pending: true }]]);
+    confirm();
+    await done;
+    expect(manager.getLockId('a')).toBeNull();
+    expect(reports.at(-2)).toEqual(['readOnly', { active: true, reason, holder: { userId: 'them', expiresAt: expect.any(Number) } }]);
+    expect(reports.at(-1)).toEqual(['lost', moved === 'handed-off' ? 'handed-off' : 'expired']);
+  });
+
+  it('stays editable when an old event of someone else taking the clip comes again, and ignores its own session', async () => {
+    fake.answer('extend_clip_lock', row({ ok: true, expires_at: later(60_000) }));
+    await manager.lockMoved('a', 's1', 'lapsed');
+    expect(fake.named('extend_clip_lock')).toEqual([]);
+    reports = [];
+    await manager.lockMoved('a', 'their-session', 'lapsed');
+    expect(manager.getLockId('a')).toBe('lock-a');
+    expect(reports).toEqual([['readOnly', { active: true, pending: true }], ['readOnly', { active: false }]]);
+  });
+
   it.each([
     ['the holder moves to another clip', () => setActive('b'), false],
     ['the holder loses the lock', async () => {

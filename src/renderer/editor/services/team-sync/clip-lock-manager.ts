@@ -11,7 +11,7 @@
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { BorrowedLock } from './clip-outbound-queue';
-import type { LockLostReason, TeamSyncListener } from './listener-types';
+import type { LockLostReason, ReadOnlyReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
 import { classifyTeamFailure } from './team-failures';
 import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
@@ -48,6 +48,8 @@ export interface ClipLockManagerOptions {
   telemetry?: (event: string, properties: Record<string, unknown>) => void;
   takeoverMaxMs?: number;
   takeoverPollMs?: number;
+  /** The server refused a lock call (not a call that went unanswered): the engine may look at why. */
+  onRefused?: () => void;
 }
 
 export interface ClipLockManager {
@@ -68,6 +70,18 @@ export interface ClipLockManager {
   borrow(clipId: string): Promise<BorrowedLock>;
   /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
   lockFreed(clipId: string): Promise<void>;
+  /**
+   * The server gave this clip's lock to another page session (handed off, or taken after it lapsed): the held
+   * clip turns view-only at once, and stays so once the server confirms the lock is gone.
+   */
+  lockMoved(clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed'): Promise<void>;
+  /** The holder answered this page's request (granted or declined): it is polled now rather than at its next turn. */
+  takeoverAnswered(clipId: string): void;
+  /**
+   * The user is no longer in the team: every clip is view-only for good, nothing more is asked of the
+   * server (it released the user's locks itself), and no request or answer is offered.
+   */
+  membershipEnded(): void;
   /** Stops following the active clip, so closing the project releases nothing before the last send. */
   detach(): void;
   requestTakeover(clipId: string): Promise<void>;
@@ -172,10 +186,11 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     held = null;
     endIncoming(clipId);
     stopHeartbeat();
-    readOnly(holder ? { active: true, reason: 'lapsed', holder } : { active: true, reason: 'lapsed' });
+    const why: ReadOnlyReason = reason === 'handed-off' || reason === 'removed' ? reason : 'lapsed';
+    readOnly(holder ? { active: true, reason: why, holder } : { active: true, reason: why });
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
-    if (holder) scheduleRecheck(clipId, holder.expiresAt);
+    if (holder && reason !== 'removed') scheduleRecheck(clipId, holder.expiresAt);
   }
 
   const stopRetry = () => {
@@ -234,11 +249,17 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (answer?.ok === true && expires) {
         const expiresAt = parseTime(expires, Date.now() + ASSUMED_TTL_MS);
         held = { ...lock, expiresAt, paceMs: heartbeatDelay(expiresAt) };
-      } else await reclaim(lock, reason);
+      } else {
+        opts.onRefused?.();
+        await reclaim(lock, reason);
+      }
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
-      else lockLost(reason);
+      else {
+        opts.onRefused?.();
+        lockLost(reason);
+      }
     }
   }
 
@@ -300,6 +321,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (stopped || seq !== acquireSeq) return;
       if (error instanceof ClipNotFoundError) {
+        // Deleted, or hidden from a user no longer in the team: the engine finds out which.
+        opts.onRefused?.();
         readOnly({ active: false });
         return;
       }
@@ -309,6 +332,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         return;
       }
       console.warn('[team-sync] acquire_clip_lock failed:', error);
+      opts.onRefused?.();
       readOnly({ active: true });
       return;
     }
@@ -344,6 +368,19 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     if (report) listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'cancelled' });
   }
 
+  let moving: Promise<void> | null = null;
+
+  /** Nothing more is asked of the server: timers, the running request and the active-clip subscription end. */
+  function halt(): void {
+    stopped = true;
+    stopHeartbeat();
+    stopRecheck();
+    stopRetry();
+    cancelTakeover(false);
+    unsubActive?.();
+    unsubActive = null;
+  }
+
   async function onActiveClip(clipId: string | null): Promise<void> {
     if (stopped || (clipId && held?.clipId === clipId)) return;
     if (takeover && takeover.clipId !== clipId) cancelTakeover(true);
@@ -369,6 +406,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     if (answer) backOnline();
     const outcome = answer?.outcome;
     const lockId = str(answer?.lock_id);
+    current.timer = null;
     if (outcome === 'granted' && lockId) {
       endTakeover();
       adopt(clipId, lockId, answer?.expires_at);
@@ -386,7 +424,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       const mode: TakeoverMode = outcome === 'pending_idle' ? 'idle' : 'active';
       listener.onTakeoverPending?.({ clipId, mode });
     }
-    if (Date.now() - current.startedAt >= maxMs) {
+    // A holder found idle loses the clip by itself within the grace period: that wait is not given up.
+    if (outcome !== 'pending_idle' && Date.now() - current.startedAt >= maxMs) {
       endTakeover();
       listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'gave_up' });
       track('team_sync.lock_takeover_gave_up', { clipId });
@@ -444,6 +483,36 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
       await acquire(clipId);
     },
+    lockMoved(clipId, sessionId, reason) {
+      if (stopped || !held || held.clipId !== clipId || sessionId === opts.sessionId) return Promise.resolve();
+      moving ??= (async () => {
+        // Blocked at once: an edit made before the server confirms would be refused there.
+        readOnly({ active: true, pending: true });
+        await confirmHeld(reason === 'handed-off' ? 'handed-off' : 'expired');
+        // Still ours (an old event met again in a catch-up) or taken back meanwhile: editing goes on.
+        if (!stopped && held?.clipId === clipId) readOnly({ active: false });
+      })().finally(() => (moving = null));
+      return moving;
+    },
+    takeoverAnswered(clipId) {
+      const current = takeover;
+      if (stopped || !current || current.aborted || current.clipId !== clipId || !current.timer) return;
+      clearTimeout(current.timer);
+      current.timer = null;
+      void poll(clipId);
+    },
+    membershipEnded() {
+      if (stopped) return;
+      halt();
+      endIncoming();
+      const lost = held;
+      held = null;
+      readOnly({ active: true, reason: 'removed' });
+      if (lost) {
+        listener.onLockLost?.({ clipId: lost.clipId, reason: 'removed' });
+        track('team_sync.lock_lost', { clipId: lost.clipId, reason: 'removed' });
+      }
+    },
     detach() {
       unsubActive?.();
       unsubActive = null;
@@ -500,15 +569,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'denied' });
     },
     async stop() {
-      stopped = true;
+      halt();
       if (incoming) clearTimeout(incoming.timer);
       incoming = null;
-      stopHeartbeat();
-      stopRecheck();
-      stopRetry();
-      cancelTakeover(false);
-      unsubActive?.();
-      unsubActive = null;
       releaseHeld();
     },
   };

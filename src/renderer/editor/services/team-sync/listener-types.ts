@@ -4,9 +4,12 @@ import type { JsonObject } from '../../../../shared/video-editor-state/types';
 
 export type ClipStateSource = 'remote' | 'local' | 'lww';
 export type SyncStatus = 'syncing' | 'idle' | 'offline' | 'error';
-export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired';
-/** Why a clip is read-only besides a teammate's lock: the service is out of reach, or this page's lock lapsed. */
-export type ReadOnlyReason = 'offline' | 'lapsed';
+export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired' | 'handed-off' | 'removed';
+/**
+ * Why a clip is read-only besides a teammate's lock: the service is out of reach, this page's lock lapsed,
+ * the server handed it to a teammate who asked while this user was idle, or the user left the team.
+ */
+export type ReadOnlyReason = 'offline' | 'lapsed' | 'handed-off' | 'removed';
 export type TakeoverResult = 'granted' | 'denied' | 'gave_up' | 'cancelled' | 'handed_off';
 
 export interface ClipStateChange {
@@ -47,5 +50,7 @@ export interface TeamSyncListener {
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
   onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;
   onStatusChange?(status: SyncStatus): void;
+  /** The user left the team, or was removed from it: the project is view-only here for good. */
+  onMembershipEnded?(event: { reason: 'left' | 'removed' }): void;
   onClipMutationRejected?(event: { clipId: string; op: 'delete' | 'restore'; reason: 'locked' | 'last-clip' | 'error' }): void | Promise<void>;
 }

@@ -122,6 +122,21 @@ describe('sync event intake', () => {
     expect(await getLastSyncId(db)).toBe(11);
   });
 
+  it.each([
+    ['handed to a teammate who asked', 'lock_acquired', { clip_id: 'c', session_id: 's-them', reason: 'idle' }, [['moved', 'c', 's-them', 'handed-off']]],
+    ['handed on by the holder', 'lock_acquired', { clip_id: 'c', session_id: 's-them', reason: 'granted' }, [['moved', 'c', 's-them', 'handed-off']]],
+    ['taken after a lapse', 'lock_acquired', { clip_id: 'c', session_id: 's-them', reason: 'lapsed' }, [['moved', 'c', 's-them', 'lapsed']]],
+    ['given to this page', 'lock_acquired', { clip_id: 'c', session_id: 's-me', reason: 'idle' }, [['answered', 'c']]],
+    ['declined to this page', 'lock_takeover_denied', { clip_id: 'c', requester_session_id: 's-me' }, [['answered', 'c']]],
+    ['declined to another page', 'lock_takeover_denied', { clip_id: 'c', requester_session_id: 's-other' }, []],
+  ])('a clip lock %s is told to the lock manager', async (_name, kind, payload, told) => {
+    const heard: unknown[][] = [];
+    ctx.onLockMoved = (...args) => void heard.push(['moved', ...args]);
+    ctx.onTakeoverAnswered = (clipId) => void heard.push(['answered', clipId]);
+    await handleRealtimeSyncEvent(event(11, kind, payload), ctx);
+    expect(heard).toEqual(told);
+  });
+
   it('adds an unknown clip with defaults, reports a deletion of an unknown clip, and skips malformed or unknown events', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await handleRealtimeSyncEvent(event(11, 'clip_added', { clip_id: 'c', revision_id: 'r1' }), ctx);

@@ -26,6 +26,10 @@ export interface SyncEventContext {
   settingsApplier?: ProjectSettingsApplier | null;
   /** A clip's lock was released; the page asks for it if it is the clip on screen. */
   onLockFreed?: (clipId: string) => void;
+  /** A clip's lock went to the page session named (handed off, or taken after a lapse). */
+  onLockMoved?: (clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed') => void;
+  /** The holder answered a request of this page's session. */
+  onTakeoverAnswered?: (clipId: string) => void;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -58,11 +62,17 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
   switch (event.kind) {
     case 'lock_acquired':
     case 'lock_renewed':
-    case 'lock_released':
+    case 'lock_released': {
       ctx.presence?.applyLockEvent(event);
       await done();
       if (event.kind === 'lock_released' && clipId) ctx.onLockFreed?.(clipId);
+      const session = text(payload.session_id);
+      if (event.kind === 'lock_acquired' && clipId && session) {
+        if (session === ctx.selfSessionId) ctx.onTakeoverAnswered?.(clipId);
+        else ctx.onLockMoved?.(clipId, session, payload.reason === 'idle' || payload.reason === 'granted' ? 'handed-off' : 'lapsed');
+      }
       return event.id;
+    }
     case 'lock_takeover_requested': {
       const requester = text(payload.requester_id);
       const holderSession = text(payload.holder_session_id);
@@ -79,6 +89,7 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
     }
     case 'lock_takeover_denied':
       await done();
+      if (clipId && ctx.selfSessionId && payload.requester_session_id === ctx.selfSessionId) ctx.onTakeoverAnswered?.(clipId);
       return event.id;
     case 'project_settings_updated': {
       await done();

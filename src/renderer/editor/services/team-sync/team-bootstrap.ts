@@ -16,6 +16,8 @@ export interface LoadedTeamBootstrap {
   lastSyncId: number | null;
   locks: TeamBootstrapLock[];
   members: TeamBootstrapMember[];
+  /** The organization the project belongs to, when the server named it. */
+  organizationId: string | null;
   /** Unsent edits a closed or crashed window left, by clip: the editor opens with them. */
   pendingStates: Map<string, JsonObject>;
   db: TeamSyncLocalStore;
@@ -46,6 +48,7 @@ export async function loadTeamBootstrap(projectId: string, client: TeamDbClient,
     lastSyncId: bootstrap.last_sync_id,
     locks: bootstrap.locks,
     members: bootstrap.members,
+    organizationId: typeof answer.project?.organization_id === 'string' ? answer.project.organization_id : null,
     pendingStates: pendingStatesOnCurrent(db),
     db,
   };

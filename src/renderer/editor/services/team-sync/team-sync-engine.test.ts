@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { TeamSyncListener } from './listener-types';
 import { withAdoptedPaths } from './clip-media-refs';
-import { reportTeamClipOrder, startTeamSync, type TeamSyncOptions } from './team-sync-engine';
+import { MEMBERSHIP_CHECK_MS, reportTeamClipOrder, startTeamSync, type TeamSyncHandle, type TeamSyncOptions } from './team-sync-engine';
 import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
 
 const clipRow = (id: string, fields: Record<string, unknown> = {}) => ({ id, project_id: 'p', order_index: 'a0000', main_video_asset_id: null, camera_video_asset_id: null, audio_asset_id: null, duration_ms: 0, media_manifest: {}, upload_status: 'complete', current_state_revision_id: `r-${id}`, deleted_at: null, created_by: 'me', created_at: '', ...fields });
@@ -159,7 +159,39 @@ describe('team sync engine', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lost).toEqual(['resume']);
     expect(handle.localHoldsClipLock('a')).toBe(false);
-    expect(fake.named('get_project_sync_events')).toHaveLength(1);
+    // One catch-up after the wake, and one as the refused lock has the feed asked whether the user is still in the team.
+    expect(fake.named('get_project_sync_events')).toHaveLength(2);
+    await handle.stop();
+  });
+
+  it.each([
+    ['the feed refuses the user, found by the periodic check', 'removed', async () => vi.advanceTimersByTimeAsync(MEMBERSHIP_CHECK_MS)],
+    ['another window says the user left', 'left', async (handle: TeamSyncHandle) => handle.membershipEnded('left')],
+  ] as const)('out of the team when %s: view-only for good, nothing more sent, each unsent edit kept', async (_name, reason, happen) => {
+    const ended: string[] = [];
+    const kept: Array<[string, unknown]> = [];
+    const readOnly: unknown[] = [];
+    const handle = await startTeamSync(options({
+      selfUserId: 'me',
+      activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined },
+      keepRefusedState: (clipId, state) => void kept.push([clipId, state]),
+      listener: { ...listener, onMembershipEnded: (e) => void ended.push(e.reason), onReadOnlyChanged: (e) => void readOnly.push(e) },
+    }));
+    fake.answer('apply_clip_state_mutation', fails('fetch failed'));
+    await handle.enqueue('a', 'r-a', { id: 'a', name: 'unsent' });
+    await vi.advanceTimersByTimeAsync(2_500);
+    fake.answer('get_project_sync_events', fails('project not found or not a member of organization', '42501'));
+    await happen(handle);
+    expect(ended).toEqual([reason]);
+    expect(readOnly.at(-1)).toEqual({ active: true, reason: 'removed' });
+    expect(kept).toEqual([['a', { id: 'a', name: 'unsent' }]]);
+    const sends = fake.named('apply_clip_state_mutation').length;
+    const asks = fake.named('get_project_sync_events').length;
+    const renewals = fake.named('extend_clip_lock').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.named('apply_clip_state_mutation')).toHaveLength(sends);
+    expect(fake.named('get_project_sync_events')).toHaveLength(asks);
+    expect(fake.named('extend_clip_lock')).toHaveLength(renewals);
     await handle.stop();
   });
 

@@ -23,7 +23,7 @@ import {
 } from './project-settings-sync';
 import { catchUpSyncEvents, handleRealtimeSyncEvent, type SyncEventContext } from './sync-event-intake';
 import { loadTeamBootstrap, type LoadedTeamBootstrap } from './team-bootstrap';
-import { errorMessage } from './team-failures';
+import { classifyTeamFailure, errorMessage } from './team-failures';
 import { EchoSuppression, fetchProjectSettings, rpcUpdateClipMediaManifest, type TeamDbClient } from './team-contract';
 
 export const MANIFEST_UPDATE_WAITS_MS = [0, 1000, 2000, 4000, 8000] as const;
@@ -71,8 +71,13 @@ export interface TeamSyncHandle {
   requestTakeover(clipId: string): Promise<void>;
   cancelTakeover(): void;
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
+  /** The user is no longer in the project's team (they left, or were removed): see `endMembership`. */
+  membershipEnded(reason: 'left' | 'removed'): void;
   stop(): Promise<void>;
 }
+
+/** How often an open team project asks the feed for what it may have missed; a user no longer in the team learns it so. */
+export const MEMBERSHIP_CHECK_MS = 5000;
 
 /** Set while an engine with settings sync runs: the clip strip reports a reorder through it. */
 export let reportTeamClipOrder: ((clipIds: string[]) => void) | null = null;
@@ -128,6 +133,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     ...listener,
     onReadOnlyChanged(event) {
       listener.onReadOnlyChanged?.(event);
+      const lostClip = options.activeClip?.getActiveClipId();
+      if (event.active && event.reason && event.reason !== 'offline' && lostClip) void watcher?.keepUnsent(lostClip);
       if (event.active || event.pending) return;
       void watcher?.rediff();
       // Edits held back until this page had the clip go out under its lock.
@@ -145,10 +152,14 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     },
   };
   let catchUpAfterOutage: () => Promise<void> = () => Promise.resolve();
+  let checkMembership: () => Promise<void> = () => Promise.resolve();
 
   let locks: ClipLockManager | null = null;
   if (options.activeClip && selfUserId) {
-    locks = createClipLockManager({ client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
+    locks = createClipLockManager({
+      client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry,
+      onRefused: () => void checkMembership(),
+    });
   }
   const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
   // A renewed session also goes to the realtime socket, whose feed stops with an expired token.
@@ -205,7 +216,9 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   await queue.replayFromIdb();
 
   const onLockFreed = locks ? (clipId: string) => void locks!.lockFreed(clipId) : undefined;
-  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed };
+  const onLockMoved = locks ? (clipId: string, to: string, reason: 'handed-off' | 'lapsed') => void locks!.lockMoved(clipId, to, reason) : undefined;
+  const onTakeoverAnswered = locks ? (clipId: string) => locks!.takeoverAnswered(clipId) : undefined;
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed, onLockMoved, onTakeoverAnswered };
   const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
 
   // The socket takes the user's token before its first join; a join without one would listen as nobody.
@@ -224,9 +237,21 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('[team-sync] realtime feed unavailable, catching up on focus and wake-up:', status);
     });
   const target = options.eventTarget === undefined ? (typeof window === 'undefined' ? null : window) : options.eventTarget;
-  const onFocus = () => void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] focus catch-up failed:', error));
+  // A catch-up refused because the user is not in the team any more ends the membership here.
+  let ended = false;
+  const catchUp = (label: string) =>
+    catchUpSyncEvents(ctx).catch((error: unknown) => {
+      if (classifyTeamFailure(error) === 'forbidden') endMembership('removed');
+      else console.warn(`[team-sync] ${label} catch-up failed:`, error);
+    });
+  checkMembership = async () => {
+    if (!ended) await catchUp('membership');
+  };
+  const onFocus = () => void catchUp('focus');
   target?.addEventListener('focus', onFocus);
+  const membershipTimer = setInterval(() => void checkMembership(), MEMBERSHIP_CHECK_MS);
   const unsubscribeFeed = () => {
+    clearInterval(membershipTimer);
     target?.removeEventListener('focus', onFocus);
     try {
       void Promise.resolve(client.removeChannel(channel)).catch(() => undefined);
@@ -247,6 +272,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       restoreClip: deletion.restoreClip,
       onNewClip: locks ? (clipId) => locks!.markPendingCreation(clipId) : undefined,
       adoptMedia: options.adoptClipMedia ? (clipId, files) => adoptClipMedia(options, db, clipId, files) : undefined,
+      keepOverwritten: options.keepRefusedState ? (clipId, state) => options.keepRefusedState!(clipId, state, 'lock-lost') : undefined,
     });
   }
 
@@ -271,6 +297,27 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     void settingsQueue?.forceFlushAll();
   };
   target?.addEventListener('beforeunload', onUnload);
+
+  /**
+   * Out of the team: nothing more can reach the server. Every clip turns view-only with the reason, the
+   * feed and the queues stop, and each clip edit not yet sent is kept in a recovery copy for the user.
+   */
+  function endMembership(reason: 'left' | 'removed'): void {
+    if (ended) return;
+    ended = true;
+    locks?.membershipEnded();
+    unsubscribeFeed();
+    presence?.stop();
+    reportTeamClipOrder = null;
+    const unsentByClip = new Map<string, JsonObject>();
+    for (const mutation of [...db.pending.values()].sort((a, b) => a.enqueued_at - b.enqueued_at)) unsentByClip.set(mutation.clip_id, mutation.state_jsonb);
+    for (const [clipId, state] of unsentByClip) options.keepRefusedState?.(clipId, state, 'refused');
+    const clipId = options.activeClip?.getActiveClipId();
+    if (clipId) void watcher?.keepUnsent(clipId);
+    queue.stop();
+    settingsQueue?.stop();
+    listener.onMembershipEnded?.({ reason });
+  }
 
   let stopping: Promise<void> | null = null;
   const stop = () => {
@@ -339,6 +386,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     requestTakeover: (clipId) => locks?.requestTakeover(clipId) ?? Promise.resolve(),
     cancelTakeover: () => locks?.cancelTakeover(),
     respondTakeover: (clipId, grant) => locks?.respondTakeover(clipId, grant) ?? Promise.resolve(),
+    membershipEnded: endMembership,
     stop,
   };
 }

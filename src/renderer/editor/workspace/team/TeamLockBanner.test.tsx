@@ -46,6 +46,9 @@ describe('team lock banner', () => {
     ['a teammate\'s clip while offline', { offline: true, readOnly: { active: true, holderId: 'ada' } }, 'Ada is editing this clip — view only.'],
     ['this page\'s lock lapsed', { readOnly: { active: true, reason: 'lapsed' } }, 'Your lock on this clip lapsed — view only.'],
     ['this page\'s lock lapsed and taken by a teammate', { readOnly: { active: true, reason: 'lapsed', holderId: 'ada' } }, 'Your lock on this clip lapsed and Ada is editing it now — view only.'],
+    ['this page\'s clip handed to a teammate who asked while the user was idle', { readOnly: { active: true, reason: 'handed-off', holderId: 'ada' } }, 'Ada asked for this clip while you were idle, so it was handed off — view only.'],
+    ['the holder keeping the clip this user asked for', { takeover: { kind: 'declined', clipId: 'c' }, readOnly: { active: true, holderId: 'ada' } }, 'The current editor declined to hand off this clip.'],
+    ['the user no longer in the team', { readOnly: { active: true, reason: 'removed' } }, 'You are no longer a member of this team — view only.'],
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
     expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
@@ -85,5 +88,9 @@ describe('team lock banner', () => {
     show({ readOnly: { active: true, reason: 'lapsed' } });
     fireEvent.click(screen.getByText('Edit again'));
     expect(actions.onRequestTakeover).toHaveBeenCalledTimes(2);
+    cleanup();
+    // Out of the team, nothing can be asked for: no button is offered.
+    show({ readOnly: { active: true, reason: 'removed', holderId: 'ada' } });
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

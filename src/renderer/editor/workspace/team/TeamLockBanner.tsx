@@ -49,7 +49,7 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
 
   let text: string;
   let actions: React.ReactNode;
-  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' = 'takeover';
+  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
     if (takeover.mode === 'idle') text = joinSentences(text, t('editor:teamEditing.automaticHandoff'), i18n.language ?? 'en');
@@ -62,16 +62,26 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
   } else if (takeover.kind === 'requesting') {
     text = `${t('editor:teamEditing.requesting')} ${takeover.mode === 'idle' ? t('editor:teamEditing.holderIdle') : t('editor:teamEditing.waitingEditor')}`;
     actions = <Button size="small" variant="secondary" onClick={onCancelTakeover}>{t('common:cancel')}</Button>;
+  } else if (readOnly.active && readOnly.reason === 'removed') {
+    // No longer in the team: nothing here can be asked for any more.
+    text = t('editor:teamEditing.noLongerMember');
+    actions = null;
+    kind = 'removed';
   } else if (offline && !(readOnly.active && readOnly.holderId)) {
     // Out of reach: the clip this page holds stays editable; one it does not hold waits for the service.
     text = t(readOnly.active ? 'editor:teamEditing.offlineViewOnly' : 'editor:teamEditing.offlineDescription');
     actions = null;
     kind = 'offline';
-  } else if (readOnly.active && !readOnly.pending && readOnly.holderId) {
-    const name = memberDisplayName(members, readOnly.holderId, teammate);
-    text = t(readOnly.reason === 'lapsed' ? 'editor:teamEditing.lockLapsedTo' : 'editor:teamEditing.editingViewOnly', { name });
+  } else if (takeover.kind === 'declined' && readOnly.active && !readOnly.pending) {
+    text = t('editor:teamEditing.handoffDeclined');
     actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>;
-    kind = readOnly.reason === 'lapsed' ? 'lapsed' : 'teammate';
+    kind = 'declined';
+  } else if (readOnly.active && !readOnly.pending && (readOnly.holderId || readOnly.reason === 'handed-off')) {
+    const name = memberDisplayName(members, readOnly.holderId, teammate);
+    const key = readOnly.reason === 'lapsed' ? 'lockLapsedTo' : readOnly.reason === 'handed-off' ? 'handedOffWhileIdle' : 'editingViewOnly';
+    text = t(`editor:teamEditing.${key}`, { name });
+    actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>;
+    kind = readOnly.reason === 'lapsed' || readOnly.reason === 'handed-off' ? readOnly.reason : 'teammate';
   } else if (readOnly.active && !readOnly.pending) {
     text = t('editor:teamEditing.lockLapsed');
     actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.editAgain')}</Button>;

@@ -7,7 +7,7 @@ import { toast } from 'sonner';
 import { AppShellChannel } from '../../../../shared/channels/app-shell';
 import { ProjectChannel } from '../../../../shared/channels/project';
 import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
-import { TeamChannel, type TeamFollowRenameRequest, type TeamRenameAnswer } from '../../../../shared/channels/team';
+import { TeamChannel, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer } from '../../../../shared/channels/team';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
@@ -188,6 +188,12 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
     void handle.updateClipMediaManifest(payload.clipId, payload.manifest);
   };
   pageChannel.on(RecordingPush.clipManifestReady, onManifest);
+  // Another window learned that the user left the project's team, or was removed from it.
+  const organizationId = handle.bootstrap.organizationId;
+  const onMembershipEnded: PageListener = (_event, notice: TeamMembershipEnded) => {
+    if (notice && organizationId && notice.organizationId === organizationId) handle.membershipEnded(notice.reason === 'left' ? 'left' : 'removed');
+  };
+  pageChannel.on(TeamChannel.membershipEndedNotice, onMembershipEnded);
   session = {
     handle,
     get projectPath() {
@@ -199,6 +205,7 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
     dispose: () => {
       pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest);
       pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+      pageChannel.removeListener(TeamChannel.membershipEndedNotice, onMembershipEnded);
     },
   };
   return handle;

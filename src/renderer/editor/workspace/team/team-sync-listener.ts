@@ -122,6 +122,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onStatusChange(status) {
       if (status === 'error') toast.error(t('editor:teamEditing.signInAgain'));
     },
+    onMembershipEnded() {
+      presence().setTakeover({ kind: 'none' });
+      toast.warning(t('editor:teamEditing.noLongerMember'));
+    },
     onReadOnlyChanged(event) {
       presence().setReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending, reason: event.reason });
     },
@@ -148,6 +152,7 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
         if (event.result === 'granted') toast.success(t('editor:teamEditing.nowEditing'));
         else if (event.result === 'denied') {
           ctx.handle()?.cancelTakeover();
+          presence().setTakeover({ kind: 'declined', clipId: event.clipId });
           toast.warning(t('editor:teamEditing.handoffDeclined'));
         } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
       } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));

@@ -84,6 +84,17 @@ describe('the editor title bar of a team project', () => {
     fireEvent.click(screen.getByTestId('editor-title'));
     expect(screen.queryByTestId('editor-title-input')).toBeNull();
     expect(screen.getByTestId('editor-title').dataset.renamable).toBe('false');
+    // Told why, on the name and when clicked; a name typed after the click is no editor shortcut.
+    await vi.waitFor(() => expect(screen.getByTestId('editor-title').title).toBe('Only the person who shared this video or a team admin can rename it.'));
+    const heard: string[] = [];
+    const listen = (e: KeyboardEvent) => void heard.push(e.key);
+    document.addEventListener('keydown', listen);
+    try {
+      for (const key of [' ', 'N', 'Tab']) fireEvent.keyDown(screen.getByTestId('editor-title'), { key });
+    } finally {
+      document.removeEventListener('keydown', listen);
+    }
+    expect(heard).toEqual(['Tab']);
   });
 
   it('reads the same once the editor has opened the team bundle, whose sync start clears earlier presence', async () => {

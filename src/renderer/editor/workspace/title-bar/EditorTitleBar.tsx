@@ -1,6 +1,7 @@
 import { ArrowLeft, FolderOpen, Keyboard } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
 import { MainWindowChannel } from '../../../../shared/channels/main-window';
 import { AccountPopover } from '../../../account/AccountPopover';
 import { LoginPopover } from '../../../account/LoginPopover';
@@ -163,7 +164,21 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
             <span className="vk-title-bar__ext">{extension}</span>
           </div>
         ) : (
-          <button type="button" className="vk-title-bar__title" data-testid="editor-title" data-renamable={rename.available} onDoubleClick={rename.start} onClick={rename.start}>
+          <button
+            type="button"
+            className="vk-title-bar__title"
+            data-testid="editor-title"
+            data-renamable={rename.available}
+            title={rename.refused ? t('teamEditing.renameNotAllowed') : undefined}
+            onDoubleClick={rename.start}
+            onClick={() => (rename.refused ? toast.info(t('teamEditing.renameNotAllowed'), { id: 'rename-not-allowed' }) : rename.start())}
+            onKeyDown={(e) => {
+              // A member who clicked a name they may not change and types one: the keys are not the editor's shortcuts.
+              if (!rename.refused || e.key.length !== 1) return;
+              e.preventDefault();
+              e.stopPropagation();
+            }}
+          >
             {teamLabel && <span className="vk-title-bar__team">{teamLabel}</span>}
             {isTeamProject && <span className="vk-title-bar__sep">·</span>}
             <span className="vk-title-bar__file" dir={fileNameDirection(name)}>

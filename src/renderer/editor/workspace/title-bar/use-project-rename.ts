@@ -9,8 +9,11 @@ import { useCurrentTeamProjectId } from '../neighbour-adapters';
 import { followTeamBundle } from '../team/editor-team-sync';
 import { PROJECT_NAME_EXISTS, splitProjectName } from './project-title';
 
-/** Whether the user may rename the open team project: asked of the team; a local project always may. */
-function useMayRenameTeamProject(teamProjectId: string | null): boolean {
+/**
+ * Whether the user may rename the open team project: asked of the team; a local project always may. Until
+ * the team answers it is neither allowed nor refused.
+ */
+function useMayRenameTeamProject(teamProjectId: string | null): { available: boolean; refused: boolean } {
   const [rights, setRights] = useState<{ projectId: string; mayRename: boolean } | null>(null);
   useEffect(() => {
     if (!teamProjectId) return;
@@ -23,7 +26,8 @@ function useMayRenameTeamProject(teamProjectId: string | null): boolean {
       live = false;
     };
   }, [teamProjectId]);
-  return !teamProjectId || (rights?.projectId === teamProjectId && rights.mayRename);
+  const answered = rights?.projectId === teamProjectId ? rights : null;
+  return { available: !teamProjectId || answered?.mayRename === true, refused: !!teamProjectId && answered?.mayRename === false };
 }
 
 /** The project's new folder: a team project is renamed for the team, and its cache bundle follows. */
@@ -50,7 +54,7 @@ export function useProjectRename() {
   const guard = useRef(false);
   const { name } = splitProjectName(projectPath, teamProjectId);
   // Only its creator or an organization admin renames a team project; others are not offered it.
-  const available = useMayRenameTeamProject(teamProjectId);
+  const { available, refused } = useMayRenameTeamProject(teamProjectId);
 
   const start = () => {
     if (renaming || !name || !available) return;
@@ -87,5 +91,5 @@ export function useProjectRename() {
     }
   };
 
-  return { available, editing, draft, setDraft, renaming, start, cancel, commit };
+  return { available, refused, editing, draft, setDraft, renaming, start, cancel, commit };
 }

@@ -389,13 +389,13 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
           .flatMap((item) => (item.content as Item[]).filter((part) => part.type === 'output_text').map((part) => String(part.text ?? '')))
           .join('\n')
           .trim();
-        if (!reply) throw new OpenAiHarnessError('OpenAI returned no usable answer.');
+        if (!reply) throw new OpenAiHarnessError('OpenAI returned no usable answer.', undefined, 'bad-answer');
         this.finish(true, 'completed');
         return { status: 'completed', message: reply, model: answer.model ?? this.model };
       }
       const call = calls[0]!;
       const callId = call.call_id;
-      if (typeof callId !== 'string' || !callId || this.usedCallIds.has(callId)) throw new OpenAiHarnessError('OpenAI returned an invalid or duplicate call ID.');
+      if (typeof callId !== 'string' || !callId || this.usedCallIds.has(callId)) throw new OpenAiHarnessError('OpenAI returned an invalid or duplicate call ID.', undefined, 'bad-answer');
       this.usedCallIds.add(callId);
       const entry = typeof call.name === 'string' ? byName.get(call.name) : undefined;
       if (!entry) throw new OpenAiHarnessError('OpenAI requested an unavailable tool.', undefined, 'unknown-tool');
@@ -422,14 +422,14 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
   }
 
   private checkAnswer(answer: OpenAiResponseAnswer): Item[] {
-    if (!isSupportedHarnessModel(answer.model)) throw new OpenAiHarnessError('OpenAI returned a model outside the GPT-6-or-newer harness policy.');
-    if (answer.status !== 'completed' || !Array.isArray(answer.output)) throw new OpenAiHarnessError(`OpenAI response did not complete (${String(answer.status)}).`);
+    if (!isSupportedHarnessModel(answer.model)) throw new OpenAiHarnessError('OpenAI returned a model outside the GPT-6-or-newer harness policy.', undefined, 'bad-answer');
+    if (answer.status !== 'completed' || !Array.isArray(answer.output)) throw new OpenAiHarnessError(`OpenAI response did not complete (${String(answer.status)}).`, undefined, 'bad-answer');
     const output = answer.output as unknown[];
-    if (!output.every(isItem)) throw new OpenAiHarnessError('OpenAI returned an unsupported output item.');
+    if (!output.every(isItem)) throw new OpenAiHarnessError('OpenAI returned an unsupported output item.', undefined, 'bad-answer');
     const refused = output.some((item) => item.type === 'message' && Array.isArray(item.content) && (item.content as unknown[]).some((part) => isItem(part) && part.type === 'refusal'));
-    if (refused) throw new OpenAiHarnessError('OpenAI declined this request.');
-    if (output.filter((item) => item.type === 'function_call').length > 1) throw new OpenAiHarnessError('OpenAI returned parallel calls despite serial tool policy.');
-    if (output.some((item) => item.type !== 'message' && item.type !== 'reasoning' && item.type !== 'function_call')) throw new OpenAiHarnessError('OpenAI returned an unsupported output item.');
+    if (refused) throw new OpenAiHarnessError('OpenAI declined this request.', undefined, 'bad-answer');
+    if (output.filter((item) => item.type === 'function_call').length > 1) throw new OpenAiHarnessError('OpenAI returned parallel calls despite serial tool policy.', undefined, 'bad-answer');
+    if (output.some((item) => item.type !== 'message' && item.type !== 'reasoning' && item.type !== 'function_call')) throw new OpenAiHarnessError('OpenAI returned an unsupported output item.', undefined, 'bad-answer');
     return output;
   }
 

@@ -21,7 +21,7 @@ export class OpenAiHarnessError extends Error {
   constructor(
     message: string,
     readonly status?: number,
-    readonly failure: SettingsChatFailureCause = 'bad-answer',
+    readonly failure?: SettingsChatFailureCause,
   ) {
     super(message);
   }

@@ -93,13 +93,16 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       expect(picture).toBeGreaterThan(2);
       for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(picture);
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
-      expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video', 'audio'], ['video'], ['audio']]);
+      // The sound is a file of its own beside the picture (the editor's track is made from it).
+      expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video'], ['video'], ['audio']]);
       for (const { name, streams } of tracks) {
         for (const s of streams) {
           const said = `${name} ${s.type} lasts ${s.seconds} s, the picture ${picture} s`;
           expect(s.seconds - picture, said).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
-          // A kill can leave the camera short of the picture by the half-second fragment its writer had not finished.
-          expect(picture - s.seconds, said).toBeLessThan(name === 'original_camera.mp4' ? 0.57 : s.type === 'video' ? 0.07 : 0.15);
+          // A kill can leave the camera short of the picture by the half-second fragment its writer had not
+          // finished, and the sound by the moment its reader held back (lost with the application) and the
+          // latency of the sound server.
+          expect(picture - s.seconds, said).toBeLessThan(name === 'original_camera.mp4' ? 0.57 : s.type === 'video' ? 0.07 : 0.55);
         }
       }
     } finally {

@@ -20,10 +20,18 @@ export function recordingPaths(destination: string) {
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
     /** Segment files after the first pause, hidden until they are joined into the final file. */
     part: (base: string, index: number) => path.join(dir, `.${base}.part${index}.mp4`),
-    /** A stretch's sound, in the take's order of sounds, until it is joined into its picture's file. */
-    sound: (track: number, index: number) => path.join(dir, `.${stem}_sound${track}.part${index}.mp4`),
+    /**
+     * A take's sound of one kind, kept beside its picture (the picture is never copied again to take it in):
+     * `<stem>_audio.m4a` is the microphone's, `<stem>_audio_system.m4a` the system's.
+     */
+    takeSound: (kind: SoundKind) => path.join(dir, `${stem}_audio${kind === 'system' ? '_system' : ''}.m4a`),
+    /** A stretch's sound of one kind, until the stop puts the take's stretches of it together. */
+    sound: (kind: SoundKind, index: number) => path.join(dir, `.${stem}_audio${kind === 'system' ? '_system' : ''}.part${index}.m4a`),
   };
 }
+
+/** Which of a take's sounds: the microphone's or the system's (at most one of each, the microphone first). */
+export type SoundKind = 'mic' | 'system';
 
 /** One stretch of continuous capture on the wall clock and where it lands in the joined video. */
 export interface TimelineSegment {

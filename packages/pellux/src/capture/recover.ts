@@ -2,7 +2,8 @@ import { access, readFile, rm, stat } from 'node:fs/promises';
 import type { StopResult } from '../types.js';
 import { readInputsJournal } from './inputs-journal.js';
 import { buildInputsFile, recordingPaths, writeJson } from './recording-files.js';
-import { endCameraWithPicture, joinSounds, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
+import { soundFilesEntry } from './finish.js';
+import { endCameraWithPicture, joinSoundStretches, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
 
 export interface RecoveryHints {
   /** Wall-clock ms when the recording started, for the frame times of the sidecars. */
@@ -34,7 +35,7 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
   await repairCutFile(destination);
   const screen = await probeMedia(destination);
   if (!screen || screen.duration <= 0) return null;
-  const soundsJoined = await recoverSounds(destination, paths);
+  const soundPaths = await recoverSounds(paths, screen.duration);
   const kept = { recordedSeconds: Math.max(recordedSeconds, screen.duration), keptSeconds: screen.duration };
   const frameSeconds = hints.startedAtMs / 1000;
   if (!(await readable(paths.metadata))) {
@@ -45,7 +46,8 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
         height: screen.height,
         duration: screen.duration,
         fps: hints.fps ?? 60,
-        hasAudio: hints.hasAudio ?? soundsJoined,
+        hasAudio: hints.hasAudio ?? soundPaths.length > 0,
+        ...soundFilesEntry(soundPaths),
         encoding: 'h264',
         recordingStartTime: Math.round(hints.startedAtMs),
         firstVideoFrameTime: frameSeconds,
@@ -69,16 +71,21 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
 }
 
 /**
- * The sounds a take cut off wrote beside its picture (the microphone's, the system's, in their order), joined
- * into it as the stop would have; answers whether there were any.
+ * The sounds a take cut off wrote beside its picture (the microphone's, the system's), each made its own file
+ * as the stop would have, without its half-written end; answers their files.
  */
-async function recoverSounds(destination: string, paths: ReturnType<typeof recordingPaths>): Promise<boolean> {
-  const files: string[] = [];
-  while (await exists(paths.sound(files.length, 0))) files.push(paths.sound(files.length, 0));
-  if (files.length === 0) return false;
-  for (const file of files) await repairCutFile(file);
-  if (await joinSounds(destination, files)) await Promise.all(files.map((file) => rm(file, { force: true })));
-  return true;
+async function recoverSounds(paths: ReturnType<typeof recordingPaths>, pictureSeconds: number): Promise<string[]> {
+  const found: string[] = [];
+  for (const kind of ['mic', 'system'] as const) {
+    const part = paths.sound(kind, 0);
+    if (!(await exists(part))) continue;
+    await repairCutFile(part);
+    const ok = await joinSoundStretches([{ file: part, seconds: pictureSeconds }], paths.takeSound(kind), pictureSeconds).then(() => true, () => false);
+    if (!ok) continue;
+    found.push(paths.takeSound(kind));
+    await rm(part, { force: true });
+  }
+  return found;
 }
 
 /**

@@ -6,7 +6,7 @@ import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from
 import { finishRecordingFiles } from './capture/finish.js';
 import { captureHealth } from './capture/health.js';
 import { InputsJournal } from './capture/inputs-journal.js';
-import { recordingPaths } from './capture/recording-files.js';
+import { recordingPaths, writeJson } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
@@ -195,6 +195,8 @@ export class Recorder {
         if (grabbedAt) steps.firstFrame = Math.round(grabbedAt - startCalledWallMs);
       }
       mark('ready');
+      // What a recovery after a kill cannot read from the files: the rates and where each picture starts.
+      if (first) void writeJson(paths.takeFacts, { fps, cameraFps: session.cameraFps, firstFrameWallMs: first.startWallMs, cameraFirstFrameWallMs: first.cameraStartWallMs }).catch(() => undefined);
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
       if (first) session.journal?.segmentStarted(first.startWallMs, first.pointerAtStart);
     } catch (error) {
@@ -562,10 +564,11 @@ export class Recorder {
       if (this.stopMarks) this.stopMarks[step] = Math.round(wallNowMs() - this.stopMarks.startedMs);
     };
     try {
-      await Promise.all(draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds)));
-      mark('drained');
-      // Then they end at one moment: a capture that was written up to the stop first would run on alone.
-      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+      // Each capture ends once it has written up to the stop: one that got there first (the camera, beside
+      // a screen whose encoder lags) would otherwise run on past it, to be cut again.
+      const drained = draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds));
+      void Promise.all(drained).then(() => mark('drained'));
+      await Promise.all(drained.map((written, i) => written.then(() => captures[i]!.stop(STOP_CAPTURE_TIMEOUT_MS))));
       mark('ended');
     } finally {
       if (session.draining?.captures === draining) session.draining = null;
@@ -632,7 +635,7 @@ export class Recorder {
 
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
-    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal];
+    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal, paths.takeFacts];
     for (const s of segments) files.push(s.file, s.output, s.cameraFile, ...s.sounds.map((sound) => sound.file));
     files.push(...session.soundKinds.map((kind) => paths.takeSound(kind)));
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));

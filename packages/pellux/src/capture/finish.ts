@@ -1,7 +1,7 @@
 import { mkdir, open, rm, truncate } from 'node:fs/promises';
 import path from 'node:path';
 import { wallNowMs } from '../clock.js';
-import { writeCursorImages } from '../cursor.js';
+import { writeCursorImages, type CursorImageRecord } from '../cursor.js';
 import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
@@ -30,6 +30,8 @@ async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
  */
 export async function finishRecordingFiles(session: Session): Promise<StopResult> {
   const { options, segments, failures } = session;
+  // The cursor's pictures need none of the files: they are written while those are put together.
+  const cursorImages = session.tracker && session.target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? session.paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : Promise.resolve(undefined);
   if (!failures.noMoov) await repairCutCaptures(session);
   const timeline = await buildTimeline(session);
   const whole = !failures.noMoov && !failures.emptyFile;
@@ -55,13 +57,14 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   // A camera cut to the picture ends with it, less than a frame apart: it need not be read again.
   const cutCamera = cut && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, end), longestTrack: Math.min(ownCamera.longestTrack, end) } : null;
   const { soundPaths, soundError } = await sounds;
-  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera }, soundPaths);
+  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera, cursorImages }, soundPaths);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));
     await mkdir(session.paths.dir, { recursive: true });
     await truncate(options.destination, 0);
   }
+  await rm(session.paths.takeFacts, { force: true });
   const recordedSeconds = timeline.reduce((sum, s) => sum + Math.max(0, (s.endWallMs - s.startWallMs) / 1000), 0);
   const result: StopResult = { path: options.destination, recordedSeconds, keptSeconds: failures.emptyFile ? 0 : kept ?? recordedSeconds, soundPaths };
   if (soundError) result.soundError = soundError;
@@ -72,7 +75,12 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
  * Writes the sidecars; answers the seconds the screen video holds, when it can be read. Each file is read
  * once, side by side, and beside the writing of the cursor images: on a busy machine each read is slow.
  */
-async function writeSidecars(session: Session, timeline: TimelineSegment[], known: { screen: MediaInfo | null; camera: MediaInfo | null }, soundPaths: readonly string[]): Promise<number | undefined> {
+async function writeSidecars(
+  session: Session,
+  timeline: TimelineSegment[],
+  known: { screen: MediaInfo | null; camera: MediaInfo | null; cursorImages: Promise<Record<string, CursorImageRecord> | undefined> },
+  soundPaths: readonly string[],
+): Promise<number | undefined> {
   const { paths, options, target, segments } = session;
   const first = segments[0];
   if (!first) return undefined;
@@ -81,7 +89,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[], know
   const [screenInfo, cameraInfo, cursorImages] = await Promise.all([
     broken ? null : known.screen ?? probeMedia(options.destination),
     session.cameraPath && first.cameraStartWallMs !== null ? known.camera ?? probeMedia(session.cameraPath) : null,
-    session.tracker && target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : undefined,
+    known.cursorImages,
   ]);
   const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
   await writeJson(paths.metadata, {

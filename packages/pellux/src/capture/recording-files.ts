@@ -1,6 +1,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
+import { isModifierKey } from '../input/keys.js';
 import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
 import type { Rect } from '../types.js';
 
@@ -15,6 +16,8 @@ export function recordingPaths(destination: string) {
     inputs: path.join(dir, `${stem}.inputs.json`),
     /** The inputs as the take runs, for a take whose process is killed before its stop. */
     inputsJournal: path.join(dir, `.${stem}.inputs.journal`),
+    /** The take's rates and first frames, for a take whose process is killed before its stop. */
+    takeFacts: path.join(dir, `.${stem}.take.json`),
     cursorImages: path.join(dir, `${stem}.inputs.cursor_images`),
     camera: path.join(dir, `${stem}_camera.mp4`),
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
@@ -106,13 +109,39 @@ export function buildInputsFile(input: {
     }
   }
   mouseEvents.sort((a, b) => (a.timestamp as number) - (b.timestamp as number));
-  const keyboardEvents = input.keys.flatMap((event) => {
+  const keyboardEvents = withoutEndingChords(input.keys, input.segments).flatMap((event) => {
     const timestamp = videoTimeOf(input.segments, event.wallMs);
     return timestamp === null ? [] : [{ timestamp: round(timestamp), eventType: event.eventType, key: event.key, keyCode: event.keyCode, modifiers: event.modifiers }];
   });
   const file: InputsFile = { mouseEvents, keyboardEvents, screenBounds: [[screen.x, screen.y], [screen.width, screen.height]] };
   if (input.cursorImages) file.cursorImages = input.cursorImages;
   return file;
+}
+
+/** A chord held at a stretch's end was pressed this long before it at most: the shortcut that ended it. */
+const ENDING_CHORD_MS = 1500;
+
+/**
+ * The keys without the chord that ended each stretch: keys still held at its end, pressed with or as a
+ * modifier a moment before (the pause or stop shortcut), and every key pressed with those modifiers from
+ * then on. A chord released before the end was typed into the take and stays.
+ */
+export function withoutEndingChords(keys: readonly TrackedKeyEvent[], segments: readonly TimelineSegment[]): TrackedKeyEvent[] {
+  const dropped = new Set<TrackedKeyEvent>();
+  for (const segment of segments) {
+    const held = new Map<number, TrackedKeyEvent>();
+    const inside = keys.filter((event) => event.wallMs >= segment.startWallMs && event.wallMs <= segment.endWallMs);
+    for (const event of inside) {
+      if (event.eventType === 'down') {
+        if (!held.has(event.keyCode)) held.set(event.keyCode, event);
+      } else held.delete(event.keyCode);
+    }
+    const chord = [...held.values()].filter((event) => event.wallMs >= segment.endWallMs - ENDING_CHORD_MS && (isModifierKey(event.key) || event.modifiers.length > 0));
+    if (!chord.some((event) => isModifierKey(event.key))) continue;
+    const from = Math.min(...chord.map((event) => event.wallMs));
+    for (const event of inside) if (event.wallMs >= from && (isModifierKey(event.key) || event.modifiers.length > 0)) dropped.add(event);
+  }
+  return keys.filter((event) => !dropped.has(event));
 }
 
 /** Written beside and renamed over, so a full disk leaves no half-written file behind. */

@@ -12,6 +12,24 @@ export interface RecoveryHints {
   hasAudio?: boolean;
 }
 
+interface TakeFacts {
+  fps?: number;
+  cameraFps?: number;
+  firstFrameWallMs?: number;
+  cameraFirstFrameWallMs?: number | null;
+}
+
+/** The facts a take wrote as it started; null when it wrote none, or none that reads. */
+async function readTakeFacts(file: string): Promise<TakeFacts | null> {
+  try {
+    const facts = JSON.parse(await readFile(file, 'utf8')) as TakeFacts;
+    const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
+    return { fps: number(facts.fps), cameraFps: number(facts.cameraFps), firstFrameWallMs: number(facts.firstFrameWallMs), cameraFirstFrameWallMs: number(facts.cameraFirstFrameWallMs) ?? null };
+  } catch {
+    return null;
+  }
+}
+
 /** A recovered camera is read at this rate when its sidecar is missing. */
 const CAMERA_FPS = 30;
 
@@ -37,7 +55,12 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
   if (!screen || screen.duration <= 0) return null;
   const soundPaths = await recoverSounds(paths, screen.duration);
   const kept = { recordedSeconds: Math.max(recordedSeconds, screen.duration), keptSeconds: screen.duration };
-  const frameSeconds = hints.startedAtMs / 1000;
+  // The take's own facts, when it lived to write them: its rates and where its pictures start.
+  const facts = await readTakeFacts(paths.takeFacts);
+  const firstFrameMs = facts?.firstFrameWallMs ?? hints.startedAtMs;
+  const frameSeconds = firstFrameMs / 1000;
+  const cameraFrameSeconds = (facts?.cameraFirstFrameWallMs ?? firstFrameMs) / 1000;
+  const cameraFps = facts?.cameraFps ?? CAMERA_FPS;
   if (!(await readable(paths.metadata))) {
     await writeJson(
       paths.metadata,
@@ -45,28 +68,33 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
         width: screen.width,
         height: screen.height,
         duration: screen.duration,
-        fps: hints.fps ?? 60,
-        hasAudio: hints.hasAudio ?? soundPaths.length > 0,
+        fps: facts?.fps ?? hints.fps ?? 60,
+        hasAudio: soundPaths.length > 0,
         ...soundFilesEntry(soundPaths),
         encoding: 'h264',
-        recordingStartTime: Math.round(hints.startedAtMs),
+        recordingStartTime: Math.round(firstFrameMs),
         firstVideoFrameTime: frameSeconds,
         firstVideoFrameMachTime: frameSeconds,
-        videoInitializationDelayMs: 0,
+        videoInitializationDelayMs: Math.max(0, Math.round(firstFrameMs - hints.startedAtMs)),
         segmentCount: 1,
         recovered: true,
       },
     );
   }
   await recoverInputs(paths, screen);
-  if (!(await exists(paths.camera))) return { path: destination, ...kept };
+  if (!(await exists(paths.camera))) {
+    await rm(paths.takeFacts, { force: true });
+    return { path: destination, ...kept };
+  }
   await repairCutFile(paths.camera);
-  await endCameraWithPicture(paths.camera, await probeMedia(paths.camera), screen.duration, 1 / CAMERA_FPS);
+  // The camera's file starts before the screen's by the distance of their first frames.
+  await endCameraWithPicture(paths.camera, await probeMedia(paths.camera), screen.duration + Math.max(0, frameSeconds - cameraFrameSeconds), 1 / cameraFps);
   const camera = await probeMedia(paths.camera);
   if (!camera) return { path: destination, ...kept };
   if (!(await readable(paths.cameraMetadata))) {
-    await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: CAMERA_FPS, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 });
+    await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: cameraFps, firstVideoFrameTime: cameraFrameSeconds, firstVideoFrameMachTime: cameraFrameSeconds, videoInitializationDelayMs: 0 });
   }
+  await rm(paths.takeFacts, { force: true });
   return { path: destination, cameraPath: paths.camera, ...kept };
 }
 

@@ -33,8 +33,9 @@ function shownNotices(app: RunningApp): string[] {
 }
 
 interface Inputs {
-  mouseEvents: Array<{ eventType: string; location: [number, number]; timestamp: number }>;
+  mouseEvents: Array<{ eventType: string; location: [number, number]; timestamp: number; cursorImageId?: string }>;
   keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;
+  cursorImages?: Record<string, { filename: string }>;
 }
 
 describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
@@ -84,6 +85,11 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       const resources = await firstRecordedClip(second);
       const file = (name: string) => path.join(resources, name);
       const inputs = JSON.parse(await readFile(file('original.inputs.json'), 'utf8')) as Inputs;
+      // Its cursor's pictures are there, written as the take ran, each mouse event naming one of them.
+      const cursors = inputs.cursorImages ?? {};
+      expect(Object.keys(cursors).length).toBeGreaterThan(0);
+      for (const { filename } of Object.values(cursors)) await expect.poll(() => existsSync(file(path.join('cursor_images', filename))), { timeout: 30_000 }).toBe(true);
+      for (const e of inputs.mouseEvents) expect(Object.keys(cursors)).toContain(e.cursorImageId);
       expect(inputs.mouseEvents.filter((e) => e.eventType === 'down').map((e) => e.location)).toEqual([
         [300, 200],
         [420, 260],

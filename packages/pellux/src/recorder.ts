@@ -175,7 +175,7 @@ export class Recorder {
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
       const tracker = session.tracker;
-      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker) : null;
+      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker, options.cursorDestination ?? paths.cursorImages) : null;
       const captureStarted = settle(this.startSegment(session, 0, grabbed));
       void captureStarted.then(grabbed);
       try {

@@ -1,5 +1,6 @@
 import { access, readFile, rm, stat } from 'node:fs/promises';
 import type { StopResult } from '../types.js';
+import { writeCursorImages } from '../cursor.js';
 import { readInputsJournal } from './inputs-journal.js';
 import { buildInputsFile, recordingPaths, writeJson } from './recording-files.js';
 import { soundFilesEntry } from './finish.js';
@@ -127,7 +128,9 @@ async function recoverInputs(paths: ReturnType<typeof recordingPaths>, screen: M
     const pictureEndMs = first.startWallMs + screen.duration * 1000;
     const endWallMs = Math.min(first.endWallMs ?? pictureEndMs, pictureEndMs);
     const segment = { startWallMs: first.startWallMs, endWallMs, offsetSeconds: 0, durationSeconds: (endWallMs - first.startWallMs) / 1000, pointerAtStart: first.pointerAtStart };
-    await writeJson(paths.inputs, buildInputsFile({ mouse: journal.mouse, keys: journal.keys, segments: [segment], screen: journal.screen }));
+    // The cursor's pictures the take wrote as it ran, else the standard arrow, as a stop would have.
+    const cursorImages = Object.keys(journal.cursorImages).length > 0 ? journal.cursorImages : await writeCursorImages(paths.cursorImages, new Map()).catch(() => undefined);
+    await writeJson(paths.inputs, buildInputsFile({ mouse: journal.mouse, keys: journal.keys, segments: [segment], screen: journal.screen, ...(cursorImages ? { cursorImages } : {}) }));
   }
   await rm(paths.inputsJournal, { force: true });
 }

@@ -51,10 +51,10 @@ function fromOrigin(input: readonly string[], originSeconds: number): string[] {
 }
 
 /**
- * A picture on the take's clock (`-copyts`, counted from the origin). Every picture input stamps its frames
- * with the wall clock: the screen grab does, a V4L2 camera with `-ts mono2abs`, the generated camera by its
- * graph. The take's sounds are read beside it, never by this process: FFmpeg would hold the picture's
- * first frame until every sound had given its first packet, some two seconds from a sound server.
+ * A camera on the take's clock (`-copyts`, counted from the origin): a V4L2 camera stamps its frames with
+ * the wall clock by `-ts mono2abs`, the generated camera by its graph. The take's sounds are read beside
+ * it, never by this process: FFmpeg would hold the picture's first frame until every sound had given its
+ * first packet, some two seconds from a sound server.
  */
 function onClockPicture(picture: readonly string[], origin: number): string[] {
   return ['-copyts', ...fromOrigin(picture, origin), '-map', '0:v'];

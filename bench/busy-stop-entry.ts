@@ -1,5 +1,6 @@
-// With every core busy and a moving picture on the 1280x720 display: FFmpeg records the screen with the
-// capture's own arguments for 6 s and is stopped with "q" (its stop: from "q" to its exit); then a 6 s take
+// With every core busy and a moving picture on the 1280x720 display: FFmpeg records the screen and the
+// generated camera with the capture's own arguments for 6 s and is stopped with "q" (its stop: from "q" to
+// the exit of both); then a 6 s take
 // with the capture package's generated camera, through the recording controller and the real capture
 // package, is stopped (from the stop to the clip saved,
 // with the capture package's own steps: writing the frames it had queued, ending the captures, finishing the
@@ -9,8 +10,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { stopShell } from 'desktop-shell';
-import { screenCaptureArgs } from '../packages/pellux/src/capture/capture-args.js';
-import { TEST_CAMERA } from '../packages/pellux/src/devices.js';
+import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from '../packages/pellux/src/capture/capture-args.js';
+import { cameraInputArgs, TEST_CAMERA } from '../packages/pellux/src/devices.js';
 import { getRecorder } from '../src/main/recording/capture-package.js';
 import { startRecording, stopRecording } from '../src/main/recording/pellux.js';
 import { startBenchController } from './recording-controller.js';
@@ -22,16 +23,8 @@ const WIDTH = 1280;
 const HEIGHT = 720;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** FFmpeg alone: from "q" to its exit, once it has recorded for the take's length. */
-async function ffmpegStopMs(folder: string): Promise<number> {
-  const args = screenCaptureArgs({
-    display: process.env.DISPLAY!,
-    region: { x: 0, y: 0, width: WIDTH, height: HEIGHT },
-    fps: 60,
-    drawCursor: false,
-    output: path.join(folder, 'ffmpeg.mp4'),
-    clockOriginSeconds: Date.now() / 1000,
-  });
+/** One FFmpeg capture with the recorder's own arguments, answered once it records (fails when it ends first). */
+async function startFfmpeg(args: string[]): Promise<ChildProcess> {
   const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
   let stderr = '';
   await new Promise<void>((resolve, reject) => {
@@ -41,10 +34,33 @@ async function ffmpegStopMs(folder: string): Promise<number> {
     });
     child.once('exit', (code) => reject(new Error(`FFmpeg ended (${code}): ${stderr.slice(-500)}`)));
   });
+  return child;
+}
+
+/**
+ * FFmpeg alone, with the take's inputs (the screen and the generated camera, each with the recorder's own
+ * arguments): from "q" to the exit of both, once they have recorded for the take's length.
+ */
+async function ffmpegStopMs(folder: string): Promise<number> {
+  const screen = screenCaptureArgs({
+    display: process.env.DISPLAY!,
+    region: { x: 0, y: 0, width: WIDTH, height: HEIGHT },
+    fps: 60,
+    drawCursor: false,
+    output: path.join(folder, 'ffmpeg.mp4'),
+  });
+  const camera = cameraCaptureArgs({
+    input: cameraInputArgs(TEST_CAMERA.id, cameraSize(undefined), 30),
+    fps: 30,
+    bitrate: 2_000_000,
+    outputs: [path.join(folder, 'ffmpeg_camera.mp4')],
+    clockOriginSeconds: Date.now() / 1000,
+  });
+  const children = await Promise.all([startFfmpeg(screen), startFfmpeg(camera)]);
   await sleep(SECONDS * 1000);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const exited = Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve))));
   const asked = performance.now();
-  child.stdin!.end('q');
+  for (const child of children) child.stdin!.end('q');
   await exited;
   return performance.now() - asked;
 }

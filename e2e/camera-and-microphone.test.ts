@@ -132,7 +132,7 @@ describe('a camera and a microphone', () => {
         track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!), `beeps at ${track.beeps.join(', ')} s, flashes at ${flashes.join(', ')} s`).toBeLessThan(0.1));
       }
       const picture = streams.find((s) => s.type === 'video')!.seconds;
-      for (const track of [microphone, system]) expect(Math.abs(track.seconds - picture)).toBeLessThan(0.2);
+      for (const track of [microphone, system]) expect(Math.abs(track.seconds - picture), `sounds ${microphone.seconds} s and ${system.seconds} s, the picture ${picture} s`).toBeLessThan(0.2);
       // The clip is as long as its picture.
       const bundle = path.resolve(resources, '../../..');
       const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ duration?: number; metadata?: { duration?: number } }> };
@@ -171,16 +171,23 @@ describe('a camera and a microphone', () => {
       }
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav', 'original_audio_system.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
       const picture = tracks[0]!.streams.find((s) => s.type === 'video')!.seconds;
+      // The take's clock starts at the screen's first grab; the camera's file a moment before, where the take
+      // was asked for, by what the two metadata files say.
+      const origin = (JSON.parse(await readFile(file('original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
+      const cameraOrigin = (JSON.parse(await readFile(file('original_camera.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
+      const lead = origin - cameraOrigin;
+      expect(lead).toBeGreaterThanOrEqual(0);
+      expect(lead).toBeLessThan(1);
       // The camera ends with the picture within a frame or two; a sound may run a little past it.
       for (const { name, streams } of tracks) {
         for (const s of streams) {
+          const own = name === 'original_camera.mp4' ? lead : 0;
           expect(s.start, `${name} ${s.type} starts at ${s.start} s`).toBeCloseTo(0, 2);
-          expect(Math.abs(s.seconds - picture), `${name} ${s.type} lasts ${s.seconds} s, the screen ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+          expect(Math.abs(s.seconds - own - picture), `${name} ${s.type} lasts ${s.seconds} s, the screen ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
         }
       }
-      // Both pictures show the wall clock where the take's clock puts it, within a frame or two: the camera's
+      // Both pictures show the wall clock where their clocks put it, within a frame or two: the camera's
       // mark at its whole seconds, the screen just after it was painted (at its next grab).
-      const origin = (JSON.parse(await readFile(file('original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
       const [screenFlashes, cameraFlashes] = await Promise.all([flashTimes(file('original.mp4')), flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK)]);
       const nearest = (times: number[], at: number) => times.reduce((best, t) => (Math.abs(t - at) < Math.abs(best - at) ? t : best), Infinity);
       expect(screenFlashes).toHaveLength(3);
@@ -188,7 +195,7 @@ describe('a camera and a microphone', () => {
       paints.forEach(({ second, lateSeconds }, i) => {
         const at = second - origin;
         const seen = `screen flashes at ${screenFlashes.join(', ')} s, camera marks at ${cameraFlashes.join(', ')} s, painted ${lateSeconds.toFixed(3)} s after ${at.toFixed(3)} s`;
-        expect(Math.abs(nearest(cameraFlashes, at) - at), seen).toBeLessThan(2 * frame);
+        expect(Math.abs(nearest(cameraFlashes, at + lead) - at - lead), seen).toBeLessThan(2 * frame);
         expect(screenFlashes[i]! - at, seen).toBeGreaterThan(-frame);
         expect(screenFlashes[i]! - at, seen).toBeLessThan(lateSeconds + 2 * frame);
       });

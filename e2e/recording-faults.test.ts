@@ -353,11 +353,14 @@ describe('a recording that meets a fault', () => {
     const kept = await waitForClip(run.home);
     const [bundle] = bundles(run.home);
     const state = JSON.parse(readFileSync(path.join(bundle!, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };
-    const camera = (await probeVideo(path.join(bundle!, state.clips[0]!.basePath, 'original_camera.mp4'))).duration;
+    const clip = (name: string) => path.join(bundle!, state.clips[0]!.basePath, name);
+    const camera = (await probeVideo(clip('original_camera.mp4'))).duration;
     row('6 s take with the test camera (screen / camera)', recorded, kept, capturesOf(run.home).length, `camera file ${camera.toFixed(2)} s`);
-    // The screen's and the camera's pictures both start with the capture, each holding its first frame until
-    // its first grab (up to half a second on a busy machine), and end together at the stop.
-    expect(Math.abs(kept! - camera)).toBeLessThan(0.1);
+    // The screen's picture starts at its first grab, the camera's where the take was asked for, holding its
+    // first frame until its first grab (the metadata says how far apart they start); both end at the stop.
+    const first = (name: string) => (JSON.parse(readFileSync(clip(name), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
+    const lead = first('original.metadata.json') - first('original_camera.metadata.json');
+    expect(Math.abs(kept! + lead - camera)).toBeLessThan(0.1);
     expect(kept).toBeGreaterThan(recorded - 1.5);
   }, 90_000);
 });

@@ -13,7 +13,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, run } from '../packages/pellux/src/exec';
-import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, takeStreams, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps } from '../test/helpers/app';
 import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
@@ -133,7 +133,7 @@ describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %
 
       const video = path.join(resources, 'original.mp4');
       expect(await stillStretches(video, 0.5)).toEqual([]);
-      const streams = await streamDurations(video);
+      const streams = await takeStreams(video);
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
       // The picture holds the take from its start to the stop's key, less the pause: each of its two ends

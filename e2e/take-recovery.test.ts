@@ -33,8 +33,9 @@ function shownNotices(app: RunningApp): string[] {
 }
 
 interface Inputs {
-  mouseEvents: Array<{ eventType: string; location: [number, number]; timestamp: number }>;
+  mouseEvents: Array<{ eventType: string; location: [number, number]; timestamp: number; cursorImageId?: string }>;
   keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;
+  cursorImages?: Record<string, { filename: string }>;
 }
 
 describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
@@ -84,6 +85,11 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       const resources = await firstRecordedClip(second);
       const file = (name: string) => path.join(resources, name);
       const inputs = JSON.parse(await readFile(file('original.inputs.json'), 'utf8')) as Inputs;
+      // Its cursor's pictures are there, written as the take ran, each mouse event naming one of them.
+      const cursors = inputs.cursorImages ?? {};
+      expect(Object.keys(cursors).length).toBeGreaterThan(0);
+      for (const { filename } of Object.values(cursors)) await expect.poll(() => existsSync(file(path.join('cursor_images', filename))), { timeout: 30_000 }).toBe(true);
+      for (const e of inputs.mouseEvents) expect(Object.keys(cursors)).toContain(e.cursorImageId);
       expect(inputs.mouseEvents.filter((e) => e.eventType === 'down').map((e) => e.location)).toEqual([
         [300, 200],
         [420, 260],
@@ -93,13 +99,25 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       expect(picture).toBeGreaterThan(2);
       for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(picture);
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
-      expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video', 'audio'], ['video'], ['audio']]);
+      // The sound is a file of its own beside the picture (the editor's track is made from it).
+      expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video'], ['video'], ['audio']]);
+      // The camera's file starts where the take was asked for, a moment before the screen's first grab: the
+      // recovered metadata says so, as the stop's would have, and says the stream's rate.
+      const meta = (name: string) => readFile(file(name), 'utf8').then((text) => JSON.parse(text) as { firstVideoFrameTime: number; fps: number });
+      const [screenMeta, cameraMeta] = await Promise.all([meta('original.metadata.json'), meta('original_camera.metadata.json')]);
+      const lead = screenMeta.firstVideoFrameTime - cameraMeta.firstVideoFrameTime;
+      expect(lead).toBeGreaterThanOrEqual(0);
+      expect(lead).toBeLessThan(1);
+      expect((await probeVideo(file('original.mp4'))).fps).toBeCloseTo(screenMeta.fps, 0);
       for (const { name, streams } of tracks) {
         for (const s of streams) {
           const said = `${name} ${s.type} lasts ${s.seconds} s, the picture ${picture} s`;
-          expect(s.seconds - picture, said).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
-          // A kill can leave the camera short of the picture by the half-second fragment its writer had not finished.
-          expect(picture - s.seconds, said).toBeLessThan(name === 'original_camera.mp4' ? 0.57 : s.type === 'video' ? 0.07 : 0.15);
+          const own = name === 'original_camera.mp4' ? s.seconds - lead : s.seconds;
+          expect(own - picture, said).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+          // A kill can leave the camera short of the picture by the half-second fragment its writer had not
+          // finished, and the sound by the moment its reader held back (lost with the application) and the
+          // latency of the sound server.
+          expect(picture - own, said).toBeLessThan(name === 'original_camera.mp4' ? 0.57 : s.type === 'video' ? 0.07 : 0.55);
         }
       }
     } finally {

@@ -7,7 +7,7 @@ import pellux, { CameraPreview } from './index.js';
 import { run } from './exec.js';
 import { X11Connection } from './x11/connection.js';
 import { NO_SOUND_SERVER, TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
-import { hasMoov, loudestTone, probeVideo, startSoundServer, useRecordingDisplay } from './testing/index.js';
+import { hasMoov, loudestTone, probeVideo, startSoundServer, takeSoundFiles, takeStreams, useRecordingDisplay } from './testing/index.js';
 
 const context = useRecordingDisplay(640, 360);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -16,11 +16,6 @@ afterEach(() => {
   delete process.env.PELLUX_TEST_DEVICES;
   delete process.env.PULSE_SERVER;
 });
-
-async function probeStreams(file: string): Promise<string[]> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', `file:${file}`]);
-  return stdout.split('\n').map((l) => l.trim()).filter(Boolean);
-}
 
 function destination(name: string): string {
   return path.join(context.dir, name, 'original.mp4');
@@ -53,8 +48,8 @@ describe('microphones, cameras and devices', () => {
     await sleep(1200);
     const result = await recorder.stopRecording();
     expect(result).toMatchObject({ path: dest, cameraPath: path.join(path.dirname(dest), 'original_camera.mp4') });
-    const screen = await probeVideo(dest);
-    expect(screen.hasAudio).toBe(true);
+    // The microphone's sound is its own file beside the picture.
+    expect(await takeSoundFiles(dest)).toEqual([path.join(path.dirname(dest), 'original_audio.m4a')]);
     const camera = await probeVideo(result.cameraPath!);
     expect(camera.duration).toBeGreaterThan(0.8);
     expect(await hasMoov(result.cameraPath!)).toBe(true);
@@ -83,8 +78,8 @@ describe('microphones, cameras and devices', () => {
       await recorder.resume();
       await sleep(1000);
       await recorder.stopRecording();
-      const streams = await probeStreams(dest);
-      expect(streams.filter((s) => s === 'audio')).toHaveLength(2);
+      const streams = await takeStreams(dest);
+      expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       // The test microphone plays 440 Hz, the system 1000 Hz: each track holds its own.
       expect(await loudestTone(dest, 0, [440, 1000])).toMatchObject({ frequency: 440 });
       const system = await loudestTone(dest, 1, [440, 1000]);
@@ -109,10 +104,13 @@ describe('microphones, cameras and devices', () => {
     const camera = (await probeVideo(result.cameraPath!)).duration;
     // The stop is taken up a moment after it is asked for when the machine is busy; the files end together.
     expect(Math.abs(screen - take)).toBeLessThan(0.5);
-    expect(Math.abs(camera - screen)).toBeLessThan(0.07);
-    // And they start together, at the take's start: the clip needs no camera offset.
+    // The screen's video starts at its first grab, the camera's where the take was asked for, a moment
+    // before: the metadata says by how much, and the camera is longer by that.
     const cameraMeta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original_camera.metadata.json'), 'utf8'));
-    expect(cameraMeta.firstVideoFrameTime).toBe(meta.firstVideoFrameTime);
+    const lead = meta.firstVideoFrameTime - cameraMeta.firstVideoFrameTime;
+    expect(lead).toBeGreaterThanOrEqual(0);
+    expect(lead).toBeLessThan(2);
+    expect(Math.abs(camera - lead - screen)).toBeLessThan(0.07);
   });
 
   it('records the camera alone into the screen video and the camera file', async () => {

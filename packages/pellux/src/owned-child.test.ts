@@ -50,15 +50,26 @@ it('no capture outlives a recording process killed outright, and its take is rec
   expect(recovered).toMatchObject({ path: destination, cameraPath: camera });
   const screen = await probeVideo(destination);
   expect(screen.duration).toBeGreaterThan(1);
-  // The camera runs no longer than the picture; a kill can leave it short of the picture by the fragment of
-  // half a second its writer had not finished, never more.
-  const cameraSeconds = (await probeVideo(camera)).duration;
+  // The camera's file starts a moment before the screen's, by what the metadata says; it runs no longer
+  // than the picture, and a kill can leave it short of it by the fragment of half a second its writer had
+  // not finished, never more.
+  const meta = (name: string) => JSON.parse(readFileSync(path.join(path.dirname(destination), name), 'utf8')) as { firstVideoFrameTime: number; fps: number };
+  const lead = meta('original.metadata.json').firstVideoFrameTime - meta('original_camera.metadata.json').firstVideoFrameTime;
+  expect(lead).toBeGreaterThanOrEqual(0);
+  expect(meta('original.metadata.json').fps).toBeCloseTo(screen.fps, 0);
+  const cameraSeconds = (await probeVideo(camera)).duration - lead;
   expect(cameraSeconds - screen.duration).toBeLessThanOrEqual(1 / 30 + 0.01);
   expect(screen.duration - cameraSeconds).toBeLessThanOrEqual(0.5 + 1 / 30 + 0.01);
   const inputs = JSON.parse(readFileSync(path.join(path.dirname(destination), 'original.inputs.json'), 'utf8')) as {
-    mouseEvents: Array<{ eventType: string; location: number[]; timestamp: number }>;
+    mouseEvents: Array<{ eventType: string; location: number[]; timestamp: number; cursorImageId?: string }>;
     keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;
+    cursorImages?: Record<string, { filename: string }>;
   };
+  // The cursor's pictures are there, each event naming one of them.
+  const pictures = Object.values(inputs.cursorImages ?? {});
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) expect(existsSync(path.join(path.dirname(destination), 'original.inputs.cursor_images', picture.filename))).toBe(true);
+  for (const e of inputs.mouseEvents) expect(Object.keys(inputs.cursorImages ?? {})).toContain(e.cursorImageId);
   expect(inputs.mouseEvents.filter((e) => e.eventType === 'down').map((e) => e.location)).toEqual([[40, 50]]);
   expect(inputs.keyboardEvents.filter((e) => e.key === 'a').map((e) => e.eventType)).toEqual(['down', 'up']);
   for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(screen.duration);

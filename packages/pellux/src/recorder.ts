@@ -6,7 +6,7 @@ import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from
 import { finishRecordingFiles } from './capture/finish.js';
 import { captureHealth } from './capture/health.js';
 import { InputsJournal } from './capture/inputs-journal.js';
-import { recordingPaths } from './capture/recording-files.js';
+import { recordingPaths, writeJson } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
@@ -153,6 +153,7 @@ export class Recorder {
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
       sounds: [...(options.audioDeviceId ? [microphoneSource(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [SYSTEM_SOUND] : [])],
+      soundKinds: [...(options.audioDeviceId ? (['mic'] as const) : []), ...(options.recordSystemAudio ? (['system'] as const) : [])],
       soundReaders: [],
       segments: [],
       tracker: null,
@@ -174,7 +175,7 @@ export class Recorder {
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
       const tracker = session.tracker;
-      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker) : null;
+      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker, options.cursorDestination ?? paths.cursorImages) : null;
       const captureStarted = settle(this.startSegment(session, 0, grabbed));
       void captureStarted.then(grabbed);
       try {
@@ -194,6 +195,8 @@ export class Recorder {
         if (grabbedAt) steps.firstFrame = Math.round(grabbedAt - startCalledWallMs);
       }
       mark('ready');
+      // What a recovery after a kill cannot read from the files: the rates and where each picture starts.
+      if (first) void writeJson(paths.takeFacts, { fps, cameraFps: session.cameraFps, firstFrameWallMs: first.startWallMs, cameraFirstFrameWallMs: first.cameraStartWallMs }).catch(() => undefined);
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
       if (first) session.journal?.segmentStarted(first.startWallMs, first.pointerAtStart);
     } catch (error) {
@@ -222,8 +225,11 @@ export class Recorder {
     const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, sounds: [], startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
-    // The take's clock starts now: the screen, the camera and every sound count from this moment of the wall clock.
-    const originWallMs = wallNowMs();
+    // The sounds are read from before the picture's first frame, which starts the stretch's clock (a camera
+    // alone starts it now): each sound then has what was heard at that frame.
+    const askedWallMs = wallNowMs();
+    startSegmentSounds(session, segment, target.kind === 'screen' ? null : askedWallMs);
+    let screenStarted: Promise<FfmpegCapture> | null = null;
     if (target.kind === 'screen') {
       const spec = {
         display: process.env.DISPLAY!,
@@ -233,28 +239,34 @@ export class Recorder {
         drawCursor: options.showCursor === true,
         output: screenOutput,
         slowEncoder: session.failures.slowEncoder,
-        clockOriginSeconds: originWallMs / 1000,
       };
       const args = screenCaptureArgs(spec);
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
-      const clock = { originWallMs, frameRate: session.fps };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, onGrab).then((c) => void (segment.screen = c)));
+      // The screen's video counts from its first grab: it opens on the screen as it was then.
+      screenStarted = FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, { originWallMs: null, frameRate: session.fps }, onGrab);
+      starts.push(screenStarted.then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
-      const spec = {
-        input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
-        fps: session.cameraFps,
-        bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
-        outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
-        clockOriginSeconds: originWallMs / 1000,
-      };
-      const args = cameraCaptureArgs(spec);
-      this.diagnostics.cameraCaptureArgs = withoutPaths(args);
-      const clock = { originWallMs, frameRate: session.cameraFps };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, target.kind === 'screen' ? undefined : onGrab).then((c) => void (segment.camera = c)));
+      const { cameraDeviceId } = options;
+      // The camera counts from the first stretch's start beside the screen's (the metadata says how far
+      // their first frames are apart); after a resume, from the screen's first frame, so every later
+      // stretch keeps the first one's distance between the two.
+      const origin = index === 0 || !screenStarted ? Promise.resolve(askedWallMs) : screenStarted.then((c) => c.firstFrameWallMs);
+      const camera = origin.then((originWallMs) => {
+        const spec = {
+          input: cameraInputArgs(cameraDeviceId, size, session.cameraFps),
+          fps: session.cameraFps,
+          bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
+          outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
+          clockOriginSeconds: originWallMs / 1000,
+        };
+        const args = cameraCaptureArgs(spec);
+        this.diagnostics.cameraCaptureArgs = withoutPaths(args);
+        return FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, { originWallMs, frameRate: session.cameraFps }, target.kind === 'screen' ? undefined : onGrab);
+      });
+      starts.push(camera.then((c) => void (segment.camera = c)));
     }
-    startSegmentSounds(session, segment, originWallMs);
     const settled = await Promise.allSettled(starts);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) {
@@ -264,9 +276,9 @@ export class Recorder {
       await Promise.all(segment.sounds.map((sound) => rm(sound.file, { force: true })));
       throw asError(failed.reason);
     }
-    openSegmentSounds(segment);
     segment.startWallMs = segment.screen?.firstFrameWallMs ?? segment.camera!.firstFrameWallMs;
     segment.cameraStartWallMs = segment.camera?.firstFrameWallMs ?? null;
+    openSegmentSounds(segment);
     segment.pointerAtStart = session.tracker?.lastPosition ?? null;
     session.segments.push(segment);
     session.journal?.segmentStarted(segment.startWallMs, segment.pointerAtStart);
@@ -552,10 +564,11 @@ export class Recorder {
       if (this.stopMarks) this.stopMarks[step] = Math.round(wallNowMs() - this.stopMarks.startedMs);
     };
     try {
-      await Promise.all(draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds)));
-      mark('drained');
-      // Then they end at one moment: a capture that was written up to the stop first would run on alone.
-      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+      // Each capture ends once it has written up to the stop: one that got there first (the camera, beside
+      // a screen whose encoder lags) would otherwise run on past it, to be cut again.
+      const drained = draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds));
+      void Promise.all(drained).then(() => mark('drained'));
+      await Promise.all(drained.map((written, i) => written.then(() => captures[i]!.stop(STOP_CAPTURE_TIMEOUT_MS))));
       mark('ended');
     } finally {
       if (session.draining?.captures === draining) session.draining = null;
@@ -622,8 +635,9 @@ export class Recorder {
 
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
-    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal];
+    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal, paths.takeFacts];
     for (const s of segments) files.push(s.file, s.output, s.cameraFile, ...s.sounds.map((sound) => sound.file));
+    files.push(...session.soundKinds.map((kind) => paths.takeSound(kind)));
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
   }
 }

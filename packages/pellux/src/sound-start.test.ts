@@ -5,12 +5,13 @@
  * picture moves from its first frame, through a pause and resume too, and both sounds fill the take.
  */
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wallNowMs } from './clock.js';
 import { findProgram, run } from './exec.js';
 import { Recorder } from './recorder.js';
-import { bareGrabMs, beepTimes, loudestTone, stillStretches, streamDurations, TEST_MICROPHONE_SOURCE } from './testing/index.js';
+import { bareGrabMs, beepTimes, heldFrames, loudestTone, stillStretches, takeStreams, TEST_MICROPHONE_SOURCE } from './testing/index.js';
 import { useRecordingDisplay, useSoundServer } from './testing/hooks.js';
 
 const WIDTH = 640;
@@ -48,10 +49,12 @@ describe('a take with a sound server', () => {
     const moving = await keepScreenMoving();
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'with-sound', 'original.mp4');
+    let firstFrameMs = 0;
     try {
       const grabs = [await bareGrabMs(context.x.display, WIDTH, HEIGHT)];
       const start = await timed(() => recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true }));
       const steps = recorder.getStartDiagnostics().startSteps as { firstFrame: number };
+      firstFrameMs = steps.firstFrame;
       grabs.push(await bareGrabMs(context.x.display, WIDTH, HEIGHT));
       await sleep(1500);
       const pause = await timed(() => recorder.pause());
@@ -72,15 +75,23 @@ describe('a take with a sound server', () => {
       await moving.stop();
     }
 
-    // The screen moved all along: no held picture at the start, nor where the resume joins on.
+    // The screen moved all along: no held picture at the start, nor where the resume joins on. The screen's
+    // picture changes with every frame of the take: a picture held until a first grab would repeat for
+    // several frames (four at 30 fps are 0.13 s).
     expect(await stillStretches(dest, 0.5)).toEqual([]);
-    const streams = await streamDurations(dest);
+    expect((await heldFrames(dest)).filter((run) => run.frames >= 4)).toEqual([]);
+    // The metadata's first frame is the screen's first grab, which the take's clock starts at.
+    const meta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number; recordingStartTime: number; videoInitializationDelayMs: number };
+    expect(Math.abs(meta.videoInitializationDelayMs - firstFrameMs)).toBeLessThan(5);
+    expect(Math.abs(meta.firstVideoFrameTime * 1000 - meta.recordingStartTime)).toBeLessThan(1);
+    const streams = await takeStreams(dest);
     expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
     const picture = streams[0]!.seconds;
     for (const s of streams) expect(Math.abs(s.seconds - picture), JSON.stringify(streams)).toBeLessThan(0.1);
     // The microphone's tone from the take's first moment to its end, with no gap at the resume.
     const microphone = await beepTimes(dest, 0);
-    expect(microphone.beeps[0]).toBeLessThan(0.05);
+    // Sounding from its first moment: no silence while the reader had the source's sound.
+    expect(microphone.beeps[0]).toBeLessThan(0.02);
     expect(microphone.beeps).toHaveLength(1);
     expect(await loudestTone(dest, 0, [440, 1000])).toMatchObject({ frequency: 440 });
     // The speakers played nothing: their track is silence, as long as the picture.

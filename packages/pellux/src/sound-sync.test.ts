@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findProgram, run } from './exec.js';
 import { Recorder } from './recorder.js';
-import { beepTimes, flashTimes, streamDurations, TEST_MICROPHONE_SOURCE } from './testing/index.js';
+import { beepTimes, flashTimes, takeStreams, TEST_MICROPHONE_SOURCE } from './testing/index.js';
 import { useRecordingDisplay, useSoundServer } from './testing/hooks.js';
 
 const context = useRecordingDisplay(640, 360);
@@ -50,7 +50,7 @@ describe('sound and picture of a take', () => {
     await sleep(1000);
     await recorder.stopRecording();
 
-    const [flashes, microphone, system, streams] = await Promise.all([flashTimes(dest), beepTimes(dest, 0), beepTimes(dest, 1), streamDurations(dest)]);
+    const [flashes, microphone, system, streams] = await Promise.all([flashTimes(dest), beepTimes(dest, 0), beepTimes(dest, 1), takeStreams(dest)]);
     expect(flashes).toHaveLength(3);
     for (const track of [microphone, system]) {
       expect(track.beeps).toHaveLength(3);

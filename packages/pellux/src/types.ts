@@ -77,6 +77,10 @@ export interface StopResult {
   recordedSeconds?: number;
   /** Seconds the screen video holds. */
   keptSeconds?: number;
+  /** The take's sounds, each its own file beside the screen video, the microphone's first. */
+  soundPaths?: string[];
+  /** Why a sound of the take could not be kept whole, when one could not. */
+  soundError?: string;
   health?: CaptureHealth;
 }
 

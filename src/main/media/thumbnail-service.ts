@@ -69,7 +69,8 @@ export class ThumbnailService {
     const projectData = JSON.parse(await readProjectJson(path.join(projectPath, 'project.json'))) as JsonObject;
     const resolver = new RecordingAssetResolver(projectData, projectPath);
     const source = await this.findThumbnailSource(projectData, resolver);
-    if (!source) throw new Error('No usable video source found for thumbnail generation');
+    // A project without a clip yet (one whose take is still being recovered) has no thumbnail: no failure.
+    if (!source) throw Object.assign(new Error('No usable video source found for thumbnail generation'), { name: 'NoThumbnailSourceError' });
     const output = resolver.resolveThumbnailPath(source.clipId);
     if (!(await isInsideFolder(projectPath, output))) throw new PathOutsideBundleError(output);
     await this.extractFrameAtTimestamp(source.videoPath, source.timestamp, output);

@@ -109,6 +109,8 @@ export interface RecorderStopResult {
   /** Seconds the take ran, and seconds its screen video holds. */
   recordedSeconds?: number;
   keptSeconds?: number;
+  /** Why a sound of the take could not be kept whole (its stretches' files are left in the clip's folder). */
+  soundError?: string;
   /** Frames written against those the recorded time should hold. */
   health?: { framesWritten: number; framesExpected: number; droppedPercent: number };
 }

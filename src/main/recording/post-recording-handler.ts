@@ -207,6 +207,7 @@ export async function addRecordingToExistingProject(
         firstCameraFramePts: cameraFrameTime,
         hasMicAudio,
         hasSystemAudio,
+        ...(sidecar.audioInVideo === false ? { audioInVideo: false } : {}),
       },
       segments: [
         {

@@ -86,6 +86,11 @@ const DROPPED_FRAMES_NOTICE_PERCENT = 1;
 
 /** A whole take that missed frames, or that kept less than was recorded (the user ended the wait), says so. */
 function tellAboutHealth(take: RecorderStopResult | null, keptSeconds: number | null): void {
+  if (take?.soundError) {
+    log.warn(`A sound of the take could not be put together: ${take.soundError}`);
+    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:soundNotJoined') });
+    return;
+  }
   const recorded = take?.recordedSeconds;
   if (keptSeconds !== null && typeof recorded === 'number' && recorded - keptSeconds > 0.5) {
     tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: `${keptOfRecorded(keptSeconds, recorded)} kept: the rest was still being written when the wait was ended.` });
@@ -350,11 +355,14 @@ export async function stopRecording(): Promise<void> {
     return;
   }
 
-  try {
-    await cleanup({ restoreCroppers: false });
-  } catch (error) {
-    log.warn('Clean-up after the stop failed:', error);
-  }
+  // The panel stays on the screen until the take's window is: the user is never left with nothing of ours.
+  const closePanel = async () => {
+    try {
+      await cleanup({ restoreCroppers: false });
+    } catch (error) {
+      log.warn('Clean-up after the stop failed:', error);
+    }
+  };
   // Taken before the reset clears it: a take that joins no project (a full disk) is recovered at the next start.
   const record = breadcrumb()?.checkRecordingBreadcrumb?.() ?? null;
   let saved = false;
@@ -376,12 +384,14 @@ export async function stopRecording(): Promise<void> {
     writeSetting('hasCompletedRecording', true);
     clearBreadcrumb();
     await takeRoad(added, projectPath!, recordedPath);
+    await closePanel();
     const kept = take?.keptSeconds ?? (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
     if (cutShortBy) {
       const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept, take?.recordedSeconds);
       tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
     } else tellAboutHealth(take, kept);
   } catch (error) {
+    await closePanel();
     if (await postRecordingFailed(error)) saved = true;
   } finally {
     resetRecordingContext('stop-complete');

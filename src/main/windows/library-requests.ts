@@ -38,7 +38,9 @@ async function thumbnail(failure: string, work: () => Promise<string | null | un
   try {
     return (await work()) ?? null;
   } catch (error) {
-    logger.error(failure, error);
+    // A project with no clip to show yet (its take still being recovered) has no thumbnail yet.
+    if (error instanceof Error && error.name === 'NoThumbnailSourceError') logger.info(`No thumbnail yet: ${error.message}`);
+    else logger.error(failure, error);
     return null;
   }
 }

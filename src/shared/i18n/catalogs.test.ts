@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 11],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 85],
+    ['recording', 86],
     ['editor', 1293],
     ['export', 34],
     ['auth', 34],

@@ -173,6 +173,7 @@ export const simplifiedChinese = {
     finishingProgress: '{{percent}}%（已写入 {{written}} 秒，共 {{recorded}} 秒）',
     keepWrittenHint: '不再等待，保留已写入的部分',
     framesDropped: '由于电脑繁忙，此录制缺少 {{percent}}% 的帧。录制时关闭其他程序会有帮助。',
+    soundNotJoined: '此录制的部分声音无法合并，因此片段某些地方可能没有声音。录下的声音文件已保留在片段的文件夹中。',
     reposition: '拖动以移动',
     advancedOptions: '高级选项',
     showSpeakerNotes: '显示提词器',

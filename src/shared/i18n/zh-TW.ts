@@ -173,6 +173,7 @@ export const traditionalChinese = {
     finishingProgress: '{{percent}}%（已寫入 {{written}} 秒，共 {{recorded}} 秒）',
     keepWrittenHint: '不再等待，保留已寫入的部分',
     framesDropped: '由於電腦忙碌，此錄製缺少 {{percent}}% 的影格。錄製時關閉其他程式會有幫助。',
+    soundNotJoined: '此錄製的部分聲音無法合併，因此片段某些地方可能沒有聲音。錄下的聲音檔已保留在片段的資料夾中。',
     reposition: '拖移以移動',
     advancedOptions: '進階選項',
     showSpeakerNotes: '顯示提詞機',

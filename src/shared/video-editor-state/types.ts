@@ -12,6 +12,8 @@ export interface ClipMetadata extends JsonObject {
   encoding?: string;
   hasMicAudio?: boolean;
   hasSystemAudio?: boolean;
+  /** False for a take whose sounds are files of their own beside the picture (the video holds none). */
+  audioInVideo?: boolean;
   firstVideoFrameMachTime?: number | null;
   firstCameraFrameMachTime?: number | null;
   firstVideoFramePts?: number | null;

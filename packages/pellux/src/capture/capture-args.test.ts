@@ -5,14 +5,15 @@ import { cameraCaptureArgs, evenSize, screenCaptureArgs } from './capture-args.j
 const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1];
 
 describe('FFmpeg capture arguments', () => {
-  it('grabs an area without the cursor into a local MP4, on the wall clock from the take\'s origin at a constant rate', () => {
-    const args = screenCaptureArgs({ display: ':5', region: { x: 10, y: 20, width: 320, height: 180 }, fps: 60, drawCursor: false, output: '/tmp/a b/original.mp4', clockOriginSeconds: 1700000000.25 });
+  it('grabs an area without the cursor into a local MP4, from its first grab at a constant rate', () => {
+    const args = screenCaptureArgs({ display: ':5', region: { x: 10, y: 20, width: 320, height: 180 }, fps: 60, drawCursor: false, output: '/tmp/a b/original.mp4' });
     expect(after(args, '-draw_mouse')).toBe('0');
     expect(after(args, '-video_size')).toBe('320x180');
     expect(after(args, '-framerate')).toBe('60');
     expect(after(args, '-i')).toBe(':5+10,20');
-    expect(args).toContain('-copyts');
-    expect(after(args, '-itsoffset')).toBe('-1700000000.250000');
+    // Its time starts at its first frame: no picture is held from before it.
+    expect(args.join(' ')).toContain('-copyts -start_at_zero');
+    expect(args).not.toContain('-itsoffset');
     // A missed grab holds the frame before it, so the picture keeps the clock's time.
     expect(after(args, '-fps_mode')).toBe('cfr');
     expect(after(args, '-r')).toBe('60');
@@ -24,13 +25,13 @@ describe('FFmpeg capture arguments', () => {
   });
 
   it('grabs a window by id with the cursor on request, the picture alone', () => {
-    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, output: 'rel.mp4', clockOriginSeconds: 2 });
+    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, output: 'rel.mp4' });
     expect(after(args, '-window_id')).toBe('4242');
     expect(after(args, '-draw_mouse')).toBe('1');
     // The sounds are read beside it: FFmpeg would hold the first frame until each had given its first packet.
     expect(args.filter((a) => a === '-i')).toHaveLength(1);
-    expect(args.join(' ')).toContain('-copyts -thread_queue_size 512 -f x11grab');
-    expect(args.join(' ')).toContain('-itsoffset -2.000000 -i :5 -map 0:v');
+    expect(args.join(' ')).toContain('-copyts -start_at_zero -thread_queue_size 512 -f x11grab');
+    expect(args.join(' ')).toContain('-window_id 4242 -i :5 -map 0:v');
     expect(args.at(-1)).toMatch(/^file:\/.*rel\.mp4$/);
   });
 

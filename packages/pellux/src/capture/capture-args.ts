@@ -51,13 +51,21 @@ function fromOrigin(input: readonly string[], originSeconds: number): string[] {
 }
 
 /**
- * A picture on the take's clock (`-copyts`, counted from the origin). Every picture input stamps its frames
- * with the wall clock: the screen grab does, a V4L2 camera with `-ts mono2abs`, the generated camera by its
- * graph. The take's sounds are read beside it, never by this process: FFmpeg would hold the picture's
- * first frame until every sound had given its first packet, some two seconds from a sound server.
+ * A camera on the take's clock (`-copyts`, counted from the origin): a V4L2 camera stamps its frames with
+ * the wall clock by `-ts mono2abs`, the generated camera by its graph. The take's sounds are read beside
+ * it, never by this process: FFmpeg would hold the picture's first frame until every sound had given its
+ * first packet, some two seconds from a sound server.
  */
 function onClockPicture(picture: readonly string[], origin: number): string[] {
   return ['-copyts', ...fromOrigin(picture, origin), '-map', '0:v'];
+}
+
+/**
+ * A picture whose time counts from its own first frame: the take's clock starts at the screen's first grab,
+ * so its video opens on the screen as it was then, never on a picture held from before it.
+ */
+function fromFirstGrab(picture: readonly string[]): string[] {
+  return ['-copyts', '-start_at_zero', ...picture, '-map', '0:v'];
 }
 
 export interface ScreenCaptureSpec {
@@ -71,8 +79,6 @@ export interface ScreenCaptureSpec {
   output: string;
   /** Encoder settings far below real time (the injected slow-encoder test failure). */
   slowEncoder?: boolean;
-  /** Wall-clock seconds the take's time counts from: the moment its capture is started. */
-  clockOriginSeconds: number;
 }
 
 /** The largest even size within the given one; H.264 in 4:2:0 needs even sides. */
@@ -81,17 +87,16 @@ export function evenSize(width: number, height: number): { width: number; height
 }
 
 /**
- * Arguments of one screen, area or window capture into an MP4 file, on the take's clock from its origin: the
- * picture holds its first frame from the origin to its first grab, a moment later.
+ * Arguments of one screen, area or window capture into an MP4 file, whose time counts from its first grab
+ * (the take's clock starts there).
  */
 export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const { width, height } = spec.region;
-  const origin = spec.clockOriginSeconds;
   const grab = ['-thread_queue_size', '512', '-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
   return [
     ...COMMON,
-    ...onClockPicture(input, origin),
+    ...fromFirstGrab(input),
     ...constantRateH264(spec.fps, spec.slowEncoder === true),
     ...MP4_OUT,
     fileUrl(spec.output),

@@ -5,7 +5,7 @@ import { inputsOf, writeFailureIn } from './ffmpeg-capture.js';
 const PERMISSION = 'The projects folder cannot be written to (permission denied)';
 
 describe('write failures in what FFmpeg printed', () => {
-  const inputs = inputsOf(screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, output: '/p/original.mp4', clockOriginSeconds: 0 }));
+  const inputs = inputsOf(screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, output: '/p/original.mp4' }));
 
   it('takes the inputs from the argument list', () => expect(inputs).toEqual([':5']));
 

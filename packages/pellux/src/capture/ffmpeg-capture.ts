@@ -59,8 +59,8 @@ export function inputsOf(args: readonly string[]): string[] {
 
 /** How a capture's times are read. */
 export interface CaptureClock {
-  /** Wall-clock ms its output's time counts from: its inputs are on the take's clock. */
-  originWallMs: number;
+  /** Wall-clock ms its output's time counts from (its inputs are on the take's clock); null: from its first grab. */
+  originWallMs: number | null;
   /** The constant frame rate of its picture: its written time is then its frames, not its longest track. */
   frameRate?: number;
 }
@@ -73,7 +73,7 @@ export interface CaptureClock {
 export class FfmpegCapture {
   /** Wall-clock ms the output's time counts from (the take's clock). */
   firstFrameWallMs = 0;
-  /** Wall-clock ms of its input's first frame (the picture holds it from the origin until then). */
+  /** Wall-clock ms of its input's first frame (a picture on an earlier origin holds it from there until then). */
   firstGrabWallMs = 0;
   readonly exited: Promise<CaptureExit>;
   private stderr = '';
@@ -210,9 +210,9 @@ export class FfmpegCapture {
         if (startSeconds !== null && /Output #0|Press \[q\]/.test(text)) {
           const firstFrameMs = captureSecondsToWallMs(startSeconds);
           const { originWallMs, frameRate } = this.clock;
-          this.firstFrameWallMs = originWallMs;
+          this.firstFrameWallMs = originWallMs ?? firstFrameMs;
           this.firstGrabWallMs = firstFrameMs;
-          if (frameRate) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
+          if (frameRate && originWallMs !== null) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
           done();
           resolve();
         }

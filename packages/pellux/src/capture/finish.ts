@@ -1,11 +1,12 @@
 import { mkdir, open, rm, truncate } from 'node:fs/promises';
+import path from 'node:path';
 import { wallNowMs } from '../clock.js';
-import { writeCursorImages } from '../cursor.js';
+import { writeCursorImages, type CursorImageRecord } from '../cursor.js';
 import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
 import type { FfmpegCapture } from './ffmpeg-capture.js';
-import { endCameraWithPicture, joinSegments, joinSounds, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
+import { endCameraWithPicture, joinSegments, joinSoundStretches, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
 import type { Session } from './session.js';
 
 /** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
@@ -29,11 +30,11 @@ async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
  */
 export async function finishRecordingFiles(session: Session): Promise<StopResult> {
   const { options, segments, failures } = session;
-  if (!failures.noMoov) {
-    await repairCutCaptures(session);
-    await joinSegmentSounds(session);
-  }
+  // The cursor's pictures need none of the files: they are written while those are put together.
+  const cursorImages = session.tracker && session.target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? session.paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : Promise.resolve(undefined);
+  if (!failures.noMoov) await repairCutCaptures(session);
   const timeline = await buildTimeline(session);
+  const whole = !failures.noMoov && !failures.emptyFile;
   if (segments.length > 1 && !failures.noMoov) {
     const outputs = segments.map((s) => s.output);
     const cameraFiles = segments.map((s) => s.cameraFile).filter((f): f is string => f !== null);
@@ -44,23 +45,29 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
   // The take is as long as its picture: a camera captured while a late picture was still being written goes.
-  const whole = !failures.noMoov && !failures.emptyFile;
   const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
-  // On a busy machine each read of a file is slow: both are read at once, and each only once (the sounds
-  // were cut to their picture as they were joined into it).
-  const [picture, ownCamera] = await Promise.all([camera ? probeMedia(options.destination) : null, camera ? probeMedia(camera) : null]);
-  const cut = camera && picture ? await endCameraWithPicture(camera, ownCamera, picture.duration, 1 / session.cameraFps) : false;
-  // A camera cut to the picture is as long as the picture, less than a frame apart: it need not be read again.
-  const cutCamera = cut && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, picture.duration), longestTrack: Math.min(ownCamera.longestTrack, picture.duration) } : null;
-  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera });
+  // On a busy machine each read of a file is slow: both are read at once, and each only once.
+  const [picture, ownCamera] = await Promise.all([whole ? probeMedia(options.destination) : null, camera ? probeMedia(camera) : null]);
+  // The sounds are put together beside the picture, ending with it, while the camera is ended with it.
+  const sounds = whole ? placeTakeSounds(session, timeline, picture?.duration) : dropSoundParts(session);
+  // The camera's file starts before the screen's first frame by the distance of their first stretch's starts.
+  const lead = cameraLeadSeconds(session);
+  const end = picture ? picture.duration + lead : 0;
+  const cut = camera && picture ? await endCameraWithPicture(camera, ownCamera, end, 1 / session.cameraFps) : false;
+  // A camera cut to the picture ends with it, less than a frame apart: it need not be read again.
+  const cutCamera = cut && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, end), longestTrack: Math.min(ownCamera.longestTrack, end) } : null;
+  const { soundPaths, soundError } = await sounds;
+  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera, cursorImages }, soundPaths);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));
     await mkdir(session.paths.dir, { recursive: true });
     await truncate(options.destination, 0);
   }
+  await rm(session.paths.takeFacts, { force: true });
   const recordedSeconds = timeline.reduce((sum, s) => sum + Math.max(0, (s.endWallMs - s.startWallMs) / 1000), 0);
-  const result: StopResult = { path: options.destination, recordedSeconds, keptSeconds: failures.emptyFile ? 0 : kept ?? recordedSeconds };
+  const result: StopResult = { path: options.destination, recordedSeconds, keptSeconds: failures.emptyFile ? 0 : kept ?? recordedSeconds, soundPaths };
+  if (soundError) result.soundError = soundError;
   return session.cameraPath ? { ...result, cameraPath: session.cameraPath } : result;
 }
 
@@ -68,7 +75,12 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
  * Writes the sidecars; answers the seconds the screen video holds, when it can be read. Each file is read
  * once, side by side, and beside the writing of the cursor images: on a busy machine each read is slow.
  */
-async function writeSidecars(session: Session, timeline: TimelineSegment[], known: { screen: MediaInfo | null; camera: MediaInfo | null }): Promise<number | undefined> {
+async function writeSidecars(
+  session: Session,
+  timeline: TimelineSegment[],
+  known: { screen: MediaInfo | null; camera: MediaInfo | null; cursorImages: Promise<Record<string, CursorImageRecord> | undefined> },
+  soundPaths: readonly string[],
+): Promise<number | undefined> {
   const { paths, options, target, segments } = session;
   const first = segments[0];
   if (!first) return undefined;
@@ -77,7 +89,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[], know
   const [screenInfo, cameraInfo, cursorImages] = await Promise.all([
     broken ? null : known.screen ?? probeMedia(options.destination),
     session.cameraPath && first.cameraStartWallMs !== null ? known.camera ?? probeMedia(session.cameraPath) : null,
-    session.tracker && target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : undefined,
+    known.cursorImages,
   ]);
   const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
   await writeJson(paths.metadata, {
@@ -86,6 +98,8 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[], know
     duration: screenInfo?.duration ?? total,
     fps: target.kind === 'screen' ? session.fps : session.cameraFps,
     hasAudio: session.sounds.length > 0,
+    // The sounds are files of their own beside the picture, in their order (the microphone's first).
+    ...soundFilesEntry(soundPaths),
     encoding: 'h264',
     recordingStartTime: Math.round(first.startWallMs),
     firstVideoFrameTime: first.startWallMs / 1000,
@@ -112,6 +126,17 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[], know
   return screenInfo?.duration;
 }
 
+/** Seconds the camera's file starts before the screen's: from the take's start to the screen's first frame. */
+function cameraLeadSeconds(session: Session): number {
+  const first = session.segments[0];
+  return first && first.cameraStartWallMs !== null && first.screen ? Math.max(0, (first.startWallMs - first.cameraStartWallMs) / 1000) : 0;
+}
+
+/** The metadata's word on where a take's sounds are: beside the picture, never in it. */
+export function soundFilesEntry(soundPaths: readonly string[]): { audioInVideo: false; audioFiles: string[] } {
+  return { audioInVideo: false, audioFiles: soundPaths.map((file) => path.basename(file)) };
+}
+
 async function wasCut(capture: FfmpegCapture | null): Promise<boolean> {
   if (!capture) return false;
   const exit = await capture.exited;
@@ -127,22 +152,35 @@ async function repairCutCaptures(session: Session): Promise<void> {
 }
 
 /**
- * Joins each segment's sounds into its picture's file (and a camera-only take's into its camera file too,
- * which is written from the same picture), cut to the picture's length; a sound's file goes once it is in.
+ * Each of the take's sounds as its own file beside the picture (`takeSound`), its stretches put together
+ * on the picture's timeline. A sound that cannot be made keeps its stretches' files and is named in
+ * `soundError`; the others are still kept.
  */
-async function joinSegmentSounds(session: Session): Promise<void> {
-  const cameraOnly = session.target.kind === 'camera-only';
-  // Each segment's files are its own: they are joined side by side.
+async function placeTakeSounds(session: Session, timeline: TimelineSegment[], pictureSeconds: number | undefined): Promise<{ soundPaths: string[]; soundError: string | null }> {
+  const soundPaths: string[] = [];
+  const errors: string[] = [];
   await Promise.all(
-    session.segments.map(async (segment) => {
-      if (segment.sounds.length === 0) return;
-      const files = segment.sounds.map((sound) => sound.file);
-      await Promise.all(files.map(async (file, i) => (await segment.sounds[i]!.failure()) && repairCutFile(file)));
-      const pictures = [segment.output, ...(cameraOnly && segment.cameraFile ? [segment.cameraFile] : [])];
-      const joined = await Promise.all(pictures.map((picture) => joinSounds(picture, files)));
-      if (joined.every(Boolean)) await Promise.all(files.map((file) => rm(file, { force: true })));
+    session.soundKinds.map(async (kind, track) => {
+      const stretches = session.segments.map((segment, i) => ({ sound: segment.sounds[track], seconds: timeline[i]?.durationSeconds ?? 0 }));
+      // A sound's encoder that did not finish its file leaves a half-written end, which is dropped.
+      await Promise.all(stretches.map(async ({ sound }) => sound && (await sound.failure()) !== null && repairCutFile(sound.file)));
+      const target = session.paths.takeSound(kind);
+      try {
+        await joinSoundStretches(stretches.map(({ sound, seconds }, i) => ({ file: sound?.file ?? session.paths.sound(kind, i), seconds })), target, pictureSeconds);
+        await Promise.all(stretches.map(({ sound }) => sound && rm(sound.file, { force: true })));
+        soundPaths[track] = target;
+      } catch (error) {
+        errors.push(`the ${kind === 'mic' ? 'microphone' : 'system'} sound could not be put together: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }),
   );
+  return { soundPaths: soundPaths.filter(Boolean), soundError: errors.length ? errors.join('; ') : null };
+}
+
+/** The sounds of a take whose picture is not kept go with it. */
+async function dropSoundParts(session: Session): Promise<{ soundPaths: string[]; soundError: null }> {
+  await Promise.all(session.segments.flatMap((segment) => segment.sounds.map((sound) => rm(sound.file, { force: true }))));
+  return { soundPaths: [], soundError: null };
 }
 
 /** The injected "no index" failure: the file's index box is renamed to free space, as if never written. */

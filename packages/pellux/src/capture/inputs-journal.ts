@@ -1,5 +1,6 @@
 import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
-import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
+import { writeCursorImages, type CursorImageRecord } from '../cursor.js';
+import type { TrackedCursorImage, TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
 import type { Rect } from '../types.js';
 import type { TimelineSegment } from './recording-files.js';
 
@@ -11,7 +12,8 @@ type Line =
   | { t: 'segment'; startWallMs: number; pointerAtStart: TimelineSegment['pointerAtStart'] }
   | { t: 'end'; endWallMs: number }
   | { t: 'mouse'; e: TrackedMouseEvent }
-  | { t: 'key'; e: TrackedKeyEvent };
+  | { t: 'key'; e: TrackedKeyEvent }
+  | { t: 'cursor'; id: string; record: CursorImageRecord };
 
 /** What a journal holds: the recorded screen, the stretches of capture and every event, in wall-clock ms. */
 export interface JournalContents {
@@ -19,11 +21,14 @@ export interface JournalContents {
   segments: Array<{ startWallMs: number; endWallMs: number | null; pointerAtStart: TimelineSegment['pointerAtStart'] }>;
   mouse: TrackedMouseEvent[];
   keys: TrackedKeyEvent[];
+  /** The cursor's pictures written as the take ran, by their id. */
+  cursorImages: Record<string, CursorImageRecord>;
 }
 
-/** Where the events come from: those seen since the last ask. */
+/** Where the events come from: those seen since the last ask, and the cursor's pictures seen so far. */
 export interface JournalSource {
   takeNewEvents(): { mouse: TrackedMouseEvent[]; keys: TrackedKeyEvent[] };
+  readonly cursorImages?: ReadonlyMap<string, TrackedCursorImage>;
 }
 
 /**
@@ -36,15 +41,19 @@ export class InputsJournal {
   private lines: string[] = [];
   private timer: NodeJS.Timeout | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** The cursor's pictures already written into `cursorFolder`. */
+  private readonly cursorsWritten = new Set<string>();
 
   private constructor(
     readonly file: string,
     private readonly screen: Rect,
     private readonly source: JournalSource,
+    private readonly cursorFolder: string | null,
   ) {}
 
-  static async open(file: string, screen: Rect, source: JournalSource): Promise<InputsJournal> {
-    const journal = new InputsJournal(file, screen, source);
+  /** `cursorFolder`: where the cursor's pictures go as they are seen (the folder the stop writes them into). */
+  static async open(file: string, screen: Rect, source: JournalSource, cursorFolder: string | null = null): Promise<InputsJournal> {
+    const journal = new InputsJournal(file, screen, source, cursorFolder);
     await journal.begin();
     journal.timer = setInterval(() => void journal.flush(), JOURNAL_FLUSH_MS);
     return journal;
@@ -79,7 +88,15 @@ export class InputsJournal {
     const { mouse, keys } = this.source.takeNewEvents();
     for (const e of mouse) this.note({ t: 'mouse', e });
     for (const e of keys) this.note({ t: 'key', e });
+    const folder = this.cursorFolder;
+    const cursors = new Map([...(this.source.cursorImages ?? [])].filter(([id]) => !this.cursorsWritten.has(id)));
+    for (const id of cursors.keys()) this.cursorsWritten.add(id);
     this.writing = this.writing.then(async () => {
+      if (folder && cursors.size > 0) {
+        // The pictures are written before the lines that name them: a kill between the two leaves no name without its picture.
+        const records = await writeCursorImages(folder, cursors);
+        for (const [id, record] of Object.entries(records ?? {})) this.note({ t: 'cursor', id, record });
+      }
       if (!this.handle || this.lines.length === 0) return;
       const text = this.lines.join('');
       this.lines = [];
@@ -116,7 +133,7 @@ export async function readInputsJournal(file: string): Promise<JournalContents |
     } catch {
       continue;
     }
-    if (line.t === 'take') contents = { screen: line.screen, segments: [], mouse: [], keys: [] };
+    if (line.t === 'take') contents = { screen: line.screen, segments: [], mouse: [], keys: [], cursorImages: {} };
     else if (!contents) continue;
     else if (line.t === 'segment') contents.segments.push({ startWallMs: line.startWallMs, endWallMs: null, pointerAtStart: line.pointerAtStart });
     else if (line.t === 'end') {
@@ -124,6 +141,7 @@ export async function readInputsJournal(file: string): Promise<JournalContents |
       if (last && last.endWallMs === null) last.endWallMs = line.endWallMs;
     } else if (line.t === 'mouse') contents.mouse.push(line.e);
     else if (line.t === 'key') contents.keys.push(line.e);
+    else if (line.t === 'cursor') contents.cursorImages[line.id] = line.record;
   }
   return contents;
 }

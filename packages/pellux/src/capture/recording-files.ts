@@ -1,6 +1,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
+import { isModifierKey } from '../input/keys.js';
 import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
 import type { Rect } from '../types.js';
 
@@ -15,15 +16,25 @@ export function recordingPaths(destination: string) {
     inputs: path.join(dir, `${stem}.inputs.json`),
     /** The inputs as the take runs, for a take whose process is killed before its stop. */
     inputsJournal: path.join(dir, `.${stem}.inputs.journal`),
+    /** The take's rates and first frames, for a take whose process is killed before its stop. */
+    takeFacts: path.join(dir, `.${stem}.take.json`),
     cursorImages: path.join(dir, `${stem}.inputs.cursor_images`),
     camera: path.join(dir, `${stem}_camera.mp4`),
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
     /** Segment files after the first pause, hidden until they are joined into the final file. */
     part: (base: string, index: number) => path.join(dir, `.${base}.part${index}.mp4`),
-    /** A stretch's sound, in the take's order of sounds, until it is joined into its picture's file. */
-    sound: (track: number, index: number) => path.join(dir, `.${stem}_sound${track}.part${index}.mp4`),
+    /**
+     * A take's sound of one kind, kept beside its picture (the picture is never copied again to take it in):
+     * `<stem>_audio.m4a` is the microphone's, `<stem>_audio_system.m4a` the system's.
+     */
+    takeSound: (kind: SoundKind) => path.join(dir, `${stem}_audio${kind === 'system' ? '_system' : ''}.m4a`),
+    /** A stretch's sound of one kind, until the stop puts the take's stretches of it together. */
+    sound: (kind: SoundKind, index: number) => path.join(dir, `.${stem}_audio${kind === 'system' ? '_system' : ''}.part${index}.m4a`),
   };
 }
+
+/** Which of a take's sounds: the microphone's or the system's (at most one of each, the microphone first). */
+export type SoundKind = 'mic' | 'system';
 
 /** One stretch of continuous capture on the wall clock and where it lands in the joined video. */
 export interface TimelineSegment {
@@ -98,13 +109,39 @@ export function buildInputsFile(input: {
     }
   }
   mouseEvents.sort((a, b) => (a.timestamp as number) - (b.timestamp as number));
-  const keyboardEvents = input.keys.flatMap((event) => {
+  const keyboardEvents = withoutEndingChords(input.keys, input.segments).flatMap((event) => {
     const timestamp = videoTimeOf(input.segments, event.wallMs);
     return timestamp === null ? [] : [{ timestamp: round(timestamp), eventType: event.eventType, key: event.key, keyCode: event.keyCode, modifiers: event.modifiers }];
   });
   const file: InputsFile = { mouseEvents, keyboardEvents, screenBounds: [[screen.x, screen.y], [screen.width, screen.height]] };
   if (input.cursorImages) file.cursorImages = input.cursorImages;
   return file;
+}
+
+/** A chord held at a stretch's end was pressed this long before it at most: the shortcut that ended it. */
+const ENDING_CHORD_MS = 1500;
+
+/**
+ * The keys without the chord that ended each stretch: keys still held at its end, pressed with or as a
+ * modifier a moment before (the pause or stop shortcut), and every key pressed with those modifiers from
+ * then on. A chord released before the end was typed into the take and stays.
+ */
+export function withoutEndingChords(keys: readonly TrackedKeyEvent[], segments: readonly TimelineSegment[]): TrackedKeyEvent[] {
+  const dropped = new Set<TrackedKeyEvent>();
+  for (const segment of segments) {
+    const held = new Map<number, TrackedKeyEvent>();
+    const inside = keys.filter((event) => event.wallMs >= segment.startWallMs && event.wallMs <= segment.endWallMs);
+    for (const event of inside) {
+      if (event.eventType === 'down') {
+        if (!held.has(event.keyCode)) held.set(event.keyCode, event);
+      } else held.delete(event.keyCode);
+    }
+    const chord = [...held.values()].filter((event) => event.wallMs >= segment.endWallMs - ENDING_CHORD_MS && (isModifierKey(event.key) || event.modifiers.length > 0));
+    if (!chord.some((event) => isModifierKey(event.key))) continue;
+    const from = Math.min(...chord.map((event) => event.wallMs));
+    for (const event of inside) if (event.wallMs >= from && (isModifierKey(event.key) || event.modifiers.length > 0)) dropped.add(event);
+  }
+  return keys.filter((event) => !dropped.has(event));
 }
 
 /** Written beside and renamed over, so a full disk leaves no half-written file behind. */

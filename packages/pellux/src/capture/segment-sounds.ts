@@ -3,22 +3,26 @@ import { SoundReader } from './sound-reader.js';
 import { SoundTrack } from './sound-track.js';
 
 /**
- * Writes the take's sounds from the segment's origin beside its picture. Their readers start with the
- * take's first segment and go on through its pauses: the start never waits for a sound, nor does a resume
- * open one again, and each sound's first moments are placed by when they came, however late.
+ * Writes the take's sounds from the segment's origin beside its picture (null: told by `soundsStartAt`, once
+ * its picture's first frame is in). Their readers start with the take's first segment and go on through its
+ * pauses: the start never waits for a sound, nor does a resume open one again, and each sound's first
+ * moments are placed by when they came, however late.
  */
-export function startSegmentSounds(session: Session, segment: Segment, originWallMs: number): void {
+export function startSegmentSounds(session: Session, segment: Segment, originWallMs: number | null): void {
   if (session.soundReaders.length === 0) session.soundReaders = session.sounds.map((source) => SoundReader.start(source));
   segment.sounds = session.soundReaders.map((reader, track) => {
-    const sound = new SoundTrack(session.paths.sound(track, segment.index), originWallMs);
+    const sound = new SoundTrack(session.paths.sound(session.soundKinds[track]!, segment.index), originWallMs);
     reader.attach(sound.placement);
     return sound;
   });
 }
 
-/** Starts the encoders of the segment's sounds, once its picture's capture runs. */
+/** Starts the encoders of the segment's sounds, once its picture's capture runs, on the segment's clock. */
 export function openSegmentSounds(segment: Segment): void {
-  for (const sound of segment.sounds) sound.open();
+  for (const sound of segment.sounds) {
+    sound.placement.startAt(segment.startWallMs);
+    sound.open();
+  }
 }
 
 /** The segment's sounds end at once, their files to be thrown away with the segment. */

@@ -47,18 +47,47 @@ export async function soundSeconds(file: string): Promise<number | null> {
 }
 
 /**
- * Joins the sounds of one stretch into its picture's file, one AAC track each in their order (the
- * microphone, then the system's sound), all of them cut to the picture's length. A sound whose file cannot
- * be read is silence there, so every track keeps its place. The file is replaced only when the join is whole.
+ * Puts the stretches of one of a take's sounds together into its own file beside the picture; only the sound
+ * is written, so the stop's wait and the disk it needs do not grow with the picture. A stretch's sound ends
+ * with its picture as it is written; one whose file cannot be read is silence of its picture's length there,
+ * so the later stretches keep their place. Throws, saying why, when the file cannot be made.
  */
-export async function joinSounds(picture: string, sounds: readonly string[]): Promise<boolean> {
-  if (sounds.length === 0) return false;
-  const [info, readable] = await Promise.all([probeMedia(picture), Promise.all(sounds.map((sound) => soundSeconds(sound).then((seconds) => seconds !== null)))]);
-  if (!info) return false;
-  const inputs = sounds.flatMap((sound, i) => (readable[i] ? ['-protocol_whitelist', 'file', '-i', fileUrl(sound)] : ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']));
-  const maps = sounds.flatMap((_, i) => ['-map', `${i + 1}:a:0`]);
-  const silent = sounds.flatMap((_, i) => (readable[i] ? [] : [`-c:a:${i}`, 'aac', `-b:a:${i}`, '160k']));
-  return remuxInPlace(picture, picture, ['-map', '0:v', ...maps, '-c', 'copy', ...silent, '-t', info.duration.toFixed(6)], inputs);
+export async function joinSoundStretches(parts: ReadonlyArray<{ file: string; seconds: number }>, target: string, pictureSeconds?: number): Promise<void> {
+  const readable = await Promise.all(parts.map((part) => soundSeconds(part.file).then((seconds) => seconds !== null)));
+  const dir = path.dirname(target);
+  const silences: string[] = [];
+  try {
+    const files = await Promise.all(
+      parts.map(async (part, i) => {
+        if (readable[i]) return part.file;
+        const silence = path.join(dir, `.${path.basename(target)}.silence${i}.m4a`);
+        silences.push(silence);
+        await writeSilence(silence, part.seconds);
+        return silence;
+      }),
+    );
+    // Each stretch's encoder put its priming (silence) before the sound, which a fragment gives no way to
+    // skip: the join leaves it out, so the sound is heard from its first moment and at its time.
+    // It ends with the picture, which a capture that could not write its last frames leaves shorter.
+    await joinSegments(files, target, { skipSeconds: AAC_PRIMING_SECONDS, ...(pictureSeconds ? { maxSeconds: pictureSeconds } : {}) });
+  } finally {
+    await Promise.all(silences.map((file) => rm(file, { force: true })));
+  }
+}
+
+/** The silence an AAC encoder writes before the first sample: one frame. */
+const AAC_PRIMING_SECONDS = 1024 / 48_000;
+
+/** An AAC file of `seconds` of silence, as the take's sounds are written. */
+async function writeSilence(file: string, seconds: number): Promise<void> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('FFmpeg is not installed');
+  const { code, stderr } = await run(
+    ffmpeg,
+    ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', Math.max(0.01, seconds).toFixed(6), '-c:a', 'aac', '-b:a', '160k', '-f', 'mp4', fileUrl(file)],
+    { timeoutMs: 60_000 },
+  );
+  if (code !== 0) throw new Error(`Writing silence failed: ${stderr.trim().split('\n').slice(-2).join(' | ')}`);
 }
 
 /**
@@ -104,17 +133,21 @@ async function remuxInPlace(input: string, target: string, outputArgs: string[] 
  * concat demuxer. The join is written beside the target and renamed over it, so a failed join leaves the
  * segments untouched.
  */
-export async function joinSegments(segments: string[], target: string): Promise<void> {
+export async function joinSegments(segments: string[], target: string, { skipSeconds = 0, maxSeconds }: { skipSeconds?: number; maxSeconds?: number } = {}): Promise<void> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) throw new Error('FFmpeg is not installed');
   const dir = path.dirname(target);
   const list = path.join(dir, `.${path.basename(target)}.segments.txt`);
   const joined = path.join(dir, `.${path.basename(target)}.joined.mp4`);
-  await writeFile(list, segments.map((s) => `file '${s.replace(/'/g, "'\\''")}'\n`).join(''));
+  // `skipSeconds` of each file's start are left out: the first file's by the output's edit list, the others'
+  // by the list.
+  const skip = (i: number) => (skipSeconds > 0 && i > 0 ? `inpoint ${skipSeconds.toFixed(6)}\n` : '');
+  await writeFile(list, segments.map((s, i) => `file '${s.replace(/'/g, "'\\''")}'\n${skip(i)}`).join(''));
   try {
+    const offset = skipSeconds > 0 ? ['-itsoffset', (-skipSeconds).toFixed(6)] : [];
     const { code, stderr } = await run(
       ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-f', 'concat', '-safe', '0', '-i', fileUrl(list), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(joined)],
+      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', ...offset, '-f', 'concat', '-safe', '0', '-i', fileUrl(list), '-map', '0', '-c', 'copy', ...(maxSeconds ? ['-t', maxSeconds.toFixed(6)] : []), '-f', 'mp4', fileUrl(joined)],
       { timeoutMs: 120_000 },
     );
     if (code !== 0) throw new Error(`Joining the recorded segments failed: ${stderr.trim().split('\n').slice(-2).join(' | ')}`);

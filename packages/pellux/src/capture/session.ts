@@ -2,7 +2,7 @@ import type { FfmpegCapture } from './ffmpeg-capture.js';
 import type { SoundReader } from './sound-reader.js';
 import type { SoundTrack } from './sound-track.js';
 import type { SoundSource } from '../devices.js';
-import type { recordingPaths } from './recording-files.js';
+import type { recordingPaths, SoundKind } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
 import type { InputsJournal } from './inputs-journal.js';
@@ -51,6 +51,8 @@ export interface Session {
   cameraFps: number;
   /** The sounds recorded, the microphone first; empty for a silent take. */
   sounds: SoundSource[];
+  /** Which each of them is, in the same order. */
+  soundKinds: SoundKind[];
   /** Their readers, started with the take and read through its pauses. */
   soundReaders: SoundReader[];
   segments: Segment[];

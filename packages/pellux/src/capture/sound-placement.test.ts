@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_BYTES, SOUND_RATE, SoundClock, SoundPlacement } from './sound-placement.js';
+import { FRAME_BYTES, LOSS_CONFIRM_MS, SOUND_RATE, SoundClock, SoundPlacement } from './sound-placement.js';
+
+/** The reader's hold before it places a chunk. */
+const HOLD_MS = LOSS_CONFIRM_MS + 50;
 
 const ORIGIN = 1_000_000;
 const ms = (frames: number) => (frames / SOUND_RATE) * 1000;
@@ -60,26 +63,77 @@ describe('a sound placed on the take\'s clock by when its chunks came', () => {
     expect(ms(frames.findIndex((f) => f !== 0))).toBeLessThan(15);
   });
 
-  it.each([
-    // 100 ms the server never delivered: the sound after it keeps its time, the gap is silence.
-    ['fills samples the server lost with silence', [...steady(0, 10), ...steady(200, 1100)], (f: number[]) => f.filter((x) => x === 0).length >= 0.08 * SOUND_RATE],
-    // A source whose clock runs a quarter fast: 10 ms of frames every 8 ms.
-    ['drops frames for a time already written, when the sound runs ahead', Array.from({ length: 400 }, (_, i) => [(i + 1) * 8, TEN_MS] as [number, number]), (f: number[]) => new Set(f).size === f.length && f.length < 400 * TEN_MS],
-  ])('%s', (_case, arrivals, holds) => {
+  /**
+   * As the reader hands them over: each chunk once its hold has passed (by a later arrival), the rest at the
+   * end; answers the written frames as `place` does.
+   */
+  function placeHeld(arrivals: Array<[number, number]>): number[] {
     const clock = new SoundClock();
     const written: Buffer[] = [];
     const placement = new SoundPlacement(ORIGIN, (bytes) => written.push(Buffer.from(bytes)));
-    // Placed as they come, each with what the clock knows by then.
+    const held: Array<{ at: number; first: number; data: Buffer }> = [];
+    const handOver = (before: number) => {
+      while (held.length && held[0]!.at <= before) {
+        const c = held.shift()!;
+        placement.place(c.first, c.data, clock);
+      }
+    };
     for (const [at, frames] of arrivals) {
       const first = clock.frames;
       clock.note(ORIGIN + at, frames);
-      placement.place(first, chunk(first, frames), clock);
+      held.push({ at, first, data: chunk(first, frames) });
+      handOver(at - HOLD_MS);
     }
+    handOver(Infinity);
     const all = Buffer.concat(written);
-    const frames = Array.from({ length: all.length / FRAME_BYTES }, (_, i) => all.readUInt32LE(i * FRAME_BYTES));
-    expect(holds(frames)).toBe(true);
-    // Wherever it stands, the last frame is where its arrival puts it, within the tolerance.
-    expect(Math.abs(ms(frames.length) - arrivals.at(-1)![0])).toBeLessThan(25);
+    return Array.from({ length: all.length / FRAME_BYTES }, (_, i) => all.readUInt32LE(i * FRAME_BYTES));
+  }
+
+  /** Runs of written frames that are silence, as [first frame, frames]. */
+  const silences = (frames: number[]) => {
+    const runs: Array<[number, number]> = [];
+    frames.forEach((f, i) => {
+      if (f !== 0) return;
+      const run = runs.at(-1);
+      if (run && run[0] + run[1] === i) run[1]++;
+      else runs.push([i, 1]);
+    });
+    return runs;
+  };
+
+  it('makes up samples the server lost with silence where they were lost, the sound after keeping its time', () => {
+    // 30 s in chunks of 10 ms; the 100 ms after 1.0 s never come.
+    const frames = placeHeld([...steady(0, 100), ...steady(1100, 2890)]);
+    const gaps = silences(frames);
+    expect(gaps).toHaveLength(1);
+    expect(Math.abs(ms(gaps[0]![0]) - 1000)).toBeLessThan(3);
+    expect(Math.abs(ms(gaps[0]![1]) - 100)).toBeLessThan(3);
+    // The last frame before the loss and the first after it stand where they came.
+    expect(Math.abs(ms(frames.indexOf(SOUND_RATE)) - 1000)).toBeLessThan(3);
+    expect(Math.abs(ms(frames.indexOf(SOUND_RATE + 1)) - 1100)).toBeLessThan(3);
+    expect(Math.abs(ms(frames.length) - 30_000)).toBeLessThan(3);
+  });
+
+  it.each([
+    ['slow', 1 + 300e-6],
+    ['fast', 1 - 300e-6],
+  ])('follows a device clock 300 ppm %s a sample at a time, never by a hole or a skip', (_case, stretch) => {
+    // 60 s of 10 ms chunks, each coming 10 ms of the device's clock after the last.
+    const frames = placeHeld(Array.from({ length: 6000 }, (_, i) => [(i + 1) * 10 * stretch, TEN_MS] as [number, number]));
+    expect(silences(frames)).toEqual([]);
+    let step = 0;
+    for (let i = 1; i < frames.length; i++) step = Math.max(step, Math.abs(frames[i]! - frames[i - 1]! - 1));
+    // A frame said twice, or one left out, at most: each step is one sample.
+    expect(step).toBeLessThanOrEqual(1);
+    // And it ends where it came, within what the clock's ten seconds of arrivals lag behind such a drift.
+    expect(Math.abs(ms(frames.length) - 60_000 * stretch)).toBeLessThan(10);
+  });
+
+  it('drops frames for a time already written when the sound runs far ahead, never writing one twice', () => {
+    // A source whose clock runs a quarter fast: 10 ms of frames every 8 ms.
+    const frames = placeHeld(Array.from({ length: 400 }, (_, i) => [(i + 1) * 8, TEN_MS] as [number, number]));
+    expect(new Set(frames).size).toBe(frames.length);
+    expect(Math.abs(ms(frames.length) - 3200)).toBeLessThan(25);
   });
 
   it('ends at the stretch\'s end, on a whole AAC frame: silence after a sound that stopped, nothing past it', () => {

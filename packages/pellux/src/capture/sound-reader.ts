@@ -3,7 +3,7 @@ import { wallNowMs } from '../clock.js';
 import type { SoundSource } from '../devices.js';
 import { findProgram, lastLines } from '../exec.js';
 import { spawnOwned } from '../owned-child.js';
-import { FRAME_BYTES, SOUND_CHANNELS, SOUND_RATE, SoundClock, type SoundPlacement } from './sound-placement.js';
+import { FRAME_BYTES, LOSS_CONFIRM_MS, SOUND_CHANNELS, SOUND_RATE, SoundClock, type SoundPlacement } from './sound-placement.js';
 
 
 /**
@@ -12,11 +12,11 @@ import { FRAME_BYTES, SOUND_CHANNELS, SOUND_RATE, SoundClock, type SoundPlacemen
  */
 const READ_LATENCY_MS = 20;
 /**
- * The first chunks wait this long before they are placed, so the clock has weighed what came just after
- * them: a first chunk that a busy machine read late is then placed by the ones that came on time. Later
- * chunks are placed as they come, where the stream's own continuity puts them (a take cut off loses less).
+ * Each chunk waits this long before it is placed, so the clock has weighed what came just after it: a first
+ * chunk that a busy machine read late is then placed by the ones that came on time, and the frames after a
+ * loss are placed once the loss is known (`LOSS_CONFIRM_MS`), where it happened.
  */
-const HOLD_MS = 250;
+export const HOLD_MS = LOSS_CONFIRM_MS + 50;
 /**
  * How long a stretch's end waits for the sound that belongs to it, past which silence fills it: longer than
  * the two seconds' blocks in which a sound server hands over the samples of a source that no other program
@@ -58,8 +58,6 @@ export class SoundReader {
   private partial: Buffer = Buffer.alloc(0);
   private stderr = '';
   private ended = false;
-  /** Whether its first chunks have been placed: from then on chunks are placed as they come. */
-  private placing = false;
   private readonly arrivals = new Set<() => void>();
 
   private constructor(
@@ -116,7 +114,7 @@ export class SoundReader {
     const firstFrame = this.clock.frames;
     this.clock.note(atMs, whole / FRAME_BYTES);
     this.held.push({ atMs, firstFrame, data: bytes.subarray(0, whole) });
-    this.handOver(atMs - this.held[0]!.atMs >= HOLD_MS || this.placing ? Infinity : atMs - HOLD_MS);
+    this.handOver(atMs - HOLD_MS);
     for (const wake of this.arrivals) wake();
   }
 
@@ -127,7 +125,6 @@ export class SoundReader {
     if (count === 0) return;
     const ready = this.held.slice(0, count);
     this.held = this.held.slice(count);
-    this.placing = true;
     for (const chunk of ready) for (const placement of this.placements) placement.place(chunk.firstFrame, chunk.data, this.clock);
   }
 

@@ -22,9 +22,10 @@ export class SoundTrack {
   private stderr = '';
   private dropped = false;
 
+  /** `originMs` null: told later, by its placement's `startAt`. */
   constructor(
     readonly file: string,
-    originMs: number,
+    originMs: number | null,
   ) {
     this.placement = new SoundPlacement(originMs, (bytes) => {
       if (!this.child) this.waiting.push(Buffer.from(bytes));

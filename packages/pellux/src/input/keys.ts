@@ -19,6 +19,11 @@ const MODIFIER_KEYSYMS: Record<string, ModifierName> = {
   Hyper_R: 'cmd',
 };
 
+/** Whether a recorded key is a modifier (recorded by its modifier's name). */
+export function isModifierKey(key: string): boolean {
+  return Object.values(MODIFIER_KEYSYMS).includes(key as ModifierName);
+}
+
 /** Key names in the recorded form ("return", "space", "left", "a"). */
 const KEYSYM_NAMES: Record<string, string> = {
   Return: 'return',

@@ -1,6 +1,6 @@
 /** Helpers for tests that record: a private X display and checks of the recorded files. */
 export { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
-export { bareGrabMs, hasMoov, probeVideo, stillStretches, type VideoProbe } from './media.js';
+export { bareGrabMs, hasMoov, heldFrames, probeVideo, stillStretches, type VideoProbe } from './media.js';
 export { useRecordingDisplay, type RecordingTestContext } from './hooks.js';
 export { loudestTone, startSoundServer, TEST_MICROPHONE_NAME, TEST_MICROPHONE_SOURCE, type SoundServer } from './sound-server.js';
-export { beepTimes, flashTimes, streamDurations } from './sync-marks.js';
+export { beepTimes, flashTimes, streamDurations, takeSoundFiles, takeStreams } from './sync-marks.js';

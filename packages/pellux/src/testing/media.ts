@@ -89,3 +89,23 @@ export async function stillStretches(file: string, minSeconds: number): Promise<
   }
   return stretches;
 }
+
+/** Stretches of a video's picture (its first video stream) where one frame is repeated: each one's time and frames. */
+export async function heldFrames(file: string): Promise<Array<{ at: number; frames: number }>> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is not installed');
+  const r = await run(ffmpeg, ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', '0:v:0', '-f', 'framemd5', '-'], { timeoutMs: 120_000 });
+  const base = /^#tb 0: (\d+)\/(\d+)/m.exec(r.stdout);
+  const tick = base ? Number(base[1]) / Number(base[2]) : 1;
+  const held: Array<{ at: number; frames: number }> = [];
+  let last = '';
+  for (const line of r.stdout.split('\n')) {
+    if (!line || line.startsWith('#')) continue;
+    const fields = line.split(',').map((f) => f.trim());
+    const hash = fields[5] ?? '';
+    if (hash === last) held.at(-1)!.frames++;
+    else held.push({ at: Number(fields[2]) * tick, frames: 1 });
+    last = hash;
+  }
+  return held.filter((run) => run.frames > 1);
+}

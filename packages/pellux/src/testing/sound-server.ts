@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findProgram, run } from '../exec.js';
+import { soundStream } from './sync-marks.js';
 
 export interface SoundServer {
   /** For $PULSE_SERVER of the programs that should use it. */
@@ -125,8 +126,9 @@ export async function loudestTone(file: string, track: number, candidates: reado
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) throw new Error('ffmpeg is not installed');
   let best = { frequency: 0, meanDb: -Infinity };
+  const source = await soundStream(file, track);
   for (const frequency of candidates) {
-    const r = await run(ffmpeg, ['-hide_banner', '-protocol_whitelist', 'file', '-i', `file:${file}`, '-map', `0:a:${track}`, '-af', `bandpass=f=${frequency}:width_type=h:w=60,volumedetect`, '-f', 'null', '-'], { timeoutMs: 30_000 });
+    const r = await run(ffmpeg, ['-hide_banner', '-protocol_whitelist', 'file', '-i', `file:${source.file}`, '-map', source.map, '-af', `bandpass=f=${frequency}:width_type=h:w=60,volumedetect`, '-f', 'null', '-'], { timeoutMs: 30_000 });
     const m = /mean_volume: (-?[\d.]+|-inf) dB/.exec(r.stderr);
     const meanDb = m && m[1] !== '-inf' ? Number(m[1]) : -Infinity;
     if (meanDb > best.meanDb) best = { frequency, meanDb };

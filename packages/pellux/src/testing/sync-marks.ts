@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { access } from 'node:fs/promises';
 import { findProgram, run } from '../exec.js';
 
 /**
@@ -39,12 +40,32 @@ export async function flashTimes(file: string, area?: { x: number; y: number; wi
   return times;
 }
 
-/** One audio track of the file as 48 kHz mono samples. */
-function samplesOf(file: string, track: number): Promise<Buffer> {
+/** A take's sound files beside its picture `<stem>.mp4`, in their order: the microphone's, then the system's. */
+export async function takeSoundFiles(video: string): Promise<string[]> {
+  const stem = video.replace(/\.[^./]+$/, '');
+  const files = [`${stem}_audio.m4a`, `${stem}_audio_system.m4a`];
+  const present = await Promise.all(files.map((file) => access(file).then(() => true, () => false)));
+  return files.filter((_, i) => present[i]);
+}
+
+/**
+ * Where sound number `track` of a file is, as a file and a stream: of a take's picture, its sound file of that
+ * place beside it; of any other file, its own audio stream of that number.
+ */
+export async function soundStream(file: string, track: number): Promise<{ file: string; map: string }> {
+  const beside = await takeSoundFiles(file);
+  if (!beside.length) return { file, map: `0:a:${track}` };
+  if (!beside[track]) throw new Error(`${file} has no sound number ${track}`);
+  return { file: beside[track], map: '0:a:0' };
+}
+
+/** One audio track of the file (of a take: its sound of that place beside the picture) as 48 kHz mono samples. */
+async function samplesOf(file: string, track: number): Promise<Buffer> {
+  const source = await soundStream(file, track);
   return new Promise((resolve, reject) => {
     execFile(
       program('ffmpeg'),
-      ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', `0:a:${track}`, '-ac', '1', '-ar', String(RATE), '-f', 's16le', '-'],
+      ['-hide_banner', '-v', 'error', '-i', `file:${source.file}`, '-map', source.map, '-ac', '1', '-ar', String(RATE), '-f', 's16le', '-'],
       { encoding: 'buffer', maxBuffer: 1 << 30 },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
@@ -75,4 +96,10 @@ export async function streamDurations(file: string): Promise<Array<{ type: strin
   const json = JSON.parse(r.stdout) as { streams: Array<{ codec_type: string; start_time?: string; duration?: string }> };
   // A stream that gives no start time (a WAV file's) starts at its first sample, at zero.
   return json.streams.map((s) => ({ type: s.codec_type, start: Number(s.start_time ?? 0) || 0, seconds: Number(s.duration) }));
+}
+
+/** The streams of a take: its picture's, then those of each of its sound files beside it, in their order. */
+export async function takeStreams(video: string): Promise<Array<{ type: string; start: number; seconds: number }>> {
+  const files = [video, ...(await takeSoundFiles(video))];
+  return (await Promise.all(files.map((file) => streamDurations(file)))).flat();
 }

@@ -31,6 +31,16 @@ async function countAudioStreams(input: string): Promise<number> {
 }
 
 /**
+ * The sound files a take left beside its picture `<stem>.mp4`: `<stem>_audio.m4a` (the microphone's) and
+ * `<stem>_audio_system.m4a` (the system's), each null when not there.
+ */
+export async function soundsBeside(video: string): Promise<{ mic: string | null; system: string | null }> {
+  const stem = video.replace(/\.[^./]+$/, '');
+  const [mic, system] = await Promise.all([`${stem}_audio.m4a`, `${stem}_audio_system.m4a`].map(async (file) => ((await exists(file)) ? file : null)));
+  return { mic: mic ?? null, system: system ?? null };
+}
+
+/**
  * Writes one audio stream as a WAV beside the target and renames it, so a reported file is always whole;
  * `writeDirectly`: into the target itself, a temporary name the caller settles.
  */
@@ -61,6 +71,20 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
       return {
         success: true, skipped: true, audioPath: data.outputPath, systemAudioPath: wantsSystem ? data.systemOutputPath : '',
         hasMicAudio: true, hasSystemAudio: wantsSystem,
+      };
+    }
+    const beside = await soundsBeside(input);
+    if (beside.mic || beside.system) {
+      // A take keeps its sounds as files of their own beside the picture: each track is made from its file.
+      // Asked for "the" sound (no word on which was captured), a take's first sound is it, as its first track was.
+      const micFile = data.micCaptured === undefined && !wantsSystem ? (beside.mic ?? beside.system) : data.micCaptured !== false ? beside.mic : null;
+      const systemFile = wantsSystem ? beside.system : null;
+      if (micFile && !micDone) await extractStream(micFile, 0, data.outputPath, data.writeDirectly);
+      if (systemFile && !(await exists(data.systemOutputPath!))) await extractStream(systemFile, 0, data.systemOutputPath!, data.writeDirectly);
+      const hasMic = Boolean(micFile) || micDone;
+      return {
+        success: true, skipped: false, audioPath: hasMic ? data.outputPath : '', systemAudioPath: systemFile ? data.systemOutputPath! : '',
+        hasMicAudio: hasMic, hasSystemAudio: Boolean(systemFile),
       };
     }
     const count = await countAudioStreams(input);

@@ -203,7 +203,8 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
   const videoFilePath = segments.length > 0 ? getClipVideoPath(clip, projectPath) : '';
   // As the preview plays it: a clip whose assets do not say (a teammate's) has the sound its video has.
   const micCaptured = assets?.hasMicAudio ?? clip.metadata?.hasAudio ?? false;
-  const audioFilePath = assets && micCaptured ? (assets.hasSystemAudio ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
+  const micApart = assets?.hasSystemAudio || clip.metadata?.audioInVideo === false;
+  const audioFilePath = assets && micCaptured ? (micApart ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
   const systemAudioFilePath = assets?.hasSystemAudio ? (resolveAssetPath(projectPath, assets.systemAudioPath) ?? undefined) : undefined;
   const displayDuration = getDisplayDuration(segments, mediaSegments as Parameters<typeof getDisplayDuration>[1]);
   const layout = useLayoutStore.getState();

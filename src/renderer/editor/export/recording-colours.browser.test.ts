@@ -56,7 +56,7 @@ function recordTakes(): string {
   const takes = TAKES.map(([left, right], k) => {
     execFileSync('xsetroot', ['-bitmap', bitmap, '-fg', hex(left), '-bg', hex(right)], { env: display.env });
     const file = path.join(harness.work, `take-${k}.mp4`);
-    const args = screenCaptureArgs({ display: display.display, region: { x: 0, y: 0, width: W, height: H }, fps: 30, drawCursor: false, output: file, clockOriginSeconds: Date.now() / 1000 });
+    const args = screenCaptureArgs({ display: display.display, region: { x: 0, y: 0, width: W, height: H }, fps: 30, drawCursor: false, output: file });
     execFileSync('ffmpeg', [...args.slice(0, -1), '-frames:v', String(FRAMES_PER_TAKE), args.at(-1)!], { timeout: 60_000, stdio: 'pipe' });
     return file;
   });

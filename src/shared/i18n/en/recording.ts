@@ -15,6 +15,7 @@ export const recording = {
   finishingProgress: '{{percent}} % ({{written}} s of {{recorded}} s written)',
   keepWrittenHint: 'Stop waiting and keep what is written so far',
   framesDropped: 'This recording missed {{percent}} % of its frames because the computer was busy. Closing other programs while recording helps.',
+  soundNotJoined: 'Part of this recording’s sound could not be put together, so the clip may be silent in places. The recorded sound files were kept in the clip’s folder.',
   reposition: 'Drag to move',
   advancedOptions: 'Advanced options',
   showSpeakerNotes: 'Show teleprompter',

@@ -114,7 +114,8 @@ export class OriginalAudioPlayer {
       return file ? { url: resolveAssetSrc(file), ensureArgs } : null;
     }
     if (!micCaptured) return null;
-    const separate = systemCaptured && Boolean(assets.audioPath);
+    // The microphone is its own file when the system's sound was recorded too, or when the take kept its sounds beside the picture.
+    const separate = (systemCaptured || clip.metadata?.audioInVideo === false) && Boolean(assets.audioPath);
     const file = resolveAssetPath(projectPath, separate ? assets.audioPath : assets.videoPath);
     return file ? { url: resolveAssetSrc(file), ensureArgs: separate ? ensureArgs : null } : null;
   }

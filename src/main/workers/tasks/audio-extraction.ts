@@ -1,3 +1,4 @@
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { FILE_ONLY_INPUT, isWholeSoundFile, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../../utils/ffmpeg.js';
 import { atomicOutput } from '../../utils/atomic-write.js';
@@ -23,6 +24,7 @@ export interface AudioExtractionResult {
 }
 
 const EXTRACT_TIMEOUT_MS = 10 * 60_000;
+const exists = (file: string) => access(file).then(() => true, () => false);
 
 /** How many audio streams FFmpeg sees in the recording. */
 async function countAudioStreams(input: string): Promise<number> {
@@ -80,7 +82,7 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
       const micFile = data.micCaptured === undefined && !wantsSystem ? (beside.mic ?? beside.system) : data.micCaptured !== false ? beside.mic : null;
       const systemFile = wantsSystem ? beside.system : null;
       if (micFile && !micDone) await extractStream(micFile, 0, data.outputPath, data.writeDirectly);
-      if (systemFile && !(await exists(data.systemOutputPath!))) await extractStream(systemFile, 0, data.systemOutputPath!, data.writeDirectly);
+      if (systemFile && !systemDone) await extractStream(systemFile, 0, data.systemOutputPath!, data.writeDirectly);
       const hasMic = Boolean(micFile) || micDone;
       return {
         success: true, skipped: false, audioPath: hasMic ? data.outputPath : '', systemAudioPath: systemFile ? data.systemOutputPath! : '',

@@ -10,6 +10,7 @@ import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type
 import { tapColour } from '../../render/touch-effects';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
+import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
 
 /** What one export frame hands the compositor of each annotation list. */
@@ -98,7 +99,8 @@ export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width
         id: s.id,
         text: typeof s.text === 'string' ? s.text : '',
         position: calculateTextAnimationPosition(animated, t, width, height),
-        style: (s.style ?? {}) as TextStyle,
+        // A text stored with only some of its style fields is drawn with the editor's defaults for the rest.
+        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined) as unknown as TextStyle,
         scale: calculateTextAnimationScale(animated, t),
         opacity: calculateTextAnimationOpacity(animated, t),
       };

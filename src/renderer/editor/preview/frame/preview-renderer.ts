@@ -37,6 +37,7 @@ import { buildProjectSettings } from '../../stores/project-selectors';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import { isCustomizedCursorEnabled } from '../../types/feature-flags';
 import type { RecordingInputEvents } from '../../motion/types';
+import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 
 /** While playing, a recording frame further than this (seconds) from the time played is not shown. */
 const PLAYING_FRAME_REACH = 0.1;
@@ -226,7 +227,7 @@ export class PreviewRenderer {
         id: s.id,
         text: typeof s.text === 'string' ? s.text : '',
         position: calculateTextAnimationPosition(s, t, W, H),
-        style: s.style,
+        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined),
         scale: calculateTextAnimationScale(s, t),
         opacity: calculateTextAnimationOpacity(s, t),
       }));

@@ -204,10 +204,11 @@ describe('preview frame layers on the GPU compositor', () => {
       T.setClip({ arrowSegments: [] });
       return T.changedBox(T.grab(), shown);
     });
-    // The picture spans 64..576 across: the arrow runs from about 218 to 422 along the middle row.
+    // The picture spans 64..576 across: the arrow runs from about 218 to 422 along the middle row, in the
+    // stroke and head a new arrow has, with their soft edges and shadow.
     expect(arrow.count).toBeGreaterThan(100);
-    expect(arrow.minX).toBeGreaterThan(190);
-    expect(arrow.maxX).toBeLessThan(450);
+    expect(arrow.minX).toBeGreaterThan(175);
+    expect(arrow.maxX).toBeLessThan(465);
     expect(Math.abs((arrow.minY + arrow.maxY) / 2 - 180)).toBeLessThan(20);
   });
 });

@@ -273,10 +273,11 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
 #ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+    // The zoom magnifies the recording, not the camera's panel beside it: the panel stays where the canvas has it.
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
     if (r.z <= 0.0 || r.w <= 0.0) return color;
-    vec2 t = (layoutPos - r.xy) / r.zw;
-    float d = roundedRectDistance(layoutPos, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
+    vec2 t = (screen - r.xy) / r.zw;
+    float d = roundedRectDistance(screen, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
     if (d > 0.0) return color;
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
     return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));

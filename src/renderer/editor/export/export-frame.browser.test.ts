@@ -227,8 +227,10 @@ describe('what the exported frame shows', () => {
       }),
       out,
     );
-    // Zoomed twice towards the left half: green fills the middle and reaches the right edge, where the unzoomed video is blue.
-    expect(near(pixel(out, 320, 180), [0, 255, 0], 50)).toBe(true);
+    // Zoomed twice towards the left half: green fills the middle and reaches the right edge, where the unzoomed
+    // video is blue. The file carries no colour tags and keeps its pure green, as FFmpeg and the preview read it.
+    expect(pixel(out, 320, 180)[1]).toBeGreaterThan(245);
+    expect(near(pixel(out, 320, 180), [0, 255, 0], 14)).toBe(true);
     expect(near(pixel(out, 620, 180), [0, 255, 0], 50)).toBe(true);
     await page.close();
   }, 120_000);

@@ -144,18 +144,11 @@ async function exportProject(preset: string, webgpu: boolean, out: string): Prom
     return await page.evaluate(
       async ({ state, bundle, out }) => {
         const X = (window as unknown as { exporter: Exporter }).exporter;
-        let usedWebGPU = false;
-        const post = Worker.prototype.postMessage;
-        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-          const config = (message as { config?: { useWebGPU?: boolean } } | null)?.config;
-          if (config && typeof config.useWebGPU === 'boolean') usedWebGPU = config.useWebGPU;
-          return (post as (m: unknown, ...r: unknown[]) => void).call(this, message, ...rest);
-        } as typeof post;
         await X.useVideoEditorStore.getState().loadProject(state as never, bundle);
         const snapshot = X.createExportSnapshotForClip(0, bundle);
         const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
         await service.exportClip(null, out, () => undefined, snapshot);
-        return usedWebGPU;
+        return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
       },
       { state: project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out },
     );

@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 43],
     ['recording', 85],
     ['editor', 1276],
-    ['export', 32],
+    ['export', 34],
     ['auth', 34],
     ['sharing', 44],
     ['collaboration', 108],

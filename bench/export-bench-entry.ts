@@ -87,14 +87,17 @@ function annotationsGraphFps(recording: string, output: string): number {
   return (ANNOTATED_SECONDS * FPS * 1000) / (performance.now() - started);
 }
 
-/** The common edit with the layers that send an export to the WebGPU compositor: an arrow, a rectangle and a text, placed as the anchor draws them. */
-function annotatedSnapshotOf(recording: string) {
+/**
+ * The common edit with an arrow, a rectangle and a text, placed as the anchor draws them; without the
+ * rectangle (`shape` false) WebGL 2 draws it all, with it the export goes to the WebGPU compositor.
+ */
+function annotatedSnapshotOf(recording: string, shape: boolean) {
   const scene = snapshotOf(recording, { ...FULL_HD, seconds: ANNOTATED_SECONDS });
   const all = { startTime: 0, endTime: ANNOTATED_SECONDS, trackIndex: 0 };
   return {
     ...scene,
     arrowSegments: [{ id: 'a', ...all, startPoint: { x: 0.26, y: 0.6 }, endPoint: { x: 0.57, y: 0.6 }, color: '#22C55E', strokeWidthRatio: 0.012, arrowHeadSizeRatio: 0.04 }],
-    shapeSegments: [{ id: 'r', ...all, shapeKind: 'rectangle', area: { x: 0.6, y: 0.28, width: 0.21, height: 0.24 }, fillColor: '#F59E0B', fillOpacity: 0, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0.05 }],
+    shapeSegments: !shape ? [] : [{ id: 'r', ...all, shapeKind: 'rectangle', area: { x: 0.6, y: 0.28, width: 0.21, height: 0.24 }, fillColor: '#F59E0B', fillOpacity: 0, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0.05 }],
     textSegments: [{ id: 't', ...all, text: 'Quarterly results overview', style: { position: { x: 0.5, y: 0.18 }, fontSizeRatio: 0.04, widthRatio: 0.21, heightRatio: 0.11, color: '#F59E0B', backgroundColor: '#000000' } }],
   };
 }
@@ -255,8 +258,12 @@ async function main(): Promise<void> {
       return (cameraRun.result.framesEncoded * 1000) / cameraRun.ms;
     });
     let annotatedRun: typeof exported;
-    const annotations = await paired('annotations', '1080p common edit with an arrow, a rectangle and a text against the FFmpeg filter graph drawing them', () => annotationsGraphFps(recording, anchorOutput), async () => {
-      annotatedRun = await throughWorker(annotatedSnapshotOf(recording));
+    const arrowAndText = await paired('annotations', '1080p common edit with an arrow and a text (WebGL 2) against the FFmpeg filter graph drawing an arrow, a rectangle and a text', () => annotationsGraphFps(recording, anchorOutput), async () => {
+      const run = await throughWorker(annotatedSnapshotOf(recording, false));
+      return (run.result.framesEncoded * 1000) / run.ms;
+    });
+    const annotations = await paired('annotations', '1080p common edit with an arrow, a rectangle and a text (WebGPU) against the FFmpeg filter graph drawing them', () => annotationsGraphFps(recording, anchorOutput), async () => {
+      annotatedRun = await throughWorker(annotatedSnapshotOf(recording, true));
       return (annotatedRun.result.framesEncoded * 1000) / annotatedRun.ms;
     });
     const plainFrames = PLAIN_SECONDS * FPS;
@@ -284,7 +291,7 @@ async function main(): Promise<void> {
     }
     const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, annotatedFps: annotations.export, annotatedAnchorFps: annotations.anchor, annotatedTimings: annotatedRun?.result.timings, annotatedFrames: annotatedRun?.result.framesEncoded ?? 0, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, annotatedFps: annotations.export, annotatedAnchorFps: annotations.anchor, arrowTextFps: arrowAndText.export, arrowTextAnchorFps: arrowAndText.anchor, annotatedTimings: annotatedRun?.result.timings, annotatedFrames: annotatedRun?.result.framesEncoded ?? 0, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

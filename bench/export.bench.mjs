@@ -13,7 +13,7 @@ export async function run() {
   try {
     const result = await runBenchBundle(bundle);
     // A part left out reports null (JSON has no NaN).
-    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps', 'cameraFps', 'cameraAnchorFps', 'annotatedFps', 'annotatedAnchorFps']) result[key] ??= Number.NaN;
+    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps', 'cameraFps', 'cameraAnchorFps', 'annotatedFps', 'annotatedAnchorFps', 'arrowTextFps', 'arrowTextAnchorFps']) result[key] ??= Number.NaN;
     const perFrame = 1000 / result.exportFps;
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
     const cameraStage = (key) => (result.cameraTimings?.[key] ?? Number.NaN) / result.cameraFrames;
@@ -30,6 +30,7 @@ export async function run() {
     const figures = [
       { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
       { name: 'export: ms per frame at 1080p with the camera bubble of a 1080p camera (the common edit and the bubble) against the FFmpeg filter graph overlaying the camera in its rounded mask', value: ms(result.cameraFps), unit: 'ms', anchor: ms(result.cameraAnchorFps), goal: 1 },
+      { name: 'export: ms per frame at 1080p with an arrow and a text (drawn by WebGL 2) against the FFmpeg filter graph drawing an arrow, a rectangle and a text', value: ms(result.arrowTextFps), unit: 'ms', anchor: ms(result.arrowTextAnchorFps), goal: 1.5 },
       { name: 'export: ms per frame at 1080p with an arrow, a rectangle and a text (drawn by the WebGPU compositor) against the FFmpeg filter graph drawing them', value: ms(result.annotatedFps), unit: 'ms', anchor: ms(result.annotatedAnchorFps), goal: 1.5 },
       { name: 'export: ms per frame with every layer off against a plain FFmpeg transcode', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.transcodeAnchorFps), goal: 1.5 },
       { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps) },

@@ -122,11 +122,11 @@ describe('what the exported frame shows', () => {
     await page.close();
   }, 120_000);
 
-  // An arrow in the top-left corner puts the export on the WebGPU compositor.
-  const arrow = { arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.01, y: 0.02 }, endPoint: { x: 0.06, y: 0.02 }, color: '#00ff00', strokeWidthRatio: 0.01, arrowHeadSizeRatio: 0.02 }] };
+  // A small rectangle in the top-left corner puts the export on the WebGPU compositor.
+  const shape = { shapeSegments: [{ id: 'r', startTime: 0, endTime: 2, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.05, height: 0.03 }, fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#00ff00', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] };
   it.each([
     ['WebGL 2', {}],
-    ['WebGPU', arrow],
+    ['WebGPU', shape],
   ])('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it, with %s', async (name, extra) => {
     const page = await harness.page();
     const composers: string[] = [];

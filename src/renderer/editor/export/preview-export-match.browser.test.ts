@@ -1,6 +1,6 @@
 /**
  * The exported frames beside the preview's at the same display times, one project at a time: each camera
- * layout, a zoom with the camera on, and a large pointer, drawn by WebGL 2 and by WebGPU on both sides.
+ * layout, a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides.
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -48,14 +48,14 @@ function makeMedia(dir: string): { screen: string; camera: string } {
   return { screen, camera };
 }
 
-/** The pointer rests at the screen's right third; an arrow points at the same spot when asked. */
+/** The pointer rests at the screen's right third; an arrow points near it. */
 const inputEvents = {
   keyboardEvents: [],
   mouseEvents: Array.from({ length: 31 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [420, 150], cursorType: 'arrow' })),
   screenBounds: [[0, 0], [W, H]],
 };
 
-function project(preset: string, paths: { video: string; camera: string }, withArrow: boolean) {
+function project(preset: string, paths: { video: string; camera: string }, webgpu: boolean) {
   const clip = {
     id: 'c1', name: 'c1', type: 'recording', calculatedDuration: SECONDS,
     metadata: { width: W, height: H, duration: SECONDS, fps: FPS, hasAudio: false },
@@ -68,7 +68,9 @@ function project(preset: string, paths: { video: string; camera: string }, withA
     cameraSettings: { cameraEnabled: true, cameraSize: 30, cameraShape: 'rounded-square', layoutPreset: preset, reduceCameraSizeOnZoom: true, zoomReductionAmount: 50 },
     segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
     zoomSegments: [{ id: 'z1', type: 'manual', startTime: 1.5, endTime: 2.9, zoomLevel: 2, zoomCenter: { x: 0.65, y: 0.4 } }],
-    arrowSegments: withArrow ? [{ id: 'ar', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.3, y: 0.7 }, endPoint: { x: 0.6, y: 0.45 }, color: '#00ff00' }] : [],
+    arrowSegments: [{ id: 'ar', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.3, y: 0.7 }, endPoint: { x: 0.6, y: 0.45 }, color: '#00ff00' }],
+    // A small rectangle in a corner puts both on the WebGPU compositor; WebGL 2 draws the rest, the arrow too.
+    shapeSegments: webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
     captions: { segments: [] },
   };
   return { version: '3.0.0', lastModified: 1, exportSettings: {}, cursorSettings: { showCursor: true, cursorSize: 4, hideCursorWhenNotMoving: false }, clips: [clip] };

@@ -79,6 +79,22 @@ export function cameraGraphArgs(recording: string, camera: string, output: strin
   return encodeArgs(['-i', recording, '-i', camera], graph, output, size.seconds * fps, sound);
 }
 
+/**
+ * The common edit with the annotations of the annotated export drawn over it as FFmpeg draws them: the
+ * rectangle's outline, the arrow's shaft and head, and the text's box, each a box of its colour.
+ */
+export function annotationsGraphArgs(recording: string, output: string, size: Size, fps: number): string[] {
+  const k = size.width / 1920;
+  const px = (v: number) => Math.round(v * k);
+  const graph = [
+    ...commonGraph(size, fps, 'edit'),
+    `[edit]drawbox=x=${px(1150)}:y=${px(300)}:w=${px(400)}:h=${px(260)}:color=0xF59E0B:t=${px(8)},` +
+      `drawbox=x=${px(500)}:y=${px(640)}:w=${px(560)}:h=${px(13)}:color=0x22C55E:t=fill,drawbox=x=${px(1040)}:y=${px(615)}:w=${px(60)}:h=${px(60)}:color=0x22C55E:t=fill,` +
+      `drawbox=x=${px(760)}:y=${px(140)}:w=${px(400)}:h=${px(120)}:color=black:t=fill,drawbox=x=${px(800)}:y=${px(180)}:w=${px(320)}:h=${px(40)}:color=0xF59E0B:t=fill[out]`,
+  ];
+  return encodeArgs(['-i', recording], graph, output, size.seconds * fps, false);
+}
+
 /** A plain transcode of the recording's first `seconds` with libx264 `veryfast`; with `sound`, its sound encoded too. */
 export function transcodeArgs(recording: string, output: string, seconds: number, fps: number, { sound = false } = {}): string[] {
   const audio = sound ? ['-map', '0:a', '-c:a', 'aac'] : [];

@@ -18,7 +18,7 @@ import { sampleGpuProcess } from './gpu-process-memory';
 import { prepareStraightExport, runStraightExport } from '../src/main/export/straight-export';
 import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
 import { grantPath } from '../src/main/utils/path-access';
-import { cameraGraphArgs, filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
+import { annotationsGraphArgs, cameraGraphArgs, filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
 import { writeRecordedCamera } from './recorded-camera';
 
 const root = process.cwd();
@@ -39,7 +39,9 @@ const COMPOSE_FRAMES = 20;
 /** Anchor and export runs of each paired figure; more pairs give a steadier ratio on a busy machine. */
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_EXPORT_PAIRS ?? 2));
 /** Parts of the bench to run (common, camera, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
-const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,camera,plain,uhd,encoder,compose').split(','));
+const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,camera,annotations,plain,uhd,encoder,compose').split(','));
+/** The annotated export is shorter: drawn by WebGPU on a software adapter it is the slowest part. */
+const ANNOTATED_SECONDS = Math.min(SECONDS, 20);
 /** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
 const WORKERS = process.env.VELTO_BENCH_EXPORT_WORKERS ? Number(process.env.VELTO_BENCH_EXPORT_WORKERS) : undefined;
 
@@ -75,6 +77,29 @@ function cameraGraphFps(recording: string, camera: string, output: string): numb
 /** The common edit with the camera bubble in the bottom-right corner, as the anchor draws it. */
 function cameraSnapshotOf(recording: string, camera: string) {
   return { ...snapshotOf(recording), cameraEnabled: true, cameraRelativePath: camera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' };
+}
+
+/** The common edit with an arrow, a rectangle and a text over it, drawn by an FFmpeg filter graph as boxes. Answers its frames per second. */
+function annotationsGraphFps(recording: string, output: string): number {
+  const size = { ...FULL_HD, seconds: ANNOTATED_SECONDS };
+  const started = performance.now();
+  ffmpeg(annotationsGraphArgs(recording, output, size, FPS));
+  return (ANNOTATED_SECONDS * FPS * 1000) / (performance.now() - started);
+}
+
+/**
+ * The common edit with an arrow, a rectangle and a text, placed as the anchor draws them; without the
+ * rectangle (`shape` false) WebGL 2 draws it all, with it the export goes to the WebGPU compositor.
+ */
+function annotatedSnapshotOf(recording: string, shape: boolean) {
+  const scene = snapshotOf(recording, { ...FULL_HD, seconds: ANNOTATED_SECONDS });
+  const all = { startTime: 0, endTime: ANNOTATED_SECONDS, trackIndex: 0 };
+  return {
+    ...scene,
+    arrowSegments: [{ id: 'a', ...all, startPoint: { x: 0.26, y: 0.6 }, endPoint: { x: 0.57, y: 0.6 }, color: '#22C55E', strokeWidthRatio: 0.012, arrowHeadSizeRatio: 0.04 }],
+    shapeSegments: !shape ? [] : [{ id: 'r', ...all, shapeKind: 'rectangle', area: { x: 0.6, y: 0.28, width: 0.21, height: 0.24 }, fillColor: '#F59E0B', fillOpacity: 0, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0.05 }],
+    textSegments: [{ id: 't', ...all, text: 'Quarterly results overview', style: { position: { x: 0.5, y: 0.18 }, fontSizeRatio: 0.04, widthRatio: 0.21, heightRatio: 0.11, color: '#F59E0B', backgroundColor: '#000000' } }],
+  };
 }
 
 /** A plain FFmpeg transcode of the recording's first `seconds`, encoded as the filter graph's output is. Answers its frames per second. */
@@ -232,6 +257,15 @@ async function main(): Promise<void> {
       cameraRun = await throughWorker(cameraSnapshotOf(recording, cameraFile));
       return (cameraRun.result.framesEncoded * 1000) / cameraRun.ms;
     });
+    let annotatedRun: typeof exported;
+    const arrowAndText = await paired('annotations', '1080p common edit with an arrow and a text (WebGL 2) against the FFmpeg filter graph drawing an arrow, a rectangle and a text', () => annotationsGraphFps(recording, anchorOutput), async () => {
+      const run = await throughWorker(annotatedSnapshotOf(recording, false));
+      return (run.result.framesEncoded * 1000) / run.ms;
+    });
+    const annotations = await paired('annotations', '1080p common edit with an arrow, a rectangle and a text (WebGPU) against the FFmpeg filter graph drawing them', () => annotationsGraphFps(recording, anchorOutput), async () => {
+      annotatedRun = await throughWorker(annotatedSnapshotOf(recording, true));
+      return (annotatedRun.result.framesEncoded * 1000) / annotatedRun.ms;
+    });
     const plainFrames = PLAIN_SECONDS * FPS;
     const plain = await paired('plain', 'every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
       const ms = await page.evaluate(({ snapshot, output }) => (window as unknown as Bench).bench.exportAsEditor(snapshot as never, output), { snapshot: plainSnapshotOf(recording), output });
@@ -257,7 +291,7 @@ async function main(): Promise<void> {
     }
     const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, annotatedFps: annotations.export, annotatedAnchorFps: annotations.anchor, arrowTextFps: arrowAndText.export, arrowTextAnchorFps: arrowAndText.anchor, annotatedTimings: annotatedRun?.result.timings, annotatedFrames: annotatedRun?.result.framesEncoded ?? 0, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 58],
     ['recording', 86],
     ['editor', 1293],
-    ['export', 34],
+    ['export', 36],
     ['auth', 34],
     ['sharing', 44],
     ['collaboration', 113],

@@ -1765,6 +1765,8 @@ export const simplifiedChinese = {
     goodQuality: '画质良好，文件较小',
     video4k: 'MP4 4K',
     bestQuality: '画质最佳，文件较大',
+    gifSmall: '小尺寸 GIF',
+    gifSmallDetail: '宽 640 像素，文件小得多',
     exporting: '正在导出…',
     snapshotSaved: '您的编辑已保存。导出期间您可以继续编辑。',
     cancelExport: '取消导出',

@@ -1765,6 +1765,8 @@ export const traditionalChinese = {
     goodQuality: '畫質良好，檔案較小',
     video4k: 'MP4 4K',
     bestQuality: '最佳畫質，檔案較大',
+    gifSmall: '小尺寸 GIF',
+    gifSmallDetail: '寬 640 像素，檔案小得多',
     exporting: '輸出中…',
     snapshotSaved: '你的編輯已儲存。輸出期間你可以繼續編輯。',
     cancelExport: '取消輸出',

@@ -82,6 +82,20 @@ describe('export dialog', () => {
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
   });
 
+  it('offers a small GIF, drawn and converted at 640 pixels wide', async () => {
+    await loadState([recorded('A')]);
+    const render = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A.gif', canceled: false }));
+    answer(GifExportChannel.convert, () => ({ success: true, outputPath: '/out/A.gif' }));
+    renderDialog();
+    fireEvent.click(screen.getByText('Small GIF'));
+    await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
+    const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { options: { width: number } };
+    expect(convert.options.width).toBe(640);
+    const snapshot = render.mock.calls[0]![3] as { exportWidth?: number; exportHeight?: number };
+    expect(snapshot).toMatchObject({ exportWidth: 640, exportHeight: 360 });
+  });
+
   it('names how far a GIF has got while the conversion runs, with the stage the conversion is in', async () => {
     await loadState([recorded('A')]);
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);

@@ -9,7 +9,7 @@ import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
 import { useExportDialogStore } from './export-dialog-store';
 import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
-import { runGifExport } from './gif-export-flow';
+import { runGifExport, type GifSize } from './gif-export-flow';
 import { usePopoverPosition } from '../../ui/use-popover-position';
 
 injectStyles('export-dialog', EXPORT_DIALOG_CSS);
@@ -36,7 +36,7 @@ function DownloadIcon() {
   );
 }
 
-/** The title bar's export panel: MP4 at 1080p or 4K, or GIF; progress and Cancel while an export runs. */
+/** The title bar's export panel: MP4 at 1080p or 4K, or GIF at full or small size; progress and Cancel while an export runs. */
 export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDialogProps) {
   const { t } = useTranslation(['export', 'common']);
   const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef });
@@ -93,7 +93,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     await runMp4Export(last.filePath, last.resolutionMode);
   };
 
-  const chooseGifExport = async () => {
+  const chooseGifExport = async (gifSize: GifSize) => {
     setChosenFormat('gif');
     const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
     const filePath = await useExportDialogStore.getState().showFilePicker(name, GifExportChannel.showFilePicker);
@@ -103,7 +103,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       return;
     }
     setResetOnOpen(false);
-    await runGifExport(filePath);
+    await runGifExport(filePath, gifSize);
   };
 
   const cancel = () => {
@@ -141,9 +141,16 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
               </span>
             </button>
           ))}
-          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport()}>
+          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport('full')}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span className="vk-export-dialog__label">GIF</span>
+          </button>
+          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport('small')}>
+            <span className="vk-export-dialog__badge">GIF</span>
+            <span>
+              <div className="vk-export-dialog__label">{t('export:gifSmall')}</div>
+              <div className="vk-export-dialog__detail">{t('export:gifSmallDetail')}</div>
+            </span>
           </button>
         </div>
       )}

@@ -3,6 +3,7 @@ import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest,
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
+import { hasStyledArrow } from '../render/arrow-styles';
 import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
@@ -36,13 +37,14 @@ export function assetProtocolOf(): string {
 }
 
 /**
- * Arrows, shapes, keystrokes and a replaced camera background are drawn by the WebGPU compositor only.
+ * Arrows with a styled head, shapes, keystrokes and a replaced camera background are drawn by the WebGPU
+ * compositor only (plain arrows WebGL 2 draws too).
  * Other clips export through the interface that composes fastest on this machine.
  */
 export function drawsOnlyWithWebGPU(snapshot: ExportSnapshot): boolean {
   const cameraBackground = snapshot.cameraEnabled === true && (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
   const keystrokes = snapshot.keystrokeSettings?.enabled === true && (snapshot.inputEvents?.keyboardEvents?.length ?? 0) > 0;
-  return (snapshot.arrowSegments?.length ?? 0) > 0 || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground || keystrokes;
+  return hasStyledArrow(snapshot.arrowSegments) || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground || keystrokes;
 }
 
 function evenDown(n: number): number {

@@ -122,11 +122,11 @@ describe('what the exported frame shows', () => {
     await page.close();
   }, 120_000);
 
-  // An arrow in the top-left corner puts the export on the WebGPU compositor.
-  const arrow = { arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.01, y: 0.02 }, endPoint: { x: 0.06, y: 0.02 }, color: '#00ff00', strokeWidthRatio: 0.01, arrowHeadSizeRatio: 0.02 }] };
+  // A small rectangle in the top-left corner puts the export on the WebGPU compositor.
+  const shape = { shapeSegments: [{ id: 'r', startTime: 0, endTime: 2, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.05, height: 0.03 }, fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#00ff00', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] };
   it.each([
     ['WebGL 2', {}],
-    ['WebGPU', arrow],
+    ['WebGPU', shape],
   ])('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it, with %s', async (name, extra) => {
     const page = await harness.page();
     const composers: string[] = [];
@@ -227,8 +227,10 @@ describe('what the exported frame shows', () => {
       }),
       out,
     );
-    // Zoomed twice towards the left half: green fills the middle and reaches the right edge, where the unzoomed video is blue.
-    expect(near(pixel(out, 320, 180), [0, 255, 0], 50)).toBe(true);
+    // Zoomed twice towards the left half: green fills the middle and reaches the right edge, where the unzoomed
+    // video is blue. The file carries no colour tags and keeps its pure green, as FFmpeg and the preview read it.
+    expect(pixel(out, 320, 180)[1]).toBeGreaterThan(245);
+    expect(near(pixel(out, 320, 180), [0, 255, 0], 14)).toBe(true);
     expect(near(pixel(out, 620, 180), [0, 255, 0], 50)).toBe(true);
     await page.close();
   }, 120_000);

@@ -14,11 +14,23 @@ export function gifOptionsFor(width: number) {
   return { fps: 30, width, quality: 'ultra', loop: -1 } as const;
 }
 
+/** Width of the small GIF: a fraction of the pixels of a 1080p one, for a file a fraction of its size. */
+export const SMALL_GIF_WIDTH = 640;
+
+export type GifSize = 'full' | 'small';
+
+/** The size a GIF is rendered at: the export's own, or for a small one that shape at the small width (even sides, for the encoder). */
+export function gifCanvasSize(full: { width: number; height: number }, size: GifSize): { width: number; height: number } {
+  if (size === 'full' || full.width <= SMALL_GIF_WIDTH) return full;
+  return { width: SMALL_GIF_WIDTH, height: Math.max(2, Math.round((SMALL_GIF_WIDTH * full.height) / full.width / 2) * 2) };
+}
+
 /**
- * A GIF export: the project rendered into a hidden temporary MP4, then converted by the main process.
+ * A GIF export: the project rendered into a hidden temporary MP4 (at the small width for a small GIF), then
+ * converted by the main process.
  * It is the store's running export while it lasts, so the dialog's Cancel stops it at any stage.
  */
-export async function runGifExport(filePath: string): Promise<void> {
+export async function runGifExport(filePath: string, gifSize: GifSize = 'full'): Promise<void> {
   const store = useExportDialogStore.getState();
   const generation = exportCancelGeneration();
   const cancelled = () => generation !== exportCancelGeneration();
@@ -44,7 +56,8 @@ export async function runGifExport(filePath: string): Promise<void> {
     tempPath = (await pageChannel.invoke<TempPathAnswer>(ExportChannel.createTempMp4Path, crypto.randomUUID())).tempPath;
     if (cancelled()) throw new ExportCancelledError();
     const { currentState, currentProjectPath } = useVideoEditorStore.getState();
-    const size = exportCanvasSize({ exportId: '', targetFilePath: tempPath, exportSettings: { resolutionMode: '1080p' }, cropArea: null }, { allClips: true });
+    // A small GIF is also drawn small: its frames cost a fraction of a full one's.
+    const size = gifCanvasSize(exportCanvasSize({ exportId: '', targetFilePath: tempPath, exportSettings: { resolutionMode: '1080p' }, cropArea: null }, { allClips: true }), gifSize);
     service = new MultiClipExportService();
     await service.exportAllClips(currentState?.clips ?? [], {
       projectPath: currentProjectPath ?? '',

@@ -67,14 +67,6 @@ async function exportWithPanels(page: Page, out: string, webgpu: boolean): Promi
   return page.evaluate(
     async ({ bundle, out, clipBase, webgpu }) => {
       const X = (window as unknown as { exporter: Exporter }).exporter;
-      // Which compositor the worker is told to draw with.
-      let usedWebGPU = false;
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-        const config = (message as { config?: { useWebGPU?: boolean } } | null)?.config;
-        if (config && typeof config.useWebGPU === 'boolean') usedWebGPU = config.useWebGPU;
-        return (post as (m: unknown, ...r: unknown[]) => void).call(this, message, ...rest);
-      } as typeof post;
       const clip = {
         id: 'c1', name: 'c1', type: 'recording', basePath: clipBase,
         metadata: { width: 640, height: 360, duration: 2, fps: 30, hasAudio: false },
@@ -104,7 +96,7 @@ async function exportWithPanels(page: Page, out: string, webgpu: boolean): Promi
       const snapshot = X.createExportSnapshotForClip(0, bundle);
       const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
       await service.exportClip(null, out, () => undefined, snapshot);
-      return usedWebGPU;
+      return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
     },
     { bundle, out, clipBase: CLIP_BASE, webgpu },
   );

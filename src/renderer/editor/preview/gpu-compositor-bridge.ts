@@ -20,6 +20,7 @@ import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/sh
 import type { CursorKind } from '../compositor/shared/limits';
 import type { VideoCompositor } from '../compositor/shared/video-compositor';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../types/text-defaults';
+import { arrowAnnotationDefaults } from '../types/annotation-types';
 import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from '../render/compositor-adapter';
 
 const oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
@@ -34,8 +35,7 @@ const TEXT_ALIGNS = ['left', 'center', 'right'] as const;
 const TEXT_TRANSFORMS = ['uppercase', 'lowercase', 'capitalize', 'none'] as const;
 
 // Arrows and shapes that leave a value out are drawn as the annotation panels create them.
-const ARROW_STROKE_RATIO = 0.005;
-const ARROW_HEAD_RATIO = 0.025;
+
 const SHAPE_STROKE_WIDTH = 4;
 
 function textStyle(style: unknown): TextStyle {
@@ -56,8 +56,8 @@ export function toRenderParams(p: PreviewRenderParams): RenderParams {
   const masks: MaskArea[] | undefined = p.maskAreas?.map((m) => ({ ...m, type: oneOf(m.type, MASK_TYPES, 'blur') }));
   const arrows: ArrowArea[] | undefined = p.arrowAreas?.map((a) => ({
     ...a,
-    strokeWidthRatio: a.strokeWidthRatio ?? ARROW_STROKE_RATIO,
-    arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? ARROW_HEAD_RATIO,
+    strokeWidthRatio: a.strokeWidthRatio ?? arrowAnnotationDefaults.strokeWidthRatio,
+    arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? arrowAnnotationDefaults.arrowHeadSizeRatio,
   }));
   const shapes: ShapeArea[] | undefined = p.shapes?.map((s) => ({
     ...s,

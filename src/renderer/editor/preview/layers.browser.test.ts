@@ -178,7 +178,7 @@ describe('preview frame layers on the GPU compositor', () => {
     expect(hand.minY - 108).toBeGreaterThanOrEqual(-8);
   });
 
-  it('without a GPU draws with WebGL 2 until the clip gains an arrow, then with WebGPU, which draws it', async () => {
+  it('without a GPU draws a plain arrow with WebGL 2, and moves to WebGPU once the clip gains a shape', async () => {
     await page.evaluate((p) => {
       previewTest.serveBackgroundOriginal('/backgrounds/red.png');
       previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu: 'editor' });
@@ -191,23 +191,36 @@ describe('preview frame layers on the GPU compositor', () => {
       previewTest.setCustomizedCursor(false);
       previewTest.setClip({ arrowSegments: [{ id: 'ar', startTime: 0, endTime: 2, startPoint: { x: 0.3, y: 0.5 }, endPoint: { x: 0.7, y: 0.5 }, color: '#00ff00' }] });
     });
+    await settleAt(0.5);
+    const arrowBox = () =>
+      page.evaluate(() => {
+        const T = previewTest;
+        const shown = T.grab();
+        const clip = T.editor().currentState!.clips![0]! as { arrowSegments?: unknown[] };
+        const arrows = clip.arrowSegments;
+        T.setClip({ arrowSegments: [] });
+        const box = T.changedBox(T.grab(), shown);
+        T.setClip({ arrowSegments: arrows });
+        return box;
+      });
+    // The arrow runs from 0.3 to 0.7 of the canvas width along the middle row, in the stroke and head a new
+    // arrow has, with soft edges.
+    const expectArrow = (arrow: Awaited<ReturnType<typeof arrowBox>>) => {
+      expect(arrow.count).toBeGreaterThan(100);
+      expect(arrow.minX).toBeGreaterThan(175);
+      expect(arrow.maxX).toBeLessThan(465);
+      expect(Math.abs((arrow.minY + arrow.maxY) / 2 - 180)).toBeLessThan(20);
+    };
+    expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(false);
+    expectArrow(await arrowBox());
+    await page.evaluate(() => previewTest.setClip({ shapeSegments: [{ id: 'sh', startTime: 0, endTime: 2, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] }));
     await page.waitForFunction(() => previewTest.drawsWithWebGPU(), undefined, { timeout: 30_000 });
     await settleAt(0.5);
     // The rebuilt compositor is handed the background picture on its own time.
     await page.waitForFunction(({ r, g }) => {
-      const corner = previewTest.pixel(previewTest.grab(), 4, 4);
+      const corner = previewTest.pixel(previewTest.grab(), 630, 350);
       return corner[0] > r - 40 && corner[1] < g + 40;
     }, BG, { timeout: 20_000 });
-    const arrow = await page.evaluate(() => {
-      const T = previewTest;
-      const shown = T.grab();
-      T.setClip({ arrowSegments: [] });
-      return T.changedBox(T.grab(), shown);
-    });
-    // The picture spans 64..576 across: the arrow runs from about 218 to 422 along the middle row.
-    expect(arrow.count).toBeGreaterThan(100);
-    expect(arrow.minX).toBeGreaterThan(190);
-    expect(arrow.maxX).toBeLessThan(450);
-    expect(Math.abs((arrow.minY + arrow.maxY) / 2 - 180)).toBeLessThan(20);
+    expectArrow(await arrowBox());
   });
 });

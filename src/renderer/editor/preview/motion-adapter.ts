@@ -1,7 +1,7 @@
 /**
- * What the preview needs of the zoom and camera-layout services: a zoom sample per display time and
- * the camera placement of a layout preset. Those services register here; until they do, frames are
- * drawn unzoomed with the camera where its settings put it.
+ * What the preview needs of the zoom service: a zoom sample per display time. The service registers
+ * here; until it does, frames are drawn unzoomed. Camera layouts come from the frame layout that the
+ * export draws by too.
  */
 export interface ZoomSample {
   zoomLevel: number;
@@ -28,44 +28,11 @@ export interface CameraSettingsLike {
   splitRoundness?: number;
 }
 
-export interface CameraLayout {
-  cameraEnabled: boolean;
-  cameraDisplayMode: 'normal' | 'hidden' | 'fullscreen';
-  cameraPosition: { x: number; y: number };
-  /** Percent. */
-  cameraSize: number;
-  cameraShape: string;
-  cameraRoundness: number;
-  ignoreBackground?: boolean;
-}
-
 export interface MotionServices {
   sampleZoom(displayTime: number): ZoomSample;
-  cameraLayout(preset: string, settings: CameraSettingsLike, options: { canvasAspect: number; captureMode?: string }): CameraLayout;
 }
 
-const CORNERS: Record<string, { x: number; y: number }> = {
-  'pip-br': { x: 0.85, y: 0.85 },
-  'pip-bl': { x: 0.15, y: 0.85 },
-  'pip-tr': { x: 0.85, y: 0.15 },
-  'pip-tl': { x: 0.15, y: 0.15 },
-};
-
-const standIn: MotionServices = {
-  sampleZoom: () => NEUTRAL_ZOOM,
-  cameraLayout(preset, settings) {
-    const hidden = preset === 'screen-only' || preset === 'fullscreen';
-    const full = preset === 'camera-only' || preset === 'presenter-full';
-    return {
-      cameraEnabled: !hidden && settings.cameraEnabled !== false,
-      cameraDisplayMode: hidden ? 'hidden' : full ? 'fullscreen' : 'normal',
-      cameraPosition: settings.cameraPosition ?? CORNERS[preset] ?? CORNERS['pip-br']!,
-      cameraSize: settings.cameraSize ?? 25,
-      cameraShape: settings.cameraShape ?? 'round',
-      cameraRoundness: settings.cameraRoundness ?? 50,
-    };
-  },
-};
+const standIn: MotionServices = { sampleZoom: () => NEUTRAL_ZOOM };
 
 let services: MotionServices = standIn;
 

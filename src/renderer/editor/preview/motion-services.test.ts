@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearGlobalZoomController } from '../motion/zoom-controller';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { cameraLayout, sampleZoom } from './motion-services';
+import { sampleZoom } from './motion-services';
 
 beforeEach(() => {
   const zoom = { id: 'z', startTime: 1, endTime: 3, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.75 } };
@@ -25,11 +25,4 @@ describe('motion as the preview samples it', () => {
     expect(sampleZoom(2.5).zoomVelocity).toBeCloseTo(0, 1);
   });
 
-  it('places the camera by the clip\'s own settings names and the preset', () => {
-    const pip = cameraLayout('pip-tl', { cameraEnabled: true, cameraSize: 20, cameraShape: 'round' }, { canvasAspect: 16 / 9 });
-    expect(pip).toMatchObject({ cameraEnabled: true, cameraDisplayMode: 'normal', cameraSize: 20 });
-    expect(pip.cameraPosition.x).toBeLessThan(0.5);
-    expect(pip.cameraPosition.y).toBeLessThan(0.5);
-    expect(cameraLayout('screen-only', { cameraEnabled: true }, { canvasAspect: 16 / 9 }).cameraDisplayMode).toBe('hidden');
-  });
 });

@@ -1,15 +1,14 @@
 /**
  * The motion services as the preview samples them: the page-wide zoom controller, kept on the active
- * clip's zoom segments, and the camera layout presets. The controller rebuilds its timeline only when
+ * clip's zoom segments. The controller rebuilds its timeline only when
  * the segments, duration or transition change, so a sample per drawn frame stays cheap.
  */
-import { getCompositorParamsForPreset, type CameraLayoutSettings } from '../motion/camera-layout-presets';
 import { getGlobalZoomController } from '../motion/zoom-controller';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
-import type { CameraLayout, CameraSettingsLike, MotionServices, ZoomSample } from './motion-adapter';
+import type { MotionServices, ZoomSample } from './motion-adapter';
 
 /** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */
 const STEP = 1 / 60;
@@ -44,18 +43,4 @@ export function sampleZoom(displayTime: number): ZoomSample {
   };
 }
 
-export function cameraLayout(preset: string, settings: CameraSettingsLike, options: { canvasAspect: number; captureMode?: string }): CameraLayout {
-  const s: CameraLayoutSettings = { ...settings, layoutPreset: preset };
-  const p = getCompositorParamsForPreset(preset, s, { canvasAspect: options.canvasAspect, captureMode: options.captureMode });
-  return {
-    cameraEnabled: p.cameraEnabled ?? s.cameraEnabled !== false,
-    cameraDisplayMode: p.cameraDisplayMode,
-    cameraPosition: p.cameraPosition ?? s.cameraPosition ?? { x: 0.85, y: 0.85 },
-    cameraSize: p.cameraSize ?? s.cameraSize ?? 25,
-    cameraShape: p.cameraShape ?? s.cameraShape ?? 'round',
-    cameraRoundness: p.cameraRoundness ?? s.cameraRoundness ?? 50,
-    ignoreBackground: p.ignoreBackground,
-  };
-}
-
-export const previewMotionServices: MotionServices = { sampleZoom, cameraLayout };
+export const previewMotionServices: MotionServices = { sampleZoom };

@@ -27,6 +27,13 @@ export const getArrowStyleImageSource = (): ArrowStyleImageSource | null => sour
 
 const STYLE_INDEX: Readonly<Record<string, number>> = { thin: 1, split: 2, diamond: 3, pill: 4 };
 
+/** Whether any of the arrows has a styled head, which only the WebGPU compositor draws (WebGL 2 draws plain ones). */
+export const hasStyledArrow = (segments: unknown): boolean =>
+  Array.isArray(segments) && segments.some((s) => {
+    const style = (s as { arrowStyle?: unknown } | null)?.arrowStyle;
+    return typeof style === 'string' && style !== 'standard';
+  });
+
 export const getArrowStyleIndex = (styleId: string | null | undefined): number => (styleId ? (STYLE_INDEX[styleId] ?? 0) : 0);
 
 export const arrowStyleCacheKey = (styleId: string, colour: string): string => `arrow-style:${styleId}:${colour.toLowerCase().replace(/^#/, '')}`;

@@ -6,6 +6,7 @@
  */
 import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/render-params';
 import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../model/annotation-areas';
+import { arrowAnnotationDefaults } from '../types/annotation-types';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 export interface Area {
@@ -142,8 +143,9 @@ export function buildArrowAreas(segments: readonly TimedRecord[], t: number, liv
       colorG: c.g,
       colorB: c.b,
       colorA: c.a,
-      strokeWidthRatio: typeof s.strokeWidthRatio === 'number' ? s.strokeWidthRatio : undefined,
-      arrowHeadSizeRatio: typeof s.arrowHeadSizeRatio === 'number' ? s.arrowHeadSizeRatio : undefined,
+      // An arrow stored without its sizes has those the editor gives a new one, in the preview and the export alike.
+      strokeWidthRatio: typeof s.strokeWidthRatio === 'number' ? s.strokeWidthRatio : arrowAnnotationDefaults.strokeWidthRatio,
+      arrowHeadSizeRatio: typeof s.arrowHeadSizeRatio === 'number' ? s.arrowHeadSizeRatio : arrowAnnotationDefaults.arrowHeadSizeRatio,
     };
   });
 }

@@ -8,6 +8,8 @@ export const exportTexts = {
   goodQuality: 'Good quality, smaller file',
   video4k: 'MP4 4K',
   bestQuality: 'Best quality, larger file',
+  gifSmall: 'Small GIF',
+  gifSmallDetail: '640 pixels wide, a much smaller file',
   exporting: 'Exporting…',
   snapshotSaved: 'Your edits are saved. You can keep editing while the export runs.',
   cancelExport: 'Cancel export',

@@ -25,6 +25,7 @@ const SKIPPED: Record<CompositeSkip, (r: UniformRecord) => boolean> = {
   HIGHLIGHTS: (r) => !(on(r, 'uHighlightsEnabled') && r.value('uActiveHighlightCount') > 0),
   TEXTS: (r) => !(on(r, 'uTextOverlaysEnabled') && r.value('uActiveTextOverlayCount') > 0),
   CAPTIONS: (r) => !on(r, 'uCaptionsEnabled'),
+  ARROWS: (r) => !(on(r, 'uArrowsEnabled') && r.value('uActiveArrowCount') > 0),
 };
 
 export function compositeSkips(record: UniformRecord): CompositeSkip[] {

@@ -1,4 +1,4 @@
-import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
+import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
 import { MASK_BLUR_UPSAMPLE } from './webgl2-mask-blur';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
@@ -117,6 +117,11 @@ ${MASK_BLUR_UPSAMPLE}
 
 uniform float uHighlightsEnabled;
 uniform int uActiveHighlightCount;
+uniform float uArrowsEnabled;
+uniform int uActiveArrowCount;
+uniform vec4 uArrowEnds[${MAX_ARROWS}];
+uniform vec4 uArrowColors[${MAX_ARROWS}];
+uniform vec2 uArrowSizes[${MAX_ARROWS}];
 uniform vec4 uHighlightAreas[${MAX_HIGHLIGHTS}];
 uniform float uHighlightDimIntensities[${MAX_HIGHLIGHTS}];
 uniform float uHighlightRoundnesses[${MAX_HIGHLIGHTS}];
@@ -273,10 +278,11 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
 #ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+    // The zoom magnifies the recording, not the camera's panel beside it: the panel stays where the canvas has it.
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
     if (r.z <= 0.0 || r.w <= 0.0) return color;
-    vec2 t = (layoutPos - r.xy) / r.zw;
-    float d = roundedRectDistance(layoutPos, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
+    vec2 t = (screen - r.xy) / r.zw;
+    float d = roundedRectDistance(screen, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
     if (d > 0.0) return color;
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
     return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
@@ -377,6 +383,44 @@ vec4 drawHighlights(vec4 color, vec2 layoutPos, Slot slot) {
   return vec4(color.rgb * (1.0 - dim * (1.0 - inside)), color.a);
 }
 
+#ifndef SKIP_ARROWS
+float segmentDistance(vec2 p, vec2 a, vec2 b) {
+  vec2 ab = b - a;
+  float t = clamp(dot(p - a, ab) / max(dot(ab, ab), 1e-6), 0.0, 1.0);
+  return length(p - (a + ab * t));
+}
+
+// Plain arrows over everything else, as the WebGPU compositor draws them: a shaft and a triangular head, in canvas pixels.
+vec4 drawArrows(vec4 color, vec2 screen) {
+  if (uArrowsEnabled < 0.5) return color;
+  vec2 res = uCanvasResolution;
+  float m = min(res.x, res.y);
+  vec2 px = screen * res;
+  for (int i = 0; i < ${MAX_ARROWS}; i++) {
+    if (i >= uActiveArrowCount) break;
+    vec2 a = uArrowEnds[i].xy * res;
+    vec2 b = uArrowEnds[i].zw * res;
+    float len = length(b - a);
+    if (len < 1.0) continue;
+    vec2 dir = (b - a) / len;
+    vec2 normal = vec2(-dir.y, dir.x);
+    float stroke = max(1.0, uArrowSizes[i].x * m);
+    float head = max(uArrowSizes[i].y * m, stroke * 2.0);
+    float along = dot(px - a, dir);
+    float across = dot(px - a, normal);
+    float shaftEnd = max(len - head, 0.0);
+    float shaft = segmentDistance(px, a, a + dir * shaftEnd) - stroke * 0.5;
+    float t = clamp((along - shaftEnd) / head, 0.0, 1.0);
+    float halfWidth = head * 0.6 * (1.0 - t);
+    float headD = 1e6;
+    if (along >= shaftEnd && along <= len) headD = abs(across) - halfWidth;
+    float cover = 1.0 - smoothstep(-0.5, 0.5, min(shaft, headD));
+    color = blendOver(color, vec4(uArrowColors[i].rgb, 1.0), cover * uArrowColors[i].a);
+  }
+  return color;
+}
+#endif
+
 void main() {
   vec2 res = uCanvasResolution;
   float aspect = res.x / res.y;
@@ -468,6 +512,9 @@ void main() {
     color = blendOver(color, s, s.a);
   }
 #endif
+#ifndef SKIP_ARROWS
+  color = drawArrows(color, screen);
+#endif
   fragColor = color;
 }
 `;
@@ -493,6 +540,7 @@ export const COMPOSITE_SKIPS = [
   'HIGHLIGHTS',
   'TEXTS',
   'CAPTIONS',
+  'ARROWS',
 ] as const;
 
 export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];

@@ -12,7 +12,7 @@ import type { WebGL2Shader } from './webgl2-shader';
  */
 
 /** Layers drawn over the cursor: while any is on, the cursor is composed in the frame's own pass. */
-const ABOVE_CURSOR: readonly CompositeSkip[] = ['OVERLAYS', 'HIGHLIGHTS', 'TEXTS', 'CAPTIONS'];
+const ABOVE_CURSOR: readonly CompositeSkip[] = ['OVERLAYS', 'HIGHLIGHTS', 'TEXTS', 'CAPTIONS', 'ARROWS'];
 
 /** Layers drawn over the camera bubble, the cursor aside (it is drawn apart after the bubble). */
 const ABOVE_CAMERA: readonly CompositeSkip[] = ['CLICKS', ...ABOVE_CURSOR];

@@ -296,8 +296,10 @@ fn drawCamera(base: vec4f, screen: vec2f, lay: vec2f, bg: bool) -> vec4f {
       r = vec4f(slot.lo, slot.size);
     }
     if (r.z <= 0.0 || r.w <= 0.0) { return base; }
-    let t = (lay - r.xy) / r.zw;
-    let d = roundedRectDistance(lay, r.xy + r.zw * 0.5, r.zw, u.splitRoundness / 50.0 * 0.2, r2.x / r2.y);
+    // The zoom magnifies the recording, not the camera's panel beside it: the panel stays where the canvas has it.
+    let at = select(lay, screen, u.splitEnabled > 0.5);
+    let t = (at - r.xy) / r.zw;
+    let d = roundedRectDistance(at, r.xy + r.zw * 0.5, r.zw, u.splitRoundness / 50.0 * 0.2, r2.x / r2.y);
     if (d > 0.0) { return base; }
     var aspect = (r.z * r2.x) / (r.w * r2.y);
     if (u.splitEnabled < 0.5 && u.cameraSlotAspect > 0.0) { aspect = u.cameraSlotAspect; }

@@ -28,7 +28,7 @@ const here = path.dirname(new URL(import.meta.url).pathname);
 
 export interface ExportHarness {
   work: string;
-  /** A page of the test origin with the export modules loaded as `window.exporter`. */
+  /** A page of the test origin with the export modules loaded as `window.exporter`; `window.exportUsedWebGPU` tells the compositor its last export was told to use. */
   page(): Promise<Page>;
   /** Serves a file of the application (a static picture) at its page path. */
   serve(pathname: string, body: string | Buffer, type: string): void;
@@ -122,6 +122,13 @@ export async function startExportHarness(pageModule: string, answers: Record<str
           for (const [k, v] of Object.entries(out)) if (v instanceof Uint8Array) out[k] = toBase64(v);
           return out;
         };
+        // Which compositor the page last told an export worker to draw with, as `window.exportUsedWebGPU`.
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+          const config = (message as { config?: { useWebGPU?: boolean } } | null)?.config;
+          if (config && typeof config.useWebGPU === 'boolean') (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU = config.useWebGPU;
+          return (post as (m: unknown, ...r: unknown[]) => void).call(this, message, ...rest);
+        } as typeof post;
         const call = (window as unknown as { __answer: (c: string, p: unknown) => Promise<unknown> }).__answer;
         (window as unknown as Record<string, unknown>).veltoShell = {
           channel: {

@@ -10,6 +10,8 @@ import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type
 import { tapColour } from '../../render/touch-effects';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
+import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
+import { arrowAnnotationDefaults } from '../../types/annotation-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
 
 /** What one export frame hands the compositor of each annotation list. */
@@ -65,7 +67,7 @@ export function getActiveArrowAreas(snapshot: ExportSnapshot, t: number, fps: nu
   return buildArrowAreas(pinned, t, NO_LIVE, EXPORT_CAPS.arrows).map((a, i) => {
     const s = pinned[i]!;
     const style = typeof s.arrowStyle === 'string' ? s.arrowStyle : 'standard';
-    const area: ArrowArea = { ...a, strokeWidthRatio: a.strokeWidthRatio ?? 0.012, arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? 0.04 };
+    const area: ArrowArea = { ...a, strokeWidthRatio: a.strokeWidthRatio ?? arrowAnnotationDefaults.strokeWidthRatio, arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? arrowAnnotationDefaults.arrowHeadSizeRatio };
     if (style === 'standard') return area;
     const found = compositor?.getArrowStyleDescriptorIndex?.(arrowStyleCacheKey(style, typeof s.color === 'string' ? s.color : ''));
     return { ...area, arrowStyleIndex: getArrowStyleIndex(style), arrowDescriptorIndex: typeof found === 'number' ? found : -1 };
@@ -98,7 +100,8 @@ export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width
         id: s.id,
         text: typeof s.text === 'string' ? s.text : '',
         position: calculateTextAnimationPosition(animated, t, width, height),
-        style: (s.style ?? {}) as TextStyle,
+        // A text stored with only some of its style fields is drawn with the editor's defaults for the rest.
+        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined) as unknown as TextStyle,
         scale: calculateTextAnimationScale(animated, t),
         opacity: calculateTextAnimationOpacity(animated, t),
       };

@@ -1,7 +1,6 @@
-import { getCompositorParamsForPreset, type CameraLayoutSettings, type LayoutContext, type LayoutParams } from '../../motion/camera-layout-presets';
-import { applyCornerPinnedScale, getCameraOverlayDimensions } from '../../motion/camera-overlay-geometry';
+import type { CameraLayoutSettings, LayoutContext, LayoutParams } from '../../motion/camera-layout-presets';
 import { CameraZoomController } from '../../motion/camera-zoom-controller';
-import { chooseLayoutPreset } from '../../render/frame-params';
+import { layoutAt } from '../../render/frame-layout';
 import { DEFAULT_CAMERA_ROUNDNESS } from '../../render/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 import { zoomSegmentsOf } from './zoom-at-time';
@@ -11,13 +10,6 @@ export interface CameraState {
   size: number;
   x: number;
   y: number;
-}
-
-export interface CameraPlacement {
-  x: number;
-  y: number;
-  size: number;
-  shrinkScale: number;
 }
 
 const LAYOUT_ASPECTS: Record<string, number> = { '16:9': 16 / 9, '1:1': 1, '9:16': 0.5625, '4:3': 4 / 3, '3:4': 0.75 };
@@ -73,12 +65,7 @@ export class ExportCameraState {
   /** The layout at t: the preset of the layout segment there (else the clip's), turned into compositor fields. */
   layoutAt(t: number, context: LayoutContext): LayoutParams {
     const s = this.snapshot;
-    const preset = chooseLayoutPreset(s.layoutSegments ?? [], t, s.layoutPreset ?? 'pip-br', {
-      captureMode: context.captureMode,
-      canvasAspect: context.canvasAspect,
-      aiVoiceEnabled: s.aiVoiceEnabled === true,
-    });
-    return getCompositorParamsForPreset(preset, this.settings(), context);
+    return layoutAt({ settings: this.settings(), layoutSegments: s.layoutSegments, aiVoiceEnabled: s.aiVoiceEnabled === true }, t, context);
   }
 
   private canvasAspectOfLayout(): number {
@@ -126,22 +113,6 @@ export class ExportCameraState {
     const ratio = this.cameraStateAt(t).size / base;
     if (!Number.isFinite(ratio)) return 1;
     return Math.min(1, Math.max(0.05, ratio));
-  }
-
-  /** The camera's centre and size at t; a shrunk bubble keeps its outer corner where it was. */
-  placement(layout: LayoutParams, t: number, canvasAspect: number, cameraWidth?: number, cameraHeight?: number): CameraPlacement {
-    const position = layout.cameraPosition ?? { x: 0.5, y: 0.5 };
-    const sizePercent = layout.cameraSize ?? 25;
-    let size = sizePercent / 100;
-    let { x, y } = position;
-    const shrinkScale = this.shrinkScaleAt(t);
-    if (shrinkScale < 1 && sizePercent < 100) {
-      const cameraAspect = cameraWidth && cameraHeight && cameraHeight > 0 ? cameraWidth / cameraHeight : undefined;
-      const dimensions = getCameraOverlayDimensions(size, layout.cameraShape ?? 'round', canvasAspect, cameraAspect);
-      ({ x, y } = applyCornerPinnedScale(position, dimensions, shrinkScale));
-      size *= shrinkScale;
-    }
-    return { x, y, size, shrinkScale };
   }
 
   destroy(): void {

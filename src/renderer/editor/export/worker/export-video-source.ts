@@ -9,6 +9,37 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Only the matrix changes: primaries and curve stay those the decoder gave, so no tone conversion joins in. */
+const BT601_MATRIX: Pick<VideoColorSpaceInit, 'matrix'> = { matrix: 'smpte170m' };
+
+/**
+ * The picture of an untagged file's frame with the BT.601 matrix. The decoder tags such frames BT.709, which turns pure
+ * green 255 into 216 on the way to RGB, while FFmpeg wrote the file with BT.601 and the preview's decoder
+ * reads it so. The planes are copied once into a frame that says so; `frame` is closed.
+ */
+async function asBt601(frame: VideoFrame): Promise<VideoFrame> {
+  const format = frame.format;
+  if (!format || !format.startsWith('I4') && format !== 'NV12') return frame;
+  try {
+    const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
+    const data = new Uint8Array(frame.allocationSize({ rect }));
+    const layout = await frame.copyTo(data, { rect });
+    return new VideoFrame(data, {
+      format,
+      codedWidth: rect.width,
+      codedHeight: rect.height,
+      displayWidth: frame.displayWidth,
+      displayHeight: frame.displayHeight,
+      timestamp: frame.timestamp,
+      ...(frame.duration !== null ? { duration: frame.duration } : {}),
+      layout,
+      colorSpace: { ...frame.colorSpace.toJSON(), ...BT601_MATRIX },
+    });
+  } finally {
+    frame.close();
+  }
+}
+
 /**
  * One video file read forward in time, a segment's source range at a time. Every wait for a frame is
  * bounded, and a decode failure surfaces with the source's own error instead of a silent stall.
@@ -21,6 +52,8 @@ export class ExportVideoSource {
   private current: VideoSample | undefined;
   private upcoming: VideoSample | undefined;
   private exhausted = false;
+  /** The file says nothing of its colours: its pictures are read as FFmpeg wrote them and the preview shows them, BT.601. */
+  private untagged = false;
 
   constructor(readonly id: string, private readonly timeoutMs = FRAME_TIMEOUT_MS) {}
 
@@ -42,6 +75,7 @@ export class ExportVideoSource {
       if (!track) throw new Error('No video track found in file');
       if (!(await track.canDecode())) throw new Error(`The video codec ${track.codec ?? 'unknown'} cannot be decoded here`);
       this.input = input;
+      this.untagged = !(await track.getDecoderConfig())?.colorSpace?.matrix;
       this.sink = new VideoSampleSink(track);
       return true;
     } catch (error) {
@@ -99,6 +133,15 @@ export class ExportVideoSource {
       this.upcoming = undefined;
     }
     return this.current ?? null;
+  }
+
+  /**
+   * The picture showing at t as a frame of the caller's own, to close; null when there is none. For imported
+   * media: the recorder tags its own files, whose frames may also pass straight to the encoder as decoded.
+   */
+  async pictureAt(t: number): Promise<VideoFrame | null> {
+    const frame = (await this.getFrame(t))?.toVideoFrame() ?? null;
+    return frame && this.untagged ? asBt601(frame) : frame;
   }
 
   async destroy(): Promise<void> {

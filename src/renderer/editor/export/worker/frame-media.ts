@@ -119,8 +119,7 @@ export class FrameMedia {
     const copies = await Promise.all(
       wanted.map(async (o) => {
         try {
-          const sample = await this.overlaySources.get(o.id)!.getFrame(o.currentTime!);
-          return sample ? sample.toVideoFrame() : null;
+          return await this.overlaySources.get(o.id)!.pictureAt(o.currentTime!);
         } catch {
           return null;
         }

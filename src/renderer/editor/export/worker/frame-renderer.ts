@@ -576,7 +576,7 @@ export class FrameRenderer {
     if (media.type === 'video') {
       const source = this.mainSources.get(media.id);
       const time = (media.sourceStartTime ?? 0) + (t - media.startTime) * (media.speed ?? 1);
-      const frame = (await source?.getFrame(time))?.toVideoFrame() ?? null;
+      const frame = (await source?.pictureAt(time)) ?? null;
       if (!frame) return false;
       try {
         const keyframe = this.zoomCache?.getKeyframeAtTime(t);

@@ -128,6 +128,12 @@ describe('export overlay lists', () => {
     expect(getActiveMaskAreas(snapshot({ maskSegments: [{ id: 'm', startTime: 1.01, endTime: 2, maskArea: { x: 0, y: 0, width: 1, height: 1 } }] }), 1, 30, new Map())).toHaveLength(1);
   });
 
+  it('draws a text stored with only a position in the editor\'s default look', () => {
+    const s = snapshot({ textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'Hi', style: { position: { x: 0.3, y: 0.4 } } }] as unknown as ExportSnapshot['textSegments'] });
+    const [text] = getActiveTextOverlays(s, 1, 1920, 1080, 30);
+    expect(text!.style).toMatchObject({ color: '#F59E0B', backgroundColor: '#000000', fontSizeRatio: 0.0296, position: { x: 0.3, y: 0.4 } });
+  });
+
   it('maps masks of a cropped clip into the crop and leaves out those outside it', () => {
     const s = snapshot({
       cropArea: { x: 0.5, y: 0, width: 0.5, height: 1 },

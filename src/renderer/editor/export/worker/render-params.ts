@@ -3,13 +3,12 @@
  * time: background and shadow, zoom and pan, camera layout and placement, cursor, effects and overlays.
  */
 import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, KeystrokePosition, MaskArea, MediaOverlay, RenderParams, ShapeArea, TextOverlay } from '../../compositor/shared/render-params';
-import { cameraRoundnessToShader, isAIVoiceEnabledForClip } from '../../model/clip-rules';
-import { expandSplitVideoRectForZoom, type LayoutParams } from '../../motion/camera-layout-presets';
+import { isAIVoiceEnabledForClip } from '../../model/clip-rules';
+import type { LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
-import { computeFocusPan } from '../../render/focus-pan';
+import { frameLayoutFields } from '../../render/frame-layout';
 import {
   DEFAULT_BACKGROUND_PADDING,
-  DEFAULT_CAMERA_ROUNDNESS,
   DEFAULT_ROUNDED_CORNERS,
   DEFAULT_SHADOW_SETTINGS,
   DEVICE_FRAME_SCREEN_INSETS,
@@ -130,41 +129,6 @@ export interface FrameContext {
 const noop = () => undefined;
 const enabledList = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined);
 
-function splitArgument(record: RenderParams): { enabled: boolean; videoRect: { x: number; y: number; w: number; h: number } } | null {
-  const split = record.splitLayout;
-  if (!split) return null;
-  return { enabled: split.enabled, videoRect: record.swapVideoCamera ? split.cameraRect : split.videoRect };
-}
-
-/** Pan that centres the zoom on its focus without showing beyond the picture, and the zoom speed that includes panning. */
-function applyProjectedZoomPan(ctx: FrameContext, record: RenderParams, layout: LayoutParams, t: number, dt: number, shrinkScale: number, withVelocity: boolean): void {
-  const cache = ctx.zoomCache;
-  if (!cache) return;
-  const now = cache.getKeyframeAtTime(t);
-  if (typeof now.centerX !== 'number' || typeof now.centerY !== 'number') return;
-  const common = {
-    videoResolution: { x: record.videoWidth ?? record.canvasWidth, y: record.videoHeight ?? record.canvasHeight },
-    canvasResolution: { x: record.canvasWidth || (record.videoWidth ?? 0), y: record.canvasHeight || (record.videoHeight ?? 0) },
-    padding: record.backgroundPadding ?? 0,
-    backgroundEnabled: record.backgroundType !== 'none',
-    cropArea: record.cropArea ?? null,
-  };
-  const zoomLevel = record.zoomLevel ?? 1;
-  const pan = computeFocusPan({ ...common, zoomLevel, point: { x: now.centerX, y: now.centerY }, splitLayout: splitArgument(record) });
-  record.panX = pan.panX;
-  record.panY = pan.panY;
-  if (!withVelocity || dt <= 0) return;
-  const before = cache.getKeyframeAtTime(Math.max(0, t - dt));
-  if (typeof before.centerX !== 'number' || typeof before.centerY !== 'number') return;
-  let split = splitArgument(record);
-  if (layout.splitLayout) {
-    const expanded = expandSplitVideoRectForZoom(layout.splitLayout, before.zoomLevel, record.backgroundPadding ?? 0, shrinkScale);
-    split = { enabled: expanded.enabled, videoRect: record.swapVideoCamera ? expanded.cameraRect : expanded.videoRect };
-  }
-  const earlier = computeFocusPan({ ...common, zoomLevel: before.zoomLevel, point: { x: before.centerX, y: before.centerY }, splitLayout: split });
-  record.zoomVelocity = Math.max(Math.abs(zoomLevel - before.zoomLevel) / dt, Math.hypot(pan.panX - earlier.panX, pan.panY - earlier.panY) / dt);
-}
-
 function cursorFields(ctx: FrameContext, mouse: ExportMouseInfo): Partial<RenderParams> {
   const settings = ctx.snapshot.cursorSettings ?? {};
   const on = settings.showCursor === true && ctx.customizedCursorOn && Array.isArray(mouse.position) && mouse.cursorVisible !== false;
@@ -195,17 +159,32 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
   const captureMode = s.captureMode ?? s.cropBoundaries?.captureMode;
   const fullscreen = layout.cameraDisplayMode === 'fullscreen';
   const effects = f.clickEffects;
+  const key = f.zoom.keyframe;
+  const centred = typeof key?.centerX === 'number' && typeof key.centerY === 'number';
+  const placed = frameLayoutFields({
+    layout,
+    zoom: centred ? key! : { zoomLevel: f.zoom.zoomLevel, centerX: 0.5, centerY: 0.5 },
+    previous: f.extension || !centred ? null : f.zoom.previous,
+    dt: f.extension ? 0 : 1 / f.fps,
+    zoomVelocity: centred || f.extension ? 0 : f.zoom.zoomVelocity,
+    shrinkScale: ctx.cameraState.shrinkScaleAt(f.t),
+    canvas: { width: f.canvasWidth || f.recordingWidth, height: f.canvasHeight || f.recordingHeight },
+    video: { width: f.recordingWidth, height: f.recordingHeight },
+    cameraAspect: f.camera && f.camera.height > 0 ? f.camera.width / f.camera.height : undefined,
+    backgroundPadding: bg.backgroundPadding,
+    backgroundEnabled: bg.backgroundType !== 'none',
+    flat: layout.ignoreBackground === true || s.backgroundSettings?.padding === 0,
+    roundedCorners: Number(s.backgroundSettings?.roundedCorners ?? DEFAULT_ROUNDED_CORNERS),
+    cropArea: s.cropArea ?? null,
+  });
   const record: RenderParams = {
     ...bg,
-    cameraRoundness: cameraRoundnessToShader(layout.cameraRoundness ?? s.cameraRoundness ?? DEFAULT_CAMERA_ROUNDNESS),
-    zoomLevel: fullscreen ? 1 : f.zoom.zoomLevel,
-    panX: fullscreen ? 0 : f.zoom.panX,
-    panY: fullscreen ? 0 : f.zoom.panY,
-    ...(f.extension ? {} : { zoomVelocity: f.zoom.zoomVelocity, zoomBlurCenterX: f.zoom.blurCenterX, zoomBlurCenterY: f.zoom.blurCenterY }),
+    ...placed,
+    // A zoom path without focus points (an old snapshot) keeps the pan it carries.
+    ...(centred || fullscreen ? {} : { panX: f.zoom.panX, panY: f.zoom.panY }),
+    ...(f.extension ? {} : { zoomBlurCenterX: f.zoom.blurCenterX, zoomBlurCenterY: f.zoom.blurCenterY }),
     zoomMotionBlurLevel: s.globalZoomSettings?.zoomMotionBlurLevel,
-    cameraShape: (layout.cameraShape ?? s.cameraShape ?? 'round') as RenderParams['cameraShape'],
     ...(f.camera ? { cameraWidth: f.camera.width, cameraHeight: f.camera.height } : {}),
-    cameraDisplayMode: layout.cameraDisplayMode,
     captionsEnabled: s.captionsEnabled !== false,
     deviceFrameEnabled: captureMode === 'device',
     deviceFrameInsets: DEVICE_FRAME_SCREEN_INSETS,
@@ -245,21 +224,6 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
   }
   const aiVoice = isAIVoiceEnabledForClip(s.aiVoiceSegments ?? [], s.aiVoiceEnabled === true);
   record.cameraEnabled = layout.cameraDisplayMode !== 'hidden' && layout.cameraEnabled === true && !aiVoice && f.camera !== null;
-  const placement = ctx.cameraState.placement(layout, f.t, f.canvasAspect, f.camera?.width, f.camera?.height);
-  record.cameraX = placement.x;
-  record.cameraY = placement.y;
-  record.cameraSize = placement.size;
-  if (layout.splitLayout) {
-    const expanded = expandSplitVideoRectForZoom(layout.splitLayout, f.zoom.zoomLevel, record.backgroundPadding ?? 0, placement.shrinkScale);
-    const flat = layout.ignoreBackground === true || s.backgroundSettings?.padding === 0;
-    record.splitLayout = { ...expanded, roundness: flat ? 0 : Number(s.backgroundSettings?.roundedCorners ?? DEFAULT_ROUNDED_CORNERS) };
-  }
-  const swap = (layout as LayoutParams & { swapVideoCamera?: boolean }).swapVideoCamera;
-  if (swap !== undefined) record.swapVideoCamera = swap;
-  if (layout.hideVideoBackground !== undefined) record.hideVideoBackground = layout.hideVideoBackground;
-  if (layout.cameraFillsVideoSlot !== undefined) record.cameraFillsVideoSlot = layout.cameraFillsVideoSlot;
-  if (typeof layout.cameraSlotAspect === 'number') record.cameraSlotAspect = layout.cameraSlotAspect;
-  if (!fullscreen) applyProjectedZoomPan(ctx, record, layout, f.t, f.extension ? 0 : 1 / f.fps, placement.shrinkScale, !f.extension);
   const mode = s.cameraBackground?.mode ?? 'original';
   record.cameraBackgroundMode = mode !== 'original' && f.hasMatte ? (mode === 'image' ? 2 : 1) : 0;
   record.cameraMirrored = s.cameraMirrored === true;

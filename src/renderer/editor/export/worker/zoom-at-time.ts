@@ -87,11 +87,13 @@ export interface ZoomAtTime {
   blurCenterX: number;
   blurCenterY: number;
   keyframe: ZoomSample | null;
+  /** The sample one frame before, for the zoom speed; none at the start or without zoom. */
+  previous: ZoomSample | null;
 }
 
 /** Zoom level and raw pan at t, the zoom speed against the frame before, and the blur centre of the transition under way. */
 export function zoomAtTime(cache: ZoomCache | null, transitions: ExportSnapshot['zoomTransitionPoints'], t: number, fps: number): ZoomAtTime {
-  if (!cache) return { zoomLevel: 1, panX: 0, panY: 0, zoomVelocity: 0, blurCenterX: -1, blurCenterY: -1, keyframe: null };
+  if (!cache) return { zoomLevel: 1, panX: 0, panY: 0, zoomVelocity: 0, blurCenterX: -1, blurCenterY: -1, keyframe: null, previous: null };
   const now = cache.getKeyframeAtTime(t);
   const dt = 1 / fps;
   const before = cache.getKeyframeAtTime(Math.max(0, t - dt));
@@ -109,5 +111,5 @@ export function zoomAtTime(cache: ZoomCache | null, transitions: ExportSnapshot[
       }
     }
   }
-  return { zoomLevel: now.zoomLevel, panX: now.panX, panY: now.panY, zoomVelocity, blurCenterX, blurCenterY, keyframe: now };
+  return { zoomLevel: now.zoomLevel, panX: now.panX, panY: now.panY, zoomVelocity, blurCenterX, blurCenterY, keyframe: now, previous: t > 0 ? before : null };
 }

@@ -19,8 +19,9 @@ import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
 import { getCameraZoomIntegration, isCameraZoomReductionActive } from '../playback/camera-zoom-integration';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
-import { computeFocusPan } from '../../render/focus-pan';
-import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type LayoutSegmentLike } from '../../render/frame-params';
+import { backgroundGroup, computeMainVideoPlacement, type LayoutSegmentLike } from '../../render/frame-params';
+import { frameLayoutFields, layoutAt } from '../../render/frame-layout';
+import type { CameraLayoutSettings } from '../../motion/camera-layout-presets';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
@@ -36,6 +37,7 @@ import { buildProjectSettings } from '../../stores/project-selectors';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import { isCustomizedCursorEnabled } from '../../types/feature-flags';
 import type { RecordingInputEvents } from '../../motion/types';
+import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 
 /** While playing, a recording frame further than this (seconds) from the time played is not shown. */
 const PLAYING_FRAME_REACH = 0.1;
@@ -206,26 +208,12 @@ export class PreviewRenderer {
     return items;
   }
 
-  /**
-   * The camera bubble while the recording is zoomed in: smaller by the shrink timeline's scale, with
-   * the corner nearest the canvas corner held in place.
-   */
-  private cameraShrink(clip: ProjectClip | undefined, layout: { cameraPosition: { x: number; y: number }; cameraSize: number }, t: number, W: number, H: number, reason: string): { x: number; y: number; size: number } {
-    const size = layout.cameraSize / 100;
-    const plain = { x: layout.cameraPosition.x, y: layout.cameraPosition.y, size };
-    if (!isCameraZoomReductionActive(clip)) return plain;
+  /** How much smaller than set the camera is drawn at t while the recording is zoomed in, 1 for not at all. */
+  private cameraShrinkScale(clip: ProjectClip | undefined, t: number, reason: string): number {
+    if (!isCameraZoomReductionActive(clip)) return 1;
     const integration = getCameraZoomIntegration();
     if (reason === 'camera-settings') integration.initialize();
-    const scale = (clip?.metadata?.duration ?? 0) > 0 ? (integration.getCameraTransformAtTime(t)?.scale ?? 1) : 1;
-    if (!(scale < 1) || layout.cameraSize >= 100) return plain;
-    // The bubble's half extents in canvas fractions, its side being the size times the shorter canvas side.
-    const hw = (size * Math.min(W, H)) / W / 2;
-    const hh = (size * Math.min(W, H)) / H / 2;
-    const sx = plain.x >= 0.5 ? 1 : -1;
-    const sy = plain.y >= 0.5 ? 1 : -1;
-    const cornerX = plain.x + sx * hw;
-    const cornerY = plain.y + sy * hh;
-    return { x: cornerX - sx * hw * scale, y: cornerY - sy * hh * scale, size: size * scale };
+    return (clip?.metadata?.duration ?? 0) > 0 ? (integration.getCameraTransformAtTime(t)?.scale ?? 1) : 1;
   }
 
   /** Text overlays while playing; while paused the inline editor shows them instead. */
@@ -239,7 +227,7 @@ export class PreviewRenderer {
         id: s.id,
         text: typeof s.text === 'string' ? s.text : '',
         position: calculateTextAnimationPosition(s, t, W, H),
-        style: s.style,
+        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined),
         scale: calculateTextAnimationScale(s, t),
         opacity: calculateTextAnimationOpacity(s, t),
       }));
@@ -359,14 +347,19 @@ export class PreviewRenderer {
       return;
     }
     if (Wc === 0 || Hc === 0) return;
-    const A = Wv / Hv;
     const settings = (clip?.cameraSettings ?? {}) as CameraSettingsLike & { layoutSegments?: LayoutSegmentLike[] };
     const layoutSegments = Array.isArray(clip?.layoutSegments) ? (clip.layoutSegments as unknown as LayoutSegmentLike[]) : settings.layoutSegments;
     const captions = this.paintCaptions(compositor, t, layoutSegments);
-    const preset = chooseLayoutPreset(layoutSegments, t, settings.layoutPreset ?? 'pip-br', { captureMode, canvasAspect: A, aiVoiceEnabled: clip?.aiVoiceEnabled === true });
-    const motion = getPreviewMotionServices();
-    const layout = motion.cameraLayout(preset, settings, { canvasAspect: A, captureMode });
-    const camera = this.cameraShrink(clip, layout, t, Wc, Hc, reason);
+    const cameraSize = this.cameraVideoSize;
+    const cameraAspect = cameraSize && cameraSize.width > 0 && cameraSize.height > 0 ? cameraSize.width / cameraSize.height : undefined;
+    const layout = layoutAt({ settings: settings as CameraLayoutSettings, layoutSegments, aiVoiceEnabled: clip?.aiVoiceEnabled === true }, t, {
+      canvasAspect: Wc / Hc,
+      screenAspect: Wv / Hv,
+      cameraAspect,
+      canvasW: Wc,
+      canvasH: Hc,
+      captureMode,
+    });
     const background = (clip?.backgroundSettings ?? {}) as Parameters<typeof backgroundGroup>[0];
     const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
     const bg = backgroundGroup(background, shadowStrength, { ignore: layout.ignoreBackground, fullFrame: true, captureMode });
@@ -398,24 +391,42 @@ export class PreviewRenderer {
     const items = layered.slice(0, compositor.maxMediaOverlays);
     this.uploadOverlayFrames(compositor, items, mediaSegments, t, paused);
 
-    const zoom = motion.sampleZoom(t);
-    const fullscreen = layout.cameraDisplayMode === 'fullscreen';
-    const geometry = { canvasResolution: { x: Wc, y: Hc }, videoResolution: { x: Wv, y: Hv }, cropArea: crop, padding: bg.backgroundPadding, backgroundEnabled: bg.backgroundType !== 'none' };
-    const pan = computeFocusPan({ ...geometry, zoomLevel: zoom.zoomLevel, point: { x: zoom.centerX, y: zoom.centerY } });
-    let panSpeed = 0;
-    if (zoom.previous) {
-      const before = computeFocusPan({ ...geometry, zoomLevel: zoom.previous.zoomLevel, point: { x: zoom.previous.centerX, y: zoom.previous.centerY } });
-      panSpeed = Math.hypot(pan.panX - before.panX, pan.panY - before.panY) * 60;
-    }
-    this.zoomLevel = fullscreen ? 1 : zoom.zoomLevel;
-    this.panX = fullscreen ? 0 : pan.panX;
-    this.panY = fullscreen ? 0 : pan.panY;
-    this.viewMapping = fullscreen
-      ? null
-      : { videoResolution: { x: Wv, y: Hv }, canvasResolution: { x: Wc, y: Hc }, padding: bg.backgroundPadding, backgroundEnabled: bg.backgroundType !== 'none', zoomLevel: this.zoomLevel, panX: this.panX, panY: this.panY };
+    const zoom = getPreviewMotionServices().sampleZoom(t);
+    const placed = frameLayoutFields({
+      layout,
+      zoom,
+      previous: zoom.previous,
+      dt: 1 / 60,
+      zoomVelocity: zoom.zoomVelocity,
+      shrinkScale: this.cameraShrinkScale(clip, t, reason),
+      canvas: { width: Wc, height: Hc },
+      video: { width: Wv, height: Hv },
+      cameraAspect,
+      backgroundPadding: bg.backgroundPadding,
+      backgroundEnabled: bg.backgroundType !== 'none',
+      flat: layout.ignoreBackground === true || background?.padding === 0,
+      roundedCorners: (background as { roundedCorners?: number } | undefined)?.roundedCorners,
+      cropArea: crop,
+    });
+    this.zoomLevel = placed.zoomLevel;
+    this.panX = placed.panX;
+    this.panY = placed.panY;
+    const split = placed.splitLayout;
+    this.viewMapping =
+      layout.cameraDisplayMode === 'fullscreen'
+        ? null
+        : {
+            videoResolution: { x: Wv, y: Hv },
+            canvasResolution: { x: Wc, y: Hc },
+            padding: bg.backgroundPadding,
+            backgroundEnabled: bg.backgroundType !== 'none',
+            zoomLevel: this.zoomLevel,
+            panX: this.panX,
+            panY: this.panY,
+            splitLayout: split ? { enabled: split.enabled, videoRect: placed.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: placed.swapVideoCamera ? split.videoRect : split.cameraRect } : null,
+          };
     const cameraBackground = (state?.cameraBackground as { mode?: string } | undefined)?.mode;
     const mirrored = state?.cameraMirrored === true;
-    const cameraSize = this.cameraVideoSize;
 
     const params: PreviewRenderParams = {
       ...bg,
@@ -423,21 +434,12 @@ export class PreviewRenderer {
       backgroundHeight: Hc,
       isPlaying: !paused,
       isExporting: false,
-      cameraRoundness: (layout.cameraRoundness ?? 50) / 100,
-      zoomLevel: this.zoomLevel,
-      panX: this.panX,
-      panY: this.panY,
-      zoomVelocity: Math.max(zoom.zoomVelocity, panSpeed),
+      ...placed,
       zoomBlurCenterX: zoom.blurCenterX,
       zoomBlurCenterY: zoom.blurCenterY,
       cameraEnabled: layout.cameraDisplayMode !== 'hidden' && layout.cameraEnabled && Boolean(frames.cameraFrame) && clip?.aiVoiceEnabled !== true,
-      cameraX: camera.x,
-      cameraY: camera.y,
-      cameraSize: camera.size,
-      cameraShape: layout.cameraShape,
       cameraWidth: cameraSize?.width ?? 0,
       cameraHeight: cameraSize?.height ?? 0,
-      cameraDisplayMode: layout.cameraDisplayMode,
       cameraBackgroundMode: cameraBackground === 'image' ? 2 : cameraBackground === 'transparent' ? 1 : 0,
       cameraMirrored: mirrored,
       videoMirrored: mirrored && captureMode === 'camera-only',

@@ -1,6 +1,6 @@
 /**
  * Between picture fractions and canvas fractions for the last drawn frame, through motion's frame
- * geometry (the rules the compositors place the picture by): padding, fit, zoom and pan.
+ * geometry (the rules the compositors place the picture by): padding, fit, split slot, zoom and pan.
  */
 import { computeCursorCanvasPos, computeVideoPositionFromCanvas, type FrameGeometryInput } from '../../motion/frame-geometry';
 
@@ -12,10 +12,12 @@ export interface ViewMapping {
   zoomLevel: number;
   panX: number;
   panY: number;
+  /** The side-by-side slots of the layout, the recording's as `videoRect`; none for a full frame. */
+  splitLayout?: { enabled: boolean; videoRect: { x: number; y: number; w: number; h: number }; cameraRect: { x: number; y: number; w: number; h: number } } | null;
 }
 
 function geometry(m: ViewMapping): FrameGeometryInput {
-  return { ...m, zoomLevel: Math.max(1, m.zoomLevel), cropArea: null, deviceFrameEnabled: false, splitLayout: null };
+  return { ...m, zoomLevel: Math.max(1, m.zoomLevel), cropArea: null, deviceFrameEnabled: false, splitLayout: m.splitLayout ?? null };
 }
 
 export function videoToCanvasPosition(m: ViewMapping, point: { x: number; y: number }): { x: number; y: number } | null {

@@ -9,7 +9,8 @@ const sixInTurn = Array.from({ length: 6 }, (_, i) => overlay(i, i + 1, i));
 describe('layers only the WebGPU compositor draws', () => {
   it.each([
     ['a plain clip', {}, {}, false],
-    ['an arrow', { arrowSegments: [arrow] }, {}, true],
+    ['a plain arrow, which WebGL 2 draws too', { arrowSegments: [arrow, { ...arrow, arrowStyle: 'standard' }] }, {}, false],
+    ['an arrow with a styled head', { arrowSegments: [arrow, { ...arrow, arrowStyle: 'pill' }] }, {}, true],
     ['a shape', { shapeSegments: [arrow] }, {}, true],
     ['empty annotation lists', { arrowSegments: [], shapeSegments: [] }, {}, false],
     ['a camera over its own background', { cameraSettings: { cameraEnabled: true } }, { cameraBackground: { mode: 'transparent' } }, true],
@@ -24,7 +25,7 @@ describe('layers only the WebGPU compositor draws', () => {
   });
 
   it('reads the selected clip only', () => {
-    expect(needsWebGPULayers({ clips: [{ arrowSegments: [arrow] }, {}] }, 1)).toBe(false);
+    expect(needsWebGPULayers({ clips: [{ shapeSegments: [arrow] }, {}] }, 1)).toBe(false);
     expect(needsWebGPULayers(null, 0)).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { MAX_IMAGE_OVERLAYS } from '../../compositor/shared/limits';
+import { hasStyledArrow } from '../../render/arrow-styles';
 
 /**
- * Whether the selected clip holds layers only the WebGPU compositor draws: arrows, shapes, a camera cut out
+ * Whether the selected clip holds layers only the WebGPU compositor draws: arrows with a styled head, shapes, a camera cut out
  * over a background of its own, imported media on the main track, or more media overlays at once than
  * WebGL 2's five. Where WebGPU runs only on a fallback adapter the preview draws with WebGL 2 unless one of
  * these is there.
@@ -51,7 +52,7 @@ export function needsWebGPULayers(state: EditorStateLike | null | undefined, cli
   const background = ((state?.cameraBackground ?? {}) as { mode?: unknown }).mode ?? 'original';
   const media = (Array.isArray(clip.mediaSegments) ? clip.mediaSegments : []) as MediaLike[];
   return (
-    filled(clip.arrowSegments) ||
+    hasStyledArrow(clip.arrowSegments) ||
     filled(clip.shapeSegments) ||
     (camera.cameraEnabled === true && background !== 'original') ||
     media.some((m) => m.trackIndex === -1) ||

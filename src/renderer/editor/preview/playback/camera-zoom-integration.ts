@@ -112,6 +112,8 @@ export class CameraZoomIntegration {
         this.initialize();
       }
     });
+    // A project loaded before the first draw asked for the integration has its timeline built now.
+    this.initialize();
   }
 
   private keys(): string[] {
@@ -123,6 +125,8 @@ export class CameraZoomIntegration {
   initialize(): void {
     this.cache = { time: -1, transform: null };
     const clip = selectedClip();
+    // The motion services may register their controller after this integration was made.
+    this.controller ??= controllerFactory?.() ?? null;
     const controller = this.controller;
     if (!controller || !clip || !isCameraZoomReductionActive(clip) || !zoomSegmentsOf(clip).some((z) => (z.zoomLevel ?? 1) > 1)) {
       this.isActive = false;

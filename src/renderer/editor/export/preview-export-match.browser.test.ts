@@ -1,0 +1,220 @@
+/**
+ * The exported frames beside the preview's at the same display times, one project at a time: each camera
+ * layout, a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides.
+ */
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
+import { openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import type { PreviewTestApi } from '../preview/preview-test-page';
+import { startExportHarness, type ExportHarness } from './test-support/export-harness';
+
+declare const previewTest: PreviewTestApi;
+
+const W = 640;
+const H = 360;
+const SECONDS = 3;
+const FPS = 30;
+const CLIP_BASE = 'Recordings/c1/Resources';
+const root = path.resolve(import.meta.dirname, '../../../..');
+/** Frames compared: before the zoom, and while it holds at 2× with the camera shrunk. */
+const FRAMES = [9, 66];
+const CURSOR_KINDS = ['arrow', 'pointingHand'];
+
+const PAGE_MODULE = `
+export { CanvasExportService } from './canvas-export-service';
+export { createExportSnapshotForClip } from './export-snapshot';
+export { useVideoEditorStore } from '../stores/video-editor-store';
+`;
+type Exporter = typeof import('./canvas-export-service') & typeof import('./export-snapshot') & typeof import('../stores/video-editor-store');
+
+let tb: TestBrowser;
+let preview: Page;
+let harness: ExportHarness;
+let bundle: string;
+
+/** Still pictures, so that a frame one step off shows the same thing: colour bars on the screen, smaller bars on the camera. */
+function makeMedia(dir: string): { screen: string; camera: string } {
+  mkdirSync(dir, { recursive: true });
+  const encode = (filter: string, out: string) =>
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-t', String(SECONDS), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '14', '-pix_fmt', 'yuv420p', '-g', '30', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', out], { timeout: 60_000 });
+  const screen = path.join(dir, 'original.mp4');
+  const camera = path.join(dir, 'original_camera.mp4');
+  encode(`smptehdbars=size=${W}x${H}:rate=${FPS},drawgrid=w=40:h=40:t=2:c=white`, screen);
+  encode(`smptebars=size=320x180:rate=${FPS},drawbox=x=140:y=70:w=40:h=40:c=red:t=fill`, camera);
+  return { screen, camera };
+}
+
+/** The pointer rests at the screen's right third; an arrow points near it. */
+const inputEvents = {
+  keyboardEvents: [],
+  mouseEvents: Array.from({ length: 31 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [420, 150], cursorType: 'arrow' })),
+  screenBounds: [[0, 0], [W, H]],
+};
+
+function project(preset: string, paths: { video: string; camera: string }, webgpu: boolean) {
+  const clip = {
+    id: 'c1', name: 'c1', type: 'recording', calculatedDuration: SECONDS,
+    metadata: { width: W, height: H, duration: SECONDS, fps: FPS, hasAudio: false },
+    cameraMetadata: { width: 320, height: 180 },
+    recordingAssets: {
+      videoPath: paths.video, cameraVideoPath: paths.camera, cameraMattePath: null, audioPath: '', systemAudioPath: null, hasMicAudio: false, hasSystemAudio: false,
+      inputsPath: '', inputEvents, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
+    },
+    backgroundSettings: { backgroundType: 'color', backgroundColor: '#2050C0', padding: 15, roundedCorners: 12 },
+    cameraSettings: { cameraEnabled: true, cameraSize: 30, cameraShape: 'rounded-square', layoutPreset: preset, reduceCameraSizeOnZoom: true, zoomReductionAmount: 50 },
+    segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
+    zoomSegments: [{ id: 'z1', type: 'manual', startTime: 1.5, endTime: 2.9, zoomLevel: 2, zoomCenter: { x: 0.65, y: 0.4 } }],
+    arrowSegments: [{ id: 'ar', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.3, y: 0.7 }, endPoint: { x: 0.6, y: 0.45 }, color: '#00ff00' }],
+    // A small rectangle in a corner puts both on the WebGPU compositor; WebGL 2 draws the rest, the arrow too.
+    shapeSegments: webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
+    captions: { segments: [] },
+  };
+  return { version: '3.0.0', lastModified: 1, exportSettings: {}, cursorSettings: { showCursor: true, cursorSize: 4, hideCursorWhenNotMoving: false }, clips: [clip] };
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  harness = await startExportHarness(PAGE_MODULE);
+  for (const kind of CURSOR_KINDS) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
+  bundle = path.join(harness.work, 'Match.dirurodizir');
+  const media = makeMedia(path.join(bundle, CLIP_BASE));
+
+  tb = await launchTestBrowser();
+  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
+  tb.server.route('/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4');
+  tb.server.route('/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4');
+  for (const kind of CURSOR_KINDS) tb.server.route(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
+  preview = await openPreviewPage(tb, 'preview', 'previewTest');
+}, 180_000);
+
+afterAll(async () => {
+  await tb?.close();
+  await harness?.close();
+  vi.restoreAllMocks();
+});
+
+/** The preview's canvas at frame n, RGB, once the recording, the camera and the pointer are all drawn and the picture holds still. */
+async function previewFrames(preset: string, webgpu: boolean): Promise<Buffer[]> {
+  await preview.evaluate(({ p, webgpu }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu }), {
+    p: project(preset, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }, webgpu),
+    webgpu,
+  });
+  const pictures: Buffer[] = [];
+  try {
+    for (const n of FRAMES) {
+      const t = n / FPS;
+      await preview.evaluate((time) => previewTest.seek(time), t);
+      await preview.waitForFunction(
+        (time) => {
+          const r = previewTest.renderer();
+          return Boolean(r?.segmentBuffer?.isReady(time) && r.hasDrawnVideoFrame && r.cursor.context && r.cursor.cacheBuilt && r.cameraVideoSize && previewTest.drawsWithWebGPU() === (r.compositor?.drawsAllLayers === true));
+        },
+        t,
+        { timeout: 30_000 },
+      );
+      // The camera frame and the pointer pictures arrive on their own time: the picture is taken once two draws agree.
+      const rgb = await preview.evaluate(async () => {
+        const T = previewTest;
+        let before = T.grab();
+        for (let i = 0; i < 40; i++) {
+          await new Promise((r) => setTimeout(r, 150));
+          const now = T.grab();
+          if (T.changedBox(before, now, 8).count === 0) break;
+          before = now;
+        }
+        let text = '';
+        for (let i = 0; i < before.data.length; i += 4) text += String.fromCharCode(before.data[i]!, before.data[i + 1]!, before.data[i + 2]!);
+        return btoa(text);
+      });
+      expect(await preview.evaluate(() => previewTest.drawsWithWebGPU())).toBe(webgpu);
+      pictures.push(Buffer.from(rgb, 'base64'));
+    }
+  } finally {
+    await preview.evaluate(() => previewTest.unmount());
+  }
+  return pictures;
+}
+
+/** Exports the project as the export dialog does and answers whether the worker drew with WebGPU. */
+async function exportProject(preset: string, webgpu: boolean, out: string): Promise<boolean> {
+  const page = await harness.page();
+  try {
+    return await page.evaluate(
+      async ({ state, bundle, out }) => {
+        const X = (window as unknown as { exporter: Exporter }).exporter;
+        await X.useVideoEditorStore.getState().loadProject(state as never, bundle);
+        const snapshot = X.createExportSnapshotForClip(0, bundle);
+        const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
+        await service.exportClip(null, out, () => undefined, snapshot);
+        return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
+      },
+      { state: project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+function exportedFrame(file: string, n: number): Buffer {
+  return execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', `select=eq(n\\,${n})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeout: 30_000, maxBuffer: 16 << 20 });
+}
+
+/** Share of pixels that differ by more than 64 levels in a channel, and the largest mean difference over a 20×20 block. */
+function difference(a: Buffer, b: Buffer): { pixels: number; block: number } {
+  let off = 0;
+  for (let i = 0; i < W * H; i++) {
+    const d = Math.max(Math.abs(a[i * 3]! - b[i * 3]!), Math.abs(a[i * 3 + 1]! - b[i * 3 + 1]!), Math.abs(a[i * 3 + 2]! - b[i * 3 + 2]!));
+    if (d > 64) off++;
+  }
+  let block = 0;
+  for (let by = 0; by < H; by += 20) {
+    for (let bx = 0; bx < W; bx += 20) {
+      let sum = 0;
+      for (let y = by; y < by + 20; y++) for (let x = bx; x < bx + 20; x++) for (let c = 0; c < 3; c++) sum += Math.abs(a[(y * W + x) * 3 + c]! - b[(y * W + x) * 3 + c]!);
+      block = Math.max(block, sum / 1200);
+    }
+  }
+  return { pixels: off / (W * H), block };
+}
+
+/** Writes the two pictures side by side, for a look by hand. */
+function keepPair(name: string, a: Buffer, b: Buffer): void {
+  const raw = path.join(harness.work, `${name}.rgb`);
+  const both = Buffer.alloc(W * 2 * H * 3);
+  for (let y = 0; y < H; y++) {
+    a.copy(both, y * W * 6, y * W * 3, (y + 1) * W * 3);
+    b.copy(both, y * W * 6 + W * 3, y * W * 3, (y + 1) * W * 3);
+  }
+  writeFileSync(raw, both);
+  const cache = path.join(root, '.cache');
+  mkdirSync(cache, { recursive: true });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${W * 2}x${H}`, '-i', raw, path.join(harness.work, `${name}.png`)]);
+  copyFileSync(path.join(harness.work, `${name}.png`), path.join(cache, `preview-export-${name}.png`));
+}
+
+describe.each([
+  { compositor: 'WebGL 2', webgpu: false },
+  { compositor: 'WebGPU', webgpu: true },
+])('the export beside the preview ($compositor)', ({ compositor, webgpu }) => {
+  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl'])(
+    'draws %s, its zoom with the camera and the large pointer as the preview shows them',
+    async (preset) => {
+      const shown = await previewFrames(preset, webgpu);
+      const out = path.join(harness.work, `${preset}-${webgpu ? 'webgpu' : 'webgl2'}.mp4`);
+      expect(await exportProject(preset, webgpu, out)).toBe(webgpu);
+      FRAMES.forEach((n, i) => {
+        const exported = exportedFrame(out, n);
+        const name = `${preset}-${webgpu ? 'webgpu' : 'webgl2'}-${n}`;
+        keepPair(name, shown[i]!, exported);
+        const d = difference(shown[i]!, exported);
+        expect(d.pixels, `${compositor} ${preset} frame ${n}: ${JSON.stringify(d)}`).toBeLessThan(0.03);
+        expect(d.block, `${compositor} ${preset} frame ${n}: ${JSON.stringify(d)}`).toBeLessThan(40);
+      });
+    },
+    240_000,
+  );
+});

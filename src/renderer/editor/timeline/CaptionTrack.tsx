@@ -11,6 +11,7 @@ import { useTimelineCaptionsStore } from './captions-adapter';
 import { shortenToBudget } from './label-budget';
 import { useEditorT } from './neighbours';
 import { useSegmentDragResize, type GestureKind } from './use-segment-drag-resize';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface CaptionTrackProps {
   segments: readonly CaptionSegment[];
@@ -53,6 +54,7 @@ function CaptionSegmentBar({ segment, pixelsPerSecond, duration, selected, visib
   const pending = useTimelineCaptionsStore((s) => (s.draggedSegmentId === segment.id ? s.dragPendingUpdate : null));
   const [measured, setMeasured] = useState(100);
   const [hover, setHover] = useState(false);
+  const numbers = useLocalNumbers();
   const onGestureStart = (kind: GestureKind) => {
     if (useTimelineCaptionsStore.getState().draggedSegmentId === segment.id) return;
     useTimelineCaptionsStore.getState().startSegmentDrag(segment.id);
@@ -104,7 +106,7 @@ function CaptionSegmentBar({ segment, pixelsPerSecond, duration, selected, visib
         ref={g.segmentRef}
         className={`caption-segment segment${selected ? ' selected' : ''}`}
         data-segment-id={segment.id}
-        title={`${label} (${shownSpan.startTime.toFixed(2)}s - ${shownSpan.endTime.toFixed(2)}s)`}
+        title={`${label} (${numbers.secondsSpan(shownSpan.startTime, shownSpan.endTime, 2)})`}
         onMouseDown={onMouseDown}
         onDoubleClick={(e) => {
           e.stopPropagation();

@@ -11,6 +11,7 @@ import { sampleVideoThumbnails, useEditorT } from './neighbours';
 import { useIsSplitToolActive } from './split-tool-store';
 import { useSegmentDragResize, type SegmentChanges } from './use-segment-drag-resize';
 import { EdgeGrips } from './bar-parts';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 /** Thumbnail lists by file, source range and request, shared by every bar for the page's life. */
 export const mediaSegmentThumbnailCache = new Map<string, string[]>();
@@ -85,6 +86,7 @@ function useImageSource(segment: MediaSegment): { src: string | null; failed: bo
 export function MediaSegmentBar(props: MediaSegmentBarProps) {
   const { segment, pixelsPerSecond, isSelected, visibleTimeRange, onTimeSeek } = props;
   const t = useEditorT();
+  const numbers = useLocalNumbers();
   const split = useIsSplitToolActive();
   const [hoverX, setHoverX] = useState<number | null>(null);
   const gesture = useSegmentDragResize({
@@ -103,9 +105,9 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
   const thumbs = useThumbnails(segment, plan);
   const image = useImageSource(segment);
   const name = mediaBarName(segment, t('timelineUi.media'));
-  const lengthText = formatSegmentDuration(segmentDuration);
+  const lengthText = formatSegmentDuration(segmentDuration, numbers);
   const narrow = (segment.endTime - segment.startTime) * pixelsPerSecond < 40;
-  const speed = typeof segment.speed === 'number' && segment.speed !== 1 ? `${segment.speed}x` : null;
+  const speed = typeof segment.speed === 'number' && segment.speed !== 1 ? numbers.factor(segment.speed, 0, 3, 'x') : null;
 
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     if (!split) return;

@@ -5,6 +5,7 @@ import { textColors } from '../../ui/tokens';
 import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 import { buildRulerMarks } from './ruler-marks';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface TimeRulerProps {
   duration: number;
@@ -16,7 +17,8 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek }: TimeRulerProps
   const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
   const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
   const { startTime: s, endTime: e } = range;
-  const marks = useMemo(() => buildRulerMarks(duration, s, e), [duration, s, e]);
+  const numbers = useLocalNumbers();
+  const marks = useMemo(() => buildRulerMarks(duration, s, e, numbers), [duration, s, e, numbers]);
   const span = e - s;
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();

@@ -12,6 +12,8 @@ import { useAnalytics } from './neighbours';
 import { useIsSplitToolActive } from './split-tool-store';
 import { EdgeGrips } from './bar-parts';
 import { followPointer } from './pointer-session';
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../../shared/i18n/number-format';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 const DRAG_THRESHOLD_PX = 3;
 const SPLIT_MARGIN = 0.1;
@@ -51,14 +53,15 @@ export function trimSegment(segment: VideoSegment, edge: 'left' | 'right', d: nu
   return { sourceStartTime: a, sourceEndTime: b, duration: b - a, startTime: start, endTime: start + (b - a) / v };
 }
 
-export function speedBadge(speed: number | undefined): string | null {
+export function speedBadge(speed: number | undefined, numbers: LocalNumbers = ENGLISH_NUMBERS): string | null {
   const v = speed || 1;
-  return v === 1 ? null : `${Number(v.toFixed(3))}x`;
+  return v === 1 ? null : numbers.factor(v, 0, 3, 'x');
 }
 
 export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, visibleTimeRange, pixelsPerSecond, allSegments }: VideoSegmentBarProps) {
   const split = useIsSplitToolActive();
   const { track } = useAnalytics();
+  const numbers = useLocalNumbers();
   const [hoverX, setHoverX] = useState<number | null>(null);
   const [trimming, setTrimming] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
@@ -73,7 +76,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
   const showLeft = edgeVisible(A, visibleTimeRange, 'left');
   const showRight = edgeVisible(E, visibleTimeRange, 'right');
   const labelShown = (E - A) * pixelsPerSecond >= 50;
-  const badge = speedBadge(segment.speed);
+  const badge = speedBadge(segment.speed, numbers);
 
   const drawTrim = (change: TrimChange) => {
     const range = latest.current.visibleTimeRange;
@@ -210,7 +213,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
     >
       {labelShown ? (
         <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
-          <span className="video-segment-length">{`${(E - A).toFixed(1)}s`}</span>
+          <span className="video-segment-length">{numbers.seconds(E - A, 1)}</span>
           {badge ? <span className="speed-badge" style={{ padding: '0 4px', borderRadius: 3, background: 'rgba(0,0,0,0.35)' }}>{badge}</span> : null}
         </div>
       ) : null}

@@ -13,7 +13,7 @@ const countUnder = (prefix: string) => Array.from(english.keys()).filter((path) 
 
 describe('English catalogue', () => {
   it.each([
-    ['common', 62],
+    ['common', 63],
     ['settings', 11],
     ['permissions', 17],
     ['home', 43],

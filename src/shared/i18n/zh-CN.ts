@@ -60,6 +60,7 @@ export const simplifiedChinese = {
     and: '和',
     signInAgreement: '登录即表示您同意我们的',
     dismiss: '忽略',
+    more: '更多',
     preview: '预览',
     noFill: '无填充',
     selectAll: '全选',

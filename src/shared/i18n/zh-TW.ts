@@ -60,6 +60,7 @@ export const traditionalChinese = {
     and: '和',
     signInAgreement: '登入即表示你同意我們的',
     dismiss: '關閉提示',
+    more: '更多',
     preview: '預覽',
     noFill: '無填色',
     selectAll: '全選',

@@ -15,8 +15,10 @@ export const CARD_CSS = `
 .vk-media-card:hover .vk-media-card__check, .vk-media-card__check--shown { display: flex; }
 .vk-media-card__check--ticked { background: ${accentColors.primary}; border-color: ${accentColors.primary}; }
 .vk-media-card__menu-button { position: absolute; top: 8px; right: 8px; width: 28px; height: 28px; border-radius: 8px; border: none; padding: 0;
-  background: ${withAlpha('#000000', 0.6)}; color: ${textColors.primary}; display: none; align-items: center; justify-content: center; cursor: pointer; }
-.vk-media-card:hover .vk-media-card__menu-button, .vk-media-card__menu-button--open { display: flex; }
+  background: ${withAlpha('#000000', 0.6)}; color: ${textColors.primary}; display: flex; opacity: 0; align-items: center; justify-content: center; cursor: pointer; }
+/* Hidden by opacity, not display: the button stays in the Tab order and shows when the card or it has the focus. */
+.vk-media-card:hover .vk-media-card__menu-button, .vk-media-card:focus-within .vk-media-card__menu-button, .vk-media-card__menu-button--open { opacity: 1; }
+.vk-media-card__menu-button:focus-visible { opacity: 1; outline: 2px solid ${accentColors.primary}; outline-offset: 1px; }
 .vk-media-card__progress { position: absolute; inset: 0; background: ${withAlpha('#000000', 0.6)}; display: flex; flex-direction: column;
   align-items: center; justify-content: center; gap: 8px; color: ${textColors.primary}; font-size: 12px; }
 .vk-media-card__bar { width: 60%; height: 4px; border-radius: 2px; background: ${withAlpha('#ffffff', 0.2)}; overflow: hidden; }

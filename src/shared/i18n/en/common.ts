@@ -58,6 +58,7 @@ export const common = {
   and: 'and',
   signInAgreement: 'By signing in, you agree to our',
   dismiss: 'Dismiss',
+  more: 'More',
   preview: 'Preview',
   noFill: 'No fill',
   selectAll: 'Select all',

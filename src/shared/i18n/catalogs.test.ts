@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 43],
     ['recording', 85],
-    ['editor', 1276],
+    ['editor', 1279],
     ['export', 32],
     ['auth', 34],
     ['sharing', 44],
@@ -43,7 +43,7 @@ describe('English catalogue', () => {
     ['editor.nav', 30],
     ['editor.shortcutsModal', 29],
     ['editor.teamEditing', 38],
-    ['editor.timelineUi', 34],
+    ['editor.timelineUi', 37],
     ['editor.tutorial', 28],
     ['editor.chat', 251],
     ['editor.chat.pluginGuide', 21],
@@ -95,6 +95,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   'MP4 4K': 'file format and resolution',
   OK: 'the button word most languages borrow',
   '{{name}}: {{reason}}': 'placeholders and a colon only',
+  '{{kind}}: {{span}}': 'placeholders and a colon only',
   '{{text}} {{percent}}%': 'placeholders and a percent sign only',
 };
 

@@ -58,6 +58,7 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
           const label = layoutLabel(typeof s.preset === 'string' ? s.preset : undefined);
           return {
             kindClass: 'layout-segment',
+            name: t('timelineUi.layout'),
             fill: segmentColors.layout.bg,
             ghost: { background: segmentColors.layout.bg, border: `1px dashed ${segmentColors.layout.bgAlpha}` },
             height: 28,

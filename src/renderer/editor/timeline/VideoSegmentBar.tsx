@@ -8,7 +8,8 @@ import { useSegmentsStore } from '../stores/segments-store';
 import { getActiveClip, getActiveClipMediaSegments, getActiveClipSegments } from '../services/clip-store';
 import type { VideoSegment } from '../types/segment-types';
 import { edgeVisible, MIN_SEGMENT_LENGTH, placeInRange, type TimeRange } from './drag-geometry';
-import { useAnalytics } from './neighbours';
+import { useAnalytics, useEditorT } from './neighbours';
+import { consumed, isChooseKey } from './timeline-keys';
 import { useIsSplitToolActive } from './split-tool-store';
 import { EdgeGrips } from './bar-parts';
 import { followPointer } from './pointer-session';
@@ -62,6 +63,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
   const split = useIsSplitToolActive();
   const { track } = useAnalytics();
   const numbers = useLocalNumbers();
+  const t = useEditorT();
   const [hoverX, setHoverX] = useState<number | null>(null);
   const [trimming, setTrimming] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
@@ -190,6 +192,15 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       ref={barRef}
       className={`video-segment-bar segment${isSelected ? ' selected' : ''}`}
       data-segment-id={segment.id}
+      role="button"
+      tabIndex={0}
+      aria-pressed={isSelected}
+      aria-label={t('timelineUi.segmentAt', { kind: t('timelineUi.videoSegment'), span: numbers.secondsSpan(A, E) })}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || !isChooseKey(event)) return;
+        consumed(event);
+        onSelect(segment.id);
+      }}
       onClick={onClick}
       onMouseMove={split ? (e) => setHoverX(e.clientX - e.currentTarget.getBoundingClientRect().left) : undefined}
       onMouseLeave={() => setHoverX(null)}

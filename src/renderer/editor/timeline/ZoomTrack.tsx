@@ -103,6 +103,7 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
         row={row}
         look={(s) => ({
           kindClass: 'zoom-segment',
+          name: t('timelineUi.zoom'),
           fill: '#52525b',
           ghost: { background: segmentColors.zoom.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
           widgetRule: 'clamped',

@@ -16,9 +16,22 @@ function focusInside(dialog: HTMLElement): void {
   }
 }
 
+/** Tab and Shift+Tab go round the dialog's own controls: nothing behind a modal dialog takes the focus. */
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el === document.activeElement || (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true));
+  event.preventDefault();
+  if (controls.length === 0) {
+    dialog.focus();
+    return;
+  }
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = at === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+  controls[next]!.focus();
+}
+
 /**
- * What every dialog of the pages does with the keyboard: while it is open the focus is inside it and
- * Escape closes it (the top one of several; a key a recorder took on the window first is left alone); once
+ * What every dialog of the pages does with the keyboard: while it is open the focus is inside it, Tab
+ * goes round its controls and Escape closes it (the top one of several; a key a recorder took on the window first is left alone); once
  * it closes, the focus goes back to what had it before it opened. `element` answers the dialog's
  * element while it is shown.
  */
@@ -49,6 +62,11 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
       if (dialog) focusInside(dialog);
     }, 0);
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && openDialogs[openDialogs.length - 1] === id) {
+        const dialog = shown.current();
+        if (dialog) keepTabInside(dialog, event);
+        return;
+      }
       if (event.key !== 'Escape' || !escapes.current || event.defaultPrevented || openDialogs[openDialogs.length - 1] !== id) return;
       event.preventDefault();
       event.stopPropagation();

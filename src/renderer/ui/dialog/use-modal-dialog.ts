@@ -93,3 +93,24 @@ export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: b
   useDialogKeyboard(isOpen, onClose, () => ref.current, closesOnEscape);
   return ref;
 }
+
+/**
+ * For a control that is drawn anew while something else had the focus (a save dialog of the system, a
+ * sign-in over a panel): once the page has drawn again, gives the focus to the first of `selectors` that
+ * is shown, unless the user has put the focus somewhere meanwhile.
+ */
+export function returnFocusWhenLost(selectors: readonly string[]): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected) return;
+      for (const selector of selectors) {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (!target) continue;
+        if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus();
+        return;
+      }
+    }),
+  );
+}

@@ -1,4 +1,4 @@
-import { backgroundColors, borderColors, semanticColors, textColors, withAlpha } from '../ui/tokens';
+import { accentColors, backgroundColors, borderColors, semanticColors, textColors, withAlpha } from '../ui/tokens';
 import { Z_INDEX } from '../ui/tokens/z-index';
 import { injectStyles } from '../ui/inject-styles';
 
@@ -12,7 +12,7 @@ injectStyles(
 .vk-share-button { padding: 6px 10px; border-radius: 6px; border: 1px solid ${borderColors.interactive}; background: ${backgroundColors.surfaceHighlight};
   color: ${textColors.primary}; font-size: 12px; cursor: pointer; white-space: nowrap; }
 .vk-share-button:disabled { opacity: 0.5; cursor: default; }
-.vk-share-button--primary { background: ${semanticColors.info}; border-color: ${semanticColors.info}; }
+.vk-share-button--primary { background: ${accentColors.fill}; border-color: ${accentColors.fill}; }
 .vk-share-button--wide { width: 100%; }
 .vk-share-link-button { background: none; border: 0; color: ${textColors.secondary}; font-size: 12px; cursor: pointer; padding: 2px 4px; }
 .vk-share-link-button:disabled { opacity: 0.5; cursor: default; }

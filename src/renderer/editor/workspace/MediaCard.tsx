@@ -1,5 +1,5 @@
 import { Check, MoreHorizontal, Video } from 'lucide-react';
-import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { CardDropdownMenu, type CardMenuItem } from './CardDropdownMenu';
@@ -72,6 +72,7 @@ export function MediaCard({
 }: MediaCardProps) {
   const { t } = useTranslation('common');
   const menuButton = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
   const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
   const hasMenu = Boolean(menuItems && menuItems.length > 0);
   const openMenuFromKeys = () => {
@@ -95,9 +96,11 @@ export function MediaCard({
   return (
     <div
       className={`vk-media-card vk-media-card--${variant}${isSelected ? ' vk-media-card--selected' : ''}`}
-      role="button"
+      // A group, not a button: it holds buttons of its own (menu, tick), which a button may not.
+      role="group"
       tabIndex={0}
-      aria-pressed={isSelected}
+      aria-labelledby={titleId}
+      aria-current={isSelected || undefined}
       data-testid={testId}
       onClick={onClick}
       onKeyDown={onCardKeyDown}
@@ -165,7 +168,9 @@ export function MediaCard({
           }}
         />
       ) : (
-        <div className="vk-media-card__title">{title}</div>
+        <div id={titleId} className="vk-media-card__title" dir="auto">
+          {title}
+        </div>
       )}
       {subtitle !== undefined && <div className="vk-media-card__subtitle">{subtitle}</div>}
     </div>

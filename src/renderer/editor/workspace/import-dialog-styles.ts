@@ -30,6 +30,6 @@ export const IMPORT_DIALOG_CSS = `
 .ifp-footer { display: flex; justify-content: flex-end; gap: 8px; }
 .ifp-button { padding: 8px 14px; border-radius: 8px; border: 1px solid ${borderColors.subtle}; background: ${backgroundColors.surfaceElevated};
   color: ${textColors.primary}; font: inherit; font-size: 13px; cursor: pointer; }
-.ifp-button--primary { background: ${accentColors.primary}; border-color: ${accentColors.primary}; }
+.ifp-button--primary { background: ${accentColors.fill}; border-color: ${accentColors.fill}; }
 .ifp-button:disabled { opacity: 0.5; cursor: default; }
 `;

@@ -26,8 +26,8 @@ export const CONFIRM_DIALOG_CSS = `@keyframes vk-confirm-fade { from { opacity: 
 .vk-confirm-cancel:hover { background: ${withAlpha(p[50], 0.15)}; }
 .vk-confirm-danger { background: ${semanticColors.error}; color: ${textColors.primary}; }
 .vk-confirm-danger:hover { background: ${semanticColors.errorHover}; }
-.vk-confirm-primary { background: ${accentColors.primary}; color: ${textColors.primary}; }
-.vk-confirm-primary:hover { background: ${accentColors.primaryHover}; }
+.vk-confirm-primary { background: ${accentColors.fill}; color: ${textColors.primary}; }
+.vk-confirm-primary:hover { background: ${accentColors.fillHover}; }
 .vk-confirm-backdrop.vk-confirm--light { background: rgba(0, 0, 0, 0.3); }
 .vk-confirm-dialog.vk-confirm--light { background: #fff; border-color: rgba(0, 0, 0, 0.12); box-shadow: 0 4px 24px ${shadowColors.light}; }
 .vk-confirm--light .vk-confirm-title { color: ${p[900]}; }

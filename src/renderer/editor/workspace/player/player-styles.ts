@@ -3,8 +3,8 @@ import { accentColors, defaultPalette, textColors } from '../../../ui/tokens';
 export const PLAYER_CSS = `
 .playback-controls { display: flex; align-items: center; justify-content: center; gap: 12px; -webkit-app-region: no-drag; }
 .vk-play-button { width: 28px; height: 28px; border-radius: 50%; border: none; padding: 0; display: flex; align-items: center; justify-content: center;
-  background: ${accentColors.primary}; color: #ffffff; cursor: pointer; }
-.vk-play-button:hover { background: ${accentColors.primaryHover}; }
+  background: ${accentColors.fill}; color: #ffffff; cursor: pointer; }
+.vk-play-button:hover { background: ${accentColors.fillHover}; }
 .vk-play-button:active { background: ${accentColors.primaryActive}; }
 .vk-play-time { display: flex; gap: 6px; min-width: 120px; font-variant-numeric: tabular-nums; font-size: 13px; font-weight: 500; }
 .vk-play-time__current { color: ${textColors.primary}; }

@@ -32,7 +32,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__icon:hover { background: ${backgroundColors.surfaceElevated}; }
 .vk-title-bar__text { position: relative; overflow: hidden; height: 30px; min-width: 70px; padding: 0 12px; border-radius: 8px; border: 1px solid ${borderColors.subtle};
   background: none; color: ${textColors.primary}; font: inherit; font-weight: 600; cursor: pointer; display: flex; align-items: center; justify-content: center; gap: 6px; }
-.vk-title-bar__text--primary { background: ${accentColors.primary}; border-color: ${accentColors.primary}; }
+.vk-title-bar__text--primary { background: ${accentColors.fill}; border-color: ${accentColors.fill}; }
 .vk-title-bar__text--busy { min-width: 100px; }
 .vk-title-bar__text:disabled { opacity: 0.5; cursor: not-allowed; }
 .vk-title-bar__fill { position: absolute; left: 0; top: 0; bottom: 0; background: ${withAlpha('#ffffff', 0.2)}; transition: width 0.3s; }

@@ -22,6 +22,39 @@ function desktopScheme(folder: string, scheme: 'prefer-dark' | 'default'): strin
   return bin;
 }
 
+/** Notes the font size of every shown element that holds text of its own. */
+const noteTextSizes = (page: Page) =>
+  page.evaluate(() => {
+    const sizes = new Map<Element, number>();
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.checkVisibility() && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
+    }
+    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
+    return sizes.size;
+  });
+
+/** The share of the noted texts still shown whose font size has grown since. */
+const grownShare = (page: Page) =>
+  page.evaluate(() => {
+    const noted = [...(window as unknown as { noted: Map<Element, number> }).noted].filter(([el]) => el.isConnected && el.checkVisibility());
+    return noted.filter(([el, size]) => parseFloat(getComputedStyle(el).fontSize) > size + 0.5).length / noted.length;
+  });
+
+/** How far the element sticks out of the nearest ancestor that clips it, in CSS pixels (0: fully shown). */
+const clippedBy = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s)!;
+    const box = el.getBoundingClientRect();
+    let worst = 0;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      worst = Math.max(worst, clip.left - box.left, box.right - clip.right, clip.top - box.top, box.bottom - clip.bottom);
+    }
+    return Math.max(0, worst);
+  }, selector);
+
 async function expectNoViolations(page: Page, where: string): Promise<void> {
   const found = await axeViolations(page);
   expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
@@ -50,6 +83,18 @@ describe.each([
     await endFirstTimeTour(page);
     await page.waitForSelector('.time-ruler', { timeout: 30_000 });
     await expectNoViolations(page, 'editor');
+
+    if (setting === 'prefer-dark') {
+      // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
+      expect(await noteTextSizes(page)).toBeGreaterThan(20);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+      await expect.poll(() => grownShare(page)).toBeGreaterThan(0.9);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await page.evaluate(() => (document.documentElement.style.zoom = '1.5'));
+      expect(await clippedBy(page, '.vk-add-clip--end .vk-add-clip__button')).toBeLessThan(1);
+      await page.evaluate(() => (document.documentElement.style.zoom = ''));
+    }
 
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.waitForSelector('.vk-export-dialog');

@@ -93,11 +93,11 @@ export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond
             grips: true,
             content: () => (
               <>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: 11 }}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: '1.1rem' }}>
                   <Sparkles size={16} />
                   {share > 0.8 ? <span className="animation-label">{label}</span> : null}
                 </div>
-                {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: 10, color: '#fff' }}>{numbers.seconds(s.endTime - s.startTime, 1)}</span> : null}
+                {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: '1rem', color: '#fff' }}>{numbers.seconds(s.endTime - s.startTime, 1)}</span> : null}
               </>
             ),
           };

@@ -121,7 +121,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
   };
 
   const overlay = (children: React.ReactNode) => (
-    <div style={{ position: 'absolute', left: 4, top: 2, padding: '1px 4px', borderRadius: 3, background: 'rgba(0,0,0,0.55)', display: 'flex', gap: 4, fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', maxWidth: '90%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', zIndex: 2 }}>
+    <div style={{ position: 'absolute', left: 4, top: 2, padding: '1px 4px', borderRadius: 3, background: 'rgba(0,0,0,0.55)', display: 'flex', gap: 4, fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', maxWidth: '90%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', zIndex: 2 }}>
       {children}
     </div>
   );
@@ -147,7 +147,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
     );
   } else if (segment.type === 'audio') {
     body = !narrow ? (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', height: '100%', color: defaultPalette[50], fontSize: 11, pointerEvents: 'none', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', height: '100%', color: defaultPalette[50], fontSize: '1.1rem', pointerEvents: 'none', overflow: 'hidden' }}>
         <Music size={14} />
         <div style={{ minWidth: 0 }}>
           <div style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
@@ -157,7 +157,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
     ) : null;
   } else if (!narrow) {
     body = (
-      <div style={{ display: 'flex', gap: 4, alignItems: 'center', padding: '0 8px', height: '100%', fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', gap: 4, alignItems: 'center', padding: '0 8px', height: '100%', fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden' }}>
         <span>{name}</span>
         {speed ? <span className="speed-badge">{speed}</span> : null}
       </div>

@@ -1,5 +1,5 @@
 /** The bar shared by the zoom, layout, mask and AI voice rows: placement, states, grips and resize widget. */
-import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 import { Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
@@ -68,6 +68,12 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
   const t = useEditorT();
   const numbers = useLocalNumbers();
   const span = numbers.secondsSpan(segment.startTime, segment.endTime);
+  // Keys pressed faster than the store's answer is drawn move on from the last move, not from the old place,
+  // until the drawn segment has caught up with it (or, for a move the row refused, a moment has passed).
+  const moving = useRef<{ startTime: number; endTime: number; at: number } | null>(null);
+  useEffect(() => {
+    if (moving.current && Math.abs(moving.current.startTime - segment.startTime) < 1e-9) moving.current = null;
+  }, [segment.startTime]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || look.disabled) return;
     if (isChooseKey(event)) {
@@ -75,9 +81,11 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
       row.onSelect(segment.id);
       return;
     }
-    const moved = movedSpan(event, segment, allSegments, videoDuration);
+    const pending = moving.current && performance.now() - moving.current.at < 500 ? moving.current : null;
+    const moved = movedSpan(event, { ...segment, ...(pending && { startTime: pending.startTime, endTime: pending.endTime }) }, allSegments, videoDuration);
     if (moved) {
       consumed(event);
+      moving.current = { ...moved, at: performance.now() };
       onUpdate(segment.id, moved);
     } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') consumed(event);
   };

@@ -55,7 +55,7 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 
         return m.dot ? (
           <span key={`d${m.time}`} className="ruler-dot" style={{ position: 'absolute', left: `${x}%`, top: 10, width: 2, height: 2, borderRadius: 1, transform: 'translateX(-50%)', background: textColors.tertiary }} />
         ) : (
-          <span key={`l${m.time}`} className="ruler-label" style={{ position: 'absolute', left: `${x}%`, top: 6, transform: 'translateX(-50%)', fontSize: 12, fontWeight: 400, whiteSpace: 'nowrap', color: textColors.tertiary, lineHeight: 1 }}>
+          <span key={`l${m.time}`} className="ruler-label" style={{ position: 'absolute', left: `${x}%`, top: 6, transform: 'translateX(-50%)', fontSize: '1.2rem', fontWeight: 400, whiteSpace: 'nowrap', color: textColors.tertiary, lineHeight: 1 }}>
             {m.label}
           </span>
         );

@@ -223,7 +223,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       }}
     >
       {labelShown ? (
-        <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
+        <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
           <span className="video-segment-length">{numbers.seconds(E - A, 1)}</span>
           {badge ? <span className="speed-badge" style={{ padding: '0 4px', borderRadius: 3, background: 'rgba(0,0,0,0.35)' }}>{badge}</span> : null}
         </div>

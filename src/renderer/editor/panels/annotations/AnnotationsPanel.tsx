@@ -122,7 +122,7 @@ export function AnnotationsPanel() {
                       type="button"
                       aria-pressed={active}
                       onClick={() => changeAnnotationKind(row, kind, { touchSupported, newText: t('editor:annotations.newText') })}
-                      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 6, borderRadius: 6, fontSize: 11, color: textColors.primary, border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
+                      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 6, borderRadius: 6, fontSize: '1.1rem', color: textColors.primary, border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
                     >
                       <KindIcon kind={kind} />
                       <span style={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{t(`editor:annotations.${kind}`)}</span>

@@ -76,13 +76,13 @@ export function VideoSegmentSettings({ segment }: { segment?: VideoSegment | nul
             header={
               <>
                 <span>{segmentSpan(s, numbers)}</span>
-                {rowSpeed !== 1 ? <span style={{ fontSize: 11, padding: '1px 6px', borderRadius: 10, background: backgroundColors.surfaceHighlight }}>{speedBadge(rowSpeed, numbers)}</span> : null}
+                {rowSpeed !== 1 ? <span style={{ fontSize: '1.1rem', padding: '1px 6px', borderRadius: 10, background: backgroundColors.surfaceHighlight }}>{speedBadge(rowSpeed, numbers)}</span> : null}
               </>
             }
           >
             {open && segment?.id === s.id ? (
               <>
-                <span style={{ fontSize: 13, color: textColors.primary }}>{`${t('editor:playbackSpeed')} ${speedBadge(speed, numbers)}`}</span>
+                <span style={{ fontSize: '1.3rem', color: textColors.primary }}>{`${t('editor:playbackSpeed')} ${speedBadge(speed, numbers)}`}</span>
                 <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 4 }}>
                   {SPEED_PRESETS.map((p) => (
                     <button
@@ -90,7 +90,7 @@ export function VideoSegmentSettings({ segment }: { segment?: VideoSegment | nul
                       type="button"
                       aria-pressed={p === speed}
                       onClick={() => choose(s, p)}
-                      style={{ padding: '4px 0', borderRadius: 6, cursor: 'pointer', fontSize: 12, color: textColors.primary, background: p === speed ? backgroundColors.surfaceHighlight : 'transparent', border: `1px solid ${p === speed ? borderColors.selected : borderColors.default}` }}
+                      style={{ padding: '4px 0', borderRadius: 6, cursor: 'pointer', fontSize: '1.2rem', color: textColors.primary, background: p === speed ? backgroundColors.surfaceHighlight : 'transparent', border: `1px solid ${p === speed ? borderColors.selected : borderColors.default}` }}
                     >
                       {presetLabel(p, numbers)}
                     </button>

@@ -72,7 +72,7 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
                 header={
                   <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
                     <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{listLabel(s.text ?? '')}</span>
-                    <span style={{ fontSize: 11, color: textColors.secondary }}>{numbers.secondsSpan(s.startTime, s.endTime)}</span>
+                    <span style={{ fontSize: '1.1rem', color: textColors.secondary }}>{numbers.secondsSpan(s.startTime, s.endTime)}</span>
                   </span>
                 }
               />

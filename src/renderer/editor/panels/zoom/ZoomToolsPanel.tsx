@@ -144,7 +144,7 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
 
       <section aria-label={t('zoomTools.list', { count: panel.rows.length })}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 6 }}>
-          <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: textColors.secondary }}>
+          <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: '1.3rem', color: textColors.secondary }}>
             <input type="checkbox" checked={panel.zooms.length > 0 && panel.allSelected} onChange={panel.selectAllOrNone} aria-label={t('common:selectAll')} />
             {t('zoomTools.list', { count: panel.rows.length })}
           </label>
@@ -166,12 +166,12 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
                 onChange={() => {}}
                 aria-label={numbers.secondsSpan(zoom.startTime, zoom.endTime)}
               />
-              <button type="button" onClick={() => seekToDisplayTime(zoom.startTime)} style={{ flex: 1, textAlign: 'start', background: 'none', border: 'none', color: textColors.primary, cursor: 'pointer', font: 'inherit', fontSize: 13 }}>
+              <button type="button" onClick={() => seekToDisplayTime(zoom.startTime)} style={{ flex: 1, textAlign: 'start', background: 'none', border: 'none', color: textColors.primary, cursor: 'pointer', font: 'inherit', fontSize: '1.3rem' }}>
                 <bdi>
                   {numbers.secondsSpan(zoom.startTime, zoom.endTime)}
                 </bdi>
               </button>
-              <span style={{ fontSize: 12, color: textColors.tertiary }}>
+              <span style={{ fontSize: '1.2rem', color: textColors.tertiary }}>
                 <bdi>{numbers.factor(zoom.zoomLevel ?? 1.4, 1)}</bdi>
               </span>
             </li>

@@ -3,7 +3,7 @@ import { accentColors, backgroundColors, borderColors, semanticColors, textColor
 export const TITLE_BAR_CSS = `
 .vk-title-bar { position: relative; z-index: ${Z_INDEX.TITLE_BAR}; height: 42px; flex: none; display: grid; grid-template-columns: auto minmax(0, 1fr) auto;
   column-gap: 12px; align-items: center; padding: 0 12px; border-bottom: 1px solid ${borderColors.default}; background: ${backgroundColors.surface};
-  -webkit-app-region: drag; app-region: drag; color: ${textColors.primary}; font-size: 13px; }
+  -webkit-app-region: drag; app-region: drag; color: ${textColors.primary}; font-size: 1.3rem; }
 .vk-title-bar--mac { padding-left: 72px; }
 .vk-title-bar--windows { padding-right: 138px; }
 :root[data-shell-caption] .vk-title-bar { padding-right: 132px; }
@@ -20,7 +20,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__file { display: flex; min-width: 0; unicode-bidi: isolate; }
 .vk-title-bar__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .vk-title-bar__ext { flex: none; font-weight: 400; color: ${textColors.secondary}; }
-.vk-title-bar__badge { margin-left: 8px; font-size: 11px; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }
+.vk-title-bar__badge { margin-left: 8px; font-size: 1.1rem; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }
 .vk-title-bar__badge--offline { color: ${semanticColors.warning}; }
 .vk-title-bar__field { display: flex; align-items: center; height: 24px; border-radius: 6px; border: 1px solid ${borderColors.subtle}; padding: 0 6px;
   -webkit-app-region: no-drag; app-region: no-drag; }

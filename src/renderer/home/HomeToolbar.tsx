@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { useTranslation } from 'react-i18next';
 import { Tooltip } from '../ui/tooltip';
 import type { ProjectListVariant, ProjectSortOption } from './home-types';
+import { useKeyNames } from '../shell/localization/key-names';
 
 export interface HomeToolbarProps {
   viewMode: ProjectListVariant;
@@ -111,6 +112,7 @@ function SortMenu({ sortBy, onSortChange }: Pick<HomeToolbarProps, 'sortBy' | 'o
 export function HomeToolbar(props: HomeToolbarProps) {
   const { t } = useTranslation(['home', 'common']);
   const selectedCount = props.selectedCount ?? 0;
+  const keyNames = useKeyNames();
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape') return;
     if (props.searchQuery) props.onSearchChange('');
@@ -162,7 +164,7 @@ export function HomeToolbar(props: HomeToolbarProps) {
                 <X size={12} aria-hidden />
               </button>
             ) : (
-              <kbd className="vk-home-search__hint">Ctrl F</kbd>
+              <kbd className="vk-home-search__hint">{`${keyNames.ctrl} F`}</kbd>
             )}
           </label>
           <SortMenu sortBy={props.sortBy} onSortChange={props.onSortChange} />

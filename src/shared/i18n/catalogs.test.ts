@@ -13,12 +13,12 @@ const countUnder = (prefix: string) => Array.from(english.keys()).filter((path) 
 
 describe('English catalogue', () => {
   it.each([
-    ['common', 63],
+    ['common', 73],
     ['settings', 11],
     ['permissions', 17],
     ['home', 43],
     ['recording', 85],
-    ['editor', 1279],
+    ['editor', 1280],
     ['export', 32],
     ['auth', 34],
     ['sharing', 44],
@@ -36,7 +36,7 @@ describe('English catalogue', () => {
     ['editor.animation', 40],
     ['editor.annotations', 33],
     ['editor.clipActions', 19],
-    ['editor.clips', 19],
+    ['editor.clips', 20],
     ['editor.debug', 29],
     ['editor.importFromProject', 18],
     ['editor.textTools', 47],
@@ -96,6 +96,14 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   OK: 'the button word most languages borrow',
   '{{name}}: {{reason}}': 'placeholders and a colon only',
   '{{kind}}: {{span}}': 'placeholders and a colon only',
+  Ctrl: 'a key named as printed on the keyboards of the language',
+  Shift: 'a key named as printed on the keyboards of the language',
+  Alt: 'a key named as printed on the keyboards of the language',
+  Esc: 'a key named as printed on the keyboards of the language',
+  Enter: 'a key named as printed on the keyboards of the language',
+  Backspace: 'a key named as printed on the keyboards of the language',
+  Delete: 'a key named as printed on the keyboards of the language',
+  'Clip {{number}}': 'the word clip is the language’s own loanword',
   '{{text}} {{percent}}%': 'placeholders and a percent sign only',
 };
 
@@ -142,6 +150,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
   },
   fr: {
     Menu: 'French word',
+    Notifications: 'French word',
     Description: 'French word',
     'Version {{version}}': 'French word',
     Script: 'French word',

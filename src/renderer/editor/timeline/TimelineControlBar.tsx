@@ -7,6 +7,7 @@ import { useTimelineCaptionsStore } from './captions-adapter';
 import { isMac, useEditorT, useProjectMusicTimeline, useShortcutChips } from './neighbours';
 import { sliderTooltip } from './panel-math';
 import { useIsSplitToolActive, useSplitToolStore } from './split-tool-store';
+import { useKeyNames } from '../../shell/localization/key-names';
 
 export interface TimelineControlBarProps {
   selectedClipName: string;
@@ -46,7 +47,8 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   const redoChips = useShortcutChips('redo');
   const latest = useRef(props);
   latest.current = props;
-  const mod = isMac ? 'Cmd' : 'Ctrl';
+  const keyNames = useKeyNames();
+  const mod = isMac ? 'Cmd' : (keyNames.ctrl ?? 'Ctrl');
 
   const keysEnabled = props.keysEnabled ?? true;
   useEffect(() => {

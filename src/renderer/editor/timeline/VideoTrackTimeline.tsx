@@ -45,6 +45,7 @@ import { TimelineControlBar, isTypingTarget } from './TimelineControlBar';
 import { TimelineCursorOverlay } from './TimelineCursorOverlay';
 import { TimeRuler } from './TimeRuler';
 import { VideoTrack } from './VideoTrack';
+import { defaultClipName } from '../../shell/localization/default-clip-name';
 
 const positive = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 const NO_CLIPS: never[] = [];
@@ -56,7 +57,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
   const clip = clips[clipIndex];
   const id = clipId ?? clip?.id ?? '';
   const isActive = clipIndex === selectedClipIndex;
-  const clipName = clip?.name || `Clip ${clipIndex + 1}`;
+  const clipName = clip?.name || defaultClipName(clipIndex);
   const music = useProjectMusicTimeline();
   const projectMode = music.isProjectMode;
   const musicAdvanced = useMusicStore((s) => s.musicMode === 'advanced');

@@ -1,6 +1,18 @@
 import { Toaster } from 'sonner';
+import { useTranslation } from 'react-i18next';
 
-/** The toast host of the library and the editor. */
+/** The toast host of the library and the editor, named in the page's language. */
 export function EditorToaster() {
-  return <Toaster position="bottom-center" theme="dark" closeButton duration={2000} visibleToasts={5} />;
+  const { t } = useTranslation('common');
+  return (
+    <Toaster
+      position="bottom-center"
+      theme="dark"
+      closeButton
+      duration={2000}
+      visibleToasts={5}
+      containerAriaLabel={t('notifications')}
+      toastOptions={{ closeButtonAriaLabel: t('closeNotice') }}
+    />
+  );
 }

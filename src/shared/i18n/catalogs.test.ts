@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 44],
     ['collaboration', 108],
     ['updates', 16],
-    ['native', 80],
+    ['native', 83],
     ['menus', 42],
     ['errors', 27],
   ])('%s holds %i keys', (namespace, count) => {

@@ -58,6 +58,16 @@ describe.each([
     await expectNoViolations(page, 'window picker');
   });
 
+  it.each(['de', 'ar', 'ru'])('the set-up in %s shows every capture choice\'s label whole', async (locale) => {
+    const page = await pages.newPage({ bridge: { answers: setUpAnswers(dark) }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
+    await page.waitForSelector('.capture-area__tile-label');
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.capture-area__tile-label')].filter((label) => label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1).map((label) => label.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+
   it('the control panel passes axe-core', async () => {
     const page = await pages.newPage({ bridge: { answers: { ...setUpAnswers(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
     await page.goto(pages.url('record-control-panel/index.html'));

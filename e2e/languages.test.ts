@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LOCALE_CONFIGS } from '../src/shared/i18n/locales';
+import { LOCALE_CONFIGS, type SupportedLocale } from '../src/shared/i18n/locales';
 import { ENGLISH_CATALOG, loadCatalog } from '../src/shared/i18n/resources';
 import { useLaunchedApps } from '../test/helpers/app';
 import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
@@ -36,7 +36,7 @@ const numberTexts = (page: Page) =>
       .filter((text) => text.trim() !== ''),
   );
 
-describe.each(LOCALE_CONFIGS.map((c) => c.appLocale))('the application in %s', (locale) => {
+describe.each(LOCALE_CONFIGS.map((c) => c.appLocale as SupportedLocale))('the application in %s', (locale) => {
   it('leaves no English where the language has its own words, and writes numbers its own way', async () => {
     const { userDataDir, home, projects } = editorHome();
     writeVideoProject(projects, 'Demo', { seconds: 1.5 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, describeViolations } from '../../../test/helpers/axe';
 import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
+import { setUpAnswers } from './test-support/set-up-answers';
 
 let pages: RendererPages;
 beforeAll(async () => {
@@ -15,27 +16,13 @@ const push = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { __bridgePush: (c: string, ...a: unknown[]) => void }).__bridgePush(c as string, ...(a as unknown[])), [channel, args] as const);
 
 /** A machine with a test camera and microphone and one other program's window. */
-const setUpAnswers = (dark: boolean) => ({
-  'remote-bridge:get-native-theme': { shouldUseDarkColors: dark },
-  'analytics:track': { success: true },
-  'remote-bridge:get-settings': null,
-  'remote-bridge:set-settings': null,
-  'remote-bridge:has-microphone-access': true,
-  'remote-bridge:has-camera-access': true,
-  'remote-bridge:get-camera-devices': [{ id: 'cam-1', name: 'Test camera' }],
-  'remote-bridge:get-audio-devices': [{ id: 'mic-1', name: 'Test microphone' }],
-  'remote-bridge:get-ios-devices': [],
-  'remote-bridge:get-window-list': [],
-  'remote-bridge:get-window-list-with-thumbnails': [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
-  'remote-bridge:window-is-closable': true,
-  'remote-bridge:window-is-minimizable': true,
-  'remote-bridge:window-is-maximizable': true,
-  'remote-bridge:window-is-fullscreen': false,
-  'remote-bridge:get-user-default': '',
-  'remote-bridge:subscribe-notification': -1,
-  'camera-preview:stop': { success: true },
-  'update:get-state': { checking: false, available: false, downloading: false, downloaded: false },
-});
+const answersFor = (dark: boolean) =>
+  setUpAnswers({
+    dark,
+    cameras: [{ id: 'cam-1', name: 'Test camera' }],
+    microphones: [{ id: 'mic-1', name: 'Test microphone' }],
+    windows: [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
+  });
 
 async function expectNoViolations(page: Page, where: string): Promise<void> {
   const found = await axeViolations(page);
@@ -47,7 +34,7 @@ describe.each([
   ['light', false],
 ])('the capture pages in the %s scheme', (_scheme, dark) => {
   it('the set-up with its advanced options and its window picker pass axe-core', async () => {
-    const page = await pages.newPage({ bridge: { answers: setUpAnswers(dark) }, viewport: { width: 1280, height: 800 } });
+    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
     await page.goto(pages.url('action-bar/index.html'));
     await page.waitForSelector('.action-bar-v2');
     await page.getByRole('button', { name: 'Advanced options' }).click();
@@ -59,7 +46,7 @@ describe.each([
   });
 
   it.each(['de', 'ar', 'ru'])('the set-up in %s shows every capture choice\'s label whole', async (locale) => {
-    const page = await pages.newPage({ bridge: { answers: setUpAnswers(dark) }, viewport: { width: 1280, height: 800 } });
+    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
     await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
     await page.waitForSelector('.capture-area__tile-label');
     const cut = await page.evaluate(() =>
@@ -69,7 +56,7 @@ describe.each([
   });
 
   it('the control panel passes axe-core', async () => {
-    const page = await pages.newPage({ bridge: { answers: { ...setUpAnswers(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
+    const page = await pages.newPage({ bridge: { answers: { ...answersFor(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
     await page.goto(pages.url('record-control-panel/index.html'));
     await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
     await push(page, 'record-control-panel:window-shown', null);

@@ -6,7 +6,7 @@ import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 import { buildRulerMarks } from './ruler-marks';
 import { useEditorT } from './neighbours';
-import { consumed, seekTarget } from './timeline-keys';
+import { seekByKeys } from './timeline-keys';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface TimeRulerProps {
@@ -42,12 +42,7 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 
       aria-valuemax={duration}
       aria-valuenow={now}
       aria-valuetext={numbers.timecode(now)}
-      onKeyDown={(event) => {
-        const next = seekTarget(event, now, duration);
-        if (next === null) return;
-        consumed(event);
-        onSeek(next);
-      }}
+      onKeyDown={seekByKeys(now, duration, onSeek)}
       onClick={onClick}
       style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
       {marks.map((m) => {

@@ -11,7 +11,7 @@ import { trackEvent } from './neighbours';
 import { clipOffset } from './panel-math';
 import { useIsSplitToolActive } from './split-tool-store';
 import { useEditorT } from './neighbours';
-import { consumed, seekTarget } from './timeline-keys';
+import { seekByKeys } from './timeline-keys';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 const MIN_SEEK_STEP = 0.016;
@@ -113,12 +113,7 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
           aria-valuemax={duration}
           aria-valuenow={Math.min(duration, Math.max(0, t))}
           aria-valuetext={numbers.timecode(t)}
-          onKeyDown={(event) => {
-            const next = seekTarget(event, t, duration);
-            if (next === null) return;
-            consumed(event);
-            onSeek(next);
-          }}
+          onKeyDown={seekByKeys(t, duration, onSeek)}
           onPointerDown={onPointerDown}
           style={{ width: 12, height: 12, borderRadius: 6, background: textColors.secondary, boxShadow: dragging ? '0 2px 8px rgba(0,0,0,0.6)' : '0 1px 4px rgba(0,0,0,0.5)', transform: `scale(${dragging ? 1.1 : 1})`, cursor, pointerEvents: split ? 'none' : 'auto' }}
         />

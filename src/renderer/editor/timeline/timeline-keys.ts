@@ -40,6 +40,16 @@ export function seekTarget(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>, curre
   }
 }
 
+/** The key handler of a seek slider (the ruler, the playhead): seeks where the key says and takes the key. */
+export function seekByKeys(current: number, duration: number, onSeek: (time: number) => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    const next = seekTarget(event, current, duration);
+    if (next === null) return;
+    consumed(event);
+    onSeek(next);
+  };
+}
+
 /** A segment moved by an arrow key: stopped at 0, the end and its neighbours; null for any other key or no room. */
 export function movedSpan(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>, segment: Span, others: readonly Span[], duration: number): { startTime: number; endTime: number } | null {
   const direction = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;

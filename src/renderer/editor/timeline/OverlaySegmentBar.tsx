@@ -131,7 +131,11 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
         aria-pressed={isSelected}
         aria-label={look.name ? t('timelineUi.segmentAt', { kind: look.name, span }) : look.title}
         onKeyDown={onKeyDown}
-        onMouseDown={g.handleSegmentMouseDown}
+        onMouseDown={(event) => {
+          // A press drags without taking the focus: the editor's keys (Space, arrows) stay with the page.
+          event.preventDefault();
+          g.handleSegmentMouseDown(event);
+        }}
         style={barStyle}
       >
         {!g.isValidDragPosition && look.invalidOverlay ? <div style={{ position: 'absolute', inset: 0, borderRadius: 6, background: look.invalidOverlay, pointerEvents: 'none' }} /> : null}

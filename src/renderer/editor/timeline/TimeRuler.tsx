@@ -43,6 +43,8 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 
       aria-valuenow={now}
       aria-valuetext={numbers.timecode(now)}
       onKeyDown={seekByKeys(now, duration, onSeek)}
+      // A click seeks without taking the focus: the editor's keys (Space plays) stay with the page.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}
       style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
       {marks.map((m) => {

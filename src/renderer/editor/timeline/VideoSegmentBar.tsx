@@ -204,6 +204,8 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       onClick={onClick}
       onMouseMove={split ? (e) => setHoverX(e.clientX - e.currentTarget.getBoundingClientRect().left) : undefined}
       onMouseLeave={() => setHoverX(null)}
+      // A click selects without taking the focus: the editor's keys (Space plays) stay with the page.
+      onMouseDown={(event) => event.preventDefault()}
       style={{
         position: 'absolute',
         top: 2,

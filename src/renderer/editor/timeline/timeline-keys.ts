@@ -1,6 +1,8 @@
 /**
- * The timeline at the keyboard: the playhead and ruler seek with arrows, segments are selected with
- * Enter or Space and moved with arrows (Shift for a whole second), always kept clear of their neighbours.
+ * The timeline at the keyboard: on the playhead and ruler the arrows step a frame as everywhere in the
+ * editor, Shift and an arrow a second, Page Up and Down ten, Home and End go to either end; segments are
+ * selected with Enter or Space and moved with arrows (Shift for a whole second), always kept clear of
+ * their neighbours.
  */
 import type { KeyboardEvent } from 'react';
 import { injectStyles } from '../../ui/inject-styles';
@@ -17,9 +19,10 @@ injectStyles(
 
 const stepOf = (event: Pick<KeyboardEvent, 'shiftKey'>) => (event.shiftKey ? KEY_BIG_STEP : KEY_STEP);
 
-/** Where a seek key takes the playhead; null for any other key. */
+/** Where a seek key takes the playhead; null for any other key, and for a plain left or right arrow, which the editor's frame step takes. */
 export function seekTarget(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>, current: number, duration: number): number | null {
   const clamp = (t: number) => Math.min(duration, Math.max(0, t));
+  if (!event.shiftKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) return null;
   switch (event.key) {
     case 'ArrowLeft':
     case 'ArrowDown':

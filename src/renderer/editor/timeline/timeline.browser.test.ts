@@ -201,13 +201,13 @@ describe('the timeline by keys alone', () => {
   }
   const time = async () => round((await state<{ displayTime: number }>('controls')).displayTime, 2);
 
-  it('moves the playhead from the ruler and from its handle with arrows, Shift, Home and End', async () => {
+  it('moves the playhead from the ruler and from its handle by a frame, a second with Shift, and to either end', async () => {
     await setState('controls', { displayTime: 2, pausedDisplayTime: 2, isPaused: true });
     await tabTo('.time-ruler');
     expect(await page.locator('.time-ruler').getAttribute('aria-valuetext')).toBe('0:02.00');
     await page.keyboard.press('ArrowRight');
-    expect(await time()).toBe(2.1);
-    await setState('controls', { pausedDisplayTime: 2.1 });
+    expect(await time()).toBe(2.03);
+    await setState('controls', { displayTime: 2.1, pausedDisplayTime: 2.1 });
     await page.keyboard.press('Shift+ArrowLeft');
     expect(await time()).toBe(1.1);
     await page.keyboard.press('End');

@@ -25,7 +25,7 @@ describe('adding media from the editor', () => {
     await expect.poll(() => page.locator('[data-testid="add-media-modal"]').count(), { timeout: 30_000 }).toBe(0);
     // The media becomes a clip of its own after the project's clip, and is selected.
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(2);
-    await expect.poll(() => page.locator('[data-testid="clip-card"]').nth(1).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').nth(1).getAttribute('aria-current')).toBe('true');
     const [record] = JSON.parse(readFileSync(path.join(mediaFolder, 'media-library.json'), 'utf8'));
     expect(record).toMatchObject({ fileName: 'Screen take #2.mp4', name: 'Screen take #2', type: 'video', originalPath: video, width: 320, height: 180 });
     const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', record.filePath], { encoding: 'utf8' }));

@@ -7,6 +7,8 @@ import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures
 import { MenuChannel } from '../../shared/channels/menus.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { settings } from '../core/settings-store.js';
+import { commonLocalization, englishFallback } from '../core/common-localization.js';
+import { createI18nInstance, createTextTranslator, switchLanguage } from '../../shared/i18n/index.js';
 import { getMenubarIconPath, getMenubarLoadingIconPath, getPauseIconPath } from '../utils/app-paths.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { defaultApplicationMenu } from './application-menu.js';
@@ -91,6 +93,23 @@ describe('application menu', () => {
   it('builds the recording menu for both states', () => {
     expect(getRecordMenuTemplate(false).map((i) => i.id ?? i.type ?? i.role)).toEqual(['duration', 'separator', 'pauseRecording', 'stopRecording', 'separator', 'quit']);
     expect(getRecordMenuTemplate(true)[2]!.id).toBe('resumeRecording');
+  });
+});
+
+describe('standard items in the application\'s language', () => {
+  it.each([
+    ['de', 'Beenden'],
+    ['ja', '終了'],
+    ['ar', 'إنهاء'],
+  ] as const)('%s: the tray\'s Quit reads %s', async (locale, quit) => {
+    const instance = createI18nInstance();
+    await switchLanguage(instance, locale);
+    commonLocalization.setTranslator(createTextTranslator(instance));
+    try {
+      expect(getRecordMenuTemplate(false).at(-1)).toMatchObject({ role: 'quit', label: quit });
+    } finally {
+      commonLocalization.setTranslator(englishFallback);
+    }
   });
 });
 

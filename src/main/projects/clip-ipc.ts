@@ -11,6 +11,7 @@ import { removeInBundle } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { t } from '../core/common-localization.js';
 import { buildClonedClip, clipBasePath, copyDirectoryWithProgress, getDirectorySize, type StyleTemplate } from './clip-clone.js';
 
 const log = getLogger('ClipIPC');
@@ -64,13 +65,13 @@ export function createCloneHandler(service = new ProjectService()) {
           inheritStyle && clips.length > 0 ? { backgroundSettings: clips[0]!.backgroundSettings, cameraSettings: clips[0]!.cameraSettings } : undefined;
         const sourceProjectName = projectNameOf(sourceBundle);
         const sameProject = path.normalize(sourceBundle) === path.normalize(targetBundle);
-        const baseName = source.name || 'Clip';
+        const baseName = source.name || t('native:clipName');
         const clone = buildClonedClip({
           clipData: source,
           newClipId,
           sourceProjectName,
           styleTemplate,
-          nameOverride: sameProject ? `${baseName} (copy)` : `${baseName} (from ${sourceProjectName})`,
+          nameOverride: sameProject ? t('native:clipCopyName', { name: baseName }) : t('native:clipFromProjectName', { name: baseName, project: sourceProjectName }),
         });
         if (target._isTeamProject !== true) {
           const at = sameProject ? clips.findIndex((c) => c.id === source.id) : -1;

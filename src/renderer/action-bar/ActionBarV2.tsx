@@ -70,7 +70,7 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
       {advancedOpen && (
         <div className="action-bar-v2__advanced">
           <label className="action-bar-v2__toggle">
-            <ToggleSwitch size="small" mode="light" checked={props.isTeleprompterOpen} onChange={() => void props.toggleTeleprompter()} />
+            <ToggleSwitch size="small" mode="light" checked={props.isTeleprompterOpen} onChange={() => void props.toggleTeleprompter()} aria-label={t('showSpeakerNotes')} />
             <span>{t('showSpeakerNotes')}</span>
           </label>
           <label className="action-bar-v2__toggle">
@@ -81,6 +81,7 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
               checked={props.recordSystemAudio}
               disabled={!props.systemAudioAvailable && !props.recordSystemAudio}
               onChange={(on) => props.setRecordSystemAudio(on)}
+              aria-label={t('recordSystemAudio')}
             />
             <span>{t('recordSystemAudio')}</span>
           </label>

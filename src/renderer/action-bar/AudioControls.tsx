@@ -40,6 +40,7 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
       devices={availableAudioDevices}
       selected={selectedAudioDevice}
       texts={{
+        label: t('microphone'),
         grant: t('allowMicrophoneAccess'),
         loading: t('loadingMicrophones'),
         none: t('noMicrophonesFound'),

@@ -34,6 +34,7 @@ export function CameraControlsView(props: CameraState & CameraOperations) {
       devices={availableCameras}
       selected={selectedCamera}
       texts={{
+        label: t('camera'),
         grant: t('allowCameraAccess'),
         loading: t('loadingCameras'),
         none: t('noCamerasFound'),

@@ -2,6 +2,8 @@ import { Select } from '../ui/pickers';
 import type { DeviceEntry, PermissionState } from './action-bar-state';
 
 export interface DeviceControlTexts {
+  /** The kind of device ("Camera"), which names the choice. */
+  label: string;
   grant: string;
   loading: string;
   none: string;
@@ -32,5 +34,5 @@ export function DeviceControl({ permission, loaded, devices, selected, texts, on
   if (!loaded) return <span className="device-control__status">{texts.loading}</span>;
   if (devices.length === 0) return <span className="device-control__status">{texts.none}</span>;
   const options = [{ label: texts.noSelection, value: null as string | null }, ...devices.map((d) => ({ label: d.name, value: d.id as string | null }))];
-  return <Select full tabIndex={0} options={options} selected={selected} placeholder={texts.placeholder} noOptionsMessage={texts.empty} onSelect={onSelect} />;
+  return <Select full tabIndex={0} options={options} selected={selected} placeholder={texts.placeholder} noOptionsMessage={texts.empty} onSelect={onSelect} aria-label={texts.label} />;
 }

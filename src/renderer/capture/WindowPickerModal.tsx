@@ -98,6 +98,7 @@ function OpenWindowPicker({ isOpen, onClose, onSelect, selectedApp, selectedWind
         ref={dialogRef}
         className={`window-picker${dark ? ' window-picker--dark' : ''}${dragging ? ' window-picker--dragging' : ''}`}
         role="dialog"
+        aria-modal="true"
         aria-label={t('selectWindow')}
         style={{ zIndex: Z_INDEX.MODAL_CONTENT, transform: `translate(calc(-50% + ${offset.x}px), calc(-50% + ${offset.y}px))` }}
         onClick={(event) => event.stopPropagation()}

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FITTED_WINDOW_PARAM as FITTED } from '../../shared/channels/capture-windows';
 import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
+import { setUpAnswers } from './test-support/set-up-answers';
 
 let pages: RendererPages;
 const shots = path.resolve(import.meta.dirname, '../../../.cache/screenshots');
@@ -24,27 +25,7 @@ const DARK = { 'remote-bridge:get-native-theme': { shouldUseDarkColors: true } }
 const ANALYTICS = { 'analytics:track': { success: true } };
 
 /** A machine without camera or microphone, as this one is. */
-const actionBarAnswers = {
-  ...DARK,
-  ...ANALYTICS,
-  'remote-bridge:get-settings': null,
-  'remote-bridge:set-settings': null,
-  'remote-bridge:has-microphone-access': true,
-  'remote-bridge:has-camera-access': true,
-  'remote-bridge:get-camera-devices': [],
-  'remote-bridge:get-audio-devices': [],
-  'remote-bridge:get-ios-devices': [],
-  'remote-bridge:get-window-list': [],
-  'remote-bridge:get-window-list-with-thumbnails': [],
-  'remote-bridge:window-is-closable': true,
-  'remote-bridge:window-is-minimizable': true,
-  'remote-bridge:window-is-maximizable': true,
-  'remote-bridge:window-is-fullscreen': false,
-  'remote-bridge:get-user-default': '',
-  'remote-bridge:subscribe-notification': -1,
-  'camera-preview:stop': { success: true },
-  'update:get-state': { checking: false, available: false, downloading: false, downloaded: false },
-};
+const actionBarAnswers = setUpAnswers();
 
 describe('action bar in Chromium', () => {
   it('shows the panel at once, reports its real rectangle, and the grown one when the advanced options open', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { useTranslation } from 'react-i18next';
 import { Tooltip } from '../ui/tooltip';
 import type { ProjectListVariant, ProjectSortOption } from './home-types';
+import { useKeyNames } from '../shell/localization/key-names';
 
 export interface HomeToolbarProps {
   viewMode: ProjectListVariant;
@@ -36,23 +37,55 @@ function SortMenu({ sortBy, onSortChange }: Pick<HomeToolbarProps, 'sortBy' | 'o
   const { t } = useTranslation('home');
   const [open, setOpen] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
+  const trigger = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     if (!open) return;
     const onPress = (event: MouseEvent) => {
       if (!area.current?.contains(event.target as Node)) setOpen(false);
     };
     document.addEventListener('mousedown', onPress);
+    // The chosen order takes the focus, so that arrows move on from it.
+    area.current?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]')?.focus();
     return () => document.removeEventListener('mousedown', onPress);
   }, [open]);
   const current = ORDERS.find((o) => o.value === sortBy) ?? ORDERS[0]!;
+  const close = () => {
+    setOpen(false);
+    trigger.current?.focus();
+  };
+  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const options = [...(area.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    const go = (index: number) => options[(index + options.length) % options.length]?.focus();
+    if (event.key === 'ArrowDown') go(at + 1);
+    else if (event.key === 'ArrowUp') go(at - 1);
+    else if (event.key === 'Home') go(0);
+    else if (event.key === 'End') go(options.length - 1);
+    else if (event.key === 'Escape') close();
+    else if (event.key === 'Tab') setOpen(false);
+    else return;
+    if (event.key !== 'Tab') event.preventDefault();
+  };
   return (
     <div className="vk-home-sort" ref={area}>
-      <button type="button" className="vk-home-toolbar__button" aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button
+        ref={trigger}
+        type="button"
+        className="vk-home-toolbar__button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        onKeyDown={(event) => {
+          if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+          event.preventDefault();
+          setOpen(true);
+        }}
+      >
         {t(current.key)}
         <ChevronDown size={14} aria-hidden />
       </button>
       {open && (
-        <div className="vk-home-sort__list dropdown-menu" role="listbox">
+        <div className="vk-home-sort__list dropdown-menu" role="listbox" aria-label={t(current.key)} onKeyDown={onListKey}>
           {ORDERS.map((order) => (
             <button
               key={order.value}
@@ -61,7 +94,7 @@ function SortMenu({ sortBy, onSortChange }: Pick<HomeToolbarProps, 'sortBy' | 'o
               aria-selected={order.value === sortBy}
               className="vk-card-menu__item"
               onClick={() => {
-                setOpen(false);
+                close();
                 onSortChange(order.value);
               }}
             >
@@ -79,6 +112,7 @@ function SortMenu({ sortBy, onSortChange }: Pick<HomeToolbarProps, 'sortBy' | 'o
 export function HomeToolbar(props: HomeToolbarProps) {
   const { t } = useTranslation(['home', 'common']);
   const selectedCount = props.selectedCount ?? 0;
+  const keyNames = useKeyNames();
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape') return;
     if (props.searchQuery) props.onSearchChange('');
@@ -130,7 +164,7 @@ export function HomeToolbar(props: HomeToolbarProps) {
                 <X size={12} aria-hidden />
               </button>
             ) : (
-              <kbd className="vk-home-search__hint">Ctrl F</kbd>
+              <kbd className="vk-home-search__hint">{`${keyNames.ctrl} F`}</kbd>
             )}
           </label>
           <SortMenu sortBy={props.sortBy} onSortChange={props.onSortChange} />
@@ -151,9 +185,10 @@ export function HomeToolbar(props: HomeToolbarProps) {
           </div>
         </div>
       </div>
-      {props.resultCount !== undefined && (
-        <div className="vk-home-toolbar__result">{t('home:searchResult', { count: props.resultCount, query: props.searchQuery })}</div>
-      )}
+      {/* Always present, so that a screen reader announces each new count. */}
+      <div role="status" aria-live="polite" className={props.resultCount !== undefined ? 'vk-home-toolbar__result' : undefined}>
+        {props.resultCount !== undefined && t('home:searchResult', { count: props.resultCount, query: props.searchQuery })}
+      </div>
     </div>
   );
 }

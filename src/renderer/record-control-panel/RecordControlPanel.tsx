@@ -275,6 +275,8 @@ export function RecordControlPanel() {
         </PanelButton>
         <div
           className="record-control-panel__handle"
+          // A grip for the mouse; the panel is moved by the window manager's keys.
+          role="img"
           aria-label={t('reposition')}
           {...tooltipHandlers(t('reposition'))}
           onMouseDown={() => setDragging(true)}

@@ -3,19 +3,21 @@ import { useTranslation } from 'react-i18next';
 import { RecordControlPanelRequest } from '../../shared/channels/record-control-panel';
 import { pageChannel } from '../shell/page-channel';
 import { timerClock, useTimerStore } from './timer-store';
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../shared/i18n/number-format';
+import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 
 const TICK_MS = 200;
 /** A failed automatic stop is asked again after this long: the recording must not outrun its maximum. */
 export const AUTO_STOP_RETRY_MS = 2000;
 const FLASH_SECONDS = 10;
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-/** Minutes (not capped) and seconds, each at least two digits. */
-export const formatClock = (seconds: number) => `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+/** Minutes (not capped) and seconds, each at least two digits, in the page's digits. */
+export const formatClock = (seconds: number, numbers: LocalNumbers = ENGLISH_NUMBERS) => `${numbers.integer(Math.floor(seconds / 60), 2)}:${numbers.integer(seconds % 60, 2)}`;
 
 /** Elapsed time over the maximum; asks the main process to stop the recording once the maximum is reached. */
 export function RecordingTimer({ restarting }: { restarting: boolean }) {
   const { t } = useTranslation('recording');
+  const numbers = useLocalNumbers();
   const isPaused = useTimerStore((s) => s.isPaused);
   const startTime = useTimerStore((s) => s.startTime);
   const pausedDuration = useTimerStore((s) => s.pausedDuration);
@@ -56,7 +58,7 @@ export function RecordingTimer({ restarting }: { restarting: boolean }) {
   const flashing = elapsed > maxDurationSeconds - FLASH_SECONDS && elapsed < maxDurationSeconds;
   return (
     <span className={flashing ? 'recording-timer recording-timer--flashing' : 'recording-timer'} data-testid="recording-timer">
-      {formatClock(elapsed)} / {formatClock(maxDurationSeconds)}
+      {formatClock(elapsed, numbers)} / {formatClock(maxDurationSeconds, numbers)}
     </span>
   );
 }

@@ -7,19 +7,19 @@ export const UPDATE_DIALOG_CSS = `
 .update-dialog-overlay { position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: center; justify-content: center; background: ${backgroundColors.overlay}; font-family: ${fontStacks.sans}; }
 .update-dialog-card { width: min(420px, calc(100vw - 32px)); box-sizing: border-box; padding: 24px; border-radius: 14px; background: ${p[50]}; color: ${p[900]}; box-shadow: 0 20px 50px ${shadowColors.medium}; display: flex; flex-direction: column; gap: 14px; text-align: center; }
 .update-dialog-icon { margin: 0 auto; color: ${accentColors.primary}; }
-.update-dialog-title { margin: 0; font-size: ${fontSizes.heading}px; font-weight: ${fontWeights.semibold}; }
-.update-dialog-versions { border-radius: 10px; padding: 12px 14px; background: ${p[100]}; font-size: ${fontSizes.bodySmall}px; display: flex; flex-direction: column; gap: 6px; }
+.update-dialog-title { margin: 0; font-size: ${fontSizes.heading / 10}rem; font-weight: ${fontWeights.semibold}; }
+.update-dialog-versions { border-radius: 10px; padding: 12px 14px; background: ${p[100]}; font-size: ${fontSizes.bodySmall / 10}rem; display: flex; flex-direction: column; gap: 6px; }
 .update-dialog-row { display: flex; justify-content: space-between; gap: 12px; }
 .update-dialog-label { color: ${p[500]}; }
 .update-dialog-new { color: ${accentColors.primary}; font-weight: ${fontWeights.semibold}; }
-.update-dialog-link { align-self: flex-start; color: ${accentColors.primary}; font-size: ${fontSizes.small}px; }
-.update-dialog-message { margin: 0; font-size: ${fontSizes.body}px; color: ${p[600]}; }
+.update-dialog-link { align-self: flex-start; color: ${accentColors.primary}; font-size: ${fontSizes.small / 10}rem; }
+.update-dialog-message { margin: 0; font-size: ${fontSizes.body / 10}rem; color: ${p[600]}; }
 .update-dialog-bar { height: 6px; border-radius: 3px; background: ${p[200]}; overflow: hidden; }
 .update-dialog-fill { height: 100%; background: ${accentColors.primary}; }
-.update-dialog-progress-text { font-size: ${fontSizes.small}px; color: ${p[500]}; }
-.update-dialog-error { border-radius: 8px; padding: 10px; font-size: ${fontSizes.bodySmall}px; color: ${semanticColors.error}; background: rgba(239, 68, 68, 0.1); }
+.update-dialog-progress-text { font-size: ${fontSizes.small / 10}rem; color: ${p[500]}; }
+.update-dialog-error { border-radius: 8px; padding: 10px; font-size: ${fontSizes.bodySmall / 10}rem; color: ${semanticColors.error}; background: rgba(239, 68, 68, 0.1); }
 .update-dialog-actions { display: flex; gap: 10px; }
-.update-dialog-actions button { flex: 1; padding: 9px 12px; border-radius: 8px; border: none; font: inherit; font-size: ${fontSizes.body}px; font-weight: ${fontWeights.medium}; cursor: pointer; }
+.update-dialog-actions button { flex: 1; padding: 9px 12px; border-radius: 8px; border: none; font: inherit; font-size: ${fontSizes.body / 10}rem; font-weight: ${fontWeights.medium}; cursor: pointer; }
 .update-dialog-primary { background: ${accentColors.primary}; color: #fff; }
 .update-dialog-primary:disabled { opacity: 0.6; cursor: default; }
 .update-dialog-secondary { background: ${p[200]}; color: ${p[800]}; }

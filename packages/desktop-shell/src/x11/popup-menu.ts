@@ -2,6 +2,7 @@ import type { Point, Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
 import { readKeyboardMap, type KeyboardMap } from './keyboard-map.js';
 import { BUTTON_PRESS, BUTTON_RELEASE, createWindowRequest, EXPOSE, KEY_PRESS, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
+import { drawLabel, needsDesktopFont, paintLabel, type LabelPicture } from './label-pictures.js';
 
 /** One line of a menu drawn on the X display. */
 export interface PopupEntry {
@@ -102,6 +103,8 @@ class X11PopupMenu {
   private keyboard: KeyboardMap | null = null;
   private gc = 0;
   private font = { ascent: 11, descent: 2, width: 6 };
+  /** Labels in scripts the core font lacks, drawn with the desktop's fonts. */
+  private readonly pictures = new Map<string, LabelPicture>();
   private area: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
   constructor(private readonly x: X11Connection) {}
@@ -194,13 +197,14 @@ class X11PopupMenu {
       tops.push(y);
       y += entry.kind === 'separator' ? MENU_LAYOUT.separatorHeight : MENU_LAYOUT.itemHeight;
     }
-    const longest = Math.max(0, ...entries.map((e) => [...e.label].length));
-    const width = Math.max(MENU_LAYOUT.minWidth, longest * this.font.width + 2 * MENU_LAYOUT.textInset);
+    const longest = Math.max(0, ...entries.map((e) => this.pictures.get(e.label)?.width ?? [...e.label].length * this.font.width));
+    const width = Math.max(MENU_LAYOUT.minWidth, longest + 2 * MENU_LAYOUT.textInset);
     return { width, height: y + MENU_LAYOUT.padding, tops };
   }
 
   /** Opens a panel next to `anchor` (see `menuPlace`). */
   private async open(entries: PopupEntry[], anchor: Rectangle, side: 'below' | 'beside'): Promise<void> {
+    await this.drawPictures(entries);
     const { width, height, tops } = this.measure(entries);
     const { x: left, y: top } = menuPlace({ width, height }, anchor, this.area, side);
     const window = this.x.allocateId();
@@ -378,6 +382,30 @@ class X11PopupMenu {
     this.x.send(request);
   }
 
+  /** Draws the labels the core font cannot, once each; a label the desktop cannot draw either keeps the core font. */
+  private async drawPictures(entries: PopupEntry[]): Promise<void> {
+    const wanted = entries.filter((e) => e.kind !== 'separator' && needsDesktopFont(e.label) && !this.pictures.has(e.label));
+    const fontSize = Math.max(11, this.font.ascent + this.font.descent);
+    const drawn = await Promise.all(wanted.map((e) => drawLabel(e.label, MENU_LAYOUT.itemHeight, fontSize).catch(() => null)));
+    wanted.forEach((e, i) => drawn[i] && this.pictures.set(e.label, drawn[i]!));
+  }
+
+  private picture(window: number, at: Point, picture: LabelPicture, colour: number, background: number): void {
+    const pixels = paintLabel(picture, colour, background);
+    const put = Buffer.alloc(24 + pixels.length);
+    put.writeUInt8(72, 0); // PutImage
+    put.writeUInt8(2, 1); // ZPixmap
+    put.writeUInt32LE(window, 4);
+    put.writeUInt32LE(this.gc, 8);
+    put.writeUInt16LE(picture.width, 12);
+    put.writeUInt16LE(picture.height, 14);
+    put.writeInt16LE(at.x, 16);
+    put.writeInt16LE(at.y, 18);
+    put.writeUInt8(this.x.screen.rootDepth, 21);
+    pixels.copy(put, 24);
+    this.x.send(put);
+  }
+
   private text(window: number, at: Point, text: string): void {
     // Two bytes a character (the font's own range; others show as "?"), at most 255 a request.
     const chars = [...text].slice(0, 255).map((c) => (c.codePointAt(0)! > 0xffff ? 0x3f : c.codePointAt(0)!));
@@ -407,9 +435,12 @@ class X11PopupMenu {
       const background = lit ? COLOURS.highlight : COLOURS.background;
       this.setColours(background, background);
       this.fill(window, { x: 0, y: top, width: rect.width, height: MENU_LAYOUT.itemHeight });
-      this.setColours(lit ? COLOURS.highlightText : entry.enabled ? COLOURS.text : COLOURS.disabled, background);
+      const colour = lit ? COLOURS.highlightText : entry.enabled ? COLOURS.text : COLOURS.disabled;
+      this.setColours(colour, background);
       const baseline = top + Math.round((MENU_LAYOUT.itemHeight + this.font.ascent - this.font.descent) / 2);
-      this.text(window, { x: MENU_LAYOUT.textInset, y: baseline }, entry.label);
+      const picture = this.pictures.get(entry.label);
+      if (picture) this.picture(window, { x: MENU_LAYOUT.textInset, y: top }, picture, colour, background);
+      else this.text(window, { x: MENU_LAYOUT.textInset, y: baseline }, entry.label);
       if (entry.checked) this.text(window, { x: 6, y: baseline }, '✓');
       if (entry.kind === 'submenu') this.text(window, { x: rect.width - 14, y: baseline }, '›');
     });

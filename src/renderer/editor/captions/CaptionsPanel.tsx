@@ -158,7 +158,7 @@ export function CaptionsPanel() {
                 <Button variant="primary" size="lg" onClick={transcribeAll}>
                   {t(isAuthenticated ? 'captions.transcribeOriginal' : 'captions.signInTranscribe', { count: entries.length })}
                 </Button>
-                <p style={{ fontSize: 12, margin: 0 }}>{t('captions.transcribeDescription')}</p>
+                <p style={{ fontSize: '1.2rem', margin: 0 }}>{t('captions.transcribeDescription')}</p>
               </div>
             ) : (
               <div className="captions-clip-list" onClickCapture={onListClickCapture}>

@@ -20,7 +20,7 @@ export function AIVoiceSettingsSlot() {
   const View = settingsView;
   return (
     <div id="tabpanel-ai-voice" role="tabpanel" aria-labelledby="tab-ai-voice" style={{ flex: 1, minHeight: 0 }}>
-      {View ? <View /> : <p style={{ color: textColors.secondary, fontSize: 12 }}>{t('notAvailable')}</p>}
+      {View ? <View /> : <p style={{ color: textColors.secondary, fontSize: '1.2rem' }}>{t('notAvailable')}</p>}
     </div>
   );
 }

@@ -118,6 +118,21 @@ describe('export dialog', () => {
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
   });
 
+  it.each([
+    ['the save dialog is cancelled: the format chosen', { filePath: null, canceled: true }, 'MP4 1080p'],
+    ['a file is chosen: the running export', { filePath: '/out/A.mp4', canceled: false }, 'Cancel export'],
+  ])('gives the focus back to the panel when %s', async (_case, picked, focused) => {
+    await loadState([recorded('A')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(() => new Promise(() => undefined));
+    answer(ExportChannel.showFilePicker, () => picked);
+    renderDialog();
+    const format = screen.getByText('MP4 1080p').closest('button')!;
+    format.focus();
+    fireEvent.click(format);
+    await waitFor(() => expect(document.activeElement?.textContent).toContain(focused));
+    expect(document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-modal')).toBe('true');
+  });
+
   it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {
     await loadState([recorded('A')]);
     let finish!: () => void;

@@ -11,6 +11,7 @@ import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport, type GifSize } from './gif-export-flow';
 import { usePopoverPosition } from '../../ui/use-popover-position';
+import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('export-dialog', EXPORT_DIALOG_CSS);
 
@@ -77,10 +78,18 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     }
   }, []);
 
+  // The panel leaves the page while the system's save dialog is up: once it is back, the focus goes to
+  // the format chosen (the dialog was cancelled) or to the export's progress, never to the page behind.
+  const pickFile = async (format: Format, name: string, channel?: string) => {
+    const filePath = await useExportDialogStore.getState().showFilePicker(name, channel);
+    returnFocusWhenLost([`.vk-export-dialog [data-format="${format}"]`, '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
+    return filePath;
+  };
+
   const chooseMp4Export = async (mode: ResolutionMode) => {
     setChosenFormat(mode === '4k' ? '4k' : '1080p');
     const name = defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath);
-    const filePath = await useExportDialogStore.getState().showFilePicker(name);
+    const filePath = await pickFile(mode === '4k' ? '4k' : '1080p', name);
     if (!filePath) return setChosenFormat(null);
     await runMp4Export(filePath, mode);
   };
@@ -96,7 +105,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const chooseGifExport = async (gifSize: GifSize) => {
     setChosenFormat('gif');
     const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
-    const filePath = await useExportDialogStore.getState().showFilePicker(name, GifExportChannel.showFilePicker);
+    const filePath = await pickFile('gif', name, GifExportChannel.showFilePicker);
     if (!filePath) return setChosenFormat(null);
     if (!videoPath) {
       console.log('No video path available for GIF export');
@@ -121,6 +130,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     <div
       ref={setPanel}
       role="dialog"
+      aria-modal="true"
       aria-label={t('export:title')}
       className="vk-export-dialog"
     >
@@ -133,7 +143,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       {showFormats && (
         <div className="vk-export-dialog__formats">
           {MP4_FORMATS.map((format) => (
-            <button key={format.mode} type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseMp4Export(format.mode)}>
+            <button key={format.mode} type="button" className="vk-export-dialog__format" data-format={format.mode === '4k' ? '4k' : '1080p'} disabled={!exportable} onClick={() => void chooseMp4Export(format.mode)}>
               <DownloadIcon />
               <span>
                 <div className="vk-export-dialog__label">{t(format.label)}</div>
@@ -141,7 +151,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
               </span>
             </button>
           ))}
-          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport('full')}>
+          <button type="button" className="vk-export-dialog__format" data-format="gif" disabled={!exportable} onClick={() => void chooseGifExport('full')}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span className="vk-export-dialog__label">GIF</span>
           </button>

@@ -139,6 +139,20 @@ describe('share dialog', () => {
     expect(screen.getByTestId('share-upload')).toBeTruthy();
   });
 
+  it('gives the focus back to its upload button when its sign-in is closed by Escape', async () => {
+    await loadState([makeClip('A')]);
+    useUserStore.setState({ isAuthenticated: false, user: null });
+    renderDialog();
+    const upload = screen.getByTestId('share-upload');
+    upload.focus();
+    fireEvent.click(upload);
+    const signIn = await screen.findByRole('dialog', { name: /sign in/i });
+    await waitFor(() => expect(signIn.contains(document.activeElement)).toBe(true));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /sign in/i })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('share-upload')));
+  });
+
   it('for a project with a share shows its link, reads its record and saves a protected share without a password', async () => {
     await loadState([makeClip('A')], { shareUuid: UUID, shareVisibility: 'password_protected' });
     signedIn({ title: 'Stored title', updated_at: new Date(Date.now() - 3 * 60_000).toISOString() });

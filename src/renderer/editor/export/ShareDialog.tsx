@@ -16,6 +16,7 @@ import { usePopoverPosition } from '../../ui/use-popover-position';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useExportDialogStore, useShareState } from './export-dialog-store';
 import { projectShareTitle } from './export-share';
+import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 import '../../sharing/sharing-styles';
 
 const JUST_SHARED_MS = 10_000;
@@ -255,7 +256,7 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const showUpload = !hasShare && !share.isSharing && !link;
 
   return (
-    <div ref={setPanel} role="dialog" aria-label={t('sharing:share')} className="vk-share-dialog" data-testid="share-dialog">
+    <div ref={setPanel} role="dialog" aria-modal="true" aria-label={t('sharing:share')} className="vk-share-dialog" data-testid="share-dialog">
       <div className="vk-share-modal__head">
         <h3>{t('sharing:share')}</h3>
         <div className="vk-share-mode" role="tablist">
@@ -349,7 +350,14 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
         {t('collaboration:sharedVideos')}
       </button>
       <ManageSharesModal isOpen={manageOpen} onClose={() => setManageOpen(false)} />
-      <SignInModal isOpen={signInOpen} onClose={() => setSignInOpen(false)} />
+      <SignInModal
+        isOpen={signInOpen}
+        onClose={() => {
+          setSignInOpen(false);
+          // The upload button was redrawn while the sign-in was up: the focus goes back to it, not to the page.
+          returnFocusWhenLost(['[data-testid="share-upload"]', '[data-testid="share-reupload"]', '.vk-share-dialog']);
+        }}
+      />
     </div>
   );
 }

@@ -5,6 +5,7 @@
 import type { ShortcutOverrides } from '../../../shared/channels/shortcuts';
 import { RECORDING_SHORTCUT_DEFAULTS, recordingCombo } from '../../../shared/recording-shortcuts';
 import { isMac as platformIsMac } from '../../shell/platform';
+import type { KeyNames } from '../../../shared/i18n/key-names';
 
 export type KeyCombo = string;
 
@@ -90,27 +91,28 @@ export function findConflictingActionId(combo: KeyCombo, editingActionId: string
   return EDITOR_SHORTCUTS.find((s) => s.id !== editingActionId && currentCombo(s.id) === combo)?.id ?? null;
 }
 
-function chip(token: string, mac: boolean): string {
+function chip(token: string, mac: boolean, names: KeyNames): string {
   switch (token) {
     case 'mod':
-      return mac ? 'Cmd' : 'Ctrl';
+      return mac ? 'Cmd' : (names.ctrl ?? 'Ctrl');
     case 'shift':
-      return 'Shift';
+      return names.shift ?? 'Shift';
     case 'alt':
-      return mac ? 'Option' : 'Alt';
+      return mac ? 'Option' : (names.alt ?? 'Alt');
     case 'ctrl':
-      return 'Ctrl';
+      return names.ctrl ?? 'Ctrl';
     case 'meta':
       return mac ? 'Cmd' : 'Win';
     default:
+      if (token in names) return names[token as keyof KeyNames]!;
       if (KEY_NAMES[token]) return KEY_NAMES[token]!;
       if ([...token].length === 1) return token.toUpperCase();
       return token.charAt(0).toUpperCase() + token.slice(1);
   }
 }
 
-export function formatComboChips(combo: KeyCombo, mac = platformIsMac): string[] {
-  return tokens(combo).map((t) => chip(t, mac));
+export function formatComboChips(combo: KeyCombo, mac = platformIsMac, names: KeyNames = {}): string[] {
+  return tokens(combo).map((t) => chip(t, mac, names));
 }
 
 const MAC_GLYPHS: Readonly<Record<string, string>> = { mod: '⌘', meta: '⌘', shift: '⇧', alt: '⌥', ctrl: '⌃' };
@@ -118,7 +120,7 @@ const MAC_GLYPHS: Readonly<Record<string, string>> = { mod: '⌘', meta: '⌘', 
 export function formatComboGlyphs(combo: KeyCombo, mac = platformIsMac): string {
   if (!combo) return '';
   if (!mac) return formatComboChips(combo, false).join('+');
-  return tokens(combo).map((t) => MAC_GLYPHS[t] ?? chip(t, true)).join('');
+  return tokens(combo).map((t) => MAC_GLYPHS[t] ?? chip(t, true, {})).join('');
 }
 
 /**

@@ -32,6 +32,7 @@ export function AIVoiceTrack({ segments, duration, pixelsPerSecond, visibleTimeR
         row={row}
         look={(s) => ({
           kindClass: 'ai-voice-segment',
+          name: t('timelineUi.aiVoice'),
           fill: segmentColors.aiVoice.bg,
           ghost: { background: segmentColors.aiVoice.bgAlpha, border: `1px dashed ${segmentColors.aiVoice.bg}` },
           title: s.text || fallback,

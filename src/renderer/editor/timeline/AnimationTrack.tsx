@@ -11,6 +11,7 @@ import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
 import { toggleSelectAndSeek } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useTrackClickToAdd } from './use-track-click-to-add';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface AnimationTrackProps {
   segments: readonly AnimationSegment[];
@@ -44,6 +45,7 @@ function selectAnimation(id: string, segments: readonly AnimationSegment[]): voi
 
 export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond, visibleTimeRange }: AnimationTrackProps) {
   const t = useEditorT();
+  const numbers = useLocalNumbers();
   const highlight = useSegmentsStore((s) => s.highlightAnimationTrack);
   const click = useTrackClickToAdd({ visibleTimeRange, duration, createNewSegment: (time, length) => createAnimationSegmentAt(time, length, duration), onTimeSeek });
   const trackSpan = visibleTimeRange.endTime - visibleTimeRange.startTime || 1;
@@ -91,11 +93,11 @@ export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond
             grips: true,
             content: () => (
               <>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: 11 }}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: '1.1rem' }}>
                   <Sparkles size={16} />
                   {share > 0.8 ? <span className="animation-label">{label}</span> : null}
                 </div>
-                {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: 10, color: '#fff' }}>{`${(s.endTime - s.startTime).toFixed(1)}s`}</span> : null}
+                {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: '1rem', color: '#fff' }}>{numbers.seconds(s.endTime - s.startTime, 1)}</span> : null}
               </>
             ),
           };

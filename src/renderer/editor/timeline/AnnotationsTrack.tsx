@@ -20,6 +20,7 @@ import { isStored, toggleSelectAndSeek } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useSegmentDragResize, type SegmentChanges } from './use-segment-drag-resize';
 import { useTrackClickToAdd } from './use-track-click-to-add';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 type Kind = 'text' | 'highlight' | 'arrow' | 'shape' | 'touch';
 type Annotation = TrackSegment & { text?: string; shapeKind?: string };
@@ -72,13 +73,14 @@ function AnnotationBar({ kind, segment, others, selected, duration, pixelsPerSec
   const g = useSegmentDragResize({ segment, pixelsPerSecond, videoDuration: duration, allSegments: others, isSelected: selected, onUpdate: COMMITS[kind], onSelect, visibleTimeRange, isZoomed: true });
   const w = (g.width / 100) * timelineWidth;
   const touch = kind === 'touch';
+  const numbers = useLocalNumbers();
   const shapeName = segment.shapeKind ? t(`annotations.${segment.shapeKind}`) : '';
   const look = {
     text: { label: textBarLabel(segment.text, w, t('timelineUi.text')), title: segment.text || t('clipActions.empty'), fill: '#2563EB', icon: barTextSizes(w).iconShown ? <Type size={w < 100 ? 12 : 16} /> : null },
     highlight: { label: t('timelineUi.highlight').toUpperCase(), title: t('timelineUi.highlight'), fill: segmentColors.highlight.bg, icon: <Sun size={12} /> },
     arrow: { label: t('timelineUi.arrow').toUpperCase(), title: t('timelineUi.arrow'), fill: segmentColors.arrow.bg, icon: <ArrowRight size={12} /> },
     shape: { label: shapeName.toUpperCase(), title: `${t('timelineUi.annotations')}: ${shapeName}`, fill: segmentColors.shape.bg, icon: SHAPE_ICON[segment.shapeKind ?? ''] ?? <Square size={12} /> },
-    touch: { label: t('timelineUi.touch').toUpperCase(), title: `${(segment.endTime - segment.startTime).toFixed(2)}s · ${t('timelineUi.touch')}`, fill: 'linear-gradient(135deg, #0EA5E9, #3B82F6)', icon: <Circle size={13} /> },
+    touch: { label: t('timelineUi.touch').toUpperCase(), title: `${numbers.seconds(segment.endTime - segment.startTime, 2)} · ${t('timelineUi.touch')}`, fill: 'linear-gradient(135deg, #0EA5E9, #3B82F6)', icon: <Circle size={13} /> },
   }[kind];
   const border = selected ? '#fafafa' : 'rgba(250, 250, 250, 0.2)';
   const classes = [touch ? 'touch-segment' : `segment ${kind}-segment`, selected ? 'selected' : '', g.isDragging ? 'dragging' : '', g.isValidDragPosition ? '' : 'invalid-position'].filter(Boolean).join(' ');

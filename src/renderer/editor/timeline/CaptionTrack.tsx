@@ -11,6 +11,7 @@ import { useTimelineCaptionsStore } from './captions-adapter';
 import { shortenToBudget } from './label-budget';
 import { useEditorT } from './neighbours';
 import { useSegmentDragResize, type GestureKind } from './use-segment-drag-resize';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface CaptionTrackProps {
   segments: readonly CaptionSegment[];
@@ -53,6 +54,7 @@ function CaptionSegmentBar({ segment, pixelsPerSecond, duration, selected, visib
   const pending = useTimelineCaptionsStore((s) => (s.draggedSegmentId === segment.id ? s.dragPendingUpdate : null));
   const [measured, setMeasured] = useState(100);
   const [hover, setHover] = useState(false);
+  const numbers = useLocalNumbers();
   const onGestureStart = (kind: GestureKind) => {
     if (useTimelineCaptionsStore.getState().draggedSegmentId === segment.id) return;
     useTimelineCaptionsStore.getState().startSegmentDrag(segment.id);
@@ -104,7 +106,7 @@ function CaptionSegmentBar({ segment, pixelsPerSecond, duration, selected, visib
         ref={g.segmentRef}
         className={`caption-segment segment${selected ? ' selected' : ''}`}
         data-segment-id={segment.id}
-        title={`${label} (${shownSpan.startTime.toFixed(2)}s - ${shownSpan.endTime.toFixed(2)}s)`}
+        title={`${label} (${numbers.secondsSpan(shownSpan.startTime, shownSpan.endTime, 2)})`}
         onMouseDown={onMouseDown}
         onDoubleClick={(e) => {
           e.stopPropagation();
@@ -132,7 +134,7 @@ function CaptionSegmentBar({ segment, pixelsPerSecond, duration, selected, visib
           overflow: 'visible',
         }}
       >
-        <span className="caption-label" style={{ fontSize: 12, color: 'rgba(255,255,255,0.95)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>{label}</span>
+        <span className="caption-label" style={{ fontSize: '1.2rem', color: 'rgba(255,255,255,0.95)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>{label}</span>
         {hover || selected ? <EdgeGrips showLeft showRight selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} /> : null}
       </div>
     </>
@@ -197,7 +199,7 @@ function CaptionWordSegment({ word, list, pixelsPerSecond, duration, selected, v
           overflow: 'visible',
         }}
       >
-        <span style={{ fontSize: 11, color: colour, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>{word.text}</span>
+        <span style={{ fontSize: '1.1rem', color: colour, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>{word.text}</span>
         <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} />
         {selected && !g.isDragging ? (
           <GestureResizeWidget gesture={g} barLeftPx={() => (word.startTime - visibleTimeRange.startTime) * pixelsPerSecond} handleWidth={15} />
@@ -275,7 +277,7 @@ export function CaptionTrack({ segments, duration, onTimeSeek, pixelsPerSecond, 
         <Captions size={14} />
         {disabled ? <span>{t('timelineUi.captions')}</span> : null}
       </div>
-      {segments.length === 0 ? <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, opacity: 0.4, pointerEvents: 'none' }}>{t('timelineUi.noCaptions')}</div> : null}
+      {segments.length === 0 ? <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '1.2rem', opacity: 0.4, pointerEvents: 'none' }}>{t('timelineUi.noCaptions')}</div> : null}
       {bars.map((s) => (
         <CaptionSegmentBar key={s.id} segment={s} pixelsPerSecond={pixelsPerSecond} duration={duration} selected={c.selectedSegmentId === s.id} visibleTimeRange={visibleTimeRange} onSelect={selectCaption} onSegmentClick={(id) => c.expandSegment(id)} onCollapseOthers={collapseOthers} />
       ))}

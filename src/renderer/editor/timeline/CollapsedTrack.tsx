@@ -59,7 +59,7 @@ export function CollapsedTrack({ trackName, segments = [], icon, onClick, visibl
             const a = Math.max(s.startTime, r.startTime);
             return <div key={i} className="collapsed-bar" style={{ position: 'absolute', top: 2, bottom: 2, left: `${((a - r.startTime) / span) * 100}%`, width: `${(Math.max(0, Math.min(s.endTime, r.endTime) - a) / span) * 100}%`, background: segmentColor, borderRadius: 2 }} />;
           })}
-        <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle, fontSize: 10 }}>
+        <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle, fontSize: '1rem' }}>
           {icon}
           <span>{trackName.toUpperCase()}</span>
         </div>
@@ -96,7 +96,7 @@ export function ClipTrack({ clips, visibleTimeRange: r, pixelsPerSecond, selecte
         <Film size={14} />
         <span>{t('timelineUi.clips')}</span>
       </div>
-      {clips.length === 0 ? <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, opacity: 0.5 }}>{t('timelineUi.noClips')}</div> : null}
+      {clips.length === 0 ? <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '1.2rem', opacity: 0.5 }}>{t('timelineUi.noClips')}</div> : null}
       {clips
         .filter((c) => c.endTime > r.startTime && c.startTime < r.endTime)
         .map((c) => {
@@ -106,7 +106,7 @@ export function ClipTrack({ clips, visibleTimeRange: r, pixelsPerSecond, selecte
             <div
               key={c.id}
               className={`clip-block${selected ? ' selected' : ''}${isPlaying ? ' playing' : ''}`}
-              style={{ position: 'absolute', top: 2, bottom: 2, left: (c.startTime - r.startTime) * pixelsPerSecond, width: Math.max(c.duration * pixelsPerSecond - 2, 20), borderRadius: 4, background: 'rgba(74, 144, 226, 0.35)', border: selected || isPlaying ? '1px solid #fafafa' : '1px solid rgba(255,255,255,0.15)', boxShadow: `${selected ? '0 0 0 1px #fafafa' : ''}${selected && isPlaying ? ', ' : ''}${isPlaying ? '0 0 8px rgba(96,165,250,0.8)' : ''}` || 'none', pointerEvents: 'none', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 11, padding: '0 6px', lineHeight: '26px', color: '#fafafa', boxSizing: 'border-box' }}
+              style={{ position: 'absolute', top: 2, bottom: 2, left: (c.startTime - r.startTime) * pixelsPerSecond, width: Math.max(c.duration * pixelsPerSecond - 2, 20), borderRadius: 4, background: 'rgba(74, 144, 226, 0.35)', border: selected || isPlaying ? '1px solid #fafafa' : '1px solid rgba(255,255,255,0.15)', boxShadow: `${selected ? '0 0 0 1px #fafafa' : ''}${selected && isPlaying ? ', ' : ''}${isPlaying ? '0 0 8px rgba(96,165,250,0.8)' : ''}` || 'none', pointerEvents: 'none', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '1.1rem', padding: '0 6px', lineHeight: '26px', color: '#fafafa', boxSizing: 'border-box' }}
             >
               {c.name}
             </div>

@@ -16,6 +16,7 @@ import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findLayoutSlot } from './slot-finders';
 import { clickTime, isTrackClick } from './use-track-click-to-add';
 import type { OverlayTrackProps } from './ZoomTrack';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export function layoutLabel(preset: string | undefined): string {
   if (!preset) return rendererI18n.t('common:unknown');
@@ -27,6 +28,7 @@ export function layoutLabel(preset: string | undefined): string {
 
 export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<LayoutSegment>) {
   const t = useEditorT();
+  const numbers = useLocalNumbers();
   const { track } = useAnalytics();
   const preset = useActiveClipLayoutPreset();
   const pressedAt = useRef(0);
@@ -56,10 +58,11 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
           const label = layoutLabel(typeof s.preset === 'string' ? s.preset : undefined);
           return {
             kindClass: 'layout-segment',
+            name: t('timelineUi.layout'),
             fill: segmentColors.layout.bg,
             ghost: { background: segmentColors.layout.bg, border: `1px dashed ${segmentColors.layout.bgAlpha}` },
             height: 28,
-            title: `${label} (${(s.endTime - s.startTime).toFixed(2)}s)`,
+            title: `${label} (${numbers.seconds(s.endTime - s.startTime, 2)})`,
             widgetRule: 'clamped',
             grips: true,
             invalidOverlay: segmentColors.layout.errorAlpha,

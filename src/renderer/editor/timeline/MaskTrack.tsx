@@ -50,6 +50,7 @@ export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, vis
           const style = (s as { maskStyle?: { type?: string } }).maskStyle;
           return {
             kindClass: 'mask-segment',
+            name: t('timelineUi.mask'),
             fill: segmentColors.mask.bg,
             ghost: { background: segmentColors.mask.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
             title: t('timelineUi.mask'),

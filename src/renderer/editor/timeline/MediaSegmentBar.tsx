@@ -11,6 +11,7 @@ import { sampleVideoThumbnails, useEditorT } from './neighbours';
 import { useIsSplitToolActive } from './split-tool-store';
 import { useSegmentDragResize, type SegmentChanges } from './use-segment-drag-resize';
 import { EdgeGrips } from './bar-parts';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 /** Thumbnail lists by file, source range and request, shared by every bar for the page's life. */
 export const mediaSegmentThumbnailCache = new Map<string, string[]>();
@@ -85,6 +86,7 @@ function useImageSource(segment: MediaSegment): { src: string | null; failed: bo
 export function MediaSegmentBar(props: MediaSegmentBarProps) {
   const { segment, pixelsPerSecond, isSelected, visibleTimeRange, onTimeSeek } = props;
   const t = useEditorT();
+  const numbers = useLocalNumbers();
   const split = useIsSplitToolActive();
   const [hoverX, setHoverX] = useState<number | null>(null);
   const gesture = useSegmentDragResize({
@@ -103,9 +105,9 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
   const thumbs = useThumbnails(segment, plan);
   const image = useImageSource(segment);
   const name = mediaBarName(segment, t('timelineUi.media'));
-  const lengthText = formatSegmentDuration(segmentDuration);
+  const lengthText = formatSegmentDuration(segmentDuration, numbers);
   const narrow = (segment.endTime - segment.startTime) * pixelsPerSecond < 40;
-  const speed = typeof segment.speed === 'number' && segment.speed !== 1 ? `${segment.speed}x` : null;
+  const speed = typeof segment.speed === 'number' && segment.speed !== 1 ? numbers.factor(segment.speed, 0, 3, 'x') : null;
 
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     if (!split) return;
@@ -119,7 +121,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
   };
 
   const overlay = (children: React.ReactNode) => (
-    <div style={{ position: 'absolute', left: 4, top: 2, padding: '1px 4px', borderRadius: 3, background: 'rgba(0,0,0,0.55)', display: 'flex', gap: 4, fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', maxWidth: '90%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', zIndex: 2 }}>
+    <div style={{ position: 'absolute', left: 4, top: 2, padding: '1px 4px', borderRadius: 3, background: 'rgba(0,0,0,0.55)', display: 'flex', gap: 4, fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', maxWidth: '90%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', zIndex: 2 }}>
       {children}
     </div>
   );
@@ -145,7 +147,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
     );
   } else if (segment.type === 'audio') {
     body = !narrow ? (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', height: '100%', color: defaultPalette[50], fontSize: 11, pointerEvents: 'none', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', height: '100%', color: defaultPalette[50], fontSize: '1.1rem', pointerEvents: 'none', overflow: 'hidden' }}>
         <Music size={14} />
         <div style={{ minWidth: 0 }}>
           <div style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
@@ -155,7 +157,7 @@ export function MediaSegmentBar(props: MediaSegmentBarProps) {
     ) : null;
   } else if (!narrow) {
     body = (
-      <div style={{ display: 'flex', gap: 4, alignItems: 'center', padding: '0 8px', height: '100%', fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', gap: 4, alignItems: 'center', padding: '0 8px', height: '100%', fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden' }}>
         <span>{name}</span>
         {speed ? <span className="speed-badge">{speed}</span> : null}
       </div>

@@ -1,9 +1,12 @@
 /** The bar shared by the zoom, layout, mask and AI voice rows: placement, states, grips and resize widget. */
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 import { Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { EdgeGrips, GestureResizeWidget, Ghost } from './bar-parts';
 import { MIN_SEGMENT_LENGTH, type Span, type TimeRange } from './drag-geometry';
+import { useEditorT } from './neighbours';
+import { consumed, isChooseKey, movedSpan } from './timeline-keys';
 import { useSegmentDragResize, type GestureSegment, type SegmentChanges, type WidgetResizeEvent } from './use-segment-drag-resize';
 
 /** What every bar of one row shares: the scale, the segments to keep clear of and the row's rules. */
@@ -28,6 +31,8 @@ export interface OverlayBarLook {
   ghost: CSSProperties;
   height?: number;
   title?: string;
+  /** The row's name ("Zoom"), read with the segment's span as its name at the keyboard. */
+  name?: string;
   /** Zoom and layout resize through their own neighbour-clamped rule; masks through the gesture hook. */
   widgetRule: 'clamped' | 'hook' | 'none';
   grips: boolean;
@@ -60,6 +65,30 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
   const g = useSegmentDragResize({ ...row, segment, isSelected, isZoomed: Boolean(row.visibleTimeRange) });
   const widthPx = (g.width * look.timelineWidth) / 100;
   const lastWidth = useRef(0);
+  const t = useEditorT();
+  const numbers = useLocalNumbers();
+  const span = numbers.secondsSpan(segment.startTime, segment.endTime);
+  // Keys pressed faster than the store's answer is drawn move on from the last move, not from the old place,
+  // until the drawn segment has caught up with it (or, for a move the row refused, a moment has passed).
+  const moving = useRef<{ startTime: number; endTime: number; at: number } | null>(null);
+  useEffect(() => {
+    if (moving.current && Math.abs(moving.current.startTime - segment.startTime) < 1e-9) moving.current = null;
+  }, [segment.startTime]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || look.disabled) return;
+    if (isChooseKey(event)) {
+      consumed(event);
+      row.onSelect(segment.id);
+      return;
+    }
+    const pending = moving.current && performance.now() - moving.current.at < 500 ? moving.current : null;
+    const moved = movedSpan(event, { ...segment, ...(pending && { startTime: pending.startTime, endTime: pending.endTime }) }, allSegments, videoDuration);
+    if (moved) {
+      consumed(event);
+      moving.current = { ...moved, at: performance.now() };
+      onUpdate(segment.id, moved);
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') consumed(event);
+  };
   const state = g.isDragging ? 'dragging' : g.isResizing ? 'resizing' : isSelected ? 'selected' : '';
   const classes = ['segment', look.kindClass, state, g.isValidDragPosition ? '' : 'invalid-position', look.disabled ? 'disabled' : ''].filter(Boolean).join(' ');
 
@@ -92,7 +121,23 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
   return (
     <>
       {g.isDragging && g.originalPosition ? <Ghost left={g.originalPosition.left} width={g.width} style={{ ...look.ghost, top: barStyle.top, height: barStyle.height, borderRadius: 8 }} /> : null}
-      <div ref={g.segmentRef} className={classes} data-segment-id={segment.id} title={look.title} onMouseDown={g.handleSegmentMouseDown} style={barStyle}>
+      <div
+        ref={g.segmentRef}
+        className={classes}
+        data-segment-id={segment.id}
+        title={look.title}
+        role="button"
+        tabIndex={look.disabled ? -1 : 0}
+        aria-pressed={isSelected}
+        aria-label={look.name ? t('timelineUi.segmentAt', { kind: look.name, span }) : look.title}
+        onKeyDown={onKeyDown}
+        onMouseDown={(event) => {
+          // A press drags without taking the focus: the editor's keys (Space, arrows) stay with the page.
+          event.preventDefault();
+          g.handleSegmentMouseDown(event);
+        }}
+        style={barStyle}
+      >
         {!g.isValidDragPosition && look.invalidOverlay ? <div style={{ position: 'absolute', inset: 0, borderRadius: 6, background: look.invalidOverlay, pointerEvents: 'none' }} /> : null}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', pointerEvents: 'none' }}>{look.content(widthPx)}</div>
         {look.grips && !look.disabled ? <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={isSelected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={look.gripIdleOpacity ?? 0.4} /> : null}

@@ -5,32 +5,54 @@ import { textColors } from '../../ui/tokens';
 import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 import { buildRulerMarks } from './ruler-marks';
+import { useEditorT } from './neighbours';
+import { seekByKeys } from './timeline-keys';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface TimeRulerProps {
   duration: number;
   visibleTimeRange?: TimeRange;
   onSeek: (time: number) => void;
+  /** The playhead's time on this ruler's scale, which arrows move from. */
+  currentTime?: number;
 }
 
-export function TimeRuler({ duration, visibleTimeRange, onSeek }: TimeRulerProps) {
+export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 }: TimeRulerProps) {
   const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
   const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
   const { startTime: s, endTime: e } = range;
-  const marks = useMemo(() => buildRulerMarks(duration, s, e), [duration, s, e]);
+  const numbers = useLocalNumbers();
+  const marks = useMemo(() => buildRulerMarks(duration, s, e, numbers), [duration, s, e, numbers]);
   const span = e - s;
+  const t = useEditorT();
+  const now = Math.min(duration, Math.max(0, currentTime));
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     const f = rect.width > 0 ? (event.clientX - rect.left) / rect.width : 0;
     onSeek(Math.min(duration, Math.max(0, s + f * span)));
   };
   return (
-    <div className="time-ruler" data-testid="time-ruler" onClick={onClick} style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
+    <div
+      className="time-ruler"
+      data-testid="time-ruler"
+      role="slider"
+      tabIndex={0}
+      aria-label={t('timelineUi.playhead')}
+      aria-valuemin={0}
+      aria-valuemax={duration}
+      aria-valuenow={now}
+      aria-valuetext={numbers.timecode(now)}
+      onKeyDown={seekByKeys(now, duration, onSeek)}
+      // A click seeks without taking the focus: the editor's keys (Space plays) stay with the page.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onClick}
+      style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
       {marks.map((m) => {
         const x = span > 0 ? ((m.time - s) / span) * 100 : 0;
         return m.dot ? (
           <span key={`d${m.time}`} className="ruler-dot" style={{ position: 'absolute', left: `${x}%`, top: 10, width: 2, height: 2, borderRadius: 1, transform: 'translateX(-50%)', background: textColors.tertiary }} />
         ) : (
-          <span key={`l${m.time}`} className="ruler-label" style={{ position: 'absolute', left: `${x}%`, top: 6, transform: 'translateX(-50%)', fontSize: 12, fontWeight: 400, whiteSpace: 'nowrap', color: textColors.tertiary, lineHeight: 1 }}>
+          <span key={`l${m.time}`} className="ruler-label" style={{ position: 'absolute', left: `${x}%`, top: 6, transform: 'translateX(-50%)', fontSize: '1.2rem', fontWeight: 400, whiteSpace: 'nowrap', color: textColors.tertiary, lineHeight: 1 }}>
             {m.label}
           </span>
         );

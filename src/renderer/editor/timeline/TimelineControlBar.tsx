@@ -1,12 +1,13 @@
 /** The strip over the timeline: split tool, undo and redo, what is being edited, collapse and zoom. */
 import { ChevronDown, ChevronUp, Redo2, Scissors, Undo2, ZoomIn, ZoomOut } from 'lucide-react';
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { colorTiers, textColors, typeScale } from '../../ui/tokens';
+import { colorTiers, textColors, rem, typeScale } from '../../ui/tokens';
 import { useProjectActions } from '../stores/project-selectors';
 import { useTimelineCaptionsStore } from './captions-adapter';
 import { isMac, useEditorT, useProjectMusicTimeline, useShortcutChips } from './neighbours';
 import { sliderTooltip } from './panel-math';
 import { useIsSplitToolActive, useSplitToolStore } from './split-tool-store';
+import { useKeyNames } from '../../shell/localization/key-names';
 
 export interface TimelineControlBarProps {
   selectedClipName: string;
@@ -46,7 +47,8 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   const redoChips = useShortcutChips('redo');
   const latest = useRef(props);
   latest.current = props;
-  const mod = isMac ? 'Cmd' : 'Ctrl';
+  const keyNames = useKeyNames();
+  const mod = isMac ? 'Cmd' : (keyNames.ctrl ?? 'Ctrl');
 
   const keysEnabled = props.keysEnabled ?? true;
   useEffect(() => {
@@ -86,7 +88,7 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   if (props.isCollapsed) {
     return (
       <div className="timeline-control-bar collapsed" style={{ height: 24, padding: '4px 12px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <span style={{ ...labelStyle, fontSize: typeScale.small.fontSize, color: textColors.secondary }}>{label}</span>
+        <span style={{ ...labelStyle, fontSize: rem(typeScale.small.fontSize), color: textColors.secondary }}>{label}</span>
         <button type="button" className="expand-timeline" title={t('videoControls.expandPanel')} onClick={props.onToggleCollapse} style={{ ...iconButton, color: colorTiers.primary.default }}>
           <ChevronUp size={16} />
         </button>
@@ -119,7 +121,7 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-        <span className="editing-label" style={{ ...labelStyle, fontSize: typeScale.small.fontSize, color: textColors.secondary }}>{label}</span>
+        <span className="editing-label" style={{ ...labelStyle, fontSize: rem(typeScale.small.fontSize), color: textColors.secondary }}>{label}</span>
         <button type="button" className="collapse-timeline" title={t('videoControls.collapsePanel')} onClick={props.onToggleCollapse} style={iconButton}>
           <ChevronDown size={16} />
         </button>

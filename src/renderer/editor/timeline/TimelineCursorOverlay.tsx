@@ -10,6 +10,9 @@ import type { TimeRange } from './drag-geometry';
 import { trackEvent } from './neighbours';
 import { clipOffset } from './panel-math';
 import { useIsSplitToolActive } from './split-tool-store';
+import { useEditorT } from './neighbours';
+import { seekByKeys } from './timeline-keys';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 const MIN_SEEK_STEP = 0.016;
 
@@ -38,6 +41,8 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
   const latest = useRef({ range, duration, onSeek });
   latest.current = { range, duration, onSeek };
   const t = offset + display;
+  const tr = useEditorT();
+  const numbers = useLocalNumbers();
 
   useEffect(() => () => stop.current?.(), []);
 
@@ -101,6 +106,15 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
       <div className="playhead" data-time={t.toFixed(3)} style={{ position: 'absolute', top: 0, left: pos === null ? '-100%' : `${pos * 100}%`, transform: 'translateX(-50%)', zIndex: Z_INDEX.TIMELINE_CURSOR + 1 }}>
         <div
           className="playhead-handle"
+          role="slider"
+          tabIndex={0}
+          aria-label={tr('timelineUi.playhead')}
+          aria-valuemin={0}
+          aria-valuemax={duration}
+          aria-valuenow={Math.min(duration, Math.max(0, t))}
+          aria-valuetext={numbers.timecode(t)}
+          onKeyDown={seekByKeys(t, duration, onSeek)}
+          onMouseDown={(event) => event.preventDefault()}
           onPointerDown={onPointerDown}
           style={{ width: 12, height: 12, borderRadius: 6, background: textColors.secondary, boxShadow: dragging ? '0 2px 8px rgba(0,0,0,0.6)' : '0 1px 4px rgba(0,0,0,0.5)', transform: `scale(${dragging ? 1.1 : 1})`, cursor, pointerEvents: split ? 'none' : 'auto' }}
         />

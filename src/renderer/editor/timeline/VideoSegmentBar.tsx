@@ -8,10 +8,13 @@ import { useSegmentsStore } from '../stores/segments-store';
 import { getActiveClip, getActiveClipMediaSegments, getActiveClipSegments } from '../services/clip-store';
 import type { VideoSegment } from '../types/segment-types';
 import { edgeVisible, MIN_SEGMENT_LENGTH, placeInRange, type TimeRange } from './drag-geometry';
-import { useAnalytics } from './neighbours';
+import { useAnalytics, useEditorT } from './neighbours';
+import { consumed, isChooseKey } from './timeline-keys';
 import { useIsSplitToolActive } from './split-tool-store';
 import { EdgeGrips } from './bar-parts';
 import { followPointer } from './pointer-session';
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../../shared/i18n/number-format';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 const DRAG_THRESHOLD_PX = 3;
 const SPLIT_MARGIN = 0.1;
@@ -51,14 +54,16 @@ export function trimSegment(segment: VideoSegment, edge: 'left' | 'right', d: nu
   return { sourceStartTime: a, sourceEndTime: b, duration: b - a, startTime: start, endTime: start + (b - a) / v };
 }
 
-export function speedBadge(speed: number | undefined): string | null {
+export function speedBadge(speed: number | undefined, numbers: LocalNumbers = ENGLISH_NUMBERS): string | null {
   const v = speed || 1;
-  return v === 1 ? null : `${Number(v.toFixed(3))}x`;
+  return v === 1 ? null : numbers.factor(v, 0, 3, 'x');
 }
 
 export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, visibleTimeRange, pixelsPerSecond, allSegments }: VideoSegmentBarProps) {
   const split = useIsSplitToolActive();
   const { track } = useAnalytics();
+  const numbers = useLocalNumbers();
+  const t = useEditorT();
   const [hoverX, setHoverX] = useState<number | null>(null);
   const [trimming, setTrimming] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
@@ -73,7 +78,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
   const showLeft = edgeVisible(A, visibleTimeRange, 'left');
   const showRight = edgeVisible(E, visibleTimeRange, 'right');
   const labelShown = (E - A) * pixelsPerSecond >= 50;
-  const badge = speedBadge(segment.speed);
+  const badge = speedBadge(segment.speed, numbers);
 
   const drawTrim = (change: TrimChange) => {
     const range = latest.current.visibleTimeRange;
@@ -187,9 +192,20 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       ref={barRef}
       className={`video-segment-bar segment${isSelected ? ' selected' : ''}`}
       data-segment-id={segment.id}
+      role="button"
+      tabIndex={0}
+      aria-pressed={isSelected}
+      aria-label={t('timelineUi.segmentAt', { kind: t('timelineUi.videoSegment'), span: numbers.secondsSpan(A, E) })}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || !isChooseKey(event)) return;
+        consumed(event);
+        onSelect(segment.id);
+      }}
       onClick={onClick}
       onMouseMove={split ? (e) => setHoverX(e.clientX - e.currentTarget.getBoundingClientRect().left) : undefined}
       onMouseLeave={() => setHoverX(null)}
+      // A click selects without taking the focus: the editor's keys (Space plays) stay with the page.
+      onMouseDown={(event) => event.preventDefault()}
       style={{
         position: 'absolute',
         top: 2,
@@ -209,8 +225,8 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       }}
     >
       {labelShown ? (
-        <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: 11, color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
-          <span className="video-segment-length">{`${(E - A).toFixed(1)}s`}</span>
+        <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
+          <span className="video-segment-length">{numbers.seconds(E - A, 1)}</span>
           {badge ? <span className="speed-badge" style={{ padding: '0 4px', borderRadius: 3, background: 'rgba(0,0,0,0.35)' }}>{badge}</span> : null}
         </div>
       ) : null}

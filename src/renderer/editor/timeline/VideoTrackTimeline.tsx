@@ -45,6 +45,7 @@ import { TimelineControlBar, isTypingTarget } from './TimelineControlBar';
 import { TimelineCursorOverlay } from './TimelineCursorOverlay';
 import { TimeRuler } from './TimeRuler';
 import { VideoTrack } from './VideoTrack';
+import { defaultClipName } from '../../shell/localization/default-clip-name';
 
 const positive = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 const NO_CLIPS: never[] = [];
@@ -56,7 +57,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
   const clip = clips[clipIndex];
   const id = clipId ?? clip?.id ?? '';
   const isActive = clipIndex === selectedClipIndex;
-  const clipName = clip?.name || `Clip ${clipIndex + 1}`;
+  const clipName = clip?.name || defaultClipName(clipIndex);
   const music = useProjectMusicTimeline();
   const projectMode = music.isProjectMode;
   const musicAdvanced = useMusicStore((s) => s.musicMode === 'advanced');
@@ -238,7 +239,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
             <div className="timeline-content" style={{ width, margin: '0 20px 10px 20px', position: 'relative' }}>
               <div ref={stageRef} className="viewport-stage" style={{ position: 'sticky', left: 20, width: timelineWidth }}>
                 <div className="ruler-container">
-                  <TimeRuler duration={duration} visibleTimeRange={range} onSeek={seek} />
+                  <TimeRuler duration={duration} visibleTimeRange={range} onSeek={seek} currentTime={trackTime} />
                 </div>
                 <SnapAssistanceLines visibleTimeRange={range} containerHeight={containerHeight} />
                 {projectMode ? (

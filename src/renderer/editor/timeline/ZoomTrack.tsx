@@ -17,6 +17,7 @@ import { findZoomSlot } from './slot-finders';
 import { useSegmentsStore } from '../stores/segments-store';
 import { clickTime, isTrackClick } from './use-track-click-to-add';
 import type { SegmentChanges } from './use-segment-drag-resize';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface OverlayTrackProps<T> {
   segments: readonly T[];
@@ -41,6 +42,7 @@ export function updateZoom(id: string, changes: SegmentChanges): void {
 export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<ZoomSegment>) {
   const t = useEditorT();
   const { track } = useAnalytics();
+  const numbers = useLocalNumbers();
   const zoomTab = useUILayoutStore((s) => s.settingsPanelActiveTab === 'zoom');
   const [hasClicked, setHasClicked] = useState(true);
   const pressedAt = useRef(0);
@@ -101,6 +103,7 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
         row={row}
         look={(s) => ({
           kindClass: 'zoom-segment',
+          name: t('timelineUi.zoom'),
           fill: '#52525b',
           ghost: { background: segmentColors.zoom.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
           widgetRule: 'clamped',
@@ -110,7 +113,7 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
             return (
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
                 <ZoomIn size={wide > 0.4 ? 14 : 12} />
-                <span style={{ fontSize: wide > 0.5 ? 10 : 9 }}>{`${(s.zoomLevel ?? 1.4).toFixed(1)}x`}</span>
+                <span style={{ fontSize: wide > 0.5 ? 10 : 9 }}>{numbers.factor(s.zoomLevel ?? 1.4, 1, 1, 'x')}</span>
               </div>
             );
           },

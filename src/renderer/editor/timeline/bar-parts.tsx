@@ -1,6 +1,6 @@
 /** Pieces every track and bar draws: the row with its label and hint, edge grips, the resize widget, the ghost. */
 import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { textColors, trackLabelStyle, typeScale } from '../../ui/tokens';
+import { textColors, trackLabelStyle, rem, typeScale } from '../../ui/tokens';
 import { followPointer } from './pointer-session';
 import type { SegmentDragResize, WidgetResizeEvent } from './use-segment-drag-resize';
 
@@ -39,7 +39,7 @@ export function TrackRow(props: TrackRowProps) {
         <span>{label}</span>
       </div>
       {hint ? (
-        <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: typeScale.small.fontSize, opacity: 0.4, pointerEvents: 'none', color: textColors.secondary }}>
+        <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: rem(typeScale.small.fontSize), opacity: 0.4, pointerEvents: 'none', color: textColors.secondary }}>
           {hint}
         </div>
       ) : null}

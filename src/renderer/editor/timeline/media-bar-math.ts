@@ -1,9 +1,11 @@
 /** Texts, thumbnail requests and waveform sampling of media bars and the waveform under video bars. */
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../../shared/i18n/number-format';
 
-export function formatSegmentDuration(seconds: number): string {
+export function formatSegmentDuration(seconds: number, numbers: LocalNumbers = ENGLISH_NUMBERS): string {
   const m = Math.floor(seconds / 60);
-  const s = (seconds % 60).toFixed(1);
-  return m > 0 ? `${m}:${s.padStart(4, '0')}` : `${s}s`;
+  const rest = Math.round((seconds % 60) * 10) / 10;
+  if (m === 0) return numbers.seconds(rest, 1);
+  return `${numbers.decimal(m)}:${rest < 10 ? numbers.decimal(0) : ''}${numbers.decimal(rest, 1)}`;
 }
 
 /** The bar's name: its own, else the file name (audio without its extension), else the fallback. */

@@ -21,6 +21,7 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useTeamPresenceStore } from '../services/team-presence-store';
 import type { MediaSegment } from '../model/segment-types';
 import { projectClipEntries, type ProjectClipEntry } from './panel-math';
+import { useKeyNames } from '../../shell/localization/key-names';
 
 export function trackEvent(event: string, properties: Record<string, unknown>): void {
   try {
@@ -34,7 +35,7 @@ export const useAnalytics = () => useMemo(() => ({ track: trackEvent }), []);
 
 /** The combination bound to a shortcut action (the default until user bindings exist on the page). */
 export const useShortcutBinding = (actionId: string): string => getDefaultCombo(actionId);
-export const useShortcutChips = (actionId: string): string[] => formatComboChips(getDefaultCombo(actionId), isMac);
+export const useShortcutChips = (actionId: string): string[] => formatComboChips(getDefaultCombo(actionId), isMac, useKeyNames());
 export { isMac, toHotkeysString };
 
 export function useCanEditActiveClip(): boolean {

@@ -1,6 +1,7 @@
 /** The timeline panel's decisions that need no view: project-axis offsets, project seek, splits, frame steps. */
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import type { MediaSegment, VideoSegment } from '../model/segment-types';
+import { defaultClipName } from '../../shell/localization/default-clip-name';
 
 export const FRAME_STEP = 1 / 30;
 const EDGE_MARGIN = 0.1;
@@ -29,7 +30,7 @@ export function projectClipEntries(clips: readonly ProjectClip[]): ProjectClipEn
   clips.forEach((clip, clipIndex) => {
     if (clip.hidden) return;
     const duration = durationOf(clip);
-    entries.push({ id: String(clip.id), clipIndex, name: clip.name || `Clip ${clipIndex + 1}`, startTime: at, endTime: at + duration, duration });
+    entries.push({ id: String(clip.id), clipIndex, name: clip.name || defaultClipName(clipIndex), startTime: at, endTime: at + duration, duration });
     at += duration;
   });
   return entries;

@@ -1,4 +1,5 @@
 /** Tick intervals and marks of the time ruler: a readable number of labelled marks at every zoom level. */
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../../shared/i18n/number-format';
 
 export interface RulerInterval {
   interval: number;
@@ -47,14 +48,14 @@ export function chooseRulerInterval(span: number): RulerInterval {
   return { interval: best, majorInterval: majorRulerInterval(best), unit: best >= 60 ? 'm' : 's' };
 }
 
-function labelOf(t: number, choice: RulerInterval): string {
-  if (choice.unit === 'm') return `${Math.round(t / 60)}m`;
-  if (choice.interval < 1) return t.toFixed(1);
-  return Math.abs(t - Math.round(t)) < 1e-6 ? String(Math.round(t)) : t.toFixed(1);
+function labelOf(t: number, choice: RulerInterval, numbers: LocalNumbers): string {
+  if (choice.unit === 'm') return numbers.minutes(t / 60);
+  if (choice.interval < 1) return numbers.decimal(t, 1);
+  return Math.abs(t - Math.round(t)) < 1e-6 ? numbers.decimal(Math.round(t)) : numbers.decimal(t, 1);
 }
 
 /** Marks of the visible range, then a dot midway between each two, ordered by time. */
-export function buildRulerMarks(duration: number, start: number, end: number): RulerMark[] {
+export function buildRulerMarks(duration: number, start: number, end: number, numbers: LocalNumbers = ENGLISH_NUMBERS): RulerMark[] {
   const choice: RulerInterval = duration <= 0 ? { interval: 0.5, majorInterval: 1, unit: 's' } : chooseRulerInterval(end - start);
   const { interval, majorInterval } = choice;
   const first = Math.floor(start / interval);
@@ -67,7 +68,7 @@ export function buildRulerMarks(duration: number, start: number, end: number): R
     const ratio = t / majorInterval;
     const onMajor = Math.abs(ratio - Math.round(ratio)) * majorInterval < 0.001;
     const labelled = onMajor || (interval >= 0.5 && marks.length < 15);
-    marks.push({ time: t, label: labelled ? labelOf(t, choice) : '', dot: !labelled });
+    marks.push({ time: t, label: labelled ? labelOf(t, choice, numbers) : '', dot: !labelled });
   }
   const dots: RulerMark[] = [];
   for (let i = 1; i < marks.length; i++) dots.push({ time: (marks[i - 1]!.time + marks[i]!.time) / 2, label: '', dot: true });

@@ -189,6 +189,52 @@ describe('playhead, ruler and splits with real pointer input', () => {
   });
 });
 
+describe('the timeline by keys alone', () => {
+  /** Presses Tab until the focus is on an element matching the selector, as a keyboard user would. */
+  async function tabTo(selector: string): Promise<void> {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+  const time = async () => round((await state<{ displayTime: number }>('controls')).displayTime, 2);
+
+  it('moves the playhead from the ruler and from its handle by a frame, a second with Shift, and to either end', async () => {
+    await setState('controls', { displayTime: 2, pausedDisplayTime: 2, isPaused: true });
+    await tabTo('.time-ruler');
+    expect(await page.locator('.time-ruler').getAttribute('aria-valuetext')).toBe('0:02.00');
+    await page.keyboard.press('ArrowRight');
+    expect(await time()).toBe(2.03);
+    await setState('controls', { displayTime: 2.1, pausedDisplayTime: 2.1 });
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await time()).toBe(1.1);
+    await page.keyboard.press('End');
+    expect(await time()).toBeGreaterThan(18);
+    await tabTo('.playhead-handle');
+    await page.keyboard.press('Home');
+    expect(await time()).toBe(0);
+  });
+
+  it('selects a video segment and a zoom with Enter or Space, and moves the zoom by arrows up to its neighbour', async () => {
+    await tabTo('.video-segment-bar[data-segment-id="v2"]');
+    expect(await page.locator('.video-segment-bar[data-segment-id="v2"]').getAttribute('aria-label')).toBe('Video segment: 8.0s – 18.0s');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toEqual(['v2']);
+    await openTab('zoom');
+    await tabTo('.zoom-segment[data-segment-id="z2"]');
+    await page.keyboard.press(' ');
+    await expect.poll(async () => (await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toContain('z2');
+    const zoom = async () => (await clip()).zoomSegments!.find((z) => z.id === 'z2')!;
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => round((await zoom()).startTime)).toBe(5.9);
+    // Three seconds to the left would cross z1, which ends at 3: the zoom stops against it.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(async () => [round((await zoom()).startTime), round((await zoom()).endTime)]).toEqual([3, 4]);
+  });
+});
+
 describe('drag and resize with snapping', () => {
   beforeEach(async () => seed('zoom'));
 

@@ -1,6 +1,22 @@
 import { Toaster } from 'sonner';
+import { useTranslation } from 'react-i18next';
+import { injectStyles } from '../../ui/inject-styles';
 
-/** The toast host of the library and the editor. */
+// Each line of a notice takes the direction of its own first letter: a path keeps its leading "/" at its start in a right-to-left page.
+injectStyles('editor-toaster', '.vk-toast-text { unicode-bidi: plaintext; }');
+
+/** The toast host of the library and the editor, named in the page's language. */
 export function EditorToaster() {
-  return <Toaster position="bottom-center" theme="dark" closeButton duration={2000} visibleToasts={5} />;
+  const { t } = useTranslation('common');
+  return (
+    <Toaster
+      position="bottom-center"
+      theme="dark"
+      closeButton
+      duration={2000}
+      visibleToasts={5}
+      containerAriaLabel={t('notifications')}
+      toastOptions={{ closeButtonAriaLabel: t('closeNotice'), classNames: { title: 'vk-toast-text', description: 'vk-toast-text' } }}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { Check, MoreHorizontal, Video } from 'lucide-react';
-import type { KeyboardEvent, MouseEvent, ReactNode, Ref, RefObject } from 'react';
+import { useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { CardDropdownMenu, type CardMenuItem } from './CardDropdownMenu';
 
@@ -69,17 +70,40 @@ export function MediaCard({
   onKeyDown,
   testId,
 }: MediaCardProps) {
+  const { t } = useTranslation('common');
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
   const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
   const hasMenu = Boolean(menuItems && menuItems.length > 0);
+  const openMenuFromKeys = () => {
+    if (!menuOpen) menuButton.current?.click();
+    // The menu is drawn on the next frame: its first entry takes the focus so arrows and Enter act on it.
+    requestAnimationFrame(() => menuButton.current?.closest('.vk-media-card')?.querySelector<HTMLElement>('[role="menuitem"]')?.focus());
+  };
+  const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Keys pressed on the card's own buttons and menu belong to them, not to the card.
+    if (event.target !== event.currentTarget) return;
+    const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+    // A card that only offers its menu (a trashed item) opens it with Enter and Space too.
+    const activates = !onClick && (event.key === 'Enter' || event.key === ' ');
+    if (hasMenu && onMenuClick && (menuKey || activates)) {
+      event.preventDefault();
+      openMenuFromKeys();
+      return;
+    }
+    onKeyDown?.(event);
+  };
   return (
     <div
       className={`vk-media-card vk-media-card--${variant}${isSelected ? ' vk-media-card--selected' : ''}`}
-      role="button"
+      // A group, not a button: it holds buttons of its own (menu, tick), which a button may not.
+      role="group"
       tabIndex={0}
-      aria-pressed={isSelected}
+      aria-labelledby={titleId}
+      aria-current={isSelected || undefined}
       data-testid={testId}
       onClick={onClick}
-      onKeyDown={onKeyDown}
+      onKeyDown={onCardKeyDown}
       onContextMenu={onContextMenu}
     >
       <div className="vk-media-card__thumb">
@@ -102,8 +126,9 @@ export function MediaCard({
         )}
         {hasMenu && onMenuClick && (
           <button
+            ref={menuButton}
             type="button"
-            aria-label="More"
+            aria-label={t('more')}
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             className={`vk-media-card__menu-button${menuOpen ? ' vk-media-card__menu-button--open' : ''}`}
@@ -143,7 +168,9 @@ export function MediaCard({
           }}
         />
       ) : (
-        <div className="vk-media-card__title">{title}</div>
+        <div id={titleId} className="vk-media-card__title" dir="auto">
+          {title}
+        </div>
       )}
       {subtitle !== undefined && <div className="vk-media-card__subtitle">{subtitle}</div>}
     </div>

@@ -7,23 +7,23 @@ export const ADD_MEDIA_CSS = `
   background: ${backgroundColors.modal}; border: 1px solid ${borderColors.subtle}; color: ${textColors.primary}; display: flex; flex-direction: column; gap: 16px; }
 .amc-close { position: absolute; top: 12px; inset-inline-end: 12px; width: 28px; height: 28px; border: none; border-radius: 8px; background: transparent;
   color: ${textColors.secondary}; cursor: pointer; display: flex; align-items: center; justify-content: center; }
-.amc-header h2 { margin: 0; font-size: 17px; font-weight: 600; }
-.amc-header p { margin: 4px 0 0; font-size: 13px; color: ${textColors.secondary}; }
+.amc-header h2 { margin: 0; font-size: 1.7rem; font-weight: 600; }
+.amc-header p { margin: 4px 0 0; font-size: 1.3rem; color: ${textColors.secondary}; }
 .amc-dropzone { display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 28px 16px; border-radius: 12px; cursor: pointer;
   border: 2px dashed ${borderColors.interactive}; background: ${backgroundColors.surface}; color: ${textColors.primary}; font: inherit; }
 .amc-dropzone.dragging { border-color: ${accentColors.primary}; background: ${withAlpha(accentColors.primary, 0.1)}; }
 .amc-dropzone.busy { cursor: progress; opacity: 0.7; }
-.amc-dropzone__main { font-size: 14px; font-weight: 500; }
-.amc-dropzone__browse { font-size: 13px; color: ${textColors.secondary}; }
+.amc-dropzone__main { font-size: 1.4rem; font-weight: 500; }
+.amc-dropzone__browse { font-size: 1.3rem; color: ${textColors.secondary}; }
 .amc-link { color: ${accentColors.primary}; text-decoration: underline; }
-.amc-dropzone__types { font-size: 11px; color: ${textColors.tertiary}; }
+.amc-dropzone__types { font-size: 1.1rem; color: ${textColors.tertiary}; }
 .amc-library { display: flex; flex-direction: column; gap: 8px; }
-.amc-library__label { font-size: 13px; color: ${textColors.secondary}; }
+.amc-library__label { font-size: 1.3rem; color: ${textColors.secondary}; }
 .amc-library__grid { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; }
 .amc-tile { position: relative; aspect-ratio: 16 / 10; border: none; padding: 0; border-radius: 8px; overflow: hidden; cursor: pointer; background: ${backgroundColors.surfaceElevated}; }
 .amc-tile:disabled { cursor: default; opacity: 0.6; }
 .amc-tile img { width: 100%; height: 100%; object-fit: cover; display: block; }
 .amc-tile__badge { position: absolute; top: 4px; inset-inline-start: 4px; padding: 2px; border-radius: 4px; background: ${withAlpha('#000000', 0.6)}; color: #fff; display: flex; }
-.amc-tile__name { position: absolute; left: 0; right: 0; bottom: 0; padding: 10px 6px 4px; font-size: 10px; color: #fff; text-align: start;
+.amc-tile__name { position: absolute; left: 0; right: 0; bottom: 0; padding: 10px 6px 4px; font-size: 1rem; color: #fff; text-align: start;
   background: linear-gradient(transparent, rgba(0,0,0,0.8)); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 `;

@@ -86,8 +86,20 @@ export function TrashView() {
   useEffect(() => {
     if (menuFor === null) return;
     const close = () => setMenuFor(null);
+    // Escape closes the menu and gives the focus back to the button that opened it.
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      const card = document.querySelector(`[data-trash-key="${CSS.escape(menuFor)}"]`);
+      setMenuFor(null);
+      card?.querySelector<HTMLElement>('.vk-media-card__menu-button')?.focus();
+    };
     document.addEventListener('click', close);
-    return () => document.removeEventListener('click', close);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('click', close);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [menuFor]);
 
   const noteRefusal = (error: unknown) => {

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import { accentColors, defaultPalette, fontStacks, semanticColors, textColors, typeScale, withAlpha } from '../../ui/tokens';
+import { accentColors, defaultPalette, fontStacks, semanticColors, textColors, rem, typeScale, withAlpha } from '../../ui/tokens';
 
 const button: CSSProperties = {
   height: 32,
   padding: '0 12px',
   borderRadius: 6,
-  fontSize: typeScale.bodySmall.fontSize,
+  fontSize: rem(typeScale.bodySmall.fontSize),
   fontWeight: 500,
   cursor: 'pointer',
   border: `1px solid ${defaultPalette[600]}`,
@@ -35,10 +35,10 @@ export const fallbackStyles = {
     flexDirection: 'column',
     gap: 16,
   },
-  title: { margin: 0, fontSize: typeScale.title.fontSize, fontWeight: 600 },
-  description: { margin: 0, fontSize: typeScale.body.fontSize, color: textColors.secondary, lineHeight: 1.5 },
+  title: { margin: 0, fontSize: rem(typeScale.title.fontSize), fontWeight: 600 },
+  description: { margin: 0, fontSize: rem(typeScale.body.fontSize), color: textColors.secondary, lineHeight: 1.5 },
   section: { display: 'flex', flexDirection: 'column', gap: 8 },
-  errorLine: { fontSize: typeScale.bodySmall.fontSize, color: semanticColors.error, wordBreak: 'break-word' },
+  errorLine: { fontSize: rem(typeScale.bodySmall.fontSize), color: semanticColors.error, wordBreak: 'break-word' },
   details: {
     margin: 0,
     maxHeight: 160,
@@ -51,7 +51,7 @@ export const fallbackStyles = {
     fontSize: 11,
     whiteSpace: 'pre-wrap',
   },
-  label: { fontSize: typeScale.small.fontSize, color: textColors.secondary },
+  label: { fontSize: rem(typeScale.small.fontSize), color: textColors.secondary },
   textarea: {
     minHeight: 72,
     resize: 'vertical',
@@ -70,10 +70,10 @@ export const fallbackStyles = {
     borderRadius: 4,
     padding: '0 8px',
   },
-  success: { margin: 0, color: semanticColors.success, fontSize: typeScale.bodySmall.fontSize },
-  failure: { margin: 0, color: semanticColors.error, fontSize: typeScale.bodySmall.fontSize },
+  success: { margin: 0, color: semanticColors.success, fontSize: rem(typeScale.bodySmall.fontSize) },
+  failure: { margin: 0, color: semanticColors.error, fontSize: rem(typeScale.bodySmall.fontSize) },
   actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  linkButton: { alignSelf: 'flex-start', background: 'none', border: 'none', padding: 0, color: accentColors.primary, cursor: 'pointer', fontSize: typeScale.small.fontSize },
+  linkButton: { alignSelf: 'flex-start', background: 'none', border: 'none', padding: 0, color: accentColors.primary, cursor: 'pointer', fontSize: rem(typeScale.small.fontSize) },
   secondaryButton: { ...button, alignSelf: 'flex-start', background: defaultPalette[700], color: textColors.primary },
   primaryButton: { ...button, background: accentColors.primary, borderColor: accentColors.primary, color: defaultPalette[50] },
 } satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import type { LocaleState } from '../../../shared/channels/remote-bridge';
+import { localNumbers, type LocalNumbers } from '../../../shared/i18n/number-format';
 import { localizationBridge } from '../ipc-bridge/app-bridges';
 import { applyDocumentLocale } from './document-locale';
 import { initialLocaleState, rendererI18n, switchPageLanguage } from './renderer-i18n';
@@ -8,12 +9,15 @@ import { initialLocaleState, rendererI18n, switchPageLanguage } from './renderer
 export interface LocalizationValue extends LocaleState {
   formatDate(value: Date | number, options?: Intl.DateTimeFormatOptions): string;
   formatNumber(value: number | bigint, options?: Intl.NumberFormatOptions): string;
+  /** Times, lengths and factors in the format locale's digits and units. */
+  numbers: LocalNumbers;
 }
 
 function formattersFor(formatLocale: string) {
   return {
     formatDate: (value: Date | number, options?: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(formatLocale, options).format(value),
     formatNumber: (value: number | bigint, options?: Intl.NumberFormatOptions) => new Intl.NumberFormat(formatLocale, options).format(value),
+    numbers: localNumbers(formatLocale),
   };
 }
 
@@ -22,6 +26,7 @@ const LocalizationContext = createContext<LocalizationValue>({
   ...initialLocaleState,
   formatDate: (value) => initialFormatters.formatDate(value),
   formatNumber: (value) => initialFormatters.formatNumber(value),
+  numbers: initialFormatters.numbers,
 });
 
 // The first frame already carries the page's language and direction.
@@ -79,4 +84,9 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
 /** The page's locale state with date and number formatting in its format locale. */
 export function useLocalization(): LocalizationValue {
   return useContext(LocalizationContext);
+}
+
+/** Times, lengths and factors in the page's format locale. */
+export function useLocalNumbers(): LocalNumbers {
+  return useContext(LocalizationContext).numbers;
 }

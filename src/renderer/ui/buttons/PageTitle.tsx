@@ -1,4 +1,4 @@
-import { fontWeights, typeScale } from '../tokens/typography';
+import { fontWeights, rem, typeScale } from '../tokens/typography';
 import { textColors } from '../tokens/colors';
 import { Tooltip } from '../tooltip/Tooltip';
 import type { ReactNode } from 'react';
@@ -16,7 +16,7 @@ export function PageTitle({ title, subtitle, badge, badgeTooltip }: PageTitlePro
     <span
       data-testid="page-title-badge"
       style={{
-        fontSize: 10,
+        fontSize: '1rem',
         textTransform: 'uppercase',
         fontWeight: fontWeights.semibold,
         letterSpacing: '0.5px',
@@ -37,7 +37,7 @@ export function PageTitle({ title, subtitle, badge, badgeTooltip }: PageTitlePro
           margin: 0,
           display: 'flex',
           alignItems: 'center',
-          fontSize: typeScale.subheading.fontSize,
+          fontSize: rem(typeScale.subheading.fontSize),
           fontWeight: fontWeights.medium,
           color: textColors.primary,
           letterSpacing: '0.025em',

@@ -59,7 +59,7 @@ export function TooltipTrigger({ content, title, className = '' }: TooltipTrigge
                 width: 'max-content',
               }}
             >
-              {title !== undefined && title !== null && <div style={{ fontSize: 14, fontWeight: tooltipFontWeights.title, color: v.titleColor }}>{title}</div>}
+              {title !== undefined && title !== null && <div style={{ fontSize: '1.4rem', fontWeight: tooltipFontWeights.title, color: v.titleColor }}>{title}</div>}
               <div style={{ fontSize: tooltipSizeStyles.fontSize, color: v.contentColor, lineHeight: 1.5 }}>{content}</div>
             </div>
           </div>,

@@ -86,6 +86,6 @@ export const BUTTON_CSS = `.vk-button {
 .vk-button:focus-visible { outline: none; box-shadow: 0 0 0 2px ${withAlpha(colorTiers.primary.default, 0.25)}; }
 .vk-button:disabled { opacity: 0.5; cursor: not-allowed; }
 ${(Object.keys(BUTTON_SIZES) as ButtonSize[])
-  .map((s) => `.vk-button--size-${s} { height: ${BUTTON_SIZES[s].height}px; padding: 0 ${BUTTON_SIZES[s].paddingX}px; font-size: ${BUTTON_SIZES[s].fontSize}px; }`)
+  .map((s) => `.vk-button--size-${s} { height: ${BUTTON_SIZES[s].height}px; padding: 0 ${BUTTON_SIZES[s].paddingX}px; font-size: ${BUTTON_SIZES[s].fontSize / 10}rem; }`)
   .join('\n')}
 ${(Object.keys(BUTTON_VARIANTS) as ButtonVariant[]).map((v) => variantRules(v, BUTTON_VARIANTS[v])).join('\n')}`;

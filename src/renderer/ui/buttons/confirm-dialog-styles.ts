@@ -13,12 +13,12 @@ export const CONFIRM_DIALOG_CSS = `@keyframes vk-confirm-fade { from { opacity: 
   background: ${p[900]}; border: 1px solid ${withAlpha(p[50], 0.1)}; box-shadow: 0 4px 24px ${shadowColors.heavy};
   animation: vk-confirm-rise 200ms ease-out; font-family: var(--font-sans, inherit);
 }
-.vk-confirm-title { margin: 0 0 8px; font-size: ${typeScale.heading.fontSize}px; font-weight: ${fontWeights.medium}; color: ${textColors.primary}; }
-.vk-confirm-message { font-size: ${typeScale.body.fontSize}px; line-height: 1.5; color: ${withAlpha(p[50], 0.7)}; }
+.vk-confirm-title { margin: 0 0 8px; font-size: ${typeScale.heading.fontSize / 10}rem; font-weight: ${fontWeights.medium}; color: ${textColors.primary}; }
+.vk-confirm-message { font-size: ${typeScale.body.fontSize / 10}rem; line-height: 1.5; color: ${withAlpha(p[50], 0.7)}; }
 .vk-confirm-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 20px; }
 .vk-confirm-button {
   border: none; border-radius: 6px; padding: 8px 14px; cursor: pointer; font-family: inherit;
-  font-size: ${typeScale.body.fontSize}px; font-weight: ${fontWeights.medium}; transition: background-color 0.15s, transform 0.1s;
+  font-size: ${typeScale.body.fontSize / 10}rem; font-weight: ${fontWeights.medium}; transition: background-color 0.15s, transform 0.1s;
 }
 .vk-confirm-button:active { transform: scale(0.98); }
 .vk-confirm-button:focus-visible { outline: 2px solid ${withAlpha(accentColors.primary, 0.6)}; outline-offset: 2px; }
@@ -26,8 +26,8 @@ export const CONFIRM_DIALOG_CSS = `@keyframes vk-confirm-fade { from { opacity: 
 .vk-confirm-cancel:hover { background: ${withAlpha(p[50], 0.15)}; }
 .vk-confirm-danger { background: ${semanticColors.error}; color: ${textColors.primary}; }
 .vk-confirm-danger:hover { background: ${semanticColors.errorHover}; }
-.vk-confirm-primary { background: ${accentColors.primary}; color: ${textColors.primary}; }
-.vk-confirm-primary:hover { background: ${accentColors.primaryHover}; }
+.vk-confirm-primary { background: ${accentColors.fill}; color: ${textColors.primary}; }
+.vk-confirm-primary:hover { background: ${accentColors.fillHover}; }
 .vk-confirm-backdrop.vk-confirm--light { background: rgba(0, 0, 0, 0.3); }
 .vk-confirm-dialog.vk-confirm--light { background: #fff; border-color: rgba(0, 0, 0, 0.12); box-shadow: 0 4px 24px ${shadowColors.light}; }
 .vk-confirm--light .vk-confirm-title { color: ${p[900]}; }

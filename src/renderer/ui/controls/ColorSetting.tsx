@@ -16,7 +16,7 @@ injectStyles(
 .vk-color-popover .react-colorful { width: 100%; height: 150px; }
 .vk-color-popover .react-colorful__hue { height: 20px; flex: 0 0 20px; }
 .vk-color-popover .react-colorful__pointer { width: 20px; height: 20px; border: 2px solid #fff; }
-.vk-color-hex { flex: 1; min-width: 0; text-transform: uppercase; font-family: ${fontStacks.systemMono}; font-size: 14px; background: rgba(255, 255, 255, 0.08); color: #fff; border: 1px solid transparent; border-radius: 4px; padding: 4px 6px; }
+.vk-color-hex { flex: 1; min-width: 0; text-transform: uppercase; font-family: ${fontStacks.systemMono}; font-size: 1.4rem; background: rgba(255, 255, 255, 0.08); color: #fff; border: 1px solid transparent; border-radius: 4px; padding: 4px 6px; }
 .vk-color-hex:focus { outline: none; border-color: ${colorTiers.primary.default}; }
 .vk-color-nofill { width: 100%; padding: 6px; border-radius: 4px; border: 1px solid rgba(255, 255, 255, 0.15); background: transparent; color: #fff; cursor: pointer; font-family: inherit; }`,
 );
@@ -59,7 +59,7 @@ export function ColorSetting({ label, color, onChange, variant = 'default', show
           )}
           <HexColorPicker color={color} onChange={onChange} />
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' }}>HEX:</span>
+            <span style={{ fontSize: '1.2rem', color: 'rgba(255, 255, 255, 0.7)' }}>HEX:</span>
             <HexColorInput className="vk-color-hex" color={color} onChange={onChange} prefixed aria-label="HEX" />
           </div>
         </div>

@@ -11,7 +11,9 @@ const p = defaultPalette;
 injectStyles(
   'toggle-switch',
   `.vk-switch { position: relative; display: inline-block; flex-shrink: 0; cursor: pointer; }
-.vk-switch input { position: absolute; opacity: 0; width: 0; height: 0; margin: 0; }
+/* The input covers the switch, unseen: it keeps the focus and the switch draws the focus ring. */
+.vk-switch input { position: absolute; inset: 0; opacity: 0; width: 100%; height: 100%; margin: 0; cursor: inherit; }
+.vk-switch:has(input:focus-visible) { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; border-radius: 999px; }
 .vk-switch__track { position: absolute; inset: 0; transition: background-color 0.3s; }
 .vk-switch__thumb { position: absolute; border-radius: 50%; background: #fff; transition: transform 0.3s; }
 .vk-switch--dark .vk-switch__track { background: ${p[700]}; }
@@ -33,11 +35,18 @@ export interface ToggleSwitchProps {
   'aria-label'?: string;
 }
 
-function swallowSpace(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key === ' ' || event.key === 'Spacebar') event.preventDefault();
+/**
+ * Space and Enter turn the switch and keep the focus on it, and the page's own shortcuts (Space plays
+ * the editor) never see them; the checkbox's own Space toggle is replaced so that it turns only once.
+ */
+function keyTurn(event: KeyboardEvent<HTMLInputElement>, turn: () => void): void {
+  if (event.key !== ' ' && event.key !== 'Spacebar' && event.key !== 'Enter') return;
+  event.preventDefault();
+  event.stopPropagation();
+  if (event.type === 'keydown' && !event.repeat) turn();
 }
 
-/** An on/off switch drawn from `checked`; a click toggles it, Space never does. */
+/** An on/off switch drawn from `checked`; a click, Space or Enter toggles it. A click leaves no focus on it. */
 export function ToggleSwitch({ checked, onChange, disabled = false, size = 'medium', mode = 'dark', className = '', ...aria }: ToggleSwitchProps) {
   const g = SWITCH_SIZES[size] ?? SWITCH_SIZES.medium;
   const classes = ['vk-switch', mode === 'light' ? 'vk-switch--light' : 'vk-switch--dark', checked ? 'vk-switch--on' : '', disabled ? 'vk-switch--disabled' : '', className]
@@ -50,8 +59,8 @@ export function ToggleSwitch({ checked, onChange, disabled = false, size = 'medi
         checked={checked}
         disabled={disabled}
         aria-label={aria['aria-label']}
-        onKeyDown={swallowSpace}
-        onKeyUp={swallowSpace}
+        onKeyDown={(e) => keyTurn(e, () => !disabled && onChange(!checked))}
+        onKeyUp={(e) => keyTurn(e, () => undefined)}
         onChange={(e) => {
           onChange(e.target.checked);
           e.target.blur();

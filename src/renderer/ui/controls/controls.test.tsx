@@ -61,14 +61,26 @@ describe('Slider', () => {
 });
 
 describe('ToggleSwitch and SettingsToggle', () => {
-  it('flips on a click, reports once and gives up the focus; Space changes nothing', () => {
+  it.each([' ', 'Enter'])('turns once by the key %j, keeps the focus and hides the key from the page', (key) => {
+    const onChange = vi.fn();
+    const pageKeys = vi.fn();
+    document.addEventListener('keydown', pageKeys);
+    render(<ToggleSwitch checked={false} onChange={onChange} aria-label="Sound" />);
+    const box = screen.getByRole('checkbox', { name: 'Sound' });
+    box.focus();
+    expect(fireEvent.keyDown(box, { key })).toBe(false);
+    fireEvent.keyUp(box, { key });
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(document.activeElement).toBe(box);
+    expect(pageKeys).not.toHaveBeenCalled();
+    document.removeEventListener('keydown', pageKeys);
+  });
+
+  it('flips on a click, reports once and gives up the focus', () => {
     const onChange = vi.fn();
     render(<ToggleSwitch checked={false} onChange={onChange} aria-label="Sound" />);
     const box = screen.getByRole('checkbox');
-    box.focus();
-    const space = fireEvent.keyDown(box, { key: ' ' });
-    expect(space).toBe(false);
-    expect(onChange).not.toHaveBeenCalled();
     box.focus();
     fireEvent.click(box);
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -76,10 +88,11 @@ describe('ToggleSwitch and SettingsToggle', () => {
     expect(document.activeElement).not.toBe(box);
   });
 
-  it('ignores clicks while disabled', () => {
+  it('ignores clicks and keys while disabled', () => {
     const onChange = vi.fn();
     render(<SettingsToggle checked onChange={onChange} label="Auto zoom" disabled />);
     fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.keyDown(screen.getByRole('checkbox'), { key: ' ' });
     expect(onChange).not.toHaveBeenCalled();
   });
 

@@ -40,6 +40,28 @@ const press = (key: string) => fireEvent.keyDown(document.activeElement ?? docum
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('every dialog and the keyboard', () => {
+  it.each(DIALOGS)('%s keeps Tab and Shift+Tab among its own controls', async (_name, dialog) => {
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
+    vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);
+    render(<Page dialog={dialog} onPageKey={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const shown = screen.getByRole('dialog');
+    await nextTask();
+    const controls = shown.querySelectorAll('button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])').length;
+    for (const shiftKey of [false, true]) {
+      const start = document.activeElement;
+      const seen = new Set<Element | null>();
+      for (let i = 0; i < controls; i++) {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+        expect(shown.contains(document.activeElement)).toBe(true);
+        seen.add(document.activeElement);
+      }
+      // Every control once, then round to where it started.
+      expect(seen.size).toBe(controls);
+      expect(document.activeElement).toBe(start);
+    }
+  });
+
   it.each(DIALOGS)('%s takes the focus, closes on Escape, and gives the focus back to what had it', async (_name, dialog) => {
     vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
     vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);

@@ -24,9 +24,22 @@ function focusInside(dialog: HTMLElement): void {
   }
 }
 
+/** Tab and Shift+Tab go round the dialog's own controls: nothing behind a modal dialog takes the focus. */
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el === document.activeElement || (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true));
+  event.preventDefault();
+  if (controls.length === 0) {
+    dialog.focus();
+    return;
+  }
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = at === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+  controls[next]!.focus();
+}
+
 /**
- * What every dialog of the pages does with the keyboard: while it is open the focus is inside it and
- * Escape closes it (the top one of several; a key a recorder took on the window first is left alone); once
+ * What every dialog of the pages does with the keyboard: while it is open the focus is inside it, Tab
+ * goes round its controls and Escape closes it (the top one of several; a key a recorder took on the window first is left alone); once
  * it closes, the focus goes back to what had it before it opened. `element` answers the dialog's
  * element while it is shown.
  */
@@ -60,6 +73,11 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
       if (dialog) focusInside(dialog);
     }, 0);
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && openDialogs[openDialogs.length - 1] === id) {
+        const dialog = shown.current();
+        if (dialog) keepTabInside(dialog, event);
+        return;
+      }
       if (event.key !== 'Escape' || !escapes.current || event.defaultPrevented || openDialogs[openDialogs.length - 1] !== id) return;
       event.preventDefault();
       event.stopPropagation();
@@ -87,4 +105,25 @@ export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: b
   const ref = useRef<T | null>(null);
   useDialogKeyboard(isOpen, onClose, () => ref.current, closesOnEscape);
   return ref;
+}
+
+/**
+ * For a control that is drawn anew while something else had the focus (a save dialog of the system, a
+ * sign-in over a panel): once the page has drawn again, gives the focus to the first of `selectors` that
+ * is shown, unless the user has put the focus somewhere meanwhile.
+ */
+export function returnFocusWhenLost(selectors: readonly string[]): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected) return;
+      for (const selector of selectors) {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (!target) continue;
+        if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus();
+        return;
+      }
+    }),
+  );
 }

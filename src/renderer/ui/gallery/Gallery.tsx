@@ -17,7 +17,7 @@ function Crash(): never {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16, borderRadius: 8, background: defaultPalette[900] }}>
-      <h2 style={{ margin: 0, fontSize: 13, fontWeight: 600, color: textColors.secondary, textTransform: 'uppercase', letterSpacing: '0.5px' }}>{title}</h2>
+      <h2 style={{ margin: 0, fontSize: '1.3rem', fontWeight: 600, color: textColors.secondary, textTransform: 'uppercase', letterSpacing: '0.5px' }}>{title}</h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>{children}</div>
     </section>
   );

@@ -41,10 +41,12 @@ export interface SelectProps<V = unknown> {
   tabIndex: number;
   full?: boolean;
   width?: number;
+  /** The field's name for assistive technology, where no visible label is tied to it. */
+  'aria-label'?: string;
 }
 
 /** A compact focusable field with a list under it; arrow keys choose at once while the list is open. */
-export function Select<V>({ options = [], selected, onSelect, placeholder = 'Select', noOptionsMessage = 'No options', tabIndex, full = false, width }: SelectProps<V>) {
+export function Select<V>({ options = [], selected, onSelect, placeholder = 'Select', noOptionsMessage = 'No options', tabIndex, full = false, width, 'aria-label': label }: SelectProps<V>) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLDivElement>(null);
   const chosenIndex = selected === undefined ? -1 : options.findIndex((o) => o.value === selected);
@@ -83,6 +85,7 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
     <div
       ref={fieldRef}
       role="combobox"
+      aria-label={label}
       aria-expanded={open}
       tabIndex={tabIndex}
       className={`vk-select${open ? ' vk-select--open' : ''}`}

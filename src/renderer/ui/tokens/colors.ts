@@ -37,7 +37,10 @@ export const borderColors = {
   selected: p[50],
 } as const;
 
-export const textColors = { primary: p[50], secondary: p[400], tertiary: p[500], inverted: p[950] } as const;
+/** The faintest text grey that still reads at 4.5:1 on the surfaces up to step 800 (step 500 gives 3.2–3.8:1). */
+const FAINT_TEXT = '#8f8f8f';
+
+export const textColors = { primary: p[50], secondary: p[400], tertiary: FAINT_TEXT, inverted: p[950] } as const;
 
 export const colorTiers = {
   primary: { default: p[50], hover: p[200], active: p[300] },
@@ -45,7 +48,8 @@ export const colorTiers = {
   tertiary: { default: p[500], hover: p[400], active: p[300] },
 } as const;
 
-export const accentColors = { primary: '#3B82F6', primaryHover: '#2563EB', primaryActive: '#1D4ED8' } as const;
+/** `fill` is the accent under white text (5.2:1); `primary` reads as text and rings on dark surfaces but carries white text at only 3.5:1. */
+export const accentColors = { primary: '#3B82F6', primaryHover: '#2563EB', primaryActive: '#1D4ED8', fill: '#2563EB', fillHover: '#1D4ED8' } as const;
 
 export const semanticColors = {
   success: '#22c55e',

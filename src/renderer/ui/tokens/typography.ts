@@ -30,14 +30,14 @@ export const fontCSSVariables = [
   `--font-system: ${fontStacks.system};`,
   `--font-system-mono: ${fontStacks.systemMono};`,
   `--font-caption: ${fontStacks.caption};`,
-  `--font-size-display: ${fontSizes.display}px;`,
-  `--font-size-title: ${fontSizes.title}px;`,
-  `--font-size-heading: ${fontSizes.heading}px;`,
-  `--font-size-subheading: ${fontSizes.subheading}px;`,
-  `--font-size-body: ${fontSizes.body}px;`,
-  `--font-size-body-small: ${fontSizes.bodySmall}px;`,
-  `--font-size-small: ${fontSizes.small}px;`,
-  `--font-size-caption: ${fontSizes.caption}px;`,
+  `--font-size-display: ${fontSizes.display / 10}rem;`,
+  `--font-size-title: ${fontSizes.title / 10}rem;`,
+  `--font-size-heading: ${fontSizes.heading / 10}rem;`,
+  `--font-size-subheading: ${fontSizes.subheading / 10}rem;`,
+  `--font-size-body: ${fontSizes.body / 10}rem;`,
+  `--font-size-body-small: ${fontSizes.bodySmall / 10}rem;`,
+  `--font-size-small: ${fontSizes.small / 10}rem;`,
+  `--font-size-caption: ${fontSizes.caption / 10}rem;`,
   `--font-weight-regular: ${fontWeights.regular};`,
   `--font-weight-medium: ${fontWeights.medium};`,
   `--font-weight-semibold: ${fontWeights.semibold};`,
@@ -100,3 +100,6 @@ export const FONT_OPTIONS: readonly FontOption[] = [
   fontOption('Playfair Display', '"Playfair Display", Georgia, serif'),
   fontOption('JetBrains Mono', '"JetBrains Mono", ui-monospace, "SF Mono", Monaco, monospace'),
 ];
+
+/** A size of the scale above as a length that follows the browser's font size (the root is 62.5 %: 1rem is 10 px by default). */
+export const rem = (px: number): string => `${px / 10}rem`;

@@ -7,8 +7,8 @@ export interface KbdGroupProps {
 }
 
 const SIZES = {
-  small: { gap: 3, padding: '2px 6px', fontSize: 11 },
-  default: { gap: 4, padding: '3px 8px', fontSize: 12 },
+  small: { gap: 3, padding: '2px 6px', fontSize: '1.1rem' },
+  default: { gap: 4, padding: '3px 8px', fontSize: '1.2rem' },
 } as const;
 
 /** Key caps in one rounded pill, shown exactly as passed. */

@@ -64,7 +64,7 @@ export function TooltipContent({ content, title, shortcut, variant = 'dark', sho
       }}
     >
       {title !== undefined && title !== null && (
-        <div style={{ fontSize: 14, fontWeight: tooltipFontWeights.title, color: v.titleColor, marginBottom: '0.5rem' }}>{title}</div>
+        <div style={{ fontSize: '1.4rem', fontWeight: tooltipFontWeights.title, color: v.titleColor, marginBottom: '0.5rem' }}>{title}</div>
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span

@@ -178,7 +178,7 @@ export function AIVoiceSettings() {
   if (!hasKeptWords) {
     return (
       <div data-testid="ai-voice-settings" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 4 }}>
-        <p style={{ color: textColors.secondary, fontSize: 12 }}>{status === 'generating' ? t('editor:voice.generating') : t('editor:voice.noTranscript')}</p>
+        <p style={{ color: textColors.secondary, fontSize: '1.2rem' }}>{status === 'generating' ? t('editor:voice.generating') : t('editor:voice.noTranscript')}</p>
         {status !== 'generating' && <Button variant="secondary" onClick={goToTranscription}>{t('editor:captions.script')}</Button>}
         {voiceLab}
       </div>
@@ -188,7 +188,7 @@ export function AIVoiceSettings() {
   return (
     <div data-testid="ai-voice-settings" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 4 }}>
       <VoicePicker picker={picker} />
-      <label style={{ display: 'flex', gap: 8, alignItems: 'center', color: textColors.secondary, fontSize: 12 }}>
+      <label style={{ display: 'flex', gap: 8, alignItems: 'center', color: textColors.secondary, fontSize: '1.2rem' }}>
         <input type="checkbox" checked={advanced} onChange={(e) => (setAdvanced(e.target.checked), setShowAdvancedSettings(e.target.checked))} />
         {t('editor:textTools.showAdvanced')}
       </label>
@@ -206,7 +206,7 @@ export function AIVoiceSettings() {
       {generating && (
         <div data-testid="ai-voice-progress">
           <div style={{ height: 4, background: 'rgba(255,255,255,0.15)' }}><div style={{ width: `${progress}%`, height: '100%', background: semanticColors.success }} /></div>
-          <span style={{ fontSize: 12, color: textColors.secondary }}>{t('editor:voice.generatingSegments', { progress: Math.round(progress) })}</span>
+          <span style={{ fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:voice.generatingSegments', { progress: Math.round(progress) })}</span>
         </div>
       )}
       <Button variant="primary" size="lg" disabled={generating || !picker.selectedVoiceId} onClick={() => void generate()}>
@@ -216,7 +216,7 @@ export function AIVoiceSettings() {
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <ToggleSwitch checked={aiVoiceEnabled} onChange={(on: boolean) => setActiveClipAIVoiceEnabled(on)} aria-label={t('editor:voice.usingCurrent')} />
-            <span style={{ fontSize: 12, color: textColors.primary }}>{t('editor:voice.usingCurrent')}</span>
+            <span style={{ fontSize: '1.2rem', color: textColors.primary }}>{t('editor:voice.usingCurrent')}</span>
             <TooltipTrigger content={t('editor:voice.usingHelp')} />
           </div>
           {aiVoiceEnabled && (
@@ -228,7 +228,7 @@ export function AIVoiceSettings() {
         </div>
       )}
       {voiceLab}
-      {error && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{error}</p>}
+      {error && <p role="alert" style={{ color: semanticColors.error, fontSize: '1.2rem' }}>{error}</p>}
       <SignInPrompt isOpen={generationPrompt} title={t('editor:voice.signInUse')} subtitle={t('editor:voice.signInUseSubtitle')} onClose={() => setGenerationPrompt(false)} />
     </div>
   );

@@ -18,11 +18,11 @@ export function VoicePicker({ picker }: { picker: VoicePickerState }) {
         style={{ width: '100%', textAlign: 'left', padding: '8px 10px', borderRadius: 8, border: `1px solid ${borderColors.default}`, background: backgroundColors.surfaceElevated, color: textColors.primary }}>
         {selectedEntry ? (
           <>
-            <div style={{ fontSize: 13 }}>{selectedEntry.name}</div>
-            <div style={{ fontSize: 11, color: textColors.secondary }}>{selectedEntry.category}</div>
+            <div style={{ fontSize: '1.3rem' }}>{selectedEntry.name}</div>
+            <div style={{ fontSize: '1.1rem', color: textColors.secondary }}>{selectedEntry.category}</div>
           </>
         ) : (
-          <div style={{ fontSize: 13, color: textColors.secondary }}>{t('editor:voice.selectFirst')}</div>
+          <div style={{ fontSize: '1.3rem', color: textColors.secondary }}>{t('editor:voice.selectFirst')}</div>
         )}
       </button>
       {picker.open && (
@@ -45,8 +45,8 @@ export function VoicePicker({ picker }: { picker: VoicePickerState }) {
                     {picker.loadingPreview === voice.voice_id ? <Spinner /> : picker.playing === voice.voice_id ? <PauseIcon /> : <PlayIcon />}
                   </button>
                   <div style={{ flex: 1 }}>
-                    <div style={{ color: textColors.primary, fontSize: 13 }}>{voice.name}</div>
-                    <div style={{ color: textColors.secondary, fontSize: 11 }}>{describeVoice(voice)}</div>
+                    <div style={{ color: textColors.primary, fontSize: '1.3rem' }}>{voice.name}</div>
+                    <div style={{ color: textColors.secondary, fontSize: '1.1rem' }}>{describeVoice(voice)}</div>
                   </div>
                   {labels.gender && <span className="vk-voice-tag">{labels.gender}</span>}
                   {labels.accent && <span className="vk-voice-tag">{labels.accent}</span>}

@@ -49,7 +49,7 @@ export function CaptionAIVoiceControls({
             className="caption-generate-voice"
             disabled={isGenerating}
             onClick={onGenerateAIVoice}
-            style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, padding: '2px 8px', borderRadius: 4, border: 'none', cursor: 'pointer', color: isActiveClip ? textColors.inverted : textColors.secondary, background: isActiveClip ? textColors.primary : 'rgba(255,255,255,0.08)' }}
+            style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: '1.1rem', padding: '2px 8px', borderRadius: 4, border: 'none', cursor: 'pointer', color: isActiveClip ? textColors.inverted : textColors.secondary, background: isActiveClip ? textColors.primary : 'rgba(255,255,255,0.08)' }}
           >
             {isGenerating && <SmallSpinner />}
             {isGenerating ? t(isInitialGeneration ? 'captions.generating' : 'captions.regenerating') : t('captions.generateVoice')}

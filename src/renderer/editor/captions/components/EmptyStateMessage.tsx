@@ -19,7 +19,7 @@ export interface EmptyStateMessageProps {
 export function EmptyStateMessage({ customMessage, buttonText, onButtonClick, buttonVariant = 'primary', buttonSize = 'lg', buttonDisabled = false, hideButton = false, additionalContent }: EmptyStateMessageProps) {
   return (
     <div style={{ minHeight: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '1.5rem' }}>
-      {customMessage && <p style={{ maxWidth: 360, fontSize: 12, textAlign: 'center', whiteSpace: 'pre-line', margin: 0 }}>{customMessage}</p>}
+      {customMessage && <p style={{ maxWidth: 360, fontSize: '1.2rem', textAlign: 'center', whiteSpace: 'pre-line', margin: 0 }}>{customMessage}</p>}
       {additionalContent}
       {!hideButton && (
         <Button variant={buttonVariant} size={buttonSize} disabled={buttonDisabled} onClick={onButtonClick}>

@@ -120,7 +120,7 @@ export function CaptionPositionControl({ overlayColor }: { overlayColor: string 
             top: `${y * 100}%`,
             transform: 'translate(-50%, -50%)',
             fontFamily: family,
-            fontSize: 11,
+            fontSize: '1.1rem',
             whiteSpace: 'nowrap',
             padding: overlay ? '2px 6px' : 0,
             borderRadius: 4,

@@ -93,7 +93,7 @@ export function PresetCaptionStyleTab() {
                 <CaptionStylePreview style={preset} text={t('captions.presetPreview')} isActive={selected || hovered === preset.id} isVerticalCanvas={vertical} />
               )}
             </div>
-            <span style={{ fontSize: 12 }}>
+            <span style={{ fontSize: '1.2rem' }}>
               {name}
               {description && <span style={{ color: textColors.secondary }}>{` - ${description}`}</span>}
             </span>

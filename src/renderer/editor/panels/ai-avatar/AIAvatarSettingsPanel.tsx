@@ -8,7 +8,7 @@ export function AIAvatarSettingsPanel() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 200 }}>
       <PageTitle title={t('misc.aiAvatar')} />
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: textColors.secondary, fontSize: 14 }}>{t('misc.aiAvatarSoon')}</div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: textColors.secondary, fontSize: '1.4rem' }}>{t('misc.aiAvatarSoon')}</div>
     </div>
   );
 }

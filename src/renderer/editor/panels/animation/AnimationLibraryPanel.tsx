@@ -126,8 +126,8 @@ export function AnimationLibraryPanel() {
       <PageTitle title={t('editor:animation.library')} />
       {formOpen ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <textarea rows={3} value={prompt} placeholder={t('editor:animation.promptPlaceholder')} onChange={(e) => setPrompt(e.target.value)} style={{ font: 'inherit', fontSize: 13, padding: 6, borderRadius: 6, background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}` }} />
-          <select aria-label={t('editor:animation.type')} value={genType} onChange={(e) => setGenType(e.target.value as GenerationType)} style={{ font: 'inherit', fontSize: 12, background: 'transparent', color: textColors.primary }}>
+          <textarea rows={3} value={prompt} placeholder={t('editor:animation.promptPlaceholder')} onChange={(e) => setPrompt(e.target.value)} style={{ font: 'inherit', fontSize: '1.3rem', padding: 6, borderRadius: 6, background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}` }} />
+          <select aria-label={t('editor:animation.type')} value={genType} onChange={(e) => setGenType(e.target.value as GenerationType)} style={{ font: 'inherit', fontSize: '1.2rem', background: 'transparent', color: textColors.primary }}>
             <option value="gsap">GSAP</option>
             <option value="shader">WebGL</option>
           </select>
@@ -140,16 +140,16 @@ export function AnimationLibraryPanel() {
           {t('editor:animation.generate')}
         </Button>
       )}
-      {error ? <p role="alert" style={{ margin: 0, color: semanticColors.error, fontSize: 12 }}>{error}</p> : null}
-      {isLoading && !isInitialized ? <p style={{ margin: 0, fontSize: 12, color: textColors.secondary }}>{t('editor:animation.loading')}</p> : null}
-      {isInitialized && animations.length === 0 ? <p style={{ margin: 0, fontSize: 12, color: textColors.secondary }}>{t('editor:animation.empty')}</p> : null}
+      {error ? <p role="alert" style={{ margin: 0, color: semanticColors.error, fontSize: '1.2rem' }}>{error}</p> : null}
+      {isLoading && !isInitialized ? <p style={{ margin: 0, fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:animation.loading')}</p> : null}
+      {isInitialized && animations.length === 0 ? <p style={{ margin: 0, fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:animation.empty')}</p> : null}
       {animations.map((a) => (
         <div
           key={a.id}
           draggable
           onDragStart={(e) => e.dataTransfer.setData('application/json', JSON.stringify({ type: 'animation', animationId: a.id, animationName: a.name }))}
           onClick={() => useAnimationLibraryStore.getState().selectAnimation(a.id)}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, padding: 8, borderRadius: 8, border: `1px solid ${borderColors.default}`, cursor: 'grab', color: textColors.primary, fontSize: 13 }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, padding: 8, borderRadius: 8, border: `1px solid ${borderColors.default}`, cursor: 'grab', color: textColors.primary, fontSize: '1.3rem' }}
         >
           {renaming?.id === a.id ? (
             <>
@@ -181,7 +181,7 @@ export function AnimationLibraryPanel() {
       ))}
       {record?.type === 'gsap' && record.gsapCode ? <GeneratedAnimationPreview gsapCode={record.gsapCode} /> : null}
       <div ref={shaderHost} />
-      {previewError ? <p role="alert" style={{ margin: 0, color: semanticColors.error, fontSize: 12 }}>{previewError}</p> : null}
+      {previewError ? <p role="alert" style={{ margin: 0, color: semanticColors.error, fontSize: '1.2rem' }}>{previewError}</p> : null}
     </div>
   );
 }

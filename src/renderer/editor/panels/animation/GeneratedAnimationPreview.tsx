@@ -55,7 +55,7 @@ export function GeneratedAnimationPreview({ gsapCode, width = 320, height = 180,
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <div id="gsapPreviewContainer" ref={host} style={{ position: 'relative', width, height, borderRadius: 8, overflow: 'hidden', background: '#111' }}>
         {error ? (
-          <div role="alert" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 6, fontSize: 12, background: 'rgba(0,0,0,0.8)', color: semanticColors.error }}>
+          <div role="alert" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 6, fontSize: '1.2rem', background: 'rgba(0,0,0,0.8)', color: semanticColors.error }}>
             <strong>{t('editor:gsapPreview.error')}</strong> {error}
           </div>
         ) : null}

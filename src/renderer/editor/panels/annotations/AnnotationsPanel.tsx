@@ -22,6 +22,7 @@ import { ArrowSegmentEditor } from './ArrowSegmentEditor';
 import { ShapeSegmentEditor } from './ShapeSegmentEditor';
 import { TouchSegmentEditor } from './TouchSegmentEditor';
 import { ExpandableRow, panelColumn, seekTimeForSegmentStart } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 const ICON_PATHS: Record<AnnotationKind, ReactNode> = {
   text: <path d="M3 3h10M8 3v10" />,
@@ -58,6 +59,7 @@ function EditorOf({ kind }: { kind: AnnotationKind }) {
 /** Every annotation of the selected clip by start time; one row opens at a time with its kind picker and editor. */
 export function AnnotationsPanel() {
   const { t, i18n } = useTranslation();
+  const numbers = useLocalNumbers();
   const texts = useActiveClipTextSegments();
   const highlights = useActiveClipHighlightSegments();
   const arrows = useActiveClipArrowSegments();
@@ -104,7 +106,7 @@ export function AnnotationsPanel() {
             <>
               <KindIcon kind={row.kind} />
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.label}</span>
-              <span style={{ color: textColors.secondary, whiteSpace: 'nowrap' }}>{`· ${row.startTime.toFixed(1)}s - ${row.endTime.toFixed(1)}s`}</span>
+              <span style={{ color: textColors.secondary, whiteSpace: 'nowrap' }}>{`· ${numbers.secondsSpan(row.startTime, row.endTime)}`}</span>
             </>
           }
         >
@@ -120,7 +122,7 @@ export function AnnotationsPanel() {
                       type="button"
                       aria-pressed={active}
                       onClick={() => changeAnnotationKind(row, kind, { touchSupported, newText: t('editor:annotations.newText') })}
-                      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 6, borderRadius: 6, fontSize: 11, color: textColors.primary, border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
+                      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 6, borderRadius: 6, fontSize: '1.1rem', color: textColors.primary, border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
                     >
                       <KindIcon kind={kind} />
                       <span style={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{t(`editor:annotations.${kind}`)}</span>

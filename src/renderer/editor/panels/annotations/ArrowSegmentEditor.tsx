@@ -27,7 +27,7 @@ export function ArrowSegmentEditor() {
               title={label}
               aria-pressed={style === s.id}
               onClick={() => update({ arrowStyle: s.id })}
-              style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 4, borderRadius: 6, border: `1px solid ${style === s.id ? borderColors.selected : borderColors.default}`, color: textColors.primary, fontSize: 11 }}
+              style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 4, borderRadius: 6, border: `1px solid ${style === s.id ? borderColors.selected : borderColors.default}`, color: textColors.primary, fontSize: '1.1rem' }}
             >
               {s.imagePath ? (
                 <img src={getArrowStyleImageUrl(s)} alt={label} style={{ width: 28, height: 20, objectFit: 'contain', filter: 'invert(1)' }} />

@@ -24,7 +24,7 @@ export function ShapeSegmentEditor() {
         format={(v) => `${(v / 10).toFixed(1)}%`}
         onChange={(v) => updateShapeSegmentInActiveClip(shape.id, { strokeWidth: fromSlider(v, 1000) })}
       />
-      <p style={{ margin: 0, fontSize: 12, color: textColors.secondary }}>{t('editor:annotations.moveHint')}</p>
+      <p style={{ margin: 0, fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:annotations.moveHint')}</p>
       <DeleteButton
         label={t('editor:annotations.deleteAnnotation')}
         onClick={() => {

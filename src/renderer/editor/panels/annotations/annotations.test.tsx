@@ -139,12 +139,12 @@ describe('annotations panel', () => {
     await loadState([makeClip('c1', { arrowSegments: [arrowSeg('a', 0.99)] } as never)]);
     render(<AnnotationsPanel />);
     expect(screen.queryByText(A.touch)).toBeNull();
-    fireEvent.click(screen.getByText('· 1.0s - 2.0s'));
+    fireEvent.click(screen.getByText('· 1.0s – 2.0s'));
     expect(useSegmentsStore.getState().selectedArrowSegmentId).toBe('a');
     expect(useVideoControlsStore.getState().displayTime).toBeCloseTo(1);
     expect(screen.getByText(A.deleteArrow)).toBeTruthy();
     useVideoControlsStore.setState({ displayTime: 5 });
-    fireEvent.click(screen.getByText('· 1.0s - 2.0s'));
+    fireEvent.click(screen.getByText('· 1.0s – 2.0s'));
     expect(useSegmentsStore.getState().selectedArrowSegmentId).toBeNull();
     expect(useVideoControlsStore.getState().displayTime).toBe(5);
   });

@@ -119,7 +119,7 @@ function OpenAreaSelector({ onClose, onApply, videoPath, area, title, applyLabel
         style={{ zIndex: Z_INDEX.MODAL_CONTENT, width: 800, maxWidth: '90vw', maxHeight: '85vh', display: 'flex', flexDirection: 'column', background: backgroundColors.surface, border: `1px solid ${borderColors.default}`, borderRadius: 12, color: textColors.primary }}
       >
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '12px 16px' }}>
-          <h2 style={{ margin: 0, fontSize: 15 }}>{title}</h2>
+          <h2 style={{ margin: 0, fontSize: '1.5rem' }}>{title}</h2>
           <button type="button" aria-label={t('common:close')} onClick={onClose} style={{ all: 'unset', cursor: 'pointer', padding: 4 }}>
             x
           </button>

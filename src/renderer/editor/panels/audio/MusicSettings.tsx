@@ -107,7 +107,7 @@ export function MusicSettings() {
       {mode === 'simple' ? (
         <>
           <ConfigTitle>{t('editor:audioTools.selectMusic')}</ConfigTitle>
-          <button ref={boxRef} type="button" aria-haspopup="listbox" aria-expanded={popupOpen} onClick={() => setPopupOpen(true)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 10px', borderRadius: 8, cursor: 'pointer', font: 'inherit', fontSize: 13, color: textColors.primary, background: 'transparent', border: `1px solid ${borderColors.default}` }}>
+          <button ref={boxRef} type="button" aria-haspopup="listbox" aria-expanded={popupOpen} onClick={() => setPopupOpen(true)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 10px', borderRadius: 8, cursor: 'pointer', font: 'inherit', fontSize: '1.3rem', color: textColors.primary, background: 'transparent', border: `1px solid ${borderColors.default}` }}>
             <span>{(music?.isUploaded && uploaded.find((u) => u.url === music.url)?.fileName) || (music?.name ?? t('editor:audioTools.selectMusic'))}</span>
             <DropdownArrowIcon />
           </button>

@@ -53,8 +53,8 @@ export function TrackRow({ name, description, selected, playable, playing, loadi
         )}
       </button>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, color: textColors.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
-        <div style={{ fontSize: 11, color: textColors.secondary }}>{playable ? description : t('editor:audioTools.notConfigured')}</div>
+        <div style={{ fontSize: '1.3rem', color: textColors.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
+        <div style={{ fontSize: '1.1rem', color: textColors.secondary }}>{playable ? description : t('editor:audioTools.notConfigured')}</div>
       </div>
       {extra}
     </div>

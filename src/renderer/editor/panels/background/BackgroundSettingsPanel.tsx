@@ -77,7 +77,7 @@ export function BackgroundSettingsPanel({ onSettingsChange }: BackgroundSettings
                 </div>
                 {sections.map(({ category, images }) => (
                   <section key={category.id} aria-label={CATEGORY_KEYS[category.id] ? t(CATEGORY_KEYS[category.id]) : category.label}>
-                    <h4 style={{ margin: '0 0 6px', fontSize: 12, fontWeight: 500, color: textColors.secondary }}>
+                    <h4 style={{ margin: '0 0 6px', fontSize: '1.2rem', fontWeight: 500, color: textColors.secondary }}>
                       {CATEGORY_KEYS[category.id] ? t(CATEGORY_KEYS[category.id]) : category.label}
                     </h4>
                     <div style={TILE_GRID}>

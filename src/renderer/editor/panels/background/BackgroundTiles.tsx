@@ -100,7 +100,7 @@ export function UploadTile({ uploading, onUpload }: { uploading: boolean; onUplo
         alignItems: 'center',
         justifyContent: 'center',
         gap: 4,
-        fontSize: 11,
+        fontSize: '1.1rem',
         cursor: uploading ? 'progress' : 'pointer',
         opacity: uploading ? 0.5 : 1,
         padding: 4,

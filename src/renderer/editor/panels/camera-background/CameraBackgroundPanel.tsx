@@ -43,7 +43,7 @@ const tileStyle = (selected: boolean, disabled: boolean) =>
     opacity: disabled ? 0.5 : 1,
     padding: 0,
     font: 'inherit',
-    fontSize: 11,
+    fontSize: '1.1rem',
   }) as const;
 
 const CHECKERBOARD = 'repeating-conic-gradient(#3a3a3a 0% 25%, #1f1f1f 0% 50%) 50% / 12px 12px';
@@ -183,15 +183,15 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
   const firstError = Object.values(matteErrors).find(Boolean);
   const mode = cameraBackground.mode ?? 'original';
   const imageId = (cameraBackground as { imageId?: string | null }).imageId ?? null;
-  const label = { fontSize: 12, color: textColors.secondary, margin: '0 0 8px' } as const;
+  const label = { fontSize: '1.2rem', color: textColors.secondary, margin: '0 0 8px' } as const;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, color: textColors.primary }}>
       {hideTitle ? <h3 style={label}>{t('cameraBackground.title')}</h3> : <PageTitle title={t('cameraBackground.title')} subtitle={t('cameraBackground.subtitle')} />}
-      {!supported ? <p style={{ margin: 0, fontSize: 13, color: textColors.secondary }}>{t('cameraBackground.macOnly')}</p> : null}
+      {!supported ? <p style={{ margin: 0, fontSize: '1.3rem', color: textColors.secondary }}>{t('cameraBackground.macOnly')}</p> : null}
       {running ? (
         <div data-testid="matte-progress">
-          <div style={{ fontSize: 12, color: textColors.secondary }}>
+          <div style={{ fontSize: '1.2rem', color: textColors.secondary }}>
             {t('removingBackground')} <bdi>{progress.percent}%</bdi>
             {progress.total > 1 ? (
               <>
@@ -208,12 +208,12 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
         </div>
       ) : null}
       {firstError ? (
-        <p role="alert" style={{ margin: 0, fontSize: 12, color: semanticColors.error }}>
+        <p role="alert" style={{ margin: 0, fontSize: '1.2rem', color: semanticColors.error }}>
           {firstError}
         </p>
       ) : null}
       {deleteError ? (
-        <p role="alert" style={{ margin: 0, fontSize: 12, color: semanticColors.error }}>
+        <p role="alert" style={{ margin: 0, fontSize: '1.2rem', color: semanticColors.error }}>
           {deleteError}
         </p>
       ) : null}
@@ -279,8 +279,8 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
         <h3 style={label}>{t('cameraBackground.adjustments')}</h3>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
           <div>
-            <div style={{ fontSize: 13 }}>{t('cameraBackground.mirror')}</div>
-            <div style={{ fontSize: 12, color: textColors.tertiary }}>{t('cameraBackground.mirrorHelp')}</div>
+            <div style={{ fontSize: '1.3rem' }}>{t('cameraBackground.mirror')}</div>
+            <div style={{ fontSize: '1.2rem', color: textColors.tertiary }}>{t('cameraBackground.mirrorHelp')}</div>
           </div>
           <ToggleSwitch checked={cameraMirrored} size="small" aria-label={t('cameraBackground.mirror')} onChange={onMirror} />
         </div>

@@ -94,7 +94,7 @@ export function CursorHotspotEditor({ imageUrl, width, height, initialHotspot, t
   };
 
   const example = (Icon: typeof Pointer, top: number, left: number, caption: string, name: string) => (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, fontSize: 11, color: textColors.tertiary }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, fontSize: '1.1rem', color: textColors.tertiary }}>
       <span style={{ position: 'relative', width: 28, height: 28, display: 'inline-flex' }}>
         <Icon size={28} />
         <span style={{ position: 'absolute', top: `${top}%`, left: `${left}%`, width: 5, height: 5, marginTop: -2.5, marginLeft: -2.5, borderRadius: '50%', background: '#ef4444' }} />
@@ -113,8 +113,8 @@ export function CursorHotspotEditor({ imageUrl, width, height, initialHotspot, t
       style={{ position: 'fixed', inset: 0, zIndex: Z_INDEX.MODAL_BACKDROP, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <div ref={dialogRef} role="dialog" aria-modal="true" aria-label={heading} style={{ zIndex: Z_INDEX.MODAL_CONTENT, background: backgroundColors.modal, border: `1px solid ${borderColors.default}`, borderRadius: 12, padding: 20, color: textColors.primary, maxWidth: 'calc(100vw - 48px)', boxSizing: 'border-box' }}>
-        <h2 style={{ margin: 0, fontSize: 17 }}>{heading}</h2>
-        <p style={{ margin: '6px 0 12px', fontSize: 13, color: textColors.secondary }}>{t('cursor.hotspotHelp')}</p>
+        <h2 style={{ margin: 0, fontSize: '1.7rem' }}>{heading}</h2>
+        <p style={{ margin: '6px 0 12px', fontSize: '1.3rem', color: textColors.secondary }}>{t('cursor.hotspotHelp')}</p>
         <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'space-around', marginBottom: 12 }}>
           {example(MousePointer2, 17, 17, t('cursor.tip'), t('cursor.arrow'))}
           {example(Pointer, 10, 42, t('cursor.fingertip'), t('cursor.hand'))}

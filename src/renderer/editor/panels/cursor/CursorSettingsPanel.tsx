@@ -30,7 +30,7 @@ function Tile({ active, label, hover, picture, onClick, disabled = false, action
     cursor: disabled ? 'not-allowed' : 'pointer',
     opacity: disabled ? 0.5 : 1,
     font: 'inherit',
-    fontSize: 11,
+    fontSize: '1.1rem',
   };
   return (
     <div className="vk-cursor-tile" style={{ position: 'relative', display: 'flex' }}>
@@ -45,7 +45,7 @@ function Tile({ active, label, hover, picture, onClick, disabled = false, action
   );
 }
 
-const actionButton: CSSProperties = { border: 'none', borderRadius: 4, width: 18, height: 18, padding: 0, background: 'rgba(0,0,0,0.75)', color: '#fff', cursor: 'pointer', fontSize: 12, lineHeight: '18px' };
+const actionButton: CSSProperties = { border: 'none', borderRadius: 4, width: 18, height: 18, padding: 0, background: 'rgba(0,0,0,0.75)', color: '#fff', cursor: 'pointer', fontSize: '1.2rem', lineHeight: '18px' };
 
 /** How the recorded cursor is drawn over the project: recorded, a built-in style or an uploaded cursor. */
 export function CursorSettingsPanel() {
@@ -61,12 +61,12 @@ export function CursorSettingsPanel() {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, color: textColors.primary }}>
       <PageTitle title={t('cursor.title')} subtitle={t('cursor.subtitle')} />
       <section>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8, fontSize: 13, color: textColors.secondary }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8, fontSize: '1.3rem', color: textColors.secondary }}>
           <span>{t('cursor.style')}</span>
           <TooltipTrigger content={t('cursor.styleHelp')} />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8 }}>
-          <Tile active={selected === null} label={t('cursor.default')} hover={t('cursor.useRecorded')} picture={<span style={{ fontSize: 12, color: textColors.secondary }}>{t('cursor.systemCursor')}</span>} onClick={() => panel.selectStyle(null)} />
+          <Tile active={selected === null} label={t('cursor.default')} hover={t('cursor.useRecorded')} picture={<span style={{ fontSize: '1.2rem', color: textColors.secondary }}>{t('cursor.systemCursor')}</span>} onClick={() => panel.selectStyle(null)} />
           {CURSOR_STYLES.map((style) => (
             <Tile
               key={style.id}
@@ -107,7 +107,7 @@ export function CursorSettingsPanel() {
             );
           })}
           {uploadOn ? (
-            <Tile active={false} label={t('cursor.upload')} hover={t('cursor.uploadCustom')} disabled={panel.busy} picture={<span style={{ fontSize: 22 }}>{panel.busy ? '…' : '+'}</span>} onClick={() => void panel.upload()} />
+            <Tile active={false} label={t('cursor.upload')} hover={t('cursor.uploadCustom')} disabled={panel.busy} picture={<span style={{ fontSize: '2.2rem' }}>{panel.busy ? '…' : '+'}</span>} onClick={() => void panel.upload()} />
           ) : null}
         </div>
       </section>

@@ -9,10 +9,12 @@ import { useActiveClipAssets } from '../../stores/project-selectors';
 import { addHighlightAt, deleteSelectedHighlight } from './highlight-actions';
 import { HighlightAreaDialog } from './HighlightAreaDialog';
 import { ExpandableRow, formatSpan, panelColumn, seekTimeForSegmentStart } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 /** The "highlight" tab: highlights of the selected clip, added at the paused time. */
 export function HighlightSettingsPanel() {
   const { t } = useTranslation();
+  const numbers = useLocalNumbers();
   const highlights = useActiveClipHighlightSegments();
   const selected = useSelectedHighlightSegment();
   const paused = usePausedDisplayTime();
@@ -48,7 +50,7 @@ export function HighlightSettingsPanel() {
                 useSegmentsStore.getState().selectSegment(h.id);
                 useVideoControlsStore.getState().seekToDisplayTime(seekTimeForSegmentStart(h.startTime));
               }}
-              header={<span>{formatSpan(h.startTime, h.endTime)}</span>}
+              header={<span>{formatSpan(h.startTime, h.endTime, numbers)}</span>}
             >
               {expanded === h.id && selected?.id === h.id ? (
                 <>

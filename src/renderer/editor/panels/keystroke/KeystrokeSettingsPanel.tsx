@@ -32,7 +32,7 @@ export function KeystrokeSettingsPanel() {
       />
       {settings.enabled === true ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <span style={{ fontSize: 13, color: textColors.secondary }}>{t('shortcuts.position')}</span>
+          <span style={{ fontSize: '1.3rem', color: textColors.secondary }}>{t('shortcuts.position')}</span>
           <SegmentedControl
             ariaLabel={t('shortcuts.position')}
             options={POSITIONS.map((p) => ({ id: p.id, label: t(p.key) }))}

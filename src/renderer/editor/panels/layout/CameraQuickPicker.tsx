@@ -37,7 +37,7 @@ export function CaptionPositionSlider({ value, disabled = false, onChange, onRes
   const { t } = useTranslation(['editor', 'common']);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 13, color: textColors.secondary }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: '1.3rem', color: textColors.secondary }}>
         <span>
           {t('layout.captionPositionLabel')}: <bdi>{Math.round(100 * value)}%</bdi>
         </span>
@@ -47,7 +47,7 @@ export function CaptionPositionSlider({ value, disabled = false, onChange, onRes
           </Button>
         ) : null}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: textColors.tertiary }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: '1.2rem', color: textColors.tertiary }}>
         <span>{t('layout.top')}</span>
         <input
           type="range"
@@ -98,7 +98,7 @@ export function CameraQuickPicker(props: CameraQuickPickerProps) {
   );
   const row = (label: string, children: React.ReactNode) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-      <span style={{ fontSize: 12, color: textColors.secondary, minWidth: 64 }}>{label}</span>
+      <span style={{ fontSize: '1.2rem', color: textColors.secondary, minWidth: 64 }}>{label}</span>
       {children}
     </div>
   );
@@ -110,7 +110,7 @@ export function CameraQuickPicker(props: CameraQuickPickerProps) {
     padding: '4px 8px',
     cursor: props.disabled ? 'not-allowed' : 'pointer',
     font: 'inherit',
-    fontSize: 12,
+    fontSize: '1.2rem',
   });
   const picker =
     pip || props.portrait ? (
@@ -130,7 +130,7 @@ export function CameraQuickPicker(props: CameraQuickPickerProps) {
               t('layout.roundness'),
               <>
                 <input type="range" min={0} max={100} step={1} value={props.cameraRoundness} disabled={props.disabled} aria-label={t('layout.cameraRoundness')} onChange={(e) => props.onRoundness(Number(e.target.value))} style={{ flex: 1 }} />
-                <bdi style={{ fontSize: 12, color: textColors.secondary }}>{props.cameraRoundness}</bdi>
+                <bdi style={{ fontSize: '1.2rem', color: textColors.secondary }}>{props.cameraRoundness}</bdi>
               </>,
             )
           : null}

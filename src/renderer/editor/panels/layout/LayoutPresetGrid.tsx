@@ -26,7 +26,7 @@ export function LayoutPresetGrid({ selectedPreset, onSelectPreset, isVertical = 
         const label = LAYOUT_CATEGORY_LABELS[category];
         return (
           <div key={category} data-category={category}>
-            {!hideCategoryLabels && label ? <div style={{ fontSize: 12, color: textColors.secondary, marginBottom: 6 }}>{t(layoutCategoryKey(category), { defaultValue: label })}</div> : null}
+            {!hideCategoryLabels && label ? <div style={{ fontSize: '1.2rem', color: textColors.secondary, marginBottom: 6 }}>{t(layoutCategoryKey(category), { defaultValue: label })}</div> : null}
             <div style={{ display: 'grid', gridTemplateColumns: isVertical ? 'repeat(4, minmax(0, 1fr))' : 'repeat(2, minmax(0, 1fr))', gap: 8 }}>
               {presets.map((id) => {
                 const preset = findPreset(id)!;

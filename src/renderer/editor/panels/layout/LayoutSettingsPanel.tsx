@@ -33,7 +33,7 @@ function RowHeader({ open, onToggle, children }: { open: boolean; onToggle: () =
     }
   };
   return (
-    <div role="button" tabIndex={0} aria-expanded={open} onClick={onToggle} onKeyDown={onKeyDown} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '8px 10px', cursor: 'pointer', fontSize: 13 }}>
+    <div role="button" tabIndex={0} aria-expanded={open} onClick={onToggle} onKeyDown={onKeyDown} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '8px 10px', cursor: 'pointer', fontSize: '1.3rem' }}>
       <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{children}</span>
       <ChevronDown size={14} style={{ transform: open ? 'rotate(180deg)' : undefined, flexShrink: 0 }} />
     </div>

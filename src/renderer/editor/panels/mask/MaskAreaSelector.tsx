@@ -27,7 +27,7 @@ export function MaskAreaSelector({ isOpen, onClose, videoPath, maskSegment, curr
     onClose();
   };
   const header = image ? (
-    <label style={{ display: 'flex', gap: 6, alignItems: 'center', alignSelf: 'flex-start', fontSize: 13 }}>
+    <label style={{ display: 'flex', gap: 6, alignItems: 'center', alignSelf: 'flex-start', fontSize: '1.3rem' }}>
       <input
         type="checkbox"
         checked={maskSegment?.respectAspectRatio === true}

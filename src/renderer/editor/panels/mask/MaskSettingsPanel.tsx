@@ -12,10 +12,12 @@ import { MaskAreaSelector } from './MaskAreaSelector';
 import { maskImageUrl } from './mask-image-source';
 import { readMask, STRENGTH_STEPS, strengthStepOf, type MaskSegment } from './mask-model';
 import { ExpandableRow, formatSpan, panelColumn, seekTimeForSegmentStart, SegmentedControl } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 /** The "mask" tab: privacy masks of the selected clip, added at the paused time, blurred or covered by an image. */
 export function MaskSettingsPanel() {
   const { t } = useTranslation();
+  const numbers = useLocalNumbers();
   const masks = useActiveClipMaskSegments().map(readMask);
   const selectedRaw = useSelectedMaskSegment();
   const selected = selectedRaw ? readMask(selectedRaw) : null;
@@ -56,7 +58,7 @@ export function MaskSettingsPanel() {
           {add}
           <ConfigTitle>{t('editor:maskTools.active', { count: masks.length })}</ConfigTitle>
           {masks.map((mask) => (
-            <ExpandableRow key={mask.id} open={expanded === mask.id} onToggle={() => toggle(mask)} header={<span>{formatSpan(mask.startTime, mask.endTime)}</span>}>
+            <ExpandableRow key={mask.id} open={expanded === mask.id} onToggle={() => toggle(mask)} header={<span>{formatSpan(mask.startTime, mask.endTime, numbers)}</span>}>
               {expanded === mask.id && selected?.id === mask.id ? (
                 <MaskSettings mask={selected} projectPath={currentProjectPath} basePath={assets.basePath} frame={frame} videoPath={videoPath} onConfigure={() => setAreaOpen(true)} />
               ) : null}

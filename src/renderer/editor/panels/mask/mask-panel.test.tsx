@@ -91,7 +91,7 @@ describe('mask panel', () => {
   it('a row click selects and seeks to the next frame boundary; deleting renumbers lanes', async () => {
     await loadState([makeClip('c1', { maskSegments: [mask('a', { trackIndex: 0 }), mask('b', { trackIndex: 1, startTime: 5, endTime: 6 }), mask('c', { trackIndex: 2, startTime: 6, endTime: 7 })] as never })]);
     render(<MaskSettingsPanel />);
-    fireEvent.click(screen.getByText('2.0s - 3.0s'));
+    fireEvent.click(screen.getByText('2.0s – 3.0s'));
     expect(useVideoControlsStore.getState().displayTime).toBeCloseTo(61 / 30);
     expect(useSegmentsStore.getState().selectedMaskSegmentId).toBe('a');
     fireEvent.click(screen.getByText(maskTools.delete));

@@ -22,7 +22,7 @@ const VIDEO_TRACK = 0;
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12 }}>
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: '1.2rem' }}>
       <span style={{ color: textColors.secondary }}>{label}</span>
       <span style={{ color: textColors.primary, textAlign: 'end', overflowWrap: 'anywhere' }}>{value}</span>
     </div>
@@ -74,12 +74,12 @@ export function MediaInfoPanel({ mediaSegment: segment, onBack, onDelete }: Medi
         <SliderControl label={kind === 'audio' ? t('editor:mediaInfo.segmentVolume') : t('editor:mediaInfo.volume')} format="percent" min={0} max={100} step={5} value={percent(volume)} onChange={setVolume} />
       )}
       {kind === 'audio' && (
-        <span data-testid="effective-volume" style={{ fontSize: 12, color: textColors.secondary }}>
+        <span data-testid="effective-volume" style={{ fontSize: '1.2rem', color: textColors.secondary }}>
           {`${t('editor:mediaInfo.effectiveVolume')} ${percent(effectiveVolume(master, volume))}% (${t('editor:mediaInfo.masterVolume')} ${percent(master ?? 1)}% × ${t('editor:mediaInfo.segmentShort')} ${percent(volume)}%)`}
         </span>
       )}
       {kind !== 'image' && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, fontSize: 12 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, fontSize: '1.2rem' }}>
           <span style={{ color: textColors.secondary }}>{t('editor:mediaInfo.location')}</span>
           <span data-testid="media-location" style={{ fontFamily: 'monospace', wordBreak: 'break-all', color: textColors.primary }}>
             {mediaLocation(segment.filePath, projectPath) ?? t('editor:mediaInfo.unknownLocation')}
@@ -91,7 +91,7 @@ export function MediaInfoPanel({ mediaSegment: segment, onBack, onDelete }: Medi
           <div data-testid="listening-bar" onClick={seekAt} style={{ height: 4, borderRadius: 2, cursor: 'pointer', background: backgroundColors.surfaceHighlight }}>
             <div style={{ height: '100%', width: `${listening.progress}%`, borderRadius: 2, background: textColors.primary }} />
           </div>
-          {listening.playing && <span style={{ fontSize: 11, color: textColors.secondary }}>{`${Math.round(listening.progress)}%`}</span>}
+          {listening.playing && <span style={{ fontSize: '1.1rem', color: textColors.secondary }}>{`${Math.round(listening.progress)}%`}</span>}
           <Button variant="default" size="sm" onClick={listening.toggle}>
             {listening.playing ? <Pause size={14} aria-hidden /> : <Play size={14} aria-hidden />}
             {listening.playing ? t('editor:mediaInfo.stop') : t('editor:mediaInfo.play')}

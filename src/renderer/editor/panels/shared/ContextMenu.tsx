@@ -86,7 +86,7 @@ export function ContextMenu({ buttons, position, onClose }: ContextMenuProps) {
             role="menuitem"
             autoFocus={entry.autoFocus}
             onClick={() => entry.onClick?.()}
-            style={{ background: 'transparent', border: 'none', padding: '4px 8px', font: 'inherit', fontSize: 13, cursor: 'pointer', ...entryLook(entry.variant) }}
+            style={{ background: 'transparent', border: 'none', padding: '4px 8px', font: 'inherit', fontSize: '1.3rem', cursor: 'pointer', ...entryLook(entry.variant) }}
           >
             {entry.label}
           </button>

@@ -1,13 +1,14 @@
 import { Button } from '../../../ui/buttons';
 import { Tooltip } from '../../../ui/tooltip';
 import { formatComboChips, getDefaultCombo } from '../../motion/editor-shortcuts';
+import { useKeyNames } from '../../../shell/localization/key-names';
 
 /**
  * The key chips of the "delete" shortcut. The workspace's shortcut settings can change the combo; until
  * they are connected here the default combo is shown.
  */
 export function useDeleteShortcutChips(): string[] {
-  return formatComboChips(getDefaultCombo('delete'));
+  return formatComboChips(getDefaultCombo('delete'), undefined, useKeyNames());
 }
 
 /** A small outline delete button whose tooltip names the delete shortcut. */

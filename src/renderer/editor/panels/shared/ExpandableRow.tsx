@@ -17,7 +17,7 @@ export function ExpandableRow({ header, open, onToggle, children }: { header: Re
             onToggle();
           }
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', cursor: 'pointer', color: textColors.primary, fontSize: 13 }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', cursor: 'pointer', color: textColors.primary, fontSize: '1.3rem' }}
       >
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, overflow: 'hidden' }}>{header}</div>
         <Chevron open={open} />

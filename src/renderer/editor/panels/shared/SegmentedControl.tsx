@@ -57,7 +57,7 @@ export function SegmentedControl({ options, value, onChange, onOptionHover, aria
               background: selected ? backgroundColors.surfaceHighlight : 'transparent',
               color: selected ? textColors.primary : textColors.secondary,
               font: 'inherit',
-              fontSize: 13,
+              fontSize: '1.3rem',
               cursor: 'pointer',
               overflowWrap: 'anywhere',
             }}

@@ -1,5 +1,5 @@
 import { forwardRef, useState, type InputHTMLAttributes } from 'react';
-import { borderColors, textColors, backgroundColors, fontSizes } from '../../../ui/tokens';
+import { borderColors, textColors, backgroundColors, fontSizes, rem } from '../../../ui/tokens';
 
 export type StyledInputProps = InputHTMLAttributes<HTMLInputElement>;
 
@@ -26,7 +26,7 @@ export const StyledInput = forwardRef<HTMLInputElement, StyledInputProps>(functi
         border: `1px solid ${focused ? borderColors.focus : borderColors.default}`,
         background: backgroundColors.surface,
         color: textColors.primary,
-        fontSize: fontSizes.body,
+        fontSize: rem(fontSizes.body),
         font: 'inherit',
         outline: 'none',
         opacity: rest.disabled ? 0.5 : 1,

@@ -35,7 +35,7 @@ function tabLook(variant: TabsVariant, active: boolean, disabled: boolean): CSSP
     background: active ? backgroundColors.surfaceHighlight : 'transparent',
     color: active ? textColors.primary : textColors.secondary,
     font: 'inherit',
-    fontSize: 13,
+    fontSize: '1.3rem',
     cursor: disabled ? 'not-allowed' : 'pointer',
     opacity: disabled ? 0.5 : 1,
     padding: '6px 10px',

@@ -11,6 +11,7 @@ import { useActiveClipSegments } from '../../services/clip-store';
 import type { VideoSegment } from '../../types/segment-types';
 import { presetLabel, segmentSpan, SPEED_PRESETS, speedBadge } from './speed-format';
 import { ExpandableRow, panelColumn, seekTimeForSegmentStart } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 function track(props: Record<string, unknown>): void {
   try {
@@ -23,6 +24,7 @@ function track(props: Record<string, unknown>): void {
 /** The "video-segment" tab: kept video segments of the clip, their speeds and removal. */
 export function VideoSegmentSettings({ segment }: { segment?: VideoSegment | null }) {
   const { t } = useTranslation();
+  const numbers = useLocalNumbers();
   const kept = useActiveClipSegments().filter((s) => s.kept === true);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [speed, setSpeed] = useState(segment?.speed ?? 1);
@@ -73,14 +75,14 @@ export function VideoSegmentSettings({ segment }: { segment?: VideoSegment | nul
             }}
             header={
               <>
-                <span>{segmentSpan(s)}</span>
-                {rowSpeed !== 1 ? <span style={{ fontSize: 11, padding: '1px 6px', borderRadius: 10, background: backgroundColors.surfaceHighlight }}>{speedBadge(rowSpeed)}</span> : null}
+                <span>{segmentSpan(s, numbers)}</span>
+                {rowSpeed !== 1 ? <span style={{ fontSize: '1.1rem', padding: '1px 6px', borderRadius: 10, background: backgroundColors.surfaceHighlight }}>{speedBadge(rowSpeed, numbers)}</span> : null}
               </>
             }
           >
             {open && segment?.id === s.id ? (
               <>
-                <span style={{ fontSize: 13, color: textColors.primary }}>{`${t('editor:playbackSpeed')} ${speedBadge(speed)}`}</span>
+                <span style={{ fontSize: '1.3rem', color: textColors.primary }}>{`${t('editor:playbackSpeed')} ${speedBadge(speed, numbers)}`}</span>
                 <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 4 }}>
                   {SPEED_PRESETS.map((p) => (
                     <button
@@ -88,9 +90,9 @@ export function VideoSegmentSettings({ segment }: { segment?: VideoSegment | nul
                       type="button"
                       aria-pressed={p === speed}
                       onClick={() => choose(s, p)}
-                      style={{ padding: '4px 0', borderRadius: 6, cursor: 'pointer', fontSize: 12, color: textColors.primary, background: p === speed ? backgroundColors.surfaceHighlight : 'transparent', border: `1px solid ${p === speed ? borderColors.selected : borderColors.default}` }}
+                      style={{ padding: '4px 0', borderRadius: 6, cursor: 'pointer', fontSize: '1.2rem', color: textColors.primary, background: p === speed ? backgroundColors.surfaceHighlight : 'transparent', border: `1px solid ${p === speed ? borderColors.selected : borderColors.default}` }}
                     >
-                      {presetLabel(p)}
+                      {presetLabel(p, numbers)}
                     </button>
                   ))}
                 </div>

@@ -37,7 +37,7 @@ describe('speed forms', () => {
     expect(speedBadge(speed)).toBe(badge);
     expect(presetLabel(speed)).toBe(preset);
   });
-  it('a segment without display times shows its source times', () => expect(segmentSpan({ sourceStartTime: 3, sourceEndTime: 7.5 })).toBe('3.0s - 7.5s'));
+  it('a segment without display times shows its source times', () => expect(segmentSpan({ sourceStartTime: 3, sourceEndTime: 7.5 })).toBe('3.0s – 7.5s'));
 });
 
 describe('speed panel', () => {
@@ -45,7 +45,7 @@ describe('speed panel', () => {
     await loadState([makeClip('c1', { segments: [v('a', 0, 2), v('b', 2, 12), v('x', 12, 13, { kept: false }), v('c', 13, 15)] } as never)]);
     render(<Mounted />);
     expect(screen.getByText(speedTools.videoSegments.replace('{{count}}', '3'))).toBeTruthy();
-    fireEvent.click(screen.getByText('2.0s - 12.0s'));
+    fireEvent.click(screen.getByText('2.0s – 12.0s'));
     expect(useSegmentsStore.getState().selectedVideoSegmentId).toBe('b');
     expect(useVideoControlsStore.getState().displayTime).toBeCloseTo(61 / 30);
     expect(screen.getByRole('button', { name: '1x', pressed: true })).toBeTruthy();
@@ -54,7 +54,7 @@ describe('speed panel', () => {
   it('a preset sends the speed event and re-times the clip', async () => {
     await loadState([makeClip('c1', { segments: [v('a', 0, 2), v('b', 2, 12), v('c', 12, 15)] } as never)]);
     render(<Mounted />);
-    fireEvent.click(screen.getByText('2.0s - 12.0s'));
+    fireEvent.click(screen.getByText('2.0s – 12.0s'));
     fireEvent.click(screen.getByRole('button', { name: '2x' }));
     expect(track).toHaveBeenCalledWith('segment_speed_changed', expect.objectContaining({ segment_id: 'b', speed: 2, previous_speed: 1, source_duration_seconds: 10, display_duration_seconds: 5, kept_segment_count: 3 }));
     const c = getActiveClipSegments().find((s) => s.id === 'c')!;
@@ -65,10 +65,10 @@ describe('speed panel', () => {
   it('removes a segment by cutting it, but refuses to cut the last kept one', async () => {
     await loadState([makeClip('c1', { segments: [v('a', 0, 2), v('b', 2, 12)] } as never)]);
     render(<Mounted />);
-    fireEvent.click(screen.getByText('0.0s - 2.0s'));
+    fireEvent.click(screen.getByText('0.0s – 2.0s'));
     fireEvent.click(screen.getByText('Remove segment'));
     expect(getActiveClipSegments().find((s) => s.id === 'a')?.kept).toBe(false);
-    fireEvent.click(screen.getByText('0.0s - 10.0s'));
+    fireEvent.click(screen.getByText('0.0s – 10.0s'));
     fireEvent.click(screen.getByText('Remove segment'));
     expect(getActiveClipSegments().find((s) => s.id === 'b')?.kept).toBe(true);
     expect(toast.error).toHaveBeenCalledWith(speedTools.lastSegmentKept);

@@ -68,7 +68,7 @@ function Section({ phase, record, onChange, onPreview, title }: { phase: 'enter'
   );
   return (
     <div style={{ border: `1px solid ${borderColors.default}`, borderRadius: 8 }}>
-      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ all: 'unset', cursor: 'pointer', display: 'flex', width: '100%', boxSizing: 'border-box', padding: 8, gap: 6, alignItems: 'center', color: textColors.primary, fontSize: 13 }}>
+      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ all: 'unset', cursor: 'pointer', display: 'flex', width: '100%', boxSizing: 'border-box', padding: 8, gap: 6, alignItems: 'center', color: textColors.primary, fontSize: '1.3rem' }}>
         <span aria-hidden="true">✦</span>
         <span style={{ flex: 1 }}>{title}</span>
         <Chevron open={open} />

@@ -14,6 +14,7 @@ import { listLabel, NEW_TEXT_FONT_SIZE_RATIO } from './text-rules';
 import { registerTextOverlayFonts } from './text-font-files';
 import { useAnimationPreview, useTextPanelWrites } from './use-text-panel';
 import { ExpandableRow, panelColumn, seekTimeForSegmentStart, tabId, tabPanelId, Tabs } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 export function addTextAt(t: number, text: string): void {
   const data = createDefaultTextSegment({ startTime: t, endTime: t + 1, trackIndex: 0, text, style: { fontSizeRatio: NEW_TEXT_FONT_SIZE_RATIO } }) as TextSegmentData;
@@ -29,6 +30,7 @@ function useSelectedText(): TextSegment | null {
 /** The text overlays of the selected clip: the list, or the editor of the selected one. */
 export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
   const { t, i18n } = useTranslation();
+  const numbers = useLocalNumbers();
   const list = useActiveClipTextSegments();
   const segment = useSelectedText();
   const [tab, setTab] = useState('style');
@@ -70,7 +72,7 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
                 header={
                   <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
                     <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{listLabel(s.text ?? '')}</span>
-                    <span style={{ fontSize: 11, color: textColors.secondary }}>{`${s.startTime.toFixed(1)}s - ${s.endTime.toFixed(1)}s`}</span>
+                    <span style={{ fontSize: '1.1rem', color: textColors.secondary }}>{numbers.secondsSpan(s.startTime, s.endTime)}</span>
                   </span>
                 }
               />

@@ -38,7 +38,7 @@ export function TextStyleTab({ segment, draft, onDraft, writes, onDelete }: { se
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <ConfigTitle>{t('editor:textTools.content')}</ConfigTitle>
-        <textarea rows={3} value={draft} placeholder={t('editor:textTools.placeholder')} onChange={(e) => onDraft(e.target.value)} style={{ resize: 'vertical', font: 'inherit', fontSize: 13, padding: 6, borderRadius: 6, background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}` }} />
+        <textarea rows={3} value={draft} placeholder={t('editor:textTools.placeholder')} onChange={(e) => onDraft(e.target.value)} style={{ resize: 'vertical', font: 'inherit', fontSize: '1.3rem', padding: 6, borderRadius: 6, background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}` }} />
       </label>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
         <ConfigTitle>{t('editor:textTools.font')}</ConfigTitle>
@@ -63,7 +63,7 @@ export function TextStyleTab({ segment, draft, onDraft, writes, onDelete }: { se
             </svg>
           </FormatButton>
         ))}
-        <select aria-label={t('editor:textTools.format')} value={style.textTransform} onChange={(e) => setNow('textTransform', e.target.value)} style={{ font: 'inherit', fontSize: 12, background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}`, borderRadius: 6, padding: 4 }}>
+        <select aria-label={t('editor:textTools.format')} value={style.textTransform} onChange={(e) => setNow('textTransform', e.target.value)} style={{ font: 'inherit', fontSize: '1.2rem', background: 'transparent', color: textColors.primary, border: `1px solid ${borderColors.default}`, borderRadius: 6, padding: 4 }}>
           {TRANSFORMS.map((v) => (
             <option key={v} value={v}>
               {t(`editor:textTools.${TRANSFORM_KEYS[v]}`)}

@@ -89,7 +89,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
     event.stopPropagation();
   };
 
-  const label = { color: textColors.secondary, fontSize: 13, display: 'block', marginBottom: 6 } as const;
+  const label = { color: textColors.secondary, fontSize: '1.3rem', display: 'block', marginBottom: 6 } as const;
 
   return createPortal(
     <div
@@ -119,21 +119,21 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 }}>
-          <h2 id="delete-all-zooms-title" style={{ margin: 0, fontSize: 18 }}>
+          <h2 id="delete-all-zooms-title" style={{ margin: 0, fontSize: '1.8rem' }}>
             {t('zoomTools.deleteAllTitle')}
           </h2>
           <button ref={closeRef} type="button" aria-label={t('common:close')} disabled={running} onClick={cancel} style={{ background: 'none', border: 'none', color: textColors.secondary, cursor: 'pointer', padding: 2 }}>
             <CloseIcon />
           </button>
         </div>
-        <p id="delete-all-zooms-description" style={{ color: textColors.secondary, fontSize: 14 }}>
+        <p id="delete-all-zooms-description" style={{ color: textColors.secondary, fontSize: '1.4rem' }}>
           {t('zoomTools.deleteAllDescription')}
         </p>
         <label style={{ display: 'flex', gap: 8, alignItems: 'flex-start', marginBottom: 14, cursor: 'pointer' }}>
           <input type="checkbox" checked={skip} disabled={running} onChange={(e) => setSkip(e.target.checked)} />
           <span>
-            <span style={{ display: 'block', fontSize: 14 }}>{t('zoomTools.skipAutomatic')}</span>
-            <span style={{ display: 'block', fontSize: 12, color: textColors.tertiary }}>{t('zoomTools.skipAutomaticHelp')}</span>
+            <span style={{ display: 'block', fontSize: '1.4rem' }}>{t('zoomTools.skipAutomatic')}</span>
+            <span style={{ display: 'block', fontSize: '1.2rem', color: textColors.tertiary }}>{t('zoomTools.skipAutomaticHelp')}</span>
           </span>
         </label>
         <label htmlFor="delete-all-zooms-feedback" style={label}>
@@ -158,7 +158,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
           </div>
         ) : null}
         {error ? (
-          <p role="alert" style={{ color: semanticColors.error, fontSize: 13 }}>
+          <p role="alert" style={{ color: semanticColors.error, fontSize: '1.3rem' }}>
             {error}
           </p>
         ) : null}

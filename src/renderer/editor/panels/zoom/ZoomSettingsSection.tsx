@@ -43,7 +43,7 @@ export function shownZoomSettings(zoomSettings: ZoomSettingsValues | undefined, 
 function Row({ label, help, children }: { label: string; help: string; children: React.ReactNode }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBottom: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: textColors.secondary, fontSize: 13 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: textColors.secondary, fontSize: '1.3rem' }}>
         <span>{label}</span>
         <TooltipTrigger content={help} />
       </div>

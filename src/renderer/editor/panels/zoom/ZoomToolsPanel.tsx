@@ -22,6 +22,7 @@ import { useZoomPanel } from './use-zoom-panel';
 import { useZoomPreferences } from './zoom-preferences';
 import { ZoomSettingsSection } from './ZoomSettingsSection';
 import { VideoPreviewThumbnail } from './VideoPreviewThumbnail';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 export interface ZoomToolsPanelProps {
   zoomSegment?: ZoomSegment | null;
@@ -45,12 +46,11 @@ function useClipFacts(): ClipFacts {
   return { clipId, captureMode, canGenerate: captureMode !== 'camera-only' && hasMouse };
 }
 
-const formatTime = (s: number): string => `${s.toFixed(1)}s`;
-
 /** The inspector panel of zoom segments: level, list, add at the playhead, automatic zooms and settings. */
 export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
   const { t } = useTranslation(['editor', 'common']);
   const prefs = useZoomPreferences();
+  const numbers = useLocalNumbers();
   const panel = useZoomPanel(zoomSegment, prefs);
   const { clipId, captureMode, canGenerate } = useClipFacts();
   // A team clip this page may not edit offers no edit: the guard would only refuse it.
@@ -144,7 +144,7 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
 
       <section aria-label={t('zoomTools.list', { count: panel.rows.length })}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 6 }}>
-          <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: textColors.secondary }}>
+          <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: '1.3rem', color: textColors.secondary }}>
             <input type="checkbox" checked={panel.zooms.length > 0 && panel.allSelected} onChange={panel.selectAllOrNone} aria-label={t('common:selectAll')} />
             {t('zoomTools.list', { count: panel.rows.length })}
           </label>
@@ -164,15 +164,15 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
                 checked={panel.selection.has(zoom.id)}
                 onClick={(e) => panel.toggleRow(zoom.id, index, e.shiftKey)}
                 onChange={() => {}}
-                aria-label={`${formatTime(zoom.startTime)} – ${formatTime(zoom.endTime)}`}
+                aria-label={numbers.secondsSpan(zoom.startTime, zoom.endTime)}
               />
-              <button type="button" onClick={() => seekToDisplayTime(zoom.startTime)} style={{ flex: 1, textAlign: 'start', background: 'none', border: 'none', color: textColors.primary, cursor: 'pointer', font: 'inherit', fontSize: 13 }}>
+              <button type="button" onClick={() => seekToDisplayTime(zoom.startTime)} style={{ flex: 1, textAlign: 'start', background: 'none', border: 'none', color: textColors.primary, cursor: 'pointer', font: 'inherit', fontSize: '1.3rem' }}>
                 <bdi>
-                  {formatTime(zoom.startTime)} – {formatTime(zoom.endTime)}
+                  {numbers.secondsSpan(zoom.startTime, zoom.endTime)}
                 </bdi>
               </button>
-              <span style={{ fontSize: 12, color: textColors.tertiary }}>
-                <bdi>{(zoom.zoomLevel ?? 1.4).toFixed(1)}×</bdi>
+              <span style={{ fontSize: '1.2rem', color: textColors.tertiary }}>
+                <bdi>{numbers.factor(zoom.zoomLevel ?? 1.4, 1)}</bdi>
               </span>
             </li>
           ))}

@@ -8,11 +8,12 @@ import { useVideoEditorStore } from '../store-ports';
 import type { MediaSegment, VideoSegment } from '../../types/segment-types';
 import { fromAssetUrl } from '../asset-urls';
 import { getActiveClip, listOf, selectActiveClip, updateActiveClip, useActiveClipValue } from './core';
+import { defaultClipName } from '../../../shell/localization/default-clip-name';
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
 function nameOf(clip: ProjectClip | null, index: number): string {
-  return clip?.name ? clip.name : `Clip ${index + 1}`;
+  return clip?.name ? clip.name : defaultClipName(index);
 }
 
 export function useActiveClipName(): string {

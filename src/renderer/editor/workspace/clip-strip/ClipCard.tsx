@@ -4,13 +4,15 @@ import { useTranslation } from 'react-i18next';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { CardMenuItem } from '../CardDropdownMenu';
 import { MediaCard } from '../MediaCard';
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../../../shared/i18n/number-format';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 /** Under a second with one decimal, else whole seconds; an empty in-editor recording clip reads "Empty". */
-export function clipDurationText(clip: Pick<ProjectClip, 'type' | 'calculatedDuration' | 'metadata'>, emptyText: string): string {
+export function clipDurationText(clip: Pick<ProjectClip, 'type' | 'calculatedDuration' | 'metadata'>, emptyText: string, numbers: LocalNumbers = ENGLISH_NUMBERS): string {
   if (clip.type === 'recording-v2') return emptyText;
   const seconds = clip.calculatedDuration ?? clip.metadata?.duration;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-  return seconds < 1 ? `${seconds.toFixed(1)}s` : `${Math.round(seconds)}s`;
+  return seconds < 1 ? numbers.seconds(seconds, 1) : numbers.seconds(Math.round(seconds), 0);
 }
 
 export interface ClipCardProps {
@@ -44,6 +46,7 @@ export interface ClipCardProps {
 export function ClipCard(props: ClipCardProps) {
   const { t } = useTranslation('editor');
   const { clip } = props;
+  const numbers = useLocalNumbers();
   const items: CardMenuItem[] = [
     { label: t('clipActions.rename'), icon: <Pencil size={14} />, onClick: (e) => props.onRenameClick?.(e) },
     ...(props.onDuplicateClip ? [{ label: t('clipActions.duplicate'), icon: <Copy size={14} />, onClick: props.onDuplicateClip }] : []),
@@ -58,7 +61,7 @@ export function ClipCard(props: ClipCardProps) {
     <MediaCard
       thumbnail={props.thumbnail}
       title={clip.name ?? ''}
-      subtitle={clipDurationText(clip, t('clipActions.empty'))}
+      subtitle={clipDurationText(clip, t('clipActions.empty'), numbers)}
       cornerIcon={clip.hidden ? <EyeOff size={12} aria-hidden /> : undefined}
       isSelected={props.isSelected}
       isEditing={props.isEditing}

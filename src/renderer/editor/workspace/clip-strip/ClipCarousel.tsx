@@ -141,8 +141,9 @@ export function ClipCarousel(props: ClipCarouselProps) {
             />
           </div>
         ))}
-        <AddClipMenu appearance="end" onAddClip={props.onAddClip} />
       </div>
+      {/* Outside the scrolled row, so that it stays whole however narrow the row or large the text. */}
+      <AddClipMenu appearance="end" onAddClip={props.onAddClip} />
     </div>
   );
 }

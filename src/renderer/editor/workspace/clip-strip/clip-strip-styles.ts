@@ -1,8 +1,8 @@
 import { accentColors, backgroundColors, borderColors, textColors, withAlpha, Z_INDEX } from '../../../ui/tokens';
 
 export const CLIP_STRIP_CSS = `
-.clip-carousel { width: 100%; min-width: 0; direction: ltr; }
-.vk-strip__scroll { display: flex; align-items: stretch; gap: 32px; overflow-x: auto; padding: 6px 14px; scrollbar-width: thin; scrollbar-color: transparent transparent; }
+.clip-carousel { width: 100%; min-width: 0; direction: ltr; display: flex; align-items: stretch; }
+.vk-strip__scroll { flex: 0 1 auto; min-width: 0; display: flex; align-items: stretch; gap: 32px; overflow-x: auto; padding: 6px 14px; scrollbar-width: thin; scrollbar-color: transparent transparent; }
 .vk-strip__scroll:hover { scrollbar-color: ${withAlpha('#ffffff', 0.25)} transparent; }
 .vk-strip__wrapper { position: relative; flex: none; cursor: grab; user-select: none; -webkit-user-drag: none; }
 .vk-strip__wrapper:active { cursor: grabbing; }
@@ -18,15 +18,15 @@ export const CLIP_STRIP_CSS = `
 .vk-add-clip--insertion .vk-add-clip__button:focus-visible { opacity: 1; transform: scale(1); }
 .vk-strip__wrapper:hover .vk-add-clip__line, .vk-add-clip--insertion:hover .vk-add-clip__line { opacity: 1; transform: scaleY(1); }
 .vk-add-clip--insertion .vk-add-clip__button:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; }
-.vk-add-clip--end { flex: none; display: flex; }
+.vk-add-clip--end { flex: none; display: flex; padding: 6px 14px 6px 0; }
 .vk-add-clip--end .vk-add-clip__button { display: flex; align-items: center; gap: 6px; padding: 0 14px; border-radius: 8px; border: 1px dashed ${borderColors.interactive};
-  background: none; color: ${textColors.secondary}; font: inherit; font-size: 12px; cursor: pointer; }
+  background: none; color: ${textColors.secondary}; font: inherit; font-size: 1.2rem; cursor: pointer; }
 .vk-add-clip--end .vk-add-clip__button:hover { color: ${textColors.primary}; border-color: ${borderColors.interactiveHover}; }
 .vk-add-clip__menu { position: fixed; transform: translate(-50%, -100%); z-index: ${Z_INDEX.DROPDOWN_MENU}; min-width: 160px; padding: 4px; border-radius: 10px;
   background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.subtle}; box-shadow: 0 8px 24px rgba(0,0,0,0.5);
   display: flex; flex-direction: column; animation: vk-add-clip-in 0.15s ease-out; }
 @keyframes vk-add-clip-in { from { opacity: 0; margin-top: 8px; } to { opacity: 1; margin-top: 0; } }
 .vk-add-clip__option { display: flex; align-items: center; gap: 8px; padding: 8px 10px; border: none; border-radius: 6px; background: none; color: ${textColors.primary};
-  font: inherit; font-size: 13px; cursor: pointer; text-align: start; white-space: nowrap; }
+  font: inherit; font-size: 1.3rem; cursor: pointer; text-align: start; white-space: nowrap; }
 .vk-add-clip__option:hover { background: ${backgroundColors.surfaceHighlight}; }
 `;

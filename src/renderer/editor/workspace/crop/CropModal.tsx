@@ -23,14 +23,14 @@ injectStyles(
   border-radius: 12px; background: ${backgroundColors.modal}; border: 1px solid ${borderColors.subtle}; color: ${textColors.primary}; box-shadow: 0 20px 60px rgba(0,0,0,0.6); }
 .vk-crop__header, .vk-crop__footer { display: flex; align-items: center; justify-content: space-between; padding: 12px 16px; gap: 8px; }
 .vk-crop__footer { justify-content: flex-end; border-top: 1px solid ${borderColors.default}; }
-.vk-crop__header h2 { margin: 0; font-size: 15px; }
+.vk-crop__header h2 { margin: 0; font-size: 1.5rem; }
 .vk-crop__body { min-height: 450px; display: flex; align-items: center; justify-content: center; padding: 12px; overflow: auto; color: ${textColors.secondary}; gap: 8px; }
 .vk-crop__body img { max-height: 400px; max-width: 100%; display: block; }
 .vk-crop button { font: inherit; }
 .vk-crop__button { padding: 6px 14px; border-radius: 8px; border: 1px solid ${borderColors.subtle}; background: none; color: ${textColors.primary}; cursor: pointer; }
 .vk-crop__button--primary { background: #3B82F6; border-color: #3B82F6; }
 .vk-crop__button:disabled { opacity: 0.4; cursor: not-allowed; }
-.vk-crop__close { background: none; border: none; color: ${textColors.secondary}; cursor: pointer; font-size: 18px; }`,
+.vk-crop__close { background: none; border: none; color: ${textColors.secondary}; cursor: pointer; font-size: 1.8rem; }`,
 );
 
 export interface CropModalProps {

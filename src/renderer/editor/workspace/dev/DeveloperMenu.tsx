@@ -59,7 +59,7 @@ export function DeveloperMenu({ onStartTour }: { onStartTour: () => void }) {
               key={action}
               type="button"
               role="menuitem"
-              style={{ textAlign: 'start', padding: '7px 10px', border: 'none', borderRadius: 6, background: 'none', color: textColors.primary, font: 'inherit', fontSize: 12, cursor: 'pointer' }}
+              style={{ textAlign: 'start', padding: '7px 10px', border: 'none', borderRadius: 6, background: 'none', color: textColors.primary, font: 'inherit', fontSize: '1.2rem', cursor: 'pointer' }}
               onClick={() => (action === 'start-tour' ? (setOpen(false), onStartTour()) : run(action))}
             >
               {label}

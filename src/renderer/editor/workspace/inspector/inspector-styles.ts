@@ -9,8 +9,8 @@ export const INSPECTOR_CSS = `
   color: ${textColors.secondary}; cursor: pointer; font: inherit; }
 .vk-nav__tab:hover { background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; }
 .vk-nav__tab--active, .vk-nav__tab--active:hover { background: ${textColors.primary}; color: ${textColors.inverted}; }
-.vk-nav__label { font-size: 10px; text-align: center; white-space: pre-line; line-height: 1.2; }
-.vk-nav__badge { font-size: 8px; font-weight: 700; text-transform: uppercase; opacity: 0.8; }
+.vk-nav__label { font-size: 1rem; text-align: center; white-space: pre-line; line-height: 1.2; }
+.vk-nav__badge { font-size: 0.8rem; font-weight: 700; text-transform: uppercase; opacity: 0.8; }
 .vk-nav__more { position: absolute; left: 0; right: 0; height: 24px; border: none; display: flex; align-items: center; justify-content: center; cursor: pointer;
   color: ${textColors.secondary}; }
 .vk-nav__more--up { top: 0; background: linear-gradient(${backgroundColors.surface}, transparent); }
@@ -19,5 +19,5 @@ export const INSPECTOR_CSS = `
 .vk-settings-panel__scroll { flex: 1; overflow-y: auto; min-height: 0; }
 .vk-settings-panel__scroll::-webkit-scrollbar { width: 8px; }
 .vk-settings-panel__scroll:not(:hover)::-webkit-scrollbar-thumb { background: transparent; }
-.vk-settings-panel__empty { flex: 1; display: flex; align-items: center; justify-content: center; color: ${textColors.secondary}; font-size: 13px; padding: 24px; text-align: center; }
+.vk-settings-panel__empty { flex: 1; display: flex; align-items: center; justify-content: center; color: ${textColors.secondary}; font-size: 1.3rem; padding: 24px; text-align: center; }
 `;

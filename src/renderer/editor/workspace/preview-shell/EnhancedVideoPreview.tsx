@@ -22,6 +22,7 @@ import { CropModal } from '../crop/CropModal';
 import type { AddClipAction } from '../clip-strip/AddClipMenu';
 import { PlaybackControls } from '../player/PlaybackControls';
 import { formatPlaybackTime } from '../player/playback-time';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 import { EditorRecordingBarSlot, LiveRecordingPreviewSlot } from '../recording/recording-slots';
 import { addMediaClip, duplicateClip, importClips } from './clip-adding';
 import { globalTimes, newRecordingV2Clip } from './clip-factory';
@@ -37,6 +38,7 @@ const NO_CLIPS: ProjectClip[] = [];
 /** The centre of the editor: the preview, its controls and the clip strip, with the clip dialogs. */
 export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }) {
   const { t } = useTranslation();
+  const numbers = useLocalNumbers();
   const { user, isConfigured } = useAuth();
   const clips = useVideoEditorStore((s) => s.currentState?.clips ?? NO_CLIPS);
   const selectedClipIndex = useVideoEditorStore((s) => s.selectedClipIndex);
@@ -110,8 +112,8 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
         {!isRecordingV2 && (
           <div className="vk-preview-shell__row">
           <PlaybackControls
-            currentTime={formatPlaybackTime(times.current)}
-            duration={formatPlaybackTime(times.duration)}
+            currentTime={formatPlaybackTime(times.current, { numbers })}
+            duration={formatPlaybackTime(times.duration, { numbers })}
             isPlaying={!isPaused}
             onPlay={() => void (isPaused ? useVideoControlsStore.getState().play() : useVideoControlsStore.getState().pause())}
           />

@@ -2,6 +2,7 @@
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { MediaSegment } from '../../model/segment-types';
+import { defaultClipName } from '../../../shell/localization/default-clip-name';
 
 /** A UUID, as a recording's clip id is: a team project's server keys its clips by them and refuses others. */
 export const newClipId = (): string => crypto.randomUUID();
@@ -12,7 +13,7 @@ export function newRecordingV2Clip(clipCount: number): ProjectClip {
   const id = newClipId();
   return {
     id,
-    name: `Clip ${clipCount + 1}`,
+    name: defaultClipName(clipCount),
     type: 'recording-v2',
     basePath: `Recordings/${id}/Resources`,
     segments: [],
@@ -41,7 +42,7 @@ export function newMediaClip(item: MediaItemForClip, clips: readonly ProjectClip
   const background = inheritedBackground(clips, referenceIndex);
   return {
     id,
-    name: item.name || item.fileName || `Clip ${clips.length + 1}`,
+    name: item.name || item.fileName || defaultClipName(clips.length),
     type: 'recording',
     basePath: `Recordings/${id}/Resources`,
     segments: [],

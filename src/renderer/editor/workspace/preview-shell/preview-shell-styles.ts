@@ -17,6 +17,6 @@ export const PREVIEW_SHELL_CSS = `
 .time-ruler { position: relative; height: 36px; border-radius: 6px; background: ${defaultPalette[900]}; border: 1px solid ${borderColors.default}; cursor: pointer; }
 .vk-timeline-slot__track { position: absolute; left: 0; right: 0; top: 50%; height: 4px; margin-top: -2px; background: ${defaultPalette[700]}; }
 .vk-timeline-slot__playhead { position: absolute; top: -4px; bottom: -4px; width: 2px; margin-left: -1px; background: #ef4444; pointer-events: none; }
-.vk-timeline-slot__label { position: absolute; bottom: 2px; left: 6px; font-size: 10px; color: ${textColors.tertiary}; pointer-events: none; }
+.vk-timeline-slot__label { position: absolute; bottom: 2px; left: 6px; font-size: 1rem; color: ${textColors.tertiary}; pointer-events: none; }
 .vk-timeline-slot__label--end { left: auto; right: 6px; }
 `;

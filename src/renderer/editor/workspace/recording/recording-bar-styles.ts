@@ -13,7 +13,7 @@ export const RECORDING_BAR_CSS = `
 .rcb2-icon-button:hover { background: ${p[700]}; }
 .rcb2-icon-button.active { background: ${p[100]}; color: ${p[900]}; border-color: ${p[100]}; }
 .rcb2-icon-button.open { outline: 2px solid ${p[400]}; outline-offset: 1px; }
-.rcb2-label { max-width: 104px; font-size: 11px; color: ${p[400]}; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.rcb2-label { max-width: 104px; font-size: 1.1rem; color: ${p[400]}; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .rcb2-label--active { color: ${p[100]}; }
 .rcb2-clear-badge { position: absolute; top: -5px; right: calc(50% - 23px); width: 16px; height: 16px; padding: 0; display: none; align-items: center; justify-content: center; border-radius: 50%; border: none; background: ${p[500]}; color: #fff; cursor: pointer; }
 .rcb2-item--clearable:hover .rcb2-clear-badge, .rcb2-item--clearable:focus-within .rcb2-clear-badge { display: inline-flex; }
@@ -34,11 +34,11 @@ export const RECORDING_BAR_CSS = `
 @keyframes rcb2-spin { to { transform: rotate(360deg); } }
 .rcb2-popover { min-width: 220px; max-width: 320px; padding: 8px; background: ${p[900]}; border: 1px solid ${p[700]}; border-radius: 12px; box-shadow: 0 12px 32px rgba(0,0,0,0.45); color: ${p[200]}; }
 .rcb2-menu { display: flex; flex-direction: column; gap: 2px; }
-.rcb2-menu__heading { padding: 4px 8px 6px; font-size: 11px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; color: ${p[400]}; }
-.rcb2-menu__note { padding: 6px 8px; font-size: 12px; color: ${p[400]}; }
-.rcb2-menu__row { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 6px 8px; border: none; border-radius: 8px; background: transparent; color: inherit; font-size: 13px; text-align: left; cursor: pointer; }
+.rcb2-menu__heading { padding: 4px 8px 6px; font-size: 1.1rem; font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; color: ${p[400]}; }
+.rcb2-menu__note { padding: 6px 8px; font-size: 1.2rem; color: ${p[400]}; }
+.rcb2-menu__row { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 6px 8px; border: none; border-radius: 8px; background: transparent; color: inherit; font-size: 1.3rem; text-align: left; cursor: pointer; }
 .rcb2-menu__row:hover { background: ${p[800]}; }
 .rcb2-menu__row--chosen { background: ${p[800]}; color: #fff; }
 .rcb2-menu__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.rcb2-menu__switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 6px 8px; font-size: 13px; }
+.rcb2-menu__switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 6px 8px; font-size: 1.3rem; }
 `;

@@ -20,6 +20,16 @@ function guarded(failureText: string, action: () => unknown): () => void {
 
 const SELECT_ALL_KEYS = toHotkeysString('mod+a');
 
+/**
+ * A control reached by the keyboard keeps its own Space (a button presses, a switch turns); one only
+ * clicked with the mouse still lets Space play, as an editor's users expect.
+ */
+export function keepsOwnSpace(event: KeyboardEvent): boolean {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.matches(':focus-visible')) return false;
+  return target.matches('button, a[href], select, summary, input, [role="button"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]');
+}
+
 /** Binds the editor's keys (play, delete, undo, redo, save, copy, paste, select all) for as long as the editor shows. */
 export function EditorShortcutHandler() {
   const { t } = useTranslation();
@@ -39,7 +49,7 @@ export function EditorShortcutHandler() {
   const copy = useKeys('copy');
   const paste = useKeys('paste');
 
-  useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true }, [playPause]);
+  useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true, ignoreEventWhen: keepsOwnSpace }, [playPause]);
   useHotkeys(
     del,
     guarded('Error deleting segments:', () => {

@@ -12,6 +12,7 @@ import { captureCombo, isWorkingCopyDirty } from './shortcut-capture';
 import { effectiveCombo, FIXED_SHORTCUT_ROWS, SHORTCUT_CATEGORY_KEYS, SHORTCUT_CATEGORY_ORDER, useShortcutsConfigStore } from './shortcuts-config-store';
 import { SHORTCUTS_MODAL_CSS } from './shortcuts-modal-styles';
 import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
+import { useKeyNames } from '../../../shell/localization/key-names';
 
 injectStyles('shortcuts-modal', SHORTCUTS_MODAL_CSS);
 
@@ -52,6 +53,9 @@ export interface ShortcutsModalProps {
 /** The keyboard shortcuts list, where the rebindable actions take new key combinations. */
 export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
   const { t } = useTranslation();
+  const keyNames = useKeyNames();
+  // The fixed rows are written with the English key names: each is shown as the language writes it.
+  const localChip = (chip: string) => (chip === 'Ctrl' ? keyNames.ctrl : chip === 'Esc' ? keyNames.esc : undefined) ?? chip;
   const overrides = useShortcutsConfigStore((s) => s.overrides);
   const [workingCopy, setWorkingCopy] = useState<ShortcutOverrides>({});
   const [recording, setRecording] = useState<string | null>(null);
@@ -149,7 +153,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
                 {open &&
                   category.rows.map((row) => {
                     const id = row.actionId;
-                    const chips = id ? formatComboChips(effectiveCombo(workingCopy, id)) : (row.chips ?? []);
+                    const chips = id ? formatComboChips(effectiveCombo(workingCopy, id), undefined, keyNames) : (row.chips ?? []).map(localChip);
                     return (
                       <div className="vk-shortcuts__row" key={row.labelKey} data-shortcut-row={row.labelKey}>
                         <span className="vk-shortcuts__label">{t(`editor:shortcutsModal.actions.${row.labelKey}`)}</span>

@@ -9,6 +9,7 @@ import { isRecordingShortcutAction, recordingCombo } from '../../../../shared/re
 import { isMac } from '../../../shell/platform';
 import { formatComboChips, getDefaultCombo, type KeyCombo } from '../../motion/editor-shortcuts';
 import { shortcutsBridge } from './shortcuts-bridge';
+import { useKeyNames } from '../../../shell/localization/key-names';
 
 export interface ShortcutsConfigState {
   overrides: ShortcutOverrides;
@@ -55,7 +56,7 @@ export function useShortcutBinding(actionId: string): KeyCombo {
 }
 
 export function useShortcutChips(actionId: string): string[] {
-  return formatComboChips(useShortcutBinding(actionId));
+  return formatComboChips(useShortcutBinding(actionId), undefined, useKeyNames());
 }
 
 export interface FixedShortcutRow {

@@ -30,7 +30,7 @@ export interface TeamLockBannerProps {
 
 const CSS = `
 .tlb-root { display: flex; align-items: center; gap: 12px; padding: 6px 12px; border-bottom: 1px solid ${borderColors.default};
-  background: ${backgroundColors.surface}; color: ${textColors.primary}; font-size: 12px; }
+  background: ${backgroundColors.surface}; color: ${textColors.primary}; font-size: 1.2rem; }
 .tlb-text { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .tlb-actions { flex: none; display: flex; gap: 6px; }
 `;

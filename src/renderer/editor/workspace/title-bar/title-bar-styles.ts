@@ -3,7 +3,7 @@ import { accentColors, backgroundColors, borderColors, semanticColors, textColor
 export const TITLE_BAR_CSS = `
 .vk-title-bar { position: relative; z-index: ${Z_INDEX.TITLE_BAR}; height: 42px; flex: none; display: grid; grid-template-columns: auto minmax(0, 1fr) auto;
   column-gap: 12px; align-items: center; padding: 0 12px; border-bottom: 1px solid ${borderColors.default}; background: ${backgroundColors.surface};
-  -webkit-app-region: drag; app-region: drag; color: ${textColors.primary}; font-size: 13px; }
+  -webkit-app-region: drag; app-region: drag; color: ${textColors.primary}; font-size: 1.3rem; }
 .vk-title-bar--mac { padding-left: 72px; }
 .vk-title-bar--windows { padding-right: 138px; }
 :root[data-shell-caption] .vk-title-bar { padding-right: 132px; }
@@ -20,7 +20,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__file { display: flex; min-width: 0; unicode-bidi: isolate; }
 .vk-title-bar__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .vk-title-bar__ext { flex: none; font-weight: 400; color: ${textColors.secondary}; }
-.vk-title-bar__badge { margin-left: 8px; font-size: 11px; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }
+.vk-title-bar__badge { margin-left: 8px; font-size: 1.1rem; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }
 .vk-title-bar__badge--offline { color: ${semanticColors.warning}; }
 .vk-title-bar__field { display: flex; align-items: center; height: 24px; border-radius: 6px; border: 1px solid ${borderColors.subtle}; padding: 0 6px;
   -webkit-app-region: no-drag; app-region: no-drag; }
@@ -32,7 +32,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__icon:hover { background: ${backgroundColors.surfaceElevated}; }
 .vk-title-bar__text { position: relative; overflow: hidden; height: 30px; min-width: 70px; padding: 0 12px; border-radius: 8px; border: 1px solid ${borderColors.subtle};
   background: none; color: ${textColors.primary}; font: inherit; font-weight: 600; cursor: pointer; display: flex; align-items: center; justify-content: center; gap: 6px; }
-.vk-title-bar__text--primary { background: ${accentColors.primary}; border-color: ${accentColors.primary}; }
+.vk-title-bar__text--primary { background: ${accentColors.fill}; border-color: ${accentColors.fill}; }
 .vk-title-bar__text--busy { min-width: 100px; }
 .vk-title-bar__text:disabled { opacity: 0.5; cursor: not-allowed; }
 .vk-title-bar__fill { position: absolute; left: 0; top: 0; bottom: 0; background: ${withAlpha('#ffffff', 0.2)}; transition: width 0.3s; }

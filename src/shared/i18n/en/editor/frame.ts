@@ -154,6 +154,7 @@ export const clipActions = {
 
 export const clips = {
   add: 'Add Clip',
+  defaultName: 'Clip {{number}}',
   transition: 'Transition',
   addRecording: 'Add recording clip',
   importMedia: 'Import media as clip',

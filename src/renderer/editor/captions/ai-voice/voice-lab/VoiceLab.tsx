@@ -188,27 +188,27 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
       <div ref={dialogRef} role="dialog" aria-label={t('editor:voiceLab.title')} data-testid="voice-lab" onClick={(e) => e.stopPropagation()} style={{ zIndex: 10001, width: 520, maxHeight: '90vh', overflowY: 'auto', background: backgroundColors.modal, color: textColors.primary, borderRadius: 12, padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <header style={{ display: 'flex', justifyContent: 'space-between' }}>
           <div>
-            <h2 style={{ margin: 0, fontSize: 16 }}>{t('editor:voiceLab.title')}</h2>
-            <p style={{ margin: 0, fontSize: 12, color: textColors.secondary }}>{t('editor:voiceLab.subtitle')}</p>
+            <h2 style={{ margin: 0, fontSize: '1.6rem' }}>{t('editor:voiceLab.title')}</h2>
+            <p style={{ margin: 0, fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:voiceLab.subtitle')}</p>
           </div>
           <button type="button" aria-label={t('common:close')} onClick={onClose}>×</button>
         </header>
-        {banner && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{banner}</p>}
+        {banner && <p role="alert" style={{ color: semanticColors.error, fontSize: '1.2rem' }}>{banner}</p>}
         {denied ? (
           <section>
-            <h3 style={{ fontSize: 14 }}>{t('editor:voiceLab.micPermissionTitle')}</h3>
+            <h3 style={{ fontSize: '1.4rem' }}>{t('editor:voiceLab.micPermissionTitle')}</h3>
             <Button variant="primary" onClick={() => void allowMicrophone()}>{t('editor:voiceLab.allowMic')}</Button>
           </section>
         ) : (
           <>
             <section data-testid="voice-lab-record">
-              <h3 style={{ fontSize: 14 }}>{t('editor:voiceLab.stepRecord')}</h3>
-              <p style={{ fontSize: 12, background: backgroundColors.surfaceElevated, padding: 10, borderRadius: 8 }}>{t('editor:voiceLab.script')}</p>
+              <h3 style={{ fontSize: '1.4rem' }}>{t('editor:voiceLab.stepRecord')}</h3>
+              <p style={{ fontSize: '1.2rem', background: backgroundColors.surfaceElevated, padding: 10, borderRadius: 8 }}>{t('editor:voiceLab.script')}</p>
               <div style={{ display: 'flex', gap: 3, alignItems: 'center' }}>
                 {Array.from({ length: METER_SEGMENTS }, (_v, i) => <span key={i} style={{ width: 12, height: 8, borderRadius: 2, background: i < lit ? litColour : defaultPalette[700] }} />)}
-                <span data-testid="voice-lab-verdict" style={{ marginLeft: 8, fontSize: 12 }}>{verdictText}</span>
+                <span data-testid="voice-lab-verdict" style={{ marginLeft: 8, fontSize: '1.2rem' }}>{verdictText}</span>
               </div>
-              <p style={{ fontSize: 12, color: take.recording && verdict !== 'good' ? semanticColors.warning : textColors.secondary }}>{tip}</p>
+              <p style={{ fontSize: '1.2rem', color: take.recording && verdict !== 'good' ? semanticColors.warning : textColors.secondary }}>{tip}</p>
               <select aria-label={t('editor:voiceLab.selectMic')} value={mic} disabled={take.recording || mics.length === 0} onChange={(e) => setMic(e.target.value)}>
                 {mics.length === 0 && <option value="">{t('editor:voiceLab.noMics')}</option>}
                 {mics.map((d) => <option key={d.deviceId} value={d.deviceId}>{d.label || t('editor:voiceLab.micFallback', { id: d.deviceId.slice(0, 6) })}</option>)}
@@ -224,7 +224,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
                 ) : (
                   <Button variant="primary" onClick={() => void take.start(mic)}>{t('editor:voiceLab.startRecording')}</Button>
                 )}
-                <span data-testid="voice-lab-timer" style={{ marginLeft: 'auto', fontSize: 12 }}>{`${(take.elapsed / 1000).toFixed(1)}s / ${(take.limitMs / 1000).toFixed(1)}s`}</span>
+                <span data-testid="voice-lab-timer" style={{ marginLeft: 'auto', fontSize: '1.2rem' }}>{`${(take.elapsed / 1000).toFixed(1)}s / ${(take.limitMs / 1000).toFixed(1)}s`}</span>
               </div>
               {take.sample && (
                 <div style={{ display: 'flex', gap: 8, marginTop: 8, alignItems: 'center' }}>
@@ -232,22 +232,22 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
                   <Button variant="primary" disabled={!canSave} onClick={() => void save()}>{saving ? t('editor:voiceLab.saving') : t('editor:voiceLab.saveVoice')}</Button>
                 </div>
               )}
-              {saving && <p style={{ fontSize: 12 }}>{t('editor:voiceLab.cloning')}</p>}
-              {saveError && !saving && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{saveError}</p>}
+              {saving && <p style={{ fontSize: '1.2rem' }}>{t('editor:voiceLab.cloning')}</p>}
+              {saveError && !saving && <p role="alert" style={{ color: semanticColors.error, fontSize: '1.2rem' }}>{saveError}</p>}
             </section>
             <section data-testid="voice-lab-voices">
-              <h3 style={{ fontSize: 14 }}>{t('editor:voiceLab.stepVoices')}</h3>
-              {loadingClones && clones.length === 0 ? <p style={{ fontSize: 12 }}>{t('editor:voiceLab.loading')}</p> : clones.length === 0 ? <p style={{ fontSize: 12 }}>{t('editor:voiceLab.empty')}</p> : clones.map((c) => (
+              <h3 style={{ fontSize: '1.4rem' }}>{t('editor:voiceLab.stepVoices')}</h3>
+              {loadingClones && clones.length === 0 ? <p style={{ fontSize: '1.2rem' }}>{t('editor:voiceLab.loading')}</p> : clones.length === 0 ? <p style={{ fontSize: '1.2rem' }}>{t('editor:voiceLab.empty')}</p> : clones.map((c) => (
                 <div key={c.id} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                  <span style={{ flex: 1, fontSize: 13 }}>{c.name}</span>
-                  {c.provider === 'chatterbox-local' && <span style={{ fontSize: 10 }}>{t('editor:voiceLab.local')}</span>}
+                  <span style={{ flex: 1, fontSize: '1.3rem' }}>{c.name}</span>
+                  {c.provider === 'chatterbox-local' && <span style={{ fontSize: '1rem' }}>{t('editor:voiceLab.local')}</span>}
                   <Button variant="ghost" onClick={() => setPendingDelete(c)}>{t('common:delete')}</Button>
                 </div>
               ))}
             </section>
             <section data-testid="voice-lab-test">
-              <h3 style={{ fontSize: 14 }}>{t('editor:voiceLab.stepTest')}</h3>
-              {clones.length === 0 ? <p style={{ fontSize: 12 }}>{t('editor:voiceLab.saveFirst')}</p> : (
+              <h3 style={{ fontSize: '1.4rem' }}>{t('editor:voiceLab.stepTest')}</h3>
+              {clones.length === 0 ? <p style={{ fontSize: '1.2rem' }}>{t('editor:voiceLab.saveFirst')}</p> : (
                 <>
                   <select aria-label={t('editor:voiceLab.selectVoice')} value={testClone ?? ''} disabled={testing} onChange={(e) => setTestClone(e.target.value)}>
                     {clones.map((c) => <option key={c.id} value={c.id}>{c.name}</option>)}
@@ -257,7 +257,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
                     <Button variant="secondary" disabled={testing || !testText.trim() || !testClone} onClick={() => void runTest()}>{testing ? t('editor:voiceLab.generating') : t('editor:voiceLab.generate')}</Button>
                     {testAudio && <audio data-testid="voice-lab-test-audio" src={testAudio} controls autoPlay style={{ height: 28 }} />}
                   </div>
-                  {testError && !testing && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{testError}</p>}
+                  {testError && !testing && <p role="alert" style={{ color: semanticColors.error, fontSize: '1.2rem' }}>{testError}</p>}
                 </>
               )}
             </section>

@@ -1,0 +1,107 @@
+/**
+ * The library, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
+ * them, in the desktop's light and dark colour schemes, in the running application.
+ */
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps } from '../test/helpers/app';
+import { axeViolations, describeViolations } from '../test/helpers/axe';
+import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { emptyProjectState, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+
+/** A gsettings that answers the desktop's colour scheme, as GNOME's does. */
+function desktopScheme(folder: string, scheme: 'prefer-dark' | 'default'): string {
+  const bin = path.join(folder, 'scheme-bin');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(path.join(bin, 'gsettings'), `#!/bin/sh\necho "'${scheme}'"\n`);
+  chmodSync(path.join(bin, 'gsettings'), 0o755);
+  return bin;
+}
+
+/** Notes the font size of every shown element that holds text of its own. */
+const noteTextSizes = (page: Page) =>
+  page.evaluate(() => {
+    const sizes = new Map<Element, number>();
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.checkVisibility() && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
+    }
+    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
+    return sizes.size;
+  });
+
+/** The share of the noted texts still shown whose font size has grown since. */
+const grownShare = (page: Page) =>
+  page.evaluate(() => {
+    const noted = [...(window as unknown as { noted: Map<Element, number> }).noted].filter(([el]) => el.isConnected && el.checkVisibility());
+    return noted.filter(([el, size]) => parseFloat(getComputedStyle(el).fontSize) > size + 0.5).length / noted.length;
+  });
+
+/** How far the element sticks out of the nearest ancestor that clips it, in CSS pixels (0: fully shown). */
+const clippedBy = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s)!;
+    const box = el.getBoundingClientRect();
+    let worst = 0;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      worst = Math.max(worst, clip.left - box.left, box.right - clip.right, clip.top - box.top, box.bottom - clip.bottom);
+    }
+    return Math.max(0, worst);
+  }, selector);
+
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
+}
+
+describe.each([
+  ['dark', 'prefer-dark'],
+  ['light', 'default'],
+] as const)('every page of the library and the editor in the %s scheme', (_scheme, setting) => {
+  it('passes axe-core with no violation', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Demo');
+    writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
+    const app = await launch({ userDataDir, env: { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+    await expectNoViolations(page, 'library');
+
+    await page.getByRole('button', { name: 'Trash' }).click();
+    await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
+    await expectNoViolations(page, 'trash');
+
+    await page.getByRole('button', { name: 'Recent videos' }).click();
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
+    await endFirstTimeTour(page);
+    await page.waitForSelector('.time-ruler', { timeout: 30_000 });
+    await expectNoViolations(page, 'editor');
+
+    if (setting === 'prefer-dark') {
+      // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
+      expect(await noteTextSizes(page)).toBeGreaterThan(20);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+      await expect.poll(() => grownShare(page)).toBeGreaterThan(0.9);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await page.evaluate(() => (document.documentElement.style.zoom = '1.5'));
+      expect(await clippedBy(page, '.vk-add-clip--end .vk-add-clip__button')).toBeLessThan(1);
+      await page.evaluate(() => (document.documentElement.style.zoom = ''));
+    }
+
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.waitForSelector('.vk-export-dialog');
+    await expectNoViolations(page, 'export');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="editor-share-button"]').click();
+    await page.waitForSelector('[data-testid="share-dialog"]');
+    await expectNoViolations(page, 'share');
+  }, 240_000);
+});

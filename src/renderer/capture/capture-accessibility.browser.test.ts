@@ -1,0 +1,66 @@
+/** The recording set-up, its window picker and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour schemes. */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, describeViolations } from '../../../test/helpers/axe';
+import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
+import { setUpAnswers } from './test-support/set-up-answers';
+
+let pages: RendererPages;
+beforeAll(async () => {
+  pages = await startRendererPages();
+}, 60_000);
+afterAll(async () => pages?.close());
+
+type Log = Array<{ kind: string; channel: string; args: unknown[] }>;
+const push = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => (window as unknown as { __bridgePush: (c: string, ...a: unknown[]) => void }).__bridgePush(c as string, ...(a as unknown[])), [channel, args] as const);
+
+/** A machine with a test camera and microphone and one other program's window. */
+const answersFor = (dark: boolean) =>
+  setUpAnswers({
+    dark,
+    cameras: [{ id: 'cam-1', name: 'Test camera' }],
+    microphones: [{ id: 'mic-1', name: 'Test microphone' }],
+    windows: [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
+  });
+
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
+}
+
+describe.each([
+  ['dark', true],
+  ['light', false],
+])('the capture pages in the %s scheme', (_scheme, dark) => {
+  it('the set-up with its advanced options and its window picker pass axe-core', async () => {
+    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url('action-bar/index.html'));
+    await page.waitForSelector('.action-bar-v2');
+    await page.getByRole('button', { name: 'Advanced options' }).click();
+    await page.waitForSelector('text=Record system audio');
+    await expectNoViolations(page, 'set-up');
+    await page.getByRole('button', { name: 'Window' }).click();
+    await page.getByRole('dialog', { name: 'Choose a window to record' }).waitFor();
+    await expectNoViolations(page, 'window picker');
+  });
+
+  it.each(['de', 'ar', 'ru'])('the set-up in %s shows every capture choice\'s label whole', async (locale) => {
+    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
+    await page.waitForSelector('.capture-area__tile-label');
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.capture-area__tile-label')].filter((label) => label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1).map((label) => label.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+
+  it('the control panel passes axe-core', async () => {
+    const page = await pages.newPage({ bridge: { answers: { ...answersFor(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
+    await page.goto(pages.url('record-control-panel/index.html'));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
+    await push(page, 'record-control-panel:window-shown', null);
+    await page.waitForSelector('.record-control-panel__bar');
+    await expectNoViolations(page, 'control panel');
+  });
+});

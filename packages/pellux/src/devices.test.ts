@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { microphoneSource, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability } from './devices.js';
+import { defaultOutputMonitor, microphoneSource, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability, systemSound } from './devices.js';
 
 describe('device lists', () => {
   it('reads ffmpeg -sources lines with the default mark and bracketed descriptions', () => {
@@ -31,6 +31,30 @@ describe('device lists', () => {
     expect(microphonesFrom([], parseSources('  null [Discard all samples] (none)'))).toEqual([]);
   });
 
+  it("takes the system's sound from the monitor of the default output, never from an input", () => {
+    // As PipeWire's PulseAudio server lists them: the default input is no monitor, and a virtual source says "n/a".
+    const list = `Source #44
+\tState: SUSPENDED
+\tName: speakers.monitor
+\tDescription: Monitor of Speakers
+\tMonitor of Sink: speakers
+Source #52
+\tName: velto_mic
+\tDescription: Test microphone
+\tMonitor of Sink: n/a
+Source #165
+\tName: headset.monitor
+\tDescription: Monitor of Headset
+\tMonitor of Sink: headset
+`;
+    const info = (sink: string) => `Server Name: PulseAudio (on PipeWire 0.3.65)\nDefault Sink: ${sink}\nDefault Source: velto_mic\n`;
+    expect.soft(defaultOutputMonitor(info('speakers'), list)).toBe('speakers.monitor');
+    expect.soft(defaultOutputMonitor(info('headset'), list)).toBe('headset.monitor');
+    // An output without a monitor, or none at all, gives no system sound rather than another source.
+    for (const sink of ['gone', '(null)']) expect.soft(defaultOutputMonitor(info(sink), list)).toBeNull();
+    expect.soft(defaultOutputMonitor('Server Name: pulseaudio\n', list)).toBeNull();
+  });
+
   it('opens a microphone by the kind in its id', () => {
     expect(microphoneSource('pulse:alsa_input.x')).toEqual({ kind: 'pulse', name: 'alsa_input.x' });
     expect(microphoneSource('alsa:hw:CARD=PCH,DEV=0')).toEqual({ kind: 'alsa', name: 'hw:CARD=PCH,DEV=0' });
@@ -46,7 +70,7 @@ describe('device lists', () => {
       rmSync(folder, { recursive: true, force: true });
     });
 
-    it('runs FFmpeg once per device kind for the asks of a moment, and again once that has passed', async () => {
+    it('runs FFmpeg and pactl once per listing for the asks of a moment, and again once that has passed', async () => {
       folder = mkdtempSync(path.join(os.tmpdir(), 'pellux-sources-'));
       const ffmpeg = path.join(folder, 'ffmpeg');
       writeFileSync(
@@ -54,19 +78,27 @@ describe('device lists', () => {
         `#!/bin/sh\necho "$3" >> "${folder}/runs"\nif [ "$3" = pulse ]; then echo "* desk.in [Desk mic] (audio)"; echo "  speakers.monitor [Monitor of speakers] (audio)"; fi\n`,
       );
       chmodSync(ffmpeg, 0o755);
+      // The sound server's default output is the headset, whose monitor FFmpeg lists second.
+      const pactl = path.join(folder, 'pactl');
+      writeFileSync(
+        pactl,
+        `#!/bin/sh\necho "pactl $1" >> "${folder}/runs"\nif [ "$1" = info ]; then echo "Default Sink: headset"; else printf 'Source #1\\n\\tName: speakers.monitor\\n\\tMonitor of Sink: speakers\\nSource #2\\n\\tName: headset.monitor\\n\\tMonitor of Sink: headset\\n'; fi\n`,
+      );
+      chmodSync(pactl, 0o755);
       process.env.PATH = `${folder}${path.delimiter}${savedPath ?? ''}`;
       const runs = () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
 
-      const [microphones, systemAudio] = await Promise.all([listAudioDevices(), systemAudioAvailability()]);
+      const [microphones, systemAudio, system] = await Promise.all([listAudioDevices(), systemAudioAvailability(), systemSound()]);
       expect(microphones.map((m) => m.id)).toContain('pulse:desk.in');
       expect(systemAudio).toEqual({ available: true });
-      await listAudioDevices();
-      expect(runs()).toEqual(['alsa', 'pulse']);
+      expect(system).toEqual({ kind: 'pulse', name: 'headset.monitor' });
+      await Promise.all([listAudioDevices(), systemSound()]);
+      expect(runs()).toEqual(['alsa', 'pactl info', 'pactl list', 'pulse']);
 
       const now = performance.now();
       vi.spyOn(performance, 'now').mockReturnValue(now + SOURCES_REUSE_MS + 1);
-      await listAudioDevices();
-      expect(runs()).toEqual(['alsa', 'alsa', 'pulse', 'pulse']);
+      await Promise.all([listAudioDevices(), systemSound()]);
+      expect(runs()).toEqual(['alsa', 'alsa', 'pactl info', 'pactl info', 'pactl list', 'pactl list', 'pulse', 'pulse']);
     });
   });
 });

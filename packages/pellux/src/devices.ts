@@ -25,23 +25,28 @@ export function parseSources(text: string): DeviceSource[] {
 export const SOURCES_REUSE_MS = 1000;
 
 /**
- * Per device kind and sound server (a listing of another server's devices answers nothing for this
- * one): the listing running or last made, and when it ended (null while it runs).
+ * Per listing and sound server (a listing of another server's devices answers nothing for this one): the
+ * listing running or last made, and when it ended (null while it runs).
  */
-const listings = new Map<string, { endedAt: number | null; answer: Promise<DeviceSource[]> }>();
+const listings = new Map<string, { endedAt: number | null; answer: Promise<unknown> }>();
 
-function sources(device: string): Promise<DeviceSource[]> {
-  const key = `${device} ${process.env.PULSE_SERVER ?? ''}`;
+/** A listing of `what`, made by `list` unless one is running or has just ended. */
+function reused<T>(what: string, list: () => Promise<T>): Promise<T> {
+  const key = `${what} ${process.env.PULSE_SERVER ?? ''}`;
   const kept = listings.get(key);
-  if (kept && (kept.endedAt === null || performance.now() - kept.endedAt <= SOURCES_REUSE_MS)) return kept.answer;
-  const listing = { endedAt: null as number | null, answer: listSources(device) };
+  if (kept && (kept.endedAt === null || performance.now() - kept.endedAt <= SOURCES_REUSE_MS)) return kept.answer as Promise<T>;
+  const listing = { endedAt: null as number | null, answer: list() as Promise<unknown> };
   listings.set(key, listing);
   listing.answer.then(
     () => (listing.endedAt = performance.now()),
     // A failed listing is not kept: the next ask tries again.
     () => listings.get(key) === listing && listings.delete(key),
   );
-  return listing.answer;
+  return listing.answer as Promise<T>;
+}
+
+function sources(device: string): Promise<DeviceSource[]> {
+  return reused(device, () => listSources(device));
 }
 
 async function listSources(device: string): Promise<DeviceSource[]> {
@@ -99,12 +104,6 @@ export async function listCameraDevices(): Promise<CameraDevice[]> {
   return testDevicesEnabled() ? [...found, TEST_CAMERA] : found;
 }
 
-/**
- * The system's sound is what the sound server plays: the monitor of its default output. PipeWire speaks
- * PulseAudio's protocol too, so one source covers both; "@DEFAULT_MONITOR@" follows the output the user picks.
- */
-export const SYSTEM_AUDIO_SOURCE = '@DEFAULT_MONITOR@';
-
 export interface SystemAudioAvailability {
   available: boolean;
   /** Why it cannot be recorded, for the set-up and the log. */
@@ -113,13 +112,44 @@ export interface SystemAudioAvailability {
 
 export const NO_SOUND_SERVER = 'System audio needs a sound server (PulseAudio or PipeWire), and none is running';
 
-/** Whether a sound server runs whose outputs can be recorded: it lists a monitor of at least one output. */
-export function systemAudioFrom(pulse: DeviceSource[]): SystemAudioAvailability {
-  return pulse.some((s) => s.name.endsWith('.monitor')) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
+/**
+ * The source that monitors the sound server's default output, from `pactl info` and `pactl list sources`
+ * (read in the C locale). Asked by name, never by "@DEFAULT_MONITOR@": PipeWire resolves that to the
+ * default input, so a take would record the microphone as the computer's sound.
+ */
+export function defaultOutputMonitor(info: string, sourceList: string): string | null {
+  const sink = /^Default Sink: (.+)$/m.exec(info)?.[1]?.trim();
+  if (!sink || sink === '(null)') return null;
+  for (const block of sourceList.split(/^Source #/m)) {
+    const name = /^\s*Name: (.+)$/m.exec(block)?.[1]?.trim();
+    if (name && /^\s*Monitor of Sink: (.+)$/m.exec(block)?.[1]?.trim() === sink) return name;
+  }
+  return null;
+}
+
+/** `pactl` of the sound server the take would read, in words this code reads; null when it could not answer. */
+async function pactl(args: string[]): Promise<string | null> {
+  const program = findProgram('pactl');
+  if (!program) return null;
+  const { code, stdout } = await run(program, args, { timeoutMs: 5000, env: { ...process.env, LC_ALL: 'C' } });
+  return code === 0 ? stdout : null;
+}
+
+/**
+ * The monitor of the default output, asked anew at most once a second, so a change of the output the user
+ * makes while the set-up is open is what the next take records. Without `pactl`, the first output monitor
+ * the sound server lists (a monitor, never an input); null when no server runs or it has no output.
+ */
+export function systemSoundMonitor(): Promise<string | null> {
+  return reused('default monitor', async () => {
+    if (!findProgram('pactl')) return (await sources('pulse').catch(() => [])).find((s) => s.name.endsWith('.monitor'))?.name ?? null;
+    const [info, list] = await Promise.all([pactl(['info']), pactl(['list', 'sources'])]);
+    return info && list ? defaultOutputMonitor(info, list) : null;
+  });
 }
 
 export async function systemAudioAvailability(): Promise<SystemAudioAvailability> {
-  return systemAudioFrom(await sources('pulse').catch(() => []));
+  return (await systemSoundMonitor().catch(() => null)) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
 }
 
 /** A sound a take records: a sound server's source (a microphone, an output's monitor), an ALSA device, or a generated one. */
@@ -128,8 +158,11 @@ export interface SoundSource {
   name: string;
 }
 
-/** The system's sound as a take reads it. */
-export const SYSTEM_SOUND: SoundSource = { kind: 'pulse', name: SYSTEM_AUDIO_SOURCE };
+/** The system's sound as a take reads it; null when there is none to record. */
+export async function systemSound(): Promise<SoundSource | null> {
+  const monitor = await systemSoundMonitor().catch(() => null);
+  return monitor ? { kind: 'pulse', name: monitor } : null;
+}
 
 /** iOS devices cannot be attached for capture on Linux. */
 export async function listIOSDevices(): Promise<IOSDevice[]> {

@@ -11,7 +11,7 @@ import type { Segment, Session } from './capture/session.js';
 import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { cameraInputArgs, microphoneSource, SYSTEM_SOUND } from './devices.js';
+import { cameraInputArgs, microphoneSource, NO_SOUND_SERVER, systemSound } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -113,6 +113,7 @@ export class Recorder {
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
     // Read while the target is looked up: every millisecond here is one before the first frame.
     const paceRecords = readPaceRecords(options.encoderPaceFile);
+    const systemSoundFound = options.recordSystemAudio ? systemSound() : Promise.resolve(null);
     const target = await resolveTarget(options);
     const steps: Record<string, number> = {};
     const mark = (name: string) => (steps[name] = Math.round(wallNowMs() - startCalledWallMs));
@@ -142,6 +143,8 @@ export class Recorder {
     // What is known of the pace, never a measurement: the start does not wait for one.
     const pace = size && options.adaptFrameRate !== false ? sustainableFpsFrom(await paceRecords, size.width, size.height, askedFps) : { fps: askedFps, measured: true };
     const fps = pace.fps;
+    const system = await systemSoundFound;
+    if (options.recordSystemAudio && !system) throw new PermanentStartError(NO_SOUND_SERVER, 'opening-devices');
     this.diagnostics.fps = { asked: askedFps, chosen: fps, paceKnown: pace.measured };
     mark('pace');
     const session: Session = {
@@ -152,7 +155,7 @@ export class Recorder {
       fps,
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
-      sounds: [...(options.audioDeviceId ? [microphoneSource(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [SYSTEM_SOUND] : [])],
+      sounds: [...(options.audioDeviceId ? [microphoneSource(options.audioDeviceId)] : []), ...(system ? [system] : [])],
       soundReaders: [],
       segments: [],
       tracker: null,

@@ -8,14 +8,14 @@ import { captureHealth } from './capture/health.js';
 import { InputsJournal } from './capture/inputs-journal.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
-import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
+import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, soundInterruptions, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
 import { cameraInputArgs, microphoneSource, NO_SOUND_SERVER, systemSound } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
-import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
+import { PelluxStartError, type CaptureHealth, type SoundInterruption, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
 import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
@@ -489,6 +489,11 @@ export class Recorder {
     return session ? captureHealth(session) : null;
   }
 
+  /** Stretches of the running take that a sound is missing, its sound server gone; empty without a take. */
+  getSoundInterruptions(): SoundInterruption[] {
+    return this.session ? soundInterruptions(this.session) : [];
+  }
+
   getStartPhase(): StartPhase {
     return this.phase;
   }
@@ -606,7 +611,8 @@ export class Recorder {
     const finished = Math.round(wallNowMs() - marks.startedMs);
     this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };
     const health = captureHealth(session);
-    return health ? { ...result, health } : result;
+    const interruptions = soundInterruptions(session);
+    return { ...result, ...(health ? { health } : {}), ...(interruptions.length ? { soundInterruptions: interruptions } : {}) };
   }
 
   /** Ends and deletes what a failed start or a restart leaves behind. */

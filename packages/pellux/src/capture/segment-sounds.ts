@@ -1,3 +1,4 @@
+import type { SoundInterruption } from '../types.js';
 import type { Segment, Session } from './session.js';
 import { SoundReader } from './sound-reader.js';
 import { SoundTrack } from './sound-track.js';
@@ -53,4 +54,27 @@ export async function endSegmentSounds(session: Session, segment: Segment, endWa
 /** Stops reading the take's sounds. */
 export async function stopSoundReaders(session: Session): Promise<void> {
   await Promise.all(session.soundReaders.map((reader) => reader.stop()));
+}
+
+/** Seconds of the take at wall-clock `wallMs`: pauses left out, a moment in a pause counted at its start. */
+function takeSecondsAt(session: Session, wallMs: number): number {
+  let seconds = 0;
+  for (const segment of session.segments) {
+    if (wallMs < segment.startWallMs) break;
+    const end = segment.endWallMs ?? Infinity;
+    seconds += (Math.min(wallMs, end) - segment.startWallMs) / 1000;
+    if (wallMs < end) break;
+  }
+  return Math.max(0, Number(seconds.toFixed(2)));
+}
+
+/** The stretches of the take that a sound is missing, its sound server gone; the microphone's first. */
+export function soundInterruptions(session: Session): SoundInterruption[] {
+  return session.soundReaders.flatMap((reader, track) =>
+    reader.gaps.map((gap) => ({
+      sound: track === 0 && session.options.audioDeviceId ? ('microphone' as const) : ('system' as const),
+      fromSeconds: takeSecondsAt(session, gap.fromMs),
+      toSeconds: gap.toMs === null ? null : takeSecondsAt(session, gap.toMs),
+    })),
+  );
 }

@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 11],
     ['permissions', 17],
     ['home', 43],
-    ['recording', 85],
+    ['recording', 89],
     ['editor', 1276],
     ['export', 32],
     ['auth', 34],

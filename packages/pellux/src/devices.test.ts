@@ -66,11 +66,13 @@ Source #165
     let folder = '';
     afterEach(() => {
       process.env.PATH = savedPath;
+      delete process.env.PULSE_SERVER;
       vi.restoreAllMocks();
       rmSync(folder, { recursive: true, force: true });
     });
 
-    it('runs FFmpeg and pactl once per listing for the asks of a moment, and again once that has passed', async () => {
+    /** Fake `ffmpeg` and, when asked, `pactl` alone on the PATH, each noting its runs. */
+    function fakePrograms(withPactl: boolean): () => string[] {
       folder = mkdtempSync(path.join(os.tmpdir(), 'pellux-sources-'));
       const ffmpeg = path.join(folder, 'ffmpeg');
       writeFileSync(
@@ -78,27 +80,41 @@ Source #165
         `#!/bin/sh\necho "$3" >> "${folder}/runs"\nif [ "$3" = pulse ]; then echo "* desk.in [Desk mic] (audio)"; echo "  speakers.monitor [Monitor of speakers] (audio)"; fi\n`,
       );
       chmodSync(ffmpeg, 0o755);
-      // The sound server's default output is the headset, whose monitor FFmpeg lists second.
-      const pactl = path.join(folder, 'pactl');
-      writeFileSync(
-        pactl,
-        `#!/bin/sh\necho "pactl $1" >> "${folder}/runs"\nif [ "$1" = info ]; then echo "Default Sink: headset"; else printf 'Source #1\\n\\tName: speakers.monitor\\n\\tMonitor of Sink: speakers\\nSource #2\\n\\tName: headset.monitor\\n\\tMonitor of Sink: headset\\n'; fi\n`,
-      );
-      chmodSync(pactl, 0o755);
-      process.env.PATH = `${folder}${path.delimiter}${savedPath ?? ''}`;
-      const runs = () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
+      if (withPactl) {
+        // The default output is the headset, whose monitor is listed second; the default input the desk's.
+        const pactl = path.join(folder, 'pactl');
+        const list = 'Source #1\\n\\tName: speakers.monitor\\n\\tDescription: Monitor of speakers\\n\\tMonitor of Sink: speakers\\nSource #2\\n\\tName: desk.in\\n\\tDescription: Desk mic\\n\\tMonitor of Sink: n/a\\nSource #3\\n\\tName: headset.monitor\\n\\tMonitor of Sink: headset\\n';
+        writeFileSync(pactl, `#!/bin/sh\necho "pactl $1" >> "${folder}/runs"\nif [ "$1" = info ]; then printf 'Default Sink: headset\\nDefault Source: desk.in\\n'; else printf '${list}'; fi\n`);
+        chmodSync(pactl, 0o755);
+      }
+      process.env.PATH = folder;
+      // A listing is kept per sound server: each case asks its own.
+      process.env.PULSE_SERVER = `unix:${folder}/native`;
+      return () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
+    }
 
+    it('asks pactl once for the asks of a moment, and again once that has passed', async () => {
+      const runs = fakePrograms(true);
       const [microphones, systemAudio, system] = await Promise.all([listAudioDevices(), systemAudioAvailability(), systemSound()]);
-      expect(microphones.map((m) => m.id)).toContain('pulse:desk.in');
+      expect(microphones).toEqual([{ id: 'pulse:desk.in', name: 'Desk mic', transportType: 'builtIn' }]);
       expect(systemAudio).toEqual({ available: true });
       expect(system).toEqual({ kind: 'pulse', name: 'headset.monitor' });
       await Promise.all([listAudioDevices(), systemSound()]);
-      expect(runs()).toEqual(['alsa', 'pactl info', 'pactl list', 'pulse']);
+      // The sound server has an input: ALSA's devices are not listed.
+      expect(runs()).toEqual(['pactl info', 'pactl list']);
 
       const now = performance.now();
       vi.spyOn(performance, 'now').mockReturnValue(now + SOURCES_REUSE_MS + 1);
       await Promise.all([listAudioDevices(), systemSound()]);
-      expect(runs()).toEqual(['alsa', 'alsa', 'pactl info', 'pactl info', 'pactl list', 'pactl list', 'pulse', 'pulse']);
+      expect(runs()).toEqual(['pactl info', 'pactl info', 'pactl list', 'pactl list']);
+    });
+
+    it('lists with FFmpeg where pactl is missing, an output monitor standing for the system sound', async () => {
+      const runs = fakePrograms(false);
+      const [microphones, system] = await Promise.all([listAudioDevices(), systemSound()]);
+      expect(microphones.map((m) => m.id)).toEqual(['pulse:desk.in']);
+      expect(system).toEqual({ kind: 'pulse', name: 'speakers.monitor' });
+      expect(runs()).toEqual(['pulse']);
     });
   });
 });

@@ -93,7 +93,9 @@ export const TEST_CAMERA: CameraDevice = {
 export const TEST_CAMERA_CLOCK_MARK = { x: 0, y: 0, width: 80, height: 80 };
 
 export async function listAudioDevices(): Promise<AudioDevice[]> {
-  const [pulse, alsa] = await Promise.all([sources('pulse').catch(() => []), sources('alsa').catch(() => [])]);
+  const pulse = (await pulseListing().catch(() => null))?.sources ?? [];
+  // ALSA's devices only count where the sound server offers no input.
+  const alsa = microphonesFrom(pulse, []).length > 0 ? [] : await sources('alsa').catch(() => []);
   const found = microphonesFrom(pulse, alsa);
   return testDevicesEnabled() ? [...found, TEST_MICROPHONE] : found;
 }
@@ -112,19 +114,38 @@ export interface SystemAudioAvailability {
 
 export const NO_SOUND_SERVER = 'System audio needs a sound server (PulseAudio or PipeWire), and none is running';
 
+/** The blocks of `pactl list sources` (C locale): each source's name, description and, for a monitor, its output. */
+function pactlSourceBlocks(sourceList: string): Array<{ name: string; description: string; monitorOf: string | null }> {
+  const blocks = [];
+  for (const block of sourceList.split(/^Source #/m)) {
+    const field = (label: string) => new RegExp(`^\\s*${label}: (.+)$`, 'm').exec(block)?.[1]?.trim() ?? null;
+    const name = field('Name');
+    const monitorOf = field('Monitor of Sink');
+    if (name) blocks.push({ name, description: field('Description') ?? '', monitorOf: monitorOf === 'n/a' ? null : monitorOf });
+  }
+  return blocks;
+}
+
+/** The default of `pactl info`'s line `label` ("Default Sink", "Default Source"); null when the server has none. */
+function pactlDefault(info: string, label: string): string | null {
+  const name = new RegExp(`^${label}: (.+)$`, 'm').exec(info)?.[1]?.trim();
+  return name && name !== '(null)' ? name : null;
+}
+
 /**
  * The source that monitors the sound server's default output, from `pactl info` and `pactl list sources`
  * (read in the C locale). Asked by name, never by "@DEFAULT_MONITOR@": PipeWire resolves that to the
  * default input, so a take would record the microphone as the computer's sound.
  */
 export function defaultOutputMonitor(info: string, sourceList: string): string | null {
-  const sink = /^Default Sink: (.+)$/m.exec(info)?.[1]?.trim();
-  if (!sink || sink === '(null)') return null;
-  for (const block of sourceList.split(/^Source #/m)) {
-    const name = /^\s*Name: (.+)$/m.exec(block)?.[1]?.trim();
-    if (name && /^\s*Monitor of Sink: (.+)$/m.exec(block)?.[1]?.trim() === sink) return name;
-  }
-  return null;
+  const sink = pactlDefault(info, 'Default Sink');
+  return (sink && pactlSourceBlocks(sourceList).find((s) => s.monitorOf === sink)?.name) || null;
+}
+
+/** The sound server's sources as `pactl` lists them, its default input marked. */
+export function pactlSources(info: string, sourceList: string): DeviceSource[] {
+  const input = pactlDefault(info, 'Default Source');
+  return pactlSourceBlocks(sourceList).map((s) => ({ name: s.name, description: s.description, isDefault: s.name === input }));
 }
 
 /** `pactl` of the sound server the take would read, in words this code reads; null when it could not answer. */
@@ -135,21 +156,36 @@ async function pactl(args: string[]): Promise<string | null> {
   return code === 0 ? stdout : null;
 }
 
+/** The sound server's sources and the monitor of its default output (null when it has none, or none runs). */
+interface PulseListing {
+  sources: DeviceSource[];
+  defaultMonitor: string | null;
+}
+
 /**
- * The monitor of the default output, asked anew at most once a second, so a change of the output the user
- * makes while the set-up is open is what the next take records. Without `pactl`, the first output monitor
- * the sound server lists (a monitor, never an input); null when no server runs or it has no output.
+ * What the sound server has, asked anew at most once a second: the set-up follows it while it is open, and
+ * a change of the output the user makes meanwhile is what the next take records. `pactl` answers in a few
+ * milliseconds; without it FFmpeg lists the sources, and the first output monitor stands for the system's
+ * sound (a monitor, never an input).
  */
-export function systemSoundMonitor(): Promise<string | null> {
-  return reused('default monitor', async () => {
-    if (!findProgram('pactl')) return (await sources('pulse').catch(() => [])).find((s) => s.name.endsWith('.monitor'))?.name ?? null;
+function pulseListing(): Promise<PulseListing> {
+  return reused('pulse', async () => {
+    if (!findProgram('pactl')) {
+      const listed = await listSources('pulse');
+      return { sources: listed, defaultMonitor: listed.find((s) => s.name.endsWith('.monitor'))?.name ?? null };
+    }
     const [info, list] = await Promise.all([pactl(['info']), pactl(['list', 'sources'])]);
-    return info && list ? defaultOutputMonitor(info, list) : null;
+    return info && list ? { sources: pactlSources(info, list), defaultMonitor: defaultOutputMonitor(info, list) } : { sources: [], defaultMonitor: null };
   });
 }
 
+/** The monitor of the sound server's default output; null when no server runs or it has no output. */
+export async function systemSoundMonitor(): Promise<string | null> {
+  return (await pulseListing().catch(() => null))?.defaultMonitor ?? null;
+}
+
 export async function systemAudioAvailability(): Promise<SystemAudioAvailability> {
-  return (await systemSoundMonitor().catch(() => null)) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
+  return (await systemSoundMonitor()) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
 }
 
 /** A sound a take records: a sound server's source (a microphone, an output's monitor), an ALSA device, or a generated one. */
@@ -160,7 +196,7 @@ export interface SoundSource {
 
 /** The system's sound as a take reads it; null when there is none to record. */
 export async function systemSound(): Promise<SoundSource | null> {
-  const monitor = await systemSoundMonitor().catch(() => null);
+  const monitor = await systemSoundMonitor();
   return monitor ? { kind: 'pulse', name: monitor } : null;
 }
 

@@ -113,4 +113,36 @@ describe.each(SOUND_SERVER_KINDS)('system audio on a Linux desktop under %s', (k
       expect(after[frequency], levels).toBeGreaterThan(-40);
     }
   }, 180_000);
+
+  it('follows the sound server while the set-up is open: a server that comes back and its microphone show, and go again', async () => {
+    await sound!.interrupt();
+    try {
+      const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
+      const bar = await app.page('/action-bar/');
+      await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+      await bar.getByRole('button', { name: 'Advanced options' }).click();
+      const noServer = bar.getByRole('status').filter({ hasText: 'No sound server' });
+      await expect.poll(() => noServer.count(), { timeout: 15_000 }).toBe(1);
+      // The microphones offered: none found is said in place of the list.
+      const section = bar.locator('section', { has: bar.getByRole('heading', { name: 'Microphone' }) });
+      const offered = async () => {
+        if ((await section.getByRole('combobox').count()) === 0) return false;
+        await section.getByRole('combobox').click();
+        const names = await bar.getByRole('option').allTextContents();
+        await bar.keyboard.press('Escape');
+        return names.some((name) => name.includes(TEST_MICROPHONE_NAME));
+      };
+      expect(await offered()).toBe(false);
+      await sound!.restore();
+      const back = Date.now();
+      await expect.poll(() => noServer.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(offered, { timeout: 10_000 }).toBe(true);
+      expect(Date.now() - back).toBeLessThan(5000);
+      await sound!.interrupt();
+      await expect.poll(() => noServer.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(offered, { timeout: 10_000 }).toBe(false);
+    } finally {
+      await sound!.restore();
+    }
+  }, 180_000);
 });

@@ -67,7 +67,7 @@ describe('microphones, cameras and devices', () => {
   });
 
   // The server's default input is a microphone sounding 440 Hz; its default output plays 1000 Hz.
-  it.each(SOUND_SERVER_KINDS)("records the default output of %s as the system's sound: a track beside the microphone through a pause, and alone without it", async (kind) => {
+  it.each(SOUND_SERVER_KINDS)("records the default output of %s as the system's sound: a track beside the microphone through a pause, alone without it, and the output the user switches to", async (kind) => {
     process.env.PELLUX_TEST_DEVICES = '1';
     const sound = await startSoundServer({ kind, microphone: 'sine' });
     try {
@@ -99,6 +99,16 @@ describe('microphones, cameras and devices', () => {
       const levels = await toneLevels(alone, 0);
       expect(levels[1000], JSON.stringify(levels)).toBeGreaterThan(-40);
       expect(levels[440]! - levels[1000]!, JSON.stringify(levels)).toBeLessThan(-18);
+
+      // The user picks other speakers: the next take records them (PulseAudio moves the playing tone there too).
+      await sound.switchOutput('velto_headset', 700);
+      await sleep(1100);
+      const switched = destination(`system-switched-${kind}`);
+      await recorder.startRecording({ destination: switched, screenId: 1, fps: 30, recordSystemAudio: true });
+      await sleep(1500);
+      await recorder.stopRecording();
+      const heard = await toneLevels(switched, 0, [700]);
+      expect(heard[700], JSON.stringify(heard)).toBeGreaterThan(-40);
     } finally {
       await sound.stop();
     }

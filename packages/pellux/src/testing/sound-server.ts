@@ -17,6 +17,8 @@ export interface SoundServer {
    * microphone; ready when answered. They play nothing between beeps.
    */
   beeper(): Promise<{ beep(): void }>;
+  /** Adds a null output `name` playing a tone of `frequency`, and makes it the default output. */
+  switchOutput(name: string, frequency: number): Promise<void>;
   /** Ends the PulseAudio server at once (PipeWire's: PipeWire itself goes on), as a crash would, with its players. */
   interrupt(): Promise<void>;
   /** Starts it again after `interrupt`, with its outputs, its microphone and the tones that played. */
@@ -196,6 +198,11 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
       await sleep(300);
       const samples = beepSamples();
       return { beep: () => beepers.forEach((player) => player.stdin!.write(samples)) };
+    },
+    async switchOutput(name: string, frequency: number) {
+      await pactlRun(['load-module', 'module-null-sink', `sink_name=${name}`]);
+      playTone(frequency, name);
+      await pactlRun(['set-default-sink', name]);
     },
     async interrupt() {
       if (server) await end(server, 'SIGKILL');

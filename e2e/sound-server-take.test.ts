@@ -179,7 +179,11 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
         [recorded.window, WIDTH, HEIGHT] as const,
       );
       const panel = await app.page('/record-control-panel/');
-      await recordedFor(panel, 1);
+      // A take that does not get going says why: the end of the application's log goes with the failure.
+      await recordedFor(panel, 1).catch(async (error: unknown) => {
+        const log = await readFile(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8').catch(() => '');
+        throw new Error(`${String(error)}\n--- the end of main.log ---\n${log.split('\n').slice(-40).join('\n')}`);
+      });
       await x.xdotool('windowactivate', '--sync', String(notes.window));
       await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes.window);
       for (const name of ['Resume', 'Pause']) {

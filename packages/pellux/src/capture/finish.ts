@@ -85,7 +85,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[], know
     height: screenInfo?.height ?? planned.height,
     duration: screenInfo?.duration ?? total,
     fps: target.kind === 'screen' ? session.fps : session.cameraFps,
-    hasAudio: session.sounds.length > 0,
+    hasAudio: session.soundReaders.length > 0,
     encoding: 'h264',
     recordingStartTime: Math.round(first.startWallMs),
     firstVideoFrameTime: first.startWallMs / 1000,

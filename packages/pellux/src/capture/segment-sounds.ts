@@ -1,3 +1,4 @@
+import type { SoundSource } from '../devices.js';
 import type { SoundInterruption } from '../types.js';
 import type { Segment, Session } from './session.js';
 import { SoundReader } from './sound-reader.js';
@@ -9,7 +10,6 @@ import { SoundTrack } from './sound-track.js';
  * open one again, and each sound's first moments are placed by when they came, however late.
  */
 export function startSegmentSounds(session: Session, segment: Segment, originWallMs: number): void {
-  if (session.soundReaders.length === 0) session.soundReaders = session.sounds.map((source) => SoundReader.start(source));
   segment.sounds = session.soundReaders.map((reader, track) => {
     const sound = new SoundTrack(session.paths.sound(track, segment.index), originWallMs);
     reader.attach(sound.placement);
@@ -45,15 +45,27 @@ export async function endSegmentSounds(session: Session, segment: Segment, endWa
       else sound.placement.fillToEnd();
       await sound.finish();
       const lost = reader?.failure();
-      return lost ? `the ${reader!.source.name} sound stopped: ${lost}` : await sound.failure();
+      return lost ? `the ${reader!.name} sound stopped: ${lost}` : await sound.failure();
     }),
   );
   return failures.find((f) => f !== null) ?? null;
 }
 
+/**
+ * The take's sound readers, the microphone's first, each started as soon as its source is known: the
+ * system's sound once the sound server has said which output is its default.
+ */
+export function readTakeSounds(microphone: SoundSource | null, system: Promise<SoundSource | null> | null): SoundReader[] {
+  return [...(microphone ? [SoundReader.start(microphone)] : []), ...(system ? [SoundReader.start(system)] : [])];
+}
+
+export async function stopReaders(readers: readonly SoundReader[]): Promise<void> {
+  await Promise.all(readers.map((reader) => reader.stop()));
+}
+
 /** Stops reading the take's sounds. */
 export async function stopSoundReaders(session: Session): Promise<void> {
-  await Promise.all(session.soundReaders.map((reader) => reader.stop()));
+  await stopReaders(session.soundReaders);
 }
 
 /** Seconds of the take at wall-clock `wallMs`: pauses left out, a moment in a pause counted at its start. */

@@ -1,7 +1,6 @@
 import type { FfmpegCapture } from './ffmpeg-capture.js';
 import type { SoundReader } from './sound-reader.js';
 import type { SoundTrack } from './sound-track.js';
-import type { SoundSource } from '../devices.js';
 import type { recordingPaths } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
@@ -49,9 +48,7 @@ export interface Session {
   fps: number;
   cameraPath: string | null;
   cameraFps: number;
-  /** The sounds recorded, the microphone first; empty for a silent take. */
-  sounds: SoundSource[];
-  /** Their readers, started with the take and read through its pauses. */
+  /** The readers of the sounds recorded, the microphone's first (none for a silent take), started with the take and read through its pauses. */
   soundReaders: SoundReader[];
   segments: Segment[];
   tracker: InputTracker | null;

@@ -82,18 +82,34 @@ export class SoundReader {
   private readonly arrivals = new Set<() => void>();
   readonly gaps: SoundGap[] = [];
 
-  private constructor(readonly source: SoundSource) {}
+  private source: SoundSource | null = null;
 
-  /** Starts reading at once; the take never waits for its first samples. */
-  static start(source: SoundSource): SoundReader {
-    const reader = new SoundReader(source);
-    reader.open();
+  /**
+   * Starts reading at once, or as soon as the source is known (the system's sound is asked of the sound
+   * server, which the take's start does not wait for); the take never waits for its first samples.
+   */
+  static start(source: SoundSource | Promise<SoundSource | null>): SoundReader {
+    const reader = new SoundReader();
+    const found = (known: SoundSource | null) => {
+      if (!known) reader.missing = 'the sound server has no output to record';
+      else {
+        reader.source = known;
+        reader.open();
+      }
+    };
+    if ('then' in source) source.then(found, () => found(null));
+    else found(source);
     return reader;
+  }
+
+  /** What it reads, for messages. */
+  get name(): string {
+    return this.source?.name ?? 'system';
   }
 
   private open(): void {
     this.retry = null;
-    if (this.stopped) return;
+    if (this.stopped || !this.source) return;
     const command = soundReaderCommand(this.source);
     if (!command) {
       this.missing = 'no program to read it is installed (Debian packages "pulseaudio-utils" or "ffmpeg")';

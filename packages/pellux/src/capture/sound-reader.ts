@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { wallNowMs } from '../clock.js';
 import type { SoundSource } from '../devices.js';
-import { findProgram, lastLines } from '../exec.js';
+import { findProgram } from '../exec.js';
 import { spawnOwned } from '../owned-child.js';
 import { FRAME_BYTES, SOUND_CHANNELS, SOUND_RATE, SoundClock, type SoundPlacement } from './sound-placement.js';
 
@@ -70,7 +70,6 @@ export class SoundReader {
   private held: HeldChunk[] = [];
   /** Bytes of a frame split between two reads. */
   private partial: Buffer = Buffer.alloc(0);
-  private stderr = '';
   private child: ChildProcess | null = null;
   private childExited: Promise<void> = Promise.resolve();
   /** Why it cannot read at all (no program to read it); never tried again. */
@@ -115,7 +114,7 @@ export class SoundReader {
       this.missing = 'no program to read it is installed (Debian packages "pulseaudio-utils" or "ffmpeg")';
       return;
     }
-    const child = spawnOwned(command.program, command.args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnOwned(command.program, command.args, { stdio: ['ignore', 'pipe', 'ignore'] });
     this.child = child;
     this.clock = new SoundClock();
     this.placing = false;
@@ -126,14 +125,9 @@ export class SoundReader {
         resolve();
       };
       child.once('exit', done);
-      child.once('error', (error) => {
-        this.stderr += `\n${error.message}`;
-        done();
-      });
+      child.once('error', () => done());
     });
     child.stdout!.on('data', (chunk: Buffer) => this.child === child && this.arrived(chunk));
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (text: string) => (this.stderr = (this.stderr + text).slice(-4000)));
   }
 
   /** Its reader ended by itself: the sound is missing from its last chunk until a new reader reads again. */
@@ -157,11 +151,6 @@ export class SoundReader {
   /** Whether it is reading now (not between a lost sound server and its return). */
   get reading(): boolean {
     return this.child !== null;
-  }
-
-  /** The end of the last program that read it, for a message. */
-  lastError(): string {
-    return lastLines(this.stderr);
   }
 
   private arrived(chunk: Buffer): void {

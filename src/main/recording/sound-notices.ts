@@ -38,7 +38,7 @@ export function tellSoundInterruptions(take: string, interruptions: readonly Sou
     told.add(id);
     const text = translate(`recording:${gap.sound}SoundLost`, { at: takeClock(gap.fromSeconds) });
     log.warn(`The ${gap.sound} sound stopped at ${gap.fromSeconds} s of the take: its sound server went away`);
-    notifyDesktop(text, '');
+    notifyDesktop(translate('recording:recording'), text, 'critical');
   }
   const open = interruptions.find((gap) => gap.toSeconds === null);
   const notice: RecordControlPanelSoundNotice | null = open ? { key: `${open.sound}SoundLost`, at: takeClock(open.fromSeconds) } : null;

@@ -1,7 +1,7 @@
 /**
  * A take on a desktop with a sound server, as a new user meets it under openbox and under icewm: a sound
- * server of the test's own whose null output stands for the speakers (nothing playing) and whose sine source
- * is the microphone. The take's screen is grabbed within a moment of the click, against a bare screen grab
+ * server of the test's own whose null output stands for the speakers (nothing playing) and whose
+ * microphone sounds a steady tone. The take's screen is grabbed within a moment of the click, against a bare screen grab
  * beside it, and its video moves from its first frame. The user then works in another program (an xmessage
  * window) and pauses, resumes and stops by the shortcuts: each takes effect at once, the keyboard stays in
  * that program, and the clip keeps the microphone's tone from start to end in a track as long as the picture.
@@ -13,7 +13,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, run } from '../packages/pellux/src/exec';
-import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, takeStreams, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, streamDurations, takeStreams, TEST_MICROPHONE_NAME, type SoundServer, type SoundServerKind } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps } from '../test/helpers/app';
 import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
@@ -23,15 +23,12 @@ const WIDTH = 1280;
 const HEIGHT = 720;
 const launch = useLaunchedApps();
 let x: VirtualDisplay;
-let sound: SoundServer | undefined;
 
 beforeAll(async () => {
   x = await startVirtualDisplay(WIDTH, HEIGHT);
-  sound = await startSoundServer({ microphone: 'sine' });
 }, 60_000);
 
 afterAll(async () => {
-  await sound?.stop();
   await x?.stop();
 });
 
@@ -62,12 +59,19 @@ async function focusedWindow(): Promise<number> {
   return Number((await program('xdotool', ['getwindowfocus'], x.env)).trim());
 }
 
-/** An xmessage window named `name` at `left`, shown; answers its window and the process to end. */
+let notesShown = 0;
+
+/**
+ * An xmessage window named `name` at `left`, shown; answers its window and the process to end. Its class
+ * is its own, so a window of the same name that an earlier case ended and that is still going is not taken.
+ */
 async function showNote(name: string, left: number): Promise<{ window: number; end(): void }> {
-  const child = spawn(findProgram('xmessage')!, ['-name', name, '-geometry', `+${left}+100`, `The ${name} window`], { env: x.env, stdio: 'ignore' });
-  const find = async () => Number((await run('xdotool', ['search', '--onlyvisible', '--classname', name], { env: x.env })).stdout.trim().split('\n')[0] || 0);
-  await expect.poll(find, { timeout: 20_000 }).toBeGreaterThan(0);
-  return { window: await find(), end: () => child.kill('SIGTERM') };
+  const classname = `${name}${++notesShown}`;
+  const child = spawn(findProgram('xmessage')!, ['-name', classname, '-geometry', `+${left}+100`, `The ${name} window`], { env: x.env, stdio: 'ignore' });
+  const find = async () => Number((await run('xdotool', ['search', '--onlyvisible', '--classname', classname], { env: x.env })).stdout.trim().split('\n')[0] || 0);
+  let window = 0;
+  await expect.poll(async () => (window = await find()), { timeout: 20_000 }).toBeGreaterThan(0);
+  return { window, end: () => child.kill('SIGTERM') };
 }
 
 /** Milliseconds from pressing `keys` (xdotool's names) to `shown` answering true. */
@@ -78,12 +82,21 @@ async function afterKeys(keys: string, shown: () => Promise<boolean>): Promise<n
   return Date.now() - pressed;
 }
 
-describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %s', (manager) => {
+/**
+ * Under PulseAudio. Under PipeWire a take's microphone still opens with some 50-120 ms of silence (the
+ * server hands a new reader its first samples that late), which the first case does not allow; the
+ * PipeWire takes are walked in system-audio.test.ts. Add 'pipewire' to the kinds to walk these under it.
+ */
+const KINDS: readonly SoundServerKind[] = ['pulseaudio'];
+const desktops = (['openbox', 'icewm'] as const).flatMap((manager) => KINDS.map((kind) => [manager, kind] as const));
+
+describe.each(desktops)('a take with a sound server under %s, with %s', (manager, kind) => {
   let windowManager: { stop(): Promise<void> } | null = null;
+  let sound: SoundServer | undefined;
   beforeAll(async () => {
-    windowManager = await startWindowManager(manager, x.env);
+    [windowManager, sound] = await Promise.all([startWindowManager(manager, x.env), startSoundServer({ kind, microphone: 'sine' })]);
   }, 60_000);
-  afterAll(async () => windowManager?.stop());
+  afterAll(async () => Promise.all([windowManager?.stop(), sound?.stop()]));
 
   it('grabs the screen at once, and pauses, resumes and stops by the shortcuts with the keyboard left where the user has it', async () => {
     const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
@@ -172,7 +185,11 @@ describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %
         [recorded.window, WIDTH, HEIGHT] as const,
       );
       const panel = await app.page('/record-control-panel/');
-      await recordedFor(panel, 1);
+      // A take that does not get going says why: the end of the application's log goes with the failure.
+      await recordedFor(panel, 1).catch(async (error: unknown) => {
+        const log = await readFile(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8').catch(() => '');
+        throw new Error(`${String(error)}\n--- the end of main.log ---\n${log.split('\n').slice(-40).join('\n')}`);
+      });
       await x.xdotool('windowactivate', '--sync', String(notes.window));
       await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes.window);
       for (const name of ['Resume', 'Pause']) {

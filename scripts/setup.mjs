@@ -38,6 +38,12 @@ const PROGRAMS = {
     flite: 'flite',
     // A sound server of the tests' own, whose output's monitor stands for the computer's sound.
     pulseaudio: 'pulseaudio',
+    // PipeWire with its PulseAudio server and session manager, the sound server most desktops now run: the
+    // sound tests run under it as well.
+    pipewire: 'pipewire',
+    'pipewire-pulse': 'pipewire-pulse',
+    wireplumber: 'wireplumber',
+    'dbus-daemon': 'dbus',
     // The capture reads a sound server's sounds with it, at a short latency (FFmpeg's own reader is two seconds late).
     parec: 'pulseaudio-utils',
     '/usr/lib/postgresql/15/bin/postgres': 'postgresql-15',

@@ -7,7 +7,7 @@ import pellux, { CameraPreview } from './index.js';
 import { run } from './exec.js';
 import { X11Connection } from './x11/connection.js';
 import { NO_SOUND_SERVER, TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
-import { hasMoov, loudestTone, probeVideo, startSoundServer, takeSoundFiles, takeStreams, useRecordingDisplay } from './testing/index.js';
+import { hasMoov, loudestTone, probeVideo, SOUND_SERVER_KINDS, startSoundServer, takeSoundFiles, takeStreams, TEST_MICROPHONE_SOURCE, toneLevels, useRecordingDisplay } from './testing/index.js';
 
 const context = useRecordingDisplay(640, 360);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -61,9 +61,10 @@ describe('microphones, cameras and devices', () => {
     expect(cameraMeta).toMatchObject({ fps: 30 });
   });
 
-  it("records the sound server's output as a second track beside the microphone, through a pause", async () => {
+  // The server's default input is a microphone sounding 440 Hz; its default output plays 1000 Hz.
+  it.each(SOUND_SERVER_KINDS)("records the default output of %s as the system's sound: a track beside the microphone through a pause, alone without it, and the output the user switches to", async (kind) => {
     process.env.PELLUX_TEST_DEVICES = '1';
-    const sound = await startSoundServer();
+    const sound = await startSoundServer({ kind, microphone: 'sine' });
     try {
       process.env.PULSE_SERVER = sound.server;
       expect(await pellux.systemAudioAvailability()).toEqual({ available: true });
@@ -71,20 +72,40 @@ describe('microphones, cameras and devices', () => {
       expect((await pellux.audioDevices()).map((d) => d.id)).not.toContain('pulse:velto_test.monitor');
       await sound.playTone(1000);
       const recorder = pellux();
-      const dest = destination('system-audio');
-      await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: TEST_MICROPHONE.id, recordSystemAudio: true });
+      const both = destination(`system-audio-${kind}`);
+      await recorder.startRecording({ destination: both, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
       await sleep(1000);
       await recorder.pause();
       await recorder.resume();
       await sleep(1000);
       await recorder.stopRecording();
-      const streams = await takeStreams(dest);
+      const streams = await takeStreams(both);
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       // The test microphone plays 440 Hz, the system 1000 Hz: each track holds its own.
-      expect(await loudestTone(dest, 0, [440, 1000])).toMatchObject({ frequency: 440 });
-      const system = await loudestTone(dest, 1, [440, 1000]);
+      expect(await loudestTone(both, 0, [440, 1000])).toMatchObject({ frequency: 440 });
+      const system = await loudestTone(both, 1, [440, 1000]);
       expect(system.frequency).toBe(1000);
       expect(system.meanDb).toBeGreaterThan(-40);
+
+      const alone = destination(`system-only-${kind}`);
+      await recorder.startRecording({ destination: alone, screenId: 1, fps: 30, recordSystemAudio: true });
+      await sleep(1500);
+      await recorder.stopRecording();
+      expect((await takeStreams(alone)).map((s) => s.type)).toEqual(['video', 'audio']);
+      // The output's tone, and nothing of the microphone: at 440 Hz only what the filter lets through of 1000 Hz.
+      const levels = await toneLevels(alone, 0);
+      expect(levels[1000], JSON.stringify(levels)).toBeGreaterThan(-40);
+      expect(levels[440]! - levels[1000]!, JSON.stringify(levels)).toBeLessThan(-18);
+
+      // The user picks other speakers: the next take records them (PulseAudio moves the playing tone there too).
+      await sound.switchOutput('velto_headset', 700);
+      await sleep(1100);
+      const switched = destination(`system-switched-${kind}`);
+      await recorder.startRecording({ destination: switched, screenId: 1, fps: 30, recordSystemAudio: true });
+      await sleep(1500);
+      await recorder.stopRecording();
+      const heard = await toneLevels(switched, 0, [700]);
+      expect(heard[700], JSON.stringify(heard)).toBeGreaterThan(-40);
     } finally {
       await sound.stop();
     }

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { microphoneSource, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability } from './devices.js';
+import { defaultOutputMonitor, microphoneSource, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability, systemSound } from './devices.js';
 
 describe('device lists', () => {
   it('reads ffmpeg -sources lines with the default mark and bracketed descriptions', () => {
@@ -31,6 +31,30 @@ describe('device lists', () => {
     expect(microphonesFrom([], parseSources('  null [Discard all samples] (none)'))).toEqual([]);
   });
 
+  it("takes the system's sound from the monitor of the default output, never from an input", () => {
+    // As PipeWire's PulseAudio server lists them: the default input is no monitor, and a virtual source says "n/a".
+    const list = `Source #44
+\tState: SUSPENDED
+\tName: speakers.monitor
+\tDescription: Monitor of Speakers
+\tMonitor of Sink: speakers
+Source #52
+\tName: velto_mic
+\tDescription: Test microphone
+\tMonitor of Sink: n/a
+Source #165
+\tName: headset.monitor
+\tDescription: Monitor of Headset
+\tMonitor of Sink: headset
+`;
+    const info = (sink: string) => `Server Name: PulseAudio (on PipeWire 0.3.65)\nDefault Sink: ${sink}\nDefault Source: velto_mic\n`;
+    expect.soft(defaultOutputMonitor(info('speakers'), list)).toBe('speakers.monitor');
+    expect.soft(defaultOutputMonitor(info('headset'), list)).toBe('headset.monitor');
+    // An output without a monitor, or none at all, gives no system sound rather than another source.
+    for (const sink of ['gone', '(null)']) expect.soft(defaultOutputMonitor(info(sink), list)).toBeNull();
+    expect.soft(defaultOutputMonitor('Server Name: pulseaudio\n', list)).toBeNull();
+  });
+
   it('opens a microphone by the kind in its id', () => {
     expect(microphoneSource('pulse:alsa_input.x')).toEqual({ kind: 'pulse', name: 'alsa_input.x' });
     expect(microphoneSource('alsa:hw:CARD=PCH,DEV=0')).toEqual({ kind: 'alsa', name: 'hw:CARD=PCH,DEV=0' });
@@ -42,11 +66,13 @@ describe('device lists', () => {
     let folder = '';
     afterEach(() => {
       process.env.PATH = savedPath;
+      delete process.env.PULSE_SERVER;
       vi.restoreAllMocks();
       rmSync(folder, { recursive: true, force: true });
     });
 
-    it('runs FFmpeg once per device kind for the asks of a moment, and again once that has passed', async () => {
+    /** Fake `ffmpeg` and, when asked, `pactl` alone on the PATH, each noting its runs. */
+    function fakePrograms(withPactl: boolean): () => string[] {
       folder = mkdtempSync(path.join(os.tmpdir(), 'pellux-sources-'));
       const ffmpeg = path.join(folder, 'ffmpeg');
       writeFileSync(
@@ -54,19 +80,41 @@ describe('device lists', () => {
         `#!/bin/sh\necho "$3" >> "${folder}/runs"\nif [ "$3" = pulse ]; then echo "* desk.in [Desk mic] (audio)"; echo "  speakers.monitor [Monitor of speakers] (audio)"; fi\n`,
       );
       chmodSync(ffmpeg, 0o755);
-      process.env.PATH = `${folder}${path.delimiter}${savedPath ?? ''}`;
-      const runs = () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
+      if (withPactl) {
+        // The default output is the headset, whose monitor is listed second; the default input the desk's.
+        const pactl = path.join(folder, 'pactl');
+        const list = 'Source #1\\n\\tName: speakers.monitor\\n\\tDescription: Monitor of speakers\\n\\tMonitor of Sink: speakers\\nSource #2\\n\\tName: desk.in\\n\\tDescription: Desk mic\\n\\tMonitor of Sink: n/a\\nSource #3\\n\\tName: headset.monitor\\n\\tMonitor of Sink: headset\\n';
+        writeFileSync(pactl, `#!/bin/sh\necho "pactl $1" >> "${folder}/runs"\nif [ "$1" = info ]; then printf 'Default Sink: headset\\nDefault Source: desk.in\\n'; else printf '${list}'; fi\n`);
+        chmodSync(pactl, 0o755);
+      }
+      process.env.PATH = folder;
+      // A listing is kept per sound server: each case asks its own.
+      process.env.PULSE_SERVER = `unix:${folder}/native`;
+      return () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
+    }
 
-      const [microphones, systemAudio] = await Promise.all([listAudioDevices(), systemAudioAvailability()]);
-      expect(microphones.map((m) => m.id)).toContain('pulse:desk.in');
+    it('asks pactl once for the asks of a moment, and again once that has passed', async () => {
+      const runs = fakePrograms(true);
+      const [microphones, systemAudio, system] = await Promise.all([listAudioDevices(), systemAudioAvailability(), systemSound()]);
+      expect(microphones).toEqual([{ id: 'pulse:desk.in', name: 'Desk mic', transportType: 'builtIn' }]);
       expect(systemAudio).toEqual({ available: true });
-      await listAudioDevices();
-      expect(runs()).toEqual(['alsa', 'pulse']);
+      expect(system).toEqual({ kind: 'pulse', name: 'headset.monitor' });
+      await Promise.all([listAudioDevices(), systemSound()]);
+      // The sound server has an input: ALSA's devices are not listed.
+      expect(runs()).toEqual(['pactl info', 'pactl list']);
 
       const now = performance.now();
       vi.spyOn(performance, 'now').mockReturnValue(now + SOURCES_REUSE_MS + 1);
-      await listAudioDevices();
-      expect(runs()).toEqual(['alsa', 'alsa', 'pulse', 'pulse']);
+      await Promise.all([listAudioDevices(), systemSound()]);
+      expect(runs()).toEqual(['pactl info', 'pactl info', 'pactl list', 'pactl list']);
+    });
+
+    it('lists with FFmpeg where pactl is missing, an output monitor standing for the system sound', async () => {
+      const runs = fakePrograms(false);
+      const [microphones, system] = await Promise.all([listAudioDevices(), systemSound()]);
+      expect(microphones.map((m) => m.id)).toEqual(['pulse:desk.in']);
+      expect(system).toEqual({ kind: 'pulse', name: 'speakers.monitor' });
+      expect(runs()).toEqual(['pulse']);
     });
   });
 });

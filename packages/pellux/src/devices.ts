@@ -25,23 +25,28 @@ export function parseSources(text: string): DeviceSource[] {
 export const SOURCES_REUSE_MS = 1000;
 
 /**
- * Per device kind and sound server (a listing of another server's devices answers nothing for this
- * one): the listing running or last made, and when it ended (null while it runs).
+ * Per listing and sound server (a listing of another server's devices answers nothing for this one): the
+ * listing running or last made, and when it ended (null while it runs).
  */
-const listings = new Map<string, { endedAt: number | null; answer: Promise<DeviceSource[]> }>();
+const listings = new Map<string, { endedAt: number | null; answer: Promise<unknown> }>();
 
-function sources(device: string): Promise<DeviceSource[]> {
-  const key = `${device} ${process.env.PULSE_SERVER ?? ''}`;
+/** A listing of `what`, made by `list` unless one is running or has just ended. */
+function reused<T>(what: string, list: () => Promise<T>): Promise<T> {
+  const key = `${what} ${process.env.PULSE_SERVER ?? ''}`;
   const kept = listings.get(key);
-  if (kept && (kept.endedAt === null || performance.now() - kept.endedAt <= SOURCES_REUSE_MS)) return kept.answer;
-  const listing = { endedAt: null as number | null, answer: listSources(device) };
+  if (kept && (kept.endedAt === null || performance.now() - kept.endedAt <= SOURCES_REUSE_MS)) return kept.answer as Promise<T>;
+  const listing = { endedAt: null as number | null, answer: list() as Promise<unknown> };
   listings.set(key, listing);
   listing.answer.then(
     () => (listing.endedAt = performance.now()),
     // A failed listing is not kept: the next ask tries again.
     () => listings.get(key) === listing && listings.delete(key),
   );
-  return listing.answer;
+  return listing.answer as Promise<T>;
+}
+
+function sources(device: string): Promise<DeviceSource[]> {
+  return reused(device, () => listSources(device));
 }
 
 async function listSources(device: string): Promise<DeviceSource[]> {
@@ -88,7 +93,9 @@ export const TEST_CAMERA: CameraDevice = {
 export const TEST_CAMERA_CLOCK_MARK = { x: 0, y: 0, width: 80, height: 80 };
 
 export async function listAudioDevices(): Promise<AudioDevice[]> {
-  const [pulse, alsa] = await Promise.all([sources('pulse').catch(() => []), sources('alsa').catch(() => [])]);
+  const pulse = (await pulseListing().catch(() => null))?.sources ?? [];
+  // ALSA's devices only count where the sound server offers no input.
+  const alsa = microphonesFrom(pulse, []).length > 0 ? [] : await sources('alsa').catch(() => []);
   const found = microphonesFrom(pulse, alsa);
   return testDevicesEnabled() ? [...found, TEST_MICROPHONE] : found;
 }
@@ -99,12 +106,6 @@ export async function listCameraDevices(): Promise<CameraDevice[]> {
   return testDevicesEnabled() ? [...found, TEST_CAMERA] : found;
 }
 
-/**
- * The system's sound is what the sound server plays: the monitor of its default output. PipeWire speaks
- * PulseAudio's protocol too, so one source covers both; "@DEFAULT_MONITOR@" follows the output the user picks.
- */
-export const SYSTEM_AUDIO_SOURCE = '@DEFAULT_MONITOR@';
-
 export interface SystemAudioAvailability {
   available: boolean;
   /** Why it cannot be recorded, for the set-up and the log. */
@@ -113,13 +114,78 @@ export interface SystemAudioAvailability {
 
 export const NO_SOUND_SERVER = 'System audio needs a sound server (PulseAudio or PipeWire), and none is running';
 
-/** Whether a sound server runs whose outputs can be recorded: it lists a monitor of at least one output. */
-export function systemAudioFrom(pulse: DeviceSource[]): SystemAudioAvailability {
-  return pulse.some((s) => s.name.endsWith('.monitor')) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
+/** The blocks of `pactl list sources` (C locale): each source's name, description and, for a monitor, its output. */
+function pactlSourceBlocks(sourceList: string): Array<{ name: string; description: string; monitorOf: string | null }> {
+  const blocks = [];
+  for (const block of sourceList.split(/^Source #/m)) {
+    const field = (label: string) => new RegExp(`^\\s*${label}: (.+)$`, 'm').exec(block)?.[1]?.trim() ?? null;
+    const name = field('Name');
+    const monitorOf = field('Monitor of Sink');
+    if (name) blocks.push({ name, description: field('Description') ?? '', monitorOf: monitorOf === 'n/a' ? null : monitorOf });
+  }
+  return blocks;
+}
+
+/** The default of `pactl info`'s line `label` ("Default Sink", "Default Source"); null when the server has none. */
+function pactlDefault(info: string, label: string): string | null {
+  const name = new RegExp(`^${label}: (.+)$`, 'm').exec(info)?.[1]?.trim();
+  return name && name !== '(null)' ? name : null;
+}
+
+/**
+ * The source that monitors the sound server's default output, from `pactl info` and `pactl list sources`
+ * (read in the C locale). Asked by name, never by "@DEFAULT_MONITOR@": PipeWire resolves that to the
+ * default input, so a take would record the microphone as the computer's sound.
+ */
+export function defaultOutputMonitor(info: string, sourceList: string): string | null {
+  const sink = pactlDefault(info, 'Default Sink');
+  return (sink && pactlSourceBlocks(sourceList).find((s) => s.monitorOf === sink)?.name) || null;
+}
+
+/** The sound server's sources as `pactl` lists them, its default input marked. */
+export function pactlSources(info: string, sourceList: string): DeviceSource[] {
+  const input = pactlDefault(info, 'Default Source');
+  return pactlSourceBlocks(sourceList).map((s) => ({ name: s.name, description: s.description, isDefault: s.name === input }));
+}
+
+/** `pactl` of the sound server the take would read, in words this code reads; null when it could not answer. */
+async function pactl(args: string[]): Promise<string | null> {
+  const program = findProgram('pactl');
+  if (!program) return null;
+  const { code, stdout } = await run(program, args, { timeoutMs: 5000, env: { ...process.env, LC_ALL: 'C' } });
+  return code === 0 ? stdout : null;
+}
+
+/** The sound server's sources and the monitor of its default output (null when it has none, or none runs). */
+interface PulseListing {
+  sources: DeviceSource[];
+  defaultMonitor: string | null;
+}
+
+/**
+ * What the sound server has, asked anew at most once a second: the set-up follows it while it is open, and
+ * a change of the output the user makes meanwhile is what the next take records. `pactl` answers in a few
+ * milliseconds; without it FFmpeg lists the sources, and the first output monitor stands for the system's
+ * sound (a monitor, never an input).
+ */
+function pulseListing(): Promise<PulseListing> {
+  return reused('pulse', async () => {
+    if (!findProgram('pactl')) {
+      const listed = await listSources('pulse');
+      return { sources: listed, defaultMonitor: listed.find((s) => s.name.endsWith('.monitor'))?.name ?? null };
+    }
+    const [info, list] = await Promise.all([pactl(['info']), pactl(['list', 'sources'])]);
+    return info && list ? { sources: pactlSources(info, list), defaultMonitor: defaultOutputMonitor(info, list) } : { sources: [], defaultMonitor: null };
+  });
+}
+
+/** The monitor of the sound server's default output; null when no server runs or it has no output. */
+export async function systemSoundMonitor(): Promise<string | null> {
+  return (await pulseListing().catch(() => null))?.defaultMonitor ?? null;
 }
 
 export async function systemAudioAvailability(): Promise<SystemAudioAvailability> {
-  return systemAudioFrom(await sources('pulse').catch(() => []));
+  return (await systemSoundMonitor()) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
 }
 
 /** A sound a take records: a sound server's source (a microphone, an output's monitor), an ALSA device, or a generated one. */
@@ -128,8 +194,11 @@ export interface SoundSource {
   name: string;
 }
 
-/** The system's sound as a take reads it. */
-export const SYSTEM_SOUND: SoundSource = { kind: 'pulse', name: SYSTEM_AUDIO_SOURCE };
+/** The system's sound as a take reads it; null when there is none to record. */
+export async function systemSound(): Promise<SoundSource | null> {
+  const monitor = await systemSoundMonitor();
+  return monitor ? { kind: 'pulse', name: monitor } : null;
+}
 
 /** iOS devices cannot be attached for capture on Linux. */
 export async function listIOSDevices(): Promise<IOSDevice[]> {

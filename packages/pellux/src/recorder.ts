@@ -8,14 +8,15 @@ import { captureHealth } from './capture/health.js';
 import { InputsJournal } from './capture/inputs-journal.js';
 import { recordingPaths, writeJson } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
-import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
+import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, readTakeSounds, soundInterruptions, startSegmentSounds, stopReaders, stopSoundReaders } from './capture/segment-sounds.js';
+import type { SoundReader } from './capture/sound-reader.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { cameraInputArgs, microphoneSource, SYSTEM_SOUND } from './devices.js';
+import { cameraInputArgs, microphoneSource, systemSound } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
-import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
+import { PelluxStartError, type CaptureHealth, type SoundInterruption, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
 import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
@@ -57,6 +58,8 @@ export class Recorder {
   private queue: Promise<unknown> = Promise.resolve();
   private diagnostics: Record<string, unknown> = {};
   private stopSteps: StopSteps | null = null;
+  /** The sounds a start reads before its take is set up, which a failed attempt ends; the take's own after. */
+  private earlySounds: SoundReader[] | null = null;
   /** Marks of the running stop, ms since it began. */
   private stopMarks: { startedMs: number; drained?: number; ended?: number } | null = null;
 
@@ -88,6 +91,9 @@ export class Recorder {
         await this.startAttempt(options, failures, attempt, startCalledWallMs);
         return;
       } catch (error) {
+        // The sounds an attempt began to read before its take was set up end with it.
+        if (this.earlySounds) await stopReaders(this.earlySounds);
+        this.earlySounds = null;
         const cause = asError(error);
         // Every attempt's error says how far that attempt got.
         last = cause instanceof PelluxStartError ? cause : new PelluxStartError(cause.message, this.phase);
@@ -113,6 +119,12 @@ export class Recorder {
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
     // Read while the target is looked up: every millisecond here is one before the first frame.
     const paceRecords = readPaceRecords(options.encoderPaceFile);
+    const microphone = options.audioDeviceId ? microphoneSource(options.audioDeviceId) : null;
+    // Each sound is read from the moment it is known: a reader's first samples come some tens of
+    // milliseconds after it starts, and the take's first moment must have its sound. A missing sound
+    // server fails the start with the device check.
+    const reading = readTakeSounds(microphone, options.recordSystemAudio ? systemSound() : null);
+    this.earlySounds = reading;
     const target = await resolveTarget(options);
     const steps: Record<string, number> = {};
     const mark = (name: string) => (steps[name] = Math.round(wallNowMs() - startCalledWallMs));
@@ -152,9 +164,8 @@ export class Recorder {
       fps,
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
-      sounds: [...(options.audioDeviceId ? [microphoneSource(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [SYSTEM_SOUND] : [])],
-      soundKinds: [...(options.audioDeviceId ? (['mic'] as const) : []), ...(options.recordSystemAudio ? (['system'] as const) : [])],
-      soundReaders: [],
+      soundKinds: [...(microphone ? (['mic'] as const) : []), ...(options.recordSystemAudio ? (['system'] as const) : [])],
+      soundReaders: reading,
       segments: [],
       tracker: null,
       journal: null,
@@ -166,6 +177,8 @@ export class Recorder {
       startCalledWallMs,
       returnCamera: () => {},
     };
+    // The take has its readers now: a failure from here on ends them with the take.
+    this.earlySounds = null;
     if (options.excludeWindowIds?.length) this.diagnostics.excludeWindowIdsNotApplied = options.excludeWindowIds.length;
     try {
       if (options.cameraDeviceId) session.returnCamera = await borrowCamera(options.cameraDeviceId);
@@ -498,6 +511,11 @@ export class Recorder {
     return session ? captureHealth(session) : null;
   }
 
+  /** Stretches of the running take that a sound is missing, its sound server gone; empty without a take. */
+  getSoundInterruptions(): SoundInterruption[] {
+    return this.session ? soundInterruptions(this.session) : [];
+  }
+
   getStartPhase(): StartPhase {
     return this.phase;
   }
@@ -616,7 +634,8 @@ export class Recorder {
     const finished = Math.round(wallNowMs() - marks.startedMs);
     this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };
     const health = captureHealth(session);
-    return health ? { ...result, health } : result;
+    const interruptions = soundInterruptions(session);
+    return { ...result, ...(health ? { health } : {}), ...(interruptions.length ? { soundInterruptions: interruptions } : {}) };
   }
 
   /** Ends and deletes what a failed start or a restart leaves behind. */

@@ -82,6 +82,16 @@ export interface StopResult {
   /** Why a sound of the take could not be kept whole, when one could not. */
   soundError?: string;
   health?: CaptureHealth;
+  /** Stretches a sound of the take is missing (silence in its track), its sound server having gone away. */
+  soundInterruptions?: SoundInterruption[];
+}
+
+/** A stretch of the take a sound is missing, in seconds of the take (pauses left out). */
+export interface SoundInterruption {
+  sound: 'microphone' | 'system';
+  fromSeconds: number;
+  /** Where the sound is back; null while it is still missing (to the end, at a stop). */
+  toSeconds: number | null;
 }
 
 /** Frames a capture wrote against those its running time should hold. */

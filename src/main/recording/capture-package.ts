@@ -113,6 +113,16 @@ export interface RecorderStopResult {
   soundError?: string;
   /** Frames written against those the recorded time should hold. */
   health?: { framesWritten: number; framesExpected: number; droppedPercent: number };
+  /** Stretches a sound of the take is missing, silence in its track. */
+  soundInterruptions?: SoundInterruptionRecord[];
+}
+
+/** A stretch of the take a sound is missing (its sound server went away), in seconds of the take. */
+export interface SoundInterruptionRecord {
+  sound: 'microphone' | 'system';
+  fromSeconds: number;
+  /** Where the sound is back; null while it is still missing. */
+  toSeconds: number | null;
 }
 
 export interface RecorderStopProgress {
@@ -140,6 +150,8 @@ export interface Recorder {
   getStopSteps?(): { drained: number; ended: number; finished: number } | null;
   /** Frames written so far against those the written time should hold; null before the first frame. */
   getCaptureHealth?(): RecorderStopResult['health'] | null;
+  /** Stretches of the running take a sound is missing, its sound server gone (the last one open while it still is). */
+  getSoundInterruptions?(): SoundInterruptionRecord[];
 }
 
 export interface CameraPreviewStartOptions {

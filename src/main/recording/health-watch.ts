@@ -16,6 +16,7 @@ import {
 import { trackRecordingFailureInBackground } from './failure-reporting.js';
 import { trackInBackground, translate } from './neighbours.js';
 import { tellAboutTake } from './recording-notice.js';
+import { tellSoundInterruptions } from './sound-notices.js';
 
 /** A take may miss this share of its frames before it counts as unhealthy. */
 const DROPPED_FRAMES_LIMIT_PERCENT = 1;
@@ -55,6 +56,8 @@ export function startHealthCheck(): void {
         return;
       }
       noteDroppedFrames(recorder.getCaptureHealth?.() ?? null);
+      // A sound whose server went away: the take goes on, and the user is told which sound stopped.
+      tellSoundInterruptions(state.currentRecordingSessionId ?? 'take', recorder.getSoundInterruptions?.() ?? []);
       const external = await recorder.isStoppedExternally();
       if (recordingSession.state !== 'recording') return;
       if (external) {

@@ -8,6 +8,7 @@ import {
   type RecordControlPanelErrorPayload,
   type RecordControlPanelFinishingPayload,
   type RecordControlPanelNoticeSize,
+  type RecordControlPanelSoundNotice,
 } from '../../shared/channels/record-control-panel.js';
 import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../windows/window-id.js';
@@ -235,6 +236,7 @@ function placeAndShow(captureMode: CaptureMode | 'fullscreen', cropBounds: CropB
 
 export function hideWindow(): void {
   take.ended();
+  soundNotice = null;
   const win = livePanel();
   if (!win || shownFailure) return;
   savePosition();
@@ -246,6 +248,15 @@ export function updateState(next: RecordControlPanelState): void {
   currentState = next;
   take.update(next);
   sendWhenReady(RecordControlPanelPush.stateUpdate, next);
+}
+
+/** The sound notice on show while recording, for a page that loads after it was pushed. */
+let soundNotice: RecordControlPanelSoundNotice | null = null;
+
+/** Says in the panel which sound of the take is missing (null: none is). */
+export function showSoundNotice(notice: RecordControlPanelSoundNotice | null): void {
+  soundNotice = notice;
+  sendWhenReady(RecordControlPanelPush.soundNotice, notice);
 }
 
 /** The wait of a stop for frames still being written, shown on top until the stop has finished. */
@@ -332,6 +343,7 @@ export function registerRecordControlPanel(): () => void {
     // Only the panel's own page sizes its window.
     answerRenderer(RecordControlPanelRequest.noticeSize, (size: unknown, sender) => void (sender && sender === livePanel() && fitNotice(size))),
     answerRenderer(RecordControlPanelRequest.currentTake, () => take.current),
+    answerRenderer(RecordControlPanelRequest.currentSoundNotice, () => soundNotice),
     answer(RecordControlPanelRequest.keepWritten, async () => {
       recordClick('keep_written');
       (await getRecorder()).keepWrittenAndFinish?.();
@@ -354,6 +366,7 @@ export function registerRecordControlPanel(): () => void {
     getWindowId: () => getCGWindowId(livePanel()),
     isPreCreatedReady: () => Boolean(livePanel()) && isReady,
     showFinishing,
+    showSoundNotice,
   });
   return () => {
     removers.forEach((remove) => remove());

@@ -28,6 +28,7 @@ import {
 import { getRecorder, type RecorderStopResult } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
 import { cutShortMessage, keptOfRecorded, tellAboutTake } from './recording-notice.js';
+import { tellSoundGapsOfTake } from './sound-notices.js';
 import { leaveNoticeForNextStart } from './recording-recovery.js';
 import { explainWriteFailure } from './storage-failure.js';
 import { returnToSetUp } from './start-failure.js';
@@ -389,7 +390,10 @@ export async function stopRecording(): Promise<void> {
     if (cutShortBy) {
       const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept, take?.recordedSeconds);
       tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
-    } else tellAboutHealth(take, kept);
+    } else {
+      tellAboutHealth(take, kept);
+      tellSoundGapsOfTake(take?.soundInterruptions, take?.keptSeconds ?? kept);
+    }
   } catch (error) {
     await closePanel();
     if (await postRecordingFailed(error)) saved = true;

@@ -3,7 +3,7 @@
  * through their slots, each empty until its module has registered, and skipped while empty.
  */
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
-import type { RecordControlPanelFinishingPayload } from '../../shared/channels/record-control-panel.js';
+import type { RecordControlPanelFinishingPayload, RecordControlPanelSoundNotice } from '../../shared/channels/record-control-panel.js';
 import { windowManager, type CropperSlot } from '../windows/window-manager.js';
 
 export interface CropperOpenOptions {
@@ -44,6 +44,8 @@ export interface RecordControlPanelManager {
   isPreCreatedReady(): boolean;
   /** Shows the wait of a stop for frames still being written. */
   showFinishing?(progress: RecordControlPanelFinishingPayload): void;
+  /** Says in the panel which sound of the take is missing while recording; null once none is. */
+  showSoundNotice?(notice: RecordControlPanelSoundNotice | null): void;
 }
 
 export interface TeleprompterManager {

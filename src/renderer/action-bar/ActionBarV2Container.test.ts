@@ -43,6 +43,24 @@ async function ready() {
   return bar;
 }
 
+describe('the sound server', () => {
+  it('is followed while the set-up shows: a server and a microphone that come show within a second or two, and go again', async () => {
+    let server: { available: boolean; microphones: { id: string; name: string }[] } = { available: false, microphones: [] };
+    fake.answers.set('remote-bridge:get-system-audio-availability', () => ({ available: server.available }));
+    fake.answers.set('remote-bridge:get-audio-devices', () => server.microphones);
+    const bar = await ready();
+    try {
+      await vi.waitFor(() => expect(bar.state).toMatchObject({ systemAudioAvailable: false, audioDevicesLoaded: true, availableAudioDevices: [] }));
+      server = { available: true, microphones: [{ id: 'pulse:usb-mic', name: 'USB Mic' }] };
+      await vi.waitFor(() => expect(bar.state).toMatchObject({ systemAudioAvailable: true, availableAudioDevices: server.microphones }), { timeout: 2500 });
+      server = { available: false, microphones: [] };
+      await vi.waitFor(() => expect(bar.state).toMatchObject({ systemAudioAvailable: false, availableAudioDevices: [] }), { timeout: 2500 });
+    } finally {
+      bar.cleanup();
+    }
+  });
+});
+
 describe('capture mode', () => {
   it('clears the choice when the chosen area is pressed again, and tells the main process', async () => {
     const bar = await ready();

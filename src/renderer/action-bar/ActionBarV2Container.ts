@@ -24,6 +24,9 @@ const SETTING = { microphone: 'audioInputDeviceId', systemAudio: 'recordSystemAu
 export const INITIAL_READ_WAIT_MS = 1000;
 /** How long, beside those, it waits for the device lists before it is drawn finding them. */
 export const DEVICE_LISTS_WAIT_MS = 150;
+/** How often the open set-up asks the sound server what it has. */
+const SOUND_SERVER_FOLLOW_MS = 1000;
+
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
 
 /** The cameras, and the action bar's kept record that names the chosen one. */
@@ -64,6 +67,7 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
    */
   initializeAsync = async (): Promise<void> => {
     this.listenToRecordingPushes();
+    this.followSoundServer();
     const waited = setTimeout(this.markInitialStateRead, INITIAL_READ_WAIT_MS);
     void this.checkSystemAudio();
     try {
@@ -102,6 +106,36 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
     } catch (error) {
       console.error('Error checking whether system audio can be recorded:', error);
     }
+  };
+
+  /**
+   * While the set-up shows, the sound server is asked again each second: microphones plugged in or taken
+   * away, and a server that starts or stops, show within a second or two.
+   */
+  private followSoundServer(): void {
+    let asking = false;
+    const timer = setInterval(() => {
+      if (asking || this.isCleanedUp || this.state.isRecording || document.hidden) return;
+      asking = true;
+      void this.askSoundServer()
+        .catch((error: unknown) => console.error('Error asking the sound server what it has:', error))
+        .finally(() => (asking = false));
+    }, SOUND_SERVER_FOLLOW_MS);
+    this.removers.push(() => clearInterval(timer));
+  }
+
+  private askSoundServer = async (): Promise<void> => {
+    const listMicrophones = this.state.audioDevicesLoaded && this.state.audioPermissionState === 'granted';
+    const [microphones, systemAudio] = await Promise.all([
+      listMicrophones ? devicesBridge.getAudioDevices().then(asDevices, () => null) : null,
+      devicesBridge.getSystemAudioAvailability().catch(() => null),
+    ]);
+    if (this.isCleanedUp) return;
+    const next: Partial<ActionBarState> = {};
+    const listed = (list: DeviceEntry[]) => list.map((d) => `${d.id} ${d.name}`).join('\n');
+    if (microphones && listed(microphones) !== listed(this.state.availableAudioDevices)) next.availableAudioDevices = microphones;
+    if (systemAudio && systemAudio.available !== this.state.systemAudioAvailable) next.systemAudioAvailable = systemAudio.available;
+    if (Object.keys(next).length > 0) this.setState(next);
   };
 
   private listenToRecordingPushes(): void {

@@ -63,6 +63,11 @@ describe('mapping through the page media devices', () => {
     expect(await mapToWebRTCVideoDeviceId('cam-1')).toBe('cam-1');
   });
 
+  it("meters the system's default microphone as the page's default one", async () => {
+    enumerate.mockResolvedValue([device('default', 'Default'), device('a1b2', 'Test microphone')]);
+    expect(await mapToWebRTCDeviceId('SYSTEM_DEFAULT')).toBe('default');
+  });
+
   it('gives a just-plugged USB microphone two more tries, 200 ms and 400 ms later', async () => {
     enumerate
       .mockResolvedValueOnce([device('default')])

@@ -3,6 +3,7 @@
  * the same microphone or camera itself (for a level bar or a live picture).
  */
 
+import { defaultInputDeviceId } from '../../shared/media-constants';
 import { isMac } from '../shell/platform';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -115,9 +116,12 @@ async function mapDevice(nativeId: string | null | undefined, name: string | nul
   }
 }
 
-/** The media deviceId of a microphone of the capture package, or null; never fails. */
+/**
+ * The media deviceId of a microphone of the capture package, or null; never fails. The system's default
+ * microphone is the page's "default" one: both are the sound server's default input.
+ */
 export function mapToWebRTCDeviceId(nativeId: string | null | undefined, name: string | null = null): Promise<string | null> {
-  return mapDevice(nativeId, name, {
+  return mapDevice(nativeId === defaultInputDeviceId ? 'default' : nativeId, name, {
     priming: { audio: true },
     rules: MICROPHONE_RULES,
     noMatchText: 'WebRTC Device Mapper: No match found for device:',

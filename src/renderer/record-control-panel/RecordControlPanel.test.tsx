@@ -6,7 +6,7 @@ import { RecordControlPanel } from './RecordControlPanel';
 import { useTimerStore } from './timer-store';
 
 let fake: FakeBridge;
-const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:') && !['record-control-panel:current-error', 'record-control-panel:current-take'].includes(String(c)));
+const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:') && !['record-control-panel:current-error', 'record-control-panel:current-take', 'record-control-panel:current-sound-notice'].includes(String(c)));
 const button = (name: RegExp) => screen.getByRole('button', { name });
 const timerText = () => screen.getByTestId('recording-timer').textContent;
 const push = (channel: string, ...args: unknown[]) => act(() => fake.push(channel, ...args));
@@ -41,6 +41,24 @@ describe('record control panel', () => {
     push('record-control-panel:window-shown', null);
     expect(timerText()).toBe('00:00 / 30:00');
     expect(screen.getByTestId('audio-indicator').style.visibility).toBe('hidden');
+  });
+
+  it('says which sound is missing in place of the level, controls kept, until it is back; a page that loads later asks for it', async () => {
+    await shownPanel({ deviceId: 'mic', deviceName: 'Desk mic' });
+    push('record-control-panel:sound-notice', { key: 'systemSoundLost', at: '0:04' });
+    expect(screen.getByRole('status').textContent).toBe(
+      'The computer’s sound stopped at 0:04: the sound server went away. The recording goes on, and the sound comes back by itself when the server does.',
+    );
+    expect(screen.queryByTestId('audio-indicator')).toBeNull();
+    expect((button(/Stop recording/) as HTMLButtonElement).disabled).toBe(false);
+    push('record-control-panel:sound-notice', null);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByTestId('audio-indicator')).toBeTruthy();
+    cleanup();
+
+    fake.answers.set('record-control-panel:current-sound-notice', () => ({ key: 'microphoneSoundLost', at: '1:02' }));
+    await shownPanel({ deviceId: 'mic', deviceName: 'Desk mic' });
+    expect(screen.getByRole('status').textContent).toMatch(/^The microphone stopped at 1:02:/);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type RecordControlPanelErrorPayload,
   type RecordControlPanelFinishingPayload,
   type RecordControlPanelShownPayload,
+  type RecordControlPanelSoundNotice,
   type RecordControlPanelStateText,
   type RecordControlPanelTake,
 } from '../../shared/channels/record-control-panel';
@@ -45,6 +46,8 @@ export function RecordControlPanel() {
   const [tooltip, setTooltip] = useState<Tooltip | null>(null);
   const [failure, setFailure] = useState<RecordControlPanelErrorPayload | null>(null);
   const [finishing, setFinishing] = useState<RecordControlPanelFinishingPayload | null>(null);
+  /** A sound of the take that is missing (its sound server gone), said in place of the microphone's level. */
+  const [soundNotice, setSoundNotice] = useState<RecordControlPanelSoundNotice | null>(null);
   const [shortcuts, setShortcuts] = useState(() => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, null), stop: shortcutText(RECORDING_STOP_ACTION_ID, null) }));
   const modeRef = useRef<Mode>('recording');
   const restartingRef = useRef(false);
@@ -64,6 +67,7 @@ export function RecordControlPanel() {
   const reset = useCallback(() => {
     setFailure(null);
     setFinishing(null);
+    setSoundNotice(null);
     setDevice({ id: null, name: null });
     setStarting(false);
     setVisible(false);
@@ -123,6 +127,7 @@ export function RecordControlPanel() {
       listenToPush(RecordControlPanelPush.recordingEnded, reset),
       listenToPush(RecordControlPanelPush.error, (payload: RecordControlPanelErrorPayload) => setFailure(payload)),
       listenToPush(RecordControlPanelPush.finishing, (payload: RecordControlPanelFinishingPayload) => setFinishing(payload)),
+      listenToPush(RecordControlPanelPush.soundNotice, (payload: RecordControlPanelSoundNotice | null) => setSoundNotice(payload)),
     ];
     // A failure pushed before this page listened is asked for once.
     pageChannel
@@ -130,6 +135,10 @@ export function RecordControlPanel() {
       .then((shown) => shown && setFailure(shown))
       .catch(() => undefined);
     pageChannel.invoke<RecordControlPanelTake | null>(RecordControlPanelRequest.currentTake).then(onTake).catch(() => undefined);
+    pageChannel
+      .invoke<RecordControlPanelSoundNotice | null>(RecordControlPanelRequest.currentSoundNotice)
+      .then((shown) => shown && setSoundNotice(shown))
+      .catch(() => undefined);
     return () => removers.forEach((remove) => remove());
   }, [reset]);
 
@@ -256,7 +265,13 @@ export function RecordControlPanel() {
           ) : (
             <>
               <RecordingTimer restarting={restarting} />
-              {!restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
+              {soundNotice ? (
+                <span className="record-control-panel__sound-notice" role="status" title={t(soundNotice.key, { at: soundNotice.at })}>
+                  {t(soundNotice.key, { at: soundNotice.at })}
+                </span>
+              ) : (
+                !restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />
+              )}
             </>
           )}
         </div>

@@ -20,6 +20,8 @@ export const RecordControlPanelRequest = {
   currentError: 'record-control-panel:current-error',
   /** The take on show, for a page that mounts after it was shown; answers a `RecordControlPanelTake` or null. */
   currentTake: 'record-control-panel:current-take',
+  /** The sound notice on show, for a page that mounts after it was pushed; answers the notice or null. */
+  currentSoundNotice: 'record-control-panel:current-sound-notice',
   /** Stop waiting for the frames still queued at a stop: the take keeps what is written. */
   keepWritten: 'record-control-panel:keep-written',
   /** The failure's notice was laid out at this size (a `RecordControlPanelNoticeSize`): the window is fitted to it. */
@@ -47,6 +49,16 @@ export interface RecordControlPanelFinishingPayload {
   canKeepWritten: boolean;
 }
 
+/**
+ * A sound of the take that is missing while recording (its sound server went away): the catalogue key of
+ * the words (`recording:microphoneSoundLost`, `recording:systemSoundLost`) and the moment of the take it
+ * stopped at ("0:03"). Pushed as null once every sound is back.
+ */
+export interface RecordControlPanelSoundNotice {
+  key: 'microphoneSoundLost' | 'systemSoundLost';
+  at: string;
+}
+
 /** A failure shown in the panel when no other window could show it. */
 export interface RecordControlPanelErrorPayload {
   title: string;
@@ -61,6 +73,8 @@ export const RecordControlPanelPush = {
   recordingEnded: 'record-control-panel:recording-ended',
   error: 'record-control-panel:error',
   finishing: 'record-control-panel:finishing',
+  /** A `RecordControlPanelSoundNotice`, or null when it is over. */
+  soundNotice: 'record-control-panel:sound-notice',
 } as const;
 
 export const RECORD_CONTROL_PANEL_ROUTE = 'record-control-panel';

@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 11],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 86],
+    ['recording', 90],
     ['editor', 1297],
     ['export', 36],
     ['auth', 34],

@@ -97,7 +97,7 @@ async function writeSidecars(
     height: screenInfo?.height ?? planned.height,
     duration: screenInfo?.duration ?? total,
     fps: target.kind === 'screen' ? session.fps : session.cameraFps,
-    hasAudio: session.sounds.length > 0,
+    hasAudio: session.soundReaders.length > 0,
     // The sounds are files of their own beside the picture, in their order (the microphone's first).
     ...soundFilesEntry(soundPaths),
     encoding: 'h264',

@@ -1,3 +1,5 @@
+import type { SoundSource } from '../devices.js';
+import type { SoundInterruption } from '../types.js';
 import type { Segment, Session } from './session.js';
 import { SoundReader } from './sound-reader.js';
 import { SoundTrack } from './sound-track.js';
@@ -9,7 +11,6 @@ import { SoundTrack } from './sound-track.js';
  * moments are placed by when they came, however late.
  */
 export function startSegmentSounds(session: Session, segment: Segment, originWallMs: number | null): void {
-  if (session.soundReaders.length === 0) session.soundReaders = session.sounds.map((source) => SoundReader.start(source));
   segment.sounds = session.soundReaders.map((reader, track) => {
     const sound = new SoundTrack(session.paths.sound(session.soundKinds[track]!, segment.index), originWallMs);
     reader.attach(sound.placement);
@@ -48,13 +49,48 @@ export async function endSegmentSounds(session: Session, segment: Segment, endWa
       else sound.placement.fillToEnd();
       await sound.finish();
       const lost = reader?.failure();
-      return lost ? `the ${reader!.source.name} sound stopped: ${lost}` : await sound.failure();
+      return lost ? `the ${reader!.name} sound stopped: ${lost}` : await sound.failure();
     }),
   );
   return failures.find((f) => f !== null) ?? null;
 }
 
+/**
+ * The take's sound readers, the microphone's first, each started as soon as its source is known: the
+ * system's sound once the sound server has said which output is its default.
+ */
+export function readTakeSounds(microphone: SoundSource | null, system: Promise<SoundSource | null> | null): SoundReader[] {
+  return [...(microphone ? [SoundReader.start(microphone)] : []), ...(system ? [SoundReader.start(system)] : [])];
+}
+
+export async function stopReaders(readers: readonly SoundReader[]): Promise<void> {
+  await Promise.all(readers.map((reader) => reader.stop()));
+}
+
 /** Stops reading the take's sounds. */
 export async function stopSoundReaders(session: Session): Promise<void> {
-  await Promise.all(session.soundReaders.map((reader) => reader.stop()));
+  await stopReaders(session.soundReaders);
+}
+
+/** Seconds of the take at wall-clock `wallMs`: pauses left out, a moment in a pause counted at its start. */
+function takeSecondsAt(session: Session, wallMs: number): number {
+  let seconds = 0;
+  for (const segment of session.segments) {
+    if (wallMs < segment.startWallMs) break;
+    const end = segment.endWallMs ?? Infinity;
+    seconds += (Math.min(wallMs, end) - segment.startWallMs) / 1000;
+    if (wallMs < end) break;
+  }
+  return Math.max(0, Number(seconds.toFixed(2)));
+}
+
+/** The stretches of the take that a sound is missing, its sound server gone; the microphone's first. */
+export function soundInterruptions(session: Session): SoundInterruption[] {
+  return session.soundReaders.flatMap((reader, track) =>
+    reader.gaps.map((gap) => ({
+      sound: track === 0 && session.options.audioDeviceId ? ('microphone' as const) : ('system' as const),
+      fromSeconds: takeSecondsAt(session, gap.fromMs),
+      toSeconds: gap.toMs === null ? null : takeSecondsAt(session, gap.toMs),
+    })),
+  );
 }

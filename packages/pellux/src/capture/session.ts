@@ -1,7 +1,6 @@
 import type { FfmpegCapture } from './ffmpeg-capture.js';
 import type { SoundReader } from './sound-reader.js';
 import type { SoundTrack } from './sound-track.js';
-import type { SoundSource } from '../devices.js';
 import type { recordingPaths, SoundKind } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
@@ -49,11 +48,9 @@ export interface Session {
   fps: number;
   cameraPath: string | null;
   cameraFps: number;
-  /** The sounds recorded, the microphone first; empty for a silent take. */
-  sounds: SoundSource[];
-  /** Which each of them is, in the same order. */
+  /** Which each sound recorded is, the microphone first; empty for a silent take. */
   soundKinds: SoundKind[];
-  /** Their readers, started with the take and read through its pauses. */
+  /** The readers of the sounds recorded, in the same order, started with the take and read through its pauses. */
   soundReaders: SoundReader[];
   segments: Segment[];
   tracker: InputTracker | null;

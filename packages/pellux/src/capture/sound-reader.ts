@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { wallNowMs } from '../clock.js';
 import type { SoundSource } from '../devices.js';
-import { findProgram, lastLines } from '../exec.js';
+import { findProgram } from '../exec.js';
 import { spawnOwned } from '../owned-child.js';
 import { FRAME_BYTES, LOSS_CONFIRM_MS, SOUND_CHANNELS, SOUND_RATE, SoundClock, type SoundPlacement } from './sound-placement.js';
 
@@ -39,70 +39,118 @@ export function soundReaderCommand(source: SoundSource, programs = { parec: find
   return { program: ffmpeg, args: ['-hide_banner', '-nostdin', '-loglevel', 'error', ...input, ...RAW_OUT] };
 }
 
+/** How often a sound whose reader ended by itself (its sound server gone) is tried again. */
+const RETRY_MS = 1000;
+
 interface HeldChunk {
   atMs: number;
   firstFrame: number;
   data: Buffer;
+  clock: SoundClock;
+}
+
+/** A stretch of a take's sound that its reader could not read: its sound server had gone. */
+export interface SoundGap {
+  /** Wall-clock ms of the end of the sound read before it (of the reader's end when it had read none). */
+  fromMs: number;
+  /** Wall-clock ms of the first sound read again; null while it is still missing. */
+  toMs: number | null;
 }
 
 /**
  * One sound of a take, read for the whole take (its pauses too, so a resume does not open it again) and
- * handed to the stretch being recorded, each chunk where the clock puts it.
+ * handed to the stretch being recorded, each chunk where the clock puts it. A reader that ends by itself
+ * (its sound server went away) is started again each second until the sound comes back: the stretch has
+ * silence for the gap, since each chunk is placed by its own time.
  */
 export class SoundReader {
-  readonly clock = new SoundClock();
-  readonly exited: Promise<void>;
+  /** The clock of the stream being read: a new stream is a new clock. */
+  clock = new SoundClock();
   private readonly placements = new Set<SoundPlacement>();
   private held: HeldChunk[] = [];
   /** Bytes of a frame split between two reads. */
   private partial: Buffer = Buffer.alloc(0);
-  private stderr = '';
-  private ended = false;
+  private child: ChildProcess | null = null;
+  private childExited: Promise<void> = Promise.resolve();
+  /** Why it cannot read at all (no program to read it); never tried again. */
+  private missing: string | null = null;
+  private stopped = false;
+  private retry: NodeJS.Timeout | null = null;
+  /** Whether the running stream's first chunks have been placed: from then on chunks are placed as they come. */
+  private placing = false;
   private readonly arrivals = new Set<() => void>();
+  readonly gaps: SoundGap[] = [];
 
-  private constructor(
-    private readonly child: ChildProcess | null,
-    readonly source: SoundSource,
-  ) {
-    if (!child) {
-      this.ended = true;
-      this.stderr = 'no program to read it is installed (Debian packages "pulseaudio-utils" or "ffmpeg")';
-      this.exited = Promise.resolve();
+  private source: SoundSource | null = null;
+
+  /**
+   * Starts reading at once, or as soon as the source is known (the system's sound is asked of the sound
+   * server, which the take's start does not wait for); the take never waits for its first samples.
+   */
+  static start(source: SoundSource | Promise<SoundSource | null>): SoundReader {
+    const reader = new SoundReader();
+    const found = (known: SoundSource | null) => {
+      if (!known) reader.missing = 'the sound server has no output to record';
+      else {
+        reader.source = known;
+        reader.open();
+      }
+    };
+    if ('then' in source) source.then(found, () => found(null));
+    else found(source);
+    return reader;
+  }
+
+  /** What it reads, for messages. */
+  get name(): string {
+    return this.source?.name ?? 'system';
+  }
+
+  private open(): void {
+    this.retry = null;
+    if (this.stopped || !this.source) return;
+    const command = soundReaderCommand(this.source);
+    if (!command) {
+      this.missing = 'no program to read it is installed (Debian packages "pulseaudio-utils" or "ffmpeg")';
       return;
     }
-    this.exited = new Promise((resolve) => {
+    const child = spawnOwned(command.program, command.args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    this.child = child;
+    this.clock = new SoundClock();
+    this.placing = false;
+    this.partial = Buffer.alloc(0);
+    this.childExited = new Promise((resolve) => {
       const done = () => {
-        this.ended = true;
-        for (const wake of this.arrivals) wake();
+        if (this.child === child) this.ended(child);
         resolve();
       };
       child.once('exit', done);
-      child.once('error', (error) => {
-        this.stderr += `\n${error.message}`;
-        done();
-      });
+      child.once('error', () => done());
     });
-    child.stdout!.on('data', (chunk: Buffer) => this.arrived(chunk));
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (text: string) => (this.stderr = (this.stderr + text).slice(-4000)));
+    child.stdout!.on('data', (chunk: Buffer) => this.child === child && this.arrived(chunk));
   }
 
-  /** Starts reading at once; the take never waits for its first samples. */
-  static start(source: SoundSource): SoundReader {
-    const command = soundReaderCommand(source);
-    const child = command ? spawnOwned(command.program, command.args, { stdio: ['ignore', 'pipe', 'pipe'] }) : null;
-    return new SoundReader(child, source);
+  /** Its reader ended by itself: the sound is missing from its last chunk until a new reader reads again. */
+  private ended(child: ChildProcess): void {
+    this.child = null;
+    // What the ended stream still held goes where its own clock puts it.
+    this.handOver(Infinity);
+    for (const wake of this.arrivals) wake();
+    if (this.stopped || child.killed) return;
+    const open = this.gaps.at(-1);
+    // From the end of the sound it read, by its clock: the track is silent from there.
+    if (!open || open.toMs !== null) this.gaps.push({ fromMs: this.clock.wallMsOf(this.clock.frames) ?? wallNowMs(), toMs: null });
+    this.retry = setTimeout(() => this.open(), RETRY_MS);
   }
 
-  /** Why it stopped before it was asked to, or null. */
+  /** Why it cannot read its sound at all, or null. */
   failure(): string | null {
-    if (!this.ended || this.child?.killed) return null;
-    return lastLines(this.stderr) || `the reader ended (${this.child?.exitCode ?? 'no program'})`;
+    return this.missing;
   }
 
-  /** Whether it is still reading. */
+  /** Whether it is reading now (not between a lost sound server and its return). */
   get reading(): boolean {
-    return !this.ended;
+    return this.child !== null;
   }
 
   private arrived(chunk: Buffer): void {
@@ -113,8 +161,9 @@ export class SoundReader {
     if (whole === 0) return;
     const firstFrame = this.clock.frames;
     this.clock.note(atMs, whole / FRAME_BYTES);
-    this.held.push({ atMs, firstFrame, data: bytes.subarray(0, whole) });
-    this.handOver(atMs - HOLD_MS);
+    this.held.push({ atMs, firstFrame, data: bytes.subarray(0, whole), clock: this.clock });
+    const first = this.held.find((h) => h.clock === this.clock);
+    this.handOver(this.placing ? Infinity : first && atMs - first.atMs >= HOLD_MS ? Infinity : atMs - HOLD_MS);
     for (const wake of this.arrivals) wake();
   }
 
@@ -125,7 +174,13 @@ export class SoundReader {
     if (count === 0) return;
     const ready = this.held.slice(0, count);
     this.held = this.held.slice(count);
-    for (const chunk of ready) for (const placement of this.placements) placement.place(chunk.firstFrame, chunk.data, this.clock);
+    if (!this.placing && ready.some((chunk) => chunk.clock === this.clock)) {
+      this.placing = true;
+      // The sound is back from where its new stream's clock puts its first frame.
+      const open = this.gaps.at(-1);
+      if (open && open.toMs === null) open.toMs = Math.max(open.fromMs, this.clock.wallMsOf(0) ?? wallNowMs());
+    }
+    for (const chunk of ready) for (const placement of this.placements) placement.place(chunk.firstFrame, chunk.data, chunk.clock);
   }
 
   /** From now on its sound goes into `placement` too. */
@@ -140,14 +195,15 @@ export class SoundReader {
 
   /**
    * Hands `placement` everything up to `endMs` (which it has been told as its end) and lets it go: waits for
-   * the sound of that moment to come, a moment at most; a sound that has nothing of it leaves silence there.
+   * the sound of that moment to come, a moment at most; a sound that has nothing of it (its server gone)
+   * leaves silence there.
    */
   async deliverUpTo(placement: SoundPlacement, endMs: number): Promise<void> {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => done(), END_WAIT_MS);
       const check = () => {
         const reached = this.clock.wallMsOf(this.clock.frames);
-        if (this.ended || (reached !== null && reached >= endMs)) done();
+        if (!this.child || (reached !== null && reached >= endMs)) done();
       };
       const done = () => {
         clearTimeout(timer);
@@ -164,9 +220,13 @@ export class SoundReader {
 
   /** Stops reading; what it has not handed over is not needed any more. */
   async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     this.placements.clear();
     this.held = [];
-    if (this.child && !this.ended) this.child.kill('SIGTERM');
-    await this.exited;
+    const child = this.child;
+    if (child) child.kill('SIGTERM');
+    await this.childExited;
   }
 }

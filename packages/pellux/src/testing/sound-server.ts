@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { findProgram, run } from '../exec.js';
 import { soundStream } from './sync-marks.js';
 
 export interface SoundServer {
+  kind: SoundServerKind;
   /** For $PULSE_SERVER of the programs that should use it. */
   server: string;
   env: NodeJS.ProcessEnv;
@@ -16,6 +18,12 @@ export interface SoundServer {
    * microphone; ready when answered. They play nothing between beeps.
    */
   beeper(): Promise<{ beep(): void }>;
+  /** Adds a null output `name` playing a tone of `frequency`, and makes it the default output. */
+  switchOutput(name: string, frequency: number): Promise<void>;
+  /** Ends the PulseAudio server at once (PipeWire's: PipeWire itself goes on), as a crash would, with its players. */
+  interrupt(): Promise<void>;
+  /** Starts it again after `interrupt`, with its outputs, its microphone and the tones that played. */
+  restore(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -33,105 +41,206 @@ function beepSamples(): Buffer {
   return samples;
 }
 
+/** The sound servers the tests run: PulseAudio, and PipeWire with its PulseAudio server and WirePlumber. */
+export const SOUND_SERVER_KINDS = ['pulseaudio', 'pipewire'] as const;
+export type SoundServerKind = (typeof SOUND_SERVER_KINDS)[number];
+
+export interface SoundServerOptions {
+  /**
+   * `true` adds a microphone that hears what a beeper plays into it; `'sine'` one that sounds a steady
+   * 440 Hz, as a microphone that is always on (PulseAudio's sine source; under PipeWire, which has none, a
+   * tone played into the microphone's own null output).
+   */
+  microphone?: boolean | 'sine';
+  kind?: SoundServerKind;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => child.once('exit', () => resolve()));
+}
+
+async function end(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  const done = ended(child);
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  await done;
+}
+
+function need(name: string, pkg: string): string {
+  const program = findProgram(name);
+  if (!program) throw new Error(`${name} is needed (Debian package "${pkg}")`);
+  return program;
+}
+
 /**
- * A PulseAudio of the test's own on a private socket, with one null output as its default: what it plays can
- * be recorded from that output's monitor as a desktop's sound would be. Nothing of the machine's own sound
- * server (if any) is touched.
+ * A sound server of the test's own on a private socket, with one null output as its default: what it plays
+ * can be recorded from that output's monitor as a desktop's sound would be. PipeWire runs on a D-Bus
+ * session of its own. Nothing of the machine's own sound server (if any) is touched.
  */
-/**
- * `microphone: true` adds a microphone that hears what a beeper plays into it; `microphone: 'sine'` one that
- * sounds a steady 440 Hz of its own (PulseAudio's sine source), as a microphone that is always on.
- */
-export async function startSoundServer(options: { microphone?: boolean | 'sine' } = {}): Promise<SoundServer> {
-  const pulseaudio = findProgram('pulseaudio');
-  const ffmpeg = findProgram('ffmpeg');
-  if (!pulseaudio || !ffmpeg) throw new Error('pulseaudio and ffmpeg are needed (Debian packages "pulseaudio" and "ffmpeg")');
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'pellux-pulse-'));
-  const socket = path.join(dir, 'native');
-  const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir, PULSE_SERVER: `unix:${socket}` };
-  const children: ChildProcess[] = [];
-  // The microphone hears what is played into its own null output, as a room would.
-  const described = `source_properties="device.description='${TEST_MICROPHONE_NAME}'"`;
-  const microphone =
-    options.microphone === 'sine'
-      ? ['-L', 'module-sine-source source_name=velto_sine frequency=440', '-L', `module-remap-source master=velto_sine source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
-      : options.microphone
-        ? ['-L', 'module-null-sink sink_name=velto_mic_feed', '-L', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
-        : [];
-  const daemon = spawn(
-    pulseaudio,
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', '-L', 'module-null-sink sink_name=velto_test', ...microphone, '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
-    { env, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  children.push(daemon);
+export async function startSoundServer(options: SoundServerOptions = {}): Promise<SoundServer> {
+  const kind = options.kind ?? 'pulseaudio';
+  const ffmpeg = need('ffmpeg', 'ffmpeg');
+  const pactl = need('pactl', 'pulseaudio-utils');
+  const dir = await mkdtemp(path.join(os.tmpdir(), `pellux-${kind}-`));
+  const socket = kind === 'pulseaudio' ? path.join(dir, 'native') : path.join(dir, 'pulse', 'native');
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: path.join(dir, 'config'), XDG_STATE_HOME: path.join(dir, 'state'), PULSE_SERVER: `unix:${socket}` };
+  // Nothing of the desktop the test runs on: no display for a bell, no bus of another session.
+  delete env.DISPLAY;
+  if (kind === 'pipewire') env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${path.join(dir, 'bus')}`;
+  /** The programs that run for the whole test: the bus, PipeWire and its session manager. */
+  const lasting: ChildProcess[] = [];
+  /** The PulseAudio server (PulseAudio itself, or PipeWire's), which `interrupt` ends. */
+  let server: ChildProcess | null = null;
+  /** Players, which end with the server; `restore` starts the tones again. */
+  const players: ChildProcess[] = [];
+  const tones: Array<{ frequency: number; sink: string }> = [];
   let log = '';
-  daemon.stderr!.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
+  const logged = (child: ChildProcess) => child.stderr?.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
+  const spawnLogged = (program: string, args: string[]) => {
+    const child = spawn(program, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    logged(child);
+    return child;
+  };
+  const pactlRun = async (args: string[]) => {
+    const r = await run(pactl, args, { env, timeoutMs: 5000 });
+    if (r.code !== 0) throw new Error(`pactl ${args.join(' ')} failed: ${r.stderr.trim()}`);
+    return r.stdout;
+  };
+  const described = `source_properties="device.description='${TEST_MICROPHONE_NAME}'"`;
+  const micModules =
+    options.microphone === 'sine' && kind === 'pulseaudio'
+      ? ['module-sine-source source_name=velto_sine frequency=440', `module-remap-source master=velto_sine source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
+      : options.microphone
+        ? ['module-null-sink sink_name=velto_mic_feed', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
+        : [];
+  const modules = ['module-null-sink sink_name=velto_test', ...micModules];
+  const playTone = (frequency: number, sink: string) => {
+    const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-f', 'pulse', '-device', sink, 'test tone'], { env, stdio: 'ignore' });
+    players.push(player);
+  };
+
+  /** Starts the PulseAudio server with the test's outputs and microphone, and the tones asked for. */
+  const startServer = async () => {
+    if (kind === 'pulseaudio') {
+      const loads = modules.flatMap((m) => ['-L', m]);
+      server = spawnLogged(need('pulseaudio', 'pulseaudio'), ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', ...loads, '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`]);
+    } else server = spawnLogged(need('pipewire-pulse', 'pipewire-pulse'), []);
+    const started = server;
+    // Ready once a client is answered.
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`The ${kind} sound server ended at start: ${log.trim()}`);
+      if ((await run(pactl, ['info'], { env, timeoutMs: 5000 })).code === 0) break;
+      if (Date.now() > deadline) throw new Error(`The ${kind} sound server did not start: ${log.trim()}`);
+      await sleep(100);
+    }
+    if (kind === 'pipewire') for (const module of modules) await pactlRun(['load-module', ...module.split(/ (?=\w+=)/)]);
+    // Ready once FFmpeg lists the output's monitor and the microphone.
+    for (;;) {
+      const listed = await run(ffmpeg, ['-hide_banner', '-sources', 'pulse'], { env, timeoutMs: 5000 });
+      if (listed.stdout.includes('velto_test.monitor') && (!options.microphone || listed.stdout.includes(` ${TEST_MICROPHONE_SOURCE} `))) break;
+      if (Date.now() > deadline) throw new Error(`The ${kind} sound server did not list its devices: ${log.trim()}`);
+      await sleep(100);
+    }
+    // The microphone's own output must not become the one whose monitor is the computer's sound.
+    await pactlRun(['set-default-sink', 'velto_test']);
+    if (options.microphone) await pactlRun(['set-default-source', TEST_MICROPHONE_SOURCE]);
+    for (const tone of tones) playTone(tone.frequency, tone.sink);
+  };
+
   const stop = async () => {
-    await Promise.all(
-      children.map((child) => {
-        if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-        const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        child.kill('SIGTERM');
-        return ended;
-      }),
-    );
+    await Promise.all([...players, ...(server ? [server] : [])].map((child) => end(child)));
+    // The session manager and PipeWire after their clients, the bus last.
+    for (const child of lasting.reverse()) await end(child);
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    // Ready once a client can list its output's monitor.
-    const deadline = Date.now() + 15_000;
-    for (;;) {
-      if (daemon.exitCode !== null) throw new Error(`PulseAudio ended at start: ${log.trim()}`);
-      const listed = await run(ffmpeg, ['-hide_banner', '-sources', 'pulse'], { env, timeoutMs: 5000 });
-      if (listed.stdout.includes('velto_test.monitor') && (!options.microphone || listed.stdout.includes(` ${TEST_MICROPHONE_SOURCE} `))) break;
-      if (Date.now() > deadline) throw new Error(`PulseAudio did not start: ${log.trim()}`);
-      await new Promise((r) => setTimeout(r, 100));
+    if (kind === 'pipewire') {
+      lasting.push(spawnLogged(need('dbus-daemon', 'dbus'), ['--session', '--nofork', '--nopidfile', `--address=${env.DBUS_SESSION_BUS_ADDRESS}`]));
+      for (let i = 0; !existsSync(path.join(dir, 'bus')); i++) {
+        if (i > 150) throw new Error(`D-Bus did not start: ${log.trim()}`);
+        await sleep(100);
+      }
+      lasting.push(spawnLogged(need('pipewire', 'pipewire'), []));
+      for (let i = 0; !existsSync(path.join(dir, 'pipewire-0')); i++) {
+        if (i > 150) throw new Error(`PipeWire did not start: ${log.trim()}`);
+        await sleep(100);
+      }
+      lasting.push(spawnLogged(need('wireplumber', 'wireplumber'), []));
     }
-    // The microphone's own output must not become the one whose monitor is the computer's sound.
-    if (options.microphone === true) await run(findProgram('pactl') ?? 'pactl', ['set-default-sink', 'velto_test'], { env, timeoutMs: 5000 });
+    await startServer();
+    if (options.microphone === 'sine' && kind === 'pipewire') {
+      tones.push({ frequency: 440, sink: 'velto_mic_feed' });
+      playTone(440, 'velto_mic_feed');
+    }
   } catch (error) {
     await stop();
     throw error;
   }
   return {
-    server: env.PULSE_SERVER,
+    kind,
+    server: env.PULSE_SERVER!,
     env,
     async playTone(frequency: number) {
-      const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-f', 'pulse', '-device', 'velto_test', 'test tone'], { env, stdio: 'ignore' });
-      children.push(player);
-      await new Promise((r) => setTimeout(r, 0));
+      tones.push({ frequency, sink: 'velto_test' });
+      playTone(frequency, 'velto_test');
+      await sleep(0);
     },
     async beeper() {
-      const pacat = findProgram('pacat');
-      if (!pacat) throw new Error('pacat is needed (Debian package "pulseaudio-utils")');
+      const pacat = need('pacat', 'pulseaudio-utils');
       const sinks = ['velto_test', ...(options.microphone === true ? ['velto_mic_feed'] : [])];
       // Low latency, so a beep is heard some tens of milliseconds after it is written.
-      const players = sinks.map((sink) =>
+      const beepers = sinks.map((sink) =>
         spawn(pacat, ['--playback', '--raw', '--latency-msec=20', `--device=${sink}`, `--rate=${BEEP_RATE}`, '--channels=1', '--format=s16le'], { env, stdio: ['pipe', 'ignore', 'ignore'] }),
       );
-      children.push(...players);
-      await new Promise((r) => setTimeout(r, 300));
+      players.push(...beepers);
+      await sleep(300);
       const samples = beepSamples();
-      return { beep: () => players.forEach((player) => player.stdin!.write(samples)) };
+      return { beep: () => beepers.forEach((player) => player.stdin!.write(samples)) };
+    },
+    async switchOutput(name: string, frequency: number) {
+      await pactlRun(['load-module', 'module-null-sink', `sink_name=${name}`]);
+      playTone(frequency, name);
+      await pactlRun(['set-default-sink', name]);
+    },
+    async interrupt() {
+      if (server) await end(server, 'SIGKILL');
+      await Promise.all(players.map((child) => ended(child)));
+      players.length = 0;
+      server = null;
+    },
+    async restore() {
+      await startServer();
     },
     stop,
   };
 }
 
 /**
- * The strongest of the given frequencies in one audio track of a file, and its level: each candidate is cut out
- * with a narrow band-pass filter and measured, so two tones in two tracks are told apart.
+ * The mean level in dB of each of the given frequencies in one audio track of a file (between `from` and
+ * `to` seconds, when given): each is cut out with a narrow band-pass filter and measured, so two tones in
+ * two tracks are told apart. Digital silence reads -Infinity.
  */
-export async function loudestTone(file: string, track: number, candidates: readonly number[]): Promise<{ frequency: number; meanDb: number }> {
+export async function toneLevels(file: string, track: number, frequencies: readonly number[] = [440, 1000], span: { from?: number; to?: number } = {}): Promise<Record<number, number>> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) throw new Error('ffmpeg is not installed');
-  let best = { frequency: 0, meanDb: -Infinity };
+  const trim = span.from !== undefined || span.to !== undefined ? `atrim=start=${span.from ?? 0}${span.to !== undefined ? `:end=${span.to}` : ''},` : '';
+  const levels: Record<number, number> = {};
   const source = await soundStream(file, track);
-  for (const frequency of candidates) {
-    const r = await run(ffmpeg, ['-hide_banner', '-protocol_whitelist', 'file', '-i', `file:${source.file}`, '-map', source.map, '-af', `bandpass=f=${frequency}:width_type=h:w=60,volumedetect`, '-f', 'null', '-'], { timeoutMs: 30_000 });
+  for (const frequency of frequencies) {
+    const r = await run(ffmpeg, ['-hide_banner', '-protocol_whitelist', 'file', '-i', `file:${source.file}`, '-map', source.map, '-af', `${trim}bandpass=f=${frequency}:width_type=h:w=60,volumedetect`, '-f', 'null', '-'], { timeoutMs: 30_000 });
     const m = /mean_volume: (-?[\d.]+|-inf) dB/.exec(r.stderr);
-    const meanDb = m && m[1] !== '-inf' ? Number(m[1]) : -Infinity;
-    if (meanDb > best.meanDb) best = { frequency, meanDb };
+    levels[frequency] = m && m[1] !== '-inf' ? Number(m[1]) : -Infinity;
   }
+  return levels;
+}
+
+/** The strongest of the given frequencies in one audio track of a file, and its level (see `toneLevels`). */
+export async function loudestTone(file: string, track: number, candidates: readonly number[]): Promise<{ frequency: number; meanDb: number }> {
+  const levels = await toneLevels(file, track, candidates);
+  let best = { frequency: 0, meanDb: -Infinity };
+  for (const frequency of candidates) if (levels[frequency]! > best.meanDb) best = { frequency, meanDb: levels[frequency]! };
   return best;
 }

@@ -1,0 +1,66 @@
+/**
+ * A take whose sound server goes away (killed outright) and comes back: the picture and the take go on, a
+ * pause does not end it, each sound is read again by itself once the server is back, silence stands for the
+ * gap, and the recorder says which sound was missing from when to when, while recording and at the stop.
+ */
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import pellux from './index.js';
+import { SOUND_SERVER_KINDS, startSoundServer, streamDurations, TEST_MICROPHONE_SOURCE, toneLevels, useRecordingDisplay, type SoundServer } from './testing/index.js';
+
+const context = useRecordingDisplay(320, 180);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let sound: SoundServer | null = null;
+
+afterEach(async () => {
+  delete process.env.PULSE_SERVER;
+  await sound?.stop();
+  sound = null;
+});
+
+it.each(SOUND_SERVER_KINDS)('goes on through a lost %s sound server, and takes its sounds back when it returns, silence in the gap', async (kind) => {
+  sound = await startSoundServer({ kind, microphone: 'sine' });
+  process.env.PULSE_SERVER = sound.server;
+  await sound.playTone(1000);
+  const recorder = pellux();
+  const destination = path.join(context.dir, kind, 'original.mp4');
+  await recorder.startRecording({ destination, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
+  await sleep(2000);
+  await sound.interrupt();
+  const open = () => recorder.getSoundInterruptions().map((i) => `${i.sound} ${i.toSeconds === null ? 'open' : 'closed'}`);
+  await expect.poll(open, { timeout: 10_000 }).toEqual(['microphone open', 'system open']);
+  // A pause while the sounds are gone ends nothing.
+  await recorder.pause();
+  await recorder.resume();
+  await sleep(1000);
+  expect(await recorder.getRecordingError()).toBe('');
+  await sound.restore();
+  await expect.poll(open, { timeout: 15_000 }).toEqual(['microphone closed', 'system closed']);
+  await sleep(2000);
+  const result = await recorder.stopRecording();
+
+  const gaps = result.soundInterruptions!;
+  expect(gaps.map((g) => g.sound)).toEqual(['microphone', 'system']);
+  const streams = await streamDurations(destination);
+  expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
+  for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
+  for (const [track, gap] of gaps.entries()) {
+    const frequency = gap.sound === 'microphone' ? 440 : 1000;
+    const from = gap.fromSeconds;
+    const to = gap.toSeconds!;
+    const where = JSON.stringify({ gaps, streams });
+    // The gap holds at least the second the server was away, and the sound was there before and after it.
+    expect(to - from, where).toBeGreaterThan(1);
+    expect(from, where).toBeGreaterThan(1);
+    expect(streams[0]!.seconds - to, where).toBeGreaterThan(1);
+    const [before, during, after] = await Promise.all([
+      toneLevels(destination, track, [frequency], { from: 0.5, to: from - 0.2 }),
+      toneLevels(destination, track, [frequency], { from: from + 0.2, to: to - 0.2 }),
+      toneLevels(destination, track, [frequency], { from: to + 0.3, to: streams[0]!.seconds - 0.2 }),
+    ]);
+    expect(before[frequency], where).toBeGreaterThan(-40);
+    // Digital silence (PipeWire's filter reads -91 dB of it).
+    expect(during[frequency], where).toBeLessThan(-80);
+    expect(after[frequency], where).toBeGreaterThan(-40);
+  }
+});

@@ -1,0 +1,58 @@
+/**
+ * What the user is told of a take's sound whose sound server went away: while recording, in the control
+ * panel and as a desktop notification, which sound stopped and when; at the stop, which stretch of which
+ * sound is silent, and that the rest was kept. The words are the catalogue's, in the user's language.
+ */
+import type { RecordControlPanelSoundNotice } from '../../shared/channels/record-control-panel.js';
+import { notifyDesktop } from '../windows/notice-window.js';
+import type { SoundInterruptionRecord } from './capture-package.js';
+import { log } from './controller-state.js';
+import { translate } from './neighbours.js';
+import { tellAboutTake } from './recording-notice.js';
+import { windowSlots } from './window-slots.js';
+
+/** "1:05" for 65.3 seconds of the take. */
+export function takeClock(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** The take whose interruptions are told, and those already told, by sound and start. */
+let toldTake: string | null = null;
+let told = new Set<string>();
+let shown: string | null = null;
+
+/**
+ * Tells each new interruption of `take` once (a resume or a restart of the watch tells none again), and keeps
+ * the panel saying the first sound still missing (nothing once every sound is back).
+ */
+export function tellSoundInterruptions(take: string, interruptions: readonly SoundInterruptionRecord[]): void {
+  if (take !== toldTake) {
+    toldTake = take;
+    told = new Set();
+    shown = null;
+  }
+  for (const gap of interruptions) {
+    const id = `${gap.sound} ${gap.fromSeconds}`;
+    if (told.has(id)) continue;
+    told.add(id);
+    const text = translate(`recording:${gap.sound}SoundLost`, { at: takeClock(gap.fromSeconds) });
+    log.warn(`The ${gap.sound} sound stopped at ${gap.fromSeconds} s of the take: its sound server went away`);
+    notifyDesktop(translate('recording:recording'), text, 'critical');
+  }
+  const open = interruptions.find((gap) => gap.toSeconds === null);
+  const notice: RecordControlPanelSoundNotice | null = open ? { key: `${open.sound}SoundLost`, at: takeClock(open.fromSeconds) } : null;
+  const key = notice ? `${notice.key} ${notice.at}` : null;
+  if (key === shown) return;
+  shown = key;
+  windowSlots.recordControlPanel?.showSoundNotice?.(notice);
+}
+
+/** At the stop: which stretch of which sound is silent, the rest kept; nothing for a take whose sounds are whole. */
+export function tellSoundGapsOfTake(interruptions: readonly SoundInterruptionRecord[] | undefined, takeSeconds: number | null): void {
+  if (!interruptions?.length) return;
+  const lines = interruptions.map((gap) =>
+    translate(`recording:${gap.sound}SoundMissing`, { from: takeClock(gap.fromSeconds), to: takeClock(gap.toSeconds ?? takeSeconds ?? gap.fromSeconds) }),
+  );
+  tellAboutTake({ type: 'info', title: translate('recording:recording'), message: lines.join('\n') });
+}

@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { MAIN_ENTRY, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800);
@@ -26,41 +27,10 @@ async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
 }
 
-interface DomNode {
-  nodeId: number;
-  nodeName: string;
-  nodeValue?: string;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/**
- * Clicks the button of the shell's question box that reads `label`, as a user would. The box is drawn in a closed shadow root, so its buttons are found over the DevTools protocol.
- */
+/** Answers the shell's question box with the button that reads `label`. */
 async function answer(page: Page, label: string): Promise<void> {
-  const box = page.locator('[data-shell-dialog="message"]');
-  await expect.poll(() => box.count(), { timeout: 30_000 }).toBe(1);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-    const buttons: Array<{ label: string; nodeId: number }> = [];
-    const text = (n: DomNode): string => (n.nodeValue ?? '') + (n.children ?? []).map(text).join('');
-    const walk = (n: DomNode, inBox: boolean) => {
-      const attrs = n.attributes ?? [];
-      const within = inBox || attrs.some((v, i) => i % 2 === 0 && v === 'data-shell-dialog' && attrs[i + 1] === 'message');
-      if (within && n.nodeName === 'BUTTON') buttons.push({ label: text(n), nodeId: n.nodeId });
-      for (const child of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(child, within);
-    };
-    walk(root, false);
-    const button = buttons.find((b) => b.label === label);
-    if (!button) throw new Error(`No button "${label}" in the question (${buttons.map((b) => b.label).join(', ')})`);
-    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-    const [x1, y1, , , x3, y3] = model.content;
-    await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
+  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
+  await clickShellItem(page, 'button', label);
 }
 
 describe('leaving an editor with unsaved changes', () => {

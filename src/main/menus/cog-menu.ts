@@ -5,6 +5,7 @@ import { checkRequiredPermissions } from '../windows/permissions-check.js';
 import { createContextLogger, getMainLogPath } from '../core/log.js';
 import { t } from '../core/common-localization.js';
 import { isDevelopmentBuild } from '../utils/build.js';
+import { openSettingsWindow } from '../windows/settings-window.js';
 import { windowManager } from '../windows/window-manager.js';
 import { buildOpenRecentMenu } from './open-recent.js';
 import { showOpenVideoDialog } from './open-video-dialog.js';
@@ -43,7 +44,7 @@ export async function getCogMenuTemplate(): Promise<MenuItemOptions[]> {
     { type: 'separator' },
   ];
   if (isDevelopmentBuild()) items.push({ label: t('menus:applicationLogs'), click: () => void openApplicationLogs() }, { type: 'separator' });
-  items.push(roleItem('quit', { accelerator: 'CmdOrCtrl+Q' }));
+  items.push({ label: t('menus:settings'), click: () => openSettingsWindow() }, { type: 'separator' }, roleItem('quit', { accelerator: 'CmdOrCtrl+Q' }));
   return items;
 }
 

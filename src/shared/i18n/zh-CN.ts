@@ -84,6 +84,8 @@ export const simplifiedChinese = {
     languageLabel: '语言',
     languageDescription: '选择 Velto Studio 的显示语言。转录语言和 AI 配音语言需另行设置。',
     systemDefault: '跟随系统设置',
+    autoZoomLabel: '新录制自动缩放',
+    autoZoomDescription: '新录制会获得跟随鼠标的缩放。你仍可在编辑器中更改或删除它们。',
     captionPasteLabel: '粘贴多个句子时',
     captionPasteSingle: '保留在一个片段中',
     captionPasteSplit: '按句子拆分',

@@ -84,6 +84,8 @@ export const traditionalChinese = {
     languageLabel: '語言',
     languageDescription: '選擇 Velto Studio 的顯示語言。轉錄語言和 AI 語音的語言需另外設定。',
     systemDefault: '依照系統設定',
+    autoZoomLabel: '新錄製自動縮放',
+    autoZoomDescription: '新錄製會獲得跟隨滑鼠的縮放。你仍可在編輯器中變更或移除它們。',
     captionPasteLabel: '貼上多個句子時',
     captionPasteSingle: '保留在同一個片段中',
     captionPasteSplit: '依句子分割',

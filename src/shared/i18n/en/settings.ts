@@ -7,6 +7,8 @@ export const settings = {
   languageLabel: 'Language',
   languageDescription: 'Choose Velto Studio’s display language. Transcription and AI voice languages are managed separately.',
   systemDefault: 'Follow system settings',
+  autoZoomLabel: 'Automatic zooms on new recordings',
+  autoZoomDescription: 'New recordings get zooms that follow your mouse. You can still change or remove them in the editor.',
   captionPasteLabel: 'When pasting multiple sentences',
   captionPasteSingle: 'Keep in one segment',
   captionPasteSplit: 'Split by sentence',

@@ -1,0 +1,55 @@
+/**
+ * The settings window opened with Ctrl+, from the library: its language choice changes every open window at
+ * once, and its other choices are kept.
+ */
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { editorHome } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800);
+
+describe('the settings window', () => {
+  it('changes the language of every open window at once, follows the system again, and keeps the caption paste choice', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Settings');
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, LANG: 'en_US.UTF-8' } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
+    await library.keyboard.press('Control+,');
+    const settings = await app.page('/settings/index.html');
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    const language = settings.getByLabel('Language');
+    await expect.poll(() => language.locator('option').first().innerText(), { timeout: 15_000 }).toBe('Follow system settings (English)');
+
+    await language.selectOption('de');
+    await expect.poll(() => settings.getByRole('tab').allInnerTexts(), { timeout: 15_000 }).toEqual(['Allgemein', 'Skript']);
+    await expect.poll(() => library.getByText('Papierkorb').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await settings.title()).toBe('Einstellungen');
+
+    await settings.getByLabel('Sprache').selectOption('system');
+    await expect.poll(() => library.getByText('Trash', { exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await settings.getByRole('tab', { name: 'Script' }).click();
+    await settings.getByLabel('Split by sentence').check();
+    await expect.poll(() => settings.evaluate(() => (window as unknown as { veltoShell: { channel: { invoke(n: string, k: string): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:get-settings', 'captionPasteMode'))).toBe('split');
+    await settings.getByRole('tab', { name: 'General' }).click();
+    const autoZoom = settings.getByRole('checkbox', { name: 'Automatic zooms on new recordings' });
+    await expect.poll(() => autoZoom.isChecked()).toBe(true);
+    await settings.locator('[data-testid="toggle-switch"]').click();
+    await expect.poll(() => library.evaluate(() => localStorage.getItem('dirurodizir_auto_zoom_enabled'))).toBe('false');
+  });
+
+  it('is offered by the menu at the foot of the library\'s side bar', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Settings');
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="home-app-menu"]').click();
+    await clickShellItem(library, 'menuitem', 'Settings…');
+    const settings = await app.page('/settings/index.html');
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+  });
+});

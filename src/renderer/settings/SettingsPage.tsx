@@ -1,0 +1,136 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { LOCALE_CONFIGS, type LocaleState } from '../../shared/i18n/locales';
+import { AutoZoomPreference } from '../editor/motion/auto-zoom-preference';
+import { localizationBridge, settingsBridge } from '../shell/ipc-bridge/app-bridges';
+import { ToggleSwitch } from '../ui/controls';
+import './settings-page.css';
+
+type TabId = 'general' | 'script';
+const TABS: ReadonlyArray<{ id: TabId; labelKey: string }> = [
+  { id: 'general', labelKey: 'settings:generalTab' },
+  { id: 'script', labelKey: 'settings:scriptTab' },
+];
+
+/** The settings window: a side bar of tabs and the chosen tab's rows. */
+export function SettingsPage() {
+  const { t, i18n } = useTranslation(['settings', 'common']);
+  const [tab, setTab] = useState<TabId>('general');
+  useEffect(() => {
+    document.title = t('settings:windowTitle');
+  }, [t, i18n.language]);
+  return (
+    <div className="settings-page" data-testid="settings-page">
+      <header className="settings-page__title">{t('settings:windowTitle')}</header>
+      <div className="settings-page__body">
+        <nav className="settings-page__tabs" role="tablist" aria-orientation="vertical">
+          {TABS.map(({ id, labelKey }) => (
+            <button key={id} type="button" role="tab" id={`settings-tab-${id}`} aria-selected={tab === id} aria-controls={`settings-panel-${id}`} className="settings-page__tab" onClick={() => setTab(id)}>
+              {t(labelKey)}
+            </button>
+          ))}
+        </nav>
+        <section className="settings-page__panel" role="tabpanel" id={`settings-panel-${tab}`} aria-labelledby={`settings-tab-${tab}`}>
+          {tab === 'general' ? <GeneralTab /> : <ScriptTab />}
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function Row({ label, description, control, labelFor }: { label: string; description?: string; control: ReactNode; labelFor?: string }) {
+  return (
+    <div className="settings-page__row">
+      <div className="settings-page__row-text">
+        <label className="settings-page__label" htmlFor={labelFor}>
+          {label}
+        </label>
+        {description && <p className="settings-page__description">{description}</p>}
+      </div>
+      <div className="settings-page__control">{control}</div>
+    </div>
+  );
+}
+
+/** The language (every open window follows a change at once) and the automatic zooms of new recordings. */
+function GeneralTab() {
+  const { t } = useTranslation('settings');
+  const [locale, setLocale] = useState<LocaleState | null>(null);
+  const [autoZoom, setAutoZoom] = useState(() => AutoZoomPreference.isEnabled());
+  useEffect(() => {
+    let live = true;
+    void localizationBridge.getState().then((state) => live && setLocale(state));
+    const off = localizationBridge.onChanged((state) => setLocale(state));
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  const systemName = LOCALE_CONFIGS.find((c) => c.appLocale === locale?.systemLocale)?.nativeName;
+  const choose = (preference: string) => void localizationBridge.setPreference(preference).then(setLocale, (error: unknown) => console.error('Failed to change the language:', error));
+  const toggleAutoZoom = (enabled: boolean) => {
+    try {
+      AutoZoomPreference.setEnabled(enabled);
+      setAutoZoom(enabled);
+    } catch (error) {
+      console.error('Failed to store the automatic zoom choice:', error);
+    }
+  };
+  return (
+    <>
+      <Row
+        label={t('languageLabel')}
+        description={t('languageDescription')}
+        labelFor="settings-language"
+        control={
+          <select id="settings-language" className="settings-page__select" value={locale?.preference ?? 'system'} disabled={!locale} onChange={(e) => choose(e.target.value)}>
+            <option value="system">{systemName ? `${t('systemDefault')} (${systemName})` : t('systemDefault')}</option>
+            {LOCALE_CONFIGS.map((c) => (
+              <option key={c.appLocale} value={c.appLocale} lang={c.contentLocale}>
+                {c.nativeName}
+              </option>
+            ))}
+          </select>
+        }
+      />
+      <Row label={t('autoZoomLabel')} description={t('autoZoomDescription')} control={<ToggleSwitch checked={autoZoom} onChange={toggleAutoZoom} aria-label={t('autoZoomLabel')} />} />
+    </>
+  );
+}
+
+type PasteMode = 'single' | 'split';
+const PASTE_MODES: ReadonlyArray<{ mode: PasteMode; labelKey: string; descriptionKey: string }> = [
+  { mode: 'single', labelKey: 'captionPasteSingle', descriptionKey: 'captionPasteSingleDescription' },
+  { mode: 'split', labelKey: 'captionPasteSplit', descriptionKey: 'captionPasteSplitDescription' },
+];
+
+/** How pasting several sentences into a caption behaves. */
+function ScriptTab() {
+  const { t } = useTranslation('settings');
+  const [mode, setMode] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void settingsBridge.get<string>('captionPasteMode').then((value) => live && setMode(value ?? 'single'));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const choose = (next: PasteMode) => {
+    setMode(next);
+    void settingsBridge.set('captionPasteMode', next).catch((error: unknown) => console.error('Failed to store the caption paste choice:', error));
+  };
+  return (
+    <fieldset className="settings-page__choices">
+      <legend className="settings-page__label">{t('captionPasteLabel')}</legend>
+      {PASTE_MODES.map(({ mode: value, labelKey, descriptionKey }) => (
+        <label key={value} className="settings-page__choice">
+          <input type="radio" name="caption-paste" value={value} checked={mode === value} disabled={mode === null} onChange={() => choose(value)} />
+          <span>
+            <span className="settings-page__choice-label">{t(labelKey)}</span>
+            <span className="settings-page__description">{t(descriptionKey)}</span>
+          </span>
+        </label>
+      ))}
+    </fieldset>
+  );
+}

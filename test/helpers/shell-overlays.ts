@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  nodeValue?: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+const textOf = (n: DomNode): string => (n.nodeValue ?? '') + (n.children ?? []).map(textOf).join('');
+
+/**
+ * Clicks, as a user would, the button or menu item that reads `label` in one of the shell's own overlays
+ * (question boxes, pop-up menus). They are drawn in closed shadow roots, so the element is found over the
+ * DevTools protocol, which sees into them.
+ */
+export async function clickShellItem(page: Page, kind: 'button' | 'menuitem', label: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const found = async () => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+      const items: Array<{ label: string; nodeId: number }> = [];
+      const walk = (n: DomNode, inOverlay: boolean) => {
+        const attrs = n.attributes ?? [];
+        const overlay = inOverlay || (n.shadowRoots?.length ?? 0) > 0;
+        const role = attrs[attrs.indexOf('role') + 1];
+        const matches = kind === 'button' ? n.nodeName === 'BUTTON' : attrs.indexOf('role') % 2 === 0 && role === 'menuitem';
+        if (overlay && matches) items.push({ label: kind === 'menuitem' ? textOf(n.children?.[0] ?? n) : textOf(n), nodeId: n.nodeId });
+        for (const child of n.children ?? []) walk(child, overlay && inOverlay);
+        for (const shadow of n.shadowRoots ?? []) walk(shadow, true);
+      };
+      walk(root, false);
+      return items;
+    };
+    let item: { label: string; nodeId: number } | undefined;
+    let seen: string[] = [];
+    await expect
+      .poll(async () => {
+        const items = await found();
+        seen = items.map((i) => i.label);
+        item = items.find((i) => i.label.trim() === label);
+        return item !== undefined;
+      }, { timeout: 30_000 })
+      .toBe(true)
+      .catch((error: unknown) => {
+        throw new Error(`No ${kind} "${label}" in the shell's overlays (seen: ${seen.join(', ') || 'none'})`, { cause: error });
+      });
+    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: item!.nodeId })) as { model: { content: number[] } };
+    const [x1, y1, , , x3, y3] = model.content;
+    await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

@@ -5,7 +5,7 @@ import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { TEAM_PROJECTS_FOLDER } from '../projects/project-bundle-ops.js';
-import { mainWindows } from './main-windows.js';
+import { isHomeView, mainWindows } from './main-windows.js';
 
 
 /** A library request that names a bundle the library does not manage, or a malformed clip id. */
@@ -34,11 +34,14 @@ export function isOpenIn(window: ShellWindow | null, bundlePath: string): boolea
   return false;
 }
 
-/** Whether any editor window has the bundle open, whatever window asks. */
+/**
+ * Whether any window shows the bundle in its editor, whatever window asks. A project's window that went back
+ * to the library keeps the project's key but has it open no longer.
+ */
 export function isOpenInAnyEditor(bundlePath: string): boolean {
   const wanted = path.resolve(bundlePath);
   for (const [key, brivo] of mainWindows) {
-    if (brivo.window.isDestroyed()) continue;
+    if (brivo.window.isDestroyed() || isHomeView(brivo.state)) continue;
     const open = brivo.state?.projectPath;
     if (path.resolve(key) === wanted || (typeof open === 'string' && path.resolve(open) === wanted)) return true;
   }

@@ -9,6 +9,9 @@ import { ProjectChannel } from '../../shared/channels/project.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
 import { setupProjectIpcHandlers } from '../projects/project-ipc.js';
 import { provideNeighbours, neighbours } from '../core/neighbours.js';
+import { wireSubsystems } from '../lifecycle/subsystems.js';
+import { registerWindowModules } from './index.js';
+import { isOpenInAnyEditor } from './library-bundle-guard.js';
 import * as main from './main-windows.js';
 import { requestRendererToSaveProject } from './save-requests.js';
 import { windowManager } from './window-manager.js';
@@ -100,6 +103,17 @@ describe('home and editor windows', () => {
     answerSaves(win, { success: true });
     win.close();
     await vi.waitFor(() => expect(win.isDestroyed()).toBe(true));
+  });
+
+  it('counts a project as open in an editor only while a window shows it there, not after going back to the library', async () => {
+    const { bundle, win } = await openEditor('Restorable');
+    expect(isOpenInAnyEditor(bundle)).toBe(true);
+    await page(win).invoke(MainWindowChannel.navigateBack);
+    // The window keeps the project's key, yet shows the library.
+    expect(main.mainWindows.get(bundle)?.window).toBe(win);
+    expect(isOpenInAnyEditor(bundle)).toBe(false);
+    await page(win).invoke(MainWindowChannel.openProject, bundle);
+    expect(isOpenInAnyEditor(bundle)).toBe(true);
   });
 
   it('keeps the window and shows the save error when the save fails', async () => {

@@ -4,6 +4,7 @@
  * messages are answered in capture-window-channels.
  */
 import { app, screen, ShellWindow, type Display, type Rectangle } from 'desktop-shell';
+import { tellTeleprompter } from './teleprompter.js';
 import {
   CaptureWindowPush,
   CaptureWindowRoute,
@@ -543,6 +544,8 @@ export function setRecordingCroppers(): void {
     bar.webContents.send(CaptureWindowPush.startRecording);
   }
   broadcastToOverlays(CaptureWindowPush.startRecording);
+  // The speaker notes start scrolling with the take.
+  tellTeleprompter(CaptureWindowPush.startRecording);
 }
 
 /** Back to set-up; the forced mouse state of the start is dropped so the poller decides afresh. */

@@ -83,6 +83,11 @@ export async function preCreateTeleprompterWindow(): Promise<void> {
   if (!liveTeleprompter()) await createTeleprompterWindow();
 }
 
+/** A push to the teleprompter's page, when it is open (a recording's start sets its notes scrolling). */
+export function tellTeleprompter(channel: string): void {
+  liveTeleprompter()?.webContents.send(channel);
+}
+
 export function getTeleprompterWindowId(): string | null {
   return getCGWindowId(liveTeleprompter());
 }

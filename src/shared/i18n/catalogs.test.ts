@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 13],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 90],
+    ['recording', 94],
     ['editor', 1297],
     ['export', 36],
     ['auth', 34],
@@ -32,7 +32,7 @@ describe('English catalogue', () => {
   });
 
   it.each([
-    ['recording.teleprompter', 5],
+    ['recording.teleprompter', 9],
     ['editor.animation', 40],
     ['editor.annotations', 33],
     ['editor.clipActions', 19],

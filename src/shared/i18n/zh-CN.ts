@@ -263,6 +263,10 @@ export const simplifiedChinese = {
       hiddenFromRecording: '此窗口不会出现在录制内容中',
       newScript: '新建脚本',
       addNotes: '在此添加备注…',
+      startScrolling: '滚动',
+      pauseScrolling: '暂停',
+      scrollSpeed: '速度',
+      textSize: '文字大小',
     },
   },
   editor: {

@@ -263,6 +263,10 @@ export const traditionalChinese = {
       hiddenFromRecording: '這個視窗不會出現在錄影畫面中',
       newScript: '新增講稿',
       addNotes: '在這裡加入備忘…',
+      startScrolling: '捲動',
+      pauseScrolling: '暫停',
+      scrollSpeed: '速度',
+      textSize: '文字大小',
     },
   },
   editor: {

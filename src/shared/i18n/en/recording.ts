@@ -92,5 +92,9 @@ export const recording = {
     hiddenFromRecording: 'This window won’t appear in your recording',
     newScript: 'New script',
     addNotes: 'Add your notes here…',
+    startScrolling: 'Scroll',
+    pauseScrolling: 'Pause',
+    scrollSpeed: 'Speed',
+    textSize: 'Text size',
   },
 } as const satisfies CatalogGroup;

@@ -1,0 +1,53 @@
+/**
+ * The set-up's "Show teleprompter" switch opens the speaker notes window: the notes typed there stay for the
+ * next opening (and the next run), and start scrolling when a recording starts.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { editorHome } from '../test/helpers/editor-e2e';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800);
+
+const NOTES = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of what I say while the take runs.`).join('\n');
+
+async function switchNotes(bar: Page): Promise<void> {
+  await bar.locator('.action-bar-v2__toggle', { hasText: 'Show teleprompter' }).locator('[data-testid="toggle-switch"]').click();
+}
+
+describe('the teleprompter', () => {
+  it('shows the notes typed in it, keeps them between runs, and scrolls them once a recording starts', async () => {
+    const { userDataDir, home } = editorHome();
+    const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const bar = await first.page('/action-bar');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    if (!(await bar.getByText('Show teleprompter').isVisible())) await bar.locator('.action-bar-header__advanced').click();
+    await switchNotes(bar);
+    const prompter = await first.page('/teleprompter/index.html');
+    const notes = prompter.getByRole('textbox', { name: 'Speaker notes' });
+    await notes.fill(NOTES);
+    expect(await notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
+    await first.stop();
+
+    const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const bar2 = await second.page('/action-bar');
+    await bar2.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    if (!(await bar2.getByText('Show teleprompter').isVisible())) await bar2.locator('.action-bar-header__advanced').click();
+    await switchNotes(bar2);
+    const again = await second.page('/teleprompter/index.html');
+    const kept = again.getByRole('textbox', { name: 'Speaker notes' });
+    await expect.poll(() => kept.inputValue(), { timeout: 15_000 }).toBe(NOTES);
+    expect(await kept.evaluate((el) => el.scrollTop)).toBe(0);
+    await bar2.evaluate(() =>
+      (window as unknown as { veltoShell: { channel: { invoke(c: string, o: unknown): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:start-recording', {
+        captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 320, height: 180 }, screenBounds: { width: 1280, height: 800 }, displayId: 1,
+      }),
+    );
+    await expect.poll(() => kept.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(20);
+    await again.getByRole('button', { name: 'Pause' }).click();
+    const paused = await kept.evaluate((el) => el.scrollTop);
+    await again.waitForTimeout(500);
+    expect(await kept.evaluate((el) => el.scrollTop)).toBe(paused);
+  }, 180_000);
+});

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CaptureWindowPush } from '../../shared/channels/capture-windows';
+import { listenToPush } from '../shell/ipc-bridge';
+import './teleprompter.css';
+
+/** The notes outlive the window and the application: the page's own storage keeps them. */
+export const NOTES_KEY = 'velto-teleprompter-notes';
+const SPEED_KEY = 'velto-teleprompter-speed';
+const SIZE_KEY = 'velto-teleprompter-text-size';
+const SIZES = [24, 32, 40, 52, 64] as const;
+
+function stored(key: string, fallback: string): string {
+  try {
+    return localStorage.getItem(key) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+function store(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // A full or refused storage keeps the notes for this window only.
+  }
+}
+
+/**
+ * Speaker notes, typed or pasted, shown large and scrolled upwards at the chosen speed once a recording
+ * starts (or with the scroll button). The window floats beside the recording set-up.
+ */
+export function TeleprompterPage() {
+  const { t, i18n } = useTranslation(['recording', 'native']);
+  const [notes, setNotes] = useState(() => stored(NOTES_KEY, ''));
+  const [speed, setSpeed] = useState(() => Number(stored(SPEED_KEY, '3')) || 3);
+  const [sizeIndex, setSizeIndex] = useState(() => Math.min(SIZES.length - 1, Math.max(0, Number(stored(SIZE_KEY, '2')) || 0)));
+  const [scrolling, setScrolling] = useState(false);
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+
+  useEffect(() => {
+    document.title = t('native:teleprompterTitle');
+  }, [t, i18n.language]);
+  useEffect(() => listenToPush(CaptureWindowPush.startRecording, () => setScrolling(true)), []);
+
+  // Pixels a second grow with the speed; the text moves on every frame while scrolling.
+  useEffect(() => {
+    if (!scrolling) return;
+    let last = performance.now();
+    let carry = 0;
+    let frame = requestAnimationFrame(function step(now) {
+      const box = textRef.current;
+      if (box) {
+        carry += ((now - last) / 1000) * speed * 12;
+        const whole = Math.floor(carry);
+        carry -= whole;
+        box.scrollTop += whole;
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) setScrolling(false);
+      }
+      last = now;
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrolling, speed]);
+
+  const size = SIZES[sizeIndex]!;
+  return (
+    <div className="teleprompter" data-testid="teleprompter-page">
+      <header className="teleprompter__bar">
+        <h1 className="teleprompter__title">{t('recording:teleprompter.speakerNotes')}</h1>
+        <button type="button" className="teleprompter__button" aria-pressed={scrolling} onClick={() => setScrolling((s) => !s)}>
+          {scrolling ? t('recording:teleprompter.pauseScrolling') : t('recording:teleprompter.startScrolling')}
+        </button>
+        <label className="teleprompter__speed">
+          {t('recording:teleprompter.scrollSpeed')}
+          <input type="range" min={1} max={10} value={speed} onChange={(e) => { setSpeed(Number(e.target.value)); store(SPEED_KEY, e.target.value); }} />
+        </label>
+        <span className="teleprompter__sizes" role="group" aria-label={t('recording:teleprompter.textSize')}>
+          <button type="button" className="teleprompter__button" aria-label={`${t('recording:teleprompter.textSize')} −`} disabled={sizeIndex === 0} onClick={() => { setSizeIndex(sizeIndex - 1); store(SIZE_KEY, String(sizeIndex - 1)); }}>A−</button>
+          <button type="button" className="teleprompter__button" aria-label={`${t('recording:teleprompter.textSize')} +`} disabled={sizeIndex === SIZES.length - 1} onClick={() => { setSizeIndex(sizeIndex + 1); store(SIZE_KEY, String(sizeIndex + 1)); }}>A+</button>
+        </span>
+      </header>
+      <textarea
+        ref={textRef}
+        className="teleprompter__notes"
+        aria-label={t('recording:teleprompter.speakerNotes')}
+        placeholder={t('recording:teleprompter.addNotes')}
+        style={{ fontSize: size }}
+        value={notes}
+        onChange={(e) => {
+          setNotes(e.target.value);
+          store(NOTES_KEY, e.target.value);
+        }}
+      />
+    </div>
+  );
+}

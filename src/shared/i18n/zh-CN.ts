@@ -1526,6 +1526,7 @@ export const simplifiedChinese = {
       signInGenerate: '登录以生成字幕',
       noAudio: '此片段没有声音，因此没有可转录的内容。你可以自行输入字幕。',
       freeAfterSignIn: '登录后即可免费使用字幕。',
+      noAccountService: '从语音生成字幕需要账户服务（SUPABASE_URL，或设置文件中的 supabaseUrl），而此 Velto Studio 副本未设置该服务。你仍可自己输入字幕并更改其样式。',
       failed: '失败',
       usingOriginal: '原始音频',
       usingVoice: 'AI 配音',

@@ -1526,6 +1526,7 @@ export const traditionalChinese = {
       signInGenerate: '登入以產生字幕',
       noAudio: '此片段沒有聲音，因此沒有可轉錄的內容。你可以自行輸入字幕。',
       freeAfterSignIn: '登入後即可免費使用字幕。',
+      noAccountService: '從語音產生字幕需要帳戶服務（SUPABASE_URL，或設定檔中的 supabaseUrl），而此 Velto Studio 副本未設定該服務。你仍可自行輸入字幕並變更其樣式。',
       failed: '失敗',
       usingOriginal: '原始音訊',
       usingVoice: 'AI 語音',

@@ -57,7 +57,7 @@ export function ClipCaptionsSection({
   isActiveClip = true,
 }: ClipCaptionsSectionProps) {
   const { t } = useTranslation(['editor', 'common']);
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, isConfigured } = useAuth();
   const fillerWordsEnabled = useCaptionsStore((s) => s.fillerWordsEnabled);
   const editingId = useCaptionsStore((s) => s.activeEditingSegmentId);
   const setActiveEditingSegment = useCaptionsStore((s) => s.setActiveEditingSegment);
@@ -73,7 +73,10 @@ export function ClipCaptionsSection({
   );
 
   let body: ReactNode = null;
-  if (status === 'idle') {
+  if (status === 'idle' && !isConfigured) {
+    // Transcription's keys come with a sign-in, and no account service is set up: no sign-in is offered.
+    body = <p className="caption-note" data-testid="captions-no-account-service">{t('editor:captions.noAccountService')}</p>;
+  } else if (status === 'idle') {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
         <Button variant="primary" size="md" onClick={() => void transcribe()}>

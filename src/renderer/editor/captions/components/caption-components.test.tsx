@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openClipWithCaptions, seg, w } from '../test-support/caption-fixtures';
 import '../../../shell/localization/renderer-i18n';
+import { useUserStore } from '../../../account/user-store';
 import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { CaptionAIVoiceControls } from './CaptionAIVoiceControls';
 import { CaptionTextEditor } from './CaptionTextEditor';
@@ -91,10 +92,19 @@ describe('clip section states', () => {
     expect(useCaptionsStore.getState().activeEditingSegmentId).toBe('empty-clip-c1');
   });
 
-  it('asks a signed-out user to sign in instead of transcribing', () => {
+  it('asks a signed-out user to sign in instead of transcribing where an account service is set up', () => {
+    useUserStore.setState({ isConfigured: true, isAuthenticated: false });
     render(section({ status: 'idle' }));
     fireEvent.click(screen.getByText('Generate captions'));
     expect(screen.getByRole('dialog', { name: 'Sign in to generate captions' })).toBeTruthy();
+  });
+
+  it('names the missing account service and offers no sign-in where none is set up', () => {
+    useUserStore.setState({ isConfigured: false, isAuthenticated: false });
+    render(section({ status: 'idle' }));
+    expect(screen.getByTestId('captions-no-account-service').textContent).toMatch(/account service \(SUPABASE_URL.*type captions yourself/);
+    expect(screen.queryByText('Generate captions')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { PresetCaptionStyleTab } from './PresetCaptionStyleTab';
 /** The caption look panel: a preset, or the user's own font, colours, box, word count and position. */
 export function CaptionStylePanel() {
   const { t } = useTranslation('editor');
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, isConfigured } = useAuth();
   const { activeTab, setActiveTab } = useCaptionStylePanelState();
   const settings = useSettingsPanelState();
   const [signInOpen, setSignInOpen] = useState(false);
@@ -20,7 +20,9 @@ export function CaptionStylePanel() {
   return (
     <div className="caption-style-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <PageTitle title={t('captions.styleTitle')} subtitle={t('captions.styleSubtitle')} />
-      {isAuthenticated ? (
+      {/* Styles are the user's own: without an account service there is no sign-in to ask for. */}
+      {!isConfigured && <p className="caption-note" data-testid="captions-no-account-service">{t('captions.noAccountService')}</p>}
+      {isAuthenticated || !isConfigured ? (
         <>
           <Tabs
             tabs={[

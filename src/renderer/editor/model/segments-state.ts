@@ -17,6 +17,8 @@ export interface CopiedTextSegment {
   style: TextSegmentStyle;
   animation?: TextSegmentAnimation;
   exitAnimation?: TextSegmentAnimation;
+  /** The copied segment's length in seconds: the paste is as long. */
+  duration?: number;
 }
 
 /** The media clipboard: the copied segment without its id, times and selection flag. */

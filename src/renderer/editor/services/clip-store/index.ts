@@ -9,3 +9,4 @@ export * from './captions';
 export * from './transcription';
 export * from './media-segments';
 export * from './ai-voice';
+export * from './video-clipboard';

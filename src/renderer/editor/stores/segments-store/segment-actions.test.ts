@@ -99,7 +99,8 @@ describe('text and animation actions', () => {
     segments().copySelectedTextSegment();
     segments().pasteTextSegment(time);
     const pasted = (activeClip().textSegments as Array<ReturnType<typeof text>>).at(-1)!;
-    expect([pasted.startTime, pasted.endTime, pasted.trackIndex, pasted.text]).toEqual([start, start + 2, 0, 't1']);
+    // As long as the copied text (4 s), not a fixed length.
+    expect([pasted.startTime, pasted.endTime, pasted.trackIndex, pasted.text]).toEqual([start, start + 4, 0, 't1']);
     expect(pasted.id).not.toBe('t1');
     expect(segments().selectedTextSegmentId).toBe(pasted.id);
   });
@@ -109,7 +110,7 @@ describe('text and animation actions', () => {
     segments().copySelectedTextSegment();
     for (let i = 0; i < 3; i++) segments().pasteTextSegment(20);
     expect((activeClip().textSegments as Array<{ startTime: number }>).slice(2).map((t) => t.startTime)).toEqual([20, 21, 21]);
-    expect(tracked).toHaveBeenCalledWith('segment_added', { segmentType: 'text', duration: 2, trackIndex: 1 });
+    expect(tracked).toHaveBeenCalledWith('segment_added', { segmentType: 'text', duration: 4, trackIndex: 1 });
   });
 
   it('keeps one clipboard: media after text empties the text one; audio copies nothing', () => {

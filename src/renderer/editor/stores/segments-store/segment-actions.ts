@@ -157,6 +157,8 @@ export const createSegmentActions: SegmentsSlice<SegmentActions> = (set, get) =>
       text: source.text,
       style: source.style ? structuredClone(source.style) : source.style,
     };
+    const duration = source.endTime - source.startTime;
+    if (Number.isFinite(duration) && duration > 0) entry.duration = duration;
     if (source.animation) entry.animation = structuredClone(source.animation);
     if (source.exitAnimation) entry.exitAnimation = structuredClone(source.exitAnimation);
     set({ copiedTextSegment: entry, copiedMediaSegment: null });
@@ -167,7 +169,8 @@ export const createSegmentActions: SegmentsSlice<SegmentActions> = (set, get) =>
     if (!copied) return;
     const nearAnother = getActiveClipTextSegments().some((t) => Math.abs(t.startTime - time) < PASTE_NUDGE_DISTANCE);
     const startTime = nearAnother ? time + PASTE_NUDGE : time;
-    const data: TextSegmentData = { ...structuredClone(copied), startTime, endTime: startTime + PASTED_TEXT_LENGTH };
+    const { duration, ...text } = structuredClone(copied);
+    const data: TextSegmentData = { ...text, startTime, endTime: startTime + (duration ?? PASTED_TEXT_LENGTH) };
     get().addTextSegment(data);
   },
 

@@ -99,13 +99,29 @@ export function copyAction(event: Pick<KeyboardEvent, 'preventDefault'>): boolea
   event.preventDefault();
   if (exportDialogOpen()) return true;
   const s = useSegmentsStore.getState();
-  if (s.selectedTextSegmentId) s.copySelectedTextSegment();
-  else if (s.selectedMediaSegmentId) {
+  if (s.selectedTextSegmentId) {
+    s.copySelectedTextSegment();
+    clips.clearCopiedVideoSegment();
+  } else if (s.selectedMediaSegmentId) {
     const media = clips.getActiveClipMediaSegments().find((m) => m.id === s.selectedMediaSegmentId);
-    if (media && media.type !== 'audio') s.copySelectedMediaSegment();
+    if (media && media.type !== 'audio') {
+      s.copySelectedMediaSegment();
+      clips.clearCopiedVideoSegment();
+    }
+  } else {
+    // A piece of the recording: one clipboard at a time, so the text and media ones are emptied.
+    const videoIds = new Set(idsOf(clips.getActiveClipSegments()));
+    const piece = s.selectedSegmentIds.find((id) => videoIds.has(id));
+    if (piece && clips.copyVideoSegment(piece, activeClipId())) useSegmentsStore.setState({ copiedTextSegment: null, copiedMediaSegment: null });
   }
   return true;
 }
+
+const activeClipId = (): string | undefined => {
+  const editor = useVideoEditorStore.getState();
+  const id = editor.currentState?.clips?.[editor.selectedClipIndex]?.id;
+  return typeof id === 'string' ? id : undefined;
+};
 
 export function pasteAction(): void {
   if (exportDialogOpen()) return;
@@ -113,4 +129,8 @@ export function pasteAction(): void {
   const s = useSegmentsStore.getState();
   if (s.copiedTextSegment) s.pasteTextSegment(time);
   else if (s.copiedMediaSegment && s.copiedMediaSegment.type !== 'audio') s.pasteMediaSegment(time);
+  else {
+    const pasted = clips.pasteVideoSegment(time, activeClipId());
+    if (pasted) useSegmentsStore.setState({ selectedSegmentIds: [pasted] });
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { regionFromRect, ShelfPacker, type AtlasRegion } from './shelf-packer';
 import { TextOverlayRasters, type RasterCanvas, type TextAtlas } from './text-overlays';
 import type { TextOverlay } from './render-params';
@@ -60,5 +60,24 @@ describe('text overlay rasters', () => {
     expect(atlas.calls.filter((c) => c.startsWith('add'))).toHaveLength(1);
     rasters.setTextOverlays([huge, overlay('b')], undefined, 1920, 1080);
     expect(atlas.calls.filter((c) => c.startsWith('add huge'))).toHaveLength(2);
+  });
+
+  it('draws a text again once faces have finished loading, since it came out in a fallback face before', async () => {
+    const faces = new EventTarget();
+    vi.stubGlobal('fonts', faces);
+    vi.resetModules();
+    try {
+      const fresh = await import('./text-overlays');
+      const atlas = new RecordingAtlas();
+      const rasters = new fresh.TextOverlayRasters(atlas);
+      rasters.setTextOverlays([overlay('a')], undefined, 1920, 1080);
+      rasters.setTextOverlays([overlay('a')], undefined, 1920, 1080);
+      expect(atlas.calls.filter((c) => c.startsWith('add'))).toHaveLength(1);
+      faces.dispatchEvent(new Event('loadingdone'));
+      rasters.setTextOverlays([overlay('a')], undefined, 1920, 1080);
+      expect(atlas.calls.filter((c) => c.startsWith('add'))).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

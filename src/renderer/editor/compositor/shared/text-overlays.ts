@@ -122,7 +122,19 @@ interface RasterEntry {
   style: string;
   width: number;
   height: number;
+  /** The face generation it was drawn in. */
+  fonts: number;
 }
+
+/**
+ * Counts the times faces finished loading in this page or worker. A text drawn before its face was there
+ * came out in a fallback face (wider, bolder, wrapped onto more lines): it is drawn again afterwards.
+ */
+let fontGeneration = 0;
+const faceSet = (globalThis as { fonts?: EventTarget }).fonts;
+faceSet?.addEventListener?.('loadingdone', () => {
+  fontGeneration += 1;
+});
 
 function newRaster(width: number, height: number): RasterCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
@@ -144,7 +156,7 @@ export class TextOverlayRasters {
     const ids = overlays.map((o) => o.id);
     const changed = (o: TextOverlay): boolean => {
       const entry = this.cache.get(o.id);
-      return !entry || entry.text !== o.text || entry.style !== JSON.stringify(o.style) || entry.width !== frameWidth || entry.height !== frameHeight;
+      return !entry || entry.text !== o.text || entry.style !== JSON.stringify(o.style) || entry.width !== frameWidth || entry.height !== frameHeight || entry.fonts !== fontGeneration;
     };
     const sameIds = ids.length === this.currentIds.length && ids.every((id, i) => id === this.currentIds[i]);
     if (sameIds && overlays.every((o) => !this.cache.has(o.id) || !changed(o))) return;
@@ -172,7 +184,7 @@ export class TextOverlayRasters {
         this.cache.delete(overlay.id);
         continue;
       }
-      this.cache.set(overlay.id, { canvas, text: overlay.text, style: JSON.stringify(overlay.style), width: frameWidth, height: frameHeight });
+      this.cache.set(overlay.id, { canvas, text: overlay.text, style: JSON.stringify(overlay.style), width: frameWidth, height: frameHeight, fonts: fontGeneration });
       this.callback?.();
     }
     this.atlas.update();

@@ -10,6 +10,8 @@ import { ConfirmDialog } from '../../../ui/buttons';
 import { SignInModal } from '../../../account/SignInModal';
 import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
+import { playbackEvents } from '../../model/playback-events';
+import { registerTextOverlayFonts } from '../../panels/text';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { usePreviewStore } from '../../stores/preview-store';
@@ -65,6 +67,15 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   useEffect(() => {
     if (selectedLayout === 'auto' && !canAutoLayout) useLayoutStore.getState().setLayout('16:9');
   }, [selectedLayout, canAutoLayout]);
+
+  // The text overlays' faces are there before the preview draws them, and a paused preview draws again
+  // once they are (a text drawn in a fallback face is wider and wraps onto more lines).
+  useEffect(() => {
+    void registerTextOverlayFonts().then(() => {
+      const controls = useVideoControlsStore.getState();
+      if (controls.isPaused) playbackEvents.emit('seek', controls.displayTime);
+    });
+  }, []);
 
   useEffect(() => {
     if (!getShellBridge()?.channel) return;

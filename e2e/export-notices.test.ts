@@ -44,7 +44,7 @@ describe('export notices', () => {
     const { page, file } = await startApp('Loop', 'Loop.gif', 3);
     await page.locator('[data-testid="editor-export-button"]').click();
     const seen = await recordTexts(page, '.vk-export-dialog');
-    await page.locator('.vk-export-dialog__format').filter({ hasText: 'GIF' }).click();
+    await page.locator('.vk-export-dialog__format[data-format="gif"]').click();
     await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 240_000 }).toContain('Export complete');
     const texts = await seen();
     expect(texts.some((t) => /^Creating GIF… \d+%$/.test(t)), texts.join(' | ')).toBe(true);

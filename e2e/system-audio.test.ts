@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SOUND_SERVER_KINDS, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, toneLevels, type SoundServer } from '../packages/pellux/src/testing';
+import { SOUND_SERVER_KINDS, startSoundServer, takeStreams, TEST_MICROPHONE_NAME, toneLevels, type SoundServer } from '../packages/pellux/src/testing';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
 
@@ -72,7 +72,7 @@ describe.each(SOUND_SERVER_KINDS)('system audio on a Linux desktop under %s', (k
     const levels = await toneLevels(video, 0);
     expect(levels[1000], JSON.stringify(levels)).toBeGreaterThan(-40);
     expect(levels[440]! - levels[1000]!, JSON.stringify(levels)).toBeLessThan(-18);
-    expect((await streamDurations(video)).map((s) => s.type)).toEqual(['video', 'audio']);
+    expect((await takeStreams(video)).map((s) => s.type)).toEqual(['video', 'audio']);
   }, 180_000);
 
   it('goes on through a sound server that goes away, says so while recording, and takes the sounds back when it returns', async () => {
@@ -92,7 +92,7 @@ describe.each(SOUND_SERVER_KINDS)('system audio on a Linux desktop under %s', (k
       await recordedFor(panel, Number(/:(\d+)/.exec(shown ?? '')?.[1] ?? 0) + 2);
     });
     const video = path.join(resources, 'original.mp4');
-    const streams = await streamDurations(video);
+    const streams = await takeStreams(video);
     expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
     for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
     // The stop says what is silent, and that the rest was kept; nothing of a take that stopped early.

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import pellux from './index.js';
-import { SOUND_SERVER_KINDS, startSoundServer, streamDurations, TEST_MICROPHONE_SOURCE, toneLevels, useRecordingDisplay, type SoundServer } from './testing/index.js';
+import { SOUND_SERVER_KINDS, startSoundServer, takeStreams, TEST_MICROPHONE_SOURCE, toneLevels, useRecordingDisplay, type SoundServer } from './testing/index.js';
 
 const context = useRecordingDisplay(320, 180);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -41,7 +41,7 @@ it.each(SOUND_SERVER_KINDS)('goes on through a lost %s sound server, and takes i
 
   const gaps = result.soundInterruptions!;
   expect(gaps.map((g) => g.sound)).toEqual(['microphone', 'system']);
-  const streams = await streamDurations(destination);
+  const streams = await takeStreams(destination);
   expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
   for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
   for (const [track, gap] of gaps.entries()) {

@@ -155,7 +155,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
             <span className="vk-export-dialog__badge">GIF</span>
             <span className="vk-export-dialog__label">GIF</span>
           </button>
-          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport('small')}>
+          <button type="button" className="vk-export-dialog__format" data-format="gif-small" disabled={!exportable} onClick={() => void chooseGifExport('small')}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span>
               <div className="vk-export-dialog__label">{t('export:gifSmall')}</div>

@@ -11,7 +11,8 @@ const shots = process.env.PANEL_SCREENSHOTS_DIR ?? mkdtempSync(path.join(os.tmpd
 beforeAll(async () => {
   tb = await launchTestBrowser();
   tb.server.route('/gallery.js', await bundlePageHarness(path.join(__dirname, 'panels-gallery-harness.tsx')), 'text/javascript');
-  tb.server.route('/gallery.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+  // The pages' root size (62.5 %, so 1rem is 10 px at the browser's default), which sizes in rem follow.
+  tb.server.route('/gallery.html', '<!doctype html><html style="font-size: 62.5%"><head><meta charset="utf-8"></head><body></body></html>');
 }, 90_000);
 afterAll(async () => {
   await tb?.close();

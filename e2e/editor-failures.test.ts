@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, near, previewColours } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const SCREEN = { width: 1280, height: 800 };
@@ -96,7 +97,10 @@ async function openProject(page: Page, name: string): Promise<void> {
 
 async function backToLibrary(page: Page): Promise<void> {
   await page.locator('[data-testid="editor-title-bar"] button').first().click();
-  await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+  // What was changed here is not kept: the question about it, when it comes, is answered so.
+  const library = page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+  await Promise.race([library, clickShellItem(page, 'button', 'Close without saving').catch(() => undefined)]);
+  await library;
 }
 
 /** The browser's GPU process among the descendants of the application's process. */

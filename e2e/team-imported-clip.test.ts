@@ -46,6 +46,9 @@ describe('an imported clip in a team project', () => {
     await expect.poll(() => stored().clips[1]?.mediaSegments?.[0]?.filePath ?? '', { timeout: 30_000 }).toMatch(/\/Media\/media_[^/]+\.mp4$/);
     await page.locator('[data-testid="editor-collaborate-button"]').click();
     await shareInDialog(page, people.shot, 'Share');
+    // Whatever the share wrote into the local video is saved, so leaving it asks nothing.
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.locator('[data-testid="editor-save-badge"]').innerText(), { timeout: 30_000 }).not.toBe('Edited');
     await page.locator('[data-testid="editor-back"]').click();
 
     await openTeamVideo(page, 'First');

@@ -96,7 +96,7 @@ async function openProject(page: Page, name: string): Promise<void> {
 }
 
 async function backToLibrary(page: Page): Promise<void> {
-  await page.locator('[data-testid="editor-title-bar"] button').first().click();
+  await page.locator('[data-testid="editor-back"]').click();
   // What was changed here is not kept: the question about it, when it comes, is answered so.
   const library = page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
   await Promise.race([library, clickShellItem(page, 'button', 'Close without saving').catch(() => undefined)]);

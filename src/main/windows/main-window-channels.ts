@@ -1,6 +1,5 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
-import { MainWindowChannel, type StartRecordingOptions, type UnsavedChangesMessage } from '../../shared/channels/main-window.js';
-import { isPlainObject } from '../../shared/video-editor-state/types.js';
+import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
 import { openFilesFrom } from './open-files.js';
 import { checkRequiredPermissions } from './permissions-check.js';
@@ -34,10 +33,10 @@ function callerOf(event: IpcEvent) {
   return key !== undefined && brivo ? { key, brivo } : null;
 }
 
-function onUnsavedChanges(event: IpcEvent, message: UnsavedChangesMessage | undefined): void {
+function onUnsavedChanges(event: IpcEvent, hasUnsavedChanges: unknown): void {
   const key = keyOfWindow(event.senderWindow);
   if (key === undefined) return;
-  windowUnsavedChanges.set(key, isPlainObject(message) && message.hasUnsavedChanges === true);
+  windowUnsavedChanges.set(key, hasUnsavedChanges === true);
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {

@@ -107,12 +107,14 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     const grab = grabScreen(x.env, SCREEN, { empty: emptyDesktop });
     let frames: Awaited<ReturnType<typeof grab.stop>>;
     try {
+      // The grab holds the screen from before the click, or a quick set-up would be seen half.
+      await grab.started;
       await home.getByRole('button', { name: 'Start recording' }).click();
       const bar = await app.page('/action-bar/');
       await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
       await shown(RECORDER);
       // A moment more, in case something left the screen after.
-      await bar.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await bar.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     } finally {
       frames = await grab.stop();
     }

@@ -81,6 +81,8 @@ describe('an editor cut off from the stack', () => {
     await teammate.library.click('button >> text=Add zoom at current time');
     await teammate.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
     await people.shot(teammate.library, 'teammate-took-over');
+    // The teammate's edit goes out once it has been quiet a moment; the owner comes back to a team that has it.
+    await expect.poll(async () => zoomIds((await firstClipState(owner.email)).state), { timeout: 30_000 }).toHaveLength(1);
     expect(await recoveryCopies(owner.app.userDataDir)).toEqual([]);
 
     proxy.mend();

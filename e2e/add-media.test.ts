@@ -10,7 +10,7 @@ import { solidVideo } from '../test/helpers/team-flow';
 
 const launch = useLaunchedApps();
 const CENTRE = [{ x: 0.5, y: 0.5 }];
-const savedState = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ id: string; zoomSegments?: unknown[]; mediaSegments?: Array<{ filePath: string }> }> };
+const savedState = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { lastModified: number; clips: Array<{ id: string; zoomSegments?: unknown[]; mediaSegments?: Array<{ filePath: string }> }> };
 
 /** Ctrl+S, waiting until the title says "Saved". */
 async function saveNow(page: Page): Promise<void> {
@@ -118,7 +118,7 @@ describe('adding media from the editor', () => {
     await expect.poll(pictured, { timeout: 30_000 }).toEqual([true, true, true]);
   });
 
-  it('keeps videos imported as clips in the bundle, so each plays through after saves and reopenings, with the library\'s copies gone and the bundle renamed', async () => {
+  it('keeps videos imported as clips in the bundle, so each plays through after saves and reopenings, with the library\'s copies gone and the bundle renamed in the editor and outside it', async () => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Editing');
     // Each video shows one colour in its first second and another in its second, so a played one is told from a still.
@@ -156,10 +156,21 @@ describe('adding media from the editor', () => {
     await expect.poll(() => savedState(bundle).clips[0]?.zoomSegments?.length ?? 0, { timeout: 30_000 }).toBe(1);
     expect(savedState(bundle).clips.slice(1).map((c) => c.mediaSegments?.[0]?.filePath)).toEqual(imported.map((c) => `Recordings/${c.id}/Resources/media.mp4`));
 
+    // Renamed in the editor's title bar: the clips play from the renamed bundle, and its save names the copies in it.
+    await page.locator('[data-testid="editor-title"]').click();
+    await page.locator('[data-testid="editor-title-input"]').fill('Renamed here');
+    await page.keyboard.press('Enter');
+    const renamed = path.join(projects, 'Renamed here.dirurodizir');
+    await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText(), { timeout: 30_000 }).toContain('Renamed here');
+    await playsThrough(page, 3, 5, coloursAt);
+    const written = savedState(renamed).lastModified;
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => savedState(renamed).lastModified, { timeout: 30_000 }).toBeGreaterThan(written);
+    expect(savedState(renamed).clips.slice(1).map((c) => c.mediaSegments?.[0]?.filePath)).toEqual(imported.map((c) => `Recordings/${c.id}/Resources/media.mp4`));
     await app.stop();
 
     // The bundle renamed while the application was closed still plays each clip.
-    renameSync(bundle, path.join(projects, 'Renamed.dirurodizir'));
+    renameSync(renamed, path.join(projects, 'Renamed.dirurodizir'));
     const again = await launch({ userDataDir, env });
     const library = await again.page('/home/index.html');
     await openFirstProject(library);

@@ -26,3 +26,19 @@ export function mainTrackMediaOf(clip: ProjectClip | undefined): MediaSegment | 
   return media.find((s) => s.trackIndex === -1 && s.type !== 'audio' && typeof s.filePath === 'string' && s.filePath !== '') ?? null;
 }
 
+/**
+ * The clips with each media file that lay in the bundle at `from` named in the bundle at `to`: after a
+ * rename or a "Save As" the window edits the bundle there, and a clip's kept file moved (or was copied) with
+ * it. Clips without such a file are the same objects.
+ */
+export function clipsWithBundleMoved(clips: ProjectClip[], from: string, to: string): ProjectClip[] {
+  const moved = (file: unknown) => typeof file === 'string' && (file.startsWith(`${from}/`) || file.startsWith(`${from}\\`));
+  let changed = false;
+  const next = clips.map((clip) => {
+    const media = clip.mediaSegments as Array<{ filePath?: unknown }> | undefined;
+    if (from === to || !Array.isArray(media) || !media.some((s) => moved(s?.filePath))) return clip;
+    changed = true;
+    return { ...clip, mediaSegments: media.map((s) => (moved(s?.filePath) ? { ...s, filePath: to + (s.filePath as string).slice(from.length) } : s)) } as ProjectClip;
+  });
+  return changed ? next : clips;
+}

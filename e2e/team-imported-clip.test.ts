@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { dropOnImportDialog } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { spokenVideo } from '../test/helpers/spoken-video';
-import { CLIP_CARDS, makeTeam, openLocalVideo, openTeamVideo, shareInDialog } from '../test/helpers/team-flow';
+import { CLIP_CARDS, keptMediaPath, makeTeam, openLocalVideo, openTeamVideo, shareInDialog } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-imported', { vendorFakes: true });
@@ -43,7 +43,8 @@ describe('an imported clip in a team project', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+s');
     const stored = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Stored;
-    await expect.poll(() => stored().clips[1]?.mediaSegments?.[0]?.filePath ?? '', { timeout: 30_000 }).toMatch(/\/Media\/media_[^/]+\.mp4$/);
+    // The imported video is kept in the clip's folder of the bundle, which the share uploads as the clip's video.
+    await expect.poll(() => keptMediaPath(stored().clips[1]), { timeout: 30_000 }).toBe('Recordings/<clip id>/Resources/media.mp4');
     await page.locator('[data-testid="editor-collaborate-button"]').click();
     await shareInDialog(page, people.shot, 'Share');
     // Whatever the share wrote into the local video is saved, so leaving it asks nothing.

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dropOnImportDialog } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { CLIP_CARDS, colouredTakesVideo, makeTeam, openLocalVideo, openTeamVideo, previewCentreOf, shareFirstVideo, shareInDialog, solidVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { CLIP_CARDS, colouredTakesVideo, keptMediaPath, makeTeam, openLocalVideo, openTeamVideo, previewCentreOf, shareFirstVideo, shareInDialog, solidVideo, threeClipVideo } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-share-again');
@@ -135,7 +135,8 @@ describe('sharing a video again into its team project', () => {
     await dropOnImportDialog(page, solidVideo(path.join(people.root, `incoming-${run}`, 'Red take.mp4'), RED));
     await expect.poll(() => page.locator(CLIP_CARDS).count(), { timeout: 60_000 }).toBe(2);
     await save(page);
-    await expect.poll(() => stored().clips[1]?.mediaSegments?.[0]?.filePath ?? '', { timeout: 30_000 }).toMatch(/\/Media\/media_[^/]+\.mp4$/);
+    // The imported video is kept in the clip's folder of the bundle, which the share uploads as the clip's video.
+    await expect.poll(() => keptMediaPath(stored().clips[1]), { timeout: 30_000 }).toBe('Recordings/<clip id>/Resources/media.mp4');
     await page.locator('[data-testid="editor-collaborate-button"]').click();
     await shareInDialog(page, people.shot, 'Share');
     // The owner's editor still shows a frame of the imported video on its card, not the placeholder.

@@ -47,6 +47,14 @@ const MANAGEMENT = '[data-testid="organization-detail"], [data-testid="no-organi
 
 const hex = (rgb: readonly number[]) => rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
 
+/**
+ * The saved path of a clip's first media file with its clip id written "<clip id>": an imported video kept
+ * in the clip's folder reads "Recordings/<clip id>/Resources/media.mp4".
+ */
+export function keptMediaPath(clip: { id: string; mediaSegments?: Array<{ filePath?: string }> } | undefined): string {
+  return clip ? (clip.mediaSegments?.[0]?.filePath ?? '').replace(clip.id, '<clip id>') : '';
+}
+
 /** A one-second 320×180 H.264 video of one colour. */
 export function solidVideo(file: string, rgb: readonly number[]): string {
   mkdirSync(path.dirname(file), { recursive: true });

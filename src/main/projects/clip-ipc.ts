@@ -12,6 +12,7 @@ import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { t } from '../core/common-localization.js';
+import { mediaPathsMoved, storeClipMedia } from './clip-media-store.js';
 import { buildClonedClip, clipBasePath, copyDirectoryWithProgress, getDirectorySize, type StyleTemplate } from './clip-clone.js';
 
 const log = getLogger('ClipIPC');
@@ -66,13 +67,14 @@ export function createCloneHandler(service = new ProjectService()) {
         const sourceProjectName = projectNameOf(sourceBundle);
         const sameProject = path.normalize(sourceBundle) === path.normalize(targetBundle);
         const baseName = source.name || t('native:clipName');
-        const clone = buildClonedClip({
+        const built = buildClonedClip({
           clipData: source,
           newClipId,
           sourceProjectName,
           styleTemplate,
           nameOverride: sameProject ? t('native:clipCopyName', { name: baseName }) : t('native:clipFromProjectName', { name: baseName, project: sourceProjectName }),
         });
+        const clone = mediaPathsMoved(built, path.join(sourceBundle, clipBasePath(source)), destination);
         if (target._isTeamProject !== true) {
           const at = sameProject ? clips.findIndex((c) => c.id === source.id) : -1;
           const list = at >= 0 ? [...clips.slice(0, at + 1), clone, ...clips.slice(at + 1)] : [...clips, clone];
@@ -91,7 +93,8 @@ export function createCloneHandler(service = new ProjectService()) {
   };
 }
 
-/** Registers "clip:clone-to-project"; returns the undo. */
+/** Registers "clip:clone-to-project" and "clip:store-media"; returns the undo. */
 export function setupClipIpcHandlers(): () => void {
-  return answerRenderer(ClipChannel.cloneToProject, createCloneHandler());
+  const undo = [answerRenderer(ClipChannel.cloneToProject, createCloneHandler()), answerRenderer(ClipChannel.storeMedia, storeClipMedia)];
+  return () => undo.forEach((u) => u());
 }

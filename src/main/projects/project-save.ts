@@ -5,6 +5,7 @@ import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/vers
 import { withHeldBundle, writeInHeldFolder } from '../utils/checked-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
+import { mediaPathsForSave } from './clip-media-store.js';
 import { assertProjectTextSize, checkProjectLimits, readProjectJson } from '../core/project-limits.js';
 
 export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
@@ -32,9 +33,10 @@ function withoutRuntimeFields(clip: unknown): unknown {
   return rest;
 }
 
-function clipForSave(clip: unknown): unknown {
+function clipForSave(clip: unknown, bundlePath?: string): unknown {
   if (!isPlainObject(clip)) return clip;
-  const out = withoutRuntimeFields(clip) as JsonObject;
+  const bare = withoutRuntimeFields(clip) as JsonObject;
+  const out = bundlePath ? mediaPathsForSave(bare, bundlePath) : bare;
   if (Array.isArray(out.mediaSegments)) {
     out.mediaSegments = out.mediaSegments.filter((s) => !(isPlainObject(s) && s.type === 'audio'));
   }
@@ -45,8 +47,11 @@ function clipForSave(clip: unknown): unknown {
   return out;
 }
 
-/** The written form of a state: a copy in the version-3 form; the caller's state is never changed. */
-export function stateForSave(state: VideoEditorState, options: SaveOptions = {}): JsonObject {
+/**
+ * The written form of a state: a copy in the version-3 form; the caller's state is never changed. Media
+ * files inside `bundlePath` are named relative to it, so the bundle can be renamed or moved.
+ */
+export function stateForSave(state: VideoEditorState, options: SaveOptions = {}, bundlePath?: string): JsonObject {
   const hasClips = Array.isArray(state.clips) && state.clips.length > 0;
   if (!hasClips && !options.allowEmptyClips) throw new Error(EMPTY_CLIPS_MESSAGE);
   const out: JsonObject = { ...state, version: VIDEO_EDITOR_STATE_VERSION, lastModified: Date.now() };
@@ -59,7 +64,7 @@ export function stateForSave(state: VideoEditorState, options: SaveOptions = {})
       out.music = music;
     }
   }
-  if (Array.isArray(state.clips)) out.clips = state.clips.map(clipForSave);
+  if (Array.isArray(state.clips)) out.clips = state.clips.map((clip) => clipForSave(clip, bundlePath));
   // Trashed clips are clip records too; their runtime-only fields are rebuilt when they are restored.
   if (Array.isArray(state.trashedClips)) out.trashedClips = state.trashedClips.map(withoutRuntimeFields);
   return out;
@@ -73,7 +78,7 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
     await access(bundle.pathOf(INFO_PLIST_FILE)).catch((error: unknown) => {
       throw bundle.explain(error);
     });
-    const out = stateForSave(state, options);
+    const out = stateForSave(state, options, projectPath);
     // What the load would refuse is never written: the project would not open again.
     checkProjectLimits(out);
     assertProjectTextSize(serializeState(out));

@@ -16,6 +16,7 @@ import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js
 import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { readRegularText } from '../utils/regular-file.js';
+import { isMediaClip, mediaPathsForLoad } from './clip-media-store.js';
 
 const log = getLogger('ProjectService');
 
@@ -81,6 +82,8 @@ export async function loadInputEvents(inputsPath: string, read: (file: string) =
 
 export interface ClipAssetLookup {
   recordingAssets: RecordingOriginalAssets;
+  /** The clip's recorded video is in its folder. */
+  hasVideo: boolean;
   cameraMetadata: unknown;
   videoMetadata: unknown;
 }
@@ -108,7 +111,8 @@ export async function buildClipRecordingAssets(
   const exists = async (p: string) => names.has(path.posix.basename(p));
   const sideJson = async (p: string) => ((await exists(p)) ? readSideJson(abs(p)) : null);
   const inputs = async (p: string) => ((await exists(p)) ? readInputEvents(abs(p), readOwnFile) : null);
-  const [inputEvents, hasCamera, cameraMetadata, videoMetadata, hasWaveform, hasThumbnail, hasMicFile, hasSystemFile, hasMatte] = await Promise.all([
+  const [hasVideo, inputEvents, hasCamera, cameraMetadata, videoMetadata, hasWaveform, hasThumbnail, hasMicFile, hasSystemFile, hasMatte] = await Promise.all([
+    exists(rel.videoPath),
     inputs(rel.inputsPath),
     exists(rel.cameraVideoPath),
     sideJson(rel.cameraMetadataPath),
@@ -143,6 +147,7 @@ export async function buildClipRecordingAssets(
       audioWaveformPath: hasWaveform ? rel.audioWaveformPath : null,
       thumbnailPath: hasThumbnail ? rel.thumbnailPath : null,
     },
+    hasVideo,
     cameraMetadata,
     videoMetadata,
   };
@@ -182,11 +187,14 @@ export async function attachRecordingAssetsToClips<T extends VideoEditorState>(s
         metadata: fillTiming(clip.metadata as ClipMetadata, lookup.videoMetadata, lookup.cameraMetadata),
         cameraMetadata: lookup.cameraMetadata ?? (hasValue(clip.cameraMetadata) ? clip.cameraMetadata : null),
         segments: Array.isArray(clip.segments) ? clip.segments : Array.isArray(rootSegments) ? (rootSegments as JsonObject[]) : [],
-        recordingAssets: assets,
       };
-      if (clip.cameraSettings !== undefined) out.cameraSettings = normalizeStrandedCameraSettings(clip.cameraSettings, hasFeed);
-      for (const key of CLIP_LISTS) if (!Array.isArray(out[key])) out[key] = [];
-      return out;
+      // A clip made of an imported file has no recording to point at; its file's path is made whole again.
+      const mediaOnly = isMediaClip(clip) && !lookup.hasVideo;
+      if (!mediaOnly) out.recordingAssets = assets;
+      const loaded = await mediaPathsForLoad(out, resolver.getProjectPath());
+      if (clip.cameraSettings !== undefined) loaded.cameraSettings = normalizeStrandedCameraSettings(clip.cameraSettings, hasFeed);
+      for (const key of CLIP_LISTS) if (!Array.isArray(loaded[key])) loaded[key] = [];
+      return loaded;
     }),
   );
   return { ...state, clips: attached };

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -13,9 +13,13 @@ mkdirSync(outside);
 writeFileSync(path.join(outside, 'voice.wav'), 'w');
 writeFileSync(path.join(outside, 'clip.MOV'), 'm');
 writeFileSync(path.join(bundle, 'in.mp3'), 'i');
+writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4'), 'k');
+mkdirSync(path.join(bundle, 'Recordings', 'c2', 'Resources', 'media'), { recursive: true });
+writeFileSync(path.join(bundle, 'Recordings', 'c2', 'Resources', 'media', '0-take.mp4'), 'a');
+symlinkSync(path.join(outside, 'clip.MOV'), path.join(bundle, 'Recordings', 'c2', 'Resources', 'media.mov'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222', '33333333-3333-4333-8333-333333333333'];
 function uploader() {
   const calls: string[] = [];
   return {
@@ -51,6 +55,19 @@ describe('portable media', () => {
     ]);
     expect(warnings).toEqual([`  ! mediaSegment file missing, leaving unportable: ${path.join(outside, 'gone.wav')}`]);
     expect(clip.mediaSegments[0]).toEqual({ filePath: '../outside/voice.wav', volume: 1 });
+  });
+
+  it('uploads a clip\'s kept imported file, which no manifest carries, but a link of that name out of the bundle only where the path rules allow', async () => {
+    const kept = path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4');
+    const adopted = { filePath: 'Recordings/c2/Resources/media/0-take.mp4' };
+    const link = { filePath: 'Recordings/c2/Resources/media.mov' };
+    const clip = { id: 'c1', mediaSegments: [{ filePath: 'Recordings/c1/Resources/media.mp4' }, { filePath: kept }, adopted, link] };
+    for (const [allowed, uploadedLink] of [[false, false], [true, true]] as const) {
+      const { upload, calls } = uploader();
+      const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: () => undefined, mayUpload: async () => allowed });
+      expect(calls).toEqual(['media.mp4 video/mp4', 'media.mp4 video/mp4', ...(uploadedLink ? ['media.mov video/quicktime'] : [])]);
+      expect(result.clip.mediaSegments).toEqual([{ filePath: assetIdUrl(ids[0]!) }, { filePath: assetIdUrl(ids[1]!) }, adopted, uploadedLink ? { filePath: assetIdUrl(ids[2]!) } : link]);
+    }
   });
 
   it('uploads nothing the path rules do not allow', async () => {

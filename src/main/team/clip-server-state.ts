@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClipServerState, MediaManifest } from '../../shared/team/types.js';
+import { isStoredClipMedia } from '../projects/clip-media-store.js';
 import { hashClipState, stripRuntimeFields } from './clip-state-hash.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -84,6 +85,11 @@ async function isRegularFile(file: string): Promise<boolean> {
   );
 }
 
+async function staysInside(root: string, file: string): Promise<boolean> {
+  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]).catch(() => [root, '']);
+  return real !== '' && isInside(realRoot, real);
+}
+
 export interface PortablizeOptions {
   bundleRoot: string;
   warn?: (message: string) => void;
@@ -94,7 +100,10 @@ export interface PortablizeOptions {
   mayUpload?: (absolutePath: string) => Promise<boolean>;
 }
 
-/** Uploads media-segment files that lie outside the bundle and points the segments at their assets. */
+/**
+ * Uploads media-segment files that lie outside the bundle, and a clip's kept imported file inside it, and
+ * points the segments at their assets.
+ */
 export async function portablizeClipMedia(clip: Clip, upload: UploadFile, options: PortablizeOptions): Promise<{ clip: Clip; uploaded: number }> {
   const segments = clip.mediaSegments;
   if (!Array.isArray(segments) || segments.length === 0) return { clip, uploaded: 0 };
@@ -109,8 +118,10 @@ export async function portablizeClipMedia(clip: Clip, upload: UploadFile, option
       next.push(segment);
       continue;
     }
-    const absolute = path.isAbsolute(filePath) ? filePath : path.join(root, filePath);
-    if (isInside(root, path.resolve(absolute))) {
+    const absolute = path.resolve(root, filePath);
+    const inside = isInside(root, absolute);
+    const storedMedia = inside && isStoredClipMedia(path.relative(root, absolute).split(path.sep).join('/'));
+    if (inside && !storedMedia) {
       next.push(segment);
       continue;
     }
@@ -119,7 +130,8 @@ export async function portablizeClipMedia(clip: Clip, upload: UploadFile, option
       next.push(segment);
       continue;
     }
-    if (options.mayUpload && !(await options.mayUpload(absolute))) {
+    // The bundle's own copy goes up as it is; one that is a link out of the bundle only where the path rules allow.
+    if (!(storedMedia && (await staysInside(root, absolute))) && options.mayUpload && !(await options.mayUpload(absolute))) {
       warn(`  ! mediaSegment file outside the allowed folders, leaving unportable: ${absolute}`);
       next.push(segment);
       continue;

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamProjectRights, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
+import { isStoredClipMedia } from '../projects/clip-media-store.js';
 import { adoptClipMedia } from './clip-media-adopt.js';
 import { reusingUpload } from './media/asset-reuse.js';
 import { buildClipServerState, type UploadFile } from './clip-server-state.js';
@@ -96,14 +97,18 @@ export class TeamProjectService {
   }
 
   /**
-   * The uploads' records in the media cache are written once, when the share ends. Media from outside the
-   * bundle (imported files) the team holds already is reused rather than uploaded again as a new asset.
+   * The uploads' records in the media cache are written once, when the share ends. Imported media (from
+   * outside the bundle, or a clip's kept copy in it) the team holds already is reused rather than uploaded
+   * again as a new asset.
    */
   share(options: ShareOptions): Promise<TeamShareResult> {
     warmMediaClient();
     const bundle = path.resolve(options.projectPath);
-    const outside = (file: string) => !path.resolve(file).startsWith(bundle + path.sep);
-    const deps = { ...this.shareDeps(), upload: reusingUpload(this.rest, this.uploader(), outside) };
+    const imported = (file: string) => {
+      const relative = path.relative(bundle, path.resolve(file));
+      return relative.startsWith('..') || path.isAbsolute(relative) || isStoredClipMedia(relative.split(path.sep).join('/'));
+    };
+    const deps = { ...this.shareDeps(), upload: reusingUpload(this.rest, this.uploader(), imported) };
     return this.deps.mediaCache().batch(() => share(deps, options));
   }
 

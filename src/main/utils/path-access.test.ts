@@ -90,6 +90,7 @@ const bundleChannels: Array<[string, (bundle: string) => Promise<unknown>]> = [
   [MainWindowChannel.startRecording, (b) => invoke(MainWindowChannel.startRecording, { existingProjectPath: b })],
   [ProjectChannel.openFiles, (b) => invoke(ProjectChannel.openFiles, b)],
   [ProjectChannel.create, (b) => invoke(ProjectChannel.create, { videoPath: path.join(b, 'marker.txt') })],
+  [ClipChannel.storeMedia, (b) => invoke(ClipChannel.storeMedia, { projectPath: b, clipId: 'c1', filePath: path.join(b, 'marker.txt') })],
 ];
 
 /** A bundle's files as text, to see that a refused request changed nothing. */
@@ -373,6 +374,87 @@ describe('copies into a shared bundle', () => {
     const answer = await invoke(ClipChannel.cloneToProject, { sourceProjectPath: source, targetProjectPath: target, clipData: clip('c1') });
     expect(answer).toMatchObject({ success: false });
     expect(readdirSync(elsewhere)).toEqual([]);
+  });
+});
+
+describe('media kept in a clip\'s folder', () => {
+  const libraryFile = (name: string, text = 'imported video') => {
+    const file = path.join(env.userData, 'Media', name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    return file;
+  };
+  const store = (projectPath: string, clipId: string, filePath: string) => invoke(ClipChannel.storeMedia, { projectPath, clipId, filePath });
+
+  it('clip:store-media copies a library file into the clip\'s folder and answers the copy', async () => {
+    const bundle = writeBundle(projects, 'Keeps media', state());
+    const answer = await store(bundle, 'c1', libraryFile('media_1.MP4'));
+    expect(answer).toEqual({ filePath: path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4') });
+    expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4'), 'utf8')).toBe('imported video');
+  });
+
+  it.each([
+    ['a clip id that climbs out', '..', /Not a clip id/],
+    ['a clip id with a separator', '../../elsewhere', /Not a clip id/],
+    ['a clip id naming a folder below', 'c1/Resources', /Not a clip id/],
+  ])('clip:store-media refuses %s and makes nothing', async (_case, clipId, refusal) => {
+    const bundle = writeBundle(projects, `Bad id ${_case}`, state());
+    await expect(store(bundle, clipId, libraryFile('media_2.mp4'))).rejects.toThrow(refusal);
+    expect(readdirSync(bundle).sort()).toEqual(['Info.plist', 'project.json']);
+    expect(readdirSync(outside).filter((name) => name.startsWith('Recordings'))).toEqual([]);
+  });
+
+  it('clip:store-media copies no file outside the application\'s folders, nor a named pipe', async () => {
+    const bundle = writeBundle(projects, 'Bad sources', state());
+    await expect(store(bundle, 'c1', secret)).rejects.toThrow(/Refused/);
+    const pipe = path.join(env.userData, 'Media', 'pipe.mp4');
+    mkdirSync(path.dirname(pipe), { recursive: true });
+    execFileSync('mkfifo', [pipe]);
+    await expect(store(bundle, 'c1', pipe)).rejects.toThrow(/Not a media file/);
+    expect(existsSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4'))).toBe(false);
+  });
+
+  it.each([
+    ['its Recordings folder', (bundle: string, elsewhere: string) => symlinkSync(elsewhere, path.join(bundle, 'Recordings'))],
+    ['the clip\'s folder', (bundle: string, elsewhere: string) => {
+      mkdirSync(path.join(bundle, 'Recordings'));
+      symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'c1'));
+    }],
+    ['the clip\'s Resources folder', (bundle: string, elsewhere: string) => {
+      mkdirSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+      symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'c1', 'Resources'));
+    }],
+  ])('clip:store-media writes nothing through a link at %s', async (where, plant) => {
+    const bundle = writeBundle(projects, `Linked ${where.replace(/\W/g, '-')}`, state());
+    const elsewhere = path.join(outside, `store-${where.replace(/\W/g, '-')}`);
+    mkdirSync(elsewhere);
+    plant(bundle, elsewhere);
+    await expect(store(bundle, 'c1', libraryFile('media_3.mp4'))).rejects.toThrow();
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it('a load names a kept file by its place in the bundle, but leaves one a link leads out to as written', async () => {
+    const media = (id: string, filePath: string) => clip(id, { segments: [], mediaSegments: [{ id: `s-${id}`, type: 'video', trackIndex: -1, filePath, startTime: 0, endTime: 1 }] });
+    const bundle = writeBundle(projects, 'Loads kept media', v3State([
+      media('m1', 'Recordings/m1/Resources/media.mp4'),
+      media('m2', 'Recordings/m2/Resources/media.mp4'),
+      media('m3', '../Other.dirurodizir/Recordings/x/Resources/media.mp4'),
+      media('m4', 'Recordings/m4/Resources/media.mp4'),
+    ]));
+    mkdirSync(path.join(bundle, 'Recordings', 'm1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(bundle, 'Recordings', 'm1', 'Resources', 'media.mp4'), 'kept');
+    const elsewhere = path.join(outside, 'linked-clip');
+    mkdirSync(path.join(elsewhere, 'Resources'), { recursive: true });
+    writeFileSync(path.join(elsewhere, 'Resources', 'media.mp4'), 'not this bundle\'s');
+    symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'm2'));
+    const loaded = (await invoke(ProjectChannel.loadState, bundle)) as { clips: Array<{ mediaSegments: Array<{ filePath: string }> }> };
+    expect(loaded.clips.map((c) => c.mediaSegments[0]!.filePath)).toEqual([
+      path.join(bundle, 'Recordings', 'm1', 'Resources', 'media.mp4'),
+      'Recordings/m2/Resources/media.mp4',
+      '../Other.dirurodizir/Recordings/x/Resources/media.mp4',
+      // Missing, inside the bundle: named where it belongs, so the editor says it is gone.
+      path.join(bundle, 'Recordings', 'm4', 'Resources', 'media.mp4'),
+    ]);
   });
 });
 

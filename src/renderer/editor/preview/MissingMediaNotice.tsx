@@ -3,8 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { remoteBridge } from '../../shell/ipc-bridge';
 import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../render/missing-media';
+import { mainTrackMediaOf, storeClipMedia } from '../services/clip-media';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
+import { playbackEvents } from '../model/playback-events';
 import { useMediaLibraryStore } from '../stores/media-library-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { resolveMediaPath } from './buffer-context';
 import { PreviewNotice } from './PreviewNotice';
@@ -43,8 +46,19 @@ export function MissingMediaNotice() {
       toast.error(t('mediaMissingRefused', { name: mediaFileName(String(paths[0])) }));
       return;
     }
-    const projectPath = useVideoEditorStore.getState().currentProjectPath;
-    setActiveClipMediaSegments(getActiveClipMediaSegments().map((m) => (resolveMediaPath(m.filePath, projectPath) === first ? { ...m, filePath: found.filePath } : m)));
+    const { currentProjectPath: projectPath, currentState, selectedClipIndex } = useVideoEditorStore.getState();
+    // A clip made of the file keeps its copy in the bundle, as when it was imported.
+    const clip = currentState?.clips?.[selectedClipIndex];
+    const own = mainTrackMediaOf(clip);
+    const filePath = clip && own && resolveMediaPath(own.filePath, projectPath) === first ? await storeClipMedia(projectPath, String(clip.id), found.filePath).catch((error: unknown) => {
+      // The library's copy still plays; only a later deletion of it would lose the clip again.
+      console.warn('Could not keep the found file in the bundle:', error);
+      return found.filePath;
+    }) : found.filePath;
+    setActiveClipMediaSegments(getActiveClipMediaSegments().map((m) => (resolveMediaPath(m.filePath, projectPath) === first ? { ...m, filePath } : m)));
+    // A paused preview draws the found file at once, as after any change of what it shows.
+    const controls = useVideoControlsStore.getState();
+    if (controls.isPaused) playbackEvents.emit('seek', controls.displayTime);
   };
   return (
     <PreviewNotice

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { undoRedoManager } from './undo-redo-manager';
 import { pendingRegenerationCount, scheduleRegeneration } from '../services/voice-regeneration-scheduler';
@@ -158,5 +159,32 @@ describe('saving', () => {
     }
     expect(store().currentState!.zoomSettings).toEqual({ defaultTransitionDuration: 750, defaultTransitionEasing: 'sine.out', zoomMotionBlurLevel: 'strong' });
     expect(store().currentState!.keystrokeSettings).toEqual({ enabled: true, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+  });
+});
+
+describe('a project whose bundle moves while it is open', () => {
+  it('names each media file kept in the bundle where the bundle now is, as no edit and in the history too; other files stay', async () => {
+    vi.useFakeTimers();
+    const media = (...filePaths: string[]) => ({ mediaSegments: filePaths.map((filePath, i) => ({ id: `m${i}`, type: 'video', trackIndex: -1, startTime: 0, endTime: 1, filePath })) }) as Partial<ProjectClip>;
+    await loadState([
+      makeClip('a', media('/p/A.dirurodizir/Recordings/a/Resources/media.mp4', '/data/Media/media_1.mp4')),
+      makeClip('b', media('/p/A.dirurodizir 2/Recordings/b/Resources/media.mp4', 'velto-asset://asset/x')),
+    ]);
+    const paths = () => store().currentState?.clips?.map((c) => (c.mediaSegments as Array<{ filePath: string }>).map((m) => m.filePath));
+    const unchanged = store().currentState?.clips?.[1];
+    // An edit before the move, which an undo afterwards takes back.
+    store().updateClipName(1, 'Intro');
+    vi.advanceTimersByTime(150);
+    await store().saveProject();
+    store().updateProjectPath('/p/Renamed.dirurodizir');
+    vi.advanceTimersByTime(150);
+    const moved = [
+      ['/p/Renamed.dirurodizir/Recordings/a/Resources/media.mp4', '/data/Media/media_1.mp4'],
+      ['/p/A.dirurodizir 2/Recordings/b/Resources/media.mp4', 'velto-asset://asset/x'],
+    ];
+    expect(paths()).toEqual(moved);
+    expect([store().currentProjectPath, undoRedoManager.getHasUnsavedChanges()]).toEqual(['/p/Renamed.dirurodizir', false]);
+    undoRedoManager.undo();
+    expect([store().currentState?.clips?.[1]?.name, paths()]).toEqual([unchanged?.name, moved]);
   });
 });

@@ -22,6 +22,7 @@ import { useUILayoutStore } from './ui-layout-store';
 import { NOT_INITIALIZED_MESSAGE, type ProjectOperations } from '../types/project-store-types';
 import { useVideoEditorStore } from '../services/store-ports';
 import { clearSaveFailure, showSaveFailure } from '../services/save-failure-notice';
+import { clipsWithBundleMoved } from '../services/clip-media';
 
 export class ProjectLoadError extends Error {
   constructor(message: string, cause?: unknown) {
@@ -229,7 +230,7 @@ async function saveProjectAs(): Promise<string | null> {
     const generation = undoRedoManager.getChangeGeneration();
     const answer = await pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state });
     if (!answer || answer.canceled || !answer.newProjectPath) return null;
-    useVideoEditorStore.setState({ currentProjectPath: answer.newProjectPath });
+    moveProjectPath(answer.newProjectPath);
     // The main process renames the window after the copy it now shows.
     undoRedoManager.markSaved('manual', generation);
     return answer.newProjectPath;
@@ -237,6 +238,22 @@ async function saveProjectAs(): Promise<string | null> {
     console.error('Failed to save project as:', error);
     throw error;
   }
+}
+
+/**
+ * The window now edits the bundle at `path` (renamed, or a copy saved): the clips' kept files are named
+ * there, in the history too, so that this is no edit and no undo brings the old names back.
+ */
+function moveProjectPath(path: string): void {
+  const { currentProjectPath: from, currentState } = useVideoEditorStore.getState();
+  if (!from || !currentState) return useVideoEditorStore.setState({ currentProjectPath: path });
+  const move = (clips: ProjectClip[]) => clipsWithBundleMoved(clips, from, path);
+  undoRedoManager.rewriteClips(move);
+  const { clips, trashedClips } = currentState;
+  const [movedClips, movedTrash] = [clips && move(clips), trashedClips && move(trashedClips)];
+  // Two steps: a path and a state changed at once read as another project loaded (a running share stops).
+  useVideoEditorStore.setState({ currentProjectPath: path });
+  if (movedClips !== clips || movedTrash !== trashedClips) useVideoEditorStore.setState({ currentState: { ...currentState, ...(movedClips ? { clips: movedClips } : {}), ...(movedTrash ? { trashedClips: movedTrash } : {}) } });
 }
 
 function reset(): void {
@@ -251,6 +268,6 @@ export const projectOperations: ProjectOperations = {
   loadProject,
   saveProject,
   saveProjectAs,
-  updateProjectPath: (path) => useVideoEditorStore.setState({ currentProjectPath: path }),
+  updateProjectPath: moveProjectPath,
   reset,
 };

@@ -179,6 +179,14 @@ export class UndoRedoManager {
     };
   }
 
+  /**
+   * Applies to every snapshot's clips a change that is no edit (media named where the bundle now is); the
+   * caller makes the same change to the live clips, which then match the current snapshot again.
+   */
+  rewriteClips(change: (clips: ProjectClip[]) => ProjectClip[]): void {
+    this.history = this.history.map((s) => ({ ...s, clips: change(s.clips), trashedClips: change(s.trashedClips) }));
+  }
+
   captureSnapshot(): void {
     if (this.isRestoring) return;
     const snapshot = this.buildSnapshot();

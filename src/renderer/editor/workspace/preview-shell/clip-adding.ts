@@ -8,6 +8,7 @@ import { getShellBridge } from '../../../shell/bridge-object';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { addMediaSegmentToActiveClip } from '../../services/clip-store';
+import { storeClipMedia } from '../../services/clip-media';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { mainTrackSegmentFor, newMediaClip } from './clip-factory';
 
@@ -24,8 +25,9 @@ export async function addMediaClip(item: MediaLibraryItem, source: string, inser
   try {
     const clips = store.currentState?.clips ?? [];
     const clip = newMediaClip(item, clips, insertAfterIndex ?? store.selectedClipIndex);
+    const kept = item.filePath ? { ...item, filePath: await storeClipMedia(store.currentProjectPath, String(clip.id), item.filePath) } : item;
     await store.addRecording(clip, insertAfterIndex === undefined ? undefined : { insertAfterIndex });
-    addMediaSegmentToActiveClip(mainTrackSegmentFor(item) as Parameters<typeof addMediaSegmentToActiveClip>[0], { autoSelect: false });
+    addMediaSegmentToActiveClip(mainTrackSegmentFor(kept) as Parameters<typeof addMediaSegmentToActiveClip>[0], { autoSelect: false });
     void analytics.track('media_clip_added', { clipId: clip.id, source, mediaType: item.type, durationSec: clip.metadata?.duration, width: clip.metadata?.width, height: clip.metadata?.height });
     toast.success(t('editor:clipActions.added'));
   } catch (error) {

@@ -2,7 +2,7 @@
  * Undo and redo over whole-project snapshots, and the project's unsaved-changes flag. Edits never
  * register here: the manager watches the editor's stores and captures shortly after they settle.
  */
-import { MainWindowChannel } from '../../../shared/channels/main-window';
+import { MainWindowChannel, type UnsavedChangesMessage } from '../../../shared/channels/main-window';
 import type { JsonObject, ProjectClip } from '../../../shared/video-editor-state/types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
@@ -291,7 +291,7 @@ export class UndoRedoManager {
   private sendUnsaved(flag: boolean): void {
     if (!getShellBridge()?.channel) return;
     try {
-      pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: flag });
+      pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: flag } satisfies UnsavedChangesMessage);
     } catch {
       // The page's own flag stays authoritative.
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { MainWindowChannel } from '../../../../shared/channels/main-window';
+import { MainWindowChannel, type UnsavedChangesMessage } from '../../../../shared/channels/main-window';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { Button } from '../../../ui/buttons';
@@ -109,7 +109,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
   // The unsaved flag is reported once the load has settled without an error, and then on every change.
   useEffect(() => {
     if (load.isLoading || load.loadError || !getShellBridge()?.channel) return;
-    const send = () => pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: undoRedoManager.getHasUnsavedChanges() });
+    const send = () => pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: undoRedoManager.getHasUnsavedChanges() } satisfies UnsavedChangesMessage);
     send();
     let last = undoRedoManager.getHasUnsavedChanges();
     return undoRedoManager.subscribe(() => {

@@ -2,11 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { dropOnImportDialog, editorHome, fakeDialogPrograms, openFirstProject } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
+
+/** Ctrl+S, waiting until the title no longer says "Edited": leaving asks nothing then. */
+async function saveNow(page: Page): Promise<void> {
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 30_000 }).toMatch(/\bSaved\b/);
+}
+
 const x = useVirtualDisplay(1280, 800);
 
 describe('adding media from the editor', () => {
@@ -49,7 +57,7 @@ describe('adding media from the editor', () => {
     // Each card shows its picture, also once the project was saved and opened again.
     const pictured = () => page.locator('[data-testid="clip-card"]').evaluateAll((cards) => cards.map((card) => card.querySelector('img') !== null));
     await expect.poll(pictured, { timeout: 30_000 }).toEqual([true, true, true]);
-    await page.keyboard.press('Control+s');
+    await saveNow(page);
     await page.locator('[data-testid="editor-back"]').click();
     await page.locator('[data-testid="project-card"]').first().click();
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(3);

@@ -1,7 +1,8 @@
 /**
  * Leaving an editor with unsaved changes asks first, in the window it is pressed in: Ctrl+W and the back
  * button in the library's window, Ctrl+W in an editor window of its own, and Ctrl+Q, whose "Save and close"
- * saves the edit before the application ends. Every edit counts, a split with Ctrl+X among them.
+ * saves the edit before the application ends; a quit the system asks for asks nothing. Every edit counts, a
+ * split with Ctrl+X among them.
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -95,6 +96,20 @@ describe('leaving an editor with unsaved changes', () => {
     await answer(page, 'Save and close');
     await expect(app.exited).resolves.toBe(0);
     expect(segmentsIn(bundle)).toBe(2);
+  });
+
+  it('asks nothing when the system ends the application, and cleans up before it exits', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Signalled', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+    app.child.kill('SIGTERM');
+    await expect(app.exited).resolves.toBe(0);
+    const log = readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+    expect(log).toContain('Quit by a signal: nothing is asked');
+    expect(log).toMatch(/Quit clean-up finished in \d+ ms/);
   });
 
   it('asks before a quit gives up a running export: Keep exporting goes on, quitting cancels it and leaves no file', async () => {

@@ -8,7 +8,7 @@ import { routeConsoleToLog } from './lifecycle/console-routing.js';
 import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
 import { openFiles } from './windows/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
-import { confirmQuit } from './lifecycle/quit-questions.js';
+import { confirmQuit, quitWithoutQuestionsOnSignals } from './lifecycle/quit-questions.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
 import { remoteDebuggingWarning, shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup, startupMarks, startupTimelineLine, startupTimelineWanted } from './lifecycle/startup-timeline.js';
@@ -90,6 +90,7 @@ function installListeners(): void {
   app.on('second-instance', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));
   watchFirstWindow();
   installQuitHandling({ confirm: confirmQuit });
+  quitWithoutQuestionsOnSignals();
   process.on('uncaughtException', (error) => logger.error('Uncaught exception:', error));
   process.on('unhandledRejection', (reason) => logger.error('Unhandled rejection:', reason));
   process.on('exit', (code) => logger.info(`Process exit with code ${code}`));

@@ -8,6 +8,21 @@ import { requestRendererToSaveProject } from '../windows/save-requests.js';
 
 const logger = createContextLogger('quit');
 
+/** Set once the system asked the process to end (a log-out, a kill): nobody is there to answer a question. */
+let endedBySignal = false;
+
+/** Marks quits that come by SIGTERM or SIGINT, before the shell turns them into a quit. Returns the undo. */
+export function quitWithoutQuestionsOnSignals(): () => void {
+  const mark = () => {
+    endedBySignal = true;
+  };
+  const signals = ['SIGTERM', 'SIGINT'] as const;
+  for (const signal of signals) process.prependListener(signal, mark);
+  return () => {
+    for (const signal of signals) process.removeListener(signal, mark);
+  };
+}
+
 /** A window to ask over: the exporting one when it still stands, else the focused or any open window. */
 function windowToAsk(id: number | undefined): ShellWindow | null {
   const open = ShellWindow.getAllWindows().filter((w) => !w.isDestroyed());
@@ -52,12 +67,8 @@ async function unsavedChangesMayGo(): Promise<boolean> {
   return true;
 }
 
-/**
- * What a quit asks first: whether to give up a running export, then, window by window, what to do with
- * unsaved changes. Answers whether the quit goes on; when it does, the running exports are cancelled and
- * their partial files removed before the clean-up starts.
- */
-export async function confirmQuit(): Promise<boolean> {
+/** The questions in turn; false as soon as an answer keeps the application running. */
+async function userLetsQuit(): Promise<boolean> {
   if (!(await exportMayEnd())) {
     logger.info('Quit cancelled: the export goes on');
     return false;
@@ -66,6 +77,18 @@ export async function confirmQuit(): Promise<boolean> {
     logger.info('Quit cancelled over unsaved changes');
     return false;
   }
+  return true;
+}
+
+/**
+ * What a quit asks first: whether to give up a running export, then, window by window, what to do with
+ * unsaved changes. Answers whether the quit goes on; when it does, the running exports are cancelled and
+ * their partial files removed before the clean-up starts. A quit by a signal asks nothing: nobody would
+ * answer, and the shell's own limit would end the process before its clean-up.
+ */
+export async function confirmQuit(): Promise<boolean> {
+  if (endedBySignal) logger.info('Quit by a signal: nothing is asked');
+  else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
   await cancelRunningExports('Velto Studio is quitting');
   return true;

@@ -52,6 +52,9 @@ async function exportMayEnd(): Promise<boolean> {
 
 /** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
 async function unsavedChangesMayGo(): Promise<boolean> {
+  // A window whose changes the user let go is forgotten only once the quit goes on: after a later Cancel,
+  // closing that window still asks.
+  const answered: string[] = [];
   for (const [key, unsaved] of [...windowUnsavedChanges]) {
     const brivo = mainWindows.get(key);
     if (unsaved !== true || !brivo || brivo.window.isDestroyed()) continue;
@@ -62,8 +65,9 @@ async function unsavedChangesMayGo(): Promise<boolean> {
       saveErrorBox(brivo.window);
       return false;
     }
-    windowUnsavedChanges.delete(key);
+    answered.push(key);
   }
+  for (const key of answered) windowUnsavedChanges.delete(key);
   return true;
 }
 

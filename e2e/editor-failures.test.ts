@@ -12,7 +12,6 @@ import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, near, previewColours } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
-import { clickShellItem } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const SCREEN = { width: 1280, height: 800 };
@@ -95,12 +94,15 @@ async function openProject(page: Page, name: string): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/** Back by the back button. Nothing here edits the project, so no question about unsaved changes may come. */
 async function backToLibrary(page: Page): Promise<void> {
   await page.locator('[data-testid="editor-back"]').click();
-  // What was changed here is not kept: the question about it, when it comes, is answered so.
-  const library = page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
-  await Promise.race([library, clickShellItem(page, 'button', 'Close without saving').catch(() => undefined)]);
-  await library;
+  const where = async () => {
+    if ((await page.locator('[data-shell-dialog="message"]').count()) > 0) return 'asked about unsaved changes';
+    return (await page.locator('[data-testid="project-card"]').count()) > 0 ? 'library' : 'editor';
+  };
+  await expect.poll(where, { timeout: 30_000 }).not.toBe('editor');
+  expect(await where()).toBe('library');
 }
 
 /** The browser's GPU process among the descendants of the application's process. */
@@ -210,6 +212,9 @@ describe('the editor when a project asks too much of it', () => {
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
     await expect.poll(shownTime, { timeout: 10_000 }).not.toBe(pausedAt);
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
+    // Rebuilding the preview changed nothing of the project.
+    await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    await backToLibrary(page);
   }, 240_000);
 
   it('keeps the weight of the page labels once a text overlay is shown, and draws the zoom target thumbnail', async () => {

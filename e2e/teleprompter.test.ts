@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome } from '../test/helpers/editor-e2e';
 
 const launch = useLaunchedApps();
@@ -12,30 +12,27 @@ const x = useVirtualDisplay(1280, 800);
 
 const NOTES = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of what I say while the take runs.`).join('\n');
 
-async function switchNotes(bar: Page): Promise<void> {
+/** Turns on "Show teleprompter" in the set-up and answers the set-up's and the notes' pages. */
+async function openNotes(app: RunningApp): Promise<{ bar: Page; prompter: Page }> {
+  const bar = await app.page('/action-bar');
+  await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+  if (!(await bar.getByText('Show teleprompter').isVisible())) await bar.locator('.action-bar-header__advanced').click();
   await bar.locator('.action-bar-v2__toggle', { hasText: 'Show teleprompter' }).locator('[data-testid="toggle-switch"]').click();
+  return { bar, prompter: await app.page('/teleprompter/index.html') };
 }
 
 describe('the teleprompter', () => {
   it('shows the notes typed in it, keeps them between runs, and scrolls them once a recording starts', async () => {
     const { userDataDir, home } = editorHome();
     const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
-    const bar = await first.page('/action-bar');
-    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    if (!(await bar.getByText('Show teleprompter').isVisible())) await bar.locator('.action-bar-header__advanced').click();
-    await switchNotes(bar);
-    const prompter = await first.page('/teleprompter/index.html');
+    const { prompter } = await openNotes(first);
     const notes = prompter.getByRole('textbox', { name: 'Speaker notes' });
     await notes.fill(NOTES);
     expect(await notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
     await first.stop();
 
     const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
-    const bar2 = await second.page('/action-bar');
-    await bar2.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    if (!(await bar2.getByText('Show teleprompter').isVisible())) await bar2.locator('.action-bar-header__advanced').click();
-    await switchNotes(bar2);
-    const again = await second.page('/teleprompter/index.html');
+    const { bar: bar2, prompter: again } = await openNotes(second);
     const kept = again.getByRole('textbox', { name: 'Speaker notes' });
     await expect.poll(() => kept.inputValue(), { timeout: 15_000 }).toBe(NOTES);
     expect(await kept.evaluate((el) => el.scrollTop)).toBe(0);

@@ -8,6 +8,7 @@ import { routeConsoleToLog } from './lifecycle/console-routing.js';
 import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
 import { openFiles } from './windows/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
+import { confirmQuit, quitWithoutQuestionsOnSignals } from './lifecycle/quit-questions.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
 import { remoteDebuggingWarning, shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup, startupMarks, startupTimelineLine, startupTimelineWanted } from './lifecycle/startup-timeline.js';
@@ -88,7 +89,8 @@ function installListeners(): void {
   // A second start hands its arguments over (files and links arrive as open-file and open-url) and re-opens us.
   app.on('second-instance', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));
   watchFirstWindow();
-  installQuitHandling();
+  installQuitHandling({ confirm: confirmQuit });
+  quitWithoutQuestionsOnSignals();
   process.on('uncaughtException', (error) => logger.error('Uncaught exception:', error));
   process.on('unhandledRejection', (reason) => logger.error('Unhandled rejection:', reason));
   process.on('exit', (code) => logger.info(`Process exit with code ${code}`));

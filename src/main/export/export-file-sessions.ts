@@ -78,6 +78,21 @@ function discardExportFileSession(sessionId: string): Promise<ExportFileSession 
   return endExportFileSession(sessionId, (session) => removeTree(session.folder, path.basename(session.tempPath)).catch(() => undefined));
 }
 
+/** The windows whose exports are writing their file now. */
+export function runningExportWindows(): Set<number | undefined> {
+  return new Set([...exportFileSessions.values()].map((s) => s.windowId));
+}
+
+/** Ends every export that is writing, removing its partial file and leaving each target as it was; answers how many. */
+export async function cancelRunningExports(reason: string): Promise<number> {
+  const ids = [...exportFileSessions.keys()];
+  for (const id of ids) {
+    const session = await discardExportFileSession(id);
+    if (session) log.info(`Export to ${session.path} cancelled: ${reason}`);
+  }
+  return ids.length;
+}
+
 /** Ends a session whose output is as written: it takes the target's place. */
 function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
   return endExportFileSession(sessionId, async (session) => {

@@ -4,6 +4,7 @@ import { registerGifExportHandlers } from './gif-export-handlers.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { registerVideoConcatHandlers } from './video-concat-handlers.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
+import { registerRunningExports } from './running-exports.js';
 import { registerStraightExportHandlers } from './straight-export.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
 import { sweepUnfinishedOutputs } from '../utils/unfinished-outputs.js';
@@ -27,6 +28,7 @@ export function setUpExportsListeners(): () => void {
     registerVideoConcatHandlers(),
     registerStraightExportHandlers(),
     registerExportFileChannels(),
+    registerRunningExports(),
   ];
   registered = () => {
     undo.forEach((u) => u());

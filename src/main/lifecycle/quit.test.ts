@@ -39,6 +39,31 @@ describe('quit state machine', () => {
   });
 });
 
+describe('asking before a quit', () => {
+  it('keeps running when the question is declined, swallows quits while it asks, and cleans up once it is agreed', async () => {
+    vi.resetModules();
+    const fresh = await import('./quit.js');
+    const { app: freshApp } = await import('desktop-shell');
+    const answers: Array<(goOn: boolean) => void> = [];
+    const confirm = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const cleanup = vi.fn(async () => undefined);
+    const exits: number[] = [];
+    const undo = fresh.installQuitHandling({ exit: (code) => exits.push(code), cleanup, confirm });
+    freshApp.emit('before-quit', { preventDefault() {} });
+    freshApp.emit('before-quit', { preventDefault() {} });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answers[0]!(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cleanup).not.toHaveBeenCalled();
+    freshApp.emit('before-quit', { preventDefault() {} });
+    expect(confirm).toHaveBeenCalledTimes(2);
+    answers[1]!(true);
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    undo();
+  });
+});
+
 describe('stuck clean-ups', () => {
   it('exits with 0 at the hard limit when a clean-up never finishes', async () => {
     vi.resetModules();

@@ -54,13 +54,20 @@ export interface QuitHandlingOptions {
   exit?: (code: number) => void;
   cleanup?: () => Promise<void>;
   hardLimitMs?: number;
+  /**
+   * Asked once before the clean-up (unsaved changes, a running export); false keeps the application
+   * running. Requests while it asks are swallowed.
+   */
+  confirm?: () => Promise<boolean>;
 }
 
 /**
  * The quit state machine: the first request is cancelled while one clean-up runs under a hard limit,
  * requests during it are swallowed, and once it has ended the process exits. Returns the undo.
  */
-export function installQuitHandling({ exit = (code) => app.exit(code), cleanup = runQuitCleanup, hardLimitMs = QUIT_HARD_LIMIT_MS }: QuitHandlingOptions = {}): () => void {
+export function installQuitHandling({ exit = (code) => app.exit(code), cleanup = runQuitCleanup, hardLimitMs = QUIT_HARD_LIMIT_MS, confirm }: QuitHandlingOptions = {}): () => void {
+  let confirmed = false;
+  let asking = false;
   const finish = (code: number, started: number) => {
     markCleanupEnded();
     if (quitTimer) clearTimeout(quitTimer);
@@ -73,6 +80,22 @@ export function installQuitHandling({ exit = (code) => app.exit(code), cleanup =
     mergeSettingsRecord('updateMetrics', { beforeQuitAt: Date.now() });
     if (isExitCleanupComplete()) return;
     event.preventDefault();
+    if (confirm && !confirmed && !isCleanupInProgress()) {
+      if (asking) return;
+      asking = true;
+      void confirm()
+        .catch((error: unknown) => {
+          safeLog('error', 'Asking before the quit failed; quitting:', error);
+          return true;
+        })
+        .then((goOn) => {
+          asking = false;
+          if (!goOn) return safeLog('info', 'Quit cancelled');
+          confirmed = true;
+          app.quit();
+        });
+      return;
+    }
     if (isCleanupInProgress()) {
       safeLog('info', 'Quit requested again during clean-up; ignored');
       return;

@@ -1,5 +1,6 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
-import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
+import { MainWindowChannel, type StartRecordingOptions, type UnsavedChangesMessage } from '../../shared/channels/main-window.js';
+import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { neighbours } from '../core/neighbours.js';
 import { openFilesFrom } from './open-files.js';
 import { checkRequiredPermissions } from './permissions-check.js';
@@ -33,10 +34,10 @@ function callerOf(event: IpcEvent) {
   return key !== undefined && brivo ? { key, brivo } : null;
 }
 
-function onUnsavedChanges(event: IpcEvent, hasUnsavedChanges: unknown): void {
+function onUnsavedChanges(event: IpcEvent, message: UnsavedChangesMessage | undefined): void {
   const key = keyOfWindow(event.senderWindow);
   if (key === undefined) return;
-  windowUnsavedChanges.set(key, hasUnsavedChanges === true);
+  windowUnsavedChanges.set(key, isPlainObject(message) && message.hasUnsavedChanges === true);
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {

@@ -92,7 +92,7 @@ describe('home and editor windows', () => {
 
   it('asks before closing with unsaved changes: cancel keeps it, a successful save closes it', async () => {
     const { win } = await openEditor('Gamma');
-    page(win).send(MainWindowChannel.unsavedChanges, true);
+    page(win).send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: true });
     await tick();
     shell.host.messageBoxResponder = () => ({ response: 2 });
     win.close();
@@ -118,7 +118,7 @@ describe('home and editor windows', () => {
 
   it('keeps the window and shows the save error when the save fails', async () => {
     const { win } = await openEditor('Delta');
-    page(win).send(MainWindowChannel.unsavedChanges, true);
+    page(win).send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: true });
     await tick();
     shell.host.messageBoxResponder = () => ({ response: 0 });
     answerSaves(win, { success: false });
@@ -139,7 +139,7 @@ describe('home and editor windows', () => {
     expect(main.focusEditorByProjectPath(bundle)).toBe(true);
     await page(homeWin.window).invoke(MainWindowChannel.navigateBack);
     expect(homeWin.state).toEqual({ route: 'home' });
-    page(homeWin.window).send(MainWindowChannel.unsavedChanges, true);
+    page(homeWin.window).send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: true });
     await tick();
     homeWin.window.close();
     expect(homeWin.window.isDestroyed()).toBe(true);

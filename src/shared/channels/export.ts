@@ -23,7 +23,13 @@ export const ExportChannel = {
   /** Push to the window that asked for the transcode. */
   straightProgress: 'export:straight-progress',
   cancelStraight: 'export:cancel-straight',
+  /** One-way from the page: an export started or ended, so that a quit asks before giving it up. */
+  running: 'export:running',
 } as const;
+
+export interface ExportRunningMessage {
+  running: boolean;
+}
 
 export interface ExportResult {
   success: boolean;

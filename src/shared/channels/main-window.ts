@@ -45,6 +45,11 @@ export const EditorPushChannel = {
 export const SAVE_REPLY_PREFIX = 'save-project-response-';
 export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
 
+/** The one-way "main-window:unsaved-changes" message: whether the page's project has changes not yet saved. */
+export interface UnsavedChangesMessage {
+  hasUnsavedChanges: boolean;
+}
+
 export interface SaveReply {
   success: boolean;
   error?: string;

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { ExportChannel, type FilePickerAnswer } from '../../../shared/channels/export';
+import { ExportChannel, type ExportRunningMessage, type FilePickerAnswer } from '../../../shared/channels/export';
 import { getShellBridge } from '../../shell/bridge-object';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../shell/page-channel';
@@ -257,6 +257,12 @@ export const useExportDialogStore = create<ExportDialogState>()(
     { name: 'export-dialog-store' },
   ),
 );
+
+// The main process hears when an export runs here, so that a quit asks before giving it up.
+useExportDialogStore.subscribe((state, previous) => {
+  if (state.isExporting === previous.isExporting || !getShellBridge()?.channel) return;
+  pageChannel.send(ExportChannel.running, { running: state.isExporting } satisfies ExportRunningMessage);
+});
 
 // Another project loaded in this page (a rename or save-as keeps the project): a running share belonged to the
 // old one, and its link is not this one's.

@@ -20,6 +20,8 @@ describe('segment lengths', () => {
     ['kept video at speed 2', seg('a', 10, 20, { speed: 2 }), 10, 5],
     ['cut video', seg('a', 0, 6, { kept: false, speed: 3 }), 6, 2],
     ['video media', media('m', 0, 1, { type: 'video', sourceStartTime: 2, sourceEndTime: 8, speed: 2 }), 6, 3],
+    // A teammate's reference to a file it has not sent keeps the span it was placed with.
+    ['video media without source times', media('m', 2, 3, { type: 'video', speed: 2 }), 1, 1],
     ['audio with source times', media('m', 0, 1, { type: 'audio', sourceStartTime: 1, sourceEndTime: 5 }), 4, 1],
     ['placed image', media('m', 3, 6), 3, 3],
     ['unplaced image with duration', { id: 'm', type: 'image', trackIndex: 0, duration: 7 } as unknown as MediaSegment, NaN, 7],

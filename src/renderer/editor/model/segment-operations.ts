@@ -47,15 +47,22 @@ export function isKept(segment: VideoSegment): boolean {
 export function getSegmentSourceDuration(segment: TrackItem): number {
   if (isVideoSegment(segment)) return segment.sourceEndTime - segment.sourceStartTime;
   const media = segment as MediaSegment;
-  if (media.type === 'video' || (media.type === 'audio' && isNumber(media.sourceStartTime) && isNumber(media.sourceEndTime))) {
-    return (media.sourceEndTime ?? 0) - (media.sourceStartTime ?? 0);
-  }
+  if (hasSourceSpan(media)) return media.sourceEndTime! - (media.sourceStartTime ?? 0);
   return media.endTime - media.startTime;
+}
+
+/**
+ * Whether a media segment says which part of its file it plays. A video segment without it (a teammate's
+ * reference to a file this machine lacks) keeps the span it was placed with instead of shrinking to nothing.
+ */
+function hasSourceSpan(media: MediaSegment): boolean {
+  if (media.type === 'video') return isNumber(media.sourceEndTime);
+  return media.type === 'audio' && isNumber(media.sourceStartTime) && isNumber(media.sourceEndTime);
 }
 
 /** Seconds a segment lasts on the edited timeline. */
 export function getSegmentDisplayDuration(segment: TrackItem): number {
-  if (isVideoSegment(segment) || (segment as MediaSegment).type === 'video') {
+  if (isVideoSegment(segment) || ((segment as MediaSegment).type === 'video' && hasSourceSpan(segment as MediaSegment))) {
     const source = (segment.sourceEndTime ?? 0) - (segment.sourceStartTime ?? 0);
     return source / effectiveSpeed(segment.speed);
   }

@@ -2,11 +2,8 @@
  * Undo and redo over whole-project snapshots, and the project's unsaved-changes flag. Edits never
  * register here: the manager watches the editor's stores and captures shortly after they settle.
  */
-import { MainWindowChannel } from '../../../shared/channels/main-window';
 import type { JsonObject, ProjectClip } from '../../../shared/video-editor-state/types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
-import { getShellBridge } from '../../shell/bridge-object';
-import { pageChannel } from '../../shell/page-channel';
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
@@ -296,19 +293,9 @@ export class UndoRedoManager {
     }
   }
 
-  private sendUnsaved(flag: boolean): void {
-    if (!getShellBridge()?.channel) return;
-    try {
-      pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: flag });
-    } catch {
-      // The page's own flag stays authoritative.
-    }
-  }
-
   markUnsavedChanges(flag: boolean): void {
     if (flag) this.changeGeneration++;
     this.hasUnsavedChanges = flag;
-    this.sendUnsaved(flag);
     this.notify();
   }
 
@@ -326,7 +313,6 @@ export class UndoRedoManager {
     this.lastSaveTimestamp = Date.now();
     const changedDuringSave = generationAtStart !== undefined && generationAtStart !== this.changeGeneration;
     this.hasUnsavedChanges = changedDuringSave;
-    this.sendUnsaved(changedDuringSave);
     this.notify();
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { MainWindowChannel } from '../../../../shared/channels/main-window';
+import { MainWindowChannel, type UnsavedChangesMessage } from '../../../../shared/channels/main-window';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { Button } from '../../../ui/buttons';
@@ -13,7 +13,7 @@ import { getActiveClipAssetsSnapshot, useActiveClipAssets } from '../../stores/p
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { SettingsNavColumn } from '../inspector/SettingsNavColumn';
 import { SettingsPanel } from '../inspector/SettingsPanel';
-import { useReadOnlyEditing } from '../neighbour-adapters';
+import { useIsTeamProject, useReadOnlyEditing, useTeamUnsent } from '../neighbour-adapters';
 import { ClipTimelineSlot } from '../preview-shell/engine-slots';
 import { EnhancedVideoPreview } from '../preview-shell/EnhancedVideoPreview';
 import { EditorShortcutHandler } from '../shortcuts/EditorShortcutHandler';
@@ -106,20 +106,25 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
     });
   }, [setPreviewVideoPath]);
 
-  // The unsaved flag is reported once the load has settled without an error, and then on every change.
+  // The unsaved flag is reported once the load has settled without an error, and then on every change. A
+  // team project's edits are kept once the team has them: only what it has not yet sent counts, as the
+  // title's badge shows it, so leaving asks nothing once every edit is on the server.
+  const isTeamProject = useIsTeamProject();
+  const teamUnsent = useTeamUnsent();
   useEffect(() => {
     if (load.isLoading || load.loadError || !getShellBridge()?.channel) return;
-    const send = () => pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: undoRedoManager.getHasUnsavedChanges() });
-    send();
-    let last = undoRedoManager.getHasUnsavedChanges();
+    const current = () => (isTeamProject ? teamUnsent : undoRedoManager.getHasUnsavedChanges());
+    const send = (flag: boolean) => pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: flag } satisfies UnsavedChangesMessage);
+    let last = current();
+    send(last);
     return undoRedoManager.subscribe(() => {
-      const now = undoRedoManager.getHasUnsavedChanges();
+      const now = current();
       if (now !== last) {
         last = now;
-        send();
+        send(now);
       }
     });
-  }, [load.isLoading, load.loadError]);
+  }, [load.isLoading, load.loadError, isTeamProject, teamUnsent]);
 
   const active = clips?.[selected];
   const isRecordingV2 = active?.type === 'recording-v2';

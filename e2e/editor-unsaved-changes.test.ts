@@ -1,0 +1,142 @@
+/**
+ * Leaving an editor with unsaved changes asks first, in the window it is pressed in: Ctrl+W and the back
+ * button in the library's window, Ctrl+W in an editor window of its own, and Ctrl+Q, whose "Save and close"
+ * saves the edit before the application ends; a quit the system asks for asks nothing. Every edit counts, a
+ * split with Ctrl+X among them.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MAIN_ENTRY, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800);
+
+const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
+
+/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
+async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
+  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
+  await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
+  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Control+x');
+  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+}
+
+/** Answers the shell's question box with the button that reads `label`. */
+async function answer(page: Page, label: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
+  await clickShellItem(page, 'button', label);
+}
+
+describe('leaving an editor with unsaved changes', () => {
+  it('asks on Ctrl+W and on the back button in the library\'s window: Cancel stays, the other choices go on', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Leaving', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+
+    await page.keyboard.press('Control+w');
+    await answer(page, 'Cancel');
+    await expect.poll(() => page.locator('[data-shell-dialog="message"]').count()).toBe(0);
+    expect(page.isClosed()).toBe(false);
+    await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(1);
+
+    // Back: Save saves the split, then the library comes.
+    await page.locator('[data-testid="editor-back"]').click();
+    await answer(page, 'Save');
+    await expect.poll(() => page.locator('[data-testid="project-card"]').count(), { timeout: 30_000 }).toBe(1);
+    expect(segmentsIn(bundle)).toBe(2);
+
+    // Back again after another split: "Don't Save" leaves without writing it.
+    await openFirstProject(page);
+    await splitWithCtrlX(page, 45);
+    await page.locator('[data-testid="editor-back"]').click();
+    await answer(page, 'Don’t save');
+    await expect.poll(() => page.locator('[data-testid="project-card"]').count(), { timeout: 30_000 }).toBe(1);
+    expect(segmentsIn(bundle)).toBe(2);
+  });
+
+  it('closes the editor window of its own that Ctrl+W is pressed in, asking first, and leaves the library window open', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Own window', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
+    // A second start hands the project over: it opens in an editor window of its own.
+    const second = spawnSync(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, bundle], { encoding: 'utf8', timeout: 30_000, env: { ...process.env, HOME: home, DISPLAY: x.display } });
+    expect(second.stdout).toContain('already running');
+    const editor = await editorWindow(app);
+    expect(editor).not.toBe(library);
+    await endFirstTimeTour(editor);
+    await splitWithCtrlX(editor);
+    await editor.keyboard.press('Control+w');
+    await answer(editor, 'Close without saving');
+    await expect.poll(() => editor.isClosed(), { timeout: 30_000 }).toBe(true);
+    expect(segmentsIn(bundle)).toBe(1);
+    expect(library.isClosed()).toBe(false);
+    expect(await library.locator('[data-testid="project-card"]').count()).toBe(1);
+  });
+
+  it('asks on Ctrl+Q, and "Save and close" saves the edit before the application ends', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Quitting', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+    await page.keyboard.press('Control+q');
+    await answer(page, 'Save and close');
+    await expect(app.exited).resolves.toBe(0);
+    expect(segmentsIn(bundle)).toBe(2);
+  });
+
+  it('asks nothing when the system ends the application, and cleans up before it exits', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Signalled', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+    app.child.kill('SIGTERM');
+    await expect(app.exited).resolves.toBe(0);
+    const log = readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+    expect(log).toContain('Quit by a signal: nothing is asked');
+    expect(log).toMatch(/Quit clean-up finished in \d+ ms/);
+  });
+
+  it('asks before a quit gives up a running export: Keep exporting goes on, quitting cancels it and leaves no file', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    // Long enough that the export is still writing while the test quits twice.
+    writeVideoProject(projects, 'Exporting', { width: 640, height: 360, seconds: 60 });
+    const output = path.join(home, 'Exporting.mp4');
+    const bin = fakeZenity(userDataDir, output);
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    // A zoom makes the export draw every frame rather than copy the recording.
+    await page.getByRole('button', { name: 'Add zoom at current time' }).click();
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 60_000, interval: 100 }).toMatch(/Rendering clip 1 of 1 \([1-9]\d?%\)/);
+
+    // Keep exporting leaves the export running.
+    await page.keyboard.press('Control+q');
+    await answer(page, 'Keep exporting');
+    expect(app.child.exitCode).toBe(null);
+    await page.keyboard.press('Control+q');
+    await answer(page, 'Quit and cancel the export');
+    // The zoom is not saved yet: the quit asks about it next.
+    await answer(page, 'Close without saving');
+    await expect(app.exited).resolves.toBe(0);
+    expect(readdirSync(home).filter((f) => f.startsWith('Exporting'))).toEqual([]);
+    expect(readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8')).toMatch(/Export in window \d+ cancelled: Velto Studio is quitting/);
+  }, 180_000);
+});

@@ -1,0 +1,24 @@
+import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
+import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/export.js';
+import { isPlainObject } from '../../shared/video-editor-state/types.js';
+
+/** The windows whose pages said an export runs there, from its first step (sound, temp folder) to its end. */
+const exporting = new Set<number>();
+
+/** The windows that still stand and run an export. */
+export function exportingWindows(): number[] {
+  const open = new Set(ShellWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.id));
+  return [...exporting].filter((id) => open.has(id));
+}
+
+function onRunning(event: IpcEvent, message: ExportRunningMessage | undefined): void {
+  const id = event.senderWindow?.id;
+  if (id === undefined) return;
+  if (isPlainObject(message) && message.running === true) exporting.add(id);
+  else exporting.delete(id);
+}
+
+/** Registers "export:running"; returns the undo. */
+export function registerRunningExports(): () => void {
+  return ipcMain.on(ExportChannel.running, onRunning);
+}

@@ -1,0 +1,99 @@
+import { dialog, ShellWindow } from 'desktop-shell';
+import { t } from '../core/common-localization.js';
+import { createContextLogger } from '../core/log.js';
+import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
+import { exportingWindows } from '../export/running-exports.js';
+import { askAboutUnsavedChanges, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
+import { requestRendererToSaveProject } from '../windows/save-requests.js';
+
+const logger = createContextLogger('quit');
+
+/** Set once the system asked the process to end (a log-out, a kill): nobody is there to answer a question. */
+let endedBySignal = false;
+
+/** Marks quits that come by SIGTERM or SIGINT, before the shell turns them into a quit. Returns the undo. */
+export function quitWithoutQuestionsOnSignals(): () => void {
+  const mark = () => {
+    endedBySignal = true;
+  };
+  const signals = ['SIGTERM', 'SIGINT'] as const;
+  for (const signal of signals) process.prependListener(signal, mark);
+  return () => {
+    for (const signal of signals) process.removeListener(signal, mark);
+  };
+}
+
+/** A window to ask over: the exporting one when it still stands, else the focused or any open window. */
+function windowToAsk(id: number | undefined): ShellWindow | null {
+  const open = ShellWindow.getAllWindows().filter((w) => !w.isDestroyed());
+  return open.find((w) => w.id === id) ?? ShellWindow.getFocusedWindow() ?? open[0] ?? null;
+}
+
+const runningExports = () => new Set([...exportingWindows(), ...runningExportWindows()]);
+
+/** Asks before a running export is given up; true when the user chose to quit. */
+async function exportMayEnd(): Promise<boolean> {
+  const exporting = runningExports();
+  if (exporting.size === 0) return true;
+  const over = windowToAsk([...exporting][0]);
+  over?.focus();
+  const options = {
+    type: 'question' as const,
+    buttons: [t('native:quitAndCancelExport'), t('native:keepExporting')],
+    // The user asked to quit: Enter goes on with it, Escape keeps the export.
+    defaultId: 0,
+    cancelId: 1,
+    message: t('native:exportRunningTitle'),
+    detail: t('native:exportRunningDetail'),
+  };
+  const { response } = over ? await dialog.showMessageBox(over, options) : await dialog.showMessageBox(options);
+  return response === 0;
+}
+
+/** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
+async function unsavedChangesMayGo(): Promise<boolean> {
+  // A window whose changes the user let go is forgotten only once the quit goes on: after a later Cancel,
+  // closing that window still asks.
+  const answered: string[] = [];
+  for (const [key, unsaved] of [...windowUnsavedChanges]) {
+    const brivo = mainWindows.get(key);
+    if (unsaved !== true || !brivo || brivo.window.isDestroyed()) continue;
+    brivo.window.focus();
+    const response = await askAboutUnsavedChanges(brivo.window, [t('native:saveAndClose'), t('native:dontSaveAndClose'), t('common:cancel')]);
+    if (response === 2) return false;
+    if (response === 0 && !(await requestRendererToSaveProject(brivo.window))) {
+      saveErrorBox(brivo.window);
+      return false;
+    }
+    answered.push(key);
+  }
+  for (const key of answered) windowUnsavedChanges.delete(key);
+  return true;
+}
+
+/** The questions in turn; false as soon as an answer keeps the application running. */
+async function userLetsQuit(): Promise<boolean> {
+  if (!(await exportMayEnd())) {
+    logger.info('Quit cancelled: the export goes on');
+    return false;
+  }
+  if (!(await unsavedChangesMayGo())) {
+    logger.info('Quit cancelled over unsaved changes');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * What a quit asks first: whether to give up a running export, then, window by window, what to do with
+ * unsaved changes. Answers whether the quit goes on; when it does, the running exports are cancelled and
+ * their partial files removed before the clean-up starts. A quit by a signal asks nothing: nobody would
+ * answer, and the shell's own limit would end the process before its clean-up.
+ */
+export async function confirmQuit(): Promise<boolean> {
+  if (endedBySignal) logger.info('Quit by a signal: nothing is asked');
+  else if (!(await userLetsQuit())) return false;
+  for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
+  await cancelRunningExports('Velto Studio is quitting');
+  return true;
+}

@@ -12,7 +12,7 @@ import { readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findProgram, run } from '../packages/pellux/src/exec';
+import { findProgram, run, runRaw } from '../packages/pellux/src/exec';
 import { TEST_CAMERA_CLOCK_MARK } from '../packages/pellux/src/devices';
 import { beepTimes, flashTimes, probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
@@ -41,10 +41,28 @@ function busyEveryCore(): ChildProcess[] {
   return Array.from({ length: os.availableParallelism() }, () => spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }));
 }
 
-async function paintRoot(colour: 'white' | 'black'): Promise<void> {
+async function paintRoot(colour: string): Promise<void> {
   const xsetroot = findProgram('xsetroot');
   if (!xsetroot) throw new Error('xsetroot is not installed (Debian package "x11-xserver-utils")');
   await run(xsetroot, ['-solid', colour], { env: x.env, timeoutMs: 10_000 });
+}
+
+/** Where the camera bubble's window stands on the root, as the X server has it. */
+async function bubbleGeometry(): Promise<{ x: number; y: number; width: number; height: number }> {
+  const xdotool = findProgram('xdotool')!;
+  const id = (await run(xdotool, ['search', '--onlyvisible', '--name', '^Velto Studio camera$'], { env: x.env, timeoutMs: 10_000 })).stdout.trim().split('\n')[0]!;
+  const { stdout } = await run(xdotool, ['getwindowgeometry', '--shell', id], { env: x.env, timeoutMs: 10_000 });
+  const read = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, 'm').exec(stdout)?.[1]);
+  return { x: read('X'), y: read('Y'), width: read('WIDTH'), height: read('HEIGHT') };
+}
+
+/** Mean RGB of an area of one frame of a video. */
+async function meanColour(file: string, at: number, area: { x: number; y: number; width: number; height: number }): Promise<number[]> {
+  const ffmpeg = findProgram('ffmpeg')!;
+  const { stdout } = await runRaw(ffmpeg, ['-v', 'error', '-ss', String(at), '-i', file, '-frames:v', '1', '-vf', `crop=${area.width}:${area.height}:${area.x}:${area.y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeoutMs: 30_000 });
+  const sum = [0, 0, 0];
+  for (let i = 0; i < stdout.length; i += 3) for (let c = 0; c < 3; c++) sum[c]! += stdout[i + c]!;
+  return sum.map((v) => v / (stdout.length / 3));
 }
 
 /** Whether the camera bubble's window is on the screen, as the X server has it. */
@@ -66,10 +84,12 @@ describe('a camera and a microphone', () => {
     await new Promise((resolve) => setTimeout(resolve, 8000));
     expect(await bubbleOnScreen()).toBe(true);
 
+    await paintRoot('#306090');
     await bar.getByRole('button', { name: 'Start recording' }).click();
     const panel = await app.page('/record-control-panel/');
     await recordedFor(panel, 2);
     expect(await bubbleOnScreen()).toBe(true);
+    const live = await bubbleGeometry();
     await panel.click('[aria-label="Stop recording"]');
 
     const resources = await firstRecordedClip(app);
@@ -77,6 +97,23 @@ describe('a camera and a microphone', () => {
     await expect.poll(() => stat(camera).then(() => true, () => false), { timeout: 30_000 }).toBe(true);
     expect((await probeVideo(camera)).duration).toBeGreaterThan(1.5);
     expect(app.output()).not.toContain('stopping orphaned camera preview');
+
+    // The take knows where the live bubble stood, which its screen video shows, and starts the drawn bubble in that corner.
+    const project = JSON.parse(await readFile(path.join(resources, '../../../project.json'), 'utf8')) as { clips: Array<{ metadata: { duration: number; cameraBubble?: Array<Record<string, number | number[]>> }; cameraSettings: { layoutPreset: string } }> };
+    const clip = project.clips[0]!;
+    const places = clip.metadata.cameraBubble ?? [];
+    expect(places).toHaveLength(1);
+    const place = places[0] as { start: number; end: number; x: number; y: number; width: number; height: number; fill: number[] };
+    expect({ x: place.x, y: place.y, width: place.width, height: place.height }).toEqual(live);
+    expect(place.start).toBeLessThan(0.5);
+    expect(place.end).toBeGreaterThan(clip.metadata.duration - 0.5);
+    place.fill.forEach((c, i) => expect(Math.abs(c - [0x30, 0x60, 0x90][i]!)).toBeLessThan(16));
+    expect(clip.cameraSettings.layoutPreset).toBe('pip-br');
+    const screen = path.join(resources, 'original.mp4');
+    const inside = await meanColour(screen, 1, { x: place.x + 8, y: place.y + 8, width: place.width - 16, height: place.height - 16 });
+    const beside = await meanColour(screen, 1, { x: place.x - 12, y: place.y, width: 8, height: place.height });
+    expect(Math.max(...inside.map((c, i) => Math.abs(c - place.fill[i]!)))).toBeGreaterThan(30);
+    expect(Math.max(...beside.map((c, i) => Math.abs(c - place.fill[i]!)))).toBeLessThan(16);
   }, 180_000);
 
   describe('with a microphone on the sound server', () => {

@@ -144,6 +144,62 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     expect(app.output()).not.toContain('Failed to fetch window list');
   }, 180_000);
 
+  it("shows each window's picture in the picker: a program's colour and a message's light face, never black", async () => {
+    await otherProgram('ffplay', ['-hide_banner', '-loglevel', 'error', '-an', '-window_title', 'A red program', '-left', '700', '-top', '60', '-f', 'lavfi', '-i', "color=c=red:size=320x240:rate=25[a];color=c=white:size=24x24:rate=25[b];[a][b]overlay=x='mod(t*100,290)':y=100[out0]"], 'A red program');
+    await otherProgram('xmessage', ['-title', 'A program to record', '-geometry', '+60+360', 'Some words to record'], 'A program to record');
+    const { bar } = await newUserSetUp();
+    await bar.click(tile('Window'));
+    const picker = pickerOf(bar);
+    await picker.waitFor({ timeout: 30_000 });
+    /** The mean colour of each tile's picture, by window name, once each has one. */
+    const pictures = () =>
+      picker.locator('.window-picker__tile').evaluateAll((tiles) =>
+        Object.fromEntries(
+          tiles.map((t) => {
+            const img = t.querySelector<HTMLImageElement>('img.window-picker__thumbnail');
+            const name = t.querySelector('.window-picker__name')?.textContent ?? '';
+            if (!img?.complete || img.naturalWidth === 0) return [name, null];
+            const canvas = document.createElement('canvas');
+            [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+            const g = canvas.getContext('2d')!;
+            g.drawImage(img, 0, 0);
+            const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+            const sum = [0, 0, 0];
+            let n = 0;
+            for (let i = 0; i < data.length; i += 4) {
+              if (data[i + 3]! < 128) continue;
+              for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+              n++;
+            }
+            return [name, sum.map((v) => Math.round(v / Math.max(1, n)))];
+          }),
+        ),
+      );
+    const both = async () => {
+      const p = await pictures();
+      return p['A red program'] && p['A program to record'] ? p : null;
+    };
+    const sources = () => picker.locator('img.window-picker__thumbnail').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src).join());
+    // Opened again, the picker shows the list it had and takes new pictures while the set-up covers the
+    // display: those are the ones a grab of the windows got wrong (black, the cover's page not drawn yet).
+    for (let opening = 1; opening <= 4; opening++) {
+      await expect.poll(both, { timeout: 30_000 }).not.toBeNull();
+      const { 'A red program': red, 'A program to record': message } = (await both())!;
+      expect(red![0], `opening ${opening}`).toBeGreaterThan(200);
+      expect(Math.max(red![1]!, red![2]!), `opening ${opening}`).toBeLessThan(60);
+      // xmessage's face is a light grey, whatever the manager's theme.
+      expect(Math.min(...message!), `opening ${opening}`).toBeGreaterThan(100);
+      if (opening === 4) break;
+      const before = await sources();
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await bar.click(tile('Window'));
+      await picker.waitFor({ timeout: 30_000 });
+      // The moving square makes every new picture of the program another one.
+      await expect.poll(async () => (await sources()) !== before, { timeout: 30_000 }).toBe(true);
+    }
+  }, 180_000);
+
   it('leaves the desktop alive in the "Window" mode the next set-up opens in after a take of a window', async () => {
     await movingProgram();
     const { app, bar } = await newUserSetUp();

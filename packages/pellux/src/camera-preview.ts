@@ -5,6 +5,8 @@ import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
 import { endChild } from './end-child.js';
 import { listScreens } from './x11/screens.js';
+import { noteBubblePlace } from './capture/bubble-places.js';
+import { wallNowMs } from './clock.js';
 
 const SIZES: Record<string, { width: number; height: number }> = {
   small: { width: 240, height: 180 },
@@ -145,6 +147,7 @@ export class CameraPreview {
           ({ watching } = await this.keepToItself(x, id, typing));
           await this.cutCorners(id, box, x);
         }
+        await this.notePlace(id, box);
         this.restartIfItEnds(child);
         return { watching };
       }
@@ -188,6 +191,7 @@ export class CameraPreview {
     child.once('exit', () => {
       if (this.child !== child || this.suspended || !this.cameraDeviceId) return;
       this.child = null;
+      if (this.windowId) noteBubblePlace(null, wallNowMs());
       this.windowId = undefined;
       if (Date.now() - this.lastRestart < RESTART_SPACING_MS) return;
       this.lastRestart = Date.now();
@@ -214,6 +218,17 @@ export class CameraPreview {
   }
 
   private lastRestart = 0;
+
+  /** Notes where the window stands on the screen (a manager may have moved it); `box` where it cannot be read. */
+  private async notePlace(window: number, box: { x?: number; y?: number; width: number; height: number }): Promise<void> {
+    const xdotool = findProgram('xdotool');
+    const { stdout } = xdotool ? await run(xdotool, ['getwindowgeometry', '--shell', String(window)], { timeoutMs: 2000 }).catch(() => ({ stdout: '' })) : { stdout: '' };
+    const read = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, 'm').exec(stdout)?.[1] ?? NaN);
+    const [x, y, width, height] = ['X', 'Y', 'WIDTH', 'HEIGHT'].map(read) as [number, number, number, number];
+    if (this.windowId !== window) return;
+    if ([x, y, width, height].every(Number.isFinite) && width > 0 && height > 0) noteBubblePlace({ x, y, width, height }, wallNowMs());
+    else if (box.x !== undefined && box.y !== undefined) noteBubblePlace({ x: box.x, y: box.y, width: box.width, height: box.height }, wallNowMs());
+  }
 
   private async findWindow(pid: number): Promise<number | undefined> {
     const xdotool = findProgram('xdotool');
@@ -247,6 +262,7 @@ export class CameraPreview {
   private async endProcess(): Promise<void> {
     const child = this.child;
     this.child = null;
+    if (this.windowId) noteBubblePlace(null, wallNowMs());
     this.windowId = undefined;
     await endChild(child, STOP_WAIT_MS);
   }
@@ -256,6 +272,7 @@ export class CameraPreview {
     activePreviews.delete(this);
     this.child?.kill('SIGKILL');
     this.child = null;
+    if (this.windowId) noteBubblePlace(null, wallNowMs());
     this.windowId = undefined;
     this.cameraDeviceId = null;
   }
@@ -270,6 +287,7 @@ export class CameraPreview {
     const r = await run(xdotool, ['windowsize', String(this.windowId), String(box.width), String(box.height), 'windowmove', String(this.windowId), String(box.x), String(box.y)], { timeoutMs: 3000 });
     if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
     await this.cutCorners(this.windowId, box);
+    await this.notePlace(this.windowId, box);
   }
 
   /** Ids of the preview's own processes, so that a clean-up ends exactly these. */

@@ -3,6 +3,7 @@ import { decodePng, resizeImage, toPngDataUrl, type RgbaImage } from '@velto-stu
 import { ShellWindow } from 'desktop-shell';
 import { getCGWindowId } from '../windows/window-id.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
+import { picturesUnderCovers } from './desktop-covers.js';
 import { getCapturePackage, type AppIconRecord, type NativeWindowRecord } from './capture-package.js';
 import { isDevelopmentBuild, recordingLogger } from './neighbours.js';
 
@@ -174,9 +175,11 @@ const sourceNumber = (id: string): number | null => {
 
 async function captureThumbnails(windows: CapturableWindow[]): Promise<CapturableWindow[]> {
   const pkg = await getCapturePackage();
-  const fromPackage = pkg.captureWindowThumbnails
-    ? await pkg.captureWindowThumbnails(windows.map((w) => w.number), { width: TARGET_WIDTH, height: TARGET_HEIGHT })
-    : {};
+  const size = { width: TARGET_WIDTH, height: TARGET_HEIGHT };
+  // A window under the application's own cover is pictured from the still under the cover, not grabbed.
+  const covered = await picturesUnderCovers(windows, size);
+  const grabbed = pkg.captureWindowThumbnails ? await pkg.captureWindowThumbnails(windows.filter((w) => !covered.has(w.number)).map((w) => w.number), size) : {};
+  const fromPackage: Record<string, string | null> = { ...grabbed, ...Object.fromEntries([...covered].map(([n, picture]) => [String(n), picture])) };
   const captured = windows.filter((w) => fromPackage[String(w.number)]).length;
   if (captured > 0) {
     const filled = new Map<number, string>();

@@ -7,6 +7,7 @@
  */
 import { screen, showsDesktopWindows, type Display, type Rectangle, type ShellWindow } from 'desktop-shell';
 import { CaptureWindowPush, type CaptureMode, type DesktopStillPayload } from '../../shared/channels/capture-windows.js';
+import { coverDesktop } from './desktop-covers.js';
 import { grabDesktopStill } from './desktop-still.js';
 import { recordingLogger } from './neighbours.js';
 
@@ -83,8 +84,15 @@ export class ActionBarFit {
   private showPending = false;
   private showTimer: ReturnType<typeof setTimeout> | null = null;
   private turn = 0;
+  /** Ends the note of the display the bar covers while a dialog is open. */
+  private uncover: (() => void) | null = null;
 
   constructor(private readonly window: () => ShellWindow | null) {}
+
+  private endCover(): void {
+    this.uncover?.();
+    this.uncover = null;
+  }
 
   /** Shows the bar once its panel has a size, so no empty display-wide window is ever on the screen. */
   show(): void {
@@ -141,11 +149,16 @@ export class ActionBarFit {
       const base = this.beforeDialog ?? win.getBounds();
       this.beforeDialog = null;
       win.setBounds(this.panel ? boundsAroundPanel(base, this.panel) : base);
+      this.endCover();
       return;
     }
     this.beforeDialog = win.getBounds();
     const display: Display = screen.getDisplayMatching(this.beforeDialog);
-    const still = await grabWithout(display.bounds, { x: 0, y: 0 }, [win, ...others]);
+    const taking = grabWithout(display.bounds, { x: 0, y: 0 }, [win, ...others]);
+    // From now until the dialog closes, programs' pictures on this display are those of the still.
+    this.endCover();
+    this.uncover = coverDesktop(display.bounds, taking);
+    const still = await taking;
     if (turn !== this.turn || !live(win)) return;
     sendStill(win, still);
     win.setBounds(display.bounds);
@@ -159,6 +172,7 @@ export class ActionBarFit {
     this.panel = null;
     this.dialogOpen = false;
     this.beforeDialog = null;
+    this.endCover();
     this.turn += 1;
   }
 }

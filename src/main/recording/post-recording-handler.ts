@@ -8,6 +8,7 @@ import { errorFrom, log, SCREEN_FPS } from './controller-state.js';
 import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { readSetting, requireProjectStore, teamAndShare, track, type ProjectState, type RecordingDirectoryContext } from './neighbours.js';
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
+import { cameraBubblePlaces } from '../../shared/video-editor-state/camera-bubble.js';
 import { previewProxyService } from '../media/preview-proxy-service.js';
 
 export const systemDefaultCameraSettings = {
@@ -29,6 +30,10 @@ export interface RecordingInputEvents {
 }
 
 type Json = Record<string, unknown>;
+
+/** The place the live camera bubble held longest in a take, if it was shown. */
+const longestPlace = <P extends { start: number; end: number }>(places: readonly P[]): P | undefined =>
+  places.reduce<P | undefined>((best, p) => (!best || p.end - p.start > best.end - best.start ? p : best), undefined);
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
@@ -187,6 +192,7 @@ export async function addRecordingToExistingProject(
     const hasSystemAudio = hasStream && systemAudioCaptured;
 
     const segmentDuration = duration - offset;
+    const bubble = cameraBubblePlaces(sidecar.cameraBubble);
     const clip: Json = {
       id: clipId,
       type: 'recording',
@@ -208,6 +214,7 @@ export async function addRecordingToExistingProject(
         hasMicAudio,
         hasSystemAudio,
         ...(sidecar.audioInVideo === false ? { audioInVideo: false } : {}),
+        ...(bubble.length > 0 ? { cameraBubble: bubble } : {}),
       },
       segments: [
         {
@@ -266,6 +273,7 @@ export async function addRecordingToExistingProject(
       recordingWidth: width,
       recordingHeight: height,
       backgroundEnabled: backgroundSettings.backgroundType !== 'none',
+      liveBubble: longestPlace(cameraBubblePlaces(sidecar.cameraBubble)),
     });
     clip.cameraSettings = { ...base, cameraEnabled: mode === 'camera-only' ? true : hasCamera, layoutPreset };
 

@@ -24,6 +24,10 @@ describe('pickDefaultLayoutPreset', () => {
     [{ captureMode: 'crop', hasCamera: false, backgroundEnabled: true }, 'screen-only'],
     [{ captureMode: 'crop', hasCamera: true, recordingWidth: 1080, recordingHeight: 1920, backgroundEnabled: true }, 'vstack-bottom-cover'],
     [{ captureMode: 'fullscreen', hasCamera: true, recordingWidth: 1920, recordingHeight: 1080, backgroundEnabled: false }, 'pip-br'],
+    // The drawn bubble starts in the corner where the take shows the live one.
+    [{ captureMode: 'fullscreen', hasCamera: true, recordingWidth: 1920, recordingHeight: 1080, backgroundEnabled: false, liveBubble: { x: 24, y: 24, width: 240, height: 180 } }, 'pip-tl'],
+    [{ captureMode: 'fullscreen', hasCamera: true, recordingWidth: 1920, recordingHeight: 1080, backgroundEnabled: false, liveBubble: { x: 1656, y: 24, width: 240, height: 180 } }, 'pip-tr'],
+    [{ captureMode: 'fullscreen', hasCamera: true, recordingWidth: 1920, recordingHeight: 1080, backgroundEnabled: false, liveBubble: { x: 24, y: 876, width: 240, height: 180 } }, 'pip-bl'],
   ])('%o gives %s', (input, want) => {
     expect(pickDefaultLayoutPreset(input)).toBe(want);
   });

@@ -1,4 +1,5 @@
 import type { ShareVisibility } from '../sharing/types.js';
+import type { CameraBubblePlace } from './camera-bubble.js';
 
 /** Plain records of project.json. Fields the store does not name pass through untouched. */
 export type JsonObject = Record<string, unknown>;
@@ -18,6 +19,8 @@ export interface ClipMetadata extends JsonObject {
   firstCameraFrameMachTime?: number | null;
   firstVideoFramePts?: number | null;
   firstCameraFramePts?: number | null;
+  /** Where the live camera bubble is in the screen video, which the editor covers. */
+  cameraBubble?: CameraBubblePlace[];
 }
 
 export interface RecordingInputEvents {

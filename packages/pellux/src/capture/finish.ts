@@ -3,6 +3,7 @@ import path from 'node:path';
 import { wallNowMs } from '../clock.js';
 import { writeCursorImages, type CursorImageRecord } from '../cursor.js';
 import type { StopResult } from '../types.js';
+import { bubblePlacesOverTake, withFillColours } from './bubble-places.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
 import type { FfmpegCapture } from './ffmpeg-capture.js';
@@ -86,10 +87,14 @@ async function writeSidecars(
   if (!first) return undefined;
   const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
   const broken = session.failures.noMoov || session.failures.emptyFile;
-  const [screenInfo, cameraInfo, cursorImages] = await Promise.all([
+  // A window's picture starts at the window's corner on the screen, where the bubble's places are read.
+  const grabbed = target.kind === 'screen' ? { ...target.region, ...target.windowOrigin } : null;
+  const places = grabbed && !broken ? bubblePlacesOverTake(timeline, grabbed) : [];
+  const [screenInfo, cameraInfo, cursorImages, bubble] = await Promise.all([
     broken ? null : known.screen ?? probeMedia(options.destination),
     session.cameraPath && first.cameraStartWallMs !== null ? known.camera ?? probeMedia(session.cameraPath) : null,
     known.cursorImages,
+    grabbed && places.length > 0 ? withFillColours(places, options.destination, grabbed) : places,
   ]);
   const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
   await writeJson(paths.metadata, {
@@ -106,6 +111,8 @@ async function writeSidecars(
     firstVideoFrameMachTime: first.startWallMs / 1000,
     videoInitializationDelayMs: Math.round(first.startWallMs - session.startCalledWallMs),
     segmentCount: segments.length,
+    // Where the camera bubble's own window is in the picture, for the editor to cover.
+    ...(bubble.length > 0 ? { cameraBubble: bubble } : {}),
   });
   if (session.cameraPath && first.cameraStartWallMs !== null) {
     const camera = cameraSize(options.cameraResolution);

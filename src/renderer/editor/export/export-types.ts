@@ -109,6 +109,8 @@ export interface ExportClipMetadata {
   firstVideoFrameMachTime?: number;
   firstCameraFramePts?: number;
   firstCameraFrameMachTime?: number;
+  /** Where the live camera bubble stood in the screen video, which every frame covers. */
+  cameraBubble?: unknown;
 }
 
 /** A zoom path sampled per frame; travels as data and is turned back into a `ZoomCache` in the worker. */

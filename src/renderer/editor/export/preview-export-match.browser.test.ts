@@ -11,6 +11,7 @@ import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/br
 import { openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
 import type { PreviewTestApi } from '../preview/preview-test-page';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
+import { encodeTestVideo, exportProjectState, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
 
 declare const previewTest: PreviewTestApi;
 
@@ -24,13 +25,6 @@ const root = path.resolve(import.meta.dirname, '../../../..');
 const FRAMES = [9, 66];
 const CURSOR_KINDS = ['arrow', 'pointingHand'];
 
-const PAGE_MODULE = `
-export { CanvasExportService } from './canvas-export-service';
-export { createExportSnapshotForClip } from './export-snapshot';
-export { useVideoEditorStore } from '../stores/video-editor-store';
-`;
-type Exporter = typeof import('./canvas-export-service') & typeof import('./export-snapshot') & typeof import('../stores/video-editor-store');
-
 let tb: TestBrowser;
 let preview: Page;
 let harness: ExportHarness;
@@ -39,8 +33,7 @@ let bundle: string;
 /** Still pictures, so that a frame one step off shows the same thing: colour bars on the screen, smaller bars on the camera. */
 function makeMedia(dir: string): { screen: string; camera: string } {
   mkdirSync(dir, { recursive: true });
-  const encode = (filter: string, out: string) =>
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-t', String(SECONDS), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '14', '-pix_fmt', 'yuv420p', '-g', '30', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', out], { timeout: 60_000 });
+  const encode = (filter: string, out: string) => encodeTestVideo(filter, out, SECONDS);
   const screen = path.join(dir, 'original.mp4');
   const camera = path.join(dir, 'original_camera.mp4');
   encode(`smptehdbars=size=${W}x${H}:rate=${FPS},drawgrid=w=40:h=40:t=2:c=white`, screen);
@@ -78,7 +71,7 @@ function project(preset: string, paths: { video: string; camera: string }, webgp
 
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  harness = await startExportHarness(PAGE_MODULE);
+  harness = await startExportHarness(PROJECT_EXPORT_MODULE);
   for (const kind of CURSOR_KINDS) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
   bundle = path.join(harness.work, 'Match.dirurodizir');
   const media = makeMedia(path.join(bundle, CLIP_BASE));
@@ -116,22 +109,9 @@ async function previewFrames(preset: string, webgpu: boolean): Promise<Buffer[]>
         t,
         { timeout: 30_000 },
       );
-      // The camera frame and the pointer pictures arrive on their own time: the picture is taken once two draws agree.
-      const rgb = await preview.evaluate(async () => {
-        const T = previewTest;
-        let before = T.grab();
-        for (let i = 0; i < 40; i++) {
-          await new Promise((r) => setTimeout(r, 150));
-          const now = T.grab();
-          if (T.changedBox(before, now, 8).count === 0) break;
-          before = now;
-        }
-        let text = '';
-        for (let i = 0; i < before.data.length; i += 4) text += String.fromCharCode(before.data[i]!, before.data[i + 1]!, before.data[i + 2]!);
-        return btoa(text);
-      });
+      const rgb = await stillPreviewRGB(preview);
       expect(await preview.evaluate(() => previewTest.drawsWithWebGPU())).toBe(webgpu);
-      pictures.push(Buffer.from(rgb, 'base64'));
+      pictures.push(rgb);
     }
   } finally {
     await preview.evaluate(() => previewTest.unmount());
@@ -140,23 +120,8 @@ async function previewFrames(preset: string, webgpu: boolean): Promise<Buffer[]>
 }
 
 /** Exports the project as the export dialog does and answers whether the worker drew with WebGPU. */
-async function exportProject(preset: string, webgpu: boolean, out: string): Promise<boolean> {
-  const page = await harness.page();
-  try {
-    return await page.evaluate(
-      async ({ state, bundle, out }) => {
-        const X = (window as unknown as { exporter: Exporter }).exporter;
-        await X.useVideoEditorStore.getState().loadProject(state as never, bundle);
-        const snapshot = X.createExportSnapshotForClip(0, bundle);
-        const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
-        await service.exportClip(null, out, () => undefined, snapshot);
-        return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
-      },
-      { state: project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out },
-    );
-  } finally {
-    await page.close();
-  }
+function exportProject(preset: string, webgpu: boolean, out: string): Promise<boolean> {
+  return exportProjectState(harness, project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out);
 }
 
 function exportedFrame(file: string, n: number): Buffer {

@@ -1,4 +1,5 @@
 import type { StraightExportRange } from '../../../shared/channels/export';
+import { cameraBubblePlaces } from '../../../shared/video-editor-state/camera-bubble';
 import type { ExportSnapshot } from './export-types';
 import { buildTimelineItems } from './timeline-items';
 import { hasCaptionLines } from './worker/caption-at-time';
@@ -49,7 +50,8 @@ const RULES: Record<string, Rule> = {
   videoFilePath: (v) => typeof v === 'string' && v.length > 0,
   audioFilePath: sound,
   systemAudioFilePath: sound,
-  metadata: ignored,
+  // A take that holds the live camera bubble has it covered on its frames.
+  metadata: (v) => cameraBubblePlaces((v as ExportSnapshot['metadata'] | undefined)?.cameraBubble).length === 0,
   exportWidth: ignored,
   exportHeight: ignored,
   displayDuration: ignored,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameLayoutFields, layoutAt, type FrameLayoutInput } from './frame-layout';
+import { frameLayoutFields, layoutAt, recordedBubbleCover, type FrameLayoutInput } from './frame-layout';
 
 const context = { canvasAspect: 16 / 9, screenAspect: 16 / 9, canvasW: 1920, canvasH: 1080 };
 const source = (preset: string, extra: Record<string, unknown> = {}) => ({ settings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'round' as const, layoutPreset: preset, ...extra }, layoutSegments: [], aiVoiceEnabled: false });
@@ -68,5 +68,27 @@ describe('the layout fields of a frame', () => {
     const moving = fields('split-left', 1.5, 1, { previous: { zoomLevel: 1.4, centerX: 0.5, centerY: 0.5 }, dt: 1 / 30 });
     expect(moving.zoomVelocity).toBeGreaterThan(3);
     expect(fields('split-left', 1.5, 1).zoomVelocity).toBe(0);
+  });
+});
+
+describe('the patch over the live camera bubble a take holds', () => {
+  const place = { start: 1, end: 5, x: 1440, y: 810, width: 480, height: 270 };
+  const metadata = (extra: Record<string, unknown> = {}) => ({ width: 1920, height: 1080, cameraBubble: [{ ...place, ...extra }] });
+  it.each([
+    { name: 'in the colour around it', meta: metadata({ fill: [255, 0, 51] }), t: 2, crop: null, want: { x: 0.75, y: 0.75, width: 0.25, height: 0.25, type: 'solid', color: [1, 0, 0.2] } },
+    { name: 'blurred where that colour is not known', meta: metadata(), t: 2, crop: null, want: { x: 0.75, y: 0.75, type: 'blur' } },
+    { name: 'in a cropped clip\'s space', meta: metadata(), t: 2, crop: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 }, want: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } },
+    { name: 'on the held last picture just past its end', meta: metadata(), t: 5.05, crop: null, want: { x: 0.75 } },
+  ])('lies over its place $name', ({ meta, t, crop, want }) => {
+    expect(recordedBubbleCover(meta, t, crop)).toMatchObject({ ...want, intensity: 100 });
+  });
+
+  it.each([
+    { name: 'before the bubble was shown', meta: metadata(), t: 0.5, crop: null },
+    { name: 'well after it went', meta: metadata(), t: 6, crop: null },
+    { name: 'in a crop that leaves it out', meta: metadata(), t: 2, crop: { x: 0, y: 0, width: 0.5, height: 0.5 } },
+    { name: 'in a take of an older version or a broken field', meta: { width: 1920, height: 1080, cameraBubble: [{ start: 'x' }] }, t: 2, crop: null },
+  ])('is not there $name', ({ meta, t, crop }) => {
+    expect(recordedBubbleCover(meta, t, crop)).toBeNull();
   });
 });

@@ -4,12 +4,14 @@
  * panels included), the camera shrunk towards its corner while zoomed, the split's screen slot widened
  * for the zoom, and the pan that keeps the zoom's focus in view inside that slot.
  */
-import type { RenderParams } from '../compositor/shared/render-params';
+import { cameraBubblePlaces } from '../../../shared/video-editor-state/camera-bubble';
+import type { MaskArea, RenderParams } from '../compositor/shared/render-params';
 import { cameraRoundnessToShader } from '../model/clip-rules';
 import { expandSplitVideoRectForZoom, getCompositorParamsForPreset, type CameraLayoutSettings, type LayoutContext, type LayoutParams, type SplitLayout } from '../motion/camera-layout-presets';
 import { applyCornerPinnedScale, getCameraOverlayDimensions } from '../motion/camera-overlay-geometry';
 import { computeFocusPan, type Pan } from './focus-pan';
 import { chooseLayoutPreset, type LayoutSegmentLike } from './frame-params';
+import { remapToCrop, type Area } from './overlay-params';
 import { DEFAULT_CAMERA_ROUNDNESS, DEFAULT_ROUNDED_CORNERS } from './render-defaults';
 
 /** Where the clip's layout comes from at a display time. */
@@ -120,4 +122,39 @@ export function frameLayoutFields(input: FrameLayoutInput): FrameLayoutFields {
   if (layout.cameraFillsVideoSlot !== undefined) fields.cameraFillsVideoSlot = layout.cameraFillsVideoSlot;
   if (typeof layout.cameraSlotAspect === 'number') fields.cameraSlotAspect = layout.cameraSlotAspect;
   return fields;
+}
+
+/** How far past a place's end a picture still holds it: the video's last picture, shown to its end. */
+const HELD_END_SECONDS = 0.1;
+
+/** A mask drawn by the editor itself: no picture, an intensity always given. */
+export type RecordedBubbleCover = Omit<MaskArea, 'image' | 'imagePath'> & { intensity: number };
+
+/** The id of the patch over the recorded camera bubble among a frame's masks. */
+export const RECORDED_BUBBLE_MASK_ID = 'recorded-camera-bubble';
+
+/**
+ * The patch over the live camera bubble that the screen video holds at `sourceTime` (X11 grabs the bubble's
+ * window with the screen): a plain fill in the colour of the picture around it, whatever the drawn bubble
+ * does, so the camera never shows twice; a blur where that colour is not known. Null where the take had no
+ * bubble on the screen then. `metadata` is the clip's; the patch is in the crop's space, as masks are.
+ */
+export function recordedBubbleCover(metadata: { width?: number; height?: number; cameraBubble?: unknown } | null | undefined, sourceTime: number | null, crop: Area | null | undefined): RecordedBubbleCover | null {
+  const width = metadata?.width ?? 0;
+  const height = metadata?.height ?? 0;
+  if (sourceTime === null || !Number.isFinite(sourceTime) || width <= 0 || height <= 0) return null;
+  const places = cameraBubblePlaces(metadata?.cameraBubble);
+  // The end of the video (a held last picture, the preview parked on the end) shows the last place.
+  const place = places.find((p) => p.start <= sourceTime && sourceTime < p.end) ?? places.find((p) => sourceTime >= p.end && sourceTime - p.end <= HELD_END_SECONDS);
+  if (!place) return null;
+  const area = remapToCrop({ x: place.x / width, y: place.y / height, width: place.width / width, height: place.height / height }, crop);
+  if (!area) return null;
+  return place.fill
+    ? { id: RECORDED_BUBBLE_MASK_ID, ...area, type: 'solid', color: place.fill.map((c) => c / 255) as [number, number, number], intensity: 100 }
+    : { id: RECORDED_BUBBLE_MASK_ID, ...area, type: 'blur', intensity: 100 };
+}
+
+/** A frame's masks with the patch over the recorded bubble first, so no cap on the user's masks drops it. */
+export function withRecordedBubbleCover<T>(masks: readonly T[], cover: (T & RecordedBubbleCover) | null): T[] {
+  return cover ? [cover, ...masks] : [...masks];
 }

@@ -21,6 +21,7 @@ import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
 import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
+import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
@@ -114,6 +115,8 @@ export class FrameRenderer {
   private cachedCameraAspect: number | undefined;
   /** The last recording stretch's pictures, held for the tail. */
   private held: Pictures | null = null;
+  /** The recording time of the last recording frame drawn, which the held tail shows. */
+  private lastSourceTime: number | null = null;
   /** Set by a draw that left the canvas alone: the decoded picture to hand the encoder instead. */
   private straight: VideoFrame | null = null;
   /** The last frame handed on went straight, so the canvas does not show it. */
@@ -455,6 +458,7 @@ export class FrameRenderer {
 
   private async drawRecordingFrame(pictures: Pictures, t: number, sourceTime: number | null, extension: boolean): Promise<void> {
     const s = this.ctx.snapshot;
+    if (sourceTime !== null) this.lastSourceTime = sourceTime;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
     const context = this.layoutContext();
@@ -479,7 +483,7 @@ export class FrameRenderer {
       hasMatte: pictures.matte !== null,
       mouse: getCurrentMouseInfo(s, t, this.ctx.cursorServices?.mousePositionService ?? null, this.frame.customizedCursorOn),
       clickEffects: this.clickEffects(sourceTime, t),
-      masks: getActiveMaskAreas(s, t, fps, this.media.maskImages),
+      masks: withRecordedBubbleCover(getActiveMaskAreas(s, t, fps, this.media.maskImages), recordedBubbleCover(s.metadata, sourceTime ?? this.lastSourceTime, s.cropArea)),
       highlights: getActiveHighlightAreas(s, t, fps),
       arrows: getActiveArrowAreas(s, t, fps, compositor.editor),
       shapes: getActiveShapes(s, t, fps),

@@ -14,7 +14,7 @@ const countUnder = (prefix: string) => Array.from(english.keys()).filter((path) 
 describe('English catalogue', () => {
   it.each([
     ['common', 73],
-    ['settings', 13],
+    ['settings', 15],
     ['permissions', 17],
     ['home', 58],
     ['recording', 94],

@@ -86,6 +86,8 @@ export const simplifiedChinese = {
     systemDefault: '跟随系统设置',
     autoZoomLabel: '新录制自动缩放',
     autoZoomDescription: '新录制会获得跟随鼠标的缩放。你仍可在编辑器中更改或删除它们。',
+    experimentalLabel: '实验性功能',
+    experimentalDescription: '在编辑器的 AI 配音标签页中显示 Voice Lab，您可以在其中录制自己的声音样本并将其变成克隆声音。实验性功能可能会更改或移除。',
     captionPasteLabel: '粘贴多个句子时',
     captionPasteSingle: '保留在一个片段中',
     captionPasteSplit: '按句子拆分',

@@ -86,6 +86,8 @@ export const traditionalChinese = {
     systemDefault: '依照系統設定',
     autoZoomLabel: '新錄製自動縮放',
     autoZoomDescription: '新錄製會獲得跟隨滑鼠的縮放。你仍可在編輯器中變更或移除它們。',
+    experimentalLabel: '實驗性功能',
+    experimentalDescription: '在編輯器的 AI 語音分頁中顯示 Voice Lab，您可以在其中錄製自己的聲音樣本並將其變成複製聲音。實驗性功能可能會變更或移除。',
     captionPasteLabel: '貼上多個句子時',
     captionPasteSingle: '保留在同一個片段中',
     captionPasteSplit: '依句子分割',

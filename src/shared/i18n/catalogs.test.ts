@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 58],
     ['recording', 94],
     ['editor', 1299],
-    ['export', 37],
+    ['export', 38],
     ['auth', 34],
     ['sharing', 44],
     ['collaboration', 113],

@@ -1811,6 +1811,7 @@ export const simplifiedChinese = {
     exportCompleted: '导出完成',
     mediaMissing: '找不到 {{names}}，因此本次导出会略过它。请通过预览上方的提示查找该文件以将其恢复。',
     voiceLineTooLong: 'AI 语音台词 {{line}} 超出其片段结尾 {{seconds}} 秒，导出时会截掉最后几个词。请缩短台词或延长片段。',
+    voiceLinesOverlap: 'AI 语音台词 {{line}} 与 {{next}} 重叠 {{seconds}} 秒，导出时该处会混入两个声音。请缩短前一句台词或移动后一句。',
     captionsHiddenByVoice: 'AI 配音已开启，而以下字幕行没有自己的 AI 配音，因此导出中不会显示它们的字幕：{{lines}}。请在脚本面板中为其生成配音，或切换回原始音频。',
     exportFailed: '导出失败',
     extractingAudio: '正在提取音频…',

@@ -1811,6 +1811,7 @@ export const traditionalChinese = {
     exportCompleted: '輸出完成',
     mediaMissing: '找不到 {{names}}，因此本次匯出會略過它。請透過預覽上方的提示尋找該檔案以將其恢復。',
     voiceLineTooLong: 'AI 語音台詞 {{line}} 超出其片段結尾 {{seconds}} 秒，匯出時會截掉最後幾個字。請縮短台詞或延長片段。',
+    voiceLinesOverlap: 'AI 語音台詞 {{line}} 與 {{next}} 重疊 {{seconds}} 秒，匯出時該處會混入兩個聲音。請縮短前一句台詞或移動後一句。',
     captionsHiddenByVoice: 'AI 語音已開啟，而以下字幕行沒有自己的 AI 語音，因此匯出中不會顯示它們的字幕：{{lines}}。請在腳本面板中為其產生語音，或切換回原始音訊。',
     exportFailed: '輸出失敗',
     extractingAudio: '正在擷取音訊…',

@@ -21,6 +21,18 @@ export function voiceLinesPastTheirClip(clip: ProjectClip): { text: string; over
   });
 }
 
+/** Pairs of a clip's AI voice lines that sound at once (a line regenerated longer than the room before the next), by how long. */
+export function voiceLinesOverlapping(clip: ProjectClip): { line: string; next: string; overlap: number }[] {
+  if (clip.aiVoiceEnabled !== true) return [];
+  const lines = ((clip.aiVoiceSegments ?? []) as AIVoiceSegment[]).filter((l) => l.enabled !== false && l.audioPath).sort((a, b) => a.startTime - b.startTime);
+  return lines.flatMap((line, i) =>
+    lines.slice(i + 1).flatMap((next) => {
+      const overlap = Math.min(line.endTime, next.endTime) - next.startTime;
+      return overlap > VOICE_OVERRUN_TOLERANCE_S ? [{ line: line.text ?? '', next: next.text ?? '', overlap }] : [];
+    }),
+  );
+}
+
 /** Caption lines of a clip that its AI voice keeps out of the picture (they have no voice line of their own). */
 export function captionsHiddenByVoice(clip: ProjectClip): string[] {
   const captions = (clip.captions ?? {}) as { segments?: CaptionSegment[]; ai_segments?: CaptionSegment[] };
@@ -29,15 +41,15 @@ export function captionsHiddenByVoice(clip: ProjectClip): string[] {
 
 /**
  * What an export would leave out without a word, said before any frame is drawn: pictures and videos whose
- * files are gone, AI voice lines longer than their clip, and captions an AI voice hides.
+ * files are gone, AI voice lines longer than their clip or sounding over each other, and captions an AI voice hides.
  */
 export async function warnBeforeExport(clips: readonly ProjectClip[], projectPath: string | null, options: { captionsShown?: boolean } = {}): Promise<void> {
   const t = rendererI18n.t.bind(rendererI18n);
   const missing = await missingMediaFiles(clips.flatMap((clip) => mediaFilesOfClip(clip, projectPath)));
   if (missing.length > 0) toast.warning(t('export:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
-  for (const line of clips.flatMap(voiceLinesPastTheirClip)) {
-    toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: line.overrun.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 }) }));
-  }
+  const seconds = (value: number) => value.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+  for (const line of clips.flatMap(voiceLinesPastTheirClip)) toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: seconds(line.overrun) }));
+  for (const pair of clips.flatMap(voiceLinesOverlapping)) toast.warning(t('export:voiceLinesOverlap', { line: quoted(pair.line), next: quoted(pair.next), seconds: seconds(pair.overlap) }));
   const hidden = options.captionsShown === false ? [] : clips.flatMap(captionsHiddenByVoice);
   if (hidden.length > 0) toast.warning(t('export:captionsHiddenByVoice', { lines: hidden.map(quoted).join(', ') }));
 }

@@ -1,6 +1,6 @@
 /**
  * The settings window opened with Ctrl+, from the library: its language choice changes every open window at
- * once, and its other choices are kept.
+ * once, its other choices are kept, and its experimental switch is stored.
  */
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
@@ -38,8 +38,16 @@ describe('the settings window', () => {
     await settings.getByRole('tab', { name: 'General' }).click();
     const autoZoom = settings.getByRole('checkbox', { name: 'Automatic zooms on new recordings' });
     await expect.poll(() => autoZoom.isChecked()).toBe(true);
-    await settings.locator('[data-testid="toggle-switch"]').click();
+    await settings.locator('[data-testid="toggle-switch"]', { has: autoZoom }).click();
     await expect.poll(() => library.evaluate(() => localStorage.getItem('dirurodizir_auto_zoom_enabled'))).toBe('false');
+
+    const experimental = settings.getByRole('checkbox', { name: 'Experimental features' });
+    await expect.poll(() => experimental.isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(await experimental.isChecked()).toBe(false);
+    await settings.locator('[data-testid="toggle-switch"]', { has: experimental }).click();
+    const stored = () => settings.evaluate(() => (window as unknown as { veltoShell: { channel: { invoke(n: string, k: string): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:get-settings', 'experimentalFeaturesEnabled'));
+    await expect.poll(stored).toBe(true);
+    await expect.poll(() => experimental.isChecked()).toBe(true);
   });
 
   it('is offered by the menu at the foot of the library\'s side bar', async () => {

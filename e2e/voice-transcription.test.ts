@@ -4,11 +4,13 @@
  * words marked and shown again after the editor reopens; a failing speech service shown, then retried.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
+import { fakeZenity } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
@@ -38,6 +40,31 @@ beforeAll(async () => {
   writeSpokenProject();
   await control('transcript', { sha256: createHash('sha256').update(speech).digest('hex'), text: SPOKEN });
 }, 120_000);
+
+/**
+ * Names that appear in the shared temporary folder, and in folders made there, while it is watched: a recorded
+ * take's working file is named "recorded_…" and removed once the voice is saved, so it is caught as it appears.
+ */
+function watchSharedTemp(): { names: () => string[]; stop: () => void } {
+  const seen = new Set<string>();
+  const watchers: FSWatcher[] = [];
+  const watchFolder = (folder: string, depth: number) => {
+    try {
+      watchers.push(
+        watch(folder, (_event, name) => {
+          if (!name) return;
+          const full = path.join(folder, name);
+          seen.add(full);
+          if (depth > 0 && existsSync(full) && statSync(full).isDirectory()) watchFolder(full, depth - 1);
+        }),
+      );
+    } catch {
+      // A folder removed before it could be watched holds nothing any more.
+    }
+  };
+  watchFolder(os.tmpdir(), 1);
+  return { names: () => [...seen], stop: () => watchers.forEach((w) => w.close()) };
+}
 
 const startApp = (extra?: Record<string, string>) => session.startApp(extra);
 const grab = (name: string) => session.grab(name);
@@ -98,12 +125,53 @@ describe('transcription in the editor on the local stack', () => {
     expect(state().clips[0]!.aiVoiceEnabled).toBe(true);
   });
 
-  it('records a 20-second take in the Voice Lab with the stand-in microphone, saves it as a clone, lists and tests it', async () => {
-    const config = path.join(userDataDir, 'config.json');
-    const before = existsSync(config) ? (JSON.parse(readFileSync(config, 'utf8')) as object) : {};
-    writeFileSync(config, JSON.stringify({ ...before, experimentalFeaturesEnabled: true }));
-    const { library } = await startApp({ VELTO_TEST_FAKE_MEDIA: '1' });
+  it('regenerates one line in place of its old voice, voices a line typed longer again, and warns before the export that it runs past the end of its clip', async () => {
+    type Saved = { clips: Array<{ aiVoiceSegments?: Array<{ audioPath: string; sourceCaptionSegmentId: string; endTime: number }>; captions?: { segments?: Array<{ id: string }> } }> };
+    const saved = () => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Saved).clips[0]!;
+    const voiced = saved().aiVoiceSegments ?? [];
+    expect(voiced, 'the clip was voiced by the first case').toHaveLength(2);
+    const last = saved().captions!.segments!.at(-1)!.id;
+    const before = voiced.find((v) => v.sourceCaptionSegmentId === last)!.audioPath;
+    const output = path.join(session.home, 'Spoken.mp4');
+    const { library } = await startApp({ PATH: `${fakeZenity(userDataDir, output)}:${process.env.PATH}` });
     await signIn(library);
+    const editor = await openCaptions(library);
+    const row = editor.locator(`[data-caption-segment-id="${last}"]`);
+    await row.hover();
+    await row.getByRole('button', { name: 'Regenerate voice' }).click();
+    await expect.poll(() => saved().aiVoiceSegments?.find((v) => v.sourceCaptionSegmentId === last)?.audioPath, { timeout: 90_000 }).not.toBe(before);
+    await grab('regenerated');
+    const after = saved().aiVoiceSegments!;
+    expect(after.map((v) => v.sourceCaptionSegmentId).sort()).toEqual(voiced.map((v) => v.sourceCaptionSegmentId).sort());
+    expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', after.find((v) => v.sourceCaptionSegmentId === last)!.audioPath)).length).toBeGreaterThan(1000);
+
+    // A line typed much longer is voiced again on its own and now runs past the end of the 9-second clip.
+    const edited = 'So this is our demo of the new editor, with every part of it shown to you one by one today.';
+    const regenerated = after.find((v) => v.sourceCaptionSegmentId === last)!.audioPath;
+    await row.getByText('So this is our demo.').click();
+    const area = row.locator('textarea');
+    await area.fill(edited);
+    await area.press('Enter');
+    await expect.poll(() => saved().aiVoiceSegments?.find((v) => v.sourceCaptionSegmentId === last)?.audioPath, { timeout: 90_000 }).not.toBe(regenerated);
+    expect(saved().aiVoiceSegments).toHaveLength(2);
+    expect(saved().aiVoiceSegments!.find((v) => v.sourceCaptionSegmentId === last)!.endTime).toBeGreaterThan(9);
+    await editor.locator('[data-testid="editor-export-button"]').click();
+    await editor.locator('.vk-export-dialog__format').first().click();
+    await editor.locator('[data-sonner-toast]').filter({ hasText: /The AI voice line “So this is our demo of the new editor[^”]*” runs \d+\.\d s past the end of its clip, so the export cuts its last words/ }).waitFor({ timeout: 60_000 });
+    await grab('voice-line-too-long');
+  });
+
+  it('turns the Voice Lab on in the settings, records a 20-second take with the stand-in microphone, saves it as a clone, lists and tests it, and leaves no file of the take outside the user\'s folders', async () => {
+    const started = Date.now();
+    const sharedTemp = watchSharedTemp();
+    const { app, library } = await startApp({ VELTO_TEST_FAKE_MEDIA: '1' });
+    await signIn(library);
+    await library.keyboard.press('Control+,');
+    const settings = await app.page('/settings/index.html');
+    const experimental = settings.getByRole('checkbox', { name: 'Experimental features' });
+    await expect.poll(() => experimental.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await settings.locator('[data-testid="toggle-switch"]', { has: experimental }).click();
+    await expect.poll(() => experimental.isChecked()).toBe(true);
     const editor = await openCaptions(library);
     await editor.getByText('AI voice', { exact: true }).first().click();
     await editor.getByText('Voice lab', { exact: true }).click();
@@ -115,12 +183,22 @@ describe('transcription in the editor on the local stack', () => {
     expect(await lab.locator('[data-testid="voice-lab-timer"]').innerText()).toBe('20.0s / 20.0s');
     await lab.getByText('Save voice', { exact: true }).click();
     await lab.locator('[data-testid="voice-lab-voices"]').getByText('My voice', { exact: true }).waitFor({ timeout: 60_000 });
+    // While the take is saved its working copy sits in a fresh folder of the user-data folder that only the user can open.
+    const voiceCache = path.join(userDataDir, 'VoiceCache');
+    expect(statSync(voiceCache).mode & 0o777).toBe(0o700);
+    for (const folder of readdirSync(voiceCache)) expect(statSync(path.join(voiceCache, folder)).mode & 0o777).toBe(0o700);
     await lab.getByText('Generate', { exact: true }).click();
     await lab.locator('[data-testid="voice-lab-test-audio"]').waitFor({ timeout: 90_000 });
     await grab('voice-lab-tested');
+    // The take never passed through the temporary folder that every user of the machine shares.
+    sharedTemp.stop();
+    expect(sharedTemp.names().filter((name) => /recorded_|voice-lab/.test(name))).toEqual([]);
+    // A folder of the earlier fixed name that already existed would take the take without a new name appearing.
+    expect(readdirSync(os.tmpdir()).filter((name) => /voice-lab/.test(name) && statSync(path.join(os.tmpdir(), name)).mtimeMs >= started)).toEqual([]);
     const clones = JSON.parse(readFileSync(path.join(userDataDir, 'voice_clones.json'), 'utf8')) as { clones: Array<{ name: string; provider: string; condsPath: string; referencePath: string }> };
     expect(clones.clones).toMatchObject([{ name: 'My voice', provider: 'chatterbox-cloud' }]);
     const reference = readFileSync(clones.clones[0]!.referencePath);
     expect(reference.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(path.relative(userDataDir, clones.clones[0]!.referencePath)).not.toMatch(/^\.\./);
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, ShellWindow, type MenuItemOptions } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { AppShellChannel } from '../../shared/channels/app-shell.js';
 import { RemoteBridgeChannel as C } from '../../shared/channels/remote-bridge.js';
 import { localizationService } from '../core/localization-service.js';
 import { settings } from '../core/settings-store.js';
@@ -111,6 +112,14 @@ describe('settings', () => {
     expect(answer).toMatchObject({ preference: 'system', locale: 'en' });
     for (const w of [win, other]) expect(shell.host.window(w.id).pushesOn(C.localeChanged).at(-1)).toEqual([answer]);
     await expect(ask(C.setAppLanguage, 'xx')).rejects.toThrow('Unsupported application language preference: xx');
+  });
+
+  it('tells every window when the experimental switch turns, so the editors show or hide the Voice Lab', async () => {
+    for (const value of [true, false]) {
+      await ask(C.setSettings, 'experimentalFeaturesEnabled', value);
+      expect(settings.get('experimentalFeaturesEnabled')).toBe(value);
+      for (const w of [win, other]) expect(shell.host.window(w.id).pushesOn(AppShellChannel.experimentalFeaturesChanged).at(-1)).toEqual([value]);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import {
   type SystemAudioAvailability,
   type SystemPreferences as SystemPreferencesRecord,
 } from '../../shared/channels/remote-bridge.js';
+import { AppShellChannel } from '../../shared/channels/app-shell.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { getCogMenu } from '../menus/cog-menu.js';
@@ -77,6 +78,8 @@ async function setSettings(key: unknown, value: unknown): Promise<LocaleState | 
   }
   assertPageSettingSize(key, value);
   settings.set(key, value);
+  // The editors' AI voice panels show or hide the Voice Lab as the switch turns, wherever it was turned.
+  if (key === 'experimentalFeaturesEnabled') sendToAll(AppShellChannel.experimentalFeaturesChanged, value === true);
   return undefined;
 }
 

@@ -52,14 +52,19 @@ function Row({ label, description, control, labelFor }: { label: string; descrip
   );
 }
 
-/** The language (every open window follows a change at once) and the automatic zooms of new recordings. */
+/**
+ * The language (every open window follows a change at once), the automatic zooms of new recordings and the
+ * experimental features, which show the Voice Lab in every open editor as the switch turns.
+ */
 function GeneralTab() {
   const { t } = useTranslation('settings');
   const [locale, setLocale] = useState<LocaleState | null>(null);
   const [autoZoom, setAutoZoom] = useState(() => AutoZoomPreference.isEnabled());
+  const [experimental, setExperimental] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
     void localizationBridge.getState().then((state) => live && setLocale(state));
+    void settingsBridge.get<unknown>('experimentalFeaturesEnabled').then((value) => live && setExperimental(value === true));
     const off = localizationBridge.onChanged((state) => setLocale(state));
     return () => {
       live = false;
@@ -75,6 +80,13 @@ function GeneralTab() {
     } catch (error) {
       console.error('Failed to store the automatic zoom choice:', error);
     }
+  };
+  const toggleExperimental = (enabled: boolean) => {
+    setExperimental(enabled);
+    void settingsBridge.set('experimentalFeaturesEnabled', enabled).catch((error: unknown) => {
+      console.error('Failed to store the experimental features choice:', error);
+      setExperimental(!enabled);
+    });
   };
   return (
     <>
@@ -94,6 +106,11 @@ function GeneralTab() {
         }
       />
       <Row label={t('autoZoomLabel')} description={t('autoZoomDescription')} control={<ToggleSwitch checked={autoZoom} onChange={toggleAutoZoom} aria-label={t('autoZoomLabel')} />} />
+      <Row
+        label={t('experimentalLabel')}
+        description={t('experimentalDescription')}
+        control={<ToggleSwitch checked={experimental === true} disabled={experimental === null} onChange={toggleExperimental} aria-label={t('experimentalLabel')} />}
+      />
     </>
   );
 }

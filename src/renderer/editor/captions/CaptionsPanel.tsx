@@ -13,6 +13,7 @@ import { applySavedFillerSetting, deleteSelectedWords, generateClipAIVoice, inse
 import { CaptionAIVoiceControls } from './components/CaptionAIVoiceControls';
 import { CaptionClipHeader } from './components/CaptionClipHeader';
 import { CaptionSegmentRow } from './components/CaptionSegmentRow';
+import { HiddenByVoiceNote } from './components/HiddenByVoiceNote';
 import './components/caption-styles';
 import { ClipCaptionsSection } from './components/ClipCaptionsSection';
 import { Tabs } from '../panels/shared';
@@ -116,6 +117,7 @@ export function CaptionsPanel() {
             }
           />
         </div>
+        <HiddenByVoiceNote entry={entry} />
         <ClipCaptionsSection
           clipId={entry.clipId}
           clipIndex={entry.clipIndex}

@@ -89,13 +89,13 @@ describe('active caption', () => {
     expect(active.activeWordId === null ? null : ids[active.activeWordId]).toBe(word);
   });
 
-  it('shows nothing while captions are off, or in AI voice mode without AI captions', async () => {
+  it('shows nothing while captions are off, and in AI voice mode the recorded lines until the voice has lines, as the export does', async () => {
     await openClipWithCaptions(lines());
     store().setCaptionsEnabled(false);
     expect(store().findActiveCaption(0.5)).toEqual({ segment: null, activeWordId: null });
     store().setCaptionsEnabled(true);
     clips.setActiveClipAIVoiceEnabled(true);
-    expect(store().findActiveCaption(0.5)).toEqual({ segment: null, activeWordId: null });
+    expect(store().findActiveCaption(0.5).segment?.words?.map((x) => x.text)).toEqual(['one', 'two']);
     store().addAISegment({ id: 'ai_voice_a_1', sourceCaptionSegmentId: 'a', words: [w('one', 0.4, 0.9)] });
     expect(store().findActiveCaption(0.5).segment?.id).toBe('ai_voice_a_1');
   });

@@ -127,3 +127,18 @@ describe('settings and sign-in', () => {
     expect(useVideoControlsStore.getState().displayTime).toBe(3);
   });
 });
+
+describe('captions under an AI voice', () => {
+  it('names the lines that show no caption because they have no voice of their own, and drops the note once all are voiced', async () => {
+    const lines = [seg('a', [w('Hello', 0, 1)]), seg('b', [w('demo', 3, 4)])];
+    const voiced = (id: string, text: string) => seg(`ai-${id}`, [w(text, 0, 1)], { sourceCaptionSegmentId: id } as never);
+    await openClipWithCaptions(lines, { aiVoiceEnabled: true, captions: { segments: lines, ai_segments: [voiced('a', 'Hello')] } } as never);
+    render(<CaptionsPanel />);
+    expect(screen.getByTestId('captions-hidden-by-voice').textContent).toMatch(/show no caption in the preview or the export: “demo”\./);
+
+    act(() => {
+      useVideoEditorStore.setState((s) => ({ currentState: { ...s.currentState!, clips: [{ ...clipsState()[0]!, captions: { segments: lines, ai_segments: [voiced('a', 'Hello'), voiced('b', 'demo')] } }] } }));
+    });
+    expect(screen.queryByTestId('captions-hidden-by-voice')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { ExportChannel } from '../../../shared/channels/export';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { useMusicStore } from '../stores/music-store';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore, type ExportRequest } from './export-dialog-store';
@@ -89,6 +90,30 @@ describe('startExport', () => {
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
     await useExportDialogStore.getState().startExport(request);
     expect(warning.mock.calls.map(([text]) => String(text))).toEqual([expect.stringMatching(/“Thanks for watching” runs 2\.4 s past the end of its clip/)]);
+  });
+
+  it('warns before it draws a clip whose AI voice lines sound over each other, by how long', async () => {
+    const voice = (id: string, startTime: number, endTime: number, text: string) => ({ id, startTime, endTime, text, audioPath: `ai_voice_segments/${id}.wav` });
+    await loadState([recorded('A', { aiVoiceEnabled: true, aiVoiceSegments: [voice('v1', 0, 7.2, 'Hello there.'), voice('v2', 2, 5, 'This is our demo.'), voice('v3', 7.2, 9, 'Bye.')] } as never)]);
+    const warning = vi.spyOn(toast, 'warning');
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    await useExportDialogStore.getState().startExport(request);
+    expect(warning.mock.calls.map(([text]) => String(text))).toEqual([expect.stringMatching(/“Hello there\.” and “This is our demo\.” play over each other for 3\.0 s/)]);
+  });
+
+  it('warns before it draws a clip whose AI voice hides captions, naming the lines, unless captions are off', async () => {
+    const line = (id: string, text: string) => ({ id, words: [{ id: `${id}-w`, text, startTime: 0, endTime: 1, kept: true }] });
+    const captions = { segments: [line('a', 'Hello there.'), line('b', 'This is our demo.')], ai_segments: [{ ...line('ai-a', 'Hello there.'), sourceCaptionSegmentId: 'a' }] };
+    await loadState([recorded('A', { aiVoiceEnabled: true, captions } as never)]);
+    const warning = vi.spyOn(toast, 'warning');
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    await useExportDialogStore.getState().startExport(request);
+    expect(warning.mock.calls.map(([text]) => String(text))).toEqual([expect.stringMatching(/the export shows no caption for them: “This is our demo\.”/)]);
+
+    warning.mockClear();
+    useCaptionsStore.setState({ captionsEnabled: false });
+    await useExportDialogStore.getState().startExport({ ...request, exportId: 'export-2' });
+    expect(warning).not.toHaveBeenCalled();
   });
 
   it('reports a failure through the store, with the message redacted in analytics', async () => {

@@ -215,7 +215,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
           const size = exportCanvasSize(request);
           const visible = getVisibleClipEntries(clips);
           const snapshots = visible.map(({ index }) => createExportSnapshotForClip(index, projectPath, { exportWidth: size.width, exportHeight: size.height, skipMusic: visible.length > 1 }));
-          await warnBeforeExport(visible.map(({ index }) => clips[index]!), projectPath || null);
+          await warnBeforeExport(visible.map(({ index }) => clips[index]!), projectPath || null, { captionsShown: snapshots.some((s) => s.captionsEnabled !== false) });
           checkCancelled();
           trackExportEvent('export_started', { export_id: request.exportId, clip_count: visible.length, resolution_mode: request.exportSettings.resolutionMode ?? '1080p', fps: request.exportSettings.fps ?? 30 });
           const service = new MultiClipExportService();

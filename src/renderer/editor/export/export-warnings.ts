@@ -1,9 +1,10 @@
 import { toast } from 'sonner';
 import type { ProjectClip } from '../../../shared/video-editor-state';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
+import { captionLineText, captionLinesHiddenByVoice } from '../model/clip-rules';
 import { getDisplayDuration } from '../model/segment-operations';
 import { mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
-import type { AIVoiceSegment, MediaSegment, VideoSegment } from '../types/segment-types';
+import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 
 /** A line ending this little past its clip is the rounding of its length, not lost words. */
 const VOICE_OVERRUN_TOLERANCE_S = 0.05;
@@ -20,15 +21,35 @@ export function voiceLinesPastTheirClip(clip: ProjectClip): { text: string; over
   });
 }
 
+/** Pairs of a clip's AI voice lines that sound at once (a line regenerated longer than the room before the next), by how long. */
+export function voiceLinesOverlapping(clip: ProjectClip): { line: string; next: string; overlap: number }[] {
+  if (clip.aiVoiceEnabled !== true) return [];
+  const lines = ((clip.aiVoiceSegments ?? []) as AIVoiceSegment[]).filter((l) => l.enabled !== false && l.audioPath).sort((a, b) => a.startTime - b.startTime);
+  return lines.flatMap((line, i) =>
+    lines.slice(i + 1).flatMap((next) => {
+      const overlap = Math.min(line.endTime, next.endTime) - next.startTime;
+      return overlap > VOICE_OVERRUN_TOLERANCE_S ? [{ line: line.text ?? '', next: next.text ?? '', overlap }] : [];
+    }),
+  );
+}
+
+/** Caption lines of a clip that its AI voice keeps out of the picture (they have no voice line of their own). */
+export function captionsHiddenByVoice(clip: ProjectClip): string[] {
+  const captions = (clip.captions ?? {}) as { segments?: CaptionSegment[]; ai_segments?: CaptionSegment[] };
+  return captionLinesHiddenByVoice(clip.aiVoiceEnabled === true, captions.segments ?? [], captions.ai_segments ?? []).map(captionLineText);
+}
+
 /**
  * What an export would leave out without a word, said before any frame is drawn: pictures and videos whose
- * files are gone, and AI voice lines longer than their clip.
+ * files are gone, AI voice lines longer than their clip or sounding over each other, and captions an AI voice hides.
  */
-export async function warnBeforeExport(clips: readonly ProjectClip[], projectPath: string | null): Promise<void> {
+export async function warnBeforeExport(clips: readonly ProjectClip[], projectPath: string | null, options: { captionsShown?: boolean } = {}): Promise<void> {
   const t = rendererI18n.t.bind(rendererI18n);
   const missing = await missingMediaFiles(clips.flatMap((clip) => mediaFilesOfClip(clip, projectPath)));
   if (missing.length > 0) toast.warning(t('export:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
-  for (const line of clips.flatMap(voiceLinesPastTheirClip)) {
-    toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: line.overrun.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 }) }));
-  }
+  const seconds = (value: number) => value.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+  for (const line of clips.flatMap(voiceLinesPastTheirClip)) toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: seconds(line.overrun) }));
+  for (const pair of clips.flatMap(voiceLinesOverlapping)) toast.warning(t('export:voiceLinesOverlap', { line: quoted(pair.line), next: quoted(pair.next), seconds: seconds(pair.overlap) }));
+  const hidden = options.captionsShown === false ? [] : clips.flatMap(captionsHiddenByVoice);
+  if (hidden.length > 0) toast.warning(t('export:captionsHiddenByVoice', { lines: hidden.map(quoted).join(', ') }));
 }

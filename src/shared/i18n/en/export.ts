@@ -25,6 +25,8 @@ export const exportTexts = {
   exportCompleted: 'Export complete',
   mediaMissing: '{{names}} cannot be found, so this export leaves it out. Find the file from the notice over the preview to put it back.',
   voiceLineTooLong: 'The AI voice line {{line}} runs {{seconds}} s past the end of its clip, so the export cuts its last words. Shorten the line or lengthen the clip.',
+  voiceLinesOverlap: 'The AI voice lines {{line}} and {{next}} play over each other for {{seconds}} s, so the export mixes both voices there. Shorten the first line or move the second.',
+  captionsHiddenByVoice: 'The AI voice is on and these caption lines have no AI voice of their own, so the export shows no caption for them: {{lines}}. Voice them in the script panel, or switch back to the original audio.',
   exportFailed: 'Export failed',
   extractingAudio: 'Extracting audio…',
   audioPreprocessingComplete: 'Audio ready',

@@ -9,6 +9,8 @@ export const settings = {
   systemDefault: 'Follow system settings',
   autoZoomLabel: 'Automatic zooms on new recordings',
   autoZoomDescription: 'New recordings get zooms that follow your mouse. You can still change or remove them in the editor.',
+  experimentalLabel: 'Experimental features',
+  experimentalDescription: 'Shows the Voice Lab in the editor’s AI voice tab, where you record a sample of your voice and turn it into a cloned voice. Experimental features may change or go away.',
   captionPasteLabel: 'When pasting multiple sentences',
   captionPasteSingle: 'Keep in one segment',
   captionPasteSplit: 'Split by sentence',

@@ -93,6 +93,16 @@ describe('the regeneration queue', () => {
     expect(await regenerateSegmentAIVoice({ segmentId: 's1', projectPath: '/p', clipId: 'c' })).toEqual({ success: false, requiresAuth: true });
   });
 
+  it('puts the regenerated voice in place of every voice the line had, so the line is heard once', async () => {
+    const stale = { id: 'stale', startTime: 2, endTime: 7.2, audioPath: 'ai_voice_segments/s2-twice.mp3', sourceCaptionSegmentId: 's2' };
+    await loadState([makeClip('c', { captions: { segments, ai_segments: [] }, aiVoiceSegments: [getClipAIVoiceSegmentsById('c')[0]!, stale, getClipAIVoiceSegmentsById('c')[1]!] } as never)]);
+    expect(await regenerateSegmentAIVoice({ segmentId: 's2', projectPath: '/p/A.dirurodizir', clipId: 'c' })).toEqual({ success: true });
+    const voices = getClipAIVoiceSegmentsById('c');
+    expect(voices.filter((v) => v.sourceCaptionSegmentId === 's2')).toEqual([expect.objectContaining({ id: 'old', startTime: 2, endTime: 2.8, audioPath: 'ai_voice_segments/s2-1.mp3' })]);
+    expect(voices.map((v) => v.id)).toEqual(['old', 'gone']);
+    expect(getClipAICaptionSegmentsById('c').filter((s) => s.sourceCaptionSegmentId === 's2')).toHaveLength(1);
+  });
+
   it.each([
     { name: 'keeps a voice the clone list cannot be asked about', clones: () => ({ success: false, error: 'down' }), want: 'my-clone' },
     { name: 'replaces a voice neither listed nor cloned by the first listed', clones: () => ({ success: true, clones: [] }), want: 'stock-1' },

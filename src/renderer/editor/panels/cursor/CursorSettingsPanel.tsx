@@ -6,6 +6,7 @@ import { SettingsToggle, SliderControl } from '../../../ui/controls';
 import { injectStyles } from '../../../ui/inject-styles';
 import { Tooltip } from '../../../ui/tooltip';
 import { borderColors, textColors } from '../../../ui/tokens';
+import { assetFetchUrl } from '../../motion/asset-fetch-url';
 import { CURSOR_STYLES, cursorStyleDescriptionKey, cursorStyleNameKey, getCursorStyleImageUrl } from '../../motion/cursor-styles';
 import { useProjectSettings } from '../../stores/project-selectors';
 import { isCustomCursorUploadEnabled, isCustomizedCursorEnabled } from '../../types/feature-flags';
@@ -78,7 +79,8 @@ export function CursorSettingsPanel() {
             />
           ))}
           {panel.custom.map((style) => {
-            const url = getCursorStyleImageUrl(style);
+            // An uploaded cursor lives under the asset scheme, which an image element can only load at its served path.
+            const url = assetFetchUrl(getCursorStyleImageUrl(style));
             return (
               <Tile
                 key={style.id}

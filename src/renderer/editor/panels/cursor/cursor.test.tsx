@@ -142,6 +142,14 @@ describe('cursor panel', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('shows an uploaded cursor\'s picture from the address the page can load, beside the built-in ones', async () => {
+    render(<CursorSettingsPanel />);
+    const tile = (await screen.findByText('my cursor')).closest('button')!;
+    // The asset scheme itself is no address an image element can load; the page serves it under its own origin.
+    expect(tile.querySelector('img')!.getAttribute('src')).toMatch(/^\/@scheme\/velto-asset\/+data\/CursorStyles\/0123456789abcdef\.png$/);
+    expect(screen.getByText('Glossy Yellow Arrow').closest('button')!.querySelector('img')!.getAttribute('src')).toMatch(/\/cursor-styles\/glossy-yellow-arrow\/cursor\.png$/);
+  });
+
   it('shows no active tile for a custom cursor that no longer exists', async () => {
     useVideoEditorStore.getState().updateCursorSettings({ cursorStyleId: 'ffffffffffffffff' });
     render(<CursorSettingsPanel />);

@@ -30,7 +30,10 @@ interface VoiceEntry {
   off: () => void;
 }
 
-const DRIFT = 0.5;
+/** How far the sound may be from the playhead before it is moved there; more than a frame or two of jitter. */
+const DRIFT = 0.12;
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is loaded to play on from here. */
+const HAVE_FUTURE_DATA = 3;
 const keyOf = (clipId: string, segmentId: string) => `${clipId}::${segmentId}`;
 const segmentsOf = (clip: ProjectClip | undefined): AIVoiceSegment[] => listOf<AIVoiceSegment>(clip, 'aiVoiceSegments');
 const volumeOf = (clip: ProjectClip | undefined): number => clamp01(typeof clip?.aiVoiceVolume === 'number' ? clip.aiVoiceVolume : 1);
@@ -96,7 +99,9 @@ export class AIVoicePlayer {
           bufferingEnded: (t) => now(t, false),
           watch: (state) => {
             const activeId = findActiveVoiceSegment(segmentsOf(selectedClip()), state.displayTime)?.id ?? null;
-            if (!state.isPaused && this.isInContinuousPlayback && activeId !== this.lastActiveSegmentId) now(state.displayTime, state.isPaused);
+            // Inside a line every tick checks the sound against the playhead: a start that came late (a file
+            // still loading, a line just regenerated into a new element) is put back where the timeline has it.
+            if (!state.isPaused && this.isInContinuousPlayback && (activeId !== this.lastActiveSegmentId || activeId !== null)) now(state.displayTime, state.isPaused);
             this.lastActiveSegmentId = activeId;
             this.isInContinuousPlayback = !state.isPaused;
           },
@@ -249,7 +254,8 @@ export class AIVoicePlayer {
         if (off) seekElement(element, offset);
         play();
       } else if (paused && !element.paused) element.pause();
-      else if (!paused && off) seekElement(element, offset);
+      // A sound still loading or seeking is left to settle: moving it on every tick would keep it from starting.
+      else if (!paused && off && !element.seeking && element.readyState >= HAVE_FUTURE_DATA) seekElement(element, offset);
     } else if (durationKnown && offset >= element.duration && !entry.hasEnded) {
       entry.hasEnded = true;
       element.pause();

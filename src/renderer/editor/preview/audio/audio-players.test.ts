@@ -128,6 +128,29 @@ describe('AI voice', () => {
     expect(element.currentTime).toBeCloseTo(1);
   });
 
+  it('puts a sound that started late back where the playhead is, also after its line was regenerated', () => {
+    const { element } = voiced();
+    Object.defineProperty(element, 'readyState', { value: 4, configurable: true });
+    // The file took 1.4 s to start: the sound is at 0.6 s while the playhead is at 2 s.
+    element.currentTime = 0.6;
+    useVideoControlsStore.setState({ displayTime: 2 });
+    expect(element.currentTime).toBeCloseTo(2);
+    // Jitter of a frame is left alone.
+    element.currentTime = 2.05;
+    useVideoControlsStore.setState({ displayTime: 2.1 });
+    expect(element.currentTime).toBeCloseTo(2.05);
+
+    // Regenerated: the line plays a new file from a new element, at the playhead, without waiting for the next line.
+    withClip((c) => ({ ...c, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 5, audioPath: 'voice/v2.mp3' }] }));
+    const spy = vi.spyOn(HTMLMediaElement.prototype, 'play');
+    useVideoControlsStore.setState({ displayTime: 2.5 });
+    const fresh = spy.mock.contexts[0] as HTMLAudioElement | undefined;
+    spy.mockRestore();
+    expect(fresh?.src).toContain('/p/Recordings/c/voice/v2.mp3');
+    expect(fresh!.currentTime).toBeCloseTo(2.5);
+    expect(element.paused).toBe(true);
+  });
+
   it('stops at once when switched off', () => {
     const { element } = voiced();
     expect(element.paused).toBe(false);

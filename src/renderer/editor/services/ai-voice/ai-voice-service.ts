@@ -9,7 +9,7 @@ import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { useTeamPresenceStore } from '../team-presence-store';
 import type { CaptionSegment, CaptionWord } from '../../types/segment-types';
-import { addAIVoiceSegmentToClipById, getClipAIVoiceSegmentsById, updateAIVoiceSegmentInClipById } from '../clip-store/ai-voice';
+import { addAIVoiceSegmentToClipById, getClipAIVoiceSegmentsById, removeAIVoiceSegmentsFromClipById, updateAIVoiceSegmentInClipById } from '../clip-store/ai-voice';
 import { getClipAICaptionSegmentsById, getClipCaptionSegmentsById, setClipAICaptionSegmentsById } from '../clip-store/captions';
 import { getActiveClipId, getClipById } from '../clip-store/core';
 import { getCachedVoices, getSelectedVoiceId, getVoiceSettings, setSelectedVoiceId } from './voice-choices';
@@ -131,13 +131,19 @@ export async function generateVoiceForSegment(args: {
   }
 }
 
+/**
+ * Puts a caption line's new voice in place of the one it had: the first voice line of that caption line takes
+ * the new file and times, and any other voice line of it (left by an earlier run) goes, so the line is heard once.
+ */
 export function updateAIVoiceSegmentInStore(args: { sourceCaptionSegmentId: string; voiceResult: VoiceSegmentResult; selectedVoiceId: string; segmentStartTime: number; segmentText: string; clipId: string }): void {
   const duration = args.voiceResult.audioDuration;
   const endTime = args.segmentStartTime + (duration ? duration : 1);
   const fields = { startTime: args.segmentStartTime, endTime, text: args.segmentText, voiceId: args.selectedVoiceId, audioPath: args.voiceResult.relativePath };
-  const existing = getClipAIVoiceSegmentsById(args.clipId).find((s) => s.sourceCaptionSegmentId === args.sourceCaptionSegmentId);
-  if (existing) updateAIVoiceSegmentInClipById(args.clipId, existing.id, fields);
-  else addAIVoiceSegmentToClipById(args.clipId, { ...fields, sourceCaptionSegmentId: args.sourceCaptionSegmentId });
+  const ofLine = getClipAIVoiceSegmentsById(args.clipId).filter((s) => s.sourceCaptionSegmentId === args.sourceCaptionSegmentId);
+  if (ofLine.length === 0) return void addAIVoiceSegmentToClipById(args.clipId, { ...fields, sourceCaptionSegmentId: args.sourceCaptionSegmentId });
+  const [kept, ...stale] = ofLine;
+  if (stale.length > 0) removeAIVoiceSegmentsFromClipById(args.clipId, new Set(stale.map((s) => s.id)));
+  updateAIVoiceSegmentInClipById(args.clipId, kept!.id, fields);
 }
 
 export function updateAICaptionSegmentInStore(args: { sourceCaptionSegmentId: string; captionSegment: AICaptionSegment; clipId: string }): void {

@@ -78,3 +78,7 @@ export function addAIVoiceSegmentToClipById(clipId: string, segment: WithoutId<A
 export function updateAIVoiceSegmentInClipById(clipId: string, segmentId: string, changes: Partial<AIVoiceSegment>): void {
   updateClipByIdGuarded(clipId, (clip) => ({ aiVoiceSegments: listOf<AIVoiceSegment>(clip, 'aiVoiceSegments').map((s) => (s.id === segmentId ? { ...s, ...changes } : s)) }));
 }
+
+export function removeAIVoiceSegmentsFromClipById(clipId: string, ids: ReadonlySet<string>): void {
+  updateClipByIdGuarded(clipId, (clip) => ({ aiVoiceSegments: listOf<AIVoiceSegment>(clip, 'aiVoiceSegments').filter((s) => !ids.has(s.id)) }));
+}

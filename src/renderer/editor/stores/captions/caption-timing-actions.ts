@@ -92,7 +92,11 @@ export const createTimingActions: SliceCreator<TimingActions> = (set, get) => {
       const ai = clips.getActiveClipAICaptionSegments();
       return ai.length === 0 ? [] : piecesOf(ai, get());
     },
-    getActiveSegmentsForPlayback: () => (clips.getActiveClipAIVoiceEnabled() ? get().getProcessedAISegments() : get().getProcessedSegments()),
+    // The voice's lines replace the recorded ones only once it has some, as in the export.
+    getActiveSegmentsForPlayback: () => {
+      const voiced = clips.getActiveClipAIVoiceEnabled() ? get().getProcessedAISegments() : [];
+      return voiced.length > 0 ? voiced : get().getProcessedSegments();
+    },
 
     findActiveCaption: (currentTime) => {
       const s = get();

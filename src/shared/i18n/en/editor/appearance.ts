@@ -120,6 +120,7 @@ export const captions = {
   noActiveClip: 'Select a clip with audio first.',
   regenerateFailed: 'The AI voice could not be regenerated.',
   regenerateError: 'The AI voice could not be regenerated: {{detail}}',
+  hiddenByVoice: 'While the AI voice is on, captions come from the lines it speaks. These lines have no AI voice yet, so they show no caption in the preview or the export: {{lines}}. Voice them with their voice button, or switch back to the original audio.',
   noScript: 'There’s no script yet. Generate captions first.',
   noVoices: 'No voices available',
   loadVoicesFailed: 'Could not load voices.',

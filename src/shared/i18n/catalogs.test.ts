@@ -22,7 +22,7 @@ describe('English catalogue', () => {
     ['export', 36],
     ['auth', 34],
     ['sharing', 44],
-    ['collaboration', 113],
+    ['collaboration', 114],
     ['updates', 16],
     ['native', 83],
     ['menus', 42],

@@ -1982,6 +1982,7 @@ export const simplifiedChinese = {
     leftTeam: '您已离开 {{name}}。',
     leaveFailed: '无法离开团队，请重试。',
     removedFromTeam: '您已不再是 {{name}} 的成员。其团队工作区已从您的资料库中移除。',
+    unsentEditCopyName: '{{name}}(未发送的编辑)',
     updateTeamCopy: '更新团队的副本',
     makeNewCopy: '创建新副本',
     newCopyName: '新副本的名称',

@@ -1982,6 +1982,7 @@ export const traditionalChinese = {
     leftTeam: '你已離開 {{name}}。',
     leaveFailed: '無法離開團隊，請再試一次。',
     removedFromTeam: '你已不再是 {{name}} 的成員。其團隊工作區已從你的資料庫中移除。',
+    unsentEditCopyName: '{{name}}(未傳送的編輯)',
     updateTeamCopy: '更新團隊的拷貝',
     makeNewCopy: '建立新拷貝',
     newCopyName: '新拷貝的名稱',

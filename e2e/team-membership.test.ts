@@ -90,6 +90,8 @@ describe('leaving a team and being removed from it', () => {
     expect(kept.clips.map((clip) => clip.zoomSegments?.length ?? 0)).toEqual([1, 0, 0]);
     // Its recordings are files of its own, the media cache gone.
     for (const clip of kept.clips) expect((await lstat(path.join(own, clip.basePath, 'original.mp4'))).isFile()).toBe(true);
+    // Kept there, the edit is no longer waiting to be sent to the team: invited again, nothing old is sent.
+    expect(await mate.library.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velto.team-sync.pending.')))).toEqual([]);
     // It opens in the editor with the edit on its clip.
     await openLocalVideo(mate.library, 'First (unsent edits)');
     await mate.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });

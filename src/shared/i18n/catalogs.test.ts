@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 13],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 94],
+    ['recording', 109],
     ['editor', 1298],
     ['export', 36],
     ['auth', 34],

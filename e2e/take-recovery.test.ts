@@ -78,6 +78,9 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       // The box is drawn in a closed shadow root: what it says is read from the log, which names where it was shown.
       await expect.poll(() => shownNotices(second).find((line) => /Recording recovered/.test(line)) ?? '', { timeout: 60_000 }).toMatch(/^Shown in window \d+ "Velto Studio"/);
       expect(await library.locator('[data-shell-dialog="message"]').count()).toBe(1);
+      // Its words come from the catalogue, the lengths written as the language writes them.
+      const shown = shownNotices(second).find((line) => /Recording recovered/.test(line))!;
+      expect(shown).toMatch(/Recording recovered \| A recording that was cut off has been recovered: [\d.]+s (of the [\d.]+s recorded )?were added to “[^”]+”\.$/);
       // The card drawn before the take was recovered shows its thumbnail as the notice is shown.
       const thumbnail = library.locator('[data-testid="project-card"] img');
       await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 5000 }).toBe(true);

@@ -10,6 +10,7 @@ import { macosRelease } from './macos-release.js';
 import { redact } from './redaction.js';
 import { runtimeVersions } from './runtime-info.js';
 import { MainStandardEvents as StandardEvents } from '../../shared/channels/analytics-events.js';
+import { withoutCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('error-handler');
 
@@ -143,7 +144,8 @@ export async function showError(value: unknown, options: { title?: string; detai
     defaultId: 2,
   });
   if (answer === 1) {
-    await clipboard.writeText(`${title}\n${detail}`);
+    // The English words, without the catalogue keys the box was worded by.
+    await clipboard.writeText(`${withoutCodedText(title)}\n${withoutCodedText(detail)}`);
   } else if (answer === 2) {
     const result = await sendErrorFeedback(title, stack, error.message);
     await dialogManager.open(

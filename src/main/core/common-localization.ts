@@ -1,3 +1,4 @@
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../shared/i18n/number-format.js';
 import { englishFallback } from './i18n.js';
 
 export { englishFallback };
@@ -12,6 +13,15 @@ class CommonLocalization {
 
   setTranslator(translator: Translate): void {
     this.translator = translator;
+  }
+
+  private localNumbers: () => LocalNumbers = () => ENGLISH_NUMBERS;
+
+  /** Numbers and lengths of time as the user's format locale writes them. */
+  numbers = (): LocalNumbers => this.localNumbers();
+
+  setNumbers(numbers: () => LocalNumbers): void {
+    this.localNumbers = numbers;
   }
 }
 

@@ -1,6 +1,7 @@
 import i18next, { type i18n } from 'i18next';
 import { app, setFileDialogLabels } from 'desktop-shell';
 import { commonLocalization } from './common-localization.js';
+import { localNumbers } from '../../shared/i18n/number-format.js';
 import {
   i18nOptions,
   isAppLanguagePreference,
@@ -49,6 +50,7 @@ export class LocalizationService {
     await loadCatalog(state.locale);
     await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
+    commonLocalization.setNumbers(() => localNumbers(this.state.formatLocale));
     // The shell's own file dialog speaks the application's language too.
     setFileDialogLabels(() => ({
       folder: this.t('native:fileDialogFolder'),

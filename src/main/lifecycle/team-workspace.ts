@@ -3,7 +3,7 @@ import { app, ShellWindow } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
 import { registerTeamHandlers } from '../team/team-handlers.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
-import { requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
+import { dropActiveOrgCache, getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
 import { ProjectService } from '../projects/project-service.js';
 import { supabaseProject } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
@@ -11,9 +11,11 @@ import type { ProgressUpload } from '../team/team-share.js';
 import { TeamProjectService } from '../team/team-project-service.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
 import { isAllowedPath, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
-import { requireLibraryBundle } from '../windows/library-bundle-guard.js';
+import { isOpenInAnyEditor, requireLibraryBundle } from '../windows/library-bundle-guard.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { teamMediaCache } from './team-media-cache.js';
+import { forgetFormerTeam, type FormerTeamDeps } from '../team/former-team-caches.js';
+import { t } from '../core/common-localization.js';
 
 /** The team media upload of the sharing subsystem, when this build has it. */
 function teamMediaUpload(): ProgressUpload | null {
@@ -34,6 +36,25 @@ function notifyEditorOfClipMediaManifest(bundle: string, clipId: string, manifes
 const teamProjectsFolder = () => path.join(app.getPath('userData'), TEAM_PROJECTS_FOLDER);
 
 /** The team project service, its "team:" channels, and what the windows and the recording session use of it. */
+/** How the caches of a team the user is no longer in go, on this machine's folders and service. */
+function formerTeamDeps(): FormerTeamDeps {
+  const projects = new ProjectService();
+  return {
+    teamProjectsFolder,
+    libraryFolder: () => projects.getProjectsDirectory(),
+    // Asked afresh of the service; signed out, the membership is not known, and nothing goes.
+    isMember: async (organizationId) => {
+      if (!(await signInService().getValidAccessToken())) throw new Error('not signed in: the team membership cannot be asked');
+      dropActiveOrgCache();
+      return (await getActiveTeamWorkspaceOrgId())?.toLowerCase() === organizationId.toLowerCase();
+    },
+    keepAsOwnVideo: (bundle, folder, name) => projects.keepAsOwnVideo(bundle, folder, name),
+    forgetMedia: (id) => teamMediaCache().forgetOrganization(id),
+    isOpen: isOpenInAnyEditor,
+    ownVideoName: (name) => t('collaboration:unsentEditCopyName', { name }),
+  };
+}
+
 export function wireTeamWorkspace(): void {
   TeamProjectService.provideDefaults(() => ({
     credentials: {
@@ -62,6 +83,8 @@ export function wireTeamWorkspace(): void {
         const unregister = registerTeamHandlers({
           service,
           libraryBundle: async (candidate, caller) => requireLibraryBundle(candidate, await new ProjectService().getProjectsDirectory(), caller),
+          forgetFormerTeam: (organizationId) =>
+            void forgetFormerTeam(organizationId, formerTeamDeps()).catch((error: unknown) => console.warn('[team] a former team\'s caches could not be removed:', error)),
         });
         // A share cut off in an earlier run may have left a half-made project to take back.
         const stopWithdrawals = service().resumeWithdrawals();

@@ -9,7 +9,8 @@ import {
   atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
 } from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
-import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { resolveBundleFileForReading, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { copyDirectoryWithProgress } from './clip-clone.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -88,7 +89,7 @@ export async function copyDirectory(src: string, dest: string): Promise<void> {
  */
 function dropSharedIdentity(state: JsonObject): boolean {
   let changed = false;
-  for (const key of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', '_teamClipBases']) {
+  for (const key of ['shareUuid', 'teamProjectId', 'teamOrganizationId', '_isTeamProject', '_sharedToTeamAt', '_teamClipBases']) {
     if (key in state) {
       delete state[key];
       changed = true;
@@ -128,6 +129,31 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
     throw new Error(`Failed to save project as: ${text(error)}`);
+  }
+  await rewriteCopiedState(target, dropSharedIdentity);
+  return target;
+}
+
+/**
+ * Keeps a team project's cache bundle as a video of the user's own, named `name` (made unique) in `folder`:
+ * its files are copied, each media link into the media cache as the file it leads to (the cache may go
+ * after this; any other link is not followed), and the copy has clips of its own and no team marks.
+ * Answers the copy's path.
+ */
+export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string): Promise<string> {
+  await validateProjectBundle(cacheBundle);
+  const clean = sanitizeProjectName(name);
+  if (!clean) throw new Error('Invalid project name: Name cannot be empty');
+  const target = await resolveNamingConflict(path.join(folder, clean + PROJECT_BUNDLE_EXTENSION));
+  const mediaLink = (link: string) => resolveBundleFileForReading(cacheBundle, path.relative(cacheBundle, link)).then(() => true, () => false);
+  try {
+    await ensureDirectoryExists(folder);
+    await runInBundleQueue(cacheBundle, () => copyDirectoryWithProgress(cacheBundle, target, () => undefined, mediaLink));
+    await giveCopiedClipsIdsOfTheirOwn(target);
+    await updateProjectNameInInfoPlist(target, projectNameOf(target));
+  } catch (error) {
+    await removeBundle(target).catch(() => undefined);
+    throw new Error(`Failed to keep the project as a video of your own: ${text(error)}`);
   }
   await rewriteCopiedState(target, dropSharedIdentity);
   return target;

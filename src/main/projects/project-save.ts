@@ -91,7 +91,7 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
 }
 
 /** Root keys the main process writes when it shares a bundle to the team workspace. */
-const TEAM_MARK_KEYS = ['teamProjectId', '_sharedToTeamAt', '_isTeamProject'] as const;
+const TEAM_MARK_KEYS = ['teamProjectId', 'teamOrganizationId', '_sharedToTeamAt', '_isTeamProject'] as const;
 /** Written by the share alone, so the file's value is always newer than a window's. */
 const SHARE_OWNED_KEYS = ['_teamClipBases'] as const;
 

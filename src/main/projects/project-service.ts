@@ -260,6 +260,10 @@ export class ProjectService {
     return ops.duplicateProject(projectPath);
   }
 
+  keepAsOwnVideo(cacheBundle: string, folder: string, name: string): Promise<string> {
+    return ops.keepAsOwnVideo(cacheBundle, folder, name);
+  }
+
   copyDirectory(src: string, dest: string): Promise<void> {
     return ops.copyDirectory(src, dest);
   }

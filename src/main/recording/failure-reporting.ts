@@ -1,6 +1,7 @@
 /** One way to report a recording failure, and the tests that classify the recorder's errors. */
 import { errorFrom, log, state } from './controller-state.js';
 import { track } from './neighbours.js';
+import { takeNoticeText } from './take-notice-text.js';
 
 function texts(error: unknown): { message: string; asText: string } {
   const e = errorFrom(error);
@@ -24,10 +25,8 @@ export function isTargetNotFoundError(error: unknown): boolean {
   return texts(error).message.includes('targetNotFound');
 }
 
-export const WINDOW_TARGET_LOST_DETAIL =
-  'Recording stopped because the window you were recording was closed. Please reopen it and try recording again.';
-export const DISPLAY_TARGET_LOST_DETAIL =
-  'Recording stopped because the display being recorded was disconnected or turned off. Please reconnect it and try recording again.';
+export const WINDOW_TARGET_LOST_DETAIL = takeNoticeText('recording:targetLostWindow');
+export const DISPLAY_TARGET_LOST_DETAIL = takeNoticeText('recording:targetLostDisplay');
 
 /** The user-facing explanation when a running capture lost its window or display, else nothing. */
 export function getCaptureTargetLostDetail(errorText: string): string | undefined {

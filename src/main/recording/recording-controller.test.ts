@@ -268,7 +268,7 @@ describe('a live recording', () => {
   });
 
   it.each([
-    ['at once', 'Video writer failed: The disk is full', 0, 'The recording stopped early: The disk is full.'],
+    ['at once', 'Video writer failed: The disk is full', 0, 'The recording stopped early: the disk is full.'],
     ['6 s in', 'AVAssetWriter failed', 6, 'The recording stopped early: AVAssetWriter failed.'],
     ['a lost window', 'SCStreamErrorDomain Code=-3815', 0, 'Recording stopped because the window you were recording was closed.'],
   ])('keeps the take as a clip after a writer failure %s and tells why', async (_name, text, secondsIn, told) => {

@@ -4,6 +4,7 @@
  * is seen (a visible window in front, else a desktop notification and the control panel).
  */
 import type { MessageBoxOptions } from 'desktop-shell';
+import { takeNoticeText } from './take-notice-text.js';
 import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
 import { translate } from './neighbours.js';
 import { isCleanupRunning } from './recording-teardown.js';
@@ -28,14 +29,38 @@ export function tellAboutTake(options: MessageBoxOptions): void {
   void showNotice({ buttons: [translate('native:ok')], ...options }).catch(() => undefined);
 }
 
-/** "3.0 s of the 4.0 s recorded were", or only the kept seconds when the recorded time is not known. */
-export function keptOfRecorded(keptSeconds: number, recordedSeconds: number | null | undefined): string {
-  if (typeof recordedSeconds === 'number' && recordedSeconds > keptSeconds + 0.05) return `${keptSeconds.toFixed(1)} s of the ${recordedSeconds.toFixed(1)} s recorded were`;
-  return `${keptSeconds.toFixed(1)} s were`;
+/** The kept length, and the recorded one when more was recorded than kept: which of a sentence's two forms. */
+function keptLength(keptSeconds: number, recordedSeconds: number | null | undefined): { ofRecorded: boolean; values: Record<string, string> } {
+  const kept = { keptSeconds: String(keptSeconds) };
+  if (typeof recordedSeconds === 'number' && recordedSeconds > keptSeconds + 0.05) return { ofRecorded: true, values: { ...kept, recordedSeconds: String(recordedSeconds) } };
+  return { ofRecorded: false, values: kept };
 }
 
-/** The words for a take cut short and kept. */
+/** The capture's own sentences for why it ended (the recorder names these write failures), by catalogue key. */
+const CAUSE_KEYS: Record<string, string> = {
+  'The disk is full': 'recording:causeDiskFull',
+  'The recording reached the largest file size allowed': 'recording:causeFileTooLarge',
+  'The projects folder is on a read-only disk': 'recording:causeReadOnly',
+  'The projects folder cannot be written to (permission denied)': 'recording:causeNotAllowed',
+  'The disk reported an input/output error': 'recording:causeDiskError',
+};
+
+/** The words for a take cut short and kept. A cause the catalogue has no words for is given as the capture said it. */
 export function cutShortMessage(cause: string, keptSeconds: number | null, recordedSeconds?: number | null): string {
-  const kept = keptSeconds !== null && keptSeconds > 0 ? ` ${keptOfRecorded(keptSeconds, recordedSeconds)} kept as a clip.` : ' What was recorded until then was kept.';
-  return `The recording stopped early: ${cause}.${kept}`;
+  const causeKey = CAUSE_KEYS[cause.trim()];
+  const because: Record<string, string> = causeKey ? { causeKey } : { cause };
+  if (keptSeconds === null || keptSeconds <= 0) return takeNoticeText('recording:takeCutShortUntilThen', because);
+  const { ofRecorded, values } = keptLength(keptSeconds, recordedSeconds);
+  return takeNoticeText(ofRecorded ? 'recording:takeCutShortKeptOf' : 'recording:takeCutShortKept', { ...because, ...values });
+}
+
+/** The words for a take that kept less than was recorded, the user having ended the wait for the rest. */
+export function waitEndedMessage(keptSeconds: number, recordedSeconds: number): string {
+  return takeNoticeText('recording:takeKeptWaitEnded', keptLength(keptSeconds, recordedSeconds).values);
+}
+
+/** The words for a cut-off take recovered into its project at a start. */
+export function recoveredMessage(project: string, keptSeconds: number, recordedSeconds: number | null | undefined): string {
+  const { ofRecorded, values } = keptLength(keptSeconds, recordedSeconds);
+  return takeNoticeText(ofRecorded ? 'recording:takeRecoveredKeptOf' : 'recording:takeRecoveredKept', { ...values, project });
 }

@@ -11,7 +11,8 @@ import { getCapturePackage } from './capture-package.js';
 import { log, SCREEN_FPS } from './controller-state.js';
 import { breadcrumb, requireProjectStore, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';
-import { keptOfRecorded, tellAboutTake } from './recording-notice.js';
+import { recoveredMessage, tellAboutTake } from './recording-notice.js';
+import { takeNoticeText } from './take-notice-text.js';
 import { ensureCanonicalCameraArtifacts } from './recording-teardown.js';
 import { isInsideFolder, looksLikeBundlePath } from '../utils/bundle-paths.js';
 import { tellLibraryProjectChanged } from '../windows/library-pushes.js';
@@ -167,8 +168,8 @@ export function recoverAtStartup(ready: Promise<unknown>): Promise<RecoveredTake
         const project = path.basename(recovered.projectPath).replace(/\.dirurodizir$/, '');
         tellAboutTake({
           type: 'info',
-          title: 'Recording recovered',
-          message: `A recording that was cut off has been recovered: ${keptOfRecorded(recovered.durationSeconds, recovered.recordedSeconds)} added to "${project}".`,
+          title: takeNoticeText('recording:takeRecoveredTitle'),
+          message: recoveredMessage(project, recovered.durationSeconds, recovered.recordedSeconds),
         });
       }
       return recovered;

@@ -27,7 +27,8 @@ import {
 } from './neighbours.js';
 import { getRecorder, type RecorderStopResult } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
-import { cutShortMessage, keptOfRecorded, tellAboutTake } from './recording-notice.js';
+import { cutShortMessage, tellAboutTake, waitEndedMessage } from './recording-notice.js';
+import { takeNoticeText } from './take-notice-text.js';
 import { tellSoundGapsOfTake } from './sound-notices.js';
 import { leaveNoticeForNextStart } from './recording-recovery.js';
 import { explainWriteFailure } from './storage-failure.js';
@@ -94,7 +95,7 @@ function tellAboutHealth(take: RecorderStopResult | null, keptSeconds: number | 
   }
   const recorded = take?.recordedSeconds;
   if (keptSeconds !== null && typeof recorded === 'number' && recorded - keptSeconds > 0.5) {
-    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: `${keptOfRecorded(keptSeconds, recorded)} kept: the rest was still being written when the wait was ended.` });
+    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: waitEndedMessage(keptSeconds, recorded) });
     return;
   }
   const dropped = take?.health?.droppedPercent ?? 0;
@@ -431,7 +432,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   if (saved) {
     clearBreadcrumb();
     const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';
-    const told = { title: translate('native:recordingStopped'), message: `The recording running when Velto Studio quit was saved into "${project}".` };
+    const told = { title: takeNoticeText('native:recordingStopped'), message: takeNoticeText('recording:takeSavedAtQuit', { project }) };
     notifyDesktop(told.title, told.message);
     // The quit may come from a display that went away: the next start says it again in a window.
     leaveNoticeForNextStart(told);

@@ -13,6 +13,7 @@ import { isOpenIn } from '../windows/library-bundle-guard.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { followMovedProject } from '../core/service-neighbours.js';
 import { renameTeamCacheBundle } from './team-cache-rename.js';
+import { dropActiveOrgCache } from '../accounts/active-org-service.js';
 
 /** How the handlers find the bundles a page may name; the application's wiring provides it. */
 export interface TeamHandlerDeps {
@@ -21,6 +22,8 @@ export interface TeamHandlerDeps {
   libraryBundle: (candidate: unknown, caller: ShellWindow | null) => Promise<string>;
   /** Whether the calling window has this bundle open: the only bundles the sync engine's requests act on. */
   isOpenInCaller?: (bundle: string, caller: ShellWindow | null) => boolean;
+  /** The user is out of the organization: what this machine keeps of its team goes (see former-team-caches.ts). */
+  forgetFormerTeam?: (organizationId: string) => void;
 }
 
 const defaultIsOpenIn = (bundle: string, caller: ShellWindow | null) => isOpenIn(caller, bundle) || isOpenIn(caller, path.resolve(bundle));
@@ -181,6 +184,9 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       if (body.reason !== 'left' && body.reason !== 'removed') throw new Error(`${TeamChannel.membershipEnded}: reason must be "left" or "removed"`);
       const notice: TeamMembershipEnded = { organizationId: body.organizationId, reason: body.reason };
       pushToAll(TeamChannel.membershipEndedNotice, notice);
+      // The organization learnt for the user is theirs no longer.
+      dropActiveOrgCache();
+      deps.forgetFormerTeam?.(notice.organizationId);
       return { ok: true };
     }),
     ipcMain.handle(TeamChannel.noop, () => ({ ok: true })),

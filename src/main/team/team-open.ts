@@ -14,6 +14,7 @@ import { t } from '../core/common-localization.js';
 import { eq, inList, NOT_AUTHENTICATED, type TeamRest } from './team-rest.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
 import { adoptEarlierCacheBundles } from './team-cache-rename.js';
+import { TEAM_ORGANIZATION_KEY } from './former-team-caches.js';
 
 export const LEGACY_PHASE1_MESSAGE = 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.';
 export const TEAM_PROJECT_VERSION = '2.0.0-team';
@@ -262,6 +263,8 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
       version: TEAM_PROJECT_VERSION,
       _isTeamProject: true,
       teamProjectId: project.id,
+      // Which team's caches the bundle is among, for when the user leaves that team.
+      [TEAM_ORGANIZATION_KEY]: project.organization_id,
       name: project.name,
       canvasAspect: project.canvas_aspect,
       mediaManifest: cacheMediaManifest(union),

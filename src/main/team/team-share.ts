@@ -8,6 +8,7 @@ import type { ClipServerState, MediaManifest, TeamProjectRow } from '../../share
 import { buildClipServerState, canonicalClipId, deriveAssetsByClip, isUuid, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
+import { TEAM_ORGANIZATION_KEY } from './former-team-caches.js';
 import { markLocalBundleAsTeam, persistTeamClipBases, persistTeamProjectId, TEAM_CLIP_BASES_KEY } from './bundle-marks.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
 import { writeNewFile } from '../utils/atomic-write.js';
@@ -29,7 +30,7 @@ export const CLIP_FILE_FOLDERS = ['cursor_images', 'ai_voice_segments', 'MaskIma
 /** Root keys of project.json never seeded as settings ("clipOrder" is seeded when present). */
 export const PROJECT_SETTINGS_OMIT_KEYS = ['clips', 'trashedClips', 'lastOpenedTab', 'version', 'lastModified'] as const;
 /** Identity of the bundle and its team marks: never settings of the team project. */
-const IDENTITY_KEYS = ['name', 'shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', TEAM_CLIP_BASES_KEY, 'mediaManifest', 'canvasAspect', 'id'];
+const IDENTITY_KEYS = ['name', 'shareUuid', 'teamProjectId', TEAM_ORGANIZATION_KEY, '_isTeamProject', '_sharedToTeamAt', TEAM_CLIP_BASES_KEY, 'mediaManifest', 'canvasAspect', 'id'];
 export const DEFAULT_CANVAS_ASPECT = '16:9';
 
 

@@ -4,6 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { getMainLogPath } from '../core/log.js';
 import { noticeWindow, onUnseenNotice, showNotice } from './notice-window.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { ENGLISH_NUMBERS, localNumbers } from '../../shared/i18n/number-format.js';
+import { loadCatalog } from '../../shared/i18n/resources.js';
+import { createI18nInstance } from '../../shared/i18n/translator.js';
+import { commonLocalization, englishFallback } from '../core/common-localization.js';
+import { cutShortMessage } from '../recording/recording-notice.js';
 
 let shell: MemoryShell;
 let opened: ShellWindow[] = [];
@@ -44,6 +50,27 @@ describe('where a notice is shown', () => {
     expect(answer.response).toBe(1);
     expect(heard).toEqual(['Only 0.1 GB is free']);
     expect(Notification.history().at(-1)).toMatchObject({ title: 'Low disk space', body: 'Only 0.1 GB is free' });
+  });
+
+  it('words a notice given by catalogue key in the user\'s language as it is shown: the desktop notification and the control panel read it so', async () => {
+    await loadCatalog('de');
+    const german = createI18nInstance({ locale: 'de' });
+    commonLocalization.setTranslator((key, values) => german.t(key, values));
+    commonLocalization.setNumbers(() => localNumbers('de-DE'));
+    try {
+      const notice = { type: 'warning' as const, title: withCodedText('Recording stopped', 'native:recordingStopped'), message: cutShortMessage('The disk is full', 3, null), buttons: ['OK'] };
+      const heard: Array<string | undefined> = [];
+      const remove = onUnseenNotice((o) => void heard.push(o.title, o.message));
+      await showNotice(notice);
+      remove();
+      const desktop = Notification.history().at(-1)!;
+      expect([desktop.title, desktop.body]).toEqual(heard);
+      expect(heard[1]).toBe('Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3,0 Sek. wurden als Clip behalten.');
+      expect(heard[0]).toBe(german.t('native:recordingStopped'));
+    } finally {
+      commonLocalization.setTranslator(englishFallback);
+      commonLocalization.setNumbers(() => ENGLISH_NUMBERS);
+    }
   });
 
   it('shows a box again in the window the user looks at when its own window closes unanswered', async () => {

@@ -6,6 +6,8 @@
  */
 import { dialog, Notification, screen, ShellWindow, type MessageBoxOptions, type MessageBoxResult, type Rectangle } from 'desktop-shell';
 import { noticeText } from '../../shared/notice-text.js';
+import { wordedIn } from '../../shared/i18n/coded-text.js';
+import { commonLocalization } from '../core/common-localization.js';
 import { createContextLogger } from '../core/log.js';
 
 const log = createContextLogger('notice');
@@ -72,11 +74,19 @@ export function holdNoticesWhile(hold: NoticeHold): () => void {
   return () => holds.delete(hold);
 }
 
+/**
+ * A notice's text in the user's language, as they read it when it is shown: a text given as a catalogue key
+ * with values is worded from the catalogue then, so a notice kept for a later start follows the language.
+ */
+function inUserLanguage(text: string): string {
+  return noticeText(wordedIn(commonLocalization.t, text, commonLocalization.numbers()));
+}
+
 /** The notice's words as a user reads them (no stack, no code locations); empty parts left out. */
 function readable(options: MessageBoxOptions): MessageBoxOptions {
-  const out: MessageBoxOptions = { ...options, message: noticeText(options.message) };
+  const out: MessageBoxOptions = { ...options, message: inUserLanguage(options.message) };
   for (const key of ['title', 'detail'] as const) {
-    const text = options[key] === undefined ? '' : noticeText(options[key]);
+    const text = options[key] === undefined ? '' : inUserLanguage(options[key]);
     if (text) out[key] = text;
     else delete out[key];
   }
@@ -102,7 +112,7 @@ function tellUnseenListeners(options: MessageBoxOptions): string[] {
  * is logged with its reason.
  */
 export function notifyDesktop(title: string, body: string, urgency: 'normal' | 'critical' = 'normal'): void {
-  const words = { title: noticeText(title), body: noticeText(body) };
+  const words = { title: inUserLanguage(title), body: inUserLanguage(body) };
   const note = new Notification({ ...words, urgency });
   note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${[words.title, words.body].filter(Boolean).join(' | ')}`));
   note.show();

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageDialogRecord } from '../../shared/channels/message-dialog';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { withCodedText } from '../../shared/i18n/coded-text';
+import { rendererI18n, switchPageLanguage } from '../shell/localization/renderer-i18n';
 import { MessageDialogPage } from './MessageDialogPage';
 
 let fake: FakeBridge;
@@ -43,6 +45,23 @@ describe('message dialog page', () => {
     expect(Number.isInteger(responses[0][1].width)).toBe(true);
     expect(document.activeElement?.textContent).toBe('Save');
     expect(screen.getByTestId('message-dialog').className).toContain('vk-message-dialog--sized');
+  });
+
+  it('reads a title, detail and message the main process gave by catalogue key in the page\'s language', async () => {
+    await switchPageLanguage('fr');
+    try {
+      open(record({
+        title: withCodedText('Recording error', 'errors:recordingError'),
+        detail: withCodedText('Velto Studio could not save: the disk is full', 'errors:saveFailed', { reasonKey: 'errors:writeDiskFull' }),
+        message: withCodedText('Recording stopped because …', 'recording:targetLostWindow'),
+      }));
+      const shown = screen.getByTestId('message-dialog').textContent ?? '';
+      for (const key of ['errors:recordingError', 'recording:targetLostWindow']) expect(shown).toContain(rendererI18n.t(key));
+      expect(shown).toContain(rendererI18n.t('errors:saveFailed', { reason: rendererI18n.t('errors:writeDiskFull') }));
+      expect(shown).not.toMatch(/\[\[text|disk is full|Recording/);
+    } finally {
+      await switchPageLanguage('en');
+    }
   });
 
   it('keeps an empty detail line as its own line', () => {

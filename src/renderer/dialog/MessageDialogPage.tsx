@@ -1,6 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { wordedIn } from '../../shared/i18n/coded-text';
 import { dialogActionChannel, MessageDialogChannel, type MessageDialogRecord } from '../../shared/channels/message-dialog';
 import { pageChannel, type PageListener } from '../shell/page-channel';
+import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 import { injectStyles } from '../ui/inject-styles';
 import { getStaticUrl } from '../ui/tokens/static-url';
 import { DialogButtons, type DialogButtonsHandle } from './DialogButtons';
@@ -18,6 +21,10 @@ export function MessageDialogPage() {
   const answered = useRef(false);
   const container = useRef<HTMLDivElement>(null);
   const buttons = useRef<DialogButtonsHandle>(null);
+  const { t } = useTranslation();
+  const numbers = useLocalNumbers();
+  // A text the main process gives as a catalogue key with values reads in the page's language.
+  const word = (text: string) => wordedIn((key, values) => t(key, values), text, numbers);
 
   useEffect(() => {
     const onData: PageListener = (_event, next: MessageDialogRecord) => {
@@ -66,15 +73,15 @@ export function MessageDialogPage() {
       <img className="vk-message-dialog__icon" src={getStaticUrl('static/icon.png')} alt="" />
       <div className="vk-message-dialog__content">
         <div className="vk-message-dialog__message-block">
-          <h1 className="vk-message-dialog__title">{record.title}</h1>
+          <h1 className="vk-message-dialog__title">{word(record.title)}</h1>
           <div className="vk-message-dialog__detail" data-testid="dialog-detail">
-            {record.detail.split('\n').map((line, i) => (
+            {word(record.detail).split('\n').map((line, i) => (
               <div key={i} className="vk-message-dialog__detail-line">
                 {line}
               </div>
             ))}
           </div>
-          {record.message && <div className="vk-message-dialog__message">{record.message}</div>}
+          {record.message && <div className="vk-message-dialog__message">{word(record.message)}</div>}
         </div>
         <DialogButtons ref={buttons} buttons={record.buttons} onChoose={choose} />
       </div>

@@ -3,8 +3,11 @@
  * user's language. Channels carry only an error's message, so the key travels at the message's end, after
  * the English sentence that logs keep: "Velto Studio could not save: the disk is full
  * [[text errors:saveFailed reasonKey=errors:writeFailure.ENOSPC]]". A value whose name ends in "Key" is a
- * catalogue key itself: it is worded first and passed under the name without "Key".
+ * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
+ * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit and passed
+ * under the name without "Seconds".
  */
+import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
 export interface CodedText {
   /** The catalogue key, namespace first ("errors:saveFailed"). */
@@ -41,16 +44,22 @@ export function readCodedText(error: unknown): CodedText | null {
   return { key: found[1]!, values, english: message.slice(0, found.index) };
 }
 
-/** The sentence in the page's language for a message that carries a key, else null. */
-export function codedTextIn(t: Translate, error: unknown): string | null {
+/** The sentence in the reader's language for a message that carries a key, else null. */
+export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers = ENGLISH_NUMBERS): string | null {
   const coded = readCodedText(error);
   if (!coded) return null;
   const values: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(coded.values)) {
     if (name.endsWith('Key') && name.length > 3) values[name.slice(0, -3)] = t(value);
+    else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.seconds(Number(value), 1);
     else values[name] = value;
   }
   return t(coded.key, values);
+}
+
+/** A text worded in the reader's language when it carries a key (see the module note), else as it is. */
+export function wordedIn(t: Translate, text: string, numbers?: LocalNumbers): string {
+  return codedTextIn(t, text, numbers) ?? text;
 }
 
 /** A message without the key it carries: the English sentence, for logs and older readers. */

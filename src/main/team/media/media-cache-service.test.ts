@@ -199,6 +199,33 @@ describe('origins, counting and eviction', () => {
     expect(await readFile(file)).toHaveLength(100);
   });
 
+  it('forgetting an organization removes its downloads and entries only; a file this machine uploaded stays where it lies', async () => {
+    const other = randomUUID();
+    const [mine, theirs, uploaded] = [randomUUID(), randomUUID(), randomUUID()];
+    const bodies = new Map<string, Buffer>([[mine, Buffer.alloc(40, 1)], [theirs, Buffer.alloc(30, 2)]]);
+    handler = (req, res) => {
+      const body = bodies.get(req.url!.split('/').pop()!)!;
+      res.writeHead(200, { 'X-Asset-Sha256': sha(body), 'Content-Length': String(body.length) });
+      res.end(body);
+    };
+    const c = cache();
+    await c.fetch(mine, ORG);
+    const kept = await c.fetch(theirs, other);
+    const origin = path.join(dir, 'upload.mp4');
+    await writeFile(origin, 'the user\'s own file');
+    await c.registerOrigin(uploaded, origin, 'video/mp4', 19, ORG);
+    await c.forgetOrganization(ORG.toUpperCase());
+    expect(await readdir(path.join(dir, 'blobs'))).toEqual([other]);
+    expect(await readdir(dir)).not.toContain(expect.stringMatching(/^\.removing-/));
+    expect(await readFile(origin, 'utf8')).toBe('the user\'s own file');
+    const reread = cache();
+    expect([await reread.resolvePath(mine), await reread.resolvePath(uploaded), await reread.resolvePath(theirs)]).toEqual([null, null, kept]);
+    expect(reread._getStats()).toMatchObject({ total_bytes: 30, blob_count: 1 });
+    // Forgotten already, or never downloaded for: nothing to do, no failure; a later download makes its folder again.
+    await c.forgetOrganization(ORG);
+    await expect(c.fetch(mine, ORG)).resolves.toBe(path.join(dir, 'blobs', ORG, mine));
+  });
+
   it('a manifest of another version is ignored, and a stored total is recounted from the entries', async () => {
     const id = randomUUID();
     await writeFile(path.join(dir, 'index.json'), JSON.stringify({ version: 1, cap_bytes: 5, total_bytes: 9, blobs: { [id]: { organization_id: ORG, byte_size: 3, mime: 'x', last_access: 1 } } }));

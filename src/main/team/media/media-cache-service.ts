@@ -3,7 +3,7 @@ import { access, open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { undiciRequest } from '../../utils/lazy-undici.js';
-import { atomicWriteFile, moveChecked, writeGathered } from '../../utils/checked-write.js';
+import { atomicWriteFile, moveChecked, removeThroughBin, withHeldFolder, writeGathered } from '../../utils/checked-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
 import { ownFolder } from '../../utils/own-folders.js';
 
@@ -326,6 +326,28 @@ export class MediaCacheService {
       this.recount();
     }
     await this.writeNow();
+  }
+
+  /**
+   * Drops everything cached for an organization the user is no longer in: its entries (a file this machine
+   * uploaded stays where it lies, unrecorded) and its downloads' folder, through the checked removal.
+   */
+  async forgetOrganization(organizationId: string): Promise<void> {
+    if (!isUuid(organizationId)) throw new Error('organizationId must be a UUID');
+    await this.ensureLoaded();
+    const org = organizationId.toLowerCase();
+    for (const [id, entry] of Object.entries(this.manifest.blobs)) {
+      if (entry.organization_id !== org) continue;
+      delete this.manifest.blobs[id];
+      this.pinned.delete(id);
+      this.inUse.delete(id);
+    }
+    this.recount();
+    await this.writeNow();
+    const blobs = path.join(this.options.root, 'blobs');
+    this.madeFolders.delete(path.join(blobs, org));
+    if (!(await exists(path.join(blobs, org)))) return;
+    await withHeldFolder(this.options.root, (root) => withHeldFolder(blobs, (held) => removeThroughBin(held, org, root)));
   }
 
   _getStats(): { total_bytes: number; cap_bytes: number; blob_count: number } {

@@ -295,9 +295,11 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
   });
 }
 
-/** Every window hears that the user is out of the organization: its open editors turn view-only. */
-function tellWindows(organizationId: string, reason: TeamMembershipEnded['reason']): void {
-  const notice: TeamMembershipEnded = { organizationId, reason };
+/**
+ * Every window hears that the user is out of the organization: its open editors turn view-only, and the
+ * team's caches on this machine go.
+ */
+export function tellMembershipEnded(notice: TeamMembershipEnded): void {
   void pageChannel.invoke(TeamChannel.membershipEnded, notice).catch((error: unknown) => console.warn('[team] the other windows could not be told the membership ended:', error));
 }
 
@@ -309,10 +311,10 @@ export const useOrganizationStore = createOrganizationStore({
   currentUser: () => useUserStore.getState().user,
   syncSession: syncSessionFromMain,
   track: (event, properties) => void analytics.track(event, properties).catch(() => undefined),
-  onLeft: (organization) => tellWindows(organization.id, 'left'),
+  onLeft: (organization) => tellMembershipEnded({ organizationId: organization.id, reason: 'left' }),
   onLost: (organization) => {
     toast.warning(rendererI18n.t('collaboration:removedFromTeam', { name: organization.name }));
-    tellWindows(organization.id, 'removed');
+    tellMembershipEnded({ organizationId: organization.id, reason: 'removed' });
   },
 });
 

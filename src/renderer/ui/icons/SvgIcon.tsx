@@ -51,7 +51,9 @@ export function SvgIcon({
     <div
       className={classes}
       style={style}
-      tabIndex={tabIndex}
+      // Out of the tab order, it takes no focus at all: a click on it inside a button focuses the button,
+      // which is then what a dialog that button opens gives the focus back to.
+      tabIndex={focusable ? tabIndex : undefined}
       data-testid="svg-icon"
       onKeyDown={focusable ? handleKeyboardActivation<HTMLDivElement>(onClick, { isMenu }) : undefined}
     >

@@ -5,13 +5,13 @@ import { CloseIcon, DropdownArrowIcon, PlayIcon } from './index';
 afterEach(cleanup);
 
 describe('SvgIcon', () => {
-  it('is 24 px in the icon colour and out of the tab order by default; other width props change nothing', () => {
+  it('is 24 px in the icon colour and takes no focus by default, not even from a click; other width props change nothing', () => {
     render(<PlayIcon {...({ width: '50px' } as object)} />);
     const box = screen.getByTestId('svg-icon');
     expect(box.style.width).toBe('24px');
     expect(box.style.height).toBe('24px');
     expect(box.style.getPropertyValue('--vk-icon-fill')).toBe('var(--icon-color)');
-    expect(box.tabIndex).toBe(-1);
+    expect(box.hasAttribute('tabindex')).toBe(false);
   });
 
   it.each([

@@ -78,6 +78,8 @@ export const collaboration = {
   leftTeam: 'You left {{name}}.',
   leaveFailed: 'Could not leave the team. Please try again.',
   removedFromTeam: 'You are no longer a member of {{name}}. Its team workspace is gone from your library.',
+  /** The name of the video of the user's own that keeps edits which never reached a team they are no longer in. */
+  unsentEditCopyName: '{{name}} (unsent edits)',
   updateTeamCopy: 'Update the team’s copy',
   makeNewCopy: 'Make a new copy',
   newCopyName: 'Name of the new copy',

@@ -171,8 +171,10 @@ describe('team sync engine', () => {
     const ended: string[] = [];
     const kept: Array<[string, unknown]> = [];
     const readOnly: unknown[] = [];
+    const journaled: Array<Array<{ clip_id: string }>> = [];
     const handle = await startTeamSync(options({
       selfUserId: 'me',
+      journal: { load: async () => [], save: async (all) => void journaled.push(all) },
       activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined },
       keepRefusedState: (clipId, state) => void kept.push([clipId, state]),
       listener: { ...listener, onMembershipEnded: (e) => void ended.push(e.reason), onReadOnlyChanged: (e) => void readOnly.push(e) },
@@ -185,6 +187,10 @@ describe('team sync engine', () => {
     expect(ended).toEqual([reason]);
     expect(readOnly.at(-1)).toEqual({ active: true, reason: 'removed' });
     expect(kept).toEqual([['a', { id: 'a', name: 'unsent' }]]);
+    // Kept, the edit is out of the journal: a later membership does not send it.
+    expect(journaled.at(-2)?.map((m) => m.clip_id)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journaled.at(-1)).toEqual([]);
     const sends = fake.named('apply_clip_state_mutation').length;
     const asks = fake.named('get_project_sync_events').length;
     const renewals = fake.named('extend_clip_lock').length;

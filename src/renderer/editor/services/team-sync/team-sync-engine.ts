@@ -300,7 +300,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   /**
    * Out of the team: nothing more can reach the server. Every clip turns view-only with the reason, the
-   * feed and the queues stop, and each clip edit not yet sent is kept in a recovery copy for the user.
+   * feed and the queues stop, and each clip edit not yet sent is kept in a recovery copy for the user
+   * (and leaves the journal, which would send it once the user is in the team again).
    */
   function endMembership(reason: 'left' | 'removed'): void {
     if (ended) return;
@@ -312,6 +313,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     const unsentByClip = new Map<string, JsonObject>();
     for (const mutation of [...db.pending.values()].sort((a, b) => a.enqueued_at - b.enqueued_at)) unsentByClip.set(mutation.clip_id, mutation.state_jsonb);
     for (const [clipId, state] of unsentByClip) options.keepRefusedState?.(clipId, state, 'refused');
+    // Kept for the user, they are edits of this team no more: a later membership must not send them.
+    for (const clipId of unsentByClip.keys()) void dropPendingForClip(db, clipId);
     const clipId = options.activeClip?.getActiveClipId();
     if (clipId) void watcher?.keepUnsent(clipId);
     queue.stop();

@@ -1,7 +1,8 @@
 import { FileVideo, FolderInput, Plus, Video } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { useDialogKeyboard } from '../../../ui/dialog/use-modal-dialog';
 
 export type AddClipAction = 'recording' | 'recording-v2' | 'import' | 'media';
 
@@ -34,6 +35,9 @@ export function AddClipMenu({ onAddClip, appearance = 'end', insertAfterIndex }:
     document.addEventListener('mousedown', onPress);
     return () => document.removeEventListener('mousedown', onPress);
   }, [anchor]);
+  // Escape closes the menu and the focus goes back to its button, as from every menu and dialog.
+  const close = useCallback(() => setAnchor(null), []);
+  useDialogKeyboard(anchor !== null, close, () => menu.current);
 
   const toggle = () => {
     if (anchor) return setAnchor(null);

@@ -1,5 +1,5 @@
 import { AppWindow, Camera, CameraOff, Crop, Ellipsis, Mic, MicOff, Monitor } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaptureWindowMessage, type CaptureMode } from '../../../../shared/channels/capture-windows';
 import type { ActionBarState } from '../../../action-bar/action-bar-state';
@@ -10,6 +10,7 @@ import { addRecentApp, prefetchWindowList, prefetchWindowListFast, type Capturab
 import { pageChannel } from '../../../shell/page-channel';
 import { ToggleSwitch } from '../../../ui/controls/ToggleSwitch';
 import { injectStyles } from '../../../ui/inject-styles';
+import { useDialogKeyboard } from '../../../ui/dialog/use-modal-dialog';
 import { MicLevelMeter } from './MicLevelMeter';
 import { RecordBarDeviceMenu } from './RecordBarDeviceMenu';
 import { RecordBarIconButton } from './RecordBarIconButton';
@@ -98,6 +99,9 @@ export function EditorRecordingBar(props: EditorRecordingBarProps) {
     document.addEventListener('mousedown', onMouseDown);
     return () => document.removeEventListener('mousedown', onMouseDown);
   }, [popover]);
+  // Escape closes the open menu and the focus goes back to its button, as from every menu and dialog.
+  const closePopover = useCallback(() => setPopover(null), []);
+  useDialogKeyboard(popover !== null, closePopover, () => document.querySelector<HTMLElement>(`[${POPOVER_MARK}="true"]`));
 
   const chooseSource = (mode: CaptureMode) => {
     setPopover(null);

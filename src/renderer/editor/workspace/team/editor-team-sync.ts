@@ -25,6 +25,7 @@ import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { adoptLocalClipMedia } from './local-clip-media';
 import { createTeamSyncListener } from './team-sync-listener';
+import { tellMembershipEnded } from '../../../home/team-management/organization-store';
 
 interface Session {
   handle: TeamSyncHandle;
@@ -95,6 +96,19 @@ const activeClipId = (): string | null => {
   return typeof id === 'string' && id ? id : null;
 };
 
+/**
+ * Writes the project the editor shows, every clip and each edit the team never got, into its cache bundle:
+ * the bundle itself holds the team's settings only, its clips being the team's.
+ */
+async function keepShownState(projectPath: string): Promise<void> {
+  if (!showsProject(projectPath)) return;
+  try {
+    await pageChannel.invoke(ProjectChannel.saveState, { projectPath, state: useVideoEditorStore.getState().getCurrentState() });
+  } catch (error) {
+    console.warn('[team-sync] the shown project could not be kept in its bundle:', error);
+  }
+}
+
 /** Starts team sync for the open cache bundle; fails when sign-in is not configured or the server refuses. */
 export async function startEditorTeamSync(openedPath: string, teamProjectId: string, isCancelled: () => boolean = () => false): Promise<TeamSyncHandle> {
   // Every part of the session reads the bundle's path when it acts, so a renamed bundle is followed.
@@ -113,7 +127,20 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
     useVideoEditorStore.getState().updateProjectPath(moved);
     playbackEvents.emit('projectPathChanged');
   };
-  const listener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath, followRename });
+  const pageListener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath, followRename });
+  let organizationId: string | null = null;
+  // Refused as no longer a member, the editor keeps what it shows in the bundle, then tells the main process
+  // and the other windows (which turn view-only too; the team's caches on this machine go once no editor
+  // shows them, a project with unsent edits first kept from its bundle as a video of the user's own).
+  const listener: typeof pageListener = {
+    ...pageListener,
+    onMembershipEnded(event) {
+      pageListener.onMembershipEnded?.(event);
+      void keepShownState(projectPath).finally(() => {
+        if (organizationId) tellMembershipEnded({ organizationId, reason: event.reason });
+      });
+    },
+  };
   // Recordings are uploaded and published by the main process itself; other new clips are handed to it.
   const recorded = new Set<string>();
   const onRecording: PageListener = (_event, payload: RecordingAddedToProjectPayload) => {
@@ -189,7 +216,7 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
   };
   pageChannel.on(RecordingPush.clipManifestReady, onManifest);
   // Another window learned that the user left the project's team, or was removed from it.
-  const organizationId = handle.bootstrap.organizationId;
+  organizationId = handle.bootstrap.organizationId;
   const onMembershipEnded: PageListener = (_event, notice: TeamMembershipEnded) => {
     if (notice && organizationId && notice.organizationId === organizationId) handle.membershipEnded(notice.reason === 'left' ? 'left' : 'removed');
   };

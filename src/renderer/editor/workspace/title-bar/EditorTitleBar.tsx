@@ -64,6 +64,16 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const extension = shownExtension(split.extension, isMac);
   const rename = useProjectRename();
   const field = useRef<HTMLInputElement>(null);
+  const titleButton = useRef<HTMLButtonElement>(null);
+  // A rename ended by Enter or Escape gives the focus back to the title, the field being gone; one ended
+  // by a click elsewhere leaves it where the click put it.
+  const refocusTitle = useRef(false);
+  useEffect(() => {
+    if (rename.editing || !refocusTitle.current) return;
+    refocusTitle.current = false;
+    const now = document.activeElement;
+    if (!now || now === document.body || !now.isConnected) titleButton.current?.focus();
+  }, [rename.editing]);
   const shortcutsButton = useRef<HTMLButtonElement>(null);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
   const [wait, setWait] = useState<SignInWait>(NO_WAIT);
@@ -153,6 +163,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
               disabled={rename.renaming}
               onChange={(e) => rename.setDraft(e.target.value)}
               onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === 'Escape') refocusTitle.current = true;
                 if (e.key === 'Enter') void rename.commit();
                 else if (e.key === 'Escape') rename.cancel();
                 e.stopPropagation();
@@ -165,6 +176,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           </div>
         ) : (
           <button
+            ref={titleButton}
             type="button"
             className="vk-title-bar__title"
             data-testid="editor-title"

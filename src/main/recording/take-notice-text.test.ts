@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { codedTextIn, withoutCodedText } from '../../shared/i18n/coded-text.js';
+import type { SupportedLocale } from '../../shared/i18n/locales.js';
+import { localNumbers } from '../../shared/i18n/number-format.js';
+import { loadCatalog } from '../../shared/i18n/resources.js';
+import { createI18nInstance } from '../../shared/i18n/translator.js';
+import { cutShortMessage, recoveredMessage, waitEndedMessage } from './recording-notice.js';
+import { takeNoticeText } from './take-notice-text.js';
+
+describe('a take\'s notices, given by catalogue key', () => {
+  const notices = {
+    cutShort: cutShortMessage('The disk is full', 3, 4),
+    cutShortByTheCapture: cutShortMessage('FFmpeg ended unexpectedly', 2, null),
+    nothingKept: cutShortMessage('The disk is full', 0),
+    waitEnded: waitEndedMessage(3, 4.5),
+    recovered: recoveredMessage('Demo', 2.25, null),
+    savedAtQuit: takeNoticeText('recording:takeSavedAtQuit', { project: 'Demo' }),
+  };
+
+  it('keep their English for the log', () => {
+    expect(Object.fromEntries(Object.entries(notices).map(([name, text]) => [name, withoutCodedText(text)]))).toEqual({
+      cutShort: 'The recording stopped early: the disk is full. 3.0s of the 4.0s recorded were kept as a clip.',
+      cutShortByTheCapture: 'The recording stopped early: FFmpeg ended unexpectedly. 2.0s were kept as a clip.',
+      nothingKept: 'The recording stopped early: the disk is full. What was recorded until then was kept.',
+      waitEnded: '3.0s of the 4.5s recorded were kept: the rest was still being written when the wait was ended.',
+      recovered: 'A recording that was cut off has been recovered: 2.3s were added to “Demo”.',
+      savedAtQuit: 'The recording running when Velto Studio quit was saved into “Demo”.',
+    });
+  });
+
+  it.each([
+    ['de', 'de-DE', 'Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3,0 Sek. der 4,0 Sek. Aufnahme wurden als Clip behalten.'],
+    ['ar', 'ar-EG', 'توقف التسجيل مبكرًا: القرص ممتلئ.'],
+    ['ja', 'ja-JP', '録画が途中で止まりました: ディスクがいっぱいです。'],
+  ] as Array<[SupportedLocale, string, string]>)('read in %s, the cause and the lengths in its words and digits', async (locale, format, start) => {
+    await loadCatalog(locale);
+    const i18n = createI18nInstance({ locale });
+    const worded = codedTextIn((key, values) => i18n.t(key, values), notices.cutShort, localNumbers(format))!;
+    expect(worded.startsWith(start)).toBe(true);
+    expect(worded).not.toMatch(/disk|recorded|kept/);
+    expect(worded).toContain(localNumbers(format).seconds(3, 1));
+  });
+});

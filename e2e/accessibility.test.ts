@@ -1,5 +1,5 @@
 /**
- * The library, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
+ * The library, the settings window, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
  * them, in the desktop's light and dark colour schemes, in the running application.
  */
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -72,6 +72,16 @@ describe.each([
     const page = await app.page('/home/index.html');
     await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
     await expectNoViolations(page, 'library');
+
+    await page.keyboard.press('Control+,');
+    const settings = await app.page('/settings/index.html');
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => settings.getByLabel('Language').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expectNoViolations(settings, 'settings, general');
+    await settings.getByRole('tab', { name: 'Script' }).click();
+    await expect.poll(() => settings.getByRole('radio').first().isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expectNoViolations(settings, 'settings, script');
+    await settings.close();
 
     await page.getByRole('button', { name: 'Trash' }).click();
     await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });

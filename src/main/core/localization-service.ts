@@ -49,6 +49,7 @@ export class LocalizationService {
     await loadCatalog(state.locale);
     await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
+    commonLocalization.setFormatLocale(() => this.state.formatLocale);
     // The shell's own file dialog speaks the application's language too.
     setFileDialogLabels(() => ({
       folder: this.t('native:fileDialogFolder'),

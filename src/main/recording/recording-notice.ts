@@ -5,7 +5,7 @@
  */
 import type { MessageBoxOptions } from 'desktop-shell';
 import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
-import { translate } from './neighbours.js';
+import { numbers, translate } from './neighbours.js';
 import { isCleanupRunning } from './recording-teardown.js';
 
 const SETTLE_LIMIT_MS = 5000;
@@ -30,8 +30,9 @@ export function tellAboutTake(options: MessageBoxOptions): void {
 
 /** "3.0 s of the 4.0 s recorded were", or only the kept seconds when the recorded time is not known. */
 export function keptOfRecorded(keptSeconds: number, recordedSeconds: number | null | undefined): string {
-  if (typeof recordedSeconds === 'number' && recordedSeconds > keptSeconds + 0.05) return `${keptSeconds.toFixed(1)} s of the ${recordedSeconds.toFixed(1)} s recorded were`;
-  return `${keptSeconds.toFixed(1)} s were`;
+  const seconds = (value: number) => numbers().decimal(value, 1);
+  if (typeof recordedSeconds === 'number' && recordedSeconds > keptSeconds + 0.05) return `${seconds(keptSeconds)} s of the ${seconds(recordedSeconds)} s recorded were`;
+  return `${seconds(keptSeconds)} s were`;
 }
 
 /** The words for a take cut short and kept. */

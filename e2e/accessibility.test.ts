@@ -50,7 +50,8 @@ describe.each([
 ] as const)('every page of the library and the editor in the %s scheme', (_scheme, setting) => {
   it('passes axe-core with no violation', async () => {
     const { userDataDir, home, projects } = editorHome();
-    writeVideoProject(projects, 'Demo');
+    // A zoom on the timeline, whose bar shows its factor.
+    writeVideoProject(projects, 'Demo', { seconds: 2, clip: { zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
     writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
     const app = await launch({ userDataDir, env: { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');

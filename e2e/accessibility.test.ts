@@ -1,6 +1,7 @@
 /**
- * The library, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
- * them, in the desktop's light and dark colour schemes, in the running application.
+ * The library, the settings window, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
+ * them, in the desktop's light and dark colour schemes, in the running application; and their texts following the
+ * browser's font size.
  */
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { useLaunchedApps } from '../test/helpers/app';
 import { axeViolations, describeViolations } from '../test/helpers/axe';
 import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { emptyProjectState, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
+import { expectTextFollowsFontSize } from '../test/helpers/text-size';
 
 const launch = useLaunchedApps();
 
@@ -21,24 +23,6 @@ function desktopScheme(folder: string, scheme: 'prefer-dark' | 'default'): strin
   chmodSync(path.join(bin, 'gsettings'), 0o755);
   return bin;
 }
-
-/** Notes the font size of every shown element that holds text of its own. */
-const noteTextSizes = (page: Page) =>
-  page.evaluate(() => {
-    const sizes = new Map<Element, number>();
-    for (const el of document.querySelectorAll('body *')) {
-      if (el.checkVisibility() && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
-    }
-    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
-    return sizes.size;
-  });
-
-/** The share of the noted texts still shown whose font size has grown since. */
-const grownShare = (page: Page) =>
-  page.evaluate(() => {
-    const noted = [...(window as unknown as { noted: Map<Element, number> }).noted].filter(([el]) => el.isConnected && el.checkVisibility());
-    return noted.filter(([el, size]) => parseFloat(getComputedStyle(el).fontSize) > size + 0.5).length / noted.length;
-  });
 
 /** How far the element sticks out of the nearest ancestor that clips it, in CSS pixels (0: fully shown). */
 const clippedBy = (page: Page, selector: string) =>
@@ -66,16 +50,30 @@ describe.each([
 ] as const)('every page of the library and the editor in the %s scheme', (_scheme, setting) => {
   it('passes axe-core with no violation', async () => {
     const { userDataDir, home, projects } = editorHome();
-    writeVideoProject(projects, 'Demo');
+    // A zoom on the timeline, whose bar shows its factor.
+    writeVideoProject(projects, 'Demo', { seconds: 2, clip: { zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
     writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
     const app = await launch({ userDataDir, env: { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
     await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
     await expectNoViolations(page, 'library');
+    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 5);
+
+    await page.keyboard.press('Control+,');
+    const settings = await app.page('/settings/index.html');
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => settings.getByLabel('Language').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expectNoViolations(settings, 'settings, general');
+    await settings.getByRole('tab', { name: 'Script' }).click();
+    await expect.poll(() => settings.getByRole('radio').first().isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expectNoViolations(settings, 'settings, script');
+    if (setting === 'prefer-dark') await expectTextFollowsFontSize(settings, 4);
+    await settings.close();
 
     await page.getByRole('button', { name: 'Trash' }).click();
     await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
     await expectNoViolations(page, 'trash');
+    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 3);
 
     await page.getByRole('button', { name: 'Recent videos' }).click();
     await page.locator('[data-testid="project-card"]').first().click();
@@ -86,11 +84,7 @@ describe.each([
 
     if (setting === 'prefer-dark') {
       // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
-      expect(await noteTextSizes(page)).toBeGreaterThan(20);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
-      await expect.poll(() => grownShare(page)).toBeGreaterThan(0.9);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await expectTextFollowsFontSize(page, 20);
       await page.evaluate(() => (document.documentElement.style.zoom = '1.5'));
       expect(await clippedBy(page, '.vk-add-clip--end .vk-add-clip__button')).toBeLessThan(1);
       await page.evaluate(() => (document.documentElement.style.zoom = ''));
@@ -99,9 +93,11 @@ describe.each([
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.waitForSelector('.vk-export-dialog');
     await expectNoViolations(page, 'export');
+    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 20);
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="editor-share-button"]').click();
     await page.waitForSelector('[data-testid="share-dialog"]');
     await expectNoViolations(page, 'share');
+    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 20);
   }, 240_000);
 });

@@ -50,6 +50,54 @@ describe('the settings window', () => {
     await expect.poll(() => experimental.isChecked()).toBe(true);
   });
 
+  it('is walked and changed with the keys alone: arrows between the tabs, Tab to each choice, arrows, letters and Space to change it', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Settings');
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, LANG: 'en_US.UTF-8' } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
+    await library.keyboard.press('Control+,');
+    const settings = await app.page('/settings/index.html');
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => settings.getByLabel('Language').isEnabled(), { timeout: 15_000 }).toBe(true);
+    /** The focused element's role or tag, its name, and whether it shows its focus. */
+    const focused = () =>
+      settings.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { what: el.getAttribute('role') ?? el.tagName.toLowerCase(), name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '', shown: el.matches(':focus-visible') };
+      });
+    const stored = (key: string) => settings.evaluate((k) => (window as unknown as { veltoShell: { channel: { invoke(n: string, k: string): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:get-settings', k), key);
+
+    await settings.keyboard.press('Tab');
+    expect(await focused()).toEqual({ what: 'tab', name: 'General', shown: true });
+    await settings.keyboard.press('ArrowDown');
+    await expect.poll(focused).toEqual({ what: 'tab', name: 'Script', shown: true });
+    expect(await settings.getByRole('tab', { name: 'Script' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => settings.getByRole('radio').first().isEnabled(), { timeout: 15_000 }).toBe(true);
+    await settings.keyboard.press('Tab');
+    expect(await focused()).toMatchObject({ what: 'input', shown: true });
+    await settings.keyboard.press('ArrowDown');
+    await expect.poll(() => settings.getByLabel('Split by sentence').isChecked()).toBe(true);
+    await expect.poll(() => stored('captionPasteMode')).toBe('split');
+
+    // Only the chosen tab is in the Tab order: Shift+Tab goes back to it, Up wraps to the other end.
+    await settings.keyboard.press('Shift+Tab');
+    expect(await focused()).toMatchObject({ what: 'tab', name: 'Script' });
+    await settings.keyboard.press('ArrowUp');
+    await expect.poll(focused).toMatchObject({ what: 'tab', name: 'General' });
+    await settings.keyboard.press('Tab');
+    expect(await focused()).toMatchObject({ what: 'select', shown: true });
+    await settings.keyboard.press('Tab');
+    expect(await focused()).toEqual({ what: 'input', name: 'Automatic zooms on new recordings', shown: true });
+    await settings.keyboard.press('Space');
+    await expect.poll(() => library.evaluate(() => localStorage.getItem('dirurodizir_auto_zoom_enabled'))).toBe('false');
+    expect(await focused()).toMatchObject({ name: 'Automatic zooms on new recordings', shown: true });
+    // Typing a language's first letters chooses it, as in any list.
+    await settings.keyboard.press('Shift+Tab');
+    await settings.keyboard.type('Deu');
+    await expect.poll(() => settings.getByRole('tab').allInnerTexts(), { timeout: 15_000 }).toEqual(['Allgemein', 'Skript']);
+  });
+
   it('is offered by the menu at the foot of the library\'s side bar', async () => {
     const { userDataDir, home, projects } = editorHome();
     writeVideoProject(projects, 'Settings');

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { freePort, MAIN_ENTRY } from './app-entry';
 import { killOrphansNaming } from './orphans';
+import { startWindowManager } from './x-windows';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -145,19 +146,25 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
 }
 
 /**
- * A virtual display for the tests of one file: started before them and stopped after them. Its size is a
- * desktop's: shown windows are fitted into the screen, and the editor needs room to lay out its preview.
+ * A virtual display for the tests of one file: started before them and stopped after them, with a window
+ * manager on it when one is named. Its size is a desktop's: shown windows are fitted into the screen, and
+ * the editor needs room to lay out its preview.
  */
-export function useVirtualDisplay(width = 1600, height = 1000): VirtualDisplay {
+export function useVirtualDisplay(width = 1600, height = 1000, manager?: 'openbox' | 'icewm'): VirtualDisplay {
   let started: VirtualDisplay | null = null;
+  let managing: { stop(): Promise<void> } | null = null;
   const current = (): VirtualDisplay => {
     if (!started) throw new Error('The virtual display was used before it started.');
     return started;
   };
   beforeAll(async () => {
     started = await startVirtualDisplay(width, height);
+    if (manager) managing = await startWindowManager(manager, started.env);
   }, 60_000);
-  afterAll(async () => started?.stop());
+  afterAll(async () => {
+    await managing?.stop();
+    await started?.stop();
+  });
   return {
     get display() {
       return current().display;

@@ -57,10 +57,10 @@ export function makeVideo(file: string, options: { width?: number; height?: numb
 }
 
 /** A bundle with one clip made from a small FFmpeg video, complete enough for the editor to open. */
-export function writeVideoProject(folder: string, name: string, options: { width?: number; height?: number; seconds?: number } = {}): string {
+export function writeVideoProject(folder: string, name: string, options: { width?: number; height?: number; seconds?: number; clip?: Record<string, unknown> } = {}): string {
   const { width = 320, height = 180, seconds = 1 } = options;
   const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, duration: seconds, kept: true, speed: 1, recordingId: 'c1' };
-  const bundle = writeBundle(folder, name, v3State([clip('c1', { metadata: { width, height, duration: seconds, fps: 30, hasAudio: true }, segments: [segment] })]));
+  const bundle = writeBundle(folder, name, v3State([clip('c1', { metadata: { width, height, duration: seconds, fps: 30, hasAudio: true }, segments: [segment], ...options.clip })]));
   makeVideo(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.mp4'), { width, height, seconds });
   return bundle;
 }

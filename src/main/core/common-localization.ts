@@ -1,27 +1,30 @@
-import { ENGLISH_NUMBERS, type LocalNumbers } from '../../shared/i18n/number-format.js';
 import { englishFallback } from './i18n.js';
+import { ENGLISH_NUMBERS, localNumbers, type LocalNumbers } from '../../shared/i18n/number-format.js';
 
 export { englishFallback };
+export type { LocalNumbers };
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-/** The translator every main-process module uses; English until the localization service installs its own. */
+/**
+ * The translator and the number writer every main-process module uses; English until the localization
+ * service installs its own.
+ */
 class CommonLocalization {
   private translator: Translate = englishFallback;
+  private formatLocale: () => string = () => ENGLISH_NUMBERS.locale;
 
   t = (key: string, values?: Record<string, unknown>): string => this.translator(key, values);
+
+  /** Numbers, sizes and times as the format locale writes them, read at each call so a switch takes effect at once. */
+  numbers = (): LocalNumbers => localNumbers(this.formatLocale());
 
   setTranslator(translator: Translate): void {
     this.translator = translator;
   }
 
-  private localNumbers: () => LocalNumbers = () => ENGLISH_NUMBERS;
-
-  /** Numbers and lengths of time as the user's format locale writes them. */
-  numbers = (): LocalNumbers => this.localNumbers();
-
-  setNumbers(numbers: () => LocalNumbers): void {
-    this.localNumbers = numbers;
+  setFormatLocale(formatLocale: () => string): void {
+    this.formatLocale = formatLocale;
   }
 }
 
@@ -30,3 +33,6 @@ export type { CommonLocalization };
 
 /** Shorthand for `commonLocalization.t`. */
 export const t: Translate = (key, values) => commonLocalization.t(key, values);
+
+/** Shorthand for `commonLocalization.numbers`. */
+export const numbers = (): LocalNumbers => commonLocalization.numbers();

@@ -1,7 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { app, setFileDialogLabels } from 'desktop-shell';
 import { commonLocalization } from './common-localization.js';
-import { localNumbers } from '../../shared/i18n/number-format.js';
 import {
   i18nOptions,
   isAppLanguagePreference,
@@ -50,7 +49,7 @@ export class LocalizationService {
     await loadCatalog(state.locale);
     await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
-    commonLocalization.setNumbers(() => localNumbers(this.state.formatLocale));
+    commonLocalization.setFormatLocale(() => this.state.formatLocale);
     // The shell's own file dialog speaks the application's language too.
     setFileDialogLabels(() => ({
       folder: this.t('native:fileDialogFolder'),

@@ -29,7 +29,7 @@ import {
 } from './ffmpeg-export-args.js';
 import { copyToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
 import type { HeldFolder } from '../utils/held-folder.js';
-import { t } from '../core/common-localization.js';
+import { numbers, t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
@@ -68,9 +68,9 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
   try {
     const available = await exportFreeBytes(request?.outputPath);
     if (available >= required) return { proceed: true };
-    const requiredGB = (required / GB).toFixed(1);
-    const availableGB = (available / GB).toFixed(1);
-    log.warn(`Low disk space for export: ${availableGB} GB available, ${requiredGB} GB needed`);
+    log.warn(`Low disk space for export: ${(available / GB).toFixed(1)} GB available, ${(required / GB).toFixed(1)} GB needed`);
+    const requiredGB = numbers().decimal(required / GB, 1);
+    const availableGB = numbers().decimal(available / GB, 1);
     const { response } = await dialog.showMessageBox({
       type: 'warning',
       title: t('native:lowDiskSpace'),

@@ -45,6 +45,7 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
     settings: { get: (key) => settings.get(key), set: (key, value) => settings.set(key, value) },
     analytics: { track: (event, properties) => analytics.track(event, properties as never), flush: () => analytics.flush() },
     t: (key, values) => commonLocalization.t(key, values),
+    numbers: () => commonLocalization.numbers(),
     projectStore: createProjectStoreLink(),
     showError,
     captureException: (error) => void crashReporter.capture(error),

@@ -1,5 +1,6 @@
 /** The shapes of what the recording session needs of the subsystems around it (see neighbours.ts). */
 import type { ShellWindow } from 'desktop-shell';
+import type { LocalNumbers } from '../../shared/i18n/number-format.js';
 import type { RelativeAssetPaths } from '../../shared/video-editor-state/recording-asset-resolver.js';
 
 export interface ContextLogger {
@@ -171,6 +172,8 @@ export interface RecordingNeighbours {
   showError?: (error: Error, options?: ErrorBoxOptions) => Promise<unknown> | unknown;
   captureException?: (error: unknown) => void;
   t?: (key: string, values?: Record<string, unknown>) => string;
+  /** Numbers and times as the user's format locale writes them. */
+  numbers?: () => LocalNumbers;
   tray?: RecordingTray;
   homeWindows?: HomeWindows;
   editor?: EditorWindows;

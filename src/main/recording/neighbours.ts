@@ -4,6 +4,7 @@
  * Each is looked up at call time; what is not provided is not pretended: reads answer nothing,
  * writes and boxes are logged, and the project store's absence fails the recording's storage step.
  */
+import { ENGLISH_NUMBERS, type LocalNumbers } from '../../shared/i18n/number-format.js';
 import { defaultRecordingNeighbours } from './default-neighbours.js';
 import type { ContextLogger, ErrorBoxOptions, RecordingBreadcrumb, RecordingNeighbours, RecordingProjectStore, RecordingTeamAndShare, RecordingTray } from './neighbour-types.js';
 
@@ -73,6 +74,11 @@ export function trackInBackground(event: string, properties: Record<string, unkn
 export function translate(key: string, values?: Record<string, unknown>): string {
   const t = neighbours().t;
   return t ? t(key, values) : key;
+}
+
+/** Numbers and times in the user's format locale; English ones without a localization neighbour. */
+export function numbers(): LocalNumbers {
+  return neighbours().numbers?.() ?? ENGLISH_NUMBERS;
 }
 
 /** Shows the error box without waiting for it; without an error box the failure is at least logged. */

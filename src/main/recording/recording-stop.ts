@@ -18,6 +18,7 @@ import {
   breadcrumb,
   neighbours,
   NeighbourMissingError,
+  numbers,
   showErrorBox,
   teamAndShare,
   track,
@@ -101,7 +102,7 @@ function tellAboutHealth(take: RecorderStopResult | null, keptSeconds: number | 
   const dropped = take?.health?.droppedPercent ?? 0;
   if (dropped > DROPPED_FRAMES_NOTICE_PERCENT) {
     log.warn(`The take missed ${dropped} % of its frames`, take?.health);
-    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:framesDropped', { percent: dropped.toFixed(1) }) });
+    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:framesDropped', { percent: numbers().decimal(dropped, 1) }) });
   }
 }
 

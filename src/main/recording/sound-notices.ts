@@ -7,14 +7,13 @@ import type { RecordControlPanelSoundNotice } from '../../shared/channels/record
 import { notifyDesktop } from '../windows/notice-window.js';
 import type { SoundInterruptionRecord } from './capture-package.js';
 import { log } from './controller-state.js';
-import { translate } from './neighbours.js';
+import { numbers, translate } from './neighbours.js';
 import { tellAboutTake } from './recording-notice.js';
 import { windowSlots } from './window-slots.js';
 
-/** "1:05" for 65.3 seconds of the take. */
+/** "1:05" for 65.3 seconds of the take, in the format locale's digits. */
 export function takeClock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  return numbers().clock(seconds);
 }
 
 /** The take whose interruptions are told, and those already told, by sound and start. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { errorFrom, log, MIN_DISK_SPACE_BYTES, state } from './controller-state.js';
 import { trackRecordingFailure } from './failure-reporting.js';
-import { requireProjectStore, showErrorBox, translate } from './neighbours.js';
+import { numbers, requireProjectStore, showErrorBox, translate } from './neighbours.js';
 import { teardownStart } from './start-failure.js';
 import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
 import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
@@ -64,6 +64,8 @@ async function storageFailureCause(error: unknown): Promise<WriteFailure | null>
 /** Below this a take cannot even start well: the disk counts as full, and the start is refused. */
 export const OUT_OF_DISK_SPACE_BYTES = 200 * 1024 * 1024;
 
+const GIB = 1024 ** 3;
+
 /**
  * Whether the take may start on the space left where it records: null when it may; else why not, for the
  * set-up, which comes back with it. Low space that is not yet out asks there whether to record anyway
@@ -82,12 +84,12 @@ export async function checkFreeSpace(destination: string, accepted = false): Pro
   const mode = state.currentCaptureMode === 'window' ? 'window' : 'display';
   if (free < OUT_OF_DISK_SPACE_BYTES) {
     log.warn(`Start refused: only ${free} bytes free where the take records`);
-    return { code: 'start-failed', mode, message: translate('errors:recordingDiskFull', { availableMB: String(Math.floor(free / (1024 * 1024))) }) };
+    return { code: 'start-failed', mode, message: translate('errors:recordingDiskFull', { availableMB: numbers().integer(free / (1024 * 1024)) }) };
   }
   if (accepted) {
     log.info(`Recording on a disk low on space (${free} bytes free): the user chose to record anyway`);
     return null;
   }
-  const availableGB = (free / MIN_DISK_SPACE_BYTES).toFixed(1);
+  const availableGB = numbers().decimal(free / GIB, 1);
   return { code: 'low-disk-space', mode, message: translate('native:lowDiskRecordingDetail', { availableGB }) };
 }

@@ -56,7 +56,7 @@ describe('where a notice is shown', () => {
     await loadCatalog('de');
     const german = createI18nInstance({ locale: 'de' });
     commonLocalization.setTranslator((key, values) => german.t(key, values));
-    commonLocalization.setNumbers(() => localNumbers('de-DE'));
+    commonLocalization.setFormatLocale(() => 'de-DE');
     try {
       const notice = { type: 'warning' as const, title: withCodedText('Recording stopped', 'native:recordingStopped'), message: cutShortMessage('The disk is full', 3, null), buttons: ['OK'] };
       const heard: Array<string | undefined> = [];
@@ -69,7 +69,7 @@ describe('where a notice is shown', () => {
       expect(heard[0]).toBe(german.t('native:recordingStopped'));
     } finally {
       commonLocalization.setTranslator(englishFallback);
-      commonLocalization.setNumbers(() => ENGLISH_NUMBERS);
+      commonLocalization.setFormatLocale(() => ENGLISH_NUMBERS.locale);
     }
   });
 

@@ -1,8 +1,12 @@
-/** The recording set-up, its window picker and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour schemes. */
+/**
+ * The recording set-up, its window picker and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
+ * schemes, their texts following the browser's font size.
+ */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, describeViolations } from '../../../test/helpers/axe';
 import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
+import { expectTextFollowsFontSize } from '../../../test/helpers/text-size';
 import { setUpAnswers } from './test-support/set-up-answers';
 
 let pages: RendererPages;
@@ -40,6 +44,7 @@ describe.each([
     await page.getByRole('button', { name: 'Advanced options' }).click();
     await page.waitForSelector('text=Record system audio');
     await expectNoViolations(page, 'set-up');
+    if (dark) await expectTextFollowsFontSize(page, 10);
     await page.getByRole('button', { name: 'Window' }).click();
     await page.getByRole('dialog', { name: 'Choose a window to record' }).waitFor();
     await expectNoViolations(page, 'window picker');
@@ -62,5 +67,6 @@ describe.each([
     await push(page, 'record-control-panel:window-shown', null);
     await page.waitForSelector('.record-control-panel__bar');
     await expectNoViolations(page, 'control panel');
+    if (dark) await expectTextFollowsFontSize(page, 1);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../shared/channels/record-control-panel';
 import { isFittedWindow } from '../capture/window-form';
 import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
+import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 import { pageChannel } from '../shell/page-channel';
 import { AudioIndicator } from './AudioIndicator';
 import { FailureNotice } from './FailureNotice';
@@ -316,6 +317,7 @@ export function RecordControlPanel() {
 /** The stop is waiting for the capture to write the frames it queued: how far it is, and, after a while, Cancel. */
 function FinishingBar({ progress }: { progress: RecordControlPanelFinishingPayload }) {
   const { t } = useTranslation('recording');
+  const numbers = useLocalNumbers();
   const percent = progress.recordedSeconds > 0 ? Math.min(100, Math.floor((100 * progress.writtenSeconds) / progress.recordedSeconds)) : 0;
   const keepWritten = () => void pageChannel.invoke(RecordControlPanelRequest.keepWritten).catch((error: unknown) => console.error('Error ending the wait:', error));
   return (
@@ -324,7 +326,7 @@ function FinishingBar({ progress }: { progress: RecordControlPanelFinishingPaylo
         <div className="record-control-panel__finishing">
           <strong>{t('finishingRecording')}</strong>
           <progress max={100} value={percent} aria-label={t('finishingRecording')} />
-          <span>{t('finishingProgress', { percent, written: progress.writtenSeconds.toFixed(1), recorded: progress.recordedSeconds.toFixed(1) })}</span>
+          <span>{t('finishingProgress', { percent: numbers.integer(percent), written: numbers.decimal(progress.writtenSeconds, 1), recorded: numbers.decimal(progress.recordedSeconds, 1) })}</span>
         </div>
         {progress.canKeepWritten && (
           <button type="button" className="record-control-panel__button" title={t('keepWrittenHint')} onClick={keepWritten}>

@@ -21,7 +21,7 @@ injectStyles(
 .vk-share-result__row { display: flex; gap: 6px; align-items: center; }
 .vk-share-result__heading { display: flex; gap: 6px; align-items: center; font-size: 1.3rem; font-weight: 600; }
 .vk-share-embed-code { margin: 0; padding: 8px; max-height: 120px; overflow: auto; white-space: pre-wrap; word-break: break-all;
-  font: 11px/1.4 ui-monospace, monospace; background: ${backgroundColors.app}; border-radius: 6px; border: 1px solid ${borderColors.default}; }
+  font: 1.1rem/1.4 ui-monospace, monospace; background: ${backgroundColors.app}; border-radius: 6px; border: 1px solid ${borderColors.default}; }
 .vk-share-warning { display: flex; gap: 6px; align-items: flex-start; font-size: 1.2rem; color: ${semanticColors.warning}; }
 .vk-share-error { margin: 0; font-size: 1.2rem; color: ${semanticColors.error}; }
 .vk-share-badge { display: inline-flex; align-items: center; gap: 3px; flex-shrink: 0; padding: 1px 6px; border-radius: 999px; font-size: 1.1rem; }

@@ -134,6 +134,13 @@ export function toHotkeysString(combo: KeyCombo, mac = platformIsMac): string {
   return forms.flatMap((form) => (tokens(form).includes('mod') ? [swap(form, 'meta'), swap(form, 'ctrl')] : [form])).join(', ');
 }
 
+/**
+ * Where the editor's keys still work although the key-binding facility counts it as a form field: the
+ * timeline's ruler and playhead, which a keyboard user stands on to place the playhead before splitting,
+ * deleting or playing there.
+ */
+export const EDITOR_KEYS_ON_SLIDERS = ['slider'] as const;
+
 export interface RecordingCombo {
   key: string;
   modifiers: string[];

@@ -17,7 +17,7 @@ export function PreviewNotice({ message, action, testId, banner = false }: Previ
     <div
       role="alert"
       data-testid={testId}
-      style={{ position: 'absolute', display: 'flex', alignItems: 'center', overflowWrap: 'anywhere', color: 'rgb(250,250,250)', textAlign: banner ? 'left' : 'center', fontSize: 14, lineHeight: 1.4, zIndex: 20, ...(banner ? BANNER : COVER) }}
+      style={{ position: 'absolute', display: 'flex', alignItems: 'center', overflowWrap: 'anywhere', color: 'rgb(250,250,250)', textAlign: banner ? 'left' : 'center', fontSize: '1.4rem', lineHeight: 1.4, zIndex: 20, ...(banner ? BANNER : COVER) }}
     >
       <p style={{ margin: 0, maxWidth: 420 }}>{message}</p>
       {action && (

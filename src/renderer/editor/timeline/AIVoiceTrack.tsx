@@ -1,7 +1,7 @@
 /** The AI voice row: voiced caption segments that move (with their caption words) but are neither added nor resized here. */
 import { AudioLines } from 'lucide-react';
 import { useMemo } from 'react';
-import { segmentColors, typeScale } from '../../ui/tokens';
+import { rem, segmentColors, typeScale } from '../../ui/tokens';
 import { updateAIVoiceSegmentInActiveClip, useActiveClipAIVoiceEnabled } from '../services/clip-store';
 import type { AIVoiceSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
@@ -44,7 +44,7 @@ export function AIVoiceTrack({ segments, duration, pixelsPerSecond, visibleTimeR
             return (
               <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: enabled ? 0.95 : 0.7, color: enabled ? '#fff' : '#a1a1aa' }}>
                 {sizes.iconShown ? <AudioLines size={w < 100 ? 12 : 16} /> : null}
-                <span className="ai-voice-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap' }}>{aiVoiceLabel(s.text, w, fallback)}</span>
+                <span className="ai-voice-label" style={{ fontSize: rem(sizes.fontSize), whiteSpace: 'nowrap' }}>{aiVoiceLabel(s.text, w, fallback)}</span>
               </div>
             );
           },

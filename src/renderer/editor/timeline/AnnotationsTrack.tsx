@@ -1,7 +1,7 @@
 /** One annotation row: text, highlight, arrow, shape and touch bars on a shared row index; a click adds text. */
 import { ArrowRight, Circle, MessageSquare, Slash, Square, Sun, Type } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { segmentColors, Z_INDEX } from '../../ui/tokens';
+import { rem, segmentColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore, useSelectedSegmentIds, type TextSegmentData } from '../stores/segments-store';
 import {
   getActiveClipTextSegments,
@@ -117,7 +117,7 @@ function AnnotationBar({ kind, segment, others, selected, duration, pixelsPerSec
       ) : null}
       <div ref={g.segmentRef} className={classes} data-segment-id={segment.id} title={look.title} onMouseDown={g.handleSegmentMouseDown} style={style}>
         <span style={{ display: 'inline-flex', pointerEvents: 'none' }}>{look.icon}</span>
-        <span className="annotation-label" style={{ fontSize: kind === 'text' ? barTextSizes(w).fontSize : 8, fontWeight: 500, opacity: 0.95, whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
+        <span className="annotation-label" style={{ fontSize: rem(kind === 'text' ? barTextSizes(w).fontSize : 8), fontWeight: 500, opacity: 0.95, whiteSpace: 'nowrap', overflow: 'hidden', pointerEvents: 'none' }}>
           {look.label}
         </span>
         <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={kind === 'text' ? 0.4 : 0.3} className={touch ? 'edge' : 'edge-indicator'} />

@@ -3,7 +3,7 @@ import { LayoutGrid } from 'lucide-react';
 import { useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
-import { segmentColors } from '../../ui/tokens';
+import { rem, segmentColors } from '../../ui/tokens';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getPresetCategory, LAYOUT_PRESETS } from '../motion/camera-layout-presets';
 import { addLayoutSegmentToActiveClip, getActiveClipLayoutSegments, updateLayoutSegmentInActiveClip, useActiveClipLayoutPreset } from '../services/clip-store';
@@ -71,7 +71,7 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
               return (
                 <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: 0.95, color: '#fff' }}>
                   {sizes.iconShown ? <LayoutGrid size={sizes.iconSize} /> : null}
-                  <span className="layout-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+                  <span className="layout-label" style={{ fontSize: rem(sizes.fontSize), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
                 </div>
               );
             },

@@ -1,7 +1,7 @@
 /** A mask row: a click adds a one-second blur mask there; masks may overlap and move between mask rows. */
 import { Eye, EyeOff, Image as ImageIcon } from 'lucide-react';
 import { useMemo } from 'react';
-import { segmentColors } from '../../ui/tokens';
+import { rem, segmentColors } from '../../ui/tokens';
 import { useSegmentsStore } from '../stores/segments-store';
 import { addMaskSegmentToActiveClip, getActiveClipMaskSegments, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import type { TrackSegment } from '../types/segment-types';
@@ -63,7 +63,7 @@ export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, vis
               return (
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
                   <Icon className={style?.type === 'image' ? 'mask-icon-image' : 'mask-icon-blur'} size={wide > 0.4 ? 14 : 12} />
-                  <span style={{ fontSize: wide > 0.5 ? 9 : 8, textTransform: 'uppercase', letterSpacing: '0.5px' }}>{t('timelineUi.mask')}</span>
+                  <span style={{ fontSize: rem(wide > 0.5 ? 9 : 8), textTransform: 'uppercase', letterSpacing: '0.5px' }}>{t('timelineUi.mask')}</span>
                 </div>
               );
             },

@@ -36,7 +36,7 @@ import type { MediaSegment } from '../types/segment-types';
 import { useTimelineCaptionsStore } from './captions-adapter';
 import { ClipTrack } from './CollapsedTrack';
 import { MediaTrack } from './MediaTrack';
-import { toHotkeysString, useCanEditActiveClip, useProjectMusicTimeline, useShortcutBinding } from './neighbours';
+import { EDITOR_KEYS_ON_SLIDERS, toHotkeysString, useCanEditActiveClip, useProjectMusicTimeline, useShortcutBinding } from './neighbours';
 import { clipOffset, clipSplitRequests, contentWidth, locateProjectTime, maxScroll, musicSplitRequest, stepBack, stepForward, zoomIn, zoomOut } from './panel-math';
 import { SnapAssistanceLines } from './SnapAssistanceLines';
 import { useSplitToolStore } from './split-tool-store';
@@ -145,7 +145,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [isActive, onZoomIn, onZoomOut]);
-  const hotkeyOptions = { enabled: isActive && canEdit, preventDefault: true, enableOnFormTags: false, enableOnContentEditable: false } as const;
+  const hotkeyOptions = { enabled: isActive && canEdit, preventDefault: true, enableOnFormTags: EDITOR_KEYS_ON_SLIDERS, enableOnContentEditable: false } as const;
   useHotkeys(toHotkeysString(useShortcutBinding('toggleSplitTool')), () => useSplitToolStore.getState().toggleSplitTool(), hotkeyOptions, []);
   useHotkeys(toHotkeysString(useShortcutBinding('splitAtPlayhead')), splitAtPlayhead, hotkeyOptions, [splitAtPlayhead]);
 

@@ -2,7 +2,7 @@
 import { ScanSearch, ZoomIn } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { toast } from 'sonner';
-import { segmentColors } from '../../ui/tokens';
+import { rem, segmentColors } from '../../ui/tokens';
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { computeActiveClipDwellData } from '../motion/auto-zoom';
@@ -103,7 +103,8 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
         row={row}
         look={(s) => ({
           kindClass: 'zoom-segment',
-          name: t('timelineUi.zoom'),
+          // The factor the bar shows is part of its name, as a screen reader or a voice command reads it.
+          name: `${t('timelineUi.zoom')} ${numbers.factor(s.zoomLevel ?? 1.4, 1, 1, 'x')}`,
           fill: '#52525b',
           ghost: { background: segmentColors.zoom.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
           widgetRule: 'clamped',
@@ -113,7 +114,7 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
             return (
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
                 <ZoomIn size={wide > 0.4 ? 14 : 12} />
-                <span style={{ fontSize: wide > 0.5 ? 10 : 9 }}>{numbers.factor(s.zoomLevel ?? 1.4, 1, 1, 'x')}</span>
+                <span style={{ fontSize: rem(wide > 0.5 ? 10 : 9) }}>{numbers.factor(s.zoomLevel ?? 1.4, 1, 1, 'x')}</span>
               </div>
             );
           },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { edgeResizeSpan, edgeZoneWidth, movedSourceEdge, snapEdge, snapMove } from './drag-geometry';
 import { barTextSizes, characterBudget, shortenToBudget } from './label-budget';
 
@@ -58,6 +58,10 @@ describe('edge-handle resize clamps', () => {
 });
 
 describe('label budget', () => {
+  // The pages' root size at the browser's standard font size.
+  beforeEach(() => void (document.documentElement.style.fontSize = '10px'));
+  afterEach(() => void (document.documentElement.style.fontSize = ''));
+
   it.each([
     [120, 'Click here to start', 'Click h...'],
     [80, 'Click here to start', 'Cl...'],
@@ -80,7 +84,9 @@ describe('label budget', () => {
     expect(shortenToBudget(text, characterBudget(w - (iconShown ? 20 : 0) - 16, fontSize))).toBe(shown);
   });
 
-  it('fits 24 characters in a 200 px AI voice bar', () => {
+  it('fits 24 characters in a 200 px AI voice bar, and fewer where a larger standard font size draws them larger', () => {
     expect(characterBudget(200 - 20 - 16, 12)).toBe(24);
+    document.documentElement.style.fontSize = '12.5px';
+    expect(characterBudget(200 - 20 - 16, 12)).toBe(19);
   });
 });

@@ -12,7 +12,7 @@ import { analytics } from '../../lib/analytics-client';
 import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { isMac } from '../../shell/platform';
-import { formatComboChips, getDefaultCombo, toHotkeysString } from '../motion/editor-shortcuts';
+import { EDITOR_KEYS_ON_SLIDERS, formatComboChips, getDefaultCombo, toHotkeysString } from '../motion/editor-shortcuts';
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { resolveAssetSrc } from '../services/asset-urls';
 import { rejectEditIfReadOnly } from '../services/read-only-guard';
@@ -36,7 +36,7 @@ export const useAnalytics = () => useMemo(() => ({ track: trackEvent }), []);
 /** The combination bound to a shortcut action (the default until user bindings exist on the page). */
 export const useShortcutBinding = (actionId: string): string => getDefaultCombo(actionId);
 export const useShortcutChips = (actionId: string): string[] => formatComboChips(getDefaultCombo(actionId), isMac, useKeyNames());
-export { isMac, toHotkeysString };
+export { EDITOR_KEYS_ON_SLIDERS, isMac, toHotkeysString };
 
 export function useCanEditActiveClip(): boolean {
   return useTeamPresenceStore((s) => !s.isTeamProject || (!s.readOnly.active && !s.readOnly.pending));

@@ -75,10 +75,13 @@ export function MediaCard({
   const titleId = useId();
   const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
   const hasMenu = Boolean(menuItems && menuItems.length > 0);
-  const openMenuFromKeys = () => {
+  const openMenuFromKeys = (entry: 'first' | 'last' = 'first') => {
     if (!menuOpen) menuButton.current?.click();
-    // The menu is drawn on the next frame: its first entry takes the focus so arrows and Enter act on it.
-    requestAnimationFrame(() => menuButton.current?.closest('.vk-media-card')?.querySelector<HTMLElement>('[role="menuitem"]')?.focus());
+    // The menu is drawn on the next frame: its first (or last) entry takes the focus so arrows and Enter act on it.
+    requestAnimationFrame(() => {
+      const entries = menuButton.current?.closest('.vk-media-card')?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      entries?.[entry === 'first' ? 0 : entries.length - 1]?.focus();
+    });
   };
   const onCardKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys pressed on the card's own buttons and menu belong to them, not to the card.
@@ -135,6 +138,12 @@ export function MediaCard({
             onClick={(event) => {
               event.stopPropagation();
               onMenuClick(event);
+            }}
+            onKeyDown={(event) => {
+              // Down or Up on the button opens the menu and goes into it, as on any menu button.
+              if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+              event.preventDefault();
+              openMenuFromKeys(event.key === 'ArrowUp' ? 'last' : 'first');
             }}
           >
             <MoreHorizontal size={16} aria-hidden />

@@ -1,4 +1,7 @@
-/** The trash by keys alone: each item's menu opens from the card, acts with Enter and closes with Escape. */
+/**
+ * The trash by keys alone: each item's menu opens from the card, acts with Enter and closes with Escape; a
+ * library card's menu opens from its button by the arrows and is walked by them.
+ */
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainWindowChannel } from '../../../shared/channels/main-window';
@@ -64,6 +67,34 @@ describe('a trashed item at the keyboard', () => {
 });
 
 describe('a project card menu at the keyboard', () => {
+  it('opens by Down on its button onto the first entry, and moves by Down, Up, Home and End, round at either end', async () => {
+    const { MediaCard } = await import('../../editor/workspace/MediaCard');
+    const { useState } = await import('react');
+    const entries = ['Rename video', 'Duplicate video', 'Move to Trash'];
+    function Card() {
+      const [open, setOpen] = useState(false);
+      return <MediaCard title="Demo" menuOpen={open} menuItems={entries.map((label) => ({ label, onClick: () => undefined }))} onMenuClick={() => setOpen(!open)} onClick={() => undefined} />;
+    }
+    render(<Card />);
+    const button = screen.getByRole('button', { name: 'More' });
+    button.focus();
+    fireEvent.keyDown(button, { key: 'ArrowDown' });
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Rename video'));
+    const focusedAfter = (key: string) => {
+      fireEvent.keyDown(document.activeElement!, { key });
+      return document.activeElement?.textContent;
+    };
+    expect(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home', 'ArrowUp'].map(focusedAfter)).toEqual([
+      'Duplicate video',
+      'Move to Trash',
+      'Rename video',
+      'Move to Trash',
+      'Move to Trash',
+      'Rename video',
+      'Move to Trash',
+    ]);
+  });
+
   it('lets Enter reach "Move to Trash" although the card opens its project on Enter', async () => {
     const { MediaCard } = await import('../../editor/workspace/MediaCard');
     const opened: string[] = [];

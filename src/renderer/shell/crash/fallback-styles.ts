@@ -48,7 +48,7 @@ export const fallbackStyles = {
     background: defaultPalette[950],
     color: textColors.secondary,
     fontFamily: fontStacks.systemMono,
-    fontSize: 11,
+    fontSize: rem(typeScale.caption.fontSize),
     whiteSpace: 'pre-wrap',
   },
   label: { fontSize: rem(typeScale.small.fontSize), color: textColors.secondary },

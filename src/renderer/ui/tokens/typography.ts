@@ -71,7 +71,7 @@ export const typeScale = {
 } as const satisfies Record<string, TextStyle>;
 
 /** The timeline's track labels. */
-export const trackLabelStyle = { fontSize: 11, fontWeight: 500, letterSpacing: '0.5px', textTransform: 'uppercase' } as const;
+export const trackLabelStyle = { fontSize: '1.1rem', fontWeight: 500, letterSpacing: '0.5px', textTransform: 'uppercase' } as const;
 
 export interface FontOption {
   label: string;

@@ -8,7 +8,7 @@ export const animationDuration = 150;
 /** Every tooltip box sits here: a fixed value, above modals' backdrops, not the layering table's TOOLTIP. */
 export const tooltipZIndex = 10000;
 
-export const tooltipSizeStyles = { fontSize: 12, padding: '4px 8px', maxWidth: 280, iconSize: 14 } as const;
+export const tooltipSizeStyles = { fontSize: '1.2rem', padding: '4px 8px', maxWidth: 280, iconSize: 14 } as const;
 export const tooltipFontFamily = fontStacks.sans;
 export const tooltipFontWeights = { title: 500, content: 400, contentLight: 500 } as const;
 

@@ -131,7 +131,7 @@ export function TouchOverlay({ containerWidth: W, containerHeight: H, renderFram
           })}
       </svg>
       {placing && (
-        <div className="touch-placement-hint" style={{ position: 'absolute', left: '50%', bottom: 16, transform: 'translateX(-50%)', pointerEvents: 'none', color: '#ffffff', background: 'rgba(10,10,10,0.7)', padding: '4px 10px', borderRadius: 6, fontSize: 12 }}>
+        <div className="touch-placement-hint" style={{ position: 'absolute', left: '50%', bottom: 16, transform: 'translateX(-50%)', pointerEvents: 'none', color: '#ffffff', background: 'rgba(10,10,10,0.7)', padding: '4px 10px', borderRadius: 6, fontSize: '1.2rem' }}>
           {hint}
         </div>
       )}

@@ -35,6 +35,19 @@ describe('the editor keys on Linux', () => {
     expect(getActiveClipZoomSegments()).toEqual([]);
   });
 
+  it('Delete works on the timeline\'s ruler, where a keyboard user stands, and not in a text field', () => {
+    useSegmentsStore.setState({ selectedSegmentIds: ['zoom-1'] });
+    const field = document.body.appendChild(document.createElement('input'));
+    press(field, 'Delete');
+    expect(getActiveClipZoomSegments()).toHaveLength(1);
+    field.remove();
+    const ruler = document.body.appendChild(Object.assign(document.createElement('div'), { tabIndex: 0 }));
+    ruler.setAttribute('role', 'slider');
+    press(ruler, 'Delete');
+    expect(getActiveClipZoomSegments()).toEqual([]);
+    ruler.remove();
+  });
+
   it("Ctrl+A selects the clip's segments, and leaves a text field its own select-all", () => {
     expect(press(document.body, 'a', { ctrlKey: true })).toBe(false);
     expect(useSegmentsStore.getState().selectedSegmentIds).toEqual(['s1', 's2']);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHotkeys } from 'react-hotkeys-hook';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../../../ui/buttons';
-import { toHotkeysString } from '../../motion/editor-shortcuts';
+import { EDITOR_KEYS_ON_SLIDERS, toHotkeysString } from '../../motion/editor-shortcuts';
 import { captionSelection, useCanEditActiveClip } from '../neighbour-adapters';
 import { copyAction, deleteAction, pasteAction, playPauseAction, redoAction, saveAction, selectAllAction, undoAction } from './editor-shortcut-actions';
 import { useShortcutBinding, useShortcutsConfigStore } from './shortcuts-config-store';
@@ -49,21 +49,21 @@ export function EditorShortcutHandler() {
   const copy = useKeys('copy');
   const paste = useKeys('paste');
 
-  useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true, ignoreEventWhen: keepsOwnSpace }, [playPause]);
+  useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true, ignoreEventWhen: keepsOwnSpace, enableOnFormTags: EDITOR_KEYS_ON_SLIDERS }, [playPause]);
   useHotkeys(
     del,
     guarded('Error deleting segments:', () => {
       const outcome = deleteAction();
       if (outcome.kind === 'confirm-caption') setCaptionId(outcome.captionId);
     }),
-    { preventDefault: true, enabled: canEdit },
+    { preventDefault: true, enabled: canEdit, enableOnFormTags: EDITOR_KEYS_ON_SLIDERS },
     [del, canEdit],
   );
   useHotkeys(undo, guarded('Error executing undo shortcut:', undoAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [undo, canEdit]);
   useHotkeys(redo, guarded('Error executing redo shortcut:', redoAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [redo, canEdit]);
   useHotkeys(save, guarded('Error executing save shortcut:', saveAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [save, canEdit]);
-  useHotkeys(copy, (event) => guarded('Error copying segment:', () => copyAction(event))(), {}, [copy]);
-  useHotkeys(paste, guarded('Error pasting segment:', pasteAction), { preventDefault: true, enabled: canEdit }, [paste, canEdit]);
+  useHotkeys(copy, (event) => guarded('Error copying segment:', () => copyAction(event))(), { enableOnFormTags: EDITOR_KEYS_ON_SLIDERS }, [copy]);
+  useHotkeys(paste, guarded('Error pasting segment:', pasteAction), { preventDefault: true, enabled: canEdit, enableOnFormTags: EDITOR_KEYS_ON_SLIDERS }, [paste, canEdit]);
   // Not on form fields, which keep selecting their own text.
   useHotkeys(SELECT_ALL_KEYS, guarded('Error selecting all segments:', selectAllAction), { preventDefault: true }, []);
 

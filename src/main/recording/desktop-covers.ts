@@ -4,12 +4,13 @@
  * of a program's window beneath it gets the cover instead, black while the cover's page has not drawn yet.
  * So a program's picture under a cover is cut out of the still taken just before the cover went up.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Rectangle } from 'desktop-shell';
 import type { DesktopStillPayload } from '../../shared/channels/capture-windows.js';
+import { writeNewFile } from '../utils/checked-write.js';
 import { runFfmpeg } from '../utils/ffmpeg.js';
+import { ownFolder } from '../utils/own-folders.js';
 import { recordingLogger } from './neighbours.js';
 
 const log = recordingLogger('desktop-covers');
@@ -71,17 +72,17 @@ export async function picturesUnderCovers(windows: ReadonlyArray<{ number: numbe
     const still = await cover.still;
     const base64 = still?.url.split(',')[1];
     if (!base64) continue;
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-cover-'));
+    const dir = await ownFolder.mkdtemp(path.join(os.tmpdir(), 'velto-cover-'));
     try {
       const file = path.join(dir, 'still.jpg');
-      await writeFile(file, Buffer.from(base64, 'base64'));
+      await writeNewFile(file, Buffer.from(base64, 'base64'));
       for (let i = 0; i < hidden.length; i += PARALLEL) {
         await Promise.all(hidden.slice(i, i + PARALLEL).map(async ({ number, part }) => pictures.set(number, await cut(file, part, size))));
       }
     } catch (error) {
       log.warn('Pictures of covered windows could not be cut from the desktop still:', error);
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await ownFolder.rm(dir, { recursive: true, force: true });
     }
   }
   return pictures;

@@ -23,6 +23,13 @@ import { readWindowState } from './x11/windows.js';
 const FIRST_FRAME_TIMEOUT_MS = 10_000;
 const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
+
+/** Notes a recorded window's corner where it moved since the last look (the camera bubble's place in its picture follows). */
+function noteWindowMove(session: Session, frame: { x: number; y: number }): void {
+  const last = session.windowMoves.at(-1) ?? (session.target.kind === 'screen' ? session.target.windowOrigin : undefined);
+  if (last && last.x === frame.x && last.y === frame.y) return;
+  session.windowMoves.push({ atMs: wallNowMs(), x: frame.x, y: frame.y });
+}
 const SCREEN_WATCH_INTERVAL_MS = 1000;
 const DEFAULT_MAX_ATTEMPTS = 3;
 
@@ -172,6 +179,7 @@ export class Recorder {
       paused: false,
       timers: [],
       targetWatch: null,
+      windowMoves: [],
       finishing: null,
       draining: null,
       startCalledWallMs,
@@ -339,7 +347,10 @@ export class Recorder {
     const check = async (): Promise<boolean> => {
       if (target.windowId) {
         const state = await readWindowState(target.windowId).catch(() => undefined);
-        if (state) session.tracker?.setWindowFrame(state.frame);
+        if (state) {
+          session.tracker?.setWindowFrame(state.frame);
+          noteWindowMove(session, state.frame);
+        }
         return state !== null;
       }
       const screens = await listScreens().catch(() => null);

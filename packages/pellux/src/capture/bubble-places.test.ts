@@ -36,6 +36,16 @@ describe('where the live camera bubble stood in a take', () => {
     ]);
   });
 
+  it('follows a recorded window that moves, the bubble standing still', () => {
+    noteBubblePlace({ x: 1000, y: 600, width: 240, height: 180 }, 500);
+    const window = { x: 800, y: 400, width: 400, height: 300 };
+    const places = bubblePlacesOverTake([stretch(1000, 3000, 0)], window, [{ atMs: 2000, x: 700, y: 450 }]);
+    expect(places).toEqual([
+      { start: 0, end: 1, x: 200, y: 200, width: 200, height: 100 },
+      { start: 1, end: 2, x: 300, y: 150, width: 100, height: 150 },
+    ]);
+  });
+
   it.each([
     { name: 'outside the recorded area', rect: { x: 0, y: 0, width: 50, height: 40 } },
     { name: 'gone before the take', rect: null },

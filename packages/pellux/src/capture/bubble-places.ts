@@ -66,15 +66,36 @@ function within(rect: Rect, region: Rect): Omit<BubblePlace, 'start' | 'end'> | 
 
 const round3 = (s: number) => Math.round(s * 1000) / 1000;
 
-/** The bubble's places over a take's stretches, on its video's clock, in its recorded `region`. */
-export function bubblePlacesOverTake(timeline: readonly TimelineSegment[], region: Rect): BubblePlace[] {
+/** Where a recorded window's corner stood on the root from `atMs` (wall-clock) on. */
+export interface RegionMove {
+  atMs: number;
+  x: number;
+  y: number;
+}
+
+/** The recorded area at `atMs`: `region`, moved by the last of `moves` before then. */
+function regionAt(region: Rect, moves: readonly RegionMove[], atMs: number): Rect {
+  let at: { x: number; y: number } = region;
+  for (const m of moves) {
+    if (m.atMs > atMs) break;
+    at = m;
+  }
+  return { ...region, x: at.x, y: at.y };
+}
+
+/**
+ * The bubble's places over a take's stretches, on its video's clock, in its recorded `region` (root
+ * coordinates at the start; a recorded window's `moves` carry it along).
+ */
+export function bubblePlacesOverTake(timeline: readonly TimelineSegment[], region: Rect, moves: readonly RegionMove[] = []): BubblePlace[] {
   const places: BubblePlace[] = [];
   for (const stretch of timeline) {
     const endMs = stretch.startWallMs + stretch.durationSeconds * 1000;
-    const cuts = [stretch.startWallMs, ...changes.filter((c) => c.atMs > stretch.startWallMs && c.atMs < endMs).map((c) => c.atMs), endMs];
+    const during = (c: { atMs: number }) => c.atMs > stretch.startWallMs && c.atMs < endMs;
+    const cuts = [stretch.startWallMs, ...[...changes.filter(during), ...moves.filter(during)].map((c) => c.atMs).sort((a, b) => a - b), endMs];
     for (let i = 0; i + 1 < cuts.length; i++) {
       const rect = placeAt(cuts[i]!);
-      const inside = rect ? within(rect, region) : null;
+      const inside = rect ? within(rect, regionAt(region, moves, cuts[i]!)) : null;
       if (!inside || cuts[i + 1]! <= cuts[i]!) continue;
       const start = round3(stretch.offsetSeconds + (cuts[i]! - stretch.startWallMs) / 1000);
       const end = round3(stretch.offsetSeconds + (cuts[i + 1]! - stretch.startWallMs) / 1000);

@@ -89,7 +89,7 @@ async function writeSidecars(
   const broken = session.failures.noMoov || session.failures.emptyFile;
   // A window's picture starts at the window's corner on the screen, where the bubble's places are read.
   const grabbed = target.kind === 'screen' ? { ...target.region, ...target.windowOrigin } : null;
-  const places = grabbed && !broken ? bubblePlacesOverTake(timeline, grabbed) : [];
+  const places = grabbed && !broken ? bubblePlacesOverTake(timeline, grabbed, session.windowMoves) : [];
   const [screenInfo, cameraInfo, cursorImages, bubble] = await Promise.all([
     broken ? null : known.screen ?? probeMedia(options.destination),
     session.cameraPath && first.cameraStartWallMs !== null ? known.camera ?? probeMedia(session.cameraPath) : null,

@@ -59,6 +59,8 @@ export interface Session {
   paused: boolean;
   timers: NodeJS.Timeout[];
   targetWatch: NodeJS.Timeout | null;
+  /** Where a recorded window's corner stood on the root from each moment (wall-clock ms) the watch saw it move. */
+  windowMoves: Array<{ atMs: number; x: number; y: number }>;
   finishing: Promise<StopResult> | null;
   draining: Draining | null;
   startCalledWallMs: number;

@@ -49,6 +49,8 @@ interface Look {
   cameraSize?: number;
   /** Whether the clip knows where the live bubble stood (a take of an older version does not). */
   noted?: boolean;
+  /** Drawn by WebGPU on both sides (a small shape in a corner takes the export there), else by WebGL 2. */
+  webgpu?: boolean;
 }
 
 function project(look: Look, paths: { video: string; camera: string }) {
@@ -64,6 +66,7 @@ function project(look: Look, paths: { video: string; camera: string }) {
     backgroundSettings: { backgroundType: 'color', backgroundColor: '#2050C0', padding: 6, roundedCorners: 12 },
     cameraSettings: { cameraEnabled: true, cameraSize: look.cameraSize ?? 30, cameraShape: 'rounded-square', layoutPreset: look.preset },
     segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
+    shapeSegments: look.webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.03, height: 0.03 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
     captions: { segments: [] },
   };
   return { version: '3.0.0', lastModified: 1, exportSettings: {}, cursorSettings: { showCursor: false }, clips: [clip] };
@@ -89,19 +92,32 @@ afterAll(async () => {
 
 /** The preview's canvas at FRAME, RGB, once it has drawn the recording and the picture holds still. */
 async function previewFrame(look: Look): Promise<Buffer> {
-  await preview.evaluate((p) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu: false }), project(look, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }));
+  await preview.evaluate(
+    ({ state, webgpu }) => previewTest.mount(state as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu }),
+    { state: project(look, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }), webgpu: look.webgpu === true },
+  );
   try {
     const t = FRAME / FPS;
     await preview.evaluate((time) => previewTest.seek(time), t);
-    await preview.waitForFunction((time) => Boolean(previewTest.renderer()?.segmentBuffer?.isReady(time) && previewTest.renderer()?.hasDrawnVideoFrame), t, { timeout: 30_000 });
-    return await stillPreviewRGB(preview);
+    await preview.waitForFunction(
+      (time) => {
+        const r = previewTest.renderer();
+        return Boolean(r?.segmentBuffer?.isReady(time) && r.hasDrawnVideoFrame && previewTest.drawsWithWebGPU() === (r.compositor?.drawsAllLayers === true));
+      },
+      t,
+      { timeout: 30_000 },
+    );
+    const rgb = await stillPreviewRGB(preview);
+    expect(await preview.evaluate(() => previewTest.drawsWithWebGPU())).toBe(look.webgpu === true);
+    return rgb;
   } finally {
     await preview.evaluate(() => previewTest.unmount());
   }
 }
 
 async function exportedFrame(look: Look, out: string): Promise<Buffer> {
-  await exportProjectState(harness, project(look, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }), bundle, out);
+  const webgpu = await exportProjectState(harness, project(look, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }), bundle, out);
+  expect(webgpu).toBe(look.webgpu === true);
   return execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-vf', `select=eq(n\\,${FRAME}),scale=${W}:${H}`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeout: 30_000, maxBuffer: 16 << 20 });
 }
 
@@ -127,9 +143,11 @@ describe('the live camera bubble a take holds', () => {
     { name: 'the drawn bubble moved to another corner', preset: 'pip-tl' },
     { name: 'a smaller drawn bubble', preset: 'pip-br', cameraSize: 12 },
     { name: 'the drawn bubble hidden', preset: 'screen-only' },
+    { name: 'the drawn bubble moved, drawn by WebGPU', preset: 'pip-tl', webgpu: true },
+    { name: 'the drawn bubble hidden, drawn by WebGPU', preset: 'screen-only', webgpu: true },
   ])('is covered in the preview and the export alike with $name', async (look) => {
     const shown = await previewFrame(look);
-    const exported = await exportedFrame(look, path.join(harness.work, `${look.preset}-${look.cameraSize ?? 30}.mp4`));
+    const exported = await exportedFrame(look, path.join(harness.work, `${look.preset}-${look.cameraSize ?? 30}-${look.webgpu ? 'webgpu' : 'webgl2'}.mp4`));
     expect(magenta(shown), 'preview').toBe(0);
     expect(magenta(exported), 'export').toBe(0);
     expect(differing(shown, exported)).toBeLessThan(0.03);

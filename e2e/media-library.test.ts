@@ -111,6 +111,34 @@ describe('the media library in the editor', () => {
     expect(saved()).toContain(path.basename(dropped.filePath));
   });
 
+  it('a tile dragged quickly onto the media track with the real mouse lands there every time', async () => {
+    const { library: page } = await session.startApp();
+    await openMediaTab(page);
+    const picture = library().filter((item) => item.fileName === 'lake.png').at(-1)!;
+    const saved = () => readFileSync(path.join(bundle, 'project.json'), 'utf8').split(path.basename(picture.filePath)).length - 1;
+    const before = saved();
+    const track = page.locator('.media-track-container:not(.music-track)').first();
+    const onMediaTracks = () => page.locator('.media-track-container:not(.music-track)').getByText('lake', { exact: true }).count();
+    // Where the page's top left corner sits on the screen, for the X server's pointer.
+    const [left, top] = await page.evaluate(() => [window.screenX + (window.outerWidth - window.innerWidth), window.screenY + (window.outerHeight - window.innerHeight)]);
+    for (const [i, share] of [0.05, 0.3, 0.45].entries()) {
+      const tile = (await tiles(page).filter({ hasText: 'lake.png' }).last().boundingBox())!;
+      const target = (await track.boundingBox())!;
+      const from = [Math.round(left! + tile.x + tile.width / 2), Math.round(top! + tile.y + tile.height / 2)].map(String);
+      const to = [Math.round(left! + target.x + target.width * share), Math.round(top! + target.y + target.height / 2)].map(String);
+      // Press, one jump onto the track and release at once, as a quick hand does; nothing waits on the page between.
+      await session.x.xdotool('mousemove', ...from, 'mousedown', '1', 'mousemove_relative', '--', '12', '12', 'mousemove', ...to, 'mouseup', '1');
+      await expect.poll(onMediaTracks, { timeout: 15_000, message: `drag ${i + 1}` }).toBe(i + 1).catch(async (error: Error) => {
+        await session.grab(`quick-drag-${i + 1}`);
+        throw error;
+      });
+      // The dropped segment is selected and its details take the panel's place; back to the library for the next drag.
+      await page.getByRole('button', { name: 'Back to media library' }).click();
+    }
+    await session.grab('quick-drags');
+    await expect.poll(saved, { timeout: 45_000 }).toBe(before + 3);
+  });
+
   it('deleting the picture the video uses names the video in the question, and the editor then says the picture is missing', async () => {
     const { app, library: page } = await session.startApp();
     await openMediaTab(page);

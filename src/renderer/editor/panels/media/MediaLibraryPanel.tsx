@@ -22,6 +22,7 @@ import { announceRefusedImports } from './import-refusals';
 import { MediaInfoPanel } from './MediaInfoPanel';
 import { MediaGenerationPrompt } from './MediaGenerationPrompt';
 import { MEDIA_GENERATION_CSS, MEDIA_PANEL_CSS } from './media-panel-styles';
+import { endLibraryDrag, pressLibraryTile, startLibraryDrag } from './library-drag';
 import { mediaDragPayload, visibleMedia } from './media-tiles';
 
 injectStyles('editor-media-library', MEDIA_PANEL_CSS + MEDIA_GENERATION_CSS);
@@ -37,7 +38,13 @@ function MediaTile({ item, deleteLabel, onDelete, onMenu }: { item: MediaLibrary
       data-testid="media-tile"
       draggable
       onClick={preview}
-      onDragStart={(e) => writeDragPayload(e.dataTransfer, mediaDragPayload(item))}
+      onDragStart={(e) => {
+        const payload = mediaDragPayload(item);
+        writeDragPayload(e.dataTransfer, payload);
+        startLibraryDrag(payload);
+      }}
+      onDragEnd={(e) => endLibraryDrag(e.clientX, e.clientY)}
+      onPointerDown={(e) => e.button === 0 && pressLibraryTile(mediaDragPayload(item), e.clientX, e.clientY)}
       onContextMenu={(e) => {
         e.preventDefault();
         e.stopPropagation();

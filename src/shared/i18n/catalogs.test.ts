@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 13],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 109],
+    ['recording', 111],
     ['editor', 1298],
     ['export', 36],
     ['auth', 34],

@@ -10,7 +10,7 @@ import { macosRelease } from './macos-release.js';
 import { redact } from './redaction.js';
 import { runtimeVersions } from './runtime-info.js';
 import { MainStandardEvents as StandardEvents } from '../../shared/channels/analytics-events.js';
-import { withoutCodedText } from '../../shared/i18n/coded-text.js';
+import { readCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('error-handler');
 
@@ -113,7 +113,8 @@ export async function showError(value: unknown, options: { title?: string; detai
   const error = toError(value);
   const title = options.title ?? error.name;
   const stack = cleanStack(error);
-  const detail = options.detail ?? stack;
+  // A failure given by catalogue key is shown as its sentence, worded in the box; its stack stays in the log.
+  const detail = options.detail ?? (readCodedText(error.message) ? error.message : stack);
   console.error(error);
   if (shouldIgnoreError(`${title}\n${detail}`)) return;
 

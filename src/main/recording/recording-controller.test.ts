@@ -17,6 +17,7 @@ import {
   trashRecording,
   type RecordingStartOptions,
 } from './pellux.js';
+import { withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { unfinishedTakeOf } from './recording-recovery.js';
 import { startCheckpointProbe, type StartCheckpoint } from './recording-start.js';
 import {
@@ -260,7 +261,7 @@ describe('a live recording', () => {
       await waitFor(() => recordingSession.state === 'idle');
       expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailedToStart']);
       // No support address is configured in tests, so the sentence says what failed and where the log is.
-      expect(recorded.errors[0]!.error.message).toMatch(/^Recording failed to start: the screen video was still empty after 15 seconds\. .* the details are in the log \/.*main\.log\.$/);
+      expect(withoutCodedText(recorded.errors[0]!.error.message)).toMatch(/^Recording failed to start: the screen video was still empty after 15 seconds\. .* the details are in the log \/.*main\.log\.$/);
       expect(await bundles()).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -4,6 +4,7 @@ import { getMainLogPath } from '../core/log.js';
 import { settings } from '../core/settings-store.js';
 import { SUPPORT_EMAIL_ENV, SUPPORT_EMAIL_SETTING } from '../analytics/support-contact.js';
 import { supportFailureMessage } from './start-failure.js';
+import { readCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 beforeAll(async () => {
@@ -23,6 +24,8 @@ describe('the failure message after a start', () => {
   ])('with %s', (_name, env, setting, expected) => {
     if (env) vi.stubEnv(SUPPORT_EMAIL_ENV, env);
     if (setting) settings.set(SUPPORT_EMAIL_SETTING, setting);
-    expect(supportFailureMessage()).toBe(expected.replace('<log>', getMainLogPath()));
+    // The English for the log, before the catalogue key the user's language is worded by.
+    expect(withoutCodedText(supportFailureMessage())).toBe(expected.replace('<log>', getMainLogPath()));
+    expect(readCodedText(supportFailureMessage())?.key).toMatch(/^recording:startFailed/);
   });
 });

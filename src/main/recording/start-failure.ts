@@ -22,6 +22,7 @@ import { hasStartErrorReceiver, sendRecordingStartError } from './recording-star
 import { windowSlots } from './window-slots.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
+import { takeNoticeText } from './take-notice-text.js';
 
 export const NO_FIRST_FRAME_WINDOW_DETAIL =
   'The window you selected did not produce any video. Make sure it is not minimized and is on the current desktop, then try again.';
@@ -178,9 +179,9 @@ export async function returnToSetUp(notice: RecordingStartError | null): Promise
  */
 export function supportFailureMessage(): string {
   const email = neighbours().supportEmail?.() || supportEmailAddress();
-  if (email) return `Recording failed to start. Please try again, or email ${email} for support.`;
+  if (email) return takeNoticeText('recording:startFailedEmail', { email });
   const seconds = (POST_START_FILE_CHECK_DELAY_MS + POST_START_FILE_CHECK_RETRY_DELAY_MS) / 1000;
-  return `Recording failed to start: the screen video was still empty after ${seconds} seconds. Please try again; if it fails again, the details are in the log ${getMainLogPath()}.`;
+  return takeNoticeText('recording:startFailedEmptyVideo', { seconds: String(seconds), log: getMainLogPath() });
 }
 
 /** Ten seconds after the native start (and again five later): the screen video must be growing. */

@@ -1,6 +1,8 @@
 import { X } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { RecordingStartError } from '../../shared/channels/capture-windows';
+import { wordedIn } from '../../shared/i18n/coded-text';
+import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 
 interface RecordingErrorBannerProps {
   error: RecordingStartError | null;
@@ -21,6 +23,7 @@ const TITLES = {
  */
 export function RecordingErrorBanner({ error, onDismiss, onPrimaryAction }: RecordingErrorBannerProps) {
   const { t } = useTranslation('recording');
+  const numbers = useLocalNumbers();
   if (!error) return null;
   const missing = error.code === 'target-not-found';
   let action = t('common:retry');
@@ -30,7 +33,7 @@ export function RecordingErrorBanner({ error, onDismiss, onPrimaryAction }: Reco
     <div className="recording-error" role="alert">
       <span className="recording-error__message">
         {t(TITLES[error.code])}
-        {error.message && <span className="recording-error__detail">{error.message}</span>}
+        {error.message && <span className="recording-error__detail">{wordedIn((key, values) => t(key, values), error.message, numbers)}</span>}
       </span>
       <button type="button" className="recording-error__action" onClick={onPrimaryAction}>
         {action}

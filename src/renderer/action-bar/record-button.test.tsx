@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
+import { withCodedText } from '../../shared/i18n/coded-text';
 import { RecordButton } from './RecordButton';
 import { RecordingErrorBanner } from './RecordingErrorBanner';
 import { renderWithBar, settle, useActionBarKit } from './test-kit';
@@ -69,6 +70,12 @@ describe('recording error banner', () => {
     [{ code: 'start-failed', mode: null }, 'Recording failed to start', 'Retry'],
     [{ code: 'start-failed', mode: 'display', message: 'FFmpeg is not installed' }, 'Recording failed to startFFmpeg is not installed', 'Retry'],
     [{ code: 'low-disk-space', mode: 'display', message: 'Only 0.5 GB of disk space is left.' }, 'Low disk spaceOnly 0.5 GB of disk space is left.', 'Record anyway'],
+    // Given by catalogue key, the main process's sentence is worded by the page, its key not shown.
+    [
+      { code: 'start-failed', mode: 'display', message: withCodedText('in English', 'recording:startFailedEmail', { email: 'help@velto.test' }) },
+      'Recording failed to startRecording failed to start. Please try again, or email help@velto.test for support.',
+      'Retry',
+    ],
   ] as const)('reads %o as an alert with its action', (error, message, action) => {
     const calls = banner(error);
     expect(screen.getByRole('alert').textContent).toContain(message);

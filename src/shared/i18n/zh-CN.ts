@@ -208,6 +208,8 @@ export const simplifiedChinese = {
     causeDiskError: '磁盘报告了输入/输出错误',
     targetLostWindow: '由于正在录制的窗口已关闭，录制已停止。请重新打开该窗口，然后再次录制。',
     targetLostDisplay: '由于正在录制的显示器已断开或关闭，录制已停止。请重新连接，然后再次录制。',
+    startFailedEmail: '无法开始录制。请重试，或发送邮件至 {{email}} 获取支持。',
+    startFailedEmptyVideo: '无法开始录制：{{seconds}} 秒后屏幕视频仍为空。请重试；如果再次失败，详细信息位于日志 {{log}} 中。',
     reposition: '拖动以移动',
     advancedOptions: '高级选项',
     showSpeakerNotes: '显示提词器',

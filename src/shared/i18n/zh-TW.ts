@@ -208,6 +208,8 @@ export const traditionalChinese = {
     causeDiskError: '磁碟回報了輸入/輸出錯誤',
     targetLostWindow: '由於正在錄製的視窗已關閉，錄製已停止。請重新開啟該視窗，然後再錄製一次。',
     targetLostDisplay: '由於正在錄製的顯示器已中斷連線或關閉，錄製已停止。請重新連接，然後再錄製一次。',
+    startFailedEmail: '無法開始錄製。請再試一次，或寄信至 {{email}} 取得支援。',
+    startFailedEmptyVideo: '無法開始錄製：{{seconds}} 秒後螢幕影片仍為空白。請再試一次；如果再次失敗，詳細資訊位於記錄檔 {{log}} 中。',
     reposition: '拖移以移動',
     advancedOptions: '進階選項',
     showSpeakerNotes: '顯示提詞機',

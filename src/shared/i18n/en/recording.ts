@@ -35,6 +35,8 @@ export const recording = {
   causeDiskError: 'the disk reported an input/output error',
   targetLostWindow: 'Recording stopped because the window you were recording was closed. Please reopen it and try recording again.',
   targetLostDisplay: 'Recording stopped because the display being recorded was disconnected or turned off. Please reconnect it and try recording again.',
+  startFailedEmail: 'Recording failed to start. Please try again, or email {{email}} for support.',
+  startFailedEmptyVideo: 'Recording failed to start: the screen video was still empty after {{seconds}} seconds. Please try again; if it fails again, the details are in the log {{log}}.',
   reposition: 'Drag to move',
   advancedOptions: 'Advanced options',
   showSpeakerNotes: 'Show teleprompter',

@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 15],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 109],
+    ['recording', 111],
     ['editor', 1299],
     ['export', 38],
     ['auth', 34],

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
-import { axeViolations, describeViolations } from '../test/helpers/axe';
+import { expectNoViolations } from '../test/helpers/axe';
 import { editorHome } from '../test/helpers/editor-e2e';
 import { expectTextFollowsFontSize } from '../test/helpers/text-size';
 
@@ -32,8 +32,7 @@ describe('the teleprompter', () => {
     await notes.fill(NOTES);
     expect(await notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
     // axe-core (WCAG 2 A and AA) finds nothing, and every text, the notes too, grows with the browser's font size.
-    const found = await axeViolations(prompter);
-    expect.soft(found, describeViolations(found)).toEqual([]);
+    await expectNoViolations(prompter, 'teleprompter');
     await expectTextFollowsFontSize(prompter, 4);
     const notesSize = () => notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const before = await notesSize();

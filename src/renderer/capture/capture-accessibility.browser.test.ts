@@ -1,5 +1,5 @@
 /**
- * The recording set-up, its window picker and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
+ * The recording set-up, its window picker, the area selector and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
  * schemes, their texts following the browser's font size.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,6 +49,18 @@ describe.each([
       [...document.querySelectorAll<HTMLElement>('.capture-area__tile-label')].filter((label) => label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1).map((label) => label.textContent),
     );
     expect(cut).toEqual([]);
+  });
+
+  it('the area selector with its default area passes axe-core', async () => {
+    const answers = { ...answersFor(dark), 'remote-bridge:get-settings': [], 'remote-bridge:set-settings': null, 'remote-bridge:get-all-displays': [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 } }] };
+    const page = await pages.newPage({ bridge: { answers }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url('crop-overlay/index.html'));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'request-initial-display-info'));
+    await pushToPage(page, 'initial-display-info', { isActive: false, id: 1, x: 0, y: 0, width: 1280, height: 800, screenWidth: 1280, screenHeight: 800, displayId: 1, actionBarDisplayId: 1 });
+    await pushToPage(page, 'capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1, shouldCreateDefaultArea: true, isActiveDisplay: true });
+    await page.locator('[data-testid="crop-panel"]').waitFor();
+    await expectNoViolations(page, 'area selector');
+    if (dark) await expectTextFollowsFontSize(page, 1);
   });
 
   it('the control panel passes axe-core', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { axeViolations, describeViolations } from '../test/helpers/axe';
+import { expectNoViolations } from '../test/helpers/axe';
 import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { emptyProjectState, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 import { expectTextFollowsFontSize } from '../test/helpers/text-size';
@@ -38,11 +38,6 @@ const clippedBy = (page: Page, selector: string) =>
     }
     return Math.max(0, worst);
   }, selector);
-
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  const found = await axeViolations(page);
-  expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
-}
 
 describe.each([
   ['dark', 'prefer-dark'],

@@ -1,11 +1,14 @@
 /**
  * The set-up's "Show teleprompter" switch opens the speaker notes window: the notes typed there stay for the
- * next opening (and the next run), and start scrolling when a recording starts.
+ * next opening (and the next run), and start scrolling when a recording starts. The page passes axe-core and
+ * its text follows the browser's font size.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { expectNoViolations } from '../test/helpers/axe';
 import { editorHome } from '../test/helpers/editor-e2e';
+import { expectTextFollowsFontSize } from '../test/helpers/text-size';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800);
@@ -29,6 +32,15 @@ describe('the teleprompter', () => {
     const notes = prompter.getByRole('textbox', { name: 'Speaker notes' });
     await notes.fill(NOTES);
     expect(await notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
+    // axe-core (WCAG 2 A and AA) finds nothing, and every text, the notes too, grows with the browser's font size.
+    await expectNoViolations(prompter, 'teleprompter');
+    await expectTextFollowsFontSize(prompter, 4);
+    const notesSize = () => notes.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await notesSize();
+    const cdp = await prompter.context().newCDPSession(prompter);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await expect.poll(notesSize).toBeGreaterThan(before);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
     await first.stop();
 
     const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });

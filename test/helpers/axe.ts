@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -28,4 +29,10 @@ export async function axeViolations(page: Page, context: string | null = null): 
 /** One line per rule and element, for a failure message a developer can act on. */
 export function describeViolations(violations: readonly AxeViolation[]): string {
   return violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`).join('\n')}`).join('\n');
+}
+
+/** axe-core finds nothing on the page as it stands; what it finds is told, with `where`, and the test goes on. */
+export async function expectNoViolations(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
 }

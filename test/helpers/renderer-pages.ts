@@ -80,3 +80,7 @@ export async function startRendererPages(): Promise<RendererPages> {
     },
   };
 }
+
+/** Sends a push of the main process on `channel` to a page opened with the stand-in bridge. */
+export const pushToPage = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => (window as unknown as { __bridgePush: (c: string, ...a: unknown[]) => void }).__bridgePush(c as string, ...(a as unknown[])), [channel, args] as const);

@@ -1,11 +1,10 @@
 /**
- * The recording set-up, its window picker and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
+ * The recording set-up, its window picker, the area selector and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
  * schemes, their texts following the browser's font size.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations, describeViolations } from '../../../test/helpers/axe';
-import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
+import { expectNoViolations } from '../../../test/helpers/axe';
+import { pushToPage, startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 import { expectTextFollowsFontSize } from '../../../test/helpers/text-size';
 import { setUpAnswers } from './test-support/set-up-answers';
 
@@ -16,9 +15,6 @@ beforeAll(async () => {
 afterAll(async () => pages?.close());
 
 type Log = Array<{ kind: string; channel: string; args: unknown[] }>;
-const push = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as unknown as { __bridgePush: (c: string, ...a: unknown[]) => void }).__bridgePush(c as string, ...(a as unknown[])), [channel, args] as const);
-
 /** A machine with a test camera and microphone and one other program's window. */
 const answersFor = (dark: boolean) =>
   setUpAnswers({
@@ -27,11 +23,6 @@ const answersFor = (dark: boolean) =>
     microphones: [{ id: 'mic-1', name: 'Test microphone' }],
     windows: [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
   });
-
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  const found = await axeViolations(page);
-  expect.soft(found, `${where}\n${describeViolations(found)}`).toEqual([]);
-}
 
 describe.each([
   ['dark', true],
@@ -60,11 +51,23 @@ describe.each([
     expect(cut).toEqual([]);
   });
 
+  it('the area selector with its default area passes axe-core', async () => {
+    const answers = { ...answersFor(dark), 'remote-bridge:get-settings': [], 'remote-bridge:set-settings': null, 'remote-bridge:get-all-displays': [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 } }] };
+    const page = await pages.newPage({ bridge: { answers }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url('crop-overlay/index.html'));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'request-initial-display-info'));
+    await pushToPage(page, 'initial-display-info', { isActive: false, id: 1, x: 0, y: 0, width: 1280, height: 800, screenWidth: 1280, screenHeight: 800, displayId: 1, actionBarDisplayId: 1 });
+    await pushToPage(page, 'capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1, shouldCreateDefaultArea: true, isActiveDisplay: true });
+    await page.locator('[data-testid="crop-panel"]').waitFor();
+    await expectNoViolations(page, 'area selector');
+    if (dark) await expectTextFollowsFontSize(page, 1);
+  });
+
   it('the control panel passes axe-core', async () => {
     const page = await pages.newPage({ bridge: { answers: { ...answersFor(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
     await page.goto(pages.url('record-control-panel/index.html'));
     await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
-    await push(page, 'record-control-panel:window-shown', null);
+    await pushToPage(page, 'record-control-panel:window-shown', null);
     await page.waitForSelector('.record-control-panel__bar');
     await expectNoViolations(page, 'control panel');
     if (dark) await expectTextFollowsFontSize(page, 1);

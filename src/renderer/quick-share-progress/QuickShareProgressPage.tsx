@@ -4,6 +4,7 @@ import { QuickShareChannel, type QuickShareComplete, type QuickShareError, type 
 import { codedTextIn } from '../../shared/i18n/coded-text';
 import type { ShareVisibility } from '../../shared/sharing/types';
 import { listenToPush } from '../shell/ipc-bridge';
+import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 import { pageChannel } from '../shell/page-channel';
 
 type View = { kind: 'progress'; progress: number; status: string } | { kind: 'done'; shareUrl: string; visibility: ShareVisibility } | { kind: 'error'; error: string };
@@ -27,6 +28,7 @@ const VISIBILITY_LABEL: Record<ShareVisibility, string> = {
 /** The floating quick-share window: progress and status, the finished link with who may watch it, or the error. */
 export function QuickShareProgressPage() {
   const { t } = useTranslation(['sharing', 'native', 'menus']);
+  const numbers = useLocalNumbers();
   const [view, setView] = useState<View>({ kind: 'progress', progress: 0, status: t('sharing:quickPreparing') });
 
   useEffect(() => {
@@ -54,15 +56,15 @@ export function QuickShareProgressPage() {
   return (
     <main
       data-state={view.kind}
-      style={{ boxSizing: 'border-box', height: '100vh', padding: '14px 16px', borderRadius: 12, background: 'rgba(23, 23, 23, 0.96)', color: '#f5f5f5', font: '13px system-ui, sans-serif', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 8 }}
+      style={{ boxSizing: 'border-box', height: '100vh', padding: '14px 16px', borderRadius: 12, background: 'rgba(23, 23, 23, 0.96)', color: '#f5f5f5', font: '1.3rem system-ui, sans-serif', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 8 }}
     >
       {view.kind === 'progress' && (
         <>
           <div style={{ display: 'flex', justifyContent: 'space-between' }}>
             <span>{view.status}</span>
-            <span>{view.progress}%</span>
+            <span>{numbers.percent(view.progress / 100)}</span>
           </div>
-          <div role="progressbar" aria-valuenow={view.progress} aria-valuemin={0} aria-valuemax={100} style={{ height: 6, borderRadius: 3, background: '#333' }}>
+          <div role="progressbar" aria-label={view.status} aria-valuenow={view.progress} aria-valuemin={0} aria-valuemax={100} style={{ height: 6, borderRadius: 3, background: '#333' }}>
             <div style={{ width: `${view.progress}%`, height: '100%', borderRadius: 3, background: '#3b82f6' }} />
           </div>
         </>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaptureWindowPush } from '../../shared/channels/capture-windows';
 import { listenToPush } from '../shell/ipc-bridge';
+import { rem } from '../ui/tokens';
 import './teleprompter.css';
 
 /** The notes outlive the window and the application: the page's own storage keeps them. */
@@ -74,9 +75,10 @@ export function TeleprompterPage() {
           {t('recording:teleprompter.scrollSpeed')}
           <input type="range" min={1} max={10} value={speed} onChange={(e) => { setSpeed(Number(e.target.value)); store(SPEED_KEY, e.target.value); }} />
         </label>
+        {/* The buttons are named by the letters they show, in a group named for what they change. */}
         <span className="teleprompter__sizes" role="group" aria-label={t('recording:teleprompter.textSize')}>
-          <button type="button" className="teleprompter__button" aria-label={`${t('recording:teleprompter.textSize')} −`} disabled={sizeIndex === 0} onClick={() => { setSizeIndex(sizeIndex - 1); store(SIZE_KEY, String(sizeIndex - 1)); }}>A−</button>
-          <button type="button" className="teleprompter__button" aria-label={`${t('recording:teleprompter.textSize')} +`} disabled={sizeIndex === SIZES.length - 1} onClick={() => { setSizeIndex(sizeIndex + 1); store(SIZE_KEY, String(sizeIndex + 1)); }}>A+</button>
+          <button type="button" className="teleprompter__button" title={`${t('recording:teleprompter.textSize')} −`} disabled={sizeIndex === 0} onClick={() => { setSizeIndex(sizeIndex - 1); store(SIZE_KEY, String(sizeIndex - 1)); }}>A−</button>
+          <button type="button" className="teleprompter__button" title={`${t('recording:teleprompter.textSize')} +`} disabled={sizeIndex === SIZES.length - 1} onClick={() => { setSizeIndex(sizeIndex + 1); store(SIZE_KEY, String(sizeIndex + 1)); }}>A+</button>
         </span>
       </header>
       <textarea
@@ -84,7 +86,7 @@ export function TeleprompterPage() {
         className="teleprompter__notes"
         aria-label={t('recording:teleprompter.speakerNotes')}
         placeholder={t('recording:teleprompter.addNotes')}
-        style={{ fontSize: size }}
+        style={{ fontSize: rem(size) }}
         value={notes}
         onChange={(e) => {
           setNotes(e.target.value);

@@ -66,6 +66,7 @@ export function Dropdown<V>({
   const [open, setOpen] = useState(false);
   const menuId = useId();
   const textId = useId();
+  const nameId = useId();
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
   const { refs, floatingStyles } = useFloating({
@@ -139,7 +140,9 @@ export function Dropdown<V>({
     }
   };
 
-  const labelledBy = !ariaLabel && ariaLabelledBy ? `${ariaLabelledBy} ${textId}` : undefined;
+  // The button's name holds the choice it shows after its own label ("Aspect ratio: 16:9"), as it reads on the screen.
+  const choiceNamed = Boolean(ariaLabel) && text !== '' && text !== ariaLabel;
+  const labelledBy = choiceNamed ? `${nameId} ${textId}` : !ariaLabel && ariaLabelledBy ? `${ariaLabelledBy} ${textId}` : undefined;
 
   return (
     <div className={['vk-dropdown', className].filter(Boolean).join(' ')}>
@@ -154,12 +157,17 @@ export function Dropdown<V>({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        aria-label={ariaLabel}
+        aria-label={choiceNamed ? undefined : ariaLabel}
         aria-labelledby={labelledBy}
         onClick={() => !disabled && setOpen((v) => !v)}
         onKeyDown={onButtonKeyDown}
       >
         {icon}
+        {choiceNamed && (
+          <span id={nameId} hidden>
+            {ariaLabel}
+          </span>
+        )}
         <span id={textId}>{text}</span>
         <ChevronDown size={16} aria-hidden="true" className={`vk-dropdown__chevron${open ? ' vk-dropdown__chevron--open' : ''}`} />
       </button>

@@ -14,7 +14,7 @@ const ratios: DropdownOption<string>[] = [
 function dropdown(props: Partial<Parameters<typeof Dropdown<string>>[0]> = {}) {
   const onChange = vi.fn();
   const view = render(<Dropdown options={ratios} onChange={onChange} placeholder="Aspect ratio" ariaLabel="Aspect ratio" {...props} />);
-  return { onChange, view, button: screen.getByRole('button', { name: 'Aspect ratio' }) };
+  return { onChange, view, button: screen.getByRole('button', { name: /^Aspect ratio/ }) };
 }
 
 const focusedLabel = () => {
@@ -30,6 +30,13 @@ describe('Dropdown', () => {
     expect(view.container.textContent).toContain('Square');
     view.rerender(<Dropdown options={ratios} onChange={vi.fn()} placeholder="Pick" />);
     expect(view.container.textContent).toContain('Pick');
+  });
+
+  it('is named by its label and the choice it shows, as the screen reads it', () => {
+    const { view } = dropdown();
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Aspect ratio');
+    view.rerender(<Dropdown options={ratios} value="1:1" onChange={vi.fn()} placeholder="Aspect ratio" ariaLabel="Aspect ratio" />);
+    expect(screen.getByRole('button', { name: 'Aspect ratio Square' })).toBeTruthy();
   });
 
   it('opens with ArrowDown on the first option and with ArrowUp on the last', async () => {

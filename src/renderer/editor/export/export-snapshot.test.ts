@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetEditorStores } from '../stores/reset-editor-stores';
+import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 
@@ -54,6 +55,18 @@ describe('export snapshot of a clip', () => {
     // Later edits in the editor do not reach the snapshot.
     (useVideoEditorStore.getState().currentState!.clips![0] as unknown as { maskSegments: unknown[] }).maskSegments.push({ id: 'x' });
     expect(s.maskSegments).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no cursor settings', state: { cursorSettings: undefined } },
+    { name: 'cursor settings without a size', state: { cursorSettings: { showCursor: true } } },
+    { name: 'a stored size of 2', state: { cursorSettings: { cursorSize: 2 } } },
+    { name: 'a stored size of 1', state: { cursorSettings: { cursorSize: 1 } } },
+  ])('draws the cursor at the size the editor uses for a project with $name', ({ state }) => {
+    withClip({}, state);
+    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState).cursorSettings.cursorSize;
+    expect(createExportSnapshotForClip(0, '/projects/P').cursorSettings?.cursorSize).toBe(editor);
+    expect(editor).toBe(state.cursorSettings?.cursorSize ?? 5);
   });
 
   it('samples the zoom path once per export frame, and an empty one for a clip without zoom', () => {

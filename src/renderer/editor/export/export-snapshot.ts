@@ -1,3 +1,4 @@
+import { DEFAULT_CURSOR_SIZE } from '../../../shared/video-editor-state/constants';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { getDisplayDuration } from '../model/segment-operations';
 import { useLayoutStore } from '../stores/layout-store';
@@ -64,7 +65,8 @@ export function getClipCameraMattePath(clip: ProjectClip, projectPath: string): 
 const CURSOR_DEFAULTS = {
   showCursor: true,
   highlightClicks: false,
-  cursorSize: 1,
+  // As large as the editor draws it: a project that stores no size shows the panel's default there.
+  cursorSize: DEFAULT_CURSOR_SIZE,
   mouseClickSound: false,
   mouseClickVolume: 0.5,
   hideCursorWhenNotMoving: false,

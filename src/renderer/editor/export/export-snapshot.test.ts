@@ -62,11 +62,13 @@ describe('export snapshot of a clip', () => {
     { name: 'cursor settings without a size', state: { cursorSettings: { showCursor: true } } },
     { name: 'a stored size of 2', state: { cursorSettings: { cursorSize: 2 } } },
     { name: 'a stored size of 1', state: { cursorSettings: { cursorSize: 1 } } },
-  ])('draws the cursor at the size the editor uses for a project with $name', ({ state }) => {
+    { name: 'an idle cursor shown', state: { cursorSettings: { hideCursorWhenNotMoving: false } } },
+  ])('draws the cursor at the size and with the idle hiding the editor uses for a project with $name', ({ state }) => {
     withClip({}, state);
-    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState).cursorSettings.cursorSize;
-    expect(createExportSnapshotForClip(0, '/projects/P').cursorSettings?.cursorSize).toBe(editor);
-    expect(editor).toBe(state.cursorSettings?.cursorSize ?? 5);
+    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState).cursorSettings;
+    const exported = createExportSnapshotForClip(0, '/projects/P').cursorSettings;
+    expect({ size: exported?.cursorSize, hide: exported?.hideCursorWhenNotMoving }).toEqual({ size: editor.cursorSize, hide: editor.hideCursorWhenNotMoving });
+    expect(editor.cursorSize).toBe((state.cursorSettings as { cursorSize?: number } | undefined)?.cursorSize ?? 5);
   });
 
   it('samples the zoom path once per export frame, and an empty one for a clip without zoom', () => {

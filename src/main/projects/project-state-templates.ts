@@ -1,4 +1,4 @@
-import { DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../shared/video-editor-state/constants.js';
+import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../shared/video-editor-state/constants.js';
 import type { VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
 import { readSetting } from '../core/service-neighbours.js';
@@ -20,7 +20,7 @@ export function createInitialProjectState(): VideoEditorState {
     cursorSettings: {
       showCursor: true,
       highlightClicks: typeof highlightClicks === 'boolean' ? highlightClicks : false,
-      cursorSize: 5,
+      cursorSize: DEFAULT_CURSOR_SIZE,
       clickColor: '#ff0000',
       mouseClickSound: false,
       mouseClickVolume: 0.5,

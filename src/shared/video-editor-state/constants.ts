@@ -20,6 +20,8 @@ export const DEFAULT_CURSOR_IMAGES_RELATIVE_PATH = 'Resources/cursor_images';
 
 /** Default of `hideCursorWhenNotMoving` in cursor settings and in the settings store. */
 export const DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING = true;
+/** Cursor size (times the base size) of a project whose cursor settings store none; the panel shows it as 500%. */
+export const DEFAULT_CURSOR_SIZE = 5;
 /** Default corner radius of a clip background; stored values are held to 0..50. */
 export const DEFAULT_ROUNDED_CORNERS = 24;
 export const ROUNDED_CORNERS_MIN = 0;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetEditorStores } from '../stores/reset-editor-stores';
+import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 
@@ -54,6 +55,20 @@ describe('export snapshot of a clip', () => {
     // Later edits in the editor do not reach the snapshot.
     (useVideoEditorStore.getState().currentState!.clips![0] as unknown as { maskSegments: unknown[] }).maskSegments.push({ id: 'x' });
     expect(s.maskSegments).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no cursor settings', state: { cursorSettings: undefined } },
+    { name: 'cursor settings without a size', state: { cursorSettings: { showCursor: true } } },
+    { name: 'a stored size of 2', state: { cursorSettings: { cursorSize: 2 } } },
+    { name: 'a stored size of 1', state: { cursorSettings: { cursorSize: 1 } } },
+    { name: 'an idle cursor shown', state: { cursorSettings: { hideCursorWhenNotMoving: false } } },
+  ])('draws the cursor at the size and with the idle hiding the editor uses for a project with $name', ({ state }) => {
+    withClip({}, state);
+    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState).cursorSettings;
+    const exported = createExportSnapshotForClip(0, '/projects/P').cursorSettings;
+    expect({ size: exported?.cursorSize, hide: exported?.hideCursorWhenNotMoving }).toEqual({ size: editor.cursorSize, hide: editor.hideCursorWhenNotMoving });
+    expect(editor.cursorSize).toBe((state.cursorSettings as { cursorSize?: number } | undefined)?.cursorSize ?? 5);
   });
 
   it('samples the zoom path once per export frame, and an empty one for a clip without zoom', () => {

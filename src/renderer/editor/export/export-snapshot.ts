@@ -1,3 +1,4 @@
+import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { getDisplayDuration } from '../model/segment-operations';
 import { useLayoutStore } from '../stores/layout-store';
@@ -64,10 +65,11 @@ export function getClipCameraMattePath(clip: ProjectClip, projectPath: string): 
 const CURSOR_DEFAULTS = {
   showCursor: true,
   highlightClicks: false,
-  cursorSize: 1,
+  // As the editor draws a project that stores none of these: its size at the panel's default, an idle cursor hidden.
+  cursorSize: DEFAULT_CURSOR_SIZE,
   mouseClickSound: false,
   mouseClickVolume: 0.5,
-  hideCursorWhenNotMoving: false,
+  hideCursorWhenNotMoving: DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING,
   cursorTiltScale: 0.2,
   cursorMaxTiltDeg: 15,
   motionBlurTrailSpread: 10,

@@ -24,6 +24,8 @@ import { setPreviewCompositorFactory } from '../render/compositor-adapter';
 import { createGpuPreviewCompositor } from './gpu-compositor-bridge';
 import { analytics } from '../../lib/analytics-client';
 import { splitVideoSegmentInActiveClip } from '../services/clip-store/video-segments';
+import { setUserCursorStyles, type CursorStyle } from '../motion/cursor-styles';
+import { cursorImageCache } from '../motion/cursor-image-cache';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -169,6 +171,14 @@ export const previewTest = {
   drawsWithWebGPU: () => renderer?.compositor?.drawsAllLayers === true,
   captions: () => useCaptionsStore,
   setCustomizedCursor: (on: boolean) => featureFlags.setFlag('customizedCursor', on),
+  /**
+   * Lists the user's uploaded cursors as the main process would and makes `id` the drawn cursor style, as
+   * the editor page does when the project's cursor settings name it (this page does not wire the editor).
+   */
+  async useCursorStyle(styles: CursorStyle[], id: string | null) {
+    setUserCursorStyles(styles);
+    await cursorImageCache.setActiveStyle(id);
+  },
   seek: (t: number) => useVideoControlsStore.getState().seekToDisplayTime(t),
   /** Replaces fields of the selected clip, as the editor's panels do. */
   setClip(changes: Record<string, unknown>) {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
+import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
 import type { ClipMetadata, JsonObject, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { canUseAutoLayoutForClips, getVisibleClips } from '../services/clip-helpers';
 import { deriveAssets, type ActiveClipAssets } from '../services/clip-store/clip-assets';
@@ -14,7 +14,7 @@ import { useVideoEditorStore } from '../services/store-ports';
 export const defaultCursorSettings = Object.freeze({
   showCursor: true,
   highlightClicks: false,
-  cursorSize: 5,
+  cursorSize: DEFAULT_CURSOR_SIZE,
   clickColor: '#ff0000',
   mouseClickSound: false,
   mouseClickVolume: 0.5,

@@ -4,6 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
+import type { CursorStyle } from '../../motion/cursor-styles';
 import type { PreviewTestApi } from '../../preview/preview-test-page';
 import type { ExportHarness } from './export-harness';
 
@@ -14,8 +15,9 @@ export const PROJECT_EXPORT_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
 export { createExportSnapshotForClip } from './export-snapshot';
 export { useVideoEditorStore } from '../stores/video-editor-store';
+export { setUserCursorStyles } from '../motion/cursor-styles';
 `;
-type Exporter = typeof import('../canvas-export-service') & typeof import('../export-snapshot') & typeof import('../../stores/video-editor-store');
+type Exporter = typeof import('../canvas-export-service') & typeof import('../export-snapshot') & typeof import('../../stores/video-editor-store') & typeof import('../../motion/cursor-styles');
 
 /** The preview page's canvas as RGB, once two draws 150 ms apart agree (camera frames and pictures arrive on their own time). */
 export async function stillPreviewRGB(preview: Page): Promise<Buffer> {
@@ -35,20 +37,24 @@ export async function stillPreviewRGB(preview: Page): Promise<Buffer> {
   return Buffer.from(rgb, 'base64');
 }
 
-/** Exports the first clip of `state` (a project in `bundle`) to `out` as the export dialog does; answers whether the worker drew with WebGPU. */
-export async function exportProjectState(harness: ExportHarness, state: unknown, bundle: string, out: string): Promise<boolean> {
+/**
+ * Exports the first clip of `state` (a project in `bundle`) to `out` as the export dialog does; answers whether
+ * the worker drew with WebGPU. `cursorStyles` are the user's uploaded cursors, as the editor page has listed them.
+ */
+export async function exportProjectState(harness: ExportHarness, state: unknown, bundle: string, out: string, cursorStyles: CursorStyle[] = []): Promise<boolean> {
   const page = await harness.page();
   try {
     return await page.evaluate(
-      async ({ state, bundle, out }) => {
+      async ({ state, bundle, out, cursorStyles }) => {
         const X = (window as unknown as { exporter: Exporter }).exporter;
+        X.setUserCursorStyles(cursorStyles);
         await X.useVideoEditorStore.getState().loadProject(state as never, bundle);
         const snapshot = X.createExportSnapshotForClip(0, bundle);
         const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
         await service.exportClip(null, out, () => undefined, snapshot);
         return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
       },
-      { state, bundle, out },
+      { state, bundle, out, cursorStyles },
     );
   } finally {
     await page.close();

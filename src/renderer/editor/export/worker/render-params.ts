@@ -2,6 +2,7 @@
  * The compositor's record for one export frame, worked out from the snapshot at the frame's display
  * time: background and shadow, zoom and pan, camera layout and placement, cursor, effects and overlays.
  */
+import { DEFAULT_CURSOR_SIZE } from '../../../../shared/video-editor-state/constants';
 import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, KeystrokePosition, MaskArea, MediaOverlay, RenderParams, ShapeArea, TextOverlay } from '../../compositor/shared/render-params';
 import { isAIVoiceEnabledForClip } from '../../model/clip-rules';
 import type { LayoutParams } from '../../motion/camera-layout-presets';
@@ -135,7 +136,7 @@ function cursorFields(ctx: FrameContext, mouse: ExportMouseInfo): Partial<Render
   const fields: Partial<RenderParams> = {
     cursorEnabled: on,
     cursorOpacity: on ? (mouse.cursorOpacity ?? 1) : 1,
-    cursorSize: settings.cursorSize ?? 1,
+    cursorSize: settings.cursorSize ?? DEFAULT_CURSOR_SIZE,
     ...cursorMotionFields(settings),
   };
   if (on) {

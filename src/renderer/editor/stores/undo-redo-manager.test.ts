@@ -103,6 +103,18 @@ describe('undo and redo', () => {
     expect(store().selectedClipIndex).toBe(0);
   });
 
+  it('counts an edit whose capture still waits as part of a save that starts then, and one made during the save as unsaved', () => {
+    addZoomSegmentToActiveClip({ startTime: 1, endTime: 2 });
+    undoRedoManager.markSaved('manual', undoRedoManager.getChangeGeneration());
+    settle();
+    expect(undoRedoManager.getHasUnsavedChanges()).toBe(false);
+    const generation = undoRedoManager.getChangeGeneration();
+    addZoomSegmentToActiveClip({ startTime: 3, endTime: 4 });
+    settle();
+    undoRedoManager.markSaved('manual', generation);
+    expect(undoRedoManager.getHasUnsavedChanges()).toBe(true);
+  });
+
   it('takes a capture still waiting before it undoes', () => {
     addMaskSegmentToActiveClip({ startTime: 0, endTime: 1, trackIndex: 0 });
     undoRedoManager.undo();

@@ -299,8 +299,13 @@ export class UndoRedoManager {
     this.notify();
   }
 
-  /** The count of recorded changes; a save remembers it when it starts. */
+  /**
+   * The count of recorded changes; a save remembers it when it starts. A capture still waiting is of the
+   * state the save is about to write, so it is taken first: else it would land during the save and leave a
+   * saved project marked unsaved.
+   */
   getChangeGeneration(): number {
+    this.flushPendingCapture();
     return this.changeGeneration;
   }
 

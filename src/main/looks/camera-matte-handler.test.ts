@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMatteProgram, jsonLine, programArgs, TEMP_OUTPUT, tempOutputs } from '../../../test/helpers/fake-matte-program.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
-import { AvatarChannel } from '../../shared/channels/avatar.js';
+import { AvatarChannel, type MatteFrameRequest } from '../../shared/channels/avatar.js';
 import { BackgroundRemovalAlgorithmRouter, MATTE_CANCELLED } from './background-removal-service.js';
-import { MATTE_ONLY_ON_MACOS, NO_ACTIVE_MATTE, registerCameraMatteHandler } from './camera-matte-handler.js';
+import { NO_ACTIVE_MATTE, PAGE_GONE, registerCameraMatteHandler } from './camera-matte-handler.js';
+import { frameGrey, probeFrames, runFfmpeg } from '../../../test/helpers/matte-video.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -44,14 +45,78 @@ describe('camera matte requests', () => {
     await expect(generate({ projectPath: dir })).resolves.toMatchObject({ success: false, error: expect.stringMatching(/Not a project bundle/) });
   });
 
-  it('says removal is not available here, unless an up-to-date matte already exists', async () => {
-    await expect(generate()).resolves.toEqual({ success: false, error: MATTE_ONLY_ON_MACOS });
-    const matte = path.join(bundle, 'Recordings/c1/Resources/original_camera.matte.mp4');
-    await writeFile(matte, 'matte');
-    await expect(generate()).resolves.toEqual({ success: true, matteRelPath: 'Recordings/c1/Resources/original_camera.matte.mp4', frames: -1, skipped: true });
-    await utimes(matte, new Date(0), new Date(0));
-    await expect(generate()).resolves.toEqual({ success: false, error: MATTE_ONLY_ON_MACOS });
-    await expect(shell.host.window(win.id).invoke(AvatarChannel.cancelMatte, 'r1')).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
+});
+
+describe('camera matte jobs made by the page\'s segmentation model', () => {
+  const matte = () => path.join(bundle, 'Recordings/c1/Resources/original_camera.matte.mp4');
+  const page = () => shell.host.window(win.id);
+  let answered = 0;
+  /** Plays the page: answers each pushed frame with a mask whose left half is kept, until told to stop. */
+  function answerFrames(stopAfter = Infinity): { stop(): void } {
+    let live = true;
+    void (async () => {
+      while (live && answered < stopAfter) {
+        const frames = page().pushesOn(AvatarChannel.matteFrame).map(([f]) => f as MatteFrameRequest).filter((f) => f.index >= answered && f.requestId.startsWith('m'));
+        const frame = frames.find((f) => f.index === answered);
+        if (!frame) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          continue;
+        }
+        const mask = Buffer.alloc(frame.width * frame.height);
+        for (let y = 0; y < frame.height; y++) mask.fill(255, y * frame.width, y * frame.width + frame.width / 2);
+        answered += 1;
+        await page().invoke(AvatarChannel.matteMask, { requestId: frame.requestId, index: frame.index, mask: mask.toString('base64') });
+      }
+    })();
+    return { stop: () => (live = false) };
+  }
+
+  beforeAll(async () => {
+    await runFfmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=10:d=1.2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', path.join(bundle, camera)]);
+  });
+
+  it('makes a matte of the camera video\'s size and frame count from the page\'s masks, and keeps an up-to-date one', async () => {
+    expect(await shell.host.window(win.id).invoke(AvatarChannel.isSupported)).toEqual({ supported: true, method: 'model' });
+    answered = 0;
+    const pageWork = answerFrames();
+    await expect(generate({ requestId: 'm1' })).resolves.toEqual({ success: true, matteRelPath: 'Recordings/c1/Resources/original_camera.matte.mp4', frames: 12, skipped: false });
+    pageWork.stop();
+    expect(await probeFrames(matte())).toEqual({ width: 320, height: 180, frames: 12 });
+    // Kept on the left, gone on the right, as the masks said.
+    const grey = await frameGrey(matte());
+    expect(grey(40, 90)).toBeGreaterThan(230);
+    expect(grey(280, 90)).toBeLessThan(25);
+    expect(page().pushesOn(AvatarChannel.matteProgress).at(-1)).toEqual([{ requestId: 'm1', frame: 12, total: 12, pct: 100 }]);
+    await expect(generate({ requestId: 'm2' })).resolves.toMatchObject({ success: true, frames: -1, skipped: true });
+    await utimes(matte(), new Date(0), new Date(0));
+    await rm(matte());
+  });
+
+  it('a cancel while the page works stops the job and leaves no matte and no temporary output', async () => {
+    answered = 0;
+    const pageWork = answerFrames(3);
+    const running = generate({ requestId: 'm3' });
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(3);
+    await expect(page().invoke(AvatarChannel.cancelMatte, { requestId: 'm3' })).resolves.toEqual({ success: true });
+    await expect(running).resolves.toEqual({ success: false, error: MATTE_CANCELLED });
+    pageWork.stop();
+    await expect(stat(matte())).rejects.toThrow();
+    expect(await tempOutputs(matte())).toEqual([]);
+  });
+
+  it('a page that cannot segment fails the job with its reason', async () => {
+    const running = generate({ requestId: 'm4' });
+    await expect.poll(() => page().pushesOn(AvatarChannel.matteFrame).some(([f]) => (f as MatteFrameRequest).requestId === 'm4')).toBe(true);
+    await page().invoke(AvatarChannel.matteMask, { requestId: 'm4', index: 0, error: 'The segmentation model did not load' });
+    await expect(running).resolves.toEqual({ success: false, error: 'The segmentation model did not load' });
+    expect(await tempOutputs(matte())).toEqual([]);
+    await expect(page().invoke(AvatarChannel.cancelMatte, 'm4')).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
+    // A page that crashes or reloads never answers: the job ends instead of waiting for it.
+    const orphaned = generate({ requestId: 'm5' });
+    await expect.poll(() => page().pushesOn(AvatarChannel.matteFrame).some(([f]) => (f as MatteFrameRequest).requestId === 'm5')).toBe(true);
+    win.webContents.emit('render-process-gone');
+    await expect(orphaned).resolves.toEqual({ success: false, error: PAGE_GONE });
+    expect(await tempOutputs(matte())).toEqual([]);
   });
 });
 
@@ -68,7 +133,7 @@ describe('camera matte jobs where the program exists', () => {
   it('runs the program with the routed algorithm, relays its progress by request id and answers the matte', async () => {
     await rm(matte(), { force: true });
     program = await fakeMatteProgram(dir, { lines: [jsonLine({ type: 'progress', frame: 1, total: 2, pct: 50 }), jsonLine({ type: 'done', frames: 2 })] });
-    expect(await invoke(AvatarChannel.isSupported)).toEqual({ supported: true });
+    expect(await invoke(AvatarChannel.isSupported)).toEqual({ supported: true, method: 'native' });
     const before = shell.host.window(win.id).pushesOn(AvatarChannel.matteProgress).length;
     await expect(generate({ requestId: 'r2', quality: 'fast' })).resolves.toEqual({ success: true, matteRelPath: 'Recordings/c1/Resources/original_camera.matte.mp4', frames: 2, skipped: false });
     expect(shell.host.window(win.id).pushesOn(AvatarChannel.matteProgress).slice(before)).toEqual([[{ requestId: 'r2', frame: 1, total: 2, pct: 50 }]]);
@@ -91,7 +156,7 @@ describe('camera matte jobs where the program exists', () => {
   it('without the program the job is refused with the build hint and removal is not offered', async () => {
     await rm(matte(), { force: true });
     program = null;
-    expect(await invoke(AvatarChannel.isSupported)).toEqual({ supported: false });
+    expect(await invoke(AvatarChannel.isSupported)).toEqual({ supported: false, method: 'native' });
     await expect(generate()).resolves.toEqual({ success: false, error: expect.stringMatching(/^vision-matte binary not found - build pellux-node/) });
   });
 });

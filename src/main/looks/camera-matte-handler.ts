@@ -1,8 +1,8 @@
-import { stat } from 'node:fs/promises';
 import { ipcMain } from 'desktop-shell';
-import { AvatarChannel, cameraMattePathFor, type AvatarSupportAnswer, type CancelMatteAnswer, type GenerateMatteAnswer, type MatteProgress } from '../../shared/channels/avatar.js';
+import { AvatarChannel, cameraMattePathFor, type AvatarSupportAnswer, type CancelMatteAnswer, type GenerateMatteAnswer, type MatteFrameRequest, type MatteMaskAnswer, type MatteProgress } from '../../shared/channels/avatar.js';
 import { createContextLogger } from '../core/log.js';
-import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from './background-removal-service.js';
+import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_CANCELLED, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from './background-removal-service.js';
+import { MODEL_HEIGHT, MODEL_WIDTH, ModelMatteService } from './model-matte-service.js';
 import { signInService } from '../accounts/sign-in.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
@@ -38,15 +38,6 @@ async function validate(payload: unknown): Promise<ValidRequest> {
   };
 }
 
-async function mtimeAndSize(file: string): Promise<{ mtimeMs: number; size: number } | null> {
-  try {
-    const s = await stat(file);
-    return { mtimeMs: s.mtimeMs, size: s.size };
-  } catch {
-    return null;
-  }
-}
-
 /** Where the program lives, which platform this is, and whose algorithm applies; tests hand in their own. */
 export interface CameraMatteDeps extends BackgroundRemovalDeps {
   cachedEmail?: () => string | null;
@@ -58,16 +49,54 @@ const requestIdOf = (payload: unknown): string | null => {
   return text(id) ? id : null;
 };
 
+interface Sender {
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+  once(event: string, listener: () => void): unknown;
+  removeListener(event: string, listener: () => void): unknown;
+}
+
+/** Events after which a page will never answer for a frame pushed to it. */
+const PAGE_ENDS = ['destroyed', 'render-process-gone', 'did-finish-load'];
+
+/** A frame pushed to a page, waiting for its mask. */
+interface Waiter {
+  sender: Sender;
+  resolve(mask: Buffer): void;
+  reject(error: Error): void;
+}
+
+export const PAGE_GONE = 'The editor window closed before the matte was made';
+
 /**
- * Registers "avatar:generate-matte", "avatar:cancel-matte" and "avatar:is-supported"; returns the undo. Each
- * job runs the background-removal program, which exists only on macOS; elsewhere a job either finds an
- * up-to-date matte beside the camera video (made on another machine) or is refused with the runner's message.
+ * Registers "avatar:generate-matte", "avatar:cancel-matte", "avatar:matte-mask" and "avatar:is-supported";
+ * returns the undo. On macOS each job runs the background-removal program; elsewhere the page that asked
+ * runs the segmentation model on the frames this process pushes to it (see ModelMatteService). Either way
+ * an up-to-date matte beside the camera video is kept as it is.
  */
 export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => void {
   const platform = deps.platform ?? process.platform;
   const router = deps.router ?? new BackgroundRemovalAlgorithmRouter();
   const cachedEmail = deps.cachedEmail ?? (() => signInService().getCachedUser()?.email ?? null);
-  const jobs = new Map<string, BackgroundRemovalService>();
+  const jobs = new Map<string, BackgroundRemovalService | ModelMatteService>();
+  const waiting = new Map<string, Waiter>();
+  const key = (requestId: string, index: number) => `${requestId}#${index}`;
+  const askPage = (sender: Sender, requestId: string) => (index: number, rgba: Buffer) =>
+    new Promise<Buffer>((resolve, reject) => {
+      if (sender.isDestroyed()) return reject(new Error(PAGE_GONE));
+      const settle = () => {
+        waiting.delete(key(requestId, index));
+        PAGE_ENDS.forEach((name) => sender.removeListener(name, gone));
+      };
+      const gone = () => (settle(), reject(new Error(PAGE_GONE)));
+      PAGE_ENDS.forEach((name) => sender.once(name, gone));
+      waiting.set(key(requestId, index), {
+        sender,
+        resolve: (mask) => (settle(), resolve(mask)),
+        reject: (error) => (settle(), reject(error)),
+      });
+      sender.send(AvatarChannel.matteFrame, { requestId, index, width: MODEL_WIDTH, height: MODEL_HEIGHT, rgba: rgba.toString('base64') } satisfies MatteFrameRequest);
+    });
   const removers = [
     ipcMain.handle(AvatarChannel.generateMatte, async (event, payload: unknown): Promise<GenerateMatteAnswer> => {
       let request: ValidRequest;
@@ -76,13 +105,9 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       } catch (error) {
         return { success: false, error: error instanceof Error ? error.message : String(error) };
       }
-      const job = new BackgroundRemovalService(deps);
+      const job = platform === 'darwin' ? new BackgroundRemovalService(deps) : new ModelMatteService(askPage(event.sender, request.requestId));
       jobs.set(request.requestId, job);
       try {
-        if (platform !== 'darwin') {
-          const [camera, matte] = await Promise.all([mtimeAndSize(request.cameraFile), mtimeAndSize(request.matteFile)]);
-          if (camera && matte && matte.size > 0 && matte.mtimeMs >= camera.mtimeMs) return { success: true, matteRelPath: request.matteRelPath, frames: -1, skipped: true };
-        }
         const quality = (payload as { quality?: unknown }).quality;
         const result = await job.generateMatte(
           { cameraVideoPath: request.cameraFile, matteOutputPath: request.matteFile, quality: text(quality) ? quality : 'balanced', algorithm: router.routeForEmail(cachedEmail()) },
@@ -97,6 +122,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
         return { success: false, error: message || 'Unknown error' };
       } finally {
         if (jobs.get(request.requestId) === job) jobs.delete(request.requestId);
+        for (const [id, waiter] of waiting) if (id.startsWith(`${request.requestId}#`)) waiter.reject(new Error(MATTE_CANCELLED));
       }
     }),
     ipcMain.handle(AvatarChannel.cancelMatte, (_event, payload: unknown): CancelMatteAnswer => {
@@ -107,7 +133,18 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       jobs.delete(id);
       return { success: true };
     }),
-    ipcMain.handle(AvatarChannel.isSupported, (): AvatarSupportAnswer => ({ supported: BackgroundRemovalService.isSupported(deps) })),
+    ipcMain.handle(AvatarChannel.matteMask, (event, payload: unknown): { success: boolean } => {
+      const p = (payload ?? {}) as Partial<MatteMaskAnswer>;
+      const id = text(p.requestId) && Number.isInteger(p.index) ? key(p.requestId, p.index!) : null;
+      const waiter = id ? waiting.get(id) : undefined;
+      // Only the page the frame was pushed to answers for it.
+      if (!waiter || waiter.sender !== event.sender) return { success: false };
+      if (text(p.mask)) waiter.resolve(Buffer.from(p.mask, 'base64'));
+      else waiter.reject(new Error(text(p.error) ? p.error : 'The page made no mask'));
+      return { success: true };
+    }),
+    ipcMain.handle(AvatarChannel.isSupported, (): AvatarSupportAnswer =>
+      platform === 'darwin' ? { supported: BackgroundRemovalService.isSupported(deps), method: 'native' } : { supported: true, method: 'model' }),
   ];
   return () => removers.forEach((remove) => remove());
 }

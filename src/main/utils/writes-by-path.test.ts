@@ -36,6 +36,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'export/gif-conversion-service.ts': 'FFmpeg into its temporary folder and a held temporary file',
   'export/straight-export.ts': 'FFmpeg into a held temporary file',
   'generation/image-generation.ts': 'FFmpeg into a held temporary file',
+  'looks/model-matte-service.ts': 'FFmpeg into a held temporary file',
   'media/audio-extraction-handlers.ts': 'FFmpeg into a held temporary file',
   'media/preview-proxy-service.ts': 'FFmpeg into a held temporary file',
   'media/thumbnail-service.ts': 'FFmpeg into a held temporary file',

@@ -6,12 +6,35 @@ export const AvatarChannel = {
   matteProgress: 'avatar:matte-progress',
   /** The request id of a running job; answers {success true} or {success false, error "No active matte generation"}. */
   cancelMatte: 'avatar:cancel-matte',
+  /** Push to the window that asked, `MatteFrameRequest`: one camera frame for the page's segmentation model. */
+  matteFrame: 'avatar:matte-frame',
+  /** `MatteMaskAnswer`, the page's mask for a pushed frame; answers {success}. */
+  matteMask: 'avatar:matte-mask',
   /** No argument; answers `AvatarSupportAnswer`. A failed request counts as unsupported. */
   isSupported: 'avatar:is-supported',
 } as const;
 
 export interface AvatarSupportAnswer {
   supported: boolean;
+  /** How mattes are made here: the native program, or the segmentation model in the page. */
+  method?: 'native' | 'model';
+}
+
+/** A camera frame scaled to the model's size, RGBA in base64. */
+export interface MatteFrameRequest {
+  requestId: string;
+  index: number;
+  width: number;
+  height: number;
+  rgba: string;
+}
+
+/** The page's answer to a `MatteFrameRequest`: one grey byte a pixel in base64, or why it has none. */
+export interface MatteMaskAnswer {
+  requestId: string;
+  index: number;
+  mask?: string;
+  error?: string;
 }
 
 export type MatteQuality = 'fast' | 'balanced' | 'quality';

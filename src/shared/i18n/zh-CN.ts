@@ -1522,6 +1522,7 @@ export const simplifiedChinese = {
       title: '摄像头背景',
       subtitle: '移除或替换您身后的背景',
       macOnly: '移除摄像头背景需要 macOS。在这台电脑上，只有旁边已有遮罩的摄像头视频才能使用。',
+      onDeviceModel: '在 Linux 上，摄像头背景由在这台电脑上运行的人像分割模型移除：它保留在摄像头视频中找到的人，去掉其余部分。视频不会离开这台电脑。',
       original: '原始',
       none: '无',
       custom: '自定义',

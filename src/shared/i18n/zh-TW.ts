@@ -1522,6 +1522,7 @@ export const traditionalChinese = {
       title: '相機背景',
       subtitle: '移除或替換你身後的背景',
       macOnly: '移除攝影機背景需要 macOS。在這台電腦上，只有旁邊已有遮罩的攝影機影片才能使用。',
+      onDeviceModel: '在 Linux 上，攝影機背景由在這台電腦上執行的人像分割模型移除：它保留在攝影機影片中找到的人，去掉其餘部分。影片不會離開這台電腦。',
       original: '原始',
       none: '無',
       custom: '自訂',

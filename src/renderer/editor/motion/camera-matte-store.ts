@@ -3,10 +3,11 @@
  * clip without a matte gets one from the main process's background removal, one job at a time.
  */
 import { createStore } from 'zustand/vanilla';
-import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type GenerateMatteRequest, type MatteProgress } from '../../../shared/channels/avatar';
+import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type GenerateMatteRequest, type MatteFrameRequest, type MatteMaskAnswer, type MatteProgress } from '../../../shared/channels/avatar';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
+import { decodeBase64, encodeBase64, frameSegmenter } from './camera-segmenter';
 import { getMotionEditorStore, refreshMotionPreview, type CameraBackgroundMode, type MotionClip } from './editor-store-port';
 
 export interface MatteJobStatus {
@@ -77,6 +78,21 @@ async function workQueue(): Promise<void> {
 
 const errorText = (error: unknown): string => (error instanceof Error && error.message ? error.message : MATTE_FAILED);
 
+/** Where the main process has no matte program, it pushes the job's frames here and the page masks them. */
+function answerFrames(requestId: string): PageListener {
+  return (_event, frame: MatteFrameRequest) => {
+    if (frame?.requestId !== requestId) return;
+    void frameSegmenter()
+      .then((segment) => segment(decodeBase64(frame.rgba), frame.width, frame.height))
+      .then(
+        (mask): MatteMaskAnswer => ({ requestId, index: frame.index, mask: encodeBase64(mask) }),
+        (error: unknown): MatteMaskAnswer => ({ requestId, index: frame.index, error: errorText(error) }),
+      )
+      .then((answer) => pageChannel.invoke(AvatarChannel.matteMask, answer))
+      .catch(() => undefined);
+  };
+}
+
 async function runJob(clipId: string): Promise<void> {
   const clip = clips().find((c) => c.id === clipId);
   if (!removalActive() || !needsMatte(clip)) return;
@@ -94,7 +110,9 @@ async function runJob(clipId: string): Promise<void> {
     if (progress?.requestId !== requestId || !useCameraMatteStore.getState().matteStatus[clipId]) return;
     setStatus(clipId, { pct: progress.pct, requestId });
   };
+  const onFrame = answerFrames(requestId);
   pageChannel.on(AvatarChannel.matteProgress, onProgress);
+  pageChannel.on(AvatarChannel.matteFrame, onFrame);
   try {
     const cameraRelPath = clip.recordingAssets!.cameraVideoPath!;
     const request: GenerateMatteRequest = { requestId, projectPath, cameraRelPath, matteRelPath: cameraMattePathFor(cameraRelPath), quality: 'balanced' };
@@ -111,6 +129,7 @@ async function runJob(clipId: string): Promise<void> {
     setError(clipId, errorText(error));
   } finally {
     pageChannel.removeListener(AvatarChannel.matteProgress, onProgress);
+    pageChannel.removeListener(AvatarChannel.matteFrame, onFrame);
     if (runningRequestId === requestId) {
       runningRequestId = null;
       runningClipId = null;

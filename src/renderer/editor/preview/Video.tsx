@@ -11,6 +11,7 @@ import { useEmptyClipCheck } from './use-empty-clip-check';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
 import { activeClipDisplayDuration, awaitPreviewCopyAnswer, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
 import { onPreviewProxy } from './decode/preview-proxies';
+import { setMotionPreviewRefresh } from '../motion/editor-store-port';
 import { createPreviewCompositor, drawWithoutGpu, type PreviewCompositor } from '../render/compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';
 import { SegmentFrameBuffer } from './decode/segment-frame-buffer';
@@ -216,9 +217,16 @@ export function Video({ onRenderer }: VideoProps) {
         projectLoadProfiler.phaseEnd('buffer-init');
         void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
         // A preview copy made after the project opened replaces the recording at once (the seek reopens the span).
-        stopCopies = onPreviewProxy(() => {
+        const reopen = () => {
           if (alive && segmentBuffer) void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
-        });
+        };
+        const stopProxies = onPreviewProxy(reopen);
+        // A camera matte made or a camera background switched reopens the span with the matte it now names.
+        setMotionPreviewRefresh(reopen);
+        stopCopies = () => {
+          stopProxies();
+          setMotionPreviewRefresh(() => {});
+        };
       } catch (error) {
         console.error('[Video] Failed to start decoding:', error);
       }

@@ -61,6 +61,7 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
   const [own, setOwn] = useState<CameraBackgroundImageEntry[]>([]);
   const [uploading, setUploading] = useState(false);
   const [supported, setSupported] = useState(true);
+  const [byModel, setByModel] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [pendingDelete, setPendingDelete] = useState<CameraBackgroundImageEntry | null>(null);
   const [deleteError, setDeleteError] = useState<string | null>(null);
@@ -80,7 +81,9 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
     pageChannel
       .invoke<AvatarSupportAnswer>(AvatarChannel.isSupported)
       .then((answer) => {
-        if (live.current && typeof answer?.supported === 'boolean') setSupported(answer.supported);
+        if (!live.current || typeof answer?.supported !== 'boolean') return;
+        setSupported(answer.supported);
+        setByModel(answer.supported && answer.method === 'model');
       })
       .catch(() => {
         if (live.current) setSupported(false);
@@ -189,6 +192,7 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, color: textColors.primary }}>
       {hideTitle ? <h3 style={label}>{t('cameraBackground.title')}</h3> : <PageTitle title={t('cameraBackground.title')} subtitle={t('cameraBackground.subtitle')} />}
       {!supported ? <p style={{ margin: 0, fontSize: '1.3rem', color: textColors.secondary }}>{t('cameraBackground.macOnly')}</p> : null}
+      {byModel ? <p style={{ margin: 0, fontSize: '1.3rem', color: textColors.secondary }}>{t('cameraBackground.onDeviceModel')}</p> : null}
       {running ? (
         <div data-testid="matte-progress">
           <div style={{ fontSize: '1.2rem', color: textColors.secondary }}>

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarChannel } from '../../../../shared/channels/avatar';
@@ -9,6 +11,7 @@ import { useCameraMatteStore } from '../../motion/camera-matte-store';
 import { setMotionEditorStore } from '../../motion/editor-store-port';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
+import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import { CameraBackgroundPanel } from './CameraBackgroundPanel';
 import { matteProgress } from './matte-progress';
 
@@ -84,6 +87,27 @@ describe('camera background panel', () => {
     expect(background()).toBeUndefined();
     fireEvent.click(screen.getByRole('checkbox', { name: C.mirror }));
     expect(useVideoEditorStore.getState().currentState!.cameraMirrored).toBe(true);
+  });
+
+  it('says where the segmentation model in the page makes the mattes, and starts one for a camera clip when removal is chosen', async () => {
+    bridge.answers.set(AvatarChannel.isSupported, () => ({ supported: true, method: 'model' }));
+    let asked: unknown = null;
+    let answer: (value: unknown) => void = () => undefined;
+    bridge.answers.set(AvatarChannel.generateMatte, (request: unknown) => {
+      asked = request;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await loadState([makeClip('c1', { recordingAssets: { cameraVideoPath: 'Recordings/c1/camera.mp4' } as ProjectClip['recordingAssets'] })]);
+    render(<CameraBackgroundPanel />);
+    await screen.findByText(C.onDeviceModel);
+    // The README says it in the same words.
+    expect(readFileSync(path.resolve(import.meta.dirname, '../../../../../README.md'), 'utf8').replace(/\s+/g, ' ')).toContain(C.onDeviceModel);
+    expect(screen.queryByText(C.macOnly)).toBeNull();
+    fireEvent.click(screen.getByText(C.none));
+    await waitFor(() => expect(asked).toMatchObject({ cameraRelPath: 'Recordings/c1/camera.mp4', matteRelPath: 'Recordings/c1/camera.matte.mp4' }));
+    await screen.findByTestId('matte-progress');
+    answer({ success: true, matteRelPath: 'Recordings/c1/camera.matte.mp4', frames: 10, skipped: false });
+    await waitFor(() => expect(screen.queryByTestId('matte-progress')).toBeNull());
   });
 
   it('chooses an uploaded image already listed without listing it twice', async () => {

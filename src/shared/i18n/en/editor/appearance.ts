@@ -73,6 +73,7 @@ export const cameraBackground = {
   title: 'Camera background',
   subtitle: 'Remove or replace the background behind you',
   macOnly: 'Camera background removal needs macOS. On this computer it works only for a camera video that already has its matte beside it.',
+  onDeviceModel: 'On Linux, the camera background is removed by a person segmentation model that runs on this computer: it keeps the people it finds in the camera video and takes away the rest. The video stays on this computer.',
   original: 'Original',
   none: 'None',
   custom: 'Custom',

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS, SOFTWARE_GL_FLAGS } from 'desktop-shell';
+import { urlImports } from './url-imports';
 
 export interface TestPageServer {
   url: string;
@@ -105,6 +106,8 @@ export async function bundlePageHarness(entry: string): Promise<string> {
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{"DEV":false,"MODE":"production"}' },
     loader: { '.woff2': 'empty', '.woff': 'empty', '.css': 'empty' },
+    // Asset addresses (fonts, the segmentation model's files) as the page build gives them; not served here.
+    plugins: [urlImports()],
     logLevel: 'silent',
   });
   return bundled.outputFiles[0]!.text;

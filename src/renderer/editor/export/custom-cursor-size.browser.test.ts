@@ -7,12 +7,11 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
-import { openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import type { TestBrowser } from '../../../../test/helpers/browser';
 import type { CursorStyle } from '../motion/cursor-styles';
 import type { PreviewTestApi } from '../preview/preview-test-page';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
-import { encodeTestVideo, exportProjectState, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
+import { cursorPictures, encodeTestVideo, exportProjectState, openPreviewBeside, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
 
 declare const previewTest: PreviewTestApi;
 
@@ -22,8 +21,6 @@ const SECONDS = 2;
 const FPS = 30;
 const FRAME = 30;
 const CLIP_BASE = 'Recordings/c1/Resources';
-const root = path.resolve(import.meta.dirname, '../../../..');
-const CURSOR_KINDS = ['arrow', 'pointingHand'];
 
 let tb: TestBrowser;
 let preview: Page;
@@ -69,14 +66,13 @@ beforeAll(async () => {
   mkdirSync(path.dirname(picture), { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xff00ff:size=160x160', '-frames:v', '1', picture]);
   style = { id: 'custom-mine', label: 'Mine', width: 160, height: 160, scale: 8, hotSpotX: 0, hotSpotY: 0, imagePath: '', absolutePath: picture };
-  for (const kind of CURSOR_KINDS) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
+  for (const [route, body, type] of cursorPictures()) harness.serve(route, Buffer.from(body), type);
 
-  tb = await launchTestBrowser();
-  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
-  tb.server.route('/project/a/screen.mp4', readFileSync(path.join(dir, 'original.mp4')), 'video/mp4');
-  tb.server.route(`/@scheme/velto-asset/${picture}`, readFileSync(picture), 'image/png');
-  for (const kind of CURSOR_KINDS) tb.server.route(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
-  preview = await openPreviewPage(tb, 'preview', 'previewTest');
+  ({ tb, preview } = await openPreviewBeside([
+    ['/project/a/screen.mp4', readFileSync(path.join(dir, 'original.mp4')), 'video/mp4'],
+    [`/@scheme/velto-asset/${picture}`, readFileSync(picture), 'image/png'],
+    ...cursorPictures(),
+  ]));
 }, 180_000);
 
 afterAll(async () => {

@@ -7,11 +7,10 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
-import { openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import type { TestBrowser } from '../../../../test/helpers/browser';
 import type { PreviewTestApi } from '../preview/preview-test-page';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
-import { encodeTestVideo, exportProjectState, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
+import { cursorPictures, encodeTestVideo, exportProjectState, openPreviewBeside, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
 
 declare const previewTest: PreviewTestApi;
 
@@ -23,7 +22,6 @@ const CLIP_BASE = 'Recordings/c1/Resources';
 const root = path.resolve(import.meta.dirname, '../../../..');
 /** Frames compared: before the zoom, and while it holds at 2× with the camera shrunk. */
 const FRAMES = [9, 66];
-const CURSOR_KINDS = ['arrow', 'pointingHand'];
 
 let tb: TestBrowser;
 let preview: Page;
@@ -72,16 +70,15 @@ function project(preset: string, paths: { video: string; camera: string }, webgp
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   harness = await startExportHarness(PROJECT_EXPORT_MODULE);
-  for (const kind of CURSOR_KINDS) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
+  for (const [route, body, type] of cursorPictures()) harness.serve(route, Buffer.from(body), type);
   bundle = path.join(harness.work, 'Match.dirurodizir');
   const media = makeMedia(path.join(bundle, CLIP_BASE));
 
-  tb = await launchTestBrowser();
-  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
-  tb.server.route('/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4');
-  tb.server.route('/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4');
-  for (const kind of CURSOR_KINDS) tb.server.route(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
-  preview = await openPreviewPage(tb, 'preview', 'previewTest');
+  ({ tb, preview } = await openPreviewBeside([
+    ['/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4'],
+    ['/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4'],
+    ...cursorPictures(),
+  ]));
 }, 180_000);
 
 afterAll(async () => {

@@ -9,11 +9,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
-import { openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import type { TestBrowser } from '../../../../test/helpers/browser';
 import type { PreviewTestApi } from '../preview/preview-test-page';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
-import { encodeTestVideo, exportProjectState, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
+import { encodeTestVideo, exportProjectState, openPreviewBeside, PROJECT_EXPORT_MODULE, stillPreviewRGB } from './test-support/preview-export-pair';
 
 declare const previewTest: PreviewTestApi;
 
@@ -77,11 +76,10 @@ beforeAll(async () => {
   harness = await startExportHarness(PROJECT_EXPORT_MODULE);
   bundle = path.join(harness.work, 'Bubble.dirurodizir');
   const media = makeMedia(path.join(bundle, CLIP_BASE));
-  tb = await launchTestBrowser();
-  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
-  tb.server.route('/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4');
-  tb.server.route('/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4');
-  preview = await openPreviewPage(tb, 'preview', 'previewTest');
+  ({ tb, preview } = await openPreviewBeside([
+    ['/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4'],
+    ['/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4'],
+  ]));
 }, 180_000);
 
 afterAll(async () => {

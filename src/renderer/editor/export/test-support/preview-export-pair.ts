@@ -3,7 +3,11 @@
  * still, and an export of a project state as the export dialog makes it, on the export harness.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
+import { openPreviewPage, servePreviewPage } from '../../../../../test/helpers/preview-page';
 import type { CursorStyle } from '../../motion/cursor-styles';
 import type { PreviewTestApi } from '../../preview/preview-test-page';
 import type { ExportHarness } from './export-harness';
@@ -64,4 +68,22 @@ export async function exportProjectState(harness: ExportHarness, state: unknown,
 /** Encodes `seconds` of an FFmpeg source `filter` as H.264 with BT.601 tags, a key frame a second, as the recorder writes. */
 export function encodeTestVideo(filter: string, out: string, seconds: number): void {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '14', '-pix_fmt', 'yuv420p', '-g', '30', '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', out], { timeout: 60_000 });
+}
+
+/** A file served to a test page: its address, its bytes and its type. */
+export type ServedFile = readonly [route: string, body: Uint8Array, type: string];
+
+const ROOT = path.resolve(import.meta.dirname, '../../../../..');
+
+/** The pointer pictures a drawn cursor asks for, at the addresses both the preview and the export load them from. */
+export function cursorPictures(): ServedFile[] {
+  return ['arrow', 'pointingHand'].map((kind) => [`/cursors/${kind}.png`, readFileSync(path.join(ROOT, `static/cursors/${kind}.png`)), 'image/png'] as const);
+}
+
+/** A browser with the preview test page open, serving `files` to it. */
+export async function openPreviewBeside(files: readonly ServedFile[]): Promise<{ tb: TestBrowser; preview: Page }> {
+  const tb = await launchTestBrowser();
+  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
+  for (const [route, body, type] of files) tb.server.route(route, body, type);
+  return { tb, preview: await openPreviewPage(tb, 'preview', 'previewTest') };
 }

@@ -24,6 +24,9 @@ export const HOLD_MS = LOSS_CONFIRM_MS + 50;
  */
 const END_WAIT_MS = 3000;
 
+/** The chunks of a block a sound server hands over at once all come within this long of its first. */
+const BLOCK_SETTLE_MS = 40;
+
 const RAW_OUT = ['-f', 's16le', '-ar', String(SOUND_RATE), '-ac', String(SOUND_CHANNELS), '-flush_packets', '1', 'pipe:1'];
 
 /** The program that reads a sound as raw frames on its stdout, with its arguments; null when none is installed. */
@@ -201,12 +204,22 @@ export class SoundReader {
   async deliverUpTo(placement: SoundPlacement, endMs: number): Promise<void> {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => done(), END_WAIT_MS);
+      // A block's chunks come within a few ms of each other, and only its last places the block: its first
+      // alone would put the whole block at its own arrival, after the moment asked for. So the clock that
+      // says the moment is in is asked again once the rest of such a block has come.
+      let settling: NodeJS.Timeout | null = null;
+      const reached = () => (this.clock.wallMsOf(this.clock.frames) ?? -Infinity) >= endMs;
       const check = () => {
-        const reached = this.clock.wallMsOf(this.clock.frames);
-        if (!this.child || (reached !== null && reached >= endMs)) done();
+        if (!this.child) return done();
+        if (settling || !reached()) return;
+        settling = setTimeout(() => {
+          settling = null;
+          if (!this.child || reached()) done();
+        }, BLOCK_SETTLE_MS);
       };
       const done = () => {
         clearTimeout(timer);
+        if (settling) clearTimeout(settling);
         this.arrivals.delete(check);
         resolve();
       };

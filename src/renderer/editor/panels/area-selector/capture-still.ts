@@ -2,8 +2,9 @@ import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { toAssetUrl } from '../../services/asset-urls';
 import { previewFrameAt } from './preview-frame-source';
 
-const LOAD_TIMEOUT_MS = 5000;
-const SEEK_TIMEOUT_MS = 2000;
+const LOAD_TIMEOUT_MS = 10_000;
+/** A busy machine may take seconds to decode the frame sought. */
+const SEEK_TIMEOUT_MS = 10_000;
 
 function encode(source: CanvasImageSource, width: number, height: number): string | null {
   const canvas = document.createElement('canvas');
@@ -44,11 +45,13 @@ async function decodeFromFile(videoPath: string, sourceTime: number, fallback: {
     video.src = toPageAssetSrc(toAssetUrl(videoPath));
     video.currentTime = sourceTime;
     await loaded;
-    if (Math.abs(video.currentTime - sourceTime) > 0.1 || video.readyState < 2) {
+    if (Math.abs(video.currentTime - sourceTime) > 0.1 || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
       const seeked = waitFor(video, 'seeked', SEEK_TIMEOUT_MS, false);
       video.currentTime = sourceTime;
       await seeked;
     }
+    // No frame decoded yet: a still drawn now would be black, which is no still of the clip.
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
     return encode(video, video.videoWidth || fallback.width, video.videoHeight || fallback.height);
   } finally {
     video.removeAttribute('src');

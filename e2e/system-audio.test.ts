@@ -77,7 +77,10 @@ describe.each(SOUND_SERVER_KINDS)('system audio on a Linux desktop under %s', (k
 
   it('goes on through a sound server that goes away, says so while recording, and takes the sounds back when it returns', async () => {
     const { resources, log } = await take(TEST_MICROPHONE_NAME, async (panel) => {
-      await recordedFor(panel, 2);
+      // PulseAudio's test microphone hands its samples over two seconds at a time, its first block about two
+      // seconds after the take's reader opened it: the server goes away once that block is in, so the
+      // microphone has sound before its gap (what the server still held when it went is lost with it).
+      await recordedFor(panel, 3);
       await sound!.interrupt();
       const notice = panel.locator('.record-control-panel__sound-notice');
       await expect.poll(() => notice.textContent().catch(() => null), { timeout: 15_000 }).toMatch(/^The microphone stopped at 0:0\d: the sound server went away\./);

@@ -3,6 +3,7 @@ import { app, ipcMain, screen, type Display, type IpcEvent, type Rectangle, type
 import {
   CaptureWindowMessage,
   CaptureWindowPush,
+  CaptureWindowRequest,
   type ActivateCaptureWindowPayload,
   type CaptureMode,
   type CropBounds,
@@ -33,8 +34,10 @@ import {
   setActiveCaptureDisplay,
   setRecordingCroppers,
 } from './capture-windows.js';
+import { answerRenderer } from '../core/ipc-logger.js';
 import { whenOnScreen } from './fitted-windows.js';
 import { neighbours, recordingLogger } from './neighbours.js';
+import { takeStartError } from './recording-start-error.js';
 import { setCropper } from './window-slots.js';
 
 const log = recordingLogger('capture-windows');
@@ -157,6 +160,7 @@ export function registerCaptureWindowChannels(): () => void {
       if (!fit) return;
       fit.onDialog(open === true, [...captureWindows.overlayWindows.values()]).catch((error: unknown) => log.warn('Failed to fit the action bar to its dialog:', error));
     }),
+    answerRenderer(CaptureWindowRequest.takeStartError, (_payload: unknown, asker) => takeStartError(asker)),
   ];
   const beforeQuit = () => {
     if (neighbours().isCleanupInProgress?.()) return;

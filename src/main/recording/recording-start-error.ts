@@ -9,6 +9,12 @@ let actionBarLookup: () => ShellWindow | null = () => null;
 
 let editorLookup: () => ShellWindow | null = () => null;
 
+/**
+ * The last refusal told, until its set-up has taken it: a set-up that opens with the refusal may not be
+ * listening yet when it is pushed (a slow machine loads the page later), and asks for it once it is.
+ */
+let untaken: RecordingStartError | null = null;
+
 /** The capture-window module tells where its action bar is. */
 export function setActionBarWindowLookup(lookup: () => ShellWindow | null): void {
   actionBarLookup = lookup;
@@ -24,7 +30,23 @@ export function hasStartErrorReceiver(): boolean {
   return [actionBarLookup(), editorLookup()].some((win) => win !== null && !win.isDestroyed());
 }
 
+/** The refusal `asker` has not been told of, or null; it is forgotten once taken. Only a set-up window takes it. */
+export function takeStartError(asker: ShellWindow | undefined): RecordingStartError | null {
+  if (!asker || (asker !== actionBarLookup() && asker !== editorLookup())) return null;
+  const error = untaken;
+  untaken = null;
+  return error;
+}
+
+/** A new start: an earlier refusal no longer stands. */
+export function forgetStartError(): void {
+  untaken = null;
+}
+
 export function sendRecordingStartError(payload: RecordingStartError, reason?: string): void {
+  // Kept for a set-up that is there; one told in an editor alone is no set-up's to show later.
+  const bar = actionBarLookup();
+  untaken = bar && !bar.isDestroyed() ? payload : null;
   for (const win of new Set([actionBarLookup(), editorLookup()])) {
     if (!win || win.isDestroyed()) continue;
     try {

@@ -16,6 +16,7 @@ import { showControlPanel, showStartingPanel } from './start-panel.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
 import { startQuickShare, startTeamShare, startTeamStreaming } from './start-sharing.js';
 import { checkFreeSpace, prepareStorage, reportStorageFailure } from './start-storage.js';
+import { forgetStartError } from './recording-start-error.js';
 import { holdTakeFolder, releaseTakeFolder } from './held-take-folder.js';
 import { windowSlots } from './window-slots.js';
 
@@ -101,6 +102,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
       `excludeUI ${Boolean(options.excludeUIFromRecording)}, crop ${crop ? `${crop.width}x${crop.height}` : 'none'}, display ${options.displayId}`,
   );
   state.startInitiatedAt = Date.now();
+  forgetStartError();
   const steps = new StartSteps();
   // The capture looks the screens up as it starts; asked now, beside the bundle's making, the answer waits for it.
   void Promise.resolve()

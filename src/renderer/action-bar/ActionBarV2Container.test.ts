@@ -29,7 +29,11 @@ beforeEach(() => {
   };
   for (const [name, answer] of Object.entries(table)) fake.answers.set(name, answer);
 });
+/** Every set-up a case made is cleaned up after it: its timers must not outlive the page. */
+const bars: ActionBarV2Container[] = [];
+const made = (bar: ActionBarV2Container) => (bars.push(bar), bar);
 afterEach(() => {
+  for (const bar of bars.splice(0)) bar.cleanup();
   fake.uninstall();
   vi.restoreAllMocks();
 });
@@ -37,7 +41,7 @@ afterEach(() => {
 const sent = (channel: string) => fake.channel.send.mock.calls.filter(([c]) => c === channel).map(([, payload]) => payload);
 const invoked = (channel: string) => fake.channel.invoke.mock.calls.filter(([c]) => c === channel).map(([, payload]) => payload);
 async function ready() {
-  const bar = new ActionBarV2Container();
+  const bar = made(new ActionBarV2Container());
   await vi.waitFor(() => expect(bar.state.cameraPermissionState).toBe('granted'));
   bar.initializeCaptureMode();
   return bar;
@@ -153,7 +157,7 @@ describe('kept choices', () => {
     fake.answers.set('remote-bridge:get-camera-devices', () => {
       throw new Error('no package');
     });
-    const bar = new ActionBarV2Container();
+    const bar = made(new ActionBarV2Container());
     await vi.waitFor(() => expect(bar.state).toMatchObject({ cameraDevicesLoaded: true, availableCameras: [], cameraPermissionState: 'denied' }));
   });
 });
@@ -242,6 +246,24 @@ describe('starting a recording', () => {
   });
 });
 
+describe('a refused start', () => {
+  it('told before the page listened is asked for and shown; one pushed is taken, so a set-up opened later does not show it again', async () => {
+    let untaken: Record<string, unknown> | null = { code: 'start-failed', mode: 'display', message: 'The disk is full' };
+    fake.answers.set('capture-window:take-start-error', () => {
+      const error = untaken;
+      untaken = null;
+      return error;
+    });
+    const bar = await ready();
+    await vi.waitFor(() => expect(bar.state.recordingStartError).toMatchObject({ code: 'start-failed', message: 'The disk is full' }));
+    bar.dismissRecordingStartError();
+    untaken = { code: 'low-disk-space', mode: 'display', message: 'Only 0.4 GB left' };
+    fake.push('recording-start-error', untaken);
+    expect(bar.state.recordingStartError).toMatchObject({ code: 'low-disk-space' });
+    await vi.waitFor(() => expect(untaken).toBeNull());
+  });
+});
+
 describe('clean-up', () => {
   it('removes only its own listeners, the start-error one included', async () => {
     const other = vi.fn();
@@ -257,7 +279,7 @@ describe('clean-up', () => {
     fake.answers.set('remote-bridge:get-settings', () => {
       throw new Error('store closed');
     });
-    const bar = new ActionBarV2Container();
+    const bar = made(new ActionBarV2Container());
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('Error during async initialization:', expect.any(Error)));
     bar.willStartRecording();
     fake.push('recording-stopped');

@@ -2,6 +2,7 @@ import { CameraPreviewChannel, type SmallRequestAnswer } from '../../shared/chan
 import {
   CaptureWindowMessage,
   CaptureWindowPush,
+  CaptureWindowRequest,
   type CaptureMode,
   type RecordingSettings,
   type RecordingStartError,
@@ -147,10 +148,24 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
         if (!this.isCleanedUp) this.setState({ isTeleprompterOpen: false });
       }),
       listenToPush<RecordingStartError | undefined>(CaptureWindowPush.recordingStartError, (error) => {
-        if (this.isCleanedUp) return;
-        this.setState({ recordingStartError: error ?? { code: 'target-not-found', mode: null }, willStartRecording: false, isRecording: false });
+        this.showStartError(error ?? { code: 'target-not-found', mode: null });
+        // Told: the main process forgets it, so a set-up opened later does not show it again.
+        void this.takeStartError();
       }),
     );
+    // A refusal pushed before this page listened (the set-up opened with it) is asked for once.
+    void this.takeStartError().then((missed) => missed && this.showStartError(missed));
+  }
+
+  private takeStartError = (): Promise<RecordingStartError | null> =>
+    pageChannel.invoke<RecordingStartError | null>(CaptureWindowRequest.takeStartError).then(
+      (error) => error ?? null,
+      () => null,
+    );
+
+  private showStartError(error: RecordingStartError): void {
+    if (this.isCleanedUp) return;
+    this.setState({ recordingStartError: error, willStartRecording: false, isRecording: false });
   }
 
   /**

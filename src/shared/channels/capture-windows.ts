@@ -116,6 +116,15 @@ export const CaptureWindowMessage = {
   actionBarSetDialogOpen: 'action-bar:set-dialog-open',
 } as const;
 
+/** What the capture pages ask of the main process. */
+export const CaptureWindowRequest = {
+  /**
+   * The refusal of a start that the page has not been told of (it was pushed before the page listened), or
+   * null; asked once it listens, and again on each push, which forgets it.
+   */
+  takeStartError: 'capture-window:take-start-error',
+} as const;
+
 /** Pushes from the main process to the capture pages. */
 export const CaptureWindowPush = {
   initialDisplayInfo: 'initial-display-info',

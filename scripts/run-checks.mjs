@@ -54,7 +54,8 @@ export async function runChecks(checks = CHECKS) {
     console.log(`${result.ok ? '✓' : '✗'} ${result.name} (${result.seconds.toFixed(1)} s)`);
     if (!result.ok) console.log(result.output.trimEnd().split('\n').map((line) => `    ${line}`).join('\n'));
   }
-  return { passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length };
+  const failedNames = results.filter((r) => !r.ok).map((r) => r.name);
+  return { passed: results.length - failedNames.length, failed: failedNames.length, failedNames };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -26,10 +26,13 @@ const passes = extra.length > 0
 
 let passed = 0;
 let failed = 0;
+// What failed is said again just before the last line, so that a log cut to its end still names it.
+const failures = [];
 if (extra.length === 0) {
   const checks = await runChecks();
   passed += checks.passed;
   failed += checks.failed;
+  for (const name of checks.failedNames ?? []) failures.push(`check ${name}`);
 }
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-test-run-'));
@@ -48,10 +51,15 @@ for (const pass of passes) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.numPassedTests ?? 0;
     passFailed = (report.numFailedTests ?? 0) + (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+    failures.push(...failedTests(report));
   } catch {
     passFailed = 1;
+    failures.push(`${pass.name}: no report was written`);
   }
-  if (result.status !== 0 && passFailed === 0) passFailed = 1;
+  if (result.status !== 0 && passFailed === 0) {
+    passFailed = 1;
+    failures.push(`${pass.name}: vitest ended with status ${result.status} (an error outside the tests)`);
+  }
   failed += passFailed;
 }
 const leftRunning = await killLeftProcesses(tmp);
@@ -71,5 +79,25 @@ try {
 } catch (error) {
   console.log(`The temp folder ${tmp} could not be removed: ${error instanceof Error ? error.message : String(error)}`);
 }
+if (failures.length > 0) {
+  console.log('What failed:');
+  for (const line of failures) console.log(`  ${line}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
+
+/** One line for each failed test of a vitest JSON report, and for each file that failed outside its tests. */
+function failedTests(report) {
+  const lines = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(root, file.name ?? '');
+    const failedCases = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of failedCases) lines.push(`${name} > ${a.fullName ?? a.title}: ${firstLine(a.failureMessages?.[0])}`);
+    if (file.status === 'failed' && failedCases.length === 0) lines.push(`${name}: ${firstLine(file.message)}`);
+  }
+  return lines;
+}
+
+function firstLine(text) {
+  return String(text ?? '').split('\n')[0].slice(0, 300);
+}

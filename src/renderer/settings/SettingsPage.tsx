@@ -50,9 +50,12 @@ export function SettingsPage() {
             </button>
           ))}
         </nav>
-        <section className="settings-page__panel" role="tabpanel" id={`settings-panel-${tab}`} aria-labelledby={`settings-tab-${tab}`}>
-          {tab === 'general' ? <GeneralTab /> : <ScriptTab />}
-        </section>
+        {/* Both panels stay mounted: a tab chosen again shows its choices at once, not greyed out while they load. */}
+        {TABS.map(({ id }) => (
+          <section key={id} className="settings-page__panel" role="tabpanel" id={`settings-panel-${id}`} aria-labelledby={`settings-tab-${id}`} hidden={tab !== id}>
+            {id === 'general' ? <GeneralTab /> : <ScriptTab />}
+          </section>
+        ))}
       </div>
     </div>
   );

@@ -348,8 +348,9 @@ describe('a recording that meets a fault', () => {
     const run = await open({ env: { PELLUX_TEST_DEVICES: '1' } });
     const started = await startRecording(run, { ...AREA, cameraDeviceId: TEST_CAMERA.id });
     await sleep(6000);
-    await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
+    // The take's length runs to the ask to stop: the stop's own wait for the encoders is not recorded.
     const recorded = (Date.now() - started) / 1000;
+    await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
     const kept = await waitForClip(run.home);
     const [bundle] = bundles(run.home);
     const state = JSON.parse(readFileSync(path.join(bundle!, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };

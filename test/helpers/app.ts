@@ -134,7 +134,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
 /** Launches applications for the tests of one file and stops them (and removes their folders) after each test. */
 export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningApp> {
   let running: RunningApp[] = [];
-  afterEach(async () => {
+  afterEach(async (context) => {
+    // A failed test says what its applications reported as errors: a box over the page has its cause there.
+    if (context.task.result?.state === 'fail') for (const app of running) reportErrorsOf(app);
     await Promise.all(running.map((a) => a.stop()));
     running = [];
   });
@@ -143,6 +145,13 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
     running.push(app);
     return app;
   };
+}
+
+function reportErrorsOf(app: RunningApp): void {
+  const lines = app.output().split('\n');
+  // Each error line with the two after it, where its stack begins.
+  const errors = lines.flatMap((line, i) => (/\[error\]|Uncaught Exception|Unhandled Rejection/.test(line) ? lines.slice(i, i + 3) : [])).slice(-30);
+  if (errors.length > 0) console.log(`Errors the application (pid ${app.child.pid}) logged:\n${errors.map((l) => `  ${l.slice(0, 400)}`).join('\n')}`);
 }
 
 /**

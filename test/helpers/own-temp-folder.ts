@@ -14,7 +14,7 @@ const own = mkdtempSync(path.join(os.tmpdir(), 'velto-test-file-'));
 if (process.env.VELTO_TEST_HOME) appendFileSync(`${process.env.VELTO_TEST_HOME}${TEST_TEMP_FOLDERS_SUFFIX}`, `${own}\n`);
 for (const key of KEYS) process.env[key] = key === 'XDG_CONFIG_HOME' ? path.join(own, '.config') : own;
 
-const remove = (folder: string): void => rmSync(folder, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });
+const remove = (folder: string): void => rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 
 // Work a test left running (a log flush, a closing child) can still write after the file is done: the
 // folders are removed once more when the worker ends.
@@ -24,7 +24,13 @@ if (!holder[LEFT]) {
   const folders = new Set<string>();
   holder[LEFT] = folders;
   process.once('exit', () => {
-    for (const folder of folders) remove(folder);
+    for (const folder of folders) {
+      try {
+        remove(folder);
+      } catch {
+        // The run's end removes what is still there (see vitest.config.ts).
+      }
+    }
   });
 }
 holder[LEFT].add(own);
@@ -34,5 +40,9 @@ afterAll(() => {
     if (before[key] === undefined) delete process.env[key];
     else process.env[key] = before[key];
   }
-  remove(own);
+  try {
+    remove(own);
+  } catch {
+    // A browser that is still closing writes into its profile while it goes: the worker's end takes the rest.
+  }
 });

@@ -149,8 +149,8 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
 
 function reportErrorsOf(app: RunningApp): void {
   const lines = app.output().split('\n');
-  // Each error line with the two after it, where its stack begins.
-  const errors = lines.flatMap((line, i) => (/\[error\]|Uncaught Exception|Unhandled Rejection/.test(line) ? lines.slice(i, i + 3) : [])).slice(-30);
+  // Each error or warning with the lines after it, where its stack is.
+  const errors = lines.flatMap((line, i) => (/\[error\]|\[warn\]|Uncaught Exception|Unhandled Rejection/.test(line) ? lines.slice(i, i + 14) : [])).slice(-60);
   if (errors.length > 0) console.log(`Errors the application (pid ${app.child.pid}) logged:\n${errors.map((l) => `  ${l.slice(0, 400)}`).join('\n')}`);
 }
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { runRaw } from '../../packages/pellux/src/exec';
@@ -27,17 +27,26 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     env: { ...base, ...env },
     stdio: ['pipe', 'ignore', 'ignore'],
   });
+  keyring.stdin!.on('error', () => undefined);
   keyring.stdin!.end('e2e-keyring-password');
   const lookup = async (account: string) => {
     const result = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', account], { env: { ...base, ...env }, timeoutMs: 5000 });
     return result.code === 0 ? result.stdout.toString() : null;
   };
-  // Ready once the keyring answers a lookup.
-  for (let i = 0; i < 50; i++) {
-    const probe = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', '__ready__'], { env: { ...base, ...env }, timeoutMs: 5000 });
-    if (probe.code === 1 && probe.stderr.toString().trim() === '') break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  // Ready once its login collection is there and unlocked: the service answers lookups a moment before,
+  // and a value stored in that moment is refused ("Object does not exist at path …/collection/login").
+  const locked = ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets/collection/login', 'org.freedesktop.DBus.Properties.Get', 'string:org.freedesktop.Secret.Collection', 'string:Locked'];
+  // Then a value must go in: only a store made once the collection is there (one made before it breaks
+  // the session's keyring for good).
+  const probe = ['service', 'velto-studio-ready', 'account', '__ready__'];
+  let ready = false;
+  for (let i = 0; i < 150 && !ready; i++) {
+    const answer = await runRaw('dbus-send', locked, { env: { ...base, ...env }, timeoutMs: 5000 });
+    ready = answer.code === 0 && /boolean false/.test(answer.stdout.toString()) && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: { ...base, ...env }, input: 'ready', timeout: 5000 }).status === 0;
+    if (!ready) await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  if (!ready) throw new Error(`The test keyring in ${home} did not take a value within 15 s`);
+  await runRaw('secret-tool', ['clear', ...probe], { env: { ...base, ...env }, timeoutMs: 5000 });
   return {
     env,
     lookup,

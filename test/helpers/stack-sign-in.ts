@@ -23,7 +23,17 @@ export async function signInFromLibrary(library: Page, stack: LocalStack, email:
   const { code } = await stack.mailbox.next(email, since, 60_000);
   await library.fill('input[name="code"]', code);
   await library.click('.vk-signin__form button[type="submit"]');
-  await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+  await waitForProfile(library);
+}
+
+/** Waits for the signed-in account in the navigation; a sign-in that stays open says what its form shows. */
+export async function waitForProfile(library: Page): Promise<void> {
+  try {
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+  } catch (error) {
+    const form = await library.locator('.vk-signin').allInnerTexts().catch(() => []);
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe sign-in shows: ${JSON.stringify(form.join(' | ').slice(0, 600))}`);
+  }
 }
 
 /** Signs out from the library's account menu when a session is there: one a try before this one kept, say. */

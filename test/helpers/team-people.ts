@@ -17,6 +17,7 @@ import { bundleScript } from './bundle-script';
 import { spawnStackChild, stopLeftServer } from './killable-stack';
 import { startKeyringSession, type KeyringSession } from './keyring-session';
 import { SHOTS } from './stack-e2e';
+import { waitForProfile } from './stack-sign-in';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -187,7 +188,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     const { code } = await people.stack.mailbox.next(email, since, 60_000);
     await library.fill('input[name="code"]', code);
     await library.click('.vk-signin__form button[type="submit"]');
-    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    await waitForProfile(library);
     const signed = { app, library, email, projects };
     launches.set(signed, options);
     return signed;

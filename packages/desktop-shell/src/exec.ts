@@ -44,6 +44,8 @@ export function run(program: string, args: string[], options: { timeoutMs?: numb
         resolve({ code: typeof code === 'number' ? code : 1, stdout, stderr });
       },
     );
+    // A program that ends before reading its input answers by its exit, not by a broken pipe.
+    child.stdin?.on('error', () => undefined);
     if (options.input !== undefined) child.stdin?.end(options.input);
     if (child.pid !== undefined) options.onStart?.(child.pid);
   });

@@ -45,6 +45,9 @@ function runTool(args: string[], input?: string): Promise<ToolResult> {
       }
       resolve({ code, stdout, stderr: stderr.trim() });
     });
+    // A tool that ends before reading its input (a keyring that refuses at once) closes the pipe: its
+    // answer is its exit, not a broken-pipe error of ours.
+    child.stdin?.on('error', () => undefined);
     child.stdin?.end(input ?? '');
   });
 }

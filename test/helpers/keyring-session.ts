@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { runRaw } from '../../packages/pellux/src/exec';
 
@@ -23,29 +23,40 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     });
   });
   const env = { HOME: home, XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: address };
-  const keyring: ChildProcess = spawn('gnome-keyring-daemon', ['--unlock', '--components=secrets', '--foreground'], {
-    env: { ...base, ...env },
-    stdio: ['pipe', 'ignore', 'ignore'],
-  });
-  keyring.stdin!.on('error', () => undefined);
-  keyring.stdin!.end('e2e-keyring-password');
   const lookup = async (account: string) => {
     const result = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', account], { env: { ...base, ...env }, timeoutMs: 5000 });
     return result.code === 0 ? result.stdout.toString() : null;
   };
-  // Ready once its login collection is there and unlocked: the service answers lookups a moment before,
-  // and a value stored in that moment is refused ("Object does not exist at path …/collection/login").
+  // Ready once its login collection is there and unlocked, and takes a value: the service answers lookups a
+  // moment before, a value stored in that moment is refused ("Object does not exist at path …/collection/login"),
+  // and now and then a daemon never gets there. Such a one is ended and a new one started on a fresh keyring.
   const locked = ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets/collection/login', 'org.freedesktop.DBus.Properties.Get', 'string:org.freedesktop.Secret.Collection', 'string:Locked'];
-  // Then a value must go in: only a store made once the collection is there (one made before it breaks
-  // the session's keyring for good).
   const probe = ['service', 'velto-studio-ready', 'account', '__ready__'];
-  let ready = false;
-  for (let i = 0; i < 150 && !ready; i++) {
-    const answer = await runRaw('dbus-send', locked, { env: { ...base, ...env }, timeoutMs: 5000 });
-    ready = answer.code === 0 && /boolean false/.test(answer.stdout.toString()) && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: { ...base, ...env }, input: 'ready', timeout: 5000 }).status === 0;
-    if (!ready) await new Promise((resolve) => setTimeout(resolve, 100));
+  const keyrings = path.join(home, '.local', 'share', 'keyrings');
+  const fresh = !existsSync(keyrings);
+  let keyring: ChildProcess | null = null;
+  for (let attempt = 0; attempt < 3 && !keyring; attempt++) {
+    const daemon = spawn('gnome-keyring-daemon', ['--unlock', '--components=secrets', '--foreground'], { env: { ...base, ...env }, stdio: ['pipe', 'ignore', 'ignore'] });
+    daemon.stdin!.on('error', () => undefined);
+    daemon.stdin!.end('e2e-keyring-password');
+    for (let i = 0; i < 60 && !keyring; i++) {
+      const answer = await runRaw('dbus-send', locked, { env: { ...base, ...env }, timeoutMs: 5000 });
+      const open = answer.code === 0 && /boolean false/.test(answer.stdout.toString());
+      if (open && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: { ...base, ...env }, input: 'ready', timeout: 5000 }).status === 0) keyring = daemon;
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (keyring) break;
+    if (daemon.exitCode === null && daemon.signalCode === null) {
+      const ended = new Promise((resolve) => daemon.once('exit', resolve));
+      daemon.kill('SIGKILL');
+      await ended;
+    }
+    if (fresh) rmSync(keyrings, { recursive: true, force: true });
   }
-  if (!ready) throw new Error(`The test keyring in ${home} did not take a value within 15 s`);
+  if (!keyring) {
+    bus.kill('SIGTERM');
+    throw new Error(`The test keyring in ${home} did not take a value`);
+  }
   await runRaw('secret-tool', ['clear', ...probe], { env: { ...base, ...env }, timeoutMs: 5000 });
   return {
     env,

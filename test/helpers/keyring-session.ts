@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { runRaw } from '../../packages/pellux/src/exec';
 
@@ -10,11 +11,25 @@ export interface KeyringSession {
   stop(): Promise<void>;
 }
 
+const BUS_CONFIG = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:tmpdir=TMPDIR</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy>
+</busconfig>
+`;
+const HAS_OWNER = ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:org.freedesktop.secrets'];
+
 export async function startKeyringSession(home: string): Promise<KeyringSession> {
   const runtime = path.join(home, 'run');
   mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const base = { ...process.env, HOME: home, XDG_RUNTIME_DIR: runtime };
-  const bus: ChildProcess = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { env: base, stdio: ['ignore', 'pipe', 'ignore'] });
+  // A bus that starts no services of its own: a call that came before our keyring daemon would otherwise
+  // start the desktop's one, without the password, whose login collection never comes.
+  const config = path.join(runtime, 'bus.conf');
+  writeFileSync(config, BUS_CONFIG.replace('TMPDIR', os.tmpdir()));
+  const bus: ChildProcess = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { env: base, stdio: ['ignore', 'pipe', 'ignore'] });
   const address = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('dbus-daemon gave no address')), 10_000);
     bus.stdout!.once('data', (chunk: Buffer) => {
@@ -27,9 +42,8 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     const result = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', account], { env: { ...base, ...env }, timeoutMs: 5000 });
     return result.code === 0 ? result.stdout.toString() : null;
   };
-  // Ready once its login collection is there and unlocked, and takes a value: the service answers lookups a
-  // moment before, a value stored in that moment is refused ("Object does not exist at path …/collection/login"),
-  // and now and then a daemon never gets there. Such a one is ended and a new one started on a fresh keyring.
+  // Ready once our daemon owns the name, its login collection is unlocked and takes a value; one that does
+  // not get there is ended and a new one started on a fresh keyring.
   const locked = ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets/collection/login', 'org.freedesktop.DBus.Properties.Get', 'string:org.freedesktop.Secret.Collection', 'string:Locked'];
   const probe = ['service', 'velto-studio-ready', 'account', '__ready__'];
   const keyrings = path.join(home, '.local', 'share', 'keyrings');
@@ -40,6 +54,11 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     daemon.stdin!.on('error', () => undefined);
     daemon.stdin!.end('e2e-keyring-password');
     for (let i = 0; i < 60 && !keyring; i++) {
+      const owned = await runRaw('dbus-send', HAS_OWNER, { env: { ...base, ...env }, timeoutMs: 5000 });
+      if (!/boolean true/.test(owned.stdout.toString())) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        continue;
+      }
       const answer = await runRaw('dbus-send', locked, { env: { ...base, ...env }, timeoutMs: 5000 });
       const open = answer.code === 0 && /boolean false/.test(answer.stdout.toString());
       if (open && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: { ...base, ...env }, input: 'ready', timeout: 5000 }).status === 0) keyring = daemon;

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runRaw } from '../../packages/pellux/src/exec';
@@ -22,8 +22,9 @@ const BUS_CONFIG = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Co
 const HAS_OWNER = ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:org.freedesktop.secrets'];
 
 export async function startKeyringSession(home: string): Promise<KeyringSession> {
-  const runtime = path.join(home, 'run');
-  mkdirSync(runtime, { recursive: true, mode: 0o700 });
+  // The daemon's control socket lies in the runtime folder, and a socket's path has room for about 100
+  // bytes: a folder of its own in the temp folder, not one deep inside a test's home.
+  const runtime = mkdtempSync(path.join(os.tmpdir(), 'kr-'));
   const base = { ...process.env, HOME: home, XDG_RUNTIME_DIR: runtime };
   // A bus that starts no services of its own: a call that came before our keyring daemon would otherwise
   // start the desktop's one, without the password, whose login collection never comes.

@@ -139,9 +139,10 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
       const steps = JSON.parse(/capture (\{[^}]*"firstFrame"[^}]*\})/.exec(log)?.[1] ?? '{}') as { origin?: number; firstFrame?: number };
       const firstGrab = metadata.recordingStartTime + (steps.firstFrame! - steps.origin!) - clickedAt;
       const figures = `first grab ${firstGrab} ms after the click, bare grabs ${grabBefore}, ${grabAfter} ms; pause ${pause} ms, resume ${resume} ms, stop ${stop} ms after the key`;
-      // Within 0.3 s of the click, or half as long again as the screen grab alone where that is longer; each
-      // shortcut within 0.3 s of its key.
-      expect(firstGrab, figures).toBeLessThan(Math.max(300, 1.5 * Math.max(grabBefore, grabAfter)));
+      // How soon the screen is grabbed is the recording start bench's figure (0.3 s, a busy machine aside):
+      // here a start that waits for something is caught, a second or three bare grabs; each shortcut within
+      // 0.3 s of its key.
+      expect(firstGrab, figures).toBeLessThan(Math.max(1000, 3 * Math.max(grabBefore, grabAfter)));
       for (const ms of [pause, resume, stop]) expect(ms, figures).toBeLessThan(300);
 
       const video = path.join(resources, 'original.mp4');

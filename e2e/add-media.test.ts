@@ -63,8 +63,13 @@ async function playsThrough(page: Page, card: number, start: number, coloursAt: 
   const playhead = () => page.locator('.vk-play-time__current').innerText().then(seconds);
   await toggle.click();
   await expect.poll(playhead, { timeout: 30_000 }).toBeGreaterThan(start + 1.1);
-  if ((await toggle.getAttribute('aria-label')) === 'Pause') await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-label')).toBe('Play');
+  // A click that meets the clip's end as it plays starts it again: pause until it stays paused.
+  await expect.poll(async () => {
+    if ((await toggle.getAttribute('aria-label')) !== 'Pause') return 'Play';
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-label'), { timeout: 2000 }).toBe('Play').catch(() => undefined);
+    return toggle.getAttribute('aria-label');
+  }, { timeout: 15_000 }).toBe('Play');
   const expected = coloursAt(await playhead());
   await expect.poll(async () => {
     const shown = (await previewColours(page, CENTRE))[0]!;

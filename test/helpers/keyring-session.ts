@@ -39,8 +39,9 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     });
   });
   const env = { HOME: home, XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: address };
+  const sessionEnv = { ...base, ...env };
   const lookup = async (account: string) => {
-    const result = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', account], { env: { ...base, ...env }, timeoutMs: 5000 });
+    const result = await runRaw('secret-tool', ['lookup', 'service', 'velto-studio', 'account', account], { env: sessionEnv, timeoutMs: 5000 });
     return result.code === 0 ? result.stdout.toString() : null;
   };
   // Ready once our daemon owns the name, its login collection is unlocked and takes a value; one that does
@@ -51,18 +52,18 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
   const fresh = !existsSync(keyrings);
   let keyring: ChildProcess | null = null;
   for (let attempt = 0; attempt < 3 && !keyring; attempt++) {
-    const daemon = spawn('gnome-keyring-daemon', ['--unlock', '--components=secrets', '--foreground'], { env: { ...base, ...env }, stdio: ['pipe', 'ignore', 'ignore'] });
+    const daemon = spawn('gnome-keyring-daemon', ['--unlock', '--components=secrets', '--foreground'], { env: sessionEnv, stdio: ['pipe', 'ignore', 'ignore'] });
     daemon.stdin!.on('error', () => undefined);
     daemon.stdin!.end('e2e-keyring-password');
     for (let i = 0; i < 60 && !keyring; i++) {
-      const owned = await runRaw('dbus-send', HAS_OWNER, { env: { ...base, ...env }, timeoutMs: 5000 });
+      const owned = await runRaw('dbus-send', HAS_OWNER, { env: sessionEnv, timeoutMs: 5000 });
       if (!/boolean true/.test(owned.stdout.toString())) {
         await new Promise((resolve) => setTimeout(resolve, 100));
         continue;
       }
-      const answer = await runRaw('dbus-send', locked, { env: { ...base, ...env }, timeoutMs: 5000 });
+      const answer = await runRaw('dbus-send', locked, { env: sessionEnv, timeoutMs: 5000 });
       const open = answer.code === 0 && /boolean false/.test(answer.stdout.toString());
-      if (open && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: { ...base, ...env }, input: 'ready', timeout: 5000 }).status === 0) keyring = daemon;
+      if (open && spawnSync('secret-tool', ['store', '--label=ready', ...probe], { env: sessionEnv, input: 'ready', timeout: 5000 }).status === 0) keyring = daemon;
       else await new Promise((resolve) => setTimeout(resolve, 100));
     }
     if (keyring) break;
@@ -77,7 +78,7 @@ export async function startKeyringSession(home: string): Promise<KeyringSession>
     bus.kill('SIGTERM');
     throw new Error(`The test keyring in ${home} did not take a value`);
   }
-  await runRaw('secret-tool', ['clear', ...probe], { env: { ...base, ...env }, timeoutMs: 5000 });
+  await runRaw('secret-tool', ['clear', ...probe], { env: sessionEnv, timeoutMs: 5000 });
   return {
     env,
     lookup,

@@ -1,6 +1,7 @@
 // The static checks that run before the tests, all at once: the three type-checked projects, the linter
 // and the import rules. Each check is one result in the summary; a failing one prints its output.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +25,48 @@ export const CHECKS = [
   },
 ];
 
-const TIME_LIMIT_MS = 10 * 60_000;
+// A check is ended only when it is faulty, never because the machine is busy: when it has used more processor
+// time than any healthy run needs (a loop), or has used none for a long while (a hang). A check that waits for
+// its turn on a machine with far more work than cores keeps going, however long that takes.
+export const CPU_LIMIT_S = 15 * 60;
+export const STALL_LIMIT_MS = 10 * 60_000;
+const POLL_MS = 2_000;
+// Linux reports processor time in clock ticks of 1/100 s on every architecture the project runs on.
+const CLOCK_TICKS = 100;
+
+/** Processor seconds (user and system) that a process has used so far, or null once it has gone. */
+export function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may itself hold spaces and parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return ticks / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Watches a running check and calls `stop(reason)` once it is faulty by the rules above.
+ * Returns the function that ends the watch.
+ */
+export function watchForFault(pid, stop, { cpuLimitS = CPU_LIMIT_S, stallLimitMs = STALL_LIMIT_MS, pollMs = POLL_MS } = {}) {
+  let lastCpu = 0;
+  let lastProgressAt = Date.now();
+  const timer = setInterval(() => {
+    const cpu = cpuSeconds(pid);
+    if (cpu === null) return;
+    if (cpu > lastCpu) {
+      lastCpu = cpu;
+      lastProgressAt = Date.now();
+    }
+    if (cpu > cpuLimitS) stop(`used more than ${Math.round(cpuLimitS / 60)} minutes of processor time`);
+    else if (Date.now() - lastProgressAt > stallLimitMs) stop(`used no processor time for ${Math.round(stallLimitMs / 60_000)} minutes`);
+  }, pollMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 function runCheck(check) {
   return new Promise((resolve) => {
@@ -33,15 +75,15 @@ function runCheck(check) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => {
-      output += `\n${check.name} did not finish within ${TIME_LIMIT_MS / 60_000} minutes.`;
+    const unwatch = watchForFault(child.pid, (reason) => {
+      output += `\n${check.name} was ended: it ${reason}.`;
       child.kill('SIGKILL');
-    }, TIME_LIMIT_MS);
+    });
     child.on('error', (error) => {
       output += `\n${check.name} could not start: ${error.message}`;
     });
     child.on('close', (code) => {
-      clearTimeout(timer);
+      unwatch();
       resolve({ name: check.name, ok: code === 0, output, seconds: (Date.now() - started) / 1000 });
     });
   });

@@ -38,13 +38,17 @@ if (extra.length === 0) {
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-test-run-'));
 // Every process the run starts inherits the mark, also one that outlives its parent and is adopted by init.
 const tmpEnv = { TMPDIR: tmp, TMP: tmp, TEMP: tmp, [RUN_MARK_VARIABLE]: tmp };
+// Cases that failed once and passed on their retry: counted as passed, but named at the end.
+const retriedReporter = path.join(root, 'scripts', 'retried-reporter.mjs');
+const retriedFile = path.join(cache, 'test-retried.jsonl');
+rmSync(retriedFile, { force: true });
 for (const pass of passes) {
   const out = path.join(cache, `${pass.name}.json`);
   rmSync(out, { force: true });
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...pass.args],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...tmpEnv, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' } },
+    [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--reporter=${retriedReporter}`, `--outputFile.json=${out}`, ...pass.args],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...tmpEnv, VELTO_RETRIED_FILE: retriedFile, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' } },
   );
   let passFailed = 0;
   try {
@@ -79,6 +83,11 @@ try {
 } catch (error) {
   console.log(`The temp folder ${tmp} could not be removed: ${error instanceof Error ? error.message : String(error)}`);
 }
+const retried = readRetried(retriedFile);
+if (retried.length > 0) {
+  console.log('What passed only on a retry (a fault that shows now and then):');
+  for (const r of retried) console.log(`  ${r.file} > ${r.name} (${r.retries} ${r.retries === 1 ? 'retry' : 'retries'})`);
+}
 if (failures.length > 0) {
   console.log('What failed:');
   for (const line of failures) console.log(`  ${line}`);
@@ -96,6 +105,14 @@ function failedTests(report) {
     if (file.status === 'failed' && failedCases.length === 0) lines.push(`${name}: ${firstLine(file.message)}`);
   }
   return lines;
+}
+
+function readRetried(file) {
+  try {
+    return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  } catch {
+    return [];
+  }
 }
 
 function firstLine(text) {

@@ -1,0 +1,2 @@
+export declare const projectsFolderOf: (home: string) => string;
+export declare function writeLibrary(folder: string, count: number): void;

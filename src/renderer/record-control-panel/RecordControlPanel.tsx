@@ -1,5 +1,5 @@
 import { Grip, Pause, Play, RotateCcw, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   RecordControlPanelPush,
@@ -13,8 +13,10 @@ import {
 } from '../../shared/channels/record-control-panel';
 import { isFittedWindow } from '../capture/window-form';
 import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
+import { useKeyNames } from '../shell/localization/key-names';
 import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
 import { pageChannel } from '../shell/page-channel';
+import { isMac } from '../shell/platform';
 import { AudioIndicator } from './AudioIndicator';
 import { FailureNotice } from './FailureNotice';
 import { RecordingTimer } from './RecordingTimer';
@@ -49,7 +51,12 @@ export function RecordControlPanel() {
   const [finishing, setFinishing] = useState<RecordControlPanelFinishingPayload | null>(null);
   /** A sound of the take that is missing (its sound server gone), said in place of the microphone's level. */
   const [soundNotice, setSoundNotice] = useState<RecordControlPanelSoundNotice | null>(null);
-  const [shortcuts, setShortcuts] = useState(() => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, null), stop: shortcutText(RECORDING_STOP_ACTION_ID, null) }));
+  const [shortcutOverrides, setShortcutOverrides] = useState<Record<string, string> | null | undefined>(null);
+  const keyNames = useKeyNames();
+  const shortcuts = useMemo(
+    () => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, shortcutOverrides, isMac, keyNames), stop: shortcutText(RECORDING_STOP_ACTION_ID, shortcutOverrides, isMac, keyNames) }),
+    [shortcutOverrides, keyNames],
+  );
   const modeRef = useRef<Mode>('recording');
   const restartingRef = useRef(false);
   const ownRestart = useRef(false);
@@ -144,8 +151,7 @@ export function RecordControlPanel() {
   }, [reset]);
 
   useEffect(() => {
-    const apply = (overrides: Record<string, string> | null | undefined) =>
-      setShortcuts({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, overrides), stop: shortcutText(RECORDING_STOP_ACTION_ID, overrides) });
+    const apply = (overrides: Record<string, string> | null | undefined) => setShortcutOverrides(overrides);
     let active = true;
     shortcutsBridge
       .get()

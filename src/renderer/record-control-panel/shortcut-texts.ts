@@ -1,4 +1,6 @@
+import type { KeyNames } from '../../shared/i18n/key-names';
 import { isRecordingShortcutAction, recordingCombo } from '../../shared/recording-shortcuts';
+import { formatComboGlyphs } from '../editor/motion/editor-shortcuts';
 import { isMac } from '../shell/platform';
 
 /**
@@ -9,35 +11,6 @@ import { isMac } from '../shell/platform';
 export const RECORDING_PAUSE_RESUME_ACTION_ID = 'recordingPauseResume';
 export const RECORDING_STOP_ACTION_ID = 'recordingStop';
 
-const NAMED_KEYS: Record<string, string> = {
-  space: 'Space',
-  left: '←',
-  right: '→',
-  up: '↑',
-  down: '↓',
-  backspace: 'Backspace',
-  delete: 'Delete',
-  esc: 'Esc',
-  enter: 'Enter',
-  tab: 'Tab',
-};
-const MAC_MODIFIERS: Record<string, string> = { mod: '⌘', meta: '⌘', shift: '⇧', alt: '⌥', ctrl: '⌃' };
-const OTHER_MODIFIERS: Record<string, string> = { mod: 'Ctrl', ctrl: 'Ctrl', shift: 'Shift', alt: 'Alt', meta: 'Win' };
-
-function keyName(part: string): string {
-  if (NAMED_KEYS[part]) return NAMED_KEYS[part]!;
-  if (part.length === 1) return part.toUpperCase();
-  return part.charAt(0).toUpperCase() + part.slice(1);
-}
-
-/** "mod+shift+1" as ⌘⇧1 on macOS and Ctrl+Shift+1 elsewhere; empty for an empty combo. */
-export function formatComboGlyphs(combo: string, mac: boolean = isMac): string {
-  if (!combo) return '';
-  const modifiers = mac ? MAC_MODIFIERS : OTHER_MODIFIERS;
-  const parts = combo.split('+').map((part) => modifiers[part] ?? keyName(part));
-  return parts.join(mac ? '' : '+');
-}
-
 /** The display text of a recording action's shortcut: the one the recording grabs (the rule's override, else the default). */
-export const shortcutText = (actionId: string, overrides: Record<string, string> | null | undefined, mac: boolean = isMac): string =>
-  isRecordingShortcutAction(actionId) ? formatComboGlyphs(recordingCombo(overrides, actionId), mac) : '';
+export const shortcutText = (actionId: string, overrides: Record<string, string> | null | undefined, mac: boolean = isMac, names: KeyNames = {}): string =>
+  isRecordingShortcutAction(actionId) ? formatComboGlyphs(recordingCombo(overrides, actionId), mac, names) : '';

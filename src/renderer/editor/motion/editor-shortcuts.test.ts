@@ -43,7 +43,7 @@ describe('reading and formatting', () => {
     ['mod+shift+2', true, ['Cmd', 'Shift', '2'], '⌘⇧2'],
     ['mod+shift+2', false, ['Ctrl', 'Shift', '2'], 'Ctrl+Shift+2'],
     ['ctrl+alt+left', true, ['Ctrl', 'Option', '←'], '⌃⌥←'],
-    ['meta+backspace', false, ['Win', 'Backspace'], 'Win+Backspace'],
+    ['meta+backspace', false, ['Super', 'Backspace'], 'Super+Backspace'],
     ['', true, [], ''],
   ])('%s (mac %s) shows %j and %s', (combo, mac, chips, glyphs) => {
     expect(formatComboChips(combo, mac)).toEqual(chips);

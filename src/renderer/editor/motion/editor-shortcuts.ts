@@ -4,7 +4,7 @@
  */
 import type { ShortcutOverrides } from '../../../shared/channels/shortcuts';
 import { RECORDING_SHORTCUT_DEFAULTS, recordingCombo } from '../../../shared/recording-shortcuts';
-import { isMac as platformIsMac } from '../../shell/platform';
+import { isMac as platformIsMac, isWindows } from '../../shell/platform';
 import type { KeyNames } from '../../../shared/i18n/key-names';
 
 export type KeyCombo = string;
@@ -102,7 +102,8 @@ function chip(token: string, mac: boolean, names: KeyNames): string {
     case 'ctrl':
       return names.ctrl ?? 'Ctrl';
     case 'meta':
-      return mac ? 'Cmd' : 'Win';
+      // The key Windows names for itself is Super on Linux desktops.
+      return mac ? 'Cmd' : isWindows ? 'Win' : 'Super';
     default:
       if (token in names) return names[token as keyof KeyNames]!;
       if (KEY_NAMES[token]) return KEY_NAMES[token]!;
@@ -117,9 +118,9 @@ export function formatComboChips(combo: KeyCombo, mac = platformIsMac, names: Ke
 
 const MAC_GLYPHS: Readonly<Record<string, string>> = { mod: '⌘', meta: '⌘', shift: '⇧', alt: '⌥', ctrl: '⌃' };
 
-export function formatComboGlyphs(combo: KeyCombo, mac = platformIsMac): string {
+export function formatComboGlyphs(combo: KeyCombo, mac = platformIsMac, names: KeyNames = {}): string {
   if (!combo) return '';
-  if (!mac) return formatComboChips(combo, false).join('+');
+  if (!mac) return formatComboChips(combo, false, names).join('+');
   return tokens(combo).map((t) => MAC_GLYPHS[t] ?? chip(t, true, {})).join('');
 }
 

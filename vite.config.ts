@@ -28,8 +28,17 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // Pages load from this machine, not over a network: the editor's and the export worker's scripts
+    // (about 2 MB each) are one file on purpose, so the size warning is kept for chunks past that.
+    chunkSizeWarningLimit: 2500,
     rollupOptions: {
       input: routeEntries(),
+      onwarn(warning, warn) {
+        // A few clip services the editor's stores import lazily are imported directly elsewhere in the
+        // editor, so they stay in its chunk: that is wanted, and the note about it is nothing to act on.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        warn(warning);
+      },
       output: {
         // The largest parts every page loads get scripts of their own: the browser parses each script
         // apart while it arrives, on threads of its own, and runs a page only once all are parsed.

@@ -1,6 +1,6 @@
 // Set-up before `npm start` and `npm test`, with no dependencies of its own: installs what is
 // missing (Debian packages as root, npm packages), and builds when the sources are newer than the build.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +66,39 @@ function run(command, args, options = {}) {
   }
 }
 
+/**
+ * Runs a long step, saying every 15 s that it still runs. With `quiet`, its output is kept and printed
+ * only when it fails: a build that succeeds has nothing the user needs to read.
+ */
+function runLong(label, command, args, { quiet = false } = {}) {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  console.log(`${label} …`);
+  const child = spawn(command, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+  const output = [];
+  child.stdout?.on('data', (chunk) => output.push(chunk));
+  child.stderr?.on('data', (chunk) => output.push(chunk));
+  const ticker = setInterval(() => console.log(`  still ${label.toLowerCase()} … ${seconds()} s`), 15_000);
+  return new Promise((resolve) => {
+    child.on('error', (error) => {
+      clearInterval(ticker);
+      console.error(`\n${command} could not be started: ${error.message}`);
+      process.exit(1);
+    });
+    child.on('close', (code, signal) => {
+      clearInterval(ticker);
+      if (code === 0) {
+        console.log(`  done in ${seconds()} s.`);
+        resolve();
+        return;
+      }
+      if (quiet) process.stderr.write(Buffer.concat(output));
+      console.error(`\n${command} ${args.join(' ')} failed (exit ${code ?? signal}).`);
+      process.exit(1);
+    });
+  });
+}
+
 function ensurePrograms() {
   const wanted = PROGRAMS[mode] ?? PROGRAMS.start;
   const missing = Object.entries(wanted).filter(([program]) => !onPath(program));
@@ -102,14 +135,13 @@ function newestIn(dir) {
   return newest;
 }
 
-function ensureNodeModules() {
+async function ensureNodeModules() {
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   if (existsSync(installed) && mtime(installed) >= mtime(path.join(root, 'package-lock.json'))) return;
-  console.log('Installing npm packages …');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  await runLong('Installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-function ensureBuild() {
+async function ensureBuild() {
   const stamp = path.join(root, 'dist', '.build-stamp');
   const sources = Math.max(
     newestIn(path.join(root, 'src')),
@@ -119,8 +151,7 @@ function ensureBuild() {
     mtime(path.join(root, 'scripts', 'build-main.mjs')),
   );
   if (existsSync(stamp) && mtime(stamp) >= sources) return;
-  console.log('Building …');
-  run('npm', ['run', '--silent', 'build']);
+  await runLong('Building', 'npm', ['run', '--silent', 'build'], { quiet: true });
   writeFileSync(stamp, new Date().toISOString());
 }
 
@@ -130,5 +161,5 @@ if (major < 20 || (major === 20 && minor < 19)) {
   process.exit(1);
 }
 ensurePrograms();
-ensureNodeModules();
-ensureBuild();
+await ensureNodeModules();
+await ensureBuild();

@@ -4,7 +4,7 @@ export const MediaChannel = {
   import: 'media:import',
   loadLibrary: 'media:load-library',
   delete: 'media:delete',
-  /** The names of the videos that use a library item (`{ mediaId }` → `MediaUsage`), asked before it is deleted. */
+  /** The names of the videos that use a library item (`{ mediaId }` to `MediaUsage`), asked before it is deleted. */
   usage: 'media:usage',
   getDirectory: 'media:get-directory',
   /** As "media:import", answering also which chosen files were left out and why (`MediaImportReport`). */

@@ -6,16 +6,19 @@
 // with the camera bubble of a 1920×1080 camera recording in the corner, against the same graph overlaying
 // the camera scaled into its rounded mask. Each anchor runs right before its export, pair after pair
 // (VELTO_BENCH_CLICK_PAIRS, 2 by default), so the machine's load falls on both alike; VELTO_BENCH_CLICK_GL
-// picks the rasterisers of the drawn edits, VELTO_BENCH_CLICK_EDITS the edits (plain, common, camera).
+// picks the rasterisers of the drawn edits, VELTO_BENCH_CLICK_EDITS the edits (plain, common, camera, gif).
+// The GIF of the common edit is timed from its click against the MP4 of the same edit from its click plus
+// FFmpeg's own palettegen/paletteuse GIF of that MP4 (its size and rate, FFmpeg's default palette and
+// dither), and its size is set against that GIF's.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openProjectInEditor, stopChild } from './editor-open';
 import { cameraGraphArgs, filterGraphArgs, transcodeArgs } from './export-anchors';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
-import { fakeZenity } from '../test/helpers/editor-e2e';
+import { fakeDialogPrograms } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 import { startXvfb } from './xvfb.mjs';
 import { writeRecordedCamera } from './recorded-camera';
@@ -24,7 +27,7 @@ const FPS = 30;
 const SIZE = { width: 1920, height: 1080, seconds: Number(process.env.VELTO_BENCH_CLICK_SECONDS ?? 10) };
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_CLICK_PAIRS ?? 2));
 const GLS = (process.env.VELTO_BENCH_CLICK_GL ?? 'llvmpipe,swiftshader').split(',').filter((gl) => gl === 'llvmpipe' || gl === 'swiftshader');
-const EDITS = new Set((process.env.VELTO_BENCH_CLICK_EDITS ?? 'plain,common,camera').split(','));
+const EDITS = new Set((process.env.VELTO_BENCH_CLICK_EDITS ?? 'plain,common,camera,gif').split(','));
 const EXPORT_TIMEOUT_MS = 600_000;
 
 /** The common look of the export bench: a colour background at padding 8, corners, a shadow, the zoom from 5 s and the pointer. */
@@ -36,7 +39,8 @@ const PLAIN = { backgroundSettings: { backgroundType: 'none', padding: 0, rounde
 /** The camera bubble the anchor draws: a rounded square at the corner overlay's default size and roundness. */
 const CAMERA = { cameraSettings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' } };
 
-type Edit = 'plain' | 'common' | 'camera';
+type Edit = 'plain' | 'common' | 'camera' | 'gif';
+
 
 function writeProject(projects: string, name: string, recording: string, camera: string, edit: Edit): void {
   const common = edit !== 'plain';
@@ -61,12 +65,12 @@ function timed(args: string[]): number {
   return performance.now() - started;
 }
 
-/** Clicks Export, picks the first format (the save dialog answers at once) and waits for the file; answers the time from the first click. */
-async function exportFromClick(page: Page, output: string): Promise<number> {
+/** Clicks Export, picks the format (the first MP4 one, or the GIF; the save dialog answers at once) and waits for the file; answers the time from the first click. */
+async function exportFromClick(page: Page, output: string, format: 'mp4' | 'gif' = 'mp4'): Promise<number> {
   rmSync(output, { force: true });
   const started = performance.now();
   await page.locator('[data-testid="editor-export-button"]').click();
-  await page.locator('.vk-export-dialog__format').first().click();
+  await page.locator(format === 'gif' ? '.vk-export-dialog__format[data-format="gif"]' : '.vk-export-dialog__format').first().click();
   // The export is written under another name and renamed when complete: the file appears finished.
   while (!existsSync(output)) {
     if (performance.now() - started > EXPORT_TIMEOUT_MS) throw new Error(`no export at ${output} after ${EXPORT_TIMEOUT_MS / 1000} s`);
@@ -82,6 +86,18 @@ async function exportFromClick(page: Page, output: string): Promise<number> {
 interface Pair {
   app: number;
   anchor: number;
+  /** For the GIF: its bytes and those of FFmpeg's GIF of the same MP4. */
+  appBytes?: number;
+  anchorBytes?: number;
+}
+
+/** FFmpeg's own two-pass GIF of `mp4` at its size and rate (a palette, then that palette used), timed. */
+function ffmpegGif(mp4: string, gif: string): number {
+  const palette = `${gif}.palette.png`;
+  const started = performance.now();
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', mp4, '-vf', 'palettegen', palette], { timeout: EXPORT_TIMEOUT_MS });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', mp4, '-i', palette, '-filter_complex', '[0:v][1:v]paletteuse', '-loop', '0', gif], { timeout: EXPORT_TIMEOUT_MS });
+  return performance.now() - started;
 }
 
 const xvfb = await startXvfb(1920, 1080);
@@ -92,12 +108,18 @@ try {
   const anchorOutput = path.join(work, 'anchor.mp4');
   const anchorArgs: Record<Edit, () => string[]> = {
     plain: () => transcodeArgs(recording, anchorOutput, SIZE.seconds, FPS, { sound: true }),
+    gif: () => [],
     common: () => filterGraphArgs(recording, anchorOutput, SIZE, FPS, { sound: true }),
     camera: () => cameraGraphArgs(recording, camera, anchorOutput, SIZE, FPS, { sound: true }),
   };
   const results: Record<string, Pair[]> = {};
   const drawn = (['common', 'camera'] as const).filter((edit) => EDITS.has(edit)).flatMap((edit) => GLS.map((gl) => ({ name: `${edit}-${gl}`, gl, edit })));
-  const cases: Array<{ name: string; gl: string; edit: Edit }> = [...(EDITS.has('plain') ? [{ name: 'plain', gl: GLS[0] ?? 'llvmpipe', edit: 'plain' as const }] : []), ...drawn];
+  const first = GLS[0] ?? 'llvmpipe';
+  const cases: Array<{ name: string; gl: string; edit: Edit }> = [
+    ...(EDITS.has('plain') ? [{ name: 'plain', gl: first, edit: 'plain' as const }] : []),
+    ...drawn,
+    ...(EDITS.has('gif') ? [{ name: `gif-${first}`, gl: first, edit: 'gif' as const }] : []),
+  ];
   for (const { name, gl, edit } of cases) {
     const userDataDir = path.join(work, `user-${name}`);
     const home = path.join(userDataDir, 'home');
@@ -105,7 +127,9 @@ try {
     mkdirSync(projects, { recursive: true });
     writeProject(projects, name, recording, camera, edit);
     const output = path.join(home, `${name} export.mp4`);
-    const bin = fakeZenity(userDataDir, output);
+    const gifOutput = path.join(home, `${name} export.gif`);
+    // The save dialog names the GIF for a GIF and the MP4 otherwise.
+    const bin = fakeDialogPrograms(path.join(userDataDir, 'bin'), `for a in "$@"; do case "$a" in *.gif) echo "${gifOutput}"; exit 0;; esac; done; echo "${output}"`);
     const port = await freePort();
     const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
       env: { ...process.env, DISPLAY: xvfb.display, VELTO_SOFTWARE_GL: gl, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), PATH: `${bin}:${process.env.PATH}` },
@@ -116,6 +140,15 @@ try {
       try {
         const pairs: Pair[] = [];
         for (let pair = 0; pair < PAIRS; pair++) {
+          if (edit === 'gif') {
+            const mp4 = await exportFromClick(page, output);
+            const anchorGif = path.join(work, 'anchor.gif');
+            const anchor = mp4 + ffmpegGif(output, anchorGif);
+            const app = await exportFromClick(page, gifOutput, 'gif');
+            pairs.push({ app, anchor, appBytes: statSync(gifOutput).size, anchorBytes: statSync(anchorGif).size });
+            process.stderr.write(`export click bench: ${name} pair ${pair + 1}: GIF ${(app / 1000).toFixed(2)} s from the click, ${statSync(gifOutput).size} bytes, against the MP4 ${(mp4 / 1000).toFixed(2)} s plus FFmpeg's GIF ${((anchor - mp4) / 1000).toFixed(2)} s, ${statSync(anchorGif).size} bytes\n`);
+            continue;
+          }
           const anchor = timed(anchorArgs[edit]());
           const app = await exportFromClick(page, output);
           pairs.push({ app, anchor });

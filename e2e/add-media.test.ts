@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
@@ -188,7 +188,7 @@ describe('adding media from the editor', () => {
     for (const i of colours.keys()) await playsThrough(library, i + 1, 1 + 2 * i, coloursAt);
   });
 
-  it('imports WebM, Matroska, QuickTime, a turned phone video, MP3 and FLAC through the dialog, each keeping its length, size and turn into the export', async () => {
+  it('imports WebM, Matroska, QuickTime, a turned phone video, MP3, FLAC, AVIF and SVG through the dialog, each as what it is with its length, size and turn, into the export', async () => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Editing');
     const incoming = path.join(userDataDir, 'incoming');
@@ -217,7 +217,12 @@ describe('adding media from the editor', () => {
       { name: 'Theme.mp3', seconds: 3, make: (f: string) => ffmpeg([...tone(3), '-c:a', 'libmp3lame', f]) },
       { name: 'Voice.flac', seconds: 2, make: (f: string) => ffmpeg([...tone(2), f]) },
     ];
-    const files = [videos[0]!, sounds[0]!, videos[1]!, sounds[1]!, videos[2]!, videos[3]!].map((file) => {
+    // Pictures the page draws only once they are taken as pictures: each becomes a still clip.
+    const pictures = [
+      { name: 'Badge.avif', rgb: [255, 165, 0], make: (f: string) => ffmpeg(['-f', 'lavfi', '-i', 'color=c=orange:size=64x48', '-frames:v', '1', '-c:v', 'libaom-av1', '-still-picture', '1', '-pix_fmt', 'yuv420p', f]) },
+      { name: 'Logo.svg', rgb: [0, 200, 200], make: (f: string) => writeFileSync(f, '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48" fill="#00c8c8"/></svg>') },
+    ];
+    const files = [videos[0]!, sounds[0]!, videos[1]!, sounds[1]!, videos[2]!, videos[3]!, ...pictures].map((file) => {
       const target = path.join(incoming, file.name);
       file.make(target);
       return target;
@@ -228,14 +233,17 @@ describe('adding media from the editor', () => {
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
     await openFirstProject(page);
-    await importChosenFiles(page, 1 + videos.length);
+    await importChosenFiles(page, 1 + videos.length + pictures.length);
     // The dialog's own filter offers each kind, not only "All files".
     for (const extension of ['webm', 'mkv', 'mov', 'mp4', 'mp3', 'flac', 'm4a', 'wav', 'svg']) expect(readFileSync(asked, 'utf8')).toContain(`*.${extension}`);
-    await expect.poll(() => page.locator('[data-testid="clip-card"]').allInnerTexts(), { timeout: 30_000 }).toEqual([expect.stringContaining('c1'), ...videos.map((v) => expect.stringContaining(v.name.replace(/\..*$/, '')))]);
+    const named = [...videos, ...pictures].map((v) => expect.stringContaining(v.name.replace(/\..*$/, '')));
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').allInnerTexts(), { timeout: 30_000 }).toEqual([expect.stringContaining('c1'), ...named]);
+    for (const [i, picture] of pictures.entries()) await showsColour(page, 1 + videos.length + i, picture.rgb);
     await saveNow(page);
 
     const state = savedState(bundle);
-    const table = state.clips.slice(1).map((c) => [c.metadata?.width, c.metadata?.height, c.calculatedDuration, c.mediaSegments?.[0]?.endTime]);
+    expect(state.clips.slice(1 + videos.length).map((c) => [c.metadata?.width, c.metadata?.height])).toEqual(pictures.map(() => [64, 48]));
+    const table = state.clips.slice(1, 1 + videos.length).map((c) => [c.metadata?.width, c.metadata?.height, c.calculatedDuration, c.mediaSegments?.[0]?.endTime]);
     expect(table).toEqual(videos.map((v) => [v.size[0], v.size[1], expect.closeTo(v.seconds, 1), expect.closeTo(v.seconds, 1)]));
     // The sounds are on the music track one after the other, each as long as it plays.
     expect(state.musicSegments?.map((m) => [m.startTime, m.endTime - m.startTime])).toEqual([
@@ -246,12 +254,13 @@ describe('adding media from the editor', () => {
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.locator('.vk-export-dialog__format').first().click();
     await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 240_000 }).toContain('Export complete');
-    const total = 1 + videos.reduce((sum, v) => sum + v.seconds, 0);
+    const total = 1 + videos.reduce((sum, v) => sum + v.seconds, 0) + state.clips.slice(1 + videos.length).reduce((sum, c) => sum + (c.calculatedDuration ?? 0), 0);
+    const phoneEnds = 1 + videos.reduce((sum, v) => sum + v.seconds, 0);
     const [width, height] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' }).trim().split(',').map(Number);
     expect(width!).toBeGreaterThan(height!);
     expect(Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', output], { encoding: 'utf8' }))).toBeCloseTo(total, 0);
-    // The phone's clip, in the export's last seconds, is drawn as FFmpeg shows it: red left, blue right, at the top too.
-    const at = total - 1.5;
+    // The phone's clip is drawn as FFmpeg shows it: red left, blue right, at the top too.
+    const at = phoneEnds - 1.5;
     expect(near(pixel(output, Math.round(width! * 0.42), Math.round(height! * 0.3), at), [255, 0, 0], 60)).toBe(true);
     expect(near(pixel(output, Math.round(width! * 0.58), Math.round(height! * 0.3), at), [0, 0, 255], 60)).toBe(true);
     // The sounds play from the start for their own lengths, and nothing after them (the videos are silent).
@@ -262,7 +271,7 @@ describe('adding media from the editor', () => {
       return Math.sqrt(part.reduce((sum, v) => sum + v * v, 0) / part.length);
     };
     expect(loudness(1.3, 4.7)).toBeGreaterThan(0.02);
-    expect(loudness(5.5, total - 0.3)).toBeLessThan(0.005);
+    expect(loudness(5.5, phoneEnds - 0.3)).toBeLessThan(0.005);
   }, 400_000);
 
   it('says when a clip\'s imported file is gone, and plays the clip again from the file the user finds', async () => {

@@ -7,7 +7,7 @@ import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { IMAGE_FILE_EXTENSIONS, isAudioFileName, type MediaImportProgress, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicCopyFile, atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 import { readAudioDuration } from '../utils/audio-duration.js';
-import { FfmpegRunError } from '../utils/ffmpeg.js';
+import { FfmpegMissingError, FfmpegRunError } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
 import { probeMedia, type MediaProbe } from './media-probe.js';
@@ -180,8 +180,9 @@ export class MediaService {
       }
       // A video or a sound is told by what FFmpeg finds in it, whatever its name says.
       const probe = await probeMedia(stored).catch((error: unknown) => {
-        // A probe that overran its (long) time is a file that cannot be read, not one that is no video.
-        throw new MediaImportRefusedError(error instanceof FfmpegRunError ? 'unreadable' : this.nothingFound(extension), error instanceof Error ? error.message : String(error));
+        // A probe that overran its (long) time, or found no FFmpeg, says nothing of what the file is.
+        const unanswered = error instanceof FfmpegRunError || error instanceof FfmpegMissingError;
+        throw new MediaImportRefusedError(unanswered ? 'unreadable' : this.nothingFound(extension), error instanceof Error ? error.message : String(error));
       });
       if (!probe) throw new MediaImportRefusedError(this.nothingFound(extension), 'FFmpeg finds no picture and no sound in it');
       if (probe.kind === 'audio') {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
@@ -7,10 +7,19 @@ import type { Page } from 'playwright-core';
 import { dropOnImportDialog, editorHome, fakeDialogPrograms, near, openFirstProject, previewColours } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 import { solidVideo } from '../test/helpers/team-flow';
+import { pixel } from '../test/helpers/export-media';
 
 const launch = useLaunchedApps();
 const CENTRE = [{ x: 0.5, y: 0.5 }];
-const savedState = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { lastModified: number; clips: Array<{ id: string; zoomSegments?: unknown[]; mediaSegments?: Array<{ filePath: string }> }> };
+interface SavedClip {
+  id: string;
+  calculatedDuration?: number;
+  metadata?: { width: number; height: number; duration: number };
+  zoomSegments?: unknown[];
+  mediaSegments?: Array<{ filePath: string; endTime: number; naturalWidth?: number; naturalHeight?: number }>;
+}
+const savedState = (bundle: string) =>
+  JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { lastModified: number; clips: SavedClip[]; musicSegments?: Array<{ startTime: number; endTime: number }> };
 
 /** Ctrl+S, waiting until the title says "Saved". */
 async function saveNow(page: Page): Promise<void> {
@@ -63,13 +72,9 @@ async function playsThrough(page: Page, card: number, start: number, coloursAt: 
   const playhead = () => page.locator('.vk-play-time__current').innerText().then(seconds);
   await toggle.click();
   await expect.poll(playhead, { timeout: 30_000 }).toBeGreaterThan(start + 1.1);
-  // A click that meets the clip's end as it plays starts it again: pause until it stays paused.
-  await expect.poll(async () => {
-    if ((await toggle.getAttribute('aria-label')) !== 'Pause') return 'Play';
-    await toggle.click();
-    await expect.poll(() => toggle.getAttribute('aria-label'), { timeout: 2000 }).toBe('Play').catch(() => undefined);
-    return toggle.getAttribute('aria-label');
-  }, { timeout: 15_000 }).toBe('Play');
+  // One press pauses, also one that meets the clip's end.
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('aria-label')).toBe('Play');
   const expected = coloursAt(await playhead());
   await expect.poll(async () => {
     const shown = (await previewColours(page, CENTRE))[0]!;
@@ -182,6 +187,92 @@ describe('adding media from the editor', () => {
     await expect.poll(() => library.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(4);
     for (const i of colours.keys()) await playsThrough(library, i + 1, 1 + 2 * i, coloursAt);
   });
+
+  it('imports WebM, Matroska, QuickTime, a turned phone video, MP3, FLAC, AVIF and SVG through the dialog, each as what it is with its length, size and turn, into the export', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Editing');
+    const incoming = path.join(userDataDir, 'incoming');
+    mkdirSync(incoming, { recursive: true });
+    const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 60_000 });
+    const colour = (c: string, size: string, seconds: number) => ['-f', 'lavfi', '-i', `color=c=${c}:size=${size}:rate=25:duration=${seconds}`];
+    const tone = (seconds: number) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`];
+    // Each file as another program writes it, and the clip or sound it must become.
+    const videos = [
+      { name: 'Screen.webm', seconds: 3, size: [320, 180], make: (f: string) => ffmpeg([...colour('green', '320x180', 3), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', f]) },
+      { name: 'Camera.mkv', seconds: 2.5, size: [320, 240], make: (f: string) => ffmpeg([...colour('yellow', '320x240', 2.5), '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', f]) },
+      { name: 'Edit.mov', seconds: 2, size: [256, 144], make: (f: string) => ffmpeg([...colour('purple', '256x144', 2), '-c:v', 'prores_ks', f]) },
+      {
+        // Stored upright, red over blue, and marked as turned: FFmpeg shows it wide, red left of blue.
+        name: 'Phone.mp4',
+        seconds: 3,
+        size: [320, 180],
+        make: (f: string) => {
+          const upright = path.join(userDataDir, 'upright.mp4');
+          ffmpeg([...colour('red', '180x160', 3), ...colour('blue', '180x160', 3), '-filter_complex', 'vstack', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', upright]);
+          ffmpeg(['-i', upright, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', f]);
+        },
+      },
+    ];
+    const sounds = [
+      { name: 'Theme.mp3', seconds: 3, make: (f: string) => ffmpeg([...tone(3), '-c:a', 'libmp3lame', f]) },
+      { name: 'Voice.flac', seconds: 2, make: (f: string) => ffmpeg([...tone(2), f]) },
+    ];
+    // Pictures the page draws only once they are taken as pictures: each becomes a still clip.
+    const pictures = [
+      { name: 'Badge.avif', rgb: [255, 165, 0], make: (f: string) => ffmpeg(['-f', 'lavfi', '-i', 'color=c=orange:size=64x48', '-frames:v', '1', '-c:v', 'libaom-av1', '-still-picture', '1', '-pix_fmt', 'yuv420p', f]) },
+      { name: 'Logo.svg', rgb: [0, 200, 200], make: (f: string) => writeFileSync(f, '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48" fill="#00c8c8"/></svg>') },
+    ];
+    const files = [videos[0]!, sounds[0]!, videos[1]!, sounds[1]!, videos[2]!, videos[3]!, ...pictures].map((file) => {
+      const target = path.join(incoming, file.name);
+      file.make(target);
+      return target;
+    });
+    const output = path.join(home, 'Imported.mp4');
+    const asked = path.join(userDataDir, 'open-dialog-args');
+    const bin = fakeDialogPrograms(path.join(userDataDir, 'bin'), `case "$*" in\n  *--save*) echo "${output}" ;;\n  *) echo "$*" > "${asked}"; printf '%s\\n' ${files.map((f) => `"${f}"`).join(' ')} ;;\nesac`);
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await importChosenFiles(page, 1 + videos.length + pictures.length);
+    // The dialog's own filter offers each kind, not only "All files".
+    for (const extension of ['webm', 'mkv', 'mov', 'mp4', 'mp3', 'flac', 'm4a', 'wav', 'svg']) expect(readFileSync(asked, 'utf8')).toContain(`*.${extension}`);
+    const named = [...videos, ...pictures].map((v) => expect.stringContaining(v.name.replace(/\..*$/, '')));
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').allInnerTexts(), { timeout: 30_000 }).toEqual([expect.stringContaining('c1'), ...named]);
+    for (const [i, picture] of pictures.entries()) await showsColour(page, 1 + videos.length + i, picture.rgb);
+    await saveNow(page);
+
+    const state = savedState(bundle);
+    expect(state.clips.slice(1 + videos.length).map((c) => [c.metadata?.width, c.metadata?.height])).toEqual(pictures.map(() => [64, 48]));
+    const table = state.clips.slice(1, 1 + videos.length).map((c) => [c.metadata?.width, c.metadata?.height, c.calculatedDuration, c.mediaSegments?.[0]?.endTime]);
+    expect(table).toEqual(videos.map((v) => [v.size[0], v.size[1], expect.closeTo(v.seconds, 1), expect.closeTo(v.seconds, 1)]));
+    // The sounds are on the music track one after the other, each as long as it plays.
+    expect(state.musicSegments?.map((m) => [m.startTime, m.endTime - m.startTime])).toEqual([
+      [0, expect.closeTo(3, 1)],
+      [expect.closeTo(3, 1), expect.closeTo(2, 1)],
+    ]);
+
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 240_000 }).toContain('Export complete');
+    const total = 1 + videos.reduce((sum, v) => sum + v.seconds, 0) + state.clips.slice(1 + videos.length).reduce((sum, c) => sum + (c.calculatedDuration ?? 0), 0);
+    const phoneEnds = 1 + videos.reduce((sum, v) => sum + v.seconds, 0);
+    const [width, height] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' }).trim().split(',').map(Number);
+    expect(width!).toBeGreaterThan(height!);
+    expect(Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', output], { encoding: 'utf8' }))).toBeCloseTo(total, 0);
+    // The phone's clip is drawn as FFmpeg shows it: red left, blue right, at the top too.
+    const at = phoneEnds - 1.5;
+    expect(near(pixel(output, Math.round(width! * 0.42), Math.round(height! * 0.3), at), [255, 0, 0], 60)).toBe(true);
+    expect(near(pixel(output, Math.round(width! * 0.58), Math.round(height! * 0.3), at), [0, 0, 255], 60)).toBe(true);
+    // The sounds play from the start for their own lengths, and nothing after them (the videos are silent).
+    const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', output, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { maxBuffer: 64 * 1024 * 1024 });
+    const samples = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+    const loudness = (from: number, to: number) => {
+      const part = samples.subarray(48_000 * from, 48_000 * to);
+      return Math.sqrt(part.reduce((sum, v) => sum + v * v, 0) / part.length);
+    };
+    expect(loudness(1.3, 4.7)).toBeGreaterThan(0.02);
+    expect(loudness(5.5, phoneEnds - 0.3)).toBeLessThan(0.005);
+  }, 400_000);
 
   it('says when a clip\'s imported file is gone, and plays the clip again from the file the user finds', async () => {
     const { userDataDir, home, projects } = editorHome();

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { chosenPaths } from 'desktop-shell';
-import { MediaChannel, type MediaImportReport, type RefusedMediaFile } from '../../shared/channels/media.js';
+import { chosenPaths, type ShellWindow } from 'desktop-shell';
+import { MediaChannel, type MediaImportProgress, type MediaImportReport, type RefusedMediaFile } from '../../shared/channels/media.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { MediaService } from './media-service.js';
 import { answerRenderer } from '../core/ipc-logger.js';
@@ -62,10 +62,13 @@ export function setupMediaIpcHandlers(): () => void {
     answerRenderer(MediaChannel.import, (payload: { filePaths?: unknown } | undefined) =>
       withPrefix('Failed to import media files: ', async () => service.importMediaFiles(await checkImportPaths(payload?.filePaths))),
     ),
-    answerRenderer(MediaChannel.importWithReport, (payload: { filePaths?: unknown } | undefined) =>
+    answerRenderer(MediaChannel.importWithReport, (payload: { filePaths?: unknown } | undefined, requester?: ShellWindow) =>
       withPrefix('Failed to import media files: ', async (): Promise<MediaImportReport> => {
         const { accepted, refused } = await sortImportPaths(payload?.filePaths);
-        const report = await service.importMediaFilesWithReport(accepted);
+        const tell = (progress: MediaImportProgress) => {
+          if (requester && !requester.isDestroyed()) requester.webContents.send(MediaChannel.importProgress, progress);
+        };
+        const report = await service.importMediaFilesWithReport(accepted, tell);
         return { items: report.items, refused: [...refused, ...report.refused] };
       }),
     ),

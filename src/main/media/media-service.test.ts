@@ -116,6 +116,36 @@ describe('media library', () => {
     expect(listFile().map((i) => i.type)).toEqual(files.map(() => 'audio'));
   });
 
+  it('keeps a video the page cannot play as an H.264 copy, turned as FFmpeg shows it, with its length and sound; and an SVG as a PNG', async () => {
+    const ffmpeg = (args: string[]) => execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 60_000 });
+    const hevc = path.join(sources, 'Clip.mkv');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3', '-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'libopus', hevc]);
+    const upright = path.join(sources, 'upright.mp4');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=180x320:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', upright]);
+    const phone = path.join(sources, 'Phone.mp4');
+    ffmpeg(['-i', upright, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', phone]);
+    const drawing = path.join(sources, 'Logo.svg');
+    writeFileSync(drawing, '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="#e11"/></svg>');
+    const progress: number[] = [];
+    const report = await service.importMediaFilesWithReport([hevc, phone, drawing], (p) => p.copied !== undefined && progress.push(p.copied));
+    expect(report.refused).toEqual([]);
+    const [clip, turned, logo] = report.items;
+    const streams = (file: string) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], { encoding: 'utf8' })) as { streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; side_data_list?: unknown[] }>; format: { duration: string } };
+    for (const [item, size, sound] of [[clip, [320, 180], true], [turned, [320, 180], false]] as const) {
+      expect(item).toMatchObject({ type: 'video', width: size[0], height: size[1], hasAudio: sound, filePath: path.join(media, `${item!.id}.mp4`) });
+      expect(item!.duration).toBeCloseTo(3, 0);
+      const copy = streams(item!.filePath);
+      expect(copy.streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: size[0], height: size[1] });
+      expect(copy.streams.find((s) => s.codec_type === 'video')?.side_data_list).toBeUndefined();
+      expect(copy.streams.some((s) => s.codec_type === 'audio')).toBe(sound);
+    }
+    expect(clip!.fileName).toBe('Clip.mkv');
+    expect(logo).toMatchObject({ type: 'image', width: 120, height: 80, fileName: 'Logo.svg', filePath: path.join(media, `${logo!.id}.png`) });
+    expect(progress.at(-1)).toBe(1);
+    // Only the copies are kept, not the files they were made from.
+    expect(readdirSync(media).filter((f) => !f.endsWith('_thumb.jpg') && f !== 'media-library.json').sort()).toEqual(report.items.map((i) => path.basename(i.filePath)).sort());
+  });
+
   it('leaves out a sound file in which no sound is found', async () => {
     writeFileSync(path.join(sources, 'notes.mp3'), 'these are my notes, not a song');
     writeFileSync(path.join(sources, 'blank.wav'), Buffer.alloc(2048));

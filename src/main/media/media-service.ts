@@ -4,17 +4,21 @@ import path from 'node:path';
 import { writeFailureCode } from '../utils/disk-full.js';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
-import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
+import { IMAGE_FILE_EXTENSIONS, isAudioFileName, type MediaImportProgress, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicCopyFile, atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 import { readAudioDuration } from '../utils/audio-duration.js';
-import { extractVideoMetadata } from '../utils/video-metadata.js';
+import { FfmpegMissingError, FfmpegRunError } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
+import { probeMedia, type MediaProbe } from './media-probe.js';
+import { makePlayableVideo, rasterizeDrawing } from './playable-copy.js';
 import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('MediaService');
 
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.bmp', '.webp'];
+const IMAGE_EXTENSIONS = IMAGE_FILE_EXTENSIONS.map((e) => `.${e}`);
+/** Drawings the page would have to size itself: the library keeps them as a PNG. */
+const DRAWING_EXTENSIONS = ['.svg'];
 /** Images larger than this are not read whole to find their size. */
 const MAX_IMAGE_HEADER_READ = 64 * 1024 * 1024;
 /** The largest side a page can decode and draw; a header claiming more is no image the editor can use. */
@@ -126,14 +130,17 @@ export class MediaService {
     return (await this.importMediaFilesWithReport(sourcePaths)).items;
   }
 
-  /** As `importMediaFiles`, also naming each file left out and why. */
-  async importMediaFilesWithReport(sourcePaths: readonly string[]): Promise<MediaImportReport> {
+  /** As `importMediaFiles`, also naming each file left out and why; `onProgress` hears where it stands. */
+  async importMediaFilesWithReport(sourcePaths: readonly string[], onProgress?: (progress: MediaImportProgress) => void): Promise<MediaImportReport> {
     const folder = await this.getMediaDirectory();
     const report: MediaImportReport = { items: [], refused: [] };
-    for (const source of sourcePaths) {
-      const item = await this.importOne(source, folder).catch((error: unknown) => {
+    for (const [index, source] of sourcePaths.entries()) {
+      const fileName = path.basename(source);
+      onProgress?.({ fileName, index, count: sourcePaths.length });
+      const copied = (share: number) => onProgress?.({ fileName, index, count: sourcePaths.length, copied: share });
+      const item = await this.importOne(source, folder, copied).catch((error: unknown) => {
         log.error(`Failed to import media file ${source}`, error);
-        report.refused.push({ fileName: path.basename(source), reason: refusalOf(error) });
+        report.refused.push({ fileName, reason: refusalOf(error) });
         return null;
       });
       if (item) report.items.push(item);
@@ -149,7 +156,7 @@ export class MediaService {
     return report;
   }
 
-  private async importOne(source: string, folder: string): Promise<MediaLibraryItem> {
+  private async importOne(source: string, folder: string, onCopied?: (share: number) => void): Promise<MediaLibraryItem> {
     const info = await stat(source).catch((error: unknown) => {
       throw new MediaImportRefusedError('not-a-file', `The file cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     });
@@ -158,46 +165,61 @@ export class MediaService {
     const id = this.generateMediaId();
     const fileName = path.basename(source);
     const extension = path.extname(fileName).toLowerCase();
-    const stored = path.join(folder, `${id}${extension}`);
-    await atomicCopyFile(source, stored);
+    const drawing = DRAWING_EXTENSIONS.includes(extension);
+    let stored = path.join(folder, `${id}${drawing ? '.png' : extension}`);
     try {
-      const type = this.getMediaType(extension);
-      const item: MediaLibraryItem = {
-        id,
-        filePath: stored,
-        fileName,
-        name: stripExtension(fileName),
-        thumbnail: '',
-        type,
-        originalPath: source,
-        importedAt: Date.now(),
-      };
-      if (type === 'image') {
+      if (drawing) await rasterizeDrawing(source, stored).catch((error: unknown) => {
+        throw new MediaImportRefusedError('not-an-image', error instanceof Error ? error.message : String(error));
+      });
+      else await atomicCopyFile(source, stored);
+      const item: MediaLibraryItem = { id, filePath: stored, fileName, name: stripExtension(fileName), thumbnail: '', type: 'image', originalPath: source, importedAt: Date.now() };
+      if (this.getMediaType(extension) === 'image') {
         // A file that only carries an image's name (text, a broken download) is not added.
         Object.assign(item, await this.imageDimensions(stored), { thumbnail: toAssetUrl(stored) });
         return item;
       }
-      if (type === 'audio') {
-        // Sound has no picture; a file in which no sound is found is not added.
-        item.duration = await readAudioDuration(stored).catch((error: unknown) => {
+      // A video or a sound is told by what FFmpeg finds in it, whatever its name says.
+      const probe = await probeMedia(stored).catch((error: unknown) => {
+        // A probe that overran its (long) time, or found no FFmpeg, says nothing of what the file is.
+        const unanswered = error instanceof FfmpegRunError || error instanceof FfmpegMissingError;
+        throw new MediaImportRefusedError(unanswered ? 'unreadable' : this.nothingFound(extension), error instanceof Error ? error.message : String(error));
+      });
+      if (!probe) throw new MediaImportRefusedError(this.nothingFound(extension), 'FFmpeg finds no picture and no sound in it');
+      if (probe.kind === 'audio') {
+        // A header that gives no length (many WAV, Ogg and FLAC files) is decoded once to find it.
+        item.duration = probe.duration > 0 ? probe.duration : await readAudioDuration(stored).catch((error: unknown) => {
           throw new MediaImportRefusedError('no-sound', error instanceof Error ? error.message : String(error));
         });
+        item.type = 'audio';
         return item;
       }
-      const metadata = await extractVideoMetadata(stored, { maxWaitMs: 0, attempts: 1 }).catch((error: unknown) => {
-        log.warn(`Could not read the video metadata of ${fileName}:`, error);
-        return null;
-      });
-      if (metadata) Object.assign(item, { duration: metadata.duration, width: metadata.width, height: metadata.height, fps: metadata.fps, hasAudio: metadata.hasAudio });
-      const thumbnail = await this.generateVideoThumbnail(stored, folder, id).catch(() => null);
-      // Neither the container nor FFmpeg can read it: not a video, so nothing is added.
-      if (!metadata && !thumbnail) throw new MediaImportRefusedError('not-a-video', 'Not a readable video');
-      item.thumbnail = thumbnail ?? VIDEO_PLACEHOLDER;
+      let video = probe;
+      if (!probe.pageDecodes) {
+        const playable = path.join(folder, `${id}.mp4`);
+        log.info(`${fileName} (${probe.videoCodec}, turned ${probe.rotation}°) is copied into H.264 the editor plays`);
+        await makePlayableVideo(stored, playable, probe.duration, onCopied).catch((error: unknown) => {
+          throw new MediaImportRefusedError('not-playable', error instanceof Error ? error.message : String(error));
+        });
+        if (playable !== stored) await ownFolder.rm(stored, { force: true });
+        stored = playable;
+        video = (await probeMedia(stored).catch(() => null)) ?? probe;
+      }
+      Object.assign(item, this.videoFields(video), { type: 'video', filePath: stored });
+      // The first frame is only the card's picture: a video FFmpeg reads is kept without one.
+      item.thumbnail = (await this.generateVideoThumbnail(stored, folder, id).catch(() => null)) ?? VIDEO_PLACEHOLDER;
       return item;
     } catch (error) {
       await this.removeStoredFiles(stored, folder, id);
       throw error;
     }
+  }
+
+  private nothingFound(extension: string): MediaImportRefusal {
+    return isAudioFileName(extension) ? 'no-sound' : 'not-a-video';
+  }
+
+  private videoFields(probe: MediaProbe): Pick<MediaLibraryItem, 'duration' | 'width' | 'height' | 'fps' | 'hasAudio'> {
+    return { duration: probe.duration, width: probe.width, height: probe.height, fps: probe.fps, hasAudio: probe.hasAudio };
   }
 
   /** An imported file's copy in the library and its thumbnail, removed when the import does not keep them. */

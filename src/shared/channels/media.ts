@@ -9,10 +9,24 @@ export const MediaChannel = {
   getDirectory: 'media:get-directory',
   /** As "media:import", answering also which chosen files were left out and why (`MediaImportReport`). */
   importWithReport: 'media:import-with-report',
+  /** Pushed to the importing page while a file is read or copied (`MediaImportProgress`). */
+  importProgress: 'media:import-progress',
 } as const;
 
 /** Extensions (lower case, no dot) of the sound files the library takes: music uploads. */
-export const AUDIO_FILE_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
+export const AUDIO_FILE_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'opus', 'flac'];
+
+/** Extensions of the pictures the library takes; an SVG is kept as a PNG of it. */
+export const IMAGE_FILE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp', 'avif', 'svg'];
+
+/**
+ * Extensions of the videos offered in the import dialogs. Any container FFmpeg reads is taken; one the
+ * page cannot play is copied into one it can.
+ */
+export const VIDEO_FILE_EXTENSIONS: readonly string[] = ['mp4', 'm4v', 'mov', 'webm', 'mkv', 'avi', 'ogv', 'mpg', 'mpeg', 'ts', 'mts', 'm2ts', '3gp', 'wmv', 'flv'];
+
+/** Everything the library imports, for the open dialogs' filter. */
+export const MEDIA_FILE_EXTENSIONS: readonly string[] = [...VIDEO_FILE_EXTENSIONS, ...IMAGE_FILE_EXTENSIONS, ...AUDIO_FILE_EXTENSIONS];
 
 /** Whether a file name ends in one of the sound extensions, in any letter case. */
 export const isAudioFileName = (fileName: string): boolean => fileName.includes('.') && AUDIO_FILE_EXTENSIONS.includes(fileName.split('.').pop()!.toLowerCase());
@@ -55,6 +69,7 @@ export type MediaImportRefusal =
   | 'image-too-large'
   | 'no-sound'
   | 'not-a-video'
+  | 'not-playable'
   | 'unreadable'
   | 'disk-full'
   | 'read-only-disk';
@@ -63,6 +78,18 @@ export interface RefusedMediaFile {
   /** The chosen file's own name. */
   fileName: string;
   reason: MediaImportRefusal;
+}
+
+/**
+ * Where an import stands: the file being read (`index` of `count`), and the share of its playable copy
+ * once FFmpeg makes one.
+ */
+export interface MediaImportProgress {
+  fileName: string;
+  index: number;
+  count: number;
+  /** 0 to 1 while a playable copy is made; absent while the file is read. */
+  copied?: number;
 }
 
 /** The answer of "media:import-with-report": the imported items, and the chosen files that were not. */

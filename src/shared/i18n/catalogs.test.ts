@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 58],
     ['recording', 111],
-    ['editor', 1300],
+    ['editor', 1304],
     ['export', 38],
     ['auth', 34],
     ['sharing', 44],
@@ -35,8 +35,8 @@ describe('English catalogue', () => {
     ['recording.teleprompter', 9],
     ['editor.animation', 40],
     ['editor.annotations', 33],
-    ['editor.clipActions', 19],
-    ['editor.clips', 20],
+    ['editor.clipActions', 20],
+    ['editor.clips', 22],
     ['editor.debug', 29],
     ['editor.importFromProject', 18],
     ['editor.textTools', 47],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 53],
+    ['editor.mediaLibrary', 54],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });

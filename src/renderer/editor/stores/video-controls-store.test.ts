@@ -85,6 +85,18 @@ describe('playback state machine', () => {
     expect(events).toEqual(['seek 0']);
   });
 
+  it('a toggle that meets the natural end leaves the player paused; one pressed later plays from the start', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    ended();
+    events = [];
+    void store().togglePlay();
+    expect(flags()).toMatchObject({ isPaused: true, hasReachedNaturalEnd: true, displayTime: 9.9999 });
+    now.mockReturnValue(4000);
+    void store().togglePlay();
+    expect(flags()).toMatchObject({ isPaused: false, displayTime: 0 });
+    expect(events).toEqual(['seek 0']);
+  });
+
   it.each<[string, boolean, number, number]>([
     ['half a millisecond off while paused: accepted', true, 7.0005, 7.0005],
     ['a millisecond off while paused: stale, ignored', true, 7.001, 4.2],

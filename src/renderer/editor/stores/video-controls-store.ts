@@ -54,6 +54,10 @@ export interface VideoControlsState {
 
 /** A "seekComplete" this close to the playhead belongs to the latest seek. */
 const SEEK_MATCH_TOLERANCE = 0.001;
+/** A press this soon after playback stopped at its end was aimed at the Pause button the end replaced. */
+const END_PRESS_GRACE_MS = 1500;
+
+let endedAt = -Infinity;
 
 let isScrubbing = false;
 
@@ -111,10 +115,14 @@ export const useVideoControlsStore = create<VideoControlsState>()(
       },
 
       togglePlay() {
-        return get().isPaused ? get().play() : get().pause();
+        if (!get().isPaused) return get().pause();
+        // A Pause that meets the end pauses: it does not start the video again.
+        if (get().hasReachedNaturalEnd && performance.now() - endedAt < END_PRESS_GRACE_MS) return Promise.resolve();
+        return get().play();
       },
 
       handleVideoEnded() {
+        endedAt = performance.now();
         set({ isPaused: true, hasReachedNaturalEnd: true });
         track(StandardEvents.PLAYBACK_ENDED, { displayTime: get().displayTime });
       },

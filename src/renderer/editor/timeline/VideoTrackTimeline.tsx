@@ -217,7 +217,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
       <TimelineControlBar
         selectedClipName={clipName}
         isPlaying={isPlaying}
-        onPlay={() => void (isPlaying ? useVideoControlsStore.getState().pause() : useVideoControlsStore.getState().play())}
+        onPlay={() => void useVideoControlsStore.getState().togglePlay()}
         onSplit={() => useSplitToolStore.getState().toggleSplitTool()}
         zoomValue={zoomLevel}
         visibleDuration={viewportDuration}

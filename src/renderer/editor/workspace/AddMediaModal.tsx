@@ -4,9 +4,11 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
-import { isAudioFileName, type MediaLibraryItem } from '../../../shared/channels/media';
+import { isAudioFileName, MEDIA_FILE_EXTENSIONS, MediaChannel, type MediaImportProgress, type MediaLibraryItem } from '../../../shared/channels/media';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
+import { pageChannel } from '../../shell/page-channel';
 import { dialogBridge } from '../../shell/ipc-bridge/menu-bridges';
 import { injectStyles } from '../../ui/inject-styles';
 import { Z_INDEX } from '../../ui/tokens';
@@ -28,6 +30,15 @@ export interface AddMediaModalProps {
 }
 
 const LIBRARY_TILES = 8;
+/** The kinds the drop zone names; the dialog's filter offers every extension. */
+const OFFERED_TYPES = ['mp4', 'mov', 'webm', 'mkv', 'png', 'jpg', 'svg', 'mp3', 'wav'].map((e) => `.${e}`).join(' - ');
+
+/** What the drop zone says while an import runs: the file read, or the share of its playable copy. */
+function importingText(progress: MediaImportProgress | null, t: (key: string, values?: Record<string, unknown>) => string, percent: (share: number) => string): string {
+  if (!progress) return t('editor:clips.importing');
+  if (progress.copied !== undefined) return t('editor:clips.importCopying', { name: progress.fileName, percent: percent(progress.copied) });
+  return t('editor:clips.importReading', { name: progress.fileName });
+}
 
 /** The library's images and videos, newest first; audio imported for music is left out. */
 export function libraryChoices(media: readonly MediaLibraryItem[] | undefined): MediaLibraryItem[] {
@@ -42,6 +53,8 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
   const loadMediaLibrary = useMediaLibraryStore((s) => s.loadMediaLibrary);
   const importMedia = useMediaLibraryStore((s) => s.importMediaWithReport);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<MediaImportProgress | null>(null);
+  const numbers = useLocalNumbers();
   const busyRef = useRef(false);
   // Each opening is a session: work that ends after its modal closed hands nothing back.
   const session = useRef(0);
@@ -51,7 +64,18 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
   const markBusy = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
+    if (!value) setProgress(null);
   };
+
+  // A long import (a slow disk, a copy FFmpeg makes) says which file it is at and how far.
+  useEffect(() => {
+    if (!isOpen || !getShellBridge()?.channel) return;
+    const onProgress = (_e: unknown, push: MediaImportProgress) => {
+      if (busyRef.current && typeof push?.fileName === 'string') setProgress(push);
+    };
+    pageChannel.on(MediaChannel.importProgress, onProgress);
+    return () => void pageChannel.removeListener(MediaChannel.importProgress, onProgress);
+  }, [isOpen]);
 
   useEffect(() => {
     if (!isOpen) {
@@ -104,7 +128,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
         // Several files may be chosen at once: each becomes a clip, in the order given.
         properties: ['openFile', 'multiSelections'],
         filters: [
-          { name: t('editor:clips.mediaFiles'), extensions: ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'] },
+          { name: t('editor:clips.mediaFiles'), extensions: [...MEDIA_FILE_EXTENSIONS] },
           { name: t('editor:clips.allFiles'), extensions: ['*'] },
         ],
       });
@@ -169,7 +193,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
         >
           <Upload size={24} aria-hidden />
           <span className="amc-dropzone__main">
-            {isDraggingOver ? t('editor:clips.releaseToImport') : busy ? t('editor:clips.importing') : t('editor:clips.dragHere')}
+            {isDraggingOver ? t('editor:clips.releaseToImport') : busy ? importingText(progress, t, numbers.percent) : t('editor:clips.dragHere')}
           </span>
           {!isDraggingOver && !busy && (
             <span className="amc-dropzone__browse">
@@ -177,7 +201,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
               <span className="amc-link">{t('editor:clips.browseFiles')}</span>
             </span>
           )}
-          <span className="amc-dropzone__types">.mp4 - .mov - .png - .jpg - .gif - .webp</span>
+          <span className="amc-dropzone__types">{OFFERED_TYPES}</span>
         </button>
         {choices.length > 0 && (
           <section className="amc-library">

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
-import type { MediaLibraryItem } from '../../../../shared/channels/media';
+import { MEDIA_FILE_EXTENSIONS, type MediaLibraryItem } from '../../../../shared/channels/media';
 import { remoteBridge } from '../../../shell/ipc-bridge';
 import { mediaBridge } from '../../../shell/ipc-bridge/library-bridges';
 import { Button, ConfirmDialog } from '../../../ui/buttons';
@@ -27,7 +27,7 @@ import { mediaDragPayload, visibleMedia } from './media-tiles';
 
 injectStyles('editor-media-library', MEDIA_PANEL_CSS + MEDIA_GENERATION_CSS);
 
-const IMPORT_EXTENSIONS = ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
+const IMPORT_EXTENSIONS = [...MEDIA_FILE_EXTENSIONS];
 const COMPACT_WIDTH = 360;
 
 function MediaTile({ item, deleteLabel, onDelete, onMenu }: { item: MediaLibraryItem; deleteLabel: string; onDelete: () => void; onMenu: (x: number, y: number) => void }) {

@@ -11,6 +11,7 @@ const REASON_KEYS: Readonly<Record<MediaImportRefusal, string>> = {
   'image-too-large': 'editor:mediaLibrary.refusedImageTooLarge',
   'no-sound': 'editor:mediaLibrary.refusedNoSound',
   'not-a-video': 'editor:mediaLibrary.refusedNotAVideo',
+  'not-playable': 'editor:mediaLibrary.refusedNotPlayable',
   unreadable: 'editor:mediaLibrary.refusedUnreadable',
   'disk-full': 'editor:mediaLibrary.refusedDiskFull',
   'read-only-disk': 'editor:mediaLibrary.refusedReadOnlyDisk',

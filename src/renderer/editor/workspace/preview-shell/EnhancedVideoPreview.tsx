@@ -126,7 +126,7 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
             currentTime={formatPlaybackTime(times.current, { numbers })}
             duration={formatPlaybackTime(times.duration, { numbers })}
             isPlaying={!isPaused}
-            onPlay={() => void (isPaused ? useVideoControlsStore.getState().play() : useVideoControlsStore.getState().pause())}
+            onPlay={() => void useVideoControlsStore.getState().togglePlay()}
           />
             {/* The crop of the active clip's recording starts here; the cards' menus do not offer it. */}
             {active?.recordingAssets && (

@@ -10,7 +10,10 @@ import { pageChannel } from '../../../shell/page-channel';
 import { addMediaSegmentToActiveClip } from '../../services/clip-store';
 import { storeClipMedia } from '../../services/clip-media';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { mainTrackSegmentFor, newMediaClip } from './clip-factory';
+import { globalTimes, mainTrackSegmentFor, newMediaClip } from './clip-factory';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
+import { uploadedMusicTrackOf, useMusicStore } from '../../stores/music-store';
+import { enterAdvanced } from '../../panels/audio/music-actions';
 
 const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -20,9 +23,34 @@ function cloneClip(request: CloneClipRequest): Promise<CloneClipAnswer> {
   return pageChannel.invoke<CloneClipAnswer>(ClipChannel.cloneToProject, request);
 }
 
+/** A sound offered as a clip has no picture: it goes on the music track at its own length, after the music there. */
+function addSoundAsMusic(item: MediaLibraryItem): void {
+  const track = uploadedMusicTrackOf(item);
+  const music = useMusicStore.getState();
+  if (!music.uploadedMusic.some((t) => t.id === track.id)) music.addUploadedMusic(track);
+  if (music.musicMode !== 'advanced') enterAdvanced(globalTimes(useVideoEditorStore.getState().currentState?.clips ?? [], 0, 0).duration);
+  const start = Math.max(0, ...getProjectMusicSegments().map((s) => s.endTime));
+  const seconds = item.duration ?? 0;
+  useVideoEditorStore.getState().addProjectMusicSegment({
+    type: 'audio',
+    startTime: start,
+    endTime: start + seconds,
+    filePath: track.url,
+    name: track.name,
+    volume: 1,
+    isUploaded: true,
+    mediaId: track.mediaId,
+    trackIndex: -2,
+    sourceStartTime: 0,
+    sourceEndTime: seconds,
+  });
+  toast.success(t('editor:clipActions.addedSound', { name: track.name }));
+}
+
 export async function addMediaClip(item: MediaLibraryItem, source: string, insertAfterIndex: number | undefined): Promise<void> {
   const store = useVideoEditorStore.getState();
   try {
+    if (item.type === 'audio') return addSoundAsMusic(item);
     const clips = store.currentState?.clips ?? [];
     const clip = newMediaClip(item, clips, insertAfterIndex ?? store.selectedClipIndex);
     const kept = item.filePath ? { ...item, filePath: await storeClipMedia(store.currentProjectPath, String(clip.id), item.filePath) } : item;

@@ -80,7 +80,7 @@ export const voiceLab = {
 export const mediaLibrary = {
   importTitle: 'Import media',
   import: 'Import',
-  mediaFiles: 'Videos and images',
+  mediaFiles: 'Videos, pictures and sounds',
   allFiles: 'All files',
   imageGenerated: 'Image generated',
   imageGenerationFailed: 'The image could not be generated.',
@@ -128,6 +128,7 @@ export const mediaLibrary = {
   refusedImageTooLarge: 'The picture is too large to be shown in the editor.',
   refusedNoSound: 'No sound was found in the file.',
   refusedNotAVideo: 'The file is not a video that can be read, whatever its name says.',
+  refusedNotPlayable: 'The editor cannot show this video as it is stored, and FFmpeg could not make a playable copy of it.',
   refusedUnreadable: 'The file could not be read.',
   refusedDiskFull: 'The disk is full: there is no room left to copy it into the media library.',
   refusedReadOnlyDisk: 'The media library’s disk is read-only or may not be written to.',

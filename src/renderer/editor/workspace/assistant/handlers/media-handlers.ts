@@ -2,7 +2,7 @@
  * Media capabilities: the user's media library and the selected clip's image and video overlays. The model
  * names library items by id only; a file reaches the library only through the user's own open dialog.
  */
-import type { MediaLibraryItem } from '../../../../../shared/channels/media';
+import { MEDIA_FILE_EXTENSIONS, type MediaLibraryItem } from '../../../../../shared/channels/media';
 import { dialogBridge } from '../../../../shell/ipc-bridge';
 import { rendererI18n } from '../../../../shell/localization/renderer-i18n';
 import {
@@ -23,7 +23,7 @@ import type { MediaSegment } from '../../../types/segment-types';
 import type { CapabilityHandler } from '../capability-executor';
 import { assertTimeRange, findById, isPresent, pagination, read } from '../capability-params';
 
-const IMPORT_EXTENSIONS = ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
+const IMPORT_EXTENSIONS = [...MEDIA_FILE_EXTENSIONS];
 const library = () => useMediaLibraryStore.getState();
 
 /** The library as the page holds it, loaded first when this window has not asked for it yet. */

@@ -100,8 +100,8 @@ describe('camera background panel', () => {
     await loadState([makeClip('c1', { recordingAssets: { cameraVideoPath: 'Recordings/c1/camera.mp4' } as ProjectClip['recordingAssets'] })]);
     render(<CameraBackgroundPanel />);
     await screen.findByText(C.onDeviceModel);
-    // The README says it in the same words.
-    expect(readFileSync(path.resolve(import.meta.dirname, '../../../../../README.md'), 'utf8').replace(/\s+/g, ' ')).toContain(C.onDeviceModel);
+    // The editor's guide says it in the same words.
+    expect(readFileSync(path.resolve(import.meta.dirname, '../../../../../docs/editor.md'), 'utf8').replace(/\s+/g, ' ')).toContain(C.onDeviceModel);
     expect(screen.queryByText(C.macOnly)).toBeNull();
     fireEvent.click(screen.getByText(C.none));
     await waitFor(() => expect(asked).toMatchObject({ cameraRelPath: 'Recordings/c1/camera.mp4', matteRelPath: 'Recordings/c1/camera.matte.mp4' }));

@@ -225,6 +225,13 @@ describe('WebGL 2 compositor pixels', () => {
     expect(px.imageOpen).toBe(true);
   });
 
+  it('draws as many media overlays at once as it states it keeps, beside a text', async () => {
+    const [[...probes], colours] = await drawScene('everyMediaOverlay');
+    expect(colours!.length).toBe(7);
+    colours!.forEach((colour, i) => expectColour(probes[i]!, colour));
+    expectColour(probes.at(-1)!, BLUE);
+  });
+
   it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
     const px = await session.page.evaluate(async () => {
       const T = compositorTest;
@@ -487,7 +494,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { needsWebGPU: true });
+        const c = await T.createCompositor(canvas, { layers: { shapes: 1 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

@@ -1,5 +1,5 @@
 import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS, MAX_TEXT_OVERLAYS } from '../shared/limits';
-import type { CompositorCapabilities } from '../shared/compositor-capabilities';
+import { LAYER_KINDS, type CompositorCapabilities, type LayerKind } from '../shared/compositor-capabilities';
 
 /**
  * Samplers a WebGL 2 fragment shader may read: every implementation offers at least 16
@@ -16,25 +16,12 @@ export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_S
 /** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
 export const MAX_MEDIA_FRAME_ITEMS = 5;
 
-/** WebGL 2 draws all but styled arrow heads, shapes, keystroke badges and a camera cut out over its own background. */
+/** Layers WebGL 2 has no program for (WebGPU draws them): styled arrow heads, shapes, keystroke badges, a camera cut out over a background of its own. */
+const LEFT_TO_WEBGPU: readonly LayerKind[] = ['styledArrowHeads', 'shapes', 'keystrokes', 'cameraBackground'];
+
 export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
   name: 'webgl2',
-  draws: Object.freeze([
-    'recording',
-    'background',
-    'deviceFrame',
-    'zoom',
-    'cursor',
-    'clickEffects',
-    'camera',
-    'captions',
-    'textOverlays',
-    'arrows',
-    'highlights',
-    'masks',
-    'mediaOverlays',
-    'mainTrackMedia',
-  ] as const),
+  draws: Object.freeze(LAYER_KINDS.filter((kind) => !LEFT_TO_WEBGPU.includes(kind))),
   limits: Object.freeze({
     clickEffects: MAX_CLICK_EFFECTS,
     textOverlays: MAX_TEXT_OVERLAYS,

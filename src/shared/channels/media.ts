@@ -9,6 +9,8 @@ export const MediaChannel = {
   getDirectory: 'media:get-directory',
   /** As "media:import", answering also which chosen files were left out and why (`MediaImportReport`). */
   importWithReport: 'media:import-with-report',
+  /** Pushed to every page when a file appears in or goes from the library's folder, also from outside the application. */
+  filesChanged: 'media:files-changed',
 } as const;
 
 /** Extensions (lower case, no dot) of the sound files the library takes: music uploads. */

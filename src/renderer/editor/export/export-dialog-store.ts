@@ -126,7 +126,14 @@ export async function visibleClipsLeaveOut(): Promise<string[]> {
   const editor = useVideoEditorStore.getState();
   const projectPath = editor.currentProjectPath ?? '';
   const visible = getVisibleClipEntries(editor.currentState?.clips ?? []);
-  const snapshots = visible.map(({ index }) => createExportSnapshotForClip(index, projectPath));
+  // A clip that cannot be snapshotted fails its export in words of its own; the others are still asked about.
+  const snapshots = visible.flatMap(({ index }) => {
+    try {
+      return [createExportSnapshotForClip(index, projectPath)];
+    } catch {
+      return [];
+    }
+  });
   return whatExportLeavesOut(visible.map(({ clip }) => clip), snapshots, projectPath || null, await webgpuAdapterKind());
 }
 

@@ -1,9 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { chosenPaths, type ShellWindow } from 'desktop-shell';
+import { chosenPaths, ShellWindow } from 'desktop-shell';
 import { MediaChannel, type MediaImportProgress, type MediaImportReport, type RefusedMediaFile } from '../../shared/channels/media.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { MediaService } from './media-service.js';
+import { watchLibraryFolder } from './library-watch.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { toWriteFailure } from '../utils/disk-full.js';
 
@@ -81,5 +82,21 @@ export function setupMediaIpcHandlers(): () => void {
     ),
     answerRenderer(MediaChannel.getDirectory, () => withPrefix('Failed to get media directory: ', () => service.getMediaDirectory())),
   ];
-  return () => removers.forEach((remove) => remove());
+  // A library file removed or put back, here or outside the application, is checked again by every open video.
+  let stopWatch: (() => void) | null = null;
+  let stopped = false;
+  void service
+    .getMediaDirectory()
+    .then((folder) => {
+      if (stopped) return;
+      stopWatch = watchLibraryFolder(folder, service.metadataFileName, () => {
+        for (const win of ShellWindow.getAllWindows()) win.webContents.send(MediaChannel.filesChanged);
+      });
+    })
+    .catch((error: unknown) => log.warn('The media library folder is not watched:', error));
+  return () => {
+    stopped = true;
+    stopWatch?.();
+    removers.forEach((remove) => remove());
+  };
 }

@@ -52,8 +52,7 @@ function destroyCompositor(): void {
 async function openCompositor(canvas: OffscreenCanvas, snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<ExportCompositor> {
   if (config.compositor === '2d') return new Canvas2DExportCompositor(canvas);
   try {
-    // A clip with looks only WebGPU draws asks for it first; others take the interface fastest here.
-    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height, config.useWebGPU ? ['webgpu', 'webgl2'] : undefined);
+    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height, config.backends);
   } catch (error) {
     console.warn('[ExportWorker] GPU compositor unavailable, drawing with the 2D one:', error);
     // A canvas that handed out a GL context gives no 2D one; pixels are read out either way.

@@ -11,6 +11,8 @@ export const MediaChannel = {
   importWithReport: 'media:import-with-report',
   /** Pushed to the importing page while a file is read or copied (`MediaImportProgress`). */
   importProgress: 'media:import-progress',
+  /** Pushed to every page when a file appears in or goes from the library's folder, also from outside the application. */
+  filesChanged: 'media:files-changed',
 } as const;
 
 /** Extensions (lower case, no dot) of the sound files the library takes: music uploads. */

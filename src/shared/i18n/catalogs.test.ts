@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 58],
     ['recording', 111],
     ['editor', 1304],
-    ['export', 38],
+    ['export', 52],
     ['auth', 34],
     ['sharing', 44],
     ['collaboration', 114],

@@ -11,6 +11,7 @@ import { CanvasExportService } from './canvas-export-service';
 import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
+import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
 
 let bridge: FakeBridge;
 const calls: Array<[string, unknown]> = [];
@@ -131,6 +132,57 @@ describe('export dialog', () => {
     fireEvent.click(format);
     await waitFor(() => expect(document.activeElement?.textContent).toContain(focused));
     expect(document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-modal')).toBe('true');
+  });
+
+  describe('what the export leaves out', () => {
+    afterEach(() => void rendererI18n.changeLanguage('en'));
+    // A picture whose file is gone (this page reads no file), and a shape, which only WebGPU draws: this page has no WebGPU.
+    const leaving = () =>
+      recorded('A', {
+        mediaSegments: [{ id: 'logo', type: 'image', name: 'orange-logo', trackIndex: 0, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' }],
+        shapeSegments: [{ id: 'sh', startTime: 0, endTime: 2, shapeKind: 'rectangle' }],
+      } as never);
+
+    it('is asked before the save dialog, naming the missing picture and the shapes; Cancel starts nothing, Export anyway exports', async () => {
+      await loadState([leaving()]);
+      const exported = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+      answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+      renderDialog();
+      fireEvent.click(screen.getByText('MP4 1080p'));
+      const question = await screen.findByRole('group', { name: 'This export leaves something out' });
+      expect(question.textContent).toContain('This clip uses “orange-logo”, whose file is missing.');
+      expect(question.textContent).toContain('The export leaves out shapes, which only WebGPU draws, and this computer offers no WebGPU.');
+      expect(screen.queryByText('MP4 1080p')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
+      expect(calls.some(([c]) => c === ExportChannel.showFilePicker)).toBe(false);
+
+      fireEvent.click(screen.getByText('MP4 1080p'));
+      fireEvent.click(await screen.findByRole('button', { name: 'Export anyway' }));
+      await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
+      expect(calls.filter(([c]) => c === ExportChannel.showFilePicker)).toHaveLength(1);
+      expect(exported).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks in the user’s language', async () => {
+      await loadState([leaving()]);
+      await switchPageLanguage('de');
+      renderDialog();
+      fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
+      const question = await screen.findByRole('group', { name: 'Dieser Export lässt etwas weg' });
+      expect(question.textContent).toContain('Dieser Clip verwendet “orange-logo”, dessen Datei fehlt.');
+      expect(question.textContent).toContain('Der Export lässt Formen weg');
+      expect(screen.getByRole('button', { name: 'Trotzdem exportieren' })).toBeTruthy();
+    });
+
+    it('is not asked when the export holds everything the preview shows', async () => {
+      await loadState([recorded('A', { shapeSegments: [] } as never)]);
+      answer(ExportChannel.showFilePicker, () => ({ filePath: null, canceled: true }));
+      renderDialog();
+      fireEvent.click(screen.getByText('MP4 1080p'));
+      await waitFor(() => expect(calls.some(([c]) => c === ExportChannel.showFilePicker)).toBe(true));
+      expect(screen.queryByRole('group')).toBeNull();
+    });
   });
 
   it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {

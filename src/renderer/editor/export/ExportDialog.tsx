@@ -6,7 +6,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
-import { useExportDialogStore } from './export-dialog-store';
+import { useExportDialogStore, visibleClipsLeaveOut } from './export-dialog-store';
 import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport, type GifSize } from './gif-export-flow';
@@ -44,6 +44,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const [chosenFormat, setChosenFormat] = useState<Format | null>(null);
   const [resetOnOpen, setResetOnOpen] = useState(false);
   const lastMp4Request = useRef<{ filePath: string; resolutionMode: ResolutionMode } | null>(null);
+  /** What the export would leave out, asked before the save dialog: `go` goes on with the chosen format. */
+  const [leaveOut, setLeaveOut] = useState<{ lines: string[]; go: () => Promise<void> } | null>(null);
 
   const isExporting = useExportDialogStore((s) => s.isExporting);
   const isSelectingFile = useExportDialogStore((s) => s.isSelectingFile);
@@ -61,6 +63,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       useExportDialogStore.getState().clearExportState();
       setResetOnOpen(false);
       setChosenFormat(null);
+      setLeaveOut(null);
     }
     if (!isOpen && exportComplete && !resetOnOpen) setResetOnOpen(true);
   }, [isOpen, resetOnOpen, isExporting, exportProgress, exportComplete]);
@@ -86,8 +89,29 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     return filePath;
   };
 
+  // Nothing is left out without the user's word: the export asks first, and goes on only if told to.
+  const askFirst = async (format: Format, go: () => Promise<void>) => {
+    setChosenFormat(format);
+    const lines = await visibleClipsLeaveOut().catch((error: unknown) => {
+      console.error('Could not tell what the export leaves out:', error);
+      return [];
+    });
+    if (lines.length === 0) return go();
+    setLeaveOut({ lines, go });
+  };
+
+  const goOn = () => {
+    const go = leaveOut?.go;
+    setLeaveOut(null);
+    if (go) void go();
+  };
+
+  const dontGoOn = () => {
+    setLeaveOut(null);
+    setChosenFormat(null);
+  };
+
   const chooseMp4Export = async (mode: ResolutionMode) => {
-    setChosenFormat(mode === '4k' ? '4k' : '1080p');
     const name = defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath);
     const filePath = await pickFile(mode === '4k' ? '4k' : '1080p', name);
     if (!filePath) return setChosenFormat(null);
@@ -103,7 +127,6 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   };
 
   const chooseGifExport = async (gifSize: GifSize) => {
-    setChosenFormat('gif');
     const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
     const filePath = await pickFile('gif', name, GifExportChannel.showFilePicker);
     if (!filePath) return setChosenFormat(null);
@@ -123,7 +146,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   // The menu leaves the screen while the save dialog it opened is up (its focused button would take the
   // dialog's Enter), and comes back with the export's progress.
   if (!isOpen || isSelectingFile) return null;
-  const showFormats = !isExporting && !exportComplete;
+  const showFormats = !isExporting && !exportComplete && !leaveOut;
   const showProgress = isExporting && !exportComplete;
   const percent = exportProgress?.progress;
   return (
@@ -143,7 +166,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       {showFormats && (
         <div className="vk-export-dialog__formats">
           {MP4_FORMATS.map((format) => (
-            <button key={format.mode} type="button" className="vk-export-dialog__format" data-format={format.mode === '4k' ? '4k' : '1080p'} disabled={!exportable} onClick={() => void chooseMp4Export(format.mode)}>
+            <button key={format.mode} type="button" className="vk-export-dialog__format" data-format={format.mode === '4k' ? '4k' : '1080p'} disabled={!exportable} onClick={() => void askFirst(format.mode === '4k' ? '4k' : '1080p', () => chooseMp4Export(format.mode))}>
               <DownloadIcon />
               <span>
                 <div className="vk-export-dialog__label">{t(format.label)}</div>
@@ -151,17 +174,37 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
               </span>
             </button>
           ))}
-          <button type="button" className="vk-export-dialog__format" data-format="gif" disabled={!exportable} onClick={() => void chooseGifExport('full')}>
+          <button type="button" className="vk-export-dialog__format" data-format="gif" disabled={!exportable} onClick={() => void askFirst('gif', () => chooseGifExport('full'))}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span className="vk-export-dialog__label">GIF</span>
           </button>
-          <button type="button" className="vk-export-dialog__format" data-format="gif-small" disabled={!exportable} onClick={() => void chooseGifExport('small')}>
+          <button type="button" className="vk-export-dialog__format" data-format="gif-small" disabled={!exportable} onClick={() => void askFirst('gif', () => chooseGifExport('small'))}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span>
               <div className="vk-export-dialog__label">{t('export:gifSmall')}</div>
               <div className="vk-export-dialog__detail">{t('export:gifSmallDetail')}</div>
             </span>
           </button>
+        </div>
+      )}
+      {leaveOut && !isExporting && (
+        <div role="group" aria-labelledby="vk-export-leave-out">
+          <div id="vk-export-leave-out" className="vk-export-dialog__note">
+            <strong>{t('export:leaveOutTitle')}</strong>
+          </div>
+          <ul className="vk-export-dialog__leave-out">
+            {leaveOut.lines.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+          <div className="vk-export-dialog__row">
+            <Button variant="secondary" size="sm" onClick={dontGoOn}>
+              {t('common:cancel')}
+            </Button>
+            <Button variant="primary" size="sm" onClick={goOn}>
+              {t('export:exportAnyway')}
+            </Button>
+          </div>
         </div>
       )}
       {showProgress && (

@@ -3,7 +3,6 @@ import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest,
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
-import { hasStyledArrow } from '../render/arrow-styles';
 import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
@@ -14,8 +13,9 @@ import { straightExportPlan } from './straight-export-plan';
 import { prepareStraightExport, startStraightExport } from './straight-export';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
-import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
-import { featureFlags } from '../compositor/shared/feature-flags';
+import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
+import { chooseCompositor, compositorOrder } from '../compositor/shared/compositor-choice';
+import { exportSceneLayers } from './export-layers';
 
 export type ProgressCallback = (percent: number) => void;
 
@@ -36,15 +36,10 @@ export function assetProtocolOf(): string {
   return index >= 0 ? probe.slice(0, index + 3) : 'velto-asset://';
 }
 
-/**
- * Arrows with a styled head, shapes, keystrokes and a replaced camera background are drawn by the WebGPU
- * compositor only (plain arrows WebGL 2 draws too).
- * Other clips export through the interface that composes fastest on this machine.
- */
-export function drawsOnlyWithWebGPU(snapshot: ExportSnapshot): boolean {
-  const cameraBackground = snapshot.cameraEnabled === true && (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
-  const keystrokes = snapshot.keystrokeSettings?.enabled === true && (snapshot.inputEvents?.keyboardEvents?.length ?? 0) > 0;
-  return hasStyledArrow(snapshot.arrowSegments) || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground || keystrokes;
+/** The compositors the export's worker tries in turn: the preview's choice for the same layers, then the other. */
+async function exportBackends(snapshot: ExportSnapshot) {
+  const adapter = await webgpuAdapterKind();
+  return compositorOrder(chooseCompositor(exportSceneLayers(snapshot), adapter), adapter);
 }
 
 function evenDown(n: number): number {
@@ -218,7 +213,7 @@ export class CanvasExportService {
       height: evenDown(snapshot.exportHeight ?? snapshot.metadata.height),
       fps: EXPORT_FRAME_RATE,
       compositorConfig: {},
-      useWebGPU: drawsOnlyWithWebGPU(snapshot) && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable()),
+      backends: await exportBackends(snapshot),
       ...(this.composeEveryFrame ? { composeEveryFrame: true } : {}),
     };
     this.terminateWorker();
@@ -232,7 +227,7 @@ export class CanvasExportService {
       this.exportFileSessionId = sessionId;
     }
 
-    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.useWebGPU, !framesMayPassStraight(snapshot)));
+    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.backends[0] === 'webgpu', !framesMayPassStraight(snapshot)));
     const worker = this.createWorker();
     const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
     this.renderWorkers = [worker, ...helpers];

@@ -7,7 +7,8 @@ import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { useMusicStore } from '../stores/music-store';
 import { CanvasExportService } from './canvas-export-service';
-import { useExportDialogStore, type ExportRequest } from './export-dialog-store';
+import { leftOutLayerText } from './export-warnings';
+import { visibleClipsLeaveOut, useExportDialogStore, type ExportRequest } from './export-dialog-store';
 
 let bridge: FakeBridge;
 let tracked: Array<[string, Record<string, unknown>]>;
@@ -71,17 +72,19 @@ describe('startExport', () => {
     expect(tracked.map(([name]) => name)).toEqual(['export_started', 'export_completed']);
   });
 
-  it('warns before it draws a clip whose picture file is gone, naming the picture, and draws the rest', async () => {
+  it('names, in what the export leaves out, a picture whose file is gone, and not the pictures that are there', async () => {
     const media = (id: string, file: string, name: string) => ({ id, type: 'image', trackIndex: 0, startTime: 0, endTime: 1, filePath: file, name });
     await loadState([recorded('A', { mediaSegments: [media('m1', '/data/Media/gone.png', 'lake'), media('m2', '/data/Media/here.png', 'sky')] })]);
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => new Response('', { status: String(url).includes('gone.png') ? 404 : 200 }));
-    const warning = vi.spyOn(toast, 'warning');
-    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
-    await useExportDialogStore.getState().startExport(request);
-    expect(warning).toHaveBeenCalledTimes(1);
-    expect(String(warning.mock.calls[0]![0])).toContain('“lake”');
-    expect(String(warning.mock.calls[0]![0])).not.toContain('sky');
-    expect(useExportDialogStore.getState()).toMatchObject({ exportComplete: true });
+    expect(await visibleClipsLeaveOut()).toEqual(['This clip uses “lake”, whose file is missing. The preview and the export leave it out until you find the file.']);
+  });
+
+  it.each([
+    [{ kind: 'keystrokes', count: 1, kept: 0, reason: 'no-webgpu' }, 'The export leaves out keystroke badges, which only WebGPU draws, and this computer offers no WebGPU.'],
+    [{ kind: 'mediaOverlays', count: 9, kept: 7, limit: 7, reason: 'no-webgpu' }, 'Up to 9 pictures and videos over the recording show at once; without WebGPU this computer draws 7, so the export leaves out 2.'],
+    [{ kind: 'masks', count: 34, kept: 32, limit: 32, reason: 'over-limit' }, 'Up to 34 privacy masks show at once; at most 32 can be drawn, so the export leaves out 2.'],
+  ] as const)('says why a layer is left out: %j', (layer, text) => {
+    expect(leftOutLayerText(layer)).toBe(text);
   });
 
   it('warns before it draws a clip whose AI voice line runs past its end, by how much', async () => {

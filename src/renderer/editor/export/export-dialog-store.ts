@@ -17,7 +17,8 @@ import { trackExportEvent } from './export-analytics';
 import { createShareSlice, type ShareSlice } from './export-share';
 import type { CancellableExport } from './export-types';
 import { createExportSnapshotForClip } from './export-snapshot';
-import { warnBeforeExport } from './export-warnings';
+import { warnBeforeExport, whatExportLeavesOut } from './export-warnings';
+import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { MultiClipExportService } from './multi-clip-export-service';
 
 export interface ExportProgress {
@@ -120,6 +121,22 @@ export function exportCanvasSize(request: Pick<ExportRequest, 'cropArea' | 'expo
   return { width: result.canvasWidth, height: result.canvasHeight };
 }
 
+/** What an export of the visible clips would leave out here, in the user's language: the dialog asks before it starts. */
+export async function visibleClipsLeaveOut(): Promise<string[]> {
+  const editor = useVideoEditorStore.getState();
+  const projectPath = editor.currentProjectPath ?? '';
+  const visible = getVisibleClipEntries(editor.currentState?.clips ?? []);
+  // A clip that cannot be snapshotted fails its export in words of its own; the others are still asked about.
+  const snapshots = visible.flatMap(({ index }) => {
+    try {
+      return [createExportSnapshotForClip(index, projectPath)];
+    } catch {
+      return [];
+    }
+  });
+  return whatExportLeavesOut(visible.map(({ clip }) => clip), snapshots, projectPath || null, await webgpuAdapterKind());
+}
+
 export const useExportDialogStore = create<ExportDialogState>()(
   devtools(
     (set, get) => ({
@@ -215,7 +232,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
           const size = exportCanvasSize(request);
           const visible = getVisibleClipEntries(clips);
           const snapshots = visible.map(({ index }) => createExportSnapshotForClip(index, projectPath, { exportWidth: size.width, exportHeight: size.height, skipMusic: visible.length > 1 }));
-          await warnBeforeExport(visible.map(({ index }) => clips[index]!), projectPath || null, { captionsShown: snapshots.some((s) => s.captionsEnabled !== false) });
+          warnBeforeExport(visible.map(({ index }) => clips[index]!), { captionsShown: snapshots.some((s) => s.captionsEnabled !== false) });
           checkCancelled();
           trackExportEvent('export_started', { export_id: request.exportId, clip_count: visible.length, resolution_mode: request.exportSettings.resolutionMode ?? '1080p', fps: request.exportSettings.fps ?? 30 });
           const service = new MultiClipExportService();

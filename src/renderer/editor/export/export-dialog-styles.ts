@@ -17,5 +17,6 @@ export const EXPORT_DIALOG_CSS = `
 .vk-export-dialog__fill { height: 100%; background: ${semanticColors.info}; transition: width 120ms linear; }
 .vk-export-dialog__message { font-size: 1.2rem; color: ${textColors.secondary}; }
 .vk-export-dialog__error { font-size: 1.2rem; color: ${semanticColors.error}; word-break: break-word; }
+.vk-export-dialog__leave-out { margin: 0; padding-left: 16px; font-size: 1.2rem; display: flex; flex-direction: column; gap: 4px; }
 .vk-export-dialog__row { display: flex; gap: 8px; justify-content: flex-end; }
 `;

@@ -1,3 +1,4 @@
+import type { CompositorName } from '../compositor/shared/compositor-capabilities';
 import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
@@ -190,7 +191,8 @@ export interface ExportWorkerConfig {
   height: number;
   fps: number;
   compositorConfig: Record<string, never>;
-  useWebGPU: boolean;
+  /** The compositors to start, in turn, as the compositor choice orders them. */
+  backends: CompositorName[];
   /** '2d' draws with the plain 2D compositor (background, padding, corners and the recording only). */
   compositor?: 'gpu' | '2d';
   /** This worker's part when several workers compose one export (worker 0 encodes). */

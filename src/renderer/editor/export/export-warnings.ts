@@ -5,6 +5,9 @@ import { captionLineText, captionLinesHiddenByVoice } from '../model/clip-rules'
 import { getDisplayDuration } from '../model/segment-operations';
 import { mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
+import { chooseCompositor, type LeftOutLayer, type WebGPUAdapterKind } from '../compositor/shared/compositor-choice';
+import { exportSceneLayers } from './export-layers';
+import type { ExportSnapshot } from './export-types';
 
 /** A line ending this little past its clip is the rounding of its length, not lost words. */
 const VOICE_OVERRUN_TOLERANCE_S = 0.05;
@@ -39,14 +42,33 @@ export function captionsHiddenByVoice(clip: ProjectClip): string[] {
   return captionLinesHiddenByVoice(clip.aiVoiceEnabled === true, captions.segments ?? [], captions.ai_segments ?? []).map(captionLineText);
 }
 
-/**
- * What an export would leave out without a word, said before any frame is drawn: pictures and videos whose
- * files are gone, AI voice lines longer than their clip or sounding over each other, and captions an AI voice hides.
- */
-export async function warnBeforeExport(clips: readonly ProjectClip[], projectPath: string | null, options: { captionsShown?: boolean } = {}): Promise<void> {
+/** A layer the export's compositor leaves out, in the user's language. */
+export function leftOutLayerText(layer: LeftOutLayer): string {
   const t = rendererI18n.t.bind(rendererI18n);
+  const what = t(`export:leftOutLayer.${layer.kind}`);
+  const hidden = layer.count - layer.kept;
+  if (layer.reason === 'over-limit') return t('export:leftOutOverLimit', { what, count: layer.count, limit: layer.limit, hidden });
+  return layer.kept > 0 ? t('export:leftOutWithoutWebGPU', { what, count: layer.count, kept: layer.kept, hidden }) : t('export:leftOutNeedsWebGPU', { what });
+}
+
+/**
+ * What an export of these clips (with their snapshots) would leave out, in the user's language, asked before it
+ * starts: pictures and videos whose files are gone, and layers the compositor chosen for the export cannot draw
+ * here (the export makes the same choice from the same snapshot).
+ */
+export async function whatExportLeavesOut(clips: readonly ProjectClip[], snapshots: readonly ExportSnapshot[], projectPath: string | null, adapter: WebGPUAdapterKind): Promise<string[]> {
   const missing = await missingMediaFiles(clips.flatMap((clip) => mediaFilesOfClip(clip, projectPath)));
-  if (missing.length > 0) toast.warning(t('export:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
+  const lines = missing.length > 0 ? [rendererI18n.t('editor:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') })] : [];
+  for (const snapshot of snapshots) lines.push(...chooseCompositor(exportSceneLayers(snapshot), adapter).leftOut.map(leftOutLayerText));
+  return [...new Set(lines)];
+}
+
+/**
+ * What an export would mix or cut without a word, said as it starts: AI voice lines longer than their clip or
+ * sounding over each other, and captions an AI voice hides.
+ */
+export function warnBeforeExport(clips: readonly ProjectClip[], options: { captionsShown?: boolean } = {}): void {
+  const t = rendererI18n.t.bind(rendererI18n);
   const seconds = (value: number) => value.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
   for (const line of clips.flatMap(voiceLinesPastTheirClip)) toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: seconds(line.overrun) }));
   for (const pair of clips.flatMap(voiceLinesOverlapping)) toast.warning(t('export:voiceLinesOverlap', { line: quoted(pair.line), next: quoted(pair.next), seconds: seconds(pair.overlap) }));

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { remoteBridge } from '../../shell/ipc-bridge';
+import { mediaBridge } from '../../shell/ipc-bridge/library-bridges';
 import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../render/missing-media';
 import { mainTrackMediaOf, storeClipMedia } from '../services/clip-media';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
@@ -26,6 +27,9 @@ export function MissingMediaNotice() {
   // A deletion from the media library is checked again at once.
   const library = useMediaLibraryStore((s) => s.media.length);
   const [missing, setMissing] = useState<MediaFile[]>([]);
+  // A library file removed or put back outside the application is checked again as soon as the main process sees it.
+  const [libraryFiles, setLibraryFiles] = useState(0);
+  useEffect(() => mediaBridge.onFilesChanged(() => setLibraryFiles((n) => n + 1)), []);
 
   useEffect(() => {
     let live = true;
@@ -33,7 +37,7 @@ export function MissingMediaNotice() {
     return () => {
       live = false;
     };
-  }, [key, library]);
+  }, [key, library, libraryFiles]);
 
   if (missing.length === 0) return null;
   const first = missing[0]!.file;

@@ -42,7 +42,8 @@ import { MissingMediaNotice } from './MissingMediaNotice';
 import { PreviewNotice } from './PreviewNotice';
 import { unresolvedMediaSegments } from '../services/team-sync/clip-media-refs';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
-import { needsWebGPULayers } from './frame/webgpu-layers';
+import { previewSceneLayers } from './frame/preview-layers';
+import { sceneNeedsWebGPU } from '../compositor/shared/compositor-choice';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -174,7 +175,7 @@ export function Video({ onRenderer }: VideoProps) {
     // camera background the clip gains rebuilds it once on WebGPU, which draws them.
     const rebuildForLayers = () => {
       const s = useVideoEditorStore.getState();
-      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !needsWebGPULayers(s.currentState, s.selectedClipIndex)) return;
+      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !sceneNeedsWebGPU(previewSceneLayers(s.currentState, s.selectedClipIndex))) return;
       builtForWebGPULayers = true;
       setCompositorReady(false);
       setAttempt((n) => n + 1);
@@ -236,8 +237,9 @@ export function Video({ onRenderer }: VideoProps) {
       projectLoadProfiler.phaseStart('compositor-init');
       try {
         const editor = useVideoEditorStore.getState();
-        builtForWebGPULayers = needsWebGPULayers(editor.currentState, editor.selectedClipIndex);
-        compositor = await createPreviewCompositor(canvas, builtForWebGPULayers);
+        const layers = previewSceneLayers(editor.currentState, editor.selectedClipIndex);
+        builtForWebGPULayers = sceneNeedsWebGPU(layers);
+        compositor = await createPreviewCompositor(canvas, layers);
       } catch (error) {
         endInterim();
         failed('compositor_init', error);

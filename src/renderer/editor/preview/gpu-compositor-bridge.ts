@@ -105,6 +105,10 @@ export class GpuPreviewCompositor implements PreviewCompositor {
     return this.compositor.maxMediaOverlays;
   }
 
+  get maxMediaFrameItems(): number {
+    return this.compositor.maxMediaFrameItems;
+  }
+
   get drawsAllLayers(): boolean {
     return this.compositor.drawsAllLayers;
   }

@@ -6,6 +6,7 @@
 import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/shared/caption-types';
 import type { ClickEffect, RenderParams } from '../compositor/shared/render-params';
 import type { CursorKind } from '../compositor/shared/limits';
+import type { SceneLayers } from '../compositor/shared/compositor-capabilities';
 import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './overlay-params';
 
 export interface PreviewMediaOverlay {
@@ -65,6 +66,8 @@ export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
 
 export interface PreviewCompositor {
   readonly maxMediaOverlays: number;
+  /** Items of a frame whose main track shows imported media, the main item included. */
+  readonly maxMediaFrameItems: number;
   /** False for a GPU compositor that leaves out arrows, shapes and camera backgrounds (WebGL 2). */
   readonly drawsAllLayers?: boolean;
   /** Told when a lost device or context has been rebuilt (no failure) or could not be. */
@@ -94,7 +97,7 @@ export interface PreviewCompositor {
   destroy(): void;
 }
 
-export type PreviewCompositorFactory = (canvas: HTMLCanvasElement, config: { enableProfiling: boolean; needsWebGPU?: boolean }, width: number | undefined, height: number | undefined, isPreviewMode: boolean, maxPreviewSize: number) => Promise<PreviewCompositor>;
+export type PreviewCompositorFactory = (canvas: HTMLCanvasElement, config: { enableProfiling: boolean; layers?: SceneLayers }, width: number | undefined, height: number | undefined, isPreviewMode: boolean, maxPreviewSize: number) => Promise<PreviewCompositor>;
 
 let factory: PreviewCompositorFactory | null = null;
 
@@ -103,9 +106,9 @@ export function setPreviewCompositorFactory(next: PreviewCompositorFactory | nul
   factory = next;
 }
 
-/** `needsWebGPU`: the project holds layers only the WebGPU compositor draws. */
-export async function createPreviewCompositor(canvas: HTMLCanvasElement, needsWebGPU = false): Promise<PreviewCompositor> {
-  if (factory) return factory(canvas, { enableProfiling: false, needsWebGPU }, undefined, undefined, true, 1200);
+/** `layers`: what the selected clip shows, from which the compositor is chosen. */
+export async function createPreviewCompositor(canvas: HTMLCanvasElement, layers: SceneLayers = {}): Promise<PreviewCompositor> {
+  if (factory) return factory(canvas, { enableProfiling: false, layers }, undefined, undefined, true, 1200);
   return new Canvas2DCompositor(canvas);
 }
 
@@ -122,6 +125,7 @@ export function drawWithoutGpu(canvas: HTMLCanvasElement): PreviewCompositor | n
 /** Draws with 2D canvas calls: background colour, the padded recording, the camera bubble and media frames. */
 export class Canvas2DCompositor implements PreviewCompositor {
   readonly maxMediaOverlays = 5;
+  readonly maxMediaFrameItems = 5;
   private readonly ctx: CanvasRenderingContext2D;
   private overlayFrames = new Map<string, VideoFrame>();
 

@@ -26,6 +26,6 @@ export function mediaFilesOfClip(clip: ProjectClip | undefined, projectPath: str
 
 /** The files of the list that the page cannot fetch: deleted, moved, or no longer readable. */
 export async function missingMediaFiles(files: readonly MediaFile[]): Promise<MediaFile[]> {
-  const answers = await Promise.all(files.map(({ file }) => fetch(resolveAssetSrc(file)).then((r) => (void r.body?.cancel(), r.ok), () => false)));
+  const answers = await Promise.all(files.map(({ file }) => fetch(resolveAssetSrc(file), { cache: 'no-store' }).then((r) => (void r.body?.cancel(), r.ok), () => false)));
   return files.filter((_file, i) => !answers[i]);
 }

@@ -1,3 +1,5 @@
+import { WEBGPU_CAPABILITIES } from '../compositor/webgpu/webgpu-capabilities';
+
 /**
  * Defaults of the composed frame that the preview and the export both use, declared once so the two
  * can never draw the same project differently.
@@ -16,8 +18,10 @@ export const KEYSTROKE_BACKGROUND_OPACITY = 1;
 export const DEFAULT_KEYSTROKE_POSITION = 'bottom-center';
 export const DEFAULT_CAPTION_POSITION = Object.freeze({ x: 0.5, y: 0.95 });
 
-/** What the compositors can hold of each annotation list. */
-export const OVERLAY_CAPACITY = Object.freeze({ masks: 32, highlights: 8, arrows: 8, shapes: 16, clickEffects: 10 });
+const kept = WEBGPU_CAPABILITIES.limits;
+
+/** What a frame record holds of each annotation list: as many as the compositor that keeps the most says it draws. */
+export const OVERLAY_CAPACITY = Object.freeze({ masks: kept.masks!, highlights: kept.highlights!, arrows: kept.arrows!, shapes: kept.shapes!, clickEffects: kept.clickEffects! });
 
 /** `videoRoundness` of the shader from the rounded-corner setting (pixels against a 50 maximum). */
 export const roundnessToShader = (roundedCorners: number): number => (roundedCorners / 50) * 0.2;

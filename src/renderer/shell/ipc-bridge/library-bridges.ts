@@ -28,6 +28,8 @@ export const mediaBridge = {
   delete: (mediaId: string): Promise<void> => ask(MediaChannel.delete, { mediaId }),
   /** The saved videos that use the item, by name. */
   usage: (mediaId: string): Promise<MediaUsage> => ask(MediaChannel.usage, { mediaId }),
+  /** A file appeared in or went from the library's folder, also from outside the application. Returns the remover. */
+  onFilesChanged: (callback: () => void): (() => void) => listenToPush(MediaChannel.filesChanged, callback),
 };
 
 export const elevenLabsBridge = {

@@ -1,12 +1,9 @@
+import { chooseCompositor, type WebGPUAdapterKind } from './compositor-choice';
 import { featureFlags } from './feature-flags';
 import type { AdapterInfoLike } from './software-adapter';
 import type { CompositorCanvas, CompositorConfig, VideoCompositor, VideoCompositorConstructor } from './video-compositor';
 
-/**
- * Chooses the WebGPU compositor where it can start, the WebGL 2 compositor otherwise. A fallback adapter
- * (WebGPU drawn on the processor, as on a machine without a GPU) counts as no GPU: there WebGL 2 draws the
- * same frames several times faster, so WebGPU is taken only for frames that hold layers only it draws.
- */
+/** Starts the compositor the chooser picks for the frames' layers, and WebGL 2 where WebGPU fails to start. */
 
 type CompositorModuleLoader = () => Promise<VideoCompositorConstructor>;
 
@@ -64,9 +61,16 @@ export function preferWebGPUOnFallbackAdapter(on: boolean): void {
   fallbackWebGPU = on;
 }
 
+/** This page's WebGPU adapter as the chooser reads it; none where the WebGPU compositor is switched off. */
+export async function webgpuAdapterKind(): Promise<WebGPUAdapterKind> {
+  if (!featureFlags.isEnabled('useWebGPUCompositor')) return 'none';
+  const { available, fallback } = await probeWebGPU();
+  if (!available) return 'none';
+  return fallback ? 'fallback' : 'hardware';
+}
+
 async function choosesWebGPU(config: CompositorConfig): Promise<boolean> {
-  if (!featureFlags.isEnabled('useWebGPUCompositor') || !(await isWebGPUAvailable())) return false;
-  return config.needsWebGPU === true || fallbackWebGPU || !(await isFallbackWebGPU());
+  return chooseCompositor(config.layers ?? {}, await webgpuAdapterKind(), { preferWebGPU: fallbackWebGPU }).compositor === 'webgpu';
 }
 
 export async function createCompositor(

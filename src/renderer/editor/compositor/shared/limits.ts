@@ -3,7 +3,6 @@
 export const MAX_TEXT_OVERLAYS = 32;
 export const MAX_MASKS = 32;
 export const MAX_CLICK_EFFECTS = 10;
-export const MAX_IMAGE_OVERLAYS = 5;
 export const MAX_HIGHLIGHTS = 8;
 /** Arrows WebGL 2 draws at once (the plain ones; a styled head needs WebGPU's image atlas). */
 export const MAX_ARROWS = 8;

@@ -214,6 +214,27 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     });
   },
 
+  /** As many media overlays as the compositor keeps, each its own colour in a row, under a text: their probes, then the colours drawn. */
+  async everyMediaOverlay(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#000000'));
+    const n = c.maxMediaOverlays;
+    const colours = Array.from({ length: n }, (_, i) => [(i * 67 + 40) % 256, (i * 151 + 90) % 256, (i * 29 + 200) % 256]);
+    const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const images = await Promise.all(colours.map((rgb) => T.bitmap(T.solid(16, 16, hex(rgb)))));
+    const at = (i: number) => ({ x: (i + 0.5) / n, y: 0.4 });
+    return withFrames(c, [frame], () => {
+      c.render(
+        {
+          ...still,
+          mediaOverlays: images.map((image, i) => ({ id: `m${i}`, type: 'image' as const, position: at(i), scale: 0.15, image })),
+          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.85 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#0000ff' } }],
+        },
+        frame,
+      );
+      return [probe([...colours.map((_, i) => [Math.round(at(i).x * 320), Math.round(0.4 * 180)] as [number, number]), [100, 153]]), colours.map((rgb) => [...rgb, 255])];
+    });
+  },
+
   async mainTrackMedia(c, T, probe) {
     const main = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [main], async () => {

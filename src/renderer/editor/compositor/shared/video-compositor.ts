@@ -1,6 +1,7 @@
 import type { CaptionSegment, CaptionStyle, CanvasPoint, CaptionWord } from './caption-types';
 import type { CursorKind } from './limits';
 import type { RenderParams } from './render-params';
+import type { SceneLayers } from './compositor-capabilities';
 
 /** The one interface of both frame compositors. Frames passed to `render` stay the caller's. */
 
@@ -17,11 +18,8 @@ export interface CompositorConfig {
   antialias?: boolean;
   /** By default a preview builds its programs on demand and any other compositor up front. */
   programs?: ProgramBuilding;
-  /**
-   * The frames hold layers only the WebGPU compositor draws (arrows, shapes, a camera background), so
-   * `createCompositor` takes WebGPU even where its only adapter is a fallback one.
-   */
-  needsWebGPU?: boolean;
+  /** The layers the frames will hold, from which `createCompositor` chooses the compositor (none: the plainest frame). */
+  layers?: SceneLayers;
 }
 
 export type CompositorImage = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
@@ -36,7 +34,9 @@ export type GpuResetListener = (failure: unknown) => void;
 
 export interface VideoCompositor {
   readonly maxMediaOverlays: number;
-  /** WebGPU draws every layer; WebGL 2 leaves out arrows, shapes, keystrokes and camera backgrounds. */
+  /** Items of a frame whose main track shows imported media, the main item included. */
+  readonly maxMediaFrameItems: number;
+  /** WebGPU draws every layer; WebGL 2 leaves out what its capabilities do not name (styled arrow heads, shapes, keystrokes, camera backgrounds). */
   readonly drawsAllLayers: boolean;
   /** Told when the compositor has rebuilt itself after a lost device or context, or failed to. */
   onGpuReset?: GpuResetListener | null;

@@ -1,4 +1,5 @@
-import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
+import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS } from '../shared/limits';
+import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
 import { MASK_BLUR_UPSAMPLE } from './webgl2-mask-blur';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
@@ -96,7 +97,7 @@ uniform float uCursorTrailSpeedRef;
 
 uniform float uImageOverlaysEnabled;
 uniform int uActiveImageOverlayCount;
-uniform sampler2D uOverlayTextures[9];
+uniform sampler2D uOverlayTextures[${MAX_IMAGE_OVERLAYS}];
 ${numbered('vec4', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
 ${numbered('vec2', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
 

@@ -17,6 +17,8 @@ import type { GpuDeviceLike } from '../shared/gpu-types';
 import { compositionBenchmark, type CompositionFigures } from './compositor-bench-scene';
 import { PROBE_SCENES, still } from '../shared/probe-scenes';
 import { getWebGLProfiler } from './webgl-profiler';
+import { getCompositeShaders } from './composite-shaders';
+import { GUARANTEED_FRAGMENT_SAMPLERS } from './webgl2-capabilities';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
 
@@ -55,6 +57,8 @@ export const compositorTest = {
   WebGL2VideoCompositor,
   WebGL2VideoTexture,
   createCompositor,
+  getCompositeShaders,
+  GUARANTEED_FRAGMENT_SAMPLERS,
   isFallbackWebGPU,
   featureFlags,
   resetWebGPUProbe,

@@ -2,12 +2,12 @@ import type { UniformSink } from './uniform-record';
 import { hexToRgb } from '../shared/hex-color';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
-import { DEFAULT_SHADOW_SETTINGS, MAX_IMAGE_OVERLAYS, MAX_TEXT_OVERLAYS } from '../shared/limits';
+import { DEFAULT_SHADOW_SETTINGS, MAX_TEXT_OVERLAYS } from '../shared/limits';
 import type { MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
 
 /** Uniform groups that the composite and the media-only program share. */
 
-export const TEXT_ATLAS_UNIT = 11;
+export const TEXT_ATLAS_UNIT = 13;
 
 export function backgroundEnabled(c: WebGL2VideoCompositor, params: RenderParams): boolean {
   return params.backgroundType === 'color' || (params.backgroundType === 'image' && c.isBackgroundTextureLoaded());
@@ -127,8 +127,6 @@ export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: Uniform
   shader.setUniform2fv('uTextOverlaySizes', sizes);
   return bounds;
 }
-
-export const OVERLAY_SLOT_LIMIT = MAX_IMAGE_OVERLAYS;
 
 export function captionArgs(c: WebGL2VideoCompositor, params: RenderParams): void {
   if (!params.captionsEnabled || !params.captionStyle) return;

@@ -225,6 +225,37 @@ describe('WebGL 2 compositor pixels', () => {
     expect(px.imageOpen).toBe(true);
   });
 
+  it('reads no more textures in its composite program than every WebGL 2 offers, with all its layers compiled in', async () => {
+    const { samplers, guaranteed, linked } = await session.page.evaluate(() => {
+      const T = compositorTest;
+      const gl = new OffscreenCanvas(1, 1).getContext('webgl2')!;
+      const { vertex, fragment } = T.getCompositeShaders();
+      const program = gl.createProgram();
+      for (const [type, source] of [[gl.VERTEX_SHADER, vertex], [gl.FRAGMENT_SHADER, fragment]] as const) {
+        const shader = gl.createShader(type)!;
+        gl.shaderSource(shader, source);
+        gl.compileShader(shader);
+        gl.attachShader(program, shader);
+      }
+      gl.linkProgram(program);
+      let count = 0;
+      for (let i = 0; i < (gl.getProgramParameter(program, gl.ACTIVE_UNIFORMS) as number); i++) {
+        const info = gl.getActiveUniform(program, i)!;
+        if (info.type === gl.SAMPLER_2D) count += info.size;
+      }
+      return { samplers: count, guaranteed: T.GUARANTEED_FRAGMENT_SAMPLERS, linked: gl.getProgramParameter(program, gl.LINK_STATUS) === true };
+    });
+    expect(linked).toBe(true);
+    expect(samplers).toBeLessThanOrEqual(guaranteed);
+  });
+
+  it('draws as many media overlays at once as it states it keeps, beside a text', async () => {
+    const [[...probes], colours] = await drawScene('everyMediaOverlay');
+    expect(colours!.length).toBe(7);
+    colours!.forEach((colour, i) => expectColour(probes[i]!, colour));
+    expectColour(probes.at(-1)!, BLUE);
+  });
+
   it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
     const px = await session.page.evaluate(async () => {
       const T = compositorTest;
@@ -487,7 +518,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { needsWebGPU: true });
+        const c = await T.createCompositor(canvas, { layers: { shapes: 1 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

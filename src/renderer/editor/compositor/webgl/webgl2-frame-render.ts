@@ -12,7 +12,6 @@ import {
 } from '../shared/limits';
 import { clickEffectProgress, type RenderParams } from '../shared/render-params';
 import {
-  OVERLAY_SLOT_LIMIT,
   backgroundEnabled,
   captionArgs,
   layerBounds,
@@ -33,11 +32,13 @@ import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { getWebGLProfiler } from './webgl-profiler';
+import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
 
 /** One recording frame through the composite program: uploads, uniforms, one draw. */
 
 const UNIT = { video: 0, background: 1, camera: 2, caption: 3, maskBlur: 4, maskAtlas: 5, cursor: 15, deviceFrame: 16 } as const;
-const OVERLAY_UNITS = [6, 7, 8, 9, 10, 11, 12, 13, 14];
+/** One unit per media overlay, between the mask atlas's and the text atlas's. */
+const OVERLAY_UNITS = Array.from({ length: MAX_IMAGE_OVERLAYS }, (_, i) => 6 + i);
 const MASK_TYPE: Record<string, number> = { blur: 0, pixelate: 0, solid: 2, image: 3 };
 const CURSOR_TYPE: Record<string, number> = { iBeam: 1, pointingHand: 2 };
 
@@ -362,11 +363,11 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     setCursorState(shader, params);
 
     void c.setMediaOverlays(params.mediaOverlays ?? [], params.onImageLoad, params.isExporting);
-    const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, OVERLAY_SLOT_LIMIT);
+    const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, MAX_IMAGE_OVERLAYS);
     shader.ensureProgramInUse();
     shader.setUniform1f('uImageOverlaysEnabled', slots.length > 0 ? 1 : 0);
     shader.setUniform1i('uActiveImageOverlayCount', slots.length);
-    for (let r = 0; r < OVERLAY_SLOT_LIMIT; r++) {
+    for (let r = 0; r < MAX_IMAGE_OVERLAYS; r++) {
       const slot = slots[r];
       if (slot) slot.texture.bind(OVERLAY_UNITS[r]!);
       shader.ensureProgramInUse();

@@ -1,5 +1,6 @@
 import type { RenderParams } from '../shared/render-params';
-import { OVERLAY_SLOT_LIMIT, captionArgs, fitSize, overlaySlots, prepareCanvas, setBackgroundUniforms, setTextOverlayUniforms } from './frame-uniforms';
+import { MAX_MEDIA_FRAME_ITEMS } from './webgl2-capabilities';
+import { captionArgs, fitSize, overlaySlots, prepareCanvas, setBackgroundUniforms, setTextOverlayUniforms } from './frame-uniforms';
 import { WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 
@@ -50,7 +51,7 @@ export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderP
     if (c.contextLost) return;
     shader.use();
     shader.setUniform2f('uCanvasResolution', W, H);
-    const slots = overlaySlots(c, overlays, W, H, OVERLAY_SLOT_LIMIT - k);
+    const slots = overlaySlots(c, overlays, W, H, MAX_MEDIA_FRAME_ITEMS - k);
     const total = slots.length + k;
     let primary = frame ? 0 : -1;
     if (!frame) {
@@ -59,7 +60,7 @@ export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderP
     }
     shader.setUniform1i('uPrimaryMediaOverlayIndex', primary);
     shader.setUniform1f('uMediaOverlaysEnabled', total > 0 ? 1 : 0);
-    shader.setUniform1i('uActiveMediaOverlayCount', Math.min(total, OVERLAY_SLOT_LIMIT));
+    shader.setUniform1i('uActiveMediaOverlayCount', Math.min(total, MAX_MEDIA_FRAME_ITEMS));
     if (frame && temp) {
       temp.bind(0);
       shader.ensureProgramInUse();
@@ -70,7 +71,7 @@ export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderP
       shader.setUniform4f('uMediaOverlayConfig0', pos.x, pos.y, params.mainVideoScale || 1, params.mainVideoOpacity ?? 1);
       shader.setUniform2fv('uMediaOverlaySize0', fitSize(fw / fh, W, H, 1));
     }
-    for (let t = 0; t + k < OVERLAY_SLOT_LIMIT; t++) {
+    for (let t = 0; t + k < MAX_MEDIA_FRAME_ITEMS; t++) {
       const s = t + k;
       const slot = slots[t];
       if (slot) {

@@ -1,6 +1,7 @@
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
-import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, type CursorKind } from '../shared/limits';
+import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, type CursorKind } from '../shared/limits';
+import { MAX_IMAGE_OVERLAYS, MAX_MEDIA_FRAME_ITEMS } from './webgl2-capabilities';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
 import { TextOverlayRasters } from '../shared/text-overlays';
@@ -44,6 +45,7 @@ function padCursor(image: CanvasImageSource & { width: number; height: number })
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
 export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorParts {
   readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
+  readonly maxMediaFrameItems = MAX_MEDIA_FRAME_ITEMS;
   readonly drawsAllLayers = false;
   gpu: GpuState;
   contextLost = false;

@@ -46,6 +46,7 @@ async function fetchCursorImage(address: string): Promise<ImageBitmap> {
 
 export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorParts {
   readonly maxMediaOverlays = MAX_MEDIA_OVERLAYS;
+  readonly maxMediaFrameItems = MAX_MEDIA_OVERLAYS;
   readonly drawsAllLayers = true;
   readonly renderer: WebGPUVideoRenderer;
   gpu: GpuResources | null = null;

@@ -125,8 +125,8 @@ export async function startExportHarness(pageModule: string, answers: Record<str
         // Which compositor the page last told an export worker to draw with, as `window.exportUsedWebGPU`.
         const post = Worker.prototype.postMessage;
         Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-          const config = (message as { config?: { useWebGPU?: boolean } } | null)?.config;
-          if (config && typeof config.useWebGPU === 'boolean') (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU = config.useWebGPU;
+          const config = (message as { config?: { backends?: string[] } } | null)?.config;
+          if (config && Array.isArray(config.backends)) (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU = config.backends[0] === 'webgpu';
           return (post as (m: unknown, ...r: unknown[]) => void).call(this, message, ...rest);
         } as typeof post;
         const call = (window as unknown as { __answer: (c: string, p: unknown) => Promise<unknown> }).__answer;

@@ -1,6 +1,6 @@
+import type { CompositorName } from '../../compositor/shared/compositor-capabilities';
 import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
-import { platformGpu, type GpuAdapter } from '../../compositor/webgpu/gpu-api';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
 import { webglRendererName } from '../../compositor/shared/software-adapter';
 import { EditorExportCompositor } from './editor-export-compositor';
@@ -9,23 +9,7 @@ import { WebGLFrameReadback } from './frame-readback-webgl';
 import { isReadableCanvasFormat, WebGPUFrameReadback } from './frame-readback-webgpu';
 
 /** The GPU interfaces the export can compose with. */
-export type ExportGpuBackend = 'webgpu' | 'webgl2';
-
-/**
- * WebGPU on a hardware adapter, else WebGL 2 first: on a software rasteriser (a fallback adapter) WebGL 2
- * composes a 1080p export three to seven times as fast as WebGPU, measured on SwiftShader.
- */
-export async function preferredExportBackends(): Promise<ExportGpuBackend[]> {
-  const gpu = platformGpu();
-  if (!gpu) return ['webgl2'];
-  try {
-    const adapter = (await gpu.requestAdapter({ powerPreference: 'high-performance' })) as (GpuAdapter & { info?: { isFallbackAdapter?: boolean } }) | null;
-    if (!adapter) return ['webgl2'];
-    return adapter.info?.isFallbackAdapter ? ['webgl2', 'webgpu'] : ['webgpu', 'webgl2'];
-  } catch {
-    return ['webgl2'];
-  }
-}
+export type ExportGpuBackend = CompositorName;
 
 type Backend = { kind: 'webgl2'; compositor: WebGL2VideoCompositor } | { kind: 'webgpu'; compositor: WebGPUVideoCompositor };
 
@@ -55,14 +39,14 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
   }
 
   /**
-   * Throws when none of `backends` starts on this machine; the caller then draws with the 2D compositor.
+   * Throws when none of `backends` (the compositor choice's order) starts on this machine; the caller then draws with the 2D compositor.
    * A canvas that handed out one kind of context gives no other, so a later try draws on a fresh canvas:
    * pictures are read out of the GPU either way.
    */
-  static async create(canvas: OffscreenCanvas, _snapshot: unknown, width: number, height: number, backends?: readonly ExportGpuBackend[]): Promise<GpuExportCompositor> {
+  static async create(canvas: OffscreenCanvas, _snapshot: unknown, width: number, height: number, backends: readonly ExportGpuBackend[]): Promise<GpuExportCompositor> {
     const failures: string[] = [];
     let target = canvas;
-    for (const kind of backends ?? (await preferredExportBackends())) {
+    for (const kind of backends) {
       target.width = width;
       target.height = height;
       try {

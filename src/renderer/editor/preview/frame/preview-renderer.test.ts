@@ -19,6 +19,7 @@ class Frame {
 /** Records what it is asked to draw; `fail` makes the next draw throw. */
 class RecordingCompositor implements PreviewCompositor {
   readonly maxMediaOverlays = 5;
+  readonly maxMediaFrameItems = 5;
   renders: Array<{ params: PreviewRenderParams; video?: VideoFrame }> = [];
   fail = false;
   render(params: PreviewRenderParams, video?: VideoFrame) {

@@ -268,7 +268,7 @@ export class PreviewRenderer {
     const layered = overlays
       .filter((o) => !(o.type === 'video' && media.find((m) => m.id === o.id)?.trackIndex === -1))
       .map((o) => ({ ...o, isPrimary: media.find((m) => m.id === o.id)?.trackIndex === -1 }));
-    const room = compositor.maxMediaOverlays - (mainFrame ? 1 : 0);
+    const room = compositor.maxMediaFrameItems - (mainFrame ? 1 : 0);
     warnMediaOverlayCap(layered.length, room);
     // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
     const items = layered.slice(0, Math.max(0, room));

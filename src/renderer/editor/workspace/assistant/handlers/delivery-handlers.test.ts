@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from 'sonner';
+import { ExportChannel } from '../../../../../shared/channels/export';
+import { useExportDialogStore } from '../../../export/export-dialog-store';
 import type { FakeBridge } from '../../../../shell/test-support/fake-bridge';
 import { useCaptionsStore } from '../../../stores/captions/captions-store';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
@@ -47,5 +50,23 @@ describe('settings the assistant sets to what is already in force', () => {
   it('answers a selection of the segments already selected as unchanged', async () => {
     expect(await runApproved('timeline.select_segments', { segment_ids: ['s1', 's2'] })).toMatchObject({ ok: true, changed: true });
     expect(await runApproved('timeline.select_segments', { segment_ids: ['s2', 's1'] })).toMatchObject({ ok: true, changed: false });
+  });
+});
+
+describe('an export the assistant starts', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('tells the user and the model what it leaves out: a picture whose file is missing', async () => {
+    await loadState([makeClip('a', { mediaSegments: [{ id: 'm', type: 'image', name: 'orange-logo', trackIndex: 0, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' }] } as never)]);
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 404 }));
+    bridge.answers.set(ExportChannel.showFilePicker, () => ({ canceled: false, filePath: '/out/a.mp4' }));
+    const started = vi.fn(async () => undefined);
+    useExportDialogStore.setState({ startExport: started });
+    const warning = vi.spyOn(toast, 'warning');
+    const result = await runApproved('delivery.start_export', { resolution: '1080p' });
+    const said = 'This clip uses “orange-logo”, whose file is missing.';
+    expect(result).toMatchObject({ ok: true, changed: true, summary: expect.stringContaining(said) });
+    expect(String(warning.mock.calls[0]?.[0])).toContain(said);
+    expect(started).toHaveBeenCalledTimes(1);
   });
 });

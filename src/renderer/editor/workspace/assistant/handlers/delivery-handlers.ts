@@ -1,5 +1,6 @@
 /** Export and share capabilities: settings, state, shares and cancelling. A share password never leaves the store. */
-import { useExportDialogStore } from '../../../export/export-dialog-store';
+import { toast } from 'sonner';
+import { useExportDialogStore, visibleClipsLeaveOut } from '../../../export/export-dialog-store';
 import { defaultExportFileName } from '../../../export/export-file-name';
 import { mp4ExportRequest } from '../../../export/mp4-export-request';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
@@ -50,12 +51,15 @@ export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
     if (store.isExporting) throw new Error('An export is already running; wait for it or cancel it with delivery.cancel_export.');
     const target = await store.showFilePicker(defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath));
     if (!target) return { changed: false, summary: 'The user closed the save dialog; nothing was exported.' };
+    // What the export panel would ask about is told to the user and to the model: nothing is left out without a word.
+    const leftOut = await visibleClipsLeaveOut().catch(() => []);
+    for (const line of leftOut) toast.warning(line);
     // The render goes on in the export store; the model asks delivery.inspect for its progress.
     void useExportDialogStore
       .getState()
       .startExport(mp4ExportRequest(target, resolution))
       .catch((error: unknown) => console.error('Export preparation failed:', error));
-    return { changed: true, summary: `Started exporting the project at ${resolution} to the file the user chose.` };
+    return { changed: true, summary: `Started exporting the project at ${resolution} to the file the user chose.${leftOut.length > 0 ? ` It leaves out: ${leftOut.join(' ')}` : ''}` };
   },
   'delivery.start_share': (input) => {
     const store = useExportDialogStore.getState();

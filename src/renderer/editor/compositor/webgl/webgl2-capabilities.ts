@@ -1,0 +1,34 @@
+import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS, MAX_TEXT_OVERLAYS } from '../shared/limits';
+import { LAYER_KINDS, type CompositorCapabilities, type LayerKind } from '../shared/compositor-capabilities';
+
+/**
+ * Samplers a WebGL 2 fragment shader may read: every implementation offers at least 16
+ * (MAX_TEXTURE_IMAGE_UNITS), and the compositor asks for no more, so it links on any of them.
+ */
+export const GUARANTEED_FRAGMENT_SAMPLERS = 16;
+
+/** Samplers of the composite program besides its media overlays: recording, background, camera, caption, device frame, cursor, text atlas, mask atlas, mask blur. */
+export const COMPOSITE_OWN_SAMPLERS = 9;
+
+/** Media overlays one composite frame draws: one sampler each, in what the guaranteed units leave. */
+export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_SAMPLERS;
+
+/** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
+export const MAX_MEDIA_FRAME_ITEMS = 5;
+
+/** Layers WebGL 2 has no program for (WebGPU draws them): styled arrow heads, shapes, keystroke badges, a camera cut out over a background of its own. */
+const LEFT_TO_WEBGPU: readonly LayerKind[] = ['styledArrowHeads', 'shapes', 'keystrokes', 'cameraBackground'];
+
+export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
+  name: 'webgl2',
+  draws: Object.freeze(LAYER_KINDS.filter((kind) => !LEFT_TO_WEBGPU.includes(kind))),
+  limits: Object.freeze({
+    clickEffects: MAX_CLICK_EFFECTS,
+    textOverlays: MAX_TEXT_OVERLAYS,
+    arrows: MAX_ARROWS,
+    highlights: MAX_HIGHLIGHTS,
+    masks: MAX_MASKS,
+    mediaOverlays: MAX_IMAGE_OVERLAYS,
+    mainTrackMedia: MAX_MEDIA_FRAME_ITEMS,
+  }),
+});

@@ -1,0 +1,12 @@
+import type { SceneLayers } from '../compositor/shared/compositor-capabilities';
+import { sceneLayersOf } from '../render/scene-layers';
+import type { ExportSnapshot } from './export-types';
+
+/** The layers an export of the snapshot draws, for the compositor choice (keystroke badges only with key presses to show). */
+export function exportSceneLayers(snapshot: ExportSnapshot): SceneLayers {
+  return sceneLayersOf({
+    ...snapshot,
+    cameraBackgroundMode: snapshot.cameraBackground?.mode,
+    keystrokes: snapshot.keystrokeSettings?.enabled === true && (snapshot.inputEvents?.keyboardEvents?.length ?? 0) > 0,
+  });
+}

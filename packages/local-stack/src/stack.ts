@@ -12,7 +12,7 @@ import { newKeyServiceState, type KeyServiceState } from './key-service.js';
 import { Mailbox, type MailMessage } from './mailbox.js';
 import { migrate } from './migrations.js';
 import { createDatabase, databaseExists, poolConfig, startCluster, withClient, type Cluster, type ClusterAddress } from './postgres.js';
-import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
+import { REFRESH_REUSE_INTERVAL_SECONDS, revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
@@ -162,7 +162,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     mailbox: new Mailbox(options.onMail),
     faults: new Faults(),
     vendorKeys: newVendorKeys(() => baseUrl),
-    tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
+    tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600, reuseIntervalSeconds: REFRESH_REUSE_INTERVAL_SECONDS },
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
     storageDir,

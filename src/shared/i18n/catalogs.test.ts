@@ -22,7 +22,7 @@ describe('English catalogue', () => {
     ['export', 38],
     ['auth', 34],
     ['sharing', 44],
-    ['collaboration', 114],
+    ['collaboration', 115],
     ['updates', 16],
     ['native', 87],
     ['menus', 42],

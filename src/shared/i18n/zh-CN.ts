@@ -1990,6 +1990,7 @@ export const simplifiedChinese = {
     organizationExample: '例如：Acme 市场部',
     organizationHelp: '对您的组织有疑问？请联系我们：',
     organizationLoadFailed: '无法加载您的组织。',
+    signInToSeeTeam: '您已退出登录。登录后即可查看您的团队。',
     organizationName: '组织名称',
     organizationUpdateFailed: '无法保存组织信息。请重试。',
     organizationUpdated: '组织信息已更新',

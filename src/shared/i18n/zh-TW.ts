@@ -1990,6 +1990,7 @@ export const traditionalChinese = {
     organizationExample: '例如：Acme 行銷部',
     organizationHelp: '對你的組織有疑問嗎？請聯絡我們：',
     organizationLoadFailed: '無法載入你的組織。',
+    signInToSeeTeam: '你已登出。登入後即可查看你的團隊。',
     organizationName: '組織名稱',
     organizationUpdateFailed: '無法儲存組織資訊，請再試一次。',
     organizationUpdated: '已更新組織資訊',

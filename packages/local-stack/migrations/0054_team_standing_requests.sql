@@ -211,7 +211,7 @@ ALTER TABLE public.team_stack_clock ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.team_stack_clock FROM PUBLIC;
 
 -- Notes that the stack runs; on its start first gives every lock live when it was last seen a whole life
--- from now. Answers how many locks were given back their life.
+-- from now, its holder's idle time not counting the time away. Answers how many locks were given back their life.
 CREATE FUNCTION public.team_stack_seen(p_starting boolean) RETURNS int
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = public AS $$
 DECLARE
@@ -219,7 +219,7 @@ DECLARE
   resumed int := 0;
 BEGIN
   IF p_starting AND last_seen IS NOT NULL THEN
-    UPDATE public.clip_locks l SET expires_at = now() + public.team_ttl(60) WHERE l.expires_at > last_seen AND l.expires_at < now() + public.team_ttl(60);
+    UPDATE public.clip_locks l SET expires_at = now() + public.team_ttl(60), last_active_at = least(now(), l.last_active_at + (now() - last_seen)) WHERE l.expires_at > last_seen AND l.expires_at < now() + public.team_ttl(60);
     GET DIAGNOSTICS resumed = ROW_COUNT;
   END IF;
   INSERT INTO public.team_stack_clock (seen_at) VALUES (now()) ON CONFLICT (only_row) DO UPDATE SET seen_at = EXCLUDED.seen_at;

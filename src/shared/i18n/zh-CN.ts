@@ -844,6 +844,10 @@ export const simplifiedChinese = {
       offlineEditsReplaced: '您对“{{name}}”的离线编辑已被其他设备上较新的编辑替换。',
       adminTookOver: '管理员已接管此片段。您未保存的更改没有被保存。',
       accessLost: '您已失去此片段的编辑权限。您未保存的更改没有被保存。',
+      heldBackTaken: '您离线时所做的编辑未送达团队：在此期间 {{name}} 接手了此片段。这些编辑保留在这里；请申请此片段以发送它们。',
+      heldBackReady: '您离线时所做的编辑尚未送达团队。发送后将替换团队版本的此片段。',
+      sendHeldBack: '发送我的编辑',
+      heldBackSendFailed: '无法发送您的编辑。它们仍保留在这里；请重试。',
     },
     timelineUi: {
       animation: '动画',

@@ -844,6 +844,10 @@ export const traditionalChinese = {
       offlineEditsReplaced: '你對「{{name}}」所做的離線編輯，已被其他裝置上較新的編輯取代。',
       adminTookOver: '管理員已接手這個片段。你尚未儲存的變更並未儲存。',
       accessLost: '你已失去這個片段的編輯權。你尚未儲存的變更並未儲存。',
+      heldBackTaken: '你離線時所做的編輯未送達團隊：在此期間 {{name}} 接手了這個片段。這些編輯保留在這裡；請申請這個片段以傳送它們。',
+      heldBackReady: '你離線時所做的編輯尚未送達團隊。傳送後將取代團隊版本的這個片段。',
+      sendHeldBack: '傳送我的編輯',
+      heldBackSendFailed: '無法傳送你的編輯。它們仍保留在這裡；請再試一次。',
     },
     timelineUi: {
       animation: '動畫',

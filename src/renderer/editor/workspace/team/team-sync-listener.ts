@@ -135,6 +135,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onUnsentChanged(event) {
       presence().setUnsent(event.unsent);
     },
+    onEditsHeldBack(event) {
+      presence().setHeldBack(event.clipId, event.held);
+    },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);
     },

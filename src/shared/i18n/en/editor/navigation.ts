@@ -107,6 +107,10 @@ export const teamEditing = {
   offlineEditsReplaced: 'Your offline edits to “{{name}}” were replaced by newer edits from another device.',
   adminTookOver: 'An administrator took over this clip. Your unsaved changes were not saved.',
   accessLost: 'You lost editing access to this clip. Your unsaved changes were not saved.',
+  heldBackTaken: 'Your edits made while offline did not reach the team: {{name}} took this clip meanwhile. They are kept here; ask for the clip to send them.',
+  heldBackReady: 'Your edits made while offline have not reached the team yet. Send them to replace the team’s version of this clip.',
+  sendHeldBack: 'Send my edits',
+  heldBackSendFailed: 'Your edits could not be sent. They are still kept here; try again.',
 } as const satisfies CatalogGroup;
 
 export const timelineUi = {

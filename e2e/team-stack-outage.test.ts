@@ -57,18 +57,23 @@ async function deleteZooms(page: Page): Promise<void> {
   await expect.poll(() => page.locator(ZOOMS(1)).count(), { timeout: 10_000 }).toBe(0);
 }
 
+/** The owner and a teammate in one team, the owner's three-clip video shared, and short-lived locks. */
+async function sharedProject(): Promise<{ owner: Person; teammate: Person; projectId: string }> {
+  const run = randomBytes(3).toString('hex');
+  const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
+  const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
+  await makeTeam(owner, teammate);
+  await shareFirstVideo(owner.library, people.shot);
+  const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
+  await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+  return { owner, teammate, projectId: project!.id };
+}
+
 const badge = (page: Page) => page.locator('[data-testid="editor-save-badge"]');
 
 describe('a team project while its service is away', () => {
   it('both editors say they are offline, keep editing their own clips, and take their locks back within 10 s of the service\'s return', async () => {
-    const run = randomBytes(3).toString('hex');
-    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
-    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
-    await makeTeam(owner, teammate);
-    await shareFirstVideo(owner.library, people.shot);
-    const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
-    const projectId = project!.id;
-    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+    const { owner, teammate, projectId } = await sharedProject();
 
     // The owner edits the first clip, the teammate the second.
     await openTeamVideo(owner.library, 'First');
@@ -121,14 +126,7 @@ describe('a team project while its service is away', () => {
   }, 300_000);
 
   it('keeps a clip with its editor across the outage while a teammate has it open, and both stay signed in after everything is killed at once', async () => {
-    const run = randomBytes(3).toString('hex');
-    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
-    const viewer = await people.signedIn(`viewer-${run}`, `viewer-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
-    await makeTeam(owner, viewer);
-    await shareFirstVideo(owner.library, people.shot);
-    const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
-    const projectId = project!.id;
-    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+    const { owner, teammate: viewer, projectId } = await sharedProject();
 
     // The owner edits the first clip; the viewer has it open, view only.
     await openTeamVideo(owner.library, 'First');

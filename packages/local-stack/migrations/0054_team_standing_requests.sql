@@ -1,6 +1,6 @@
 -- Clip locks, continued. A request stands until it is answered: a lock that lapses (or is let go) while
 -- someone asks goes to the asker, never to nobody nor back to the idle holder; a busy asker whose polls come
--- late is still asking. Taking one's own lock again is no edit, so it leaves the holder's idle time as it
+-- late is still asking, and the holder is told of the request again while it stands. Taking one's own lock again is no edit, so it leaves the holder's idle time as it
 -- was. And the service being away does not count against a lock's life: a holder cut off with the service
 -- has a whole life of its lock, once the service is back, to take it again before a teammate's page can.
 
@@ -8,6 +8,9 @@
 CREATE FUNCTION public.team_request_standing() RETURNS interval LANGUAGE sql IMMUTABLE AS $$
   SELECT interval '30 seconds'
 $$;
+
+-- A standing request is told to the holder again now and then, so the holder's question lasts as long as it.
+ALTER TABLE public.clip_takeover_requests ADD COLUMN announced_at timestamptz NOT NULL DEFAULT now();
 
 -- Gives the clip to a standing request's asker, whose next poll binds it to its sign-in. The event's author
 -- is the caller, or (for the stack's own sweep) the holder it lapsed from.
@@ -154,7 +157,9 @@ BEGIN
     UPDATE public.clip_takeover_requests r SET polled_at = now(), mode = next_mode,
            idle_since = CASE WHEN next_mode = 'idle' THEN coalesce(CASE WHEN r.mode = 'idle' THEN r.idle_since END, now()) END
      WHERE r.clip_id = p_clip_id;
-    IF next_mode <> request.mode THEN
+    -- The holder turned idle or edits again (their banner says which), or has not been told for a while.
+    IF next_mode <> request.mode OR request.announced_at <= now() - public.team_request_standing() THEN
+      UPDATE public.clip_takeover_requests r SET announced_at = now() WHERE r.clip_id = p_clip_id;
       PERFORM public.team_announce_takeover(clip, live, uid, p_session_id, next_mode);
     END IF;
     RETURN QUERY SELECT ('pending_' || next_mode)::text, NULL::uuid, NULL::timestamptz;
@@ -165,7 +170,7 @@ BEGIN
   VALUES (p_clip_id, uid, p_session_id, live.user_id, live.session_id, next_mode, CASE WHEN next_mode = 'idle' THEN now() END, now())
   ON CONFLICT (clip_id) DO UPDATE SET requester_id = EXCLUDED.requester_id, requester_session_id = EXCLUDED.requester_session_id,
     holder_id = EXCLUDED.holder_id, holder_session_id = EXCLUDED.holder_session_id, mode = EXCLUDED.mode, status = 'pending',
-    requested_at = now(), answered_at = NULL, idle_since = EXCLUDED.idle_since, polled_at = now();
+    requested_at = now(), answered_at = NULL, idle_since = EXCLUDED.idle_since, polled_at = now(), announced_at = now();
   PERFORM public.team_announce_takeover(clip, live, uid, p_session_id, next_mode);
   RETURN QUERY SELECT ('pending_' || next_mode)::text, NULL::uuid, NULL::timestamptz;
 END

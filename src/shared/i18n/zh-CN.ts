@@ -820,7 +820,6 @@ export const simplifiedChinese = {
       signInAgain: '团队同步已暂停。请重新登录。',
       nowEditing: '您现在正在编辑此片段。',
       handoffDeclined: '当前编辑者拒绝移交此片段。',
-      takeoverFailed: '无法接管。请重试或联系管理员。',
       handedOff: '您已移交此片段。',
       automaticHandoff: '稍后将自动移交。',
       holderIdle: '当前编辑者处于空闲状态，您很快就能获得编辑权限。',

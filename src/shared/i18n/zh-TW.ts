@@ -820,7 +820,6 @@ export const traditionalChinese = {
       signInAgain: '團隊同步已暫停，請重新登入。',
       nowEditing: '你現在正在編輯這個片段。',
       handoffDeclined: '目前的編輯者拒絕交出這個片段。',
-      takeoverFailed: '無法接手。請再試一次，或洽詢管理員。',
       handedOff: '你已交出這個片段的編輯權。',
       automaticHandoff: '稍後會自動交出編輯權。',
       holderIdle: '目前的編輯者處於閒置狀態，你很快就能取得編輯權。',

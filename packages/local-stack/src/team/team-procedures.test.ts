@@ -407,6 +407,19 @@ describe('a request stands until it is answered', () => {
     expect(await take(clipId!)).toMatchObject({ acquired: false, holder_id: bob.id });
   });
 
+  it('is told to the holder again while it stands, not at every poll', async () => {
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    await take(clipId!);
+    const told = async () => Number((await stack.context.pool.query("SELECT count(*) AS n FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_takeover_requested'", [projectId])).rows[0].n);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_active');
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect(await told()).toBe(1);
+    await sql("UPDATE public.clip_takeover_requests SET announced_at = now() - interval '31 seconds' WHERE clip_id = $1", clipId!);
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect(await told()).toBe(2);
+  });
+
   it('a request its asker gave up holds nothing back, and taking one\'s own lock again is no edit', async () => {
     const { clipIds: [clipId] } = await newProject(1);
     await take(clipId!);

@@ -10,7 +10,7 @@ export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired' | '
  * the server handed it to a teammate who asked while this user was idle, or the user left the team.
  */
 export type ReadOnlyReason = 'offline' | 'lapsed' | 'handed-off' | 'removed';
-export type TakeoverResult = 'granted' | 'denied' | 'gave_up' | 'cancelled' | 'handed_off';
+export type TakeoverResult = 'granted' | 'denied' | 'cancelled' | 'handed_off';
 
 export interface ClipStateChange {
   clipId: string;

@@ -157,7 +157,7 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
           ctx.handle()?.cancelTakeover();
           presence().setTakeover({ kind: 'declined', clipId: event.clipId });
           toast.warning(t('editor:teamEditing.handoffDeclined'));
-        } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
+        }
       } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));
     },
     onLockLost(event) {

@@ -83,7 +83,6 @@ export const teamEditing = {
   signInAgain: 'Team sync paused. Please sign in again.',
   nowEditing: 'You’re now editing this clip.',
   handoffDeclined: 'The current editor declined to hand off this clip.',
-  takeoverFailed: 'Could not take over. Try again or ask an administrator.',
   handedOff: 'You handed off this clip.',
   automaticHandoff: 'It will hand off automatically.',
   holderIdle: 'The editor is idle — you’ll get access shortly.',

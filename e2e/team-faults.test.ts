@@ -1,12 +1,11 @@
 /**
  * A team editor cut off from the service stack, in two people's running applications under Xvfb: the owner
  * reaches the stack through a loopback proxy. The proxy is cut and the owner edits the clip they hold; their
- * lock lapses, and the teammate takes the clip and edits it. When the proxy is mended the owner's held edit is
- * refused: it is kept in a recovery copy beside the cached project.json, the owner is told where, and both
- * editors end on the teammate's clip.
+ * lock lapses, and the teammate takes the clip and edits it. When the proxy is mended the owner's edit made
+ * while cut off is not taken from them: it stays in their editor, the banner says it did not reach the team,
+ * and once the teammate hands the clip back on request the owner sends it, and both editors end on it.
  */
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,7 +54,7 @@ async function firstClipHolder(ownerEmail: string): Promise<string | null> {
 }
 
 describe('an editor cut off from the stack', () => {
-  it('gets its refused edit back as a recovery copy, with a notice, once it is back online', async () => {
+  it('keeps its edit made while cut off on screen once back online, says it did not reach the team, and sends it when handed the clip again', async () => {
     const run = randomBytes(3).toString('hex');
     proxy = await startCuttableProxy(people.stack.url);
     const proxiedFile = path.join(people.root, `proxied-${run}.json`);
@@ -86,29 +85,25 @@ describe('an editor cut off from the stack', () => {
     expect(await recoveryCopies(owner.app.userDataDir)).toEqual([]);
 
     proxy.mend();
-    // The owner's page notices the network again on focus at the latest.
+    // The owner's page notices the network again on focus at the latest; its edit stays on screen, unsent.
     await owner.library.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect.poll(() => recoveryCopies(owner.app.userDataDir), { timeout: 60_000 }).toHaveLength(1);
-    const [copy] = await recoveryCopies(owner.app.userDataDir);
-    await owner.library.waitForSelector(`text=${path.basename(copy!)}`, { timeout: 30_000 });
-    await people.shot(owner.library, 'owner-recovery-notice');
-    const kept = JSON.parse(await readFile(copy!, 'utf8')) as { refusedTeamClip: { clipId: string; reason: string; clip: Clip } };
-    const server = await firstClipState(owner.email);
-    expect(kept.refusedTeamClip).toMatchObject({ clipId: server.id, reason: 'lock-lost' });
-    // The copy holds the owner's zoom; the clip on the server and, after the refusal, in the owner's
-    // editor is the teammate's.
-    const [ownersZoom] = zoomIds(kept.refusedTeamClip.clip);
-    const [teammatesZoom] = zoomIds(server.state);
-    expect(ownersZoom).toBeTruthy();
-    expect(teammatesZoom).toBeTruthy();
-    expect(teammatesZoom).not.toBe(ownersZoom);
-    expect(zoomIds(server.state)).toHaveLength(1);
-    const ownerClip = async () => {
-      const [bundle] = await readdir(path.join(owner.app.userDataDir, 'team-projects'));
-      const state = JSON.parse(await readFile(path.join(owner.app.userDataDir, 'team-projects', bundle!, 'project.json'), 'utf8')) as { clips: Clip[] };
-      return zoomIds(state.clips.find((c) => c.id === server.id)!);
-    };
-    await expect.poll(ownerClip, { timeout: 60_000 }).toEqual([teammatesZoom]);
+    const ownerBanner = owner.library.locator('[data-testid="team-lock-banner"][data-kind="held-back"]');
+    await ownerBanner.waitFor({ timeout: 60_000 });
+    expect(await ownerBanner.innerText()).toContain('Your edits made while offline did not reach the team');
     await owner.library.waitForSelector(ZOOMS(1));
+    await people.shot(owner.library, 'owner-edits-held-back');
+    const [teammatesZoom] = zoomIds((await firstClipState(owner.email)).state);
+    expect(teammatesZoom).toBeTruthy();
+
+    // Asked for the clip and handed it, the owner sends the edit: it replaces the teammate's on the server.
+    await ownerBanner.locator('button >> text=Request to take over').click();
+    await teammate.library.locator('[data-testid="team-lock-banner"] button >> text=Hand off').click({ timeout: 30_000 });
+    await ownerBanner.locator('button >> text=Send my edits').click({ timeout: 30_000 });
+    await expect.poll(async () => zoomIds((await firstClipState(owner.email)).state), { timeout: 30_000 }).not.toEqual([teammatesZoom]);
+    const sent = zoomIds((await firstClipState(owner.email)).state);
+    expect(sent).toHaveLength(1);
+    await expect.poll(() => owner.library.locator('[data-testid="team-lock-banner"]').count(), { timeout: 10_000 }).toBe(0);
+    await teammate.library.waitForSelector(ZOOMS(1));
+    await people.shot(teammate.library, 'teammate-got-owners-edit');
   }, 300_000);
 });

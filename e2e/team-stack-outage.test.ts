@@ -3,7 +3,10 @@
  * editing their own clip of one team project. The stack is SIGKILLed for longer than a lock lives: both
  * editors say they are offline and go on editing their clips; started again on the same data, both take
  * their locks back within 10 s, without a restart, and what was edited meanwhile reaches the server. A share
- * tried while it is away says so and leaves nothing on the server.
+ * tried while it is away says so and leaves nothing on the server. A clip one of them edits while the other
+ * has it open stays the editor's: the viewer, back with the service, does not take it, and the edits made
+ * meanwhile reach the server. Killed together with both applications, the stack and the applications start
+ * again with both people still signed in.
  */
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
@@ -54,18 +57,23 @@ async function deleteZooms(page: Page): Promise<void> {
   await expect.poll(() => page.locator(ZOOMS(1)).count(), { timeout: 10_000 }).toBe(0);
 }
 
+/** The owner and a teammate in one team, the owner's three-clip video shared, and short-lived locks. */
+async function sharedProject(): Promise<{ owner: Person; teammate: Person; projectId: string }> {
+  const run = randomBytes(3).toString('hex');
+  const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
+  const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
+  await makeTeam(owner, teammate);
+  await shareFirstVideo(owner.library, people.shot);
+  const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
+  await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+  return { owner, teammate, projectId: project!.id };
+}
+
 const badge = (page: Page) => page.locator('[data-testid="editor-save-badge"]');
 
 describe('a team project while its service is away', () => {
   it('both editors say they are offline, keep editing their own clips, and take their locks back within 10 s of the service\'s return', async () => {
-    const run = randomBytes(3).toString('hex');
-    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
-    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
-    await makeTeam(owner, teammate);
-    await shareFirstVideo(owner.library, people.shot);
-    const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
-    const projectId = project!.id;
-    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+    const { owner, teammate, projectId } = await sharedProject();
 
     // The owner edits the first clip, the teammate the second.
     await openTeamVideo(owner.library, 'First');
@@ -115,5 +123,45 @@ describe('a team project while its service is away', () => {
     expect(await query("SELECT kind FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_deleted'", [projectId])).toEqual([]);
     expect(await query('SELECT share_uuid FROM public.video_shares', [])).toEqual([]);
     await people.shot(teammate.library, 'teammate-back-online-edited');
+  }, 300_000);
+
+  it('keeps a clip with its editor across the outage while a teammate has it open, and both stay signed in after everything is killed at once', async () => {
+    const { owner, teammate: viewer, projectId } = await sharedProject();
+
+    // The owner edits the first clip; the viewer has it open, view only.
+    await openTeamVideo(owner.library, 'First');
+    await expect.poll(async () => (await liveLock(projectId, owner))?.place, { timeout: 30_000 }).toBe(0);
+    await openTeamVideo(viewer.library, 'First');
+    await viewer.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+
+    await people.killStack();
+    const killedAt = Date.now();
+    await owner.library.waitForSelector(`${BANNER}[data-kind="offline"]`, { timeout: 30_000 });
+    await addZoom(owner.library, 1);
+    await expect.poll(() => Date.now() - killedAt, { timeout: 60_000, interval: 500 }).toBeGreaterThan((LOCK_LIFE_SECS + 4) * 1000);
+
+    await people.startStack();
+    // The editor takes its clip back and its edits arrive; the viewer, who never asked, still only views.
+    await expect.poll(async () => (await liveLock(projectId, owner))?.place, { timeout: 15_000, interval: 250 }).toBe(0);
+    await expect.poll(() => serverZooms(projectId, 0), { timeout: 30_000 }).toBe(1);
+    expect(await liveLock(projectId, viewer)).toBeNull();
+    await viewer.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+    await expect.poll(() => owner.library.locator(BANNER).count(), { timeout: 10_000 }).toBe(0);
+    await owner.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    await viewer.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });
+    await people.shot(viewer.library, 'viewer-after-outage');
+
+    // Both applications and the stack killed at one moment, then started again: both still signed in.
+    owner.app.child.kill('SIGKILL');
+    viewer.app.child.kill('SIGKILL');
+    await people.killStack();
+    await Promise.all([owner.app.exited, viewer.app.exited]);
+    await people.startStack();
+    for (const person of [owner, viewer]) {
+      const again = await people.restarted(person);
+      await openTeamVideo(again.library, 'First');
+      await again.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });
+      expect(await again.library.locator('text=Log in').count()).toBe(0);
+    }
   }, 300_000);
 });

@@ -21,7 +21,11 @@ export interface StackContext {
   mailbox: Mailbox;
   faults: Faults;
   vendorKeys: VendorKeys;
-  tokens: { accessTtlSeconds: number; refreshTtlSeconds: number };
+  /**
+   * Token lives; `reuseIntervalSeconds` is how long after a refresh token was traded it may be traded again
+   * for the session's current one (two refreshes of one client crossing), as the hosted service allows.
+   */
+  tokens: { accessTtlSeconds: number; refreshTtlSeconds: number; reuseIntervalSeconds: number };
   keyService: { identityPoolId: string; keyFunctionName: string; authFunctionName: string; credentialsTtlSeconds: number };
   log: (line: string) => void;
   /** The stack's storage folder (team media and the like), inside its data folder. */

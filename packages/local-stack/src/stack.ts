@@ -12,11 +12,11 @@ import { newKeyServiceState, type KeyServiceState } from './key-service.js';
 import { Mailbox, type MailMessage } from './mailbox.js';
 import { migrate } from './migrations.js';
 import { createDatabase, databaseExists, poolConfig, startCluster, withClient, type Cluster, type ClusterAddress } from './postgres.js';
-import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
+import { REFRESH_REUSE_INTERVAL_SECONDS, revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
-import { FREQUENT_SWEEP_INTERVAL_MS, sweepFrequently, sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
+import { FREQUENT_SWEEP_INTERVAL_MS, noteStackSeen, sweepFrequently, sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-settings.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
@@ -162,7 +162,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     mailbox: new Mailbox(options.onMail),
     faults: new Faults(),
     vendorKeys: newVendorKeys(() => baseUrl),
-    tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
+    tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600, reuseIntervalSeconds: REFRESH_REUSE_INTERVAL_SECONDS },
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
     storageDir,
@@ -175,6 +175,8 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   // given-up ones leave.
   const sweep = (starting: boolean) => sweepUploads(ctx, starting).catch((error: unknown) => log(`sweeping uploads failed: ${(error as Error).message}`));
   await sweep(true);
+  const resumed = await noteStackSeen(ctx, true);
+  if (resumed) log(`gave ${resumed} clip locks cut off by the last stop their life again`);
   const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
   sweeper.unref();
   const frequentSweeper = setInterval(() => void sweepFrequently(ctx).catch((error: unknown) => log(`sweeping lapsed locks and stalled uploads failed: ${(error as Error).message}`)), FREQUENT_SWEEP_INTERVAL_MS);

@@ -136,8 +136,17 @@ export async function sweepLapsedLocks(ctx: StackContext): Promise<number> {
   return asService(ctx, async (client) => (await client.query<{ swept: number }>('SELECT public.team_sweep_lapsed_locks() AS swept')).rows[0]!.swept);
 }
 
+/**
+ * Notes that the stack runs. On its start, first gives the clip locks that were live when it last ran a
+ * whole life: their holders were cut off with the stack, and take them again once it is back.
+ */
+export async function noteStackSeen(ctx: StackContext, starting: boolean): Promise<number> {
+  return asService(ctx, async (client) => (await client.query<{ resumed: number }>('SELECT public.team_stack_seen($1) AS resumed', [starting])).rows[0]!.resumed);
+}
+
 /** What must not wait for the hourly sweep: lapsed clip locks and stalled share uploads. */
 export async function sweepFrequently(ctx: StackContext): Promise<void> {
+  await noteStackSeen(ctx, false);
   await sweepLapsedLocks(ctx);
   const stalled = await failStalledShareUploads(ctx);
   if (stalled) ctx.log(`gave up ${stalled} stalled share uploads`);

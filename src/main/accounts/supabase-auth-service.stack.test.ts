@@ -139,6 +139,35 @@ describe('sign-in service on the local stack', () => {
     expect(again.success).toBe(true);
   });
 
+  it('stays signed in at the next start after a stop that came between a refresh and its storing', async () => {
+    freshStore();
+    stack.context.tokens.accessTtlSeconds = 30;
+    const auth = service();
+    const result = await signIn(auth, 'stopped@example.com');
+    if (!result.success) throw new Error(result.error);
+    await auth.dispose();
+    // The stored token was traded at the service, and the answer never reached the store (everything stopped).
+    const stored = JSON.parse((await store.get('dev_supabase_session'))!) as { refresh_token: string };
+    const traded = await fetch(`${stack.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: stored.refresh_token }),
+    });
+    expect(traded.status).toBe(200);
+
+    // Both this start's own refresh and the client's, on a session near its end.
+    const nextRun = service();
+    const [user, token] = await Promise.all([nextRun.getCurrentUser(), nextRun.getValidAccessToken()]);
+    expect(user).toMatchObject({ email: 'stopped@example.com' });
+    expect(token).toEqual(expect.any(String));
+    expect(signedOut).toBe(0);
+    await nextRun.dispose();
+    const thirdRun = service();
+    expect((await thirdRun.refreshSession()).success).toBe(true);
+    expect(await thirdRun.isAuthenticated()).toBe(true);
+    expect(signedOut).toBe(0);
+  });
+
   it('stays signed in while the service cannot be reached, and signs out when it refuses the session', async () => {
     freshStore();
     stack.context.tokens.accessTtlSeconds = 30;

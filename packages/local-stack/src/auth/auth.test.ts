@@ -102,19 +102,34 @@ describe('e-mail code sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: each works once, and a reused one ends the session', async () => {
+  it('rotate: a traded token answers its unused successor again, and a copy used past the reuse interval ends the session', async () => {
     const supabase = client();
     const { data } = await signInWithCode(supabase, 'rotate@example.com');
     const first = data.session!;
     const next = await supabase.auth.refreshSession();
     expect(next.error).toBeNull();
-    expect(next.data.session!.refresh_token).not.toBe(first.refresh_token);
+    const second = next.data.session!.refresh_token;
+    expect(second).not.toBe(first.refresh_token);
 
-    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.status).toBe(400);
-    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+    // The answer to the first trade never arrived (a crash before it was stored): traded again, the same
+    // successor comes back, with an access token of its own.
+    const again = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(again.error).toBeNull();
+    expect(again.data.session!.refresh_token).toBe(second);
+    // Two trades crossing within the reuse interval both end on the session's current token.
+    const third = (await client().auth.refreshSession({ refresh_token: second })).data.session!.refresh_token;
+    expect((await client().auth.refreshSession({ refresh_token: first.refresh_token })).data.session?.refresh_token).toBe(third);
+
+    stack.context.tokens.reuseIntervalSeconds = 0;
+    try {
+      const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+      expect(reuse.error?.status).toBe(400);
+      expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+    } finally {
+      stack.context.tokens.reuseIntervalSeconds = 10;
+    }
     // The copy's reuse revoked the session, so the good token is dead too.
-    const after = await client().auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    const after = await client().auth.refreshSession({ refresh_token: third });
     expect(after.error?.status).toBe(400);
   });
 

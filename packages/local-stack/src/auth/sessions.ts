@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
@@ -42,13 +42,23 @@ export interface SessionJson {
   user: ReturnType<typeof userJson>;
 }
 
-async function tokensFor(ctx: StackContext, client: pg.PoolClient, user: UserRow, sessionId: string): Promise<SessionJson> {
-  const refreshToken = randomToken(24);
-  await client.query("INSERT INTO auth.refresh_tokens (token_hash, session_id, expires_at) VALUES ($1, $2, now() + make_interval(secs => $3))", [
-    sha256(refreshToken),
-    sessionId,
-    ctx.tokens.refreshTtlSeconds,
-  ]);
+/** The hosted service's default: a traded token may be traded again for this long. */
+export const REFRESH_REUSE_INTERVAL_SECONDS = 10;
+
+/**
+ * The token a refresh token is traded for, derived from it with the stack's secret: asked again, the stack
+ * names the same one without keeping any token in the clear.
+ */
+const successorOf = (ctx: StackContext, token: string) => createHmac('sha256', ctx.jwtSecret).update(`refresh:${token}`).digest('base64url');
+
+async function tokensFor(ctx: StackContext, client: pg.PoolClient, user: UserRow, sessionId: string, refreshToken = randomToken(24), stored = false): Promise<SessionJson> {
+  if (!stored) {
+    await client.query("INSERT INTO auth.refresh_tokens (token_hash, session_id, expires_at) VALUES ($1, $2, now() + make_interval(secs => $3))", [
+      sha256(refreshToken),
+      sessionId,
+      ctx.tokens.refreshTtlSeconds,
+    ]);
+  }
   const json = userJson(user);
   const { token, expiresAt } = await signAccessToken(ctx, { id: user.id, email: user.email, user_metadata: json.user_metadata, app_metadata: json.app_metadata }, sessionId);
   return { access_token: token, token_type: 'bearer', expires_in: ctx.tokens.accessTtlSeconds, expires_at: expiresAt, refresh_token: refreshToken, user: json };
@@ -76,28 +86,61 @@ export async function startSession(ctx: StackContext, client: pg.PoolClient, use
 
 export type RefreshOutcome = { session: SessionJson } | { error: 'invalid' | 'reused' | 'expired' | 'revoked' };
 
+interface TokenRow {
+  session_id: string;
+  used_at: Date | null;
+  recent: boolean;
+  expired: boolean;
+  revoked_at: Date | null;
+  user_id: string;
+}
+
+const findToken = async (ctx: StackContext, client: pg.PoolClient, token: string) =>
+  (
+    await client.query<TokenRow>(
+      `SELECT r.session_id, r.used_at, r.used_at > now() - make_interval(secs => $2) AS recent, r.expires_at <= now() AS expired, s.revoked_at, s.user_id
+         FROM auth.refresh_tokens r JOIN auth.sessions s ON s.id = r.session_id WHERE r.token_hash = $1 FOR UPDATE OF r`,
+      [sha256(token), ctx.tokens.reuseIntervalSeconds],
+    )
+  ).rows[0];
+
 /**
- * Trades a refresh token for a new pair. Each token works once: a second use revokes the whole session,
- * since it means the token was copied (or a client raced itself).
+ * The session's token that is still to be traded, reached from a traded one: its own successor when that
+ * is unused (the answer to the first trade never arrived: a crash, a stop or a cut connection came between
+ * the trade and its storing), further successors only within the reuse interval. Null: a copy is in use.
+ */
+async function unusedSuccessor(ctx: StackContext, client: pg.PoolClient, traded: string, recent: boolean): Promise<string | null> {
+  let token = traded;
+  for (let step = 0; step < 50; step++) {
+    token = successorOf(ctx, token);
+    const row = await findToken(ctx, client, token);
+    if (!row || row.expired) return null;
+    if (!row.used_at) return token;
+    if (!recent) return null;
+  }
+  return null;
+}
+
+/**
+ * Trades a refresh token for a new pair. Each token is traded once; traded again, it answers the token it
+ * was traded for while that is unused (or, within the reuse interval, the session's current one). Any other
+ * second use revokes the whole session, since it means the token was copied.
  */
 export async function refresh(ctx: StackContext, refreshToken: string): Promise<RefreshOutcome> {
   return asService(ctx, async (client) => {
-    const found = await client.query<{ session_id: string; used_at: Date | null; expired: boolean; revoked_at: Date | null; user_id: string }>(
-      `SELECT r.session_id, r.used_at, r.expires_at <= now() AS expired, s.revoked_at, s.user_id
-         FROM auth.refresh_tokens r JOIN auth.sessions s ON s.id = r.session_id WHERE r.token_hash = $1 FOR UPDATE OF r`,
-      [sha256(refreshToken)],
-    );
-    const row = found.rows[0];
+    const row = await findToken(ctx, client, refreshToken);
     if (!row) return { error: 'invalid' as const };
     if (row.revoked_at) return { error: 'revoked' as const };
+    const user = async () => (await client.query<UserRow>('SELECT * FROM auth.users WHERE id = $1', [row.user_id])).rows[0]!;
     if (row.used_at) {
+      const current = await unusedSuccessor(ctx, client, refreshToken, row.recent);
+      if (current) return { session: await tokensFor(ctx, client, await user(), row.session_id, current, true) };
       await client.query('UPDATE auth.sessions SET revoked_at = now() WHERE id = $1', [row.session_id]);
       return { error: 'reused' as const };
     }
     if (row.expired) return { error: 'expired' as const };
     await client.query('UPDATE auth.refresh_tokens SET used_at = now() WHERE token_hash = $1', [sha256(refreshToken)]);
-    const user = (await client.query<UserRow>('SELECT * FROM auth.users WHERE id = $1', [row.user_id])).rows[0]!;
-    return { session: await tokensFor(ctx, client, user, row.session_id) };
+    return { session: await tokensFor(ctx, client, await user(), row.session_id, successorOf(ctx, refreshToken)) };
   });
 }
 

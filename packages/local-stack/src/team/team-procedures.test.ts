@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
-import { sweepLapsedLocks } from '../sweep.js';
+import { noteStackSeen, sweepLapsedLocks } from '../sweep.js';
 import { capTeamLockTtl } from './lock-limits.js';
 
 interface User { db: SupabaseClient; id: string; token: string }
@@ -377,6 +377,76 @@ describe('takeover requests judged at every poll', () => {
     expect(await requests(projectId)).toEqual(['idle', 'idle', 'active']);
     const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_takeover_denied'", [projectId]);
     expect(rows[0].payload).toMatchObject({ requester_id: bob.id, requester_session_id: 'b' });
+  });
+});
+
+describe('a request stands until it is answered', () => {
+  type Asked = { outcome: string; lock_id: string | null };
+  type Taken = { acquired: boolean; lock_id: string | null; holder_id: string | null; holder_session_id: string | null };
+  const ask = (clipId: string, first = false) => call<Asked>(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60, ...(first ? { p_denial_cooldown_secs: 0 } : {}) });
+  const take = (clipId: string) => call<Taken>(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a' });
+  const sql = (text: string, clipId: string) => stack.context.pool.query(text, [clipId]);
+  const holder = async (clipId: string) => (await sql('SELECT user_id, session_id, expires_at > now() AS live FROM public.clip_locks WHERE clip_id = $1', clipId)).rows[0];
+
+  it.each([
+    ['the stack sweeps it out', async () => void (await sweepLapsedLocks(stack.context))],
+    ['the idle holder takes it again first', async (clipId: string) => expect(await take(clipId)).toMatchObject({ acquired: false, holder_id: bob.id, holder_session_id: 'b' })],
+  ])('a lock that lapses while someone asks goes to the asker when %s', async (_, lapse) => {
+    const { clipIds: [clipId] } = await newProject(1);
+    await take(clipId!);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_active');
+    // A busy asker: its last poll came long after the one before, and it still asks.
+    await sql("UPDATE public.clip_takeover_requests SET polled_at = now() - interval '20 seconds' WHERE clip_id = $1", clipId!);
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    await sql("UPDATE public.clip_locks SET expires_at = now() - interval '1 minute' WHERE clip_id = $1", clipId!);
+    await lapse(clipId!);
+    expect(await holder(clipId!)).toEqual({ user_id: bob.id, session_id: 'b', live: true });
+    const granted = await ask(clipId!);
+    expect(granted.outcome).toBe('granted');
+    expect(await call(bob, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: granted.lock_id, p_ttl_secs: 60 })).toMatchObject({ ok: true });
+    expect(await take(clipId!)).toMatchObject({ acquired: false, holder_id: bob.id });
+  });
+
+  it('is told to the holder again while it stands, not at every poll', async () => {
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    await take(clipId!);
+    const told = async () => Number((await stack.context.pool.query("SELECT count(*) AS n FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_takeover_requested'", [projectId])).rows[0].n);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_active');
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect(await told()).toBe(1);
+    await sql("UPDATE public.clip_takeover_requests SET announced_at = now() - interval '31 seconds' WHERE clip_id = $1", clipId!);
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect((await ask(clipId!)).outcome).toBe('pending_active');
+    expect(await told()).toBe(2);
+  });
+
+  it('a request its asker gave up holds nothing back, and taking one\'s own lock again is no edit', async () => {
+    const { clipIds: [clipId] } = await newProject(1);
+    await take(clipId!);
+    await sql("UPDATE public.clip_locks SET last_active_at = now() - interval '40 seconds' WHERE clip_id = $1", clipId!);
+    expect((await take(clipId!)).acquired).toBe(true);
+    expect((await ask(clipId!, true)).outcome).toBe('pending_idle');
+    await sql("UPDATE public.clip_takeover_requests SET polled_at = now() - interval '5 minutes' WHERE clip_id = $1", clipId!);
+    await sql("UPDATE public.clip_locks SET expires_at = now() - interval '1 minute' WHERE clip_id = $1", clipId!);
+    expect((await take(clipId!)).acquired).toBe(true);
+  });
+
+  it('a lock live when the stack stopped has a whole life once it starts again; one that lapsed before stays lapsed', async () => {
+    const { clipIds: [cutOff, given] } = await newProject(2);
+    // What earlier cases left lapsed would be the sweep's.
+    await stack.context.pool.query('DELETE FROM public.clip_locks WHERE expires_at <= now()');
+    await take(cutOff!);
+    await call(alice, 'acquire_clip_lock', { p_clip_id: given, p_session_id: 'a' });
+    await stack.context.pool.query("INSERT INTO public.team_stack_clock (seen_at) VALUES (now() - interval '2 minutes') ON CONFLICT (only_row) DO UPDATE SET seen_at = EXCLUDED.seen_at");
+    await sql("UPDATE public.clip_locks SET expires_at = now() - interval '1 minute' WHERE clip_id = $1", cutOff!);
+    await sql("UPDATE public.clip_locks SET expires_at = now() - interval '3 minutes' WHERE clip_id = $1", given!);
+    expect(await noteStackSeen(stack.context, true)).toBeGreaterThan(0);
+    expect((await holder(cutOff!)).live).toBe(true);
+    expect((await holder(given!)).live).toBe(false);
+    expect(await call(bob, 'acquire_clip_lock', { p_clip_id: cutOff, p_session_id: 'b' })).toMatchObject({ acquired: false, holder_id: alice.id });
+    expect(await call(bob, 'acquire_clip_lock', { p_clip_id: given, p_session_id: 'b' })).toMatchObject({ acquired: true });
+    // Its holder, back, takes it again.
+    expect((await take(cutOff!)).acquired).toBe(true);
   });
 });
 

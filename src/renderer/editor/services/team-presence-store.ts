@@ -46,6 +46,8 @@ export interface TeamPresenceData {
   offline: boolean;
   /** Edits made here have not all reached the team yet. */
   unsent: boolean;
+  /** Clips whose edits, made while the service was away, did not reach the team and wait for the user to send them. */
+  heldBack: string[];
 }
 
 export interface TeamPresenceState extends TeamPresenceData {
@@ -55,6 +57,7 @@ export interface TeamPresenceState extends TeamPresenceData {
   setTakeover(takeover: TakeoverState): void;
   setOffline(offline: boolean): void;
   setUnsent(unsent: boolean): void;
+  setHeldBack(clipId: string, held: boolean): void;
   reset(): void;
 }
 
@@ -67,6 +70,7 @@ const initial = (): TeamPresenceData => ({
   takeover: { kind: 'none' },
   offline: false,
   unsent: false,
+  heldBack: [],
 });
 
 export const useTeamPresenceStore = create<TeamPresenceState>()(
@@ -80,6 +84,8 @@ export const useTeamPresenceStore = create<TeamPresenceState>()(
       setTakeover: (takeover) => set({ takeover }, false, 'setTakeover'),
       setOffline: (offline) => set({ offline }, false, 'setOffline'),
       setUnsent: (unsent) => set({ unsent }, false, 'setUnsent'),
+      setHeldBack: (clipId, held) =>
+        set((s) => ({ heldBack: held ? [...s.heldBack.filter((id) => id !== clipId), clipId] : s.heldBack.filter((id) => id !== clipId) }), false, 'setHeldBack'),
       reset: () => set(initial(), false, 'reset'),
     }),
     { name: 'team-presence', enabled: import.meta.env?.DEV === true },

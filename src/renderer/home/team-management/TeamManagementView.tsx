@@ -77,7 +77,7 @@ function loadOrganization(): void {
 export function TeamManagementView() {
   const { t } = useTranslation(['collaboration', 'common']);
   const { organization, loading, error } = useCurrentOrganization();
-  const { user, isAuthenticated } = useAuth();
+  const { user, isAuthenticated, isLoading: authLoading, isConfigured } = useAuth();
   const userId = isAuthenticated ? (user?.id ?? null) : null;
   const [creating, setCreating] = useState(false);
 
@@ -85,7 +85,17 @@ export function TeamManagementView() {
   useEffect(() => loadOrganization(), [userId]);
 
   let body;
-  if (loading) body = <div className="vk-org__loading">{t('common:loading')}</div>;
+  // Signed out, nothing could load: that is said, not a failure to retry.
+  if (isConfigured && !authLoading && !isAuthenticated)
+    body = (
+      <div className="vk-org">
+        <div className="vk-org__empty" data-testid="organization-signed-out">
+          <AlertCircle size={40} />
+          <h2>{t('collaboration:signInToSeeTeam')}</h2>
+        </div>
+      </div>
+    );
+  else if (loading) body = <div className="vk-org__loading">{t('common:loading')}</div>;
   else if (organization) body = <OrganizationDetailView />;
   else if (error)
     // A failed load is no answer: offering to create an organization here could make a second one.

@@ -145,6 +145,16 @@ describe('a user without an organization', () => {
     expect(fetchOrganization).toHaveBeenCalledTimes(before + 1);
   });
 
+  it('says a signed-out user is signed out, not that the organization failed to load', () => {
+    seed(null, { error: 'Not authenticated' });
+    useUserStore.setState({ isConfigured: true, isLoading: false });
+    render(<TeamManagementView />);
+    expect(screen.getByTestId('organization-signed-out').textContent).toBe('You’re signed out. Sign in to see your team.');
+    expect(screen.queryByTestId('organization-load-failed')).toBeNull();
+    act(() => useUserStore.setState({ user: { id: 'u-new', email: 'u-new@acme.test' }, isAuthenticated: true }));
+    expect(screen.getByTestId('organization-load-failed')).toBeTruthy();
+  });
+
   it('loads again when the session arrives after the view opened', () => {
     const fetchOrganization = vi.fn(async () => {});
     seed(null, { error: 'Failed to load organization' });

@@ -63,6 +63,7 @@ export const collaboration = {
   organizationExample: 'For example: Acme Marketing',
   organizationHelp: 'Questions about your organization? Contact us:',
   organizationLoadFailed: 'Could not load your organization.',
+  signInToSeeTeam: 'You’re signed out. Sign in to see your team.',
   organizationName: 'Organization name',
   organizationUpdateFailed: 'Could not save the organization. Please try again.',
   organizationUpdated: 'Organization updated',

@@ -181,17 +181,21 @@ describe('clip locks and takeover', () => {
     expect(fake.named('release_clip_lock')).toEqual([{ p_clip_id: 'a', p_lock_id: 'lock-a' }]);
   });
 
-  it('polls a takeover every 3 s, sends the denial cooldown only first, and gives up after a minute', async () => {
+  it('polls a takeover every 3 s, sends the denial cooldown only first, and asks on past a minute until the user lets it go', async () => {
     fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
     await setActive('b');
     fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
     await manager.requestTakeover('b');
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(120_000);
     const polls = fake.named('request_clip_takeover');
     expect(polls[0]).toMatchObject({ p_denial_cooldown_secs: 0, p_session_id: 's1' });
     expect(polls.slice(1).every((p) => !('p_denial_cooldown_secs' in p))).toBe(true);
-    expect(polls).toHaveLength(21);
-    expect(reports.at(-1)).toEqual(['resolved', 'requester:gave_up']);
+    expect(polls).toHaveLength(41);
+    expect(reports.filter(([kind]) => kind === 'resolved')).toEqual([]);
+    manager.cancelTakeover();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.named('request_clip_takeover')).toHaveLength(41);
+    expect(reports.at(-1)).toEqual(['resolved', 'requester:cancelled']);
   });
 
   it('waits past a minute for a holder found idle, whose clip goes by itself, and polls at once when the holder answers', async () => {

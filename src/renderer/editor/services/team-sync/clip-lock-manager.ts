@@ -19,6 +19,7 @@ import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseCli
 export const LOCK_TTL_SECS = 60;
 export const LOCK_HEARTBEAT_MS = 20_000;
 export const TAKEOVER_POLL_MS = 3000;
+/** How long a teammate's request stays before this user without being heard again (the server tells it again meanwhile). */
 export const TAKEOVER_MAX_MS = 60_000;
 const ASSUMED_TTL_MS = 60_000;
 /** How long after a teammate's lock should lapse it is asked for again; the server's clock runs on. */
@@ -106,7 +107,6 @@ interface Held {
 interface Takeover {
   clipId: string;
   timer: ReturnType<typeof setTimeout> | null;
-  startedAt: number;
   aborted: boolean;
   firstPoll: boolean;
 }
@@ -424,13 +424,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       const mode: TakeoverMode = outcome === 'pending_idle' ? 'idle' : 'active';
       listener.onTakeoverPending?.({ clipId, mode });
     }
-    // A holder found idle loses the clip by itself within the grace period: that wait is not given up.
-    if (outcome !== 'pending_idle' && Date.now() - current.startedAt >= maxMs) {
-      endTakeover();
-      listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'gave_up' });
-      track('team_sync.lock_takeover_gave_up', { clipId });
-      return;
-    }
+    // A request stands until it is answered (or the user lets it go): the holder is asked again meanwhile.
     current.timer = setTimeout(() => void poll(clipId), pollMs);
   }
 
@@ -521,14 +515,14 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     async requestTakeover(clipId) {
       if (stopped || held?.clipId === clipId || takeover?.clipId === clipId) return;
       if (takeover) cancelTakeover(true);
-      takeover = { clipId, timer: null, startedAt: Date.now(), aborted: false, firstPoll: true };
+      takeover = { clipId, timer: null, aborted: false, firstPoll: true };
       await poll(clipId);
     },
     cancelTakeover,
     noteTakeoverRequest(clipId) {
       if (stopped || !held || held.clipId !== clipId) return false;
       if (incoming) clearTimeout(incoming.timer);
-      // The asker polls for at most the takeover's time; past it (and a poll's margin) nobody waits for the answer.
+      // Told again while the asker still asks; not heard again for this long, nobody waits for the answer.
       incoming = { clipId, timer: setTimeout(() => endIncoming(clipId), maxMs + pollMs) };
       return true;
     },

@@ -145,6 +145,37 @@ describe('clip outbound queue', () => {
     expect(fake.named('apply_clip_state_mutation')).toHaveLength(1);
   });
 
+  it('holds back edits made while the service was away when a teammate took the clip, and sends them over the team\'s state once the user says', async () => {
+    await putClip(db, clipRow('c'));
+    fake.tables.clips = [{ id: 'c', current_state_revision_id: 'r9' }];
+    fake.answer('apply_clip_state_mutation', fails('network down'), fails('lock lost: the clip is locked by another session'), row({ revision_id: 'r10', rev_n: 10 }));
+    const kept: unknown[] = [];
+    const held: unknown[] = [];
+    listener.onEditsHeldBack = (e) => void held.push(e);
+    let lock: string | null = 'lock-1';
+    const queue = make({ lockLookup: () => lock, keepRefusedState: (clipId) => void kept.push(clipId) });
+    await queue.enqueue('c', 'r0', { id: 'c', zooms: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    // Back, the lock gone to a teammate: the edits stay, unsent and unreplaced, and nothing sends them by itself.
+    lock = null;
+    await queue.enqueue('c', 'r0', { id: 'c', zooms: 2 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(held).toEqual([{ clipId: 'c', held: true }]);
+    expect(queue.isHeldBack('c')).toBe(true);
+    expect(events.filter(([kind]) => kind !== 'lockLost')).toEqual([]);
+    expect(kept).toEqual([]);
+    expect([...db.pending.values()].map((m) => m.state_jsonb)).toEqual([{ id: 'c', zooms: 2 }]);
+    await queue.flushClip('c');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.named('apply_clip_state_mutation')).toHaveLength(2);
+
+    lock = 'lock-2';
+    await queue.sendHeldBack('c');
+    expect(fake.named('apply_clip_state_mutation').at(-1)).toMatchObject({ p_parent_rev_id: 'r9', p_lock_id: 'lock-2', p_state_jsonb: { id: 'c', zooms: 2 } });
+    expect(held.at(-1)).toEqual({ clipId: 'c', held: false });
+    expect(db.pending.size).toBe(0);
+  });
+
   it('stops on a refused membership but renews an expired session and keeps the edit', async () => {
     await putClip(db, clipRow('c'));
     const refresh = vi.fn(async () => true);

@@ -2,7 +2,9 @@
  * Each changed clip goes to the server as a new state revision once it has been quiet for 2 s. A change on
  * an outdated revision, or without the clip's lock, loses: the server's state replaces it and the refused
  * state is handed over for a recovery copy. Edits made while a send is under way are held as their own
- * mutation and re-parented on the revision that send creates.
+ * mutation and re-parented on the revision that send creates. Edits that waited on this device while the
+ * service was away are never taken from the user: refused for want of the lock, they are held back, unsent
+ * and on screen, until the user sends them on the clip as it then stands.
  */
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import {
@@ -70,8 +72,11 @@ export const BORROW_RETRY_MARGIN_MS = 1000;
 export interface ClipOutboundQueue {
   enqueue(clipId: string, parentRevId: string | null, stateJsonb: JsonObject): Promise<void>;
   replayFromIdb(): Promise<void>;
-  /** Sends the clip's pending edits now, as once this page holds its lock. */
+  /** Sends the clip's pending edits now, as once this page holds its lock (edits held back wait for `sendHeldBack`). */
   flushClip(clipId: string): Promise<void>;
+  /** The user sends the clip's held-back edits: they go out on the clip's current revision. */
+  sendHeldBack(clipId: string): Promise<void>;
+  isHeldBack(clipId: string): boolean;
   forceFlushAll(): Promise<void>;
   stop(): void;
   readonly stopped: boolean;
@@ -105,6 +110,8 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   const sending = new Set<string>();
   // Mutations an earlier session of this page left in the journal.
   const leftOver = new Set<string>();
+  // Clips whose edits, made while the service was away, a teammate's lock refused: sent only when the user says.
+  const heldBack = new Set<string>();
   let stopped = false;
   const status = (s: Parameters<NonNullable<TeamSyncListener['onStatusChange']>>[0]) => listener.onStatusChange?.(s);
 
@@ -168,7 +175,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   }
 
   async function flushClipInner(clipId: string): Promise<void> {
-    if (stopped) return;
+    if (stopped || heldBack.has(clipId)) return;
     const pending = await listPendingMutationsForClip(db, clipId);
     if (pending.length === 0) return;
     const m = pending.reduce((a, b) => (b.enqueued_at >= a.enqueued_at ? b : a));
@@ -284,6 +291,14 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       status('idle');
       return;
     }
+    if (kind === 'lock-lost' && (await listPendingMutationsForClip(db, m.clip_id)).some((p) => p.attempts > 0)) {
+      // Made while the service was away, and a teammate has the clip now: nothing is dropped or replaced.
+      console.warn(`[team-sync] clip ${m.clip_id} went to a teammate while the service was away; its edits are held back here:`, errorMessage(error));
+      heldBack.add(m.clip_id);
+      listener.onEditsHeldBack?.({ clipId: m.clip_id, held: true });
+      status('idle');
+      return;
+    }
     if (kind === 'lock-lost' || kind === 'stale') {
       for (const id of sentIds) await deletePendingMutation(db, id);
       const later = await dropLaterEdits(m.clip_id);
@@ -347,6 +362,19 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       entry.timer = null;
       await flushClip(clipId);
     },
+    async sendHeldBack(clipId) {
+      if (stopped || !heldBack.has(clipId)) return;
+      const { data, error } = await client.from('clips').select('current_state_revision_id').eq('id', clipId).single();
+      const current = (data as { current_state_revision_id?: unknown } | null)?.current_state_revision_id;
+      if (error || typeof current !== 'string' || !current) throw new Error(`the clip's current revision could not be read: ${errorMessage(error ?? 'none')}`);
+      // The user chose to send them as they are, over what the team did meanwhile.
+      for (const p of await listPendingMutationsForClip(db, clipId)) await putPendingMutation(db, { ...p, parent_rev_id: current });
+      heldBack.delete(clipId);
+      listener.onEditsHeldBack?.({ clipId, held: false });
+      entryOf(clipId);
+      await flushClip(clipId);
+    },
+    isHeldBack: (clipId) => heldBack.has(clipId),
     async forceFlushAll() {
       const ids = [...entries.keys()];
       for (const id of ids) {

@@ -10,7 +10,7 @@ export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired' | '
  * the server handed it to a teammate who asked while this user was idle, or the user left the team.
  */
 export type ReadOnlyReason = 'offline' | 'lapsed' | 'handed-off' | 'removed';
-export type TakeoverResult = 'granted' | 'denied' | 'gave_up' | 'cancelled' | 'handed_off';
+export type TakeoverResult = 'granted' | 'denied' | 'cancelled' | 'handed_off';
 
 export interface ClipStateChange {
   clipId: string;
@@ -46,6 +46,12 @@ export interface TeamSyncListener {
   /** Edits made here wait to reach the team, or all have. */
   onUnsentChanged?(event: { unsent: boolean }): void;
   onLockLost?(event: { clipId: string; reason: LockLostReason; unsyncedState?: JsonObject }): void;
+  /**
+   * Edits of a clip made while the service was away were refused for want of its lock (a teammate took the
+   * clip meanwhile): they stay on this device and on screen, unsent, until the user sends them (`held`), or
+   * they went out (`!held`).
+   */
+  onEditsHeldBack?(event: { clipId: string; held: boolean }): void;
   onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
   onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;

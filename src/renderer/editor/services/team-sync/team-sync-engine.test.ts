@@ -143,6 +143,26 @@ describe('team sync engine', () => {
     await handle.stop();
   });
 
+  it('keeps a clip\'s held-back edits on screen: the teammate\'s newer states of it are not applied, those of other clips are', async () => {
+    const seen: string[] = [];
+    const handle = await startTeamSync(options({
+      selfUserId: 'me',
+      activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined },
+      listener: { ...listener, onClipStateChanged: (e) => void (e.source !== 'local' && seen.push(e.clipId)) },
+    }));
+    fake.answer('apply_clip_state_mutation', fails('fetch failed'), fails('lock lost: the clip is locked by another session'));
+    await handle.enqueue('a', 'r-a', { id: 'a', name: 'made while away' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    fake.tables.clip_state_revisions = [{ ...revision('a'), id: 'r-a2', rev_n: 2 }, { ...revision('b'), id: 'r-b2', rev_n: 2 }];
+    const pushed = (id: number, clipId: string) => ({ new: { id, project_id: 'p', kind: 'clip_state_updated', payload: { clip_id: clipId, revision_id: `r-${clipId}2` }, mutation_id: `m${id}`, author_user_id: 'them', created_at: '' } });
+    fake.realtime.handler!(pushed(5, 'a'));
+    fake.realtime.handler!(pushed(6, 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['b']);
+    await handle.stop();
+  });
+
   it('after the computer wakes, checks the held lock, sends what is pending and catches up; a lock unconfirmed and taken meanwhile turns the clip read-only', async () => {
     let wake: () => void = () => undefined;
     const lost: string[] = [];

@@ -69,6 +69,8 @@ export interface TeamSyncHandle {
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   updateClipMediaManifest(clipId: string, manifest: Record<string, string> | null | undefined): Promise<void>;
   requestTakeover(clipId: string): Promise<void>;
+  /** Sends the clip's edits held back after a teammate took it while the service was away (this page holds it again). */
+  sendHeldBack(clipId: string): Promise<void>;
   cancelTakeover(): void;
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
   /** The user is no longer in the project's team (they left, or were removed): see `endMembership`. */
@@ -128,9 +130,15 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   // A clip that became editable here (lock granted) is compared again with its baseline, and its held-back edits sent.
   let watcher: ClipOutboundWatcher | null = null;
-  let sendHeldBack: ((clipId: string) => Promise<void>) | null = null;
+  let sendWaiting: ((clipId: string) => Promise<void>) | null = null;
+  let heldBack: (clipId: string) => boolean = () => false;
   const engineListener: TeamSyncListener = {
     ...listener,
+    async onClipStateChanged(event) {
+      // Held-back edits stay on screen: the team's newer state is only what they will be sent over.
+      if (event.source !== 'local' && heldBack(event.clipId)) return;
+      await listener.onClipStateChanged(event);
+    },
     onReadOnlyChanged(event) {
       listener.onReadOnlyChanged?.(event);
       const lostClip = options.activeClip?.getActiveClipId();
@@ -139,7 +147,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       void watcher?.rediff();
       // Edits held back until this page had the clip go out under its lock.
       const clipId = options.activeClip?.getActiveClipId();
-      if (clipId) void sendHeldBack?.(clipId);
+      if (clipId) void sendWaiting?.(clipId);
     },
     onConnectionChanged(event) {
       listener.onConnectionChanged?.(event);
@@ -196,7 +204,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     borrowLock: locks ? (clipId) => locks!.borrow(clipId) : undefined,
   });
 
-  sendHeldBack = queue.flushClip;
+  sendWaiting = queue.flushClip;
+  heldBack = queue.isHeldBack;
 
   let settingsApplier: ProjectSettingsApplier | null = null;
   let settingsWatcher: ProjectSettingsWatcher | null = null;
@@ -387,6 +396,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       }
     },
     requestTakeover: (clipId) => locks?.requestTakeover(clipId) ?? Promise.resolve(),
+    sendHeldBack: (clipId) => queue.sendHeldBack(clipId),
     cancelTakeover: () => locks?.cancelTakeover(),
     respondTakeover: (clipId, grant) => locks?.respondTakeover(clipId, grant) ?? Promise.resolve(),
     membershipEnded: endMembership,

@@ -18,7 +18,7 @@ void i18n.use(initReactI18next).init({
 });
 
 describe('team lock banner', () => {
-  const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn() };
+  const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn(), onSendHeldBack: vi.fn() };
   /** The banner over the clip `active` of clips "c" and "d". */
   const show = (state: Partial<TeamPresenceData>, active = 'c') => {
     useVideoEditorStore.setState({ currentState: { clips: [{ id: 'c' }, { id: 'd' }] } as never, selectedClipIndex: active === 'c' ? 0 : 1 });
@@ -49,6 +49,9 @@ describe('team lock banner', () => {
     ['this page\'s clip handed to a teammate who asked while the user was idle', { readOnly: { active: true, reason: 'handed-off', holderId: 'ada' } }, 'Ada asked for this clip while you were idle, so it was handed off — view only.'],
     ['the holder keeping the clip this user asked for', { takeover: { kind: 'declined', clipId: 'c' }, readOnly: { active: true, holderId: 'ada' } }, 'The current editor declined to hand off this clip.'],
     ['the user no longer in the team', { readOnly: { active: true, reason: 'removed' } }, 'You are no longer a member of this team — view only.'],
+    ['edits made while offline, the clip taken by a teammate', { heldBack: ['c'], readOnly: { active: true, reason: 'lapsed', holderId: 'ada' } }, 'Your edits made while offline did not reach the team: Ada took this clip meanwhile. They are kept here; ask for the clip to send them.'],
+    ['edits made while offline, the clip this page\'s again', { heldBack: ['c'] }, 'Your edits made while offline have not reached the team yet. Send them to replace the team’s version of this clip.'],
+    ['edits of another clip held back', { heldBack: ['d'], readOnly: { active: true, holderId: 'ada' } }, 'Ada is editing this clip — view only.'],
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
     expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
@@ -88,6 +91,14 @@ describe('team lock banner', () => {
     show({ readOnly: { active: true, reason: 'lapsed' } });
     fireEvent.click(screen.getByText('Edit again'));
     expect(actions.onRequestTakeover).toHaveBeenCalledTimes(2);
+    cleanup();
+    show({ heldBack: ['c'], readOnly: { active: true, holderId: 'ada' } });
+    fireEvent.click(screen.getByText('Request to take over'));
+    expect(actions.onRequestTakeover).toHaveBeenCalledTimes(3);
+    cleanup();
+    show({ heldBack: ['c'], readOnly: { active: false } });
+    fireEvent.click(screen.getByText('Send my edits'));
+    expect(actions.onSendHeldBack).toHaveBeenCalledTimes(1);
     cleanup();
     // Out of the team, nothing can be asked for: no button is offered.
     show({ readOnly: { active: true, reason: 'removed', holderId: 'ada' } });

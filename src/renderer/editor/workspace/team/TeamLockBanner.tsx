@@ -26,6 +26,8 @@ export interface TeamLockBannerProps {
   onRequestTakeover: () => void;
   onCancelTakeover: () => void;
   onRespond: (grant: boolean) => void;
+  /** Sends the active clip's held-back edits. */
+  onSendHeldBack?: () => void;
 }
 
 const CSS = `
@@ -35,7 +37,7 @@ const CSS = `
 .tlb-actions { flex: none; display: flex; gap: 6px; }
 `;
 
-export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond }: TeamLockBannerProps) {
+export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond, onSendHeldBack }: TeamLockBannerProps) {
   const { t, i18n } = useTranslation(['editor', 'common']);
   const readOnly = useTeamReadOnly();
   const stored = useTeamTakeover();
@@ -44,12 +46,13 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
   const takeover = stored.kind === 'none' || stored.clipId === activeClipId ? stored : { kind: 'none' as const };
   const members = useTeamPresenceStore((s) => s.members);
   const offline = useTeamOffline();
+  const heldBack = useTeamPresenceStore((s) => activeClipId !== null && s.heldBack.includes(activeClipId));
   injectStyles('team-lock-banner', CSS);
   const teammate = t('editor:teamEditing.teammate');
 
   let text: string;
   let actions: React.ReactNode;
-  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' = 'takeover';
+  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' | 'held-back' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
     if (takeover.mode === 'idle') text = joinSentences(text, t('editor:teamEditing.automaticHandoff'), i18n.language ?? 'en');
@@ -67,6 +70,14 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
     text = t('editor:teamEditing.noLongerMember');
     actions = null;
     kind = 'removed';
+  } else if (heldBack && !offline && !readOnly.pending) {
+    // Edits made while the service was away, still on screen: sent once this page has the clip again.
+    const name = memberDisplayName(members, readOnly.holderId, teammate);
+    text = t(readOnly.active ? 'editor:teamEditing.heldBackTaken' : 'editor:teamEditing.heldBackReady', { name });
+    actions = readOnly.active
+      ? <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>
+      : <Button size="small" variant="primary" onClick={onSendHeldBack}>{t('editor:teamEditing.sendHeldBack')}</Button>;
+    kind = 'held-back';
   } else if (offline && !(readOnly.active && readOnly.holderId)) {
     // Out of reach: the clip this page holds stays editable; one it does not hold waits for the service.
     text = t(readOnly.active ? 'editor:teamEditing.offlineViewOnly' : 'editor:teamEditing.offlineDescription');

@@ -268,4 +268,12 @@ export const teamLockActions = {
     const clipId = takeover.kind === 'incoming' ? takeover.clipId : activeClipId();
     if (clipId) void currentTeamSync()?.respondTakeover(clipId, grant);
   },
+  sendHeldBack(): void {
+    const clipId = activeClipId();
+    if (!clipId) return;
+    currentTeamSync()?.sendHeldBack(clipId).catch((error: unknown) => {
+      console.warn('[team-sync] the held-back edits could not be sent:', error);
+      toast.error(rendererI18n.t('editor:teamEditing.heldBackSendFailed'));
+    });
+  },
 };

@@ -135,6 +135,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onUnsentChanged(event) {
       presence().setUnsent(event.unsent);
     },
+    onEditsHeldBack(event) {
+      presence().setHeldBack(event.clipId, event.held);
+    },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);
     },
@@ -154,7 +157,7 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
           ctx.handle()?.cancelTakeover();
           presence().setTakeover({ kind: 'declined', clipId: event.clipId });
           toast.warning(t('editor:teamEditing.handoffDeclined'));
-        } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
+        }
       } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));
     },
     onLockLost(event) {

@@ -83,7 +83,6 @@ export const teamEditing = {
   signInAgain: 'Team sync paused. Please sign in again.',
   nowEditing: 'You’re now editing this clip.',
   handoffDeclined: 'The current editor declined to hand off this clip.',
-  takeoverFailed: 'Could not take over. Try again or ask an administrator.',
   handedOff: 'You handed off this clip.',
   automaticHandoff: 'It will hand off automatically.',
   holderIdle: 'The editor is idle — you’ll get access shortly.',
@@ -107,6 +106,10 @@ export const teamEditing = {
   offlineEditsReplaced: 'Your offline edits to “{{name}}” were replaced by newer edits from another device.',
   adminTookOver: 'An administrator took over this clip. Your unsaved changes were not saved.',
   accessLost: 'You lost editing access to this clip. Your unsaved changes were not saved.',
+  heldBackTaken: 'Your edits made while offline did not reach the team: {{name}} took this clip meanwhile. They are kept here; ask for the clip to send them.',
+  heldBackReady: 'Your edits made while offline have not reached the team yet. Send them to replace the team’s version of this clip.',
+  sendHeldBack: 'Send my edits',
+  heldBackSendFailed: 'Your edits could not be sent. They are still kept here; try again.',
 } as const satisfies CatalogGroup;
 
 export const timelineUi = {

@@ -54,7 +54,8 @@ describe.runIf(canMountSmallDisk)("a clip's sound extracted onto a full disk", (
   it('fails in words and leaves no file; after space is freed the next request makes it whole', async () => {
     disk.fill();
     const refused = await ensure();
-    expect(refused).toMatchObject({ success: false, error: expect.stringMatching(/No space left on device/) });
+    // In words, with the keys a page words it by: never FFmpeg's text nor the held folder's /proc path.
+    expect(refused).toMatchObject({ success: false, error: expect.stringMatching(/^Velto Studio could not extract the video’s sound: the disk is full \[\[text errors:soundExtractionFailed reasonKey=errors%3AwriteDiskFull\]\]$/) });
     expect(resources()).toEqual(['original.mp4']);
 
     disk.free();

@@ -1,7 +1,9 @@
 import { constants, existsSync } from 'node:fs';
 import { lstat, mkdir, open, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { NotARegularFileError } from './regular-file.js';
 import { checkNamePart } from './safe-file-name.js';
 
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
@@ -214,6 +216,107 @@ export async function withHeldFolder<T>(folder: string, work: (held: HeldFolder)
 
 /** Runs `work` with `held` and closes it after, whatever `work` did. */
 export async function using<T>(held: HeldFolder, work: (held: HeldFolder) => Promise<T>): Promise<T> {
+  try {
+    return await work(held);
+  } finally {
+    await held.close();
+  }
+}
+
+/** A file of a project bundle whose name (or a folder's on its way) is a link that leads where a bundle's files may not. */
+export class LinkedFileError extends Error {
+  readonly code = 'ELINKEDFILE';
+  /** `file`: the file's path inside its bundle, as the user would find it. */
+  constructor(readonly file: string) {
+    super(withCodedText(`The video’s file “${shortText(file)}” is a link to a file outside the video, which Velto Studio does not read`, 'errors:bundleFileLinked', { file: shortText(file) }));
+    this.name = 'LinkedFileError';
+  }
+}
+
+/** At most one line of a text that came from outside (a path, a name) for a message: its two ends, cut in the middle. */
+export function shortText(text: string, max = 160): string {
+  const oneLine = text.replace(/[\r\n]+/g, ' ');
+  if (oneLine.length <= max) return oneLine;
+  const half = Math.floor((max - 1) / 2);
+  return `${oneLine.slice(0, half)}…${oneLine.slice(-half)}`;
+}
+
+export interface HeldFile {
+  /**
+   * A path to the file opened that this process and its children (FFmpeg) can read: it keeps to that file
+   * whatever its name leads to later.
+   */
+  readonly path: string;
+  /** Its size when it was opened. */
+  readonly size: number;
+  /** The whole file, read from what was opened. */
+  read(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface ReadingOptions {
+  /** Folders a link in a bundle may lead into (see `holdFileForReading`). */
+  linkRoots?: readonly string[];
+  /** Outside a bundle too, a link at the file's own name is refused (ELOOP) rather than followed. */
+  noFollow?: boolean;
+}
+
+/** Opened without waiting on a pipe; `noFollow`: a link at the name itself is refused (ELOOP). */
+async function openHeldFile(file: string, shownAs: string, noFollow: boolean): Promise<HeldFile> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | (noFollow ? constants.O_NOFOLLOW : 0));
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new NotARegularFileError(shownAs);
+    return {
+      path: PROC_FOLDERS ? `/proc/${process.pid}/fd/${handle.fd}` : await realpath(file),
+      size: info.size,
+      read: () => handle.readFile(),
+      close: () => handle.close(),
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens a file to read and holds it open. A file of a project bundle is reached as writes reach one: the
+ * bundle held, each folder inside it held without following a link, the file opened without following
+ * one; a link there is read only when it leads into one of `linkRoots` (the application's own folders a
+ * bundle's media links lead into), and refused otherwise (`LinkedFileError`): a bundle from elsewhere
+ * never reads the user's other files into itself. A file outside any bundle is opened as its path leads.
+ * The caller closes it.
+ */
+export async function holdFileForReading(file: string, options: ReadingOptions = {}): Promise<HeldFile> {
+  const resolved = path.resolve(file);
+  const bundle = bundleOf(resolved);
+  if (!bundle || bundle === resolved) return openHeldFile(resolved, resolved, options.noFollow ?? false);
+  const linkRoots = options.linkRoots ?? [];
+  const relative = path.relative(bundle, resolved);
+  const name = path.basename(relative);
+  const refused = (error: unknown) => (error instanceof FolderChangedError ? new LinkedFileError(relative) : error);
+  const held = await holdBundle(bundle).catch((error: unknown) => Promise.reject(refused(error)));
+  try {
+    const folder = await holdInside(held, path.dirname(relative)).catch((error: unknown) => Promise.reject(refused(error)));
+    try {
+      return await openHeldFile(folder.pathOf(name), relative, true).catch(async (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ELOOP') throw folder.explain(error);
+        const target = await realpath(path.resolve(folder.realPath, await readlink(folder.pathOf(name)))).catch(() => null);
+        const roots = await Promise.all(linkRoots.map((root) => realpath(root).catch(() => null)));
+        if (target === null || !roots.some((root) => root !== null && (target === root || target.startsWith(root + path.sep)))) throw new LinkedFileError(relative);
+        return openHeldFile(target, relative, true);
+      });
+    } finally {
+      await folder.close();
+    }
+  } finally {
+    await held.close();
+  }
+}
+
+/** Runs `work` with `file` held open for reading (see `holdFileForReading`) and closes it after. */
+export async function withFileForReading<T>(file: string, work: (held: HeldFile) => Promise<T>, options: ReadingOptions = {}): Promise<T> {
+  const held = await holdFileForReading(file, options);
   try {
     return await work(held);
   } finally {

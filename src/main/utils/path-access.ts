@@ -4,13 +4,15 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
+import { holdFileForReading, shortText, withFileForReading, type HeldFile } from './held-folder.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */
 export class PathNotAllowedError extends Error {
   readonly code = 'EACCES';
   constructor(readonly requested: string, reason = 'is not in a project, a folder of this application or a file you chose') {
-    super(`Refused: ${requested} ${reason}`);
+    // A page may send anything as a path: the message keeps one line of it.
+    super(`Refused: ${shortText(requested)} ${reason}`);
     this.name = 'PathNotAllowedError';
   }
 }
@@ -24,6 +26,19 @@ export const mediaCacheRoot = (): string => path.join(app.getPath('userData'), M
 /** A file of a bundle that is only read: inside the bundle, or a media link into this application's media cache. */
 export function resolveBundleFileForReading(bundlePath: string, relativePath: string): Promise<string> {
   return resolveReadableInsideBundle(bundlePath, relativePath, [mediaCacheRoot()]);
+}
+
+/**
+ * Holds a file open for reading (see `holdFileForReading`): in a bundle, no link on its way, and a link at
+ * its name only when it is a media link into this application's media cache.
+ */
+export function holdBundleFileForReading(file: string): Promise<HeldFile> {
+  return holdFileForReading(file, { linkRoots: [mediaCacheRoot()] });
+}
+
+/** Runs `work` with `file` held for reading (see `holdBundleFileForReading`). */
+export function withBundleFileForReading<T>(file: string, work: (held: HeldFile) => Promise<T>): Promise<T> {
+  return withFileForReading(file, work, { linkRoots: [mediaCacheRoot()] });
 }
 
 /** Folders of the user-data folder that hold media pages may show (the media library and its caches). */
@@ -134,7 +149,7 @@ export async function isAllowedPath(target: unknown): Promise<boolean> {
 export async function resolveAllowedBundle(target: unknown): Promise<string> {
   const lexical = absoluteOrRefuse(target);
   if (!lexical.endsWith(PROJECT_BUNDLE_EXTENSION)) {
-    throw new Error(`Not a project bundle path (expected an absolute path ending in ${PROJECT_BUNDLE_EXTENSION}): ${lexical}`);
+    throw new Error(`Not a project bundle path (expected an absolute path ending in ${PROJECT_BUNDLE_EXTENSION}): ${shortText(lexical)}`);
   }
   return resolveAllowedPath(lexical);
 }

@@ -26,7 +26,7 @@ describe('relative dates count whole 24-hour periods', () => {
 
 describe('rename messages', () => {
   it.each([
-    [new Error("Error invoking remote method: Error: PROJECT_NAME_EXISTS: A project named 'A' already exists"), 'home:renameNameExists'],
+    [new Error('Error invoking remote method: Error: A video named “A” already exists. Choose a different name. [[text home:renameNameExists]]'), 'home:renameNameExists'],
     [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
     [new Error('Error invoking remote method: Velto Studio could not rename the video: the disk is full'), 'home:renameRefusedByDisk {"reason":"home:diskFull"}'],
     [new Error('Velto Studio could not rename the video: the disk is read-only'), 'home:renameRefusedByDisk {"reason":"home:diskReadOnly"}'],

@@ -11,9 +11,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ensureTracks, extractProject } from './audio-extraction-handlers.js';
+import { generateWaveform } from './waveform-ipc.js';
+import { computeWaveform } from '../workers/tasks/waveform.js';
+import { runFfmpeg } from '../utils/ffmpeg.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
 import { generateTranscription, type TranscriptionDeps } from '../captions/transcription-handlers.js';
-import { grantPath } from '../utils/path-access.js';
+import { grantPath, mediaCacheRoot } from '../utils/path-access.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 
 const service = new AudioExtractionService(async (data) => ({ success: true, data: await extractAudioTracks(data) }));
@@ -85,3 +88,35 @@ describe('a linked sound file in an unpacked bundle', () => {
     expect(transcribed).toEqual([]);
   });
 });
+
+describe("FFmpeg's inputs from a bundle", () => {
+  /** A bundle of the projects folder whose clip sound is a link to `target`. */
+  const linkedSound = (target: string) => {
+    const bundle = writeBundle(path.join(work, 'projects'), `Sound-${Math.random().toString(36).slice(2, 8)}`, v3State([]));
+    mkdirSync(path.join(bundle, RESOURCES), { recursive: true });
+    symlinkSync(target, path.join(bundle, RESOURCES, 'original_audio.wav'));
+    return path.join(bundle, RESOURCES, 'original_audio.wav');
+  };
+  /** A sound file in `folder`, made by FFmpeg. */
+  const soundIn = (folder: string) => {
+    const file = path.join(folder, `${Math.random().toString(36).slice(2, 8)}.wav`);
+    mkdirSync(folder, { recursive: true });
+    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=500:duration=1', file]);
+    return file;
+  };
+  const waveform = (sound: string) => generateWaveform({ audioPath: sound }, async (audioPath) => ({ success: true, data: await computeWaveform({ audioPath }) }));
+
+  it('follow a team project’s media link into the media cache', async () => {
+    expect(await waveform(linkedSound(soundIn(mediaCacheRoot())))).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['the waveform', async (sound: string) => ((await waveform(sound)) as { error?: string }).error],
+    ['any FFmpeg run', (sound: string) => runFfmpeg(['-v', 'error', '-i', sound, '-f', 'null', '-']).then(() => 'read', (error: Error) => error.message)],
+  ])('refuse, for %s, a link to a file of another project, in words', async (_road, read) => {
+    const other = soundIn(path.join(work, 'projects', 'Other.dirurodizir', RESOURCES));
+    expect(await read(linkedSound(other))).toMatch(LINKED_IN_WORDS_WAV);
+  });
+});
+
+const LINKED_IN_WORDS_WAV = /^The video’s file “Recordings\/c1\/Resources\/original_audio\.wav” is a link to a file outside the video, which Velto Studio does not read \[\[text errors:bundleFileLinked/;

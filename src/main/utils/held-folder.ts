@@ -255,10 +255,20 @@ export interface HeldFile {
 }
 
 export interface ReadingOptions {
-  /** Folders a link in a bundle may lead into (see `holdFileForReading`). */
+  /** Folders a link in a bundle may lead into (see `holdFileForReading`); those given to `allowBundleLinksInto` when not given. */
   linkRoots?: readonly string[];
   /** Outside a bundle too, a link at the file's own name is refused (ELOOP) rather than followed. */
   noFollow?: boolean;
+}
+
+let defaultLinkRoots: () => readonly string[] = () => [];
+
+/**
+ * The folders a link in a bundle may lead into when a read names none: the main process gives its media
+ * cache, which team projects link their media into.
+ */
+export function allowBundleLinksInto(roots: () => readonly string[]): void {
+  defaultLinkRoots = roots;
 }
 
 /** Opened without waiting on a pipe; `noFollow`: a link at the name itself is refused (ELOOP). */
@@ -291,7 +301,7 @@ export async function holdFileForReading(file: string, options: ReadingOptions =
   const resolved = path.resolve(file);
   const bundle = bundleOf(resolved);
   if (!bundle || bundle === resolved) return openHeldFile(resolved, resolved, options.noFollow ?? false);
-  const linkRoots = options.linkRoots ?? [];
+  const linkRoots = options.linkRoots ?? defaultLinkRoots();
   const relative = path.relative(bundle, resolved);
   const name = path.basename(relative);
   const refused = (error: unknown) => (error instanceof FolderChangedError ? new LinkedFileError(relative) : error);

@@ -4,7 +4,7 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
-import { holdFileForReading, shortText, withFileForReading, type HeldFile } from './held-folder.js';
+import { allowBundleLinksInto, holdFileForReading, shortText, withFileForReading, type HeldFile } from './held-folder.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */
@@ -22,6 +22,9 @@ export const TEAM_PROJECTS_FOLDER = 'team-projects';
 export const MEDIA_CACHE_FOLDER = 'media-cache';
 
 export const mediaCacheRoot = (): string => path.join(app.getPath('userData'), MEDIA_CACHE_FOLDER);
+
+// Any read of a bundle's file (FFmpeg's inputs too) follows a team project's media links into the cache, and no other link.
+allowBundleLinksInto(() => [mediaCacheRoot()]);
 
 /** A file of a bundle that is only read: inside the bundle, or a media link into this application's media cache. */
 export function resolveBundleFileForReading(bundlePath: string, relativePath: string): Promise<string> {

@@ -118,18 +118,21 @@ function abortReason(signal: AbortSignal): Error {
 }
 
 /**
- * The arguments with each input that is a bundle's file (after "-i") held open for reading and named by the
+ * The arguments with each input that is a bundle's file (after "-i", or ffprobe's last) held open for reading and named by the
  * held file's path, so that FFmpeg reads the file checked, never through a link (see `holdFileForReading`);
  * `named` gives FFmpeg's messages the inputs' own names back.
  */
-async function holdBundleInputs(args: string[]): Promise<{ args: string[]; named: (text: string) => string; close: () => Promise<void> }> {
+async function holdBundleInputs(args: string[], program: string): Promise<{ args: string[]; named: (text: string) => string; close: () => Promise<void> }> {
   const held: Array<[HeldFile, string]> = [];
   const close = () => Promise.all(held.map(([file]) => file.close())).then(() => undefined);
+  // ffprobe takes its input last, without "-i".
+  const probes = path.basename(program).startsWith('ffprobe');
   try {
     const reached = [...args];
-    for (let i = 1; i < args.length; i++) {
+    for (let i = 0; i < args.length; i++) {
       const input = args[i]!;
-      if (args[i - 1] !== '-i' || !path.isAbsolute(input) || !bundleOf(input)) continue;
+      const isInput = args[i - 1] === '-i' || (probes && i === args.length - 1);
+      if (!isInput || !path.isAbsolute(input) || !bundleOf(input)) continue;
       const file = await holdFileForReading(input);
       held.push([file, input]);
       reached[i] = file.path;
@@ -146,7 +149,7 @@ export async function runFfmpeg(args: string[], options: RunOptions = {}): Promi
   const program = options.program ?? ffmpegPath;
   if (!canRun(program)) throw new FfmpegMissingError(program);
   if (options.signal?.aborted) throw abortReason(options.signal);
-  const inputs = await holdBundleInputs(args);
+  const inputs = await holdBundleInputs(args, program);
   try {
     const result = await runHeld(inputs.args, program, options);
     return { code: result.code, stderr: inputs.named(result.stderr) };

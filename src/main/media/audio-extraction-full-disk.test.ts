@@ -13,7 +13,8 @@ import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory
 import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ensureTracks } from './audio-extraction-handlers.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
-import { generateTranscription, type TranscriptionDeps } from '../captions/transcription-handlers.js';
+import { generateTranscription } from '../captions/transcription-handlers.js';
+import { silentScribe } from '../../../test/helpers/silent-scribe.js';
 import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
@@ -85,18 +86,7 @@ describe.runIf(canMountSmallDisk)("a clip's sound extracted onto a full disk", (
   });
 
   it('for captions: fails without a file on the full disk, then extracts and transcribes once space is freed', async () => {
-    const transcribed: string[] = [];
-    const deps: TranscriptionDeps = {
-      scribe: {
-        transcribeAudioFile: async (file: string) => {
-          transcribed.push(file);
-          return { language_code: 'eng', words: [] } as never;
-        },
-        convertToCaptionFormat: async () => [],
-        clearApiKey: () => undefined,
-      },
-      extractAudio: (video, temp) => service.extractAudio(video, temp),
-    };
+    const { deps, transcribed } = silentScribe(service);
     const audio = path.join(bundle, AUDIO);
     const video = path.join(bundle, VIDEO);
     // An empty file from an earlier failed run is not taken for the sound.

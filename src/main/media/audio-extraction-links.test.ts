@@ -15,7 +15,8 @@ import { generateWaveform } from './waveform-ipc.js';
 import { computeWaveform } from '../workers/tasks/waveform.js';
 import { runFfmpeg } from '../utils/ffmpeg.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
-import { generateTranscription, type TranscriptionDeps } from '../captions/transcription-handlers.js';
+import { generateTranscription } from '../captions/transcription-handlers.js';
+import { silentScribe } from '../../../test/helpers/silent-scribe.js';
 import { grantPath, mediaCacheRoot } from '../utils/path-access.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 
@@ -59,18 +60,7 @@ function unpackedBundle(name: string, linked: string): string {
 
 const LINKED_IN_WORDS = /^The video’s file “Recordings\/c1\/Resources\/original_audio(_system)?\.m4a” is a link to a file outside the video, which Velto Studio does not read \[\[text errors:bundleFileLinked file=/;
 
-const transcribed: string[] = [];
-const deps: TranscriptionDeps = {
-  scribe: {
-    transcribeAudioFile: async (file: string) => {
-      transcribed.push(file);
-      return { language_code: 'eng', words: [] } as never;
-    },
-    convertToCaptionFormat: async () => [],
-    clearApiKey: () => undefined,
-  },
-  extractAudio: (video, temp) => service.extractAudio(video, temp),
-};
+const { deps, transcribed } = silentScribe(service);
 
 describe('a linked sound file in an unpacked bundle', () => {
   it.each([

@@ -139,13 +139,13 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
 /**
  * Reads of a bundle's files go through the held-folder module too (`holdFileForReading`, and
  * `readProjectJson` over it): the bundle held, no link on the way nor at the file's name. A read by path
- * is one of Node's readers, a file opened with no write flag, a copy's source or an FFmpeg input, whose
- * path is built from a bundle's (its text, or the text a local name of it was given, names a bundle, a
- * project's path or a folder or file of one); a path the module handed out (`pathOf`, a held file's `path`)
- * is no read by path.
+ * is one of Node's readers, a file opened with no write flag, a copy's source or the input of an FFmpeg the
+ * file starts itself (`runFfmpeg` holds a bundle's inputs itself), whose path is built from a bundle's (its
+ * text, or the text a local name of it was given, names a bundle, a project's path or a folder or file of
+ * one); a path the module handed out (`pathOf`, a held file's `path`) is no read by path.
  */
 const READS = new Set(['readFile', 'readFileSync', 'createReadStream', 'copyFile', 'copyFileSync', 'cp', 'cpSync', 'readRegularFile', 'readRegularText']);
-const BUNDLE_WORDS = /bundle|projectPath|PROJECT_JSON_FILE|project\.json|RECORDINGS_FOLDER|RESOURCES_FOLDER|['"`]Resources|['"`]Recordings|resolveBundleFileForReading|resolveInsideBundle|resolveReadableInsideBundle/i;
+const BUNDLE_WORDS = /bundle|projectPath|basePath|resources|clip(Folder|Dir)|(video|audio|waveform|thumbnail|metadata|inputs)Path|cameraVideo|PROJECT_JSON_FILE|project\.json|RECORDINGS_FOLDER|RESOURCES_FOLDER|['"`]Resources|['"`]Recordings|resolveBundleFileForReading|resolveInsideBundle|resolveReadableInsideBundle/i;
 const HELD_PATH = /\.pathOf\(|\bheld\w*\.path\b/;
 
 /** Files that read a bundle's files by path, with why they may. */
@@ -178,6 +178,9 @@ export function bundleReadsByPath(text: string, fileName = 'planted.ts'): string
     visit(expression);
     return found;
   };
+  const startsPrograms = source.statements.some(
+    (statement) => ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier) && /^(node:)?child_process$/.test(statement.moduleSpecifier.text),
+  );
   const found: string[] = [];
   const at = (node: ts.Node, what: string) => found.push(`${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${what}`);
   const visit = (node: ts.Node): void => {
@@ -190,7 +193,7 @@ export function bundleReadsByPath(text: string, fileName = 'planted.ts'): string
       const opensToRead = OPENS.has(name) && nodeOpen && !(node.arguments[1] && /[wa+]|O_WRONLY|O_RDWR|O_CREAT|O_APPEND|O_TRUNC/.test(node.arguments[1].getText(source)));
       if (target && (READS.has(name) || opensToRead) && ofBundle(target)) at(node, `${name} of a bundle's file`);
     }
-    if (ts.isArrayLiteralExpression(node)) {
+    if (startsPrograms && ts.isArrayLiteralExpression(node)) {
       node.elements.forEach((element, index) => {
         const input = node.elements[index + 1];
         if (ts.isStringLiteralLike(element) && element.text === '-i' && input && !ts.isStringLiteralLike(input) && ofBundle(input)) at(input, "an FFmpeg input of a bundle's file");
@@ -235,7 +238,9 @@ describe('file-system changes, and reads of a bundle, by path in the main proces
     ['a clip file through a local name', `const file = path.join(projectPath, RECORDINGS_FOLDER, id, 'original.metadata.json');\nawait readRegularText(file);`, ["2: readRegularText of a bundle's file"]],
     ['a file opened to read', `import { open } from 'node:fs/promises';\nawait open(path.join(bundlePath, 'Resources', 'x.json'), 'r');`, ["2: open of a bundle's file"]],
     ['a copy from a bundle', `await copyFile(path.join(bundle, 'Resources', 'a.png'), out);`, ["1: copyFile of a bundle's file"]],
-    ['an FFmpeg input', `const video = resolver.resolveVideoPath(clipId);\nconst input = await resolveBundleFileForReading(projectPath, video);\nawait runFfmpeg(['-i', input, '-f', 'null', '-']);`, ["3: an FFmpeg input of a bundle's file"]],
+    ['the input of an FFmpeg started here', `import { spawn } from 'node:child_process';\nconst input = await resolveBundleFileForReading(projectPath, video);\nspawn(ffmpegPath, ['-i', input, '-f', 'null', '-']);`, ["3: an FFmpeg input of a bundle's file"]],
+    ['a camera video given to FFmpeg started here', `import { spawn } from 'node:child_process';\nspawn(ffmpegPath, ['-i', options.cameraVideoPath, 'pipe:1']);`, ["2: an FFmpeg input of a bundle's file"]],
+    ['an input runFfmpeg holds', `const input = await resolveBundleFileForReading(projectPath, video);\nawait runFfmpeg(['-i', input, '-f', 'null', '-']);`, []],
     ['a held file', `const held = await holdBundleFileForReading(path.join(bundle, 'project.json'));\nawait runFfmpeg(['-i', held.path]);\nawait readFile(folder.pathOf('project.json'));`, []],
     ['a file of the application', `await readFile(path.join(app.getPath('userData'), 'settings.json'));`, []],
     ["a window's open", `await cropper.open({ existingProjectPath });`, []],

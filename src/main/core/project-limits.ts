@@ -1,6 +1,5 @@
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
-import { withFileForReading } from '../utils/held-folder.js';
-import { FileTooLargeError } from '../utils/regular-file.js';
+import { readTextHeld } from '../utils/held-folder.js';
 
 /**
  * Bounds on what a project.json may hold. Bundles arrive from teammates and imports, and a file far
@@ -24,10 +23,7 @@ export const PROJECT_LIMITS = {
  * larger than the limit.
  */
 export function readProjectJson(file: string): Promise<string> {
-  return withFileForReading(file, async (held) => {
-    if (held.size > PROJECT_LIMITS.fileBytes) throw new FileTooLargeError(file, PROJECT_LIMITS.fileBytes);
-    return (await held.read()).toString('utf8');
-  }, { noFollow: true });
+  return readTextHeld(file, { maxBytes: PROJECT_LIMITS.fileBytes, noFollow: true });
 }
 
 /** Refuses a project text to be written that the load would refuse for its size. */

@@ -1,9 +1,10 @@
-import { constants, existsSync } from 'node:fs';
+import fs, { constants, existsSync } from 'node:fs';
 import { lstat, mkdir, open, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
-import { NotARegularFileError } from './regular-file.js';
+import { FileTooLargeError, NotARegularFileError } from './regular-file.js';
 import { checkNamePart } from './safe-file-name.js';
 
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
@@ -271,22 +272,89 @@ export function allowBundleLinksInto(roots: () => readonly string[]): void {
   defaultLinkRoots = roots;
 }
 
-/** Opened without waiting on a pipe; `noFollow`: a link at the name itself is refused (ELOOP). */
-async function openHeldFile(file: string, shownAs: string, noFollow: boolean): Promise<HeldFile> {
-  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | (noFollow ? constants.O_NOFOLLOW : 0));
+// Plain descriptors, not file handles: a project's load reads a few hundred side files this way, and the
+// handles' extra rounds made that several times slower.
+const openFd = promisify(fs.open);
+const statFd = promisify(fs.fstat);
+const readFd = promisify(fs.read);
+const closeFd = promisify(fs.close);
+
+/** The whole file from its start, as many bytes as it had when opened (or, telling no size, until its end). */
+async function readWhole(fd: number, size: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = Buffer.allocUnsafe(size > 0 ? size - total : 64 * 1024);
+    const { bytesRead } = await readFd(fd, chunk, 0, chunk.length, total);
+    if (bytesRead === 0) break;
+    chunks.push(chunk.subarray(0, bytesRead));
+    total += bytesRead;
+    if (size > 0 && total >= size) break;
+  }
+  return Buffer.concat(chunks, total);
+}
+
+/** Holds the open file `fd`, refused (and closed) when it is not a regular file. */
+async function heldFd(fd: number, file: string, shownAs: string): Promise<HeldFile> {
   try {
-    const info = await handle.stat();
+    const info = await statFd(fd);
     if (!info.isFile()) throw new NotARegularFileError(shownAs);
     return {
-      path: PROC_FOLDERS ? `/proc/${process.pid}/fd/${handle.fd}` : await realpath(file),
+      path: PROC_FOLDERS ? `/proc/${process.pid}/fd/${fd}` : await realpath(file),
       size: info.size,
-      read: () => handle.readFile(),
-      close: () => handle.close(),
+      read: () => readWhole(fd, info.size),
+      close: () => closeFd(fd),
     };
   } catch (error) {
-    await handle.close();
+    await closeFd(fd);
     throw error;
   }
+}
+
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
+
+/** Opened without waiting on a pipe; `noFollow`: a link at the name itself is refused (ELOOP). */
+async function openHeldFile(file: string, shownAs: string, noFollow: boolean): Promise<HeldFile> {
+  return heldFd(await openFd(file, READ_FLAGS | (noFollow ? constants.O_NOFOLLOW : 0)), file, shownAs);
+}
+
+/**
+ * The real paths of the folders bundles lie in, kept: a project's load asks for each of its side files.
+ * One out of date can only make the check below refuse, and is looked up again before it does.
+ */
+const realFolders = new Map<string, string>();
+
+async function realFolderOf(folder: string, fresh: boolean): Promise<string> {
+  const kept = fresh ? undefined : realFolders.get(folder);
+  if (kept !== undefined) return kept;
+  const real = await realpath(folder);
+  if (realFolders.size > 256) realFolders.clear();
+  realFolders.set(folder, real);
+  return real;
+}
+
+/**
+ * A bundle's file opened by its path and then checked, as cheaply as a plain read: what was opened must lie
+ * where the path says inside the bundle, its real path the bundle's folder's real one joined with the
+ * bundle's name and the file's path in it, so no name on the way (the bundle's own included) was a link.
+ * Null when a link stands at the file's own name (which `holdFileForReading` looks at on its own).
+ */
+async function openCheckedInBundle(resolved: string, bundle: string, relative: string): Promise<HeldFile | null> {
+  const expected = async (fresh: boolean) => path.join(await realFolderOf(path.dirname(bundle), fresh), path.basename(bundle), relative);
+  let fd: number;
+  try {
+    fd = await openFd(resolved, READ_FLAGS | constants.O_NOFOLLOW);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return null;
+    throw error;
+  }
+  const real = await readlink(`/proc/${process.pid}/fd/${fd}`).catch(() => null);
+  // A real path kept from before may be out of date (the folder moved): looked up again before refusing.
+  if (real !== (await expected(false)) && real !== (await expected(true))) {
+    await closeFd(fd);
+    throw new LinkedFileError(relative);
+  }
+  return heldFd(fd, resolved, relative);
 }
 
 /**
@@ -303,6 +371,10 @@ export async function holdFileForReading(file: string, options: ReadingOptions =
   if (!bundle || bundle === resolved) return openHeldFile(resolved, resolved, options.noFollow ?? false);
   const linkRoots = options.linkRoots ?? defaultLinkRoots();
   const relative = path.relative(bundle, resolved);
+  if (PROC_FOLDERS) {
+    const opened = await openCheckedInBundle(resolved, bundle, relative);
+    if (opened) return opened;
+  }
   const name = path.basename(relative);
   const refused = (error: unknown) => (error instanceof FolderChangedError ? new LinkedFileError(relative) : error);
   const held = await holdBundle(bundle).catch((error: unknown) => Promise.reject(refused(error)));
@@ -332,4 +404,12 @@ export async function withFileForReading<T>(file: string, work: (held: HeldFile)
   } finally {
     await held.close();
   }
+}
+
+/** The text of a file read as `holdFileForReading` reaches it; one larger than `maxBytes` is refused. */
+export function readTextHeld(file: string, options: ReadingOptions & { maxBytes?: number } = {}): Promise<string> {
+  return withFileForReading(file, async (held) => {
+    if (options.maxBytes !== undefined && held.size > options.maxBytes) throw new FileTooLargeError(file, options.maxBytes);
+    return (await held.read()).toString('utf8');
+  }, options);
 }

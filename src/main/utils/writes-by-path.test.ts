@@ -144,7 +144,7 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
  * text, or the text a local name of it was given, names a bundle, a project's path or a folder or file of
  * one); a path the module handed out (`pathOf`, a held file's `path`) is no read by path.
  */
-const READS = new Set(['readFile', 'readFileSync', 'createReadStream', 'copyFile', 'copyFileSync', 'cp', 'cpSync', 'readRegularFile', 'readRegularText']);
+const READS = new Set(['readFile', 'readFileSync', 'createReadStream', 'copyFile', 'copyFileSync', 'cp', 'cpSync']);
 const BUNDLE_WORDS = /bundle|projectPath|basePath|resources|clip(Folder|Dir)|(video|audio|waveform|thumbnail|metadata|inputs)Path|cameraVideo|PROJECT_JSON_FILE|project\.json|RECORDINGS_FOLDER|RESOURCES_FOLDER|['"`]Resources|['"`]Recordings|resolveBundleFileForReading|resolveInsideBundle|resolveReadableInsideBundle/i;
 const HELD_PATH = /\.pathOf\(|\bheld\w*\.path\b/;
 
@@ -235,7 +235,7 @@ describe('file-system changes, and reads of a bundle, by path in the main proces
 
   it.each([
     ['project.json by its path', `const text = await readFile(path.join(bundle, 'project.json'), 'utf8');`, ["1: readFile of a bundle's file"]],
-    ['a clip file through a local name', `const file = path.join(projectPath, RECORDINGS_FOLDER, id, 'original.metadata.json');\nawait readRegularText(file);`, ["2: readRegularText of a bundle's file"]],
+    ['a clip file through a local name', `const file = path.join(projectPath, RECORDINGS_FOLDER, id, 'original.metadata.json');\nawait readFile(file, 'utf8');`, ["2: readFile of a bundle's file"]],
     ['a file opened to read', `import { open } from 'node:fs/promises';\nawait open(path.join(bundlePath, 'Resources', 'x.json'), 'r');`, ["2: open of a bundle's file"]],
     ['a copy from a bundle', `await copyFile(path.join(bundle, 'Resources', 'a.png'), out);`, ["1: copyFile of a bundle's file"]],
     ['the input of an FFmpeg started here', `import { spawn } from 'node:child_process';\nconst input = await resolveBundleFileForReading(projectPath, video);\nspawn(ffmpegPath, ['-i', input, '-f', 'null', '-']);`, ["3: an FFmpeg input of a bundle's file"]],

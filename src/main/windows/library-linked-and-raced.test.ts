@@ -5,7 +5,7 @@
  * file system's text, and never by reading the file a link leads to.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryShell } from '../../../test/helpers/memory-shell.js';
@@ -81,6 +81,22 @@ describe('a project whose project.json is a link', () => {
     );
     expect(existsSync(bundle.replace(/\.dirurodizir$/, ' copy.dirurodizir'))).toBe(false);
     expect(readFileSync(ownFile, 'utf8')).toBe(OWN_TEXT);
+  });
+});
+
+describe('a project with a link where a clip file should be', () => {
+  it('is duplicated without the link and without anything of the file it leads to', async () => {
+    const staging = path.join(home.root, `staging-${++made}`);
+    const bundle = writeBundle(staging, `Clip link ${made}`, v3State([clip('c1')]));
+    mkdirSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.metadata.json'), '{}');
+    symlinkSync(ownFile, path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.inputs.json'));
+    execFileSync('tar', ['-cf', `${staging}.tar`, '-C', staging, path.basename(bundle)]);
+    execFileSync('tar', ['-xf', `${staging}.tar`, '-C', projects]);
+    const copy = (await (await library())(MainWindowChannel.duplicateProject, path.join(projects, path.basename(bundle)))) as string;
+    const resources = path.join(copy, 'Recordings', 'c1', 'Resources');
+    expect(readdirSync(resources)).toEqual(['original.metadata.json']);
+    expect(JSON.stringify(readdirSync(copy, { recursive: true }))).not.toContain('inputs');
   });
 });
 

@@ -1,5 +1,5 @@
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
-import { readTextHeld } from '../utils/held-folder.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 /**
  * Bounds on what a project.json may hold. Bundles arrive from teammates and imports, and a file far

@@ -4,7 +4,8 @@ import { RecordingAssetResolver } from '../../shared/video-editor-state/recordin
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
 import { soundsBeside, type AudioExtractionData, type AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
-import { holdFolder, LinkedFileError, type HeldFile, type HeldFolder } from '../utils/held-folder.js';
+import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
+import { LinkedFileError, type HeldFile } from '../utils/held-file.js';
 import { holdBundleFileForReading, resolveAllowedWriteTarget, resolveBundleFileForReading, withBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { isWholeSoundFile } from '../utils/ffmpeg.js';

@@ -4,7 +4,7 @@ import { ipcMain } from 'desktop-shell';
 import { FileChannel } from '../../shared/channels/files.js';
 import { createContextLogger } from '../core/log.js';
 import { isAllowedPath, resolveAllowedPath } from '../utils/path-access.js';
-import { readTextHeld } from '../utils/held-folder.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 const logger = createContextLogger('file-operations');
 

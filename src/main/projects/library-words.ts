@@ -1,7 +1,7 @@
 import { lstat } from 'node:fs/promises';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { WRITE_FAILURE_ACTIONS, WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
-import { shortText } from '../utils/held-folder.js';
+import { shortText } from '../utils/short-text.js';
 
 /**
  * The library's failures that are not the disk's, in words with the catalogue keys the home page words

@@ -15,7 +15,7 @@ import {
 import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js';
 import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { readTextHeld } from '../utils/held-folder.js';
+import { readTextHeld } from '../utils/held-file.js';
 import { isMediaClip, mediaPathsForLoad } from './clip-media-store.js';
 
 const log = getLogger('ProjectService');

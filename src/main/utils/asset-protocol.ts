@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { fromAssetIdUrl, fromAssetUrl, ASSET_SCHEME } from '@velto-studio/asset-url';
 import { getServedOrigin, protocol } from 'desktop-shell';
 import { getLogger, teamAssetFile } from '../core/service-neighbours.js';
-import { holdFileForReading, type HeldFile } from './held-folder.js';
+import { holdFileForReading, type HeldFile } from './held-file.js';
 import { resolveAllowedPath } from './path-access.js';
 
 const log = getLogger('Protocol');

@@ -4,7 +4,8 @@ import { copyFile, open, rename, rm, symlink, type FileHandle } from 'node:fs/pr
 import path from 'node:path';
 import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { holdWritableFolder, using, withFileForReading, type HeldFolder } from './held-folder.js';
+import { holdWritableFolder, using, type HeldFolder } from './held-folder.js';
+import { withFileForReading } from './held-file.js';
 import { checkNameFits } from './safe-file-name.js';
 
 /**

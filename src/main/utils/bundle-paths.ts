@@ -1,7 +1,8 @@
 import { lstat, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
-import { bundleOf, FolderChangedError, holdBundle, holdInside, shortText } from './held-folder.js';
+import { bundleOf, FolderChangedError, holdBundle, holdInside } from './held-folder.js';
+import { shortText } from './short-text.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { checkPathNames } from './safe-file-name.js';
 

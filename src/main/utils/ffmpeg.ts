@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { bundleOf, holdFileForReading, type HeldFile } from './held-folder.js';
+import { bundleOf } from './held-folder.js';
+import { holdFileForReading, type HeldFile } from './held-file.js';
 
 /** Environment variable naming the FFmpeg program when it is not on PATH. */
 export const FFMPEG_PATH_ENV = 'VELTO_FFMPEG_PATH';

@@ -1,7 +1,7 @@
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { withHeldBundle, writeInHeldFolder, type HeldFolder } from './checked-write.js';
-import { readTextHeld } from './held-folder.js';
+import { readTextHeld } from './held-file.js';
 
 const log = getLogger('InfoPlist');
 

@@ -4,7 +4,8 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
-import { allowBundleLinksInto, holdFileForReading, shortText, withFileForReading, type HeldFile } from './held-folder.js';
+import { allowBundleLinksInto, holdFileForReading, withFileForReading, type HeldFile } from './held-file.js';
+import { shortText } from './short-text.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */

@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { getLogger } from '../core/service-neighbours.js';
 import { withOutputFolder, writeInHeldFolder } from './checked-write.js';
-import { readTextHeld } from './held-folder.js';
+import { readTextHeld } from './held-file.js';
 
 const log = getLogger('WaveformCache');
 

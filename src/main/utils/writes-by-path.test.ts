@@ -17,7 +17,7 @@ const PACKAGES = path.resolve(MAIN, '..', '..', 'packages');
 
 /** The checked-write module and its parts. */
 const MODULE = [
-  'utils/checked-write.ts', 'utils/held-folder.ts', 'utils/atomic-write.ts', 'utils/held-removal.ts', 'utils/own-folders.ts',
+  'utils/checked-write.ts', 'utils/held-folder.ts', 'utils/held-file.ts', 'utils/atomic-write.ts', 'utils/held-removal.ts', 'utils/own-folders.ts',
   // The part that makes the folders of an output the user chose (held afterwards by checked-write.ts).
   'utils/output-directory.ts',
 ];
@@ -137,8 +137,8 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
 }
 
 /**
- * Reads of a bundle's files go through the held-folder module too (`holdFileForReading`, and
- * `readProjectJson` over it): the bundle held, no link on the way nor at the file's name. A read by path
+ * Reads of a bundle's files go through the module too (held-file.ts: `holdFileForReading`,
+ * `readTextHeld`, and `readProjectJson` over them): the bundle held, no link on the way nor at the file's name. A read by path
  * is one of Node's readers, a file opened with no write flag, a copy's source or the input of an FFmpeg the
  * file starts itself (`runFfmpeg` holds a bundle's inputs itself), whose path is built from a bundle's (its
  * text, or the text a local name of it was given, names a bundle, a project's path or a folder or file of

@@ -6,7 +6,7 @@ import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/consta
 import { OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { TEAM_PROJECTS_FOLDER } from '../projects/project-bundle-ops.js';
 import { isHomeView, mainWindows } from './main-windows.js';
-import { shortText } from '../utils/held-folder.js';
+import { shortText } from '../utils/short-text.js';
 
 
 /** A library request that names a bundle the library does not manage, or a malformed clip id. */

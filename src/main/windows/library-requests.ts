@@ -9,7 +9,7 @@ import type { WriteFailureAction } from '../../shared/write-failure-words.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { alreadyGoneError, emptyTrashFailure, isGone } from '../projects/library-words.js';
 import { readProjectJson } from '../core/project-limits.js';
-import { shortText } from '../utils/held-folder.js';
+import { shortText } from '../utils/short-text.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
 import { followProjectPath } from './main-windows.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
-import { withFileForReading, type HeldFile } from '../../utils/held-folder.js';
+import { withFileForReading, type HeldFile } from '../../utils/held-file.js';
 import { StreamingUploadHandle, type OriginRegistry, type UploadResult } from './streaming-upload-handle.js';
 import { NOT_AUTHENTICATED, PART_SIZE, TeamMediaWire, type TeamMediaWireOptions, type UploadLog, type UploadPart } from './upload-wire.js';
 

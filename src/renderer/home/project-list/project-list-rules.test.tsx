@@ -6,6 +6,7 @@ import type { ProjectListItem } from '../home-types';
 import { initialHomeView } from '../home-types';
 import { highlightSearchMatch } from './highlight-search-match';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
+import { writeFailureText } from '../write-failure-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 
 const t = ((key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key)) as unknown as TFunction;
@@ -21,6 +22,16 @@ describe('relative dates count whole 24-hour periods', () => {
     ['in the future', NOW + 5 * HOUR, 'common:today'],
   ])('%s', (_case, time, expected) => {
     expect(formatRelativeDate(time, t, () => 'date', NOW)).toBe(expected);
+  });
+});
+
+describe('library failures told with their catalogue key', () => {
+  it.each([
+    ['a removal that found the video gone', 'Error invoking remote method: Error: Nothing was deleted: the video had already gone [[text home:deleteAlreadyGone]]', 'home:deleteAlreadyGone {}'],
+    ['a trash left with videos in it', 'Some videos could not be deleted and are still in the trash: A, B [[text home:emptyTrashFailed names=A%2C%20B]]', 'home:emptyTrashFailed {"names":"A, B"}'],
+    ['a copy refused for a linked project file', 'Velto Studio could not duplicate the video: its project file is a link or not a regular file [[text home:duplicateRefusedByDisk reasonKey=home%3AprojectNotRegular]]', 'home:duplicateRefusedByDisk {"reason":"home:projectNotRegular"}'],
+  ])('words %s in the page’s language', (_case, message, expected) => {
+    expect(writeFailureText(new Error(message), t)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { atomicOutput } from '../utils/checked-write.js';
 import { ffmpegPath, ffprobePath, ownedCommand } from '../utils/ffmpeg.js';
 import { MATTE_CANCELLED, type MatteOptions, type MatteProgress } from './background-removal-service.js';
-import { withBundleFileForReading } from '../utils/path-access.js';
+import { withFileForReading } from '../utils/held-file.js';
 
 /**
  * Camera mattes where the native program does not exist: FFmpeg decodes the camera video into small RGBA
@@ -74,7 +74,7 @@ export class ModelMatteService {
     const matte = await stat(options.matteOutputPath).catch(() => null);
     if (matte && matte.size > 0 && matte.mtimeMs >= camera.mtimeMs) return { frames: -1, skipped: true };
     // The camera video is read as held (a bundle's file never through a link), by its probe and its decoder.
-    return withBundleFileForReading(options.cameraVideoPath, async (held) => {
+    return withFileForReading(options.cameraVideoPath, async (held) => {
       const stream = await probeCamera(held.path);
       if (this.cancelled) throw new Error(MATTE_CANCELLED);
       // The matte is made under a temporary name in its folder and renamed into place only when whole.

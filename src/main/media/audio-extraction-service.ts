@@ -5,8 +5,8 @@ import type { JsonObject } from '../../shared/video-editor-state/types.js';
 import { soundsBeside, type AudioExtractionData, type AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
-import { LinkedFileError, type HeldFile } from '../utils/held-file.js';
-import { holdBundleFileForReading, resolveAllowedWriteTarget, resolveBundleFileForReading, withBundleFileForReading } from '../utils/path-access.js';
+import { holdFileForReading, LinkedFileError, withFileForReading, type HeldFile } from '../utils/held-file.js';
+import { resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { toSoundFailure } from '../utils/disk-full.js';
@@ -37,7 +37,7 @@ const soundFailure = (error: unknown) => toSoundFailure(error instanceof PathOut
  * bundle's file should be is not (it is made again, and the link replaced, never read).
  */
 export function isWholeBundleSound(file: string): Promise<boolean> {
-  return withBundleFileForReading(file, (held) => isWholeSoundFile(held.path)).catch(() => false);
+  return withFileForReading(file, (held) => isWholeSoundFile(held.path)).catch(() => false);
 }
 
 interface HeldSoundInputs {
@@ -48,14 +48,14 @@ interface HeldSoundInputs {
 
 /** A sound file beside the picture, held for reading; null when there is none. */
 const heldIfThere = (file: string) =>
-  holdBundleFileForReading(file).catch((error: NodeJS.ErrnoException) => {
+  holdFileForReading(file).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
     throw error;
   });
 
 /** The recording and the sound files its take left beside it, each held open for reading (see `holdFileForReading`). */
 async function holdSoundInputs(videoPath: string): Promise<HeldSoundInputs> {
-  const video = await holdBundleFileForReading(videoPath);
+  const video = await holdFileForReading(videoPath);
   const beside = soundsBeside(videoPath);
   const held: HeldFile[] = [video];
   try {

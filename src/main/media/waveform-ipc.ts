@@ -5,7 +5,8 @@ import { WaveformChannel, type WaveformGenerateAnswer, type WaveformGenerateRequ
 import { getLogger } from '../core/service-neighbours.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
 import { loadCachedWaveform, saveCachedWaveform, type WaveformRecord } from '../utils/waveform-cache.js';
-import { resolveAllowedPath, withBundleFileForReading } from '../utils/path-access.js';
+import { resolveAllowedPath } from '../utils/path-access.js';
+import { withFileForReading } from '../utils/held-file.js';
 
 const log = getLogger('Waveform');
 
@@ -38,7 +39,7 @@ export async function generateWaveform(request: WaveformGenerateRequest | undefi
     const cached = cachePath ? await loadCachedWaveform(cachePath, audioPath) : undefined;
     if (cached) return { success: true, waveformData: cached as never, cached: true };
     // The worker reads the sound as held here: a team project's media link is followed, no other link.
-    const result = await withBundleFileForReading(audioPath, (held) => run(held.path));
+    const result = await withFileForReading(audioPath, (held) => run(held.path));
     if (!result.success) return { success: false, error: result.error };
     const data = result.data as WaveformRecord | undefined;
     if (!data) return { success: false, error: 'The waveform task returned no data' };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { keepTreePrivate } from '../utils/private-files.js';
 import { log } from './controller-state.js';
 import { neighbours, teamAndShare, type RecordingDirectoryContext } from './neighbours.js';
-import { withBundleFileForReading } from '../utils/path-access.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 export async function renameCursorImagesFolder(resourcesFolder: string): Promise<void> {
   try {
@@ -53,7 +53,7 @@ async function deriveRecordingAssets(context: Pick<RecordingDirectoryContext, 'd
 
   let sidecar: Record<string, unknown>;
   try {
-    sidecar = JSON.parse((await withBundleFileForReading(path.join(resources, 'original.metadata.json'), (held) => held.read())).toString('utf8')) as Record<string, unknown>;
+    sidecar = JSON.parse(await readTextHeld(path.join(resources, 'original.metadata.json'))) as Record<string, unknown>;
   } catch {
     log.warn('No persisted recording metadata found; skipping audio, waveform and thumbnail');
     return;

@@ -4,7 +4,7 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
-import { allowBundleLinksInto, holdFileForReading, withFileForReading, type HeldFile } from './held-file.js';
+import { allowBundleLinksInto } from './held-file.js';
 import { shortText } from './short-text.js';
 import { checkPathNames } from './safe-file-name.js';
 
@@ -30,19 +30,6 @@ allowBundleLinksInto(() => [mediaCacheRoot()]);
 /** A file of a bundle that is only read: inside the bundle, or a media link into this application's media cache. */
 export function resolveBundleFileForReading(bundlePath: string, relativePath: string): Promise<string> {
   return resolveReadableInsideBundle(bundlePath, relativePath, [mediaCacheRoot()]);
-}
-
-/**
- * Holds a file open for reading (see `holdFileForReading`): in a bundle, no link on its way, and a link at
- * its name only when it is a media link into this application's media cache.
- */
-export function holdBundleFileForReading(file: string): Promise<HeldFile> {
-  return holdFileForReading(file, { linkRoots: [mediaCacheRoot()] });
-}
-
-/** Runs `work` with `file` held for reading (see `holdBundleFileForReading`). */
-export function withBundleFileForReading<T>(file: string, work: (held: HeldFile) => Promise<T>): Promise<T> {
-  return withFileForReading(file, work, { linkRoots: [mediaCacheRoot()] });
 }
 
 /** Folders of the user-data folder that hold media pages may show (the media library and its caches). */

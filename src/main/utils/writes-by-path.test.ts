@@ -241,7 +241,7 @@ describe('file-system changes, and reads of a bundle, by path in the main proces
     ['the input of an FFmpeg started here', `import { spawn } from 'node:child_process';\nconst input = await resolveBundleFileForReading(projectPath, video);\nspawn(ffmpegPath, ['-i', input, '-f', 'null', '-']);`, ["3: an FFmpeg input of a bundle's file"]],
     ['a camera video given to FFmpeg started here', `import { spawn } from 'node:child_process';\nspawn(ffmpegPath, ['-i', options.cameraVideoPath, 'pipe:1']);`, ["2: an FFmpeg input of a bundle's file"]],
     ['an input runFfmpeg holds', `const input = await resolveBundleFileForReading(projectPath, video);\nawait runFfmpeg(['-i', input, '-f', 'null', '-']);`, []],
-    ['a held file', `const held = await holdBundleFileForReading(path.join(bundle, 'project.json'));\nawait runFfmpeg(['-i', held.path]);\nawait readFile(folder.pathOf('project.json'));`, []],
+    ['a held file', `const held = await holdFileForReading(path.join(bundle, 'project.json'));\nawait runFfmpeg(['-i', held.path]);\nawait readFile(folder.pathOf('project.json'));`, []],
     ['a file of the application', `await readFile(path.join(app.getPath('userData'), 'settings.json'));`, []],
     ["a window's open", `await cropper.open({ existingProjectPath });`, []],
   ])("finds a bundle's read: %s", (_case, planted, expected) => expect(bundleReadsByPath(planted)).toEqual(expected));

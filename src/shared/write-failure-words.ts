@@ -32,6 +32,7 @@ export const WRITE_FAILURE_ACTIONS = {
   recoveryCopy: 'keep a recovery copy of the video',
   create: 'create the video',
   mediaLibrary: 'write to the media library',
+  extractSound: 'extract the video’s sound',
 } as const;
 
 export type WriteFailureAction = keyof typeof WRITE_FAILURE_ACTIONS;

@@ -5,12 +5,11 @@ import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestA
 import { fromAssetIdUrl } from '@velto-studio/asset-url';
 import { createContextLogger } from '../core/log.js';
 import { teamAssetFile } from '../core/service-neighbours.js';
-import { AudioExtractionService } from '../media/audio-extraction-service.js';
+import { AudioExtractionService, isWholeBundleSound } from '../media/audio-extraction-service.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
-import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const log = createContextLogger('TranscriptionHandlers');
@@ -52,7 +51,7 @@ export async function generateTranscription(
     push(10);
     const audioPath = await resolveAllowedPath(rawAudioPath);
     // An empty or unreadable sound file (from a run on a full disk) is made again, never transcribed.
-    if (!(await isWholeSoundFile(audioPath))) {
+    if (!(await isWholeBundleSound(audioPath))) {
       const video = rawSourceVideoPath ? await sourceVideoFile(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
       // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet:
       // it is made, and the sound written, in the folders held as they were checked.

@@ -1,5 +1,5 @@
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
-import { readRegularText } from '../utils/regular-file.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 /**
  * Bounds on what a project.json may hold. Bundles arrive from teammates and imports, and a file far
@@ -18,11 +18,12 @@ export const PROJECT_LIMITS = {
 } as const;
 
 /**
- * project.json read as text: a regular file of its own (a link at its name is not followed, so a bundle
- * cannot make the application read another file), no larger than the limit.
+ * project.json read as text: a regular file of its own, reached through the held bundle (a link at its
+ * name or on its way is not followed, so a bundle cannot make the application read another file), no
+ * larger than the limit.
  */
 export function readProjectJson(file: string): Promise<string> {
-  return readRegularText(file, { maxBytes: PROJECT_LIMITS.fileBytes, noFollow: true });
+  return readTextHeld(file, { maxBytes: PROJECT_LIMITS.fileBytes, noFollow: true });
 }
 
 /** Refuses a project text to be written that the load would refuse for its size. */

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { atomicOutput } from '../utils/checked-write.js';
 import { ffmpegPath, ffprobePath, ownedCommand } from '../utils/ffmpeg.js';
 import { MATTE_CANCELLED, type MatteOptions, type MatteProgress } from './background-removal-service.js';
+import { withFileForReading } from '../utils/held-file.js';
 
 /**
  * Camera mattes where the native program does not exist: FFmpeg decodes the camera video into small RGBA
@@ -72,10 +73,13 @@ export class ModelMatteService {
     const camera = await stat(options.cameraVideoPath);
     const matte = await stat(options.matteOutputPath).catch(() => null);
     if (matte && matte.size > 0 && matte.mtimeMs >= camera.mtimeMs) return { frames: -1, skipped: true };
-    const stream = await probeCamera(options.cameraVideoPath);
-    if (this.cancelled) throw new Error(MATTE_CANCELLED);
-    // The matte is made under a temporary name in its folder and renamed into place only when whole.
-    return atomicOutput(options.matteOutputPath, (temp) => this.runMatte(options.cameraVideoPath, temp, stream, onProgress));
+    // The camera video is read as held (a bundle's file never through a link), by its probe and its decoder.
+    return withFileForReading(options.cameraVideoPath, async (held) => {
+      const stream = await probeCamera(held.path);
+      if (this.cancelled) throw new Error(MATTE_CANCELLED);
+      // The matte is made under a temporary name in its folder and renamed into place only when whole.
+      return atomicOutput(options.matteOutputPath, (temp) => this.runMatte(held.path, temp, stream, onProgress));
+    });
   }
 
   private start(args: string[], stdio: ['ignore', 'pipe', 'pipe'] | ['pipe', 'ignore', 'pipe']): { child: ChildProcess; done: Promise<void> } {

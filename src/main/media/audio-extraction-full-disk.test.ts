@@ -3,6 +3,7 @@
  * leaves no file (FFmpeg itself exits with 0 there, leaving an empty WAV), and once space is freed the next
  * request makes the file whole. An empty file left by an older run is made again, never "skipped".
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,8 @@ import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory
 import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ensureTracks } from './audio-extraction-handlers.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
-import { generateTranscription, type TranscriptionDeps } from '../captions/transcription-handlers.js';
+import { generateTranscription } from '../captions/transcription-handlers.js';
+import { silentScribe } from '../../../test/helpers/silent-scribe.js';
 import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
@@ -51,13 +53,22 @@ beforeEach(() => {
 const ensure = () => ensureTracks({ projectPath: bundle, videoPath: VIDEO, audioPath: AUDIO, micCaptured: true, systemAudioCaptured: false }, service);
 
 describe.runIf(canMountSmallDisk)("a clip's sound extracted onto a full disk", () => {
-  it('fails in words and leaves no file; after space is freed the next request makes it whole', async () => {
-    disk.fill();
-    const refused = await ensure();
-    expect(refused).toMatchObject({ success: false, error: expect.stringMatching(/No space left on device/) });
+  const remount = (mode: 'ro' | 'rw') => execFileSync('mount', ['-o', `remount,${mode}`, disk.root]);
+  it.each([
+    ['full', () => disk.fill(), () => disk.free(), 'the disk is full', 'errors%3AwriteDiskFull'],
+    ['read-only', () => remount('ro'), () => remount('rw'), 'the disk is read-only', 'errors%3AwriteReadOnly'],
+  ])('on a %s disk fails in words and leaves no file; once it can be written the next request makes it whole', async (_kind, refuse, allow, reason, reasonKey) => {
+    refuse();
+    let refused;
+    try {
+      refused = await ensure();
+    } finally {
+      allow();
+    }
+    // In words, with the keys a page words it by: never FFmpeg's text nor the held folder's /proc path.
+    expect(refused).toEqual({ success: false, error: `Velto Studio could not extract the video’s sound: ${reason} [[text errors:soundExtractionFailed reasonKey=${reasonKey}]]`, message: expect.any(String) });
     expect(resources()).toEqual(['original.mp4']);
 
-    disk.free();
     expect(await ensure()).toMatchObject({ success: true, skipped: false, hasMicAudio: true });
     expect(await isWholeSoundFile(path.join(bundle, AUDIO))).toBe(true);
     expect(await ensure()).toMatchObject({ success: true, skipped: true });
@@ -75,24 +86,13 @@ describe.runIf(canMountSmallDisk)("a clip's sound extracted onto a full disk", (
   });
 
   it('for captions: fails without a file on the full disk, then extracts and transcribes once space is freed', async () => {
-    const transcribed: string[] = [];
-    const deps: TranscriptionDeps = {
-      scribe: {
-        transcribeAudioFile: async (file: string) => {
-          transcribed.push(file);
-          return { language_code: 'eng', words: [] } as never;
-        },
-        convertToCaptionFormat: async () => [],
-        clearApiKey: () => undefined,
-      },
-      extractAudio: (video, temp) => service.extractAudio(video, temp),
-    };
+    const { deps, transcribed } = silentScribe(service);
     const audio = path.join(bundle, AUDIO);
     const video = path.join(bundle, VIDEO);
     // An empty file from an earlier failed run is not taken for the sound.
     writeFileSync(audio, '');
     disk.fill();
-    expect(await generateTranscription(null, audio, 'c1', 1, video, deps)).toMatchObject({ success: false, error: expect.stringMatching(/No space left on device|disk is full/) });
+    expect(await generateTranscription(null, audio, 'c1', 1, video, deps)).toMatchObject({ success: false, error: expect.stringMatching(/^Velto Studio could not extract the video’s sound: the disk is full \[\[text /) });
     expect(transcribed).toEqual([]);
     expect(resources().filter((name) => name.includes('.tmp.'))).toEqual([]);
 

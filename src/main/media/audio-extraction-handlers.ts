@@ -24,9 +24,9 @@ export async function ensureTracks(request: EnsureTracksRequest | undefined, ser
       resolveTrackOutput(bundle, request.audioPath),
       request.systemAudioPath ? resolveTrackOutput(bundle, request.systemAudioPath) : Promise.resolve(null),
     ]);
-    const result = await withHeldOutputs([audioPath, systemAudioPath], ([reachedAudio, reachedSystem]) =>
+    const result = await withHeldOutputs([audioPath, systemAudioPath], ([reachedAudio, reachedSystem], done) =>
       service.ensureExtractedTracks({
-        videoPath, audioPath: reachedAudio!, systemAudioPath: reachedSystem, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured), coalesceAs: audioPath,
+        videoPath, audioPath: reachedAudio!, systemAudioPath: reachedSystem, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured), coalesceAs: audioPath, done,
       }),
     );
     if (result.success) log.info(result.skipped ? 'Audio tracks already present (ensure skipped)' : 'Audio tracks ensured');

@@ -44,15 +44,20 @@ describe('extracted sound tracks', () => {
   it('shares one run among concurrent requests for the same clip, also through another spelling of its path', async () => {
     const gate = gatedRunner();
     const service = new AudioExtractionService(gate.run);
-    const input = { videoPath: '/p/v.mp4', audioPath: '/p/Resources/original_audio.wav', micCaptured: true, systemAudioCaptured: false };
+    const video = path.join(work, 'shared-run', 'v.mp4');
+    makeVideo(video, { width: 64, height: 36, seconds: 1 });
+    const input = { videoPath: video, audioPath: '/p/Resources/original_audio.wav', micCaptured: true, systemAudioCaptured: false };
     const answers = [service.ensureExtractedTracks(input), service.ensureExtractedTracks({ ...input, audioPath: '/p/x/../Resources//original_audio.wav' }), service.ensureExtractedTracks(input)];
+    await vi.waitFor(() => expect(gate.runs()).toBe(1));
     gate.release({ success: true, data: { success: true, audioPath: input.audioPath, hasMicAudio: true } });
     const results = await Promise.all(answers);
     expect(gate.runs()).toBe(1);
     expect(new Set(results).size).toBe(1);
     const again = service.ensureExtractedTracks(input);
-    gate.release({ success: false, error: 'disk on fire' });
-    expect(await again).toEqual({ success: false, error: 'disk on fire', message: 'Failed to ensure extracted audio tracks' });
+    await vi.waitFor(() => expect(gate.runs()).toBe(2));
+    gate.release({ success: false, error: 'FFmpeg exited with code 1: disk on fire' });
+    // FFmpeg's own text stays in the log.
+    expect(await again).toEqual({ success: false, error: expect.stringContaining('Velto Studio could not extract the video’s sound: its recording could not be read [[text'), message: 'Failed to ensure extracted audio tracks' });
     expect(gate.runs()).toBe(2);
     expect(service.inFlightEnsures.size).toBe(0);
   });

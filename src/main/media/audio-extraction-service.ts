@@ -2,12 +2,14 @@ import path from 'node:path';
 import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
-import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
+import { soundsBeside, type AudioExtractionData, type AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
+import { holdFileForReading, LinkedFileError, withFileForReading, type HeldFile } from '../utils/held-file.js';
 import { resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { isWholeSoundFile } from '../utils/ffmpeg.js';
+import { toSoundFailure } from '../utils/disk-full.js';
 import { readProjectJson } from '../core/project-limits.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
 
@@ -21,12 +23,50 @@ export interface EnsureTracksInput {
   systemAudioCaptured: boolean;
   /** The clip's own sound path when `audioPath` reaches it another way (through its held folder): requests for one clip share one run. */
   coalesceAs?: string;
+  /** Which outputs the caller found whole already. */
+  done?: { mic: boolean; system: boolean };
 }
 
 type TaskRunner = (data: AudioExtractionData) => Promise<TaskResult>;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+/** A failure in words; a path of the bundle that leads outside it is told as the link it is. */
+const soundFailure = (error: unknown) => toSoundFailure(error instanceof PathOutsideBundleError ? new LinkedFileError(error.requested) : error);
+
+/**
+ * Whether a sound file of a bundle is whole, read through the held bundle: one that is a link where a
+ * bundle's file should be is not (it is made again, and the link replaced, never read).
+ */
+export function isWholeBundleSound(file: string): Promise<boolean> {
+  return withFileForReading(file, (held) => isWholeSoundFile(held.path)).catch(() => false);
+}
+
+interface HeldSoundInputs {
+  video: HeldFile;
+  mic: HeldFile | null;
+  system: HeldFile | null;
+}
+
+/** A sound file beside the picture, held for reading; null when there is none. */
+const heldIfThere = (file: string) =>
+  holdFileForReading(file).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+
+/** The recording and the sound files its take left beside it, each held open for reading (see `holdFileForReading`). */
+async function holdSoundInputs(videoPath: string): Promise<HeldSoundInputs> {
+  const video = await holdFileForReading(videoPath);
+  const beside = soundsBeside(videoPath);
+  const held: HeldFile[] = [video];
+  try {
+    const mic = await heldIfThere(beside.mic);
+    if (mic) held.push(mic);
+    const system = await heldIfThere(beside.system);
+    return { video, mic, system };
+  } catch (error) {
+    await Promise.all(held.map((file) => file.close()));
+    throw error;
+  }
 }
 
 /**
@@ -53,13 +93,16 @@ const bundleRelative = (bundle: string, file: string) => path.relative(bundle, f
  */
 export async function withHeldOutputs(
   outputs: readonly [string, (string | null)?],
-  extract: (reached: Array<string | null>) => Promise<ExtractionAnswer>,
+  extract: (reached: Array<string | null>, done: { mic: boolean; system: boolean }) => Promise<ExtractionAnswer>,
 ): Promise<ExtractionAnswer> {
   const holds: HeldFolder[] = [];
   try {
     const reached: Array<string | null> = [];
+    const done: boolean[] = [];
     for (const out of outputs) {
-      if (!out || (await isWholeSoundFile(out))) {
+      const whole = out ? await isWholeBundleSound(out) : false;
+      done.push(whole);
+      if (!out || whole) {
         reached.push(out ?? null);
         continue;
       }
@@ -68,7 +111,7 @@ export async function withHeldOutputs(
       holds.push(folder);
       reached.push(folder.pathOf(path.basename(out)));
     }
-    const answer = await extract(reached);
+    const answer = await extract(reached, { mic: done[0] ?? false, system: done[1] ?? false });
     // A track the answer names is the first output (the microphone's) or the second (the system's).
     const own = (file: string | undefined, index: number) => (file ? (outputs[index] ?? file) : file);
     return {
@@ -107,32 +150,42 @@ export class AudioExtractionService {
     return run;
   }
 
-  /** The task's own result when it succeeded; a failure of the pool or of the task otherwise. */
+  /**
+   * The task's own result when it succeeded; a failure of the pool or of the task otherwise. The task reads
+   * the recording and the sounds beside it as held here, never by their names.
+   */
   private async extract(data: AudioExtractionData): Promise<AudioExtractionResult> {
-    const result = await this.runTask(data);
-    const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
-    if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
-    return outcome;
+    const inputs = await holdSoundInputs(data.videoPath);
+    try {
+      const besideSounds = { mic: inputs.mic?.path ?? null, system: inputs.system?.path ?? null };
+      const result = await this.runTask({ ...data, videoPath: inputs.video.path, besideSounds });
+      const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
+      if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
+      return outcome;
+    } finally {
+      await Promise.all([inputs.video, inputs.mic, inputs.system].map((file) => file?.close()));
+    }
   }
 
   private async ensure(input: EnsureTracksInput): Promise<ExtractionAnswer> {
     try {
       const data: AudioExtractionData = { videoPath: input.videoPath, outputPath: input.audioPath, micCaptured: input.micCaptured, systemAudioCaptured: input.systemAudioCaptured };
       if (input.systemAudioPath) data.systemOutputPath = input.systemAudioPath;
+      if (input.done) data.done = input.done;
       return await this.extract(data);
     } catch (error) {
       log.error('Audio track ensure failed:', error);
-      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to ensure extracted audio tracks' };
+      return { success: false, error: soundFailure(error), message: 'Failed to ensure extracted audio tracks' };
     }
   }
 
   /** Writes the first audio track into `tempPath`, a temporary name of the caller's that the caller settles. */
   async extractAudio(videoPath: string, tempPath: string): Promise<ExtractionAnswer> {
     try {
-      return await this.extract({ videoPath, outputPath: tempPath, writeDirectly: true });
+      return await this.extract({ videoPath, outputPath: tempPath, writeDirectly: true, done: { mic: false, system: false } });
     } catch (error) {
       log.error('Audio extraction failed:', error);
-      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to extract audio' };
+      return { success: false, error: soundFailure(error), message: 'Failed to extract audio' };
     }
   }
 
@@ -148,14 +201,10 @@ export class AudioExtractionService {
         resolveBundleFileForReading(projectPath, bundleRelative(projectPath, videoPath)),
         resolveTrackOutput(projectPath, bundleRelative(projectPath, resolver.resolveAudioPath(clipId))),
       ]);
-      return await withHeldOutputs([outputPath], async ([reached]) => {
-        const result = await this.runTask({ videoPath: input, outputPath: reached! });
-        if (!result.success) throw new Error(result.error);
-        return result.data as AudioExtractionResult;
-      });
+      return await withHeldOutputs([outputPath], ([reached], done) => this.extract({ videoPath: input, outputPath: reached!, done }));
     } catch (error) {
       log.error('Audio extraction failed:', error);
-      return { success: false, error: messageOf(error, 'Unknown error'), message: 'Failed to extract audio from video' };
+      return { success: false, error: soundFailure(error), message: 'Failed to extract audio from video' };
     }
   }
 }

@@ -4,7 +4,7 @@ import { ipcMain } from 'desktop-shell';
 import { FileChannel } from '../../shared/channels/files.js';
 import { createContextLogger } from '../core/log.js';
 import { isAllowedPath, resolveAllowedPath } from '../utils/path-access.js';
-import { readRegularText } from '../utils/regular-file.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 const logger = createContextLogger('file-operations');
 
@@ -27,7 +27,7 @@ async function refuseUnlessMetadataFile(file: unknown): Promise<string> {
 
 async function readText(file: unknown): Promise<string> {
   try {
-    return await readRegularText(await refuseUnlessMetadataFile(file));
+    return await readTextHeld(await refuseUnlessMetadataFile(file));
   } catch (error) {
     logger.error('Failed to read file:', file, error);
     throw error;
@@ -36,7 +36,7 @@ async function readText(file: unknown): Promise<string> {
 
 async function readJson(file: unknown): Promise<unknown> {
   try {
-    return JSON.parse(await readRegularText(await refuseUnlessMetadataFile(file)));
+    return JSON.parse(await readTextHeld(await refuseUnlessMetadataFile(file)));
   } catch (error) {
     logger.error('Failed to read JSON file:', file, error);
     throw error;

@@ -6,6 +6,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
 import { loadCachedWaveform, saveCachedWaveform, type WaveformRecord } from '../utils/waveform-cache.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
+import { withFileForReading } from '../utils/held-file.js';
 
 const log = getLogger('Waveform');
 
@@ -37,7 +38,8 @@ export async function generateWaveform(request: WaveformGenerateRequest | undefi
     const cachePath = await cachePathOf(request);
     const cached = cachePath ? await loadCachedWaveform(cachePath, audioPath) : undefined;
     if (cached) return { success: true, waveformData: cached as never, cached: true };
-    const result = await run(audioPath);
+    // The worker reads the sound as held here: a team project's media link is followed, no other link.
+    const result = await withFileForReading(audioPath, (held) => run(held.path));
     if (!result.success) return { success: false, error: result.error };
     const data = result.data as WaveformRecord | undefined;
     if (!data) return { success: false, error: 'The waveform task returned no data' };

@@ -56,7 +56,7 @@ describe('rename', () => {
 
   it('refuses a taken name with the code first', async () => {
     fresh('Taken');
-    await expect(s().renameProject(fresh(), 'Taken')).rejects.toThrow(/^PROJECT_NAME_EXISTS: A project with the name "Taken" already exists$/);
+    await expect(s().renameProject(fresh(), 'Taken')).rejects.toThrow(/^A video named “Taken” already exists\. Choose a different name\. \[\[text home:renameNameExists\]\]$/);
   });
 });
 
@@ -164,10 +164,10 @@ describe('trash', () => {
     const error = await s().emptyTrash([{ path: a }, { path: gone }, { path: b }, { path: active }, { path: outside }]).catch((e: Error) => e);
     expect(existsSync(a) || existsSync(b)).toBe(false);
     expect(existsSync(active) && existsSync(outside)).toBe(true);
-    expect((error as Error).message).toMatch(/^Failed to delete some projects: /);
-    expect((error as Error).message).toContain(`${gone}: Project bundle not found: ${gone}`);
-    expect((error as Error).message).toContain(`${active}: Project is not in the trash`);
-    expect((error as Error).message).toContain(`${outside}: Refusing to delete`);
+    // In words, naming what is left by name (the reasons stay in the log); the one gone already is no failure.
+    expect((error as Error).message).toBe(
+      `Some videos could not be deleted and are still in the trash: ${path.basename(active, '.dirurodizir')}, Outside [[text home:emptyTrashFailed names=${encodeURIComponent(`${path.basename(active, '.dirurodizir')}, Outside`)}]]`,
+    );
   });
 
   it('purges what was trashed more than seven days ago', async () => {

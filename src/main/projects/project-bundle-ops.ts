@@ -1,4 +1,4 @@
-import { access, readdir } from 'node:fs/promises';
+import { access, lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
@@ -22,6 +22,7 @@ import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-f
 import { readProjectJson } from '../core/project-limits.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { giveCopiedClipsIdsOfTheirOwn } from './project-copy-clip-ids.js';
+import { alreadyGoneError, emptyTrashFailure, isGone, linkedProjectFileRefusal } from './library-words.js';
 
 const log = getLogger('ProjectService');
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -115,8 +116,18 @@ async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) 
   }
 }
 
+/**
+ * Refuses to copy a bundle whose project.json is a link (or anything but a file), in words: the copy
+ * would hold either the file it leads to or no project at all.
+ */
+async function requireOwnProjectFile(projectPath: string): Promise<void> {
+  const info = await lstat(path.join(projectPath, PROJECT_JSON_FILE));
+  if (!info.isFile()) throw linkedProjectFileRefusal();
+}
+
 export async function saveProjectAs(oldProjectPath: string, newProjectPath: string): Promise<string> {
   await validateProjectBundle(oldProjectPath);
+  await requireOwnProjectFile(oldProjectPath);
   const target = newProjectPath.endsWith(PROJECT_BUNDLE_EXTENSION) ? newProjectPath : newProjectPath + PROJECT_BUNDLE_EXTENSION;
   if (await pathExists(target)) throw new Error(`A project already exists at: ${target}`);
   if (await isInsideFolder(oldProjectPath, target)) throw new Error(`A project cannot be saved inside itself: ${target}`);
@@ -161,6 +172,7 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
 
 export async function duplicateProject(projectPath: string): Promise<string> {
   await validateProjectBundle(projectPath);
+  await requireOwnProjectFile(projectPath);
   const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
   try {
     await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
@@ -194,15 +206,21 @@ async function assertDeletableBundle(projectPath: string, folders: ProjectsFolde
 }
 
 export async function deleteProject(projectPath: string, folders: ProjectsFolders): Promise<void> {
+  if (await isGone(projectPath)) throw alreadyGoneError();
   await validateProjectBundle(projectPath);
   await assertDeletableBundle(projectPath, folders);
   // The bundle held is the one checked: its Info.plist must be there, whatever its name leads to now.
   const isBundle = (held: HeldFolder) => access(held.pathOf(INFO_PLIST_FILE)).catch((error: unknown) => {
     throw held.explain(error);
   });
-  await withPrefix('Failed to delete project: ', () => runInBundleQueue(projectPath, () => removeBundle(projectPath, isBundle)));
+  await withPrefix('Failed to delete project: ', () => runInBundleQueue(projectPath, () => removeBundle(projectPath, isBundle))).catch(async (error: unknown) => {
+    // Deleted elsewhere meanwhile: nothing was deleted here, and the user is told so.
+    throw (await isGone(projectPath)) ? alreadyGoneError() : error;
+  });
 }
 
+// A project.json that is a link (from a bundle made elsewhere) holds nothing of the project's and opens
+// nowhere: trashed or restored, it is replaced by a file holding only the mark, never read through.
 export async function moveToTrash(projectPath: string): Promise<void> {
   await validateProjectBundle(projectPath);
   await withPrefix('Failed to move project to trash: ', () =>
@@ -211,7 +229,7 @@ export async function moveToTrash(projectPath: string): Promise<void> {
       state.isTrashed = true;
       state.trashedAt = now;
       state.lastModified = now;
-    }),
+    }, { replaceLinked: true }),
   );
 }
 
@@ -222,7 +240,7 @@ export async function restoreFromTrash(projectPath: string): Promise<void> {
       delete state.isTrashed;
       delete state.trashedAt;
       state.lastModified = Date.now();
-    }),
+    }, { replaceLinked: true }),
   );
 }
 
@@ -231,22 +249,30 @@ async function isTrashedBundle(projectPath: string): Promise<boolean> {
   return isPlainObject(parsed) && parsed.isTrashed === true;
 }
 
+/**
+ * Deletes the trashed projects for good. One gone meanwhile (deleted elsewhere) is not deleted again and
+ * is no failure unless nothing else was deleted; a failure names the projects, in words.
+ */
 export async function emptyTrash(trashedProjects: Array<{ path: string }>, folders: ProjectsFolders): Promise<void> {
-  const failures: string[] = [];
+  const failed: string[] = [];
+  let gone = 0;
   for (const record of trashedProjects) {
     try {
+      if (await isGone(record.path)) {
+        gone += 1;
+        continue;
+      }
       await validateProjectBundle(record.path);
       if (!(await isTrashedBundle(record.path))) throw new Error(`Project is not in the trash: ${record.path}`);
       await deleteProject(record.path, folders);
     } catch (error) {
-      failures.push(`${record.path}: ${text(error)}`);
+      if (await isGone(record.path)) gone += 1;
+      else failed.push(projectNameOf(record.path));
+      log.error(`Failed to delete ${record.path}:`, error);
     }
   }
-  if (failures.length > 0) {
-    const error = new Error(`Failed to delete some projects: ${failures.join(', ')}`);
-    log.error(error.message);
-    throw error;
-  }
+  if (failed.length > 0) throw emptyTrashFailure(failed);
+  if (gone > 0 && gone === trashedProjects.length) throw alreadyGoneError();
 }
 
 function takeTrashedClip(state: JsonObject, clipId: string): { clip: ProjectClip; rest: ProjectClip[] } {

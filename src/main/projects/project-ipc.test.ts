@@ -60,7 +60,7 @@ describe('project channels', () => {
     await invoke(ProjectChannel.saveState, { projectPath: bundle, state: { ...state, marker: 1 } });
     expect(json(bundle).marker).toBe(1);
     writeBundle(projects, 'Taken', v3State([clip('a')]));
-    await expect(invoke(ProjectChannel.rename, { oldProjectPath: bundle, newProjectName: 'Taken' })).rejects.toThrow(/^Failed to rename project: PROJECT_NAME_EXISTS/);
+    await expect(invoke(ProjectChannel.rename, { oldProjectPath: bundle, newProjectName: 'Taken' })).rejects.toThrow(/^Failed to rename project: A video named “Taken” already exists\. Choose a different name\. \[\[text home:renameNameExists\]\]$/);
     expect(await invoke(ProjectChannel.getProjectsDirectory)).toBe(projects);
   });
 

@@ -1,4 +1,4 @@
-import { access, constants, stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { clipListOf, RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
@@ -23,13 +23,17 @@ const log = getLogger('ProjectService');
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOENT' || (error as NodeJS.ErrnoException)?.code === 'ENOTDIR';
 
-/** The folder exists and holds a readable project.json and Info.plist. */
+/**
+ * The folder exists and holds a project.json and an Info.plist. Neither is followed when it is a link (a
+ * bundle from elsewhere may hold one): what reads them refuses a link in words, and the trash, the removal
+ * and the copy handle such a bundle without reading through it.
+ */
 export async function validateProjectBundle(projectPath: string): Promise<void> {
   try {
     const info = await stat(projectPath);
     if (!info.isDirectory()) throw new Error(`Project path is not a directory: ${projectPath}`);
-    await access(path.join(projectPath, PROJECT_JSON_FILE), constants.R_OK);
-    await access(path.join(projectPath, INFO_PLIST_FILE), constants.R_OK);
+    await lstat(path.join(projectPath, PROJECT_JSON_FILE));
+    await lstat(path.join(projectPath, INFO_PLIST_FILE));
   } catch (error) {
     if (isMissing(error)) throw new Error(`Project bundle not found: ${projectPath}`);
     throw new Error(`Invalid project bundle: ${projectPath} - ${message(error)}`);

@@ -117,10 +117,13 @@ async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
 }
 
 /** Reads project.json, changes it and writes it back as one step of the bundle's write queue. */
-export function updateProjectJson(projectPath: string, change: (state: JsonObject) => JsonObject | void): Promise<void> {
+export function updateProjectJson(projectPath: string, change: (state: JsonObject) => JsonObject | void, options: { replaceLinked?: boolean } = {}): Promise<void> {
   return runInBundleQueue(projectPath, () =>
     withHeldBundle(projectPath, async (bundle) => {
-      const parsed: unknown = JSON.parse(await readProjectJson(bundle.pathOf(PROJECT_JSON_FILE)).catch((error: unknown) => {
+      const parsed: unknown = JSON.parse(await readProjectJson(bundle.pathOf(PROJECT_JSON_FILE)).catch((error: NodeJS.ErrnoException) => {
+        // `replaceLinked`: a link (or anything but a file) where project.json should be holds nothing of the
+        // project's; it is replaced by the changed empty state, never read through.
+        if (options.replaceLinked && (error.code === 'ELOOP' || error.code === 'ENOTREG')) return '{}';
         throw bundle.explain(error);
       }));
       if (!isPlainObject(parsed)) throw new Error('project.json does not hold an object');

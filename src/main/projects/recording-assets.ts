@@ -15,7 +15,7 @@ import {
 import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js';
 import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { readRegularText } from '../utils/regular-file.js';
+import { readTextHeld } from '../utils/held-file.js';
 import { isMediaClip, mediaPathsForLoad } from './clip-media-store.js';
 
 const log = getLogger('ProjectService');
@@ -32,16 +32,16 @@ export async function pathExists(filePath: string): Promise<boolean> {
 /** Parsed JSON or null; a missing file is silent, anything else warns. */
 export async function readJsonFile(filePath: string): Promise<unknown> {
   try {
-    return JSON.parse(await readRegularText(filePath));
+    return JSON.parse(await readTextHeld(filePath));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`Failed to read JSON at ${filePath}`, error);
     return null;
   }
 }
 
-/** Reads a side file without following a link at its own name (a planted link reads as missing). */
+/** Reads a side file through the held bundle, never through a link (a planted link reads as missing). */
 function readOwnFile(filePath: string): Promise<string> {
-  return readRegularText(filePath, { noFollow: true });
+  return readTextHeld(filePath, { noFollow: true });
 }
 
 async function readSideJson(filePath: string): Promise<unknown> {
@@ -49,7 +49,7 @@ async function readSideJson(filePath: string): Promise<unknown> {
     return JSON.parse(await readOwnFile(filePath));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'ENOENT' && code !== 'ELOOP') log.warn(`Failed to read JSON at ${filePath}`, error);
+    if (code !== 'ENOENT' && code !== 'ELOOP' && code !== 'ELINKEDFILE') log.warn(`Failed to read JSON at ${filePath}`, error);
     return null;
   }
 }
@@ -75,7 +75,7 @@ async function readInputEvents(inputsPath: string, read: (file: string) => Promi
   }
 }
 
-export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readRegularText(f)): Promise<RecordingInputEvents | null> {
+export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readTextHeld(f)): Promise<RecordingInputEvents | null> {
   if (!inputsPath || !(await pathExists(inputsPath))) return null;
   return readInputEvents(inputsPath, read);
 }

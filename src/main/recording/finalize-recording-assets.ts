@@ -1,10 +1,10 @@
 /** The derived files of a saved clip, made in the background: cursor folder, audio tracks, waveform, thumbnail. */
-import { readFile } from 'node:fs/promises';
 import { moveChecked } from '../utils/checked-write.js';
 import path from 'node:path';
 import { keepTreePrivate } from '../utils/private-files.js';
 import { log } from './controller-state.js';
 import { neighbours, teamAndShare, type RecordingDirectoryContext } from './neighbours.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 export async function renameCursorImagesFolder(resourcesFolder: string): Promise<void> {
   try {
@@ -53,7 +53,7 @@ async function deriveRecordingAssets(context: Pick<RecordingDirectoryContext, 'd
 
   let sidecar: Record<string, unknown>;
   try {
-    sidecar = JSON.parse(await readFile(path.join(resources, 'original.metadata.json'), 'utf8')) as Record<string, unknown>;
+    sidecar = JSON.parse(await readTextHeld(path.join(resources, 'original.metadata.json'))) as Record<string, unknown>;
   } catch {
     log.warn('No persisted recording metadata found; skipping audio, waveform and thumbnail');
     return;

@@ -1,5 +1,5 @@
 /** Turns the files of a finished recording into a new clip of a project bundle and saves the bundle. */
-import { access, readFile, stat } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { CropBounds } from '../../shared/channels/capture-windows.js';
 import type { PelluxOptions } from './capture-package.js';
@@ -10,6 +10,7 @@ import { readSetting, requireProjectStore, teamAndShare, track, type ProjectStat
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
 import { cameraBubblePlaces } from '../../shared/video-editor-state/camera-bubble.js';
 import { previewProxyService } from '../media/preview-proxy-service.js';
+import { readTextHeld } from '../utils/held-file.js';
 
 export const systemDefaultCameraSettings = {
   cameraEnabled: true,
@@ -62,7 +63,7 @@ export async function loadInputEventsFromFile(filePath: string): Promise<Recordi
     return null;
   }
   try {
-    const parsed = JSON.parse(await readFile(filePath, 'utf8')) as Json;
+    const parsed = JSON.parse(await readTextHeld(filePath)) as Json;
     return {
       keyboardEvents: Array.isArray(parsed.keyboardEvents) ? parsed.keyboardEvents : [],
       mouseEvents: Array.isArray(parsed.mouseEvents) ? parsed.mouseEvents : [],
@@ -107,7 +108,7 @@ export async function trackMetadataParseFailure(
 }
 
 async function readScreenSidecar(sidecarPath: string, sessionId: string | null | undefined, captureMode: string | undefined): Promise<Json> {
-  const text = await readFile(sidecarPath, 'utf8');
+  const text = await readTextHeld(sidecarPath);
   try {
     return JSON.parse(text) as Json;
   } catch (error) {
@@ -131,7 +132,7 @@ async function loadState(projectPath: string, sessionId: string | null | undefin
 
 async function readJsonQuietly(filePath: string): Promise<Json | null> {
   try {
-    return JSON.parse(await readFile(filePath, 'utf8')) as Json;
+    return JSON.parse(await readTextHeld(filePath)) as Json;
   } catch {
     return null;
   }

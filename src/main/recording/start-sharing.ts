@@ -1,8 +1,8 @@
 /** What a start sets going beside the capture: the team share of a new bundle, team streaming, quick share. */
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { log, state } from './controller-state.js';
 import { teamAndShare, translate } from './neighbours.js';
+import { readProjectJson } from '../core/project-limits.js';
 
 export function startTeamShare(filesWritten: Promise<void>): void {
   const share = teamAndShare().shareProjectToTeam;
@@ -24,7 +24,7 @@ export function startTeamShare(filesWritten: Promise<void>): void {
 
 async function readsAsTeamProject(bundle: string): Promise<boolean> {
   try {
-    const parsed = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    const parsed = JSON.parse(await readProjectJson(path.join(bundle, 'project.json'))) as Record<string, unknown>;
     return parsed._isTeamProject === true && typeof parsed.teamProjectId === 'string' && parsed.teamProjectId !== '';
   } catch {
     return false;

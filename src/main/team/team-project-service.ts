@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamProjectRights, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
@@ -15,6 +14,7 @@ import {
 import { TeamRest, type TeamCredentials } from './team-rest.js';
 import { loadUndici } from '../utils/lazy-undici.js';
 import { PendingWithdrawals } from './pending-withdrawals.js';
+import { readProjectJson } from '../core/project-limits.js';
 import {
   applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, withdrawProject, type LookupStatus, type ProgressUpload, type ShareOptions,
 } from './team-share.js';
@@ -181,7 +181,7 @@ export class TeamProjectService {
 
   /** Creates a recorded clip on the server at once; its media follow in the background. */
   async publishRecordingClip(bundle: string, clip: Record<string, unknown>): Promise<void> {
-    const json = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    const json = JSON.parse(await readProjectJson(path.join(bundle, 'project.json'))) as Record<string, unknown>;
     const projectId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
     if (!projectId) throw new Error('publishRecordingClip: bundle has no teamProjectId (background share did not complete)');
     const upload: UploadFile = async (file, mime) => this.uploader()(file, mime, await this.rest.getActiveOrgId());

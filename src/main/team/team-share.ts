@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
@@ -15,6 +15,7 @@ import { writeNewFile } from '../utils/atomic-write.js';
 import { PART_SIZE } from './media/upload-wire.js';
 import type { WithdrawOutcome } from './pending-withdrawals.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { readProjectJson as readProjectText } from '../core/project-limits.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -166,7 +167,7 @@ export async function findShareableProject(rest: TeamRest, projectId: string): P
 }
 
 async function readProjectJson(bundle: string): Promise<{ text: string; json: Json }> {
-  const text = await readFile(path.join(bundle, 'project.json'), 'utf8');
+  const text = await readProjectText(path.join(bundle, 'project.json'));
   const json: unknown = JSON.parse(text);
   if (!isRecord(json)) throw new Error('project.json does not hold an object');
   return { text, json };

@@ -29,6 +29,11 @@ beforeAll(async () => {
   outside = await mkdtemp(path.join(os.tmpdir(), 'velto-asset-outside-'));
   writeFileSync(path.join(outside, 'id_rsa'), 'key');
   symlinkSync(path.join(outside, 'id_rsa'), path.join(dir, 'key-link'));
+  // A bundle among the served files whose clip video is a link to a file of another bundle beside it.
+  mkdirSync(path.join(dir, 'Other.dirurodizir', 'Resources'), { recursive: true });
+  writeFileSync(path.join(dir, 'Other.dirurodizir', 'Resources', 'original.mp4'), 'another project’s video');
+  mkdirSync(path.join(dir, 'Linked.dirurodizir', 'Resources'), { recursive: true });
+  symlinkSync(path.join(dir, 'Other.dirurodizir', 'Resources', 'original.mp4'), path.join(dir, 'Linked.dirurodizir', 'Resources', 'original.mp4'));
   undoGrant = grantPath(dir);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -111,6 +116,7 @@ describe('velto-asset', () => {
     ['a device', () => ask('/dev/zero')],
     ['a file outside the application\'s folders', () => ask(path.join(outside, 'id_rsa'))],
     ['a link that leads outside', () => ask(path.join(dir, 'key-link'))],
+    ['a bundle’s file that is a link, though to a file the application may show', () => ask(path.join(dir, 'Linked.dirurodizir', 'Resources', 'original.mp4'))],
     ['a path that climbs out with ..', () => handleAssetRequest(new Request(`${toAssetUrl(dir)}/..%2F${path.basename(outside)}%2Fid_rsa`))],
     ['another site', () => ask(file, { 'sec-fetch-site': 'cross-site' })],
     ['another origin', () => ask(file, { origin: 'http://evil.example' })],

@@ -4,7 +4,8 @@ import { Readable } from 'node:stream';
 import { fromAssetIdUrl, fromAssetUrl, ASSET_SCHEME } from '@velto-studio/asset-url';
 import { getServedOrigin, protocol } from 'desktop-shell';
 import { getLogger, teamAssetFile } from '../core/service-neighbours.js';
-import { resolveAllowedRealPath } from './path-access.js';
+import { holdFileForReading, type HeldFile } from './held-file.js';
+import { resolveAllowedPath } from './path-access.js';
 
 const log = getLogger('Protocol');
 
@@ -45,11 +46,24 @@ async function absoluteFromUrlPath(p: string): Promise<string> {
 
 const RANGE = /bytes=(\d+)-(\d*)/;
 
-/** Streams a regular file, whole or one byte range of it. */
+/**
+ * Streams a regular file, whole or one byte range of it. The file is read as held (see
+ * `holdFileForReading`): a bundle's file never through a link but a team project's media link.
+ */
 export async function serveFile(filePath: string, request: Request): Promise<Response> {
-  const info = await stat(filePath);
-  if (!info.isFile()) throw new Error(`Not a regular file: ${filePath}`);
-  const size = info.size;
+  const held = await holdFileForReading(filePath);
+  let streaming = false;
+  try {
+    const response = await serveHeld(held, request);
+    streaming = response.body !== null && (response.status === 200 || response.status === 206) && held.size > 0;
+    return response;
+  } finally {
+    if (!streaming) await held.close();
+  }
+}
+
+async function serveHeld(held: HeldFile, request: Request): Promise<Response> {
+  const size = held.size;
   const range = RANGE.exec(request.headers.get('range') ?? '');
   let start = 0;
   let end = size - 1;
@@ -66,10 +80,13 @@ export async function serveFile(filePath: string, request: Request): Promise<Res
   }
   headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
   if (size === 0) return new Response(new Uint8Array(0), { status, headers });
-  const stream = createReadStream(filePath, { start, end });
+  const stream = createReadStream(held.path, { start, end });
   const onAbort = () => stream.destroy();
   request.signal?.addEventListener('abort', onAbort, { once: true });
-  stream.once('close', () => request.signal?.removeEventListener('abort', onAbort));
+  stream.once('close', () => {
+    request.signal?.removeEventListener('abort', onAbort);
+    void held.close().catch(() => undefined);
+  });
   const body = Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>;
   return new Response(body, { status, headers });
 }
@@ -87,7 +104,7 @@ export async function handleAssetRequest(request: Request): Promise<Response> {
     const resolved = await absoluteFromUrlPath(raw);
     try {
       // Only the application's folders and files the user chose; anything else is a 404 like a missing file.
-      return await serveFile(await resolveAllowedRealPath(resolved), request);
+      return await serveFile(await resolveAllowedPath(resolved), request);
     } catch (error) {
       log.warn(`[Protocol] velto-asset 404: ${JSON.stringify({ url: request.url, resolved, err: error instanceof Error ? error.message : String(error) })}`);
       throw error;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { holdWritableFolder, using, type HeldFolder } from './held-folder.js';
+import { withFileForReading } from './held-file.js';
 import { checkNameFits } from './safe-file-name.js';
 
 /**
@@ -133,7 +134,8 @@ export async function writeNewFile(file: string, data: string | Uint8Array, opti
 
 /** Copies `from` to `file`, a new name (never an existing file nor a link). */
 export function copyToNewFile(from: string, file: string): Promise<void> {
-  return copyFile(from, file, constants.COPYFILE_EXCL);
+  // The source is read as held: a bundle's file never through a link put in its place (see `holdFileForReading`).
+  return withFileForReading(from, (source) => copyFile(source.path, file, constants.COPYFILE_EXCL));
 }
 
 /** Writes a stream to `file`, a new name (never an existing file nor a link), through `meter` when given. */

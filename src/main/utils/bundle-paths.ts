@@ -2,13 +2,14 @@ import { lstat, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { bundleOf, FolderChangedError, holdBundle, holdInside } from './held-folder.js';
+import { shortText } from './short-text.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path from a page or a stored file that would lead outside its project bundle. */
 export class PathOutsideBundleError extends Error {
   constructor(readonly requested: string) {
-    super(`Path is outside the project bundle: ${requested}`);
+    super(`Path is outside the project bundle: ${shortText(requested)}`);
     this.name = 'PathOutsideBundleError';
   }
 }

@@ -10,7 +10,7 @@ import { noteUnfinishedOutput } from './unfinished-outputs.js';
 /**
  * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts,
  * atomic-write.ts and, for removals and a bundle's rename, held-removal.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
- * process): the target's folder is held open from the check to the rename, so the temporary file and the
+ * process, and reads of a bundle's files that do not go through held-file.ts): the target's folder is held open from the check to the rename, so the temporary file and the
  * rename stay in the folder that was checked even if its name becomes a link meanwhile, and a folder
  * swapped between the check and the hold is refused (the hold compares it with what the check saw).
  */

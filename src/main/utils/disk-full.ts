@@ -1,5 +1,5 @@
-import { WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { WRITE_FAILURE_ACTIONS, WRITE_FAILURE_PREFIX, WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** The one message for a full disk during export output (English only, not a catalogue text). */
 export const DISK_FULL_MESSAGE = 'Not enough disk space to finish the export. Free up some space on your drive and try again.';
@@ -19,6 +19,11 @@ export function toFriendlyFsError(value: unknown, fallback: string): string {
 
 /** Codes whose name Node puts at the head of its message ("EROFS: read-only file system, open …"). */
 const CODE_IN_TEXT = /\b(ENOSPC|EDQUOT|EROFS|EIO)\b/;
+/** The system's own words for the same refusals, as FFmpeg passes them on ("…: Read-only file system"). */
+const SYSTEM_WORDS: ReadonlyArray<[RegExp, string]> = [
+  [/Disk quota exceeded/i, 'EDQUOT'],
+  [/Read-only file system/i, 'EROFS'],
+];
 
 /**
  * The file-system code of a refused write, from the error, what it was caused by, or its text (a service
@@ -33,6 +38,8 @@ export function writeFailureCode(error: unknown, anyCoded = false): string | und
     if (fromSystem && typeof e.code === 'string' && WRITE_FAILURE_REASONS[e.code]) return e.code;
     const named = typeof e.message === 'string' ? CODE_IN_TEXT.exec(e.message)?.[1] : undefined;
     if (named) return named;
+    const said = typeof e.message === 'string' ? SYSTEM_WORDS.find(([words]) => words.test(e.message as string))?.[1] : undefined;
+    if (said) return said;
   }
   return undefined;
 }
@@ -70,4 +77,19 @@ export function toSaveFailure(error: unknown): unknown {
   const reasonKey = code ? SAVE_REASON_KEYS[code] : undefined;
   if (!code || !reasonKey) return toWriteFailure(error, 'save', true);
   return new Error(withCodedText(writeFailureSentence('save', code), 'errors:saveFailed', { reasonKey }), { cause: error });
+}
+
+/**
+ * Why a clip's sound could not be extracted, in words with the catalogue keys a page words it by: the
+ * disk's refusal ("Velto Studio could not extract the video’s sound: the disk is full"), a refusal that is
+ * in words already (a link where a bundle's file should be), or that the recording could not be read.
+ * Never FFmpeg's own text nor a path of the held folder's.
+ */
+export function toSoundFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (readCodedText(message)) return message;
+  const code = writeFailureCode(error, true);
+  const reasonKey = code ? SAVE_REASON_KEYS[code] : undefined;
+  if (code && reasonKey) return withCodedText(writeFailureSentence('extractSound', code), 'errors:soundExtractionFailed', { reasonKey });
+  return withCodedText(`${WRITE_FAILURE_PREFIX}${WRITE_FAILURE_ACTIONS.extractSound}: its recording could not be read`, 'errors:soundExtractionFailed', { reasonKey: 'errors:soundNotReadable' });
 }

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { bundleOf } from './held-folder.js';
+import { holdFileForReading, type HeldFile } from './held-file.js';
 
 /** Environment variable naming the FFmpeg program when it is not on PATH. */
 export const FFMPEG_PATH_ENV = 'VELTO_FFMPEG_PATH';
@@ -116,11 +118,52 @@ function abortReason(signal: AbortSignal): Error {
   return signal.reason instanceof Error ? signal.reason : new Error('FFmpeg was stopped');
 }
 
-export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<FfmpegResult> {
+/**
+ * The arguments with each input that is a bundle's file (after "-i", or ffprobe's last) held open for reading and named by the
+ * held file's path, so that FFmpeg reads the file checked, never through a link (see `holdFileForReading`);
+ * `named` gives FFmpeg's messages the inputs' own names back.
+ */
+async function holdBundleInputs(args: string[], program: string): Promise<{ args: string[]; named: (text: string) => string; close: () => Promise<void> }> {
+  const held: Array<[HeldFile, string]> = [];
+  const close = () => Promise.all(held.map(([file]) => file.close())).then(() => undefined);
+  // ffprobe takes its input last, without "-i".
+  const probes = path.basename(program).startsWith('ffprobe');
+  try {
+    const reached = [...args];
+    for (let i = 0; i < args.length; i++) {
+      const input = args[i]!;
+      const isInput = args[i - 1] === '-i' || (probes && i === args.length - 1);
+      if (!isInput || !path.isAbsolute(input) || !bundleOf(input)) continue;
+      const file = await holdFileForReading(input);
+      held.push([file, input]);
+      reached[i] = file.path;
+    }
+    const named = (text: string) => held.reduce((said, [file, input]) => said.split(file.path).join(input), text);
+    return { args: reached, named, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export async function runFfmpeg(args: string[], options: RunOptions = {}): Promise<FfmpegResult> {
   const program = options.program ?? ffmpegPath;
-  if (!canRun(program)) return Promise.reject(new FfmpegMissingError(program));
+  if (!canRun(program)) throw new FfmpegMissingError(program);
+  if (options.signal?.aborted) throw abortReason(options.signal);
+  const inputs = await holdBundleInputs(args, program);
+  try {
+    const result = await runHeld(inputs.args, program, options);
+    return { code: result.code, stderr: inputs.named(result.stderr) };
+  } catch (error) {
+    if (error instanceof FfmpegRunError) throw new FfmpegRunError(inputs.named(error.message), error.code, inputs.named(error.stderr));
+    throw error;
+  } finally {
+    await inputs.close();
+  }
+}
+
+function runHeld(args: string[], program: string, options: RunOptions): Promise<FfmpegResult> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  if (options.signal?.aborted) return Promise.reject(abortReason(options.signal));
   return new Promise((resolve, reject) => {
     const [command, commandArgs] = ownedCommand(program, args);
     const child = spawn(command, commandArgs, { stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'] });

@@ -42,7 +42,7 @@ export interface FolderIdentity {
 }
 
 /** Linux names an open folder under /proc; elsewhere the folder's own path is used as it is. */
-const PROC_FOLDERS = existsSync(`/proc/${process.pid}/fd`);
+export const PROC_FOLDERS = existsSync(`/proc/${process.pid}/fd`);
 
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY;
 

@@ -1,7 +1,7 @@
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { withHeldBundle, writeInHeldFolder, type HeldFolder } from './checked-write.js';
-import { readRegularText } from './regular-file.js';
+import { readTextHeld } from './held-file.js';
 
 const log = getLogger('InfoPlist');
 
@@ -42,7 +42,7 @@ export async function createInfoPlist(projectPath: string, projectName: string):
 
 // Read without following a link at the file's own name and replaced by rename: a planted link is never
 // read through nor written through.
-const readPlist = (file: string) => readRegularText(file, { noFollow: true, maxBytes: MAX_INFO_PLIST_BYTES });
+const readPlist = (file: string) => readTextHeld(file, { noFollow: true, maxBytes: MAX_INFO_PLIST_BYTES });
 const MAX_INFO_PLIST_BYTES = 1024 * 1024;
 
 const LAST_MODIFIED = /<key>LastModified<\/key>\s*<date>[^\r\n]*?<\/date>/;

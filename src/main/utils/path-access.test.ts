@@ -118,7 +118,8 @@ describe('paths from pages', () => {
   it.each(bundleChannels)('%s refuses a bundle outside the application folders and leaves it as it was', async (_channel, call) => {
     const bundle = outsideBundle();
     const before = snapshot(bundle);
-    await expect(call(bundle)).rejects.toThrow(/Refused/);
+    // Emptying the trash names what it left in it (the reason stays in the log).
+    await expect(call(bundle)).rejects.toThrow(/Refused|could not be deleted and are still in the trash: Out/);
     expect(snapshot(bundle)).toEqual(before);
     expect(readdirSync(outside).filter((name) => name.startsWith('Out'))).toHaveLength(n);
   });
@@ -221,7 +222,7 @@ describe('files inside a bundle that are not what they seem', () => {
     execFileSync('rm', [path.join(bundle, 'project.json')]);
     symlinkSync(secret, path.join(bundle, 'project.json'));
     const failure = await invoke(ProjectChannel.loadState, bundle).catch((error: Error) => error.message);
-    expect(failure).toMatch(/ELOOP/);
+    expect(failure).toMatch(/The video’s file “project\.json” is a link to a file outside the video, which Velto Studio does not read \[\[text errors:bundleFileLinked/);
     expect(failure).not.toContain('PRIVATE KEY');
   });
 
@@ -239,7 +240,9 @@ describe('files inside a bundle that are not what they seem', () => {
     execFileSync('rm', [path.join(bundle, 'project.json')]);
     execFileSync('mkfifo', [path.join(bundle, 'project.json')]);
     for (let i = 0; i < 6; i++) await expect(invoke(ProjectChannel.loadState, bundle)).rejects.toThrow(/not a regular file/);
-    await expect(invoke(MainWindowChannel.moveToTrash, bundle)).rejects.toThrow(/not a regular file/);
+    // Trashed, the pipe (which holds nothing of the project's) is replaced by a file holding the mark, never opened to wait on.
+    await expect(invoke(MainWindowChannel.moveToTrash, bundle)).resolves.toBeUndefined();
+    expect(JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8'))).toMatchObject({ isTrashed: true });
     const good = writeBundle(projects, 'After fifo', state());
     await expect(invoke(ProjectChannel.loadState, good)).resolves.toMatchObject({ version: '3.0.0' });
   });
@@ -359,7 +362,7 @@ describe('copies into a shared bundle', () => {
       runs.push(data);
       return { success: true as const, data: { success: true } };
     });
-    expect(await extractProject(bundle, 'c1', service)).toMatchObject({ success: false, error: expect.stringMatching(/outside the project bundle/) });
+    expect(await extractProject(bundle, 'c1', service)).toMatchObject({ success: false, error: expect.stringMatching(/is a link to a file outside the video/) });
     expect(runs).toEqual([]);
   });
 

@@ -4,13 +4,16 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
+import { allowBundleLinksInto } from './held-file.js';
+import { shortText } from './short-text.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */
 export class PathNotAllowedError extends Error {
   readonly code = 'EACCES';
   constructor(readonly requested: string, reason = 'is not in a project, a folder of this application or a file you chose') {
-    super(`Refused: ${requested} ${reason}`);
+    // A page may send anything as a path: the message keeps one line of it.
+    super(`Refused: ${shortText(requested)} ${reason}`);
     this.name = 'PathNotAllowedError';
   }
 }
@@ -20,6 +23,9 @@ export const TEAM_PROJECTS_FOLDER = 'team-projects';
 export const MEDIA_CACHE_FOLDER = 'media-cache';
 
 export const mediaCacheRoot = (): string => path.join(app.getPath('userData'), MEDIA_CACHE_FOLDER);
+
+// Any read of a bundle's file (FFmpeg's inputs too) follows a team project's media links into the cache, and no other link.
+allowBundleLinksInto(() => [mediaCacheRoot()]);
 
 /** A file of a bundle that is only read: inside the bundle, or a media link into this application's media cache. */
 export function resolveBundleFileForReading(bundlePath: string, relativePath: string): Promise<string> {
@@ -134,7 +140,7 @@ export async function isAllowedPath(target: unknown): Promise<boolean> {
 export async function resolveAllowedBundle(target: unknown): Promise<string> {
   const lexical = absoluteOrRefuse(target);
   if (!lexical.endsWith(PROJECT_BUNDLE_EXTENSION)) {
-    throw new Error(`Not a project bundle path (expected an absolute path ending in ${PROJECT_BUNDLE_EXTENSION}): ${lexical}`);
+    throw new Error(`Not a project bundle path (expected an absolute path ending in ${PROJECT_BUNDLE_EXTENSION}): ${shortText(lexical)}`);
   }
   return resolveAllowedPath(lexical);
 }

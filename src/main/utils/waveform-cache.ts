@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { getLogger } from '../core/service-neighbours.js';
 import { withOutputFolder, writeInHeldFolder } from './checked-write.js';
-import { readRegularText } from './regular-file.js';
+import { readTextHeld } from './held-file.js';
 
 const log = getLogger('WaveformCache');
 
@@ -35,7 +35,7 @@ export async function loadCachedWaveform(cachePath: string | undefined | null, a
   if (!cachePath) return undefined;
   try {
     // A link at the cache's name (a shared bundle's) counts as no cache; its target is never read.
-    const [audio, text] = await Promise.all([stat(audioPath), readRegularText(cachePath, { noFollow: true, maxBytes: MAX_CACHE_BYTES })]);
+    const [audio, text] = await Promise.all([stat(audioPath), readTextHeld(cachePath, { noFollow: true, maxBytes: MAX_CACHE_BYTES })]);
     const cache = parseCache(text);
     if (!cache) {
       log.warn('Waveform cache invalidated (not a waveform file)');
@@ -56,7 +56,7 @@ export async function loadCachedWaveform(cachePath: string | undefined | null, a
     return out;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'ENOENT' && code !== 'ELOOP') log.error('Error loading waveform cache:', error instanceof Error ? error.message : error);
+    if (code !== 'ENOENT' && code !== 'ELOOP' && code !== 'ELINKEDFILE') log.error('Error loading waveform cache:', error instanceof Error ? error.message : error);
     return undefined;
   }
 }

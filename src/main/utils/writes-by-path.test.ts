@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
  * checked, into the application's own folders through its own-folder entry (which refuses a bundle).
  * This finds changes by path anywhere else: a write, removal, rename, new folder, mode, copy or stream
  * of Node's file modules, a file opened for writing, the gathered-writes package, and FFmpeg's output
- * arguments (the child writes that path).
+ * arguments (the child writes that path). Reads of a bundle's files by path are found too (see `bundleReadsByPath`).
  */
 
 const MAIN = path.resolve(import.meta.dirname, '..');
@@ -17,7 +17,7 @@ const PACKAGES = path.resolve(MAIN, '..', '..', 'packages');
 
 /** The checked-write module and its parts. */
 const MODULE = [
-  'utils/checked-write.ts', 'utils/held-folder.ts', 'utils/atomic-write.ts', 'utils/held-removal.ts', 'utils/own-folders.ts',
+  'utils/checked-write.ts', 'utils/held-folder.ts', 'utils/held-file.ts', 'utils/atomic-write.ts', 'utils/held-removal.ts', 'utils/own-folders.ts',
   // The part that makes the folders of an output the user chose (held afterwards by checked-write.ts).
   'utils/output-directory.ts',
 ];
@@ -136,6 +136,75 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
   return found;
 }
 
+/**
+ * Reads of a bundle's files go through the module too (held-file.ts: `holdFileForReading`,
+ * `readTextHeld`, and `readProjectJson` over them): the bundle held, no link on the way nor at the file's name. A read by path
+ * is one of Node's readers, a file opened with no write flag, a copy's source or the input of an FFmpeg the
+ * file starts itself (`runFfmpeg` holds a bundle's inputs itself), whose path is built from a bundle's (its
+ * text, or the text a local name of it was given, names a bundle, a project's path or a folder or file of
+ * one); a path the module handed out (`pathOf`, a held file's `path`) is no read by path.
+ */
+const READS = new Set(['readFile', 'readFileSync', 'createReadStream', 'copyFile', 'copyFileSync', 'cp', 'cpSync']);
+const BUNDLE_WORDS = /bundle|projectPath|basePath|resources|clip(Folder|Dir)|(video|audio|waveform|thumbnail|metadata|inputs)Path|cameraVideo|PROJECT_JSON_FILE|project\.json|RECORDINGS_FOLDER|RESOURCES_FOLDER|['"`]Resources|['"`]Recordings|resolveBundleFileForReading|resolveInsideBundle|resolveReadableInsideBundle/i;
+const HELD_PATH = /\.pathOf\(|\bheld\w*\.path\b/;
+
+/** Files that read a bundle's files by path, with why they may. */
+const READS_ALLOWED: Readonly<Record<string, string>> = {
+  // The main process's own code, bundled at build time: its "bundle" is the program's.
+  'lifecycle/code-cache.ts': 'the program code',
+  // The listing opens each project.json of the projects folder without following a link (a look, never a read of what a link leads to).
+  'projects/project-lists.ts': 'the listing',
+};
+
+/** The reads by path of a bundle's files in one source text, as "line: what". */
+export function bundleReadsByPath(text: string, fileName = 'planted.ts'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const given = new Map<string, string>();
+  const gather = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) given.set(node.name.text, `${given.get(node.name.text) ?? ''} ${node.initializer.getText(source)}`);
+    ts.forEachChild(node, gather);
+  };
+  gather(source);
+  const names = (text: string) => BUNDLE_WORDS.test(text) && !HELD_PATH.test(text);
+  const ofBundle = (expression: ts.Node): boolean => {
+    const text = expression.getText(source);
+    if (HELD_PATH.test(text)) return false;
+    if (BUNDLE_WORDS.test(text)) return true;
+    let found = false;
+    const visit = (node: ts.Node) => {
+      if (ts.isIdentifier(node) && names(given.get(node.text) ?? '')) found = true;
+      ts.forEachChild(node, visit);
+    };
+    visit(expression);
+    return found;
+  };
+  const startsPrograms = source.statements.some(
+    (statement) => ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier) && /^(node:)?child_process$/.test(statement.moduleSpecifier.text),
+  );
+  const found: string[] = [];
+  const at = (node: ts.Node, what: string) => found.push(`${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${what}`);
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+      const target = node.arguments[0];
+      // Node's open (not a window's): called by its name or on a module of Node's.
+      const nodeOpen = ts.isIdentifier(callee) || (ts.isPropertyAccessExpression(callee) && ts.isIdentifier(callee.expression) && /^(fs|fsp|promises)$/.test(callee.expression.text));
+      const opensToRead = OPENS.has(name) && nodeOpen && !(node.arguments[1] && /[wa+]|O_WRONLY|O_RDWR|O_CREAT|O_APPEND|O_TRUNC/.test(node.arguments[1].getText(source)));
+      if (target && (READS.has(name) || opensToRead) && ofBundle(target)) at(node, `${name} of a bundle's file`);
+    }
+    if (startsPrograms && ts.isArrayLiteralExpression(node)) {
+      node.elements.forEach((element, index) => {
+        const input = node.elements[index + 1];
+        if (ts.isStringLiteralLike(element) && element.text === '-i' && input && !ts.isStringLiteralLike(input) && ofBundle(input)) at(input, "an FFmpeg input of a bundle's file");
+      });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Folders of test support, whose files write only into the tests' own temporary folders. */
 const TEST_SUPPORT = new Set(['test-support', 'testing']);
 
@@ -147,7 +216,7 @@ function sourcesOf(folder: string): string[] {
   });
 }
 
-describe('file-system changes by path in the main process and the packages', () => {
+describe('file-system changes, and reads of a bundle, by path in the main process and the packages', () => {
   it('are made only by the checked-write module and the few allowed files', () => {
     const outside = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
@@ -155,6 +224,27 @@ describe('file-system changes by path in the main process and the packages', () 
       .flatMap((file) => writesByPath(readFileSync(path.join(MAIN, file), 'utf8'), file).map((found) => `${file}:${found}`));
     expect(outside).toEqual([]);
   });
+
+  it("reads a bundle's files only through the held-folder module and the few allowed files", () => {
+    const outside = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
+      .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
+      .filter((file) => !MODULE.includes(file) && !(file in READS_ALLOWED))
+      .flatMap((file) => bundleReadsByPath(readFileSync(path.join(MAIN, file), 'utf8'), file).map((found) => `${file}:${found}`));
+    expect(outside).toEqual([]);
+  });
+
+  it.each([
+    ['project.json by its path', `const text = await readFile(path.join(bundle, 'project.json'), 'utf8');`, ["1: readFile of a bundle's file"]],
+    ['a clip file through a local name', `const file = path.join(projectPath, RECORDINGS_FOLDER, id, 'original.metadata.json');\nawait readFile(file, 'utf8');`, ["2: readFile of a bundle's file"]],
+    ['a file opened to read', `import { open } from 'node:fs/promises';\nawait open(path.join(bundlePath, 'Resources', 'x.json'), 'r');`, ["2: open of a bundle's file"]],
+    ['a copy from a bundle', `await copyFile(path.join(bundle, 'Resources', 'a.png'), out);`, ["1: copyFile of a bundle's file"]],
+    ['the input of an FFmpeg started here', `import { spawn } from 'node:child_process';\nconst input = await resolveBundleFileForReading(projectPath, video);\nspawn(ffmpegPath, ['-i', input, '-f', 'null', '-']);`, ["3: an FFmpeg input of a bundle's file"]],
+    ['a camera video given to FFmpeg started here', `import { spawn } from 'node:child_process';\nspawn(ffmpegPath, ['-i', options.cameraVideoPath, 'pipe:1']);`, ["2: an FFmpeg input of a bundle's file"]],
+    ['an input runFfmpeg holds', `const input = await resolveBundleFileForReading(projectPath, video);\nawait runFfmpeg(['-i', input, '-f', 'null', '-']);`, []],
+    ['a held file', `const held = await holdFileForReading(path.join(bundle, 'project.json'));\nawait runFfmpeg(['-i', held.path]);\nawait readFile(folder.pathOf('project.json'));`, []],
+    ['a file of the application', `await readFile(path.join(app.getPath('userData'), 'settings.json'));`, []],
+    ["a window's open", `await cropper.open({ existingProjectPath });`, []],
+  ])("finds a bundle's read: %s", (_case, planted, expected) => expect(bundleReadsByPath(planted)).toEqual(expected));
 
   it.each([
     ['a named write', `import { writeFile } from 'node:fs/promises';\nawait writeFile(p, 'x');`, ['1: writeFile']],

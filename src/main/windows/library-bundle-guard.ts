@@ -6,6 +6,7 @@ import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/consta
 import { OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { TEAM_PROJECTS_FOLDER } from '../projects/project-bundle-ops.js';
 import { isHomeView, mainWindows } from './main-windows.js';
+import { shortText } from '../utils/short-text.js';
 
 
 /** A library request that names a bundle the library does not manage, or a malformed clip id. */
@@ -55,7 +56,7 @@ export function isOpenInAnyEditor(bundlePath: string): boolean {
  */
 export async function requireLibraryBundle(candidate: unknown, projectsFolder: string, caller: ShellWindow | null): Promise<string> {
   if (typeof candidate !== 'string' || !path.isAbsolute(candidate) || candidate.includes('\0') || !candidate.endsWith(PROJECT_BUNDLE_EXTENSION)) {
-    throw new LibraryPathRefusedError(`Refused: ${String(candidate)} is not a project bundle path`);
+    throw new LibraryPathRefusedError(`Refused: ${shortText(String(candidate))} is not a project bundle path`);
   }
   const bundle = path.resolve(candidate);
   if (isOpenIn(caller, candidate) || isOpenIn(caller, bundle)) return bundle;
@@ -64,7 +65,7 @@ export async function requireLibraryBundle(candidate: unknown, projectsFolder: s
     const roots = await Promise.all([projectsFolder, path.join(app.getPath('userData'), TEAM_PROJECTS_FOLDER)].map(realOrNull));
     if (roots.some((root) => root !== null && path.dirname(real) === root)) return bundle;
   }
-  throw new LibraryPathRefusedError(`Refused: ${candidate} is not a project of the library`);
+  throw new LibraryPathRefusedError(`Refused: ${shortText(candidate)} is not a project of the library`);
 }
 
 export function requireClipId(candidate: unknown): string {

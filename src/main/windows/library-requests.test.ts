@@ -94,7 +94,7 @@ describe('library requests accept only the library\'s bundles', () => {
     await expect(invoke(MainWindowChannel.restoreFromTrash, open)).rejects.toThrow(refusal);
     await expect(invoke(MainWindowChannel.restoreClipFromTrash, open, 't1')).rejects.toThrow(refusal);
     await expect(invoke(MainWindowChannel.deleteClipPermanently, open, 't1')).rejects.toThrow(refusal);
-    await expect(invoke(MainWindowChannel.emptyTrash, [{ path: open }, { path: other }])).rejects.toThrow(/Failed to delete some projects: .*Open one/);
+    await expect(invoke(MainWindowChannel.emptyTrash, [{ path: open }, { path: other }])).rejects.toThrow(refusal);
     expect(existsSync(open)).toBe(true);
     expect(stored(open).isTrashed).toBe(true);
     expect(existsSync(other)).toBe(false);

@@ -1,12 +1,15 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, shell, type ShellWindow } from 'desktop-shell';
-import { MainWindowChannel } from '../../shared/channels/main-window.js';
+import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { toWriteFailure } from '../utils/disk-full.js';
+import { readCodedText } from '../../shared/i18n/coded-text.js';
 import type { WriteFailureAction } from '../../shared/write-failure-words.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
+import { alreadyGoneError, emptyTrashFailure, isGone } from '../projects/library-words.js';
+import { readProjectJson } from '../core/project-limits.js';
+import { shortText } from '../utils/short-text.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
 import { followProjectPath } from './main-windows.js';
@@ -52,11 +55,18 @@ async function libraryBundle(candidate: unknown, caller: ShellWindow | null): Pr
 
 async function isTrashed(bundlePath: string): Promise<boolean> {
   try {
-    const state: unknown = JSON.parse(await readFile(path.join(bundlePath, 'project.json'), 'utf8'));
+    const state: unknown = JSON.parse(await readProjectJson(path.join(bundlePath, 'project.json')));
     return typeof state === 'object' && state !== null && (state as { isTrashed?: unknown }).isTrashed === true;
   } catch {
     return false;
   }
+}
+
+/** Whether a page's bundle path names a project of the library that is gone (deleted elsewhere meanwhile). */
+async function goneFromLibrary(candidate: unknown): Promise<boolean> {
+  if (typeof candidate !== 'string' || !path.isAbsolute(candidate) || !candidate.endsWith('.dirurodizir') || candidate.includes('\0')) return false;
+  const bundle = path.resolve(candidate);
+  return path.dirname(bundle) === path.resolve(await projectService().getProjectsDirectory()) && (await isGone(bundle));
 }
 
 type Handler = (caller: ShellWindow | null, ...args: any[]) => unknown;
@@ -91,12 +101,19 @@ export function registerLibraryRequests(): () => void {
     [MainWindowChannel.duplicateProject]: checked('Error duplicating project:', (bundle) =>
       storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`, 'duplicate'),
     ),
-    [MainWindowChannel.deleteProject]: checked('Error deleting project:', async (bundle) => {
-      refuseWhileOpenInEditor(bundle);
-      // Only a trashed project is deleted for good: a page cannot skip the trash.
-      if (!(await isTrashed(bundle))) throw new LibraryPathRefusedError(`Failed to delete project: the project is not in the trash: ${bundle}`);
-      return storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
-    }),
+    [MainWindowChannel.deleteProject]: async (caller, candidate) => {
+      try {
+        const bundle = await libraryBundle(candidate, caller);
+        refuseWhileOpenInEditor(bundle);
+        // Only a trashed project is deleted for good: a page cannot skip the trash.
+        if (!(await isTrashed(bundle))) throw new LibraryPathRefusedError(`Failed to delete project: the project is not in the trash: ${shortText(bundle)}`);
+        return await storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
+      } catch (error) {
+        logger.error('Error deleting project:', error);
+        // Deleted elsewhere since the page listed it: nothing was deleted, and the page is told so.
+        throw (await goneFromLibrary(candidate)) ? alreadyGoneError() : error;
+      }
+    },
     [MainWindowChannel.moveToTrash]: checked('Error moving project to trash:', (bundle) =>
       storeRequest('Error moving project to trash:', (s) => s.moveToTrash(bundle), () => `Moved project to trash: ${bundle}`, 'trash'),
     ),
@@ -108,6 +125,7 @@ export function registerLibraryRequests(): () => void {
       const records = Array.isArray(items) ? items : [];
       const accepted: Array<{ path: string }> = [];
       const refused: string[] = [];
+      let openInEditor: unknown = null;
       for (const record of records) {
         const candidate: unknown = record && typeof record === 'object' ? (record as { path?: unknown }).path : undefined;
         try {
@@ -115,7 +133,11 @@ export function registerLibraryRequests(): () => void {
           refuseWhileOpenInEditor(bundle);
           accepted.push({ path: bundle });
         } catch (error) {
-          refused.push(`${String(candidate)}: ${error instanceof Error ? error.message : String(error)}`);
+          logger.error('Error emptying trash:', error);
+          // One gone meanwhile is left out: the store says whether anything at all was deleted.
+          if (error instanceof Error && error.message.includes(OPEN_IN_EDITOR_CODE)) openInEditor ??= error;
+          if (await goneFromLibrary(candidate)) accepted.push({ path: path.resolve(candidate as string) });
+          else refused.push(typeof candidate === 'string' ? path.basename(candidate, '.dirurodizir') : String(candidate).slice(0, 80));
         }
       }
       let failure: unknown = null;
@@ -125,8 +147,11 @@ export function registerLibraryRequests(): () => void {
         failure = error;
       }
       if (refused.length === 0 && failure === null) return;
-      const storeFailures = failure instanceof Error ? failure.message.replace(/^Failed to delete some projects: /, '') : failure === null ? '' : String(failure);
-      throw new Error(`Failed to delete some projects: ${[...refused, ...(storeFailures ? [storeFailures] : [])].join(', ')}`);
+      // A video open in an editor is told as such: the page asks to close it there first.
+      if (openInEditor) throw openInEditor;
+      if (refused.length === 0) throw failure;
+      const named = failure instanceof Error ? (readCodedText(failure)?.values.names ?? '') : '';
+      throw emptyTrashFailure([...refused, ...(named ? [named] : [])]);
     },
     [MainWindowChannel.restoreClipFromTrash]: checked('Error restoring clip from trash:', async (bundle, _caller, clipId: unknown) => {
       const id = requireClipId(clipId);

@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 73],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 58],
+    ['home', 60],
     ['recording', 111],
     ['editor', 1307],
     ['export', 52],
@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 87],
     ['menus', 42],
-    ['errors', 42],
+    ['errors', 45],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { open, stat } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
+import { withFileForReading, type HeldFile } from '../../utils/held-file.js';
 import { StreamingUploadHandle, type OriginRegistry, type UploadResult } from './streaming-upload-handle.js';
 import { NOT_AUTHENTICATED, PART_SIZE, TeamMediaWire, type TeamMediaWireOptions, type UploadLog, type UploadPart } from './upload-wire.js';
 
@@ -107,12 +108,17 @@ export class MediaUploadService {
     this.spareBytes += buffer.length;
   }
 
-  private async uploadFile(filePath: string, mime: string, organizationId: string, onProgress: (progress: MediaUploadProgress) => void): Promise<UploadResult> {
-    const { size } = await stat(filePath);
+  /** A bundle's file is read as held (see `holdFileForReading`): a link planted in a shared bundle never uploads what it leads to. */
+  private uploadFile(filePath: string, mime: string, organizationId: string, onProgress: (progress: MediaUploadProgress) => void): Promise<UploadResult> {
+    return withFileForReading(filePath, (source) => this.uploadHeld(filePath, source, mime, organizationId, onProgress));
+  }
+
+  private async uploadHeld(filePath: string, source: HeldFile, mime: string, organizationId: string, onProgress: (progress: MediaUploadProgress) => void): Promise<UploadResult> {
+    const size = source.size;
     if (size === 0) throw new Error(`refusing to upload empty/missing file: ${filePath}`);
     onProgress({ phase: 'starting', bytesUploaded: 0, bytesTotal: size });
     const totalParts = Math.max(1, Math.ceil(size / this.partSize));
-    const handle = await open(filePath, 'r');
+    const handle = await open(source.path, 'r');
     const held = new Set<Buffer>();
     const readPart = (n: number) => {
       const offset = (n - 1) * this.partSize;

@@ -1,4 +1,3 @@
-import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { FILE_ONLY_INPUT, isWholeSoundFile, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../../utils/ffmpeg.js';
 import { atomicOutput } from '../../utils/atomic-write.js';
@@ -11,6 +10,13 @@ export interface AudioExtractionData {
   systemAudioCaptured?: boolean;
   /** The outputs are temporary names of the caller's, which settles them: FFmpeg writes them directly. */
   writeDirectly?: boolean;
+  /**
+   * The sound files a take left beside its picture (see `soundsBeside`), as the caller reached them: the
+   * caller holds them open, so that nothing is read through a link put in their place.
+   */
+  besideSounds?: { mic: string | null; system: string | null };
+  /** Which outputs the caller found whole already (then left alone); looked at here when not given. */
+  done?: { mic: boolean; system: boolean };
 }
 
 export interface AudioExtractionResult {
@@ -24,7 +30,6 @@ export interface AudioExtractionResult {
 }
 
 const EXTRACT_TIMEOUT_MS = 10 * 60_000;
-const exists = (file: string) => access(file).then(() => true, () => false);
 
 /** How many audio streams FFmpeg sees in the recording. */
 async function countAudioStreams(input: string): Promise<number> {
@@ -33,13 +38,12 @@ async function countAudioStreams(input: string): Promise<number> {
 }
 
 /**
- * The sound files a take left beside its picture `<stem>.mp4`: `<stem>_audio.m4a` (the microphone's) and
- * `<stem>_audio_system.m4a` (the system's), each null when not there.
+ * The sound files a take leaves beside its picture `<stem>.mp4`: `<stem>_audio.m4a` (the microphone's) and
+ * `<stem>_audio_system.m4a` (the system's).
  */
-export async function soundsBeside(video: string): Promise<{ mic: string | null; system: string | null }> {
+export function soundsBeside(video: string): { mic: string; system: string } {
   const stem = video.replace(/\.[^./]+$/, '');
-  const [mic, system] = await Promise.all([`${stem}_audio.m4a`, `${stem}_audio_system.m4a`].map(async (file) => ((await exists(file)) ? file : null)));
-  return { mic: mic ?? null, system: system ?? null };
+  return { mic: `${stem}_audio.m4a`, system: `${stem}_audio_system.m4a` };
 }
 
 /**
@@ -67,15 +71,15 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
       if (out !== undefined && !path.isAbsolute(out)) throw new Error(`Output path must be absolute: ${out}`);
     }
     const wantsSystem = Boolean(data.systemOutputPath) && data.systemAudioCaptured !== false;
-    const micDone = await isWholeSoundFile(data.outputPath);
-    const systemDone = !wantsSystem || (await isWholeSoundFile(data.systemOutputPath!));
+    const micDone = data.done?.mic ?? (await isWholeSoundFile(data.outputPath));
+    const systemDone = !wantsSystem || (data.done?.system ?? (await isWholeSoundFile(data.systemOutputPath!)));
     if (micDone && systemDone) {
       return {
         success: true, skipped: true, audioPath: data.outputPath, systemAudioPath: wantsSystem ? data.systemOutputPath : '',
         hasMicAudio: true, hasSystemAudio: wantsSystem,
       };
     }
-    const beside = await soundsBeside(input);
+    const beside = data.besideSounds ?? { mic: null, system: null };
     if (beside.mic || beside.system) {
       // A take keeps its sounds as files of their own beside the picture: each track is made from its file.
       // Asked for "the" sound (no word on which was captured), a take's first sound is it, as its first track was.

@@ -6,6 +6,7 @@ import type { ProjectListItem } from '../home-types';
 import { initialHomeView } from '../home-types';
 import { highlightSearchMatch } from './highlight-search-match';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
+import { writeFailureText } from '../write-failure-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 
 const t = ((key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key)) as unknown as TFunction;
@@ -24,9 +25,19 @@ describe('relative dates count whole 24-hour periods', () => {
   });
 });
 
+describe('library failures told with their catalogue key', () => {
+  it.each([
+    ['a removal that found the video gone', 'Error invoking remote method: Error: Nothing was deleted: the video had already gone [[text home:deleteAlreadyGone]]', 'home:deleteAlreadyGone {}'],
+    ['a trash left with videos in it', 'Some videos could not be deleted and are still in the trash: A, B [[text home:emptyTrashFailed names=A%2C%20B]]', 'home:emptyTrashFailed {"names":"A, B"}'],
+    ['a copy refused for a linked project file', 'Velto Studio could not duplicate the video: its project file is a link or not a regular file [[text home:duplicateRefusedByDisk reasonKey=home%3AprojectNotRegular]]', 'home:duplicateRefusedByDisk {"reason":"home:projectNotRegular"}'],
+  ])('words %s in the page’s language', (_case, message, expected) => {
+    expect(writeFailureText(new Error(message), t)).toBe(expected);
+  });
+});
+
 describe('rename messages', () => {
   it.each([
-    [new Error("Error invoking remote method: Error: PROJECT_NAME_EXISTS: A project named 'A' already exists"), 'home:renameNameExists'],
+    [new Error('Error invoking remote method: Error: A video named “A” already exists. Choose a different name. [[text home:renameNameExists]]'), 'home:renameNameExists'],
     [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
     [new Error('Error invoking remote method: Velto Studio could not rename the video: the disk is full'), 'home:renameRefusedByDisk {"reason":"home:diskFull"}'],
     [new Error('Velto Studio could not rename the video: the disk is read-only'), 'home:renameRefusedByDisk {"reason":"home:diskReadOnly"}'],

@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 import type { ProjectReadProblem } from '../../../shared/channels/main-window';
+import { PROJECT_NAME_EXISTS } from '../../../shared/project-name-exists-error';
 import { writeFailureText } from '../write-failure-text';
 
 const DAY_MS = 86_400_000;
@@ -29,7 +30,7 @@ function messageOf(error: unknown): string {
  */
 export function projectRenameErrorMessage(error: unknown, t: TFunction): string {
   const message = messageOf(error);
-  if (message.includes('PROJECT_NAME_EXISTS')) return t('home:renameNameExists');
+  if (message.includes(PROJECT_NAME_EXISTS)) return t('home:renameNameExists');
   const words = writeFailureText(message, t);
   if (words) return words;
   return t('home:renameFailed', { detail: message || t('common:unknownError') });

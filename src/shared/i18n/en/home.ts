@@ -34,6 +34,8 @@ export const home = {
   renameRefusedByDisk: 'Velto Studio could not rename the video: {{reason}}',
   duplicateRefusedByDisk: 'Velto Studio could not duplicate the video: {{reason}}',
   trashRefusedByDisk: 'Velto Studio could not move the video to the trash: {{reason}}',
+  deleteAlreadyGone: 'Nothing was deleted: the video had already gone',
+  emptyTrashFailed: 'Some videos could not be deleted and are still in the trash: {{names}}',
   restoreRefusedByDisk: 'Velto Studio could not restore the video: {{reason}}',
   restoreClipRefusedByDisk: 'Velto Studio could not restore the clip: {{reason}}',
   diskFull: 'the disk is full',

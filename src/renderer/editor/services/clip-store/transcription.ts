@@ -1,4 +1,5 @@
 import { TranscriptionChannel, type TranscriptionProgressPush, type TranscriptionResult } from '../../../../shared/channels/transcription';
+import { wordedIn } from '../../../../shared/i18n/coded-text';
 import { RecordingAssetResolver } from '../../../../shared/video-editor-state/recording-asset-resolver';
 import { analytics } from '../../../lib/analytics-client';
 import { getShellBridge } from '../../../shell/bridge-object';
@@ -80,7 +81,8 @@ export async function transcribeClip(clipIndex: number, options: { force?: boole
       if (/no audio|does not contain any stream/i.test(message)) return noAudio(clipId);
       // The main process's own text says what went wrong (a missing setting, the vendor's answer).
       console.error('[clip-store] Caption generation failed for clip', clipId, message);
-      return fail(clipId, result?.error ?? generationFailed());
+      // A failure the main process handed on with its catalogue key (a linked file, a full disk) in the page's language.
+      return fail(clipId, result?.error ? wordedIn((key, values) => rendererI18n.t(key, values), result.error) : generationFailed());
     }
     const segments = (result.segments ?? []) as CaptionSegment[];
     const hasWords = segments.some((s) => (s.words?.length ?? 0) > 0);

@@ -39,4 +39,4 @@ export function fileNameDirection(name: string): 'ltr' | 'rtl' {
   return first && RIGHT_TO_LEFT_LETTER.test(first) ? 'rtl' : 'ltr';
 }
 
-export const PROJECT_NAME_EXISTS = 'PROJECT_NAME_EXISTS';
+export { PROJECT_NAME_EXISTS } from '../../../../shared/project-name-exists-error';

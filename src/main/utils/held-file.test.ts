@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LinkedFileError, readTextHeld } from './held-file.js';
+
+let work: string;
+let outside: string;
+
+beforeAll(() => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'velto-held-file-'));
+  outside = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-'));
+});
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe("a bundle's file read through the held module", () => {
+  let n = 0;
+  /** A bundle with Recordings/c1/Resources/side.json; `plant` puts what the case needs in it. */
+  const bundleWith = (plant: (bundle: string, resources: string) => void) => {
+    const bundle = path.join(work, 'reads', `B${++n}.dirurodizir`);
+    const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
+    mkdirSync(resources, { recursive: true });
+    writeFileSync(path.join(resources, 'side.json'), 'own');
+    plant(bundle, resources);
+    return path.join(resources, 'side.json');
+  };
+  const secret = () => {
+    const file = path.join(outside, `secret-${++n}.json`);
+    writeFileSync(file, 'secret');
+    return file;
+  };
+  const cache = () => path.join(outside, 'media-cache');
+  const readIt = (file: string) => readTextHeld(file, { linkRoots: [cache()] }).then((text) => text, (error: Error) => error);
+
+  it.each([
+    ['a file of its own', () => undefined, 'own'],
+    ['a media link into the cache', (_b: string, res: string) => {
+      mkdirSync(cache(), { recursive: true });
+      writeFileSync(path.join(cache(), `asset-${n}`), 'cached');
+      rmSync(path.join(res, 'side.json'));
+      symlinkSync(path.join(cache(), `asset-${n}`), path.join(res, 'side.json'));
+    }, 'cached'],
+  ])('reads %s', async (_case, plant, expected) => {
+    expect(await readIt(bundleWith(plant))).toBe(expected);
+  });
+
+  it.each([
+    ['a link at its name', (_b: string, res: string) => {
+      rmSync(path.join(res, 'side.json'));
+      symlinkSync(secret(), path.join(res, 'side.json'));
+    }],
+    ['a link on its way', (bundle: string) => {
+      const elsewhere = path.join(outside, `clip-${n}`);
+      mkdirSync(path.join(elsewhere, 'Resources'), { recursive: true });
+      writeFileSync(path.join(elsewhere, 'Resources', 'side.json'), 'secret');
+      rmSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+      symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'c1'));
+    }],
+    ['a link to another file of the same bundle', (_b: string, res: string) => {
+      writeFileSync(path.join(res, 'other.json'), 'secret');
+      rmSync(path.join(res, 'side.json'));
+      symlinkSync(path.join(res, 'other.json'), path.join(res, 'side.json'));
+    }],
+  ])('refuses %s in words, reading nothing through it', async (_case, plant) => {
+    const refused = await readIt(bundleWith(plant));
+    expect(refused).toBeInstanceOf(LinkedFileError);
+    expect((refused as Error).message).toMatch(/^The video’s file “Recordings\/c1\/Resources\/side\.json” is a link to a file outside the video/);
+  });
+
+  it('refuses a bundle whose own name is a link, and a pipe without waiting on it', async () => {
+    const real = bundleWith(() => undefined);
+    const linked = path.join(work, 'reads', `L${++n}.dirurodizir`);
+    symlinkSync(path.dirname(path.dirname(path.dirname(path.dirname(real)))), linked);
+    expect(await readIt(path.join(linked, 'Recordings', 'c1', 'Resources', 'side.json'))).toBeInstanceOf(LinkedFileError);
+    const pipe = bundleWith((_b, res) => {
+      rmSync(path.join(res, 'side.json'));
+      execFileSync('mkfifo', [path.join(res, 'side.json')]);
+    });
+    expect(await readIt(pipe)).toMatchObject({ code: 'ENOTREG' });
+  });
+});

@@ -1,6 +1,7 @@
 import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
 import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/export.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
+import { discardExportFileSessionsOf } from './export-file-sessions.js';
 
 /** The windows whose pages said an export runs there, from its first step (sound, temp folder) to its end. */
 const exporting = new Set<number>();
@@ -16,6 +17,16 @@ function onRunning(event: IpcEvent, message: ExportRunningMessage | undefined): 
   if (id === undefined) return;
   if (isPlainObject(message) && message.running === true) exporting.add(id);
   else exporting.delete(id);
+}
+
+/**
+ * Ends the exports of a window whose page ended its process (the page drives them): the window no longer
+ * counts as exporting and its unfinished files are removed. Answers whether an export ran there.
+ */
+export async function endExportsOfGonePage(windowId: number): Promise<boolean> {
+  const running = exporting.delete(windowId);
+  const sessions = await discardExportFileSessionsOf(windowId);
+  return running || sessions > 0;
 }
 
 /** Registers "export:running"; returns the undo. */

@@ -35,6 +35,9 @@ export interface ChromiumHostOptions {
 const EXIT_AFTER_PIPE_MS = 2000;
 /** How long an exited browser's last error lines are waited for (a child process of its own may keep the pipe open). */
 const LAST_WORDS_MS = 500;
+/** How many unexpected ends of the browser within a minute are followed by a new start. */
+const BROWSER_RESTARTS = 3;
+const BROWSER_ENDS_WINDOW_MS = 60_000;
 /** What the application's pages are granted at start, for their own origin only. */
 const PAGE_MEDIA_PERMISSIONS = ['audioCapture', 'videoCapture'] as const;
 
@@ -68,7 +71,7 @@ export class ChromiumHost implements Host {
   readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
-  private readonly targets = new WindowTargets(this);
+  private targets = new WindowTargets(this);
   private readonly dialogs = new DesktopDialogs(() => this.desktop());
 
   /** A page target for a new window (see `WindowTargets`). */
@@ -208,9 +211,12 @@ export class ChromiumHost implements Host {
     });
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
-    child.once('exit', () => {
+    child.once('exit', (code, signal) => {
       process.removeListener('exit', killOnExit);
-      for (const win of [...this.byTarget.values()]) win.onDestroyed();
+      const windows = [...this.byTarget.values()];
+      // Ended by `stop`, its windows went with it; ended by itself, it is started again for them.
+      if (this.child !== child) windows.forEach((win) => win.onDestroyed());
+      else this.browserGone(windows, code !== null ? `code ${code}` : `signal ${signal}`);
     });
     const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
       maxDecodedLength: pipeMessageLimit,
@@ -272,6 +278,34 @@ export class ChromiumHost implements Host {
     ]);
   }
 
+  /** Unexpected ends of the browser within the last minute: the browser is started again after each up to a limit. */
+  private readonly browserEnds: number[] = [];
+
+  /**
+   * The browser ended by itself (killed, or crashed with its GPU process): a new one is started, and each
+   * window is told its page's process ended, with a page target of the new browser to load again.
+   */
+  private browserGone(windows: ChromiumHostWindow[], how: string): void {
+    const now = Date.now();
+    this.browserEnds.push(now);
+    while (this.browserEnds[0]! < now - BROWSER_ENDS_WINDOW_MS) this.browserEnds.shift();
+    this.unwatch();
+    this.bySession.clear();
+    this.byTarget.clear();
+    this.child = null;
+    this.connection = null;
+    if (this.browserEnds.length > BROWSER_RESTARTS) {
+      // The windows learn it as their pages' end; loading a page again then fails, which the application tells.
+      console.error(`[desktop-shell] Chromium ended (${how}) ${this.browserEnds.length} times within a minute; it is not started again: ${this.stderrTail.trim().slice(-800)}`);
+      windows.forEach((win) => win.onBrowserGone());
+      return;
+    }
+    console.error(`[desktop-shell] Chromium ended by itself (${how}); it is started again: ${this.stderrTail.trim().slice(-800)}`);
+    this.targets = new WindowTargets(this);
+    this.start().catch((error: unknown) => console.error(`[desktop-shell] Chromium could not be started again: ${error instanceof Error ? error.message : String(error)}`));
+    windows.forEach((win) => win.onBrowserGone());
+  }
+
   /** A page's call the pipe gave up on: the calling window answers it with a refusal by its id. */
   private onOversizedCall(head: string, tail: string, length: number): void {
     const call = oversizedCall(head, tail);
@@ -288,7 +322,14 @@ export class ChromiumHost implements Host {
       this.targets.onTargetInfo(params.targetInfo as { targetId: string; url: string });
       return;
     }
-    if (method === 'Target.targetDestroyed' || (method === 'Target.targetCrashed' && params.targetId)) {
+    if (method === 'Target.targetCrashed') {
+      // A crashed page's target stays, and a load gives it a new process: its window stays too.
+      const win = this.byTarget.get(params.targetId as string);
+      if (win) win.onCrashed(String(params.status ?? 'crashed'));
+      else this.targets.onTargetCrashed(params.targetId as string);
+      return;
+    }
+    if (method === 'Target.targetDestroyed') {
       const win = this.byTarget.get(params.targetId as string);
       if (win) {
         this.byTarget.delete(params.targetId as string);

@@ -1,0 +1,129 @@
+/**
+ * A page whose process ends (a crash, a kill of its renderer) never ends the application: its window
+ * stays and gets its page back, the user is told in a box there, and a take that runs goes on, since its
+ * capture runs in the main process. A page that ends again within a minute is offered to reopen.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { probeVideo } from '../packages/pellux/src/testing/media';
+import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800);
+
+const REOPENED = 'A window stopped working and was opened again';
+const STOPPED_AGAIN = 'This window stopped working again';
+
+const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
+
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
+
+/** Ends the page's renderer process as DevTools' Page.crash does (the call itself is never answered). */
+async function crashPage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+}
+
+/** Kills every renderer process of the application's browser with SIGKILL, as the out-of-memory killer does; answers how many. */
+async function killEveryRenderer(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  await cdp.detach();
+  const renderers = processInfo.filter((p) => p.type === 'renderer');
+  for (const { id } of renderers) process.kill(id, 'SIGKILL');
+  return renderers.length;
+}
+
+const connections: Browser[] = [];
+afterEach(async () => {
+  await Promise.all(connections.splice(0).map((c) => c.close().catch(() => undefined)));
+});
+
+/**
+ * The page at the address once it has come back and shows `shows`: the driver gives up for good on a page
+ * whose process ended (also when it attached while the page was down), so each look is a new connection
+ * to the application's browser.
+ */
+async function pageAgain(app: RunningApp, urlPart: string, shows: string): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(
+      async () => {
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.port}`);
+        for (const page of browser.contexts().flatMap((c) => c.pages())) {
+          if (page.url().includes(urlPart) && (await page.locator(shows).count().catch(() => 0)) > 0) found = page;
+        }
+        if (found) connections.push(browser);
+        else await browser.close().catch(() => undefined);
+        return found !== undefined;
+      },
+      { timeout: 60_000, interval: 500 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Waits until the shell's box on the page holds the text. */
+const boxSays = (page: Page, text: string) => expect.poll(() => shellOverlayText(page).catch(() => ''), { timeout: 60_000 }).toContain(text);
+
+describe('a page whose process ends', () => {
+  it('brings the library back and tells the user; a second end within a minute offers Reopen instead of a loop', async () => {
+    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+
+    await crashPage(library);
+    const reloaded = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
+    await boxSays(reloaded, REOPENED);
+    expect(logOf(app)).toMatch(/ended its process \(crashed\)/);
+    await clickShellItem(reloaded, 'button', 'OK');
+
+    await crashPage(reloaded);
+    const stopped = await pageAgain(app, 'data:', 'body');
+    await boxSays(stopped, STOPPED_AGAIN);
+    await clickShellItem(stopped, 'button', 'Reopen');
+    const reopened = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
+    await boxSays(reopened, REOPENED);
+    expect(app.child.exitCode).toBeNull();
+    expect(logOf(app)).not.toContain('All windows closed');
+  }, 240_000);
+
+  it('keeps a take going when every page is killed, then reopens an editor whose page crashed on its project', async () => {
+    const app = await launch({ env: { DISPLAY: x.display } });
+    const first = await app.page('/index.html');
+    await invoke(first, 'remote-bridge:start-recording', { captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 320, height: 180 }, screenBounds: { width: 1280, height: 800 }, displayId: 1 });
+    const panel = await app.page('/record-control-panel/index.html');
+    await recordedFor(panel, 1);
+
+    const killedAt = Date.now();
+    expect(await killEveryRenderer(await app.connect())).toBeGreaterThan(0);
+    // The control panel comes back showing the take, which ran on meanwhile.
+    await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/ended its process \((killed|crashed)\)/);
+    const panelAgain = await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]');
+    await recordedFor(panelAgain, 3, 60_000);
+    // Told on the desktop: a notice would take the panel's place, and its Stop button with it.
+    await expect.poll(() => logOf(app), { timeout: 30_000 }).toContain(`Told by a desktop notification during the take: ${REOPENED} |`);
+    expect(logOf(app).match(/Told by a desktop notification during the take/g)).toHaveLength(1);
+    expect(app.child.exitCode).toBeNull();
+    const stoppedAt = Date.now();
+    await invoke(panelAgain, 'record-control-panel:stop').catch(() => undefined);
+
+    const clip = await firstRecordedClip(app);
+    const video = await probeVideo(path.join(clip, 'original.mp4'));
+    // The video runs through the kill up to the stop.
+    expect(video.duration).toBeGreaterThan((stoppedAt - killedAt) / 1000);
+
+    const editor = await editorWindow(app);
+    await endFirstTimeTour(editor);
+    await crashPage(editor);
+    const editorAgain = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await boxSays(editorAgain, REOPENED);
+    expect(new URL(editorAgain.url()).searchParams.get('initialRoute')).toBe('editor');
+    expect(app.child.exitCode).toBeNull();
+  }, 300_000);
+});

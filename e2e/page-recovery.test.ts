@@ -3,13 +3,14 @@
  * stays and gets its page back, the user is told in a box there, and a take that runs goes on, since its
  * capture runs in the main process. A page that ends again within a minute is offered to reopen.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
@@ -29,14 +30,14 @@ async function crashPage(page: Page): Promise<void> {
   void cdp.send('Page.crash').catch(() => undefined);
 }
 
-/** Kills every renderer process of the application's browser with SIGKILL, as the out-of-memory killer does; answers how many. */
-async function killEveryRenderer(browser: Browser): Promise<number> {
+/** Kills the application's browser processes of the type with SIGKILL, as the out-of-memory killer does; answers how many. */
+async function killProcesses(browser: Browser, type: 'renderer' | 'browser'): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   await cdp.detach();
-  const renderers = processInfo.filter((p) => p.type === 'renderer');
-  for (const { id } of renderers) process.kill(id, 'SIGKILL');
-  return renderers.length;
+  const chosen = processInfo.filter((p) => p.type === type);
+  for (const { id } of chosen) process.kill(id, 'SIGKILL');
+  return chosen.length;
 }
 
 const connections: Browser[] = [];
@@ -101,7 +102,7 @@ describe('a page whose process ends', () => {
     await recordedFor(panel, 1);
 
     const killedAt = Date.now();
-    expect(await killEveryRenderer(await app.connect())).toBeGreaterThan(0);
+    expect(await killProcesses(await app.connect(), 'renderer')).toBeGreaterThan(0);
     // The control panel comes back showing the take, which ran on meanwhile.
     await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/ended its process \((killed|crashed)\)/);
     const panelAgain = await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]');
@@ -124,6 +125,39 @@ describe('a page whose process ends', () => {
     const editorAgain = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(editorAgain, REOPENED);
     expect(new URL(editorAgain.url()).searchParams.get('initialRoute')).toBe('editor');
+    expect(app.child.exitCode).toBeNull();
+  }, 300_000);
+
+  it('starts the browser again when it is killed, and brings the library back in it', async () => {
+    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+
+    expect(await killProcesses(await app.connect(), 'browser')).toBe(1);
+    const reopened = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
+    await boxSays(reopened, REOPENED);
+    expect(logOf(app)).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);
+    expect(app.child.exitCode).toBeNull();
+    expect(logOf(app)).not.toContain('All windows closed');
+  }, 240_000);
+
+  it('ends an export whose editor page crashed, removes its unfinished file and says how to start it again', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Long', { width: 640, height: 360, seconds: 20 });
+    const bin = fakeZenity(userDataDir, path.join(home, 'Stopped export.mp4'));
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    // The page writes its file in chunks through the main process from here on.
+    await expect.poll(() => logOf(app), { timeout: 120_000 }).toContain('IPC Call SUCCESS: export-file:open');
+
+    await crashPage(page);
+    const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await boxSays(editor, 'The export that was running stopped. Choose Export again to start it anew.');
+    expect(readdirSync(home).filter((name) => name.includes('Stopped export'))).toEqual([]);
+    expect(logOf(app)).toContain('ended during its export; its unfinished output was removed');
     expect(app.child.exitCode).toBeNull();
   }, 300_000);
 });

@@ -30,14 +30,18 @@ async function crashPage(page: Page): Promise<void> {
   void cdp.send('Page.crash').catch(() => undefined);
 }
 
-/** Kills the application's browser processes of the type with SIGKILL, as the out-of-memory killer does; answers how many. */
-async function killProcesses(browser: Browser, type: 'renderer' | 'browser'): Promise<number> {
+/** Kills the application's browser processes of a type (as the browser names it) with SIGKILL, as the out-of-memory killer does; answers how many. */
+async function killProcesses(browser: Browser, type: RegExp): Promise<number[]> {
+  const chosen = (await processesOf(browser, type)).map((p) => p.id);
+  for (const id of chosen) process.kill(id, 'SIGKILL');
+  return chosen;
+}
+
+async function processesOf(browser: Browser, type: RegExp): Promise<Array<{ type: string; id: number }>> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   await cdp.detach();
-  const chosen = processInfo.filter((p) => p.type === type);
-  for (const { id } of chosen) process.kill(id, 'SIGKILL');
-  return chosen.length;
+  return processInfo.filter((p) => type.test(p.type));
 }
 
 const connections: Browser[] = [];
@@ -102,7 +106,7 @@ describe('a page whose process ends', () => {
     await recordedFor(panel, 1);
 
     const killedAt = Date.now();
-    expect(await killProcesses(await app.connect(), 'renderer')).toBeGreaterThan(0);
+    expect((await killProcesses(await app.connect(), /^renderer$/)).length).toBeGreaterThan(0);
     // The control panel comes back showing the take, which ran on meanwhile.
     await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/ended its process \((killed|crashed)\)/);
     const panelAgain = await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]');
@@ -128,12 +132,27 @@ describe('a page whose process ends', () => {
     expect(app.child.exitCode).toBeNull();
   }, 300_000);
 
-  it('starts the browser again when it is killed, and brings the library back in it', async () => {
+  it('keeps the pages through killed GPU and utility processes, and starts a killed browser again with the library in it', async () => {
     const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
     const library = await app.page('/home/index.html');
     await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
 
-    expect(await killProcesses(await app.connect(), 'browser')).toBe(1);
+    // The GPU process and the utility processes (network, storage) the browser starts again by itself,
+    // and its pages go on: nothing of the application's needs to come back.
+    const browser = await app.connect();
+    const helpers = await killProcesses(browser, /^GPU$|\.mojom\./);
+    expect(helpers.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await processesOf(browser, /^GPU$/)).filter((p) => !helpers.includes(p.id)).length, { timeout: 60_000 }).toBe(1);
+    // A network service started again has lost the pages' cookie for a moment: a load meanwhile is refused.
+    const listed = async () => {
+      await library.reload();
+      return library.locator('[data-testid="project-card"]').count();
+    };
+    await expect.poll(listed, { timeout: 60_000, interval: 2000 }).toBe(1);
+    expect(logOf(app)).toContain("network service started again without the pages' cookie; it is stored again");
+    expect(logOf(app)).not.toContain('ended its process');
+
+    expect(await killProcesses(browser, /^browser$/)).toHaveLength(1);
     const reopened = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
     await boxSays(reopened, REOPENED);
     expect(logOf(app)).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);

@@ -35,6 +35,8 @@ export interface ChromiumHostOptions {
 const EXIT_AFTER_PIPE_MS = 2000;
 /** How long an exited browser's last error lines are waited for (a child process of its own may keep the pipe open). */
 const LAST_WORDS_MS = 500;
+/** How often the browser is asked whether it still holds the pages' secret cookie. */
+const SECRET_CHECK_MS = 1000;
 /** How many unexpected ends of the browser within a minute are followed by a new start. */
 const BROWSER_RESTARTS = 3;
 const BROWSER_ENDS_WINDOW_MS = 60_000;
@@ -249,9 +251,7 @@ export class ChromiumHost implements Host {
         // The cookie is stored only once the browser's cookie store has loaded, and the permissions are
         // granted as late, some 10 ms after the other answers: windows are set up meanwhile, and load
         // their pages once both are there.
-        const cookie = connection.send('Storage.setCookies', {
-          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
-        });
+        const cookie = this.storeSecret(connection);
         // The application's own pages hold the camera and the microphone as a desktop program does: the
         // browser never asks its user, and never for another origin.
         const granted = connection.send('Browser.grantPermissions', { origin: this.origin.url, permissions: PAGE_MEDIA_PERMISSIONS });
@@ -269,6 +269,7 @@ export class ChromiumHost implements Host {
         await servable;
         this.mark('secret cookie stored');
         secretStored();
+        this.watchSecret(connection);
       })().catch(async (error: unknown) => {
         // The pipe breaks when the browser ends; how it ended, and what it said before, tell the user why.
         if (connection.isClosed()) await Promise.race([started, delay(EXIT_AFTER_PIPE_MS)]);
@@ -304,6 +305,36 @@ export class ChromiumHost implements Host {
     this.targets = new WindowTargets(this);
     this.start().catch((error: unknown) => console.error(`[desktop-shell] Chromium could not be started again: ${error instanceof Error ? error.message : String(error)}`));
     windows.forEach((win) => win.onBrowserGone());
+  }
+
+  private storeSecret(connection: CdpPipe): Promise<unknown> {
+    return connection.send('Storage.setCookies', {
+      cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+    });
+  }
+
+  /**
+   * The browser's network service holds the secret cookie in memory only, and a network service that
+   * ended (killed, or crashed) is started again without it: every request of the pages would then be
+   * refused. The cookie is looked for every moment and stored again when it has gone.
+   */
+  private watchSecret(connection: CdpPipe): void {
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking || connection.isClosed()) return;
+      checking = true;
+      void connection
+        .send<{ cookies: Array<{ name: string }> }>('Storage.getCookies')
+        .then(async ({ cookies }) => {
+          if (cookies.some((c) => c.name === SECRET_COOKIE)) return;
+          console.warn("[desktop-shell] the browser's network service started again without the pages' cookie; it is stored again");
+          await this.storeSecret(connection);
+        })
+        .catch(() => undefined)
+        .finally(() => (checking = false));
+    }, SECRET_CHECK_MS);
+    timer.unref();
+    connection.once('close', () => clearInterval(timer));
   }
 
   /** A page's call the pipe gave up on: the calling window answers it with a refusal by its id. */

@@ -118,6 +118,9 @@ describe('a page whose process ends', () => {
     const stoppedAt = Date.now();
     await invoke(panelAgain, 'record-control-panel:stop').catch(() => undefined);
 
+    // The page that opens the windows died with the others and was loaded again: the editor's window
+    // opens after the stop (without it, a window asked for would never come).
+    expect(logOf(app)).toContain('the page that opens the windows ended its process; it is loaded again');
     const clip = await firstRecordedClip(app);
     const video = await probeVideo(path.join(clip, 'original.mp4'));
     // The video runs through the kill up to the stop.

@@ -109,12 +109,6 @@ function tellReopened(exportStopped: boolean): void {
   }, TOLD_TOGETHER_MS).unref();
 }
 
-/** Closes a window whose page keeps ending, as the user asked: nothing is left in it to save. */
-function closeGoneWindow(win: ShellWindow): void {
-  const key = keyOfWindow(win);
-  if (key !== undefined) windowUnsavedChanges.delete(key);
-  win.closeAsUser();
-}
 
 /** A small page in the window's place, whose box offers to reopen the page. */
 const STOPPED_PAGE = 'data:text/html;charset=utf-8,<!doctype html><html style="background:%23171717;color-scheme:dark"><body></body></html>';
@@ -144,12 +138,16 @@ async function offerReopen(win: ShellWindow, page: GonePage): Promise<void> {
   }
   if (win.isDestroyed() || offered.get(win.id) !== page) return;
   if (response === 0) await reopen(win, page);
-  else closeGoneWindow(win);
+  else win.closeAsUser();
 }
 
 async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<void> {
   const url = offered.get(win.id)?.url ?? win.webContents.getURL();
   log.error(`The page of window ${win.id} "${win.getTitle()}" ended its process (${reason}): ${url}`);
+  // The edits it held are the journal's now, which the editor reopened on the project restores: there is
+  // no page left to ask to save them, at a close or a quit.
+  const key = keyOfWindow(win);
+  if (key !== undefined) windowUnsavedChanges.delete(key);
   const exportStopped = await endExportsOfGonePage(win.id).catch((error: unknown) => {
     log.warn('The export of the ended page could not be ended:', error);
     return true;

@@ -113,7 +113,15 @@ function tellReopened(exportStopped: boolean): void {
 /** A small page in the window's place, whose box offers to reopen the page. */
 const STOPPED_PAGE = 'data:text/html;charset=utf-8,<!doctype html><html style="background:%23171717;color-scheme:dark"><body></body></html>';
 
-/** Asks whether to reopen a page that ended again soon after it was brought back. */
+/** A window too small for a question box (the control panel) is asked about elsewhere. */
+const holdsBox = (win: ShellWindow) => win.isVisible() && win.getBounds().width >= 320 && win.getBounds().height >= 160;
+/** The answer of a box nobody answered (none saw it, or it was dismissed). */
+const NOT_ANSWERED = 2;
+
+/**
+ * Asks whether to reopen a page that ended again soon after it was brought back. Asked where no one
+ * answers, the page comes back when its window is next shown, or a minute later.
+ */
 async function offerReopen(win: ShellWindow, page: GonePage): Promise<void> {
   offered.set(win.id, page);
   log.warn(`The page of window ${win.id} ended again within ${REOPEN_LOOP_MS / 1000} s of being reopened; the user is asked to reopen it`);
@@ -124,11 +132,11 @@ async function offerReopen(win: ShellWindow, page: GonePage): Promise<void> {
     detail: [t('native:pageStoppedAgainDetail'), ...(page.exportStopped ? [t('native:pageReopenedExportStopped')] : [])].join('\n'),
     buttons: [t('native:reopenPage'), t('common:close')],
     defaultId: 0,
-    cancelId: 1,
+    cancelId: NOT_ANSWERED,
   };
-  notifyDesktop(box.title!, box.detail!, 'critical');
   let response: number;
-  if (win.isVisible()) {
+  if (holdsBox(win)) {
+    notifyDesktop(box.title!, box.detail!, 'critical');
     // The window stands with nothing in it: the question is drawn there, on a page that needs next to nothing.
     await win.webContents.loadURL(STOPPED_PAGE);
     if (win.isDestroyed() || offered.get(win.id) !== page) return;
@@ -138,7 +146,20 @@ async function offerReopen(win: ShellWindow, page: GonePage): Promise<void> {
   }
   if (win.isDestroyed() || offered.get(win.id) !== page) return;
   if (response === 0) await reopen(win, page);
-  else win.closeAsUser();
+  else if (response === 1) win.closeAsUser();
+  else reopenLater(win, page);
+}
+
+/** Reopens the page when its window is shown, or after a minute: never sooner than a loop would. */
+function reopenLater(win: ShellWindow, page: GonePage): void {
+  const again = () => {
+    clearTimeout(timer);
+    win.removeListener('show', again);
+    if (!win.isDestroyed() && offered.get(win.id) === page) void reopen(win, page);
+  };
+  const timer = setTimeout(again, REOPEN_LOOP_MS);
+  timer.unref();
+  win.once('show', again);
 }
 
 async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<void> {

@@ -2,6 +2,7 @@ import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
 import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/export.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { discardExportFileSessionsOf } from './export-file-sessions.js';
+import { cancelStraightExportsOf } from './straight-export.js';
 
 /** The windows whose pages said an export runs there, from its first step (sound, temp folder) to its end. */
 const exporting = new Set<number>();
@@ -20,13 +21,15 @@ function onRunning(event: IpcEvent, message: ExportRunningMessage | undefined): 
 }
 
 /**
- * Ends the exports of a window whose page ended its process (the page drives them): the window no longer
- * counts as exporting and its unfinished files are removed. Answers whether an export ran there.
+ * Ends the exports of a window whose page ended its process (the page drives them, and waits for the
+ * ones it hands over): the window no longer counts as exporting, its straight transcodes are cancelled
+ * and its unfinished files removed. Answers whether an export ran there.
  */
 export async function endExportsOfGonePage(windowId: number): Promise<boolean> {
   const running = exporting.delete(windowId);
+  const straight = cancelStraightExportsOf(windowId);
   const sessions = await discardExportFileSessionsOf(windowId);
-  return running || sessions > 0;
+  return running || straight > 0 || sessions > 0;
 }
 
 /** Registers "export:running"; returns the undo. */

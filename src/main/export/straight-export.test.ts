@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel, type StraightExportRequest } from '../../shared/channels/export.js';
+import { endExportsOfGonePage } from './running-exports.js';
 import { pictureMismatch } from './straight-export.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
@@ -123,6 +124,19 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
     expect(existsSync(outputPath)).toBe(false);
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
+  }, 60_000);
+
+  it("stops when the asking window's page ends, and leaves no output behind", async () => {
+    const long = makeVideo(path.join(work, 'long-gone.mp4'), { width: 1280, height: 720, seconds: 20, audio: false });
+    const outputPath = path.join(work, 'page-gone.mp4');
+    const job = request({ videoPath: long, ranges: [{ start: 0, end: 20 }], width: 1280, height: 720, audioPath: null, outputPath });
+    const pushes = () => host.window(win.id).pushesOn(ExportChannel.straightProgress).filter(([p]) => (p as { exportId: string }).exportId === job.exportId).length;
+    const answer = env.invoke(ExportChannel.transcodeStraight, job);
+    await expect.poll(pushes, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await endExportsOfGonePage(win.id + 1)).toBe(false);
+    expect(await endExportsOfGonePage(win.id)).toBe(true);
+    expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(existsSync(outputPath)).toBe(false);
   }, 60_000);
 
   it('stops a transcode whose cancel overtook its request', async () => {

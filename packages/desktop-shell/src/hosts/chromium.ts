@@ -55,6 +55,8 @@ export class ChromiumHost implements Host {
   readonly platform: string;
   readonly origin: LoopbackOrigin;
   private child: ChildProcess | null = null;
+  /** The browser whose start went through: only its own end is followed by a new start. */
+  private runningChild: ChildProcess | null = null;
   private connection: CdpPipe | null = null;
   private readonly bySession = new Map<string, ChromiumHostWindow>();
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
@@ -216,8 +218,9 @@ export class ChromiumHost implements Host {
     child.once('exit', (code, signal) => {
       process.removeListener('exit', killOnExit);
       const windows = [...this.byTarget.values()];
-      // Ended by `stop`, its windows went with it; ended by itself, it is started again for them.
-      if (this.child !== child) windows.forEach((win) => win.onDestroyed());
+      // Ended by `stop` (or before it had started), its windows went with it; ended by itself once it ran,
+      // it is started again for them.
+      if (this.child !== child || this.runningChild !== child) windows.forEach((win) => win.onDestroyed());
       else this.browserGone(windows, code !== null ? `code ${code}` : `signal ${signal}`);
     });
     const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
@@ -277,6 +280,7 @@ export class ChromiumHost implements Host {
       }),
       started,
     ]);
+    this.runningChild = child;
   }
 
   /** Unexpected ends of the browser within the last minute: the browser is started again after each up to a limit. */

@@ -1,6 +1,7 @@
 import { app, Notification, ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell';
+import { localizationService } from '../core/localization-service';
 import { installPageRecovery } from './page-recovery';
 
 let shell: MemoryShell;
@@ -8,6 +9,7 @@ let uninstall: () => void;
 
 beforeAll(async () => {
   shell = await startMemoryShell();
+  await localizationService.initialize();
   uninstall = installPageRecovery();
   // Closing the last window would otherwise quit the test's shell.
   app.on('window-all-closed', () => undefined);
@@ -46,14 +48,17 @@ describe('a window whose page ends', () => {
     await expect.poll(() => loadsOf(win).length).toBe(3);
   });
 
-  it('closes as the user asked when the user chooses Close', async () => {
+  it("asks in the user's language, and closes the window when the user chooses to", async () => {
+    await localizationService.setPreference('de');
     const win = await panelWindow(true);
     shell.host.window(win.id).pageCrashed();
     await expect.poll(() => loadsOf(win).length).toBe(2);
-    shell.host.messageBoxResponder = (options) => ({ response: options.buttons?.indexOf('Close') ?? 0 });
+    // The second of the two buttons closes.
+    shell.host.messageBoxResponder = () => ({ response: 1 });
     try {
       shell.host.window(win.id).pageCrashed();
       await expect.poll(() => win.isDestroyed()).toBe(true);
+      expect(shell.host.messageBoxes.at(-1)).toMatchObject({ message: 'Dieses Fenster funktioniert wieder nicht mehr', buttons: ['Neu öffnen', 'Schließen'] });
       expect(loadsOf(win).length).toBe(2);
     } finally {
       shell.host.messageBoxResponder = (options) => ({ response: options.cancelId ?? 0 });

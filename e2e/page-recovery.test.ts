@@ -98,9 +98,14 @@ describe('a page whose process ends', () => {
     expect(logOf(app)).not.toContain('All windows closed');
   }, 240_000);
 
-  it('keeps a take going when every page is killed, then reopens an editor whose page crashed on its project', async () => {
+  it('keeps a take going when every page is killed, brings back the control panel and the notes, then reopens an editor whose page crashed on its project', async () => {
     const app = await launch({ env: { DISPLAY: x.display } });
-    const first = await app.page('/index.html');
+    const first = await app.page('/action-bar/index.html');
+    // The speaker notes float beside the set-up through the take.
+    await first.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    if (!(await first.getByText('Show teleprompter').isVisible())) await first.locator('.action-bar-header__advanced').click();
+    await first.locator('.action-bar-v2__toggle', { hasText: 'Show teleprompter' }).locator('[data-testid="toggle-switch"]').click();
+    await app.page('/teleprompter/index.html');
     await invoke(first, 'remote-bridge:start-recording', { captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 320, height: 180 }, screenBounds: { width: 1280, height: 800 }, displayId: 1 });
     const panel = await app.page('/record-control-panel/index.html');
     await recordedFor(panel, 1);
@@ -111,6 +116,7 @@ describe('a page whose process ends', () => {
     await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/ended its process \((killed|crashed)\)/);
     const panelAgain = await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]');
     await recordedFor(panelAgain, 3, 60_000);
+    await pageAgain(app, '/teleprompter/index.html', 'role=textbox[name="Speaker notes"]');
     // Told on the desktop: a notice would take the panel's place, and its Stop button with it.
     await expect.poll(() => logOf(app), { timeout: 30_000 }).toContain(`Told by a desktop notification during the take: ${REOPENED} |`);
     expect(logOf(app).match(/Told by a desktop notification during the take/g)).toHaveLength(1);

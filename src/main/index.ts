@@ -7,6 +7,7 @@ import { getRemoteBridge } from './lifecycle/remote-bridge.js';
 import { routeConsoleToLog } from './lifecycle/console-routing.js';
 import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
 import { openFiles } from './windows/open-files.js';
+import { installPageRecovery } from './lifecycle/page-recovery.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { confirmQuit, quitWithoutQuestionsOnSignals } from './lifecycle/quit-questions.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
@@ -81,10 +82,12 @@ function watchFirstWindow(): void {
 }
 
 function installListeners(): void {
+  // A window whose page ends stays open and gets its page back: only windows that truly closed count here.
   app.on('window-all-closed', () => {
     logger.info('All windows closed');
     if (process.platform !== 'darwin') app.quit();
   });
+  installPageRecovery();
   app.on('activate', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));
   // A second start hands its arguments over (files and links arrive as open-file and open-url) and re-opens us.
   app.on('second-instance', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));

@@ -55,3 +55,20 @@ export async function clickShellItem(page: Page, kind: 'button' | 'menuitem', la
     await cdp.detach().catch(() => undefined);
   }
 }
+
+/** The text of the shell's overlays on the page (a question box's title, words and buttons); empty when none shows. */
+export async function shellOverlayText(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const texts: string[] = [];
+    const walk = (n: DomNode) => {
+      for (const shadow of n.shadowRoots ?? []) texts.push(textOf(shadow));
+      for (const child of n.children ?? []) walk(child);
+    };
+    walk(root);
+    return texts.join('\n');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

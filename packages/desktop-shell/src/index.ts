@@ -27,6 +27,7 @@ export { shell } from './shell.js';
 export { webRequest, type ResponseDetails, type HeadersReceivedListener } from './web-request.js';
 export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
+export type { PageGoneReason } from './hosts/host.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';
 export { chooseSoftwareGl, measureSoftwareGl, measuredSoftwareGl, SOFTWARE_GL_FLAGS, type SoftwareGl, type SoftwareGlChoice } from './software-gl.js';
 export { findProgram, run, type RunResult } from './exec.js';

@@ -180,6 +180,19 @@ describe('windows', () => {
     getMemoryHost().window(b.id).userClosed();
     expect(all).toHaveBeenCalledTimes(1);
   });
+
+  it('stay open when their page ends its process, say how it ended, and load a page again', async () => {
+    const all = vi.fn();
+    app.on('window-all-closed', all);
+    const win = await loadedWindow();
+    const gone = vi.fn();
+    win.webContents.on('render-process-gone', gone);
+    getMemoryHost().window(win.id).pageCrashed('oom');
+    expect(gone).toHaveBeenCalledWith({}, { reason: 'oom' });
+    expect([win.isDestroyed(), win.wasClosedByUser(), win.webContents.isCrashed(), all.mock.calls.length]).toEqual([false, false, true, 0]);
+    await win.loadURL('http://127.0.0.1/test/index.html');
+    expect(win.webContents.isCrashed()).toBe(false);
+  });
 });
 
 describe('menus and dialogs', () => {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { HostWindow, PageEvents } from './hosts/host.js';
+import type { HostWindow, PageEvents, PageGoneReason } from './hosts/host.js';
 import { ipcMain, type IpcEvent } from './ipc.js';
 import { internalEvents, requireHost } from './state.js';
 import { createCancellableEvent, type Point, type Rectangle, type WindowOptions, type MenuItemOptions } from './types.js';
@@ -28,6 +28,7 @@ internalEvents.on('menu-accelerators-changed', (keys: readonly string[]) => {
 export class WebContents extends EventEmitter {
   private loading = false;
   private destroyed = false;
+  private crashed = false;
   private currentUrl = '';
 
   constructor(
@@ -110,10 +111,23 @@ export class WebContents extends EventEmitter {
     return target.executeJavaScript(source);
   }
 
+  /** True from the end of the page's process until a page is loaded again. */
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
   /** @internal */
   markLoaded(url: string): void {
     this.currentUrl = url;
+    this.crashed = false;
     this.emit('did-finish-load');
+  }
+
+  /** @internal: 'render-process-gone' (event, { reason }), as a page whose process ended reports it. */
+  markCrashed(reason: PageGoneReason): void {
+    if (this.destroyed) return;
+    this.crashed = true;
+    this.emit('render-process-gone', {}, { reason });
   }
 
   /** @internal */
@@ -190,10 +204,14 @@ export class ShellWindow extends WindowFlags {
       accelerator: (keys) => internalEvents.emit('accelerator', keys, this),
       caption: (action, payload) => this.onCaption(action, payload),
       boundsChanged: (next) => this.onHostBounds(next),
-      gone: (reason) => {
-        if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
-        else this.closedByUser = true;
+      gone: () => {
+        this.closedByUser = true;
         this.destroy();
+      },
+      // The window stays, showing nothing, until the application loads a page into it again.
+      crashed: (reason) => {
+        if (reason === 'browser-gone') this.reopenInNewBrowser(events);
+        this.webContents.markCrashed(reason);
       },
       nativeWindow: (id) => this.setNativeWindowId(id),
     };
@@ -201,6 +219,13 @@ export class ShellWindow extends WindowFlags {
     windows.set(this.id, this);
     internalEvents.emit('window-created', this);
     if (options.show === true) this.once('ready-to-show', () => this.show());
+  }
+
+  /** The browser ended and was started again: this window gets a page target there, as it stood. */
+  private reopenInNewBrowser(events: PageEvents): void {
+    if (this.destroyed) return;
+    this.hostWindow = requireHost().createWindow(this.id, { ...this.options, title: this.title }, this.bounds, events);
+    if (this.visible) this.track(this.hostWindow.setVisible(true));
   }
 
   private ipcEvent(): IpcEvent {

@@ -191,6 +191,17 @@ export async function abortExportFile(request: { sessionId: string }, window: Sh
   return { success: true };
 }
 
+/**
+ * Discards the sessions of a window whose page ended its process: nothing will write to them again, and
+ * their partial outputs are removed. Answers how many there were.
+ */
+export async function discardExportFileSessionsOf(windowId: number): Promise<number> {
+  const ids = [...exportFileSessions].filter(([, session]) => session.windowId === windowId).map(([id]) => id);
+  await Promise.all(ids.map((id) => discardExportFileSession(id)));
+  if (ids.length > 0) log.warn(`The page of window ${windowId} ended during its export; its unfinished output was removed`);
+  return ids.length;
+}
+
 export async function writeWholeExportFile(request: WriteExportFileRequest): Promise<ExportResult> {
   try {
     const target = await resolveAllowedWriteTarget(request?.path);

@@ -1,6 +1,8 @@
 import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
 import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/export.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
+import { discardExportFileSessionsOf } from './export-file-sessions.js';
+import { cancelStraightExportsOf } from './straight-export.js';
 
 /** The windows whose pages said an export runs there, from its first step (sound, temp folder) to its end. */
 const exporting = new Set<number>();
@@ -16,6 +18,18 @@ function onRunning(event: IpcEvent, message: ExportRunningMessage | undefined): 
   if (id === undefined) return;
   if (isPlainObject(message) && message.running === true) exporting.add(id);
   else exporting.delete(id);
+}
+
+/**
+ * Ends the exports of a window whose page ended its process (the page drives them, and waits for the
+ * ones it hands over): the window no longer counts as exporting, its straight transcodes are cancelled
+ * and its unfinished files removed. Answers whether an export ran there.
+ */
+export async function endExportsOfGonePage(windowId: number): Promise<boolean> {
+  const running = exporting.delete(windowId);
+  const straight = cancelStraightExportsOf(windowId);
+  const sessions = await discardExportFileSessionsOf(windowId);
+  return running || straight > 0 || sessions > 0;
 }
 
 /** Registers "export:running"; returns the undo. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel, type StraightExportRequest } from '../../shared/channels/export.js';
+import { endExportsOfGonePage } from './running-exports.js';
 import { pictureMismatch } from './straight-export.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
@@ -112,17 +113,31 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     expect(readFileSync(outputPath, 'utf8')).toBe('the old export');
   });
 
-  it('stops on cancel and leaves no output behind', async () => {
-    const long = makeVideo(path.join(work, 'long.mp4'), { width: 1280, height: 720, seconds: 20, audio: false });
-    const outputPath = path.join(work, 'cancelled.mp4');
+  /** A 20 s transcode of a 720p recording, once it reports progress: long enough to be stopped midway. */
+  async function runningTranscode(name: string) {
+    const long = makeVideo(path.join(work, `${name}-source.mp4`), { width: 1280, height: 720, seconds: 20, audio: false });
+    const outputPath = path.join(work, `${name}.mp4`);
     const job = request({ videoPath: long, ranges: [{ start: 0, end: 20 }], width: 1280, height: 720, audioPath: null, outputPath });
     const pushes = () => host.window(win.id).pushesOn(ExportChannel.straightProgress).filter(([p]) => (p as { exportId: string }).exportId === job.exportId).length;
     const answer = env.invoke(ExportChannel.transcodeStraight, job);
     await expect.poll(pushes, { timeout: 30_000 }).toBeGreaterThan(0);
+    return { job, outputPath, answer };
+  }
+
+  it('stops on cancel and leaves no output behind', async () => {
+    const { job, outputPath, answer } = await runningTranscode('cancelled');
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toEqual({ success: true });
     expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
     expect(existsSync(outputPath)).toBe(false);
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
+  }, 60_000);
+
+  it("stops when the asking window's page ends, and leaves no output behind", async () => {
+    const { outputPath, answer } = await runningTranscode('page-gone');
+    expect(await endExportsOfGonePage(win.id + 1)).toBe(false);
+    expect(await endExportsOfGonePage(win.id)).toBe(true);
+    expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(existsSync(outputPath)).toBe(false);
   }, 60_000);
 
   it('stops a transcode whose cancel overtook its request', async () => {

@@ -34,7 +34,7 @@ const HIGH_RANGE_TRANSFERS = new Set(['smpte2084', 'arib-std-b67']);
 const TIMEOUT_FLOOR_MS = 10 * 60_000;
 const TIMEOUT_PER_SECOND_MS = 10_000;
 
-const running = new Map<string, AbortController>();
+const running = new Map<string, { abort: AbortController; windowId: number | undefined }>();
 /** Ids cancelled before their transcode was asked for (the page's cancel can overtake its request). */
 const cancelledEarly = new Set<string>();
 const EARLY_CANCEL_KEPT_MS = 60_000;
@@ -210,7 +210,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     const job = await checkedJob(request);
     exportId = job.exportId;
     if (running.has(exportId)) throw new Error('This export is already running');
-    running.set(exportId, abort);
+    running.set(exportId, { abort, windowId: sender?.id });
     if (cancelledEarly.delete(exportId)) abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
     abort.signal.throwIfAborted();
     const pictures = await picturesOf(job.videoPath);
@@ -243,7 +243,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     if (error instanceof FfmpegRunError && error.stderr) log.error('FFmpeg stderr:', error.stderr);
     return { success: false, error: toFriendlyFsError(error, 'The export failed') };
   } finally {
-    if (exportId && running.get(exportId) === abort) running.delete(exportId);
+    if (exportId && running.get(exportId)?.abort === abort) running.delete(exportId);
   }
 }
 
@@ -255,8 +255,15 @@ export function cancelStraightExport(exportId: unknown): ExportResult {
     setTimeout(() => cancelledEarly.delete(exportId), EARLY_CANCEL_KEPT_MS).unref();
     return { success: false, error: 'No such export is running' };
   }
-  run.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
+  run.abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
   return { success: true };
+}
+
+/** Cancels the straight exports a window's page asked for (its page ended: nobody waits for them); answers how many. */
+export function cancelStraightExportsOf(windowId: number): number {
+  const runs = [...running.values()].filter((run) => run.windowId === windowId);
+  for (const run of runs) run.abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
+  return runs.length;
 }
 
 /** Registers the straight export's channels; returns the undo. */

@@ -60,11 +60,13 @@ export async function listPageFiles(root: string): Promise<string[]> {
 
 const watched = new WeakSet<ShellWindow>();
 
-/** Later failures of a loaded page are logged and reported; start-up diagnostics drop them once start-up is over. */
+/**
+ * Later load failures of a loaded page are logged and reported; start-up diagnostics drop them once
+ * start-up is over. A page whose process ends is brought back by the page recovery, which logs it.
+ */
 function watchPage(win: ShellWindow, baseRoute: string, url: string): void {
   if (watched.has(win)) return;
   watched.add(win);
-  win.webContents.on('render-process-gone', (_event: unknown, details: unknown) => logger.error('Render process gone:', details));
   win.webContents.on('did-fail-load', (_event: unknown, errorCode: number, description: string, failedUrl: string) => {
     logger.error('Page failed to load:', description, failedUrl);
     report(new Error(description), {

@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 44],
     ['collaboration', 115],
     ['updates', 16],
-    ['native', 87],
+    ['native', 97],
     ['menus', 42],
     ['errors', 45],
   ])('%s holds %i keys', (namespace, count) => {

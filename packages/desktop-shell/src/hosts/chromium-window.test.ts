@@ -40,6 +40,7 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     register: () => undefined,
   } as unknown as WindowHost;
   const loaded: string[] = [];
+  const crashes: string[] = [];
   const events: PageEvents = {
     loaded: (url) => loaded.push(url),
     send: () => undefined,
@@ -49,9 +50,10 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     accelerator: () => undefined,
     caption: () => undefined,
     gone: () => undefined,
+    crashed: (reason) => crashes.push(reason),
   };
   const win = new ChromiumHostWindow(host, {}, { x: 0, y: 0, width: 320, height: 200 }, events);
-  return { win, loaded, navigationSent, answerNavigation: (loaderId: string) => answerNavigation({ loaderId }) };
+  return { win, loaded, crashes, navigationSent, answerNavigation: (loaderId: string) => answerNavigation({ loaderId }) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,5 +95,27 @@ describe('a window loading its page', () => {
     expect(navigated).toBe(false);
     storeCookie();
     await navigationSent;
+  });
+
+  it('is told at once when its page ends its process while it loads, and loads again afterwards', async () => {
+    const { win, loaded, crashes, navigationSent, answerNavigation } = windowOverPipe();
+    await win.ready;
+    const first = win.load(origin.pageUrl('own'));
+    await navigationSent;
+    answerNavigation('own');
+    win.onCrashed('killed');
+    win.onCrashed('killed');
+    await expect(first).rejects.toThrow(/process ended \(killed\)/);
+    expect(crashes).toEqual(['killed']);
+    await expect(win.executeJavaScript('1')).rejects.toThrow(/crashed/);
+
+    const again = win.load(origin.pageUrl('own'));
+    for (let i = 0; i < 5; i++) await settle();
+    answerNavigation('again');
+    await settle();
+    win.onEvent('Page.frameNavigated', { frame: { id: 'frame', url: origin.pageUrl('own'), loaderId: 'again' } });
+    win.onEvent('Page.loadEventFired', {});
+    await again;
+    expect(loaded).toEqual([origin.pageUrl('own')]);
   });
 });

@@ -13,7 +13,7 @@ import { webRequest } from '../web-request.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { placeOnDesktop, sameRect } from './desktop-placement.js';
-import type { HostWindow, PageEvents } from './host.js';
+import type { HostWindow, PageEvents, PageGoneReason } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
 import { PageCallChannel } from './page-call-channel.js';
 import { hookedResponse } from './response-hooks.js';
@@ -60,6 +60,8 @@ export class ChromiumHostWindow implements HostWindow {
   /** The window's id on the X display; null headless or where the display cannot be reached. */
   private xid: Promise<number | null> = Promise.resolve(null);
   private closing = false;
+  /** The page's process ended and no page has been loaded since: the page answers nothing. */
+  private crashed = false;
   private visible = false;
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
@@ -209,14 +211,14 @@ export class ChromiumHostWindow implements HostWindow {
     }
   }
 
-  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
+  /** True once the page is set up, not closing and not crashed; a window whose set-up failed does nothing more. */
   private async usable(): Promise<boolean> {
     try {
       await this.ready;
     } catch {
       return false;
     }
-    return !this.closing;
+    return !this.closing && !this.crashed;
   }
 
   id(): { targetId: string; sessionId: string } {
@@ -267,10 +269,29 @@ export class ChromiumHostWindow implements HostWindow {
       case 'Fetch.requestPaused':
         void this.onResponsePaused(params);
         break;
-      case 'Inspector.targetCrashed':
-        this.events.gone('crashed');
-        break;
     }
+  }
+
+  /**
+   * The page's process ended (the browser's word for how, "killed" or "oom" for instance). The target
+   * stays, and a load brings a new process: what waited for the old page is told it will not come.
+   */
+  onCrashed(status: string): void {
+    if (this.closing || this.crashed) return;
+    this.crashed = true;
+    this.trustedContexts.clear();
+    this.calls.dropContext();
+    this.mainDocument = null;
+    this.loads.failAll(new Error(`The page's process ended (${status}) before it loaded`));
+    this.events.crashed(goneReason(status));
+  }
+
+  /** The browser itself ended: the window is made again by its owner, in the browser started after it. */
+  onBrowserGone(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.loads.failAll(new Error('The browser ended before the page loaded'));
+    this.events.crashed('browser-gone');
   }
 
   /** The target went away; when we did not close it, the user did. */
@@ -436,6 +457,7 @@ export class ChromiumHostWindow implements HostWindow {
 
   async load(url: string): Promise<void> {
     await Promise.all([this.ready, this.host.pagesServable()]);
+    this.crashed = false;
     const { waiter, loaded } = this.loads.next();
     this.host.mark('page navigation sent');
     const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
@@ -450,6 +472,7 @@ export class ChromiumHostWindow implements HostWindow {
 
   async reload(): Promise<void> {
     await Promise.all([this.ready, this.host.pagesServable()]);
+    this.crashed = false;
     const { waiter, loaded } = this.loads.next();
     waiter.loader = undefined;
     await this.cdp('Page.reload');
@@ -523,6 +546,8 @@ export class ChromiumHostWindow implements HostWindow {
 
   async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {
     await this.ready;
+    // A crashed page would hold the call until its next load.
+    if (this.crashed) throw new Error("The window's page has crashed");
     const answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
@@ -582,6 +607,20 @@ export class ChromiumHostWindow implements HostWindow {
     if (this.visible && !this.host.headless) await this.queued(() => this.hideWindow(false)).catch(() => undefined);
     await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
+}
+
+const GONE_REASONS: Readonly<Record<string, PageGoneReason>> = {
+  crashed: 'crashed',
+  killed: 'killed',
+  oom: 'oom',
+  'oom protected': 'oom',
+  'failed to launch': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+/** The browser's termination status in the words of 'render-process-gone'. */
+export function goneReason(status: string): PageGoneReason {
+  return GONE_REASONS[status] ?? 'abnormal-exit';
 }
 
 function toPlainMenu(items: MenuItemOptions[]): unknown[] {

@@ -35,6 +35,11 @@ export interface ChromiumHostOptions {
 const EXIT_AFTER_PIPE_MS = 2000;
 /** How long an exited browser's last error lines are waited for (a child process of its own may keep the pipe open). */
 const LAST_WORDS_MS = 500;
+/** How often the browser is asked whether it still holds the pages' secret cookie. */
+const SECRET_CHECK_MS = 1000;
+/** How many unexpected ends of the browser within a minute are followed by a new start. */
+const BROWSER_RESTARTS = 3;
+const BROWSER_ENDS_WINDOW_MS = 60_000;
 /** What the application's pages are granted at start, for their own origin only. */
 const PAGE_MEDIA_PERMISSIONS = ['audioCapture', 'videoCapture'] as const;
 
@@ -50,6 +55,8 @@ export class ChromiumHost implements Host {
   readonly platform: string;
   readonly origin: LoopbackOrigin;
   private child: ChildProcess | null = null;
+  /** The browser whose start went through: only its own end is followed by a new start. */
+  private runningChild: ChildProcess | null = null;
   private connection: CdpPipe | null = null;
   private readonly bySession = new Map<string, ChromiumHostWindow>();
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
@@ -68,7 +75,7 @@ export class ChromiumHost implements Host {
   readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
-  private readonly targets = new WindowTargets(this);
+  private targets = new WindowTargets(this);
   private readonly dialogs = new DesktopDialogs(() => this.desktop());
 
   /** A page target for a new window (see `WindowTargets`). */
@@ -208,9 +215,13 @@ export class ChromiumHost implements Host {
     });
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
-    child.once('exit', () => {
+    child.once('exit', (code, signal) => {
       process.removeListener('exit', killOnExit);
-      for (const win of [...this.byTarget.values()]) win.onDestroyed();
+      const windows = [...this.byTarget.values()];
+      // Ended by `stop` (or before it had started), its windows went with it; ended by itself once it ran,
+      // it is started again for them.
+      if (this.child !== child || this.runningChild !== child) windows.forEach((win) => win.onDestroyed());
+      else this.browserGone(windows, code !== null ? `code ${code}` : `signal ${signal}`);
     });
     const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
       maxDecodedLength: pipeMessageLimit,
@@ -243,9 +254,7 @@ export class ChromiumHost implements Host {
         // The cookie is stored only once the browser's cookie store has loaded, and the permissions are
         // granted as late, some 10 ms after the other answers: windows are set up meanwhile, and load
         // their pages once both are there.
-        const cookie = connection.send('Storage.setCookies', {
-          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
-        });
+        const cookie = this.storeSecret(connection);
         // The application's own pages hold the camera and the microphone as a desktop program does: the
         // browser never asks its user, and never for another origin.
         const granted = connection.send('Browser.grantPermissions', { origin: this.origin.url, permissions: PAGE_MEDIA_PERMISSIONS });
@@ -263,6 +272,7 @@ export class ChromiumHost implements Host {
         await servable;
         this.mark('secret cookie stored');
         secretStored();
+        this.watchSecret(connection);
       })().catch(async (error: unknown) => {
         // The pipe breaks when the browser ends; how it ended, and what it said before, tell the user why.
         if (connection.isClosed()) await Promise.race([started, delay(EXIT_AFTER_PIPE_MS)]);
@@ -270,6 +280,65 @@ export class ChromiumHost implements Host {
       }),
       started,
     ]);
+    this.runningChild = child;
+  }
+
+  /** Unexpected ends of the browser within the last minute: the browser is started again after each up to a limit. */
+  private readonly browserEnds: number[] = [];
+
+  /**
+   * The browser ended by itself (killed, or crashed with its GPU process): a new one is started, and each
+   * window is told its page's process ended, with a page target of the new browser to load again.
+   */
+  private browserGone(windows: ChromiumHostWindow[], how: string): void {
+    const now = Date.now();
+    this.browserEnds.push(now);
+    while (this.browserEnds[0]! < now - BROWSER_ENDS_WINDOW_MS) this.browserEnds.shift();
+    this.unwatch();
+    this.bySession.clear();
+    this.byTarget.clear();
+    this.child = null;
+    this.connection = null;
+    if (this.browserEnds.length > BROWSER_RESTARTS) {
+      // The windows learn it as their pages' end; loading a page again then fails, which the application tells.
+      console.error(`[desktop-shell] Chromium ended (${how}) ${this.browserEnds.length} times within a minute; it is not started again: ${this.stderrTail.trim().slice(-800)}`);
+      windows.forEach((win) => win.onBrowserGone());
+      return;
+    }
+    console.error(`[desktop-shell] Chromium ended by itself (${how}); it is started again: ${this.stderrTail.trim().slice(-800)}`);
+    this.targets = new WindowTargets(this);
+    this.start().catch((error: unknown) => console.error(`[desktop-shell] Chromium could not be started again: ${error instanceof Error ? error.message : String(error)}`));
+    windows.forEach((win) => win.onBrowserGone());
+  }
+
+  private storeSecret(connection: CdpPipe): Promise<unknown> {
+    return connection.send('Storage.setCookies', {
+      cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+    });
+  }
+
+  /**
+   * The browser's network service holds the secret cookie in memory only, and a network service that
+   * ended (killed, or crashed) is started again without it: every request of the pages would then be
+   * refused. The cookie is looked for every moment and stored again when it has gone.
+   */
+  private watchSecret(connection: CdpPipe): void {
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking || connection.isClosed()) return;
+      checking = true;
+      void connection
+        .send<{ cookies: Array<{ name: string }> }>('Storage.getCookies')
+        .then(async ({ cookies }) => {
+          if (cookies.some((c) => c.name === SECRET_COOKIE)) return;
+          console.warn("[desktop-shell] the browser's network service started again without the pages' cookie; it is stored again");
+          await this.storeSecret(connection);
+        })
+        .catch(() => undefined)
+        .finally(() => (checking = false));
+    }, SECRET_CHECK_MS);
+    timer.unref();
+    connection.once('close', () => clearInterval(timer));
   }
 
   /** A page's call the pipe gave up on: the calling window answers it with a refusal by its id. */
@@ -288,7 +357,14 @@ export class ChromiumHost implements Host {
       this.targets.onTargetInfo(params.targetInfo as { targetId: string; url: string });
       return;
     }
-    if (method === 'Target.targetDestroyed' || (method === 'Target.targetCrashed' && params.targetId)) {
+    if (method === 'Target.targetCrashed') {
+      // A crashed page's target stays, and a load gives it a new process: its window stays too.
+      const win = this.byTarget.get(params.targetId as string);
+      if (win) win.onCrashed(String(params.status ?? 'crashed'));
+      else this.targets.onTargetCrashed(params.targetId as string);
+      return;
+    }
+    if (method === 'Target.targetDestroyed') {
       const win = this.byTarget.get(params.targetId as string);
       if (win) {
         this.byTarget.delete(params.targetId as string);

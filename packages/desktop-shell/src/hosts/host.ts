@@ -1,6 +1,9 @@
 import type { WireMessage, WireParts } from '../wire.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
 
+/** How a page's process ended, in the words of the 'render-process-gone' event. */
+export type PageGoneReason = 'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'launch-failed' | 'integrity-failure' | 'browser-gone';
+
 /** What a host reports back about one of its pages. */
 export interface PageEvents {
   /** A page finished loading (first load and every reload or navigation). */
@@ -15,8 +18,13 @@ export interface PageEvents {
   caption(action: string, payload: string): void;
   /** The user pressed keys that are an accelerator of the application menu (in its normal spelling). */
   accelerator(keys: string): void;
-  /** The page went away without the main process asking (the user closed it, or it crashed). */
-  gone(reason: 'closed' | 'crashed'): void;
+  /** The page went away without the main process asking: the user closed it. */
+  gone(reason: 'closed'): void;
+  /**
+   * The page's process ended (it crashed or was killed) while its window stays: the window shows nothing
+   * until a page is loaded into it again. `reason` is how the process ended: "crashed", "killed", "oom"...
+   */
+  crashed(reason: PageGoneReason): void;
   /** The window system's id of the window became known (an X window id; none headless). */
   nativeWindow?(id: number): void;
 }

@@ -1,6 +1,6 @@
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
 import { wholeText, wire, type WireMessage } from '../wire.js';
-import type { Host, HostWindow, PageEvents } from './host.js';
+import type { Host, HostWindow, PageEvents, PageGoneReason } from './host.js';
 
 export interface RecordedPush {
   channel: string;
@@ -103,6 +103,11 @@ export class MemoryHostWindow implements HostWindow {
   userClosed(): void {
     this.closed = true;
     this.events.gone('closed');
+  }
+
+  /** The page's process ended; the window stays. */
+  pageCrashed(reason: PageGoneReason = 'crashed'): void {
+    this.events.crashed(reason);
   }
 
   pushesOn(channel: string): unknown[][] {

@@ -44,6 +44,8 @@ export class WindowTargets {
   /** The start window once the first application window has it: it opens the anchor. */
   private firstTarget: string | null = null;
   private anchorSession: Promise<string> | null = null;
+  /** The anchor's target and the page it shows, once it is opened. */
+  private anchorPage: { targetId: string; url: string } | null = null;
   /** Names the start window on the display until its first page loads. */
   private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
@@ -90,6 +92,30 @@ export class WindowTargets {
     return { targetId, sized: true, found: this.host.findWindow(blankWindowTitle(token)) };
   }
 
+  /**
+   * A page the application holds no window of ended its process: when it is the anchor, it is given its
+   * page again (in a new process), or no window could be opened after it.
+   */
+  onTargetCrashed(targetId: string): void {
+    const anchor = this.anchorPage;
+    const session = this.anchorSession;
+    if (!anchor || !session || anchor.targetId !== targetId) return;
+    console.warn('[desktop-shell] the page that opens the windows ended its process; it is loaded again');
+    this.anchorSession = session.then(async (sessionId) => {
+      await this.host.pipe().send('Page.navigate', { url: anchor.url }, sessionId);
+      return sessionId;
+    });
+    this.forgetFailedAnchor();
+  }
+
+  /** An anchor that could not be made (or brought back) is made anew for the next window. */
+  private forgetFailedAnchor(): void {
+    const failed = this.anchorSession;
+    failed?.catch(() => {
+      if (this.anchorSession === failed) this.anchorSession = null;
+    });
+  }
+
   /** A window is on the screen; after the first, the anchor is made, before a later window waits for it. */
   windowShown(targetId: string): void {
     if (targetId !== this.firstTarget || this.anchorSession) return;
@@ -120,10 +146,12 @@ export class WindowTargets {
       } finally {
         void pipe.send('Target.detachFromTarget', { sessionId: openerSession }).catch(() => undefined);
       }
+      this.anchorPage = { targetId: anchor.targetId, url: this.host.origin.blankUrl(anchor.token) };
       void this.withdrawAnchor(anchor.targetId, this.host.findWindow(blankWindowTitle(anchor.token)));
       const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: anchor.targetId, flatten: true });
       return sessionId;
     })();
+    this.forgetFailedAnchor();
     return this.anchorSession;
   }
 

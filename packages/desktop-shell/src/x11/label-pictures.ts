@@ -61,18 +61,71 @@ export function fontFor(label: string): Promise<string | null> {
   return found;
 }
 
+/** Signs of the Latin range and general punctuation ("…", dashes, quotes), which a script's font may lack. */
+const isSign = (c: string) => c.codePointAt(0)! <= 0x24f || (c.codePointAt(0)! >= 0x2000 && c.codePointAt(0)! <= 0x206f);
+
+/**
+ * The label in runs, each with the font it is drawn with: one run where one font holds every letter, else the
+ * script's letters in its font and the signs between them ("…", Latin words) in a font of their own, as the
+ * Japanese and Chinese fonts here have no "…" and no Latin letters; null where the desktop cannot draw it.
+ */
+export async function labelRuns(label: string): Promise<Array<{ font: string; text: string }> | null> {
+  const whole = await fontFor(label);
+  if (whole) return [{ font: whole, text: label }];
+  const runs: Array<{ sign: boolean; text: string }> = [];
+  for (const c of label) {
+    // A space belongs to the run before it, so runs join where the label has its space.
+    const sign = c === ' ' && runs.length > 0 ? runs.at(-1)!.sign : isSign(c);
+    if (runs.at(-1)?.sign === sign) runs.at(-1)!.text += c;
+    else runs.push({ sign, text: c });
+  }
+  const fonts = await Promise.all(runs.map((run) => (needsDesktopFont(run.text) ? fontFor(run.text) : latinFont())));
+  if (fonts.some((font) => !font)) return null;
+  return runs.map((run, i) => ({ font: fonts[i]!, text: run.text }));
+}
+
+let latin: Promise<string | null> | undefined;
+/** The desktop's font for Latin letters. */
+function latinFont(): Promise<string | null> {
+  const fcMatch = findProgram('fc-match');
+  latin ??= fcMatch ? run(fcMatch, ['-f', '%{file}', ':lang=en'], { timeoutMs: 5000 }).then((r) => (r.code === 0 && r.stdout.trim()) || null, () => null) : Promise.resolve(null);
+  return latin;
+}
+
+/** Whether a label is written right to left: its first letter is of a right-to-left script. */
+export function isRightToLeft(label: string): boolean {
+  const first = /\p{L}/u.exec(label)?.[0];
+  return first !== undefined && /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u.test(first);
+}
+
 const CANVAS_WIDTH = 1024;
 
 /** The label drawn in white on black at the given pixel size, cut to the columns it uses; null where the desktop cannot draw it. */
 export async function drawLabel(label: string, height: number, fontSize: number): Promise<LabelPicture | null> {
   const ffmpeg = findProgram('ffmpeg');
-  const font = await fontFor(label);
-  if (!ffmpeg || !font) return null;
+  const runs = await labelRuns(label);
+  if (!ffmpeg || !runs) return null;
+  const pictures = await Promise.all(runs.map((r) => drawRun(ffmpeg, r.text, r.font, height, fontSize)));
+  if (pictures.some((p) => !p)) return null;
+  // Each run is cut to its ink: a space that ended one comes back as a gap of a space's width.
+  const gaps = runs.map((r, i) => (i === runs.length - 1 ? 0 : r.text.endsWith(' ') ? Math.round(fontSize * 0.3) : 1));
+  const width = pictures.reduce((sum, p, i) => sum + p!.width + gaps[i]!, 0);
+  const coverage = new Uint8Array(width * height);
+  let x = 0;
+  pictures.forEach((p, i) => {
+    for (let y = 0; y < height; y++) coverage.set(p!.coverage.subarray(y * p!.width, (y + 1) * p!.width), y * width + x);
+    x += p!.width + gaps[i]!;
+  });
+  return { width, height, coverage };
+}
+
+/** One run of a label in its font, cut to the columns it uses. */
+async function drawRun(ffmpeg: string, text: string, font: string, height: number, fontSize: number): Promise<LabelPicture | null> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'menu-label-'));
   try {
     // The text goes through a file: no escaping of the filter's own characters in a label.
     const textFile = path.join(folder, 'label.txt');
-    writeFileSync(textFile, label);
+    writeFileSync(textFile, text);
     const escape = (value: string) => value.replace(/\\/g, '\\\\').replace(/:/g, '\\:').replace(/'/g, "\\'");
     const filter = `drawtext=fontfile='${escape(font)}':textfile='${escape(textFile)}':fontcolor=white:fontsize=${fontSize}:x=0:y=(h-th)/2`;
     const args = ['-v', 'error', '-f', 'lavfi', '-i', `color=c=black:s=${CANVAS_WIDTH}x${height}`, '-vf', filter, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'];

@@ -1,11 +1,11 @@
-/** The tray's menu in Arabic and Japanese on an X display: each label drawn with the desktop's fonts, none as empty boxes. */
+/** The tray's menu in Arabic, Japanese and Chinese on an X display: each label drawn with the desktop's fonts, none as empty boxes, and mirrored where the language reads right to left. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, runRaw } from '../../../pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../../pellux/src/testing/xvfb';
 import { encodePng } from '../png.js';
-import { fontFor } from './label-pictures.js';
+import { labelRuns } from './label-pictures.js';
 import { MENU_LAYOUT, popUpMenu, type PopupEntry } from './popup-menu.js';
 
 let x: VirtualDisplay;
@@ -28,7 +28,7 @@ async function grab(width: number, height: number): Promise<Buffer> {
 }
 
 /** Dark pixels in each label's line of the open menu: text drawn there, and how many columns it spans. */
-function inkPerLine(rgb: Buffer, width: number, lines: number): Array<{ pixels: number; columns: number }> {
+function inkPerLine(rgb: Buffer, width: number, lines: number): Array<{ pixels: number; columns: number; left: number; right: number }> {
   const top = ANCHOR.y + ANCHOR.height + 1 + 1 + MENU_LAYOUT.padding;
   return Array.from({ length: lines }, (_, line) => {
     const columns = new Set<number>();
@@ -42,18 +42,20 @@ function inkPerLine(rgb: Buffer, width: number, lines: number): Array<{ pixels: 
         }
       }
     }
-    return { pixels, columns: columns.size };
+    return { pixels, columns: columns.size, left: Math.min(...columns), right: Math.max(...columns) };
   });
 }
 
 describe.each([
-  ['Arabic', ['إيقاف التسجيل', 'إيقاف مؤقت للتسجيل', 'إنهاء']],
-  ['Japanese', ['録画を停止', '録画を一時停止', '終了']],
+  ['Arabic', ['إيقاف التسجيل', 'إيقاف مؤقت للتسجيل', 'إنهاء', 'الإعدادات…']],
+  // The labels that end in "…", whose fonts here lack that sign, among them.
+  ['Japanese', ['録画を停止', '録画を一時停止', '設定…', '終了']],
+  ['Chinese', ['停止录制', '新建录制…', '设置…', '退出']],
 ])('the tray menu in %s', (language, labels) => {
   it('draws every label with letters of the language, not the core font\'s boxes', async () => {
     const chosen = popUpMenu(labels.map(item), ANCHOR, x.display);
     // Grabbed once the menu is drawn: its lines have ink.
-    let ink: Array<{ pixels: number; columns: number }> = [];
+    let ink: Array<{ pixels: number; columns: number; left: number; right: number }> = [];
     let rgb: Buffer = Buffer.alloc(0);
     const deadline = Date.now() + 15_000;
     while (Date.now() < deadline) {
@@ -66,12 +68,19 @@ describe.each([
     writeFileSync(path.join(shots, `tray-menu-${language.toLowerCase()}.png`), encodePng({ width: 640, height: 200, data: rgbToRgba(Buffer.from(rgb)) }));
     await x.xdotool('key', 'Escape');
     expect(await chosen).toBeNull();
-    // Each label's font holds every one of its letters: none is drawn as an empty box.
+    // Each run of a label has a font that holds every one of its letters.
     for (const label of labels) {
-      const charset = [...new Set([...label].map((c) => c.codePointAt(0)!.toString(16)))].join(' ');
-      const holding = (await runRaw(findProgram('fc-list')!, [`:charset=${charset}`, 'file', '-f', '%{file}\n'], { timeoutMs: 5000 })).stdout.toString().split('\n');
-      expect(holding, label).toContain(await fontFor(label));
+      const runs = await labelRuns(label);
+      expect(runs, label).not.toBeNull();
+      for (const run of runs!) {
+        const charset = [...new Set([...run.text].filter((c) => c !== ' ').map((c) => c.codePointAt(0)!.toString(16)))].join(' ');
+        const holding = (await runRaw(findProgram('fc-list')!, [`:charset=${charset}`, 'file', '-f', '%{file}\n'], { timeoutMs: 5000 })).stdout.toString().split('\n');
+        expect(holding, `${run.text} of ${label}`).toContain(run.font);
+      }
     }
+    // Lines of different lengths line up where the language starts them: at the right in Arabic.
+    const edges = ink.map((line) => (language === 'Arabic' ? line.right : line.left));
+    expect(Math.max(...edges) - Math.min(...edges), `${language} lines start together`).toBeLessThanOrEqual(3);
     for (const [i, line] of ink.entries()) {
       // A label's letters: many dark pixels over a span that grows with the label, unlike a row of hollow boxes' thin outlines.
       expect(line.pixels, `${labels[i]} (${language})`).toBeGreaterThan(25 * [...labels[i]!].length / 3);

@@ -2,7 +2,7 @@ import type { Point, Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
 import { readKeyboardMap, type KeyboardMap } from './keyboard-map.js';
 import { BUTTON_PRESS, BUTTON_RELEASE, createWindowRequest, EXPOSE, KEY_PRESS, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
-import { drawLabel, needsDesktopFont, paintLabel, type LabelPicture } from './label-pictures.js';
+import { drawLabel, isRightToLeft, needsDesktopFont, paintLabel, type LabelPicture } from './label-pictures.js';
 
 /** One line of a menu drawn on the X display. */
 export interface PopupEntry {
@@ -422,6 +422,8 @@ class X11PopupMenu {
 
   private draw(panel: Panel): void {
     const { window, entries, tops, rect } = panel;
+    // A menu in a right-to-left language is mirrored: its labels start at the right, marks and arrows swap sides.
+    const rtl = entries.some((e) => e.kind !== 'separator' && isRightToLeft(e.label));
     entries.forEach((entry, i) => {
       const top = tops[i]!;
       if (entry.kind === 'separator') {
@@ -439,10 +441,12 @@ class X11PopupMenu {
       this.setColours(colour, background);
       const baseline = top + Math.round((MENU_LAYOUT.itemHeight + this.font.ascent - this.font.descent) / 2);
       const picture = this.pictures.get(entry.label);
-      if (picture) this.picture(window, { x: MENU_LAYOUT.textInset, y: top }, picture, colour, background);
-      else this.text(window, { x: MENU_LAYOUT.textInset, y: baseline }, entry.label);
-      if (entry.checked) this.text(window, { x: 6, y: baseline }, '✓');
-      if (entry.kind === 'submenu') this.text(window, { x: rect.width - 14, y: baseline }, '›');
+      const labelWidth = picture?.width ?? [...entry.label].length * this.font.width;
+      const labelX = rtl ? rect.width - MENU_LAYOUT.textInset - labelWidth : MENU_LAYOUT.textInset;
+      if (picture) this.picture(window, { x: labelX, y: top }, picture, colour, background);
+      else this.text(window, { x: labelX, y: baseline }, entry.label);
+      if (entry.checked) this.text(window, { x: rtl ? rect.width - 14 : 6, y: baseline }, '✓');
+      if (entry.kind === 'submenu') this.text(window, rtl ? { x: 6, y: baseline } : { x: rect.width - 14, y: baseline }, rtl ? '‹' : '›');
     });
   }
 }

@@ -87,13 +87,13 @@ export function evenSize(width: number, height: number): { width: number; height
 }
 
 /** Memory the grabbed frames waiting for the encoder may take: a full queue holds the grab back instead. */
-const GRAB_QUEUE_BYTES = 256 * 1024 * 1024;
+const GRAB_QUEUE_BYTES = 2 * 1024 * 1024 * 1024;
 const GRAB_QUEUE_FRAMES = { least: 8, most: 512 } as const;
 
 /**
  * Grabbed frames that may wait for an encoder that fell behind, bounded by the memory they take (4 bytes a
- * pixel): on a busy machine whose memory is nearly full, a queue of seconds of full-screen frames would
- * take gigabytes. Once it is full the grab misses its slots, each held by the frame before it.
+ * pixel): seconds of an encoder's lag up to a full HD screen, but a 4K screen's 512 frames would take 17 GB
+ * of a busy machine's memory. Once it is full the grab misses its slots, each held by the frame before it.
  */
 export function grabQueueFrames(width: number, height: number): number {
   const frames = Math.floor(GRAB_QUEUE_BYTES / Math.max(1, width * height * 4));

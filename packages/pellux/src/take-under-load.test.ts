@@ -6,13 +6,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { wallNowMs } from './clock.js';
 import { findProgram } from './exec.js';
 import { Recorder } from './recorder.js';
-import { probeVideo, takeStreams, TEST_MICROPHONE_SOURCE } from './testing/index.js';
+import { loadEveryCore, probeVideo, takeStreams, TEST_MICROPHONE_SOURCE, type MachineLoad } from './testing/index.js';
 import { useRecordingDisplay, useSoundServer } from './testing/hooks.js';
 import type { StopProgress } from './types.js';
 
@@ -20,24 +19,13 @@ const context = useRecordingDisplay(1280, 720);
 useSoundServer({ microphone: true });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The load never outlives this, whatever the test does. */
-const LOAD_LIMIT_MS = 30_000;
 const children: ChildProcess[] = [];
+let load: MachineLoad | null = null;
 function endChildren(): void {
+  load?.end();
   for (const child of children.splice(0)) child.kill('SIGKILL');
 }
 afterEach(endChildren);
-
-/** Busy loops, `perCore` of them on each core, ended after the limit at the latest. */
-function loadEveryCore(perCore: number): void {
-  for (let i = 0; i < os.availableParallelism() * perCore; i++) {
-    const loop = spawn(process.execPath, ['-e', `setTimeout(() => process.exit(), ${LOAD_LIMIT_MS}); for (;;) {}`], { stdio: 'ignore' });
-    children.push(loop);
-  }
-  // The busy loop never reaches its own timer: the limit is kept from here.
-  const limit = setTimeout(endChildren, LOAD_LIMIT_MS);
-  limit.unref();
-}
 
 function showMovingPicture(): void {
   const ffplay = findProgram('ffplay');
@@ -50,7 +38,7 @@ describe('a take on a machine far busier than its cores', () => {
   it('is as long as the take, its sounds in step, every grabbed frame kept and the missed ones told', async () => {
     showMovingPicture();
     await sleep(500);
-    loadEveryCore(3);
+    load = loadEveryCore(3);
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'loaded', 'original.mp4');
     await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, trackInputs: true, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });

@@ -135,8 +135,9 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
     stopQuickShareUpload();
     saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest, `after a ${stuck ? 'stuck' : 'failed'} stop`);
   }
-  // No editor opens for this take: the set-up comes back, saying why.
-  const notice = state.pendingExistingProjectPath ? null : takeFailedNotice(writeCause?.message ?? error.message);
+  // No editor opens for this take: the set-up comes back, saying why. A stuck stop's take is not lost (it
+  // joins its project once the capture settles), so no "failed" with a retry is put before the user.
+  const notice = state.pendingExistingProjectPath || stuck ? null : takeFailedNotice(writeCause?.message ?? error.message);
   resetRecordingContext('stop-error');
   await cleanup();
   if (notice) await returnToSetUpAfterTake(notice);

@@ -87,7 +87,7 @@ export async function waitForRecorderStop(): Promise<RecorderStopResult> {
       },
       onStuck: (idleMs) => {
         log.error(`The stop showed no progress for ${Math.round(idleMs / 1000)} s; asking the capture to keep what is written`);
-        trackRecordingFailureInBackground(new Error('The native stop showed no progress'), { stage: 'stop_stuck', idleMs });
+        trackRecordingFailureInBackground(new Error('The native stop showed no progress'), { stage: 'stop_stuck_keep_written', idleMs });
       },
     });
     const steps = recorder.getStopSteps?.();

@@ -21,7 +21,8 @@ import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
 const FIRST_FRAME_TIMEOUT_MS = 10_000;
-const STOP_CAPTURE_TIMEOUT_MS = 8_000;
+/** How long a capture told to stop may take to finish its file before it is killed: a fault's bound, not a busy machine's. */
+const STOP_CAPTURE_TIMEOUT_MS = 30_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
 
 /** Notes a recorded window's corner where it moved since the last look (the camera bubble's place in its picture follows). */
@@ -182,6 +183,7 @@ export class Recorder {
       windowMoves: [],
       finishing: null,
       draining: null,
+      stopStepsDone: 0,
       startCalledWallMs,
       returnCamera: () => {},
     };
@@ -499,11 +501,11 @@ export class Recorder {
     if (!draining) {
       if (!session?.finishing) return null;
       const recorded = recordedSeconds(session.segments);
-      return { writtenSeconds: recorded, recordedSeconds: recorded };
+      return { writtenSeconds: recorded, recordedSeconds: recorded, stepsDone: session.stopStepsDone };
     }
     const recorded = Math.max(0, ...draining.captures.map((d) => d.untilSeconds));
     const written = Math.min(recorded, ...draining.captures.map((d) => Math.min(d.capture.writtenSeconds, d.untilSeconds)));
-    return { writtenSeconds: draining.beforeSeconds + written, recordedSeconds: draining.beforeSeconds + recorded };
+    return { writtenSeconds: draining.beforeSeconds + written, recordedSeconds: draining.beforeSeconds + recorded, stepsDone: session!.stopStepsDone };
   }
 
   /** Ends the wait of a stop at once: the take keeps what is written by now. */
@@ -608,6 +610,7 @@ export class Recorder {
     const soundFailure = discard ? null : await endSegmentSounds(session, segment, pictureEndMs);
     segment.framesWritten = segment.screen?.writtenFrames ?? segment.camera?.writtenFrames ?? 0;
     segment.framesMissed = (segment.screen ?? segment.camera)?.missedFrames ?? 0;
+    segment.cutShortBy = discard ? null : (segment.screen ?? segment.camera)?.cutShortBy ?? null;
     if (!this.recordingError) {
       const failure = captures.map((c) => c.writeFailure()).find(Boolean);
       if (failure) this.recordingError = `Video writer failed: ${failure}`;
@@ -628,13 +631,16 @@ export class Recorder {
     // Inputs after the stop are not the take's: the tracking ends while the captures write what they queued,
     // which it would only slow on a busy machine.
     const trackerStopped = session.tracker?.stop().catch(() => undefined);
+    const stepDone = () => void session.stopStepsDone++;
     // A segment a pause ended may still be finishing its files.
     await Promise.all(session.segments.map((segment) => this.endSegment(session, segment, false)));
+    stepDone();
     await Promise.all([trackerStopped, stopSoundReaders(session)]);
+    stepDone();
     session.returnCamera();
     let result: StopResult;
     try {
-      result = await finishRecordingFiles(session);
+      result = await finishRecordingFiles(session, stepDone);
     } catch (error) {
       // The journal stays for the next start, which makes the inputs file from it.
       await session.journal?.close(false);
@@ -646,7 +652,8 @@ export class Recorder {
     this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };
     const health = captureHealth(session);
     const interruptions = soundInterruptions(session);
-    return { ...result, ...(health ? { health } : {}), ...(interruptions.length ? { soundInterruptions: interruptions } : {}) };
+    const cutShortBy = session.segments.map((segment) => segment.cutShortBy).find(Boolean);
+    return { ...result, ...(health ? { health } : {}), ...(interruptions.length ? { soundInterruptions: interruptions } : {}), ...(cutShortBy ? { cutShortBy } : {}) };
   }
 
   /** Ends and deletes what a failed start or a restart leaves behind. */

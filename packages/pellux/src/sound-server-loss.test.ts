@@ -9,7 +9,7 @@ import pellux from './index.js';
 import { SOUND_SERVER_KINDS, startSoundServer, takeStreams, TEST_MICROPHONE_SOURCE, toneLevels, useRecordingDisplay, type SoundServer } from './testing/index.js';
 
 const context = useRecordingDisplay(320, 180);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 let sound: SoundServer | null = null;
 
 afterEach(async () => {
@@ -64,3 +64,32 @@ it.each(SOUND_SERVER_KINDS)('goes on through a lost %s sound server, and takes i
     expect(after[frequency], where).toBeGreaterThan(-40);
   }
 });
+
+/** Stops a take of some seconds with both sounds; `before` runs just before the stop. Answers its result and how long the stop took. */
+async function timedStop(name: string, before: () => Promise<void>) {
+  const recorder = pellux();
+  const destination = path.join(context.dir, name, 'original.mp4');
+  await recorder.startRecording({ destination, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
+  // Long enough for each sound to have shown how it comes.
+  await sleep(6000);
+  await before();
+  const askedAt = performance.now();
+  const result = await recorder.stopRecording();
+  return { result, stopMs: performance.now() - askedAt, streams: await takeStreams(destination) };
+}
+
+it.each(SOUND_SERVER_KINDS)('stops as quickly while its %s sound server is held still as with the server answering, and keeps the take whole', async (kind) => {
+  sound = await startSoundServer({ kind, microphone: 'sine' });
+  process.env.PULSE_SERVER = sound.server;
+  await sound.playTone(1000);
+  const answering = await timedStop(`${kind}-answering`, () => sleep(1000));
+  const server = sound;
+  const held = await timedStop(`${kind}-held`, async () => {
+    server.freeze();
+    await sleep(1000);
+  }).finally(() => server.thaw());
+  // A stop waited some seconds for a sound that never came; the bound leaves a busy machine its own pace.
+  expect(held.stopMs - answering.stopMs, JSON.stringify({ answering: answering.stopMs, held: held.stopMs })).toBeLessThan(1500);
+  // Each sound as long as its picture all the same, silence where the server said nothing.
+  for (const s of held.streams) expect(Math.abs(s.seconds - held.streams[0]!.seconds), JSON.stringify(held.streams)).toBeLessThan(0.1);
+}, 60_000);

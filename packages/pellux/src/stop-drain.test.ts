@@ -73,6 +73,7 @@ describe('the end of a take', () => {
     expect(video.frames).toBeGreaterThanOrEqual(0.99 * timerSeconds * (await fpsOf(dest)));
     expect(result.keptSeconds).toBeCloseTo(video.duration, 1);
     expect(result.recordedSeconds! - timerSeconds).toBeLessThan(0.2);
+    expect(result.cutShortBy).toBeUndefined();
   }, 90_000);
 
   it('keeps what is written when the user stops waiting, and says how much that is', async () => {
@@ -88,6 +89,8 @@ describe('the end of a take', () => {
     const video = await probeVideo(dest);
     expect(result.keptSeconds!).toBeLessThan(result.recordedSeconds! - 0.5);
     expect(result.keptSeconds).toBeCloseTo(video.duration, 1);
+    // Said to be the user's choice, which the message at the end names.
+    expect(result.cutShortBy).toBe('kept-written');
   }, 60_000);
 
   it('keeps up with real time while every core is busy: all frames, the timer\'s length', async () => {

@@ -77,6 +77,12 @@ export interface StopResult {
   recordedSeconds?: number;
   /** Seconds the screen video holds. */
   keptSeconds?: number;
+  /**
+   * Why the stop kept less than every frame it had grabbed, when it did: the user ended the wait
+   * ('kept-written'), the capture wrote nothing for a long while ('stalled'), or it ended before writing
+   * them ('capture-ended').
+   */
+  cutShortBy?: StopCutShort;
   /** The take's sounds, each its own file beside the screen video, the microphone's first. */
   soundPaths?: string[];
   /** Why a sound of the take could not be kept whole, when one could not. */
@@ -102,7 +108,8 @@ export interface CaptureHealth {
   droppedPercent: number;
 }
 
-/** How far a stop that waits for queued frames has got, in seconds of the take. */
+export type StopCutShort = 'kept-written' | 'stalled' | 'capture-ended';
+
 /** Where the last stop spent its time, in ms from its start: the queued frames written, the captures ended, the files finished. */
 export interface StopSteps {
   drained: number;
@@ -110,9 +117,12 @@ export interface StopSteps {
   finished: number;
 }
 
+/** How far a stop has got: the seconds of the take written of those recorded, and the steps of its finishing done since. */
 export interface StopProgress {
   writtenSeconds: number;
   recordedSeconds: number;
+  /** Grows with each step of putting the files together once every frame is written: the stop is not stuck. */
+  stepsDone: number;
 }
 
 export type StartPhase =

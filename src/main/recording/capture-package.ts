@@ -115,6 +115,11 @@ export interface RecorderStopResult {
   health?: { framesWritten: number; framesExpected: number; droppedPercent: number };
   /** Stretches a sound of the take is missing, silence in its track. */
   soundInterruptions?: SoundInterruptionRecord[];
+  /**
+   * Why less than every grabbed frame was kept: the wait for them was ended ('kept-written'), the capture
+   * wrote nothing for a long while ('stalled'), or it ended before writing them ('capture-ended').
+   */
+  cutShortBy?: 'kept-written' | 'stalled' | 'capture-ended';
 }
 
 /** A stretch of the take a sound is missing (its sound server went away), in seconds of the take. */
@@ -128,6 +133,8 @@ export interface SoundInterruptionRecord {
 export interface RecorderStopProgress {
   writtenSeconds: number;
   recordedSeconds: number;
+  /** Steps of putting the files together done so far, once every frame is written. */
+  stepsDone?: number;
 }
 
 export interface Recorder {

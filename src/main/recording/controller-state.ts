@@ -4,7 +4,6 @@ import type { PelluxOptions, RecorderStopResult } from './capture-package.js';
 import { recordingLogger, type RecordingDirectoryContext, type RecordingUploadStreamerLike, type StreamingUploadLike } from './neighbours.js';
 import { RecordingSession } from './recording-session-state.js';
 
-export const STOP_RECORDING_TIMEOUT_SEQUENCE_MS = [10_000, 10_000] as const;
 export const POST_START_FILE_CHECK_DELAY_MS = 10_000;
 export const POST_START_FILE_CHECK_RETRY_DELAY_MS = 5_000;
 export const RECORDING_HEALTH_CHECK_INTERVAL_MS = 2_000;

@@ -12,22 +12,25 @@ const POLL_MS = 250;
 export const KEEP_WRITTEN_OFFER_AFTER_MS = 60_000;
 
 export interface FinishingWatch {
-  /** Whether the written part of the take grew within the last `ms` milliseconds. */
-  advancedWithin(ms: number): boolean;
+  /** When the stop last advanced (more of the take written, or a step of its finishing done); its start before. */
+  lastAdvanceAt(): number;
   end(): void;
 }
 
 export function watchFinishing(recorder: Recorder, now: () => number = Date.now): FinishingWatch {
   let firstSeenAt: number | null = null;
   let lastWritten = -1;
-  let lastAdvanceAt = 0;
+  let lastSteps = -1;
+  let lastAdvanceAt = now();
   const tick = () => {
     const progress = recorder.getStopProgress?.() ?? null;
     if (!progress) return;
     const at = now();
     firstSeenAt ??= at;
-    if (progress.writtenSeconds > lastWritten) {
-      lastWritten = progress.writtenSeconds;
+    const steps = progress.stepsDone ?? 0;
+    if (progress.writtenSeconds > lastWritten || steps > lastSteps) {
+      lastWritten = Math.max(lastWritten, progress.writtenSeconds);
+      lastSteps = Math.max(lastSteps, steps);
       lastAdvanceAt = at;
     }
     const payload: RecordControlPanelFinishingPayload = {
@@ -42,7 +45,7 @@ export function watchFinishing(recorder: Recorder, now: () => number = Date.now)
   const first = setTimeout(tick, 0);
   const timer = setInterval(tick, POLL_MS);
   return {
-    advancedWithin: (ms) => lastAdvanceAt > 0 && now() - lastAdvanceAt <= ms,
+    lastAdvanceAt: () => lastAdvanceAt,
     end: () => {
       clearTimeout(first);
       clearInterval(timer);

@@ -20,6 +20,7 @@ import {
 import { withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { unfinishedTakeOf } from './recording-recovery.js';
 import { startCheckpointProbe, type StartCheckpoint } from './recording-start.js';
+import { STOP_STUCK_AFTER_MS } from './stop-wait.js';
 import {
   fakeCapturePackage,
   fakeProjectStore,
@@ -185,20 +186,17 @@ describe('a live recording', () => {
     expectNothingLeft();
   });
 
-  it('stays "stopping" through a late native stop, then saves the recording into its project', async () => {
+  it('waits for a late native stop that shows no progress for a while, and saves the take without an error', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {
       await startLive({ stopDelayMs: 25_000 });
       const stopping = stopRecording();
       await vi.advanceTimersByTimeAsync(20_500);
-      await stopping;
-      expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingError']);
       expect(recordingSession.state).toBe('stopping');
-      await startRecording(CROP);
-      expect(recorder.starts).toBe(1);
-      expect(recorded.events.filter((e) => e.properties.stage === 'stop_recorder_with_timeout').map((e) => e.properties.attempt)).toEqual([1, 2]);
       await vi.advanceTimersByTimeAsync(5_000);
+      await stopping;
       await waitFor(() => recordingSession.state === 'idle');
+      expect(recorded.errors).toEqual([]);
       expect(recorder.stops).toBe(1);
       const [bundle] = await bundles();
       expect(await clipsOf(bundle!)).toHaveLength(1);
@@ -231,13 +229,23 @@ describe('a live recording', () => {
     }
   });
 
-  it('keeps a stop that never settles "stopping", with the clip folder kept and no new start', async () => {
+  it('asks a stop stuck for minutes to keep what is written, then ends the wait keeping the clip folder, saying so without "try again"', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {
       await startLive({ stopNever: true });
+      const keepWritten = vi.spyOn(recorder, 'keepWrittenAndFinish');
       const stopping = stopRecording();
-      await vi.advanceTimersByTimeAsync(20_500);
+      await vi.advanceTimersByTimeAsync(STOP_STUCK_AFTER_MS - 1_000);
+      expect(keepWritten).not.toHaveBeenCalled();
+      expect(recorded.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(keepWritten).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(STOP_STUCK_AFTER_MS);
       await stopping;
+      expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingError']);
+      const told = recorded.errors[0]!.error.message;
+      expect(told).toContain('recording:stopStuck');
+      expect(told).not.toMatch(/try again/i);
       expect(recordingSession.state).toBe('stopping');
       expect(recorded.trayCalls.at(-1)).toBe('reset');
       await startRecording(CROP);

@@ -18,11 +18,11 @@ import {
   cleanup,
   discardActiveRecordingContext,
   ensureCanonicalCameraArtifacts,
-  RecordingStopTimeoutError,
   resetRecordingContext,
   stopQuickShareUpload,
-  stopRecorderWithTimeout,
+  waitForRecorderStop,
 } from './recording-teardown.js';
+import { RecordingStopStuckError } from './stop-wait.js';
 import { saveStoppedRecordingInBackground, takeRecordingToSave } from './save-stopped-recording.js';
 import { windowSlots, type RecordControlPanelState } from './window-slots.js';
 
@@ -48,7 +48,7 @@ async function endAfterFailedControl(failure: unknown, stage: 'pause' | 'resume'
   recordingSession.tryTransition('stopping', `${stage}-error`);
   stopQuickShareUpload();
   const toSave = takeRecordingToSave();
-  stopRecorderWithTimeout().catch((stopError: unknown) => log.warn(`Recorder stop after the failed ${stage} failed:`, stopError));
+  waitForRecorderStop().catch((stopError: unknown) => log.warn(`Recorder stop after the failed ${stage} failed:`, stopError));
   saveStoppedRecordingInBackground(toSave, state.nativeStopRequest, `after a failed ${stage}`);
   resetRecordingContext(`${stage}-error`);
   await cleanup();
@@ -189,7 +189,7 @@ export async function trashRecording(): Promise<void> {
   log.info(`Trashing recording after ${claim.durationSeconds.toFixed(1)} s`);
   stopQuickShareUpload();
   try {
-    const result = await stopRecorderWithTimeout();
+    const result = await waitForRecorderStop();
     if (result.path) await ensureCanonicalCameraArtifacts(result.path, result.cameraPath);
     await discardActiveRecordingContext();
     try {
@@ -204,12 +204,12 @@ export async function trashRecording(): Promise<void> {
     }
   } catch (failure) {
     const error = errorFrom(failure);
-    const timeout = error instanceof RecordingStopTimeoutError;
+    const stuck = error instanceof RecordingStopStuckError;
     await trackRecordingFailure(error, {
-      stage: timeout ? 'trash_timeout' : 'trash',
+      stage: stuck ? 'trash_stuck' : 'trash',
       duration: claim.durationSeconds,
       captureMode: captureModeOrUnknown(),
-      ...(timeout ? { pelluxOptions: state.pelluxOptions, stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
+      ...(stuck ? { pelluxOptions: state.pelluxOptions, stopIdleMs: error.idleMs } : {}),
     });
     showErrorBox(error, { title: translate('errors:recordingError') });
     await discardActiveRecordingContext();

@@ -7,6 +7,8 @@ import type { MessageBoxOptions } from 'desktop-shell';
 import { takeNoticeText } from './take-notice-text.js';
 import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
 import { translate } from './neighbours.js';
+import type { RecorderStopResult } from './capture-package.js';
+import type { LocalNumbers } from '../../shared/i18n/number-format.js';
 import { isCleanupRunning } from './recording-teardown.js';
 
 const SETTLE_LIMIT_MS = 5000;
@@ -57,6 +59,34 @@ export function cutShortMessage(cause: string, keptSeconds: number | null, recor
 /** The words for a take that kept less than was recorded, the user having ended the wait for the rest. */
 export function waitEndedMessage(keptSeconds: number, recordedSeconds: number): string {
   return takeNoticeText('recording:takeKeptWaitEnded', keptLength(keptSeconds, recordedSeconds).values);
+}
+
+/** Why a stop kept less than every frame it grabbed, as the capture says it; by catalogue key. */
+const KEPT_SHORT_KEYS: Record<NonNullable<RecorderStopResult['cutShortBy']>, string> = {
+  'kept-written': 'recording:takeKeptWaitEnded',
+  stalled: 'recording:takeKeptStalled',
+  'capture-ended': 'recording:takeKeptCaptureEnded',
+};
+
+/** Kept this much less than was recorded, the take says how much. */
+const KEPT_SHORT_NOTICE_SECONDS = 0.5;
+/** Frames a take missed beyond this share are worth a word to the user. */
+const DROPPED_FRAMES_NOTICE_PERCENT = 1;
+
+/**
+ * What the user is told of a whole take at its end: how much was kept of what was recorded and why, by the
+ * cause the capture named (none when it named none), and the share of frames it missed (each holding the
+ * one before it). Null when all of it was kept and it missed next to nothing.
+ */
+export function takeHealthNotice(take: RecorderStopResult | null, keptSeconds: number | null, numbers: Pick<LocalNumbers, 'decimal'>): { message: string; detail?: string } | null {
+  const recorded = take?.recordedSeconds;
+  const short = keptSeconds !== null && typeof recorded === 'number' && recorded - keptSeconds > KEPT_SHORT_NOTICE_SECONDS;
+  const dropped = take?.health?.droppedPercent ?? 0;
+  const missed = dropped > DROPPED_FRAMES_NOTICE_PERCENT ? takeNoticeText('recording:framesDropped', { percent: numbers.decimal(dropped, 1) }) : null;
+  if (!short) return missed ? { message: missed } : null;
+  const key = (take?.cutShortBy && KEPT_SHORT_KEYS[take.cutShortBy]) ?? 'recording:takeKeptShort';
+  const message = takeNoticeText(key, keptLength(keptSeconds, recorded).values);
+  return missed ? { message, detail: missed } : { message };
 }
 
 /** The words for a cut-off take recovered into its project at a start. */

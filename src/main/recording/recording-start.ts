@@ -9,7 +9,7 @@ import { captureModeOrUnknown, errorFrom, log, operations, POST_START_FILE_CHECK
 import { trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { breadcrumb, neighbours, track, trackInBackground, tray } from './neighbours.js';
 import { registerRecordingShortcuts } from './recording-shortcuts.js';
-import { stopRecorderWithTimeout } from './recording-teardown.js';
+import { waitForRecorderStop } from './recording-teardown.js';
 import { buildNativeOptions, type RecordingStartOptions } from './start-capture-options.js';
 import { armRecordingFileCheck, handleStartFailure, teardownStart, type StartTarget } from './start-failure.js';
 import { showControlPanel, showStartingPanel } from './start-panel.js';
@@ -39,7 +39,7 @@ export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted
   );
   if (nativeStarted) {
     try {
-      await stopRecorderWithTimeout();
+      await waitForRecorderStop();
     } catch (error) {
       log.warn('Recorder stop during the start abort failed:', error);
       trackRecordingFailureInBackground(error, { stage: 'start_abort_stop' });

@@ -28,7 +28,8 @@ import {
 } from './neighbours.js';
 import { getRecorder, type RecorderStopResult } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
-import { cutShortMessage, tellAboutTake, waitEndedMessage } from './recording-notice.js';
+import { cutShortMessage, takeHealthNotice, tellAboutTake } from './recording-notice.js';
+import { withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { takeNoticeText } from './take-notice-text.js';
 import { tellSoundGapsOfTake } from './sound-notices.js';
 import { leaveNoticeForNextStart } from './recording-recovery.js';
@@ -42,12 +43,12 @@ import {
   ensureCanonicalCameraArtifacts,
   notifyEditorOfNewRecording,
   notifyEditorOfRecordingError,
-  RecordingStopTimeoutError,
   resetRecordingContext,
   stopQuickShareUpload,
-  stopRecorderWithTimeout,
+  waitForRecorderStop,
   type StopClaim,
 } from './recording-teardown.js';
+import { RecordingStopStuckError } from './stop-wait.js';
 import { saveStoppedRecording, saveStoppedRecordingInBackground, takeRecordingToSave } from './save-stopped-recording.js';
 
 const SMALLEST_RECORDING_BYTES = 1024;
@@ -84,26 +85,20 @@ async function takeCutShortCause(): Promise<string | null> {
   }
 }
 
-/** Frames a take missed beyond this share are worth a word to the user. */
-const DROPPED_FRAMES_NOTICE_PERCENT = 1;
-
-/** A whole take that missed frames, or that kept less than was recorded (the user ended the wait), says so. */
+/**
+ * A whole take that kept less than it recorded, or missed frames, says so: how much was kept and why, by
+ * what the capture said of its stop (never a cause it did not name), and the share of frames it missed.
+ */
 function tellAboutHealth(take: RecorderStopResult | null, keptSeconds: number | null): void {
   if (take?.soundError) {
     log.warn(`A sound of the take could not be put together: ${take.soundError}`);
     tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:soundNotJoined') });
     return;
   }
-  const recorded = take?.recordedSeconds;
-  if (keptSeconds !== null && typeof recorded === 'number' && recorded - keptSeconds > 0.5) {
-    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: waitEndedMessage(keptSeconds, recorded) });
-    return;
-  }
-  const dropped = take?.health?.droppedPercent ?? 0;
-  if (dropped > DROPPED_FRAMES_NOTICE_PERCENT) {
-    log.warn(`The take missed ${dropped} % of its frames`, take?.health);
-    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:framesDropped', { percent: numbers().decimal(dropped, 1) }) });
-  }
+  const told = takeHealthNotice(take, keptSeconds, numbers());
+  if (!told) return;
+  log.warn(`The take's stop: ${withoutCodedText(told.message)}${told.detail ? ` ${withoutCodedText(told.detail)}` : ''}`);
+  tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), ...told });
 }
 
 async function stopCameraCapture(): Promise<void> {
@@ -119,14 +114,14 @@ async function stopCameraCapture(): Promise<void> {
 
 async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   const error = errorFrom(failure);
-  const timeout = error instanceof RecordingStopTimeoutError;
+  const stuck = error instanceof RecordingStopStuckError;
   await trackRecordingFailure(error, {
-    stage: timeout ? 'stop_timeout' : 'stop',
+    stage: stuck ? 'stop_stuck' : 'stop',
     duration: claim.durationSeconds,
     captureMode: captureModeOrUnknown(),
     isSigkill: error.message.includes('SIGKILL'),
     pelluxOptions: state.pelluxOptions,
-    ...(timeout ? { stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
+    ...(stuck ? { stopIdleMs: error.idleMs } : {}),
   });
   const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
   const writeCause = (error as NodeJS.ErrnoException).code && folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
@@ -138,10 +133,11 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   } else {
     // A late or failed native stop keeps the clip folder; the recording joins its project once the stop settles.
     stopQuickShareUpload();
-    saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest, `after a ${timeout ? 'late' : 'failed'} stop`);
+    saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest, `after a ${stuck ? 'stuck' : 'failed'} stop`);
   }
-  // No editor opens for this take: the set-up comes back, saying why.
-  const notice = state.pendingExistingProjectPath ? null : takeFailedNotice(writeCause?.message ?? error.message);
+  // No editor opens for this take: the set-up comes back, saying why. A stuck stop's take is not lost (it
+  // joins its project once the capture settles), so no "failed" with a retry is put before the user.
+  const notice = state.pendingExistingProjectPath || stuck ? null : takeFailedNotice(writeCause?.message ?? error.message);
   resetRecordingContext('stop-error');
   await cleanup();
   if (notice) await returnToSetUpAfterTake(notice);
@@ -339,7 +335,7 @@ export async function stopRecording(): Promise<void> {
   let cutShortBy: string | null = null;
   let take: RecorderStopResult | null = null;
   try {
-    const result = await stopRecorderWithTimeout();
+    const result = await waitForRecorderStop();
     take = result;
     recordedPath = result.path;
     cutShortBy = await takeCutShortCause();
@@ -428,7 +424,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   }
   const toSave = takeRecordingToSave();
   stopQuickShareUpload();
-  const stop = stopRecorderWithTimeout();
+  const stop = waitForRecorderStop();
   const saved = await saveStoppedRecording(toSave, stop, 'at quit');
   if (saved) {
     clearBreadcrumb();

@@ -1,4 +1,4 @@
-/** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
+/** The pieces every exit of a recording ends with: claim, the native stop waited for, discard, reset, clean-up. */
 import { moveChecked, removeBundle } from '../utils/checked-write.js';
 import { releaseTakeFolder, takeResultInUserPaths } from './held-take-folder.js';
 import { pathExists } from '../utils/path-exists.js';
@@ -14,23 +14,14 @@ import {
   recordingSession,
   state,
   STOP_IGNORED_REPORT_WINDOW_MS,
-  STOP_RECORDING_TIMEOUT_SEQUENCE_MS,
   type StreamingUploadHandle,
 } from './controller-state.js';
 import { trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { breadcrumb, requireProjectStore, teamAndShare, tray, trackInBackground, type RecordingDirectoryContext } from './neighbours.js';
-import { watchFinishing, type FinishingWatch } from './finishing-watch.js';
+import { takeNoticeText } from './take-notice-text.js';
+import { watchFinishing } from './finishing-watch.js';
+import { RecordingStopStuckError, STOP_WAIT_LOG_EVERY_MS, waitForStop } from './stop-wait.js';
 import { windowSlots } from './window-slots.js';
-
-export class RecordingStopTimeoutError extends Error {
-  constructor(
-    readonly attempt: number,
-    readonly timeoutMs: number,
-  ) {
-    super('Recording took too long to stop. Please try again.');
-    this.name = 'RecordingStopTimeoutError';
-  }
-}
 
 export type StopVia = 'stop' | 'trash' | 'quit';
 
@@ -74,68 +65,38 @@ export function trackStopIgnoredIfStartRecent(pathName: string): void {
   );
 }
 
-/** Waits for one attempt; the timer goes as soon as either side settles. The caller says whether a timeout is a fault. */
-export function raceStopWithTimeout<T>(stop: Promise<T>, timeoutMs: number, attempt: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RecordingStopTimeoutError(attempt, timeoutMs)), timeoutMs);
-    stop.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
- * Asks the package to stop once and waits for it in two timed attempts. The request itself stays
- * known in `nativeStopInFlight` until it settles, so the session is not released while it runs.
+ * Asks the package to stop once and waits for it as long as it advances (see stop-wait.ts). The request
+ * itself stays known in `nativeStopInFlight` until it settles, so the session is not released while it runs.
  */
-export async function stopRecorderWithTimeout(): Promise<RecorderStopResult> {
+export async function waitForRecorderStop(): Promise<RecorderStopResult> {
   const stop = beginNativeStop();
   const recorder = await getRecorder();
   const finishing = watchFinishing(recorder);
   try {
-    const result = await awaitNativeStop(stop, finishing);
+    const { result, endedStuck } = await waitForStop(stop, {
+      lastAdvanceAt: () => finishing.lastAdvanceAt(),
+      keepWritten: () => recorder.keepWrittenAndFinish?.(),
+      stuckError: (idleMs) => new RecordingStopStuckError(takeNoticeText('recording:stopStuck', { minutes: String(Math.max(1, Math.round(idleMs / 60_000))) }), idleMs),
+      onLongWait: (idleMs) => {
+        const progress = recorder.getStopProgress?.();
+        const written = progress ? `${progress.writtenSeconds.toFixed(1)} of ${progress.recordedSeconds.toFixed(1)} s written` : 'no progress reported yet';
+        // The expected wait of a busy machine: the panel shows how far the writing has got.
+        if (idleMs < STOP_WAIT_LOG_EVERY_MS) log.info(`The capture is still writing the frames it queued (${written}); waiting on`);
+        else log.warn(`The stop has shown no progress for ${Math.round(idleMs / 1000)} s (${written}); waiting on`);
+      },
+      onStuck: (idleMs) => {
+        log.error(`The stop showed no progress for ${Math.round(idleMs / 1000)} s; asking the capture to keep what is written`);
+        trackRecordingFailureInBackground(new Error('The native stop showed no progress'), { stage: 'stop_stuck_keep_written', idleMs });
+      },
+    });
     const steps = recorder.getStopSteps?.();
     if (steps) log.info(`The capture stopped in ${steps.finished} ms: its queued frames written after ${steps.drained} ms, its captures ended after ${steps.ended} ms`);
-    return result;
+    // The wait that ended a stuck writing, not the user, kept what was written.
+    return endedStuck && result.cutShortBy === 'kept-written' ? { ...result, cutShortBy: 'stalled' } : result;
   } finally {
     finishing.end();
   }
-}
-
-/**
- * The timed attempts count only while nothing is being written: a capture that is still writing the
- * frames it queued (a slow encoder) is waited for however long that takes.
- */
-async function awaitNativeStop(stop: Promise<RecorderStopResult>, finishing: FinishingWatch): Promise<RecorderStopResult> {
-  let lastError: unknown = null;
-  for (let i = 0; i < STOP_RECORDING_TIMEOUT_SEQUENCE_MS.length; i++) {
-    const attempt = i + 1;
-    const timeoutMs = STOP_RECORDING_TIMEOUT_SEQUENCE_MS[i]!;
-    try {
-      return await raceStopWithTimeout(stop, timeoutMs, attempt);
-    } catch (error) {
-      if (error instanceof RecordingStopTimeoutError && finishing.advancedWithin(timeoutMs)) {
-        // The expected wait of a busy machine: the panel shows how far the writing has got.
-        log.info(`The capture is still writing the frames it queued after ${timeoutMs} ms more; waiting on`);
-        i -= 1;
-        continue;
-      }
-      if (error instanceof RecordingStopTimeoutError) log.error(`Native stop did not settle within ${timeoutMs} ms (attempt ${attempt}) and wrote nothing meanwhile`);
-      lastError = error;
-      await trackRecordingFailure(error, { stage: 'stop_recorder_with_timeout', attempt, timeoutMs });
-      const isLast = attempt === STOP_RECORDING_TIMEOUT_SEQUENCE_MS.length;
-      if (!(error instanceof RecordingStopTimeoutError) || isLast) break;
-      log.warn(`Native stop still running after ${timeoutMs} ms; waiting once more`);
-    }
-  }
-  throw lastError;
 }
 
 function beginNativeStop(): Promise<RecorderStopResult> {

@@ -5,8 +5,9 @@
 import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
-import { app, screen, startShell, stopShell } from 'desktop-shell';
+import { loadEveryCore, probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
+import { spawn } from 'node:child_process';
+import { app, getMemoryHost, screen, startShell, stopShell } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
@@ -105,6 +106,42 @@ describe('recording with the capture package', () => {
     await waitFor(() => readdirSync(resources).every((name) => mode(path.join(resources, name)) === (statSync(path.join(resources, name)).isDirectory() ? 0o700 : 0o600)));
     expect(readdirSync(resources)).toEqual(expect.arrayContaining(['original.mp4', 'original.inputs.json', 'original.metadata.json']));
   }, 60_000);
+
+  it('keeps the whole of a take under several times more work than cores, as long as the take, and tells only what happened', async () => {
+    // The whole screen moving, so every frame the encoder falls behind on is real work.
+    const moving = spawn('ffplay', ['-hide_banner', '-loglevel', 'error', '-noborder', '-left', '0', '-top', '0', '-x', '640', '-y', '360', '-f', 'lavfi', 'testsrc2=size=640x360:rate=60'], { env: ctx.x.env, stdio: 'ignore' });
+    const load = loadEveryCore(3);
+    const boxes = getMemoryHost()!.messageBoxes;
+    const before = boxes.length;
+    const bundlesBefore = await allBundles();
+    try {
+      await screen.refresh();
+      await startRecording({ ...AREA, cropperBounds: { x: 0, y: 0, width: 640, height: 360 } });
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      const askedAt = Date.now();
+      await stopRecording();
+      load.end();
+      expect(recordingSession.state).toBe('idle');
+      expect(recorded.errors).toEqual([]);
+      const [bundle] = (await allBundles()).filter((b) => !bundlesBefore.includes(b));
+      const state = JSON.parse(await readFile(path.join(bundle!, 'project.json'), 'utf8'));
+      expect(state.clips).toHaveLength(1);
+      const resources = path.join(bundle!, state.clips[0].basePath);
+      const metadata = JSON.parse(await readFile(path.join(resources, 'original.metadata.json'), 'utf8')) as { recordingStartTime: number };
+      const takeSeconds = (askedAt - metadata.recordingStartTime) / 1000;
+      const video = await probeVideo(path.join(resources, 'original.mp4'));
+      expect(Math.abs(video.duration - takeSeconds), `video ${video.duration} s, take ${takeSeconds} s`).toBeLessThan(0.35);
+      // All of it was kept: anything the take says is of the frames the busy machine made it miss, never a length lost or a retry.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (const box of boxes.slice(before)) {
+        expect(box.message).toMatch(/missed [\d.]+ % of its frames because the computer was busy/);
+        expect(box.message).not.toMatch(/kept|try again/i);
+      }
+    } finally {
+      load.end();
+      moving.kill('SIGKILL');
+    }
+  }, 90_000);
 
   it("takes no take into a project whose Recordings links outside, says why, and writes nothing where the link leads", async () => {
     const folder = path.join(home, 'Velto Studio Videos');

@@ -20,7 +20,7 @@ import { isDevelopmentBuild, neighbours, showErrorBox, translate } from './neigh
 import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
 import { hasStartErrorReceiver, sendRecordingStartError } from './recording-start-error.js';
 import { windowSlots } from './window-slots.js';
-import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
+import { cleanup, discardActiveRecordingContext, resetRecordingContext, waitForRecorderStop } from './recording-teardown.js';
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
 import { takeNoticeText } from './take-notice-text.js';
 
@@ -141,7 +141,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   }
 
   if (nativeStarted) {
-    const stopping = stopRecorderWithTimeout();
+    const stopping = waitForRecorderStop();
     stopping.catch((stopError: unknown) => {
       log.warn('Recorder stop after a failed start failed:', stopError);
       trackRecordingFailureInBackground(stopError, { stage: 'start_error_stop' });
@@ -220,7 +220,7 @@ export async function verifyRecordingFile(isRetry: boolean): Promise<void> {
   const notice = startFailedNotice(failure);
   recordingSession.tryTransition('stopping', 'post-start-file-check');
   try {
-    await stopRecorderWithTimeout();
+    await waitForRecorderStop();
   } catch (stopError) {
     log.warn('Recorder stop after the failed file check failed:', stopError);
     trackRecordingFailureInBackground(stopError, { stage: 'post_start_file_check_stop' });

@@ -4,7 +4,8 @@ import type { SupportedLocale } from '../../shared/i18n/locales.js';
 import { localNumbers } from '../../shared/i18n/number-format.js';
 import { loadCatalog } from '../../shared/i18n/resources.js';
 import { createI18nInstance } from '../../shared/i18n/translator.js';
-import { cutShortMessage, recoveredMessage, waitEndedMessage } from './recording-notice.js';
+import type { RecorderStopResult } from './capture-package.js';
+import { cutShortMessage, recoveredMessage, takeHealthNotice, waitEndedMessage } from './recording-notice.js';
 import { takeNoticeText } from './take-notice-text.js';
 
 describe('a take\'s notices, given by catalogue key', () => {
@@ -39,5 +40,40 @@ describe('a take\'s notices, given by catalogue key', () => {
     expect(worded.startsWith(start)).toBe(true);
     expect(worded).not.toMatch(/disk|recorded|kept/);
     expect(worded).toContain(localNumbers(format).seconds(3, 1));
+  });
+});
+
+describe('what a whole take says at its end', () => {
+  const english = localNumbers('en-US');
+  const take = (extra: Partial<RecorderStopResult>): RecorderStopResult => ({ path: '/t/original.mp4', recordedSeconds: 357.4, ...extra });
+  const told = (result: RecorderStopResult, kept: number | null) => {
+    const notice = takeHealthNotice(result, kept, english);
+    return notice && { message: withoutCodedText(notice.message), ...(notice.detail ? { detail: withoutCodedText(notice.detail) } : {}) };
+  };
+
+  it.each([
+    ['kept whole, next to no frame missed', take({ health: { framesWritten: 10_700, framesExpected: 10_722, droppedPercent: 0.2 } }), 357.4, null],
+    ['kept whole, many frames missed', take({ health: { framesWritten: 4883, framesExpected: 10_722, droppedPercent: 54.46 } }), 357.4, { message: 'This recording missed 54.5 % of its frames because the computer was busy. Closing other programs while recording helps.' }],
+    ['the user ended the wait', take({ cutShortBy: 'kept-written' }), 162.8, { message: '162.8s of the 357.4s recorded were kept: the rest was still being written when the wait was ended.' }],
+    ['the capture wrote nothing for minutes, frames missed too', take({ cutShortBy: 'stalled', health: { framesWritten: 90, framesExpected: 100, droppedPercent: 10 } }), 162.8, {
+      message: '162.8s of the 357.4s recorded were kept: the capture wrote nothing more for minutes, so the rest could not be written.',
+      detail: 'This recording missed 10.0 % of its frames because the computer was busy. Closing other programs while recording helps.',
+    }],
+    ['the capture program ended first', take({ cutShortBy: 'capture-ended' }), 162.8, { message: '162.8s of the 357.4s recorded were kept: the capture program ended before it had written the rest.' }],
+    // Short of what was recorded with no cause the capture named: the length alone, never a cause that did not happen.
+    ['short with no cause named', take({}), 162.8, { message: '162.8s of the 357.4s recorded were kept.' }],
+  ] as Array<[string, RecorderStopResult, number, { message: string; detail?: string } | null]>)('%s', (_name, result, kept, expected) => {
+    expect(told(result, kept)).toEqual(expected);
+  });
+
+  it('never asks to try again', async () => {
+    for (const locale of ['en', 'de'] as SupportedLocale[]) {
+      await loadCatalog(locale);
+      const i18n = createI18nInstance({ locale });
+      for (const cutShortBy of ['kept-written', 'stalled', 'capture-ended', undefined] as const) {
+        const notice = takeHealthNotice(take({ cutShortBy }), 10, english)!;
+        expect(codedTextIn((key, values) => i18n.t(key, values), notice.message, english)).not.toMatch(/try again|erneut|noch einmal/i);
+      }
+    }
   });
 });

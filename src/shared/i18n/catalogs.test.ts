@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 15],
     ['permissions', 17],
     ['home', 60],
-    ['recording', 111],
+    ['recording', 115],
     ['editor', 1307],
     ['export', 52],
     ['auth', 34],

@@ -52,6 +52,13 @@ describe('FFmpeg capture arguments', () => {
     expect(cameraInputArgs('/dev/video2', { width: 1280, height: 720 }, 30).join(' ')).toContain('-ts mono2abs');
   });
 
+  it('holds no more grabbed frames for the encoder than two gigabytes take', () => {
+    const queue = (width: number, height: number) => Number(after(screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width, height }, fps: 60, drawCursor: false, output: 'q.mp4' }), '-thread_queue_size'));
+    expect(queue(1920, 1080)).toBe(258);
+    expect(queue(3840, 2160)).toBe(64);
+    expect(queue(200, 150)).toBe(512);
+  });
+
   it('rounds sizes down to even numbers for 4:2:0 video', () => {
     expect(evenSize(321, 181)).toEqual({ width: 320, height: 180 });
     expect(evenSize(1, 1)).toEqual({ width: 2, height: 2 });

@@ -86,13 +86,27 @@ export function evenSize(width: number, height: number): { width: number; height
   return { width: Math.max(2, Math.floor(width / 2) * 2), height: Math.max(2, Math.floor(height / 2) * 2) };
 }
 
+/** Memory the grabbed frames waiting for the encoder may take: a full queue holds the grab back instead. */
+const GRAB_QUEUE_BYTES = 2 * 1024 * 1024 * 1024;
+const GRAB_QUEUE_FRAMES = { least: 8, most: 512 } as const;
+
+/**
+ * Grabbed frames that may wait for an encoder that fell behind, bounded by the memory they take (4 bytes a
+ * pixel): seconds of an encoder's lag up to a full HD screen, but a 4K screen's 512 frames would take 17 GB
+ * of a busy machine's memory. Once it is full the grab misses its slots, each held by the frame before it.
+ */
+export function grabQueueFrames(width: number, height: number): number {
+  const frames = Math.floor(GRAB_QUEUE_BYTES / Math.max(1, width * height * 4));
+  return Math.min(GRAB_QUEUE_FRAMES.most, Math.max(GRAB_QUEUE_FRAMES.least, frames));
+}
+
 /**
  * Arguments of one screen, area or window capture into an MP4 file, whose time counts from its first grab
  * (the take's clock starts there).
  */
 export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const { width, height } = spec.region;
-  const grab = ['-thread_queue_size', '512', '-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
+  const grab = ['-thread_queue_size', String(grabQueueFrames(width, height)), '-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
   return [
     ...COMMON,

@@ -26,9 +26,16 @@ const STDERR_KEEP = 16_000;
 const PROGRESS_PERIOD = '0.05';
 /**
  * A stop waits for a capture that lags behind (a busy machine) until it has written every frame it took;
- * it gives up only when the output stops growing for this long, as when the encoder hangs.
+ * it gives up only when the output stops growing for this long, as when the encoder hangs. A machine far
+ * busier than its cores leaves FFmpeg without a turn for many seconds: this is a fault's bound, not its.
  */
-export const DRAIN_STALL_LIMIT_MS = 15_000;
+export const DRAIN_STALL_LIMIT_MS = 120_000;
+
+/**
+ * How a stop's wait for the queued frames ended: all of them written, the user keeping what was written,
+ * the output not growing for the stall limit, or the capture gone before it had written them.
+ */
+export type DrainEnd = 'written' | 'kept-written' | 'stalled' | 'capture-ended';
 
 /** Errors of the file system while writing, named for the user; the first that matches wins. */
 const WRITE_FAILURES: Array<[RegExp, string]> = [
@@ -76,6 +83,8 @@ export class FfmpegCapture {
   /** Wall-clock ms of its input's first frame (a picture on an earlier origin holds it from there until then). */
   firstGrabWallMs = 0;
   readonly exited: Promise<CaptureExit>;
+  /** Settles once it has ended and its last progress report has been read. */
+  private readonly reportsRead: Promise<void>;
   private stderr = '';
   private requested = false;
   /** Seconds of media the output holds, from FFmpeg's progress reports. */
@@ -90,9 +99,11 @@ export class FfmpegCapture {
   private leadFrames = 0;
   private progressText = '';
   /** Ends a drain that is running at once (the user chose to keep what is written). */
-  private endDrain: (() => void) | null = null;
+  private endDrain: ((end: DrainEnd) => void) | null = null;
   private readonly progressed = new Set<() => void>();
   private exitInfo: CaptureExit | null = null;
+  private drainEndedBy: DrainEnd | null = null;
+  private killedAtStop = false;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -109,6 +120,10 @@ export class FfmpegCapture {
         this.exitInfo = { code: null, signal: null, requested: this.requested };
         resolve(this.exitInfo);
       });
+    });
+    this.reportsRead = new Promise((resolve) => {
+      child.once('close', () => resolve());
+      child.once('error', () => resolve());
     });
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (text: string) => {
@@ -168,6 +183,15 @@ export class FfmpegCapture {
       if (dropped) this.dropFrames = Number(dropped[1]);
     }
     for (const wake of this.progressed) wake();
+  }
+
+  /**
+   * Why the stop's wait ended before every queued frame was written, or null when it was not cut short:
+   * a capture that had to be killed at the stop lost what it had not written yet.
+   */
+  get cutShortBy(): Exclude<DrainEnd, 'written'> | null {
+    if (this.drainEndedBy && this.drainEndedBy !== 'written') return this.drainEndedBy;
+    return this.killedAtStop ? 'capture-ended' : null;
   }
 
   /** A failure of the file system in what FFmpeg printed (full disk, read-only, size limit), or null. */
@@ -246,7 +270,10 @@ export class FfmpegCapture {
     this.requested = true;
     this.child.stdin!.write('q');
     this.child.stdin!.end();
-    const timer = setTimeout(() => this.kill(), timeoutMs);
+    const timer = setTimeout(() => {
+      this.killedAtStop = true;
+      this.kill();
+    }, timeoutMs);
     const exit = await this.exited;
     clearTimeout(timer);
     return exit;
@@ -254,7 +281,7 @@ export class FfmpegCapture {
 
   /** Stops waiting for queued frames: the stop then keeps what is written by now. */
   stopDraining(): void {
-    this.endDrain?.();
+    this.endDrain?.('kept-written');
   }
 
   /**
@@ -264,27 +291,35 @@ export class FfmpegCapture {
    */
   writeUpTo(untilSeconds: number): Promise<void> {
     this.requested = true;
-    if (!this.running || this.writtenSeconds >= untilSeconds) return Promise.resolve();
+    if (this.writtenSeconds >= untilSeconds) return Promise.resolve();
+    if (!this.running) {
+      this.drainEndedBy = 'capture-ended';
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       let lastSeconds = this.writtenSeconds;
-      let stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
-      const done = () => {
+      const stalled = () => done('stalled');
+      let stall = setTimeout(stalled, DRAIN_STALL_LIMIT_MS);
+      const done = (end: DrainEnd) => {
+        if (this.endDrain !== done) return;
         clearTimeout(stall);
         this.progressed.delete(check);
         this.endDrain = null;
+        this.drainEndedBy = end;
         resolve();
       };
       const check = () => {
-        if (this.writtenSeconds >= untilSeconds || !this.running) return done();
+        if (this.writtenSeconds >= untilSeconds) return done('written');
+        if (!this.running) return done('capture-ended');
         if (this.writtenSeconds > lastSeconds) {
           lastSeconds = this.writtenSeconds;
           clearTimeout(stall);
-          stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
+          stall = setTimeout(stalled, DRAIN_STALL_LIMIT_MS);
         }
       };
       this.endDrain = done;
       this.progressed.add(check);
-      void this.exited.then(done);
+      void this.reportsRead.then(check);
     });
   }
 

@@ -29,12 +29,14 @@ async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
  * Turns the ended captures of a recording into its files: the segments joined into the screen (and
  * camera) video, the metadata sidecars and the inputs file with its cursor images.
  */
-export async function finishRecordingFiles(session: Session): Promise<StopResult> {
+export async function finishRecordingFiles(session: Session, stepDone: () => void = () => {}): Promise<StopResult> {
   const { options, segments, failures } = session;
   // The cursor's pictures need none of the files: they are written while those are put together.
   const cursorImages = session.tracker && session.target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? session.paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : Promise.resolve(undefined);
   if (!failures.noMoov) await repairCutCaptures(session);
+  stepDone();
   const timeline = await buildTimeline(session);
+  stepDone();
   const whole = !failures.noMoov && !failures.emptyFile;
   if (segments.length > 1 && !failures.noMoov) {
     const outputs = segments.map((s) => s.output);
@@ -44,11 +46,13 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
       session.cameraPath && cameraFiles.length > 1 ? joinSegments(cameraFiles, session.cameraPath) : null,
     ]);
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
+    stepDone();
   }
   // The take is as long as its picture: a camera captured while a late picture was still being written goes.
   const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
   // On a busy machine each read of a file is slow: both are read at once, and each only once.
   const [picture, ownCamera] = await Promise.all([whole ? probeMedia(options.destination) : null, camera ? probeMedia(camera) : null]);
+  stepDone();
   // The sounds are put together beside the picture, ending with it, while the camera is ended with it.
   const sounds = whole ? placeTakeSounds(session, timeline, picture?.duration) : dropSoundParts(session);
   // The camera's file starts before the screen's first frame by the distance of their first stretch's starts.
@@ -58,6 +62,7 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   // A camera cut to the picture ends with it, less than a frame apart: it need not be read again.
   const cutCamera = cut && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, end), longestTrack: Math.min(ownCamera.longestTrack, end) } : null;
   const { soundPaths, soundError } = await sounds;
+  stepDone();
   const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera, cursorImages }, soundPaths);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {

@@ -19,7 +19,8 @@ async function probeJson(file: string, stream: 'v' | 'a', entries: string): Prom
   const { code, stdout } = await run(
     ffprobe,
     ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', `${stream}:0`, '-show_entries', entries, '-of', 'json', fileUrl(file)],
-    { timeoutMs: 10_000 },
+    // A machine far busier than its cores gives ffprobe its turns late: a read that fails loses the take's length.
+    { timeoutMs: 60_000 },
   );
   if (code !== 0) return null;
   try {

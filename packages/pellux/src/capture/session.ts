@@ -6,7 +6,7 @@ import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
 import type { InputsJournal } from './inputs-journal.js';
 import type { TestFailures } from '../test-failures.js';
-import type { PelluxOptions, StopResult } from '../types.js';
+import type { PelluxOptions, StopCutShort, StopResult } from '../types.js';
 
 /** One stretch of continuous capture; a pause ends it and a resume starts the next. */
 export interface Segment {
@@ -28,6 +28,8 @@ export interface Segment {
   framesWritten?: number;
   /** Of those, the slots that hold the frame before them because the grab missed them. */
   framesMissed?: number;
+  /** Why its picture kept less than it grabbed, noted when it ended. */
+  cutShortBy?: StopCutShort | null;
   /** Its files being finished, from when it was ended (a pause, the stop). */
   ending?: Promise<void>;
 }
@@ -63,6 +65,8 @@ export interface Session {
   windowMoves: Array<{ atMs: number; x: number; y: number }>;
   finishing: Promise<StopResult> | null;
   draining: Draining | null;
+  /** Steps of the stop's finishing done so far, which its progress reports. */
+  stopStepsDone: number;
   startCalledWallMs: number;
   /** Gives the camera back to a preview that lent it. */
   returnCamera: () => void;

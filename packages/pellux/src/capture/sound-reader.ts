@@ -26,6 +26,14 @@ const END_WAIT_MS = 3000;
 
 /** The chunks of a block a sound server hands over at once all come within this long of its first. */
 const BLOCK_SETTLE_MS = 40;
+/**
+ * A stretch's end waits for more only while the sound comes as it has. A stream read this long has shown
+ * its lulls (a server that hands its samples over in blocks has lulls as long as them): once nothing has
+ * come for longer than its longest and `LULL_MARGIN_MS` more, its server has gone quiet (held still on a
+ * machine out of memory, or away), and the end has its silence at once, as if it had no server.
+ */
+const LULLS_KNOWN_AFTER_MS = 5000;
+const LULL_MARGIN_MS = 500;
 
 const RAW_OUT = ['-f', 's16le', '-ar', String(SOUND_RATE), '-ac', String(SOUND_CHANNELS), '-flush_packets', '1', 'pipe:1'];
 
@@ -82,6 +90,10 @@ export class SoundReader {
   /** Whether the running stream's first chunks have been placed: from then on chunks are placed as they come. */
   private placing = false;
   private readonly arrivals = new Set<() => void>();
+  /** Wall-clock ms of the running stream's first and last arrivals, and the longest lull between two of them. */
+  private firstArrivalMs: number | null = null;
+  private lastArrivalMs: number | null = null;
+  private longestLullMs = 0;
   readonly gaps: SoundGap[] = [];
 
   private source: SoundSource | null = null;
@@ -122,6 +134,9 @@ export class SoundReader {
     this.clock = new SoundClock();
     this.placing = false;
     this.partial = Buffer.alloc(0);
+    this.firstArrivalMs = null;
+    this.lastArrivalMs = null;
+    this.longestLullMs = 0;
     this.childExited = new Promise((resolve) => {
       const done = () => {
         if (this.child === child) this.ended(child);
@@ -158,6 +173,9 @@ export class SoundReader {
 
   private arrived(chunk: Buffer): void {
     const atMs = wallNowMs();
+    if (this.lastArrivalMs !== null) this.longestLullMs = Math.max(this.longestLullMs, atMs - this.lastArrivalMs);
+    this.firstArrivalMs ??= atMs;
+    this.lastArrivalMs = atMs;
     const bytes = this.partial.length ? Buffer.concat([this.partial, chunk]) : chunk;
     const whole = bytes.length - (bytes.length % FRAME_BYTES);
     this.partial = bytes.subarray(whole);
@@ -196,14 +214,30 @@ export class SoundReader {
     this.placements.delete(placement);
   }
 
+  /** How long after its last arrival more of the stream may still come; null while its lulls are not known yet. */
+  private lullLimitMs(): number | null {
+    if (this.firstArrivalMs === null || this.lastArrivalMs === null || this.lastArrivalMs - this.firstArrivalMs < LULLS_KNOWN_AFTER_MS) return null;
+    return this.longestLullMs + LULL_MARGIN_MS;
+  }
+
   /**
    * Hands `placement` everything up to `endMs` (which it has been told as its end) and lets it go: waits for
-   * the sound of that moment to come, a moment at most; a sound that has nothing of it (its server gone)
-   * leaves silence there.
+   * the sound of that moment to come, a moment at most and only while it comes as it has; a sound that has
+   * nothing of it (its server gone or held still) leaves silence there.
    */
   async deliverUpTo(placement: SoundPlacement, endMs: number): Promise<void> {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => done(), END_WAIT_MS);
+      let lull: NodeJS.Timeout | null = null;
+      const awaitLull = () => {
+        if (lull) clearTimeout(lull);
+        lull = null;
+        const last = this.lastArrivalMs;
+        const limit = this.lullLimitMs();
+        if (last === null || limit === null || limit >= END_WAIT_MS) return;
+        // Decided once the pipe has been read: a process held up as long finds the sound waiting there.
+        lull = setTimeout(() => setImmediate(() => this.lastArrivalMs === last && done()), Math.max(0, last + limit - wallNowMs()));
+      };
       // A block's chunks come within a few ms of each other, and only its last places the block: its first
       // alone would put the whole block at its own arrival, after the moment asked for. So the clock that
       // says the moment is in is asked again once the rest of such a block has come.
@@ -211,6 +245,7 @@ export class SoundReader {
       const reached = () => (this.clock.wallMsOf(this.clock.frames) ?? -Infinity) >= endMs;
       const check = () => {
         if (!this.child) return done();
+        awaitLull();
         if (settling || !reached()) return;
         settling = setTimeout(() => {
           settling = null;
@@ -219,6 +254,7 @@ export class SoundReader {
       };
       const done = () => {
         clearTimeout(timer);
+        if (lull) clearTimeout(lull);
         if (settling) clearTimeout(settling);
         this.arrivals.delete(check);
         resolve();

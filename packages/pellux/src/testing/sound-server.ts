@@ -24,6 +24,12 @@ export interface SoundServer {
   interrupt(): Promise<void>;
   /** Starts it again after `interrupt`, with its outputs, its microphone and the tones that played. */
   restore(): Promise<void>;
+  /**
+   * Holds the PulseAudio server still (SIGSTOP), as a machine out of memory does to a process it swaps
+   * out: its socket takes connections, and nothing answers them until `thaw`.
+   */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -151,6 +157,8 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
   };
 
   const stop = async () => {
+    // A frozen server would not hear the end.
+    server?.kill('SIGCONT');
     await Promise.all([...players, ...(server ? [server] : [])].map((child) => end(child)));
     // The session manager and PipeWire after their clients, the bus last.
     for (const child of lasting.reverse()) await end(child);
@@ -213,6 +221,12 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     },
     async restore() {
       await startServer();
+    },
+    freeze() {
+      server?.kill('SIGSTOP');
+    },
+    thaw() {
+      server?.kill('SIGCONT');
     },
     stop,
   };

@@ -7,7 +7,7 @@ const title = () => document.querySelector('.driver-popover-title')?.textContent
 const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 const release = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
 
-const overlayOver = (steps: Array<{ element: string; title: string; description: string }>) =>
+const overlayOver = (steps: Array<{ element: string; title: string; description: string }>, onEnd: (index: number) => void = () => undefined) =>
   createDriverOverlay({
     animate: false,
     overlayColor: '#000',
@@ -19,7 +19,7 @@ const overlayOver = (steps: Array<{ element: string; title: string; description:
     nextBtnText: 'Next',
     prevBtnText: 'Back',
     steps,
-    onEnd: () => undefined,
+    onEnd,
   });
 
 describe('the tour overlay', () => {
@@ -47,22 +47,13 @@ describe('the tour overlay', () => {
     // The editor's arrow shortcuts, which keep the keys from anything else.
     document.addEventListener('keydown', (event) => event.key.startsWith('Arrow') && event.preventDefault());
     const ends: number[] = [];
-    const overlay = createDriverOverlay({
-      animate: false,
-      overlayColor: '#000',
-      smoothScroll: false,
-      allowClose: true,
-      showProgress: false,
-      progressText: '',
-      doneBtnText: 'Done',
-      nextBtnText: 'Next',
-      prevBtnText: 'Back',
-      steps: [
+    const overlay = overlayOver(
+      [
         { element: '#one', title: 'First', description: '' },
         { element: '#two', title: 'Second', description: '' },
       ],
-      onEnd: (index) => ends.push(index),
-    });
+      (index) => ends.push(index),
+    );
     overlay.start();
     await expect.poll(title).toBe('First');
     press('ArrowRight');

@@ -9,7 +9,7 @@ import type { OverlayConfig, OverlayStep, TourOverlay } from './tutorial-types';
 // The popover's own look only lightens a focused button, which its white ground hides.
 injectStyles(
   'tour-focus',
-  `.driver-popover-footer-btn:focus-visible, .driver-popover-close-btn:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; }`,
+  `.driver-popover button:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; }`,
 );
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -182,6 +182,7 @@ export function registerCaptureWindowChannels(): () => void {
     enable: enableCroppers,
     resetOverlays,
     getWindowIds,
+    setUpWindow: liveActionBar,
   });
   return () => {
     removers.forEach((remove) => remove());

@@ -13,6 +13,7 @@ import { getDefaultPosition } from './record-control-panel.js';
 import { display, useRecordingShell, waitFor } from './test-support/memory-shell-kit.js';
 import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 import { windowSlots } from './window-slots.js';
+import { getSettingsWindow, openSettingsWindow } from '../windows/settings-window.js';
 
 const shell = useRecordingShell();
 let windows: NativeWindowRecord[];
@@ -337,5 +338,29 @@ describe('the control panel and the teleprompter', () => {
     expect(pushes(bar, 'teleprompter:closed')).toHaveLength(1);
     await page(bar).invoke('teleprompter:toggle', { anchorRect: { x: 10.4, y: 10.6, width: 29.9, height: 40 } });
     expect(ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!.getPosition()).toEqual([48, 11]);
+  });
+
+  it('opens the settings and the teleprompter above the set-up, which has the keyboard again once they close', async () => {
+    const bar = captureWindows.actionBarWindow!;
+    // Settings opened while the set-up is away stand as any window; opened again over the set-up, they are made anew above it.
+    bar.hide();
+    openSettingsWindow();
+    const before = getSettingsWindow()!;
+    expect(page(before).options.alwaysOnTop).toBeFalsy();
+    bar.show();
+    openSettingsWindow();
+    const settings = getSettingsWindow()!;
+    expect(before.isDestroyed()).toBe(true);
+    expect(page(settings).options.alwaysOnTop).toBe(true);
+    await waitFor(() => settings.isFocused());
+    page(settings).userClosed();
+    await waitFor(() => ShellWindow.getFocusedWindow() === bar);
+
+    await page(bar).invoke('teleprompter:toggle', {});
+    const prompter = ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!;
+    expect(page(prompter).options.alwaysOnTop).toBe(true);
+    expect(ShellWindow.getFocusedWindow()).toBe(prompter);
+    page(prompter).userClosed();
+    await waitFor(() => ShellWindow.getFocusedWindow() === bar);
   });
 });

@@ -1,6 +1,7 @@
 /** The teleprompter window: one at a time, opened and closed by the action bar, left open through a recording. */
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import { TeleprompterChannel, TELEPROMPTER_ROUTE, type TeleprompterToggleAnswer, type TeleprompterToggleRequest } from '../../shared/channels/teleprompter.js';
+import { focusSetUpWhenClosed } from '../windows/over-set-up.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { recordingLogger, translate } from './neighbours.js';
 import { loadCaptureRoute } from './route-loader.js';
@@ -37,6 +38,8 @@ export async function createTeleprompterWindow(): Promise<ShellWindow> {
   });
   win.center();
   teleprompterWindow = win;
+  // It is opened from the set-up, and floats above it as the set-up floats above all else.
+  focusSetUpWhenClosed(win);
   win.on('closed', () => {
     if (teleprompterWindow === win) teleprompterWindow = null;
     for (const other of ShellWindow.getAllWindows()) if (!other.isDestroyed()) other.webContents.send(TeleprompterChannel.closed);

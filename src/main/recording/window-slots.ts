@@ -2,6 +2,7 @@
  * The capture windows, the record control panel and the teleprompter as the controller reaches them:
  * through their slots, each empty until its module has registered, and skipped while empty.
  */
+import type { ShellWindow } from 'desktop-shell';
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
 import type { RecordControlPanelFinishingPayload, RecordControlPanelSoundNotice } from '../../shared/channels/record-control-panel.js';
 import { windowManager, type CropperSlot } from '../windows/window-manager.js';
@@ -26,6 +27,8 @@ export interface CropperManager {
   enable(): void;
   resetOverlays(reason: string, exceptDisplayId?: number): void;
   getWindowIds(): string[];
+  /** The set-up's own window (the action bar), while it exists. */
+  setUpWindow(): ShellWindow | null;
 }
 
 export type RecordControlPanelState = 'recording' | 'paused' | 'restarting';

@@ -3,6 +3,7 @@
  * reaches the others through it without importing them. Callers use the slots with optional access,
  * so a call on an empty slot does nothing.
  */
+import type { ShellWindow } from 'desktop-shell';
 
 export interface EditorSlot {
   /** A plain video: opens it in an editor window. */
@@ -32,6 +33,8 @@ export interface CropperSlot {
   enable?(): void;
   resetOverlays?(reason: string, exceptDisplayId?: number): void;
   getWindowIds?(): string[];
+  /** The set-up's own window (the action bar), while it exists. */
+  setUpWindow?(): ShellWindow | null;
 }
 
 export interface DialogOptions {

@@ -148,6 +148,8 @@ export function HomeToolbar(props: HomeToolbarProps) {
               type="search"
               value={props.searchQuery}
               placeholder={t('home:searchVideos')}
+              // As wide as its hint in the user's language, at any text size.
+              size={Math.max(12, t('home:searchVideos').length)}
               onChange={(event) => props.onSearchChange(event.target.value)}
               onKeyDown={onSearchKey}
             />

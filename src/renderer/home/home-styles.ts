@@ -19,7 +19,7 @@ injectStyles(
   background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; font: inherit; font-size: 1.4rem; cursor: pointer; }
 .vk-home-nav__avatar { width: 28px; height: 28px; border-radius: 50%; flex: none; object-fit: cover; }
 .vk-home-nav__avatar--letter { display: flex; align-items: center; justify-content: center; background: ${accentColors.primary}; font-weight: 600; }
-.vk-home-nav__name { min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vk-home-nav__name { min-width: 0; overflow-wrap: anywhere; text-align: start; }
 .vk-home-nav__views { display: flex; flex-direction: column; gap: 2px; flex: 1; }
 .vk-home-nav__bottom { display: flex; flex-direction: column; gap: 8px; }
 .vk-home-nav__foot { display: flex; align-items: center; justify-content: space-between; padding-inline-end: 10px; }
@@ -36,7 +36,7 @@ injectStyles(
 .vk-home-nav-item--disabled { opacity: 0.5; cursor: not-allowed; }
 .vk-home-nav-item--disabled:hover { color: inherit; }
 .vk-home-nav-item__icon { width: 20px; height: 20px; display: flex; align-items: center; justify-content: center; flex: none; }
-.vk-home-nav-item__label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vk-home-nav-item__label { flex: 1; min-width: 0; overflow-wrap: anywhere; }
 .vk-home-nav-item__badge { padding: 1px 6px; border-radius: 999px; font-size: 1.1rem; background: ${backgroundColors.surfaceHighlight}; }
 .vk-home-toolbar-block { display: flex; flex-direction: column; gap: 6px; }
 .vk-home-toolbar { display: flex; align-items: center; justify-content: space-between; gap: 16px; flex-wrap: wrap; }
@@ -44,7 +44,7 @@ injectStyles(
 .vk-home-toolbar__heading h2 { margin: 0; font-size: 1.8rem; font-weight: 600; }
 .vk-home-toolbar__selection { display: flex; align-items: center; gap: 10px; font-size: 1.3rem; color: ${textColors.secondary}; }
 .vk-home-toolbar__link { border: none; background: none; color: ${accentColors.primary}; font: inherit; cursor: pointer; padding: 0; }
-.vk-home-toolbar__controls { display: flex; align-items: center; gap: 8px; }
+.vk-home-toolbar__controls { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; max-width: 100%; }
 .vk-home-toolbar__button { display: flex; align-items: center; gap: 6px; padding: 6px 10px; border-radius: 8px; border: 1px solid ${borderColors.subtle};
   background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; font: inherit; font-size: 1.3rem; cursor: pointer; }
 .vk-home-toolbar__button--danger { color: ${semanticColors.error}; }
@@ -52,9 +52,9 @@ injectStyles(
   background: transparent; color: ${textColors.secondary}; cursor: pointer; padding: 0; }
 .vk-home-toolbar__icon--on { background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; }
 .vk-home-toolbar__result { font-size: 1.3rem; color: ${textColors.secondary}; }
-.vk-home-search { width: 220px; box-sizing: border-box; display: flex; align-items: center; gap: 6px; padding: 0 8px; height: 32px; border-radius: 8px;
+.vk-home-search { min-width: 220px; max-width: 100%; box-sizing: border-box; display: flex; align-items: center; gap: 6px; padding: 0 8px; min-height: 32px; border-radius: 8px;
   background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.subtle}; color: ${textColors.secondary}; }
-.vk-home-search input { flex: 1; min-width: 0; border: none; outline: none; background: transparent; color: ${textColors.primary}; font: inherit; font-size: 1.3rem; }
+.vk-home-search input { flex: 1 1 auto; min-width: 0; border: none; outline: none; background: transparent; color: ${textColors.primary}; font: inherit; font-size: 1.3rem; }
 .vk-home-search input::-webkit-search-cancel-button { display: none; }
 .vk-home-search__hint { font-family: inherit; font-size: 1.1rem; color: ${textColors.tertiary}; }
 .vk-home-sort { position: relative; }

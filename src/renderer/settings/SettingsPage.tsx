@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LOCALE_CONFIGS, type LocaleState } from '../../shared/i18n/locales';
 import { AutoZoomPreference } from '../editor/motion/auto-zoom-preference';
-import { focusLater, indexForKey } from '../editor/panels/shared/arrow-keys';
 import { localizationBridge, settingsBridge } from '../shell/ipc-bridge/app-bridges';
-import { ToggleSwitch } from '../ui/controls';
+import { moveInTabList, ToggleSwitch } from '../ui/controls';
 import './settings-page.css';
 
 type TabId = 'general' | 'script';
@@ -13,24 +12,10 @@ const TABS: ReadonlyArray<{ id: TabId; labelKey: string }> = [
   { id: 'script', labelKey: 'settings:scriptTab' },
 ];
 
-/** Up and Down walk the side bar's tabs as Left and Right walk a row of them. */
-const VERTICAL_KEYS: Record<string, string> = { ArrowUp: 'ArrowLeft', ArrowDown: 'ArrowRight', Home: 'Home', End: 'End' };
-
 /** The settings window: a side bar of tabs and the chosen tab's rows. */
 export function SettingsPage() {
   const { t, i18n } = useTranslation(['settings', 'common']);
   const [tab, setTab] = useState<TabId>('general');
-  const tabButtons = useRef(new Map<TabId, HTMLButtonElement>());
-  // One tab is in the Tab order; the arrows choose another and take the focus along.
-  const onTabKey = (event: KeyboardEvent) => {
-    const key = VERTICAL_KEYS[event.key];
-    const at = key === undefined ? null : indexForKey(key, TABS.findIndex((entry) => entry.id === tab), TABS.length, false);
-    if (at === null) return;
-    event.preventDefault();
-    const next = TABS[at]!.id;
-    setTab(next);
-    focusLater(tabButtons.current.get(next));
-  };
   useEffect(() => {
     document.title = t('settings:windowTitle');
   }, [t, i18n.language]);
@@ -38,11 +23,10 @@ export function SettingsPage() {
     <div className="settings-page" data-testid="settings-page">
       <header className="settings-page__title">{t('settings:windowTitle')}</header>
       <div className="settings-page__body">
-        <nav className="settings-page__tabs" role="tablist" aria-orientation="vertical" onKeyDown={onTabKey}>
+        <nav className="settings-page__tabs" role="tablist" aria-orientation="vertical" onKeyDown={moveInTabList}>
           {TABS.map(({ id, labelKey }) => (
             <button key={id} type="button" role="tab" id={`settings-tab-${id}`} aria-selected={tab === id} aria-controls={`settings-panel-${id}`}
               tabIndex={tab === id ? 0 : -1}
-              ref={(el) => void (el ? tabButtons.current.set(id, el) : tabButtons.current.delete(id))}
               className="settings-page__tab"
               onClick={() => setTab(id)}
             >

@@ -185,7 +185,7 @@ describe('export dialog', () => {
     });
   });
 
-  it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {
+  it('shows progress with Cancel during an MP4 export and the formats again after a cancel, the focus on the format it ran', async () => {
     await loadState([recorded('A')]);
     let finish!: () => void;
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(() => new Promise((resolve) => (finish = () => resolve())));
@@ -194,9 +194,11 @@ describe('export dialog', () => {
     renderDialog();
     fireEvent.click(screen.getByText('MP4 1080p'));
     const button = await screen.findByRole('button', { name: 'Cancel export' });
+    button.focus();
     act(() => { fireEvent.click(button); });
     expect(cancel).toHaveBeenCalled();
     await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
     expect(useExportDialogStore.getState().exportError).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('MP4 1080p').closest('button')));
   });
 });

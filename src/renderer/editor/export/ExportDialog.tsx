@@ -138,8 +138,10 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     await runGifExport(filePath, gifSize);
   };
 
+  // The button leaves with the progress: the focus goes to the format the export was started with.
   const cancel = () => {
     useExportDialogStore.getState().cancelExport();
+    returnFocusWhenLost([`.vk-export-dialog [data-format="${chosenFormat ?? ''}"]`, '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
     setChosenFormat(null);
   };
 

@@ -13,6 +13,7 @@ import { ManageSharesModal } from '../../sharing/ManageSharesModal';
 import { ShareResultView } from '../../sharing/ShareResultView';
 import { AllowedEmailsField, VisibilityPicker } from '../../sharing/VisibilityPicker';
 import { usePopoverPosition } from '../../ui/use-popover-position';
+import { moveInTabList } from '../../ui/controls';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useExportDialogStore, useShareState } from './export-dialog-store';
 import { projectShareTitle } from './export-share';
@@ -259,9 +260,9 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
     <div ref={setPanel} role="dialog" aria-modal="true" aria-label={t('sharing:share')} className="vk-share-dialog" data-testid="share-dialog">
       <div className="vk-share-modal__head">
         <h3>{t('sharing:share')}</h3>
-        <div className="vk-share-mode" role="tablist">
+        <div className="vk-share-mode" role="tablist" onKeyDown={moveInTabList}>
           {(['link', 'embed'] as const).map((mode) => (
-            <button key={mode} type="button" role="tab" aria-selected={output === mode} className={`vk-share-mode__tab${output === mode ? ' vk-share-mode__tab--on' : ''}`} onClick={() => chooseOutput(mode)}>
+            <button key={mode} type="button" role="tab" aria-selected={output === mode} tabIndex={output === mode ? 0 : -1} className={`vk-share-mode__tab${output === mode ? ' vk-share-mode__tab--on' : ''}`} onClick={() => chooseOutput(mode)}>
               {t(mode === 'link' ? 'sharing:modeLink' : 'sharing:modeEmbed')}
             </button>
           ))}

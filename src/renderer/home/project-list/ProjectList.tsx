@@ -13,7 +13,7 @@ import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
-import { expandedMenuButton } from '../../ui/dialog/use-modal-dialog';
+import { expandedMenuButton, returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('project-list', PROJECT_LIST_CSS);
 
@@ -300,30 +300,29 @@ export function ProjectList({
       editInputRef.current?.select();
     }, 0);
   };
-  const endRename = () => {
+  // A rename gives the card a new path and so draws it anew: the old button is gone, the card's new one takes it.
+  const endRename = (path: string | null = editingPath) => {
     setEditingPath(null);
     setEditValue('');
     const back = renameOpener.current;
     renameOpener.current = null;
-    setTimeout(() => {
-      const now = document.activeElement;
-      if (back?.isConnected && (!now || now === document.body || !now.isConnected)) back.focus();
-    }, 0);
+    returnFocusWhenLost([...(back ? [back] : []), ...(path === null ? [] : [`[data-project-path="${CSS.escape(path)}"]`])]);
   };
   const submitRename = async (path: string) => {
     if (renaming.current) return;
     const name = editValue.trim();
-    if (!name || !onRenameProject) return endRename();
+    if (!name || !onRenameProject) return endRename(path);
     renaming.current = true;
     try {
       const renamed = await onRenameProject(path, name);
       update((current) => ({ projects: current.projects.map((p) => (p.path === path ? { ...p, path: renamed, name } : p)) }));
+      endRename(renamed);
     } catch (error) {
       console.error('Error renaming project:', error);
       toast.error(projectRenameErrorMessage(error, t), { duration: 5000 });
+      endRename(path);
     } finally {
       renaming.current = false;
-      endRename();
     }
   };
 
@@ -393,7 +392,7 @@ export function ProjectList({
     onCheckbox,
     onActivate,
     onItemKeyDown,
-    editing: { path: editingPath, value: editValue, inputRef: editInputRef, onChange: setEditValue, onSubmit: (path) => void submitRename(path), onCancel: endRename },
+    editing: { path: editingPath, value: editValue, inputRef: editInputRef, onChange: setEditValue, onSubmit: (path) => void submitRename(path), onCancel: () => endRename() },
     loadMore: state.hasMore && !searching
       ? { label: state.isLoadingMore ? t('common:loading') : t('home:loadMore', { count: remaining }), disabled: state.isLoadingMore, onClick: loadMore }
       : null,

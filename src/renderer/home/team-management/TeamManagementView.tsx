@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { useShallow } from 'zustand/react/shallow';
 import { useAuth } from '../../account/use-auth';
 import { Button } from '../../ui/buttons';
+import { moveInTabList } from '../../ui/controls';
 import { CreateOrganizationForm } from './CreateOrganizationForm';
 import { InvitationsForUser } from './InvitationsForUser';
 import { InviteMemberForm, PendingInvitationsList } from './InviteMemberForm';
@@ -46,9 +47,9 @@ export function OrganizationDetailView() {
         </div>
         {org.description ? <p className="vk-org__description">{org.description}</p> : null}
       </div>
-      <div className="vk-org__tabs" role="tablist">
+      <div className="vk-org__tabs" role="tablist" onKeyDown={moveInTabList}>
         {TABS.map(({ key, icon: Icon }) => (
-          <button key={key} type="button" role="tab" aria-selected={store.detailTab === key} className={`vk-org__tab${store.detailTab === key ? ' vk-org__tab--active' : ''}`} onClick={() => store.setDetailTab(key)}>
+          <button key={key} type="button" role="tab" aria-selected={store.detailTab === key} tabIndex={store.detailTab === key ? 0 : -1} className={`vk-org__tab${store.detailTab === key ? ' vk-org__tab--active' : ''}`} onClick={() => store.setDetailTab(key)}>
             <Icon size={16} />
             {t(`collaboration:${key}`)}
           </button>

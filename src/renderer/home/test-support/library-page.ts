@@ -2,16 +2,16 @@ import { cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 import { MainWindowChannel, type ProjectListAnswer, type RecentProjectsOptions } from '../../../shared/channels/main-window';
 import { SupabaseAuthChannel } from '../../../shared/channels/supabase-auth';
-import { installFakeBridge } from '../../shell/test-support/fake-bridge';
+import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
 
 let uninstall: () => void = () => undefined;
 
 /**
  * Starts the library's page as its entry does: the first page asked as its code loads, then mounted.
  * The main process answers the projects list with `listProjects`. Settles with the mount, which is still
- * running, so that a test can hold the first answer.
+ * running, so that a test can hold the first answer; `fake` answers the page's other requests.
  */
-export async function startLibraryPage(listProjects: (options: RecentProjectsOptions) => Promise<ProjectListAnswer>): Promise<{ mounted: Promise<void> }> {
+export async function startLibraryPage(listProjects: (options: RecentProjectsOptions) => Promise<ProjectListAnswer>): Promise<{ mounted: Promise<void>; fake: FakeBridge }> {
   vi.resetModules();
   // The editor's code, fetched while the library is idle, is not part of what is tested here.
   vi.stubGlobal('requestIdleCallback', () => 0);
@@ -30,7 +30,7 @@ export async function startLibraryPage(listProjects: (options: RecentProjectsOpt
   // Rendered as in a browser, one task after another, so that every picture the page shows is seen.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const { firstPageAsked } = await import('../first-page-ask');
-  return { mounted: mountPage(HomePage, undefined, { before: firstPageAsked }) };
+  return { mounted: mountPage(HomePage, undefined, { before: firstPageAsked }), fake };
 }
 
 /** Unmounts the page and takes away what `startLibraryPage` put in place. */

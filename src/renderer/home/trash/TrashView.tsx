@@ -7,6 +7,7 @@ import { MediaCard } from '../../editor/workspace/MediaCard';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
 import { Button, ConfirmDialog } from '../../ui/buttons';
+import { focusNeighbourOnRemoval } from '../../ui/dialog/use-modal-dialog';
 import { loadProjectThumbnails } from '../project-list/load-project-thumbnails';
 import { formatRelativeDate } from '../project-list/project-list-text';
 import { byTrashedAtNewestFirst, clipTrashItem, projectTrashItem, trashItemKey, type TrashItem } from './trash-items';
@@ -109,6 +110,10 @@ export function TrashView() {
   };
 
   const removeItem = (item: TrashItem) => {
+    // The focus was on the item's menu or on a dialog it opened: it goes on to the next item, else the
+    // one before, else the trash's own entry in the side bar.
+    const card = document.querySelector(`[data-trash-key="${CSS.escape(trashItemKey(item))}"]`);
+    if (card) focusNeighbourOnRemoval(card, '[data-trash-key]', ['.vk-home-nav-item[aria-current="page"]']);
     setItems((current) => current.filter((i) => trashItemKey(i) !== trashItemKey(item)));
     const lower = (p: KindPaging) => ({ ...p, totalCount: Math.max(0, p.totalCount - 1) });
     if (item.type === 'project') setProjectPaging(lower);

@@ -66,6 +66,35 @@ describe('a trashed item at the keyboard', () => {
   });
 });
 
+describe('a restored item', () => {
+  it('hands the focus to the next card, the one before the last, and to the side bar\'s Trash once none is left', async () => {
+    trashed = ['/t/a.dirurodizir', '/t/b.dirurodizir', '/t/c.dirurodizir'];
+    render(
+      <>
+        <button type="button" className="vk-home-nav-item" aria-current="page">
+          Trash
+        </button>
+        <TrashView />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('trash-card')).toHaveLength(3));
+    const keyOfFocused = () => document.activeElement?.closest('[data-trash-key]')?.getAttribute('data-trash-key') ?? document.activeElement?.textContent;
+    const restoreBy = async (path: string) => {
+      const card = document.querySelector(`[data-trash-key$="${path}"]`)!;
+      fireEvent.click(card.querySelector('button[aria-haspopup="menu"]')!);
+      const entry = await screen.findByRole('menuitem', { name: 'Restore' });
+      entry.focus();
+      fireEvent.click(entry);
+      await waitFor(() => expect(document.querySelector(`[data-trash-key$="${path}"]`)).toBeNull());
+      await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+      return keyOfFocused();
+    };
+    expect(await restoreBy('/t/b.dirurodizir')).toMatch(/c\.dirurodizir$/);
+    expect(await restoreBy('/t/c.dirurodizir')).toMatch(/a\.dirurodizir$/);
+    expect(await restoreBy('/t/a.dirurodizir')).toBe('Trash');
+  });
+});
+
 describe('a project card menu at the keyboard', () => {
   it('opens by Down on its button onto the first entry, and moves by Down, Up, Home and End, round at either end', async () => {
     const { MediaCard } = await import('../../editor/workspace/MediaCard');

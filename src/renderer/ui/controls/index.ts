@@ -4,3 +4,4 @@ export { formatSliderValue, sliderFillPercent, type SliderFormat } from './slide
 export { ToggleSwitch, SWITCH_SIZES, type ToggleSwitchProps } from './ToggleSwitch';
 export { SettingsToggle, type SettingsToggleProps } from './SettingsToggle';
 export { ColorSetting, type ColorSettingProps } from './ColorSetting';
+export { moveInTabList, rovingTabIndex } from './tab-list-keys';

@@ -107,18 +107,25 @@ export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: b
   return ref;
 }
 
+/** The control to focus for `target` (an element or a selector's): itself if it takes the focus, else its first control. */
+function focusTarget(target: string | Element): HTMLElement | null {
+  const element = typeof target === 'string' ? document.querySelector(target) : target;
+  if (!(element instanceof HTMLElement) || !element.isConnected) return null;
+  return element.matches(FOCUSABLE) ? element : (element.querySelector<HTMLElement>(FOCUSABLE) ?? element);
+}
+
 /**
  * For a control that is drawn anew while something else had the focus (a save dialog of the system, a
- * sign-in over a panel): once the page has drawn again, gives the focus to the first of `selectors` that
+ * sign-in over a panel): once the page has drawn again, gives the focus to the first of `targets` that
  * is shown, unless the user has put the focus somewhere meanwhile.
  */
-export function returnFocusWhenLost(selectors: readonly string[]): void {
+export function returnFocusWhenLost(targets: readonly (string | Element)[]): void {
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       const now = document.activeElement;
       if (now && now !== document.body && now.isConnected) return;
-      for (const selector of selectors) {
-        const target = document.querySelector<HTMLElement>(selector);
+      for (const candidate of targets) {
+        const target = focusTarget(candidate);
         if (!target) continue;
         if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
         target.focus();
@@ -126,4 +133,18 @@ export function returnFocusWhenLost(selectors: readonly string[]): void {
       }
     }),
   );
+}
+
+/**
+ * For an item about to leave the page with the focus on it or on what acted on it (a deleted segment, a
+ * restored card): once it is gone, the focus goes to the item of `selector` after it, else the one before
+ * it, else the first of `fallbacks` shown. The items are the ones around it: the nearest container that
+ * holds another.
+ */
+export function focusNeighbourOnRemoval(item: Element, selector: string, fallbacks: readonly string[] = []): void {
+  let row = item.parentElement;
+  while (row?.parentElement && row.querySelectorAll(selector).length < 2) row = row.parentElement;
+  const items = row ? [...row.querySelectorAll(selector)] : [];
+  const at = items.indexOf(item);
+  returnFocusWhenLost([...items.slice(at + 1), ...items.slice(0, Math.max(0, at)).reverse(), ...fallbacks]);
 }

@@ -5,6 +5,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { analytics } from '../../../lib/analytics-client';
+import { moveInTabList, rovingTabIndex } from '../../../ui/controls';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { useUILayoutStore } from '../../stores/ui-layout-store';
@@ -73,6 +74,8 @@ export function SettingsNavColumn() {
   }, [measure, tabs.length, i18n.language]);
 
   const width = i18n.language === 'vi' ? '96px' : '74px';
+  const drawn = tabs.filter((tab) => isDrawn(tab, DEV_BUILD));
+  const anyActive = drawn.some((tab) => tab.id === activeTab);
   return (
     <nav className="settings-nav-column" style={{ ['--settings-nav-width' as string]: width }} data-testid="settings-nav-column">
       {more.up && (
@@ -80,32 +83,31 @@ export function SettingsNavColumn() {
           <ChevronUp size={14} />
         </button>
       )}
-      <div className="vk-nav__list" ref={list} onScroll={measure} role="tablist" aria-orientation="vertical">
-        {tabs
-          .filter((tab) => isDrawn(tab, DEV_BUILD))
-          .map((tab) => {
-            const Icon = ICONS[tab.icon];
-            const active = tab.id === activeTab;
-            return (
-              <button
-                key={tab.id}
-                type="button"
-                role="tab"
-                aria-selected={active}
-                className={`vk-nav__tab${active ? ' vk-nav__tab--active' : ''}`}
-                title={t(`nav.${tab.textKey}.title`)}
-                data-tab-id={tab.id}
-                {...(tab.tutorial ? { 'data-tutorial': tab.tutorial } : {})}
-                onClick={() => {
-                  if (!active) activate(tab, 'settings_tab_clicked');
-                }}
-              >
-                <Icon size={18} aria-hidden />
-                <span className="vk-nav__label">{t(`nav.${tab.textKey}.label`)}</span>
-                {tab.beta && <span className="vk-nav__badge">{t('beta')}</span>}
-              </button>
-            );
-          })}
+      <div className="vk-nav__list" ref={list} onScroll={measure} role="tablist" aria-orientation="vertical" onKeyDown={moveInTabList}>
+        {drawn.map((tab, index) => {
+          const Icon = ICONS[tab.icon];
+          const active = tab.id === activeTab;
+          return (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              tabIndex={rovingTabIndex(active, index, anyActive)}
+              className={`vk-nav__tab${active ? ' vk-nav__tab--active' : ''}`}
+              title={t(`nav.${tab.textKey}.title`)}
+              data-tab-id={tab.id}
+              {...(tab.tutorial ? { 'data-tutorial': tab.tutorial } : {})}
+              onClick={() => {
+                if (!active) activate(tab, 'settings_tab_clicked');
+              }}
+            >
+              <Icon size={18} aria-hidden />
+              <span className="vk-nav__label">{t(`nav.${tab.textKey}.label`)}</span>
+              {tab.beta && <span className="vk-nav__badge">{t('beta')}</span>}
+            </button>
+          );
+        })}
       </div>
       {more.down && (
         <button type="button" className="vk-nav__more vk-nav__more--down" aria-hidden tabIndex={-1} onClick={() => list.current?.scrollBy({ top: 100, behavior: 'smooth' })}>

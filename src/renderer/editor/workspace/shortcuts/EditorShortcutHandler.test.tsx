@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShortcutsChannel } from '../../../../shared/channels/shortcuts';
 import { registerMockIPCHandler } from '../../../shell/page-channel';
-import { getActiveClipZoomSegments } from '../../services/clip-store';
+import { getActiveClipSegments, getActiveClipZoomSegments } from '../../services/clip-store';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { makeClip, makeState } from '../../test-support/editor-stores';
@@ -56,5 +56,48 @@ describe('the editor keys on Linux', () => {
     expect(press(field, 'a', { ctrlKey: true })).toBe(true);
     expect(useSegmentsStore.getState().selectedSegmentIds).toEqual([]);
     field.remove();
+  });
+});
+
+/** The video track as far as the keyboard sees it: one focusable piece per kept segment, and the ruler. */
+function Track() {
+  useVideoEditorStore((s) => s.currentState);
+  const pieces = getActiveClipSegments().filter((piece) => piece.kept !== false);
+  return (
+    <div>
+      <div className="time-ruler" role="slider" tabIndex={0} aria-label="ruler" />
+      <div className="video-track">
+        {pieces.map((piece) => (
+          <div key={piece.id} className="segment" data-segment-id={piece.id} role="button" tabIndex={0} aria-label={piece.id} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+describe('a piece deleted by its key', () => {
+  it.each([
+    ['the first', 's1', 's2'],
+    ['the last', 's2', 's1'],
+  ])('hands the focus from %s piece to its neighbour', async (_case, deleted, next) => {
+    render(<Track />);
+    const piece = screen.getByRole('button', { name: deleted });
+    piece.focus();
+    useSegmentsStore.setState({ selectedSegmentIds: [deleted] });
+    press(piece, 'Backspace');
+    await waitFor(() => expect(screen.queryByRole('button', { name: deleted })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: next })));
+  });
+
+  it('hands it to the ruler when the track has no piece left', async () => {
+    render(<Track />);
+    useSegmentsStore.setState({ selectedSegmentIds: ['s1'] });
+    press(document.body, 'Delete');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 's1' })).toBeNull());
+    const last = screen.getByRole('button', { name: 's2' });
+    last.focus();
+    useSegmentsStore.setState({ selectedSegmentIds: ['s2'] });
+    press(last, 'Delete');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('slider', { name: 'ruler' })));
   });
 });

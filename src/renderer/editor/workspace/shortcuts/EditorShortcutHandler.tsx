@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHotkeys } from 'react-hotkeys-hook';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../../../ui/buttons';
+import { focusNeighbourOnRemoval } from '../../../ui/dialog/use-modal-dialog';
 import { EDITOR_KEYS_ON_SLIDERS, toHotkeysString } from '../../motion/editor-shortcuts';
 import { captionSelection, useCanEditActiveClip } from '../neighbour-adapters';
 import { copyAction, deleteAction, pasteAction, playPauseAction, redoAction, saveAction, selectAllAction, undoAction } from './editor-shortcut-actions';
@@ -19,6 +20,7 @@ function guarded(failureText: string, action: () => unknown): () => void {
 }
 
 const SELECT_ALL_KEYS = toHotkeysString('mod+a');
+const TIMELINE_SEGMENT = '.segment[data-segment-id]';
 
 /**
  * A control reached by the keyboard keeps its own Space (a button presses, a switch turns); one only
@@ -53,6 +55,9 @@ export function EditorShortcutHandler() {
   useHotkeys(
     del,
     guarded('Error deleting segments:', () => {
+      // A segment deleted with the focus on it hands the focus to its neighbour, else to the ruler.
+      const focused = document.activeElement;
+      if (focused?.matches(TIMELINE_SEGMENT)) focusNeighbourOnRemoval(focused, TIMELINE_SEGMENT, ['.time-ruler', '.playhead-handle']);
       const outcome = deleteAction();
       if (outcome.kind === 'confirm-caption') setCaptionId(outcome.captionId);
     }),

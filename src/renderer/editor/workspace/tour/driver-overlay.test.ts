@@ -7,28 +7,53 @@ const title = () => document.querySelector('.driver-popover-title')?.textContent
 const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 const release = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
 
+const overlayOver = (steps: Array<{ element: string; title: string; description: string }>, onEnd: (index: number) => void = () => undefined) =>
+  createDriverOverlay({
+    animate: false,
+    overlayColor: '#000',
+    smoothScroll: false,
+    allowClose: true,
+    showProgress: false,
+    progressText: '',
+    doneBtnText: 'Done',
+    nextBtnText: 'Next',
+    prevBtnText: 'Back',
+    steps,
+    onEnd,
+  });
+
 describe('the tour overlay', () => {
+  it.each([
+    ['what had the focus before it began', true, 'opener'],
+    ['the control it stopped at, when nothing had the focus', false, 'inside'],
+  ])('closed by Escape from its Next button gives the focus back to %s', async (_case, focusFirst, expected) => {
+    const opener = Object.assign(document.createElement('button'), { id: 'opener', textContent: 'opener' });
+    const step = Object.assign(document.createElement('div'), { id: 'one' });
+    step.append(Object.assign(document.createElement('button'), { textContent: 'inside' }));
+    document.body.append(opener, step);
+    if (focusFirst) opener.focus();
+    const overlay = overlayOver([{ element: '#one', title: 'First', description: '' }, { element: '#one', title: 'Second', description: '' }]);
+    overlay.start();
+    await expect.poll(title).toBe('First');
+    document.querySelector<HTMLElement>('.driver-popover-next-btn')!.focus();
+    press('Escape');
+    release('Escape');
+    await expect.poll(() => document.querySelector('.driver-popover')).toBeNull();
+    await expect.poll(() => document.activeElement?.textContent).toBe(expected);
+  });
+
   it('steps on with the Right arrow and back with the Left one, though the editor takes the arrows for itself', async () => {
     for (const id of ['one', 'two']) document.body.append(Object.assign(document.createElement('div'), { id }));
     // The editor's arrow shortcuts, which keep the keys from anything else.
     document.addEventListener('keydown', (event) => event.key.startsWith('Arrow') && event.preventDefault());
     const ends: number[] = [];
-    const overlay = createDriverOverlay({
-      animate: false,
-      overlayColor: '#000',
-      smoothScroll: false,
-      allowClose: true,
-      showProgress: false,
-      progressText: '',
-      doneBtnText: 'Done',
-      nextBtnText: 'Next',
-      prevBtnText: 'Back',
-      steps: [
+    const overlay = overlayOver(
+      [
         { element: '#one', title: 'First', description: '' },
         { element: '#two', title: 'Second', description: '' },
       ],
-      onEnd: (index) => ends.push(index),
-    });
+      (index) => ends.push(index),
+    );
     overlay.start();
     await expect.poll(title).toBe('First');
     press('ArrowRight');

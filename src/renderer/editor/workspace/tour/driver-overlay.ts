@@ -1,7 +1,16 @@
 import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
+import { returnFocusWhenLost } from '../../../ui/dialog/use-modal-dialog';
+import { injectStyles } from '../../../ui/inject-styles';
+import { accentColors } from '../../../ui/tokens';
 import { blockClicksWithin, releaseClicksWithin } from './click-blocker';
 import type { OverlayConfig, OverlayStep, TourOverlay } from './tutorial-types';
+
+// The popover's own look only lightens a focused button, which its white ground hides.
+injectStyles(
+  'tour-focus',
+  `.driver-popover button:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; }`,
+);
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -25,6 +34,7 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     }
   };
   let ended = false;
+  let opener: HTMLElement | null = null;
   // The arrow keys step through the tour as its buttons do. The editor's own arrow shortcuts would take
   // them first (and the overlay counts a key the page handled as not its own): they are answered here,
   // before the page sees them, unless typed into a field.
@@ -51,6 +61,10 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     for (const el of blocked) releaseClicksWithin(el);
     blocked.clear();
     instance?.destroy();
+    // The popover had the focus and is gone: it goes back to what had it before the tour, else to the
+    // control the tour stopped at.
+    const stoppedAt = config.steps[index]?.element;
+    returnFocusWhenLost([...(opener ? [opener] : []), ...(stoppedAt ? [stoppedAt] : [])]);
     config.onEnd(index);
   };
   instance = driver({
@@ -77,6 +91,7 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
   });
   return {
     start: () => {
+      opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
       instance?.drive(0);
       // Added after the overlay's own listeners, which then note the key as one the page did not handle.
       window.addEventListener('keydown', onArrow, true);

@@ -2031,7 +2031,7 @@ export const simplifiedChinese = {
     trash: '废纸篓',
     trashEmpty: '废纸篓是空的',
     trashHint: '您删除的视频和片段会显示在这里。',
-    trashRetention: '废纸篓中的项目将在 7 天后自动删除。',
+    trashRetention: '废纸篓中的项目将在 {{days}} 天后自动删除。',
     unknownOrganization: '未知组织',
     uploadToWorkspace: '将“{{project}}”分享到{{workspace}}，以便您的团队打开和编辑。',
     uploading: '正在上传',

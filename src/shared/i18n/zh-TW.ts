@@ -2031,7 +2031,7 @@ export const traditionalChinese = {
     trash: '垃圾桶',
     trashEmpty: '垃圾桶是空的',
     trashHint: '你刪除的影片和片段會顯示在這裡。',
-    trashRetention: '垃圾桶中的項目會在 7 天後自動刪除。',
+    trashRetention: '垃圾桶中的項目會在 {{days}} 天後自動刪除。',
     unknownOrganization: '未知的組織',
     uploadToWorkspace: '將「{{project}}」分享到{{workspace}}，讓你的團隊可以開啟和編輯。',
     uploading: '上傳中',

@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 15],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 111],
+    ['recording', 114],
     ['editor', 1300],
     ['export', 38],
     ['auth', 34],

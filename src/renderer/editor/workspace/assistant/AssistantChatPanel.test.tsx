@@ -96,6 +96,32 @@ describe('chat panel', () => {
   });
 });
 
+describe('a failed turn in words', () => {
+  afterEach(() => switchPageLanguage('en'));
+
+  it.each([
+    ['de', 'bad-answer', 'Der Dienst des Assistenten hat eine Antwort gegeben'],
+    ['de', 'connection-dropped', 'Die Verbindung zum Dienst des Assistenten ist abgebrochen'],
+    ['de', 'key-refused', 'hat seinen Schlüssel abgelehnt'],
+    ['ar', 'bad-answer', 'قدّمت خدمة المساعد'],
+    ['ar', 'connection-dropped', 'انقطع الاتصال بخدمة المساعد'],
+    ['ar', 'key-refused', 'رفضت خدمة المساعد مفتاحها'],
+  ] as const)('in %s names its cause (%s), not the service as unavailable', async (language, cause, words) => {
+    await switchPageLanguage(language);
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => ({ ok: false, error: { code: 'unavailable', message: 'raw', retryable: false, cause } }));
+    render(<AssistantChatPanel />);
+    const box = await screen.findByRole('textbox');
+    fireEvent.change(box, { target: { value: 'Hallo' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    const shown = await screen.findByText((text) => text.includes(words));
+    expect(shown.textContent).not.toContain(rendererI18n.t('editor:chat.unavailableError'));
+    // A refused key is not mended by waiting: it never says to try later.
+    if (cause === 'key-refused') expect(shown.textContent).not.toContain(rendererI18n.t('editor:chat.failureServiceRefused'));
+  });
+});
+
 describe('keeping the conversation', () => {
   const storedConversations = () =>
     (JSON.parse(localStorage.getItem(SETTINGS_CHAT_STORAGE_KEY) ?? '{}') as { state?: { conversations?: Record<string, { messages: unknown[] }> } }).state?.conversations ?? {};

@@ -160,6 +160,9 @@ describe('chat turn loop', () => {
     ['sign-in', '<chat.failureSignIn>'],
     ['service-unreachable', '<chat.failureServiceUnreachable>'],
     ['service-refused', '<chat.failureServiceRefused>'],
+    ['key-refused', '<chat.failureKeyRefused>'],
+    ['connection-dropped', '<chat.failureConnectionDropped>'],
+    ['bad-answer', '<chat.failureBadAnswer>'],
     ['unknown-tool', '<chat.failureUnknownTool>'],
     ['timeout', '<chat.failureTimeout>'],
   ] as const)('words a failure the service names (%s) by its cause, not as unavailable', async (cause, text) => {

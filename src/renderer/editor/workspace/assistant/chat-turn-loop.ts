@@ -38,6 +38,8 @@ export const CHAT_FAILURE_TEXT_KEYS: Record<SettingsChatFailureCause, string> = 
   'sign-in': 'chat.failureSignIn',
   'service-unreachable': 'chat.failureServiceUnreachable',
   'service-refused': 'chat.failureServiceRefused',
+  'key-refused': 'chat.failureKeyRefused',
+  'connection-dropped': 'chat.failureConnectionDropped',
   'unknown-tool': 'chat.failureUnknownTool',
   timeout: 'chat.failureTimeout',
   'bad-answer': 'chat.failureBadAnswer',

@@ -172,6 +172,8 @@ export const chat = {
   failureUnknownTool: 'The assistant asked for a tool Velto Studio does not have, so nothing was changed. Try asking in other words.',
   failureTimeout: 'The assistant’s service did not answer in time. Try again.',
   failureBadAnswer: 'The assistant’s service gave an answer Velto Studio could not use. Try again.',
+  failureKeyRefused: 'The assistant’s service refused its key, so waiting will not help. Sign in to Velto Studio again; if it still fails, the key must be renewed where the service is set up.',
+  failureConnectionDropped: 'The connection to the assistant’s service dropped before its answer was complete. Try again.',
   signInToUseTitle: 'Sign in to use the assistant',
   signInToUseDescription: 'The assistant works with your Velto Studio account. Sign in from the library, then try again.',
   unknownError: 'Chat ran into a problem. Please try again.',

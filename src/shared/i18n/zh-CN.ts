@@ -1088,6 +1088,7 @@ export const simplifiedChinese = {
       failureBadAnswer: '助手服务返回了 Velto Studio 无法使用的回答。请重试。',
       failureKeyRefused: '助手的服务拒绝了它的密钥，等待也无济于事。请重新登录 Velto Studio；如果仍然失败，需要在设置该服务的地方更新密钥。',
       failureConnectionDropped: '助手服务的回答尚未传完，连接就断开了。请重试。',
+      queuedTitle: '等待中，当前回答完成后将逐条单独发送：',
       signInToUseTitle: '登录以使用助手',
       signInToUseDescription: '助手需要使用您的 Velto Studio 帐户。请在资料库中登录，然后重试。',
       unknownError: '聊天服务出现问题。请重试。',

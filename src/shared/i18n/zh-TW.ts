@@ -1088,6 +1088,7 @@ export const traditionalChinese = {
       failureBadAnswer: '助理服務傳回了 Velto Studio 無法使用的回答。請再試一次。',
       failureKeyRefused: '助理的服務拒絕了它的金鑰，等待也沒有用。請重新登入 Velto Studio；如果仍然失敗，需要在設定該服務的地方更新金鑰。',
       failureConnectionDropped: '助理服務的回答尚未傳完，連線就中斷了。請再試一次。',
+      queuedTitle: '等待中，目前的回答完成後將逐則單獨傳送：',
       signInToUseTitle: '登入以使用助理',
       signInToUseDescription: '助理需要使用您的 Velto Studio 帳戶。請在媒體庫中登入，然後再試一次。',
       unknownError: '聊天服務發生問題，請再試一次。',

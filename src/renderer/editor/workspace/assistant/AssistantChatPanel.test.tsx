@@ -122,6 +122,31 @@ describe('a failed turn in words', () => {
   });
 });
 
+describe('questions typed during a turn', () => {
+  afterEach(() => switchPageLanguage('en'));
+
+  it.each(['de', 'ar'])('in %s wait below the conversation, each apart, the composer free for the next', async (language) => {
+    await switchPageLanguage(language);
+    let answer: (reply: unknown) => void = () => undefined;
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => new Promise((resolve) => (answer = resolve)));
+    render(<AssistantChatPanel />);
+    const box = (await screen.findByRole('textbox')) as HTMLTextAreaElement;
+    for (const question of ['Erste Frage', 'Zweite Frage', 'Dritte Frage']) {
+      fireEvent.change(box, { target: { value: question } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      await waitFor(() => expect(box.value).toBe(''));
+    }
+    const waiting = screen.getByText(rendererI18n.t('editor:chat.queuedTitle')).parentElement!;
+    expect([...waiting.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['Zweite Frage', 'Dritte Frage']);
+    act(() => answer({ ok: true, status: 'completed', message: 'Antwort', model: 'm' }));
+    // The second goes as its own turn; the third still waits.
+    await waitFor(() => expect([...document.querySelectorAll('.assistant-queued li')].map((li) => li.textContent)).toEqual(['Dritte Frage']));
+    expect(screen.getByText('Antwort')).toBeTruthy();
+  });
+});
+
 describe('keeping the conversation', () => {
   const storedConversations = () =>
     (JSON.parse(localStorage.getItem(SETTINGS_CHAT_STORAGE_KEY) ?? '{}') as { state?: { conversations?: Record<string, { messages: unknown[] }> } }).state?.conversations ?? {};

@@ -174,6 +174,7 @@ export const chat = {
   failureBadAnswer: 'The assistant’s service gave an answer Velto Studio could not use. Try again.',
   failureKeyRefused: 'The assistant’s service refused its key, so waiting will not help. Sign in to Velto Studio again; if it still fails, the key must be renewed where the service is set up.',
   failureConnectionDropped: 'The connection to the assistant’s service dropped before its answer was complete. Try again.',
+  queuedTitle: 'Waiting, each sent as its own message once the current answer is done:',
   signInToUseTitle: 'Sign in to use the assistant',
   signInToUseDescription: 'The assistant works with your Velto Studio account. Sign in from the library, then try again.',
   unknownError: 'Chat ran into a problem. Please try again.',

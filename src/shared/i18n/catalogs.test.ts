@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 114],
     ['editor', 1303],
     ['export', 38],
-    ['auth', 34],
+    ['auth', 36],
     ['sharing', 44],
     ['collaboration', 114],
     ['updates', 16],

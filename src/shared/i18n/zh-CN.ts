@@ -1552,7 +1552,7 @@ export const simplifiedChinese = {
       signInGenerate: '登录以生成字幕',
       noAudio: '此片段没有声音，因此没有可转录的内容。你可以自行输入字幕。',
       freeAfterSignIn: '登录后即可免费使用字幕。',
-      noAccountService: '从语音生成字幕需要账户服务（SUPABASE_URL，或设置文件中的 supabaseUrl），而此 Velto Studio 副本未设置该服务。你仍可自己输入字幕并更改其样式。',
+      noAccountService: '从语音生成字幕需要账户服务，而这份 Velto Studio 副本没有设置任何账户服务。没有它，您可以在“{{script}}”中自行输入字幕，并在“{{style}}”中更改其外观。',
       failed: '失败',
       usingOriginal: '原始音频',
       usingVoice: 'AI 配音',
@@ -1885,6 +1885,8 @@ export const simplifiedChinese = {
     useAnotherEmail: '使用其他地址',
     wrongCode: '此验证码不正确或已过期。请查看最新的邮件，或重新发送验证码。',
     signedInAsLabel: '当前登录账号',
+    noAccountServiceTitle: '此副本没有账户服务',
+    noAccountService: '此功能需要账户服务，而这份 Velto Studio 副本没有设置任何账户服务，因此无处可登录。录制、编辑、手动输入字幕和导出无需账户服务即可使用。',
   },
   sharing: {
     allowedEmails: '可观看的人',

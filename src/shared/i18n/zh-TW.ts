@@ -1552,7 +1552,7 @@ export const traditionalChinese = {
       signInGenerate: '登入以產生字幕',
       noAudio: '此片段沒有聲音，因此沒有可轉錄的內容。你可以自行輸入字幕。',
       freeAfterSignIn: '登入後即可免費使用字幕。',
-      noAccountService: '從語音產生字幕需要帳戶服務（SUPABASE_URL，或設定檔中的 supabaseUrl），而此 Velto Studio 副本未設定該服務。你仍可自行輸入字幕並變更其樣式。',
+      noAccountService: '從語音產生字幕需要帳戶服務，而這份 Velto Studio 副本沒有設定任何帳戶服務。沒有它，您可以在「{{script}}」中自行輸入字幕，並在「{{style}}」中變更其外觀。',
       failed: '失敗',
       usingOriginal: '原始音訊',
       usingVoice: 'AI 語音',
@@ -1885,6 +1885,8 @@ export const traditionalChinese = {
     useAnotherEmail: '使用其他地址',
     wrongCode: '這個驗證碼不正確或已過期。請查看最新的電子郵件，或重新傳送驗證碼。',
     signedInAsLabel: '目前登入帳號',
+    noAccountServiceTitle: '此副本沒有帳戶服務',
+    noAccountService: '此功能需要帳戶服務，而這份 Velto Studio 副本沒有設定任何帳戶服務，因此無處可登入。錄製、編輯、手動輸入字幕和匯出不需帳戶服務即可使用。',
   },
   sharing: {
     allowedEmails: '可觀看的人',

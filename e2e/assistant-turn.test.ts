@@ -126,7 +126,8 @@ describe('assistant turns in the running editor', () => {
     expect(await responsesSeen()).toBe(before);
     // The captions tab still opens: the assistant's failure left the editor working.
     await library.click('[data-tab-id="subtitle"]');
-    await library.getByText('Sign in to transcribe').first().waitFor({ timeout: 15_000 });
+    // Without an account service the Script panel offers no sign-in but says what works without one.
+    await library.getByTestId('captions-no-account-service').or(library.getByText('Sign in to transcribe')).first().waitFor({ timeout: 15_000 });
     await library.screenshot({ path: path.join(shots, 'assistant-not-configured.png') });
   });
 

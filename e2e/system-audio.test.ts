@@ -83,7 +83,7 @@ describe.each(SOUND_SERVER_KINDS)('system audio on a Linux desktop under %s', (k
       await recordedFor(panel, 3);
       await sound!.interrupt();
       const notice = panel.locator('.record-control-panel__sound-notice');
-      await expect.poll(() => notice.textContent().catch(() => null), { timeout: 15_000 }).toMatch(/^The microphone stopped at 0:0\d: the sound server went away\./);
+      await expect.poll(() => notice.textContent().catch(() => null), { timeout: 15_000 }).toMatch(/^The microphone (and the computer’s sound )?stopped at 0:0\d: the sound server went away\./);
       // A pause while the sound is gone ends nothing.
       await panel.click('[aria-label^="Pause recording"]');
       await panel.waitForSelector('[aria-label^="Resume recording"]');

@@ -80,7 +80,7 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       expect(await library.locator('[data-shell-dialog="message"]').count()).toBe(1);
       // Its words come from the catalogue, the lengths written as the language writes them.
       const shown = shownNotices(second).find((line) => /Recording recovered/.test(line))!;
-      expect(shown).toMatch(/Recording recovered \| A recording that was cut off has been recovered: [\d.]+s (of the [\d.]+s recorded )?were added to “[^”]+”\.$/);
+      expect(shown).toMatch(/Recording recovered \| A recording that was cut off has been recovered: [\d.]+ seconds? (of the [\d.]+ seconds? recorded )?were added to “[^”]+”\.$/);
       // The card drawn before the take was recovered shows its thumbnail as the notice is shown.
       const thumbnail = library.locator('[data-testid="project-card"] img');
       await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 5000 }).toBe(true);

@@ -54,7 +54,7 @@ function installBridge({ answers, platform }: { answers: Record<string, unknown>
 }
 
 /** The renderer pages served by Vite's page server, and headless Chromium to open them. */
-export async function startRendererPages(): Promise<RendererPages> {
+export async function startRendererPages(options: { fakeMedia?: boolean } = {}): Promise<RendererPages> {
   const server: ViteDevServer = await createServer({
     configFile: path.join(repoRoot, 'vite.config.ts'),
     server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false },
@@ -63,7 +63,9 @@ export async function startRendererPages(): Promise<RendererPages> {
   await server.listen();
   const port = (server.httpServer!.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS] });
+  // Chromium's stand-in camera and microphone (a beeping tone), granted without asking.
+  const media = options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...media] });
   return {
     browser,
     url: (pagePath) => `${origin}/${pagePath.replace(/^\//, '')}`,

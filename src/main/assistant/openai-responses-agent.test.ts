@@ -77,6 +77,14 @@ describe('Responses harness against the vendor fake', () => {
     ['an old model', [{ json: responseAnswer([messageItem('hi')], 'gpt-4o') }], 'OpenAI returned a model outside the GPT-6-or-newer harness policy.', 'bad-answer'],
     ['an incomplete answer', [{ json: responseAnswer([], 'gpt-6-luna', 'incomplete') }], 'OpenAI response did not complete (incomplete).', 'bad-answer'],
     ['a dropped connection', [{ reset: true }], 'OpenAI could not be reached.', 'service-unreachable'],
+    ['an answer cut short', [{ chunks: ['{"id":"resp_1","model":"gpt-6-luna","out'], headers: { 'content-type': 'application/json' } }], 'OpenAI sent an answer that could not be read.', 'bad-answer'],
+    [
+      'a connection dropped mid-answer',
+      [{ chunks: ['{"id":"resp_1","model":"gpt-6-luna","out'], headers: { 'content-type': 'application/json' }, dropAfterChunks: true }],
+      'The connection to OpenAI dropped before the answer was complete.',
+      'connection-dropped',
+    ],
+    ['a key refused again after it was fetched anew', [{ status: 401, json: errorAnswer('Incorrect API key provided', 'invalid_api_key'), times: 2 }], 'OpenAI request failed: HTTP 401 (invalid_api_key).', 'key-refused'],
   ])('fails the turn on %s with its cause', async (_name, steps, message, cause) => {
     script(...steps);
     const { agent } = makeAgent();

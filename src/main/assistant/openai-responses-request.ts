@@ -77,10 +77,15 @@ export function createOpenAiRequest(baseUrl: () => string | null = assistantOpen
       return { id: answer.id, model: answer.model, status: answer.status, output: answer.output, usage: answer.usage, requestId: response.headers.get('x-request-id') ?? undefined };
     } catch (error) {
       if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
-        throw new OpenAiHarnessError(failureMessage(error.status, error.code), error.status, 'service-refused');
+        // A refused key is the key's fault, not the service's: waiting does not mend it.
+        throw new OpenAiHarnessError(failureMessage(error.status, error.code), error.status, error.status === 401 ? 'key-refused' : 'service-refused');
       }
+      if (signal.aborted) throw error;
       // No answer at all: the service is down, refused the connection or cannot be found.
-      if (error instanceof OpenAI.APIConnectionError && !signal.aborted) throw new OpenAiHarnessError('OpenAI could not be reached.', undefined, 'service-unreachable');
+      if (error instanceof OpenAI.APIConnectionError) throw new OpenAiHarnessError('OpenAI could not be reached.', undefined, 'service-unreachable');
+      // The answer had begun: its body broke off (fetch reports that as a TypeError), or ended before it was whole.
+      if (error instanceof TypeError) throw new OpenAiHarnessError('The connection to OpenAI dropped before the answer was complete.', undefined, 'connection-dropped');
+      if (error instanceof SyntaxError) throw new OpenAiHarnessError('OpenAI sent an answer that could not be read.', undefined, 'bad-answer');
       throw error;
     }
   };

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
+import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, TRASH_RETENTION_DAYS } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { ProjectService } from './project-service.js';
@@ -9,7 +9,7 @@ import { removeStaleTempFiles } from './stale-temp-files.js';
 
 const log = getLogger('TrashCleanup');
 
-export const TRASH_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+export const TRASH_RETENTION_MS = TRASH_RETENTION_DAYS * 24 * 60 * 60 * 1000;
 export const STARTUP_DELAY_MS = 5_000;
 export const DELETION_BATCH_DELAY_MS = 100;
 const LIST_LIMIT = 10_000;

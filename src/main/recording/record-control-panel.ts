@@ -253,10 +253,18 @@ export function updateState(next: RecordControlPanelState): void {
 /** The sound notice on show while recording, for a page that loads after it was pushed. */
 let soundNotice: RecordControlPanelSoundNotice | null = null;
 
-/** Says in the panel which sound of the take is missing (null: none is). */
+/** Says in the panel which sounds of the take are missing (null: none is); the window grows to the words and back. */
 export function showSoundNotice(notice: RecordControlPanelSoundNotice | null): void {
+  const ended = soundNotice !== null && notice === null;
   soundNotice = notice;
   sendWhenReady(RecordControlPanelPush.soundNotice, notice);
+  const win = livePanel();
+  if (ended && win && !shownFailure) win.setBounds(panelWindowBounds(roundedPosition(), fitsCaptureWindows()));
+}
+
+function roundedPosition(): { x: number; y: number } {
+  const { x, y } = getSavedPosition();
+  return { x: Math.round(x), y: Math.round(y) };
 }
 
 /** The wait of a stop for frames still being written, shown on top until the stop has finished. */
@@ -284,11 +292,11 @@ export function noticeWindowBounds(pos: { x: number; y: number }, size: RecordCo
   };
 }
 
-/** Fits the window to the notice the page has laid out (while a failure is on show). */
+/** Fits the window to the notice the page has laid out (while a failure or a missing sound is on show). */
 function fitNotice(size: unknown): void {
   const win = livePanel();
   const given = size as Partial<RecordControlPanelNoticeSize> | null;
-  if (!win || !shownFailure || !given || !isNum(given.width) || !isNum(given.height) || given.width <= 0 || given.height <= 0) return;
+  if (!win || (!shownFailure && !soundNotice) || !given || !isNum(given.width) || !isNum(given.height) || given.width <= 0 || given.height <= 0) return;
   const pos = getSavedPosition();
   const display = screen.getDisplayMatching({ ...pos, width: PANEL_WIDTH, height: PANEL_HEIGHT });
   const bounds = noticeWindowBounds(pos, { width: given.width, height: given.height }, fitsCaptureWindows(), display.workArea ?? display.bounds);

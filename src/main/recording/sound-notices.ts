@@ -21,9 +21,18 @@ let toldTake: string | null = null;
 let told = new Set<string>();
 let shown: string | null = null;
 
+/** The panel's words for every sound still missing: both named together, from the first one's stop. */
+export function panelNotice(interruptions: readonly SoundInterruptionRecord[]): RecordControlPanelSoundNotice | null {
+  const open = interruptions.filter((gap) => gap.toSeconds === null);
+  if (open.length === 0) return null;
+  const sounds = new Set(open.map((gap) => gap.sound));
+  const at = takeClock(Math.min(...open.map((gap) => gap.fromSeconds)));
+  return { key: sounds.size > 1 ? 'soundsLost' : `${open[0]!.sound}SoundLost`, at };
+}
+
 /**
  * Tells each new interruption of `take` once (a resume or a restart of the watch tells none again), and keeps
- * the panel saying the first sound still missing (nothing once every sound is back).
+ * the panel naming every sound still missing (nothing once every sound is back).
  */
 export function tellSoundInterruptions(take: string, interruptions: readonly SoundInterruptionRecord[]): void {
   if (take !== toldTake) {
@@ -39,8 +48,7 @@ export function tellSoundInterruptions(take: string, interruptions: readonly Sou
     log.warn(`The ${gap.sound} sound stopped at ${gap.fromSeconds} s of the take: its sound server went away`);
     notifyDesktop(translate('recording:recording'), text, 'critical');
   }
-  const open = interruptions.find((gap) => gap.toSeconds === null);
-  const notice: RecordControlPanelSoundNotice | null = open ? { key: `${open.sound}SoundLost`, at: takeClock(open.fromSeconds) } : null;
+  const notice = panelNotice(interruptions);
   const key = notice ? `${notice.key} ${notice.at}` : null;
   if (key === shown) return;
   shown = key;
@@ -50,8 +58,17 @@ export function tellSoundInterruptions(take: string, interruptions: readonly Sou
 /** At the stop: which stretch of which sound is silent, the rest kept; nothing for a take whose sounds are whole. */
 export function tellSoundGapsOfTake(interruptions: readonly SoundInterruptionRecord[] | undefined, takeSeconds: number | null): void {
   if (!interruptions?.length) return;
+  tellAboutTake({ type: 'info', ...soundGapsNotice(interruptions, takeSeconds) });
+}
+
+/**
+ * The words at the stop: titled as what it is (the take has ended), one sentence a stretch on its own
+ * line, and once that the rest was kept.
+ */
+export function soundGapsNotice(interruptions: readonly SoundInterruptionRecord[], takeSeconds: number | null): { title: string; message: string; detail: string } {
   const lines = interruptions.map((gap) =>
     translate(`recording:${gap.sound}SoundMissing`, { from: takeClock(gap.fromSeconds), to: takeClock(gap.toSeconds ?? takeSeconds ?? gap.fromSeconds) }),
   );
-  tellAboutTake({ type: 'info', title: translate('recording:recording'), message: lines.join('\n') });
+  const title = translate('recording:soundGapsTitle');
+  return { title, message: title, detail: [...lines, translate('recording:soundGapsKept')].join('\n') };
 }

@@ -20,17 +20,17 @@ describe('a take\'s notices, given by catalogue key', () => {
 
   it('keep their English for the log', () => {
     expect(Object.fromEntries(Object.entries(notices).map(([name, text]) => [name, withoutCodedText(text)]))).toEqual({
-      cutShort: 'The recording stopped early: the disk is full. 3.0s of the 4.0s recorded were kept as a clip.',
-      cutShortByTheCapture: 'The recording stopped early: FFmpeg ended unexpectedly. 2.0s were kept as a clip.',
+      cutShort: 'The recording stopped early: the disk is full. 3 seconds of the 4 seconds recorded were kept as a clip.',
+      cutShortByTheCapture: 'The recording stopped early: FFmpeg ended unexpectedly. 2 seconds were kept as a clip.',
       nothingKept: 'The recording stopped early: the disk is full. What was recorded until then was kept.',
-      waitEnded: '3.0s of the 4.5s recorded were kept: the rest was still being written when the wait was ended.',
-      recovered: 'A recording that was cut off has been recovered: 2.3s were added to “Demo”.',
+      waitEnded: '3 seconds of the 4.5 seconds recorded were kept: the rest was still being written when the wait was ended.',
+      recovered: 'A recording that was cut off has been recovered: 2.3 seconds were added to “Demo”.',
       savedAtQuit: 'The recording running when Velto Studio quit was saved into “Demo”.',
     });
   });
 
   it.each([
-    ['de', 'de-DE', 'Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3,0 Sek. der 4,0 Sek. Aufnahme wurden als Clip behalten.'],
+    ['de', 'de-DE', 'Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3 Sekunden der 4 Sekunden Aufnahme wurden als Clip behalten.'],
     ['ar', 'ar-EG', 'توقف التسجيل مبكرًا: القرص ممتلئ.'],
     ['ja', 'ja-JP', '録画が途中で止まりました: ディスクがいっぱいです。'],
   ] as Array<[SupportedLocale, string, string]>)('read in %s, the cause and the lengths in its words and digits', async (locale, format, start) => {
@@ -39,7 +39,18 @@ describe('a take\'s notices, given by catalogue key', () => {
     const worded = codedTextIn((key, values) => i18n.t(key, values), notices.cutShort, localNumbers(format))!;
     expect(worded.startsWith(start)).toBe(true);
     expect(worded).not.toMatch(/disk|recorded|kept/);
-    expect(worded).toContain(localNumbers(format).seconds(3, 1));
+    expect(worded).toContain(localNumbers(format).secondsInWords(3));
+  });
+
+  it.each([
+    ['de', 'de-DE', 'Eine abgebrochene Aufnahme wurde wiederhergestellt: 11 Sekunden'],
+    ['ar', 'ar-EG', '١١ ثانية'],
+  ] as Array<[SupportedLocale, string, string]>)('the recovered length in %s has its digits and unit word', async (locale, format, length) => {
+    await loadCatalog(locale);
+    const i18n = createI18nInstance({ locale });
+    const worded = codedTextIn((key, values) => i18n.t(key, values), recoveredMessage('Demo', 11, null), localNumbers(format))!;
+    expect(worded).toContain(length);
+    expect(worded).not.toMatch(/11[.,]0|\ds\b/);
   });
 });
 

@@ -65,7 +65,7 @@ describe('where a notice is shown', () => {
       remove();
       const desktop = Notification.history().at(-1)!;
       expect([desktop.title, desktop.body]).toEqual(heard);
-      expect(heard[1]).toBe('Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3,0 Sek. wurden als Clip behalten.');
+      expect(heard[1]).toBe('Die Aufnahme hat vorzeitig aufgehört: die Festplatte ist voll. 3 Sekunden wurden als Clip behalten.');
       expect(heard[0]).toBe(german.t('native:recordingStopped'));
     } finally {
       commonLocalization.setTranslator(englishFallback);

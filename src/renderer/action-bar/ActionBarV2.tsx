@@ -7,6 +7,7 @@ import { ActionBarHeader } from './ActionBarHeader';
 import type { ActionBarState } from './action-bar-state';
 import { AudioControls } from './AudioControls';
 import { AudioVolumeMeter } from './AudioVolumeMeter';
+import { meteredMicrophone } from './metered-microphone';
 import { CameraControls } from './CameraControls';
 import { CaptureAreaSelector } from './CaptureAreaSelector';
 import { connectActionBar } from './connect-action-bar';
@@ -57,7 +58,7 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
 
   if (hidden) return null;
   const { recordingMode } = props;
-  const microphoneName = props.availableAudioDevices.find((d) => d.id === props.selectedAudioDevice)?.name ?? null;
+  const metered = meteredMicrophone(props.selectedAudioDevice, props.availableAudioDevices);
 
   return (
     <div
@@ -105,7 +106,7 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
       <section className="action-bar-v2__row">
         <h3 className="action-bar-v2__heading">{t('microphone')}</h3>
         <AudioControls />
-        {props.audioPermissionState === 'granted' && <AudioVolumeMeter deviceId={props.selectedAudioDevice} deviceName={microphoneName} />}
+        {props.audioPermissionState === 'granted' && <AudioVolumeMeter deviceId={metered?.id ?? null} deviceName={metered?.name ?? null} />}
       </section>
       {props.recordingStartError && (
         <section className="action-bar-v2__row">

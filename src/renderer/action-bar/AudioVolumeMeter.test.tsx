@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAnimationFrames } from '../capture/test-support/animation-frames';
+import { defaultInputDeviceId } from '../../shared/media-constants';
 import { AudioVolumeMeter } from './AudioVolumeMeter';
+import { meteredMicrophone } from './metered-microphone';
 
 const monitors = vi.hoisted(() => ({ open: new Set<string>(), pending: new Map<string, (monitor: unknown) => void>(), level: 0.5 }));
 vi.mock('../capture/audio-monitor', () => ({
@@ -9,6 +11,9 @@ vi.mock('../capture/audio-monitor', () => ({
   cleanupAudioMonitoring: (monitor: { id: string }) => monitors.open.delete(monitor.id),
   readMonitorLevel: () => monitors.level,
 }));
+const failSetup = async (id: string) => {
+  await act(async () => monitors.pending.get(id)!(null));
+};
 const finishSetup = async (id: string) => {
   monitors.open.add(id);
   await act(async () => monitors.pending.get(id)!({ id }));
@@ -47,5 +52,42 @@ describe('microphone level meter', () => {
     unmount();
     expect(monitors.open.size).toBe(0);
     expect(frames.pendingCount()).toBe(0);
+  });
+
+  it('tries a microphone it could not open yet again, and at once when the device list changes, until its level shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const mediaDevices = new EventTarget();
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { mediaDevices }));
+    try {
+      render(<AudioVolumeMeter deviceId="mic-1" deviceName="Desk Mic" />);
+      const fill = () => (screen.getByTestId('audio-volume-meter').firstChild as HTMLElement).style.width;
+      // Not listed by the page yet: nothing shows, and it is asked again after a while.
+      await failSetup('mic-1');
+      monitors.pending.delete('mic-1');
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+      expect(monitors.pending.has('mic-1')).toBe(true);
+      await failSetup('mic-1');
+      monitors.pending.delete('mic-1');
+      // A device list that changes (the microphone appeared) asks at once.
+      await act(async () => mediaDevices.dispatchEvent(new Event('devicechange')));
+      expect(monitors.pending.has('mic-1')).toBe(true);
+      await finishSetup('mic-1');
+      act(() => frames.flush());
+      expect(fill()).toBe('50%');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the microphone the level bar meters', () => {
+  const listed = [{ id: 'mic-1', name: 'Desk Mic' }, { id: 'mic-2', name: 'Headset' }];
+  it.each([
+    ['none chosen', null, null],
+    ['the chosen one', 'mic-2', listed[1]],
+    ['not the system default, which the list shows as no choice', defaultInputDeviceId, null],
+    ['not one gone from the list', 'mic-9', null],
+  ])('is %s', (_name, selected, metered) => {
+    expect(meteredMicrophone(selected, listed)).toEqual(metered);
   });
 });

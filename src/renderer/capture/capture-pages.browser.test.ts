@@ -122,6 +122,30 @@ describe('record control panel and permissions in Chromium', () => {
     await page.screenshot({ path: path.join(shots, 'record-control-panel-failure.png') });
   });
 
+  it.each([
+    ['en', 'in a see-through window', false],
+    ['de', 'in a fitted window', true],
+  ])('shows the missing sounds whole in %s %s, and asks for a window of the size of the grown bar', async (locale, _how, fitted) => {
+    const viewport = fitted ? { width: 378, height: 52 } : { width: 428, height: 104 };
+    const page = await pages.newPage({ bridge: { answers: { ...DARK, 'shortcuts:get': {}, 'record-control-panel:notice-size': null } }, viewport });
+    await page.goto(pages.url(`record-control-panel/index.html?locale=${locale}${fitted ? `&${FITTED}=1` : ''}`));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
+    await push(page, 'record-control-panel:window-shown', null);
+    await push(page, 'record-control-panel:sound-notice', { key: 'soundsLost', at: '0:03' });
+    const text = page.locator('.record-control-panel__sound-notice');
+    await text.waitFor();
+    expect(await text.innerText()).toMatch(locale === 'de' ? /^Mikrofon und Computerton sind bei 0:03 verstummt: .+ wieder da ist\.$/ : /^The microphone and the computer’s sound stopped at 0:03: .+ when the server does\.$/);
+    const fits = await text.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight);
+    expect(fits).toBe(true);
+    const bar = (await page.locator('.record-control-panel__bar--notice').boundingBox())!;
+    expect(bar.height).toBeGreaterThan(80);
+    await expect
+      .poll(async () => (await log(page)).filter((e) => e.channel === 'record-control-panel:notice-size').at(-1)?.args[0])
+      .toEqual({ width: Math.ceil(bar.width), height: Math.ceil(bar.height) });
+    await page.setViewportSize({ width: Math.max(viewport.width, Math.ceil(bar.width)), height: Math.max(viewport.height, Math.ceil(bar.height)) });
+    await page.screenshot({ path: path.join(shots, `record-control-panel-sound-${locale}.png`) });
+  });
+
   it('lists both permissions and enables continue once the main process reports both', async () => {
     const page = await pages.newPage({ bridge: { answers: ANALYTICS }, viewport: { width: 600, height: 500 } });
     await page.goto(pages.url('permissions/index.html'));

@@ -12,10 +12,15 @@ const setFill = (fill: RefObject<HTMLElement | null>, percent: number) => {
   if (fill.current) fill.current.style.width = `${percent}%`;
 };
 
+/** A microphone that could not be opened (not listed by the page yet, or busy) is tried again this many times, waiting longer each time. */
+const RETRIES = 5;
+const RETRY_BASE_MS = 500;
+
 /**
  * Meters one microphone: opens it for the given id and name, and on every animation frame writes the
- * level straight onto the fill element (never through component state). A change of device or the
- * removal releases the monitor; one whose set-up ends after that is released at once.
+ * level straight onto the fill element (never through component state). One that cannot be opened yet
+ * is tried again, and at once when the page's device list changes. A change of device or the removal
+ * releases the monitor; one whose set-up ends after that is released at once.
  * Answers whether a monitor is running.
  */
 export function useAudioMeter(deviceId: string | null | undefined, deviceName: string | null | undefined, fill: RefObject<HTMLElement | null>, log: MeterLogTexts): boolean {
@@ -31,33 +36,56 @@ export function useAudioMeter(deviceId: string | null | undefined, deviceName: s
     let current = true;
     let monitor: AudioMonitor | null = null;
     let frame: number | null = null;
+    let opening = false;
+    let attempts = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
     const tick = () => {
       if (!monitor) return;
       setFill(fill, readMonitorLevel(monitor) * 100);
       frame = requestAnimationFrame(tick);
     };
-    setupAudioMonitoring(deviceId, deviceName).then(
-      (opened) => {
-        if (!current) {
-          if (opened) cleanupAudioMonitoring(opened);
-          return;
-        }
-        if (!opened) {
-          console.warn(log.noMonitor);
-          return;
-        }
-        monitor = opened;
-        setRunning(true);
-        frame = requestAnimationFrame(tick);
-      },
-      (error: unknown) => {
-        if (!current) return;
-        console.error(log.failed, error);
-        setFill(fill, 0);
-      },
-    );
+    const retry = () => {
+      if (attempts > RETRIES) return;
+      retryTimer = setTimeout(open, RETRY_BASE_MS * 2 ** (attempts - 1));
+    };
+    const open = () => {
+      if (!current || monitor || opening) return;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      opening = true;
+      attempts += 1;
+      setupAudioMonitoring(deviceId, deviceName).then(
+        (opened) => {
+          opening = false;
+          if (!current) {
+            if (opened) cleanupAudioMonitoring(opened);
+            return;
+          }
+          if (!opened) {
+            console.warn(log.noMonitor);
+            retry();
+            return;
+          }
+          monitor = opened;
+          setRunning(true);
+          frame = requestAnimationFrame(tick);
+        },
+        (error: unknown) => {
+          opening = false;
+          if (!current) return;
+          console.error(log.failed, error);
+          setFill(fill, 0);
+          retry();
+        },
+      );
+    };
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    devices?.addEventListener?.('devicechange', open);
+    open();
     return () => {
       current = false;
+      devices?.removeEventListener?.('devicechange', open);
+      if (retryTimer !== null) clearTimeout(retryTimer);
       if (frame !== null) cancelAnimationFrame(frame);
       if (monitor) cleanupAudioMonitoring(monitor);
       monitor = null;

@@ -1,31 +1,14 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RecordControlPanelRequest, type RecordControlPanelErrorPayload, type RecordControlPanelNoticeSize } from '../../shared/channels/record-control-panel';
-import { pageChannel } from '../shell/page-channel';
-
-/** Tells the main process the notice's size, so that its window is fitted to it (no empty margin shows around it). */
-function reportSize(element: HTMLElement): void {
-  const { width, height } = element.getBoundingClientRect();
-  if (width <= 0 || height <= 0) return;
-  const size: RecordControlPanelNoticeSize = { width: Math.ceil(width), height: Math.ceil(height) };
-  void pageChannel.invoke(RecordControlPanelRequest.noticeSize, size).catch((error: unknown) => console.error('Error fitting the window to the failure:', error));
-}
+import type { RecordControlPanelErrorPayload } from '../../shared/channels/record-control-panel';
+import { useReportedNoticeSize } from './notice-size';
 
 /** A failure the panel shows because no other window could: its whole text, wrapped, and Dismiss. */
 export function FailureNotice({ failure, onDismiss }: { failure: RecordControlPanelErrorPayload; onDismiss: () => void }) {
   const { t } = useTranslation('recording');
   const bar = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (!element) return;
-    reportSize(element);
-    if (typeof ResizeObserver === 'undefined') return;
-    // Fonts that arrive late change the wrapping, and so the height.
-    const observer = new ResizeObserver(() => reportSize(element));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [failure]);
+  useReportedNoticeSize(bar, failure);
 
   return (
     <div className="record-control-panel">

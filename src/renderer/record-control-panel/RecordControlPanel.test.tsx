@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
 import '../capture/test-support/page-texts';
+import { rendererI18n, switchPageLanguage } from '../shell/localization/renderer-i18n';
 import { RecordControlPanel } from './RecordControlPanel';
 import { useTimerStore } from './timer-store';
 
@@ -59,6 +60,26 @@ describe('record control panel', () => {
     fake.answers.set('record-control-panel:current-sound-notice', () => ({ key: 'microphoneSoundLost', at: '1:02' }));
     await shownPanel({ deviceId: 'mic', deviceName: 'Desk mic' });
     expect(screen.getByRole('status').textContent).toMatch(/^The microphone stopped at 1:02:/);
+  });
+
+  it.each([
+    ['en', 'The microphone and the computer’s sound stopped at 0:03: the sound server went away.'],
+    ['de', 'Mikrofon und Computerton sind bei 0:03 verstummt: Der Soundserver ist weg.'],
+    ['ar', 'توقف الميكروفون وصوت الكمبيوتر عند 0:03: توقف خادم الصوت.'],
+  ])('in %s names both sounds when both stopped, on a row of its own', async (locale, start) => {
+    await switchPageLanguage(locale);
+    try {
+      await shownPanel({ deviceId: 'mic', deviceName: 'Desk mic' });
+      push('record-control-panel:sound-notice', { key: 'soundsLost', at: '0:03' });
+      const notice = screen.getByRole('status');
+      expect(notice.textContent).toBe(rendererI18n.t('recording:soundsLost', { at: '0:03' }));
+      expect(notice.textContent!.startsWith(start)).toBe(true);
+      // Not in the timer's narrow column: a row of the bar's own (its layout is read in Chromium).
+      expect(notice.closest('.record-control-panel__timer')).toBeNull();
+      expect(notice.parentElement!.className).toContain('record-control-panel__bar--notice');
+    } finally {
+      await switchPageLanguage('en');
+    }
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { pageChannel } from '../shell/page-channel';
 import { isMac } from '../shell/platform';
 import { AudioIndicator } from './AudioIndicator';
 import { FailureNotice } from './FailureNotice';
+import { useReportedNoticeSize } from './notice-size';
 import { RecordingTimer } from './RecordingTimer';
 import { RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID, shortcutText } from './shortcut-texts';
 import { useTimerStore } from './timer-store';
@@ -247,6 +248,11 @@ export function RecordControlPanel() {
     }
   };
 
+  // A missing sound's words are shown whole below the controls: the window grows to them.
+  const bar = useRef<HTMLDivElement>(null);
+  const soundText = soundNotice ? t(soundNotice.key, { at: soundNotice.at }) : '';
+  useReportedNoticeSize(bar, failure || finishing || !visible ? null : soundText);
+
   if (failure) {
     const dismiss = () => {
       setFailure(null);
@@ -263,7 +269,10 @@ export function RecordControlPanel() {
 
   return (
     <div className="record-control-panel">
-      <div className={dragging ? 'record-control-panel__bar record-control-panel__bar--dragging' : 'record-control-panel__bar'}>
+      <div
+        ref={bar}
+        className={['record-control-panel__bar', dragging && 'record-control-panel__bar--dragging', soundNotice && 'record-control-panel__bar--notice'].filter(Boolean).join(' ')}
+      >
         <div className="record-control-panel__timer">
           {starting ? (
             <span className="recording-timer recording-timer--starting" role="status">
@@ -272,13 +281,7 @@ export function RecordControlPanel() {
           ) : (
             <>
               <RecordingTimer restarting={restarting} />
-              {soundNotice ? (
-                <span className="record-control-panel__sound-notice" role="status" title={t(soundNotice.key, { at: soundNotice.at })}>
-                  {t(soundNotice.key, { at: soundNotice.at })}
-                </span>
-              ) : (
-                !restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />
-              )}
+              {!soundNotice && !restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
             </>
           )}
         </div>
@@ -310,6 +313,11 @@ export function RecordControlPanel() {
         >
           <Grip size={14} />
         </div>
+        {soundNotice && (
+          <p className="record-control-panel__sound-notice" role="status">
+            {soundText}
+          </p>
+        )}
       </div>
       {tooltip && (
         <div className="record-control-panel__tooltip" role="tooltip" style={{ left: tooltip.x, top: tooltip.y }}>

@@ -129,7 +129,15 @@ export type SettingsChatActivityItem = {
 export type SettingsChatErrorCode = 'invalid-request' | 'unavailable' | 'authentication' | 'network' | 'unknown';
 
 /** What stood in the way of a failed turn, when the service knows it: the page words each one. */
-export type SettingsChatFailureCause = 'sign-in' | 'service-unreachable' | 'service-refused' | 'unknown-tool' | 'timeout' | 'bad-answer';
+export type SettingsChatFailureCause =
+  | 'sign-in'
+  | 'service-unreachable'
+  | 'service-refused'
+  | 'key-refused'
+  | 'connection-dropped'
+  | 'unknown-tool'
+  | 'timeout'
+  | 'bad-answer';
 
 export type SettingsChatResponse =
   | { ok: true; status: 'completed'; message: string; model: string; activity?: SettingsChatActivityItem[] }

@@ -24,7 +24,7 @@ export const RecordControlPanelRequest = {
   currentSoundNotice: 'record-control-panel:current-sound-notice',
   /** Stop waiting for the frames still queued at a stop: the take keeps what is written. */
   keepWritten: 'record-control-panel:keep-written',
-  /** The failure's notice was laid out at this size (a `RecordControlPanelNoticeSize`): the window is fitted to it. */
+  /** The notice on show (a failure, or the sounds missing) was laid out at this size (a `RecordControlPanelNoticeSize`): the window is fitted to it. */
   noticeSize: 'record-control-panel:notice-size',
 } as const;
 
@@ -50,12 +50,12 @@ export interface RecordControlPanelFinishingPayload {
 }
 
 /**
- * A sound of the take that is missing while recording (its sound server went away): the catalogue key of
- * the words (`recording:microphoneSoundLost`, `recording:systemSoundLost`) and the moment of the take it
- * stopped at ("0:03"). Pushed as null once every sound is back.
+ * The sounds of the take that are missing while recording (their sound server went away): the catalogue key
+ * of the words (`recording:microphoneSoundLost`, `recording:systemSoundLost`, or `recording:soundsLost` for
+ * both) and the moment of the take the first stopped at ("0:03"). Pushed as null once every sound is back.
  */
 export interface RecordControlPanelSoundNotice {
-  key: 'microphoneSoundLost' | 'systemSoundLost';
+  key: 'microphoneSoundLost' | 'systemSoundLost' | 'soundsLost';
   at: string;
 }
 

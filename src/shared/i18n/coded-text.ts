@@ -4,7 +4,7 @@
  * the English sentence that logs keep: "Velto Studio could not save: the disk is full
  * [[text errors:saveFailed reasonKey=errors:writeFailure.ENOSPC]]". A value whose name ends in "Key" is a
  * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
- * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit and passed
+ * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit word and passed
  * under the name without "Seconds".
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
@@ -51,7 +51,7 @@ export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers 
   const values: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(coded.values)) {
     if (name.endsWith('Key') && name.length > 3) values[name.slice(0, -3)] = t(value);
-    else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.seconds(Number(value), 1);
+    else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.secondsInWords(Number(value));
     else values[name] = value;
   }
   return t(coded.key, values);

@@ -12,6 +12,8 @@ export interface LocalNumbers {
   integer(value: number, minDigits?: number): string;
   /** A length of time in seconds with the locale's short unit ("14.8s", "14,8 s", "14.8 ث"). */
   seconds(value: number, fractionDigits?: number): string;
+  /** A length of time in seconds as a sentence says it, the unit written out ("11 seconds", "2,3 Sekunden"). */
+  secondsInWords(value: number): string;
   /** Whole minutes with the locale's short unit. */
   minutes(value: number): string;
   /** A span from one time to another, both in seconds. */
@@ -65,14 +67,15 @@ export function localNumbers(locale: string): LocalNumbers {
   const two = (value: number) => plain(value, { minimumIntegerDigits: 2 });
   const one = (value: number) => plain(value, {});
   const decimalSign = formatter(locale, fraction(1)).formatToParts(0.5).find((part) => part.type === 'decimal')?.value ?? '.';
-  const unit = (value: number, name: 'second' | 'minute', options: Intl.NumberFormatOptions) =>
-    formatter(locale, { style: 'unit', unit: name, unitDisplay: 'narrow', ...options }).format(finite(value));
+  const unit = (value: number, name: 'second' | 'minute', options: Intl.NumberFormatOptions, unitDisplay: 'narrow' | 'long' = 'narrow') =>
+    formatter(locale, { style: 'unit', unit: name, unitDisplay, ...options }).format(finite(value));
 
   const numbers: LocalNumbers = {
     locale,
     integer: (value, minDigits = 1) => plain(Math.trunc(finite(value)), { minimumIntegerDigits: minDigits, maximumFractionDigits: 0 }),
     decimal: (value, digits = 0, max = digits) => formatter(locale, fraction(digits, max)).format(finite(value)),
     seconds: (value, digits = 1) => unit(value, 'second', fraction(digits)),
+    secondsInWords: (value) => unit(value, 'second', fraction(0, 1), 'long'),
     minutes: (value) => unit(Math.round(finite(value)), 'minute', fraction(0)),
     secondsSpan: (start, end, digits = 1) => `${numbers.seconds(start, digits)} – ${numbers.seconds(end, digits)}`,
     factor: (value, digits = 1, max = digits, sign = '×') => `${formatter(locale, fraction(digits, max)).format(finite(value))}${sign}`,

@@ -26,3 +26,6 @@ export const DEFAULT_CURSOR_SIZE = 5;
 export const DEFAULT_ROUNDED_CORNERS = 24;
 export const ROUNDED_CORNERS_MIN = 0;
 export const ROUNDED_CORNERS_MAX = 50;
+
+/** Days a project or clip stays in the trash before it is deleted for good. */
+export const TRASH_RETENTION_DAYS = 7;

@@ -21,6 +21,8 @@ export interface ScriptStep {
   /** Send the body in these pieces, `chunkDelayMs` apart. */
   chunks?: string[];
   chunkDelayMs?: number;
+  /** After the chunks, drop the connection instead of ending the body (an answer broken off mid-way). */
+  dropAfterChunks?: boolean;
   /** Only wait `delayMs`, then answer as the fake would by itself. */
   passThrough?: boolean;
   /** Play this step this many times (1 when absent). */
@@ -131,6 +133,12 @@ export async function playStep(c: Context, step: ScriptStep): Promise<Response> 
         for (const piece of pieces) {
           controller.enqueue(encoder.encode(piece));
           if (step.chunkDelayMs) await wait(step.chunkDelayMs);
+        }
+        if (step.dropAfterChunks) {
+          // Give the pieces time to leave before the connection goes.
+          await wait(step.chunkDelayMs ?? 20);
+          incoming?.socket.destroy();
+          return;
         }
         controller.close();
       },

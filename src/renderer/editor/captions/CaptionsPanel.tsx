@@ -25,7 +25,9 @@ type PromptKind = 'captions' | 'ai-voice';
 /** The script panel: every clip's captions as editable text, transcription, and the AI voice tab. */
 export function CaptionsPanel() {
   const { t } = useTranslation('editor');
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, isConfigured } = useAuth();
+  // Without an account service nothing needs a sign-in: captions are typed and edited by hand.
+  const mayEdit = isAuthenticated || !isConfigured;
   const { activeTab, setActiveTab } = useCaptionsPanelState();
   const entries = useAllClipsCaptionData();
   const selectedClipIndex = useSelectedClipIndex();
@@ -49,12 +51,12 @@ export function CaptionsPanel() {
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'Delete' && event.key !== 'Backspace') return;
       const panel = panelRef.current;
-      if (!isAuthenticated || !panel) return;
+      if (!mayEdit || !panel) return;
       if (deleteSelectedWords(panel, window.getSelection())) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [isAuthenticated, activeSegments, fillerWordsEnabled]);
+  }, [mayEdit, activeSegments, fillerWordsEnabled]);
 
   // A press outside the panel ends the word selection and any line being edited.
   useEffect(() => {
@@ -77,7 +79,7 @@ export function CaptionsPanel() {
   };
 
   const onListClickCapture = (event: MouseEvent): void => {
-    if (isAuthenticated) return;
+    if (mayEdit) return;
     event.stopPropagation();
     event.preventDefault();
     openPrompt('captions');
@@ -113,7 +115,7 @@ export function CaptionsPanel() {
             isActiveClip={active}
             onActivateClip={activate}
             onRetranscribe={
-              entry.hasAudioSource ? () => (isAuthenticated ? void transcribeClip(entry.clipIndex, { force: true }) : openPrompt('captions')) : undefined
+              entry.hasAudioSource && isConfigured ? () => (isAuthenticated ? void transcribeClip(entry.clipIndex, { force: true }) : openPrompt('captions')) : undefined
             }
           />
         </div>
@@ -155,7 +157,12 @@ export function CaptionsPanel() {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={onContentClick}>
         {activeTab === 'script' ? (
           <div id="tabpanel-script" role="tabpanel" aria-labelledby="tab-script" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {allIdle && !anyGenerating ? (
+            {!isConfigured && (
+              <p className="caption-note" data-testid="captions-no-account-service">
+                {t('captions.noAccountService', { script: t('captions.scriptTitle'), style: t('captions.styleTitle') })}
+              </p>
+            )}
+            {allIdle && !anyGenerating && isConfigured ? (
               <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, textAlign: 'center' }}>
                 <Button variant="primary" size="lg" onClick={transcribeAll}>
                   {t(isAuthenticated ? 'captions.transcribeOriginal' : 'captions.signInTranscribe', { count: entries.length })}

@@ -1,26 +1,69 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openClipWithCaptions, captionSegments, seg, store, w } from './test-support/caption-fixtures';
-import '../../shell/localization/renderer-i18n';
+import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
 import { RemoteBridgeChannel } from '../../../shared/channels/remote-bridge';
 import { TranscriptionChannel } from '../../../shared/channels/transcription';
 import { useTranscriptionBatchStore } from '../services/clip-store/captions';
 import { loadState, makeClip } from '../test-support/editor-stores';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 
-const auth = vi.hoisted(() => ({ signedIn: true }));
+const auth = vi.hoisted(() => ({ signedIn: true, configured: true }));
 vi.mock('../../account/use-auth', () => ({
-  useAuth: () => ({ user: auth.signedIn ? { id: 'u' } : null, isAuthenticated: auth.signedIn, isLoading: false, isConfigured: true }),
+  useAuth: () => ({ user: auth.signedIn ? { id: 'u' } : null, isAuthenticated: auth.signedIn, isLoading: false, isConfigured: auth.configured }),
 }));
 
 const { CaptionsPanel } = await import('./CaptionsPanel');
+const { CaptionStylePanel } = await import('./style-panel/CaptionStylePanel');
+const { SignInModal } = await import('../../account/SignInModal');
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   auth.signedIn = true;
+  auth.configured = true;
+  await switchPageLanguage('en');
 });
 
 const clipsState = () => useVideoEditorStore.getState().currentState!.clips!;
+
+describe('without an account service', () => {
+  it.each([
+    ['de', 'Untertitel aus Sprache brauchen einen Kontodienst', '„Skript & KI-Stimme“'],
+    ['ar', 'تحتاج الترجمات المستخرجة من الكلام إلى خدمة حسابات', '«'],
+  ])('in %s the Script panel offers no sign-in, says what works and where, and takes typed captions', async (language, words, where) => {
+    await openClipWithCaptions([]);
+    await loadState([makeClip('c1'), makeClip('c2')]);
+    await switchPageLanguage(language);
+    auth.signedIn = false;
+    auth.configured = false;
+    render(<CaptionsPanel />);
+    const note = screen.getByTestId('captions-no-account-service').textContent ?? '';
+    expect(note).toContain(words);
+    expect(note).toContain(rendererI18n.t('editor:captions.scriptTitle'));
+    expect(note).toContain(rendererI18n.t('editor:captions.styleTitle'));
+    expect(note).toContain(where);
+    expect(note).not.toMatch(/SUPABASE|supabaseUrl/);
+    const signIn = rendererI18n.t('editor:captions.signInTranscribe', { count: 2 });
+    expect(screen.queryByText(signIn)).toBeNull();
+    // A clip's typed caption opens no sign-in dialog.
+    fireEvent.click(screen.getAllByText(rendererI18n.t('editor:captions.clickToAdd'))[0]!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    cleanup();
+    render(<CaptionStylePanel />);
+    expect(screen.getByTestId('captions-no-account-service').textContent).toBe(note);
+  });
+
+  it.each(['de', 'ar'])('in %s a sign-in asked for anyway offers no way to sign in, only what works without one', async (language) => {
+    await switchPageLanguage(language);
+    auth.configured = false;
+    render(<SignInModal isOpen title="x" onClose={() => undefined} />);
+    const dialog = screen.getByRole('dialog', { name: rendererI18n.t('auth:noAccountServiceTitle') });
+    expect(dialog.textContent).toContain(rendererI18n.t('auth:noAccountService'));
+    expect(dialog.querySelector('input')).toBeNull();
+    expect(dialog.querySelectorAll('button')).toHaveLength(1);
+  });
+});
 
 describe('transcribing from the panel', () => {
   it('shows the transcribe-all view with a count of 0 for a project without clips', async () => {

@@ -52,7 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   bridge.uninstall();
-  useUserStore.setState({ supabase: null, isAuthenticated: false, user: null });
+  useUserStore.setState({ supabase: null, isConfigured: false, isAuthenticated: false, user: null });
   vi.restoreAllMocks();
 });
 
@@ -117,7 +117,7 @@ describe('share dialog', () => {
   it('stays open under its sign-in, so "Continue with Google" starts the Google sign-in', async () => {
     await loadState([makeClip('A')]);
     const signInWithGoogle = vi.fn(async () => undefined);
-    useUserStore.setState({ isAuthenticated: false, user: null, signInWithGoogle });
+    useUserStore.setState({ isConfigured: true, isAuthenticated: false, user: null, signInWithGoogle });
     function Host() {
       const [open, setOpen] = useState(true);
       const anchorRef = useRef<HTMLButtonElement>(null);
@@ -141,7 +141,7 @@ describe('share dialog', () => {
 
   it('gives the focus back to its upload button when its sign-in is closed by Escape', async () => {
     await loadState([makeClip('A')]);
-    useUserStore.setState({ isAuthenticated: false, user: null });
+    useUserStore.setState({ isConfigured: true, isAuthenticated: false, user: null });
     renderDialog();
     const upload = screen.getByTestId('share-upload');
     upload.focus();

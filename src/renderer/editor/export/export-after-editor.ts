@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { shellBridge } from '../../shell/ipc-bridge/menu-bridges';
 import { useExportDialogStore } from './export-dialog-store';
@@ -57,7 +58,7 @@ export function followExportAfterEditor(): void {
     const percent = Math.floor(progress?.progress ?? 0);
     if (percent === shownPercent) return;
     shownPercent = percent;
-    toast.loading(t('export:exportingNamed', { name, percent }), { id: NOTICE_ID });
+    toast.loading(t('export:exportingNamed', { name, percent: pageNumbers().integer(percent) }), { id: NOTICE_ID });
   };
   const unsubscribe = useExportDialogStore.subscribe((state, previous) => {
     if (state.exportProgress !== previous.exportProgress || state.exportComplete !== previous.exportComplete || state.isExporting !== previous.isExporting) show(state);

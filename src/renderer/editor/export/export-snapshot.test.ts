@@ -3,6 +3,8 @@ import { resetEditorStores } from '../stores/reset-editor-stores';
 import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
+import { KeystrokeService } from '../render/keystroke-service';
+import { switchPageLanguage } from '../../shell/localization/renderer-i18n';
 
 function withClip(clip: Record<string, unknown>, state: Record<string, unknown> = {}): void {
   useVideoEditorStore.setState({
@@ -90,6 +92,21 @@ describe('export snapshot of a clip', () => {
   ])('takes the sound of %s from where it lies', (_, clip, audioFilePath) => {
     withClip(clip);
     expect(createExportSnapshotForClip(0, '/projects/P').audioFilePath).toBe(audioFilePath);
+  });
+
+  it("carries the page's key names, so the exported badge reads as the preview's", async () => {
+    await switchPageLanguage('de');
+    try {
+      const keyboardEvents = [{ eventType: 'down', key: 'c', modifiers: ['ctrl'], timestamp: 0.5 }];
+      withClip({ recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4', inputEvents: { keyboardEvents } } }, { keystrokeSettings: { enabled: true } });
+      const s = createExportSnapshotForClip(0, '/projects/P');
+      const exported = new KeystrokeService();
+      exported.processInputEvents(s.inputEvents, s.segments, s.recordingShortcutCombos, s.keyNames);
+      expect(s.keyNames).toMatchObject({ ctrl: 'Strg', shift: 'Umschalt' });
+      expect(exported.getActiveKeystrokes(0.6)[0]?.label).toMatch(/^(Strg|⌃ Control) \+ C$/);
+    } finally {
+      await switchPageLanguage('en');
+    }
   });
 
   it('names the last editor reset when the clip asked for is gone', () => {

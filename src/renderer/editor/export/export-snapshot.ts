@@ -15,6 +15,8 @@ import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
 import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportBackgroundSettings, ExportSnapshot } from './export-types';
+import { keyNamesOf } from '../../shell/localization/key-names';
+import { rendererI18n } from '../../shell/localization/renderer-i18n';
 
 export interface SnapshotOptions {
   exportWidth?: number;
@@ -135,6 +137,7 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     cursorSettings: cursorSettingsOf(state.cursorSettings),
     inputEvents: inputEvents ? structuredClone(inputEvents) : null,
     keystrokeSettings: { ...KEYSTROKE_DEFAULTS, ...record(state.keystrokeSettings) },
+    keyNames: keyNamesOf(rendererI18n.getFixedT(null, 'common')),
     screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
     cropBoundaries: (c.cropBoundaries ?? undefined) as ExportSnapshot['cropBoundaries'],
     aiVoiceEnabled: clip.aiVoiceEnabled === true,

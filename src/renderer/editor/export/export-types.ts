@@ -1,4 +1,5 @@
 import type { CompositorName } from '../compositor/shared/compositor-capabilities';
+import type { KeyNames } from '../../../shared/i18n/key-names';
 import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
@@ -85,6 +86,8 @@ export interface ExportSnapshot {
   inputEvents?: RecordingInputEvents | null;
   keystrokeSettings?: { enabled?: boolean; position?: string; fontSize?: number; backgroundOpacity?: number };
   recordingShortcutCombos?: Array<{ key: string; modifiers: string[] }>;
+  /** The page's key names, so the export's badges read as the preview's. */
+  keyNames?: KeyNames;
   screenBounds?: [[number, number], [number, number]];
   cropBoundaries?: (CropBoundaries & { captureMode?: string }) | null;
   aiVoiceEnabled?: boolean;

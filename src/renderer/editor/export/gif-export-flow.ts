@@ -1,6 +1,7 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
 import { ExportChannel, type TempPathAnswer } from '../../../shared/channels/export';
 import { GifExportChannel, type ConvertToGifAnswer, type GifProgressPush } from '../../../shared/channels/gif-export';
+import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -35,7 +36,7 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
   const generation = exportCancelGeneration();
   const cancelled = () => generation !== exportCancelGeneration();
   // Each step names its share of the whole in the text as well as in the bar.
-  const withPercent = (message: string, percent: number) => rendererI18n.t('export:withPercent', { text: rendererI18n.t(message), percent: Math.floor(percent) });
+  const withPercent = (message: string, percent: number) => rendererI18n.t('export:withPercent', { text: rendererI18n.t(message), percent: pageNumbers().integer(Math.floor(percent)) });
   const progress = (message: string, value: number, detail?: string) =>
     !cancelled() && store.setExportProgress({ status: 'processing', message: withPercent(message, value), progress: value, ...(detail ? { detail } : {}) });
   let service: MultiClipExportService | undefined;

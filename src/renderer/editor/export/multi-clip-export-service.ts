@@ -1,6 +1,7 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
 import { ExportChannel, type CreateTempDirAnswer, type DiskSpaceAnswer, type ExportResult } from '../../../shared/channels/export';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
+import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../shell/page-channel';
 import { getDisplayDuration } from '../model/segment-operations';
@@ -16,7 +17,7 @@ import type { ExportSnapshot } from './export-types';
 
 /** A step's text with the overall percentage, as the rendering steps show theirs. */
 const withPercent = (key: 'export:joiningClips' | 'export:addingBackgroundMusic', percent: number) =>
-  rendererI18n.t('export:withPercent', { text: rendererI18n.t(key), percent: Math.round(percent) });
+  rendererI18n.t('export:withPercent', { text: rendererI18n.t(key), percent: pageNumbers().integer(Math.round(percent)) });
 
 const TAG = '[MultiClipExportService]';
 
@@ -111,7 +112,7 @@ export class MultiClipExportService {
         const file = `${this.tempDir}/clip-${i}.mp4`;
         this.tempFiles.push(file);
         const rendering = (clipProgress: number, overall: number) =>
-          report({ phase: 'rendering', currentClipIndex: i, totalClips: N, clipProgress, overallProgress: overall, message: rendererI18n.t('export:renderingClip', { current: i + 1, total: N, progress: Math.round(overall) }) });
+          report({ phase: 'rendering', currentClipIndex: i, totalClips: N, clipProgress, overallProgress: overall, message: rendererI18n.t('export:renderingClip', { progress: pageNumbers().integer(Math.round(overall)), current: pageNumbers().integer(i + 1), total: pageNumbers().integer(N) }) });
         rendering(0, done);
         const started = Date.now();
         await this.clipExporter.exportClip(options.compositor, file, (p) => rendering(p, done + (p / 100) * clipShare), snapshot);

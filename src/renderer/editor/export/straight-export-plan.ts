@@ -105,6 +105,7 @@ const RULES: Record<string, Rule> = {
   inputEvents: ignored,
   keystrokeSettings: (v, s) => (v as { enabled?: boolean } | undefined)?.enabled !== true || keyboardEventsOf(s).length === 0,
   recordingShortcutCombos: ignored,
+  keyNames: ignored,
   screenBounds: ignored,
   cropBoundaries: ignored,
   aiVoiceEnabled: sound,

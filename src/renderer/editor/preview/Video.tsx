@@ -44,6 +44,7 @@ import { unresolvedMediaSegments } from '../services/team-sync/clip-media-refs';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
 import { previewSceneLayers } from './frame/preview-layers';
 import { sceneNeedsWebGPU } from '../compositor/shared/compositor-choice';
+import { useKeyNames } from '../../shell/localization/key-names';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -447,7 +448,8 @@ export function Video({ onRenderer }: VideoProps) {
     };
   }, []);
 
-  // Keystroke badges follow the selected clip's key presses, its cuts and the project's switch.
+  // Keystroke badges follow the selected clip's key presses, its cuts, the project's switch and the page's key names.
+  const keyNames = useKeyNames();
   useEffect(() => {
     let last: unknown[] = [];
     const feed = () => {
@@ -459,7 +461,7 @@ export function Video({ onRenderer }: VideoProps) {
       const key = [enabled, inputs, segments];
       if (key.every((v, i) => v === last[i])) return;
       last = key;
-      if (enabled && inputs && segments.length) keystrokeEvents.processInputEvents(inputs, segments);
+      if (enabled && inputs && segments.length) keystrokeEvents.processInputEvents(inputs, segments, undefined, keyNames);
       else keystrokeEvents.clear();
     };
     feed();
@@ -468,7 +470,7 @@ export function Video({ onRenderer }: VideoProps) {
       off();
       keystrokeEvents.clear();
     };
-  }, []);
+  }, [keyNames]);
 
   // Audio players, the clock and the frame loop follow the paused flag.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OPEN_IN_EDITOR_CODE, type ProjectEntry, type TrashedClipEntry } from '../../../shared/channels/main-window';
+import { TRASH_RETENTION_DAYS } from '../../../shared/video-editor-state/constants';
 import { writeFailureText } from '../write-failure-text';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
@@ -44,7 +45,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** The library's trash: trashed projects and clips in one grid, newest first. */
 export function TrashView() {
   const { t, i18n } = useTranslation(['collaboration', 'common', 'home']);
-  const { formatLocale } = useLocalization();
+  const { formatLocale, numbers } = useLocalization();
   const [items, setItems] = useState<TrashItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -202,7 +203,7 @@ export function TrashView() {
     <div className="vk-trash__header">
       <div>
         <h2>{t('collaboration:trash')}</h2>
-        {!loading && items.length > 0 && <p className="vk-trash__hint">{t('collaboration:trashRetention')}</p>}
+        {!loading && items.length > 0 && <p className="vk-trash__hint">{t('collaboration:trashRetention', { days: numbers.integer(TRASH_RETENTION_DAYS) })}</p>}
       </div>
       {!loading && items.length > 0 && (
         <Button variant="secondary" onClick={() => setConfirmEmpty(true)}>
@@ -234,7 +235,7 @@ export function TrashView() {
           <Trash2 size={40} aria-hidden />
           <div>{t('collaboration:trashEmpty')}</div>
           <div className="vk-trash__hint">{t('collaboration:trashHint')}</div>
-          <div className="vk-trash__hint">{t('collaboration:trashRetention')}</div>
+          <div className="vk-trash__hint">{t('collaboration:trashRetention', { days: numbers.integer(TRASH_RETENTION_DAYS) })}</div>
         </div>
       ) : (
         <div className="vk-project-grid" data-testid="trash-grid">
@@ -269,7 +270,7 @@ export function TrashView() {
       )}
       {hasMore && items.length > 0 && (
         <button type="button" className="vk-project-list__more" disabled={loadingMore} onClick={() => !loadingMore && void loadPage(true)}>
-          {loadingMore ? t('common:loading') : t('collaboration:loadMoreRemaining', { count: Math.max(0, totalCount - items.length) })}
+          {loadingMore ? t('common:loading') : t('collaboration:loadMoreRemaining', { count: numbers.integer(Math.max(0, totalCount - items.length)) })}
         </button>
       )}
       <ConfirmDialog
@@ -284,7 +285,7 @@ export function TrashView() {
       <ConfirmDialog
         isOpen={confirmEmpty}
         title={t('collaboration:emptyTrash')}
-        message={t('collaboration:confirmEmptyTrash', { count: totalCount })}
+        message={t('collaboration:confirmEmptyTrash', { count: numbers.integer(totalCount) })}
         confirmText={t('collaboration:emptyTrash')}
         confirmButtonVariant="danger"
         onConfirm={() => void emptyTrash()}

@@ -4,6 +4,7 @@ import type { LocaleState } from '../../../shared/channels/remote-bridge';
 import { localNumbers, type LocalNumbers } from '../../../shared/i18n/number-format';
 import { localizationBridge } from '../ipc-bridge/app-bridges';
 import { applyDocumentLocale } from './document-locale';
+import { setPageNumbers } from './page-numbers';
 import { initialLocaleState, rendererI18n, switchPageLanguage } from './renderer-i18n';
 
 export interface LocalizationValue extends LocaleState {
@@ -71,7 +72,11 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const formatters = useMemo(() => formattersFor(state.formatLocale), [state.formatLocale]);
+  const formatters = useMemo(() => {
+    const next = formattersFor(state.formatLocale);
+    setPageNumbers(next.numbers);
+    return next;
+  }, [state.formatLocale]);
   const value = useMemo<LocalizationValue>(() => ({ ...state, ...formatters }), [state, formatters]);
 
   return (

@@ -35,4 +35,6 @@ export const auth = {
   useAnotherEmail: 'Use another address',
   wrongCode: 'That code isn’t right or has expired. Check the newest e-mail, or send a new code.',
   signedInAsLabel: 'Signed in as',
+  noAccountServiceTitle: 'No account service in this copy',
+  noAccountService: 'This needs an account service, and none is set up in this copy of Velto Studio, so there is nothing to sign in to. Recording, editing, typing captions and exporting work without one.',
 } as const satisfies CatalogGroup;

@@ -107,7 +107,7 @@ export const collaboration = {
   trashOpenInEditor: 'This video is open in an editor window. Close it there, then try again.',
   trashEmpty: 'The trash is empty',
   trashHint: 'Videos and clips you delete appear here.',
-  trashRetention: 'Items in the trash are deleted automatically after 7 days.',
+  trashRetention: 'Items in the trash are deleted automatically after {{days}} days.',
   unknownOrganization: 'Unknown organization',
   uploadToWorkspace: 'Share “{{project}}” to {{workspace}} so your team can open and edit it.',
   uploading: 'Uploading',

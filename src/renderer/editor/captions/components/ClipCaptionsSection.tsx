@@ -72,10 +72,29 @@ export function ClipCaptionsSection({
     <SignInPrompt isOpen={signInOpen} title={t('editor:captions.signInGenerate')} subtitle={t('editor:captions.freeAfterSignIn')} onClose={() => setSignInOpen(false)} />
   );
 
+  const typedCaption = (note: ReactNode) => (
+    <div onClick={(e) => e.stopPropagation()}>
+      {note}
+      <CaptionTextEditor
+        showPlaceholder
+        isActiveClip={isActiveClip}
+        onPlaceholderClick={onClipActivate}
+        onEditStart={() => setActiveEditingSegment(placeholderId)}
+        isEditingExternal={editingId === placeholderId}
+        onConfirm={(text) => {
+          onComposerConfirm(text);
+          setActiveEditingSegment(null);
+        }}
+        onCancel={() => setActiveEditingSegment(null)}
+      />
+    </div>
+  );
+
   let body: ReactNode = null;
   if (status === 'idle' && !isConfigured) {
-    // Transcription's keys come with a sign-in, and no account service is set up: no sign-in is offered.
-    body = <p className="caption-note" data-testid="captions-no-account-service">{t('editor:captions.noAccountService')}</p>;
+    // Transcription's keys come with a sign-in, and no account service is set up: the typed caption is the way on
+    // (the panel says so once above its clips).
+    body = typedCaption(null);
   } else if (status === 'idle') {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
@@ -126,22 +145,8 @@ export function ClipCaptionsSection({
           <div key={segment.id}>{renderSegment(segment, visibleSegmentIds, () => onDeleteSegment(segment.id), onClipActivate, isActiveClip)}</div>
         ))
       ) : (
-        <div onClick={(e) => e.stopPropagation()}>
-          {/* Without sound there is no generate action; say why, so the typed caption is the way on. */}
-          {status === 'no_original_audio' ? <div className="caption-note">{t('editor:captions.noAudio')}</div> : null}
-          <CaptionTextEditor
-            showPlaceholder
-            isActiveClip={isActiveClip}
-            onPlaceholderClick={onClipActivate}
-            onEditStart={() => setActiveEditingSegment(placeholderId)}
-            isEditingExternal={editingId === placeholderId}
-            onConfirm={(text) => {
-              onComposerConfirm(text);
-              setActiveEditingSegment(null);
-            }}
-            onCancel={() => setActiveEditingSegment(null)}
-          />
-        </div>
+        // Without sound there is no generate action; say why, so the typed caption is the way on.
+        typedCaption(status === 'no_original_audio' ? <div className="caption-note">{t('editor:captions.noAudio')}</div> : null)
       );
   }
   return (

@@ -99,11 +99,12 @@ describe('clip section states', () => {
     expect(screen.getByRole('dialog', { name: 'Sign in to generate captions' })).toBeTruthy();
   });
 
-  it('names the missing account service and offers no sign-in where none is set up', () => {
+  it('offers no sign-in where no account service is set up, only the typed caption', () => {
     useUserStore.setState({ isConfigured: false, isAuthenticated: false });
+    useCaptionsStore.getState().setActiveEditingSegment(null);
     render(section({ status: 'idle' }));
-    expect(screen.getByTestId('captions-no-account-service').textContent).toMatch(/account service \(SUPABASE_URL.*type captions yourself/);
     expect(screen.queryByText('Generate captions')).toBeNull();
+    expect(screen.getByText('Click to add a caption')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ export function CaptionStylePanel() {
     <div className="caption-style-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <PageTitle title={t('captions.styleTitle')} subtitle={t('captions.styleSubtitle')} />
       {/* Styles are the user's own: without an account service there is no sign-in to ask for. */}
-      {!isConfigured && <p className="caption-note" data-testid="captions-no-account-service">{t('captions.noAccountService')}</p>}
+      {!isConfigured && <p className="caption-note" data-testid="captions-no-account-service">{t('captions.noAccountService', { script: t('captions.scriptTitle'), style: t('captions.styleTitle') })}</p>}
       {isAuthenticated || !isConfigured ? (
         <>
           <Tabs

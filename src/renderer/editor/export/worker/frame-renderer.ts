@@ -142,7 +142,7 @@ export class FrameRenderer {
     };
     if (s.keystrokeSettings?.enabled === true && s.inputEvents) {
       this.keystrokes = new KeystrokeService();
-      this.keystrokes.processInputEvents(s.inputEvents, s.segments, s.recordingShortcutCombos);
+      this.keystrokes.processInputEvents(s.inputEvents, s.segments, s.recordingShortcutCombos, s.keyNames);
     }
     this.media = new FrameMedia(s, { resolveUrl: ctx.resolveUrl, strict: ctx.inspection === true, maskImages: ctx.maskImages ?? new Map() });
   }

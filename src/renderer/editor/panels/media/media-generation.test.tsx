@@ -31,6 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  useUserStore.setState({ isConfigured: false } as never);
   vi.restoreAllMocks();
 });
 
@@ -99,7 +100,7 @@ describe('the generation area', () => {
   });
 
   it('signed out: the sign-in dialog opens and nothing is sent', async () => {
-    useUserStore.setState({ isAuthenticated: false } as never);
+    useUserStore.setState({ isConfigured: true, isAuthenticated: false } as never);
     bridge.answers.set(GenerationChannel.generateImage, () => ({ success: true }));
     await openArea();
     fireEvent.change(screen.getByPlaceholderText(L.imagePlaceholder), { target: { value: 'a fox' } });

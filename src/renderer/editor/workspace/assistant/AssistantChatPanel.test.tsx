@@ -96,6 +96,57 @@ describe('chat panel', () => {
   });
 });
 
+describe('a failed turn in words', () => {
+  afterEach(() => switchPageLanguage('en'));
+
+  it.each([
+    ['de', 'bad-answer', 'Der Dienst des Assistenten hat eine Antwort gegeben'],
+    ['de', 'connection-dropped', 'Die Verbindung zum Dienst des Assistenten ist abgebrochen'],
+    ['de', 'key-refused', 'hat seinen Schlüssel abgelehnt'],
+    ['ar', 'bad-answer', 'قدّمت خدمة المساعد'],
+    ['ar', 'connection-dropped', 'انقطع الاتصال بخدمة المساعد'],
+    ['ar', 'key-refused', 'رفضت خدمة المساعد مفتاحها'],
+  ] as const)('in %s names its cause (%s), not the service as unavailable', async (language, cause, words) => {
+    await switchPageLanguage(language);
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => ({ ok: false, error: { code: 'unavailable', message: 'raw', retryable: false, cause } }));
+    render(<AssistantChatPanel />);
+    const box = await screen.findByRole('textbox');
+    fireEvent.change(box, { target: { value: 'Hallo' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    const shown = await screen.findByText((text) => text.includes(words));
+    expect(shown.textContent).not.toContain(rendererI18n.t('editor:chat.unavailableError'));
+    // A refused key is not mended by waiting: it never says to try later.
+    if (cause === 'key-refused') expect(shown.textContent).not.toContain(rendererI18n.t('editor:chat.failureServiceRefused'));
+  });
+});
+
+describe('questions typed during a turn', () => {
+  afterEach(() => switchPageLanguage('en'));
+
+  it.each(['de', 'ar'])('in %s wait below the conversation, each apart, the composer free for the next', async (language) => {
+    await switchPageLanguage(language);
+    let answer: (reply: unknown) => void = () => undefined;
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => new Promise((resolve) => (answer = resolve)));
+    render(<AssistantChatPanel />);
+    const box = (await screen.findByRole('textbox')) as HTMLTextAreaElement;
+    for (const question of ['Erste Frage', 'Zweite Frage', 'Dritte Frage']) {
+      fireEvent.change(box, { target: { value: question } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      await waitFor(() => expect(box.value).toBe(''));
+    }
+    const waiting = screen.getByText(rendererI18n.t('editor:chat.queuedTitle')).parentElement!;
+    expect([...waiting.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['Zweite Frage', 'Dritte Frage']);
+    act(() => answer({ ok: true, status: 'completed', message: 'Antwort', model: 'm' }));
+    // The second goes as its own turn; the third still waits.
+    await waitFor(() => expect([...document.querySelectorAll('.assistant-queued li')].map((li) => li.textContent)).toEqual(['Dritte Frage']));
+    expect(screen.getByText('Antwort')).toBeTruthy();
+  });
+});
+
 describe('keeping the conversation', () => {
   const storedConversations = () =>
     (JSON.parse(localStorage.getItem(SETTINGS_CHAT_STORAGE_KEY) ?? '{}') as { state?: { conversations?: Record<string, { messages: unknown[] }> } }).state?.conversations ?? {};

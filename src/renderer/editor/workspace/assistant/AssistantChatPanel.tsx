@@ -274,9 +274,9 @@ export function AssistantChatPanel() {
     clearComposer();
   }, [clearComposer]);
 
-  const isApi = status.harness === 'openai-v0';
   const streamActive = chat.activeStreamId !== null;
-  const sendEnabled = hasText && !chat.pendingSteeringMessageId && readyToChat && !(isApi && streamActive);
+  // While a turn runs, a question is steered into it or waits as its own message.
+  const sendEnabled = hasText && readyToChat;
 
   return (
     <div className="assistant-chat-panel" data-testid="assistant-chat-panel">
@@ -331,6 +331,18 @@ export function AssistantChatPanel() {
             />
           </div>
           <div className="assistant-composer">
+            {chat.queuedMessages.length > 0 && (
+              <div className="assistant-queued" role="status">
+                <span className="assistant-queued__title">{t('chat.queuedTitle')}</span>
+                <ul>
+                  {chat.queuedMessages.map((text, i) => (
+                    <li key={i} className="assistant-queued__message">
+                      {text}
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            )}
             <textarea
               ref={composerRef}
               className="assistant-composer__input"

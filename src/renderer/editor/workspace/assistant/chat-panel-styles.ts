@@ -34,6 +34,9 @@ const CHAT_PANEL_CSS = `
 .assistant-composer__input { resize: none; padding: 8px 10px; border-radius: 8px; border: 1px solid ${borderColors.subtle}; background: ${backgroundColors.surface}; color: ${textColors.primary}; font: inherit; line-height: ${lineHeights.normal}; }
 .assistant-composer__input::placeholder { color: ${textColors.tertiary}; }
 .assistant-composer__input:focus { outline: none; border-color: ${borderColors.focus}; }
+.assistant-queued { display: flex; flex-direction: column; gap: 4px; font-size: ${fontSizes.small / 10}rem; color: ${textColors.secondary}; }
+.assistant-queued ul { margin: 0; padding: 0; list-style: none; display: flex; flex-direction: column; gap: 4px; }
+.assistant-queued__message { padding: 4px 8px; border-radius: 6px; border: 1px dashed ${borderColors.subtle}; white-space: pre-wrap; overflow-wrap: anywhere; }
 .assistant-composer__toolbar { display: flex; gap: 6px; align-items: center; }
 .assistant-composer__hint { flex: 1; min-width: 0; font-size: ${fontSizes.caption / 10}rem; color: ${textColors.tertiary}; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .assistant-agent-menu { position: relative; min-width: 0; }

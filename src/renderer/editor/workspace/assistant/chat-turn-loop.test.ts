@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatCapabilityRegistry } from '../../../../shared/assistant/capability-registry';
 import type { PreparedCapabilityCall, SettingsChatRequest, SettingsChatResponse, SettingsChatStatus } from '../../../../shared/assistant/settings-chat-protocol';
 import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
@@ -160,12 +160,34 @@ describe('chat turn loop', () => {
     ['sign-in', '<chat.failureSignIn>'],
     ['service-unreachable', '<chat.failureServiceUnreachable>'],
     ['service-refused', '<chat.failureServiceRefused>'],
+    ['key-refused', '<chat.failureKeyRefused>'],
+    ['connection-dropped', '<chat.failureConnectionDropped>'],
+    ['bad-answer', '<chat.failureBadAnswer>'],
     ['unknown-tool', '<chat.failureUnknownTool>'],
     ['timeout', '<chat.failureTimeout>'],
   ] as const)('words a failure the service names (%s) by its cause, not as unavailable', async (cause, text) => {
     const t = setup([{ ok: false, error: { code: 'unavailable', message: 'raw service text', retryable: false, cause } }]);
     await t.loop.submitComposerMessage('zoom');
     expect(t.store.getState()).toMatchObject({ error: text });
+  });
+
+  it('keeps each question typed during a turn as its own message, sent one after another once the turn is done', async () => {
+    let answerFirst: (reply: SettingsChatResponse) => void = () => undefined;
+    const first = new Promise<SettingsChatResponse>((resolve) => (answerFirst = resolve));
+    const t = setup([first as unknown as SettingsChatResponse, completed('A2'), completed('A3')]);
+    const running = t.loop.submitComposerMessage('Q1');
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    for (const question of ['Q2', 'Q3']) {
+      t.type(question);
+      await t.loop.submitComposerMessage();
+    }
+    expect(t.store.getState().queuedMessages).toEqual(['Q2', 'Q3']);
+    expect(t.sent).toHaveLength(1);
+    answerFirst(completed('A1'));
+    await running;
+    await vi.waitFor(() => expect(t.store.getState().messages.map((m) => m.content)).toEqual(['Q1', 'A1', 'Q2', 'A2', 'Q3', 'A3']));
+    expect(t.sent.map((r) => (r as { messages?: Array<{ content: string }> }).messages?.map((m) => m.content))).toEqual([['Q1'], ['Q2'], ['Q3']]);
+    expect(t.store.getState().queuedMessages).toEqual([]);
   });
 
   it('ends with the preview text when nothing answers', async () => {

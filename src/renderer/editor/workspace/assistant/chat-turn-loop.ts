@@ -38,6 +38,8 @@ export const CHAT_FAILURE_TEXT_KEYS: Record<SettingsChatFailureCause, string> = 
   'sign-in': 'chat.failureSignIn',
   'service-unreachable': 'chat.failureServiceUnreachable',
   'service-refused': 'chat.failureServiceRefused',
+  'key-refused': 'chat.failureKeyRefused',
+  'connection-dropped': 'chat.failureConnectionDropped',
   'unknown-tool': 'chat.failureUnknownTool',
   timeout: 'chat.failureTimeout',
   'bad-answer': 'chat.failureBadAnswer',
@@ -117,7 +119,26 @@ export class ChatTurnLoop {
     return () => {
       const s = this.state;
       if (s.conversationId === conversationId && (s.activeStreamId === null || s.activeStreamId === streamId)) s.setSending(false);
+      queueMicrotask(() => this.sendNextQueued());
     };
+  }
+
+  /** Once no turn runs or waits for approval, the first question typed meanwhile goes as its own message. */
+  private sendNextQueued(): void {
+    const s = this.state;
+    if (this.stopping || s.isSending || s.activeStreamId || s.pendingApproval || this.deps.status().account !== 'signed-in') return;
+    const next = s.takeQueuedMessage();
+    if (next !== null) void this.beginUserTurn(next);
+  }
+
+  private async beginUserTurn(text: string): Promise<void> {
+    const s = this.state;
+    if (s.retryContinuation) {
+      void this.deps.send({ kind: 'cancel', turnId: s.retryContinuation.request.turnId }).catch(() => undefined);
+      s.setRetryContinuation(null);
+    }
+    s.addMessage({ role: 'user', content: text });
+    await this.startChatTurn({ role: 'user', content: text });
   }
 
   private fail(streamId: string, key: string, retryable: boolean): void {
@@ -216,19 +237,20 @@ export class ChatTurnLoop {
   async submitComposerMessage(argument?: string): Promise<void> {
     const text = (argument ?? this.deps.composer.value()).trim();
     const s = this.state;
-    if (!text || this.stopping || s.pendingSteeringMessageId || this.deps.status().account !== 'signed-in') return;
-    if (s.activeStreamId) {
+    if (!text || this.stopping || this.deps.status().account !== 'signed-in') return;
+    // A running turn of a harness that takes steering hears the question at once.
+    if (s.activeStreamId && !s.pendingSteeringMessageId && this.deps.status().harness !== 'openai-v0') {
       await this.steer(text);
       return;
     }
-    if (s.isSending || s.pendingApproval) return;
-    if (s.retryContinuation) {
-      void this.deps.send({ kind: 'cancel', turnId: s.retryContinuation.request.turnId }).catch(() => undefined);
-      s.setRetryContinuation(null);
-    }
-    s.addMessage({ role: 'user', content: text });
     this.deps.composer.clear();
-    await this.startChatTurn({ role: 'user', content: text });
+    // Otherwise it waits, apart from any other typed meanwhile, until the turn is done.
+    if (s.activeStreamId || s.isSending || s.pendingApproval || s.queuedMessages.length > 0) {
+      s.queueMessage(text);
+      this.sendNextQueued();
+      return;
+    }
+    await this.beginUserTurn(text);
   }
 
   private async steer(text: string): Promise<void> {
@@ -290,6 +312,7 @@ export class ChatTurnLoop {
       await Promise.allSettled([this.deps.send({ kind: 'stop', streamId }), this.deps.executor.drainPendingOperations()]);
     } finally {
       this.stopping = false;
+      this.sendNextQueued();
       const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 0));
       frame(() => this.deps.composer.focus());
     }

@@ -51,6 +51,8 @@ export interface RetryContinuation {
 interface ConversationState {
   conversationId: string;
   pendingSteeringMessageId: string | null;
+  /** Questions typed while a turn ran, each to be sent as its own message once the turn is done. */
+  queuedMessages: string[];
   messages: AssistantChatMessage[];
   isSending: boolean;
   activeStreamId: string | null;
@@ -82,6 +84,9 @@ export interface SettingsChatState extends ConversationState {
   stopResponse(streamId: string, fallback: string): void;
   beginSteeringMessage(text: string): { messageId: string; conversationId: string; streamId: string } | null;
   finishSteeringMessage(messageId: string, conversationId: string, accepted: boolean): void;
+  queueMessage(text: string): void;
+  /** The first waiting question, taken off the queue; null when none waits. */
+  takeQueuedMessage(): string | null;
   syncAccount(email: string | null | undefined): void;
   setSending(flag: boolean): void;
   beginActivityStream(streamId: string, activity?: SettingsChatActivityItem[]): void;
@@ -119,6 +124,7 @@ function freshConversation(): ConversationState {
   return {
     conversationId: newConversationId(),
     pendingSteeringMessageId: null,
+    queuedMessages: [],
     messages: [],
     isSending: false,
     activeStreamId: null,
@@ -299,6 +305,13 @@ export function createSettingsChatStore(storage = new AssistantTranscriptStorage
         const s = get();
         if (s.conversationId !== conversationId || s.pendingSteeringMessageId !== messageId) return;
         set({ pendingSteeringMessageId: null, messages: accepted ? s.messages : s.messages.filter((m) => m.id !== messageId) });
+      },
+      queueMessage: (text) => set({ queuedMessages: [...get().queuedMessages, text] }),
+      takeQueuedMessage: () => {
+        const [first, ...rest] = get().queuedMessages;
+        if (first === undefined) return null;
+        set({ queuedMessages: rest });
+        return first;
       },
       syncAccount: (email) => {
         const next = normaliseEmail(email);

@@ -8,6 +8,7 @@ import { LoginPopover } from '../../../account/LoginPopover';
 import { SignInModal } from '../../../account/SignInModal';
 import { useAuth } from '../../../account/use-auth';
 import { pageChannel } from '../../../shell/page-channel';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { openExportedFile } from '../../export/export-after-editor';
@@ -56,6 +57,7 @@ function useSaveNotice(): { visible: boolean; kind: 'manual' | 'auto' | null; ha
 /** The editor window's top bar: project name and rename, save notice, and the window-level commands. */
 export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, shareButtonRef, isRecordingV2 = false }: EditorTitleBarProps) {
   const { t } = useTranslation('editor');
+  const numbers = useLocalNumbers();
   const { user, isConfigured } = useAuth();
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
   const teamProjectId = useCurrentTeamProjectId();
@@ -132,7 +134,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const edited = isTeamProject ? teamUnsent : notice.hasUnsavedChanges;
   const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : edited ? t('editedSuffix') : '';
   const badge = offline ? t('teamEditing.offlineBadge') : saveBadge;
-  const progressText = exportStatus.isExporting ? `${t('exporting')} ${Math.round(exportStatus.progress)}%` : t('export');
+  const progressText = exportStatus.isExporting ? `${t('exporting')} ${numbers.percent(Math.round(exportStatus.progress) / 100)}` : t('export');
 
   return (
     <header className={`vk-title-bar${isMac ? ' vk-title-bar--mac' : ''}${isWindows ? ' vk-title-bar--windows' : ''}`} data-testid="editor-title-bar">

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { localNumbers } from '../../../../shared/i18n/number-format';
+import { pageNumbers, setPageNumbers } from '../../../shell/localization/page-numbers';
+import { rendererI18n, switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { createDriverOverlay } from './driver-overlay';
+import { TutorialManager } from './tutorial-manager';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -18,6 +22,7 @@ const overlayOver = (steps: Array<{ element: string; title: string; description:
     doneBtnText: 'Done',
     nextBtnText: 'Next',
     prevBtnText: 'Back',
+    closeBtnLabel: 'Close',
     steps,
     onEnd,
   });
@@ -64,5 +69,35 @@ describe('the tour overlay', () => {
     await expect.poll(title).toBe('First');
     overlay.end();
     expect(ends).toEqual([0]);
+  });
+});
+
+describe('the tour in the page\'s language', () => {
+  const englishNumbers = pageNumbers();
+  afterEach(async () => {
+    setPageNumbers(englishNumbers);
+    await switchPageLanguage('en');
+  });
+
+  it.each([
+    ['de', 'de-DE', { close: 'Schließen', next: 'Weiter', progress: 'Schritt 1 von 2' }],
+    ['ar', 'ar-EG', { close: 'إغلاق', next: 'التالي', progress: 'الخطوة ١ من ٢' }],
+  ])('in %s names its close button and its other buttons from the catalogue, the step count in its digits', async (locale, formatLocale, words) => {
+    await switchPageLanguage(locale);
+    setPageNumbers(localNumbers(formatLocale));
+    for (const id of ['one', 'two']) document.body.append(Object.assign(document.createElement('div'), { id }));
+    const store: Record<string, unknown> = {};
+    const manager = new TutorialManager({ get: async (k) => store[k], set: async (k, v) => void (store[k] = v) }, createDriverOverlay, () => true, { isOpen: () => false, subscribe: () => () => undefined });
+    manager.registerTutorial({ id: 'probe', name: 'probe', animate: false, smoothScroll: false, steps: [{ element: '#one', popover: { title: 'A' } }, { element: '#two', popover: { title: 'B' } }] });
+    await manager.startTutorial('probe');
+    await expect.poll(title).toBe('A');
+    const popover = document.querySelector('.driver-popover')!;
+    expect({
+      close: popover.querySelector('.driver-popover-close-btn')?.getAttribute('aria-label'),
+      next: popover.querySelector('.driver-popover-next-btn')?.textContent,
+      progress: popover.querySelector('.driver-popover-progress-text')?.textContent,
+    }).toEqual(words);
+    expect(words.close).toBe(rendererI18n.t('common:close'));
+    manager.stopCurrentTutorial();
   });
 });

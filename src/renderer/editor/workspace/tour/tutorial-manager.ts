@@ -6,6 +6,7 @@ import { MenuChannel } from '../../../../shared/channels/menus';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { settingsBridge } from '../../../shell/ipc-bridge/app-bridges';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
+import { pageNumbers } from '../../../shell/localization/page-numbers';
 import { pageChannel } from '../../../shell/page-channel';
 import { getStaticUrl } from '../../../ui/tokens/static-url';
 import { createDriverOverlay } from './driver-overlay';
@@ -104,6 +105,11 @@ export class TutorialManager {
         onPrevClick: s.onPrevClick,
         onHighlightStarted: s.onHighlightStarted,
       }));
+    // The overlay would write "Step 3 of 12" with Latin digits: each step gets its own text in the page's.
+    if (definition.progressText === undefined) {
+      const numbers = pageNumbers();
+      steps.forEach((step, i) => (step.progressText = t('editor:tutorial.progress', { current: numbers.integer(i + 1), total: numbers.integer(steps.length) })));
+    }
     let stepsAside = false;
     let stopWatching = () => {};
     const overlay = this.createOverlay({
@@ -116,6 +122,7 @@ export class TutorialManager {
       doneBtnText: definition.doneBtnText ?? t('common:done'),
       nextBtnText: definition.nextBtnText ?? t('common:next'),
       prevBtnText: definition.prevBtnText ?? t('common:back'),
+      closeBtnLabel: t('common:close'),
       steps,
       onEnd: (activeIndex) => {
         stopWatching();

@@ -46,6 +46,8 @@ export interface OverlayStep {
   onNextClick?: () => void;
   onPrevClick?: () => void;
   onHighlightStarted?: () => void;
+  /** The step's own progress text, its numbers already written in the page's digits. */
+  progressText?: string;
 }
 
 export interface OverlayConfig {
@@ -58,6 +60,8 @@ export interface OverlayConfig {
   doneBtnText: string;
   nextBtnText: string;
   prevBtnText: string;
+  /** The accessible name of the popover's close button. */
+  closeBtnLabel: string;
   steps: OverlayStep[];
   /** Called once however the tour ends, with the index of the step that was showing. */
   onEnd: (activeIndex: number) => void;

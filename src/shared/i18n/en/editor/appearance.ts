@@ -98,7 +98,7 @@ export const captions = {
   signInGenerate: 'Sign in to generate captions',
   noAudio: 'This clip has no sound, so there is nothing to transcribe. You can type captions yourself.',
   freeAfterSignIn: 'Captions are free once you sign in.',
-  noAccountService: 'Generating captions from speech needs the account service (SUPABASE_URL, or supabaseUrl in the settings file), which is not set up in this copy of Velto Studio. You can still type captions yourself and change their style.',
+  noAccountService: 'Captions from speech need an account service, and none is set up in this copy of Velto Studio. Without it, type captions yourself in “{{script}}” and change their look in “{{style}}”.',
   failed: 'Failed',
   usingOriginal: 'Original audio',
   usingVoice: 'AI voice',

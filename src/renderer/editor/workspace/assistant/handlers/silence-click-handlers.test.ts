@@ -164,7 +164,8 @@ describe('the two handlers on the real editor stores', () => {
 
   async function loadSpeechClip() {
     await loadState([
-      makeClip('talk', {
+      makeClip('recording-1798796268660-87jcj', {
+        name: 'Interview',
         metadata: { width: 1920, height: 1080, duration: 7, fps: 30, hasAudio: true },
         segments: [seg('talk-s1', 0, 7)],
         zoomSegments: [{ id: 'z1', startTime: 5.5, endTime: 6.5, zoomLevel: 2, type: 'manual' }],
@@ -173,7 +174,7 @@ describe('the two handlers on the real editor stores', () => {
         captions: { segments: [{ id: 'cap1', text: 'hi', words: [word(6, 6.5)] }], ai_segments: [{ id: 'ai1', text: 'hi', words: [word(6, 6.5)] }] },
       }),
     ]);
-    useVideoEditorStore.getState().setWaveformForClip('talk', audioWaveform);
+    useVideoEditorStore.getState().setWaveformForClip('recording-1798796268660-87jcj', audioWaveform);
   }
 
   it('cuts the pause of a real recording once, moves each overlay once, and one undo takes it back', async () => {
@@ -181,8 +182,10 @@ describe('the two handlers on the real editor stores', () => {
     const result = await run(call('timeline.remove_silence'));
     expect(result).toMatchObject({ ok: true, changed: true });
     const data = result.data as { cutCount: number; savedSeconds: number; clipId: string };
-    expect(data).toMatchObject({ cutCount: 1, clipId: 'talk' });
+    expect(data).toMatchObject({ cutCount: 1, clipId: 'recording-1798796268660-87jcj', clipName: 'Interview' });
     expect(data.savedSeconds).toBeCloseTo(2.2, 1);
+    // The clip is named as the timeline shows it, never by its internal id.
+    expect(result.summary).toMatch(/^Removed 1 silent stretch from the clip “Interview”, 2\.\d+ s shorter\.$/);
 
     const segments = getActiveClipSegments();
     expect(segments.map((s) => s.kept)).toEqual([true, false, true]);

@@ -1,4 +1,6 @@
 /** The timeline capabilities built on the assistant's own algorithms: click inspection and silence removal. */
+import { defaultClipName } from '../../../../shell/localization/default-clip-name';
+import { getActiveClipName } from '../../../services/clip-store/clip-accessors';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { CapabilityHandler } from '../capability-executor';
 import { clipIndex, isPresent, pagination, read } from '../capability-params';
@@ -12,7 +14,10 @@ const seconds = (value: number) => Math.round(value * 100) / 100;
 export const SILENCE_CLICK_HANDLERS: Record<string, CapabilityHandler> = {
   'timeline.inspect_clicks': (input) => {
     const clipId = read.string(input, 'clip_id');
-    const clip = useVideoEditorStore.getState().currentState!.clips![clipIndex(clipId)]!;
+    const index = clipIndex(clipId);
+    const clip = useVideoEditorStore.getState().currentState!.clips![index]!;
+    // The clip as the user sees it in the timeline: the model names it so in its answer.
+    const name = clip.name || defaultClipName(index);
     const page = clickInspector.inspect(clip, {
       ...pagination(input),
       startTime: isPresent(input, 'start_time') ? read.number(input, 'start_time') : undefined,
@@ -20,15 +25,16 @@ export const SILENCE_CLICK_HANDLERS: Record<string, CapabilityHandler> = {
     });
     const summary =
       page.status === 'unavailable'
-        ? `No recorded input data is loaded for clip ${clipId}.`
-        : `Read ${page.clicks.length} of ${page.total} recorded clicks of clip ${clipId}.`;
-    return { changed: false, summary, data: { ...page, clipId, revision: projectRevision() } };
+        ? `No recorded input data is loaded for the clip “${name}”.`
+        : `Read ${page.clicks.length} of ${page.total} recorded clicks of the clip “${name}”.`;
+    return { changed: false, summary, data: { ...page, clipId, clipName: name, revision: projectRevision() } };
   },
   'timeline.remove_silence': () => {
+    const name = getActiveClipName();
     const result = removeSilenceFromActiveClip(SILENCE_REMOVAL_PRESET);
     let summary: string;
     if (result.cutCount > 0) {
-      summary = `Removed ${result.cutCount} silent ${result.cutCount === 1 ? 'stretch' : 'stretches'} from clip ${result.clipId}, ${seconds(result.savedSeconds)} s shorter.`;
+      summary = `Removed ${result.cutCount} silent ${result.cutCount === 1 ? 'stretch' : 'stretches'} from the clip “${name}”, ${seconds(result.savedSeconds)} s shorter.`;
     } else if (!result.diagnostics) {
       summary = 'The selected clip has no waveform loaded yet, so no silence was removed.';
     } else if (!result.diagnostics.hasAudio) {
@@ -36,6 +42,6 @@ export const SILENCE_CLICK_HANDLERS: Record<string, CapabilityHandler> = {
     } else {
       summary = 'No silence long enough to cut was found in the selected clip; nothing changed.';
     }
-    return { changed: result.cutCount > 0, summary, data: result };
+    return { changed: result.cutCount > 0, summary, data: { ...result, clipName: name } };
   },
 };

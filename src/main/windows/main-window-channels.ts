@@ -10,6 +10,7 @@ import { resolveAllowedBundle } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';
 import {
   askAboutUnsavedChanges,
+  letUnsavedChangesGo,
   HOME_TITLE,
   hasHiddenHomeWindow,
   hideHomeWindowForRecording,
@@ -107,6 +108,7 @@ async function onNavigateBack(event: IpcEvent): Promise<void> {
       saveErrorBox(brivo.window);
       return;
     }
+    if (response === 1) await letUnsavedChangesGo(brivo);
     windowUnsavedChanges.delete(key);
   }
   await brivo.setState({ route: 'home', projectPath: undefined, fps: undefined, title: undefined, isNewRecording: undefined });

@@ -15,6 +15,7 @@ import { getMainWindowPlatformOptions } from './platform-options.js';
 import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';
 import { windowManager } from './window-manager.js';
 import { warmLibraryFirstPage } from './library-warmup.js';
+import { discardUnsavedJournal } from '../projects/project-journal.js';
 
 const logger = createContextLogger('main-windows');
 
@@ -119,6 +120,13 @@ export async function askAboutUnsavedChanges(win: ShellWindow, buttons: [string,
   return response;
 }
 
+/** The user let the window's unsaved changes go ("Don't save"): its project's journal of them goes too. */
+export async function letUnsavedChangesGo(brivo: BrivoWindow): Promise<void> {
+  const projectPath = brivo.state?.projectPath;
+  if (!projectPath) return;
+  await discardUnsavedJournal(projectPath).catch((error: unknown) => logger.warn('The journal of unsaved changes could not be removed:', error));
+}
+
 export function saveErrorBox(over: ShellWindow): void {
   dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'), over);
 }
@@ -140,6 +148,7 @@ function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: C
         }
       } else if (response === 1) {
         windowUnsavedChanges.delete(key);
+        await letUnsavedChangesGo(brivo);
         brivo.window.destroy();
       }
     } finally {

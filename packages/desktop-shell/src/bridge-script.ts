@@ -349,6 +349,9 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
       drawCaption(labels, function (action, payload) { callMain('event', 'caption', action + ':' + payload).catch(function () {}); });
     }
   });
+  // The window manager's close (its close button, Alt+F4) reaches the page as an unload: the page holds it,
+  // and the shell hands it to the application as the user's close, which may ask first.
+  if (window === window.top) window.addEventListener('beforeunload', function (e) { e.preventDefault(); e.returnValue = ''; });
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

@@ -135,6 +135,10 @@ export function saveErrorBox(over: ShellWindow): void {
 function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: CancellableEvent): void {
   if (windowUnsavedChanges.get(key) !== true) return;
   event.preventDefault();
+  // A close the user asked for (the window manager's, Ctrl+W) stays theirs once answered: the library then
+  // comes back when it was the last window on the screen.
+  const byUser = brivo.window.wasClosedByUser();
+  const close = () => (byUser ? brivo.window.closeAsUser() : brivo.window.destroy());
   windowsWithNotSavedDialogs.set(key, true);
   void (async () => {
     try {
@@ -142,14 +146,14 @@ function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: C
       if (response === 0) {
         if (await requestRendererToSaveProject(brivo.window)) {
           windowUnsavedChanges.delete(key);
-          brivo.window.destroy();
+          close();
         } else {
           saveErrorBox(brivo.window);
         }
       } else if (response === 1) {
         windowUnsavedChanges.delete(key);
         await letUnsavedChangesGo(brivo);
-        brivo.window.destroy();
+        close();
       }
     } finally {
       windowsWithNotSavedDialogs.delete(key);

@@ -60,6 +60,8 @@ export class ChromiumHostWindow implements HostWindow {
   /** The window's id on the X display; null headless or where the display cannot be reached. */
   private xid: Promise<number | null> = Promise.resolve(null);
   private closing = false;
+  /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
+  private navigationsAsked = 0;
   private visible = false;
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
@@ -270,7 +272,21 @@ export class ChromiumHostWindow implements HostWindow {
       case 'Inspector.targetCrashed':
         this.events.gone('crashed');
         break;
+      case 'Page.javascriptDialogOpening':
+        if (params.type === 'beforeunload') void this.onUnloadAsked();
+        break;
     }
+  }
+
+  /**
+   * The page is asked to unload. A load the main process asked for goes ahead; anything else is the window
+   * manager closing the window (the page holds every such unload), which the application hears as the
+   * user's close, as it would the close control the shell draws.
+   */
+  private async onUnloadAsked(): Promise<void> {
+    const leave = this.navigationsAsked > 0 || this.closing;
+    await this.cdp('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
+    if (!leave) this.events.caption('close', '');
   }
 
   /** The target went away; when we did not close it, the user did. */
@@ -438,7 +454,7 @@ export class ChromiumHostWindow implements HostWindow {
     await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
     this.host.mark('page navigation sent');
-    const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+    const { errorText, loaderId } = await this.asked(() => this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url }));
     if (errorText) {
       this.loads.drop(waiter);
       throw new Error(`Could not load ${url}: ${errorText}`);
@@ -452,8 +468,18 @@ export class ChromiumHostWindow implements HostWindow {
     await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
     waiter.loader = undefined;
-    await this.cdp('Page.reload');
+    await this.asked(() => this.cdp('Page.reload'));
     failIfErrorStatus(this.currentUrl, await loaded);
+  }
+
+  /** A navigation the main process asks for: the page's hold on its unload does not stop it. */
+  private async asked<T>(navigate: () => Promise<T>): Promise<T> {
+    this.navigationsAsked++;
+    try {
+      return await navigate();
+    } finally {
+      this.navigationsAsked--;
+    }
   }
 
   url(): string {

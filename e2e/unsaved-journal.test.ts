@@ -1,0 +1,145 @@
+/**
+ * No edit is held only in the editor's page, and every road out of an editor with unsaved changes asks or
+ * keeps them, under a window manager (openbox): a split made a moment before the whole application is
+ * killed outright, or ended by a signal, is offered in words when the project opens again; the window
+ * manager's close (as the title bar's close sends it) and a real Alt+F4 ask as Ctrl+W does.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { killOrphansNaming } from '../test/helpers/orphans';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800, 'openbox');
+
+const JOURNAL = 'project.unsaved.json';
+const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
+const journalSegments = (bundle: string): number | null => {
+  try {
+    return (JSON.parse(readFileSync(path.join(bundle, JOURNAL), 'utf8')) as { state: { clips: Array<{ segments: unknown[] }> } }).state.clips[0]!.segments.length;
+  } catch {
+    return null;
+  }
+};
+
+/** The editor's page, left to the application's own shell: the test's connection answers none of its questions. */
+async function openEditor(app: RunningApp): Promise<Page> {
+  const page = await app.page('/home/index.html');
+  // Without a listener the test's own connection would answer the page's unload question before the shell does.
+  page.on('dialog', () => undefined);
+  await openFirstProject(page);
+  return page;
+}
+
+/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
+async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
+  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
+  await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
+  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Control+x');
+  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+}
+
+/** Answers the shell's question box with the button that reads `label`. */
+async function answer(page: Page, label: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
+  await clickShellItem(page, 'button', label);
+}
+
+const wmctrl = (...args: string[]) => spawnSync('wmctrl', args, { env: { ...process.env, ...x.env }, encoding: 'utf8' });
+
+describe('unsaved changes of an editor', () => {
+  it.each([
+    { end: 'SIGKILL', choice: 'Restore' },
+    { end: 'SIGTERM', choice: 'Discard' },
+  ] as const)('a split made just before a $end is offered at the next start; $choice does as it says', async ({ end, choice }) => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Kept', { seconds: 3 });
+    const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await openEditor(first);
+    await splitWithCtrlX(page);
+    if (end === 'SIGKILL') {
+      // The journal has the split about a second after it was made; then the whole application is killed outright.
+      await expect.poll(() => journalSegments(bundle), { timeout: 15_000, interval: 100 }).toBe(2);
+      first.child.kill('SIGKILL');
+      await killOrphansNaming(`${userDataDir}${path.sep}`);
+    } else {
+      // A log-out asks nothing; the editor writes its journal before the application ends.
+      first.child.kill('SIGTERM');
+    }
+    await first.exited;
+    expect(segmentsIn(bundle)).toBe(1);
+    expect(journalSegments(bundle)).toBe(2);
+
+    const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const again = await openEditor(second);
+    const offer = again.locator('[data-testid="confirm-dialog"]');
+    await expect.poll(() => offer.innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were found/);
+    await offer.getByRole('button', { name: choice }).click();
+    if (choice === 'Restore') {
+      await expect.poll(() => again.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Unsaved changes from');
+      await expect.poll(() => again.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+      await again.keyboard.press('Control+s');
+      await expect.poll(() => segmentsIn(bundle), { timeout: 15_000 }).toBe(2);
+    } else {
+      await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
+      expect(segmentsIn(bundle)).toBe(1);
+    }
+    await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
+  }, 240_000);
+
+  it('asks on the window manager\'s close and on Alt+F4 as on Ctrl+W: Cancel stays, the other answers go on', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Closing', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await openEditor(app);
+    await splitWithCtrlX(page);
+
+    // The title bar's close, as wmctrl sends it: Cancel keeps the window and the edit.
+    expect(wmctrl('-c', 'Closing').status).toBe(0);
+    await answer(page, 'Cancel');
+    await expect.poll(() => page.locator('[data-shell-dialog="message"]').count()).toBe(0);
+    expect(page.isClosed()).toBe(false);
+    await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText()).toContain('Edited');
+
+    // A real Alt+F4 in the editor's window: "Save and close" saves the split and closes the window.
+    await x.xdotool('search', '--name', 'Closing', 'windowactivate', '--sync');
+    await x.xdotool('key', 'alt+F4');
+    await answer(page, 'Save and close');
+    await expect.poll(() => segmentsIn(bundle), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
+
+    // The library comes back in a window of its own. Another split, closed through the window manager:
+    // "Close without saving" leaves it out, its journal too, so nothing of it is offered later.
+    const library = await libraryPage(app);
+    library.on('dialog', () => undefined);
+    await openFirstProject(library);
+    await splitWithCtrlX(library, 45);
+    await expect.poll(() => journalSegments(bundle), { timeout: 15_000 }).toBe(3);
+    expect(wmctrl('-c', 'Closing').status).toBe(0);
+    await answer(library, 'Close without saving');
+    await expect.poll(() => library.isClosed(), { timeout: 30_000 }).toBe(true);
+    expect(segmentsIn(bundle)).toBe(2);
+    expect(existsSync(path.join(bundle, JOURNAL))).toBe(false);
+  }, 240_000);
+});
+
+/** The library page that lists the projects, in a window still open. */
+async function libraryPage(app: RunningApp): Promise<Page> {
+  const browser = await app.connect();
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    for (const page of browser.contexts().flatMap((c) => c.pages())) {
+      if (page.isClosed() || !page.url().includes('/home/index.html')) continue;
+      if (await page.locator('[data-testid="project-card"]').first().isVisible().catch(() => false)) return page;
+    }
+    if (Date.now() > deadline) throw new Error(`No library on the screen\n${app.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 58],
     ['recording', 111],
-    ['editor', 1300],
+    ['editor', 1305],
     ['export', 38],
     ['auth', 34],
     ['sharing', 44],

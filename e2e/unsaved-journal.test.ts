@@ -56,9 +56,10 @@ const wmctrl = (...args: string[]) => spawnSync('wmctrl', args, { env: { ...proc
 
 describe('unsaved changes of an editor', () => {
   it.each([
-    { end: 'SIGKILL', choice: 'Restore' },
-    { end: 'SIGTERM', choice: 'Discard' },
-  ] as const)('a split made just before a $end is offered at the next start; $choice does as it says', async ({ end, choice }) => {
+    { end: 'SIGKILL', reopen: 'asking', choice: 'Restore' },
+    { end: 'SIGTERM', reopen: 'asking', choice: 'Discard' },
+    { end: 'SIGKILL', reopen: 'with recoverUnsaved=1', choice: null },
+  ] as const)('a split made just before a $end is there at the next start, $reopen', async ({ end, reopen, choice }) => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Kept', { seconds: 3 });
     const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
@@ -78,19 +79,27 @@ describe('unsaved changes of an editor', () => {
     expect(journalSegments(bundle)).toBe(2);
 
     const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
-    const again = await openEditor(second);
-    const offer = again.locator('[data-testid="confirm-dialog"]');
-    await expect.poll(() => offer.innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were found/);
-    await offer.getByRole('button', { name: choice }).click();
-    if (choice === 'Restore') {
-      await expect.poll(() => again.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Unsaved changes from');
-      await expect.poll(() => again.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
-      await again.keyboard.press('Control+s');
-      await expect.poll(() => segmentsIn(bundle), { timeout: 15_000 }).toBe(2);
+    const again = await second.page('/home/index.html');
+    // As the editor reopened after its page died is addressed.
+    if (!choice) await again.evaluate(() => history.replaceState(history.state, '', `${location.pathname}${location.search ? `${location.search}&` : '?'}recoverUnsaved=1`));
+    await openEditor(second);
+    const editorText = () => again.locator('[data-testid="editor-route"]').innerText();
+    if (choice) {
+      const offer = again.locator('[data-testid="confirm-dialog"]');
+      await expect.poll(() => offer.innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were found/);
+      await offer.getByRole('button', { name: choice }).click();
     } else {
+      expect(await again.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
+    }
+    if (choice === 'Discard') {
       await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
       expect(segmentsIn(bundle)).toBe(1);
+      return;
     }
+    await expect.poll(editorText, { timeout: 15_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    await expect.poll(editorText, { timeout: 15_000 }).toContain('Edited');
+    await again.keyboard.press('Control+s');
+    await expect.poll(() => segmentsIn(bundle), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
   }, 240_000);
 

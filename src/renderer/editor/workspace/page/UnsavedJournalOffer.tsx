@@ -18,8 +18,18 @@ import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from '../../stores/unsaved-journal';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
-/** The route query parameter of an editor reopened after its page died: the journal is restored unasked. */
+/**
+ * The route query parameter of an editor reopened after its page died: the journal of the first project the
+ * page opens is restored unasked. It counts once: a project opened later in the same page is offered as usual.
+ */
 export const RECOVER_UNSAVED_PARAM = 'recoverUnsaved';
+let recoverParamRead = false;
+
+function takeRecoverParam(): boolean {
+  if (recoverParamRead) return false;
+  recoverParamRead = true;
+  return new URLSearchParams(window.location.search).get(RECOVER_UNSAVED_PARAM) === '1';
+}
 
 /** The state to keep: what a save would write, without the waveforms the editor draws again. */
 function journalState(): VideoEditorState {
@@ -84,8 +94,9 @@ export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: stri
         return null;
       });
       if (cancelled) return;
+      const unasked = takeRecoverParam();
       if (!journal) return startWriter(next);
-      if (new URLSearchParams(window.location.search).get(RECOVER_UNSAVED_PARAM) !== '1') return setOffer(journal);
+      if (!unasked) return setOffer(journal);
       await restore(journal, projectPath).catch((error: unknown) => console.error('[UnsavedJournal] The unsaved changes could not be restored:', error));
       if (!cancelled) startWriter(next);
     })();

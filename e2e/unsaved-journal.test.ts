@@ -10,10 +10,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { answerShellQuestion, editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { killOrphansNaming } from '../test/helpers/orphans';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { clickShellItem } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
@@ -35,21 +34,6 @@ async function openEditor(app: RunningApp): Promise<Page> {
   page.on('dialog', () => undefined);
   await openFirstProject(page);
   return page;
-}
-
-/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
-async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
-  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
-  await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
-  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Control+x');
-  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
-}
-
-/** Answers the shell's question box with the button that reads `label`. */
-async function answer(page: Page, label: string): Promise<void> {
-  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
-  await clickShellItem(page, 'button', label);
 }
 
 const wmctrl = (...args: string[]) => spawnSync('wmctrl', args, { env: { ...process.env, ...x.env }, encoding: 'utf8' });
@@ -112,7 +96,7 @@ describe('unsaved changes of an editor', () => {
 
     // The title bar's close, as wmctrl sends it: Cancel keeps the window and the edit.
     expect(wmctrl('-c', 'Closing').status).toBe(0);
-    await answer(page, 'Cancel');
+    await answerShellQuestion(page, 'Cancel');
     await expect.poll(() => page.locator('[data-shell-dialog="message"]').count()).toBe(0);
     expect(page.isClosed()).toBe(false);
     await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText()).toContain('Edited');
@@ -120,7 +104,7 @@ describe('unsaved changes of an editor', () => {
     // A real Alt+F4 in the editor's window: "Save and close" saves the split and closes the window.
     await x.xdotool('search', '--name', 'Closing', 'windowactivate', '--sync');
     await x.xdotool('key', 'alt+F4');
-    await answer(page, 'Save and close');
+    await answerShellQuestion(page, 'Save and close');
     await expect.poll(() => segmentsIn(bundle), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
 
@@ -132,7 +116,7 @@ describe('unsaved changes of an editor', () => {
     await splitWithCtrlX(library, 45);
     await expect.poll(() => journalSegments(bundle), { timeout: 15_000 }).toBe(3);
     expect(wmctrl('-c', 'Closing').status).toBe(0);
-    await answer(library, 'Close without saving');
+    await answerShellQuestion(library, 'Close without saving');
     await expect.poll(() => library.isClosed(), { timeout: 30_000 }).toBe(true);
     expect(segmentsIn(bundle)).toBe(2);
     expect(existsSync(path.join(bundle, JOURNAL))).toBe(false);

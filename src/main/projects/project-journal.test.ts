@@ -16,11 +16,11 @@ const edited = { ...saved, shadowStrength: 7 } as VideoEditorState;
 describe('the journal of unsaved changes', () => {
   it('is written whole beside project.json, read back while newer than the save, and gone once saved', async () => {
     const bundle = writeBundle(env.root, 'Journal', { ...saved, lastModified: 1000 });
-    await writeUnsavedJournal(bundle, { state: edited, writtenAt: 2000 });
+    await writeUnsavedJournal(bundle, { state: edited, writtenAt: 2000, activeClipId: 'c1' });
     // Only the journal is there: the temporary file was renamed over it, never left.
     expect(readdirSync(bundle).filter((name) => name.startsWith('project.'))).toEqual(['project.json', JOURNAL].sort());
-    expect(JSON.parse(readFileSync(path.join(bundle, JOURNAL), 'utf8'))).toEqual({ writtenAt: 2000, state: edited });
-    await expect(readUnsavedJournal(bundle)).resolves.toEqual({ writtenAt: 2000, state: edited });
+    expect(JSON.parse(readFileSync(path.join(bundle, JOURNAL), 'utf8'))).toEqual({ writtenAt: 2000, state: edited, activeClipId: 'c1' });
+    await expect(readUnsavedJournal(bundle)).resolves.toEqual({ writtenAt: 2000, state: edited, activeClipId: 'c1' });
 
     await saveProjectState(bundle, edited);
     expect(existsSync(path.join(bundle, JOURNAL))).toBe(false);

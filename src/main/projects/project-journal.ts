@@ -19,7 +19,8 @@ const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR'].includes((error as N
 export function writeUnsavedJournal(projectPath: string, request: Omit<WriteUnsavedJournalRequest, 'projectPath'>): Promise<void> {
   if (!isPlainObject(request?.state)) return Promise.reject(new Error('The unsaved state is required and must be an object'));
   if (typeof request.writtenAt !== 'number' || !Number.isFinite(request.writtenAt)) return Promise.reject(new Error('The time of the unsaved state is required'));
-  const text = JSON.stringify({ writtenAt: request.writtenAt, state: request.state });
+  const activeClipId = typeof request.activeClipId === 'string' ? request.activeClipId : null;
+  const text = JSON.stringify({ writtenAt: request.writtenAt, state: request.state, activeClipId });
   // What could not be saved as project.json is not kept here either: it would not open again.
   assertProjectTextSize(text);
   return runInBundleQueue(projectPath, () =>
@@ -60,7 +61,8 @@ export function readUnsavedJournal(projectPath: string): Promise<UnsavedJournal 
       const writtenAt = isPlainObject(journal) && typeof journal.writtenAt === 'number' ? journal.writtenAt : null;
       const state = isPlainObject(journal) && isPlainObject(journal.state) && Array.isArray(journal.state.clips) ? journal.state : null;
       if (writtenAt !== null && state && writtenAt > savedAt(await readJson(bundle, PROJECT_JSON_FILE))) {
-        return { writtenAt, state: state as VideoEditorState };
+        const activeClipId = isPlainObject(journal) && typeof journal.activeClipId === 'string' ? journal.activeClipId : null;
+        return { writtenAt, state: state as VideoEditorState, activeClipId };
       }
       await removeInHeldBundle(bundle, UNSAVED_JOURNAL_FILE);
       return null;

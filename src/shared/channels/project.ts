@@ -43,11 +43,14 @@ export interface WriteUnsavedJournalRequest {
   state: VideoEditorState;
   /** When the page took the state (ms since the epoch): a journal no newer than the last save is stale. */
   writtenAt: number;
+  /** The clip the editor showed: in a team project the only one it may have edited (it held its lock). */
+  activeClipId?: string | null;
 }
 
 export interface UnsavedJournal {
   writtenAt: number;
   state: VideoEditorState;
+  activeClipId?: string | null;
 }
 
 export interface ChooseLocationRequest {

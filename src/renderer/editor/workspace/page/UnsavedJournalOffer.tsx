@@ -56,8 +56,15 @@ const editorSource: UnsavedJournalSource = {
   },
 };
 
+const activeClipId = (): string | null => {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  const id = currentState?.clips?.[selectedClipIndex]?.id;
+  return typeof id === 'string' && id ? id : null;
+};
+
 const mainSink: UnsavedJournalSink = {
-  write: (projectPath, state, writtenAt) => pageChannel.invoke(ProjectChannel.writeUnsavedJournal, { projectPath, state, writtenAt } as WriteUnsavedJournalRequest),
+  write: (projectPath, state, writtenAt) =>
+    pageChannel.invoke(ProjectChannel.writeUnsavedJournal, { projectPath, state, writtenAt, activeClipId: activeClipId() } as WriteUnsavedJournalRequest),
   discard: (projectPath) => pageChannel.invoke(ProjectChannel.discardUnsavedJournal, projectPath),
 };
 
@@ -70,11 +77,27 @@ export function flushUnsavedJournal(): Promise<void> {
 
 const timeOf = (writtenAt: number) => new Date(writtenAt).toLocaleString(rendererI18n.language, { dateStyle: 'medium', timeStyle: 'medium' });
 
-/** Puts the journal's state in the editor as an edit: unsaved, and sent to the team as any edit is. */
+/**
+ * Puts the journal's state in the editor as an edit: unsaved, and sent to the team as any edit is. A team
+ * project takes back only the clip the editor showed, the one whose lock it held: the others are the team's
+ * as they stand now, teammates' later edits included.
+ */
 async function restore(journal: UnsavedJournal, projectPath: string): Promise<void> {
-  await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+  if (useTeamPresenceStore.getState().isTeamProject) restoreHeldClip(journal);
+  else await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
   undoRedoManager.markUnsavedChanges(true);
   toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));
+}
+
+function restoreHeldClip(journal: UnsavedJournal): void {
+  const kept = (journal.state.clips ?? []).find((clip) => clip.id === journal.activeClipId);
+  const { currentState, setSelectedClipIndex } = useVideoEditorStore.getState();
+  const index = currentState?.clips?.findIndex((clip) => clip.id === journal.activeClipId) ?? -1;
+  if (!kept || !currentState?.clips || index < 0) return;
+  // Shown first, so the lock is asked for the clip whose edits go out.
+  setSelectedClipIndex(index);
+  const clips = currentState.clips.map((clip, i) => (i === index ? { ...clip, ...kept } : clip));
+  useVideoEditorStore.setState({ currentState: { ...useVideoEditorStore.getState().currentState!, clips } });
 }
 
 export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: string; loaded: boolean }) {

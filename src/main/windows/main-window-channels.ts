@@ -38,7 +38,10 @@ function callerOf(event: IpcEvent) {
 function onUnsavedChanges(event: IpcEvent, message: UnsavedChangesMessage | undefined): void {
   const key = keyOfWindow(event.senderWindow);
   if (key === undefined) return;
-  windowUnsavedChanges.set(key, isPlainObject(message) && message.hasUnsavedChanges === true);
+  const unsaved = isPlainObject(message) && message.hasUnsavedChanges === true;
+  windowUnsavedChanges.set(key, unsaved);
+  // The window manager's close then asks as Ctrl+W does, rather than ending the page with the edits.
+  event.senderWindow?.holdUnload(unsaved);
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {

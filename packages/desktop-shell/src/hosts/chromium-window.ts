@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
+import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, holdUnloadScript, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import { nativeTheme } from '../native-theme.js';
@@ -179,6 +179,10 @@ export class ChromiumHostWindow implements HostWindow {
     this.replaceScript('accelerators', acceleratorsScript(keys));
   }
 
+  holdUnload(held: boolean): void {
+    this.replaceScript('hold-unload', holdUnloadScript(held));
+  }
+
   setPayloadLimits(): void {
     this.replaceScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable()));
   }
@@ -279,8 +283,8 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   /**
-   * The page is asked to unload. A load the main process asked for goes ahead; anything else is the window
-   * manager closing the window (the page holds every such unload), which the application hears as the
+   * The page is asked to unload while the window holds its unloads. A load the main process asked for goes
+   * ahead; anything else is the window manager closing the window, which the application hears as the
    * user's close, as it would the close control the shell draws.
    */
   private async onUnloadAsked(): Promise<void> {

@@ -83,21 +83,26 @@ const timeOf = (writtenAt: number) => new Date(writtenAt).toLocaleString(rendere
  * as they stand now, teammates' later edits included.
  */
 async function restore(journal: UnsavedJournal, projectPath: string): Promise<void> {
-  if (useTeamPresenceStore.getState().isTeamProject) restoreHeldClip(journal);
-  else await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+  if (useTeamPresenceStore.getState().isTeamProject) {
+    if (!restoreHeldClip(journal)) return console.warn('[UnsavedJournal] The clip the journal holds is not in the team project any more');
+  } else {
+    await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+  }
   undoRedoManager.markUnsavedChanges(true);
   toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));
 }
 
-function restoreHeldClip(journal: UnsavedJournal): void {
+function restoreHeldClip(journal: UnsavedJournal): boolean {
   const kept = (journal.state.clips ?? []).find((clip) => clip.id === journal.activeClipId);
   const { currentState, setSelectedClipIndex } = useVideoEditorStore.getState();
   const index = currentState?.clips?.findIndex((clip) => clip.id === journal.activeClipId) ?? -1;
-  if (!kept || !currentState?.clips || index < 0) return;
+  if (!kept || !currentState?.clips || index < 0) return false;
   // Shown first, so the lock is asked for the clip whose edits go out.
   setSelectedClipIndex(index);
-  const clips = currentState.clips.map((clip, i) => (i === index ? { ...clip, ...kept } : clip));
-  useVideoEditorStore.setState({ currentState: { ...useVideoEditorStore.getState().currentState!, clips } });
+  const shown = useVideoEditorStore.getState().currentState!;
+  const clips = (shown.clips ?? []).map((clip) => (clip.id === kept.id ? { ...clip, ...kept } : clip));
+  useVideoEditorStore.setState({ currentState: { ...shown, clips } });
+  return true;
 }
 
 export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: string; loaded: boolean }) {

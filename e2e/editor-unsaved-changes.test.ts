@@ -7,32 +7,15 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIN_ENTRY, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
-import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { answerShellQuestion, editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { clickShellItem } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800);
 
 const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
-
-/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
-async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
-  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
-  await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
-  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Control+x');
-  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
-}
-
-/** Answers the shell's question box with the button that reads `label`. */
-async function answer(page: Page, label: string): Promise<void> {
-  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
-  await clickShellItem(page, 'button', label);
-}
 
 describe('leaving an editor with unsaved changes', () => {
   it('asks on Ctrl+W and on the back button in the library\'s window: Cancel stays, the other choices go on', async () => {
@@ -44,14 +27,14 @@ describe('leaving an editor with unsaved changes', () => {
     await splitWithCtrlX(page);
 
     await page.keyboard.press('Control+w');
-    await answer(page, 'Cancel');
+    await answerShellQuestion(page, 'Cancel');
     await expect.poll(() => page.locator('[data-shell-dialog="message"]').count()).toBe(0);
     expect(page.isClosed()).toBe(false);
     await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(1);
 
     // Back: Save saves the split, then the library comes.
     await page.locator('[data-testid="editor-back"]').click();
-    await answer(page, 'Save');
+    await answerShellQuestion(page, 'Save');
     await expect.poll(() => page.locator('[data-testid="project-card"]').count(), { timeout: 30_000 }).toBe(1);
     expect(segmentsIn(bundle)).toBe(2);
 
@@ -59,7 +42,7 @@ describe('leaving an editor with unsaved changes', () => {
     await openFirstProject(page);
     await splitWithCtrlX(page, 45);
     await page.locator('[data-testid="editor-back"]').click();
-    await answer(page, 'Don’t save');
+    await answerShellQuestion(page, 'Don’t save');
     await expect.poll(() => page.locator('[data-testid="project-card"]').count(), { timeout: 30_000 }).toBe(1);
     expect(segmentsIn(bundle)).toBe(2);
   });
@@ -78,7 +61,7 @@ describe('leaving an editor with unsaved changes', () => {
     await endFirstTimeTour(editor);
     await splitWithCtrlX(editor);
     await editor.keyboard.press('Control+w');
-    await answer(editor, 'Close without saving');
+    await answerShellQuestion(editor, 'Close without saving');
     await expect.poll(() => editor.isClosed(), { timeout: 30_000 }).toBe(true);
     expect(segmentsIn(bundle)).toBe(1);
     expect(library.isClosed()).toBe(false);
@@ -93,7 +76,7 @@ describe('leaving an editor with unsaved changes', () => {
     await openFirstProject(page);
     await splitWithCtrlX(page);
     await page.keyboard.press('Control+q');
-    await answer(page, 'Save and close');
+    await answerShellQuestion(page, 'Save and close');
     await expect(app.exited).resolves.toBe(0);
     expect(segmentsIn(bundle)).toBe(2);
   });
@@ -129,12 +112,12 @@ describe('leaving an editor with unsaved changes', () => {
 
     // Keep exporting leaves the export running.
     await page.keyboard.press('Control+q');
-    await answer(page, 'Keep exporting');
+    await answerShellQuestion(page, 'Keep exporting');
     expect(app.child.exitCode).toBe(null);
     await page.keyboard.press('Control+q');
-    await answer(page, 'Quit and cancel the export');
+    await answerShellQuestion(page, 'Quit and cancel the export');
     // The zoom is not saved yet: the quit asks about it next.
-    await answer(page, 'Close without saving');
+    await answerShellQuestion(page, 'Close without saving');
     await expect(app.exited).resolves.toBe(0);
     expect(readdirSync(home).filter((f) => f.startsWith('Exporting'))).toEqual([]);
     expect(readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8')).toMatch(/Export in window \d+ cancelled: Velto Studio is quitting/);

@@ -3,6 +3,8 @@
  * next opening (and the next run), and start scrolling when a recording starts. The page passes axe-core and
  * its text follows the browser's font size.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
@@ -58,5 +60,28 @@ describe('the teleprompter', () => {
     const paused = await kept.evaluate((el) => el.scrollTop);
     await again.waitForTimeout(500);
     expect(await kept.evaluate((el) => el.scrollTop)).toBe(paused);
+  }, 180_000);
+
+  it('keeps the notes as they are typed: a log-out (kill -TERM) right after typing loses none', async () => {
+    const { userDataDir, home } = editorHome();
+    const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const { prompter } = await openNotes(first);
+    await prompter.getByRole('textbox', { name: 'Speaker notes' }).click();
+    await prompter.keyboard.type('Say hello first.\nThen show the export.');
+    // Kept on disk as typed, whole, before anything ends the application.
+    const settingsNotes = () => {
+      try {
+        return (JSON.parse(readFileSync(path.join(userDataDir, 'config.json'), 'utf8')) as { teleprompterNotes?: string }).teleprompterNotes;
+      } catch {
+        return undefined;
+      }
+    };
+    await expect.poll(settingsNotes, { timeout: 15_000 }).toBe('Say hello first.\nThen show the export.');
+    first.child.kill('SIGTERM');
+    await expect(first.exited).resolves.toBe(0);
+
+    const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const { prompter: again } = await openNotes(second);
+    await expect.poll(() => again.getByRole('textbox', { name: 'Speaker notes' }).inputValue(), { timeout: 15_000 }).toBe('Say hello first.\nThen show the export.');
   }, 180_000);
 });

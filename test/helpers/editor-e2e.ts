@@ -2,8 +2,10 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
 import type { RunningApp } from './app';
+import { clickShellItem } from './shell-overlays';
 
 /**
  * A zenity (and a yad, which save dialogs with the application's own button words prefer) that answers
@@ -101,4 +103,19 @@ export async function dropOnImportDialog(page: Page, file: string): Promise<void
   const cdp = await page.context().newCDPSession(page);
   const data = { items: [], files: [file], dragOperationsMask: 1 };
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+}
+
+/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
+export async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
+  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
+  await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
+  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Control+x');
+  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+}
+
+/** Answers the shell's question box with the button that reads `label`. */
+export async function answerShellQuestion(page: Page, label: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
+  await clickShellItem(page, 'button', label);
 }

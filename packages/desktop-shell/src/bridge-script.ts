@@ -20,6 +20,8 @@ export const POINTER_GLOBAL = '__veltoShellPointer';
 export const CAPTION_FUNCTION = '__veltoShellCaption';
 /** The page function through which the main process tells the bridge how large a request each channel takes. */
 export const PAYLOAD_LIMITS_FUNCTION = '__veltoShellPayloadLimits';
+/** The page global that says whether the window holds its unloads (see `holdUnloadScript`). */
+export const HOLD_UNLOAD_GLOBAL = '__veltoShellHoldUnload';
 /** The global under which every page finds its bridge object. */
 export const BRIDGE_GLOBAL = 'veltoShell';
 
@@ -36,6 +38,11 @@ export function acceleratorsScript(accelerators: readonly string[]): string {
  */
 export function titleScript(title: string): string {
   return `(() => { if (window !== window.top || location.pathname === '/@shell/blank') return; const set = () => { document.title = ${JSON.stringify(title)}; }; if (document.readyState === 'loading') addEventListener('DOMContentLoaded', set, { once: true }); else set(); })();`;
+}
+
+/** A start-up script that tells every new document of a window whether it holds its unloads. */
+export function holdUnloadScript(held: boolean): string {
+  return `Object.defineProperty(window, '${HOLD_UNLOAD_GLOBAL}', { value: ${held ? 'true' : 'false'}, configurable: true });`;
 }
 
 /**
@@ -349,6 +356,15 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
       drawCaption(labels, function (action, payload) { callMain('event', 'caption', action + ':' + payload).catch(function () {}); });
     }
   });
+  // The window manager's close (its close button, Alt+F4) reaches the page as an unload: while the window
+  // holds its unloads the page keeps it, and the shell hands it to the application as the user's close.
+  if (window === window.top) {
+    window.addEventListener('beforeunload', function (e) {
+      if (window.${HOLD_UNLOAD_GLOBAL} !== true) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
+  }
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

@@ -374,6 +374,14 @@ export class ShellWindow extends WindowFlags {
     }
   }
 
+  /**
+   * While held, the window manager's close (its close button, Alt+F4) comes as the user's close, which a
+   * 'close' listener may keep, instead of ending the page at once: for a window with work to ask about.
+   */
+  holdUnload(held: boolean): void {
+    this.hostWindow?.holdUnload?.(held);
+  }
+
   /** @internal The application menu's accelerators changed: the page hands presses of these to it. */
   menuAcceleratorsChanged(keys: readonly string[]): void {
     this.hostWindow?.setAccelerators?.(keys);

@@ -12,7 +12,7 @@ const MEDIA_PAYLOAD_LIMIT = 512 * 1024 * 1024;
  */
 export function registerBulkPayloadLimits(): () => void {
   const undo = [
-    ...[ProjectChannel.saveState, ProjectChannel.saveAs, ProjectChannel.saveRecoveryState].map((channel) => ipcMain.setPayloadLimit(channel, PROJECT_LIMITS.fileBytes)),
+    ...[ProjectChannel.saveState, ProjectChannel.saveAs, ProjectChannel.saveRecoveryState, ProjectChannel.writeUnsavedJournal].map((channel) => ipcMain.setPayloadLimit(channel, PROJECT_LIMITS.fileBytes)),
     ...[ExportChannel.writeFile, ExportChannel.writeAudioBuffer].map((channel) => ipcMain.setPayloadLimit(channel, MEDIA_PAYLOAD_LIMIT)),
   ];
   return () => undo.forEach((u) => u());

@@ -47,6 +47,8 @@ export interface KnownSettings {
   tutorialsShown?: Record<string, boolean>;
   fillerWordsEnabled?: boolean;
   recentCrops?: Array<Record<string, unknown>>;
+  /** The teleprompter's speaker notes, kept as they are typed. */
+  teleprompterNotes?: string;
   /** Base address of the asset host of the background catalogues; none is built in. */
   cdnBaseUrl: string | null;
   // Addresses of the hosted project, the sign-in bridge page, the legal pages and the key service.
@@ -143,6 +145,7 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   tutorialsShown: { type: 'object', additionalProperties: { type: 'boolean' }, maxProperties: 256 },
   fillerWordsEnabled: { type: 'boolean' },
   recentCrops: { type: 'array', items: cropArea(['x', 'y', 'width', 'height']), maxItems: 10 },
+  teleprompterNotes: { type: 'string', maxLength: 64 * 1024 },
   cdnBaseUrl: { ...nullableString(null), maxLength: 2048 },
   supabaseUrl: { ...nullableString(null), maxLength: 2048 },
   supabaseAnonKey: { ...nullableString(null), maxLength: 4096 },
@@ -197,4 +200,5 @@ export const PAGE_WRITABLE_SETTINGS_KEYS: ReadonlySet<string> = new Set([
   'tutorialsShown',
   'fillerWordsEnabled',
   'recentCrops',
+  'teleprompterNotes',
 ]);

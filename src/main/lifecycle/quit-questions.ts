@@ -3,10 +3,14 @@ import { t } from '../core/common-localization.js';
 import { createContextLogger } from '../core/log.js';
 import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
 import { exportingWindows } from '../export/running-exports.js';
-import { askAboutUnsavedChanges, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
-import { requestRendererToSaveProject } from '../windows/save-requests.js';
+import type { BrivoWindow } from '../windows/brivo-window.js';
+import { askAboutUnsavedChanges, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
+import { requestRendererToKeepJournal, requestRendererToSaveProject } from '../windows/save-requests.js';
 
 const logger = createContextLogger('quit');
+
+/** How long a quit by a signal waits for the editors to write their journals: within the shell's own limit. */
+const KEEP_JOURNAL_LIMIT_MS = 2000;
 
 /** Set once the system asked the process to end (a log-out, a kill): nobody is there to answer a question. */
 let endedBySignal = false;
@@ -55,6 +59,7 @@ async function unsavedChangesMayGo(): Promise<boolean> {
   // A window whose changes the user let go is forgotten only once the quit goes on: after a later Cancel,
   // closing that window still asks.
   const answered: string[] = [];
+  const letGo: BrivoWindow[] = [];
   for (const [key, unsaved] of [...windowUnsavedChanges]) {
     const brivo = mainWindows.get(key);
     if (unsaved !== true || !brivo || brivo.window.isDestroyed()) continue;
@@ -66,9 +71,18 @@ async function unsavedChangesMayGo(): Promise<boolean> {
       return false;
     }
     answered.push(key);
+    if (response === 1) letGo.push(brivo);
   }
   for (const key of answered) windowUnsavedChanges.delete(key);
+  await Promise.all(letGo.map(letUnsavedChangesGo));
   return true;
+}
+
+/** Each editor with unsaved changes writes them into its journal, where the next start offers them. */
+async function keepUnsavedJournals(): Promise<void> {
+  const editors = [...windowUnsavedChanges].filter(([, unsaved]) => unsaved).map(([key]) => mainWindows.get(key)).filter((brivo) => brivo && !brivo.window.isDestroyed());
+  const kept = await Promise.all(editors.map((brivo) => requestRendererToKeepJournal(brivo!.window, KEEP_JOURNAL_LIMIT_MS)));
+  if (editors.length > 0) logger.info(`Unsaved changes kept in the journal by ${kept.filter(Boolean).length} of ${editors.length} editors`);
 }
 
 /** The questions in turn; false as soon as an answer keeps the application running. */
@@ -91,8 +105,10 @@ async function userLetsQuit(): Promise<boolean> {
  * answer, and the shell's own limit would end the process before its clean-up.
  */
 export async function confirmQuit(): Promise<boolean> {
-  if (endedBySignal) logger.info('Quit by a signal: nothing is asked');
-  else if (!(await userLetsQuit())) return false;
+  if (endedBySignal) {
+    logger.info('Quit by a signal: nothing is asked');
+    await keepUnsavedJournals();
+  } else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
   await cancelRunningExports('Velto Studio is quitting');
   return true;

@@ -1,5 +1,6 @@
 import { dialog, ShellWindow } from 'desktop-shell';
 import { saveRecoveryState, type RecoveryStateRequest } from './project-recovery.js';
+import { discardUnsavedJournal, readUnsavedJournal, writeUnsavedJournal } from './project-journal.js';
 import {
   ProjectChannel,
   type ChooseLocationAnswer,
@@ -9,6 +10,8 @@ import {
   type SaveProjectAsAnswer,
   type SaveProjectAsRequest,
   type SaveProjectStateRequest,
+  type UnsavedJournal,
+  type WriteUnsavedJournalRequest,
 } from '../../shared/channels/project.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
@@ -141,6 +144,20 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
+    async writeUnsavedJournal(request: WriteUnsavedJournalRequest): Promise<void> {
+      const bundle = await resolveAllowedBundle(requireText(request?.projectPath, 'Project path is required and must be a string'));
+      await writeUnsavedJournal(bundle, request);
+    },
+
+    async readUnsavedJournal(projectPath: unknown): Promise<UnsavedJournal | null> {
+      const bundle = await resolveAllowedBundle(requireText(projectPath, 'Project path is required and must be a string'));
+      return readUnsavedJournal(bundle);
+    },
+
+    async discardUnsavedJournal(projectPath: unknown): Promise<void> {
+      await discardUnsavedJournal(await resolveAllowedBundle(requireText(projectPath, 'Project path is required and must be a string')));
+    },
+
     async saveAs(request: SaveProjectAsRequest): Promise<SaveProjectAsAnswer> {
       return guarded('Failed to save project as: ', 'Error in save project as:', async () => {
         const current = await resolveAllowedBundle(requireText(request?.currentProjectPath, 'Current project path is required and must be a string'));
@@ -183,6 +200,9 @@ export function setupProjectIpcHandlers(): () => void {
         throw toWriteFailure(error, 'recoveryCopy');
       }),
     ),
+    answerRenderer(ProjectChannel.writeUnsavedJournal, h.writeUnsavedJournal),
+    answerRenderer(ProjectChannel.readUnsavedJournal, h.readUnsavedJournal),
+    answerRenderer(ProjectChannel.discardUnsavedJournal, h.discardUnsavedJournal),
     setupMediaUsageHandler(),
   ];
   return () => removers.forEach((remove) => remove());

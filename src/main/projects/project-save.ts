@@ -6,6 +6,7 @@ import { withHeldBundle, writeInHeldFolder } from '../utils/checked-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
 import { mediaPathsForSave } from './clip-media-store.js';
+import { removeJournalInHeldBundle } from './project-journal.js';
 import { assertProjectTextSize, checkProjectLimits, readProjectJson } from '../core/project-limits.js';
 
 export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
@@ -85,6 +86,8 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
     await runInBundleQueue(projectPath, async () => {
       await carryTeamMarks(bundle.pathOf(PROJECT_JSON_FILE), out);
       await writeInHeldFolder(bundle, PROJECT_JSON_FILE, serializeState(out));
+      // Saved: the journal's edits are in project.json now. One left behind is older than the save and never offered.
+      await removeJournalInHeldBundle(bundle).catch(() => undefined);
     });
     await updateInfoPlist(bundle);
   });

@@ -10,6 +10,7 @@ import { resolveAllowedBundle } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';
 import {
   askAboutUnsavedChanges,
+  letUnsavedChangesGo,
   HOME_TITLE,
   hasHiddenHomeWindow,
   hideHomeWindowForRecording,
@@ -37,7 +38,10 @@ function callerOf(event: IpcEvent) {
 function onUnsavedChanges(event: IpcEvent, message: UnsavedChangesMessage | undefined): void {
   const key = keyOfWindow(event.senderWindow);
   if (key === undefined) return;
-  windowUnsavedChanges.set(key, isPlainObject(message) && message.hasUnsavedChanges === true);
+  const unsaved = isPlainObject(message) && message.hasUnsavedChanges === true;
+  windowUnsavedChanges.set(key, unsaved);
+  // The window manager's close then asks as Ctrl+W does, rather than ending the page with the edits.
+  event.senderWindow?.holdUnload(unsaved);
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {
@@ -107,6 +111,7 @@ async function onNavigateBack(event: IpcEvent): Promise<void> {
       saveErrorBox(brivo.window);
       return;
     }
+    if (response === 1) await letUnsavedChangesGo(brivo);
     windowUnsavedChanges.delete(key);
   }
   await brivo.setState({ route: 'home', projectPath: undefined, fps: undefined, title: undefined, isNewRecording: undefined });

@@ -15,6 +15,7 @@ import { getMainWindowPlatformOptions } from './platform-options.js';
 import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';
 import { windowManager } from './window-manager.js';
 import { warmLibraryFirstPage } from './library-warmup.js';
+import { discardUnsavedJournal } from '../projects/project-journal.js';
 
 const logger = createContextLogger('main-windows');
 
@@ -119,6 +120,13 @@ export async function askAboutUnsavedChanges(win: ShellWindow, buttons: [string,
   return response;
 }
 
+/** The user let the window's unsaved changes go ("Don't save"): its project's journal of them goes too. */
+export async function letUnsavedChangesGo(brivo: BrivoWindow): Promise<void> {
+  const projectPath = brivo.state?.projectPath;
+  if (!projectPath) return;
+  await discardUnsavedJournal(projectPath).catch((error: unknown) => logger.warn('The journal of unsaved changes could not be removed:', error));
+}
+
 export function saveErrorBox(over: ShellWindow): void {
   dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'), over);
 }
@@ -127,6 +135,10 @@ export function saveErrorBox(over: ShellWindow): void {
 function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: CancellableEvent): void {
   if (windowUnsavedChanges.get(key) !== true) return;
   event.preventDefault();
+  // A close the user asked for (the window manager's, Ctrl+W) stays theirs once answered: the library then
+  // comes back when it was the last window on the screen.
+  const byUser = brivo.window.wasClosedByUser();
+  const close = () => (byUser ? brivo.window.closeAsUser() : brivo.window.destroy());
   windowsWithNotSavedDialogs.set(key, true);
   void (async () => {
     try {
@@ -134,13 +146,14 @@ function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: C
       if (response === 0) {
         if (await requestRendererToSaveProject(brivo.window)) {
           windowUnsavedChanges.delete(key);
-          brivo.window.destroy();
+          close();
         } else {
           saveErrorBox(brivo.window);
         }
       } else if (response === 1) {
         windowUnsavedChanges.delete(key);
-        brivo.window.destroy();
+        await letUnsavedChangesGo(brivo);
+        close();
       }
     } finally {
       windowsWithNotSavedDialogs.delete(key);

@@ -1,12 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaptureWindowPush } from '../../shared/channels/capture-windows';
-import { listenToPush } from '../shell/ipc-bridge';
+import { listenToPush, settingsBridge } from '../shell/ipc-bridge';
 import { rem } from '../ui/tokens';
 import './teleprompter.css';
 
-/** The notes outlive the window and the application: the page's own storage keeps them. */
+/**
+ * The notes outlive the window and the application: the settings file keeps them, written whole at most
+ * `NOTES_DELAY_MS` after the last key, so a log-out or a kill right after typing loses none. The page's
+ * own storage, which the browser writes to disk only now and then, holds them too (notes of older runs).
+ */
 export const NOTES_KEY = 'velto-teleprompter-notes';
+const NOTES_SETTING = 'teleprompterNotes';
+export const NOTES_DELAY_MS = 500;
 const SPEED_KEY = 'velto-teleprompter-speed';
 const SIZE_KEY = 'velto-teleprompter-text-size';
 const SIZES = [24, 32, 40, 52, 64] as const;
@@ -26,13 +32,53 @@ function store(key: string, value: string): void {
   }
 }
 
+/** The notes as kept: sent to the settings file a moment after the last change, and at once when the page goes. */
+function useKeptNotes(): [string, (notes: string) => void] {
+  const [notes, setNotes] = useState(() => stored(NOTES_KEY, ''));
+  const typed = useRef(false);
+  const pending = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flush = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    const send = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      const text = pending.current;
+      pending.current = null;
+      if (text !== null) void settingsBridge.set(NOTES_SETTING, text).catch((error: unknown) => console.warn('[Teleprompter] The notes could not be kept:', error));
+    };
+    flush.current = send;
+    void settingsBridge.get<unknown>(NOTES_SETTING).then(
+      (kept) => {
+        if (typeof kept === 'string' && !typed.current) setNotes(kept);
+      },
+      () => undefined,
+    );
+    window.addEventListener('pagehide', send);
+    return () => {
+      window.removeEventListener('pagehide', send);
+      send();
+    };
+  }, []);
+
+  const change = (text: string) => {
+    typed.current = true;
+    setNotes(text);
+    store(NOTES_KEY, text);
+    pending.current = text;
+    if (!timer.current) timer.current = setTimeout(() => flush.current(), NOTES_DELAY_MS);
+  };
+  return [notes, change];
+}
+
 /**
  * Speaker notes, typed or pasted, shown large and scrolled upwards at the chosen speed once a recording
  * starts (or with the scroll button). The window floats beside the recording set-up.
  */
 export function TeleprompterPage() {
   const { t, i18n } = useTranslation(['recording', 'native']);
-  const [notes, setNotes] = useState(() => stored(NOTES_KEY, ''));
+  const [notes, setNotes] = useKeptNotes();
   const [speed, setSpeed] = useState(() => Number(stored(SPEED_KEY, '3')) || 3);
   const [sizeIndex, setSizeIndex] = useState(() => Math.min(SIZES.length - 1, Math.max(0, Number(stored(SIZE_KEY, '2')) || 0)));
   const [scrolling, setScrolling] = useState(false);
@@ -88,10 +134,7 @@ export function TeleprompterPage() {
         placeholder={t('recording:teleprompter.addNotes')}
         style={{ fontSize: rem(size) }}
         value={notes}
-        onChange={(e) => {
-          setNotes(e.target.value);
-          store(NOTES_KEY, e.target.value);
-        }}
+        onChange={(e) => setNotes(e.target.value)}
       />
     </div>
   );

@@ -15,6 +15,12 @@ export const ProjectChannel = {
    * the bundle's project.json, never over project.json itself; answers the recovery file's path.
    */
   saveRecoveryState: 'project:save-recovery-state',
+  /** {projectPath, state, writtenAt}: keeps the editor's unsaved state in the bundle's journal, written whole. */
+  writeUnsavedJournal: 'project:write-unsaved-journal',
+  /** projectPath: answers the journal when it is newer than the saved state (`UnsavedJournal`), else null. */
+  readUnsavedJournal: 'project:read-unsaved-journal',
+  /** projectPath: removes the journal (the user let its edits go). */
+  discardUnsavedJournal: 'project:discard-unsaved-journal',
 } as const;
 
 /** Opens a project bundle or supported video file at a path (one path text). */
@@ -30,6 +36,21 @@ export interface CreateProjectRequest {
 export interface SaveProjectStateRequest {
   projectPath: string;
   state: VideoEditorState;
+}
+
+export interface WriteUnsavedJournalRequest {
+  projectPath: string;
+  state: VideoEditorState;
+  /** When the page took the state (ms since the epoch): a journal no newer than the last save is stale. */
+  writtenAt: number;
+  /** The clip the editor showed: in a team project the only one it may have edited (it held its lock). */
+  activeClipId?: string | null;
+}
+
+export interface UnsavedJournal {
+  writtenAt: number;
+  state: VideoEditorState;
+  activeClipId?: string | null;
 }
 
 export interface ChooseLocationRequest {

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 60],
     ['recording', 118],
-    ['editor', 1310],
+    ['editor', 1315],
     ['export', 52],
     ['auth', 36],
     ['sharing', 44],

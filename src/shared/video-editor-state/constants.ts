@@ -2,6 +2,8 @@
 export const PROJECT_BUNDLE_EXTENSION = '.dirurodizir';
 export const PROJECT_JSON_FILE = 'project.json';
 export const INFO_PLIST_FILE = 'Info.plist';
+/** The editor's edits not saved yet, beside project.json: offered when the project opens after a crash. */
+export const UNSAVED_JOURNAL_FILE = 'project.unsaved.json';
 export const RECORDINGS_FOLDER = 'Recordings';
 export const RESOURCES_FOLDER = 'Resources';
 

@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
+import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, holdUnloadScript, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import { nativeTheme } from '../native-theme.js';
@@ -62,6 +62,8 @@ export class ChromiumHostWindow implements HostWindow {
   private closing = false;
   /** The page's process ended and no page has been loaded since: the page answers nothing. */
   private crashed = false;
+  /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
+  private navigationsAsked = 0;
   private visible = false;
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
@@ -179,6 +181,10 @@ export class ChromiumHostWindow implements HostWindow {
     this.replaceScript('accelerators', acceleratorsScript(keys));
   }
 
+  holdUnload(held: boolean): void {
+    this.replaceScript('hold-unload', holdUnloadScript(held));
+  }
+
   setPayloadLimits(): void {
     this.replaceScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable()));
   }
@@ -269,6 +275,9 @@ export class ChromiumHostWindow implements HostWindow {
       case 'Fetch.requestPaused':
         void this.onResponsePaused(params);
         break;
+      case 'Page.javascriptDialogOpening':
+        if (params.type === 'beforeunload') void this.onUnloadAsked();
+        break;
     }
   }
 
@@ -292,6 +301,17 @@ export class ChromiumHostWindow implements HostWindow {
     this.closing = true;
     this.loads.failAll(new Error('The browser ended before the page loaded'));
     this.events.crashed('browser-gone');
+  }
+
+  /**
+   * The page is asked to unload while the window holds its unloads. A load the main process asked for goes
+   * ahead; anything else is the window manager closing the window, which the application hears as the
+   * user's close, as it would the close control the shell draws.
+   */
+  private async onUnloadAsked(): Promise<void> {
+    const leave = this.navigationsAsked > 0 || this.closing;
+    await this.cdp('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
+    if (!leave) this.events.caption('close', '');
   }
 
   /** The target went away; when we did not close it, the user did. */
@@ -460,7 +480,7 @@ export class ChromiumHostWindow implements HostWindow {
     this.crashed = false;
     const { waiter, loaded } = this.loads.next();
     this.host.mark('page navigation sent');
-    const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+    const { errorText, loaderId } = await this.asked(() => this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url }));
     if (errorText) {
       this.loads.drop(waiter);
       throw new Error(`Could not load ${url}: ${errorText}`);
@@ -475,8 +495,18 @@ export class ChromiumHostWindow implements HostWindow {
     this.crashed = false;
     const { waiter, loaded } = this.loads.next();
     waiter.loader = undefined;
-    await this.cdp('Page.reload');
+    await this.asked(() => this.cdp('Page.reload'));
     failIfErrorStatus(this.currentUrl, await loaded);
+  }
+
+  /** A navigation the main process asks for: the page's hold on its unload does not stop it. */
+  private async asked<T>(navigate: () => Promise<T>): Promise<T> {
+    this.navigationsAsked++;
+    try {
+      return await navigate();
+    } finally {
+      this.navigationsAsked--;
+    }
   }
 
   url(): string {

@@ -42,6 +42,8 @@ export interface HostWindow {
   setTitle(title: string): void;
   /** The application menu's accelerators changed: the page hands presses of these to the menu. */
   setAccelerators?(keys: readonly string[]): void;
+  /** While held, the page keeps an unload the main process did not ask for, and it is reported as the user's close. */
+  holdUnload?(held: boolean): void;
   /** The window was maximised or restored (controls the shell draws show which). */
   setMaximized?(maximized: boolean): void;
   /** Shows a pop-up menu over the page and answers the index path of the chosen item, or null. */

@@ -309,6 +309,11 @@ export class UndoRedoManager {
     return this.changeGeneration;
   }
 
+  /** The count of recorded changes as it stands, a capture still waiting left to its own time. */
+  getChangeCount(): number {
+    return this.changeGeneration;
+  }
+
   /**
    * Records a save. With the generation taken when the save started, a change recorded while it was in
    * flight (and so not in what was written) keeps the project unsaved.

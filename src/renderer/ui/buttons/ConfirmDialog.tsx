@@ -17,6 +17,8 @@ export interface ConfirmDialogProps {
   confirmButtonVariant?: 'danger' | 'primary';
   onConfirm: () => void;
   onCancel: () => void;
+  /** Escape and a click beside the dialog; Cancel's answer when not given. */
+  onDismiss?: () => void;
   enableKeyboardShortcuts?: boolean;
   theme?: 'dark' | 'system';
 }
@@ -44,6 +46,7 @@ function OpenConfirmDialog({
   confirmButtonVariant = 'danger',
   onConfirm,
   onCancel,
+  onDismiss = onCancel,
   enableKeyboardShortcuts = true,
   theme = 'dark',
 }: ConfirmDialogProps) {
@@ -60,7 +63,7 @@ function OpenConfirmDialog({
     (openedDanger.current ? cancelRef : confirmRef).current?.focus();
   }, []);
 
-  const dialogRef = useModalDialog(true, onCancel, enableKeyboardShortcuts);
+  const dialogRef = useModalDialog(true, onDismiss, enableKeyboardShortcuts);
 
   useEffect(() => {
     if (!enableKeyboardShortcuts) return;
@@ -80,7 +83,7 @@ function OpenConfirmDialog({
 
   return (
     <>
-      <div className={`vk-confirm-backdrop${light ? ' vk-confirm--light' : ''}`} data-testid="confirm-backdrop" onClick={onCancel} />
+      <div className={`vk-confirm-backdrop${light ? ' vk-confirm--light' : ''}`} data-testid="confirm-backdrop" onClick={onDismiss} />
       <div
         ref={dialogRef}
         role="dialog"

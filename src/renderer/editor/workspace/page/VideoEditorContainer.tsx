@@ -27,6 +27,7 @@ import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
 import { useAudioPreparation } from './use-audio-preparation';
 import { useProjectLoad } from './use-project-load';
+import { UnsavedJournalOffer } from './UnsavedJournalOffer';
 
 const COLLAPSED_TIMELINE_PX = 35;
 const TOUR_AUTO_START = { autoStart: true, delay: 2000 } as const;
@@ -179,6 +180,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
       </div>
       <ExportDialogSlot isOpen={layout.isExportDialogOpen} onClose={layout.closeExportDialog} anchorRef={exportButtonRef} videoPath={previewVideoPath} />
       <ShareDialogSlot isOpen={layout.isShareDialogOpen} onClose={layout.closeShareDialog} anchorRef={shareButtonRef} videoPath={previewVideoPath} />
+      <UnsavedJournalOffer projectPath={projectPath} loaded={!load.isLoading && !load.loadError} />
       {load.loadError && (
         <div className="vk-editor__error" role="alert" data-testid="editor-load-error">
           <h2>{t('errors:genericTitle')}</h2>

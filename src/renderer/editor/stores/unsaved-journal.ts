@@ -1,0 +1,118 @@
+/**
+ * Keeps the editor's unsaved changes in the bundle's journal as the user edits, so that no edit is held
+ * only in this page: the state is written whole at most `JOURNAL_DELAY_MS` after the change that made it
+ * unsaved (later changes never put the write off further), one write at a time. A save removes the
+ * journal in the main process; edits that reached the team instead are removed from it here.
+ */
+
+export const JOURNAL_DELAY_MS = 400;
+
+export interface UnsavedJournalSource {
+  projectPath(): string | null;
+  /** The whole state the editor shows, as a save would take it. */
+  state(): unknown;
+  hasUnsavedChanges(): boolean;
+  /** Whether changes no longer unsaved went to the team rather than into project.json. */
+  keptByTeam(): boolean;
+  /** Counts the edits; a journal written at one count holds every edit up to it. */
+  changeCount(): number;
+  /** When the last save was recorded (ms since the epoch, 0 for none). */
+  lastSavedAt(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface UnsavedJournalSink {
+  write(projectPath: string, state: unknown, writtenAt: number): Promise<void>;
+  discard(projectPath: string): Promise<void>;
+}
+
+export class UnsavedJournalWriter {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  /** The edit count and time of the journal on disk; null when this writer has none there. */
+  private written: { count: number; at: number } | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly source: UnsavedJournalSource,
+    private readonly sink: UnsavedJournalSink,
+    private readonly delayMs = JOURNAL_DELAY_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.source.subscribe(() => this.onChange());
+    this.onChange();
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.cancelTimer();
+  }
+
+  /** Writes what is unsaved now, without waiting for the delay (the application is being ended). */
+  async flush(): Promise<void> {
+    this.cancelTimer();
+    await this.running;
+    if (this.needsWrite()) await this.run();
+  }
+
+  private needsWrite(): boolean {
+    if (!this.source.hasUnsavedChanges()) return false;
+    // A save after the journal was written removed it, though edits made during that save are unsaved still.
+    return !this.written || this.written.count !== this.source.changeCount() || this.source.lastSavedAt() >= this.written.at;
+  }
+
+  private onChange(): void {
+    if (!this.source.hasUnsavedChanges()) {
+      this.cancelTimer();
+      const wasWritten = this.written !== null;
+      this.written = null;
+      // Not after a load or the editor emptied: the user's answer to "Don't save" removes the journal then.
+      if (wasWritten && this.source.keptByTeam()) {
+        const projectPath = this.source.projectPath();
+        if (projectPath) void this.sink.discard(projectPath).catch((error: unknown) => console.warn('[UnsavedJournal] The journal could not be removed:', error));
+      }
+      return;
+    }
+    if (this.timer || !this.needsWrite()) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.run();
+    }, this.delayMs);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private run(): Promise<void> {
+    if (this.running) {
+      // The write under way holds an older state: the newest is written once it is done.
+      return this.running.then(() => this.onChange());
+    }
+    this.running = this.writeNow().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async writeNow(): Promise<void> {
+    const projectPath = this.source.projectPath();
+    if (!projectPath || !this.source.hasUnsavedChanges()) return;
+    const count = this.source.changeCount();
+    const at = this.now();
+    try {
+      await this.sink.write(projectPath, this.source.state(), at);
+      this.written = { count, at };
+    } catch (error) {
+      // Tried again with the next change; the page still holds every edit.
+      console.warn('[UnsavedJournal] The unsaved changes could not be kept on disk:', error);
+      return;
+    }
+    if (this.unsubscribe && this.needsWrite()) this.onChange();
+  }
+}

@@ -1,0 +1,170 @@
+/**
+ * The editor's journal of unsaved changes: once the project has loaded, edits the journal holds from an
+ * earlier run (a crash, a kill, a quit by a signal) are offered, then every new edit is kept in it. An
+ * editor reopened after its page died (`recoverUnsaved=1`) restores them without asking and says so.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { ProjectChannel, type UnsavedJournal, type WriteUnsavedJournalRequest } from '../../../../shared/channels/project';
+import { PROJECT_BUNDLE_EXTENSION } from '../../../../shared/video-editor-state/constants';
+import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
+import { getShellBridge } from '../../../shell/bridge-object';
+import { rendererI18n } from '../../../shell/localization/renderer-i18n';
+import { pageChannel } from '../../../shell/page-channel';
+import { ConfirmDialog } from '../../../ui/buttons';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { undoRedoManager } from '../../stores/undo-redo-manager';
+import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from '../../stores/unsaved-journal';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+
+/**
+ * The route query parameter of an editor reopened after its page died: the journal of the first project the
+ * page opens is restored unasked. It counts once: a project opened later in the same page is offered as usual.
+ */
+export const RECOVER_UNSAVED_PARAM = 'recoverUnsaved';
+let recoverParamRead = false;
+
+function takeRecoverParam(): boolean {
+  if (recoverParamRead) return false;
+  recoverParamRead = true;
+  return new URLSearchParams(window.location.search).get(RECOVER_UNSAVED_PARAM) === '1';
+}
+
+/** The state to keep: what a save would write, without the waveforms the editor draws again. */
+function journalState(): VideoEditorState {
+  const state = useVideoEditorStore.getState().getCurrentState();
+  return { ...state, clips: (state.clips ?? []).map(({ waveformData: _w, ...clip }) => clip) } as VideoEditorState;
+}
+
+/** A team project's edits are kept once the team has them: only what it has not yet sent is unsaved. */
+function hasUnsavedChanges(): boolean {
+  const team = useTeamPresenceStore.getState();
+  return team.isTeamProject ? team.unsent : undoRedoManager.getHasUnsavedChanges();
+}
+
+const editorSource: UnsavedJournalSource = {
+  projectPath: () => useVideoEditorStore.getState().currentProjectPath,
+  state: journalState,
+  hasUnsavedChanges,
+  keptByTeam: () => useTeamPresenceStore.getState().isTeamProject,
+  changeCount: () => undoRedoManager.getChangeCount(),
+  lastSavedAt: () => undoRedoManager.getLastSaveInfo().timestamp,
+  subscribe: (listener) => {
+    const offs = [undoRedoManager.subscribe(listener), useTeamPresenceStore.subscribe(listener)];
+    return () => offs.forEach((off) => off());
+  },
+};
+
+const activeClipId = (): string | null => {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  const id = currentState?.clips?.[selectedClipIndex]?.id;
+  return typeof id === 'string' && id ? id : null;
+};
+
+const mainSink: UnsavedJournalSink = {
+  write: (projectPath, state, writtenAt) =>
+    pageChannel.invoke(ProjectChannel.writeUnsavedJournal, { projectPath, state, writtenAt, activeClipId: activeClipId() } as WriteUnsavedJournalRequest),
+  discard: (projectPath) => pageChannel.invoke(ProjectChannel.discardUnsavedJournal, projectPath),
+};
+
+let activeWriter: UnsavedJournalWriter | null = null;
+
+/** Writes the open editor's unsaved changes into the journal now (the application is being ended). */
+export function flushUnsavedJournal(): Promise<void> {
+  return activeWriter?.flush() ?? Promise.resolve();
+}
+
+const timeOf = (writtenAt: number) => new Date(writtenAt).toLocaleString(rendererI18n.language, { dateStyle: 'medium', timeStyle: 'medium' });
+
+/**
+ * Puts the journal's state in the editor as an edit: unsaved, and sent to the team as any edit is. A team
+ * project takes back only the clip the editor showed, the one whose lock it held: the others are the team's
+ * as they stand now, teammates' later edits included.
+ */
+async function restore(journal: UnsavedJournal, projectPath: string): Promise<void> {
+  if (useTeamPresenceStore.getState().isTeamProject) {
+    if (!restoreHeldClip(journal)) return console.warn('[UnsavedJournal] The clip the journal holds is not in the team project any more');
+  } else {
+    await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+  }
+  undoRedoManager.markUnsavedChanges(true);
+  toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));
+}
+
+function restoreHeldClip(journal: UnsavedJournal): boolean {
+  const kept = (journal.state.clips ?? []).find((clip) => clip.id === journal.activeClipId);
+  const { currentState, setSelectedClipIndex } = useVideoEditorStore.getState();
+  const index = currentState?.clips?.findIndex((clip) => clip.id === journal.activeClipId) ?? -1;
+  if (!kept || !currentState?.clips || index < 0) return false;
+  // Shown first, so the lock is asked for the clip whose edits go out.
+  setSelectedClipIndex(index);
+  const shown = useVideoEditorStore.getState().currentState!;
+  const clips = (shown.clips ?? []).map((clip) => (clip.id === kept.id ? { ...clip, ...kept } : clip));
+  useVideoEditorStore.setState({ currentState: { ...shown, clips } });
+  return true;
+}
+
+export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: string; loaded: boolean }) {
+  const { t } = useTranslation();
+  const [offer, setOffer] = useState<UnsavedJournal | null>(null);
+  const writer = useRef<UnsavedJournalWriter | null>(null);
+
+  useEffect(() => {
+    // A plain video has no bundle to keep a journal in.
+    if (!loaded || !projectPath.endsWith(PROJECT_BUNDLE_EXTENSION) || !getShellBridge()?.channel) return;
+    let cancelled = false;
+    const next = new UnsavedJournalWriter(editorSource, mainSink);
+    writer.current = next;
+    void (async () => {
+      const journal = await pageChannel.invoke<UnsavedJournal | null>(ProjectChannel.readUnsavedJournal, projectPath).catch((error: unknown) => {
+        console.warn('[UnsavedJournal] The journal could not be read:', error);
+        return null;
+      });
+      if (cancelled) return;
+      const unasked = takeRecoverParam();
+      if (!journal) return startWriter(next);
+      if (!unasked) return setOffer(journal);
+      await restore(journal, projectPath).catch((error: unknown) => console.error('[UnsavedJournal] The unsaved changes could not be restored:', error));
+      if (!cancelled) startWriter(next);
+    })();
+    return () => {
+      cancelled = true;
+      next.stop();
+      if (activeWriter === next) activeWriter = null;
+      setOffer(null);
+    };
+  }, [loaded, projectPath]);
+
+  const startWriter = (next: UnsavedJournalWriter) => {
+    activeWriter = next;
+    next.start();
+  };
+
+  const answer = (restoreIt: boolean) => {
+    const journal = offer;
+    const next = writer.current;
+    setOffer(null);
+    if (!journal || !next) return;
+    void (async () => {
+      if (restoreIt) await restore(journal, projectPath).catch((error: unknown) => console.error('[UnsavedJournal] The unsaved changes could not be restored:', error));
+      else await mainSink.discard(projectPath).catch((error: unknown) => console.warn('[UnsavedJournal] The journal could not be removed:', error));
+      if (writer.current === next) startWriter(next);
+    })();
+  };
+
+  return (
+    <ConfirmDialog
+      isOpen={offer !== null}
+      title={offer ? t('editor:unsavedJournalFound', { time: timeOf(offer.writtenAt) }) : ''}
+      message={t('editor:unsavedJournalDetail')}
+      confirmText={t('editor:unsavedJournalRestore')}
+      cancelText={t('editor:unsavedJournalDiscard')}
+      confirmButtonVariant="primary"
+      onConfirm={() => answer(true)}
+      onCancel={() => answer(false)}
+      // Only the button lets the edits go: Escape or a click beside the dialog keeps asking.
+      onDismiss={() => undefined}
+    />
+  );
+}

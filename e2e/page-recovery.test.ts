@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
 
@@ -167,6 +167,34 @@ describe('a page whose process ends', () => {
     expect(logOf(app)).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);
     expect(app.child.exitCode).toBeNull();
     expect(logOf(app)).not.toContain('All windows closed');
+  }, 240_000);
+
+  it('reopens an editor whose page crashed mid-edit with the edit made a moment before, unsaved and ready to save', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Mid edit', { seconds: 3 });
+    const segments = (file: string, pick: (state: any) => { clips: Array<{ segments: unknown[] }> }) => {
+      try {
+        return pick(JSON.parse(readFileSync(path.join(bundle, file), 'utf8'))).clips[0]!.segments.length;
+      } catch {
+        return null;
+      }
+    };
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+    // The edit is on disk about a second after it was made, and the page dies before any save.
+    await expect.poll(() => segments('project.unsaved.json', (j) => j.state), { timeout: 15_000, interval: 100 }).toBe(2);
+    await crashPage(page);
+
+    const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await boxSays(editor, REOPENED);
+    const editorText = () => editor.locator('[data-testid="editor-route"]').innerText();
+    await expect.poll(editorText, { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    expect(segments('project.json', (j) => j)).toBe(1);
+    await editor.keyboard.press('Control+s');
+    await expect.poll(() => segments('project.json', (j) => j), { timeout: 15_000 }).toBe(2);
+    expect(app.child.exitCode).toBeNull();
   }, 240_000);
 
   it('ends an export whose editor page crashed, removes its unfinished file and says how to start it again', async () => {

@@ -39,6 +39,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'looks/model-matte-service.ts': 'FFmpeg into a held temporary file',
   'media/audio-extraction-handlers.ts': 'FFmpeg into a held temporary file',
   'media/preview-proxy-service.ts': 'FFmpeg into a held temporary file',
+  'media/playable-copy.ts': "FFmpeg into a temporary file beside its target in the media library's own folder, moved in when whole",
   'media/thumbnail-service.ts': 'FFmpeg into a held temporary file',
   'workers/tasks/audio-extraction.ts': 'FFmpeg into a held temporary file, or the temporary name its caller holds',
   'sharing/quick-share.ts': 'FFmpeg into a held temporary file',

@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 60],
     ['recording', 118],
     ['editor', 1315],
-    ['export', 52],
+    ['export', 53],
     ['auth', 36],
     ['sharing', 44],
     ['collaboration', 115],

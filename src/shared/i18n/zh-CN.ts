@@ -1872,6 +1872,7 @@ export const simplifiedChinese = {
       masks: '隐私遮罩',
     },
     exportFailed: '导出失败',
+    diskFull: '磁盘空间不足，无法完成导出。请释放驱动器上的一些空间，然后重试。',
     extractingAudio: '正在提取音频…',
     audioPreprocessingComplete: '音频已就绪',
     analyzingGif: '正在分析颜色…',

@@ -1872,6 +1872,7 @@ export const traditionalChinese = {
       masks: '隱私遮罩',
     },
     exportFailed: '輸出失敗',
+    diskFull: '磁碟空間不足，無法完成輸出。請釋放磁碟機上的一些空間，然後再試一次。',
     extractingAudio: '正在擷取音訊…',
     audioPreprocessingComplete: '音訊已準備就緒',
     analyzingGif: '正在分析顏色…',

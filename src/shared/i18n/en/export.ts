@@ -44,6 +44,7 @@ export const exportTexts = {
     masks: 'privacy masks',
   },
   exportFailed: 'Export failed',
+  diskFull: 'Not enough disk space to finish the export. Free up some space on your drive and try again.',
   extractingAudio: 'Extracting audio…',
   audioPreprocessingComplete: 'Audio ready',
   analyzingGif: 'Analyzing colors…',

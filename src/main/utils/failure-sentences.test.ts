@@ -38,11 +38,8 @@ const TO_CONVERT: readonly string[] = [
   'export/export-file-sessions.ts: A session id is required',
   'export/export-file-sessions.ts: The export file session belongs to another window',
   'export/export-file-sessions.ts: A chunk needs bytes and a non-negative byte position',
-  'export/audio-preprocessing-handlers.ts: No active preprocessing found',
-  'export/gif-export-handlers.ts: No active conversion found',
   'export/video-concat-handlers.ts: No input paths provided',
   'export/straight-export.ts: An export id is required',
-  'export/straight-export.ts: No such export is running',
   'media/waveform-ipc.ts: The waveform task returned no data',
   'media/audio-extraction-handlers.ts: Missing projectPath/videoPath/audioPath',
   'media/audio-extraction-handlers.ts: No source audio provided',
@@ -59,13 +56,6 @@ const TO_CONVERT: readonly string[] = [
   'core/worker-pool-manager.ts: No worker registered for task type: ${task.type}',
   'lifecycle/global-ipc.ts: Window not found',
   'lifecycle/global-ipc.ts: Unknown action: ${String(action)}',
-  'analytics/feedback-handler.ts: Please enter a message.',
-  'analytics/feedback-handler.ts: Please enter a valid email address.',
-  'analytics/feedback-handler.ts: Feedback is not configured: no hosted database is set up.',
-  'analytics/feedback-handler.ts: Feedback table not found. Please contact support to set up the feedback system.',
-  'sharing/video-share-handlers.ts: Temporary video file not found',
-  'sharing/share-upload.ts: A share upload is already running',
-  'sharing/share-upload.ts: Temporary video file not found',
 ];
 
 const FAILURE_TEXTS = new Set(['error', 'message']);

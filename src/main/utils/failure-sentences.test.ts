@@ -51,8 +51,6 @@ const TO_CONVERT: readonly string[] = [
   'accounts/supabase-auth-service.ts: No authentication code or token found in callback',
   'accounts/supabase-auth-service.ts: No session to refresh',
   'accounts/supabase-auth-service.ts: No session to refresh',
-  'accounts/auth-service.ts: Invalid or expired login link.',
-  'accounts/auth-service.ts: Failed to verify Google OAuth token',
   'core/worker-pool-manager.ts: No worker registered for task type: ${task.type}',
   'lifecycle/global-ipc.ts: Window not found',
   'lifecycle/global-ipc.ts: Unknown action: ${String(action)}',

@@ -5,6 +5,7 @@ import { isDevelopmentBuild } from '../utils/build.js';
 import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
 import { credentialStore } from '../core/credential-store.js';
 import { settings } from '../core/settings-store.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('login-link');
 
@@ -64,7 +65,7 @@ export class AuthService {
       return { ...result, success: false };
     } catch (error) {
       logger.error('Verifying a login link failed:', error instanceof Error ? error.message : error);
-      return { success: false, error: 'Invalid or expired login link.' };
+      return { success: false, error: withCodedText('This login link has expired or was already used. Request a new one.', 'auth:loginLinkExpired') };
     }
   }
 
@@ -82,7 +83,7 @@ export class AuthService {
       return { success: false, error: result.error };
     } catch (error) {
       logger.error('Verifying a Google token failed:', error instanceof Error ? error.message : error);
-      return { success: false, error: 'Failed to verify Google OAuth token' };
+      return { success: false, error: withCodedText('Failed to verify Google OAuth token. Please try again or use another way to sign in.', 'auth:tryAnotherLoginMethod') };
     }
   }
 }

@@ -10,6 +10,7 @@ import { neighbours, provideNeighbours } from '../core/neighbours.js';
 import { MAX_FEEDBACK_CHARACTERS, sendFeedback } from './feedback-handler.js';
 import { registerFileOperationsHandlers } from '../media/file-operations.js';
 import { grantPath } from '../utils/path-access.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -35,9 +36,9 @@ afterAll(() => shell.stop());
 
 describe('feedback', () => {
   it.each([
-    [{ message: '   ' }, 'Please enter a message.'],
-    [{ message: 'hi', userEmail: 'nope' }, 'Please enter a valid email address.'],
-    [{ message: 'hi', userEmail: 'a b@c.de' }, 'Please enter a valid email address.'],
+    [{ message: '   ' }, withCodedText('Please enter a message.', 'editor:feedback.messageRequired')],
+    [{ message: 'hi', userEmail: 'nope' }, withCodedText('Please enter a valid email address.', 'editor:feedback.emailInvalid')],
+    [{ message: 'hi', userEmail: 'a b@c.de' }, withCodedText('Please enter a valid email address.', 'editor:feedback.emailInvalid')],
   ])('refuses %j', async (request, error) => {
     await expect(sendFeedback(request)).resolves.toEqual({ success: false, error });
   });
@@ -56,7 +57,7 @@ describe('feedback', () => {
     insertError = { code: '42P01', message: 'relation does not exist' };
     await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({
       success: false,
-      error: 'Feedback table not found. Please contact support to set up the feedback system.',
+      error: withCodedText('Feedback table not found. Please contact support to set up the feedback system.', 'editor:feedback.tableMissing'),
     });
     insertError = { code: '500' };
     await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({ success: false, error: 'Failed to store feedback' });
@@ -76,11 +77,11 @@ describe('feedback without the accounts client', () => {
   afterEach(() => vi.unstubAllEnvs());
 
   it('checks the message and the e-mail before saying that nothing is configured', async () => {
-    await expect(sendFeedback({ message: ' ' })).resolves.toEqual({ success: false, error: 'Please enter a message.' });
-    await expect(sendFeedback({ message: 'hi', userEmail: 'nope' })).resolves.toEqual({ success: false, error: 'Please enter a valid email address.' });
+    await expect(sendFeedback({ message: ' ' })).resolves.toEqual({ success: false, error: withCodedText('Please enter a message.', 'editor:feedback.messageRequired') });
+    await expect(sendFeedback({ message: 'hi', userEmail: 'nope' })).resolves.toEqual({ success: false, error: withCodedText('Please enter a valid email address.', 'editor:feedback.emailInvalid') });
     await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({
       success: false,
-      error: 'Feedback is not configured: no hosted database is set up.',
+      error: withCodedText('Feedback is not configured: no hosted database is set up.', 'editor:feedback.notConfigured'),
     });
   });
 
@@ -96,7 +97,7 @@ describe('feedback without the accounts client', () => {
       database.respond((_request, res) => void res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"42P01","message":"relation does not exist"}'));
       await expect(sendFeedback({ message: 'again', userEmail: 'a@b.co' })).resolves.toEqual({
         success: false,
-        error: 'Feedback table not found. Please contact support to set up the feedback system.',
+        error: withCodedText('Feedback table not found. Please contact support to set up the feedback system.', 'editor:feedback.tableMissing'),
       });
     } finally {
       await database.close();

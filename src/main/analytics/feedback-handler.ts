@@ -4,6 +4,7 @@ import { FeedbackChannel, type FeedbackAnswer, type FeedbackRequest, type Feedba
 import { currentFeedbackUser, feedbackDatabaseConfigured, insertFeedbackRow } from './feedback-client.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('feedback');
 
@@ -33,13 +34,13 @@ function operatingSystem(): { os: string; osVersion: string } {
 export async function sendFeedback(request: FeedbackRequest | undefined): Promise<FeedbackAnswer> {
   try {
     const message = typeof request?.message === 'string' ? request.message.trim().slice(0, MAX_FEEDBACK_CHARACTERS) : '';
-    if (!message) return { success: false, error: 'Please enter a message.' };
+    if (!message) return { success: false, error: withCodedText('Please enter a message.', 'editor:feedback.messageRequired') };
     const user = await currentFeedbackUser();
     const source: FeedbackSource = SOURCES.includes(request?.source as FeedbackSource) ? (request!.source as FeedbackSource) : 'general';
     const typed = normalizeFeedbackEmail(request?.userEmail);
     const email = source === 'auto-zoom' ? typed : normalizeFeedbackEmail(user?.email) || typed;
-    if (!isValidFeedbackEmail(email, { optional: source === 'auto-zoom' })) return { success: false, error: 'Please enter a valid email address.' };
-    if (!feedbackDatabaseConfigured()) return { success: false, error: 'Feedback is not configured: no hosted database is set up.' };
+    if (!isValidFeedbackEmail(email, { optional: source === 'auto-zoom' })) return { success: false, error: withCodedText('Please enter a valid email address.', 'editor:feedback.emailInvalid') };
+    if (!feedbackDatabaseConfigured()) return { success: false, error: withCodedText('Feedback is not configured: no hosted database is set up.', 'editor:feedback.notConfigured') };
     const context = request?.assistantResponseContext;
     const row = {
       message: source === 'auto-zoom' ? `[Auto zoom]\n\n${message}` : message,
@@ -63,7 +64,7 @@ export async function sendFeedback(request: FeedbackRequest | undefined): Promis
     const { error } = await insertFeedbackRow(row);
     if (error) {
       logger.error('Failed to store feedback:', error);
-      if (error.code === TABLE_MISSING) return { success: false, error: 'Feedback table not found. Please contact support to set up the feedback system.' };
+      if (error.code === TABLE_MISSING) return { success: false, error: withCodedText('Feedback table not found. Please contact support to set up the feedback system.', 'editor:feedback.tableMissing') };
       return { success: false, error: error.message || 'Failed to store feedback' };
     }
     return { success: true };

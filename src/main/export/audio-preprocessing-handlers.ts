@@ -13,6 +13,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('AudioPreprocessingHandlers');
 
@@ -89,7 +90,7 @@ export async function batchPreprocessAudio(request: BatchPreprocessRequest | und
 
 export async function cancelAudioPreprocessing(requestId: unknown): Promise<{ success: boolean; error?: string }> {
   const service = typeof requestId === 'string' ? activePreprocessing.get(requestId) : undefined;
-  if (!service) return { success: false, error: 'No active preprocessing found' };
+  if (!service) return { success: false, error: withCodedText('No audio preparation is running.', 'export:noAudioPreparationRunning') };
   log.info(`Cancelling preprocessing:`, requestId);
   service.cancel();
   activePreprocessing.delete(requestId as string);

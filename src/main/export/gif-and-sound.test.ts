@@ -10,6 +10,7 @@ import { buildAtempoFilterChain } from './audio-preprocessing-service.js';
 import { GifConversionService, PaletteProgress } from './gif-conversion-service.js';
 import { exportTempRootPath } from './export-temp-root.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let env: ExportTestShell;
 let host: MemoryHost;
@@ -126,7 +127,7 @@ describe('GIF conversion', () => {
 
   it('fails a missing input and a cancel of a conversion that is not running', async () => {
     expect(await invoke(GifExportChannel.convert, { inputPath: path.join(work, 'none.mp4'), outputPath: path.join(work, 'x.gif'), options: { fps: 10, width: 320, quality: 'low' }, exportId: 'g' })).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
-    expect(await invoke(GifExportChannel.cancel, 'not-running')).toEqual({ success: false, error: 'No active conversion found' });
+    expect(await invoke(GifExportChannel.cancel, 'not-running')).toEqual({ success: false, error: withCodedText('No GIF conversion is running.', 'export:noGifConversionRunning') });
   });
 
   it('estimates sizes and recommends settings by duration', async () => {
@@ -172,7 +173,7 @@ describe('sound preprocessing', () => {
     expect(percents).toEqual([0, 33, 67]);
     expect(await invoke(AudioPreprocessingChannel.cleanup, requestId)).toEqual({ success: true });
     expect(existsSync(path.dirname(first!.preprocessedPath))).toBe(false);
-    expect(await invoke(AudioPreprocessingChannel.cancel, requestId)).toEqual({ success: false, error: 'No active preprocessing found' });
+    expect(await invoke(AudioPreprocessingChannel.cancel, requestId)).toEqual({ success: false, error: withCodedText('No audio preparation is running.', 'export:noAudioPreparationRunning') });
   });
 
   it('pads a late-starting sound so the file covers the whole range', async () => {

@@ -10,6 +10,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('GifExport');
 
@@ -65,7 +66,7 @@ export async function convertToGif(request: ConvertToGifRequest | undefined, sen
 
 export function cancelGifConversion(exportId: unknown): { success: boolean; error?: string } {
   const service = typeof exportId === 'string' ? activeConversions.get(exportId) : undefined;
-  if (!service) return { success: false, error: 'No active conversion found' };
+  if (!service) return { success: false, error: withCodedText('No GIF conversion is running.', 'export:noGifConversionRunning') };
   service.cancel();
   activeConversions.delete(exportId as string);
   return { success: true };

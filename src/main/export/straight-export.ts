@@ -16,6 +16,7 @@ import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpe
 import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { MP4_FORMAT_ARGS } from './ffmpeg-export-args.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 /**
  * An export whose every frame shows the recording alone is encoded by FFmpeg here rather than frame by
@@ -253,7 +254,7 @@ export function cancelStraightExport(exportId: unknown): ExportResult {
   if (!run) {
     cancelledEarly.add(exportId);
     setTimeout(() => cancelledEarly.delete(exportId), EARLY_CANCEL_KEPT_MS).unref();
-    return { success: false, error: 'No such export is running' };
+    return { success: false, error: withCodedText('This export is no longer running.', 'export:noExportRunning') };
   }
   run.abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
   return { success: true };

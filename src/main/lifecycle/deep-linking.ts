@@ -4,10 +4,11 @@ import { setupDevDeepLinkHandler } from './global-ipc.js';
 import { broadcast } from '../accounts/auth-broadcast.js';
 import { createContextLogger } from '../core/log.js';
 import { AuthService } from '../accounts/auth-service.js';
-import { t } from '../core/common-localization.js';
+import { numbers, t } from '../core/common-localization.js';
 import { loadSignInService } from '../accounts/accounts-ready.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { notifyDesktop } from '../windows/notice-window.js';
+import { wordedIn } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('deep-links');
 
@@ -59,7 +60,7 @@ async function handleSupabaseOAuthCallback(url: string): Promise<void> {
     if (result.success) {
       showNotification(t('auth:welcome'), t('auth:signedInAs', { email: result.user.email || t('auth:yourAccount') }));
       broadcast(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: result.user });
-    } else showNotification(t('auth:loginFailed'), result.error || t('auth:tryAnotherLoginMethod'));
+    } else showNotification(t('auth:loginFailed'), result.error ? wordedIn(t, result.error, numbers()) : t('auth:tryAnotherLoginMethod'));
   } catch {
     showNotification(t('auth:loginFailed'), t('auth:tryAgain'));
   }
@@ -71,7 +72,7 @@ async function handleLoginLink(token: string, google: boolean): Promise<void> {
     const service = AuthService.getInstance();
     const result = google ? await service.verifyGoogleToken(token) : await service.verifyLoginToken(token);
     if (!result.success) {
-      showNotification(t(google ? 'auth:googleLoginFailed' : 'auth:loginFailed'), result.error || t(google ? 'auth:tryAnotherLoginMethod' : 'auth:loginLinkExpired'));
+      showNotification(t(google ? 'auth:googleLoginFailed' : 'auth:loginFailed'), result.error ? wordedIn(t, result.error, numbers()) : t(google ? 'auth:tryAnotherLoginMethod' : 'auth:loginLinkExpired'));
       return;
     }
     const email = result.user?.email;

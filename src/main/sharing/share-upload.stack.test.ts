@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { SHARING_STOPPED, SHARING_UNREACHABLE } from './share-hosted.js';
-import { cancelShareUpload, defaultShareUploadDeps, updateShareVisibility, uploadVideoToShare, VIDEO_CHANGED, type ShareUploadDeps } from './share-upload.js';
+import { cancelShareUpload, defaultShareUploadDeps, SHARE_FILE_GONE, updateShareVisibility, uploadVideoToShare, VIDEO_CHANGED, type ShareUploadDeps } from './share-upload.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let stack: LocalStack;
 let token: string;
@@ -141,7 +142,7 @@ describe('share upload on each host', () => {
     expect(result.error).toMatch(/^The video could not be prepared for sharing: FFmpeg exited with code/);
     expect((await shareRow(String(events[0]!.properties.share_uuid))).status).toBe('failed');
     expect(leftovers()).toEqual([]);
-    expect(await uploadVideoToShare({ tempFilePath: path.join(os.tmpdir(), 'missing.mp4'), title: 'x' }, deps())).toEqual({ success: false, error: 'Temporary video file not found' });
+    expect(await uploadVideoToShare({ tempFilePath: path.join(os.tmpdir(), 'missing.mp4'), title: 'x' }, deps())).toEqual({ success: false, error: SHARE_FILE_GONE });
   });
 
   it('fails a share whose video is written again while its parts go up, completing nothing', async () => {
@@ -172,7 +173,7 @@ describe('share upload on each host', () => {
   it('refuses a second upload while one runs, and reports sharing not configured, stopped, out of reach or not signed in', async () => {
     stack.faults.arm('PUT /share-upload', { kind: 'delay', ms: 500 }, 1);
     const running = uploadVideoToShare({ tempFilePath: video, title: 'One' }, deps());
-    expect(await uploadVideoToShare({ tempFilePath: video, title: 'Two' }, deps())).toEqual({ success: false, error: 'A share upload is already running' });
+    expect(await uploadVideoToShare({ tempFilePath: video, title: 'Two' }, deps())).toEqual({ success: false, error: withCodedText('A share upload is already running.', 'sharing:uploadAlreadyRunning') });
     expect((await running).success).toBe(true);
     const offline = deps({ hosted: { project: () => null, accessToken: async () => null } });
     expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, offline)).toEqual({ success: false, error: 'Sharing is not configured' });

@@ -13,6 +13,7 @@ import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('video-share');
 
@@ -250,9 +251,12 @@ function hasUploadData(answer: CreateVideoUploadAnswer | null): answer is Create
   return text(answer.videoId) && text(answer.libraryId) && text(answer.tusSignature) && answer.tusExpiration !== undefined && answer.tusExpiration !== null && answer.tusExpiration !== '';
 }
 
+/** The answer for a share's video file that is not there (or not one the page was handed). */
+export const SHARE_FILE_GONE = withCodedText('The video file to share was not found.', 'sharing:videoFileGone');
+
 /** Uploads one finished MP4 to a share link. Never throws: every failure is success false with a message. */
 export async function uploadVideoToShare(request: ShareUploadRequest, deps: ShareUploadDeps = defaultShareUploadDeps): Promise<ShareUploadResult> {
-  if (current) return { success: false, error: 'A share upload is already running' };
+  if (current) return { success: false, error: withCodedText('A share upload is already running.', 'sharing:uploadAlreadyRunning') };
   const record: CurrentUpload = { controller: new AbortController(), cancelled: false, shareUuid: request.shareUuid ?? null, stage: 'preparing', part: null, workDir: null };
   current = record;
   try {
@@ -267,7 +271,7 @@ export async function uploadVideoToShare(request: ShareUploadRequest, deps: Shar
 
 async function runUpload(request: ShareUploadRequest, deps: ShareUploadDeps, record: CurrentUpload): Promise<ShareUploadResult> {
   const size = await stat(String(request.tempFilePath)).then((info) => (info.isFile() ? info.size : null), () => null);
-  if (size === null) return { success: false, error: 'Temporary video file not found' };
+  if (size === null) return { success: false, error: SHARE_FILE_GONE };
   const base = deps.addresses.sharePageBase();
   if (!base) return { success: false, error: sharingUnavailable(deps.addresses) };
 

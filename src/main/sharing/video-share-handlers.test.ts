@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { grantPath } from '../utils/path-access.js';
 import { registerVideoShareHandlers } from './video-share-handlers.js';
+import { SHARE_FILE_GONE } from './share-upload.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -25,7 +26,7 @@ describe('share-link channels', () => {
     const outside = path.join(shell.userData, 'elsewhere.mp4');
     writeFileSync(outside, 'not handed out');
     for (const tempFilePath of [outside, '/etc/passwd', 42]) {
-      await expect(shell.host.window(win.id).invoke('video-share:start-upload', { tempFilePath, title: 'x' })).resolves.toEqual({ success: false, error: 'Temporary video file not found' });
+      await expect(shell.host.window(win.id).invoke('video-share:start-upload', { tempFilePath, title: 'x' })).resolves.toEqual({ success: false, error: SHARE_FILE_GONE });
     }
   });
 

@@ -1,7 +1,7 @@
 import { ShellWindow } from 'desktop-shell';
 import { VideoShareChannel, type ShareAddresses, type ShareUploadResult, type ShareUploadStartRequest, type ShareVisibilityUpdate } from '../../shared/channels/video-share.js';
 import { defaultAddressDeps } from './share-hosted.js';
-import { cancelShareUpload, updateShareVisibility, uploadVideoToShare } from './share-upload.js';
+import { cancelShareUpload, SHARE_FILE_GONE, updateShareVisibility, uploadVideoToShare } from './share-upload.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 
@@ -17,7 +17,7 @@ async function startUpload(upload: Upload, request: ShareUploadStartRequest | un
   try {
     tempFilePath = await resolveAllowedPath(request?.tempFilePath);
   } catch {
-    return { success: false, error: 'Temporary video file not found' };
+    return { success: false, error: SHARE_FILE_GONE };
   }
   return upload({
     ...request,

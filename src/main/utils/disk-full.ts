@@ -1,8 +1,8 @@
 import { WRITE_FAILURE_ACTIONS, WRITE_FAILURE_PREFIX, WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
 import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 
-/** The one message for a full disk during export output (English only, not a catalogue text). */
-export const DISK_FULL_MESSAGE = 'Not enough disk space to finish the export. Free up some space on your drive and try again.';
+/** The one message for a full disk during export output, with the catalogue key a page words it by. */
+export const DISK_FULL_MESSAGE = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
 
 export function isDiskFullError(value: unknown): boolean {
   if (value === undefined || value === null) return false;

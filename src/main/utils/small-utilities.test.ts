@@ -68,6 +68,10 @@ describe('disk-full messages and cancellation', () => {
     [undefined, 'fallback'],
   ])('%s gives %j', (value, message) => expect(toFriendlyFsError(value, 'fallback')).toBe(message));
 
+  it('says a full disk with the key a page words it by, the English kept for the log', () => {
+    expect(readCodedText(DISK_FULL_MESSAGE)).toEqual({ key: 'export:diskFull', values: {}, english: 'Not enough disk space to finish the export. Free up some space on your drive and try again.' });
+  });
+
   it.each([
     ['ENOSPC', 'Velto Studio could not save: the disk is full'],
     ['EROFS', 'Velto Studio could not save: the disk is read-only'],

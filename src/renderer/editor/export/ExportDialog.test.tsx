@@ -12,6 +12,7 @@ import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
 import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
+import { withCodedText } from '../../../shared/i18n/coded-text';
 
 let bridge: FakeBridge;
 const calls: Array<[string, unknown]> = [];
@@ -200,5 +201,24 @@ describe('export dialog', () => {
     await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
     expect(useExportDialogStore.getState().exportError).toBeNull();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByText('MP4 1080p').closest('button')));
+  });
+
+  it.each([
+    ['en', 'Export failed: Not enough disk space to finish the export. Free up some space on your drive and try again.'],
+    ['de', 'Export fehlgeschlagen: Nicht genug Speicherplatz, um den Export abzuschließen. Geben Sie Speicherplatz auf Ihrem Laufwerk frei und versuchen Sie es erneut.'],
+  ])('words a full disk the main process answered with in the user’s language (%s)', async (language, shown) => {
+    await loadState([recorded('A')]);
+    await switchPageLanguage(language);
+    // As the export service passes on the file session's refusal (the main process's message for a full disk).
+    const refusal = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error(`Failed to finalize export file: ${refusal}`));
+    answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+    try {
+      renderDialog();
+      fireEvent.click(screen.getByText('MP4 1080p'));
+      expect((await screen.findByRole('alert')).textContent).toContain(shown);
+    } finally {
+      await rendererI18n.changeLanguage('en');
+    }
   });
 });

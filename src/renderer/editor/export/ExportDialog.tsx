@@ -12,6 +12,8 @@ import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport, type GifSize } from './gif-export-flow';
 import { usePopoverPosition } from '../../ui/use-popover-position';
 import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
+import { wordedIn } from '../../../shared/i18n/coded-text';
 
 injectStyles('export-dialog', EXPORT_DIALOG_CSS);
 
@@ -40,6 +42,7 @@ function DownloadIcon() {
 /** The title bar's export panel: MP4 at 1080p or 4K, or GIF at full or small size; progress and Cancel while an export runs. */
 export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDialogProps) {
   const { t } = useTranslation(['export', 'common']);
+  const numbers = useLocalNumbers();
   const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef });
   const [chosenFormat, setChosenFormat] = useState<Format | null>(null);
   const [resetOnOpen, setResetOnOpen] = useState(false);
@@ -235,7 +238,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       {exportError && !isExporting && (
         <div role="alert">
           <div className="vk-export-dialog__error">
-            {t('export:exportFailed')}: {exportError}
+            {t('export:exportFailed')}: {wordedIn((key, values) => t(key, values), exportError, numbers)}
           </div>
           {lastMp4Request.current && (
             <div className="vk-export-dialog__row">

@@ -11,6 +11,7 @@ import { EditorTitleBar } from '../workspace/title-bar/EditorTitleBar';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
+import { withCodedText } from '../../../shared/i18n/coded-text';
 
 let bridge: FakeBridge;
 
@@ -68,11 +69,16 @@ describe('an export that goes on after its editor has closed', () => {
     expect(open).toHaveBeenCalledWith('/out/Launch.mp4');
   });
 
-  it('says so when it fails, with the reason', async () => {
+  const fullDisk = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
+  it.each([
+    ['as it is', 'The disk is full', 'The disk is full'],
+    // As the export service passes on the main process's refusal, worded without the key it carries.
+    ['by its catalogue key', `Failed to finalize export file: ${fullDisk}`, 'Not enough disk space to finish the export. Free up some space on your drive and try again.'],
+  ])('says so when it fails, with the reason %s', async (_case, error, reason) => {
     const run = await exportHeldAt(10);
     fireEvent.click(screen.getByTestId('editor-back'));
     await screen.findByText('Exporting “Launch.mp4”… 9%');
-    await run.finish(new Error('The disk is full'));
-    await screen.findByText('“Launch.mp4” could not be exported: The disk is full');
+    await run.finish(new Error(error));
+    await screen.findByText(`“Launch.mp4” could not be exported: ${reason}`);
   });
 });

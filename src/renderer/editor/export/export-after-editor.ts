@@ -3,6 +3,7 @@ import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { shellBridge } from '../../shell/ipc-bridge/menu-bridges';
 import { useExportDialogStore } from './export-dialog-store';
+import { wordedIn } from '../../../shared/i18n/coded-text';
 
 const NOTICE_ID = 'export-after-editor';
 const RESULT_MS = 15_000;
@@ -52,7 +53,7 @@ export function followExportAfterEditor(): void {
     }
     const progress = state.exportProgress;
     if (progress?.status === 'error') {
-      toast.error(t('export:exportFailedNamed', { name, error: progress.error ?? progress.message }), { id: NOTICE_ID, duration: RESULT_MS });
+      toast.error(t('export:exportFailedNamed', { name, error: wordedIn(t, progress.error ?? progress.message, pageNumbers()) }), { id: NOTICE_ID, duration: RESULT_MS });
       return stop();
     }
     const percent = Math.floor(progress?.progress ?? 0);

@@ -20,6 +20,7 @@ import { createExportSnapshotForClip } from './export-snapshot';
 import { warnBeforeExport, whatExportLeavesOut } from './export-warnings';
 import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { MultiClipExportService } from './multi-clip-export-service';
+import { wordedIn } from '../../../shared/i18n/coded-text';
 
 export interface ExportProgress {
   status: 'starting' | 'processing' | 'completed' | 'error';
@@ -197,7 +198,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         try {
           const answer = await pageChannel.invoke<FilePickerAnswer>(channel, directory ? `${directory}/${lastComponent(name)}` : name);
           // No dialog came up: the user is told why instead of seeing nothing happen.
-          if (answer?.error) toast.error(answer.error);
+          if (answer?.error) toast.error(wordedIn((key, values) => rendererI18n.t(key, values), answer.error));
           if (answer && !answer.canceled && answer.filePath) {
             get().setSelectedFilePath(answer.filePath);
             return answer.filePath;

@@ -8,6 +8,7 @@ import { buildCopiedDetails, buildErrorDetails, buildReportText, errorName, type
 import { isValidFeedbackEmail, normalizeFeedbackEmail } from './feedback-email';
 import { getSignedInUser } from './signed-in-user';
 import { fallbackStyles as s } from './fallback-styles';
+import { wordedIn } from '../../../shared/i18n/coded-text';
 
 export interface ErrorFallbackProps {
   error: unknown;
@@ -68,7 +69,7 @@ export function ErrorFallback({ error, errorInfo, resetError }: ErrorFallbackPro
         setStatus('success');
       } else {
         setStatus('error');
-        setStatusText(answer?.error || t('errors:reportSendFailed'));
+        setStatusText(answer?.error ? wordedIn((key, values) => t(key, values), answer.error) : t('errors:reportSendFailed'));
       }
     } catch (failure) {
       console.error('Failed to send error report:', failure);

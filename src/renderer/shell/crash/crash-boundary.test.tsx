@@ -7,6 +7,7 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { buildReportText } from './error-details';
 import { registerEmergencySaveSource } from './emergency-save';
 import { registerSignedInUserSource } from './signed-in-user';
+import { withCodedText } from '../../../shared/i18n/coded-text';
 
 const englishText = (key: string): string => {
   const [ns, path] = key.split(':');
@@ -131,6 +132,8 @@ describe('ErrorFallback report', () => {
 
   it.each([
     [() => ({ success: false, error: 'Feedback table not found.' }), 'Feedback table not found.'],
+    // The main process's refusal by its catalogue key, worded without the key.
+    [() => ({ success: false, error: withCodedText('Feedback table not found.', 'editor:feedback.tableMissing') }), englishText('editor:feedback.tableMissing')],
     [() => ({ success: false }), englishText('errors:reportSendFailed')],
     [() => Promise.reject(new Error('gone')), englishText('errors:reportSendFailedCall')],
   ])('shows why a report failed and keeps the form', async (answer, text) => {

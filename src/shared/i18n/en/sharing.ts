@@ -42,7 +42,9 @@ export const sharing = {
   titleRequired: 'Enter a title.',
   titleSaved: 'Title saved',
   untitledRecording: 'Untitled recording',
+  uploadAlreadyRunning: 'A share upload is already running.',
   uploadEmbed: 'Upload and get embed code',
   uploadShare: 'Upload and get link',
   uploadingProgress: 'Uploading… {{progress}}%',
+  videoFileGone: 'The video file to share was not found.',
 } as const satisfies CatalogGroup;

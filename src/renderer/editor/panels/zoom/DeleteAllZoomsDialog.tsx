@@ -11,6 +11,7 @@ import { backgroundColors, borderColors, semanticColors, textColors, Z_INDEX } f
 import { AutoZoomPreference } from '../../motion/auto-zoom-preference';
 import { StyledInput } from '../shared';
 import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
+import { wordedIn } from '../../../../shared/i18n/coded-text';
 
 export interface DeleteAllZoomsDialogProps {
   onCancel: () => void;
@@ -66,7 +67,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
           answer = { success: false, error: cause instanceof Error ? cause.message : undefined };
         }
         if (answer?.success !== true) {
-          setError(answer?.error ? `${t('zoomTools.feedbackFailed')} ${answer.error}` : t('zoomTools.feedbackFailed'));
+          setError(answer?.error ? `${t('zoomTools.feedbackFailed')} ${wordedIn((key, values) => t(key, values), answer.error)}` : t('zoomTools.feedbackFailed'));
           return;
         }
         sentFeedback.current = message;

@@ -7,6 +7,7 @@ import { isValidFeedbackEmail, normalizeFeedbackEmail } from '../../../../shared
 import { useUserStore } from '../../../account/user-store';
 import { pageChannel } from '../../../shell/page-channel';
 import { usePopoverPosition } from '../../../ui/use-popover-position';
+import { wordedIn } from '../../../../shared/i18n/coded-text';
 
 export interface FeedbackPopoverProps {
   isOpen: boolean;
@@ -47,7 +48,7 @@ export function FeedbackPopover({ isOpen, buttonRef, onClose, source = 'general'
       onSent?.();
     } catch (failure) {
       setStatus('error');
-      setError(failure instanceof Error && failure.message ? failure.message : t('feedback.sendFailed'));
+      setError(failure instanceof Error && failure.message ? wordedIn((key, values) => t(key, values), failure.message) : t('feedback.sendFailed'));
     } finally {
       setSending(false);
     }

@@ -254,6 +254,10 @@ export const feedback = {
   send: 'Send',
   sending: 'Sending…',
   sendFailed: 'Your feedback could not be sent. Please try again.',
+  messageRequired: 'Please enter a message.',
+  emailInvalid: 'Please enter a valid email address.',
+  notConfigured: 'Feedback is not configured: no hosted database is set up.',
+  tableMissing: 'Feedback table not found. Please contact support to set up the feedback system.',
 } as const satisfies CatalogGroup;
 
 export const gsapPreview = {

@@ -8,6 +8,7 @@ import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { CapabilityHandler } from '../capability-executor';
 import { clipIndex, pagination, read } from '../capability-params';
 import { getProjectContext } from '../project-context';
+import { withoutCodedText } from '../../../../../shared/i18n/coded-text';
 
 const editor = () => useVideoEditorStore.getState();
 const clips = () => editor().currentState?.clips ?? [];
@@ -25,7 +26,8 @@ export const sendFeatureRequest: CapabilityHandler = async (input, options) => {
   if (!isValidFeedbackEmail(email)) throw new Error('A valid email address is required to send feedback.');
   const body: FeedbackRequest = { message: request, userEmail: email, isAuthenticated: user.isAuthenticated, source: 'assistant-feature-request' };
   const answer = await pageChannel.invoke<FeedbackAnswer>(FeedbackChannel.send, body);
-  if (!answer?.success) throw new Error(answer?.error || 'The feature request could not be sent.');
+  // The assistant reads the English sentence, not the key a page words it by.
+  if (!answer?.success) throw new Error(answer?.error ? withoutCodedText(answer.error) : 'The feature request could not be sent.');
   return { changed: false, summary: 'Sent the feature request to Velto Studio.' };
 };
 

@@ -5,7 +5,7 @@ import { LAYER_KINDS, type LayerKind } from './compositor-capabilities';
 import { chooseCompositor, compositorOrder } from './compositor-choice';
 
 /** What only WebGPU draws; every other kind WebGL 2 draws too. */
-const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground', 'keystrokes'];
+const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground'];
 
 describe('the compositor choice', () => {
   it.each(LAYER_KINDS.map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {

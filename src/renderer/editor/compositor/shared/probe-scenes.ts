@@ -366,4 +366,25 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
       return [probe([[60, 40], [4, 30], [2, 2], [250, 40], [250, 3], [185, 4], [160, 146], [160, 120]])];
     });
   },
+
+  async keystrokes(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames(c, [frame], () => {
+      c.render(
+        {
+          ...still,
+          keystrokesEnabled: true,
+          keystrokeOverlays: [{ label: 'Ctrl + S', progress: 0.5 }],
+          keystrokePosition: 'bottom-left',
+          keystrokeFontSize: 200,
+          keystrokeBackgroundOpacity: 0.6,
+          arrowsEnabled: true,
+          arrowAreas: [{ id: 'a', startX: 0.02, startY: 0.78, endX: 0.6, endY: 0.78, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.02, arrowHeadSizeRatio: 0.05 }],
+        },
+        frame,
+      );
+      // On the badge beside its first key, above the badge, the arrow over the badge, inside the key, across the key's label.
+      return [probe([[12, 160], [100, 100], [60, 140], ...Array.from({ length: 12 }, (_, i) => [22 + i * 6, 130] as [number, number])])];
+    });
+  },
 };

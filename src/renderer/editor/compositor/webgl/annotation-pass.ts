@@ -1,18 +1,21 @@
+import { renderKeystrokesToCanvas, type KeystrokeBadgeBox } from '../shared/keystroke-painter';
 import { MAX_ARROWS, MAX_SHAPES } from '../shared/limits';
 import type { ArrowArea, RenderParams, ShapeArea } from '../shared/render-params';
 import type { AtlasRegion } from '../shared/shelf-packer';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { drawInBox, scissorBox } from './drawn-apart';
 import type { UniformSink } from './uniform-record';
+import { CanvasTexture } from './webgl2-textures';
 
 /**
- * The frame's arrows and shapes. Plain arrows alone are drawn by the composite program; shapes or a
- * styled head send the shapes and every arrow of the frame to the annotation program, drawn after the
- * rest of the frame inside the box they cover, so arrows go over shapes as on WebGPU.
+ * The frame's keystroke badges, shapes and arrows. Plain arrows alone are drawn by the composite program;
+ * badges, shapes or a styled head send them and every arrow of the frame to the annotation program, drawn
+ * after the rest of the frame inside the box they cover, in WebGPU's order: badges, shapes, arrows.
  */
 
-/** A unit no other program of the frame binds. */
+/** Units no other program of the frame binds. */
 const ARROW_STYLE_UNIT = 17;
+const KEYSTROKE_UNIT = 18;
 
 /** Canvas fractions of a point of the picture, as the frame places it; null where the frame cannot say (the whole canvas is drawn then). */
 export type PictureToCanvas = ((at: [number, number]) => { x: number; y: number }) | null;
@@ -20,6 +23,21 @@ export type PictureToCanvas = ((at: [number, number]) => { x: number; y: number 
 export interface AnnotationPass {
   arrows: ArrowArea[];
   shapes: ShapeArea[];
+  /** The badges painted on the keystroke layer, in canvas pixels. */
+  keystrokes: KeystrokeBadgeBox[];
+}
+
+/** Paints the frame's badges on the keystroke layer, as WebGPU's is painted: the same painter, at the canvas's size. */
+function paintKeystrokes(c: WebGL2VideoCompositor, params: RenderParams): KeystrokeBadgeBox[] {
+  const keys = params.keystrokesEnabled ? (params.keystrokeOverlays ?? []) : [];
+  if (keys.length === 0) return [];
+  const { canvasWidth: W, canvasHeight: H } = params;
+  // Made for the first frame with badges: most clips show none.
+  const layer = (c.gpu.keystrokeTexture ??= new CanvasTexture(c.gl, W, H));
+  layer.resize(W, H);
+  const boxes = renderKeystrokesToCanvas(layer.getContext(), keys, params.keystrokePosition ?? 'bottom-center', params.keystrokeFontSize ?? 24, params.keystrokeBackgroundOpacity ?? 0.6, W, H);
+  layer.markDirty();
+  return boxes;
 }
 
 function styleRegion(c: WebGL2VideoCompositor, arrow: ArrowArea): AtlasRegion | undefined {
@@ -36,11 +54,13 @@ export function setAnnotationUniforms(c: WebGL2VideoCompositor, shader: UniformS
   const arrows = params.arrowsEnabled && params.arrowAreas ? params.arrowAreas.slice(0, MAX_ARROWS) : [];
   const shapes = params.shapesEnabled && params.shapes ? params.shapes.slice(0, MAX_SHAPES) : [];
   const regions = arrows.map((a) => styleRegion(c, a));
-  const pass = shapes.length > 0 || regions.some(Boolean) ? { arrows, shapes } : null;
+  const keystrokes = paintKeystrokes(c, params);
+  const pass = shapes.length > 0 || keystrokes.length > 0 || regions.some(Boolean) ? { arrows, shapes, keystrokes } : null;
   // The composite program draws the arrows only where no annotation pass does.
   shader.setUniform1f('uArrowsEnabled', arrows.length > 0 && !pass ? 1 : 0);
   shader.setUniform1i('uActiveArrowCount', arrows.length);
   shader.setUniform1i('uActiveShapeCount', shapes.length);
+  shader.setUniform1f('uKeystrokesEnabled', keystrokes.length > 0 ? 1 : 0);
   if (arrows.length > 0) {
     const ends = new Float32Array(MAX_ARROWS * 4);
     const colours = new Float32Array(MAX_ARROWS * 4);
@@ -87,6 +107,10 @@ function passBounds(pass: AnnotationPass, toCanvas: PictureToCanvas, W: number, 
   const add = (x: number, y: number, margin: number) => {
     box = [Math.min(box[0], x - margin), Math.min(box[1], y - margin), Math.max(box[2], x + margin), Math.max(box[3], y + margin)];
   };
+  for (const b of pass.keystrokes) {
+    add(b.x, b.top, 1);
+    add(b.x + b.width, b.top + b.height, 1);
+  }
   for (const a of pass.arrows) {
     // A style picture spans a head above and below the shaft; a plain head less.
     const margin = Math.max(a.arrowHeadSizeRatio * m, 2 * Math.max(1, a.strokeWidthRatio * m)) + 2;
@@ -106,7 +130,7 @@ function passBounds(pass: AnnotationPass, toCanvas: PictureToCanvas, W: number, 
   return box;
 }
 
-/** Blends the frame's shapes and arrows over the composed picture inside the box they cover. */
+/** Blends the frame's badges, shapes and arrows over the composed picture inside the box they cover. */
 export function drawAnnotations(c: WebGL2VideoCompositor, pass: AnnotationPass, toCanvas: PictureToCanvas, W: number, H: number): void {
   const program = c.gpu.composite.annotations();
   if (!program) return;
@@ -120,6 +144,12 @@ export function drawAnnotations(c: WebGL2VideoCompositor, pass: AnnotationPass, 
     atlas.update();
     atlas.bind(ARROW_STYLE_UNIT);
     shader.setUniform1i('uArrowStyleAtlas', ARROW_STYLE_UNIT);
+  }
+  const keys = c.gpu.keystrokeTexture;
+  if (keys && pass.keystrokes.length > 0) {
+    keys.update();
+    keys.bind(KEYSTROKE_UNIT);
+    shader.setUniform1i('uKeystrokeTexture', KEYSTROKE_UNIT);
   }
   drawInBox(c, program, box);
 }

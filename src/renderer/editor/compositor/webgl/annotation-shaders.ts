@@ -3,10 +3,10 @@ import { GLSL_COMMON, QUAD_VERTEX_SHADER } from './shader-common';
 import { LAYOUT_GLSL } from './layout-glsl';
 
 /**
- * Arrows and shapes, drawn as the WebGPU compositor draws them (composite-shader.ts). Plain arrows alone
- * are drawn in the composite program; a frame with shapes or a styled arrow head draws its shapes and all
- * its arrows in the annotation program, over the composed picture, as the last layers of the frame. Each
- * program says how a layer goes over what is under it through `layerOver`.
+ * Keystroke badges, shapes and arrows, drawn as the WebGPU compositor draws them (composite-shader.ts).
+ * Plain arrows alone are drawn in the composite program; a frame with badges, shapes or a styled arrow head
+ * draws them and all its arrows in the annotation program, over the composed picture, as the last layers of
+ * the frame. Each program says how a layer goes over what is under it through `layerOver`.
  */
 
 export const ARROW_UNIFORMS = /* glsl */ `
@@ -92,6 +92,8 @@ uniform float uDeviceFrameScreenRight;
 ${ARROW_UNIFORMS}
 uniform vec4 uArrowStyleUVs[${MAX_ARROWS}];
 uniform sampler2D uArrowStyleAtlas;
+uniform float uKeystrokesEnabled;
+uniform sampler2D uKeystrokeTexture;
 uniform int uActiveShapeCount;
 uniform vec4 uShapeRects[${MAX_SHAPES}];
 uniform vec4 uShapeLines[${MAX_SHAPES}];
@@ -160,7 +162,12 @@ void main() {
   vec2 clip = vec2(screen.x * 2.0 - 1.0, 1.0 - screen.y * 2.0);
   vec2 a = clip / max(uZoomLevel, 1e-4) + uPanOffset;
   vec2 layoutPos = vec2(a.x * 0.5 + 0.5, 0.5 - a.y * 0.5);
-  vec4 color = drawShapes(vec4(0.0), layoutPos, videoSlot(uBackgroundEnabled > 0.5));
+  vec4 color = vec4(0.0);
+  if (uKeystrokesEnabled > 0.5) {
+    vec4 s = texture(uKeystrokeTexture, screen);
+    color = layerOver(color, s.rgb, s.a);
+  }
+  color = drawShapes(color, layoutPos, videoSlot(uBackgroundEnabled > 0.5));
   color = drawArrows(color, screen);
   // Given straight: the GPU blends it over the picture as the composite program's layers go over it.
   fragColor = color.a > 0.0 ? vec4(color.rgb / color.a, color.a) : vec4(0.0);

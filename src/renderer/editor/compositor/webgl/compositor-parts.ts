@@ -41,6 +41,8 @@ export interface GpuState {
   customCursorTexture: ImageTexture | null;
   /** The arrow style pictures, made when the first one is handed over. */
   arrowStyleAtlas: MaskImageAtlas | null;
+  /** The keystroke badges of the frame, painted at the canvas's size; made for the first frame that shows one. */
+  keystrokeTexture: CanvasTexture | null;
 }
 
 export interface WebGL2CompositorParts extends Pick<VideoCompositor, 'renderCaptions' | 'getCanvas' | 'isBackgroundTextureLoaded'> {

@@ -16,8 +16,8 @@ export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_S
 /** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
 export const MAX_MEDIA_FRAME_ITEMS = 5;
 
-/** Layers WebGL 2 has no program for (WebGPU draws them): keystroke badges, a camera cut out over a background of its own. */
-const LEFT_TO_WEBGPU: readonly LayerKind[] = ['keystrokes', 'cameraBackground'];
+/** Layers WebGL 2 has no program for (WebGPU draws them): a camera cut out over a background of its own. */
+const LEFT_TO_WEBGPU: readonly LayerKind[] = ['cameraBackground'];
 
 export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
   name: 'webgl2',

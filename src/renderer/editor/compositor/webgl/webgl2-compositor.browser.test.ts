@@ -297,6 +297,16 @@ describe('WebGL 2 compositor layouts', () => {
     [GREEN, BLUE, RED, RED, WHITE, HALF_RED, GREEN, [255, 255, 0, 255]].forEach((colour, i) => expectColour(plain![i]!, colour));
   });
 
+  it('draws keystroke badges from the painter the WebGPU compositor uses, under the arrows', async () => {
+    const [px] = await drawScene('keystrokes');
+    // The badge darkens the picture by its opacity.
+    expectColour(px![0]!, [102, 0, 0, 255]);
+    expectColour(px![1]!, RED);
+    expectColour(px![2]!, BLUE);
+    // The key's label is white.
+    expect(px!.slice(3).some((p) => near(p, WHITE, 60))).toBe(true);
+  });
+
   it('draws rounded rectangles, ellipses and lines with their strokes on a cropped picture', async () => {
     const [px] = await drawScene('shapeKinds');
     [GREEN, BLUE, RED, WHITE, BLUE, RED, BLUE, RED].forEach((colour, i) => expectColour(px![i]!, colour));
@@ -500,7 +510,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { layers: { keystrokes: 1 } });
+        const c = await T.createCompositor(canvas, { layers: { cameraBackground: 1 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

@@ -162,6 +162,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
       cursorTextures: new Map(),
       customCursorTexture: null,
       arrowStyleAtlas: null,
+      keystrokeTexture: null,
     };
   }
 
@@ -478,6 +479,8 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.maskImageAtlas.destroy();
     g.arrowStyleAtlas?.destroy();
     g.arrowStyleAtlas = null;
+    g.keystrokeTexture?.destroy();
+    g.keystrokeTexture = null;
     g.maskBlur.destroy();
     g.captionTexture.destroy();
     g.composite.destroy();

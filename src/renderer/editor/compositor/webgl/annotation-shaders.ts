@@ -1,6 +1,6 @@
 import { MAX_ARROWS, MAX_SHAPES } from '../shared/limits';
 import { GLSL_COMMON, QUAD_VERTEX_SHADER } from './shader-common';
-import { LAYOUT_GLSL } from './layout-glsl';
+import { LAYOUT_GLSL, LAYOUT_UNIFORMS } from './layout-glsl';
 
 /**
  * Keystroke badges, shapes and arrows, drawn as the WebGPU compositor draws them (composite-shader.ts).
@@ -71,24 +71,10 @@ const ANNOTATION_FRAGMENT = /* glsl */ `#version 300 es
 precision highp float;
 #define STYLED_ARROWS
 out vec4 fragColor;
+${LAYOUT_UNIFORMS}
 
-uniform vec2 uCanvasResolution;
-uniform vec2 uVideoResolution;
-uniform float uCropEnabled;
-uniform vec4 uCropArea;
-uniform float uZoomLevel;
-uniform vec2 uPanOffset;
 uniform float uBackgroundEnabled;
 uniform float uPadding;
-uniform float uSplitEnabled;
-uniform vec4 uSplitVideoRect;
-uniform vec4 uSplitCameraRect;
-uniform float uSwapVideoCamera;
-uniform float uDeviceFrameEnabled;
-uniform float uDeviceFrameScreenTop;
-uniform float uDeviceFrameScreenBottom;
-uniform float uDeviceFrameScreenLeft;
-uniform float uDeviceFrameScreenRight;
 ${ARROW_UNIFORMS}
 uniform vec4 uArrowStyleUVs[${MAX_ARROWS}];
 uniform sampler2D uArrowStyleAtlas;

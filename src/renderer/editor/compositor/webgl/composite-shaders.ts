@@ -2,7 +2,7 @@ import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS } from '../shared/limits';
 import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
 import { MASK_BLUR_UPSAMPLE } from './webgl2-mask-blur';
 import { ARROW_GLSL, ARROW_UNIFORMS } from './annotation-shaders';
-import { LAYOUT_GLSL } from './layout-glsl';
+import { LAYOUT_GLSL, LAYOUT_UNIFORMS } from './layout-glsl';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
 /**
@@ -32,13 +32,8 @@ precision highp float;
 in vec2 vTexCoord;
 in vec2 vPosition;
 out vec4 fragColor;
+${LAYOUT_UNIFORMS}
 
-uniform vec2 uCanvasResolution;
-uniform vec2 uVideoResolution;
-uniform float uCropEnabled;
-uniform vec4 uCropArea;
-uniform float uZoomLevel;
-uniform vec2 uPanOffset;
 uniform float uHasVideoFrame;
 uniform sampler2D uVideoTexture;
 
@@ -52,22 +47,13 @@ uniform float uCameraShape;
 uniform float uCameraRoundness;
 uniform float uCameraDisplayMode;
 uniform vec2 uCameraResolution;
-uniform float uSplitEnabled;
-uniform vec4 uSplitVideoRect;
-uniform vec4 uSplitCameraRect;
 uniform float uSplitGap;
 uniform float uSplitRoundness;
-uniform float uSwapVideoCamera;
 
 uniform float uCaptionsEnabled;
 uniform sampler2D uCaptionTexture;
-uniform float uDeviceFrameEnabled;
 uniform float uDeviceFrameLoaded;
 uniform sampler2D uDeviceFrameTexture;
-uniform float uDeviceFrameScreenTop;
-uniform float uDeviceFrameScreenBottom;
-uniform float uDeviceFrameScreenLeft;
-uniform float uDeviceFrameScreenRight;
 
 uniform float uClickEffectsEnabled;
 uniform int uActiveClickCount;

@@ -1,8 +1,26 @@
 /**
  * Where the picture lies on the canvas, in GLSL: the composite program places the recording with it, the
- * annotation program the shapes drawn on the recording. Expects the layout's uniforms (canvas and video
- * resolution, crop, padding, split, device frame) to be declared before it.
+ * annotation program the shapes drawn on the recording. Expects `LAYOUT_UNIFORMS`, `uPadding` and the
+ * common helpers to be declared before it.
  */
+export const LAYOUT_UNIFORMS = /* glsl */ `
+uniform vec2 uCanvasResolution;
+uniform vec2 uVideoResolution;
+uniform float uCropEnabled;
+uniform vec4 uCropArea;
+uniform float uZoomLevel;
+uniform vec2 uPanOffset;
+uniform float uSplitEnabled;
+uniform vec4 uSplitVideoRect;
+uniform vec4 uSplitCameraRect;
+uniform float uSwapVideoCamera;
+uniform float uDeviceFrameEnabled;
+uniform float uDeviceFrameScreenTop;
+uniform float uDeviceFrameScreenBottom;
+uniform float uDeviceFrameScreenLeft;
+uniform float uDeviceFrameScreenRight;
+`;
+
 export const LAYOUT_GLSL = /* glsl */ `
 // Pixel-space rounded box: negative inside.
 float roundBox(vec2 p, vec2 halfSize, float radius) {

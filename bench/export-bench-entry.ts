@@ -38,8 +38,8 @@ const SAMPLE_PICTURES = 12;
 const COMPOSE_FRAMES = 20;
 /** Anchor and export runs of each paired figure; more pairs give a steadier ratio on a busy machine. */
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_EXPORT_PAIRS ?? 2));
-/** Parts of the bench to run (common, camera, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
-const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,camera,annotations,plain,uhd,encoder,compose').split(','));
+/** Parts of the bench to run (common, camera, annotations, styled, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
+const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,camera,annotations,styled,plain,uhd,encoder,compose').split(','));
 /** The annotated export is shorter: drawn by WebGPU on a software adapter it is the slowest part. */
 const ANNOTATED_SECONDS = Math.min(SECONDS, 20);
 /** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
@@ -89,14 +89,15 @@ function annotationsGraphFps(recording: string, output: string): number {
 
 /**
  * The common edit with an arrow, a rectangle and a text, placed as the anchor draws them; without the
- * rectangle (`shape` false) WebGL 2 draws it all, with it the export goes to the WebGPU compositor.
+ * rectangle (`shape` false) the composite program draws them all, with it (or a `styled` head) the arrow
+ * and the rectangle go to WebGL 2's annotation pass.
  */
-function annotatedSnapshotOf(recording: string, shape: boolean) {
+function annotatedSnapshotOf(recording: string, shape: boolean, styled = false) {
   const scene = snapshotOf(recording, { ...FULL_HD, seconds: ANNOTATED_SECONDS });
   const all = { startTime: 0, endTime: ANNOTATED_SECONDS, trackIndex: 0 };
   return {
     ...scene,
-    arrowSegments: [{ id: 'a', ...all, startPoint: { x: 0.26, y: 0.6 }, endPoint: { x: 0.57, y: 0.6 }, color: '#22C55E', strokeWidthRatio: 0.012, arrowHeadSizeRatio: 0.04 }],
+    arrowSegments: [{ id: 'a', ...all, startPoint: { x: 0.26, y: 0.6 }, endPoint: { x: 0.57, y: 0.6 }, color: '#22C55E', strokeWidthRatio: 0.012, arrowHeadSizeRatio: 0.04, ...(styled ? { arrowStyle: 'pill' } : {}) }],
     shapeSegments: !shape ? [] : [{ id: 'r', ...all, shapeKind: 'rectangle', area: { x: 0.6, y: 0.28, width: 0.21, height: 0.24 }, fillColor: '#F59E0B', fillOpacity: 0, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0.05 }],
     textSegments: [{ id: 't', ...all, text: 'Quarterly results overview', style: { position: { x: 0.5, y: 0.18 }, fontSizeRatio: 0.04, widthRatio: 0.21, heightRatio: 0.11, color: '#F59E0B', backgroundColor: '#000000' } }],
   };
@@ -184,6 +185,7 @@ async function main(): Promise<void> {
   server.route('/workers/export-render-worker.js', await bundle(path.join(root, 'src/renderer/workers/export-render-worker.ts'), serve), 'text/javascript');
   server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts'), serve), 'text/javascript');
   for (const name of ['arrow', 'pointingHand']) server.route(`/cursors/${name}.png`, readFileSync(path.join(root, `static/cursors/${name}.png`)), 'image/png');
+  server.route('/arrow-styles/pill.svg', readFileSync(path.join(root, 'static/arrow-styles/pill.svg')), 'image/svg+xml');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
   // The rasteriser the application would choose on this machine.
   const gl = await measuredSoftwareGl(findChromium());
@@ -224,8 +226,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     const snapshot = snapshotOf(recording);
     type Bench = { bench: PageApi };
-    const throughWorker = (exported: unknown) =>
-      page.evaluate(({ snapshot, output, workers }) => (window as unknown as Bench).bench.exportThroughWorker(snapshot as never, output, workers), { snapshot: exported, output, workers: WORKERS });
+    const throughWorker = (exported: unknown, webgpu = false) =>
+      page.evaluate(({ snapshot, output, workers, webgpu }) => (window as unknown as Bench).bench.exportThroughWorker(snapshot as never, output, workers, webgpu), { snapshot: exported, output, workers: WORKERS, webgpu });
     /** Anchor, then export, `PAIRS` times; answers both frame rates over all their runs and prints each pair's ratio. */
     const paired = async (part: string, label: string, anchor: () => number, exportFps: (pair: number) => Promise<number>) => {
       if (!PARTS.has(part)) return { anchor: Number.NaN, export: Number.NaN };
@@ -262,10 +264,18 @@ async function main(): Promise<void> {
       const run = await throughWorker(annotatedSnapshotOf(recording, false));
       return (run.result.framesEncoded * 1000) / run.ms;
     });
-    const annotations = await paired('annotations', '1080p common edit with an arrow, a rectangle and a text (WebGPU) against the FFmpeg filter graph drawing them', () => annotationsGraphFps(recording, anchorOutput), async () => {
+    const annotations = await paired('annotations', '1080p common edit with an arrow, a rectangle and a text (WebGL 2) against the FFmpeg filter graph drawing them', () => annotationsGraphFps(recording, anchorOutput), async () => {
       annotatedRun = await throughWorker(annotatedSnapshotOf(recording, true));
       return (annotatedRun.result.framesEncoded * 1000) / annotatedRun.ms;
     });
+    // One scene of a styled arrow and a rectangle drawn by each compositor (WebGPU on this machine's adapter, a software one where there is no GPU).
+    const styledOn = (webgpu: boolean) =>
+      paired('styled', `1080p common edit with a styled arrow, a rectangle and a text (${webgpu ? 'WebGPU' : 'WebGL 2'}) against the FFmpeg filter graph drawing an arrow, a rectangle and a text`, () => annotationsGraphFps(recording, anchorOutput), async () => {
+        const run = await throughWorker(annotatedSnapshotOf(recording, true, true), webgpu);
+        return (run.result.framesEncoded * 1000) / run.ms;
+      });
+    const styled = await styledOn(false);
+    const styledWebGPU = await styledOn(true);
     const plainFrames = PLAIN_SECONDS * FPS;
     const plain = await paired('plain', 'every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
       const ms = await page.evaluate(({ snapshot, output }) => (window as unknown as Bench).bench.exportAsEditor(snapshot as never, output), { snapshot: plainSnapshotOf(recording), output });
@@ -291,7 +301,7 @@ async function main(): Promise<void> {
     }
     const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, annotatedFps: annotations.export, annotatedAnchorFps: annotations.anchor, arrowTextFps: arrowAndText.export, arrowTextAnchorFps: arrowAndText.anchor, annotatedTimings: annotatedRun?.result.timings, annotatedFrames: annotatedRun?.result.framesEncoded ?? 0, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, annotatedFps: annotations.export, annotatedAnchorFps: annotations.anchor, arrowTextFps: arrowAndText.export, arrowTextAnchorFps: arrowAndText.anchor, styledFps: styled.export, styledAnchorFps: styled.anchor, styledWebGPUFps: styledWebGPU.export, styledWebGPUAnchorFps: styledWebGPU.anchor, annotatedTimings: annotatedRun?.result.timings, annotatedFrames: annotatedRun?.result.framesEncoded ?? 0, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // Page side of the export bench: the bare encoder, the compositor with its read-back on each GPU
 // interface, and the whole export through the worker.
+import { preferWebGPUOnFallbackAdapter } from '../src/renderer/editor/compositor/shared/create-compositor';
 import { CanvasExportService } from '../src/renderer/editor/export/canvas-export-service';
 import type { ExportSnapshot, WorkerRunResult } from '../src/renderer/editor/export/export-types';
 import { GpuExportCompositor, type ExportGpuBackend } from '../src/renderer/editor/export/worker/gpu-export-compositor';
@@ -124,13 +125,16 @@ export async function exportAsEditor(snapshot: ExportSnapshot, output: string): 
 
 /** The whole export of the snapshot through the export worker, into `output`. */
 /** `workerCount` compares a fixed number of composing workers with the one the export chooses. */
-export async function exportThroughWorker(snapshot: ExportSnapshot, output: string, workerCount?: number): Promise<ExportRun> {
+/** `webgpu` takes the WebGPU compositor also on a fallback adapter, to set it beside WebGL 2 on the same scene. */
+export async function exportThroughWorker(snapshot: ExportSnapshot, output: string, workerCount?: number, webgpu = false): Promise<ExportRun> {
   const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }), workerCount });
+  preferWebGPUOnFallbackAdapter(webgpu);
   const started = performance.now();
   try {
     const result = await service.exportVideoViaWorker(snapshot, output, () => undefined, null, snapshot.displayDuration);
     return { ms: performance.now() - started, result };
   } finally {
+    preferWebGPUOnFallbackAdapter(false);
     service.terminateWorker();
   }
 }

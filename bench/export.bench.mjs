@@ -1,6 +1,7 @@
 // Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
 // picture (goal ≤ 1×), the same with the camera bubble of a camera recording against the graph overlaying it
-// (goal ≤ 1×), the same with an arrow, a rectangle and a text against a graph drawing them (goal ≤ 1.5×), a frame with every layer off, exported as the editor does (FFmpeg whole), against a
+// (goal ≤ 1×), the same with an arrow, a rectangle and a text against a graph drawing them (goal ≤ 1.5×), with a
+// styled arrow on WebGL 2 (goal ≤ 1×) and on WebGPU, a frame with every layer off, exported as the editor does (FFmpeg whole), against a
 // plain FFmpeg transcode (goal ≤ 1.5×), each anchor run in turn with its export (VELTO_BENCH_EXPORT_PAIRS
 // pairs, 2 by default; VELTO_BENCH_EXPORT_SECONDS shortens the recording, VELTO_BENCH_EXPORT_PARTS picks
 // parts and VELTO_SOFTWARE_GL the rasteriser), the GPU
@@ -13,7 +14,7 @@ export async function run() {
   try {
     const result = await runBenchBundle(bundle);
     // A part left out reports null (JSON has no NaN).
-    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps', 'cameraFps', 'cameraAnchorFps', 'annotatedFps', 'annotatedAnchorFps', 'arrowTextFps', 'arrowTextAnchorFps']) result[key] ??= Number.NaN;
+    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps', 'cameraFps', 'cameraAnchorFps', 'annotatedFps', 'annotatedAnchorFps', 'arrowTextFps', 'arrowTextAnchorFps', 'styledFps', 'styledAnchorFps', 'styledWebGPUFps', 'styledWebGPUAnchorFps']) result[key] ??= Number.NaN;
     const perFrame = 1000 / result.exportFps;
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
     const cameraStage = (key) => (result.cameraTimings?.[key] ?? Number.NaN) / result.cameraFrames;
@@ -31,7 +32,9 @@ export async function run() {
       { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
       { name: 'export: ms per frame at 1080p with the camera bubble of a 1080p camera (the common edit and the bubble) against the FFmpeg filter graph overlaying the camera in its rounded mask', value: ms(result.cameraFps), unit: 'ms', anchor: ms(result.cameraAnchorFps), goal: 1 },
       { name: 'export: ms per frame at 1080p with an arrow and a text (drawn by WebGL 2) against the FFmpeg filter graph drawing an arrow, a rectangle and a text', value: ms(result.arrowTextFps), unit: 'ms', anchor: ms(result.arrowTextAnchorFps), goal: 1.5 },
-      { name: 'export: ms per frame at 1080p with an arrow, a rectangle and a text (drawn by the WebGPU compositor) against the FFmpeg filter graph drawing them', value: ms(result.annotatedFps), unit: 'ms', anchor: ms(result.annotatedAnchorFps), goal: 1.5 },
+      { name: 'export: ms per frame at 1080p with an arrow, a rectangle and a text (drawn by WebGL 2) against the FFmpeg filter graph drawing them', value: ms(result.annotatedFps), unit: 'ms', anchor: ms(result.annotatedAnchorFps), goal: 1.5 },
+      { name: 'export: ms per frame at 1080p with a styled arrow, a rectangle and a text (drawn by WebGL 2) against the FFmpeg filter graph drawing an arrow, a rectangle and a text', value: ms(result.styledFps), unit: 'ms', anchor: ms(result.styledAnchorFps), goal: 1 },
+      { name: 'export: ms per frame at 1080p with a styled arrow, a rectangle and a text drawn by WebGPU (on the software adapter without a GPU) against the same drawn by WebGL 2', value: ms(result.styledWebGPUFps), unit: 'ms', anchor: ms(result.styledFps) },
       { name: 'export: ms per frame with every layer off against a plain FFmpeg transcode', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.transcodeAnchorFps), goal: 1.5 },
       { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps) },
       { name: 'export: ms per frame at 4K (same scene, a few seconds) against the FFmpeg filter graph at 4K', value: ms(result.uhdFps), unit: 'ms', anchor: ms(result.uhdAnchorFps) },

@@ -14,7 +14,10 @@ async function rasterise(url: string, aspect: number, colour: string): Promise<I
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Failed to fetch ${url} (${response.status})`);
   const height = Math.max(1, Math.round(WIDTH / aspect));
-  const svg = (await response.text()).replace(BLACK_FILL, `fill="${colour}"`).replace(/<svg\b/, `<svg width="${WIDTH}" height="${height}"`);
+  // The drawing's own size gives way to the picture's: an element with two widths is not an image at all.
+  const svg = (await response.text())
+    .replace(BLACK_FILL, `fill="${colour}"`)
+    .replace(/<svg\b[^>]*>/, (tag) => tag.replace(/\s(?:width|height)="[^"]*"/g, '').replace(/^<svg\b/, `<svg width="${WIDTH}" height="${height}"`));
   const image = new Image();
   image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await image.decode();

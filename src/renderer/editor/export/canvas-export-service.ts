@@ -13,7 +13,7 @@ import { straightExportPlan } from './straight-export-plan';
 import { prepareStraightExport, startStraightExport } from './straight-export';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
-import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
+import { prefersWebGPUOnFallbackAdapter, webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { chooseCompositor, compositorOrder } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
 
@@ -39,7 +39,7 @@ export function assetProtocolOf(): string {
 /** The compositors the export's worker tries in turn: the preview's choice for the same layers, then the other. */
 async function exportBackends(snapshot: ExportSnapshot) {
   const adapter = await webgpuAdapterKind();
-  return compositorOrder(chooseCompositor(exportSceneLayers(snapshot), adapter), adapter);
+  return compositorOrder(chooseCompositor(exportSceneLayers(snapshot), adapter, { preferWebGPU: prefersWebGPUOnFallbackAdapter() }), adapter);
 }
 
 function evenDown(n: number): number {

@@ -46,7 +46,7 @@ function project(cursorSize: number | undefined, video: string, webgpu: boolean)
     backgroundSettings: { backgroundType: 'color', backgroundColor: '#2050C0', padding: 10, roundedCorners: 12 },
     cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' },
     segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
-    // A small rectangle in a corner puts both on the WebGPU compositor.
+    // A small rectangle in a corner, drawn by either compositor.
     shapeSegments: webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.03, height: 0.03 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
     captions: { segments: [] },
   };
@@ -118,7 +118,7 @@ async function previewFrame(cursorSize: number | undefined, webgpu: boolean): Pr
 }
 
 async function exportedFrame(cursorSize: number | undefined, webgpu: boolean, out: string): Promise<Buffer> {
-  expect(await exportProjectState(harness, project(cursorSize, `${CLIP_BASE}/original.mp4`, webgpu), bundle, out, [style])).toBe(webgpu);
+  expect(await exportProjectState(harness, project(cursorSize, `${CLIP_BASE}/original.mp4`, webgpu), bundle, out, [style], webgpu)).toBe(webgpu);
   return execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-vf', `select=eq(n\\,${FRAME})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeout: 30_000, maxBuffer: 16 << 20 });
 }
 

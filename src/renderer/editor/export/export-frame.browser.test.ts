@@ -10,6 +10,7 @@ import { testSnapshot } from './test-support/snapshot-fixture';
 const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
 export { backgroundMetadataService } from '../services/background-metadata-service';
+export { preferWebGPUOnFallbackAdapter } from '../compositor/shared/create-compositor';
 `;
 
 let harness: ExportHarness;
@@ -58,6 +59,7 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
 interface Exporter {
   CanvasExportService: typeof import('./canvas-export-service').CanvasExportService;
   backgroundMetadataService: { getOriginalUrl(id: string): Promise<string | null> };
+  preferWebGPUOnFallbackAdapter(on: boolean): void;
 }
 
 async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: string, backgroundUrl?: string): Promise<void> {
@@ -122,19 +124,19 @@ describe('what the exported frame shows', () => {
     await page.close();
   }, 120_000);
 
-  // A small rectangle in the top-left corner puts the export on the WebGPU compositor.
-  const shape = { shapeSegments: [{ id: 'r', startTime: 0, endTime: 2, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.05, height: 0.03 }, fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#00ff00', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] };
   it.each([
-    ['WebGL 2', {}],
-    ['WebGPU', shape],
-  ])('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it, with %s', async (name, extra) => {
+    ['WebGL 2', false],
+    ['WebGPU', true],
+  ])('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it, with %s', async (name, webgpu) => {
     const page = await harness.page();
+    // WebGPU is taken on this machine's fallback adapter when asked for.
+    if (webgpu) await page.evaluate(() => (window as unknown as { exporter: Exporter }).exporter.preferWebGPUOnFallbackAdapter(true));
     const composers: string[] = [];
     page.on('console', (m) => {
       const kind = /\[GpuExportCompositor\] Composing \d+x\d+ with (\w+)/.exec(m.text())?.[1];
       if (kind) composers.push(kind);
     });
-    const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80, ...extra };
+    const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80 };
     const withCamera = path.join(harness.work, `bubble ${name}.mp4`);
     const without = path.join(harness.work, `no bubble ${name}.mp4`);
     await exportClip(page, snapshotOf({ ...look, cameraEnabled: true, cameraRelativePath: stripedCamera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }), withCamera);

@@ -10,8 +10,8 @@ export { CanvasExportService } from './canvas-export-service';
 export { createExportSnapshotForClip } from './export-snapshot';
 export { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
 export { addHighlightAt } from '../panels/highlight/highlight-actions';
-export { createShapeSegmentDefaults } from '../types/annotation-types';
-export { addShapeSegmentToActiveClip, updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip, updateShapeSegmentInActiveClip, getActiveClipMaskSegments } from '../services/clip-store';
+export { updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip, getActiveClipMaskSegments } from '../services/clip-store';
+export { preferWebGPUOnFallbackAdapter } from '../compositor/shared/create-compositor';
 export { useVideoEditorStore } from '../stores/video-editor-store';
 `;
 
@@ -20,8 +20,8 @@ type Exporter = typeof import('./canvas-export-service') &
   typeof import('./export-snapshot') &
   typeof import('../panels/mask/mask-actions') &
   typeof import('../panels/highlight/highlight-actions') &
-  typeof import('../types/annotation-types') &
   typeof import('../services/clip-store') &
+  typeof import('../compositor/shared/create-compositor') &
   typeof import('../stores/video-editor-store');
 
 let harness: ExportHarness;
@@ -88,11 +88,8 @@ async function exportWithPanels(page: Page, out: string, webgpu: boolean): Promi
       // Highlight tab, a second later.
       const lit = X.addHighlightAt(1);
       X.updateHighlightSegmentInActiveClip(lit, { highlightArea: { x: 0.25, y: 0.5, width: 0.4, height: 0.4 } } as never);
-      if (webgpu) {
-        // A small rectangle in the corner: a clip with shapes is drawn by the WebGPU compositor.
-        const shape = X.addShapeSegmentToActiveClip(X.createShapeSegmentDefaults({ startTime: 0, endTime: 2, trackIndex: 0, shapeKind: 'rectangle' }));
-        X.updateShapeSegmentInActiveClip(shape.id, { area: { x: 0.94, y: 0.9, width: 0.04, height: 0.06 } } as never);
-      }
+      // WebGPU is taken on this machine's fallback adapter when asked for.
+      X.preferWebGPUOnFallbackAdapter(webgpu);
       const snapshot = X.createExportSnapshotForClip(0, bundle);
       const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
       await service.exportClip(null, out, () => undefined, snapshot);

@@ -1,7 +1,7 @@
 /**
  * Picture overlays shown at once, exported beside the preview: the export holds every picture the preview
- * shows, on the compositor the one chooser picks for both (WebGL 2 for six and seven, WebGPU for eight, and
- * for six beside a shape).
+ * shows, on the compositor the one chooser picks for both (WebGL 2 for six and seven, also beside a shape,
+ * WebGPU for eight).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -124,7 +124,7 @@ describe('picture overlays at once, exported beside the preview', () => {
   it.each([
     { overlays: 6, shape: false, compositor: 'WebGL 2' },
     { overlays: 7, shape: false, compositor: 'WebGL 2' },
-    { overlays: 6, shape: true, compositor: 'WebGPU' },
+    { overlays: 6, shape: true, compositor: 'WebGL 2' },
     { overlays: MOST, shape: false, compositor: 'WebGPU' },
   ])('$overlays pictures (shape: $shape) are all in the exported frame, as in the preview ($compositor)', async ({ overlays, shape, compositor }) => {
     const shown = await previewShown(overlays, shape);

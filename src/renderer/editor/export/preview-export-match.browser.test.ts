@@ -60,7 +60,7 @@ function project(preset: string, paths: { video: string; camera: string }, webgp
     segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
     zoomSegments: [{ id: 'z1', type: 'manual', startTime: 1.5, endTime: 2.9, zoomLevel: 2, zoomCenter: { x: 0.65, y: 0.4 } }],
     arrowSegments: [{ id: 'ar', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.3, y: 0.7 }, endPoint: { x: 0.6, y: 0.45 }, color: '#00ff00' }],
-    // A small rectangle in a corner puts both on the WebGPU compositor; WebGL 2 draws the rest, the arrow too.
+    // A small rectangle in a corner, drawn by either compositor.
     shapeSegments: webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
     captions: { segments: [] },
   };
@@ -118,7 +118,7 @@ async function previewFrames(preset: string, webgpu: boolean): Promise<Buffer[]>
 
 /** Exports the project as the export dialog does and answers whether the worker drew with WebGPU. */
 function exportProject(preset: string, webgpu: boolean, out: string): Promise<boolean> {
-  return exportProjectState(harness, project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out);
+  return exportProjectState(harness, project(preset, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }, webgpu), bundle, out, [], webgpu);
 }
 
 function exportedFrame(file: string, n: number): Buffer {

@@ -48,7 +48,7 @@ interface Look {
   cameraSize?: number;
   /** Whether the clip knows where the live bubble stood (a take of an older version does not). */
   noted?: boolean;
-  /** Drawn by WebGPU on both sides (a small shape in a corner takes the export there), else by WebGL 2. */
+  /** Drawn by WebGPU on both sides (a small shape in a corner with it), else by WebGL 2. */
   webgpu?: boolean;
 }
 
@@ -114,7 +114,7 @@ async function previewFrame(look: Look): Promise<Buffer> {
 }
 
 async function exportedFrame(look: Look, out: string): Promise<Buffer> {
-  const webgpu = await exportProjectState(harness, project(look, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }), bundle, out);
+  const webgpu = await exportProjectState(harness, project(look, { video: `${CLIP_BASE}/original.mp4`, camera: `${CLIP_BASE}/original_camera.mp4` }), bundle, out, [], look.webgpu === true);
   expect(webgpu).toBe(look.webgpu === true);
   return execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-vf', `select=eq(n\\,${FRAME}),scale=${W}:${H}`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeout: 30_000, maxBuffer: 16 << 20 });
 }

@@ -178,7 +178,7 @@ describe('preview frame layers on the GPU compositor', () => {
     expect(hand.minY - 108).toBeGreaterThanOrEqual(-8);
   });
 
-  it('without a GPU draws a plain arrow with WebGL 2, and moves to WebGPU once the clip gains a shape', async () => {
+  it('without a GPU draws a plain arrow with WebGL 2, and stays on WebGL 2 once the clip gains a shape, drawing it', async () => {
     await page.evaluate((p) => {
       previewTest.serveBackgroundOriginal('/backgrounds/red.png');
       previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu: 'editor' });
@@ -214,13 +214,22 @@ describe('preview frame layers on the GPU compositor', () => {
     expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(false);
     expectArrow(await arrowBox());
     await page.evaluate(() => previewTest.setClip({ shapeSegments: [{ id: 'sh', startTime: 0, endTime: 2, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] }));
-    await page.waitForFunction(() => previewTest.drawsWithWebGPU(), undefined, { timeout: 30_000 });
     await settleAt(0.5);
-    // The rebuilt compositor is handed the background picture on its own time.
-    await page.waitForFunction(({ r, g }) => {
-      const corner = previewTest.pixel(previewTest.grab(), 630, 350);
-      return corner[0] > r - 40 && corner[1] < g + 40;
-    }, BG, { timeout: 20_000 });
+    expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(false);
+    // The rectangle shows in the picture's top-left corner, the arrow as before.
+    const shape = await page.evaluate(() => {
+      const T = previewTest;
+      const shown = T.grab();
+      const clip = T.editor().currentState!.clips![0]! as { shapeSegments?: unknown[] };
+      const shapes = clip.shapeSegments;
+      T.setClip({ shapeSegments: [] });
+      const box = T.changedBox(T.grab(), shown);
+      T.setClip({ shapeSegments: shapes });
+      return box;
+    });
+    expect(shape.count).toBeGreaterThan(50);
+    expect(shape.maxX).toBeLessThan(120);
+    expect(shape.maxY).toBeLessThan(80);
     expectArrow(await arrowBox());
   });
 });

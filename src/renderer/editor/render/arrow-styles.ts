@@ -27,7 +27,7 @@ export const getArrowStyleImageSource = (): ArrowStyleImageSource | null => sour
 
 const STYLE_INDEX: Readonly<Record<string, number>> = { thin: 1, split: 2, diamond: 3, pill: 4 };
 
-/** Whether any of the arrows has a styled head, which only the WebGPU compositor draws (WebGL 2 draws plain ones). */
+/** Whether any of the arrows has a styled head (drawn from its style picture, counted apart from plain arrows). */
 export const hasStyledArrow = (segments: unknown): boolean =>
   Array.isArray(segments) && segments.some((s) => {
     const style = (s as { arrowStyle?: unknown } | null)?.arrowStyle;

@@ -5,7 +5,7 @@ import { LAYER_KINDS, type LayerKind } from './compositor-capabilities';
 import { chooseCompositor, compositorOrder } from './compositor-choice';
 
 /** What only WebGPU draws; every other kind WebGL 2 draws too. */
-const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground', 'styledArrowHeads', 'shapes', 'keystrokes'];
+const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground'];
 
 describe('the compositor choice', () => {
   it.each(LAYER_KINDS.map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {
@@ -37,6 +37,9 @@ describe('the compositor choice', () => {
       { kind: 'arrows', count: 9, kept: 8, limit: 8, reason: 'over-limit' },
       { kind: 'masks', count: 33, kept: 32, limit: 32, reason: 'over-limit' },
     ]);
+    // Styled arrows and shapes stay on WebGL 2 up to the counts both compositors keep.
+    expect(chooseCompositor({ arrows: 8, styledArrowHeads: 8, shapes: 16 }, 'fallback')).toEqual({ compositor: 'webgl2', needsWebGPU: false, leftOut: [] });
+    expect(chooseCompositor({ shapes: 17 }, 'none').leftOut).toEqual([{ kind: 'shapes', count: 17, kept: 16, limit: 16, reason: 'over-limit' }]);
   });
 
   it('takes WebGPU on a fallback adapter when asked to, and orders the other compositor after the chosen one', () => {

@@ -61,6 +61,9 @@ export function preferWebGPUOnFallbackAdapter(on: boolean): void {
   fallbackWebGPU = on;
 }
 
+/** Whether a test asked for WebGPU on a fallback adapter (the export's choice reads it too). */
+export const prefersWebGPUOnFallbackAdapter = (): boolean => fallbackWebGPU;
+
 /** This page's WebGPU adapter as the chooser reads it; none where the WebGPU compositor is switched off. */
 export async function webgpuAdapterKind(): Promise<WebGPUAdapterKind> {
   if (!featureFlags.isEnabled('useWebGPUCompositor')) return 'none';

@@ -4,8 +4,8 @@ export const MAX_TEXT_OVERLAYS = 32;
 export const MAX_MASKS = 32;
 export const MAX_CLICK_EFFECTS = 10;
 export const MAX_HIGHLIGHTS = 8;
-/** Arrows WebGL 2 draws at once (the plain ones; a styled head needs WebGPU's image atlas). */
 export const MAX_ARROWS = 8;
+export const MAX_SHAPES = 16;
 export const DEFAULT_ATLAS_SIZE = 4096;
 
 export interface ShadowSettings {

@@ -304,4 +304,87 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
       return [probe([[100, 144], [280, 144], [80, 45], [34, 45], [240, 45], [195, 20], [160, 60]])];
     });
   },
+
+  async styledArrows(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    // A style picture: green over blue, its last quarter clear.
+    const picture = await T.bitmap(
+      T.paint(256, 128, (g) => {
+        g.fillStyle = '#00ff00';
+        g.fillRect(0, 0, 192, 64);
+        g.fillStyle = '#0000ff';
+        g.fillRect(0, 64, 192, 64);
+      }),
+    );
+    const key = 'arrow-style:pill:00ff00';
+    c.loadArrowStyleTexture(key, picture);
+    const arrow = { colorR: 1, colorG: 1, colorB: 1, colorA: 1, strokeWidthRatio: 0.02, arrowHeadSizeRatio: 0.1 };
+    const params = {
+      ...still,
+      backgroundType: 'color' as const,
+      backgroundColor: '#ffff00',
+      backgroundPadding: 10,
+      videoRoundness: 0,
+      arrowsEnabled: true,
+      arrowAreas: [
+        { id: 'styled', ...arrow, startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, arrowStyleIndex: 4, arrowDescriptorIndex: c.getArrowStyleDescriptorIndex(key) },
+        // Its picture not made yet: drawn as a plain arrow meanwhile.
+        { id: 'waiting', ...arrow, startX: 0.1, startY: 0.2, endX: 0.9, endY: 0.2, arrowStyleIndex: 2, arrowDescriptorIndex: -1 },
+      ],
+      shapesEnabled: true,
+      shapes: [{ id: 'under', kind: 0 as const, x: 0.25, y: 0.1, width: 0.2, height: 0.8, fillR: 0, fillG: 0, fillB: 0, fillOpacity: 0.5, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 0, strokeWidth: 0 }],
+    };
+    return withFrames(c, [frame], () => {
+      c.render(params, frame);
+      // The picture's green and blue halves and its clear quarter; beside the arrow; the plain arrow over the
+      // shape; the shape alone and under the styled arrow; the background.
+      const plain = probe([[100, 80], [100, 100], [270, 80], [60, 60], [120, 36], [120, 130], [120, 80], [5, 5]]);
+      c.render({ ...params, zoomLevel: 1.5, panX: 0.2, panY: -0.1 }, frame);
+      return [plain, probe([[60, 130], [100, 150], [160, 80], [200, 100], [270, 80], [300, 20]])];
+    });
+  },
+
+  async shapeKinds(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const look = { fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 1, strokeOpacity: 1 };
+    return withFrames(c, [frame], () => {
+      c.render(
+        {
+          ...still,
+          cropArea: { x: 0.1, y: 0.1, width: 0.8, height: 0.8 },
+          shapesEnabled: true,
+          shapes: [
+            { id: 'round', kind: 0, x: 0.1, y: 0.1, width: 0.35, height: 0.35, fillR: 0, fillG: 1, fillB: 0, ...look, strokeWidth: 60, cornerRadius: 240 },
+            { id: 'ellipse', kind: 1, x: 0.55, y: 0.1, width: 0.35, height: 0.35, fillR: 1, fillG: 1, fillB: 1, ...look, strokeWidth: 60 },
+            { id: 'line', kind: 2, x: 0.1, y: 0.7, width: 0.8, height: 0.1, x1: 0.1, y1: 0.75, x2: 0.9, y2: 0.75, fillR: 0, fillG: 0, fillB: 0, ...look, strokeWidth: 60 },
+          ],
+        },
+        frame,
+      );
+      // Inside the rounded rectangle, on its stroke and past its rounded corner; the ellipse's centre, stroke
+      // and corner; on the line and beside it.
+      return [probe([[60, 40], [4, 30], [2, 2], [250, 40], [250, 3], [185, 4], [160, 146], [160, 120]])];
+    });
+  },
+
+  async keystrokes(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames(c, [frame], () => {
+      c.render(
+        {
+          ...still,
+          keystrokesEnabled: true,
+          keystrokeOverlays: [{ label: 'Ctrl + S', progress: 0.5 }],
+          keystrokePosition: 'bottom-left',
+          keystrokeFontSize: 200,
+          keystrokeBackgroundOpacity: 0.6,
+          arrowsEnabled: true,
+          arrowAreas: [{ id: 'a', startX: 0.02, startY: 0.78, endX: 0.6, endY: 0.78, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.02, arrowHeadSizeRatio: 0.05 }],
+        },
+        frame,
+      );
+      // On the badge beside its first key, above the badge, the arrow over the badge, inside the key, across the key's label.
+      return [probe([[12, 160], [100, 100], [60, 140], ...Array.from({ length: 12 }, (_, i) => [22 + i * 6, 130] as [number, number])])];
+    });
+  },
 };

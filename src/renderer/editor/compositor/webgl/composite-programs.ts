@@ -1,4 +1,5 @@
 import { COMPOSITE_SKIPS, getCompositeShaders, type CompositePart, type CompositeSkip } from './composite-shaders';
+import { getAnnotationShaders } from './annotation-shaders';
 import type { UniformRecord } from './uniform-record';
 import { WebGL2Shader } from './webgl2-shader';
 
@@ -36,6 +37,7 @@ export class CompositePrograms {
   // Insertion order doubles as recency: a used variant is moved to the end.
   private readonly variants = new Map<string, WebGL2Shader>();
   private readonly failed = new Set<string>();
+  private annotationProgram: WebGL2Shader | null | undefined;
 
   constructor(private readonly gl: WebGL2RenderingContext) {}
 
@@ -56,6 +58,19 @@ export class CompositePrograms {
   /** The program that draws only the camera bubble, or null where it does not build (the bubble is then composed in the frame's pass). */
   cameraOnly(): WebGL2Shader | null {
     return this.variant(COMPOSITE_SKIPS, 'camera');
+  }
+
+  /** The program of the shapes and arrows drawn over a composed frame, or null where it does not build (they are left out then). */
+  annotations(): WebGL2Shader | null {
+    if (this.annotationProgram !== undefined) return this.annotationProgram;
+    const { vertex, fragment } = getAnnotationShaders();
+    try {
+      this.annotationProgram = new WebGL2Shader(this.gl, vertex, fragment);
+    } catch (error) {
+      console.error('[CompositePrograms] Could not build the annotation program; shapes and styled arrows are left out:', error);
+      this.annotationProgram = null;
+    }
+    return this.annotationProgram;
   }
 
   /** The program that draws only the inside of the picture for a frame with these skips, or null where it does not build. */
@@ -92,5 +107,7 @@ export class CompositePrograms {
   destroy(): void {
     for (const shader of this.variants.values()) shader.destroy();
     this.variants.clear();
+    this.annotationProgram?.destroy();
+    this.annotationProgram = undefined;
   }
 }

@@ -1,6 +1,8 @@
-import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS } from '../shared/limits';
+import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS } from '../shared/limits';
 import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
 import { MASK_BLUR_UPSAMPLE } from './webgl2-mask-blur';
+import { ARROW_GLSL, ARROW_UNIFORMS } from './annotation-shaders';
+import { LAYOUT_GLSL, LAYOUT_UNIFORMS } from './layout-glsl';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
 /**
@@ -30,13 +32,8 @@ precision highp float;
 in vec2 vTexCoord;
 in vec2 vPosition;
 out vec4 fragColor;
+${LAYOUT_UNIFORMS}
 
-uniform vec2 uCanvasResolution;
-uniform vec2 uVideoResolution;
-uniform float uCropEnabled;
-uniform vec4 uCropArea;
-uniform float uZoomLevel;
-uniform vec2 uPanOffset;
 uniform float uHasVideoFrame;
 uniform sampler2D uVideoTexture;
 
@@ -50,22 +47,13 @@ uniform float uCameraShape;
 uniform float uCameraRoundness;
 uniform float uCameraDisplayMode;
 uniform vec2 uCameraResolution;
-uniform float uSplitEnabled;
-uniform vec4 uSplitVideoRect;
-uniform vec4 uSplitCameraRect;
 uniform float uSplitGap;
 uniform float uSplitRoundness;
-uniform float uSwapVideoCamera;
 
 uniform float uCaptionsEnabled;
 uniform sampler2D uCaptionTexture;
-uniform float uDeviceFrameEnabled;
 uniform float uDeviceFrameLoaded;
 uniform sampler2D uDeviceFrameTexture;
-uniform float uDeviceFrameScreenTop;
-uniform float uDeviceFrameScreenBottom;
-uniform float uDeviceFrameScreenLeft;
-uniform float uDeviceFrameScreenRight;
 
 uniform float uClickEffectsEnabled;
 uniform int uActiveClickCount;
@@ -118,11 +106,7 @@ ${MASK_BLUR_UPSAMPLE}
 
 uniform float uHighlightsEnabled;
 uniform int uActiveHighlightCount;
-uniform float uArrowsEnabled;
-uniform int uActiveArrowCount;
-uniform vec4 uArrowEnds[${MAX_ARROWS}];
-uniform vec4 uArrowColors[${MAX_ARROWS}];
-uniform vec2 uArrowSizes[${MAX_ARROWS}];
+${ARROW_UNIFORMS}
 uniform vec4 uHighlightAreas[${MAX_HIGHLIGHTS}];
 uniform float uHighlightDimIntensities[${MAX_HIGHLIGHTS}];
 uniform float uHighlightRoundnesses[${MAX_HIGHLIGHTS}];
@@ -131,96 +115,7 @@ uniform float uHighlightFeathers[${MAX_HIGHLIGHTS}];
 ${GLSL_COMMON}
 ${SHARED_LAYERS}
 
-// Pixel-space rounded box: negative inside.
-float roundBox(vec2 p, vec2 halfSize, float radius) {
-  vec2 q = abs(p) - halfSize + radius;
-  return length(max(q, 0.0)) + min(max(q.x, q.y), 0.0) - radius;
-}
-
-struct Slot { vec2 lo; vec2 size; };
-
-float pictureAspect() {
-  vec2 v = uVideoResolution;
-#ifndef SKIP_CROP
-  if (uCropEnabled > 0.5) return (v.x * uCropArea.z) / (v.y * uCropArea.w);
-#endif
-  return v.x / v.y;
-}
-
-vec4 padRect(vec4 r, float s) {
-  float o = (1.0 - s) * 0.5;
-  return vec4(r.xy * s + o, r.zw * s);
-}
-
-// Where the picture lies in the unzoomed layout (the same rules as the cursor mapping on the CPU).
-Slot videoSlot(bool bg) {
-  float ac = uCanvasResolution.x / uCanvasResolution.y;
-  float av = pictureAspect();
-  float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
-#ifndef SKIP_SPLIT
-  if (uSplitEnabled > 0.5) {
-    vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitCameraRect : uSplitVideoRect, q);
-    return Slot(r.xy, r.zw);
-  }
-#endif
-  vec2 s;
-#ifndef SKIP_DEVICE_FRAME
-  if (uDeviceFrameEnabled > 0.5) {
-    float iw = 1.0 - uDeviceFrameScreenLeft - uDeviceFrameScreenRight;
-    float ih = 1.0 - uDeviceFrameScreenTop - uDeviceFrameScreenBottom;
-    float af = av * ih / iw;
-    s = af > ac ? vec2(iw, ih * ac / af) : vec2(iw * af / ac, ih);
-  } else
-#endif
-#ifndef SKIP_CROP
-  if (uCropEnabled > 0.5 && !bg) {
-    s = av > ac ? vec2(q * av / ac, q) : vec2(q, q * ac / av);
-  } else
-#endif
-  if (abs(av - ac) < 0.01) {
-    s = vec2(q);
-  } else {
-    s = av > ac ? vec2(q, q * ac / av) : vec2(q * av / ac, q);
-  }
-  return Slot(vec2(0.5) - s * 0.5, s);
-}
-
-#ifndef SKIP_SPLIT
-// The share of a split slot the shown picture spans on each axis: it covers the slot, and the side that
-// overflows is cut equally at both ends.
-vec2 coverScale(Slot slot) {
-  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
-  float av = pictureAspect();
-  return av > as ? vec2(as / av, 1.0) : vec2(1.0, av / as);
-}
-#endif
-
-// Position inside the shown picture of a point local to its slot.
-vec2 slotToPicture(vec2 t, Slot slot) {
-#ifdef SKIP_SPLIT
-  return t;
-#else
-  if (uSplitEnabled < 0.5) return t;
-  return (t - 0.5) * coverScale(slot) + 0.5;
-#endif
-}
-
-vec2 pictureToSlot(vec2 pic, Slot slot) {
-#ifdef SKIP_SPLIT
-  return pic;
-#else
-  if (uSplitEnabled < 0.5) return pic;
-  return (pic - 0.5) / coverScale(slot) + 0.5;
-#endif
-}
-
-vec2 pictureToTexture(vec2 pic) {
-#ifdef SKIP_CROP
-  return pic;
-#else
-  return uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
-#endif
-}
+${LAYOUT_GLSL}
 
 vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
   if (uMasksEnabled < 0.5) return video;
@@ -385,41 +280,10 @@ vec4 drawHighlights(vec4 color, vec2 layoutPos, Slot slot) {
 }
 
 #ifndef SKIP_ARROWS
-float segmentDistance(vec2 p, vec2 a, vec2 b) {
-  vec2 ab = b - a;
-  float t = clamp(dot(p - a, ab) / max(dot(ab, ab), 1e-6), 0.0, 1.0);
-  return length(p - (a + ab * t));
+vec4 layerOver(vec4 dst, vec3 rgb, float a) {
+  return blendOver(dst, vec4(rgb, 1.0), a);
 }
-
-// Plain arrows over everything else, as the WebGPU compositor draws them: a shaft and a triangular head, in canvas pixels.
-vec4 drawArrows(vec4 color, vec2 screen) {
-  if (uArrowsEnabled < 0.5) return color;
-  vec2 res = uCanvasResolution;
-  float m = min(res.x, res.y);
-  vec2 px = screen * res;
-  for (int i = 0; i < ${MAX_ARROWS}; i++) {
-    if (i >= uActiveArrowCount) break;
-    vec2 a = uArrowEnds[i].xy * res;
-    vec2 b = uArrowEnds[i].zw * res;
-    float len = length(b - a);
-    if (len < 1.0) continue;
-    vec2 dir = (b - a) / len;
-    vec2 normal = vec2(-dir.y, dir.x);
-    float stroke = max(1.0, uArrowSizes[i].x * m);
-    float head = max(uArrowSizes[i].y * m, stroke * 2.0);
-    float along = dot(px - a, dir);
-    float across = dot(px - a, normal);
-    float shaftEnd = max(len - head, 0.0);
-    float shaft = segmentDistance(px, a, a + dir * shaftEnd) - stroke * 0.5;
-    float t = clamp((along - shaftEnd) / head, 0.0, 1.0);
-    float halfWidth = head * 0.6 * (1.0 - t);
-    float headD = 1e6;
-    if (along >= shaftEnd && along <= len) headD = abs(across) - halfWidth;
-    float cover = 1.0 - smoothstep(-0.5, 0.5, min(shaft, headD));
-    color = blendOver(color, vec4(uArrowColors[i].rgb, 1.0), cover * uArrowColors[i].a);
-  }
-  return color;
-}
+${ARROW_GLSL}
 #endif
 
 void main() {

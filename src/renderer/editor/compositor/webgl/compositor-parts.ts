@@ -39,6 +39,10 @@ export interface GpuState {
   deviceFrameTexture: ImageTexture | null;
   cursorTextures: Map<CursorKind, ImageTexture>;
   customCursorTexture: ImageTexture | null;
+  /** The arrow style pictures, made when the first one is handed over. */
+  arrowStyleAtlas: MaskImageAtlas | null;
+  /** The keystroke badges of the frame, painted at the canvas's size; made for the first frame that shows one. */
+  keystrokeTexture: CanvasTexture | null;
 }
 
 export interface WebGL2CompositorParts extends Pick<VideoCompositor, 'renderCaptions' | 'getCanvas' | 'isBackgroundTextureLoaded'> {
@@ -46,6 +50,7 @@ export interface WebGL2CompositorParts extends Pick<VideoCompositor, 'renderCapt
   gpu: GpuState;
   contextLost: boolean;
   currentMaskIds: string[];
+  readonly arrowStyleKeys: readonly string[];
   readonly cursorTexturesLoaded: Map<CursorKind, boolean>;
   readonly overlays: MediaOverlayCache;
   readonly uniforms: UniformRecord;

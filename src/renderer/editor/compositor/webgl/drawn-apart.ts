@@ -6,7 +6,7 @@ import type { WebGL2Shader } from './webgl2-shader';
 
 /**
  * Layers drawn after the frame's pass, each by a program of its own inside the box it covers: the camera
- * bubble, then the cursor. A software GPU runs every layer of the frame's pass on every pixel, so a layer
+ * bubble, then the cursor (the shapes and arrows of annotation-pass.ts go over both). A software GPU runs every layer of the frame's pass on every pixel, so a layer
  * composed there costs its test on every pixel of the canvas; drawn apart, it costs the pixels of its box.
  * The bubble apart also leaves the inside of the picture to its own program (see `pictureInside`).
  */
@@ -39,7 +39,7 @@ export function cameraDrawnApart(c: WebGL2VideoCompositor, skips: readonly Compo
 }
 
 /** Canvas pixels of a box given from its top-left corner, in rows from the bottom as `gl.scissor` takes them; null when none is on the canvas. */
-function scissorBox(left: number, top: number, width: number, height: number, W: number, H: number): PixelBox | null {
+export function scissorBox(left: number, top: number, width: number, height: number, W: number, H: number): PixelBox | null {
   const x0 = Math.max(0, Math.floor(left) - MARGIN);
   const x1 = Math.min(W, Math.ceil(left + width) + MARGIN);
   const y0 = Math.max(0, Math.floor(H - (top + height)) - MARGIN);
@@ -48,7 +48,7 @@ function scissorBox(left: number, top: number, width: number, height: number, W:
 }
 
 /** Blends `program`'s output over the composed picture inside `box`, as the frame's pass would. */
-function drawInBox(c: WebGL2VideoCompositor, program: WebGL2Shader, box: PixelBox): void {
+export function drawInBox(c: WebGL2VideoCompositor, program: WebGL2Shader, box: PixelBox): void {
   const gl = c.gl;
   const scissor = gl.isEnabled(gl.SCISSOR_TEST) ? (gl.getParameter(gl.SCISSOR_BOX) as Int32Array) : null;
   gl.enable(gl.SCISSOR_TEST);

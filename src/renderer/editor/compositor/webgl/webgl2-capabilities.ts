@@ -1,4 +1,4 @@
-import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS, MAX_TEXT_OVERLAYS } from '../shared/limits';
+import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS, MAX_SHAPES, MAX_TEXT_OVERLAYS } from '../shared/limits';
 import { LAYER_KINDS, type CompositorCapabilities, type LayerKind } from '../shared/compositor-capabilities';
 
 /**
@@ -16,8 +16,8 @@ export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_S
 /** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
 export const MAX_MEDIA_FRAME_ITEMS = 5;
 
-/** Layers WebGL 2 has no program for (WebGPU draws them): styled arrow heads, shapes, keystroke badges, a camera cut out over a background of its own. */
-const LEFT_TO_WEBGPU: readonly LayerKind[] = ['styledArrowHeads', 'shapes', 'keystrokes', 'cameraBackground'];
+/** Layers WebGL 2 has no program for (WebGPU draws them): a camera cut out over a background of its own. */
+const LEFT_TO_WEBGPU: readonly LayerKind[] = ['cameraBackground'];
 
 export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
   name: 'webgl2',
@@ -25,7 +25,10 @@ export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
   limits: Object.freeze({
     clickEffects: MAX_CLICK_EFFECTS,
     textOverlays: MAX_TEXT_OVERLAYS,
+    // Plain and styled arrows share the arrow uniforms.
     arrows: MAX_ARROWS,
+    styledArrowHeads: MAX_ARROWS,
+    shapes: MAX_SHAPES,
     highlights: MAX_HIGHLIGHTS,
     masks: MAX_MASKS,
     mediaOverlays: MAX_IMAGE_OVERLAYS,

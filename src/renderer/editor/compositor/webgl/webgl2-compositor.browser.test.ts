@@ -291,33 +291,25 @@ describe('WebGL 2 compositor layouts', () => {
     expectColour(px.swapped[1]!, RED);
   });
 
-  it('draws plain arrows and leaves styled ones and shapes to the WebGPU compositor', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const arrow = { startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 };
-      c.render(
-        {
-          ...T.still,
-          arrowsEnabled: true,
-          arrowAreas: [
-            { id: 'a', ...arrow },
-            { id: 'styled', ...arrow, startY: 0.2, endY: 0.2, arrowStyleIndex: 4, arrowDescriptorIndex: 0 },
-          ],
-          shapesEnabled: true,
-          shapes: [{ id: 's', kind: 0, x: 0.1, y: 0.1, width: 0.3, height: 0.3, fillR: 0, fillG: 1, fillB: 0, fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 1, strokeWidth: 2 }],
-        },
-        frame,
-      );
-      // On the plain arrow's shaft and beside its head; on the styled arrow; inside the shape.
-      const out = T.probe(c, [[160, 90], [160, 60], [160, 36], [64, 36]]);
-      frame.close();
-      c.destroy();
-      return out;
-    });
-    expectColour(px[0]!, [0, 0, 255, 255]);
-    for (const p of px.slice(1)) expectColour(p, RED);
+  it('draws a styled arrow from its picture, a plain one while its picture is missing, and both over a shape', async () => {
+    const [plain] = await drawScene('styledArrows');
+    const HALF_RED = [128, 0, 0, 255];
+    [GREEN, BLUE, RED, RED, WHITE, HALF_RED, GREEN, [255, 255, 0, 255]].forEach((colour, i) => expectColour(plain![i]!, colour));
+  });
+
+  it('draws keystroke badges from the painter the WebGPU compositor uses, under the arrows', async () => {
+    const [px] = await drawScene('keystrokes');
+    // The badge darkens the picture by its opacity.
+    expectColour(px![0]!, [102, 0, 0, 255]);
+    expectColour(px![1]!, RED);
+    expectColour(px![2]!, BLUE);
+    // The key's label is white.
+    expect(px!.slice(3).some((p) => near(p, WHITE, 60))).toBe(true);
+  });
+
+  it('draws rounded rectangles, ellipses and lines with their strokes on a cropped picture', async () => {
+    const [px] = await drawScene('shapeKinds');
+    [GREEN, BLUE, RED, WHITE, BLUE, RED, BLUE, RED].forEach((colour, i) => expectColour(px![i]!, colour));
   });
 });
 
@@ -518,7 +510,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { layers: { shapes: 1 } });
+        const c = await T.createCompositor(canvas, { layers: { cameraBackground: 1 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

@@ -4,7 +4,6 @@ import {
   DEVICE_FRAME_SCREEN_INSETS,
   FALLBACK_CURSOR_METADATA,
   MAX_CLICK_EFFECTS,
-  MAX_ARROWS,
   MAX_HIGHLIGHTS,
   MAX_MASKS,
   toCursorKind,
@@ -31,6 +30,7 @@ import { cameraDrawnApart, cursorDrawnApart, drawCameraApart, drawCursorApart, w
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
+import { drawAnnotations, setAnnotationUniforms } from './annotation-pass';
 import { getWebGLProfiler } from './webgl-profiler';
 import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
 
@@ -201,25 +201,6 @@ function blurForMasks(c: WebGL2VideoCompositor, params: RenderParams, video: Web
   c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);
 }
 
-/** The plain arrows of the frame; a styled one is left to the WebGPU compositor, which the clip's layers choose then. */
-function setArrowUniforms(shader: UniformSink, params: RenderParams): void {
-  const list = params.arrowsEnabled && params.arrowAreas ? params.arrowAreas.filter((a) => !(a.arrowStyleIndex ?? 0) && (a.arrowDescriptorIndex ?? -1) < 0).slice(0, MAX_ARROWS) : [];
-  shader.setUniform1f('uArrowsEnabled', list.length > 0 ? 1 : 0);
-  shader.setUniform1i('uActiveArrowCount', list.length);
-  if (list.length === 0) return;
-  const ends = new Float32Array(MAX_ARROWS * 4);
-  const colours = new Float32Array(MAX_ARROWS * 4);
-  const sizes = new Float32Array(MAX_ARROWS * 2);
-  list.forEach((a, i) => {
-    ends.set([a.startX, a.startY, a.endX, a.endY], i * 4);
-    colours.set([a.colorR, a.colorG, a.colorB, a.colorA], i * 4);
-    sizes.set([a.strokeWidthRatio, a.arrowHeadSizeRatio], i * 2);
-  });
-  shader.setUniform4fv('uArrowEnds', ends);
-  shader.setUniform4fv('uArrowColors', colours);
-  shader.setUniform2fv('uArrowSizes', sizes);
-}
-
 function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
   const list = params.highlightsEnabled && params.highlightAreas && params.highlightAreas.length > 0 ? params.highlightAreas.slice(0, MAX_HIGHLIGHTS) : null;
   shader.setUniform1f('uHighlightsEnabled', list ? 1 : 0);
@@ -377,7 +358,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     const textBounds = setTextOverlayUniforms(c, shader, params.textOverlays, params);
     const maskBounds = setMaskUniforms(c, shader, params);
     setHighlightUniforms(shader, params);
-    setArrowUniforms(shader, params);
+    const annotations = setAnnotationUniforms(c, shader, params);
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
     const skips = compositeSkips(shader);
     // The camera bubble and the cursor are drawn last, each in its own box, when nothing is drawn over them.
@@ -415,6 +396,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     }
     if (cameraApart) drawCameraApart(c, cameraApart, W, H);
     if (cursorApart) drawCursorApart(c, cursorApart, W, H);
+    if (annotations) drawAnnotations(c, annotations, plainPicture ? onCanvas : null, W, H);
     profiler.markPhase('draw');
   } finally {
     for (const t of temps) {

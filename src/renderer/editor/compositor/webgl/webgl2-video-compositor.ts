@@ -42,6 +42,10 @@ function padCursor(image: CanvasImageSource & { width: number; height: number })
   return canvas;
 }
 
+
+/** Room for the arrow style pictures (512 pixels wide) of every arrow drawn at once. */
+const ARROW_STYLE_ATLAS_SIZE = 2048;
+
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
 export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorParts {
   readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
@@ -62,6 +66,8 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     () => this.contextLost,
   );
   currentMaskIds: string[] = [];
+  /** The keys of the arrow style pictures, at the index each arrow names its picture by. */
+  readonly arrowStyleKeys: string[] = [];
   readonly captionCache = new CaptionLayerCache();
   /** The composite program's uniform values, kept across frames and variants. */
   readonly uniforms = new UniformRecord();
@@ -73,6 +79,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     background: null as CompositorImage | null,
     deviceFrame: null as CompositorImage | null,
     masks: new Map<string, CompositorImage>(),
+    arrowStyles: new Map<string, CompositorImage>(),
     frameTexture: false,
     cameraFrameTexture: false,
   };
@@ -154,6 +161,8 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
       deviceFrameTexture: null,
       cursorTextures: new Map(),
       customCursorTexture: null,
+      arrowStyleAtlas: null,
+      keystrokeTexture: null,
     };
   }
 
@@ -177,6 +186,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     }
     this.setDeviceFrame(this.held.deviceFrame);
     for (const [id, image] of this.held.masks) this.addMaskImage(id, image);
+    for (const [key, image] of this.held.arrowStyles) this.placeArrowStyle(key, image);
     this.overlays.callback?.();
     console.info('[WebGL2VideoCompositor] GPU context restored; compositor rebuilt');
   }
@@ -328,12 +338,22 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     this.gpu.maskImageAtlas.update();
   }
 
-  loadArrowStyleTexture(_key: string, _image: CompositorImage): void {
-    // Arrows are drawn by the WebGPU compositor only.
+  /** The preview hands the same picture over on every frame: only a new one is drawn into the atlas. */
+  loadArrowStyleTexture(key: string, image: CompositorImage): void {
+    if (this.held.arrowStyles.get(key) === image && this.gpu.arrowStyleAtlas?.getRegion(key)) return;
+    this.held.arrowStyles.set(key, image);
+    if (!this.arrowStyleKeys.includes(key)) this.arrowStyleKeys.push(key);
+    this.placeArrowStyle(key, image);
   }
 
-  getArrowStyleDescriptorIndex(_key: string): number {
-    return -1;
+  private placeArrowStyle(key: string, image: CompositorImage): void {
+    // Made on the first styled arrow: most clips have none.
+    this.gpu.arrowStyleAtlas ??= new MaskImageAtlas(this.gl, ARROW_STYLE_ATLAS_SIZE);
+    this.gpu.arrowStyleAtlas.addOrUpdateMask(key, image);
+  }
+
+  getArrowStyleDescriptorIndex(key: string): number {
+    return this.gpu.arrowStyleAtlas?.getRegion(key) ? this.arrowStyleKeys.indexOf(key) : -1;
   }
 
   setMediaOverlays(overlays: MediaOverlay[], callback?: () => void, isExporting?: boolean): Promise<void> {
@@ -457,6 +477,10 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.textOverlayAtlas.destroy();
     g.textRasters.clear();
     g.maskImageAtlas.destroy();
+    g.arrowStyleAtlas?.destroy();
+    g.arrowStyleAtlas = null;
+    g.keystrokeTexture?.destroy();
+    g.keystrokeTexture = null;
     g.maskBlur.destroy();
     g.captionTexture.destroy();
     g.composite.destroy();
@@ -464,6 +488,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.renderer.destroy();
     this.held.cursors.clear();
     this.held.masks.clear();
+    this.held.arrowStyles.clear();
     this.held.background = null;
     this.held.deviceFrame = null;
   }

@@ -105,7 +105,7 @@ describe('WebGPU compositor pixels', () => {
 });
 
 describe('WebGPU and WebGL 2 agree', () => {
-  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours'];
+  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
   // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
   const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
   it.each(CASES)('on every probe of the %s scene (pictures through %s)', async (name, pictures) => {

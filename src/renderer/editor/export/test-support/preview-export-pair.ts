@@ -20,8 +20,13 @@ export { CanvasExportService } from './canvas-export-service';
 export { createExportSnapshotForClip } from './export-snapshot';
 export { useVideoEditorStore } from '../stores/video-editor-store';
 export { setUserCursorStyles } from '../motion/cursor-styles';
+export { preferWebGPUOnFallbackAdapter } from '../compositor/shared/create-compositor';
 `;
-type Exporter = typeof import('../canvas-export-service') & typeof import('../export-snapshot') & typeof import('../../stores/video-editor-store') & typeof import('../../motion/cursor-styles');
+type Exporter = typeof import('../canvas-export-service') &
+  typeof import('../export-snapshot') &
+  typeof import('../../stores/video-editor-store') &
+  typeof import('../../motion/cursor-styles') &
+  typeof import('../../compositor/shared/create-compositor');
 
 /** The preview page's canvas as RGB, once two draws 150 ms apart agree (camera frames and pictures arrive on their own time). */
 export async function stillPreviewRGB(preview: Page): Promise<Buffer> {
@@ -43,22 +48,24 @@ export async function stillPreviewRGB(preview: Page): Promise<Buffer> {
 
 /**
  * Exports the first clip of `state` (a project in `bundle`) to `out` as the export dialog does; answers whether
- * the worker drew with WebGPU. `cursorStyles` are the user's uploaded cursors, as the editor page has listed them.
+ * the worker drew with WebGPU. `cursorStyles` are the user's uploaded cursors, as the editor page has listed them;
+ * `webgpu` takes WebGPU also on a fallback adapter, as the preview page's option does.
  */
-export async function exportProjectState(harness: ExportHarness, state: unknown, bundle: string, out: string, cursorStyles: CursorStyle[] = []): Promise<boolean> {
+export async function exportProjectState(harness: ExportHarness, state: unknown, bundle: string, out: string, cursorStyles: CursorStyle[] = [], webgpu = false): Promise<boolean> {
   const page = await harness.page();
   try {
     return await page.evaluate(
-      async ({ state, bundle, out, cursorStyles }) => {
+      async ({ state, bundle, out, cursorStyles, webgpu }) => {
         const X = (window as unknown as { exporter: Exporter }).exporter;
         X.setUserCursorStyles(cursorStyles);
+        X.preferWebGPUOnFallbackAdapter(webgpu);
         await X.useVideoEditorStore.getState().loadProject(state as never, bundle);
         const snapshot = X.createExportSnapshotForClip(0, bundle);
         const service = new X.CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
         await service.exportClip(null, out, () => undefined, snapshot);
         return (window as unknown as { exportUsedWebGPU?: boolean }).exportUsedWebGPU === true;
       },
-      { state, bundle, out, cursorStyles },
+      { state, bundle, out, cursorStyles, webgpu },
     );
   } finally {
     await page.close();

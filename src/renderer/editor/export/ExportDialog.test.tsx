@@ -137,22 +137,24 @@ describe('export dialog', () => {
 
   describe('what the export leaves out', () => {
     afterEach(() => void rendererI18n.changeLanguage('en'));
-    // A picture whose file is gone (this page reads no file), and a shape, which only WebGPU draws: this page has no WebGPU.
+    // A picture whose file is gone (this page reads no file), and the camera's own background taken away, which only
+    // WebGPU draws: this page has no WebGPU.
     const leaving = () =>
       recorded('A', {
         mediaSegments: [{ id: 'logo', type: 'image', name: 'orange-logo', trackIndex: 0, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' }],
-        shapeSegments: [{ id: 'sh', startTime: 0, endTime: 2, shapeKind: 'rectangle' }],
+        cameraSettings: { cameraEnabled: true },
       } as never);
+    const leavingState = { cameraBackground: { mode: 'image' } } as never;
 
-    it('is asked before the save dialog, naming the missing picture and the shapes; Cancel starts nothing, Export anyway exports', async () => {
-      await loadState([leaving()]);
+    it('is asked before the save dialog, naming the missing picture and the camera background; Cancel starts nothing, Export anyway exports', async () => {
+      await loadState([leaving()], leavingState);
       const exported = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
       answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
       renderDialog();
       fireEvent.click(screen.getByText('MP4 1080p'));
       const question = await screen.findByRole('group', { name: 'This export leaves something out' });
       expect(question.textContent).toContain('This clip uses “orange-logo”, whose file is missing.');
-      expect(question.textContent).toContain('The export leaves out shapes, which only WebGPU draws, and this computer offers no WebGPU.');
+      expect(question.textContent).toContain('The export leaves out the camera’s own background, which only WebGPU draws, and this computer offers no WebGPU.');
       expect(screen.queryByText('MP4 1080p')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
@@ -166,13 +168,13 @@ describe('export dialog', () => {
     });
 
     it('asks in the user’s language', async () => {
-      await loadState([leaving()]);
+      await loadState([leaving()], leavingState);
       await switchPageLanguage('de');
       renderDialog();
       fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
       const question = await screen.findByRole('group', { name: 'Dieser Export lässt etwas weg' });
       expect(question.textContent).toContain('Dieser Clip verwendet “orange-logo”, dessen Datei fehlt.');
-      expect(question.textContent).toContain('Der Export lässt Formen weg');
+      expect(question.textContent).toContain('Der Export lässt den eigenen Hintergrund der Kamera weg');
       expect(screen.getByRole('button', { name: 'Trotzdem exportieren' })).toBeTruthy();
     });
 

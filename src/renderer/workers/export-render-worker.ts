@@ -175,6 +175,8 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       return;
     }
     writer = await openMp4Writer(sink, compositor, config, state.audio);
+    // The sound is encoded: its samples need not stay in memory while the pictures are.
+    state.audio = undefined;
     if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({
       ...shared,

@@ -192,12 +192,20 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
   };
 }
 
+/** Sound goes to the encoder a second at a time: a planar copy of a long clip's whole sound would double it in memory. */
+const SOUND_BLOCK_SECONDS = 1;
+
 async function addSamples(source: AudioSampleSource, channels: Float32Array[], frames: number, sampleRate: number): Promise<void> {
-  const planar = new Float32Array(frames * channels.length);
-  channels.forEach((channel, i) => planar.set(channel.subarray(0, frames), i * frames));
-  const sample = new AudioSample({ data: planar, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: 0 });
-  await source.add(sample);
-  sample.close();
+  const block = Math.max(1, Math.round(SOUND_BLOCK_SECONDS * sampleRate));
+  const planar = new Float32Array(Math.min(block, frames) * channels.length);
+  for (let start = 0; start < frames; start += block) {
+    const length = Math.min(block, frames - start);
+    const data = planar.subarray(0, length * channels.length);
+    channels.forEach((channel, i) => data.set(channel.subarray(start, start + length), i * length));
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: start / sampleRate });
+    await source.add(sample);
+    sample.close();
+  }
 }
 
 async function addSilence(source: AudioSampleSource, seconds: number, sampleRate: number): Promise<void> {

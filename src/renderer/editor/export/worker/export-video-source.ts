@@ -2,11 +2,6 @@ import { ALL_FORMATS, Input, UrlSource, VideoSampleSink, type VideoSample } from
 
 export const FRAME_TIMEOUT_MS = 10_000;
 const RETRY_DELAY_MS = 500;
-/**
- * Bytes of the file a source keeps read: the export reads it forward once, so a few seconds ahead is all it
- * needs, and each composing worker holds its own (the reader's own default keeps 64 MiB).
- */
-export const READ_CACHE_BYTES = 16 * 2 ** 20;
 /** A sample this close to the asked time is taken without waiting for the next one. */
 const EXACT_S = 0.015;
 
@@ -75,7 +70,7 @@ export class ExportVideoSource {
 
   private async open(url: string): Promise<boolean> {
     try {
-      const input = new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { maxCacheSize: READ_CACHE_BYTES }) });
+      const input = new Input({ formats: ALL_FORMATS, source: new UrlSource(url) });
       const track = await input.getPrimaryVideoTrack();
       if (!track) throw new Error('No video track found in file');
       if (!(await track.canDecode())) throw new Error(`The video codec ${track.codec ?? 'unknown'} cannot be decoded here`);

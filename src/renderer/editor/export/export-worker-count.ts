@@ -21,9 +21,9 @@ export function composingWorkerCount(renderer: string, cores: number, useWebGPU:
 /**
  * Memory one composing worker takes, per pixel of the export: its decoder, staged and read-back pictures and
  * the pictures on their way to the encoder in the page, and its context in the GPU process (measured at
- * 1920×1080 on llvmpipe: about 200 MB in the page and 180 MB in the GPU process).
+ * 1920×1080 on llvmpipe: about 210 MB in the page and 60 MB in the GPU process).
  */
-export const WORKER_BYTES_PER_PIXEL = 190;
+export const WORKER_BYTES_PER_PIXEL = 130;
 /** Memory left to the rest of the machine once an export's extra workers are counted. */
 export const MEMORY_HEADROOM_BYTES = 1024 ** 3;
 

@@ -224,4 +224,10 @@ describe('joining and music', () => {
     expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 2 ** 60 })).toEqual({ proceed: true });
     expect(host.messageBoxes).toHaveLength(2);
   });
+
+  it('tells the page the memory the machine has free, for its count of export workers', async () => {
+    const { availableBytes } = (await invoke(ExportChannel.availableMemory)) as { availableBytes: number };
+    expect(availableBytes).toBeGreaterThan(0);
+    expect(availableBytes).toBeLessThanOrEqual(os.totalmem());
+  });
 });

@@ -9,6 +9,7 @@ import { registerStraightExportHandlers } from './straight-export.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
 import { sweepUnfinishedOutputs } from '../utils/unfinished-outputs.js';
 import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
+import { availableMemory } from './available-memory.js';
 
 let registered: (() => void) | undefined;
 
@@ -23,6 +24,7 @@ export function setUpExportsListeners(): () => void {
   void sweepUnfinishedOutputs().catch(() => undefined);
   const undo = [
     answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(MP4_PICKER, defaultPath, sender)),
+    answerRenderer(ExportChannel.availableMemory, () => availableMemory()),
     registerGifExportHandlers(),
     registerAudioPreprocessingHandlers(),
     registerVideoConcatHandlers(),

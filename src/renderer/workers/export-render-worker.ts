@@ -167,7 +167,7 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
     const share = config.share && config.share.count > 1 ? config.share : undefined;
     if (share && share.index > 0) {
       // A composing worker: its pictures go to the encoding worker, which reports the progress.
-      forwarding = new ForwardingCanvasSource(ports[0]!, readbackFor(compositor, config.width, config.height, FRAMES_IN_FLIGHT));
+      forwarding = new ForwardingCanvasSource(ports[0]!, readbackFor(compositor, config.width, config.height, FRAMES_IN_FLIGHT), config);
       renderer = new FrameRenderer({ ...shared, share, canvasSource: forwarding, onFrame: () => undefined });
       const framesComposed = await renderer.processTimeline();
       await forwarding.flush();
@@ -175,6 +175,8 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       return;
     }
     writer = await openMp4Writer(sink, compositor, config, state.audio);
+    // The sound is encoded: its samples need not stay in memory while the pictures are.
+    state.audio = undefined;
     if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({
       ...shared,

@@ -10,6 +10,8 @@ export const ExportChannel = {
   createTempMp4Path: 'create-temp-mp4-path',
   cleanupTempFile: 'cleanup-temp-file',
   checkDiskSpace: 'export:check-disk-space',
+  /** The memory the machine has free, so that an export composes with no more workers than it holds. */
+  availableMemory: 'export:available-memory',
   createTempDir: 'export:create-temp-dir',
   concatVideos: 'export:concat-videos',
   writeAudioBuffer: 'export:write-audio-buffer',
@@ -86,6 +88,11 @@ export interface DiskSpaceRequest {
 
 export interface DiskSpaceAnswer {
   proceed: boolean;
+}
+
+export interface AvailableMemoryAnswer {
+  /** Bytes the machine (or the process's memory limit, where lower) can still give. */
+  availableBytes: number;
 }
 
 export interface ConcatVideosRequest {

@@ -1,5 +1,5 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest, type ExportResult, type StraightExportRange } from '../../../shared/channels/export';
+import { ExportChannel, type AvailableMemoryAnswer, type ExportFileCloseAnswer, type ExportFileCloseRequest, type ExportResult, type StraightExportRange } from '../../../shared/channels/export';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
@@ -7,7 +7,7 @@ import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
-import { composingWorkerCount, pageWebGLRenderer } from './export-worker-count';
+import { composingWorkerCount, pageWebGLRenderer, workersForMemory } from './export-worker-count';
 import { framesMayPassStraight } from './worker/straight-frame';
 import { straightExportPlan } from './straight-export-plan';
 import { prepareStraightExport, startStraightExport } from './straight-export';
@@ -40,6 +40,16 @@ export function assetProtocolOf(): string {
 async function exportBackends(snapshot: ExportSnapshot) {
   const adapter = await webgpuAdapterKind();
   return compositorOrder(chooseCompositor(exportSceneLayers(snapshot), adapter, { preferWebGPU: prefersWebGPUOnFallbackAdapter() }), adapter);
+}
+
+/** The memory the machine has free, as the main process sees it; undefined where it cannot say. */
+async function availableMemory(): Promise<number | undefined> {
+  try {
+    const answer = await pageChannel.invoke<AvailableMemoryAnswer>(ExportChannel.availableMemory);
+    return typeof answer?.availableBytes === 'number' && answer.availableBytes > 0 ? answer.availableBytes : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function evenDown(n: number): number {
@@ -227,7 +237,8 @@ export class CanvasExportService {
       this.exportFileSessionId = sessionId;
     }
 
-    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.backends[0] === 'webgpu', !framesMayPassStraight(snapshot)));
+    const count = inspection ? 1 : (this.workerCount ?? (await this.chosenWorkerCount(snapshot, config)));
+    if (this.isCancelled) throw new ExportCancelledError();
     const worker = this.createWorker();
     const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
     this.renderWorkers = [worker, ...helpers];
@@ -291,6 +302,15 @@ export class CanvasExportService {
     });
   }
 
+  /** Workers for the cores and the renderer, as many as the machine's free memory holds (one where it runs short). */
+  private async chosenWorkerCount(snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<number> {
+    const wanted = composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.backends[0] === 'webgpu', !framesMayPassStraight(snapshot));
+    if (wanted <= 1) return wanted;
+    const count = workersForMemory(wanted, await availableMemory(), config.width, config.height);
+    if (count < wanted) console.info(`[CanvasExportService] Composing with ${count} of ${wanted} workers: the machine has little memory free`);
+    return count;
+  }
+
   /** Hands a worker its canvas, the clip and its own copy of the assets, then starts it. */
   private initWorker(worker: Worker, snapshot: ExportSnapshot, config: ExportWorkerConfig, inspection: InspectionRequest | undefined, start: () => void, fail: (error: Error) => void): void {
     const canvas = new OffscreenCanvas(config.width, config.height);
@@ -307,7 +327,9 @@ export class CanvasExportService {
 
   private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number, ports: MessagePort[]): void {
     if (audio && audio.numberOfFrames > 0) {
-      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
+      // A copy per attempt, handed over rather than cloned: the page keeps its own for a retry.
+      const channels = audio.channels.map((c) => c.slice());
+      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels, numberOfFrames: audio.numberOfFrames }, channels.map((c) => c.buffer));
     } else if (silentDuration > 0) {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
     }

@@ -18,6 +18,25 @@ export function composingWorkerCount(renderer: string, cores: number, useWebGPU:
   return Math.max(1, Math.min(3, Math.floor(cores / perWorker)));
 }
 
+/**
+ * Memory one composing worker takes, per pixel of the export: its decoder, staged and read-back pictures and
+ * the pictures on their way to the encoder in the page, and its context in the GPU process (measured at
+ * 1920×1080 on llvmpipe: about 210 MB in the page and 60 MB in the GPU process).
+ */
+export const WORKER_BYTES_PER_PIXEL = 130;
+/** Memory left to the rest of the machine once an export's extra workers are counted. */
+export const MEMORY_HEADROOM_BYTES = 1024 ** 3;
+
+/**
+ * At most `wanted` workers, and only as many beyond the first as the memory the machine has free holds
+ * with headroom to spare: a machine short of memory composes with one worker. Unknown free memory bounds nothing.
+ */
+export function workersForMemory(wanted: number, availableBytes: number | undefined, width: number, height: number): number {
+  if (wanted <= 1 || availableBytes === undefined || !Number.isFinite(availableBytes)) return Math.max(1, wanted);
+  const perWorker = WORKER_BYTES_PER_PIXEL * width * height;
+  return Math.max(1, Math.min(wanted, Math.floor((availableBytes - MEMORY_HEADROOM_BYTES) / perWorker)));
+}
+
 let rendererName: string | undefined;
 
 /** The WebGL renderer this page's workers draw with (they share the page's GPU process). */

@@ -16,6 +16,8 @@ export class WebGLCanvasAtlas {
   private readonly regions = new Map<string, AtlasRegion>();
   private readonly dirty = new Set<string>();
   private needsUpdate = false;
+  /** The texture has the atlas's full size (it is one pixel until the first upload). */
+  private allocated = false;
   /** Rectangles painted since the last upload, or 'all'. */
   private changed: Array<{ x: number; y: number; width: number; height: number }> | 'all' = [];
 
@@ -33,8 +35,10 @@ export class WebGLCanvasAtlas {
     this.ctx = ctx;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
+    // A transparent pixel until something is painted: a full-size texture takes 64 MiB of the GPU's memory
+    // (zeroed, so really taken) in every compositor, also those that never draw a mask or an overlay.
     this.texture = createTexture(gl);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, atlasSize, atlasSize, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
     this.packer = new ShelfPacker(atlasSize, atlasSize, 2);
   }
 
@@ -124,6 +128,10 @@ export class WebGLCanvasAtlas {
     if (!this.needsUpdate || !this.texture) return;
     const gl = this.gl;
     bindTexture(gl, this.texture, 31);
+    if (!this.allocated && this.changed !== 'all') {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, this.atlasSize, this.atlasSize, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    }
+    this.allocated = true;
     if (this.changed === 'all') gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.canvas);
     else {
       // The skip parameters pick each rectangle out of the canvas as a sub-image.

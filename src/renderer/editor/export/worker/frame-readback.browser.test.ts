@@ -78,7 +78,7 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
       const video = new m.VideoSampleSource({ codec: 'avc', bitrate: 2_000_000, keyFrameInterval: 3 });
       output.addVideoTrack(video, { frameRate: 30 });
       await output.start();
-      const source = new m.BufferedCanvasSource(video, m.readbackFor(compositor, width, height, 4));
+      const source = new m.BufferedCanvasSource(video, m.readbackFor(compositor, width, height, 4), { width, height });
       const picture = new OffscreenCanvas(width, height);
       const g = picture.getContext('2d')!;
       try {

@@ -16,6 +16,13 @@ export function ownsFrame(share: FrameShare | undefined, k: number): boolean {
 
 /** Pictures a composing worker sends ahead before the encoder has taken any of them back. */
 export const SHARED_FRAMES_AHEAD = 3;
+/** Bytes of pictures a composing worker may have on their way to the encoder: three at 1920×1080, fewer when larger. */
+export const SHARED_FRAMES_BYTES = SHARED_FRAMES_AHEAD * 1920 * 1080 * 4;
+
+/** How many pictures of `width` × `height` (four bytes a pixel) fit in `bytes`: at most `most`, and at least one. */
+export function picturesWithin(bytes: number, width: number, height: number, most: number): number {
+  return Math.max(1, Math.min(most, Math.floor(bytes / Math.max(1, width * height * 4))));
+}
 
 type ToEncoder = { type: 'frame'; frame: VideoFrame } | { type: 'failed'; message: string };
 type ToComposer = { type: 'taken' };
@@ -32,10 +39,15 @@ export class ForwardingCanvasSource {
   private chain: Promise<void> = Promise.resolve();
   readonly timings = { readback: 0 };
 
+  /** Pictures sent ahead at most, for the picture's size. */
+  private readonly ahead: number;
+
   constructor(
     private readonly port: MessagePort,
     private readonly readback: FrameReadback,
+    size: { width: number; height: number },
   ) {
+    this.ahead = picturesWithin(SHARED_FRAMES_BYTES, size.width, size.height, SHARED_FRAMES_AHEAD);
     port.onmessage = (event: MessageEvent<ToComposer>) => {
       if (event.data.type !== 'taken') return;
       this.inFlight -= 1;
@@ -78,7 +90,7 @@ export class ForwardingCanvasSource {
   }
 
   private async whileFull(): Promise<void> {
-    while ((this.inFlight >= SHARED_FRAMES_AHEAD || this.unread >= this.readback.slots) && !this.failure) await new Promise<void>((resolve) => (this.wake = resolve));
+    while ((this.inFlight >= this.ahead || this.unread >= this.readback.slots) && !this.failure) await new Promise<void>((resolve) => (this.wake = resolve));
     if (this.failure) throw this.failure;
   }
 

@@ -4,6 +4,7 @@ import type { AcknowledgedChunkSink } from './chunk-sink';
 import type { ExportCompositor } from './frame-compositor';
 import { AUDIO_BITRATE, KEY_FRAME_INTERVAL_S, videoBitrate } from './encoding-settings';
 import { discardPicture, readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
+import { picturesWithin } from './frame-share';
 
 export { videoBitrate } from './encoding-settings';
 
@@ -13,6 +14,8 @@ const SILENCE_BLOCK_FRAMES = 1024;
  * work at once, few enough that a 1080p export holds only a few frames of memory.
  */
 export const FRAMES_IN_FLIGHT = 4;
+/** Bytes of other workers' pictures waiting for their turn at the encoder: eight at 1920×1080, fewer when larger. */
+const COMPOSED_WAITING_BYTES = 8 * 1920 * 1080 * 4;
 const CHUNK_SIZE = 4 * 1024 * 1024;
 
 export interface ExportAudio {
@@ -62,10 +65,16 @@ export class BufferedCanvasSource {
   /** Milliseconds the encoder took to accept each picture, summed (overlaps other work). */
   encoderMs = 0;
 
+  /** Other workers' pictures that may wait for the encoder, for the picture's size. */
+  private readonly composedWaiting: number;
+
   constructor(
     private readonly source: VideoSampleSource,
     private readonly readback: FrameReadback,
-  ) {}
+    size: { width: number; height: number },
+  ) {
+    this.composedWaiting = picturesWithin(COMPOSED_WAITING_BYTES, size.width, size.height, Math.max(2, readback.slots) * 2);
+  }
 
   /** The three figures above under the names the export's timing report uses. */
   get timings(): { readback: number; readbackLatency: number; encoder: number } {
@@ -103,7 +112,7 @@ export class BufferedCanvasSource {
     const done = (this.chain = this.chain.then(() => (this.failure ? discardPicture(picture) : this.encode({ read: () => picture }, { issued, timestamp, duration, keyFrame }))));
     this.queue.push(done);
     void done.then(() => this.queue.shift());
-    while (this.queue.length >= Math.max(2, this.readback.slots) * 2 && !this.failure) await this.queue[0];
+    while (this.queue.length >= this.composedWaiting && !this.failure) await this.queue[0];
     if (this.failure) throw this.failure;
   }
 
@@ -174,7 +183,7 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
     else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
     sound.close();
   }
-  const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT));
+  const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT), size);
   return {
     canvasSource,
     async finalize() {
@@ -192,12 +201,20 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
   };
 }
 
+/** Sound goes to the encoder a second at a time: a planar copy of a long clip's whole sound would double it in memory. */
+const SOUND_BLOCK_SECONDS = 1;
+
 async function addSamples(source: AudioSampleSource, channels: Float32Array[], frames: number, sampleRate: number): Promise<void> {
-  const planar = new Float32Array(frames * channels.length);
-  channels.forEach((channel, i) => planar.set(channel.subarray(0, frames), i * frames));
-  const sample = new AudioSample({ data: planar, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: 0 });
-  await source.add(sample);
-  sample.close();
+  const block = Math.max(1, Math.round(SOUND_BLOCK_SECONDS * sampleRate));
+  const planar = new Float32Array(Math.min(block, frames) * channels.length);
+  for (let start = 0; start < frames; start += block) {
+    const length = Math.min(block, frames - start);
+    const data = planar.subarray(0, length * channels.length);
+    channels.forEach((channel, i) => data.set(channel.subarray(start, start + length), i * length));
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: start / sampleRate });
+    await source.add(sample);
+    sample.close();
+  }
 }
 
 async function addSilence(source: AudioSampleSource, seconds: number, sampleRate: number): Promise<void> {

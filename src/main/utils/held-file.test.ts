@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LinkedFileError, readTextHeld } from './held-file.js';
+import { allowBundleLinksTo, LinkedFileError, readTextHeld } from './held-file.js';
 
 let work: string;
 let outside: string;
@@ -69,6 +69,21 @@ describe("a bundle's file read through the held module", () => {
     const refused = await readIt(bundleWith(plant));
     expect(refused).toBeInstanceOf(LinkedFileError);
     expect((refused as Error).message).toMatch(/^The video’s file “Recordings\/c1\/Resources\/side\.json” is a link to a file outside the video/);
+  });
+
+  it('follows a media link to a recording this machine uploaded only while the team media cache names it', async () => {
+    const original = secret();
+    const file = bundleWith((_b, res) => {
+      rmSync(path.join(res, 'side.json'));
+      symlinkSync(original, path.join(res, 'side.json'));
+    });
+    const undo = allowBundleLinksTo(() => [original]);
+    try {
+      expect(await readTextHeld(file)).toBe('secret');
+    } finally {
+      undo();
+    }
+    expect(await readTextHeld(file).catch((error: Error) => error)).toBeInstanceOf(LinkedFileError);
   });
 
   it('refuses a bundle whose own name is a link, and a pipe without waiting on it', async () => {

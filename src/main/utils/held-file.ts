@@ -43,6 +43,7 @@ export interface ReadingOptions {
 }
 
 let defaultLinkRoots: () => readonly string[] = () => [];
+const linkTargets = new Set<() => readonly string[]>();
 
 /**
  * The folders a link in a bundle may lead into when a read names none: the main process gives its media
@@ -50,6 +51,16 @@ let defaultLinkRoots: () => readonly string[] = () => [];
  */
 export function allowBundleLinksInto(roots: () => readonly string[]): void {
   defaultLinkRoots = roots;
+}
+
+/**
+ * Files outside those folders that a bundle's media link may lead to when a read names no roots: the team
+ * media cache names the uploader's own recordings, which its team projects link to instead of a copy.
+ * Returns the undo.
+ */
+export function allowBundleLinksTo(files: () => readonly string[]): () => void {
+  linkTargets.add(files);
+  return () => linkTargets.delete(files);
 }
 
 // Plain descriptors, not file handles: a project's load reads a few hundred side files this way, and the
@@ -149,7 +160,7 @@ export async function holdFileForReading(file: string, options: ReadingOptions =
   const resolved = path.resolve(file);
   const bundle = bundleOf(resolved);
   if (!bundle || bundle === resolved) return openHeldFile(resolved, resolved, options.noFollow ?? false);
-  const linkRoots = options.linkRoots ?? defaultLinkRoots();
+  const linkRoots = options.linkRoots ?? [...defaultLinkRoots(), ...[...linkTargets].flatMap((files) => files())];
   const relative = path.relative(bundle, resolved);
   if (PROC_FOLDERS) {
     const opened = await openCheckedInBundle(resolved, bundle, relative);

@@ -6,6 +6,7 @@ import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile, moveChecked, removeThroughBin, withHeldFolder, writeGathered } from '../../utils/checked-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
 import { ownFolder } from '../../utils/own-folders.js';
+import { allowBundleLinksTo } from '../../utils/held-file.js';
 
 /**
  * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the
@@ -101,6 +102,9 @@ export class MediaCacheService {
   constructor(private readonly options: MediaCacheOptions) {
     this.now = options.now ?? Date.now;
     this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
+    // A team project links an asset this machine uploaded to the recording it came from, not to a copy here:
+    // reads of the project's files may follow such a link to exactly that file.
+    allowBundleLinksTo(() => Object.values(this.manifest.blobs).flatMap((entry) => (entry.origin_path ? [entry.origin_path] : [])));
   }
 
   static getInstance(make?: () => MediaCacheService): MediaCacheService {

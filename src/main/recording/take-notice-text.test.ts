@@ -65,14 +65,14 @@ describe('what a whole take says at its end', () => {
   it.each([
     ['kept whole, next to no frame missed', take({ health: { framesWritten: 10_700, framesExpected: 10_722, droppedPercent: 0.2 } }), 357.4, null],
     ['kept whole, many frames missed', take({ health: { framesWritten: 4883, framesExpected: 10_722, droppedPercent: 54.46 } }), 357.4, { message: 'This recording missed 54.5 % of its frames because the computer was busy. Closing other programs while recording helps.' }],
-    ['the user ended the wait', take({ cutShortBy: 'kept-written' }), 162.8, { message: '162.8s of the 357.4s recorded were kept: the rest was still being written when the wait was ended.' }],
+    ['the user ended the wait', take({ cutShortBy: 'kept-written' }), 162.8, { message: '162.8 seconds of the 357.4 seconds recorded were kept: the rest was still being written when the wait was ended.' }],
     ['the capture wrote nothing for minutes, frames missed too', take({ cutShortBy: 'stalled', health: { framesWritten: 90, framesExpected: 100, droppedPercent: 10 } }), 162.8, {
-      message: '162.8s of the 357.4s recorded were kept: the capture wrote nothing more for minutes, so the rest could not be written.',
+      message: '162.8 seconds of the 357.4 seconds recorded were kept: the capture wrote nothing more for minutes, so the rest could not be written.',
       detail: 'This recording missed 10.0 % of its frames because the computer was busy. Closing other programs while recording helps.',
     }],
-    ['the capture program ended first', take({ cutShortBy: 'capture-ended' }), 162.8, { message: '162.8s of the 357.4s recorded were kept: the capture program ended before it had written the rest.' }],
+    ['the capture program ended first', take({ cutShortBy: 'capture-ended' }), 162.8, { message: '162.8 seconds of the 357.4 seconds recorded were kept: the capture program ended before it had written the rest.' }],
     // Short of what was recorded with no cause the capture named: the length alone, never a cause that did not happen.
-    ['short with no cause named', take({}), 162.8, { message: '162.8s of the 357.4s recorded were kept.' }],
+    ['short with no cause named', take({}), 162.8, { message: '162.8 seconds of the 357.4 seconds recorded were kept.' }],
   ] as Array<[string, RecorderStopResult, number, { message: string; detail?: string } | null]>)('%s', (_name, result, kept, expected) => {
     expect(told(result, kept)).toEqual(expected);
   });

@@ -56,9 +56,9 @@ afterAll(() => {
 describe('numbers told by the recording', () => {
   it('follow the system\'s locale: German decimal commas, Egyptian Arabic digits, English by default', async () => {
     const cases = [
-      ['de_DE.UTF-8', '1:05', ['3,0', '4,5']],
-      ['ar_EG.UTF-8', '١:٠٥', ['٣٫٠', '٤٫٥']],
-      ['en_US.UTF-8', '1:05', ['3.0', '4.5']],
+      ['de_DE.UTF-8', '1:05', ['3 Sekunden', '4,5 Sekunden']],
+      ['ar_EG.UTF-8', '١:٠٥', ['٣', '٤٫٥']],
+      ['en_US.UTF-8', '1:05', ['3 seconds', '4.5 seconds']],
     ] as const;
     for (const [lang, clock, [kept, recorded]] of cases) {
       const { sound, keptWords } = await startedIn(lang);

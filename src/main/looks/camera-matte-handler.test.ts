@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMatteProgram, jsonLine, programArgs, TEMP_OUTPUT, tempOutputs } from '../../../test/helpers/fake-matte-program.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
-import { AvatarChannel, type MatteFrameRequest } from '../../shared/channels/avatar.js';
+import { AvatarChannel, type MatteAsk } from '../../shared/channels/avatar.js';
 import { BackgroundRemovalAlgorithmRouter, MATTE_CANCELLED } from './background-removal-service.js';
 import { NO_ACTIVE_MATTE, PAGE_GONE, registerCameraMatteHandler } from './camera-matte-handler.js';
 import { frameGrey, probeFrames, runFfmpeg } from '../../../test/helpers/matte-video.js';
@@ -51,24 +51,25 @@ describe('camera matte jobs made by the page\'s segmentation model', () => {
   const matte = () => path.join(bundle, 'Recordings/c1/Resources/original_camera.matte.mp4');
   const page = () => shell.host.window(win.id);
   let answered = 0;
-  /** Plays the page: answers each pushed frame with a mask whose left half is kept, until told to stop. */
-  function answerFrames(stopAfter = Infinity): { stop(): void } {
-    let live = true;
+  const asked = (requestId: string) => page().pushesOn(AvatarChannel.matteAsk).map(([a]) => a as MatteAsk).find((a) => a.requestId === requestId);
+  /**
+   * Plays the page: once asked, hands in masks whose left half is kept, five frames a batch, waiting for each
+   * batch's answer as the page does, then says it is done (or stops after `stopAfter` frames).
+   */
+  function answerAsk(requestId: string, frames: number, stopAfter = Infinity): void {
     void (async () => {
-      while (live && answered < stopAfter) {
-        const frames = page().pushesOn(AvatarChannel.matteFrame).map(([f]) => f as MatteFrameRequest).filter((f) => f.index >= answered && f.requestId.startsWith('m'));
-        const frame = frames.find((f) => f.index === answered);
-        if (!frame) {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          continue;
-        }
-        const mask = Buffer.alloc(frame.width * frame.height);
-        for (let y = 0; y < frame.height; y++) mask.fill(255, y * frame.width, y * frame.width + frame.width / 2);
-        answered += 1;
-        await page().invoke(AvatarChannel.matteMask, { requestId: frame.requestId, index: frame.index, mask: mask.toString('base64') });
+      await expect.poll(() => asked(requestId), { timeout: 10_000 }).toBeTruthy();
+      const { width, height } = asked(requestId)!;
+      for (let from = 0; from < frames && answered < stopAfter; from += 5) {
+        const count = Math.min(5, frames - from);
+        const masks = new Uint8Array(count * width * height);
+        for (let row = 0; row < count * height; row++) masks.fill(255, row * width, row * width + width / 2);
+        const answer = (await page().invoke(AvatarChannel.matteMasks, { requestId, masks })) as { success: boolean };
+        if (!answer.success) return;
+        answered += count;
       }
+      if (answered < stopAfter) await page().invoke(AvatarChannel.matteMasks, { requestId, done: true });
     })();
-    return { stop: () => (live = false) };
   }
 
   beforeAll(async () => {
@@ -78,9 +79,8 @@ describe('camera matte jobs made by the page\'s segmentation model', () => {
   it('makes a matte of the camera video\'s size and frame count from the page\'s masks, and keeps an up-to-date one', async () => {
     expect(await shell.host.window(win.id).invoke(AvatarChannel.isSupported)).toEqual({ supported: true, method: 'model' });
     answered = 0;
-    const pageWork = answerFrames();
+    answerAsk('m1', 12);
     await expect(generate({ requestId: 'm1' })).resolves.toEqual({ success: true, matteRelPath: 'Recordings/c1/Resources/original_camera.matte.mp4', frames: 12, skipped: false });
-    pageWork.stop();
     expect(await probeFrames(matte())).toEqual({ width: 320, height: 180, frames: 12 });
     // Kept on the left, gone on the right, as the masks said.
     const grey = await frameGrey(matte());
@@ -94,26 +94,31 @@ describe('camera matte jobs made by the page\'s segmentation model', () => {
 
   it('a cancel while the page works stops the job and leaves no matte and no temporary output', async () => {
     answered = 0;
-    const pageWork = answerFrames(3);
+    answerAsk('m3', 12, 5);
     const running = generate({ requestId: 'm3' });
-    await expect.poll(() => answered, { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(5);
     await expect(page().invoke(AvatarChannel.cancelMatte, { requestId: 'm3' })).resolves.toEqual({ success: true });
     await expect(running).resolves.toEqual({ success: false, error: MATTE_CANCELLED });
-    pageWork.stop();
+    // A batch handed in after the cancel is refused: the page stops.
+    await expect(page().invoke(AvatarChannel.matteMasks, { requestId: 'm3', masks: new Uint8Array(256 * 144) })).resolves.toEqual({ success: false });
     await expect(stat(matte())).rejects.toThrow();
     expect(await tempOutputs(matte())).toEqual([]);
   });
 
   it('a page that cannot segment fails the job with its reason', async () => {
     const running = generate({ requestId: 'm4' });
-    await expect.poll(() => page().pushesOn(AvatarChannel.matteFrame).some(([f]) => (f as MatteFrameRequest).requestId === 'm4')).toBe(true);
-    await page().invoke(AvatarChannel.matteMask, { requestId: 'm4', index: 0, error: 'The segmentation model did not load' });
+    await expect.poll(() => asked('m4')).toBeTruthy();
+    // Another window cannot hand in masks for a job it did not ask.
+    const other = new ShellWindow();
+    await expect(shell.host.window(other.id).invoke(AvatarChannel.matteMasks, { requestId: 'm4', masks: new Uint8Array(256 * 144) })).resolves.toEqual({ success: false });
+    other.destroy();
+    await page().invoke(AvatarChannel.matteMasks, { requestId: 'm4', error: 'The segmentation model did not load' });
     await expect(running).resolves.toEqual({ success: false, error: 'The segmentation model did not load' });
     expect(await tempOutputs(matte())).toEqual([]);
     await expect(page().invoke(AvatarChannel.cancelMatte, 'm4')).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
     // A page that crashes or reloads never answers: the job ends instead of waiting for it.
     const orphaned = generate({ requestId: 'm5' });
-    await expect.poll(() => page().pushesOn(AvatarChannel.matteFrame).some(([f]) => (f as MatteFrameRequest).requestId === 'm5')).toBe(true);
+    await expect.poll(() => asked('m5')).toBeTruthy();
     win.webContents.emit('render-process-gone');
     await expect(orphaned).resolves.toEqual({ success: false, error: PAGE_GONE });
     expect(await tempOutputs(matte())).toEqual([]);

@@ -1,8 +1,9 @@
 import { ipcMain } from 'desktop-shell';
-import { AvatarChannel, cameraMattePathFor, type AvatarSupportAnswer, type CancelMatteAnswer, type GenerateMatteAnswer, type MatteFrameRequest, type MatteMaskAnswer, type MatteProgress } from '../../shared/channels/avatar.js';
+import { AvatarChannel, cameraMattePathFor, type AvatarSupportAnswer, type CancelMatteAnswer, type GenerateMatteAnswer, type MatteAsk, type MatteMasks, type MatteProgress } from '../../shared/channels/avatar.js';
 import { createContextLogger } from '../core/log.js';
-import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_CANCELLED, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from './background-removal-service.js';
+import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from './background-removal-service.js';
 import { MODEL_HEIGHT, MODEL_WIDTH, ModelMatteService } from './model-matte-service.js';
+import { PAGE_GONE, PageMaskFeed } from './page-mask-feed.js';
 import { signInService } from '../accounts/sign-in.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
@@ -56,47 +57,48 @@ interface Sender {
   removeListener(event: string, listener: () => void): unknown;
 }
 
-/** Events after which a page will never answer for a frame pushed to it. */
+/** Events after which a page will never hand in another mask. */
 const PAGE_ENDS = ['destroyed', 'render-process-gone', 'did-finish-load'];
 
-/** A frame pushed to a page, waiting for its mask. */
-interface Waiter {
+export { PAGE_GONE };
+
+/** A job's masks come from the page that asked for it, and from no other. */
+interface Feeding {
   sender: Sender;
-  resolve(mask: Buffer): void;
-  reject(error: Error): void;
+  feed: PageMaskFeed;
 }
 
-export const PAGE_GONE = 'The editor window closed before the matte was made';
-
 /**
- * Registers "avatar:generate-matte", "avatar:cancel-matte", "avatar:matte-mask" and "avatar:is-supported";
+ * Registers "avatar:generate-matte", "avatar:cancel-matte", "avatar:matte-masks" and "avatar:is-supported";
  * returns the undo. On macOS each job runs the background-removal program; elsewhere the page that asked
- * runs the segmentation model on the frames this process pushes to it (see ModelMatteService). Either way
- * an up-to-date matte beside the camera video is kept as it is.
+ * decodes the camera video, runs the segmentation model and hands in the masks (see ModelMatteService).
+ * Either way an up-to-date matte beside the camera video is kept as it is.
  */
 export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => void {
   const platform = deps.platform ?? process.platform;
   const router = deps.router ?? new BackgroundRemovalAlgorithmRouter();
   const cachedEmail = deps.cachedEmail ?? (() => signInService().getCachedUser()?.email ?? null);
   const jobs = new Map<string, BackgroundRemovalService | ModelMatteService>();
-  const waiting = new Map<string, Waiter>();
-  const key = (requestId: string, index: number) => `${requestId}#${index}`;
-  const askPage = (sender: Sender, requestId: string) => (index: number, rgba: Buffer) =>
-    new Promise<Buffer>((resolve, reject) => {
-      if (sender.isDestroyed()) return reject(new Error(PAGE_GONE));
-      const settle = () => {
-        waiting.delete(key(requestId, index));
+  const feeding = new Map<string, Feeding>();
+  /** Asks the page for the job's masks; the page's window going ends the feed. */
+  const masksFrom = (sender: Sender, requestId: string) => () => {
+    const feed = new PageMaskFeed();
+    const gone = () => feed.fail(new Error(PAGE_GONE));
+    PAGE_ENDS.forEach((name) => sender.once(name, gone));
+    feeding.set(requestId, { sender, feed });
+    const batches = feed.batches();
+    return (async function* () {
+      try {
+        if (sender.isDestroyed()) throw new Error(PAGE_GONE);
+        sender.send(AvatarChannel.matteAsk, { requestId, width: MODEL_WIDTH, height: MODEL_HEIGHT } satisfies MatteAsk);
+        yield* batches;
+      } finally {
         PAGE_ENDS.forEach((name) => sender.removeListener(name, gone));
-      };
-      const gone = () => (settle(), reject(new Error(PAGE_GONE)));
-      PAGE_ENDS.forEach((name) => sender.once(name, gone));
-      waiting.set(key(requestId, index), {
-        sender,
-        resolve: (mask) => (settle(), resolve(mask)),
-        reject: (error) => (settle(), reject(error)),
-      });
-      sender.send(AvatarChannel.matteFrame, { requestId, index, width: MODEL_WIDTH, height: MODEL_HEIGHT, rgba: rgba.toString('base64') } satisfies MatteFrameRequest);
-    });
+        if (feeding.get(requestId)?.feed === feed) feeding.delete(requestId);
+        feed.close();
+      }
+    })();
+  };
   const removers = [
     ipcMain.handle(AvatarChannel.generateMatte, async (event, payload: unknown): Promise<GenerateMatteAnswer> => {
       let request: ValidRequest;
@@ -105,7 +107,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       } catch (error) {
         return { success: false, error: error instanceof Error ? error.message : String(error) };
       }
-      const job = platform === 'darwin' ? new BackgroundRemovalService(deps) : new ModelMatteService(askPage(event.sender, request.requestId));
+      const job = platform === 'darwin' ? new BackgroundRemovalService(deps) : new ModelMatteService(masksFrom(event.sender, request.requestId));
       jobs.set(request.requestId, job);
       try {
         const quality = (payload as { quality?: unknown }).quality;
@@ -122,7 +124,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
         return { success: false, error: message || 'Unknown error' };
       } finally {
         if (jobs.get(request.requestId) === job) jobs.delete(request.requestId);
-        for (const [id, waiter] of waiting) if (id.startsWith(`${request.requestId}#`)) waiter.reject(new Error(MATTE_CANCELLED));
+        feeding.get(request.requestId)?.feed.close();
       }
     }),
     ipcMain.handle(AvatarChannel.cancelMatte, (_event, payload: unknown): CancelMatteAnswer => {
@@ -133,15 +135,16 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       jobs.delete(id);
       return { success: true };
     }),
-    ipcMain.handle(AvatarChannel.matteMask, (event, payload: unknown): { success: boolean } => {
-      const p = (payload ?? {}) as Partial<MatteMaskAnswer>;
-      const id = text(p.requestId) && Number.isInteger(p.index) ? key(p.requestId, p.index!) : null;
-      const waiter = id ? waiting.get(id) : undefined;
-      // Only the page the frame was pushed to answers for it.
-      if (!waiter || waiter.sender !== event.sender) return { success: false };
-      if (text(p.mask)) waiter.resolve(Buffer.from(p.mask, 'base64'));
-      else waiter.reject(new Error(text(p.error) ? p.error : 'The page made no mask'));
-      return { success: true };
+    ipcMain.handle(AvatarChannel.matteMasks, async (event, payload: unknown): Promise<{ success: boolean }> => {
+      const p = (payload ?? {}) as Partial<MatteMasks>;
+      const held = text(p.requestId) ? feeding.get(p.requestId) : undefined;
+      // Only the page the job asked hands in its masks.
+      if (!held || held.sender !== event.sender) return { success: false };
+      const { feed } = held;
+      if (text(p.error)) feed.fail(new Error(p.error));
+      else if (p.masks instanceof Uint8Array && p.masks.byteLength > 0) return { success: await feed.put(Buffer.from(p.masks.buffer, p.masks.byteOffset, p.masks.byteLength)) };
+      if (p.done) feed.end();
+      return { success: !text(p.error) };
     }),
     ipcMain.handle(AvatarChannel.isSupported, (): AvatarSupportAnswer =>
       platform === 'darwin' ? { supported: BackgroundRemovalService.isSupported(deps), method: 'native' } : { supported: true, method: 'model' }),

@@ -6,20 +6,22 @@ import { MATTE_CANCELLED, type MatteOptions, type MatteProgress } from './backgr
 import { withFileForReading } from '../utils/held-file.js';
 
 /**
- * Camera mattes where the native program does not exist: FFmpeg decodes the camera video into small RGBA
- * frames, a page of ours runs the segmentation model on each and answers a grey mask, and a second FFmpeg
- * scales the masks back to the camera's size and encodes them as the matte video, frame for frame.
+ * Camera mattes where the native program does not exist: a page of ours decodes the camera video at the
+ * model's size, runs the segmentation model on each frame and hands over grey masks in batches; FFmpeg scales
+ * the masks back to the camera's size and encodes them as the matte video, frame for frame.
  */
 
 /** The model's own input size (its landscape variant); masks come back at this size. */
 export const MODEL_WIDTH = 256;
 export const MODEL_HEIGHT = 144;
-const RGBA_BYTES = MODEL_WIDTH * MODEL_HEIGHT * 4;
 const MASK_BYTES = MODEL_WIDTH * MODEL_HEIGHT;
 const STDERR_KEPT = 1000;
 
-/** Asks the page for one frame's mask: `rgba` is MODEL_WIDTH×MODEL_HEIGHT RGBA, the answer one grey byte a pixel. */
-export type SegmentFrame = (index: number, rgba: Buffer) => Promise<Buffer>;
+/**
+ * Asks the page for the camera video's masks: batches of MODEL_WIDTH×MODEL_HEIGHT grey frames in the video's
+ * order, each batch taken from the page only when the one before it is written.
+ */
+export type MaskFeed = () => AsyncIterable<Buffer>;
 
 interface CameraStream {
   width: number;
@@ -61,7 +63,7 @@ export class ModelMatteService {
   private cancelled = false;
   private stopWaiting: ((error: Error) => void) | null = null;
 
-  constructor(private readonly segment: SegmentFrame) {}
+  constructor(private readonly masks: MaskFeed) {}
 
   cancel(): void {
     this.cancelled = true;
@@ -73,12 +75,12 @@ export class ModelMatteService {
     const camera = await stat(options.cameraVideoPath);
     const matte = await stat(options.matteOutputPath).catch(() => null);
     if (matte && matte.size > 0 && matte.mtimeMs >= camera.mtimeMs) return { frames: -1, skipped: true };
-    // The camera video is read as held (a bundle's file never through a link), by its probe and its decoder.
+    // The camera video is probed as held (a bundle's file never through a link); the page reads it through its asset route.
     return withFileForReading(options.cameraVideoPath, async (held) => {
       const stream = await probeCamera(held.path);
       if (this.cancelled) throw new Error(MATTE_CANCELLED);
       // The matte is made under a temporary name in its folder and renamed into place only when whole.
-      return atomicOutput(options.matteOutputPath, (temp) => this.runMatte(held.path, temp, stream, onProgress));
+      return atomicOutput(options.matteOutputPath, (temp) => this.runMatte(temp, stream, onProgress));
     });
   }
 
@@ -101,9 +103,8 @@ export class ModelMatteService {
     return { child, done };
   }
 
-  private async runMatte(cameraFile: string, temp: string, stream: CameraStream, onProgress: (progress: MatteProgress) => void): Promise<{ frames: number; skipped: boolean }> {
+  private async runMatte(temp: string, stream: CameraStream, onProgress: (progress: MatteProgress) => void): Promise<{ frames: number; skipped: boolean }> {
     const size = `${MODEL_WIDTH}x${MODEL_HEIGHT}`;
-    const decoder = this.start(['-v', 'error', '-nostdin', '-i', cameraFile, '-map', '0:v:0', '-vf', `scale=${size}:flags=bilinear`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'], ['ignore', 'pipe', 'pipe']);
     const encoder = this.start(
       ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', size, '-framerate', stream.rate, '-i', 'pipe:0',
         '-vf', `scale=${stream.width}:${stream.height}:flags=bilinear,format=yuv420p`, '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-an', '-movflags', '+faststart', '-y', temp],
@@ -112,27 +113,24 @@ export class ModelMatteService {
     const input = encoder.child.stdin!;
     input.on('error', () => undefined);
     let frames = 0;
-    let pending: Buffer = Buffer.alloc(0);
+    const batches = this.masks()[Symbol.asyncIterator]();
     try {
-      for await (const chunk of decoder.child.stdout! as AsyncIterable<Buffer>) {
-        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-        while (pending.length >= RGBA_BYTES) {
-          const frame = pending.subarray(0, RGBA_BYTES);
-          pending = pending.subarray(RGBA_BYTES);
-          const mask = await this.maskOf(frames, Buffer.from(frame));
-          if (!input.write(mask)) await new Promise<void>((resolve) => input.once('drain', resolve));
-          frames += 1;
-          const total = Math.max(stream.frames, frames);
-          onProgress({ frame: frames, total, pct: Math.min(99, Math.round((frames / total) * 100)) });
-        }
-        if (this.cancelled) break;
+      for (;;) {
+        const next = await this.untilCancelled(batches.next());
+        if (next.done) break;
+        const batch = next.value;
+        if (batch.length === 0 || batch.length % MASK_BYTES !== 0) throw new Error(`The segmentation answered ${batch.length} bytes, not whole ${MODEL_WIDTH}×${MODEL_HEIGHT} masks`);
+        if (!input.write(batch)) await this.untilCancelled(new Promise<void>((resolve) => input.once('drain', resolve)));
+        frames += batch.length / MASK_BYTES;
+        const total = Math.max(stream.frames, frames);
+        onProgress({ frame: frames, total, pct: Math.min(99, Math.round((frames / total) * 100)) });
       }
-      await decoder.done;
       input.end();
       await encoder.done;
     } catch (error) {
       const wasCancelled = this.cancelled;
       this.cancel();
+      void batches.return?.();
       throw wasCancelled ? new Error(MATTE_CANCELLED) : error;
     }
     if (this.cancelled) throw new Error(MATTE_CANCELLED);
@@ -141,14 +139,12 @@ export class ModelMatteService {
     return { frames, skipped: false };
   }
 
-  /** One frame's mask from the page, or the cancel that ends the wait. */
-  private async maskOf(index: number, rgba: Buffer): Promise<Buffer> {
+  /** A wait that a cancel ends at once. */
+  private async untilCancelled<T>(wait: Promise<T>): Promise<T> {
     if (this.cancelled) throw new Error(MATTE_CANCELLED);
-    const mask = await new Promise<Buffer>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       this.stopWaiting = reject;
-      this.segment(index, rgba).then(resolve, reject);
+      wait.then(resolve, reject);
     }).finally(() => (this.stopWaiting = null));
-    if (mask.length !== MASK_BYTES) throw new Error(`The segmentation answered ${mask.length} bytes for a ${MODEL_WIDTH}×${MODEL_HEIGHT} mask`);
-    return mask;
   }
 }

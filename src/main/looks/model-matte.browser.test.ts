@@ -1,4 +1,4 @@
-import { mkdtemp, readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -24,8 +24,8 @@ beforeAll(async () => {
   page = await pages.newPage();
   page.on('request', (request) => requested.push(request.url()));
   await page.goto(pages.url('dialog/index.html'), { waitUntil: 'commit' });
-  await page.addScriptTag({ type: 'module', content: "import * as m from '/editor/motion/camera-segmenter.ts'; window.segmenter = m;" });
-  await page.waitForFunction(() => 'segmenter' in window);
+  await page.addScriptTag({ type: 'module', content: "import * as m from '/editor/motion/camera-mask-maker.ts'; window.maker = m;" });
+  await page.waitForFunction(() => 'maker' in window);
   dir = await mkdtemp(path.join(os.tmpdir(), 'model-matte-'));
   await runFfmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=320x180:r=10:d=1', '-vf', `format=rgb24,geq=${FIGURE}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', path.join(dir, 'camera.mp4')]);
 });
@@ -33,23 +33,35 @@ afterAll(async () => {
   await pages?.close();
 });
 
-/** The page's segmenter on one frame, as the editor answers a pushed frame. */
-const segmentInPage = async (_index: number, rgba: Buffer): Promise<Buffer> => {
-  const mask = await page.evaluate(
-    async ({ data, width, height }) => {
-      const { frameSegmenter, decodeBase64, encodeBase64 } = (window as unknown as { segmenter: typeof import('../../renderer/editor/motion/camera-segmenter') }).segmenter;
-      const segment = await frameSegmenter();
-      return encodeBase64(await segment(decodeBase64(data), width, height));
-    },
-    { data: rgba.toString('base64'), width: 256, height: 144 },
-  );
-  return Buffer.from(mask, 'base64');
-};
+/**
+ * The page decoding a camera video and masking it as the editor does when asked, each batch handed over as it
+ * is made; `stopAfter` batches end it as a cancelled job's refusal does.
+ */
+const masksFromPage = (file: string, stopAfter = Infinity) =>
+  async function* (): AsyncGenerator<Buffer> {
+    const bytes = (await readFile(file)).toString('base64');
+    const batches = await page.evaluate(
+      async ({ data, stop }) => {
+        const { makeCameraMasks } = (window as unknown as { maker: typeof import('../../renderer/editor/motion/camera-mask-maker') }).maker;
+        const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))]);
+        const out: string[] = [];
+        await makeCameraMasks(blob, 256, 144, async (masks) => {
+          let text = '';
+          for (let i = 0; i < masks.length; i += 0x8000) text += String.fromCharCode(...masks.subarray(i, i + 0x8000));
+          out.push(btoa(text));
+          return out.length < stop;
+        });
+        return out;
+      },
+      { data: bytes, stop: stopAfter },
+    );
+    for (const batch of batches) yield Buffer.from(batch, 'base64');
+  };
 
 describe('camera mattes from the segmentation model in the page', () => {
   it('keeps the person and removes the wall, frame for frame at the camera video\'s size, with nothing fetched from outside', async () => {
     const progress: number[] = [];
-    const job = new ModelMatteService(segmentInPage);
+    const job = new ModelMatteService(masksFromPage(path.join(dir, 'camera.mp4')));
     const matte = path.join(dir, 'camera.matte.mp4');
     await expect(job.generateMatte({ cameraVideoPath: path.join(dir, 'camera.mp4'), matteOutputPath: matte }, (p) => progress.push(p.pct))).resolves.toEqual({ frames: 10, skipped: false });
     expect(await probeFrames(matte)).toEqual({ width: 320, height: 180, frames: 10 });
@@ -66,15 +78,14 @@ describe('camera mattes from the segmentation model in the page', () => {
   });
 
   it('a cancel while the page segments leaves neither the matte nor a temporary file', async () => {
-    let job: ModelMatteService;
-    let frames = 0;
-    job = new ModelMatteService(async (index, rgba) => {
-      frames += 1;
-      if (index === 3) job.cancel();
-      return segmentInPage(index, rgba);
+    const feed = masksFromPage(path.join(dir, 'camera.mp4'), 1);
+    const job = new ModelMatteService(async function* () {
+      for await (const batch of feed()) {
+        job.cancel();
+        yield batch;
+      }
     });
     await expect(job.generateMatte({ cameraVideoPath: path.join(dir, 'camera.mp4'), matteOutputPath: path.join(dir, 'cancelled.matte.mp4') })).rejects.toThrow('Matte generation cancelled');
-    expect(frames).toBe(4);
     expect((await readdir(dir)).filter((name) => name.startsWith('cancelled'))).toEqual([]);
   });
 });

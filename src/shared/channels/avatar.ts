@@ -6,10 +6,10 @@ export const AvatarChannel = {
   matteProgress: 'avatar:matte-progress',
   /** The request id of a running job; answers {success true} or {success false, error "No active matte generation"}. */
   cancelMatte: 'avatar:cancel-matte',
-  /** Push to the window that asked, `MatteFrameRequest`: one camera frame for the page's segmentation model. */
-  matteFrame: 'avatar:matte-frame',
-  /** `MatteMaskAnswer`, the page's mask for a pushed frame; answers {success}. */
-  matteMask: 'avatar:matte-mask',
+  /** Push to the window that asked, `MatteAsk`: decode the camera video and hand in its masks. */
+  matteAsk: 'avatar:matte-ask',
+  /** `MatteMasks`, a batch of the page's masks (or its end, or why it has none); answers {success} once taken. */
+  matteMasks: 'avatar:matte-masks',
   /** No argument; answers `AvatarSupportAnswer`. A failed request counts as unsupported. */
   isSupported: 'avatar:is-supported',
 } as const;
@@ -20,20 +20,21 @@ export interface AvatarSupportAnswer {
   method?: 'native' | 'model';
 }
 
-/** A camera frame scaled to the model's size, RGBA in base64. */
-export interface MatteFrameRequest {
+/** The size at which the page decodes the camera video and masks it. */
+export interface MatteAsk {
   requestId: string;
-  index: number;
   width: number;
   height: number;
-  rgba: string;
 }
 
-/** The page's answer to a `MatteFrameRequest`: one grey byte a pixel in base64, or why it has none. */
-export interface MatteMaskAnswer {
+/**
+ * One batch of masks in the video's order: frames × width × height grey bytes, 255 where the person is kept.
+ * The last message says `done` (or `error`); an answer of {success: false} means the job wants no more.
+ */
+export interface MatteMasks {
   requestId: string;
-  index: number;
-  mask?: string;
+  masks?: Uint8Array;
+  done?: boolean;
   error?: string;
 }
 

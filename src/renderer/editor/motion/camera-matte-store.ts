@@ -3,11 +3,12 @@
  * clip without a matte gets one from the main process's background removal, one job at a time.
  */
 import { createStore } from 'zustand/vanilla';
-import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type GenerateMatteRequest, type MatteFrameRequest, type MatteMaskAnswer, type MatteProgress } from '../../../shared/channels/avatar';
+import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type GenerateMatteRequest, type MatteAsk, type MatteMasks, type MatteProgress } from '../../../shared/channels/avatar';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
-import { decodeBase64, encodeBase64, frameSegmenter } from './camera-segmenter';
+import { demuxerUrlFor, resolveAssetPath, toFetchableUrl } from '../render/asset-adapter';
+import { makeCameraMasks } from './camera-mask-maker';
 import { getMotionEditorStore, refreshMotionPreview, type CameraBackgroundMode, type MotionClip } from './editor-store-port';
 
 export interface MatteJobStatus {
@@ -78,17 +79,16 @@ async function workQueue(): Promise<void> {
 
 const errorText = (error: unknown): string => (error instanceof Error && error.message ? error.message : MATTE_FAILED);
 
-/** Where the main process has no matte program, it pushes the job's frames here and the page masks them. */
-function answerFrames(requestId: string): PageListener {
-  return (_event, frame: MatteFrameRequest) => {
-    if (frame?.requestId !== requestId) return;
-    void frameSegmenter()
-      .then((segment) => segment(decodeBase64(frame.rgba), frame.width, frame.height))
-      .then(
-        (mask): MatteMaskAnswer => ({ requestId, index: frame.index, mask: encodeBase64(mask) }),
-        (error: unknown): MatteMaskAnswer => ({ requestId, index: frame.index, error: errorText(error) }),
-      )
-      .then((answer) => pageChannel.invoke(AvatarChannel.matteMask, answer))
+/**
+ * Where the main process has no matte program it asks this page for the camera video's masks: the page
+ * decodes the video and runs the model itself, and hands in the masks a batch at a time.
+ */
+function answerAsks(requestId: string, cameraFile: string): PageListener {
+  return (_event, ask: MatteAsk) => {
+    if (ask?.requestId !== requestId) return;
+    const hand = (message: Omit<MatteMasks, 'requestId'>) => pageChannel.invoke<{ success?: boolean } | undefined>(AvatarChannel.matteMasks, { requestId, ...message });
+    void makeCameraMasks(toFetchableUrl(demuxerUrlFor(cameraFile)), ask.width, ask.height, async (masks) => (await hand({ masks }))?.success === true)
+      .then(() => hand({ done: true }), (error: unknown) => hand({ error: errorText(error) }))
       .catch(() => undefined);
   };
 }
@@ -97,7 +97,9 @@ async function runJob(clipId: string): Promise<void> {
   const clip = clips().find((c) => c.id === clipId);
   if (!removalActive() || !needsMatte(clip)) return;
   const projectPath = editorState()?.currentProjectPath;
-  if (!projectPath || !hasShellBridge()) {
+  const cameraRelPath = clip.recordingAssets!.cameraVideoPath!;
+  const cameraFile = resolveAssetPath(projectPath, cameraRelPath);
+  if (!projectPath || !cameraFile || !hasShellBridge()) {
     setError(clipId, MATTE_UNAVAILABLE);
     return;
   }
@@ -110,11 +112,10 @@ async function runJob(clipId: string): Promise<void> {
     if (progress?.requestId !== requestId || !useCameraMatteStore.getState().matteStatus[clipId]) return;
     setStatus(clipId, { pct: progress.pct, requestId });
   };
-  const onFrame = answerFrames(requestId);
+  const onAsk = answerAsks(requestId, cameraFile);
   pageChannel.on(AvatarChannel.matteProgress, onProgress);
-  pageChannel.on(AvatarChannel.matteFrame, onFrame);
+  pageChannel.on(AvatarChannel.matteAsk, onAsk);
   try {
-    const cameraRelPath = clip.recordingAssets!.cameraVideoPath!;
     const request: GenerateMatteRequest = { requestId, projectPath, cameraRelPath, matteRelPath: cameraMattePathFor(cameraRelPath), quality: 'balanced' };
     const answer = await pageChannel.invoke<GenerateMatteAnswer | undefined>(AvatarChannel.generateMatte, request);
     if (answer?.cancelled || !removalActive()) return;
@@ -129,7 +130,7 @@ async function runJob(clipId: string): Promise<void> {
     setError(clipId, errorText(error));
   } finally {
     pageChannel.removeListener(AvatarChannel.matteProgress, onProgress);
-    pageChannel.removeListener(AvatarChannel.matteFrame, onFrame);
+    pageChannel.removeListener(AvatarChannel.matteAsk, onAsk);
     if (runningRequestId === requestId) {
       runningRequestId = null;
       runningClipId = null;

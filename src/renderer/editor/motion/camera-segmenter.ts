@@ -27,8 +27,8 @@ const FILES: Readonly<Record<string, string>> = {
 
 export const MODEL_FILE_MISSING = 'The segmentation model asked for a file it does not ship';
 
-/** Masks one RGBA frame: one byte a pixel, 255 where a person is kept, 0 where the background goes. */
-export type FrameSegmenter = (rgba: Uint8ClampedArray, width: number, height: number) => Promise<Uint8Array>;
+/** Masks one picture: one byte a pixel at the picture's size, 255 where a person is kept, 0 where the background goes. */
+export type FrameSegmenter = (image: HTMLCanvasElement) => Promise<Uint8Array>;
 
 let loading: Promise<FrameSegmenter> | null = null;
 
@@ -54,7 +54,6 @@ async function load(): Promise<FrameSegmenter> {
     },
   });
   solution.setOptions({ modelSelection: 1, selfieMode: false });
-  const input = document.createElement('canvas');
   const output = document.createElement('canvas');
   let latest: Results | null = null;
   solution.onResults((results) => {
@@ -63,13 +62,13 @@ async function load(): Promise<FrameSegmenter> {
   await solution.initialize();
   // One frame at a time: each send's results are read before the next frame goes in.
   let queue: Promise<unknown> = Promise.resolve();
-  const segment: FrameSegmenter = (rgba, width, height) => {
+  const segment: FrameSegmenter = (image) => {
     const run = queue.then(async () => {
-      input.width = output.width = width;
-      input.height = output.height = height;
-      input.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
+      const { width, height } = image;
+      output.width = width;
+      output.height = height;
       latest = null;
-      await solution.send({ image: input });
+      await solution.send({ image });
       const results = latest as Results | null;
       if (!results) throw new Error('The segmentation model gave no mask');
       const g = output.getContext('2d', { willReadFrequently: true })!;
@@ -93,17 +92,4 @@ export function frameSegmenter(): Promise<FrameSegmenter> {
     throw error;
   });
   return loading;
-}
-
-export function decodeBase64(text: string): Uint8ClampedArray {
-  const binary = atob(text);
-  const bytes = new Uint8ClampedArray(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }

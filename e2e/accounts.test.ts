@@ -288,10 +288,11 @@ describe('accounts on the local stack', () => {
     rmSync(ownData, { recursive: true, force: true });
   });
 
-  it('says sign-in is not configured when no service is set', async () => {
+  it('offers no sign-in when no service is set, and the shared videos say why', async () => {
     const { library } = await startApp(false);
-    await library.click('.vk-home-nav__login');
+    await library.getByText('Shared videos').click();
     await library.waitForSelector('text=Sign-in is not set up', { timeout: 10_000 });
+    expect(await library.locator('.vk-home-nav__login').count()).toBe(0);
     expect(await library.locator('.vk-signin').count()).toBe(0);
   });
 });

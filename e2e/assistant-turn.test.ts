@@ -69,7 +69,7 @@ async function startApp(name: string, env: Record<string, string>): Promise<{ ap
     env: { DISPLAY: x.display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), ...env },
   });
   const library = await app.page('/home/index.html');
-  await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
+  await library.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
   return { app, library, home };
 }
 

@@ -66,7 +66,8 @@ export function useStackSession(options: StackSessionOptions): StackSession {
   session.startApp = async (extra = {}, withStack = true) => {
     const app = await launch({ userDataDir: session.userDataDir, env: session.env(extra, withStack) });
     const library = await app.page('/home/index.html');
-    await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
+    // Without an account service the bar offers no sign-in: the library is there when its bar is.
+    await library.waitForSelector(withStack ? '.vk-home-nav__login, .vk-home-nav__profile' : '[data-testid="home-nav"]', { timeout: 30_000 });
     return { app, library };
   };
   const { width, height } = options.display ?? DISPLAY_SIZE;

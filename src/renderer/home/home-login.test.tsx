@@ -50,6 +50,8 @@ describe('"Log in" before the sign-in configuration has arrived', () => {
       await waitFor(() => expect(info).toHaveBeenCalledTimes(1));
       expect(info).toHaveBeenCalledWith(T.signInNotConfigured);
       expect(screen.queryByRole('dialog')).toBeNull();
+      // Once the page knows there is no account service, nothing offers a sign-in any more.
+      expect(screen.queryByRole('button', { name: T.login })).toBeNull();
     }
   });
 });

@@ -16,6 +16,8 @@ export interface HomeNavBarProps {
   onViewChange: (view: HomeView) => void;
   user: AuthUser | null;
   isAuthenticated: boolean;
+  /** False once the page knows no account service is set up: then nothing offers a sign-in. */
+  offersSignIn?: boolean;
   onLoginClick: () => void;
   onProfileClick: () => void;
   width?: number;
@@ -81,7 +83,7 @@ export function HomeNavBar(props: HomeNavBarProps) {
             <Avatar user={props.user} />
             <span className="vk-home-nav__name">{shownName(props.user)}</span>
           </button>
-        ) : (
+        ) : props.offersSignIn === false ? null : (
           <button ref={props.loginButtonRef} type="button" className="vk-home-nav__login" onClick={props.onLoginClick}>
             {t('login')}
           </button>

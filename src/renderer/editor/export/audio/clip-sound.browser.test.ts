@@ -164,4 +164,23 @@ describe('the sound of an exported clip', () => {
     [0, 1, 1.5].forEach((t, i) => near(beeps[i]!, t));
     await page.close();
   }, 120_000);
+
+  it('plays a 0.5× recorded segment\'s sound stretched to twice its length at the same pitch', async () => {
+    const page = await harness.page();
+    const take = path.join(harness.work, 'slow-take.mp4');
+    // One second of tone, then silence: shown at half speed the tone lasts two seconds.
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:r=30:d=2', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=1,apad=whole_dur=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '2', take]);
+    const out = path.join(harness.work, 'recorded-half.mp4');
+    await exportClip(page, snapshotOf(take, {
+      displayDuration: 3,
+      segments: [{ id: 'slow', sourceStartTime: 0, sourceEndTime: 1.5, startTime: 0, endTime: 3, kept: true, speed: 0.5 }],
+    }), out);
+    const samples = samplesOf(out);
+    const spans = soundSpans(samples);
+    expect(spans).toHaveLength(1);
+    near(spans[0]![0], 0);
+    near(spans[0]![1], 2, 0.05);
+    expect(frequencyBetween(samples, 0.2, 1.8) / 660).toBeCloseTo(1, 1);
+    await page.close();
+  }, 120_000);
 });

@@ -8,6 +8,17 @@ import { MediaSegmentAudioPlayer } from './media-segment-audio-player';
 import { calculateMediaTime, generateVirtualSegments } from './music-segment-controller';
 import { OriginalAudioPlayer } from './original-audio-player';
 
+/** The main process's stretch, as the export asks for it too: one file per range asked. */
+const stretch = vi.hoisted(() => ({ asked: [] as Array<{ segmentId: string; speed: number; sourceVideoPath: string; sourceStartTime: number; sourceEndTime: number }>, released: [] as string[] }));
+vi.mock('../../services/sound-stretch', async (original) => ({
+  ...(await original<typeof import('../../services/sound-stretch')>()),
+  stretchSounds: async (requestId: string, entries: typeof stretch.asked) => {
+    stretch.asked.push(...entries);
+    return entries.map((e) => `/tmp/stretched/${requestId}-${e.segmentId}.wav`);
+  },
+  releaseStretchedSounds: async (requestId: string) => void stretch.released.push(requestId),
+}));
+
 /** Every audio element the players create, in order (they all call `load`). */
 let elements: HTMLAudioElement[] = [];
 const nativeLoad = HTMLMediaElement.prototype.load;
@@ -50,7 +61,9 @@ function play(t: number): void {
 }
 
 describe('recorded audio', () => {
-  it('plays the recording at its segment speed from the mapped position, and falls silent under main-track media', () => {
+  it('plays a sped-up segment from its stretched file at rate 1, and falls silent under main-track media', async () => {
+    stretch.asked = [];
+    stretch.released = [];
     project({
       id: 'c', recordingAssets: recording, metadata: { width: 1, height: 1, duration: 9 },
       segments: [
@@ -68,12 +81,27 @@ describe('recorded audio', () => {
     expect(element!.src).toContain('/p/Recordings/c/video.mp4');
     element!.dispatchEvent(new Event('loadedmetadata'));
     element!.pause();
-    play(3);
-    expect(element!.playbackRate).toBe(2);
-    expect(element!.currentTime).toBeCloseTo(7);
+    // Only the 2× segment is stretched, from the file the element plays.
+    await vi.waitFor(() => expect(elements).toHaveLength(2));
+    expect(stretch.asked).toEqual([{ segmentId: 'b', speed: 2, sourceVideoPath: '/p/Recordings/c/video.mp4', sourceStartTime: 5, sourceEndTime: 9 }]);
+    const stretched = elements[1]!;
+    expect(stretched.src).toContain('/tmp/stretched/');
+    play(1);
     expect(element!.paused).toBe(false);
-    useVideoControlsStore.setState({ displayTime: 4.5 });
+    expect(element!.currentTime).toBeCloseTo(1);
+    // Not ready yet: silent, never the recording played faster.
+    play(3);
     expect(element!.paused).toBe(true);
+    expect(element!.playbackRate).toBe(1);
+    stretched.dispatchEvent(new Event('loadedmetadata'));
+    expect(stretched.paused).toBe(false);
+    expect(stretched.playbackRate).toBe(1);
+    expect(stretched.currentTime).toBeCloseTo(1);
+    useVideoControlsStore.setState({ displayTime: 4.5 });
+    expect(stretched.paused).toBe(true);
+    // At 1× again the stretched file is let go of.
+    withClip((c) => ({ ...c, segments: c.segments!.map((seg) => ({ ...seg, speed: undefined, endTime: seg.id === 'b' ? 6 : seg.endTime })) }));
+    await vi.waitFor(() => expect(stretch.released).toHaveLength(1));
   });
 
   it('mutes the microphone while the clip speaks with an AI voice, and scales the volume by the clip', () => {

@@ -57,7 +57,7 @@ describe('a sped-up segment of a recorded tone', () => {
         const m = (window as unknown as { exporter: PageModules }).exporter;
         // The preview's road: the file its player plays for the segment, decoded as the export decodes files.
         const sounds = new m.StretchedSounds('mic', () => undefined);
-        await sounds.want(tone, [segment]);
+        await sounds.want([{ file: tone, range: segment }]);
         const file = sounds.fileOf(tone, segment);
         if (!file) throw new Error('The preview got no stretched sound');
         const decoded = await m.decodeTextSource(file, rate);

@@ -6,6 +6,7 @@
 import { AudioPreprocessingChannel, type AudioSegmentRequest, type BatchPreprocessAnswer } from '../../../shared/channels/audio-preprocessing';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
+import type { MediaSegment } from '../types/segment-types';
 
 /** A range of a sound file played at a speed. */
 export interface StretchedRange {
@@ -13,6 +14,13 @@ export interface StretchedRange {
   speed: number;
   sourceStartTime: number;
   sourceEndTime: number;
+}
+
+/** The source range a placed video plays and its speed (1 for none). */
+export function mediaSoundRange(m: MediaSegment): StretchedRange {
+  const speed = m.speed && m.speed > 0 ? m.speed : 1;
+  const sourceStartTime = m.sourceStartTime ?? 0;
+  return { id: m.id, speed, sourceStartTime, sourceEndTime: m.sourceEndTime ?? sourceStartTime + (m.endTime - m.startTime) * speed };
 }
 
 /** The request for a range's stretched sound, read from `file` (an absolute path). */

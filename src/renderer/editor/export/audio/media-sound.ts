@@ -1,24 +1,18 @@
 import type { MediaSegment } from '../../types/segment-types';
 import type { AudioSlice } from './build-audio-buffer';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
-import { releaseStretchedSounds, stretchRequestOf, stretchSounds } from '../../services/sound-stretch';
+import { mediaSoundRange, releaseStretchedSounds, stretchRequestOf, stretchSounds, type StretchedRange } from '../../services/sound-stretch';
 
 interface MediaWithSound {
   segment: MediaSegment & { filePath: string };
-  speed: number;
-  sourceStart: number;
-  sourceEnd: number;
+  range: StretchedRange;
 }
 
 /** Video media with sound that is heard, on any track. */
 function mediaWithSound(mediaSegments: readonly MediaSegment[]): MediaWithSound[] {
   return mediaSegments
     .filter((m) => m.type === 'video' && m.hasAudio !== false && m.muted !== true && m.enabled !== false && typeof m.filePath === 'string' && m.endTime > m.startTime)
-    .map((m) => {
-      const speed = m.speed && m.speed > 0 ? m.speed : 1;
-      const sourceStart = m.sourceStartTime ?? 0;
-      return { segment: m as MediaSegment & { filePath: string }, speed, sourceStart, sourceEnd: m.sourceEndTime ?? sourceStart + (m.endTime - m.startTime) * speed };
-    });
+    .map((m) => ({ segment: m as MediaSegment & { filePath: string }, range: mediaSoundRange(m) }));
 }
 
 /** Media sound slices ready to lay, and the clean-up of the stretched files they read. */
@@ -43,12 +37,12 @@ export async function collectMediaSound(mediaSegments: readonly MediaSegment[]):
     sourceEndTime,
     volume: item.segment.volume ?? 1,
   });
-  for (const item of items.filter((i) => !isStretchedSpeed(i.speed))) slices.push(sliceOf(item, item.segment.filePath, item.sourceStart, item.sourceEnd));
-  const toStretch = items.filter((i) => isStretchedSpeed(i.speed));
+  for (const item of items.filter((i) => !isStretchedSpeed(i.range.speed))) slices.push(sliceOf(item, item.segment.filePath, item.range.sourceStartTime, item.range.sourceEndTime));
+  const toStretch = items.filter((i) => isStretchedSpeed(i.range.speed));
   const requestId = `export-media-${Date.now()}`;
   const files = await stretchSounds(
     requestId,
-    toStretch.map((i) => stretchRequestOf({ id: i.segment.id, speed: i.speed, sourceStartTime: i.sourceStart, sourceEndTime: i.sourceEnd }, i.segment.filePath)),
+    toStretch.map((i) => stretchRequestOf(i.range, i.segment.filePath)),
     'media',
   );
   for (const [index, item] of toStretch.entries()) {

@@ -118,15 +118,26 @@ describe('recorded audio', () => {
 });
 
 describe('imported-video sound', () => {
-  it('follows its segment speed in position and rate', async () => {
-    project({ id: 'c', segments: [], mediaSegments: [{ id: 'm', type: 'video', hasAudio: true, filePath: '/lib/movie.mp4', trackIndex: 0, startTime: 0, endTime: 5, sourceStartTime: 1, sourceEndTime: 11, speed: 2 }] });
+  it('plays a unit-speed segment from its mapped position, and a sped-up one from its stretched file at rate 1', async () => {
+    stretch.asked = [];
+    project({
+      id: 'c', segments: [], mediaSegments: [
+        { id: 'm', type: 'video', hasAudio: true, filePath: '/lib/movie.mp4', trackIndex: 0, startTime: 0, endTime: 5, sourceStartTime: 1, sourceEndTime: 11, speed: 2 },
+        { id: 'n', type: 'video', hasAudio: true, filePath: '/lib/talk.mp4', trackIndex: 1, startTime: 1, endTime: 4, sourceStartTime: 2, sourceEndTime: 5 },
+      ],
+    });
     const player = new MediaSegmentAudioPlayer();
     destroyers.push(() => player.destroy());
-    const [element] = elements;
+    await vi.waitFor(() => expect(elements).toHaveLength(3));
+    expect(stretch.asked).toEqual([{ segmentId: 'm', speed: 2, sourceVideoPath: '/lib/movie.mp4', sourceStartTime: 1, sourceEndTime: 11 }]);
+    const [own, talk, stretched] = elements;
+    stretched!.dispatchEvent(new Event('loadedmetadata'));
     play(1.5);
-    await Promise.resolve();
-    expect(element!.playbackRate).toBe(2);
-    expect(element!.currentTime).toBeCloseTo(4);
+    await vi.waitFor(() => expect([stretched!.paused, talk!.paused]).toEqual([false, false]));
+    expect(own!.paused).toBe(true);
+    expect(stretched!.playbackRate).toBe(1);
+    expect(stretched!.currentTime).toBeCloseTo(1.5);
+    expect(talk!.currentTime).toBeCloseTo(2.5);
   });
 });
 

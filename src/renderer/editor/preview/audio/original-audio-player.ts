@@ -129,9 +129,9 @@ export class OriginalAudioPlayer {
    */
   syncStretched(): Promise<void> {
     const entry = this.currentClipId ? this.entries.get(this.currentClipId) : undefined;
-    if (this.destroyed || !entry?.metadataLoaded) return this.stretched.want(null, []);
-    const ranges = videoSegmentsOf(selectedClip()).filter((s) => s.kept).map((s) => ({ ...s, speed: s.speed ?? 1 }));
-    return this.stretched.want(entry.file, ranges);
+    if (this.destroyed || !entry?.metadataLoaded) return this.stretched.want([]);
+    const kept = videoSegmentsOf(selectedClip()).filter((s) => s.kept);
+    return this.stretched.want(kept.map((s) => ({ file: entry.file, range: { ...s, speed: s.speed ?? 1 } })));
   }
 
   private get initialized(): boolean {

@@ -32,17 +32,14 @@ export class StretchedSounds {
   ) {}
 
   /**
-   * Keeps the stretched sounds of `ranges` of `file` (those played at a speed other than 1) and lets go
-   * of every other. Settles when each file asked for here is made or has failed.
+   * Keeps the stretched sounds of these ranges (those played at a speed other than 1), each of its own
+   * file, and lets go of every other. Settles when each file asked for here is made or has failed.
    */
-  want(file: string | null, ranges: readonly StretchedRange[]): Promise<void> {
-    const wanted = new Map(file ? ranges.filter((r) => isStretchedSpeed(r.speed)).map((r) => [keyOf(file, r), r] as const) : []);
+  want(sounds: ReadonlyArray<{ file: string; range: StretchedRange }>): Promise<void> {
+    const wanted = new Map(sounds.filter(({ range }) => isStretchedSpeed(range.speed)).map((sound) => [keyOf(sound.file, sound.range), sound] as const));
     for (const key of [...this.entries.keys()]) if (!wanted.has(key)) this.release(key);
     const pending: Array<Promise<void>> = [];
-    for (const [key, range] of wanted) {
-      const entry = this.entries.get(key) ?? this.request(key, file!, range);
-      pending.push(entry.made);
-    }
+    for (const [key, { file, range }] of wanted) pending.push((this.entries.get(key) ?? this.request(key, file, range)).made);
     return Promise.all(pending).then(() => undefined);
   }
 

@@ -7,6 +7,7 @@ import { AIVoicePlayer } from './ai-voice-player';
 import { MediaSegmentAudioPlayer } from './media-segment-audio-player';
 import { calculateMediaTime, generateVirtualSegments } from './music-segment-controller';
 import { OriginalAudioPlayer } from './original-audio-player';
+import { StretchedSounds } from './stretched-sounds';
 
 /** The main process's stretch, as the export asks for it too: one file per range asked. */
 const stretch = vi.hoisted(() => ({ asked: [] as Array<{ segmentId: string; speed: number; sourceVideoPath: string; sourceStartTime: number; sourceEndTime: number }>, released: [] as string[] }));
@@ -114,6 +115,20 @@ describe('recorded audio', () => {
     expect(element!.volume).toBeCloseTo(0.4);
     withClip((c) => ({ ...c, aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 1 }] }));
     expect(element!.muted).toBe(true);
+  });
+});
+
+describe('stretched sounds', () => {
+  it('asks for the ranges a drag settles on, not for each step of it', async () => {
+    stretch.asked = [];
+    const sounds = new StretchedSounds('mic', () => undefined);
+    destroyers.push(() => sounds.destroy());
+    const step = (end: number) => sounds.want([{ file: '/p/mic.wav', range: { id: 's', speed: 2, sourceStartTime: 0, sourceEndTime: end } }]);
+    void step(4);
+    void step(4.1);
+    await step(4.2);
+    expect(stretch.asked.map((r) => r.sourceEndTime)).toEqual([4.2]);
+    expect(sounds.fileOf('/p/mic.wav', { id: 's', speed: 2, sourceStartTime: 0, sourceEndTime: 4.2 })).toMatch(/\.wav$/);
   });
 });
 

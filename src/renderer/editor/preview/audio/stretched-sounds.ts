@@ -22,8 +22,13 @@ const keyOf = (file: string, range: StretchedRange) => `${file}|${range.id}|${ra
 
 let requests = 0;
 
+/** How long the ranges hold still before a new stretch is asked for. */
+const SETTLE_MS = 250;
+
 export class StretchedSounds {
   private entries = new Map<string, StretchedEntry>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private waiting: Array<() => void> = [];
 
   /** `onReady` is called when a range's element can play, so the player can start it where the playhead is. */
   constructor(
@@ -33,14 +38,21 @@ export class StretchedSounds {
 
   /**
    * Keeps the stretched sounds of these ranges (those played at a speed other than 1), each of its own
-   * file, and lets go of every other. Settles when each file asked for here is made or has failed.
+   * file, and lets go of every other at once. New ones are asked for once the ranges have held still a
+   * moment, so dragging a segment's edge starts no FFmpeg run per step. Settles when each file asked for
+   * is made or has failed.
    */
   want(sounds: ReadonlyArray<{ file: string; range: StretchedRange }>): Promise<void> {
     const wanted = new Map(sounds.filter(({ range }) => isStretchedSpeed(range.speed)).map((sound) => [keyOf(sound.file, sound.range), sound] as const));
     for (const key of [...this.entries.keys()]) if (!wanted.has(key)) this.release(key);
-    const pending: Array<Promise<void>> = [];
-    for (const [key, { file, range }] of wanted) pending.push((this.entries.get(key) ?? this.request(key, file, range)).made);
-    return Promise.all(pending).then(() => undefined);
+    clearTimeout(this.timer);
+    const settled = new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.timer = setTimeout(() => {
+      const waiting = this.waiting.splice(0);
+      const made = [...wanted].map(([key, { file, range }]) => (this.entries.get(key) ?? this.request(key, file, range)).made);
+      void Promise.all(made).then(() => waiting.forEach((resolve) => resolve()));
+    }, this.entries.size === wanted.size ? 0 : SETTLE_MS); // nothing new to ask: settle at once
+    return settled;
   }
 
   private request(key: string, file: string, range: StretchedRange): StretchedEntry {
@@ -103,6 +115,8 @@ export class StretchedSounds {
   }
 
   destroy(): void {
+    clearTimeout(this.timer);
     for (const key of [...this.entries.keys()]) this.release(key);
+    this.waiting.splice(0).forEach((resolve) => resolve());
   }
 }

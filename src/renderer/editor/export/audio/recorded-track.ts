@@ -45,7 +45,8 @@ export interface RecordedTrackDeps {
 
 /**
  * One recorded track along the edited timeline: each video item's sound at its speed (stretched as the
- * preview plays it, see services/sound-stretch), silence for main-track media; then the track's gain. None when the file has no sound.
+ * preview plays it, see services/sound-stretch), silence for main-track media; then the track's gain.
+ * None when the file has no sound.
  * A segment that cannot be placed fails the export: a clip must not lose its voice unnoticed.
  */
 export async function collectOriginalTrackBuffer(

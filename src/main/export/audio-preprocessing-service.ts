@@ -1,6 +1,6 @@
 import { access } from 'node:fs/promises';
 import path from 'node:path';
-import type { AudioPreprocessingProgress, AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
+import { isStretchedSpeed, type AudioPreprocessingProgress, type AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
@@ -11,9 +11,6 @@ const log = getLogger('AudioPreprocessingService');
 
 export const PREPROCESSING_CANCELLED_MESSAGE = 'Audio preprocessing cancelled';
 const FFMPEG_TIMEOUT_MS = 10 * 60_000;
-
-/** A remainder this close to 1 changes the length by less than a sample per minute. */
-const UNIT_TEMPO_TOLERANCE = 1e-6;
 
 /** Rounds halves away from zero, as the cache key's decimals are written. */
 function fixed(value: number, digits: number): string {
@@ -38,7 +35,7 @@ export function buildAtempoFilterChain(speed: number): string | undefined {
     stages.push('atempo=0.5');
     rest /= 0.5;
   }
-  if (Math.abs(rest - 1) > UNIT_TEMPO_TOLERANCE) stages.push(`atempo=${rest.toFixed(4)}`);
+  if (isStretchedSpeed(rest)) stages.push(`atempo=${rest.toFixed(4)}`);
   return stages.length > 0 ? stages.join(',') : undefined;
 }
 

@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
-import { soundsBeside, type AudioExtractionData, type AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
+import { takeSoundsBeside } from '@velto-studio/pellux/take-sounds';
+import { type AudioExtractionData, type AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { holdFileForReading, LinkedFileError, withFileForReading, type HeldFile } from '../utils/held-file.js';
@@ -56,7 +57,7 @@ const heldIfThere = (file: string) =>
 /** The recording and the sound files its take left beside it, each held open for reading (see `holdFileForReading`). */
 async function holdSoundInputs(videoPath: string): Promise<HeldSoundInputs> {
   const video = await holdFileForReading(videoPath);
-  const beside = soundsBeside(videoPath);
+  const beside = takeSoundsBeside(videoPath);
   const held: HeldFile[] = [video];
   try {
     const mic = await heldIfThere(beside.mic);

@@ -5,6 +5,7 @@ import { keepTreePrivate } from '../utils/private-files.js';
 import { log } from './controller-state.js';
 import { neighbours, teamAndShare, type RecordingDirectoryContext } from './neighbours.js';
 import { readTextHeld } from '../utils/held-file.js';
+import { DEFAULT_AUDIO_RELATIVE_PATH, DEFAULT_SYSTEM_AUDIO_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
 
 export async function renameCursorImagesFolder(resourcesFolder: string): Promise<void> {
   try {
@@ -44,8 +45,8 @@ export async function finalizeRecordingAssets(context: Pick<RecordingDirectoryCo
 
 async function deriveRecordingAssets(context: Pick<RecordingDirectoryContext, 'directory' | 'videoPath'>, capture: CaptureFlags): Promise<void> {
   const resources = path.join(context.directory, 'Resources');
-  const audioPath = path.join(resources, 'original_audio.wav');
-  const systemAudioPath = path.join(resources, 'original_audio_system.wav');
+  const audioPath = path.join(context.directory, DEFAULT_AUDIO_RELATIVE_PATH);
+  const systemAudioPath = path.join(context.directory, DEFAULT_SYSTEM_AUDIO_RELATIVE_PATH);
   const waveformPath = path.join(resources, 'original_audio_waveform.json');
   const thumbnailPath = path.join(resources, 'thumbnail.jpg');
 

@@ -1,4 +1,4 @@
-/** Cutting and time-stretching a segment's sound with FFmpeg before an export mixes it. */
+/** Cutting and time-stretching a segment's sound with FFmpeg, for the preview to play and the export to mix. */
 export const AudioPreprocessingChannel = {
   preprocess: 'preprocess-audio',
   batch: 'batch-preprocess-audio',
@@ -59,3 +59,9 @@ export interface AudioPreprocessingProgressPush extends AudioPreprocessingProgre
 export interface AudioSegmentProgressPush extends AudioPreprocessingProgressPush {
   segmentId: string;
 }
+
+/** A speed this close to 1 changes the length by less than a sample per minute: its sound is not stretched. */
+export const UNIT_TEMPO_TOLERANCE = 1e-6;
+
+/** Whether a sound played at `speed` is stretched (by the main process) rather than played as it is. */
+export const isStretchedSpeed = (speed: number): boolean => Math.abs(speed - 1) > UNIT_TEMPO_TOLERANCE;

@@ -4,6 +4,7 @@ import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.
 import { isModifierKey } from '../input/keys.js';
 import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
 import type { Rect } from '../types.js';
+import { soundPartName, takeSoundName, type SoundKind } from '../take-sounds.js';
 
 /** Names of the files written beside a screen video `<dir>/<stem>.mp4`. */
 export function recordingPaths(destination: string) {
@@ -23,18 +24,14 @@ export function recordingPaths(destination: string) {
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
     /** Segment files after the first pause, hidden until they are joined into the final file. */
     part: (base: string, index: number) => path.join(dir, `.${base}.part${index}.mp4`),
-    /**
-     * A take's sound of one kind, kept beside its picture (the picture is never copied again to take it in):
-     * `<stem>_audio.m4a` is the microphone's, `<stem>_audio_system.m4a` the system's.
-     */
-    takeSound: (kind: SoundKind) => path.join(dir, `${stem}_audio${kind === 'system' ? '_system' : ''}.m4a`),
+    /** A take's sound of one kind, kept beside its picture (the picture is never copied again to take it in). */
+    takeSound: (kind: SoundKind) => path.join(dir, takeSoundName(stem, kind)),
     /** A stretch's sound of one kind, until the stop puts the take's stretches of it together. */
-    sound: (kind: SoundKind, index: number) => path.join(dir, `.${stem}_audio${kind === 'system' ? '_system' : ''}.part${index}.m4a`),
+    sound: (kind: SoundKind, index: number) => path.join(dir, soundPartName(stem, kind, index)),
   };
 }
 
-/** Which of a take's sounds: the microphone's or the system's (at most one of each, the microphone first). */
-export type SoundKind = 'mic' | 'system';
+export type { SoundKind };
 
 /** One stretch of continuous capture on the wall clock and where it lands in the joined video. */
 export interface TimelineSegment {

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { access } from 'node:fs/promises';
 import { findProgram, run } from '../exec.js';
+import { SOUND_KINDS, takeSoundsBeside } from '../take-sounds.js';
 
 /**
  * Marks in a recording that were made at one moment: the picture turning white and a beep starting. Each
@@ -42,8 +43,8 @@ export async function flashTimes(file: string, area?: { x: number; y: number; wi
 
 /** A take's sound files beside its picture `<stem>.mp4`, in their order: the microphone's, then the system's. */
 export async function takeSoundFiles(video: string): Promise<string[]> {
-  const stem = video.replace(/\.[^./]+$/, '');
-  const files = [`${stem}_audio.m4a`, `${stem}_audio_system.m4a`];
+  const beside = takeSoundsBeside(video);
+  const files = SOUND_KINDS.map((kind) => beside[kind]);
   const present = await Promise.all(files.map((file) => access(file).then(() => true, () => false)));
   return files.filter((_, i) => present[i]);
 }

@@ -11,7 +11,7 @@ export interface AudioExtractionData {
   /** The outputs are temporary names of the caller's, which settles them: FFmpeg writes them directly. */
   writeDirectly?: boolean;
   /**
-   * The sound files a take left beside its picture (see `soundsBeside`), as the caller reached them: the
+   * The sound files a take left beside its picture (named by the capture's `takeSoundsBeside`), as the caller reached them: the
    * caller holds them open, so that nothing is read through a link put in their place.
    */
   besideSounds?: { mic: string | null; system: string | null };
@@ -35,15 +35,6 @@ const EXTRACT_TIMEOUT_MS = 10 * 60_000;
 async function countAudioStreams(input: string): Promise<number> {
   const { stderr } = await runFfmpeg(['-hide_banner', ...FILE_ONLY_INPUT, '-i', input], { timeoutMs: 30_000 });
   return stderr.split('\n').filter((line) => /Stream #\d+:\d+.*: Audio:/.test(line)).length;
-}
-
-/**
- * The sound files a take leaves beside its picture `<stem>.mp4`: `<stem>_audio.m4a` (the microphone's) and
- * `<stem>_audio_system.m4a` (the system's).
- */
-export function soundsBeside(video: string): { mic: string; system: string } {
-  const stem = video.replace(/\.[^./]+$/, '');
-  return { mic: `${stem}_audio.m4a`, system: `${stem}_audio_system.m4a` };
 }
 
 /**

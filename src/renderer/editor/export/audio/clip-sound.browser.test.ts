@@ -77,6 +77,11 @@ function soundSpans(samples: Float32Array, threshold = 0.004): Array<[number, nu
   return spans;
 }
 
+/** A 2 s video whose sound is one second of a 660 Hz tone, then one of silence. */
+function toneThenSilence(file: string, size: string): void {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=green:s=${size}:r=30:d=2`, '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=1,apad=whole_dur=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '2', file]);
+}
+
 /** Pitch from zero crossings between two times. */
 function frequencyBetween(samples: Float32Array, from: number, to: number): number {
   const part = samples.subarray(from * RATE, to * RATE);
@@ -132,8 +137,8 @@ describe('the sound of an exported clip', () => {
   it('plays a 2× placed video\'s sound in half the time at the same pitch', async () => {
     const page = await harness.page();
     const media = path.join(harness.work, 'media.mp4');
-    // One second of tone, then one of silence: played at 2× the tone lasts half a second.
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=320x180:r=30:d=2', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=1,apad=whole_dur=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '2', media]);
+    // Played at 2× the tone lasts half a second.
+    toneThenSilence(media, '320x180');
     const out = path.join(harness.work, 'media-2x.mp4');
     await exportClip(page, snapshotOf(silentRecording, {
       mediaSegments: [{ id: 'm1', type: 'video', trackIndex: 0, startTime: 0.5, endTime: 1.5, sourceStartTime: 0, sourceEndTime: 2, speed: 2, filePath: media, hasAudio: true, volume: 1 }],
@@ -162,6 +167,25 @@ describe('the sound of an exported clip', () => {
     const beeps = beepTimes(out);
     expect(beeps).toHaveLength(3);
     [0, 1, 1.5].forEach((t, i) => near(beeps[i]!, t));
+    await page.close();
+  }, 120_000);
+
+  it('plays a 0.5× recorded segment\'s sound stretched to twice its length at the same pitch', async () => {
+    const page = await harness.page();
+    const take = path.join(harness.work, 'slow-take.mp4');
+    // Shown at half speed the tone lasts two seconds.
+    toneThenSilence(take, '640x360');
+    const out = path.join(harness.work, 'recorded-half.mp4');
+    await exportClip(page, snapshotOf(take, {
+      displayDuration: 3,
+      segments: [{ id: 'slow', sourceStartTime: 0, sourceEndTime: 1.5, startTime: 0, endTime: 3, kept: true, speed: 0.5 }],
+    }), out);
+    const samples = samplesOf(out);
+    const spans = soundSpans(samples);
+    expect(spans).toHaveLength(1);
+    near(spans[0]![0], 0);
+    near(spans[0]![1], 2, 0.05);
+    expect(frequencyBetween(samples, 0.2, 1.8) / 660).toBeCloseTo(1, 1);
     await page.close();
   }, 120_000);
 });

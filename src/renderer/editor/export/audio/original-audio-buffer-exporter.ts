@@ -1,7 +1,7 @@
 import { EXPORT_SAMPLE_RATE } from '../export-types';
 import { decodeTextSource } from './build-audio-buffer';
 import { channelFor, createPcm, toValidSampleCount, type PcmBuffer } from './pcm';
-import { wsolaResample } from './wsola';
+import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
 
 const TAG = '[OriginalAudioBufferExporter]';
 
@@ -42,11 +42,9 @@ export class OriginalAudioBufferExporter {
 
   constructor(
     readonly totalDuration: number,
-    readonly useFFmpegPreprocessing = false,
     private readonly loadFile: (filePath: string) => Promise<PcmBuffer> = AudioLoader,
   ) {
     this.outputBuffer = this.freshBuffer();
-    console.log(`${TAG} Initialized with FFmpeg preprocessing:`, useFFmpegPreprocessing);
   }
 
   private freshBuffer(): PcmBuffer {
@@ -67,10 +65,16 @@ export class OriginalAudioBufferExporter {
     return n;
   }
 
+  /**
+   * Lays a segment's sound at `outputTime`: its stretched file when one was made, else (at speed 1 only)
+   * its own blocks. A sped-up segment without its stretched file throws: the preview plays that file, and
+   * an export of any other stretch would not sound as the preview did.
+   */
   async processAudioSegment(segment: TrackSegment, track: SegmentAudioTrack, outputTime: number, preprocessedPath?: string | null): Promise<void> {
     const speed = segment.speed ?? 1;
     const slot = (segment.sourceEndTime - segment.sourceStartTime) / speed;
-    if (this.useFFmpegPreprocessing && preprocessedPath) return this.processPreprocessedAudio(preprocessedPath, outputTime, slot);
+    if (preprocessedPath) return this.processPreprocessedAudio(preprocessedPath, outputTime, slot);
+    if (isStretchedSpeed(speed)) throw new Error(`The sound of a segment played at ${speed}x could not be stretched`);
     this.catchUp(outputTime);
     const start = Math.floor(this.audioOutputPosition * this.sampleRate);
     let written = 0;
@@ -79,12 +83,11 @@ export class OriginalAudioBufferExporter {
       if (first) {
         first = false;
         const gap = block.timestamp - segment.sourceStartTime;
-        if (gap > 0.001) written += gap / speed;
+        if (gap > 0.001) written += gap;
       }
-      const piece = Math.abs(speed - 1) > 0.001 ? wsolaResample(block.buffer, speed) : block.buffer;
       const at = start + Math.floor(written * this.sampleRate);
-      this.write(piece, 0, at, piece.numberOfFrames);
-      written += piece.numberOfFrames / piece.sampleRate;
+      this.write(block.buffer, 0, at, block.buffer.numberOfFrames);
+      written += block.buffer.numberOfFrames / block.buffer.sampleRate;
       if (written >= slot + 0.1) {
         console.warn(`${TAG} Processed duration ${written.toFixed(3)}s exceeds the segment output duration ${slot.toFixed(3)}s`);
         break;

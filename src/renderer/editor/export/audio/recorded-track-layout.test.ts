@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OriginalAudioBufferExporter, type AudioBlock, type SegmentAudioTrack } from './original-audio-buffer-exporter';
 import { createPcm, type PcmBuffer } from './pcm';
-import { wsolaParamsFor, wsolaResample } from './wsola';
 
 const RATE = 48_000;
 
@@ -29,7 +28,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('a recorded track along the edited timeline', () => {
   it('lays two kept segments around a 3 s image: sound, silence, sound', async () => {
-    const exporter = new OriginalAudioBufferExporter(9, false);
+    const exporter = new OriginalAudioBufferExporter(9);
     const track = recording();
     await exporter.processAudioSegment({ sourceStartTime: 0, sourceEndTime: 4 }, track, 0);
     exporter.addSilenceForDuration(3);
@@ -42,7 +41,7 @@ describe('a recorded track along the edited timeline', () => {
 
   it('fills a 2× slot of 5 s from a stretched file, leaving a short file silent at its end and cutting a long one', async () => {
     const files: Record<string, PcmBuffer> = { short: filled(4.5, 0.3), long: filled(5.5, 0.7) };
-    const exporter = new OriginalAudioBufferExporter(12, true, async (p) => files[p]!);
+    const exporter = new OriginalAudioBufferExporter(12, async (p) => files[p]!);
     const segment = { sourceStartTime: 0, sourceEndTime: 10, speed: 2 };
     await exporter.processAudioSegment(segment, recording(), 0, 'short');
     await exporter.processAudioSegment(segment, recording(), 5, 'long');
@@ -51,59 +50,23 @@ describe('a recorded track along the edited timeline', () => {
   });
 
   it('catches up to an output time ahead of it, fills both sides from a mono track, and never writes past its end', async () => {
-    const exporter = new OriginalAudioBufferExporter(4, false);
+    const exporter = new OriginalAudioBufferExporter(4);
     exporter.addSilenceForDuration(0);
     exporter.addSilenceForDuration(-1);
     await exporter.processAudioSegment({ sourceStartTime: 0, sourceEndTime: 1 }, recording(1), 0);
-    await exporter.processAudioSegment({ sourceStartTime: 1, sourceEndTime: 5, speed: 1.0005 }, recording(1), 1.5);
+    await exporter.processAudioSegment({ sourceStartTime: 1, sourceEndTime: 5 }, recording(1), 1.5);
     const out = exporter.getAudioBuffer();
     expect([at(out, 1.2), at(out, 1.6), at(out, 1.6, 1), at(out, 3.9)]).toEqual([0, 0.2, 0.2, 0.4]);
     expect(out.numberOfFrames).toBe(4 * RATE);
     expect(new OriginalAudioBufferExporter(0).getAudioBuffer().numberOfFrames).toBe(1);
   });
 
-  it('stretches a segment on the page when no stretched file exists', async () => {
-    const tone: SegmentAudioTrack = {
-      async *blocks() {
-        const block = createPcm(2, 2 * RATE, RATE);
-        block.channels.forEach((c) => c.forEach((_, i, a) => (a[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE))));
-        yield { timestamp: 0, buffer: block };
-      },
-    };
-    const exporter = new OriginalAudioBufferExporter(3, true);
-    await exporter.processAudioSegment({ sourceStartTime: 0, sourceEndTime: 2, speed: 2 }, tone, 0, undefined);
-    const out = exporter.getAudioBuffer().channels[0]!;
-    const peak = (from: number, to: number) => out.subarray(from * RATE, to * RATE).reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    expect(peak(0.1, 0.95)).toBeGreaterThan(0.3);
-    expect(peak(1.01, 3)).toBe(0);
-    expect(exporter.getAudioOutputPosition()).toBe(1);
-  });
-});
-
-describe('pitch-keeping time-stretch', () => {
-  const sine = (hz: number, seconds: number): PcmBuffer => {
-    const pcm = createPcm(1, seconds * RATE, RATE);
-    pcm.channels[0]!.forEach((_, i, a) => (a[i] = 0.5 * Math.sin((2 * Math.PI * hz * i) / RATE)));
-    return pcm;
-  };
-  const crossings = (x: Float32Array) => x.reduce((n, v, i) => (i > 0 && Math.sign(v) !== Math.sign(x[i - 1]!) ? n + 1 : n), 0);
-
-  it('shortens by the speed and keeps the pitch', () => {
-    const input = sine(440, 1);
-    for (const speed of [0.5, 1.25, 2]) {
-      const out = wsolaResample(input, speed);
-      expect(out.numberOfFrames).toBe(Math.floor(RATE / speed));
-      const perSecond = crossings(out.channels[0]!) / (out.numberOfFrames / RATE);
-      // A plain resample would move the pitch by the speed itself (0.5 or 2 here).
-      expect(perSecond / 880).toBeGreaterThan(0.9);
-      expect(perSecond / 880).toBeLessThan(1.1);
+  it('fails a sped-up segment whose stretched file is missing, and plays a unit one from its blocks', async () => {
+    const exporter = new OriginalAudioBufferExporter(3);
+    for (const speed of [2, 0.5, 1.0005]) {
+      await expect(exporter.processAudioSegment({ sourceStartTime: 0, sourceEndTime: 1, speed }, recording(), 0, undefined)).rejects.toThrow(/could not be stretched/);
     }
-    expect(wsolaResample(input, 1.0009)).toBe(input);
-    expect(input.channels[0]![1000]).toBeCloseTo(0.5 * Math.sin((2 * Math.PI * 440 * 1000) / RATE));
-  });
-
-  it('picks windows in whole frames from the speed and the noise', () => {
-    expect(wsolaParamsFor(1.2, RATE, 40)).toEqual({ windowSize: 863, hopSize: 288, tolerance: 480, usePreEmphasis: false });
-    expect(wsolaParamsFor(2, RATE, 10)).toEqual({ windowSize: 863, hopSize: 336, tolerance: 384, usePreEmphasis: true });
+    await exporter.processAudioSegment({ sourceStartTime: 0, sourceEndTime: 1, speed: 1 }, recording(), 0, null);
+    expect(at(exporter.getAudioBuffer(), 0.5)).toBe(0.1);
   });
 });

@@ -1,9 +1,7 @@
 import { ALL_FORMATS, AudioBufferSink, Input, UrlSource } from 'mediabunny';
-import { AudioPreprocessingChannel, type AudioSegmentRequest, type BatchPreprocessAnswer } from '../../../../shared/channels/audio-preprocessing';
-import { getShellBridge } from '../../../shell/bridge-object';
-import { pageChannel } from '../../../shell/page-channel';
 import { assetFetchUrl } from '../../motion/asset-fetch-url';
 import { resolveAssetSrc } from '../../services/asset-urls';
+import { releaseStretchedSounds, stretchRequestOf, stretchSounds } from '../../services/sound-stretch';
 import { EXPORT_SAMPLE_RATE } from '../export-types';
 import type { TimelineItem } from '../timeline-items';
 import { OriginalAudioBufferExporter, type SegmentAudioTrack } from './original-audio-buffer-exporter';
@@ -41,41 +39,14 @@ export async function openAudioTrack(filePath: string): Promise<OpenedTrack | nu
   }
 }
 
-/**
- * Asks the main process to cut and stretch each entry's sound with FFmpeg. Answers the file of each
- * entry by position (parts of one split segment share an id but not a range), or none for a failure.
- */
-export async function preprocessSegments(requestId: string, entries: AudioSegmentRequest[], label: string): Promise<Array<string | undefined> | null> {
-  if (entries.length === 0) return null;
-  try {
-    if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
-    const answer = await pageChannel.invoke<BatchPreprocessAnswer>(AudioPreprocessingChannel.batch, { requestId, segments: entries });
-    if (answer?.success && answer.results) {
-      const results = answer.results;
-      return entries.map((entry, i) => (results[i]?.segmentId === entry.segmentId ? results[i].preprocessedPath : undefined));
-    }
-    console.warn(`${TAG} FFmpeg ${label} preprocessing failed:`, answer?.error);
-  } catch (error) {
-    console.warn(`${TAG} FFmpeg ${label} preprocessing error:`, error);
-  }
-  return null;
-}
-
-export async function cleanupPreprocessing(requestId: string, label: string): Promise<void> {
-  try {
-    await pageChannel.invoke(AudioPreprocessingChannel.cleanup, requestId);
-  } catch (error) {
-    console.warn(`${TAG} Failed to cleanup ${label} preprocessed audio:`, error);
-  }
-}
-
 export interface RecordedTrackDeps {
   openTrack?: (filePath: string) => Promise<OpenedTrack | null>;
 }
 
 /**
- * One recorded track along the edited timeline: each video item's sound at its speed (stretched by FFmpeg,
- * else on the page), silence for main-track media; then the track's gain. None when the file has no sound.
+ * One recorded track along the edited timeline: each video item's sound at its speed (stretched as the
+ * preview plays it, see services/sound-stretch), silence for main-track media; then the track's gain.
+ * None when the file has no sound.
  * A segment that cannot be placed fails the export: a clip must not lose its voice unnoticed.
  */
 export async function collectOriginalTrackBuffer(
@@ -97,17 +68,11 @@ export async function collectOriginalTrackBuffer(
     console.warn(`${TAG} ${label} audio source unavailable, skipping track:`, audioFilePath);
     return null;
   }
-  const exporter = new OriginalAudioBufferExporter(totalDuration, true);
+  const exporter = new OriginalAudioBufferExporter(totalDuration);
   const requestId = `export-${label}-${Date.now()}`;
   const videoItems = items.filter((i): i is Extract<TimelineItem, { kind: 'video' }> => i.kind === 'video');
-  const entries = videoItems.map((item) => ({
-    segmentId: item.segment.id,
-    speed: item.segment.speed ?? 1,
-    sourceVideoPath: audioFilePath,
-    sourceStartTime: item.segment.sourceStartTime,
-    sourceEndTime: item.segment.sourceEndTime,
-  }));
-  const files = await preprocessSegments(requestId, entries, label);
+  const entries = videoItems.map((item) => stretchRequestOf({ ...item.segment, speed: item.segment.speed ?? 1 }, audioFilePath));
+  const files = await stretchSounds(requestId, entries, label);
   try {
     for (const item of items) {
       if (item.kind === 'media') {
@@ -123,6 +88,6 @@ export async function collectOriginalTrackBuffer(
   } finally {
     exporter.dispose();
     track.close();
-    if (files?.some(Boolean)) await cleanupPreprocessing(requestId, label);
+    if (files?.some(Boolean)) await releaseStretchedSounds(requestId, label);
   }
 }

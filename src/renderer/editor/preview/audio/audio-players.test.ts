@@ -7,6 +7,18 @@ import { AIVoicePlayer } from './ai-voice-player';
 import { MediaSegmentAudioPlayer } from './media-segment-audio-player';
 import { calculateMediaTime, generateVirtualSegments } from './music-segment-controller';
 import { OriginalAudioPlayer } from './original-audio-player';
+import { StretchedSounds } from './stretched-sounds';
+
+/** The main process's stretch, as the export asks for it too: one file per range asked. */
+const stretch = vi.hoisted(() => ({ asked: [] as Array<{ segmentId: string; speed: number; sourceVideoPath: string; sourceStartTime: number; sourceEndTime: number }>, released: [] as string[] }));
+vi.mock('../../services/sound-stretch', async (original) => ({
+  ...(await original<typeof import('../../services/sound-stretch')>()),
+  stretchSounds: async (requestId: string, entries: typeof stretch.asked) => {
+    stretch.asked.push(...entries);
+    return entries.map((e) => `/tmp/stretched/${requestId}-${e.segmentId}.wav`);
+  },
+  releaseStretchedSounds: async (requestId: string) => void stretch.released.push(requestId),
+}));
 
 /** Every audio element the players create, in order (they all call `load`). */
 let elements: HTMLAudioElement[] = [];
@@ -50,7 +62,9 @@ function play(t: number): void {
 }
 
 describe('recorded audio', () => {
-  it('plays the recording at its segment speed from the mapped position, and falls silent under main-track media', () => {
+  it('plays a sped-up segment from its stretched file at rate 1, and falls silent under main-track media', async () => {
+    stretch.asked = [];
+    stretch.released = [];
     project({
       id: 'c', recordingAssets: recording, metadata: { width: 1, height: 1, duration: 9 },
       segments: [
@@ -68,12 +82,27 @@ describe('recorded audio', () => {
     expect(element!.src).toContain('/p/Recordings/c/video.mp4');
     element!.dispatchEvent(new Event('loadedmetadata'));
     element!.pause();
-    play(3);
-    expect(element!.playbackRate).toBe(2);
-    expect(element!.currentTime).toBeCloseTo(7);
+    // Only the 2× segment is stretched, from the file the element plays.
+    await vi.waitFor(() => expect(elements).toHaveLength(2));
+    expect(stretch.asked).toEqual([{ segmentId: 'b', speed: 2, sourceVideoPath: '/p/Recordings/c/video.mp4', sourceStartTime: 5, sourceEndTime: 9 }]);
+    const stretched = elements[1]!;
+    expect(stretched.src).toContain('/tmp/stretched/');
+    play(1);
     expect(element!.paused).toBe(false);
-    useVideoControlsStore.setState({ displayTime: 4.5 });
+    expect(element!.currentTime).toBeCloseTo(1);
+    // Not ready yet: silent, never the recording played faster.
+    play(3);
     expect(element!.paused).toBe(true);
+    expect(element!.playbackRate).toBe(1);
+    stretched.dispatchEvent(new Event('loadedmetadata'));
+    expect(stretched.paused).toBe(false);
+    expect(stretched.playbackRate).toBe(1);
+    expect(stretched.currentTime).toBeCloseTo(1);
+    useVideoControlsStore.setState({ displayTime: 4.5 });
+    expect(stretched.paused).toBe(true);
+    // At 1× again the stretched file is let go of.
+    withClip((c) => ({ ...c, segments: c.segments!.map((seg) => ({ ...seg, speed: undefined, endTime: seg.id === 'b' ? 6 : seg.endTime })) }));
+    await vi.waitFor(() => expect(stretch.released).toHaveLength(1));
   });
 
   it('mutes the microphone while the clip speaks with an AI voice, and scales the volume by the clip', () => {
@@ -89,16 +118,41 @@ describe('recorded audio', () => {
   });
 });
 
+describe('stretched sounds', () => {
+  it('asks for the ranges a drag settles on, not for each step of it', async () => {
+    stretch.asked = [];
+    const sounds = new StretchedSounds('mic', () => undefined);
+    destroyers.push(() => sounds.destroy());
+    const step = (end: number) => sounds.want([{ file: '/p/mic.wav', range: { id: 's', speed: 2, sourceStartTime: 0, sourceEndTime: end } }]);
+    void step(4);
+    void step(4.1);
+    await step(4.2);
+    expect(stretch.asked.map((r) => r.sourceEndTime)).toEqual([4.2]);
+    expect(sounds.fileOf('/p/mic.wav', { id: 's', speed: 2, sourceStartTime: 0, sourceEndTime: 4.2 })).toMatch(/\.wav$/);
+  });
+});
+
 describe('imported-video sound', () => {
-  it('follows its segment speed in position and rate', async () => {
-    project({ id: 'c', segments: [], mediaSegments: [{ id: 'm', type: 'video', hasAudio: true, filePath: '/lib/movie.mp4', trackIndex: 0, startTime: 0, endTime: 5, sourceStartTime: 1, sourceEndTime: 11, speed: 2 }] });
+  it('plays a unit-speed segment from its mapped position, and a sped-up one from its stretched file at rate 1', async () => {
+    stretch.asked = [];
+    project({
+      id: 'c', segments: [], mediaSegments: [
+        { id: 'm', type: 'video', hasAudio: true, filePath: '/lib/movie.mp4', trackIndex: 0, startTime: 0, endTime: 5, sourceStartTime: 1, sourceEndTime: 11, speed: 2 },
+        { id: 'n', type: 'video', hasAudio: true, filePath: '/lib/talk.mp4', trackIndex: 1, startTime: 1, endTime: 4, sourceStartTime: 2, sourceEndTime: 5 },
+      ],
+    });
     const player = new MediaSegmentAudioPlayer();
     destroyers.push(() => player.destroy());
-    const [element] = elements;
+    await vi.waitFor(() => expect(elements).toHaveLength(3));
+    expect(stretch.asked).toEqual([{ segmentId: 'm', speed: 2, sourceVideoPath: '/lib/movie.mp4', sourceStartTime: 1, sourceEndTime: 11 }]);
+    const [own, talk, stretched] = elements;
+    stretched!.dispatchEvent(new Event('loadedmetadata'));
     play(1.5);
-    await Promise.resolve();
-    expect(element!.playbackRate).toBe(2);
-    expect(element!.currentTime).toBeCloseTo(4);
+    await vi.waitFor(() => expect([stretched!.paused, talk!.paused]).toEqual([false, false]));
+    expect(own!.paused).toBe(true);
+    expect(stretched!.playbackRate).toBe(1);
+    expect(stretched!.currentTime).toBeCloseTo(1.5);
+    expect(talk!.currentTime).toBeCloseTo(2.5);
   });
 });
 

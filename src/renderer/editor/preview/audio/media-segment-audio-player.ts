@@ -1,7 +1,7 @@
 /**
  * The sound of the imported videos on the selected clip's timeline: one audio element per media
- * segment with audio, several at once where they overlap. The sound follows its segment's speed, as
- * its picture does.
+ * segment with audio, several at once where they overlap. A segment played at another speed sounds from
+ * its stretched file, the one the export mixes (see StretchedSounds), so it lasts as its picture does.
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -10,12 +10,18 @@ import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetSrc } from '../../render/asset-adapter';
 import { currentProjectPath, resolveMediaPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
+import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
+import { mediaSoundRange } from '../../services/sound-stretch';
+import { StretchedSounds } from './stretched-sounds';
 
 interface SegmentAudioEntry {
   element: HTMLAudioElement;
+  /** The media file, which a stretched sound is cut from. */
+  file: string;
   segmentId: string;
   clipId: string;
-  isPlaying: boolean;
+  /** The element sounding the segment now: its own, or its stretched sound's. */
+  playing: HTMLAudioElement | null;
 }
 
 /** Drift beyond this is corrected by a seek. */
@@ -33,12 +39,6 @@ export function activeSoundSegments(clip: ProjectClip | undefined, t: number): M
   return clip ? withSound(clip).filter((m) => m.muted !== true && m.startTime <= t && t < m.endTime) : [];
 }
 
-/** The position in the file and the rate for display time t: the segment's speed applies to both. */
-export function mediaAudioPosition(m: MediaSegment, t: number): { position: number; rate: number } {
-  const rate = m.speed && m.speed > 0 ? m.speed : 1;
-  return { position: (m.sourceStartTime ?? 0) + (t - m.startTime) * rate, rate };
-}
-
 function globalVolumeFromStore(): number {
   const { isMuted, volume } = useVideoControlsStore.getState();
   return isMuted ? 0 : clamp01(volume);
@@ -53,9 +53,14 @@ export class MediaSegmentAudioPlayer {
   private globalVolume = 1;
   private lastActiveSegmentIds = new Set<string>();
   private isInContinuousPlayback = false;
+  private readonly stretched: StretchedSounds;
 
   constructor() {
     console.log('[MediaSegmentAudioPlayer] Initialized');
+    this.stretched = new StretchedSounds('media', () => {
+      const { displayTime, isPaused } = useVideoControlsStore.getState();
+      if (!this.destroyed) void this.updatePlayback(activeSoundSegments(selectedClip(), displayTime), displayTime, !isPaused);
+    });
     this.currentClipId = selectedClip()?.id ?? null;
     this.globalVolume = globalVolumeFromStore();
     const sync = (t: number, shouldPlay: boolean) => {
@@ -110,6 +115,17 @@ export class MediaSegmentAudioPlayer {
       const wanted = clip.id === this.currentClipId ? sound : sound.slice().sort((a, b) => a.startTime - b.startTime).slice(0, 1);
       for (const m of wanted) this.prepareSegmentAudio(clip.id, m);
     }
+    this.syncStretched();
+  }
+
+  /** Has the current clip's sped-up media sounds stretched. */
+  private syncStretched(): void {
+    const clip = useVideoEditorStore.getState().currentState?.clips?.find((c) => c.id === this.currentClipId);
+    const sounds = (clip ? withSound(clip) : []).flatMap((m) => {
+      const entry = this.entries.get(keyOf(clip!.id!, m.id));
+      return entry ? [{ file: entry.file, range: mediaSoundRange(m) }] : [];
+    });
+    void this.stretched.want(sounds);
   }
 
   prepareSegmentAudio(clipId: string, m: MediaSegment): void {
@@ -121,13 +137,14 @@ export class MediaSegmentAudioPlayer {
     element.src = resolveAssetSrc(file);
     element.volume = clamp01((m.volume ?? 1) * this.globalVolume);
     element.load();
-    this.entries.set(key, { element, segmentId: m.id, clipId, isPlaying: false });
+    this.entries.set(key, { element, file, segmentId: m.id, clipId, playing: null });
     console.log('[MediaSegmentAudioPlayer] Prepared audio:', clipId, m.id, m.filePath);
   }
 
   private release(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
+    this.silence(entry);
     releaseElement(entry.element);
     this.entries.delete(key);
     this.activeKeys.delete(key);
@@ -137,10 +154,7 @@ export class MediaSegmentAudioPlayer {
     console.log('[MediaSegmentAudioPlayer] Active clip changed', { from: this.currentClipId, to: clipId });
     for (const key of this.activeKeys) {
       const entry = this.entries.get(key);
-      if (entry && entry.clipId !== clipId) {
-        entry.element.pause();
-        entry.isPlaying = false;
-      }
+      if (entry && entry.clipId !== clipId) this.silence(entry);
     }
     this.activeKeys.clear();
     this.lastActiveSegmentIds.clear();
@@ -148,6 +162,22 @@ export class MediaSegmentAudioPlayer {
     this.currentClipId = clipId;
     const clip = useVideoEditorStore.getState().currentState?.clips?.find((c) => c.id === clipId);
     if (clip && clipId) for (const m of withSound(clip)) this.prepareSegmentAudio(clipId, m);
+    this.syncStretched();
+  }
+
+  private silence(entry: SegmentAudioEntry): void {
+    entry.playing?.pause();
+    entry.playing = null;
+  }
+
+  /**
+   * The element that sounds `m` at display time t and where in it: its own file at the mapped source time,
+   * or for a sped-up segment its stretched file from the segment's start (null until that is made).
+   */
+  private soundAt(entry: SegmentAudioEntry, m: MediaSegment, t: number): { element: HTMLAudioElement | null; position: number; end?: number } {
+    const range = mediaSoundRange(m);
+    if (isStretchedSpeed(range.speed)) return { element: this.stretched.elementFor(entry.file, range), position: t - m.startTime };
+    return { element: entry.element, position: range.sourceStartTime + (t - m.startTime), end: m.sourceEndTime };
   }
 
   async updatePlayback(active: MediaSegment[], t: number, shouldPlay: boolean): Promise<void> {
@@ -157,10 +187,7 @@ export class MediaSegmentAudioPlayer {
     for (const key of this.activeKeys) {
       if (keys.has(key)) continue;
       const entry = this.entries.get(key);
-      if (entry) {
-        entry.element.pause();
-        entry.isPlaying = false;
-      }
+      if (entry) this.silence(entry);
     }
     this.activeKeys = keys;
     for (const m of active) {
@@ -168,32 +195,26 @@ export class MediaSegmentAudioPlayer {
       if (!this.entries.has(key)) this.prepareSegmentAudio(clipId, m);
       const entry = this.entries.get(key);
       if (!entry) continue;
-      const { element } = entry;
-      const { position, rate } = mediaAudioPosition(m, t);
-      if (m.sourceEndTime !== undefined && m.sourceEndTime > 0 && position >= m.sourceEndTime) {
+      const { element, position, end } = this.soundAt(entry, m, t);
+      if (entry.playing && entry.playing !== element) this.silence(entry);
+      if (!element) continue;
+      if (end !== undefined && end > 0 && position >= end) {
         element.pause();
-        entry.isPlaying = false;
+        entry.playing = null;
         continue;
       }
-      if (Math.abs(element.playbackRate - rate) > 0.01) element.playbackRate = rate;
       if (Math.abs(element.currentTime - position) > DRIFT) seekElement(element, position);
       element.volume = clamp01((m.volume ?? 1) * this.globalVolume);
-      if (shouldPlay && !entry.isPlaying) {
-        if (await playElement(element, (error) => console.error(`[MediaSegmentAudioPlayer] Failed to play segment ${m.id}:`, error))) entry.isPlaying = true;
-      } else if (!shouldPlay && entry.isPlaying) {
-        element.pause();
-        entry.isPlaying = false;
-      }
+      if (shouldPlay && entry.playing !== element) {
+        if (await playElement(element, (error) => console.error(`[MediaSegmentAudioPlayer] Failed to play segment ${m.id}:`, error))) entry.playing = element;
+      } else if (!shouldPlay && entry.playing) this.silence(entry);
     }
   }
 
   stopAll(): void {
     for (const key of this.activeKeys) {
       const entry = this.entries.get(key);
-      if (entry?.isPlaying) {
-        entry.element.pause();
-        entry.isPlaying = false;
-      }
+      if (entry) this.silence(entry);
     }
     this.activeKeys.clear();
   }
@@ -204,14 +225,22 @@ export class MediaSegmentAudioPlayer {
     for (const entry of this.entries.values()) {
       if (entry.clipId !== this.currentClipId) continue;
       const m = clip ? withSound(clip).find((s) => s.id === entry.segmentId) : undefined;
-      entry.element.volume = clamp01((m?.volume ?? 1) * this.globalVolume);
+      for (const element of this.elementsOf(entry, m)) element.volume = clamp01((m?.volume ?? 1) * this.globalVolume);
     }
   }
 
   setSegmentVolume(segmentId: string, v: number): void {
     if (!this.currentClipId) return;
     const entry = this.entries.get(keyOf(this.currentClipId, segmentId));
-    if (entry) entry.element.volume = clamp01(v * this.globalVolume);
+    const clip = selectedClip();
+    const m = clip ? withSound(clip).find((s) => s.id === segmentId) : undefined;
+    if (entry) for (const element of this.elementsOf(entry, m)) element.volume = clamp01(v * this.globalVolume);
+  }
+
+  /** A segment's own element and its stretched sound's, when there is one. */
+  private elementsOf(entry: SegmentAudioEntry, m: MediaSegment | undefined): HTMLAudioElement[] {
+    const stretched = m ? this.stretched.elementFor(entry.file, mediaSoundRange(m)) : null;
+    return stretched ? [entry.element, stretched] : [entry.element];
   }
 
   destroy(): void {
@@ -220,5 +249,6 @@ export class MediaSegmentAudioPlayer {
     for (const off of this.unsubscribes) off();
     this.unsubscribes = [];
     for (const key of [...this.entries.keys()]) this.release(key);
+    this.stretched.destroy();
   }
 }

@@ -1,7 +1,7 @@
 /**
  * Plays the selected clip's recorded microphone ("mic") or system audio ("system") through one audio
- * element per clip, at the speed of the video segment under the playhead, silent where imported media
- * replaces the recording on the main track.
+ * element per clip, silent where imported media replaces the recording on the main track. A segment
+ * played at another speed sounds from its stretched file, the one the export mixes (see StretchedSounds).
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import type { EnsureTracksRequest } from '../../../../shared/channels/audio';
@@ -13,6 +13,8 @@ import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetPath, resolveAssetSrc } from '../../render/asset-adapter';
 import { currentProjectPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
+import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
+import { StretchedSounds } from './stretched-sounds';
 
 export type OriginalAudioKind = 'mic' | 'system';
 
@@ -20,11 +22,14 @@ interface ClipAudioEntry {
   element: HTMLAudioElement;
   clipId: string;
   audioUrl: string;
+  /** The sound file itself, which the stretched sounds are cut from. */
+  file: string;
   metadataLoaded: boolean;
 }
 
 interface ResolvedTrack {
   url: string;
+  file: string;
   ensureArgs: EnsureTracksRequest | null;
 }
 
@@ -40,10 +45,12 @@ function aiVoiceMutes(clip: ProjectClip | undefined): boolean {
   return clip?.aiVoiceEnabled === true && Array.isArray(clip.aiVoiceSegments) && clip.aiVoiceSegments.length > 0;
 }
 
+const displayStartOf = (s: VideoSegment) => s.startTime ?? s.sourceStartTime;
+
 /** The kept segment under the playhead, none where a main-track media item covers it. */
 export function findActiveSegment(t: number, videoSegments: readonly VideoSegment[], mediaSegments: readonly MediaSegment[]): VideoSegment | null {
   if (mediaSegments.some((m) => m.trackIndex === -1 && m.startTime <= t && t < m.endTime)) return null;
-  return videoSegments.find((s) => s.kept && (s.startTime ?? s.sourceStartTime) <= t && t < (s.endTime ?? s.sourceEndTime)) ?? null;
+  return videoSegments.find((s) => s.kept && displayStartOf(s) <= t && t < (s.endTime ?? s.sourceEndTime)) ?? null;
 }
 
 export class OriginalAudioPlayer {
@@ -54,16 +61,18 @@ export class OriginalAudioPlayer {
   private currentSegmentId: string | null = null;
   private lastActiveSegmentId: string | null = null;
   private isInContinuousPlayback = false;
+  private readonly stretched: StretchedSounds;
 
   constructor(readonly kind: OriginalAudioKind = 'mic') {
+    this.stretched = new StretchedSounds(kind, () => this.resync());
     console.log(`[OriginalAudioPlayer:${kind}] Initialized`);
     this.currentClipId = selectedClip()?.id ?? null;
     this.unsubscribes = followPlayback(
       {
         seek: (t) => this.initialized && this.update(t, ...this.segments(), useVideoControlsStore.getState().isPaused, true),
         play: (t) => this.initialized && this.update(t, ...this.segments(), false, true),
-        pause: () => this.current?.pause(),
-        bufferingStarted: () => this.current?.pause(),
+        pause: () => this.pauseAll(),
+        bufferingStarted: () => this.pauseAll(),
         bufferingEnded: (t) => this.initialized && this.update(t, ...this.segments(), useVideoControlsStore.getState().isPaused, true),
         watch: (state) => this.watch(state.displayTime, state.isPaused, state.isMuted, state.volume),
       },
@@ -93,6 +102,38 @@ export class OriginalAudioPlayer {
     return this.currentClipId ? this.entries.get(this.currentClipId)?.element : undefined;
   }
 
+  /** The current clip's elements: its recording's and its stretched sounds'. */
+  private currentElements(): HTMLAudioElement[] {
+    const main = this.current;
+    return [...(main ? [main] : []), ...this.stretched.elements()];
+  }
+
+  private pauseAll(): void {
+    for (const element of this.currentElements()) if (!element.paused) element.pause();
+  }
+
+  /** Plays on from where the playhead is when a stretched sound became ready under it. */
+  private resync(): void {
+    if (this.destroyed || !this.initialized) return;
+    const c = useVideoControlsStore.getState();
+    const segment = findActiveSegment(c.displayTime, ...this.segments());
+    if (!segment || !isStretchedSpeed(segment.speed ?? 1)) return;
+    this.applyLevels();
+    this.currentSegmentId = null;
+    this.update(c.displayTime, ...this.segments(), c.isPaused, true);
+  }
+
+  /**
+   * Has the current clip's sped-up segments stretched, from the file its element plays (present once the
+   * element has loaded it). Settles when their files are made.
+   */
+  syncStretched(): Promise<void> {
+    const entry = this.currentClipId ? this.entries.get(this.currentClipId) : undefined;
+    if (this.destroyed || !entry?.metadataLoaded) return this.stretched.want([]);
+    const kept = videoSegmentsOf(selectedClip()).filter((s) => s.kept);
+    return this.stretched.want(kept.map((s) => ({ file: entry.file, range: { ...s, speed: s.speed ?? 1 } })));
+  }
+
   private get initialized(): boolean {
     return Boolean(this.currentClipId && this.entries.get(this.currentClipId)?.metadataLoaded);
   }
@@ -111,13 +152,13 @@ export class OriginalAudioPlayer {
     if (this.kind === 'system') {
       if (!systemCaptured || !assets.systemAudioPath) return null;
       const file = resolveAssetPath(projectPath, assets.systemAudioPath);
-      return file ? { url: resolveAssetSrc(file), ensureArgs } : null;
+      return file ? { url: resolveAssetSrc(file), file, ensureArgs } : null;
     }
     if (!micCaptured) return null;
     // The microphone is its own file when the system's sound was recorded too, or when the take kept its sounds beside the picture.
     const separate = (systemCaptured || clip.metadata?.audioInVideo === false) && Boolean(assets.audioPath);
     const file = resolveAssetPath(projectPath, separate ? assets.audioPath : assets.videoPath);
-    return file ? { url: resolveAssetSrc(file), ensureArgs: separate ? ensureArgs : null } : null;
+    return file ? { url: resolveAssetSrc(file), file, ensureArgs: separate ? ensureArgs : null } : null;
   }
 
   prepareClipAudio(clip: ProjectClip, resolved: ResolvedTrack): void {
@@ -129,7 +170,7 @@ export class OriginalAudioPlayer {
     const controls = useVideoControlsStore.getState();
     element.muted = controls.isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
     element.volume = clamp01(controls.volume);
-    const entry: ClipAudioEntry = { element, clipId, audioUrl: resolved.url, metadataLoaded: false };
+    const entry: ClipAudioEntry = { element, clipId, audioUrl: resolved.url, file: resolved.file, metadataLoaded: false };
     element.addEventListener(
       'loadedmetadata',
       () => {
@@ -139,6 +180,7 @@ export class OriginalAudioPlayer {
         if (clipId === this.currentClipId && !this.destroyed) {
           const c = useVideoControlsStore.getState();
           this.update(c.displayTime, ...this.segments(), c.isPaused, true);
+          void this.syncStretched();
         }
       },
       { once: true },
@@ -176,6 +218,7 @@ export class OriginalAudioPlayer {
       const resolved = this.resolveClipAudioUrl(clip, projectPath);
       if (resolved) this.prepareClipAudio(clip, resolved);
     }
+    void this.syncStretched();
   }
 
   private destroyElement(clipId: string): void {
@@ -188,35 +231,39 @@ export class OriginalAudioPlayer {
 
   handleActiveClipChange(clipId: string | null): void {
     console.log('[OriginalAudioPlayer] Active clip changed', { from: this.currentClipId, to: clipId });
-    const old = this.current;
-    if (old && !old.paused) old.pause();
+    this.pauseAll();
     this.currentClipId = clipId;
     this.currentSegmentId = null;
     this.lastActiveSegmentId = null;
     this.isInContinuousPlayback = false;
+    void this.syncStretched();
     this.applyLevels();
   }
 
   update(t: number, videoSegments: VideoSegment[], mediaSegments: MediaSegment[], isPaused: boolean, force = false): void {
     if (this.destroyed) return;
-    const element = this.current;
-    if (!element || !this.initialized) {
-      if (element && !this.initialized && !element.paused) element.pause();
+    const main = this.current;
+    const entry = this.currentClipId ? this.entries.get(this.currentClipId) : undefined;
+    if (!main || !entry || !this.initialized) {
+      if (main && !this.initialized && !main.paused) main.pause();
       return;
     }
     const segment = findActiveSegment(t, videoSegments, mediaSegments);
     if (!segment) {
       if (this.currentSegmentId) {
-        element.pause();
+        this.pauseAll();
         this.currentSegmentId = null;
       }
       return;
     }
     const changed = segment.id !== this.currentSegmentId;
     this.currentSegmentId = segment.id;
-    const target = convertDisplayToSourceTime(t, videoSegments, mediaSegments);
-    const rate = segment.speed ?? 1;
-    if (Math.abs(element.playbackRate - rate) > 0.01) element.playbackRate = rate;
+    const speed = segment.speed ?? 1;
+    // A sped-up segment plays its stretched file from the segment's own start; silent until it is made.
+    const element = isStretchedSpeed(speed) ? this.stretched.elementFor(entry.file, { ...segment, speed }) : main;
+    for (const other of this.currentElements()) if (other !== element && !other.paused) other.pause();
+    if (!element) return;
+    const target = element === main ? convertDisplayToSourceTime(t, videoSegments, mediaSegments) : t - displayStartOf(segment);
     if (isPaused) {
       if (!element.paused) element.pause();
     } else if (element.paused) {
@@ -226,9 +273,9 @@ export class OriginalAudioPlayer {
   }
 
   private watch(t: number, isPaused: boolean, isMuted: boolean, volume: number): void {
-    const element = this.current;
-    if (!element || !this.initialized) {
-      if (element && !this.initialized && !isPaused) element.pause();
+    const main = this.current;
+    if (!main || !this.initialized) {
+      if (main && !this.initialized && !isPaused) main.pause();
       return;
     }
     const [videoSegments, mediaSegments] = this.segments();
@@ -237,31 +284,31 @@ export class OriginalAudioPlayer {
     const clip = selectedClip();
     const mute = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
     const level = clamp01(volume * this.volumeFactor(clip));
-    if (element.muted !== mute || (!mute && Math.abs(element.volume - level) > 0.01)) {
-      element.muted = mute;
-      if (!mute) element.volume = level;
+    for (const element of this.currentElements()) {
+      if (element.muted !== mute || (!mute && Math.abs(element.volume - level) > 0.01)) {
+        element.muted = mute;
+        if (!mute) element.volume = level;
+      }
     }
     this.lastActiveSegmentId = activeId;
     this.isInContinuousPlayback = !isPaused;
   }
 
   private applyLevels(): void {
-    const element = this.current;
-    if (!element) return;
     const { isMuted, volume } = useVideoControlsStore.getState();
     const clip = selectedClip();
-    element.muted = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
-    if (!element.muted) element.volume = clamp01(volume * this.volumeFactor(clip));
+    for (const element of this.currentElements()) {
+      element.muted = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
+      if (!element.muted) element.volume = clamp01(volume * this.volumeFactor(clip));
+    }
   }
 
   setVolume(v: number): void {
-    const element = this.current;
-    if (element && !element.muted) element.volume = clamp01(v);
+    for (const element of this.currentElements()) if (!element.muted) element.volume = clamp01(v);
   }
 
   setMuted(muted: boolean): void {
-    const element = this.current;
-    if (element) element.muted = muted;
+    for (const element of this.currentElements()) element.muted = muted;
   }
 
   destroy(): void {
@@ -270,6 +317,7 @@ export class OriginalAudioPlayer {
     for (const off of this.unsubscribes) off();
     this.unsubscribes = [];
     for (const clipId of [...this.entries.keys()]) this.destroyElement(clipId);
+    this.stretched.destroy();
     this.currentClipId = null;
     this.currentSegmentId = null;
   }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,12 +43,19 @@ describe('a fragmented MP4 read in this process', () => {
     expect(Math.max(...tracks.map((t) => t.seconds))).toBeCloseTo(probe.longest, 4);
   });
 
-  it('leaves a torn file, a plain MP4 and a missing one to FFmpeg', () => {
+  it('leaves a torn file, one cut after a fragment header, a plain MP4 and a missing one to FFmpeg', () => {
     const torn = path.join(dir, 'torn.mp4');
     ffmpeg([...cases[0]![1], torn]);
+    const headerOnly = path.join(dir, 'header-only.mp4');
+    copyFileSync(torn, headerOnly);
     truncateSync(torn, statSync(torn).size - 14);
+    // Cut right after the last fragment's header, before any of its samples.
+    const bytes = readFileSync(headerOnly);
+    let lastMoofEnd = 0;
+    for (let at = 0, length = 0; at + 8 <= bytes.length && (length = bytes.readUInt32BE(at)) >= 8; at += length) if (bytes.toString('latin1', at + 4, at + 8) === 'moof') lastMoofEnd = at + length;
+    truncateSync(headerOnly, lastMoofEnd);
     const plain = path.join(dir, 'plain.mp4');
     ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=30', '-frames:v', '30', '-c:v', 'libx264', '-preset', 'ultrafast', plain]);
-    expect([torn, plain, path.join(dir, 'none.mp4')].map(readFragmentedMp4)).toEqual([null, null, null]);
+    expect([torn, headerOnly, plain, path.join(dir, 'none.mp4')].map(readFragmentedMp4)).toEqual([null, null, null, null]);
   });
 });

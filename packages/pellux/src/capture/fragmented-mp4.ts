@@ -122,6 +122,8 @@ export function readFragmentedMp4(file: string): FragmentedTrack[] | null {
     const moofs: Array<{ at: number; length: number }> = [];
     let moov: Buffer | null = null;
     const header = Buffer.alloc(16);
+    // Each fragment's header is followed by its samples: one whose samples were never written is torn.
+    let awaitingSamples = false;
     for (let at = 0; at + 8 <= size; ) {
       const read = readSync(fd, header, 0, 16, at);
       if (read < 8) return null;
@@ -129,11 +131,13 @@ export function readFragmentedMp4(file: string): FragmentedTrack[] | null {
       const type = header.toString('latin1', 4, 8);
       const length = short === 1 ? (read < 16 ? 0 : Number(header.readBigUInt64BE(8))) : short === 0 ? size - at : short;
       if (length < 8 || at + length > size) return null;
+      if (awaitingSamples && type !== 'mdat') return null;
+      awaitingSamples = type === 'moof';
       if (type === 'moov') moov = readAt(fd, at, length);
       else if (type === 'moof') moofs.push({ at, length });
       at += length;
     }
-    if (!moov || moofs.length === 0) return null;
+    if (!moov || moofs.length === 0 || awaitingSamples) return null;
     const moovBox = boxesIn(moov, 0, moov.length)?.[0];
     const mvex = moovBox && child(moov, moovBox, 'mvex');
     if (!moovBox || !mvex) return null;

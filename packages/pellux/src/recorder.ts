@@ -635,7 +635,9 @@ export class Recorder {
     // A segment a pause ended may still be finishing its files.
     await Promise.all(session.segments.map((segment) => this.endSegment(session, segment, false)));
     stepDone();
-    await Promise.all([trackerStopped, stopSoundReaders(session)]);
+    // Every sound is written up to the picture's end by now: its reader is let go while the files are put together.
+    const readersStopped = stopSoundReaders(session);
+    await trackerStopped;
     stepDone();
     session.returnCamera();
     let result: StopResult;
@@ -643,10 +645,10 @@ export class Recorder {
       result = await finishRecordingFiles(session, stepDone);
     } catch (error) {
       // The journal stays for the next start, which makes the inputs file from it.
-      await session.journal?.close(false);
+      await Promise.all([readersStopped, session.journal?.close(false)]);
       throw error;
     }
-    await session.journal?.close(true);
+    await Promise.all([readersStopped, session.journal?.close(true)]);
     this.phase = 'stopped';
     const finished = Math.round(wallNowMs() - marks.startedMs);
     this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };

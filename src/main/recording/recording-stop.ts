@@ -324,11 +324,8 @@ export async function stopRecording(): Promise<void> {
   log.info('Stopping recording');
   const claim = await claimStop('stop');
   if (!claim) return;
-  try {
-    await trackStopped(claim, { pelluxOptions: state.pelluxOptions });
-  } catch (error) {
-    log.warn('Failed to track recording_stopped:', error);
-  }
+  // Counted beside the capture's stop, which waits on nothing of it.
+  void trackStopped(claim, { pelluxOptions: state.pelluxOptions }).catch((error: unknown) => log.warn('Failed to track recording_stopped:', error));
 
   let recordedPath: string;
   let cameraPath: string | null | undefined;

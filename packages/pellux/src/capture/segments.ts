@@ -2,6 +2,7 @@ import { copyFile, open, rename, rm, stat, truncate, writeFile } from 'node:fs/p
 import path from 'node:path';
 import { findProgram, run } from '../exec.js';
 import { fileUrl } from './capture-args.js';
+import { readFragmentedMp4 } from './fragmented-mp4.js';
 
 export interface MediaInfo {
   /** Seconds of the picture. */
@@ -30,8 +31,20 @@ async function probeJson(file: string, stream: 'v' | 'a', entries: string): Prom
   }
 }
 
-/** Duration and picture size of a media file by ffprobe; null when it cannot be read (no index, no file). */
+/**
+ * Duration and picture size of a media file: a capture's own fragmented file is read here, any other by
+ * ffprobe; null when it cannot be read (no index, no file).
+ */
 export async function probeMedia(file: string): Promise<MediaInfo | null> {
+  const tracks = readFragmentedMp4(file);
+  const picture = tracks?.find((track) => track.kind === 'video');
+  if (tracks && picture && picture.width > 0 && picture.height > 0) {
+    return { duration: picture.seconds, longestTrack: Math.max(...tracks.map((track) => track.seconds)), width: picture.width, height: picture.height };
+  }
+  return probeMediaByFfprobe(file);
+}
+
+async function probeMediaByFfprobe(file: string): Promise<MediaInfo | null> {
   const json = (await probeJson(file, 'v', 'stream=width,height,duration:format=duration')) as { streams?: Array<{ width?: number; height?: number; duration?: string }>; format?: { duration?: string } } | null;
   const longestTrack = Number(json?.format?.duration);
   const stream = json?.streams?.[0];
@@ -40,8 +53,10 @@ export async function probeMedia(file: string): Promise<MediaInfo | null> {
   return { duration: Number.isFinite(picture) && picture > 0 ? picture : longestTrack, longestTrack, width: stream.width, height: stream.height };
 }
 
-/** Seconds of the first sound of a file by ffprobe; null when it has none that can be read. */
+/** Seconds of the file holding a sound (read here when the capture wrote it, else by ffprobe); null when it has none that can be read. */
 export async function soundSeconds(file: string): Promise<number | null> {
+  const tracks = readFragmentedMp4(file);
+  if (tracks?.some((track) => track.kind === 'audio')) return Math.max(...tracks.map((track) => track.seconds));
   const json = (await probeJson(file, 'a', 'stream=codec_type:format=duration').catch(() => null)) as { streams?: Array<{ codec_type?: string }>; format?: { duration?: string } } | null;
   const seconds = Number(json?.format?.duration);
   return json?.streams?.[0]?.codec_type === 'audio' && Number.isFinite(seconds) ? seconds : null;

@@ -46,7 +46,11 @@ export const defaultCameraSettings: Readonly<CameraSettings> = Object.freeze({ .
 const D = defaultCameraSettings;
 
 const bound = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const settingsOf = (clip: ProjectClip | null): CameraSettings => (clip?.cameraSettings as CameraSettings | undefined) ?? defaultCameraSettings;
+/** The clip's camera as the panel shows it: the stored fields over the defaults the frames are drawn with for any it lacks. */
+const settingsOf = (clip: ProjectClip | null): CameraSettings => {
+  const stored = clip?.cameraSettings as Partial<CameraSettings> | undefined;
+  return stored ? ({ ...defaultCameraSettings, ...stored } as CameraSettings) : defaultCameraSettings;
+};
 
 function aspectsFor(clip: ProjectClip | null): { canvas: number; camera: number } {
   const m = clip?.metadata;

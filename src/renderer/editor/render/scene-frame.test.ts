@@ -9,7 +9,8 @@ import type { SegmentFrameBuffer } from '../preview/decode/segment-frame-buffer'
 import { PreviewRenderer } from '../preview/frame/preview-renderer';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import type { PreviewCompositor, PreviewRenderParams } from './compositor-adapter';
+import type { PreviewRenderParams } from './compositor-adapter';
+import { RecordingCompositor } from '../preview/test-support/recording-compositor';
 import { sceneCamera } from './scene-frame';
 
 /**
@@ -30,21 +31,6 @@ class Picture {
     readonly timestamp = T * 1e6,
   ) {}
   close() {}
-}
-
-class RecordingCompositor implements PreviewCompositor {
-  readonly maxMediaOverlays = 5;
-  readonly maxMediaFrameItems = 5;
-  last: PreviewRenderParams | null = null;
-  render(params: PreviewRenderParams) {
-    this.last = params;
-  }
-  renderMedia = async () => undefined;
-  updateOverlayVideoFrames = () => undefined;
-  initializeFrameTexture = () => undefined;
-  initializeCameraFrameTexture = () => undefined;
-  resize = () => undefined;
-  destroy = () => undefined;
 }
 
 interface Scene {
@@ -93,8 +79,8 @@ function previewRecord(scene: Scene): PreviewRenderParams {
     isAwaitingFrames: () => false,
   } as unknown as SegmentFrameBuffer;
   renderer.renderFrame('scene-test');
-  expect(compositor.last).not.toBeNull();
-  return compositor.last!;
+  expect(compositor.renders).toHaveLength(1);
+  return compositor.renders[0]!.params;
 }
 
 function exportRecord(scene: Scene) {

@@ -16,6 +16,8 @@ import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportSnapshot } from './export-types';
 import { sceneOf } from '../render/scene-frame';
+import { DEFAULT_CAPTION_POSITION } from '../render/render-defaults';
+import { defaultKeystrokeSettings } from '../types/editor-types';
 import { keyNamesOf } from '../../shell/localization/key-names';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 
@@ -77,8 +79,6 @@ function cursorSettingsOf(stored: unknown): NonNullable<ExportSnapshot['cursorSe
   return { ...out, animationType: 'slow', motionBlurIntensity: 0.2 } as NonNullable<ExportSnapshot['cursorSettings']>;
 }
 
-const KEYSTROKE_DEFAULTS = { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 };
-
 /** Camera, layout, pointer, keystroke, caption and annotation fields of the frame renderer. */
 function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, displayDuration: number, canvasAspect: number | undefined): Partial<ExportSnapshot> {
   const c = clip as unknown as Json;
@@ -107,11 +107,11 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     captionSegments: display(clipCaptions.segments),
     ai_segments: display(clipCaptions.ai_segments),
     captionStyle: structuredClone(captions.getCurrentStyle()) as ExportSnapshot['captionStyle'],
-    captionPosition: { ...(captions.captionPosition ?? { x: 0.5, y: 0.95 }) },
+    captionPosition: { ...(captions.captionPosition ?? DEFAULT_CAPTION_POSITION) },
     fillerWordsEnabled: captions.fillerWordsEnabled ?? true,
     cursorSettings: cursorSettingsOf(state.cursorSettings),
     inputEvents: inputEvents ? structuredClone(inputEvents) : null,
-    keystrokeSettings: { ...KEYSTROKE_DEFAULTS, ...record(state.keystrokeSettings) },
+    keystrokeSettings: { ...defaultKeystrokeSettings, ...record(state.keystrokeSettings) },
     keyNames: keyNamesOf(rendererI18n.getFixedT(null, 'common')),
     screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
     aiVoiceVolume: typeof c.aiVoiceVolume === 'number' ? c.aiVoiceVolume : 1,

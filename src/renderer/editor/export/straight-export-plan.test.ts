@@ -89,5 +89,12 @@ describe('the editor snapshot of a project', () => {
     expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toEqual([{ start: 0, end: 2 }]);
     project({ backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 0 } });
     expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toBeNull();
+    // The stored camera record decides: on with a camera file (a camera to draw), or switched off.
+    const camera = { videoPath: 'Recordings/c1/Resources/original.mp4', cameraVideoPath: 'Recordings/c1/Resources/original_camera.mp4', hasMicAudio: true, inputEvents: null };
+    const bare = { backgroundType: 'none', padding: 0, roundedCorners: 0 };
+    project({ backgroundSettings: bare, recordingAssets: camera, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toBeNull();
+    project({ backgroundSettings: bare, recordingAssets: camera, cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toEqual([{ start: 0, end: 2 }]);
   });
 });

@@ -76,7 +76,7 @@ function cameraGraphFps(recording: string, camera: string, output: string): numb
 
 /** The common edit with the camera bubble in the bottom-right corner, as the anchor draws it. */
 function cameraSnapshotOf(recording: string, camera: string) {
-  return { ...snapshotOf(recording), cameraEnabled: true, cameraRelativePath: camera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' };
+  return { ...snapshotOf(recording), cameraSettings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }, cameraRelativePath: camera };
 }
 
 /** The common edit with an arrow, a rectangle and a text over it, drawn by an FFmpeg filter graph as boxes. Answers its frames per second. */

@@ -9,19 +9,12 @@ import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { readSetting, requireProjectStore, teamAndShare, track, type ProjectState, type RecordingDirectoryContext } from './neighbours.js';
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
 import { cameraBubblePlaces } from '../../shared/video-editor-state/camera-bubble.js';
+import { DEFAULT_CAMERA_SETTINGS } from '../../shared/video-editor-state/camera-settings.js';
 import { previewProxyService } from '../media/preview-proxy-service.js';
 import { readTextHeld } from '../utils/held-file.js';
 
-export const systemDefaultCameraSettings = {
-  cameraEnabled: true,
-  cameraSize: 40,
-  cameraShape: 'rounded-square',
-  cameraPosition: { x: 0.15, y: 0.85 },
-  reduceCameraSizeOnZoom: true,
-  zoomReductionAmount: 50,
-  cameraRoundness: 24,
-  layoutSegments: [] as unknown[],
-};
+/** A new clip's camera where the user has saved no defaults of their own: the editor's defaults. */
+const systemDefaultCameraSettings = () => ({ ...DEFAULT_CAMERA_SETTINGS, cameraPosition: { ...DEFAULT_CAMERA_SETTINGS.cameraPosition }, layoutSegments: [] as unknown[] });
 
 export interface RecordingInputEvents {
   keyboardEvents: unknown[];
@@ -267,7 +260,7 @@ export async function addRecordingToExistingProject(
 
     const hasCamera = cameraVideoPath !== null;
     const storedCamera = readSetting('defaultCameraSettings');
-    const base = storedCamera && typeof storedCamera === 'object' ? { ...(storedCamera as Json) } : { ...systemDefaultCameraSettings };
+    const base = storedCamera && typeof storedCamera === 'object' ? { ...(storedCamera as Json) } : systemDefaultCameraSettings();
     const layoutPreset = pickDefaultLayoutPreset({
       captureMode: mode,
       hasCamera,

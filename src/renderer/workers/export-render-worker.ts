@@ -10,6 +10,7 @@ import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/fr
 import { readbackFor } from '../editor/export/worker/frame-readback';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
+import { sceneCamera, sceneCameraBackgroundMode } from '../editor/render/scene-frame';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -135,8 +136,9 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       }
     }
     const cameraPath = projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath);
-    const wantsMatte = (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
-    if (snapshot.cameraEnabled === true) {
+    const wantsMatte = sceneCameraBackgroundMode(snapshot, true) !== 0;
+    // A clip without a camera file has no camera to open, whatever its settings say.
+    if (sceneCamera(snapshot).cameraEnabled && cameraPath) {
       camera = await openSideSource('worker-camera', cameraPath, resolveUrl);
       if (!camera && inspection) throw new Error('Camera source is unavailable for inspection.');
       if (camera && wantsMatte) {

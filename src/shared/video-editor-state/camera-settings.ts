@@ -13,3 +13,18 @@ export function normalizeStrandedCameraSettings<T extends JsonObject | undefined
   if (typeof preset === 'string' && (NON_CAMERA_PRESETS as readonly string[]).includes(preset)) return cameraSettings;
   return { ...cameraSettings, cameraEnabled: false, layoutPreset: 'screen-only' };
 }
+
+/**
+ * A clip's camera as the layout panel shows it for a new clip, and as every reader (the panel, the preview,
+ * the export, a new recording) takes any field a stored record lacks. Position in fractions of the canvas,
+ * size in percent of it; the bottom-left corner is inside a 16:9 canvas at this size and shape.
+ */
+export const DEFAULT_CAMERA_SETTINGS = Object.freeze({
+  cameraEnabled: true,
+  cameraSize: 40,
+  cameraShape: 'rounded-square' as 'round' | 'rounded-square' | 'rounded-rectangle',
+  cameraPosition: Object.freeze({ x: 0.15, y: 0.8 }),
+  reduceCameraSizeOnZoom: true,
+  zoomReductionAmount: 50,
+  cameraRoundness: 50,
+});

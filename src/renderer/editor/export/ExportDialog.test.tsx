@@ -143,6 +143,7 @@ describe('export dialog', () => {
       recorded('A', {
         mediaSegments: [{ id: 'logo', type: 'image', name: 'orange-logo', trackIndex: 0, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' }],
         cameraSettings: { cameraEnabled: true },
+        recordingAssets: { videoPath: 'Recordings/A/original.mp4', cameraVideoPath: 'Recordings/A/original_camera.mp4', hasMicAudio: false, hasSystemAudio: false },
       } as never);
     const leavingState = { cameraBackground: { mode: 'image' } } as never;
 

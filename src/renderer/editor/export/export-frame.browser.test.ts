@@ -94,11 +94,8 @@ describe('what the exported frame shows', () => {
     await exportClip(
       page,
       snapshotOf({
-        cameraEnabled: true,
+        cameraSettings: { cameraEnabled: true, cameraSize: 30, cameraShape: 'rounded-square', layoutPreset: 'pip-br' },
         cameraRelativePath: camera,
-        cameraSize: 30,
-        cameraShape: 'rounded-square',
-        layoutPreset: 'pip-br',
         maskSegments: [{ id: 'm', startTime: 0, endTime: 2, maskArea: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
         textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'HELLO', position: { x: 0.3, y: 0.55 }, style: { color: '#ffff00', backgroundColor: '#ffff00', fontSizeRatio: 0.12, widthRatio: 0.3, heightRatio: 0.15 } }],
         arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.35, y: 0.25 }, endPoint: { x: 0.65, y: 0.25 }, color: '#0000ff', strokeWidthRatio: 0.03, arrowHeadSizeRatio: 0.06 }],
@@ -139,7 +136,7 @@ describe('what the exported frame shows', () => {
     const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80 };
     const withCamera = path.join(harness.work, `bubble ${name}.mp4`);
     const without = path.join(harness.work, `no bubble ${name}.mp4`);
-    await exportClip(page, snapshotOf({ ...look, cameraEnabled: true, cameraRelativePath: stripedCamera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }), withCamera);
+    await exportClip(page, snapshotOf({ ...look, cameraSettings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }, cameraRelativePath: stripedCamera }), withCamera);
     // Every worker of the export with the camera composed on the interface named.
     expect(new Set(composers)).toEqual(new Set([name === 'WebGPU' ? 'webgpu' : 'webgl2']));
     await exportClip(page, snapshotOf(look), without);

@@ -29,7 +29,7 @@ function withClip(clip: Record<string, unknown>, state: Record<string, unknown> 
 afterEach(() => useVideoEditorStore.setState({ currentState: null }));
 
 describe('export snapshot of a clip', () => {
-  it('copies what the frames draw, with the defaults of fields the project leaves out', () => {
+  it('copies what the frames draw: the clip’s scene as stored, and the defaults of other fields the project leaves out', () => {
     withClip(
       {
         cameraSettings: { cameraEnabled: true, cameraSize: 30 },
@@ -41,14 +41,10 @@ describe('export snapshot of a clip', () => {
     );
     const s = createExportSnapshotForClip(0, '/projects/P');
     expect(s).toMatchObject({
-      cameraEnabled: true,
-      cameraSize: 30,
-      cameraShape: 'round',
-      cameraPosition: { x: 50, y: 50 },
+      cameraSettings: { cameraEnabled: true, cameraSize: 30 },
       zoomTransitionDurationMs: 750,
       keystrokeSettings: { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 },
       cursorSettings: { cursorSize: 2, showCursor: true, animationType: 'slow', motionBlurIntensity: 0.2 },
-      cameraBackground: { mode: 'original' },
       matteRelativePath: null,
     });
     expect(s.mediaSegments.map((m) => m.id)).toEqual(['im']);

@@ -14,7 +14,10 @@ import { isCustomizedCursorEnabled, isGSAPZoomEnabled } from '../types/feature-f
 import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
 import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
-import type { ExportBackgroundSettings, ExportSnapshot } from './export-types';
+import type { ExportSnapshot } from './export-types';
+import { sceneOf } from '../render/scene-frame';
+import { DEFAULT_CAPTION_POSITION } from '../render/render-defaults';
+import { defaultKeystrokeSettings } from '../types/editor-types';
 import { keyNamesOf } from '../../shell/localization/key-names';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 
@@ -32,19 +35,6 @@ export function getClipVideoPath(clip: ProjectClip, projectPath: string): string
   const path = resolveAssetPath(projectPath, clip.recordingAssets?.videoPath);
   if (!path) throw new Error(`Video path not available for clip ${clip.id ?? ''}`);
   return path;
-}
-
-function backgroundOf(clip: ProjectClip): ExportBackgroundSettings | undefined {
-  const bg = clip.backgroundSettings as Record<string, unknown> | undefined;
-  if (!bg) return undefined;
-  const pick = <K extends keyof ExportBackgroundSettings>(key: K) => bg[key] as ExportBackgroundSettings[K];
-  return {
-    backgroundType: pick('backgroundType'),
-    selectedBackgroundId: pick('selectedBackgroundId'),
-    backgroundColor: pick('backgroundColor'),
-    padding: pick('padding'),
-    roundedCorners: pick('roundedCorners'),
-  };
 }
 
 function transitionMsOf(settings: unknown): number | undefined {
@@ -89,14 +79,12 @@ function cursorSettingsOf(stored: unknown): NonNullable<ExportSnapshot['cursorSe
   return { ...out, animationType: 'slow', motionBlurIntensity: 0.2 } as NonNullable<ExportSnapshot['cursorSettings']>;
 }
 
-const KEYSTROKE_DEFAULTS = { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 };
-
 /** Camera, layout, pointer, keystroke, caption and annotation fields of the frame renderer. */
 function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, displayDuration: number, canvasAspect: number | undefined): Partial<ExportSnapshot> {
   const c = clip as unknown as Json;
-  const camera = record(c.cameraSettings);
-  const cameraBackground = { mode: 'original', ...record(state.cameraBackground) } as ExportSnapshot['cameraBackground'];
-  const layoutSegments = listOf<NonNullable<ExportSnapshot['layoutSegments']>[number]>(camera.layoutSegments ?? c.layoutSegments);
+  // The stored crop is the recording's own; the snapshot reads it as such.
+  const scene = structuredClone(sceneOf(c, state)) as Pick<ExportSnapshot, keyof ReturnType<typeof sceneOf>>;
+  const cameraBackgroundMode = scene.cameraBackground?.mode ?? 'original';
   const captions = useCaptionsStore.getState();
   const clipCaptions = record(c.captions);
   const display = (list: unknown) => processSegmentsForDisplay(listOf<CaptionSegment>(list), captions.customDisplayWordCount ?? 'full', captions.fillerWordsEnabled ?? true) as unknown as DrawnCaption[];
@@ -110,39 +98,23 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     textSegments: listOf(c.textSegments),
     touchSegments: clip.captureMode === 'device' ? listOf(c.touchSegments) : [],
     globalZoomSettings: Object.keys(zoomSettings).length ? structuredClone(zoomSettings) : undefined,
-    // As the editor reads them: a recorded camera and its shrink on zoom are on unless switched off.
-    cameraEnabled: camera.cameraEnabled === true || (camera.cameraEnabled === undefined && Boolean(getClipCameraPath(clip, projectPath))),
-    cameraPosition: (camera.cameraPosition as ExportSnapshot['cameraPosition']) ?? { x: 50, y: 50 },
-    cameraSize: typeof camera.cameraSize === 'number' ? camera.cameraSize : 25,
-    cameraShape: typeof camera.cameraShape === 'string' ? camera.cameraShape : 'round',
-    reduceCameraSizeOnZoom: camera.reduceCameraSizeOnZoom !== false,
-    zoomReductionAmount: typeof camera.zoomReductionAmount === 'number' ? camera.zoomReductionAmount : 50,
+    ...scene,
     zoomTransitionDurationMs: transitionMsOf(zoomSettings) ?? ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
-    cameraRoundness: typeof camera.cameraRoundness === 'number' ? camera.cameraRoundness : undefined,
     cameraRelativePath: getClipCameraPath(clip, projectPath),
-    matteRelativePath: cameraBackground?.mode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
-    cameraBackground,
-    cameraMirrored: state.cameraMirrored === true,
+    matteRelativePath: cameraBackgroundMode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
     cameraBackgroundImageUrl: null,
-    layoutSegments: layoutSegments.length ? layoutSegments : undefined,
-    layoutPreset: typeof camera.layoutPreset === 'string' ? camera.layoutPreset : undefined,
-    splitGap: typeof camera.splitGap === 'number' ? camera.splitGap : undefined,
-    splitRoundness: typeof camera.splitRoundness === 'number' ? camera.splitRoundness : undefined,
     captionsEnabled: captions.captionsEnabled ?? true,
     captionSegments: display(clipCaptions.segments),
     ai_segments: display(clipCaptions.ai_segments),
     captionStyle: structuredClone(captions.getCurrentStyle()) as ExportSnapshot['captionStyle'],
-    captionPosition: { ...(captions.captionPosition ?? { x: 0.5, y: 0.95 }) },
+    captionPosition: { ...(captions.captionPosition ?? DEFAULT_CAPTION_POSITION) },
     fillerWordsEnabled: captions.fillerWordsEnabled ?? true,
     cursorSettings: cursorSettingsOf(state.cursorSettings),
     inputEvents: inputEvents ? structuredClone(inputEvents) : null,
-    keystrokeSettings: { ...KEYSTROKE_DEFAULTS, ...record(state.keystrokeSettings) },
+    keystrokeSettings: { ...defaultKeystrokeSettings, ...record(state.keystrokeSettings) },
     keyNames: keyNamesOf(rendererI18n.getFixedT(null, 'common')),
     screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
-    cropBoundaries: (c.cropBoundaries ?? undefined) as ExportSnapshot['cropBoundaries'],
-    aiVoiceEnabled: clip.aiVoiceEnabled === true,
     aiVoiceVolume: typeof c.aiVoiceVolume === 'number' ? c.aiVoiceVolume : 1,
-    aiVoiceSegments: listOf(c.aiVoiceSegments),
     featureFlags: { gsapZoomEnabled: isGSAPZoomEnabled(), customizedCursorEnabled: isCustomizedCursorEnabled() },
   };
   if (isGSAPZoomEnabled()) {
@@ -228,14 +200,10 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     displayDuration,
     segments,
     mediaSegments,
-    backgroundSettings: backgroundOf(clip),
-    shadowStrength: typeof currentState?.shadowStrength === 'number' ? currentState.shadowStrength : undefined,
     zoomSegments: deepCopy((clip.zoomSegments ?? []) as unknown as ZoomSegment[]),
     zoomTransitionMs: transitionMsOf(currentState?.zoomSettings),
-    cropArea: deepCopy((clip.cropArea ?? null) as ExportSnapshot['cropArea']),
     selectedLayout: layout.selectedLayout,
     currentProjectPath: projectPath,
-    captureMode: clip.captureMode,
     musicConfig: deepCopy(music.getMusicConfigForExport()),
     audioSegments: music.getMusicConfigForExport().musicMode === 'advanced' ? deepCopy((currentState?.musicSegments ?? []) as unknown as MusicSegment[]) : [],
     musicVolume: music.music?.volume,

@@ -3,7 +3,8 @@ import type { KeyNames } from '../../../shared/i18n/key-names';
 import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
-import type { AIVoiceSegment, MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
+import type { MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
+import type { SceneRecord } from '../render/scene-frame';
 import type { CursorSettingsLike } from '../render/cursor-params';
 
 /** The frame rate of every export. */
@@ -18,20 +19,13 @@ export interface ClipAudio {
   numberOfFrames: number;
 }
 
-export interface ExportBackgroundSettings {
-  backgroundType?: string;
-  selectedBackgroundId?: string | null;
-  backgroundColor?: string;
-  /** Percent of the canvas's shorter side left around the recording. */
-  padding?: number;
-  roundedCorners?: number;
-}
-
 /**
  * What the worker and the page's sound mix read of one clip, copied when the export starts so that
- * edits made meanwhile do not change it. Travels to the worker as JSON.
+ * edits made meanwhile do not change it. Travels to the worker as JSON. The clip's scene (camera,
+ * layout, background, AI voice, crop) goes as the editor stores it; the frame record is made from it
+ * by the same function as the preview's.
  */
-export interface ExportSnapshot {
+export interface ExportSnapshot extends SceneRecord {
   clipId: string;
   clipBasePath: string;
   videoFilePath: string;
@@ -43,11 +37,8 @@ export interface ExportSnapshot {
   displayDuration: number;
   segments: VideoSegment[];
   mediaSegments: MediaSegment[];
-  backgroundSettings?: ExportBackgroundSettings;
-  shadowStrength?: number;
   zoomSegments?: ZoomSegment[];
   zoomTransitionMs?: number;
-  cropArea?: { x: number; y: number; width: number; height: number } | null;
   currentProjectPath: string;
   zoomCache?: ZoomCacheRecord;
   zoomTransitionPoints?: Array<{ time: number; state: { panX: number; panY: number; zoomLevel: number } }>;
@@ -59,23 +50,9 @@ export interface ExportSnapshot {
   shapeSegments?: TimedRecordLike[];
   textSegments?: TimedRecordLike[];
   touchSegments?: TouchSegmentLike[];
-  layoutSegments?: Array<{ startTime: number; endTime: number; preset?: string; captionPosition?: CanvasPoint }>;
-  layoutPreset?: string;
-  splitGap?: number;
-  splitRoundness?: number;
-  captureMode?: string;
-  cameraEnabled?: boolean;
-  cameraPosition?: CanvasPoint;
-  cameraSize?: number;
-  cameraShape?: string;
-  cameraRoundness?: number;
-  reduceCameraSizeOnZoom?: boolean;
-  zoomReductionAmount?: number;
   zoomTransitionDurationMs?: number;
   cameraRelativePath?: string | null;
   matteRelativePath?: string | null;
-  cameraBackground?: { mode?: string; imageId?: string | null };
-  cameraMirrored?: boolean;
   captionsEnabled?: boolean;
   captionSegments?: CaptionSegment[];
   ai_segments?: CaptionSegment[];
@@ -90,8 +67,7 @@ export interface ExportSnapshot {
   keyNames?: KeyNames;
   screenBounds?: [[number, number], [number, number]];
   cropBoundaries?: (CropBoundaries & { captureMode?: string }) | null;
-  aiVoiceEnabled?: boolean;
-  aiVoiceSegments?: AIVoiceSegment[];
+  aiVoiceVolume?: number;
   featureFlags?: { gsapZoomEnabled?: boolean; customizedCursorEnabled?: boolean };
   /** Written by the page's export service: the camera bubble's size and place per frame. */
   cameraStateCache?: { frames: Array<{ size: number; x: number; y: number }>; fps: number; duration: number };

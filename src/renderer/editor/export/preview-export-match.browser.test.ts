@@ -1,6 +1,6 @@
 /**
  * The exported frames beside the preview's at the same display times, one project at a time: each camera
- * layout, a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides.
+ * layout (one with no stored camera place), a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides.
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -162,7 +162,8 @@ describe.each([
   { compositor: 'WebGL 2', webgpu: false },
   { compositor: 'WebGPU', webgpu: true },
 ])('the export beside the preview ($compositor)', ({ compositor, webgpu }) => {
-  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl'])(
+  // The project stores the camera's size but no place: presenter-screen puts it where the clip default says.
+  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl', 'presenter-screen'])(
     'draws %s, its zoom with the camera and the large pointer as the preview shows them',
     async (preset) => {
       const shown = await previewFrames(preset, webgpu);

@@ -39,7 +39,7 @@ describe('an export that goes to FFmpeg whole', () => {
     ['click ripples with the pointer hidden', { inputEvents: mouse, cursorSettings: { showCursor: false, highlightClicks: true } as never }],
     ['pressed keys shown', { inputEvents: keys, keystrokeSettings: { enabled: true } }],
     ['a caption line', { captionsEnabled: true, captionSegments: [{ id: 'c', words: [{ id: 'w', text: 'Hi', startTime: 0, endTime: 1, kept: true }] }] as never }],
-    ['the camera', { cameraEnabled: true }],
+    ['the camera', { cameraSettings: { cameraEnabled: true }, cameraRelativePath: '/c.mp4' }],
     ['a crop', { cropArea: { x: 0, y: 0, width: 0.5, height: 0.5 } }],
     ['a phone recording in its frame', { captureMode: 'device' }],
     ['a camera-only clip', { captureMode: 'camera-only' }],
@@ -51,7 +51,7 @@ describe('an export that goes to FFmpeg whole', () => {
     ['phone taps', { touchSegments: [{ id: 't', startTime: 0, endTime: 1 }] }],
     ['a media overlay', { mediaSegments: [{ id: 'i', type: 'image', trackIndex: 0, startTime: 0, endTime: 1 }] as never }],
     ['a main-track image', { mediaSegments: [{ id: 'i', type: 'image', trackIndex: -1, startTime: 0.5, endTime: 1 }] as never }],
-    ['a split layout', { layoutPreset: 'split-left' }],
+    ['a split layout', { cameraSettings: { layoutPreset: 'split-left' } }],
     ['a layout segment with the camera', { layoutSegments: [{ startTime: 0, endTime: 1, preset: 'camera-only' }] }],
     ['a canvas of another shape', { selectedLayout: '9:16' }],
     ['a sped-up segment', { displayDuration: 1, segments: [seg('a', 0, 2, 0, { endTime: 1, speed: 2 })] }],
@@ -89,5 +89,12 @@ describe('the editor snapshot of a project', () => {
     expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toEqual([{ start: 0, end: 2 }]);
     project({ backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 0 } });
     expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toBeNull();
+    // The stored camera record decides: on with a camera file (a camera to draw), or switched off.
+    const camera = { videoPath: 'Recordings/c1/Resources/original.mp4', cameraVideoPath: 'Recordings/c1/Resources/original_camera.mp4', hasMicAudio: true, inputEvents: null };
+    const bare = { backgroundType: 'none', padding: 0, roundedCorners: 0 };
+    project({ backgroundSettings: bare, recordingAssets: camera, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toBeNull();
+    project({ backgroundSettings: bare, recordingAssets: camera, cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toEqual([{ start: 0, end: 2 }]);
   });
 });

@@ -3,7 +3,8 @@ import { cameraBubblePlaces } from '../../../shared/video-editor-state/camera-bu
 import type { ExportSnapshot } from './export-types';
 import { buildTimelineItems } from './timeline-items';
 import { hasCaptionLines } from './worker/caption-at-time';
-import { framesMayPassStraight } from './worker/straight-frame';
+import { exportShowsCamera, framesMayPassStraight } from './worker/straight-frame';
+import { sceneCamera } from '../render/scene-frame';
 
 /**
  * An export in which no frame would be composed (every one shows the recording alone, as the worker's
@@ -17,10 +18,9 @@ import { framesMayPassStraight } from './worker/straight-frame';
 type Rule = (value: unknown, snapshot: ExportSnapshot) => boolean;
 
 const ignored: Rule = () => true;
-const off = (v: unknown) => v === undefined || v === false;
 const none = (v: unknown) => v === undefined || v === null || (Array.isArray(v) && v.length === 0);
 const absent = (v: unknown) => v === undefined || v === null;
-/** Read only while the camera is on, which the rule of `cameraEnabled` refuses. */
+/** Read only while the camera is on, which the rule of `cameraSettings` refuses. */
 const cameraOnly: Rule = ignored;
 /** The sound is mixed as for any export; it changes no picture. */
 const sound: Rule = ignored;
@@ -57,7 +57,7 @@ const RULES: Record<string, Rule> = {
   displayDuration: ignored,
   segments: ignored,
   mediaSegments: none,
-  backgroundSettings: (_, s) => framesMayPassStraight({ ...s, cameraEnabled: false }),
+  backgroundSettings: (_, s) => framesMayPassStraight({ ...s, cameraRelativePath: null }),
   shadowStrength: ignored,
   zoomSegments: (v) => none(v) || (v as Array<{ zoomLevel?: number }>).every((z) => z.zoomLevel === 1),
   zoomTransitionMs: ignored,
@@ -75,17 +75,9 @@ const RULES: Record<string, Rule> = {
   textSegments: none,
   touchSegments: none,
   layoutSegments: (v) => none(v) || (v as Array<{ preset?: string }>).every((l) => SCREEN_ONLY(l.preset)),
-  layoutPreset: SCREEN_ONLY,
-  splitGap: cameraOnly,
-  splitRoundness: cameraOnly,
   captureMode: (v) => v !== 'device' && v !== 'camera-only' && v !== 'camera',
-  cameraEnabled: off,
-  cameraPosition: cameraOnly,
-  cameraSize: cameraOnly,
-  cameraShape: cameraOnly,
-  cameraRoundness: cameraOnly,
-  reduceCameraSizeOnZoom: cameraOnly,
-  zoomReductionAmount: cameraOnly,
+  // The camera switched off (its other settings are read only while it is on), and a layout of the screen alone.
+  cameraSettings: (_, s) => !exportShowsCamera(s) && SCREEN_ONLY(sceneCamera(s).layoutPreset),
   cameraRelativePath: cameraOnly,
   matteRelativePath: cameraOnly,
   cameraBackground: cameraOnly,

@@ -80,8 +80,9 @@ describe('presenter, screen-only and camera-only presets', () => {
     if (id === 'presenter-portrait') expect('ignoreBackground' in params).toBe(false);
   });
 
-  it('centres a camera on the screen with its own or default size', () => {
-    expect(getCompositorParamsForPreset('presenter-screen', {}, wide)).toMatchObject({ cameraEnabled: true, cameraPosition: { x: 0.5, y: 0.5 }, cameraSize: 50 });
+  it('puts the camera on the screen at its own place and size, else at the clip defaults the panel shows', () => {
+    expect(getCompositorParamsForPreset('presenter-screen', {}, wide)).toMatchObject({ cameraEnabled: true, cameraPosition: { x: 0.15, y: 0.8 }, cameraSize: 40 });
+    expect(getCompositorParamsForPreset('presenter-screen', { cameraPosition: { x: 0.5, y: 0.5 }, cameraSize: 50 }, wide)).toMatchObject({ cameraPosition: { x: 0.5, y: 0.5 }, cameraSize: 50 });
   });
 
   it('treats an unknown preset as a bottom-right bubble', () => {

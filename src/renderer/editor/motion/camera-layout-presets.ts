@@ -2,6 +2,7 @@
  * The camera layout presets: a preset and a clip's camera settings → the camera and split fields of a
  * frame's render parameters, the presets' starting settings, split widening under zoom and caption placement.
  */
+import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import { getCameraOverlayDimensions, type CameraShapeName } from './camera-overlay-geometry';
 import type { Point2 } from './types';
 
@@ -291,7 +292,7 @@ function verticalSplit(id: string, settings: CameraLayoutSettings, ctx: LayoutCo
 function presenterParams(id: string, settings: CameraLayoutSettings, ctx: LayoutContext): LayoutParams {
   const base = baseParams(settings);
   if (id === 'presenter-screen') {
-    return { ...base, cameraEnabled: true, cameraDisplayMode: 'normal', cameraPosition: settings.cameraPosition ?? { x: 0.5, y: 0.5 }, cameraSize: settings.cameraSize ?? 50 };
+    return { ...base, cameraEnabled: true, cameraDisplayMode: 'normal', cameraPosition: settings.cameraPosition ?? { ...DEFAULT_CAMERA_SETTINGS.cameraPosition }, cameraSize: settings.cameraSize ?? DEFAULT_CAMERA_SETTINGS.cameraSize };
   }
   const cameraOnly = ctx.captureMode === 'camera-only';
   let slot: number | null;
@@ -328,7 +329,7 @@ export function getCompositorParamsForPreset(id: string, settings: CameraLayoutS
       return {
         ...base,
         cameraEnabled: true,
-        cameraPosition: computePipCornerPosition(id, context.canvasAspect ?? WIDE, settings.cameraSize ?? 0, settings.cameraShape ?? 'round', {
+        cameraPosition: computePipCornerPosition(id, context.canvasAspect ?? WIDE, settings.cameraSize ?? DEFAULT_CAMERA_SETTINGS.cameraSize, settings.cameraShape ?? DEFAULT_CAMERA_SETTINGS.cameraShape, {
           cameraAspect: context.cameraAspect,
           canvasWidth: context.canvasW,
           canvasHeight: context.canvasH,

@@ -16,18 +16,6 @@ export interface ZoomSample {
 
 export const NEUTRAL_ZOOM: ZoomSample = Object.freeze({ zoomLevel: 1, centerX: 0.5, centerY: 0.5, zoomVelocity: 0, previous: null, blurCenterX: -1, blurCenterY: -1 });
 
-/** A clip's camera settings under the names the project stores. */
-export interface CameraSettingsLike {
-  cameraEnabled?: boolean;
-  cameraPosition?: { x: number; y: number };
-  cameraSize?: number;
-  cameraShape?: string;
-  cameraRoundness?: number;
-  layoutPreset?: string;
-  splitGap?: number;
-  splitRoundness?: number;
-}
-
 export interface MotionServices {
   sampleZoom(displayTime: number): ZoomSample;
 }

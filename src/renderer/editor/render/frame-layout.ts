@@ -5,6 +5,7 @@
  * for the zoom, and the pan that keeps the zoom's focus in view inside that slot.
  */
 import { cameraBubblePlaces } from '../../../shared/video-editor-state/camera-bubble';
+import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import type { MaskArea, RenderParams } from '../compositor/shared/render-params';
 import { cameraRoundnessToShader } from '../model/clip-rules';
 import { expandSplitVideoRectForZoom, getCompositorParamsForPreset, type CameraLayoutSettings, type LayoutContext, type LayoutParams, type SplitLayout } from '../motion/camera-layout-presets';
@@ -67,12 +68,12 @@ const splitArgument = (split: SplitLayout | undefined, swap: boolean | undefined
 
 /** The camera's centre and size (fraction of the canvas) at t; a shrunk bubble keeps its outer corner where it was. */
 export function cameraPlacement(layout: LayoutParams, shrinkScale: number, canvasAspect: number, cameraAspect?: number): { x: number; y: number; size: number } {
-  const position = layout.cameraPosition ?? { x: 0.5, y: 0.5 };
-  const sizePercent = layout.cameraSize ?? 25;
+  const position = layout.cameraPosition ?? DEFAULT_CAMERA_SETTINGS.cameraPosition;
+  const sizePercent = layout.cameraSize ?? DEFAULT_CAMERA_SETTINGS.cameraSize;
   let size = sizePercent / 100;
   let { x, y } = position;
   if (shrinkScale < 1 && sizePercent < 100) {
-    const dimensions = getCameraOverlayDimensions(size, layout.cameraShape ?? 'round', canvasAspect, cameraAspect);
+    const dimensions = getCameraOverlayDimensions(size, layout.cameraShape ?? DEFAULT_CAMERA_SETTINGS.cameraShape, canvasAspect, cameraAspect);
     ({ x, y } = applyCornerPinnedScale(position, dimensions, shrinkScale));
     size *= shrinkScale;
   }
@@ -108,7 +109,7 @@ export function frameLayoutFields(input: FrameLayoutInput): FrameLayoutFields {
     cameraX: camera.x,
     cameraY: camera.y,
     cameraSize: camera.size,
-    cameraShape: (layout.cameraShape ?? 'round') as RenderParams['cameraShape'],
+    cameraShape: (layout.cameraShape ?? DEFAULT_CAMERA_SETTINGS.cameraShape) as RenderParams['cameraShape'],
     cameraRoundness: cameraRoundnessToShader(layout.cameraRoundness ?? DEFAULT_CAMERA_ROUNDNESS),
     cameraDisplayMode: layout.cameraDisplayMode,
     zoomLevel: fullscreen ? 1 : zoom.zoomLevel,

@@ -29,7 +29,7 @@ describe('background group', () => {
   });
 
   it('uses the shared default padding for an active background without one, and the device corner radius', () => {
-    expect(backgroundGroup({ backgroundType: 'color' }, 40, { fullFrame: true })).toMatchObject({ backgroundPadding: 10, shadowStrength: 40, videoRoundness: 0.096 });
+    expect(backgroundGroup({ backgroundType: 'color' }, 40, { fullFrame: true })).toMatchObject({ backgroundPadding: 5, shadowStrength: 40, videoRoundness: 0.096 });
     expect(backgroundGroup({ backgroundType: 'color' }, 40, { fullFrame: true, captureMode: 'device' }).videoRoundness).toBe(0.235);
   });
 });

@@ -61,7 +61,7 @@ export interface BackgroundSettingsLike {
 }
 
 export interface BackgroundGroup {
-  backgroundType: string;
+  backgroundType: 'none' | 'color' | 'image';
   backgroundColor: string;
   backgroundPadding: number;
   videoRoundness: number;
@@ -72,20 +72,26 @@ export interface BackgroundGroup {
   shadowBlur: number;
 }
 
+const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const BACKGROUND_TYPES = ['none', 'color', 'image'] as const;
+/** Padding the shader accepts, percent per side. */
+const clampPadding = (p: number) => Math.min(40, Math.max(0, Number.isFinite(p) ? p : 0));
+
 /**
  * The background fields of a frame. A padding of exactly 0 (or a layout that ignores the background)
- * switches the background off; the shadow switch of a full frame stays on.
+ * switches the background off; the shadow switch of a full frame stays on. A type or colour the
+ * compositor does not know draws as none and the darkest shade.
  */
 export function backgroundGroup(settings: BackgroundSettingsLike | undefined, shadowStrength: number, options: { ignore?: boolean; fullFrame: boolean; captureMode?: string }): BackgroundGroup {
   const off = options.ignore === true || settings?.padding === 0;
-  const type = off ? 'none' : (settings?.backgroundType ?? 'none');
+  const type = off ? 'none' : (BACKGROUND_TYPES.find((t) => t === settings?.backgroundType) ?? 'none');
   const active = type !== 'none';
   const colour = settings?.backgroundColor;
-  const roundness = options.captureMode === 'device' ? 0.235 : off && options.fullFrame ? 0 : active || options.fullFrame ? roundnessToShader(settings?.roundedCorners ?? DEFAULT_ROUNDED_CORNERS) : 0;
+  const roundness = options.captureMode === 'device' ? 0.235 : off && options.fullFrame ? 0 : active || options.fullFrame ? roundnessToShader(Number(settings?.roundedCorners ?? DEFAULT_ROUNDED_CORNERS)) : 0;
   return {
     backgroundType: type,
-    backgroundColor: off || !colour ? DARKEST_SHADE : colour,
-    backgroundPadding: active ? (settings?.padding ?? DEFAULT_BACKGROUND_PADDING) : 0,
+    backgroundColor: off || typeof colour !== 'string' || !HEX_COLOUR.test(colour) ? DARKEST_SHADE : colour,
+    backgroundPadding: active ? clampPadding(Number(settings?.padding ?? DEFAULT_BACKGROUND_PADDING)) : 0,
     videoRoundness: roundness,
     shadowEnabled: options.fullFrame ? DEFAULT_SHADOW_SETTINGS.enabled : active && DEFAULT_SHADOW_SETTINGS.enabled,
     shadowStrength: off || (!options.fullFrame && !active) ? 0 : shadowStrength,

@@ -94,9 +94,9 @@ export const useCameraStore = create<CameraStoreState>()((set, get) => {
         cameraSize: size,
         cameraShape: shape,
         cameraPosition: clamp(s.cameraPosition ?? defaults.cameraPosition, size, shape),
-        reduceCameraSizeOnZoom: s.reduceCameraSizeOnZoom ?? true,
-        zoomReductionAmount: s.zoomReductionAmount ?? 50,
-        cameraRoundness: s.cameraRoundness ?? 50,
+        reduceCameraSizeOnZoom: s.reduceCameraSizeOnZoom ?? defaults.reduceCameraSizeOnZoom,
+        zoomReductionAmount: s.zoomReductionAmount ?? defaults.zoomReductionAmount,
+        cameraRoundness: s.cameraRoundness ?? defaults.cameraRoundness,
         layoutSegments: s.layoutSegments ?? [],
         editSession: { ...IDLE },
       });

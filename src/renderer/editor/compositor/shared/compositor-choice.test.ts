@@ -74,12 +74,14 @@ describe('the layers the preview and the export read from one clip', () => {
     expect(exportSceneLayers(snapshotOf(clip))).toEqual(layers);
   });
 
-  it('counts the camera background with the camera on, and keystrokes in the export only (the preview paints them itself)', () => {
-    const state = (mode: string, on: boolean) => ({ cameraBackground: { mode }, clips: [{ cameraSettings: { cameraEnabled: on } }] });
+  it('counts the camera background with the camera on and a camera file, and keystrokes in the export only (the preview paints them itself)', () => {
+    const state = (mode: string, on: boolean) => ({ cameraBackground: { mode }, clips: [{ cameraSettings: { cameraEnabled: on }, recordingAssets: { cameraVideoPath: 'c.mp4' } }] });
     expect(previewSceneLayers(state('transparent', true), 0)).toEqual({ camera: 1, cameraBackground: 1 });
     expect(previewSceneLayers(state('original', true), 0)).toEqual({ camera: 1 });
     expect(previewSceneLayers(state('image', false), 0)).toEqual({});
-    expect(exportSceneLayers(snapshotOf({ cameraEnabled: true, cameraBackground: { mode: 'image' } }))).toEqual({ camera: 1, cameraBackground: 1 });
+    expect(exportSceneLayers(snapshotOf({ cameraSettings: { cameraEnabled: true }, cameraRelativePath: 'c.mp4', cameraBackground: { mode: 'image' } }))).toEqual({ camera: 1, cameraBackground: 1 });
+    expect(previewSceneLayers({ cameraBackground: { mode: 'image' }, clips: [{ cameraSettings: { cameraEnabled: true } }] }, 0)).toEqual({});
+    expect(exportSceneLayers(snapshotOf({ cameraSettings: { cameraEnabled: true }, cameraBackground: { mode: 'image' } }))).toEqual({});
     const keys = { keystrokeSettings: { enabled: true }, inputEvents: { keyboardEvents: [{ timestamp: 0 }] } };
     expect(exportSceneLayers(snapshotOf(keys))).toEqual({ keystrokes: 1 });
     expect(exportSceneLayers(snapshotOf({ ...keys, inputEvents: { keyboardEvents: [] } }))).toEqual({});

@@ -1,7 +1,6 @@
-import type { CameraLayoutSettings, LayoutContext, LayoutParams } from '../../motion/camera-layout-presets';
+import type { LayoutContext, LayoutParams } from '../../motion/camera-layout-presets';
 import { CameraZoomController } from '../../motion/camera-zoom-controller';
-import { layoutAt } from '../../render/frame-layout';
-import { DEFAULT_CAMERA_ROUNDNESS } from '../../render/render-defaults';
+import { sceneCamera, sceneCaptureMode, sceneLayoutAt, type SceneCamera } from '../../render/scene-frame';
 import type { ExportSnapshot } from '../export-types';
 import { zoomSegmentsOf } from './zoom-at-time';
 
@@ -21,11 +20,13 @@ const LAYOUT_ASPECTS: Record<string, number> = { '16:9': 16 / 9, '1:1': 1, '9:16
 export class ExportCameraState {
   private controller: CameraZoomController | null = null;
   private readonly cache: ExportSnapshot['cameraStateCache'] | null;
+  private readonly camera: SceneCamera;
 
   constructor(
     private readonly snapshot: ExportSnapshot,
     private readonly zoomAnimationsOn: boolean,
   ) {
+    this.camera = sceneCamera(snapshot);
     const c = snapshot.cameraStateCache;
     this.cache = c && Array.isArray(c.frames) && c.frames.length > 0 && c.fps > 0 ? c : null;
   }
@@ -44,28 +45,13 @@ export class ExportCameraState {
       cameraAspect,
       canvasW: exportW,
       canvasH: exportH,
-      captureMode: s.captureMode ?? s.cropBoundaries?.captureMode,
-    };
-  }
-
-  private settings(): CameraLayoutSettings {
-    const s = this.snapshot;
-    return {
-      cameraEnabled: s.cameraEnabled,
-      cameraSize: s.cameraSize,
-      cameraShape: s.cameraShape,
-      cameraPosition: s.cameraPosition,
-      cameraRoundness: s.cameraRoundness ?? DEFAULT_CAMERA_ROUNDNESS,
-      layoutPreset: s.layoutPreset,
-      splitGap: s.splitGap,
-      splitRoundness: s.splitRoundness,
+      captureMode: sceneCaptureMode(s),
     };
   }
 
   /** The layout at t: the preset of the layout segment there (else the clip's), turned into compositor fields. */
   layoutAt(t: number, context: LayoutContext): LayoutParams {
-    const s = this.snapshot;
-    return layoutAt({ settings: this.settings(), layoutSegments: s.layoutSegments, aiVoiceEnabled: s.aiVoiceEnabled === true }, t, context);
+    return sceneLayoutAt(this.snapshot, t, context);
   }
 
   private canvasAspectOfLayout(): number {
@@ -77,23 +63,24 @@ export class ExportCameraState {
 
   cameraStateAt(t: number): CameraState {
     const s = this.snapshot;
-    const baseSize = (s.cameraSize ?? 25) / 100;
-    const position = s.cameraPosition ?? { x: 50, y: 50 };
+    const camera = this.camera;
+    const baseSize = camera.cameraSize / 100;
+    const position = camera.cameraPosition;
     if (this.cache) {
       const clamped = Math.min(Math.max(t, 0), this.cache.duration);
       const frames = this.cache.frames;
       return frames[Math.min(frames.length - 1, Math.round(clamped * this.cache.fps))]!;
     }
-    if (this.zoomAnimationsOn && s.cameraEnabled && s.cameraRelativePath && s.reduceCameraSizeOnZoom) {
+    if (this.zoomAnimationsOn && camera.cameraEnabled && s.cameraRelativePath && camera.reduceCameraSizeOnZoom) {
       if (!this.controller) {
         this.controller = new CameraZoomController();
         this.controller.generateTimeline({
           position,
           originalSize: baseSize,
-          cameraShape: s.cameraShape ?? 'round',
+          cameraShape: camera.cameraShape,
           canvasAspectRatio: this.canvasAspectOfLayout(),
           reductionEnabled: true,
-          reductionAmount: s.zoomReductionAmount ?? 50,
+          reductionAmount: camera.zoomReductionAmount,
           transitionDuration: (s.zoomTransitionDurationMs ?? 750) / 1000,
           zoomSegments: zoomSegmentsOf(s),
           videoDuration: s.displayDuration,
@@ -108,7 +95,7 @@ export class ExportCameraState {
 
   /** How much smaller than set the camera is at t, from 0.05 to 1. */
   shrinkScaleAt(t: number): number {
-    const base = (this.snapshot.cameraSize ?? 25) / 100;
+    const base = this.camera.cameraSize / 100;
     if (!(base > 0)) return 1;
     const ratio = this.cameraStateAt(t).size / base;
     if (!Number.isFinite(ratio)) return 1;

@@ -20,7 +20,8 @@ import { getCurrentMouseInfo } from './mouse-info';
 import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
-import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
+import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from './render-params';
+import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, sceneMediaBackground } from '../../render/scene-frame';
 import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
@@ -349,7 +350,7 @@ export class FrameRenderer {
   }
 
   private cameraWanted(): boolean {
-    return this.ctx.snapshot.cameraEnabled === true && this.ctx.camera !== undefined;
+    return sceneCamera(this.ctx.snapshot).cameraEnabled && this.ctx.camera !== undefined;
   }
 
   private async recordingPictures(item: Extract<TimelineItem, { kind: 'video' }>, t: number): Promise<Pictures> {
@@ -357,8 +358,8 @@ export class FrameRenderer {
     const sourceTime = sourceTimeAt(item, t);
     const cameraTime = sourceTime + (this.ctx.cameraTimeOffset ?? 0);
     const layout = this.cameraState.layoutAt(t, this.layoutContext());
-    const wantCamera = this.cameraWanted() && layout.cameraDisplayMode !== 'hidden' && s.aiVoiceEnabled !== true && cameraTime >= 0;
-    const wantMatte = wantCamera && (s.cameraBackground?.mode ?? 'original') !== 'original' && this.ctx.matte !== undefined;
+    const wantCamera = this.cameraWanted() && sceneCameraShown(s, layout, true) && cameraTime >= 0;
+    const wantMatte = wantCamera && sceneCameraBackgroundMode(s, true) !== 0 && this.ctx.matte !== undefined;
     const [video, camera, matte] = await Promise.all([
       this.ctx.screen!.getFrame(sourceTime).then((f) => f?.toVideoFrame() ?? null),
       wantCamera
@@ -557,7 +558,7 @@ export class FrameRenderer {
     const s = this.ctx.snapshot;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
-    const style = getMediaFrameStyle(s);
+    const style = sceneMediaBackground(s);
     const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
     // Overlay videos over a main-track item go on playing, as they do over the recording.
     const editor = compositor.editor;

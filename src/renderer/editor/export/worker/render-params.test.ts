@@ -4,7 +4,8 @@ import { testSnapshot } from '../test-support/snapshot-fixture';
 import { getActiveArrowAreas, getActiveMaskAreas, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { findActiveCaptionFromSnapshot } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
-import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, recordingBackground, type FrameInputs } from './render-params';
+import { sceneBackground, sceneMediaBackground } from '../../render/scene-frame';
+import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
@@ -75,20 +76,20 @@ describe('export frame record', () => {
   it.each([
     ['a colour background with its padding and corners', { backgroundType: 'color', backgroundColor: '#ff0000', padding: 10, roundedCorners: 25 }, { backgroundType: 'color', backgroundColor: '#ff0000', backgroundPadding: 10, videoRoundness: 0.1, shadowStrength: 50 }],
     ['no background', { backgroundType: 'none', padding: 10 }, { backgroundType: 'none', backgroundPadding: 0 }],
-    ['a padding of zero, which switches the background off', { backgroundType: 'image', padding: 0 }, { backgroundType: 'none', backgroundColor: '#000000', backgroundPadding: 0, videoRoundness: 0, shadowStrength: 0 }],
-    ['an image background without padding of its own', { backgroundType: 'image' }, { backgroundType: 'image', backgroundPadding: 0 }],
-    ['a colour that is not a hex colour and too much padding', { backgroundType: 'color', backgroundColor: 'red;x', padding: 200 }, { backgroundColor: '#000000', backgroundPadding: 40 }],
+    ['a padding of zero, which switches the background off', { backgroundType: 'image', padding: 0 }, { backgroundType: 'none', backgroundColor: '#0a0a0a', backgroundPadding: 0, videoRoundness: 0, shadowStrength: 0 }],
+    ['an image background without padding of its own, at the panel\'s 5 %', { backgroundType: 'image' }, { backgroundType: 'image', backgroundPadding: 5 }],
+    ['a colour that is not a hex colour and too much padding', { backgroundType: 'color', backgroundColor: 'red;x', padding: 200 }, { backgroundColor: '#0a0a0a', backgroundPadding: 40 }],
   ])('maps %s', (_name, backgroundSettings, expected) => {
-    expect(recordingBackground(snapshot({ backgroundSettings }), false)).toMatchObject(expected);
+    expect(sceneBackground(snapshot({ backgroundSettings }))).toMatchObject(expected);
   });
 
   it('gives main-track media frames the editor padding default and no rounding or shadow without a background', () => {
-    expect(getMediaFrameStyle(snapshot({ backgroundSettings: { backgroundType: 'color', backgroundColor: '#102030' } }))).toMatchObject({ backgroundType: 'color', backgroundPadding: 10, shadowEnabled: true });
-    expect(getMediaFrameStyle(snapshot({ backgroundSettings: { backgroundType: 'image', padding: 0 } }))).toMatchObject({ backgroundType: 'none', backgroundColor: '#000000', backgroundPadding: 0, videoRoundness: 0, shadowEnabled: false });
+    expect(sceneMediaBackground(snapshot({ backgroundSettings: { backgroundType: 'color', backgroundColor: '#102030' } }))).toMatchObject({ backgroundType: 'color', backgroundPadding: 5, shadowEnabled: true });
+    expect(sceneMediaBackground(snapshot({ backgroundSettings: { backgroundType: 'image', padding: 0 } }))).toMatchObject({ backgroundType: 'none', backgroundColor: '#0a0a0a', backgroundPadding: 0, videoRoundness: 0, shadowEnabled: false });
   });
 
   it('shows the camera only with a camera frame, and hides it while the AI voice speaks', () => {
-    const s = snapshot({ cameraEnabled: true, cameraSize: 30, layoutPreset: 'pip-br', cameraRelativePath: '/cam.mp4' });
+    const s = snapshot({ cameraSettings: { cameraEnabled: true, cameraSize: 30, layoutPreset: 'pip-br' }, cameraRelativePath: '/cam.mp4' });
     const camera = { width: 640, height: 360 };
     expect(frameAt(s, 1, { camera })).toMatchObject({ cameraEnabled: true, cameraWidth: 640, cameraSize: 0.3 });
     expect(frameAt(s, 1).cameraEnabled).toBe(false);

@@ -108,10 +108,10 @@ describe('whether any frame of a clip may pass straight', () => {
   it.each<[string, Partial<ExportSnapshot>, boolean]>([
     ['no background, no padding or corners', plain, true],
     ['a zero padding, which switches the background off', { backgroundSettings: { backgroundType: 'color', padding: 0, roundedCorners: 4 } }, true],
-    ['the camera bubble on a coloured background, drawn on every frame', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraEnabled: true, layoutPreset: 'pip-br' }, false],
-    ['the camera in a split on a coloured background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraEnabled: true, layoutPreset: 'split-left' }, false],
-    ['the camera bubble with a stretch of the camera alone, which drops the background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraEnabled: true, layoutPreset: 'pip-br', layoutSegments: [{ startTime: 2, endTime: 3, preset: 'presenter-full' }] }, true],
-    ['a camera-only recording, shown without the background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraEnabled: true, captureMode: 'camera-only' }, true],
+    ['the camera bubble on a coloured background, drawn on every frame', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, cameraRelativePath: '/c.mp4' }, false],
+    ['the camera in a split on a coloured background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'split-left' }, cameraRelativePath: '/c.mp4' }, false],
+    ['the camera bubble with a stretch of the camera alone, which drops the background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, cameraRelativePath: '/c.mp4', layoutSegments: [{ startTime: 2, endTime: 3, preset: 'presenter-full' }] }, true],
+    ['a camera-only recording, shown without the background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraSettings: { cameraEnabled: true }, cameraRelativePath: '/c.mp4', captureMode: 'camera-only' }, true],
     ['a coloured background with padding', { backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 0 }, shadowStrength: 0 }, false],
     ['an image background', { backgroundSettings: { backgroundType: 'image', padding: 4, roundedCorners: 0 }, shadowStrength: 0 }, false],
   ])('with %s', (_name, overrides, may) => {

@@ -3,7 +3,7 @@ import type { ExportSnapshot } from '../export-types';
 import { frameFromRows } from './frame-readback';
 import { getCompositorParamsForPreset } from '../../motion/camera-layout-presets';
 import { chooseLayoutPreset } from '../../render/frame-params';
-import { recordingBackground } from './render-params';
+import { sceneBackground, sceneCamera, sceneCaptureMode } from '../../render/scene-frame';
 
 /**
  * A frame that shows the decoded recording and nothing else, at the export size, needs no compositor:
@@ -183,15 +183,19 @@ export function passesStraightThrough(record: RenderParams, pictures: FramePictu
   return true;
 }
 
+/** Whether the export draws a camera at all: switched on, and a camera file to draw it from. */
+export const exportShowsCamera = (snapshot: ExportSnapshot): boolean => sceneCamera(snapshot).cameraEnabled && Boolean(snapshot.cameraRelativePath);
+
 /**
  * Whether a layout of a clip with the camera on can drop the clip's look on some frame: one that shows the
  * camera over the whole canvas without the background (such a frame may pass straight once the camera is
  * hidden). A camera bubble or split keeps the look on every frame.
  */
 function layoutMayDropLook(snapshot: ExportSnapshot): boolean {
-  if (snapshot.cameraEnabled !== true) return false;
-  const captureMode = snapshot.captureMode ?? snapshot.cropBoundaries?.captureMode;
-  const presets = [snapshot.layoutPreset ?? 'pip-br', ...(snapshot.layoutSegments ?? []).map((segment) => segment.preset ?? 'pip-br')];
+  if (!exportShowsCamera(snapshot)) return false;
+  const camera = sceneCamera(snapshot);
+  const captureMode = sceneCaptureMode(snapshot);
+  const presets = [camera.layoutPreset ?? 'pip-br', ...(snapshot.layoutSegments ?? []).map((segment) => segment.preset ?? 'pip-br')];
   return presets.some((preset) => getCompositorParamsForPreset(chooseLayoutPreset([], 0, preset, { captureMode }), {}, { captureMode }).ignoreBackground === true);
 }
 
@@ -201,7 +205,7 @@ function layoutMayDropLook(snapshot: ExportSnapshot): boolean {
  * a layout drops it.
  */
 export function framesMayPassStraight(snapshot: ExportSnapshot): boolean {
-  const look = recordingBackground(snapshot, false);
+  const look = sceneBackground(snapshot);
   const lookOff = RULES.backgroundType(look.backgroundType) && RULES.backgroundPadding(look.backgroundPadding) && RULES.videoRoundness(look.videoRoundness) && RULES.shadowStrength(look.shadowStrength);
   return lookOff || layoutMayDropLook(snapshot);
 }

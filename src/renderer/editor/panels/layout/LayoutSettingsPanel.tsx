@@ -70,7 +70,7 @@ export function LayoutSettingsPanel({ hideTitle = false }: LayoutSettingsPanelPr
       disabled={voiceOn}
       cameraShape={camera.cameraShape}
       cameraSize={camera.cameraSize}
-      cameraRoundness={camera.cameraRoundness ?? 50}
+      cameraRoundness={camera.cameraRoundness}
       captionY={segment ? (segment.captionPosition?.y ?? projectCaptionY) : projectCaptionY}
       onSelectPreset={(p) => (segment ? panel.chooseSegmentPreset(segment, p) : panel.chooseDefaultPreset(p))}
       onShape={panel.setShape}

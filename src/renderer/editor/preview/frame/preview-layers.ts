@@ -1,8 +1,10 @@
 import type { SceneLayers } from '../../compositor/shared/compositor-capabilities';
+import { sceneCamera, type StoredCameraSettings } from '../../render/scene-frame';
 import { sceneLayersOf, type SceneLayerSource } from '../../render/scene-layers';
 
 interface ClipLike extends Omit<SceneLayerSource, 'cameraEnabled' | 'cameraBackgroundMode' | 'keystrokes'> {
   cameraSettings?: unknown;
+  recordingAssets?: { cameraVideoPath?: unknown } | null;
 }
 
 export interface EditorStateLike {
@@ -17,6 +19,7 @@ export interface EditorStateLike {
 export function previewSceneLayers(state: EditorStateLike | null | undefined, clipIndex: number): SceneLayers {
   const clip = state?.clips?.[clipIndex];
   if (!clip) return {};
-  const camera = (clip.cameraSettings ?? {}) as { cameraEnabled?: unknown };
-  return sceneLayersOf({ ...clip, cameraEnabled: camera.cameraEnabled === true, cameraBackgroundMode: (state?.cameraBackground as { mode?: unknown } | undefined)?.mode });
+  // As the export counts it: the camera switched on, and a camera file to draw it from.
+  const cameraEnabled = sceneCamera({ cameraSettings: clip.cameraSettings as StoredCameraSettings | undefined }).cameraEnabled && Boolean(clip.recordingAssets?.cameraVideoPath);
+  return sceneLayersOf({ ...clip, cameraEnabled, cameraBackgroundMode: (state?.cameraBackground as { mode?: unknown } | undefined)?.mode });
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analytics } from '../../../lib/analytics-client';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import type { PreviewCompositor, PreviewRenderParams } from '../../render/compositor-adapter';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import { PreviewRenderer } from './preview-renderer';
+import { RecordingCompositor } from '../test-support/recording-compositor';
 
 /** A decoded frame that counts its closes. */
 class Frame {
@@ -14,24 +14,6 @@ class Frame {
   close() {
     this.closes++;
   }
-}
-
-/** Records what it is asked to draw; `fail` makes the next draw throw. */
-class RecordingCompositor implements PreviewCompositor {
-  readonly maxMediaOverlays = 5;
-  readonly maxMediaFrameItems = 5;
-  renders: Array<{ params: PreviewRenderParams; video?: VideoFrame }> = [];
-  fail = false;
-  render(params: PreviewRenderParams, video?: VideoFrame) {
-    if (this.fail) throw new Error('draw failed');
-    this.renders.push({ params, video });
-  }
-  renderMedia = async () => undefined;
-  updateOverlayVideoFrames = () => undefined;
-  initializeFrameTexture = () => undefined;
-  initializeCameraFrameTexture = () => undefined;
-  resize = () => undefined;
-  destroy = () => undefined;
 }
 
 let frames: Frame[];

@@ -12,16 +12,16 @@ import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculat
 import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../../render/compositor-adapter';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
-import { getPreviewMotionServices, type CameraSettingsLike } from '../motion-adapter';
+import { getPreviewMotionServices } from '../motion-adapter';
 import type { ImageSegmentPlayer } from '../../render/image-segment-player';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
 import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
 import { getCameraZoomIntegration, isCameraZoomReductionActive } from '../playback/camera-zoom-integration';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
-import { backgroundGroup, computeMainVideoPlacement, type LayoutSegmentLike } from '../../render/frame-params';
-import { frameLayoutFields, layoutAt, recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
-import type { CameraLayoutSettings } from '../../motion/camera-layout-presets';
+import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../render/frame-params';
+import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
+import { sceneFrame, sceneLayoutAt, sceneMediaBackground, sceneOf } from '../../render/scene-frame';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
@@ -272,9 +272,7 @@ export class PreviewRenderer {
     warnMediaOverlayCap(layered.length, room);
     // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
     const items = layered.slice(0, Math.max(0, room));
-    const state = useVideoEditorStore.getState().currentState;
-    const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
-    const bg = backgroundGroup(clip?.backgroundSettings as Parameters<typeof backgroundGroup>[0], shadowStrength, { fullFrame: false });
+    const bg = sceneMediaBackground(sceneOf(clip, useVideoEditorStore.getState().currentState));
     const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments), 'active-line');
     const params: PreviewRenderParams = {
       ...bg,
@@ -347,22 +345,12 @@ export class PreviewRenderer {
       return;
     }
     if (Wc === 0 || Hc === 0) return;
-    const settings = (clip?.cameraSettings ?? {}) as CameraSettingsLike & { layoutSegments?: LayoutSegmentLike[] };
-    const layoutSegments = Array.isArray(clip?.layoutSegments) ? (clip.layoutSegments as unknown as LayoutSegmentLike[]) : settings.layoutSegments;
+    const scene = sceneOf(clip, state);
+    const layoutSegments = scene.layoutSegments;
     const captions = this.paintCaptions(compositor, t, layoutSegments);
     const cameraSize = this.cameraVideoSize;
     const cameraAspect = cameraSize && cameraSize.width > 0 && cameraSize.height > 0 ? cameraSize.width / cameraSize.height : undefined;
-    const layout = layoutAt({ settings: settings as CameraLayoutSettings, layoutSegments, aiVoiceEnabled: clip?.aiVoiceEnabled === true }, t, {
-      canvasAspect: Wc / Hc,
-      screenAspect: Wv / Hv,
-      cameraAspect,
-      canvasW: Wc,
-      canvasH: Hc,
-      captureMode,
-    });
-    const background = (clip?.backgroundSettings ?? {}) as Parameters<typeof backgroundGroup>[0];
-    const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
-    const bg = backgroundGroup(background, shadowStrength, { ignore: layout.ignoreBackground, fullFrame: true, captureMode });
+    const layout = sceneLayoutAt(scene, t, { canvasAspect: Wc / Hc, screenAspect: Wv / Hv, cameraAspect, canvasW: Wc, canvasH: Hc });
 
     // Mouse click effects come with the cursor services; a phone recording shows its taps.
     const taps =
@@ -381,7 +369,7 @@ export class PreviewRenderer {
     const customCursorImage = buildCustomCursorImage(context, cursorImageId);
     const userMasks = buildMaskAreas(list<TimedRecord>(clip?.maskSegments), t, crop, this.maskImages);
     warnMaskCap(userMasks.dropped, OVERLAY_CAPACITY.masks);
-    const masks = { items: withRecordedBubbleCover(userMasks.items, recordedBubbleCover(meta, ts, crop)) };
+    const masks = withRecordedBubbleCover(userMasks.items, recordedBubbleCover(meta, ts, crop));
     const highlights = buildHighlightAreas(list<TimedRecord>(clip?.highlightSegments), t, crop);
     const arrowSegments = list<TimedRecord>(clip?.arrowSegments);
     const arrows = withArrowStyles(buildArrowAreas(arrowSegments, t, liveDrags.arrows), arrowSegments, compositor);
@@ -393,80 +381,51 @@ export class PreviewRenderer {
     this.uploadOverlayFrames(compositor, items, mediaSegments, t, paused);
 
     const zoom = getPreviewMotionServices().sampleZoom(t);
-    const placed = frameLayoutFields({
-      layout,
-      zoom,
-      previous: zoom.previous,
-      dt: 1 / 60,
-      zoomVelocity: zoom.zoomVelocity,
-      shrinkScale: this.cameraShrinkScale(clip, t, reason),
+    const frame = sceneFrame(scene, t, {
       canvas: { width: Wc, height: Hc },
       video: { width: Wv, height: Hv },
-      cameraAspect,
-      backgroundPadding: bg.backgroundPadding,
-      backgroundEnabled: bg.backgroundType !== 'none',
-      flat: layout.ignoreBackground === true || background?.padding === 0,
-      roundedCorners: (background as { roundedCorners?: number } | undefined)?.roundedCorners,
-      cropArea: crop,
+      layout,
+      zoom: { zoom, previous: zoom.previous, dt: 1 / 60, zoomVelocity: zoom.zoomVelocity, blurCenterX: zoom.blurCenterX, blurCenterY: zoom.blurCenterY },
+      shrinkScale: this.cameraShrinkScale(clip, t, reason),
+      camera: frames.cameraFrame ? { width: cameraSize?.width ?? 0, height: cameraSize?.height ?? 0 } : null,
+      hasMatte: frames.matteFrame !== null,
+      zoomMotionBlurLevel: zoomBlurLevel(state),
+      captionsEnabled: captions.switchOn,
+      pointer: { ...clicks, ...cursor, customCursorImage },
+      masks,
+      highlights: highlights.items,
+      arrows,
+      shapes,
+      exporting: false,
+      playing: !paused,
+      projectPath: currentProjectPath() ?? undefined,
+      clipBasePath: clip?.basePath ?? undefined,
     });
-    this.zoomLevel = placed.zoomLevel;
-    this.panX = placed.panX;
-    this.panY = placed.panY;
-    const split = placed.splitLayout;
+    this.zoomLevel = frame.zoomLevel;
+    this.panX = frame.panX;
+    this.panY = frame.panY;
+    const split = frame.splitLayout;
     this.viewMapping =
       layout.cameraDisplayMode === 'fullscreen'
         ? null
         : {
             videoResolution: { x: Wv, y: Hv },
             canvasResolution: { x: Wc, y: Hc },
-            padding: bg.backgroundPadding,
-            backgroundEnabled: bg.backgroundType !== 'none',
+            padding: frame.backgroundPadding,
+            backgroundEnabled: frame.backgroundType !== 'none',
             zoomLevel: this.zoomLevel,
             panX: this.panX,
             panY: this.panY,
-            splitLayout: split ? { enabled: split.enabled, videoRect: placed.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: placed.swapVideoCamera ? split.videoRect : split.cameraRect } : null,
+            splitLayout: split ? { enabled: split.enabled, videoRect: frame.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: frame.swapVideoCamera ? split.videoRect : split.cameraRect } : null,
           };
-    const cameraBackground = (state?.cameraBackground as { mode?: string } | undefined)?.mode;
-    const mirrored = state?.cameraMirrored === true;
 
     const params: PreviewRenderParams = {
-      ...bg,
+      ...frame,
       backgroundWidth: Wc,
       backgroundHeight: Hc,
-      isPlaying: !paused,
-      isExporting: false,
-      ...placed,
-      zoomBlurCenterX: zoom.blurCenterX,
-      zoomBlurCenterY: zoom.blurCenterY,
-      cameraEnabled: layout.cameraDisplayMode !== 'hidden' && layout.cameraEnabled && Boolean(frames.cameraFrame) && clip?.aiVoiceEnabled !== true,
+      // The camera's own size, known before its first picture.
       cameraWidth: cameraSize?.width ?? 0,
       cameraHeight: cameraSize?.height ?? 0,
-      cameraBackgroundMode: cameraBackground === 'image' ? 2 : cameraBackground === 'transparent' ? 1 : 0,
-      cameraMirrored: mirrored,
-      videoMirrored: mirrored && captureMode === 'camera-only',
-      zoomMotionBlurLevel: zoomBlurLevel(state),
-      captionsEnabled: captions.switchOn,
-      deviceFrameEnabled: captureMode === 'device',
-      deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
-      canvasWidth: Wc,
-      canvasHeight: Hc,
-      cropArea: crop,
-      videoWidth: Wv,
-      videoHeight: Hv,
-      currentTime: t,
-      projectPath: currentProjectPath(),
-      clipBasePath: clip?.basePath ?? null,
-      masksEnabled: masks.items.length > 0,
-      maskAreas: masks.items.length ? masks.items : undefined,
-      highlightsEnabled: highlights.items.length > 0,
-      highlightAreas: highlights.items.length ? highlights.items : undefined,
-      arrowsEnabled: arrows.length > 0,
-      arrowAreas: arrows.length ? arrows : undefined,
-      shapesEnabled: shapes.length > 0,
-      shapes: shapes.length ? shapes : undefined,
-      ...clicks,
-      ...cursor,
-      customCursorImage,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
       selectedOverlayIndex: -1,

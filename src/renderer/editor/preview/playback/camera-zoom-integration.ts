@@ -9,6 +9,7 @@ import { getDisplayDuration } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { listOf } from '../../services/clip-store';
 import type { ZoomSegment } from '../../types/segment-types';
+import { sceneCamera } from '../../render/scene-frame';
 
 export interface CameraZoomState {
   scale: number;
@@ -63,34 +64,25 @@ export function setCameraZoomControllerFactory(factory: (() => CameraZoomControl
   controllerFactory = factory;
 }
 
-/** A clip's camera settings under the names the project stores. */
-interface CameraSettings {
-  cameraEnabled?: boolean;
-  reduceCameraSizeOnZoom?: boolean;
-  zoomReductionAmount?: number;
-  cameraPosition?: { x: number; y: number };
-  cameraSize?: number;
-  cameraShape?: string;
-}
-
 function selectedClip(): ProjectClip | undefined {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
   return currentState?.clips?.[selectedClipIndex];
 }
 
-const settingsOf = (clip: ProjectClip | undefined): CameraSettings => (clip?.cameraSettings ?? {}) as CameraSettings;
+/** The clip's camera with the editor's defaults for what it does not store. */
+const settingsOf = (clip: ProjectClip | undefined) => sceneCamera({ cameraSettings: clip?.cameraSettings });
 const zoomSegmentsOf = (clip: ProjectClip | undefined) => listOf<ZoomSegment>(clip, 'zoomSegments');
 
 /** The camera shrinks only with a camera video, the camera on, and the shrink switched on. */
 export function isCameraZoomReductionActive(clip: ProjectClip | undefined): boolean {
   const s = settingsOf(clip);
-  return s.cameraEnabled !== false && Boolean(clip?.recordingAssets?.cameraVideoPath) && (s.reduceCameraSizeOnZoom ?? true);
+  return s.cameraEnabled && Boolean(clip?.recordingAssets?.cameraVideoPath) && s.reduceCameraSizeOnZoom;
 }
 
 const zoomKey = (clip: ProjectClip | undefined) => zoomSegmentsOf(clip).map((z) => `${z.id}:${z.startTime}:${z.endTime}:${z.zoomLevel}`).join('|');
 const settingsKey = (clip: ProjectClip | undefined) => {
   const s = settingsOf(clip);
-  return [s.reduceCameraSizeOnZoom ?? true, s.zoomReductionAmount ?? 50, s.cameraPosition?.x, s.cameraPosition?.y, s.cameraSize ?? 40, s.cameraShape ?? 'rounded-square'].join('|');
+  return [s.reduceCameraSizeOnZoom, s.zoomReductionAmount, s.cameraPosition.x, s.cameraPosition.y, s.cameraSize, s.cameraShape].join('|');
 };
 const zoomSettingsKey = (state: ReturnType<typeof useVideoEditorStore.getState>) => {
   const z = (state.currentState?.zoomSettings ?? {}) as { defaultTransitionDuration?: number; panInterpolation?: string };
@@ -139,13 +131,13 @@ export class CameraZoomIntegration {
     const zoomSettings = (useVideoEditorStore.getState().currentState?.zoomSettings ?? {}) as { defaultTransitionDuration?: number; panInterpolation?: string };
     controller.setPanInterpolation(zoomSettings.panInterpolation ?? 'snappy');
     controller.generateTimeline({
-      position: s.cameraPosition ?? { x: 0.85, y: 0.85 },
-      originalSize: (s.cameraSize ?? 40) / 100,
-      cameraShape: s.cameraShape ?? 'rounded-square',
+      position: s.cameraPosition,
+      originalSize: s.cameraSize / 100,
+      cameraShape: s.cameraShape,
       canvasAspectRatio: width / height,
       cameraAspect: camera?.width && camera.height ? camera.width / camera.height : undefined,
-      reductionEnabled: s.reduceCameraSizeOnZoom ?? true,
-      reductionAmount: s.zoomReductionAmount ?? 50,
+      reductionEnabled: s.reduceCameraSizeOnZoom,
+      reductionAmount: s.zoomReductionAmount,
       transitionDuration: (zoomSettings.defaultTransitionDuration ?? 750) / 1000,
       fadeEnabled: this.options.enableFadeEffect ?? false,
       fadeOpacity: this.options.defaultFadeOpacity ?? 0.8,

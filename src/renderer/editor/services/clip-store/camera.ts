@@ -1,3 +1,4 @@
+import { DEFAULT_CAMERA_SETTINGS } from '../../../../shared/video-editor-state/camera-settings';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../../shell/ipc-bridge';
 import { useLayoutStore } from '../store-ports';
@@ -22,7 +23,7 @@ export interface CameraSettings extends JsonObject {
   layoutSegments: LayoutSegment[];
 }
 
-export const DEFAULT_CAMERA_ROUNDNESS = 50;
+export const DEFAULT_CAMERA_ROUNDNESS = DEFAULT_CAMERA_SETTINGS.cameraRoundness;
 const ASPECT_16_9 = 16 / 9;
 
 function halfExtents(size: number, canvasAspect: number, shape: string, cameraAspect: number): { hw: number; hh: number } {
@@ -39,21 +40,17 @@ export function clampCameraPosition(position: { x: number; y: number }, cameraSi
   return { x: Math.max(hw, Math.min(1 - hw, position.x)), y: Math.max(hh, Math.min(1 - hh, position.y)) };
 }
 
-const defaultPosition = clampCameraPosition({ x: 0.15, y: 0.85 }, 40, ASPECT_16_9, 'rounded-square', ASPECT_16_9);
+const defaultPosition = DEFAULT_CAMERA_SETTINGS.cameraPosition;
 
-export const defaultCameraSettings: Readonly<CameraSettings> = Object.freeze({
-  cameraEnabled: true,
-  cameraSize: 40,
-  cameraShape: 'rounded-square',
-  cameraPosition: defaultPosition,
-  reduceCameraSizeOnZoom: true,
-  zoomReductionAmount: 50,
-  cameraRoundness: DEFAULT_CAMERA_ROUNDNESS,
-  layoutSegments: [],
-}) as CameraSettings;
+export const defaultCameraSettings: Readonly<CameraSettings> = Object.freeze({ ...DEFAULT_CAMERA_SETTINGS, layoutSegments: [] }) as CameraSettings;
+const D = defaultCameraSettings;
 
 const bound = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const settingsOf = (clip: ProjectClip | null): CameraSettings => (clip?.cameraSettings as CameraSettings | undefined) ?? defaultCameraSettings;
+/** The clip's camera as the panel shows it: the stored fields over the defaults the frames are drawn with for any it lacks. */
+const settingsOf = (clip: ProjectClip | null): CameraSettings => {
+  const stored = clip?.cameraSettings as Partial<CameraSettings> | undefined;
+  return stored ? ({ ...defaultCameraSettings, ...stored } as CameraSettings) : defaultCameraSettings;
+};
 
 function aspectsFor(clip: ProjectClip | null): { canvas: number; camera: number } {
   const m = clip?.metadata;
@@ -66,13 +63,13 @@ function aspectsFor(clip: ProjectClip | null): { canvas: number; camera: number 
 
 export const useActiveClipCameraSettings = (): CameraSettings => useActiveClipShallow(settingsOf);
 export const getActiveClipCameraSettings = (): CameraSettings => settingsOf(getActiveClip());
-export const useActiveClipCameraEnabled = (): boolean => useActiveClipValue((c) => settingsOf(c).cameraEnabled ?? true);
-export const useActiveClipCameraSize = (): number => useActiveClipValue((c) => settingsOf(c).cameraSize ?? 40);
+export const useActiveClipCameraEnabled = (): boolean => useActiveClipValue((c) => settingsOf(c).cameraEnabled ?? D.cameraEnabled);
+export const useActiveClipCameraSize = (): number => useActiveClipValue((c) => settingsOf(c).cameraSize ?? D.cameraSize);
 export const useActiveClipCameraPosition = (): { x: number; y: number } => useActiveClipShallow((c) => settingsOf(c).cameraPosition ?? defaultPosition);
-export const useActiveClipCameraShape = (): string => useActiveClipValue((c) => settingsOf(c).cameraShape ?? 'rounded-square');
-export const useActiveClipReduceCameraSizeOnZoom = (): boolean => useActiveClipValue((c) => settingsOf(c).reduceCameraSizeOnZoom ?? true);
-export const useActiveClipZoomReductionAmount = (): number => useActiveClipValue((c) => settingsOf(c).zoomReductionAmount ?? 50);
-export const useActiveClipCameraRoundness = (): number => useActiveClipValue((c) => settingsOf(c).cameraRoundness ?? 50);
+export const useActiveClipCameraShape = (): string => useActiveClipValue((c) => settingsOf(c).cameraShape ?? D.cameraShape);
+export const useActiveClipReduceCameraSizeOnZoom = (): boolean => useActiveClipValue((c) => settingsOf(c).reduceCameraSizeOnZoom ?? D.reduceCameraSizeOnZoom);
+export const useActiveClipZoomReductionAmount = (): number => useActiveClipValue((c) => settingsOf(c).zoomReductionAmount ?? D.zoomReductionAmount);
+export const useActiveClipCameraRoundness = (): number => useActiveClipValue((c) => settingsOf(c).cameraRoundness ?? D.cameraRoundness);
 export const useActiveClipLayoutPreset = (): string => useActiveClipValue((c) => settingsOf(c).layoutPreset ?? 'pip-br');
 
 const layoutOf = (clip: ProjectClip | null | undefined): LayoutSegment[] => ((clip?.cameraSettings as CameraSettings | undefined)?.layoutSegments ?? listOf<LayoutSegment>(null, 'layoutSegments'));
@@ -151,7 +148,7 @@ export function reclampAllClipCameraPositions(): void {
   const next = clips.map((clip) => {
     const settings = settingsOf(clip);
     const a = aspectsFor(clip);
-    const p = clampCameraPosition(settings.cameraPosition ?? defaultPosition, settings.cameraSize ?? 40, a.canvas, settings.cameraShape, a.camera);
+    const p = clampCameraPosition(settings.cameraPosition ?? defaultPosition, settings.cameraSize ?? D.cameraSize, a.canvas, settings.cameraShape, a.camera);
     const stored = settings.cameraPosition ?? defaultPosition;
     if (p.x === stored.x && p.y === stored.y) return clip;
     return { ...clip, cameraSettings: { ...settings, cameraPosition: p } };
@@ -171,7 +168,7 @@ export function isCameraActive(settings?: CameraSettings): boolean {
 
 export function isCameraZoomReductionActive(settings?: CameraSettings): boolean {
   const s = settings ?? getActiveClipCameraSettings();
-  return isCameraActive(s) && (s.reduceCameraSizeOnZoom ?? true);
+  return isCameraActive(s) && (s.reduceCameraSizeOnZoom ?? D.reduceCameraSizeOnZoom);
 }
 
 export { cameraRoundnessToShader } from '../../model/clip-rules';

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createExportSnapshotForClip } from '../export/export-snapshot';
+import type { ExportSnapshot } from '../export/export-types';
+import { ExportCameraState } from '../export/worker/camera-state';
+import { buildFrameRenderParams, NO_FRAME_CONTENT } from '../export/worker/render-params';
+import { zoomAtTime, zoomCacheOf } from '../export/worker/zoom-at-time';
+import { LAYOUT_PRESETS } from '../motion/camera-layout-presets';
+import type { SegmentFrameBuffer } from '../preview/decode/segment-frame-buffer';
+import { PreviewRenderer } from '../preview/frame/preview-renderer';
+import { useVideoControlsStore } from '../stores/video-controls-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import type { PreviewRenderParams } from './compositor-adapter';
+import { RecordingCompositor } from '../preview/test-support/recording-compositor';
+import { sceneCamera } from './scene-frame';
+
+/**
+ * The preview and the export each build the frame record of one stored clip at one time by their own
+ * code paths (the preview's renderer over the editor's stores; the export's snapshot of those stores,
+ * sent as JSON, and the worker's record builder): the two records must be the same.
+ */
+
+const W = 1920;
+const H = 1080;
+const CAMERA = { width: 640, height: 360 };
+const T = 1;
+
+class Picture {
+  constructor(
+    readonly displayWidth: number,
+    readonly displayHeight: number,
+    readonly timestamp = T * 1e6,
+  ) {}
+  close() {}
+}
+
+interface Scene {
+  clip?: Record<string, unknown>;
+  project?: Record<string, unknown>;
+  /** The take has a camera video (and, with a camera background, its matte). */
+  camera?: boolean;
+  matte?: boolean;
+}
+
+function load(scene: Scene): void {
+  const camera = scene.camera !== false;
+  useVideoEditorStore.setState({
+    currentState: {
+      version: '1',
+      lastModified: 0,
+      cursorSettings: { showCursor: false },
+      exportSettings: {},
+      ...scene.project,
+      clips: [
+        {
+          id: 'c',
+          metadata: { width: W, height: H, duration: 4 },
+          recordingAssets: { videoPath: 'Recordings/c/Resources/original.mp4', cameraVideoPath: camera ? 'Recordings/c/Resources/original_camera.mp4' : null, cameraMattePath: scene.matte ? 'Recordings/c/Resources/original_camera.matte.mp4' : null },
+          segments: [{ id: 's', kept: true, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4 }],
+          ...scene.clip,
+        },
+      ],
+    } as never,
+    selectedClipIndex: 0,
+  });
+}
+
+function previewRecord(scene: Scene): PreviewRenderParams {
+  useVideoControlsStore.setState({ displayTime: T, isPaused: true, isBuffering: false });
+  const compositor = new RecordingCompositor();
+  const renderer = new PreviewRenderer();
+  renderer.compositor = compositor;
+  renderer.canvas = document.createElement('canvas');
+  renderer.displaySize = { width: W, height: H };
+  renderer.cameraVideoSize = scene.camera !== false ? CAMERA : null;
+  renderer.segmentBuffer = {
+    getFrame: () => new Picture(W, H),
+    getCameraFrame: () => (scene.camera !== false ? new Picture(CAMERA.width, CAMERA.height) : null),
+    getMatteFrame: () => (scene.matte ? new Picture(256, 144) : null),
+    isAwaitingFrames: () => false,
+  } as unknown as SegmentFrameBuffer;
+  renderer.renderFrame('scene-test');
+  expect(compositor.renders).toHaveLength(1);
+  return compositor.renders[0]!.params;
+}
+
+function exportRecord(scene: Scene) {
+  // The snapshot travels to the worker as JSON.
+  const s = JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: W, exportHeight: H }))) as ExportSnapshot;
+  const gsap = s.featureFlags?.gsapZoomEnabled === true;
+  const cameraState = new ExportCameraState(s, gsap);
+  const zoomCache = zoomCacheOf(s, W, H);
+  const camera = scene.camera !== false && s.cameraRelativePath ? CAMERA : null;
+  const context = cameraState.layoutContext(W, H, camera ? camera.width / camera.height : undefined);
+  return buildFrameRenderParams(
+    { snapshot: s, cameraState, zoomCache, cursorImages: null, customizedCursorOn: s.featureFlags?.customizedCursorEnabled === true },
+    {
+      t: T,
+      fps: 30,
+      recordingWidth: W,
+      recordingHeight: H,
+      canvasWidth: W,
+      canvasHeight: H,
+      zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, T, 30),
+      layout: cameraState.layoutAt(T, context),
+      canvasAspect: W / H,
+      ...NO_FRAME_CONTENT,
+      camera,
+      hasMatte: scene.matte === true && camera !== null && typeof s.matteRelativePath === 'string',
+      extension: false,
+    },
+  );
+}
+
+/** What only one side has (its callbacks, its own overlay pictures and pointer services, whether it plays), left out of the comparison. */
+const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'mediaOverlays', 'textOverlays', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'backgroundWidth', 'backgroundHeight', 'selectedOverlayIndex', 'keystrokeFontSize', 'keystrokeBackgroundOpacity', 'captionsEnabled'];
+const POINTER = /^(cursor|currentMouse|currentCursor|customCursor|clickEffects|screenBounds)/;
+
+function sceneFields(record: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (SIDES_OWN.includes(key) || POINTER.test(key) || value === undefined) continue;
+    out[key] = typeof value === 'number' ? Number(value.toFixed(9)) : value;
+  }
+  return JSON.parse(JSON.stringify(out)) as Record<string, unknown>;
+}
+
+const presets = Object.values(LAYOUT_PRESETS).flatMap((list) => list.map((p) => p.id));
+const placed = { cameraPosition: { x: 0.3, y: 0.4 }, cameraSize: 30, cameraShape: 'round', cameraRoundness: 20 };
+const voiced = [{ id: 'v', startTime: 0, endTime: 2, audioPath: 'voice/v.mp3' }];
+
+const scenes: Array<[string, Scene]> = [
+  ['a clip that stores no camera record', {}],
+  ['the camera switched off', { clip: { cameraSettings: { cameraEnabled: false, layoutPreset: 'pip-br' } } }],
+  ['a take without a camera video', { camera: false, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ['the AI voice on with a voiced line', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, aiVoiceEnabled: true, aiVoiceSegments: voiced } }],
+  ['the AI voice on with no line voiced yet', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 2 }] } }],
+  ['voiced lines with the AI voice off', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, aiVoiceEnabled: false, aiVoiceSegments: voiced } }],
+  ...presets.flatMap((preset): Array<[string, Scene]> => [
+    [`${preset} with no stored place or size`, { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: preset } } }],
+    [`${preset} with its stored place and size`, { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: preset, ...placed } } }],
+  ]),
+  ['a layout segment over the clip layout', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, layoutSegments: [{ id: 'l', startTime: 0, endTime: 2, preset: 'split-left' }] } }],
+  ['a colour background with its padding', { clip: { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 12, roundedCorners: 10 } }, project: { shadowStrength: 30 } }],
+  ['a colour background without a padding of its own', { clip: { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060' } } }],
+  ['an image background with a padding of 0', { clip: { backgroundSettings: { backgroundType: 'image', selectedBackgroundId: 'b1', padding: 0 } } }],
+  ['no background', { clip: { backgroundSettings: { backgroundType: 'none', padding: 8 } } }],
+  ['a split layout on a padded background', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'split-right' }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#ffffff', padding: 6 } } }],
+  ['the camera background cut out with its matte', { matte: true, project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ['an image camera background with its matte', { matte: true, project: { cameraBackground: { mode: 'image', imageId: 'i' } }, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ['a camera background set but no matte made yet', { project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ['a mirrored camera', { project: { cameraMirrored: true }, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-tl' } } }],
+  ['a camera-only take', { clip: { captureMode: 'camera-only', cameraSettings: { cameraEnabled: true, layoutPreset: 'camera-only-on-bg' }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#102030', padding: 10 } } }],
+  ['a phone take in its frame', { clip: { captureMode: 'device', cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } }],
+  ['a cropped recording', { clip: { cropArea: { x: 0.1, y: 0.1, width: 0.6, height: 0.6 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-bl' } } }],
+];
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  useVideoEditorStore.setState({ currentState: null });
+});
+
+describe('one frame record for the preview and the export', () => {
+  it.each(scenes)('%s', (_name, scene) => {
+    load(scene);
+    const preview = previewRecord(scene);
+    const exported = exportRecord(scene);
+    expect(sceneFields(exported)).toEqual(sceneFields(preview));
+  });
+
+  it('draws what the scene says where the two once differed', () => {
+    const at = (scene: Scene) => (load(scene), sceneFields(exportRecord(scene)));
+    // Presenter-screen without a stored place: the clip's default place, in fractions of the canvas.
+    const screen = at({ clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'presenter-screen' } } });
+    expect(screen).toMatchObject({ cameraEnabled: true, cameraX: 0.15, cameraY: 0.8, cameraSize: 0.4, cameraShape: 'rounded-square' });
+    // A background without its own padding takes the panel's 5 %.
+    expect(at({ clip: { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060' } } })).toMatchObject({ backgroundPadding: 5 });
+    // The voice hides the camera only once one of its lines has sound.
+    const pip = { cameraEnabled: true, layoutPreset: 'pip-br' };
+    expect(at({ clip: { cameraSettings: pip, aiVoiceEnabled: true, aiVoiceSegments: voiced } }).cameraEnabled).toBe(false);
+    expect(at({ clip: { cameraSettings: pip, aiVoiceEnabled: true, aiVoiceSegments: [] } }).cameraEnabled).toBe(true);
+    // A camera background replaces the camera's own only with a matte to cut it with.
+    expect(at({ project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(0);
+    expect(at({ matte: true, project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(1);
+  });
+
+  it('reads a stored camera record field by field over the clip defaults the panel shows', () => {
+    expect(sceneCamera({})).toMatchObject({ cameraEnabled: true, cameraSize: 40, cameraShape: 'rounded-square', cameraPosition: { x: 0.15, y: 0.8 }, cameraRoundness: 50, reduceCameraSizeOnZoom: true, zoomReductionAmount: 50 });
+    // An old project's values stay as they were stored; a broken one falls back.
+    expect(sceneCamera({ cameraSettings: { cameraSize: 25, cameraShape: 'round', cameraPosition: { x: 0.5, y: 'a' } as never } })).toMatchObject({ cameraSize: 25, cameraShape: 'round', cameraPosition: { x: 0.15, y: 0.8 } });
+  });
+});

@@ -22,7 +22,7 @@ import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
-import { WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
+import { readCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('ProjectIPC');
 
@@ -40,8 +40,8 @@ async function guarded<T>(prefix: string, context: string, work: () => Promise<T
   } catch (error) {
     log.error(context, error);
     const text = error instanceof Error ? error.message : String(error);
-    // A service may have said what failed already, or the disk's refusal in words: no prefix before those.
-    throw new Error(text.startsWith(prefix) || text.startsWith(WRITE_FAILURE_PREFIX) ? text : `${prefix}${text}`);
+    // A service may have said what failed already, or in the words a page says it by: no prefix before those.
+    throw new Error(text.startsWith(prefix) || readCodedText(text) ? text : `${prefix}${text}`);
   }
 }
 

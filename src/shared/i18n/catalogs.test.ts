@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 73],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 60],
+    ['home', 51],
     ['recording', 118],
     ['editor', 1319],
     ['export', 56],
@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 97],
     ['menus', 42],
-    ['errors', 45],
+    ['errors', 48],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

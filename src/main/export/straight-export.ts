@@ -249,7 +249,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
 }
 
 export function cancelStraightExport(exportId: unknown): ExportResult {
-  if (typeof exportId !== 'string' || exportId.length === 0) return { success: false, error: 'An export id is required' };
+  if (typeof exportId !== 'string' || exportId.length === 0) return { success: false, error: withCodedText('An export id is required', 'errors:requestIncomplete') };
   const run = running.get(exportId);
   if (!run) {
     cancelledEarly.add(exportId);

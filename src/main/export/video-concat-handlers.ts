@@ -36,6 +36,7 @@ import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('VideoConcatHandlers');
 
@@ -127,7 +128,7 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
 
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const inputPaths = request?.inputPaths;
-  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
+  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: withCodedText('No input paths provided', 'errors:requestIncomplete') };
   if (inputPaths.length === 1) {
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);

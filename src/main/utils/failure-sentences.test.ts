@@ -19,42 +19,6 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
   '../../packages/local-stack/': 'the local stack',
 };
 
-/** Answers still in English, as "file: text"; each one converted leaves this list. */
-const TO_CONVERT: readonly string[] = [
-  'looks/mask-image-handler.ts: No focused window',
-  'looks/mask-image-handler.ts: No project path or clip base path provided',
-  'voice/voice-output.ts: Generated voice file missing on disk: ${result.audioPath}',
-  "voice/voice-output.ts: Failed to upload AI voice for team workspace: ${error instanceof Error && error.message ? error.message : 'unknown upload error'}",
-  'voice/elevenlabs-cleanup-handlers.ts: Voice history clean-up is turned off. Turn on the setting "${CLEANUP_SETTING}" to allow it.',
-  'voice/voice-clone-handlers.ts: audioBase64 and cloneName are required',
-  'voice/voice-clone-handlers.ts: Chatterbox model not installed. Download it first.',
-  'voice/voice-clone-handlers.ts: videoPath and cloneName are required',
-  'voice/voice-clone-handlers.ts: Voice clone not found',
-  'voice/voice-clone-handlers.ts: Chatterbox clone is missing conds.pt',
-  'voice/voice-clone-handlers.ts: Chatterbox cloud clone is missing conds.pt',
-  'voice/voice-clone-handlers.ts: Chatterbox turbo clone is missing reference WAV',
-  'voice/voice-clone-handlers.ts: Cartesia clone is missing voiceId',
-  'voice/voice-clone-handlers.ts: Voice clone not found',
-  'export/export-file-sessions.ts: A session id is required',
-  'export/export-file-sessions.ts: The export file session belongs to another window',
-  'export/export-file-sessions.ts: A chunk needs bytes and a non-negative byte position',
-  'export/video-concat-handlers.ts: No input paths provided',
-  'export/straight-export.ts: An export id is required',
-  'media/waveform-ipc.ts: The waveform task returned no data',
-  'media/audio-extraction-handlers.ts: Missing projectPath/videoPath/audioPath',
-  'media/audio-extraction-handlers.ts: No source audio provided',
-  'media/audio-extraction-service.ts: Failed to ensure extracted audio tracks',
-  'media/audio-extraction-service.ts: Failed to extract audio',
-  'media/audio-extraction-service.ts: Failed to extract audio from video',
-  'accounts/supabase-auth-service.ts: No authentication code or token found in callback',
-  'accounts/supabase-auth-service.ts: No sign-in was started here for this callback',
-  'accounts/supabase-auth-service.ts: No authentication code or token found in callback',
-  'accounts/supabase-auth-service.ts: No session to refresh',
-  'accounts/supabase-auth-service.ts: No session to refresh',
-  'core/worker-pool-manager.ts: No worker registered for task type: ${task.type}',
-  'lifecycle/global-ipc.ts: Window not found',
-  'lifecycle/global-ipc.ts: Unknown action: ${String(action)}',
-];
 
 const FAILURE_TEXTS = new Set(['error', 'message']);
 
@@ -97,14 +61,12 @@ function sourcesOf(folder: string): string[] {
 }
 
 describe('failure texts the main process and the packages answer a page with', () => {
-  it('are catalogue keys with values, but for the answers still to convert', () => {
+  it('are catalogue keys with values', () => {
     const found = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
-    // Both ways: a new English answer is found, and a converted one must leave the list.
-    expect(found.filter((entry) => !TO_CONVERT.includes(entry))).toEqual([]);
-    expect(TO_CONVERT.filter((entry) => !found.includes(entry))).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   it.each([

@@ -19,14 +19,14 @@ describe('English catalogue', () => {
     ['home', 51],
     ['recording', 118],
     ['editor', 1319],
-    ['export', 56],
-    ['auth', 36],
+    ['export', 57],
+    ['auth', 39],
     ['sharing', 46],
     ['collaboration', 115],
     ['updates', 16],
     ['native', 97],
     ['menus', 42],
-    ['errors', 48],
+    ['errors', 60],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

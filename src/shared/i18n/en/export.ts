@@ -45,6 +45,7 @@ export const exportTexts = {
   },
   exportFailed: 'Export failed',
   diskFull: 'Not enough disk space to finish the export. Free up some space on your drive and try again.',
+  fileSessionOtherWindow: 'Another window is writing this export’s file.',
   noExportRunning: 'This export is no longer running.',
   noGifConversionRunning: 'No GIF conversion is running.',
   noAudioPreparationRunning: 'No audio preparation is running.',

@@ -2,6 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LOCALES } from '../../shared/i18n/locales.js';
+import { placeholderNames } from '../../shared/i18n/placeholders.js';
+import { loadAllCatalogs } from '../../shared/i18n/resources.js';
+import { flattenCatalog } from '../../shared/i18n/validate.js';
 
 /**
  * A failure the main process and the packages answer a page with travels as a catalogue key with its values
@@ -49,6 +53,26 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   return found;
 }
 
+/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out). */
+export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: string; key: string; placeholders: string[] | null }> {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: Array<{ at: string; key: string; placeholders: string[] | null }> = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'withCodedText') {
+      const [, key, values] = node.arguments;
+      if (key && ts.isStringLiteralLike(key)) {
+        const names = !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
+        // A value named "…Key" or "…Seconds" is worded before it fills the placeholder without that ending.
+        const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds)$/, '')).sort() ?? null;
+        found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Folders of test support, whose answers are the tests' own. */
 const TEST_SUPPORT = new Set(['test-support', 'testing', 'node_modules']);
 
@@ -67,6 +91,31 @@ describe('failure texts the main process and the packages answer a page with', (
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
     expect(found).toEqual([]);
+  });
+
+  it('go out with keys every language words, filling the placeholders of their texts', async () => {
+    const catalogs = await loadAllCatalogs();
+    const texts = SUPPORTED_LOCALES.map((locale) => [locale, flattenCatalog(catalogs[locale])] as const);
+    const wrong = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
+      .flatMap((file) => codedKeys(readFileSync(file, 'utf8'), path.relative(MAIN, file)))
+      .flatMap(({ at, key, placeholders }) =>
+        texts.flatMap(([locale, flat]) => {
+          const text = flat.get(key.replace(':', '.'));
+          if (text === undefined) return [`${at} ${key}: no ${locale} text`];
+          const named = [...new Set(placeholderNames(text))].sort();
+          return placeholders && (locale === 'en' ? named.join() !== placeholders.join() : named.some((name) => !placeholders.includes(name))) ? [`${at} ${key}: ${locale} names {${named}}, the values are {${placeholders}}`] : [];
+        }),
+      );
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads the key and the placeholders a coded failure fills', () => {
+    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);";
+    expect(codedKeys(planted)).toEqual([
+      { at: 'planted.ts:1', key: 'errors:gone', placeholders: [] },
+      { at: 'planted.ts:2', key: 'export:short', placeholders: ['name', 'reason', 'written'] },
+      { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
+    ]);
   });
 
   it.each([

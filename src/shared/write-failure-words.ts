@@ -6,7 +6,7 @@ import { withCodedText } from './i18n/coded-text.js';
  * key with the reason's key as its value (coded-text.ts), which a page words in the user's language. Never
  * the file system's own text ("ENOSPC: no space left on device, write").
  */
-const WRITE_FAILURE_PREFIX = 'Velto Studio could not ';
+export const WRITE_FAILURE_PREFIX = 'Velto Studio could not ';
 
 interface Words {
   english: string;

@@ -207,7 +207,7 @@ export async function writeWholeExportFile(request: WriteExportFileRequest): Pro
   try {
     const target = await resolveAllowedWriteTarget(request?.path);
     const bytes = chunkBytes(request.data);
-    if (!bytes) throw new Error('The file content is required');
+    if (!bytes) throw new Error(withCodedText('The file content is required', 'errors:requestIncomplete'));
     await writeFileWhenComplete(target, bytes);
     return { success: true };
   } catch (error) {

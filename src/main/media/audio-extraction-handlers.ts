@@ -72,7 +72,7 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
     if (result.canceled || !result.filePath) return { success: false, canceled: true };
     // The temporary name tells FFmpeg no format: it is named from the chosen file's extension.
     const format = SAVED_AUDIO_FORMATS[path.extname(result.filePath).toLowerCase()];
-    if (!format) throw new Error('Save the sound as a .m4a, .mp3 or .wav file');
+    if (!format) throw new Error(withCodedText('Save the sound as a .m4a, .mp3 or .wav file', 'errors:soundFormatUnsupported'));
     const target = await resolveAllowedWriteTarget(result.filePath);
     await replaceWhenComplete(target, (temp) =>
       runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-f', format, '-y', temp], { timeoutMs: 10 * 60_000 }),

@@ -129,7 +129,7 @@ describe("a clip's original sound saved where the user chooses", () => {
   it('is refused as a kind of file it cannot be', async () => {
     const source = makeVideo(path.join(work, 'source-txt.mp4'), { width: 64, height: 36, seconds: 1 });
     shell.host.saveDialogResponder = () => path.join(work, 'saved.txt');
-    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: 'Save the sound as a .m4a, .mp3 or .wav file' });
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: withCodedText('Save the sound as a .m4a, .mp3 or .wav file', 'errors:soundFormatUnsupported') });
     expect(readdirSync(work).filter((name) => name.startsWith('saved.txt'))).toEqual([]);
   });
 });

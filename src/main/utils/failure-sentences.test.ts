@@ -24,6 +24,36 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
 };
 
 
+/**
+ * The modules whose thrown errors reach a page on the ordinary roads (the library, import, export, share):
+ * a channel's handler throws, the page's request fails with the error's message, and the page shows it.
+ */
+const ROADS: Readonly<Record<string, string>> = {
+  'projects/project-bundle-ops.ts': 'library',
+  'projects/project-recovery.ts': 'library',
+  'projects/project-ipc.ts': 'library',
+  'windows/library-requests.ts': 'library',
+  'windows/main-window-channels.ts': 'library',
+  'media/media-ipc-handlers.ts': 'import',
+  'media/audio-extraction-handlers.ts': 'import',
+  'export/straight-export.ts': 'export',
+  'export/video-concat-handlers.ts': 'export',
+  'export/export-file-sessions.ts': 'export',
+  'sharing/share-upload.ts': 'share',
+  'sharing/quick-share.ts': 'share',
+};
+
+/** Thrown errors of those modules that never reach a page, as "file: text", with why. */
+const THROWN_NOT_SHOWN: Readonly<Record<string, string>> = {
+  'projects/project-bundle-ops.ts: Project is not in the trash: ${record.path}': 'emptying the trash logs it and goes on with the next video',
+  // A share's upload failures are told as the hosted service's and FFmpeg's words: still to convert.
+  'sharing/share-upload.ts: R2 create-multipart: invalid response': 'still to convert',
+  'sharing/share-upload.ts: Mux processing failed: ${data.error ?? \'unknown error\'}': 'still to convert',
+  'sharing/quick-share.ts: the screen video has no readable video stream': 'still to convert',
+  "sharing/quick-share.ts: Camera compositing failed: ${error instanceof Error ? error.message : String(error)}": 'still to convert',
+  "sharing/quick-share.ts: Camera compositing failed: ${result.stderr.trim().split('\\n').slice(-2).join(' ')}": 'still to convert',
+};
+
 const FAILURE_TEXTS = new Set(['error', 'message']);
 
 const propertyNamed = (literal: ts.ObjectLiteralExpression, name: string) =>
@@ -62,10 +92,32 @@ export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: st
       const [, key, values] = node.arguments;
       if (key && ts.isStringLiteralLike(key)) {
         const names = !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
-        // A value named "…Key" or "…Seconds" is worded before it fills the placeholder without that ending.
-        const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds)$/, '')).sort() ?? null;
+        // A value named "…Key", "…Seconds" or "…Count" is worded before it fills the placeholder without that ending.
+        const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds|Count)$/, '')).sort() ?? null;
         found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
       }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** Words in the literal parts of a string or template (what its substitutions give is not counted), else null. */
+function literalWordsOf(node: ts.Expression, source: ts.SourceFile): string | null {
+  const parts = ts.isStringLiteralLike(node) ? [node.text] : ts.isTemplateExpression(node) ? [node.head.text, ...node.templateSpans.map((span) => span.literal.text)] : [];
+  return parts.some((part) => /\p{L}/u.test(part)) ? node.getText(source).slice(1, -1) : null;
+}
+
+/** The English messages of errors thrown in one source text, as "line: text". */
+export function thrownSentences(text: string, fileName = 'planted.ts'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isThrowStatement(node) && (ts.isNewExpression(node.expression) || ts.isCallExpression(node.expression)) && /Error$/.test(node.expression.expression.getText(source))) {
+      const message = node.expression.arguments?.[0];
+      const words = message && literalWordsOf(message, source);
+      if (words) found.push(`${source.getLineAndCharacterOfPosition(message.getStart()).line + 1}: ${words}`);
     }
     ts.forEachChild(node, visit);
   };
@@ -93,6 +145,13 @@ describe('failure texts the main process and the packages answer a page with', (
     expect(found).toEqual([]);
   });
 
+  it('thrown on the ordinary roads are catalogue keys with values, but for those no page is shown', () => {
+    const found = Object.keys(ROADS).flatMap((file) => thrownSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
+    expect(found.filter((entry) => !(entry in THROWN_NOT_SHOWN))).toEqual([]);
+    // A listed one that is gone leaves the list.
+    expect(Object.keys(THROWN_NOT_SHOWN).filter((entry) => !found.includes(entry))).toEqual([]);
+  });
+
   it('go out with keys every language words, filling the placeholders of their texts', async () => {
     const catalogs = await loadAllCatalogs();
     const texts = SUPPORTED_LOCALES.map((locale) => [locale, flattenCatalog(catalogs[locale])] as const);
@@ -117,6 +176,13 @@ describe('failure texts the main process and the packages answer a page with', (
       { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
     ]);
   });
+
+  it.each([
+    ['an English message', "throw new Error('No such clip');", ['1: No such clip']],
+    ['a template with words', 'if (gone) throw new TypeError(`Clip ${id} is gone`);', ['1: Clip ${id} is gone']],
+    ['a coded message', "throw new Error(withCodedText('No such clip', 'home:clipNotInTrash'));", []],
+    ['a prefix passed on', 'throw new Error(`${prefix}${text(error)}`);', []],
+  ])('finds a thrown %s', (_case, planted, expected) => expect(thrownSentences(planted)).toEqual(expected));
 
   it.each([
     ['an answer in English', `return { success: false, error: 'The file is gone' };`, ['1: The file is gone']],

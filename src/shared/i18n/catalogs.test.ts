@@ -16,17 +16,17 @@ describe('English catalogue', () => {
     ['common', 73],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 51],
+    ['home', 56],
     ['recording', 118],
     ['editor', 1319],
-    ['export', 57],
+    ['export', 62],
     ['auth', 39],
     ['sharing', 46],
     ['collaboration', 115],
     ['updates', 16],
     ['native', 97],
     ['menus', 42],
-    ['errors', 60],
+    ['errors', 67],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

@@ -46,12 +46,6 @@ const ROADS: Readonly<Record<string, string>> = {
 /** Thrown errors of those modules that never reach a page, as "file: text", with why. */
 const THROWN_NOT_SHOWN: Readonly<Record<string, string>> = {
   'projects/project-bundle-ops.ts: Project is not in the trash: ${record.path}': 'emptying the trash logs it and goes on with the next video',
-  // A share's upload failures are told as the hosted service's and FFmpeg's words: still to convert.
-  'sharing/share-upload.ts: R2 create-multipart: invalid response': 'still to convert',
-  'sharing/share-upload.ts: Mux processing failed: ${data.error ?? \'unknown error\'}': 'still to convert',
-  'sharing/quick-share.ts: the screen video has no readable video stream': 'still to convert',
-  "sharing/quick-share.ts: Camera compositing failed: ${error instanceof Error ? error.message : String(error)}": 'still to convert',
-  "sharing/quick-share.ts: Camera compositing failed: ${result.stderr.trim().split('\\n').slice(-2).join(' ')}": 'still to convert',
 };
 
 const FAILURE_TEXTS = new Set(['error', 'message']);

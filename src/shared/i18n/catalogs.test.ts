@@ -21,7 +21,7 @@ describe('English catalogue', () => {
     ['editor', 1319],
     ['export', 62],
     ['auth', 39],
-    ['sharing', 46],
+    ['sharing', 51],
     ['collaboration', 115],
     ['updates', 16],
     ['native', 97],

@@ -1982,6 +1982,11 @@ export const simplifiedChinese = {
     uploadShare: '上传并获取链接',
     uploadingProgress: '正在上传… {{progress}}%',
     videoFileGone: '未找到要分享的视频文件。',
+    serviceAnswerUnusable: '分享服务返回了 Velto Studio 无法使用的响应。请重试。',
+    processingFailed: '分享服务无法处理该视频。请重新分享。',
+    screenVideoUnreadable: '屏幕录制中没有可读取的画面。',
+    cameraCompositingFailed: '无法将摄像头画面放入视频：{{detail}}',
+    cameraNotAdded: '无法将摄像头画面放入视频。',
   },
   collaboration: {
     trashOpenInEditor: '此视频已在编辑器窗口中打开。请先在那里关闭，然后再试一次。',

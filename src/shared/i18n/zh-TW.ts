@@ -1982,6 +1982,11 @@ export const traditionalChinese = {
     uploadShare: '上傳並取得連結',
     uploadingProgress: '上傳中… {{progress}}%',
     videoFileGone: '找不到要分享的影片檔案。',
+    serviceAnswerUnusable: '分享服務傳回了 Velto Studio 無法使用的回應。請再試一次。',
+    processingFailed: '分享服務無法處理該影片。請重新分享。',
+    screenVideoUnreadable: '螢幕錄製中沒有可讀取的畫面。',
+    cameraCompositingFailed: '無法將攝影機畫面放入影片：{{detail}}',
+    cameraNotAdded: '無法將攝影機畫面放入影片。',
   },
   collaboration: {
     trashOpenInEditor: '此影片已在編輯器視窗中開啟。請先在該處關閉，然後再試一次。',

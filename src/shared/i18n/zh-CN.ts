@@ -2278,6 +2278,8 @@ export const simplifiedChinese = {
     screenRecordingPermissionRequired: '需要屏幕录制权限',
     screenRecordingPermissionDetail: '请打开“系统设置 › 隐私与安全性 › 录屏与系统录音”，确保已开启 Velto Studio。如果已经开启，请将其关闭后再重新开启，然后重新启动 Velto Studio。',
     recordingRetryFailedDetail: '多次尝试后录制仍无法开始。请退出并重新打开 Velto Studio，然后重试。',
+    noFirstFrameWindow: '所选窗口没有产生任何画面。请确认它没有最小化且位于当前桌面，然后重试。',
+    noFirstFrameDisplay: '所选屏幕没有产生任何画面。如果是外接显示器，请确认它已唤醒并已连接，然后重试。',
     somethingWentWrong: '出现问题',
     unexpectedErrorDescription: 'Velto Studio 遇到了意外错误。我们已尽可能保存了您的工作。',
     immediateHelp: '需要立即获得帮助？',

@@ -2278,6 +2278,8 @@ export const traditionalChinese = {
     screenRecordingPermissionRequired: '需要螢幕錄影權限',
     screenRecordingPermissionDetail: '請打開「系統設定 › 隱私權與安全性 › 螢幕與系統錄音」，確認 Velto Studio 已開啟。如果已經開啟，請先關閉再重新開啟，然後重新啟動 Velto Studio。',
     recordingRetryFailedDetail: '嘗試多次後仍無法開始錄影。請結束並重新開啟 Velto Studio，然後再試一次。',
+    noFirstFrameWindow: '所選視窗沒有產生任何畫面。請確認它沒有最小化且位於目前桌面，然後再試一次。',
+    noFirstFrameDisplay: '所選螢幕沒有產生任何畫面。如果是外接顯示器，請確認它已喚醒並已連接，然後再試一次。',
     somethingWentWrong: '發生問題',
     unexpectedErrorDescription: 'Velto Studio 發生非預期的錯誤。我們已盡可能儲存你的工作內容。',
     immediateHelp: '需要立即協助嗎？',

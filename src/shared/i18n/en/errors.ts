@@ -13,6 +13,8 @@ export const errors = {
   screenRecordingPermissionDetail:
     'Open System Settings › Privacy & Security › Screen & System Audio Recording and make sure Velto Studio is turned on. If it already is, turn it off and on again, then restart Velto Studio.',
   recordingRetryFailedDetail: 'The recording still could not start after several attempts. Quit and reopen Velto Studio, then try again.',
+  noFirstFrameWindow: 'The window you selected did not produce any video. Make sure it is not minimized and is on the current desktop, then try again.',
+  noFirstFrameDisplay: 'The screen you selected did not produce any video. If it is an external display, make sure it is awake and connected, then try again.',
   somethingWentWrong: 'Something went wrong',
   unexpectedErrorDescription: 'Velto Studio ran into an unexpected error. Your work has been saved where possible.',
   immediateHelp: 'Need help right away?',

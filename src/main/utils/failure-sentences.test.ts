@@ -31,6 +31,7 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
 const ROADS: Readonly<Record<string, string>> = {
   'projects/project-bundle-ops.ts': 'library',
   'projects/project-recovery.ts': 'library',
+  'projects/project-loader.ts': 'library',
   'projects/project-ipc.ts': 'library',
   'windows/library-requests.ts': 'library',
   'windows/main-window-channels.ts': 'library',
@@ -46,6 +47,10 @@ const ROADS: Readonly<Record<string, string>> = {
 /** Thrown errors of those modules that never reach a page, as "file: text", with why. */
 const THROWN_NOT_SHOWN: Readonly<Record<string, string>> = {
   'projects/project-bundle-ops.ts: Project is not in the trash: ${record.path}': 'emptying the trash logs it and goes on with the next video',
+  'projects/project-loader.ts: Project path is not a directory: ${projectPath}': 'told as the bundle that cannot be read, in the catch below it',
+  'projects/project-loader.ts: Invalid clip at index ${index}: must be an object': 'told as a project this version cannot read, by the load that checks it',
+  'projects/project-loader.ts: Invalid clip metadata at index ${index}: width, height, and duration are required': 'told as a project this version cannot read, by the load that checks it',
+  'projects/project-loader.ts: Invalid clip segments at index ${index}: must be an array': 'told as a project this version cannot read, by the load that checks it',
 };
 
 const FAILURE_TEXTS = new Set(['error', 'message']);

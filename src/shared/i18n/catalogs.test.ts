@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 73],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 56],
+    ['home', 58],
     ['recording', 118],
     ['editor', 1319],
     ['export', 62],

@@ -170,6 +170,8 @@ export const simplifiedChinese = {
     deleteNotAProject: '未删除任何内容：此文件夹不是视频库中的视频。',
     deleteNotInTrash: '未删除任何内容：只有废纸篓中的视频才能永久删除。',
     clipNotInTrash: '此片段已不在废纸篓中。',
+    projectGone: '此视频已不在原处，或其文件缺失。',
+    projectInvalid: '无法将此视频的文件夹作为视频读取。',
   },
   recording: {
     recording: '正在录制',

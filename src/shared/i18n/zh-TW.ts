@@ -170,6 +170,8 @@ export const traditionalChinese = {
     deleteNotAProject: '未刪除任何內容：此資料夾不是影片庫中的影片。',
     deleteNotInTrash: '未刪除任何內容：只有垃圾桶中的影片才能永久刪除。',
     clipNotInTrash: '此片段已不在垃圾桶中。',
+    projectGone: '此影片已不在原處，或其檔案遺失。',
+    projectInvalid: '無法將此影片的資料夾作為影片讀取。',
   },
   recording: {
     recording: '錄影中',

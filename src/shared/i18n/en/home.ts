@@ -57,4 +57,6 @@ export const home = {
   deleteNotAProject: 'Nothing was deleted: this folder is not a video of the library.',
   deleteNotInTrash: 'Nothing was deleted: only a video in the trash can be deleted for good.',
   clipNotInTrash: 'This clip is no longer in the trash.',
+  projectGone: 'This video is no longer there, or its files are missing.',
+  projectInvalid: 'This video’s folder cannot be read as a video.',
 } as const satisfies CatalogGroup;

@@ -233,9 +233,10 @@ export async function runStraightExport(request: StraightExportRequest | undefin
       await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progress.read });
       // FFmpeg's own count of the pictures it wrote, read without a second pass over the file.
       const written = progress.framesWritten() / job.fps;
-      if (written < seconds - 0.2) throw new Error(
-          withCodedText(`The export holds ${written.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`, 'export:recordingReadShort', { writtenSeconds: written.toFixed(1), totalSeconds: seconds.toFixed(1) }),
-        );
+      if (written < seconds - 0.2) {
+        const [held, whole] = [written.toFixed(1), seconds.toFixed(1)];
+        throw new Error(withCodedText(`The export holds ${held} s of ${whole} s: the recording could not be read whole`, 'export:recordingReadShort', { writtenSeconds: held, totalSeconds: whole }));
+      }
     });
     const elapsed = (Date.now() - started) / 1000;
     log.info(`Encoded ${frames} frames straight from the recording in ${elapsed.toFixed(1)} s (${(frames / Math.max(elapsed, 0.001)).toFixed(1)} frames per second)`);

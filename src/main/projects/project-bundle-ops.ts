@@ -26,6 +26,7 @@ import { alreadyGoneError, emptyTrashFailure, isGone, linkedProjectFileRefusal }
 import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('ProjectService');
+
 /** A name that is empty once the characters a file name cannot hold are taken out. */
 const NAME_EMPTY = withCodedText('Invalid project name: Name cannot be empty', 'home:projectNameEmpty');
 

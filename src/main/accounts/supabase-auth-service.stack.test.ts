@@ -6,6 +6,7 @@ import { passProviderPage, startTestStack, type LocalStack } from 'local-stack/t
 import { EncryptedFileStore, type CredentialStore } from '../core/credential-store.js';
 import { settings } from '../core/settings-store.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let stack: LocalStack;
 let dir: string;
@@ -204,7 +205,7 @@ describe('sign-in service on the local stack', () => {
     expect(await auth.handleOAuthCallback('dirurodizir-dev://auth/callback?code=forged')).toMatchObject({ success: false });
     expect(await auth.handleOAuthCallback('dirurodizir-dev://auth/callback#access_token=a&refresh_token=b')).toEqual({
       success: false,
-      error: 'No authentication code or token found in callback',
+      error: withCodedText('No authentication code or token found in callback', 'auth:callbackWithoutCode'),
     });
     expect(await auth.handleOAuthCallback('dirurodizir-dev://auth/callback#error=access_denied&error_description=Denied')).toEqual({ success: false, error: 'Denied' });
 

@@ -12,6 +12,7 @@ import { isDevelopmentBuild } from '../utils/build.js';
 import { credentialStore, type CredentialStore } from '../core/credential-store.js';
 import { serviceAddress, ServiceValues } from '../core/service-settings.js';
 import { signInProject } from './sign-in-project.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 export { signInProject };
 import { settings } from '../core/settings-store.js';
@@ -25,7 +26,9 @@ function supabaseLibrary(): typeof SupabaseLibrary {
 
 const logger = createContextLogger('sign-in');
 
-export const NOT_CONFIGURED = 'Sign-in is not configured';
+export const NOT_CONFIGURED = withCodedText('Sign-in is not configured', 'home:signInNotConfigured');
+const CALLBACK_WITHOUT_CODE = withCodedText('No authentication code or token found in callback', 'auth:callbackWithoutCode');
+const NO_SESSION_TO_REFRESH = withCodedText('No session to refresh', 'auth:noSessionToRefresh');
 
 /** A code the sign-in service refused as wrong or expired (it does not tell the two apart). */
 function isRefusedCode(error: { code?: unknown; status?: unknown }): boolean {
@@ -349,13 +352,13 @@ export class SupabaseAuthService {
       if (!code) {
         const error = fragment.get('error');
         if (error) return { success: false, error: fragment.get('error_description') || error };
-        return { success: false, error: 'No authentication code or token found in callback' };
+        return { success: false, error: CALLBACK_WITHOUT_CODE };
       }
       const verifierKey = `${CLIENT_STORAGE_KEY}-code-verifier`;
-      if (!pending || !this.volatile.has(verifierKey)) return { success: false, error: 'No sign-in was started here for this callback' };
+      if (!pending || !this.volatile.has(verifierKey)) return { success: false, error: withCodedText('No sign-in was started here for this callback', 'auth:callbackNotStartedHere') };
       const { data, error } = await this.supabase.auth.exchangeCodeForSession(code);
       if (error) return { success: false, error: error.message };
-      if (!data.session) return { success: false, error: 'No authentication code or token found in callback' };
+      if (!data.session) return { success: false, error: CALLBACK_WITHOUT_CODE };
       await this.handleSuccessfulAuth(data.session);
       const user = transformSupabaseUser(data.session.user);
       const succeeded = { google: MainStandardEvents.GOOGLE_AUTH_SUCCEEDED, microsoft: MainStandardEvents.MICROSOFT_AUTH_SUCCEEDED, magic_link: MainStandardEvents.MAGIC_LINK_VERIFIED, email_otp: null }[method];
@@ -500,7 +503,7 @@ export class SupabaseAuthService {
     if (!this.supabase) return { success: false, error: NOT_CONFIGURED };
     try {
       await this.restored;
-      if (!this.storedSession) return { success: false, error: 'No session to refresh' };
+      if (!this.storedSession) return { success: false, error: NO_SESSION_TO_REFRESH };
       // The client takes the current pair under its own lock, so this never races its timer with a used token.
       // A session that close to its end the client refreshes as it loads it: asking it to refresh as well
       // would trade the new pair straight away for another.
@@ -514,7 +517,7 @@ export class SupabaseAuthService {
         else if (isRejection(error)) logger.info('The service refused the session');
         return { success: false, error: error.message };
       }
-      if (!data.session) return { success: false, error: 'No session to refresh' };
+      if (!data.session) return { success: false, error: NO_SESSION_TO_REFRESH };
       await this.handleSuccessfulAuth(data.session);
       return { success: true, session: data.session as HostedSession, user: transformSupabaseUser(data.session.user) };
     } catch (error) {

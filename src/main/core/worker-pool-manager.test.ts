@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundleScript } from '../../../test/helpers/bundle-script.js';
 import { maxPoolThreads, WorkerPoolManager } from './worker-pool-manager.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let dir: string;
 let real: WorkerPoolManager;
@@ -42,7 +43,7 @@ describe('pool settings', () => {
 
 describe('WorkerPoolManager', () => {
   it('refuses a type outside the whitelist without running anything', async () => {
-    expect(await real.executeTask({ type: 'rm-rf', data: {} })).toEqual({ success: false, error: 'No worker registered for task type: rm-rf' });
+    expect(await real.executeTask({ type: 'rm-rf', data: {} })).toEqual({ success: false, error: withCodedText('No worker registered for task type: rm-rf', 'errors:noWorkerForTask', { task: 'rm-rf' }) });
   });
 
   it('answers a failing task with its message, a dead thread too, and goes on', async () => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { hashFile as hashFileHere } from '../workers/tasks/sha256-hash.js';
 import { getLogger } from './service-neighbours.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('WorkerPool');
 
@@ -72,7 +73,7 @@ export class WorkerPoolManager {
   }
 
   async executeTask(task: TaskRecord): Promise<TaskResult> {
-    if (!this.handlers.has(task.type)) return { success: false, error: `No worker registered for task type: ${task.type}` };
+    if (!this.handlers.has(task.type)) return { success: false, error: withCodedText(`No worker registered for task type: ${task.type}`, 'errors:noWorkerForTask', { task: task.type }) };
     try {
       return { success: true, data: await this.pool.run(task, { name: this.handlers.get(task.type) }) };
     } catch (error) {

@@ -18,6 +18,7 @@ import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { noteUnfinishedOutput } from '../utils/unfinished-outputs.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('ExportFile');
 
@@ -107,10 +108,10 @@ function finishExportFileSession(sessionId: string): Promise<ExportFileSession |
 
 export async function openExportFile(request: ExportFileOpenRequest, window: ShellWindow | undefined): Promise<ExportResult> {
   const sessionId = request?.sessionId;
-  if (typeof sessionId !== 'string' || sessionId === '') return { success: false, error: 'A session id is required' };
+  if (typeof sessionId !== 'string' || sessionId === '') return { success: false, error: withCodedText('A session id is required', 'errors:requestIncomplete') };
   const existing = exportFileSessions.get(sessionId);
   // Another window's session under the same id is not this window's to replace.
-  if (existing && existing.windowId !== window?.id) return { success: false, error: 'The export file session belongs to another window' };
+  if (existing && existing.windowId !== window?.id) return { success: false, error: withCodedText('The export file session belongs to another window', 'export:fileSessionOtherWindow') };
   // A replaced session keeps what it had written, as a close would.
   if (existing) await finishExportFileSession(sessionId).catch((error: unknown) => log.error('Error closing export file session:', error));
   try {
@@ -146,7 +147,7 @@ export async function writeExportChunk(request: ExportFileChunkRequest, window: 
   if (!session) return { success: false, error: NO_SESSION_ERROR };
   const bytes = chunkBytes(request.data);
   const position = request.position;
-  if (!bytes || !Number.isSafeInteger(position) || position < 0) return { success: false, error: 'A chunk needs bytes and a non-negative byte position' };
+  if (!bytes || !Number.isSafeInteger(position) || position < 0) return { success: false, error: withCodedText('A chunk needs bytes and a non-negative byte position', 'errors:requestIncomplete') };
   try {
     let done = 0;
     while (done < bytes.length) {
@@ -206,7 +207,7 @@ export async function writeWholeExportFile(request: WriteExportFileRequest): Pro
   try {
     const target = await resolveAllowedWriteTarget(request?.path);
     const bytes = chunkBytes(request.data);
-    if (!bytes) throw new Error('The file content is required');
+    if (!bytes) throw new Error(withCodedText('The file content is required', 'errors:requestIncomplete'));
     await writeFileWhenComplete(target, bytes);
     return { success: true };
   } catch (error) {

@@ -12,6 +12,7 @@ import { getMainLogPath } from '../core/log.js';
 import { renderSpeedLine } from './export-file-sessions.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let env: ExportTestShell;
 let host: MemoryHost;
@@ -175,7 +176,7 @@ describe('joining and music', () => {
       expect(execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-f', 'null', '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })).toBe('');
       expect(readdirSync(work).filter((name) => name.includes('.tmp'))).toEqual([]);
     }
-    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [], outputPath: file('x') })).toEqual({ success: false, error: 'No input paths provided' });
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [], outputPath: file('x') })).toEqual({ success: false, error: withCodedText('No input paths provided', 'errors:requestIncomplete') });
     expect(await invoke(ExportChannel.concatVideos, { inputPaths: [work, clipB], outputPath: file('x') })).toMatchObject({ success: false, error: expect.stringMatching(/Not a regular file/) });
     expect(() => buildConcatList(['/a.mp4', "/b.mp4'\nfile '/etc/passwd"])).toThrow(/control characters/);
     expect(buildConcatList(["/o'k.mp4", '/b.mp4'])).toBe("file '/o'\\''k.mp4'\nfile '/b.mp4'");

@@ -95,15 +95,15 @@ const positive = (n: unknown): n is number => typeof n === 'number' && Number.is
 /** The request's numbers, checked; the paths are checked against what the window may reach. */
 async function checkedJob(request: StraightExportRequest | undefined): Promise<CheckedStraightExport & { output: WriteTarget; exportId: string }> {
   const r = request ?? ({} as Partial<StraightExportRequest>);
-  if (typeof r.exportId !== 'string' || r.exportId.length === 0) throw new Error('An export id is required');
+  if (typeof r.exportId !== 'string' || r.exportId.length === 0) throw new Error(withCodedText('An export id is required', 'errors:requestIncomplete'));
   const ranges = Array.isArray(r.ranges) ? r.ranges : [];
   if (ranges.length === 0 || ranges.length > 1000 || !ranges.every((x) => typeof x?.start === 'number' && x.start >= 0 && positive(x.end - x.start))) {
-    throw new Error('The export needs stretches of the recording, each with a start and a later end');
+    throw new Error(withCodedText('The export needs stretches of the recording, each with a start and a later end', 'errors:requestIncomplete'));
   }
   if (![r.width, r.height, r.fps, r.videoBitrate, r.keyFrameSeconds, r.audioBitrate].every(positive) || !Number.isInteger(r.width) || !Number.isInteger(r.height)) {
-    throw new Error('The export needs a whole size, a frame rate and bitrates');
+    throw new Error(withCodedText('The export needs a whole size, a frame rate and bitrates', 'errors:requestIncomplete'));
   }
-  if (!Number.isInteger(r.audioChannels) || r.audioChannels! < 1 || r.audioChannels! > 8) throw new Error('The sound needs one to eight channels');
+  if (!Number.isInteger(r.audioChannels) || r.audioChannels! < 1 || r.audioChannels! > 8) throw new Error(withCodedText('The sound needs one to eight channels', 'errors:requestIncomplete'));
   const [videoPath, output, audioPath] = await Promise.all([
     resolveAllowedPath(r.videoPath).then(requireMediaFile),
     resolveAllowedWriteTarget(r.outputPath),
@@ -180,7 +180,7 @@ async function probePictures(file: string): Promise<PictureInfo | undefined> {
     ['-v', 'error', ...FILE_ONLY_INPUT, '-select_streams', 'v:0', '-show_entries', 'stream=width,height,pix_fmt,color_space,color_range,color_transfer:stream_tags=rotate:stream_side_data=rotation', '-of', 'json', file],
     { program: ffprobePath, timeoutMs: 30_000, onStdout: (chunk) => (stdout += chunk.toString('utf8')) },
   );
-  if (code !== 0) throw new Error(`The recording cannot be read (${stderr.trim().split('\n').pop() || `ffprobe exit ${code}`})`);
+  if (code !== 0) throw new Error(withCodedText(`The recording cannot be read (${stderr.trim().split('\n').pop() || `ffprobe exit ${code}`})`, 'export:recordingUnreadable'));
   return (JSON.parse(stdout) as { streams?: PictureInfo[] }).streams?.[0];
 }
 
@@ -210,7 +210,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
   try {
     const job = await checkedJob(request);
     exportId = job.exportId;
-    if (running.has(exportId)) throw new Error('This export is already running');
+    if (running.has(exportId)) throw new Error(withCodedText('This export is already running', 'export:alreadyRunning'));
     running.set(exportId, { abort, windowId: sender?.id });
     if (cancelledEarly.delete(exportId)) abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
     abort.signal.throwIfAborted();
@@ -233,7 +233,10 @@ export async function runStraightExport(request: StraightExportRequest | undefin
       await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progress.read });
       // FFmpeg's own count of the pictures it wrote, read without a second pass over the file.
       const written = progress.framesWritten() / job.fps;
-      if (written < seconds - 0.2) throw new Error(`The export holds ${written.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`);
+      if (written < seconds - 0.2) {
+        const [held, whole] = [written.toFixed(1), seconds.toFixed(1)];
+        throw new Error(withCodedText(`The export holds ${held} s of ${whole} s: the recording could not be read whole`, 'export:recordingReadShort', { writtenSeconds: held, totalSeconds: whole }));
+      }
     });
     const elapsed = (Date.now() - started) / 1000;
     log.info(`Encoded ${frames} frames straight from the recording in ${elapsed.toFixed(1)} s (${(frames / Math.max(elapsed, 0.001)).toFixed(1)} frames per second)`);
@@ -249,7 +252,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
 }
 
 export function cancelStraightExport(exportId: unknown): ExportResult {
-  if (typeof exportId !== 'string' || exportId.length === 0) return { success: false, error: 'An export id is required' };
+  if (typeof exportId !== 'string' || exportId.length === 0) return { success: false, error: withCodedText('An export id is required', 'errors:requestIncomplete') };
   const run = running.get(exportId);
   if (!run) {
     cancelledEarly.add(exportId);

@@ -36,6 +36,7 @@ import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('VideoConcatHandlers');
 
@@ -109,7 +110,8 @@ const JOIN_SHORTFALL_S = 0.2;
 async function checkJoinedLength(output: string, expectedSeconds: number): Promise<void> {
   const joined = await probeClip(output, 'The joined video');
   if (joined.videoSeconds < expectedSeconds - JOIN_SHORTFALL_S) {
-    throw new Error(`The joined video holds ${joined.videoSeconds.toFixed(1)} s of the ${expectedSeconds.toFixed(1)} s in its clips: a clip could not be read whole`);
+    const [written, total] = [joined.videoSeconds.toFixed(1), expectedSeconds.toFixed(1)];
+    throw new Error(withCodedText(`The joined video holds ${written} s of the ${total} s in its clips: a clip could not be read whole`, 'export:joinedShort', { writtenSeconds: written, totalSeconds: total }));
   }
 }
 
@@ -127,7 +129,7 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
 
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const inputPaths = request?.inputPaths;
-  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
+  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: withCodedText('No input paths provided', 'errors:requestIncomplete') };
   if (inputPaths.length === 1) {
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
@@ -138,7 +140,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
         log.info(`Single file, written with its index first:`, input, '->', output.path);
         await replaceWhenComplete(output, async (temp) => {
           await streamToNewFile(layoutStream(layout, 0, layout.size), temp, { mode: 0o644 });
-          if (!(await layoutStillHolds(layout))) throw new Error('The clip changed while it was written out');
+          if (!(await layoutStillHolds(layout))) throw new Error(withCodedText('The clip changed while it was written out', 'export:clipChangedWhileWritten'));
         });
         return { success: true };
       }
@@ -187,7 +189,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
 function audioBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  throw new Error('The sound data is required');
+  throw new Error(withCodedText('The sound data is required', 'errors:requestIncomplete'));
 }
 
 export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefined): Promise<ExportResult> {
@@ -209,7 +211,7 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
 export async function addMusicTrack(request: AddMusicTrackRequest | undefined): Promise<ExportResult> {
   try {
     const musicVolume = request?.musicVolume ?? 1;
-    if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error('The music volume must be a number of 0 or more');
+    if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error(withCodedText('The music volume must be a number of 0 or more', 'errors:requestIncomplete'));
     const [videoPath, musicPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.musicPath), outputOf(request?.outputPath)]);
     const started = Date.now();
     await replaceWhenComplete(outputPath, async (temp) => {
@@ -257,7 +259,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
   try {
     const target = path.resolve(String(folder));
     const undo = tempDirGrants.get(target);
-    if (!undo) throw new Error(`Not an export folder of this session: ${target}`);
+    if (!undo) throw new Error(withCodedText(`Not an export folder of this session: ${target}`, 'errors:requestIncomplete'));
     log.info(`Cleaning up temp directory:`, target);
     await ownFolder.rm(target, { recursive: true, force: true });
     undo();

@@ -5,6 +5,7 @@ import { createContextLogger } from '../core/log.js';
 import { settings } from '../core/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { registeredBrivoWindow } from '../windows/brivo-window-registry.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('global-ipc');
 
@@ -29,8 +30,8 @@ function windowMount(event: IpcEvent): boolean {
 
 async function windowControl(event: IpcEvent, action: unknown): Promise<WindowControlAnswer> {
   const win = event.senderWindow;
-  if (!win) return { success: false, error: 'Window not found' };
-  if (action !== 'reload') return { success: false, error: `Unknown action: ${String(action)}` };
+  if (!win) return { success: false, error: withCodedText('Window not found', 'errors:windowGone') };
+  if (action !== 'reload') return { success: false, error: withCodedText(`Unknown action: ${String(action)}`, 'errors:unknownWindowAction', { action: String(action) }) };
   logger.info(`Reloading window ${win.id} on request of its page`);
   void win.webContents.reload().catch((error) => logger.error('Reload failed:', error));
   return { success: true };

@@ -9,6 +9,7 @@ import { BackgroundChannel, type BackgroundCatalogAnswer, type CustomBackgroundF
 import { BackgroundCatalogue, MANIFEST_PATH } from './background-catalogue.js';
 import { settings } from '../core/settings-store.js';
 import { registerBackgroundHandlers } from './background-handler.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let host: FakeAssetHost;
@@ -163,7 +164,7 @@ describe('custom backgrounds', () => {
     writeFileSync(secret, 'x');
     expect(await invoke(BackgroundChannel.uploadCustom, secret)).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
 
-    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: 'No focused window' });
+    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: withCodedText('No focused window', 'errors:windowGone') });
     win.focus();
     let asked: { title?: string; filters?: unknown } = {};
     shell.host.openDialogResponder = (options) => ((asked = options), null);

@@ -9,6 +9,7 @@ import { CameraBackgroundChannel, type CameraBackgroundCatalog, type CameraBackg
 import { CAMERA_MANIFEST_PATH, CameraBackgroundCatalogue } from './camera-background-catalogue.js';
 import { settings } from '../core/settings-store.js';
 import { registerCameraBackgroundHandlers } from './camera-background-handler.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let host: FakeAssetHost;
@@ -83,7 +84,7 @@ describe('custom camera backgrounds', () => {
   });
 
   it('asks the focused window for a file when given no path', async () => {
-    expect(await invoke(CameraBackgroundChannel.uploadCustom)).toEqual({ success: false, error: 'No focused window' });
+    expect(await invoke(CameraBackgroundChannel.uploadCustom)).toEqual({ success: false, error: withCodedText('No focused window', 'errors:windowGone') });
     win.focus();
     let title: string | undefined;
     shell.host.openDialogResponder = (options) => ((title = options.title), null);

@@ -7,6 +7,7 @@ import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../shared/channels/mask-images.js';
 import { grantPath } from '../utils/path-access.js';
 import { registerMaskImageHandlers } from './mask-image-handler.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -36,9 +37,9 @@ afterAll(async () => {
 
 describe('mask images', () => {
   it('needs a focused window and both paths, and answers a cancelled dialog', async () => {
-    expect(await upload()).toEqual({ success: false, error: 'No focused window' });
+    expect(await upload()).toEqual({ success: false, error: withCodedText('No focused window', 'errors:windowGone') });
     win.focus();
-    expect(await upload({ projectPath: bundle })).toEqual({ success: false, error: 'No project path or clip base path provided' });
+    expect(await upload({ projectPath: bundle })).toEqual({ success: false, error: withCodedText('No project path or clip base path provided', 'errors:requestIncomplete') });
     let title: string | undefined;
     shell.host.openDialogResponder = (options) => ((title = options.title), null);
     expect(await upload()).toEqual({ success: false, error: 'Canceled' });

@@ -7,6 +7,7 @@ import { generateImageId, pickOneFile } from '../media/custom-image-folder.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { copyToNewFile, removeInBundle, replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('mask-images');
 
@@ -19,8 +20,8 @@ const asRecord = (value: unknown): Record<string, unknown> => (typeof value === 
 async function uploadMaskImage(request: unknown): Promise<UploadMaskImageAnswer> {
   const { projectPath, clipBasePath } = asRecord(request);
   try {
-    if (!ShellWindow.getFocusedWindow()) return { success: false, error: 'No focused window' };
-    if (!text(projectPath) || !text(clipBasePath)) return { success: false, error: 'No project path or clip base path provided' };
+    if (!ShellWindow.getFocusedWindow()) return { success: false, error: withCodedText('No focused window', 'errors:windowGone') };
+    if (!text(projectPath) || !text(clipBasePath)) return { success: false, error: withCodedText('No project path or clip base path provided', 'errors:requestIncomplete') };
     // The bundle and the clip folder in it are checked before the user is asked for a file.
     const bundle = await resolveAllowedBundle(projectPath);
     const folder = await resolveInsideBundle(bundle, path.posix.join(clipBasePath.replace(/\\/g, '/'), MASK_IMAGES_FOLDER));

@@ -66,7 +66,7 @@ describe.runIf(canMountSmallDisk)("a clip's sound extracted onto a full disk", (
       allow();
     }
     // In words, with the keys a page words it by: never FFmpeg's text nor the held folder's /proc path.
-    expect(refused).toEqual({ success: false, error: `Velto Studio could not extract the video’s sound: ${reason} [[text errors:soundExtractionFailed reasonKey=${reasonKey}]]`, message: expect.any(String) });
+    expect(refused).toEqual({ success: false, error: `Velto Studio could not extract the video’s sound: ${reason} [[text errors:soundExtractionFailed reasonKey=${reasonKey}]]` });
     expect(resources()).toEqual(['original.mp4']);
 
     expect(await ensure()).toMatchObject({ success: true, skipped: false, hasMicAudio: true });

@@ -7,6 +7,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedPath, resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('AudioExtraction');
 
@@ -16,7 +17,7 @@ function messageOf(error: unknown): string {
 
 /** The clip's tracks, written inside the project bundle the page names; the recording is read from it or its media links. */
 export async function ensureTracks(request: EnsureTracksRequest | undefined, service = AudioExtractionService.getInstance()): Promise<ExtractionAnswer> {
-  if (!request?.projectPath || !request.videoPath || !request.audioPath) return { success: false, error: 'Missing projectPath/videoPath/audioPath' };
+  if (!request?.projectPath || !request.videoPath || !request.audioPath) return { success: false, error: withCodedText('Missing projectPath/videoPath/audioPath', 'errors:requestIncomplete') };
   try {
     const bundle = await resolveAllowedBundle(request.projectPath);
     const [videoPath, audioPath, systemAudioPath] = await Promise.all([
@@ -54,7 +55,7 @@ export async function extractProject(projectPath: unknown, clipId: unknown, serv
 const SAVED_AUDIO_FORMATS: Readonly<Record<string, string>> = { '.m4a': 'ipod', '.mp3': 'mp3', '.wav': 'wav' };
 
 export async function downloadOriginalAudio(request: DownloadOriginalAudioRequest | undefined, window: Parameters<typeof dialog.showSaveDialog>[0] | null): Promise<DownloadOriginalAudioAnswer> {
-  if (!request?.sourceVideoPath) return { success: false, error: 'No source audio provided' };
+  if (!request?.sourceVideoPath) return { success: false, error: withCodedText('No source audio provided', 'errors:requestIncomplete') };
   try {
     const source = await requireMediaFile(await resolveAllowedPath(request.sourceVideoPath));
     const options = {
@@ -71,7 +72,7 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
     if (result.canceled || !result.filePath) return { success: false, canceled: true };
     // The temporary name tells FFmpeg no format: it is named from the chosen file's extension.
     const format = SAVED_AUDIO_FORMATS[path.extname(result.filePath).toLowerCase()];
-    if (!format) throw new Error('Save the sound as a .m4a, .mp3 or .wav file');
+    if (!format) throw new Error(withCodedText('Save the sound as a .m4a, .mp3 or .wav file', 'errors:soundFormatUnsupported'));
     const target = await resolveAllowedWriteTarget(result.filePath);
     await replaceWhenComplete(target, (temp) =>
       runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-f', format, '-y', temp], { timeoutMs: 10 * 60_000 }),

@@ -13,6 +13,7 @@ import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { computeWaveform } from '../workers/tasks/waveform.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
 import type { TaskResult } from '../core/worker-pool-manager.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let work: string;
@@ -57,7 +58,7 @@ describe('extracted sound tracks', () => {
     await vi.waitFor(() => expect(gate.runs()).toBe(2));
     gate.release({ success: false, error: 'FFmpeg exited with code 1: disk on fire' });
     // FFmpeg's own text stays in the log.
-    expect(await again).toEqual({ success: false, error: expect.stringContaining('Velto Studio could not extract the video’s sound: its recording could not be read [[text'), message: 'Failed to ensure extracted audio tracks' });
+    expect(await again).toEqual({ success: false, error: expect.stringContaining('Velto Studio could not extract the video’s sound: its recording could not be read [[text') });
     expect(gate.runs()).toBe(2);
     expect(service.inFlightEnsures.size).toBe(0);
   });
@@ -65,7 +66,7 @@ describe('extracted sound tracks', () => {
   it('keeps the channel inside the project bundle and refuses missing fields without a run', async () => {
     const gate = gatedRunner();
     const service = new AudioExtractionService(gate.run);
-    expect(await ensureTracks({ projectPath: '', videoPath: 'v', audioPath: 'a' }, service)).toEqual({ success: false, error: 'Missing projectPath/videoPath/audioPath' });
+    expect(await ensureTracks({ projectPath: '', videoPath: 'v', audioPath: 'a' }, service)).toEqual({ success: false, error: withCodedText('Missing projectPath/videoPath/audioPath', 'errors:requestIncomplete') });
     const bundle = path.join(work, 'Demo.dirurodizir');
     mkdirSync(bundle, { recursive: true });
     expect(await ensureTracks({ projectPath: bundle, videoPath: '../../etc/passwd', audioPath: 'a.wav' }, service)).toMatchObject({ success: false });
@@ -128,7 +129,7 @@ describe("a clip's original sound saved where the user chooses", () => {
   it('is refused as a kind of file it cannot be', async () => {
     const source = makeVideo(path.join(work, 'source-txt.mp4'), { width: 64, height: 36, seconds: 1 });
     shell.host.saveDialogResponder = () => path.join(work, 'saved.txt');
-    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: 'Save the sound as a .m4a, .mp3 or .wav file' });
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: withCodedText('Save the sound as a .m4a, .mp3 or .wav file', 'errors:soundFormatUnsupported') });
     expect(readdirSync(work).filter((name) => name.startsWith('saved.txt'))).toEqual([]);
   });
 });

@@ -176,7 +176,7 @@ export class AudioExtractionService {
       return await this.extract(data);
     } catch (error) {
       log.error('Audio track ensure failed:', error);
-      return { success: false, error: soundFailure(error), message: 'Failed to ensure extracted audio tracks' };
+      return { success: false, error: soundFailure(error) };
     }
   }
 
@@ -186,7 +186,7 @@ export class AudioExtractionService {
       return await this.extract({ videoPath, outputPath: tempPath, writeDirectly: true, done: { mic: false, system: false } });
     } catch (error) {
       log.error('Audio extraction failed:', error);
-      return { success: false, error: soundFailure(error), message: 'Failed to extract audio' };
+      return { success: false, error: soundFailure(error) };
     }
   }
 
@@ -205,7 +205,7 @@ export class AudioExtractionService {
       return await withHeldOutputs([outputPath], ([reached], done) => this.extract({ videoPath: input, outputPath: reached!, done }));
     } catch (error) {
       log.error('Audio extraction failed:', error);
-      return { success: false, error: soundFailure(error), message: 'Failed to extract audio from video' };
+      return { success: false, error: soundFailure(error) };
     }
   }
 }

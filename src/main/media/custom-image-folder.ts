@@ -7,6 +7,7 @@ import { isSafeFileNamePart } from '../utils/safe-file-name.js';
 import { resolveAllowedRealPath } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** Image types a custom background may be; compared lower-cased. */
 export const ALLOWED_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
@@ -16,12 +17,14 @@ export const isAllowedImage = (file: string) => ALLOWED_EXTENSIONS.includes(path
 /** A new file id: 16 lower-case hexadecimal digits. */
 export const generateImageId = () => randomBytes(8).toString('hex');
 
+const NO_FOCUSED_WINDOW = withCodedText('No focused window', 'errors:windowGone');
+
 export type PickedFile = { filePath: string } | { error: string };
 
 /** Asks the focused window's file dialog for one file. */
 export async function pickOneFile(titleKey: string, imageExtensions: string[]): Promise<PickedFile> {
   const focused = ShellWindow.getFocusedWindow();
-  if (!focused) return { error: 'No focused window' };
+  if (!focused) return { error: NO_FOCUSED_WINDOW };
   const result = await dialog.showOpenDialog(focused, {
     title: t(titleKey),
     properties: ['openFile'],

@@ -7,6 +7,7 @@ import { MediaService } from './media-service.js';
 import { watchLibraryFolder } from './library-watch.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { toWriteFailure } from '../utils/disk-full.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('MediaIpc');
 
@@ -31,9 +32,9 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
  * in an open dialog during this run. A page cannot make the library copy any other file of the disk.
  */
 export async function sortImportPaths(filePaths: unknown): Promise<{ accepted: string[]; refused: RefusedMediaFile[] }> {
-  if (!Array.isArray(filePaths) || filePaths.length === 0) throw new Error('File paths array is required and must not be empty');
-  if (filePaths.some((p) => typeof p !== 'string' || p === '')) throw new Error('All file paths must be valid strings');
-  if (filePaths.length > MAX_IMPORT_FILES) throw new Error(`At most ${MAX_IMPORT_FILES} files can be imported at once`);
+  if (!Array.isArray(filePaths) || filePaths.length === 0) throw new Error(withCodedText('File paths array is required and must not be empty', 'errors:requestIncomplete'));
+  if (filePaths.some((p) => typeof p !== 'string' || p === '')) throw new Error(withCodedText('All file paths must be valid strings', 'errors:requestIncomplete'));
+  if (filePaths.length > MAX_IMPORT_FILES) throw new Error(withCodedText(`At most ${MAX_IMPORT_FILES} files can be imported at once`, 'errors:tooManyImportFiles', { filesCount: String(MAX_IMPORT_FILES) }));
   const accepted: string[] = [];
   const refused: RefusedMediaFile[] = [];
   for (const candidate of filePaths as string[]) {
@@ -76,7 +77,7 @@ export function setupMediaIpcHandlers(): () => void {
     answerRenderer(MediaChannel.loadLibrary, () => withPrefix('Failed to load media library: ', () => service.loadMediaLibrary())),
     answerRenderer(MediaChannel.delete, (payload: { mediaId?: unknown } | undefined) =>
       withPrefix('Failed to delete media item: ', async () => {
-        if (typeof payload?.mediaId !== 'string') throw new Error('Media ID is required and must be a string');
+        if (typeof payload?.mediaId !== 'string') throw new Error(withCodedText('Media ID is required and must be a string', 'errors:requestIncomplete'));
         await service.deleteMediaItem(payload.mediaId);
       }),
     ),

@@ -7,6 +7,7 @@ import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.
 import { loadCachedWaveform, saveCachedWaveform, type WaveformRecord } from '../utils/waveform-cache.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { withFileForReading } from '../utils/held-file.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('Waveform');
 
@@ -42,7 +43,7 @@ export async function generateWaveform(request: WaveformGenerateRequest | undefi
     const result = await withFileForReading(audioPath, (held) => run(held.path));
     if (!result.success) return { success: false, error: result.error };
     const data = result.data as WaveformRecord | undefined;
-    if (!data) return { success: false, error: 'The waveform task returned no data' };
+    if (!data) return { success: false, error: withCodedText('The waveform task returned no data', 'errors:waveformEmpty') };
     const record = { ...data, peaks: data.peaks instanceof Float32Array ? data.peaks : Float32Array.from(data.peaks) };
     if (cachePath) await saveCachedWaveform(cachePath, audioPath, record).catch((error) => log.warn('Waveform cache could not be saved:', error));
     return { success: true, waveformData: record as never };

@@ -1,6 +1,6 @@
 import { lstat } from 'node:fs/promises';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
-import { WRITE_FAILURE_ACTIONS, WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
+import { refusalSentence } from '../../shared/write-failure-words.js';
 import { shortText } from '../utils/short-text.js';
 
 /**
@@ -29,7 +29,5 @@ export function emptyTrashFailure(names: readonly string[]): Error {
 
 /** A copy refused because the bundle's project.json is a link or no file of its own. */
 export function linkedProjectFileRefusal(): Error {
-  return new Error(
-    withCodedText(`${WRITE_FAILURE_PREFIX}${WRITE_FAILURE_ACTIONS.duplicate}: its project file is a link or not a regular file`, 'home:duplicateRefusedByDisk', { reasonKey: 'home:projectNotRegular' }),
-  );
+  return new Error(refusalSentence('duplicate', { english: 'its project file is a link or not a regular file', key: 'home:projectNotRegular' }));
 }

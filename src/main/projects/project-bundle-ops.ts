@@ -23,8 +23,13 @@ import { readProjectJson } from '../core/project-limits.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { giveCopiedClipsIdsOfTheirOwn } from './project-copy-clip-ids.js';
 import { alreadyGoneError, emptyTrashFailure, isGone, linkedProjectFileRefusal } from './library-words.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('ProjectService');
+
+/** A name that is empty once the characters a file name cannot hold are taken out. */
+const NAME_EMPTY = withCodedText('Invalid project name: Name cannot be empty', 'home:projectNameEmpty');
+
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export { TEAM_PROJECTS_FOLDER };
@@ -49,7 +54,7 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   checkProjectName(newProjectName);
   const cleanNew = sanitizeProjectName(newProjectName);
   const cleanOld = sanitizeProjectName(projectNameOf(oldProjectPath));
-  if (!cleanNew) throw new Error('Invalid project name: Name cannot be empty');
+  if (!cleanNew) throw new Error(NAME_EMPTY);
   if (cleanNew === cleanOld) {
     await updateProjectNameInInfoPlist(oldProjectPath, cleanNew);
     return oldProjectPath;
@@ -129,8 +134,8 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
   await validateProjectBundle(oldProjectPath);
   await requireOwnProjectFile(oldProjectPath);
   const target = newProjectPath.endsWith(PROJECT_BUNDLE_EXTENSION) ? newProjectPath : newProjectPath + PROJECT_BUNDLE_EXTENSION;
-  if (await pathExists(target)) throw new Error(`A project already exists at: ${target}`);
-  if (await isInsideFolder(oldProjectPath, target)) throw new Error(`A project cannot be saved inside itself: ${target}`);
+  if (await pathExists(target)) throw new Error(withCodedText(`A project already exists at: ${target}`, 'errors:saveAsExists', { name: projectNameOf(target) }));
+  if (await isInsideFolder(oldProjectPath, target)) throw new Error(withCodedText(`A project cannot be saved inside itself: ${target}`, 'errors:saveAsInsideItself'));
   try {
     await ensureDirectoryExists(path.dirname(target));
     // Copied between writes of the source, so no half-replaced project.json comes along.
@@ -139,7 +144,7 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
-    throw new Error(`Failed to save project as: ${text(error)}`);
+    throw new Error(withCodedCause('Failed to save project as: ', 'errors:saveAsFailed', error));
   }
   await rewriteCopiedState(target, dropSharedIdentity);
   return target;
@@ -154,7 +159,7 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
 export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string): Promise<string> {
   await validateProjectBundle(cacheBundle);
   const clean = sanitizeProjectName(name);
-  if (!clean) throw new Error('Invalid project name: Name cannot be empty');
+  if (!clean) throw new Error(NAME_EMPTY);
   const target = await resolveNamingConflict(path.join(folder, clean + PROJECT_BUNDLE_EXTENSION));
   const mediaLink = (link: string) => resolveBundleFileForReading(cacheBundle, path.relative(cacheBundle, link)).then(() => true, () => false);
   try {
@@ -164,7 +169,7 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
-    throw new Error(`Failed to keep the project as a video of your own: ${text(error)}`);
+    throw new Error(withCodedCause('Failed to keep the project as a video of your own: ', 'errors:keepAsOwnFailed', error));
   }
   await rewriteCopiedState(target, dropSharedIdentity);
   return target;
@@ -180,7 +185,7 @@ export async function duplicateProject(projectPath: string): Promise<string> {
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
-    throw new Error(`Failed to duplicate project: ${text(error)}`);
+    throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error));
   }
   await rewriteCopiedState(target, (state) => {
     let changed = false;
@@ -201,7 +206,7 @@ async function assertDeletableBundle(projectPath: string, folders: ProjectsFolde
   const inside = await Promise.all(roots.map((root) => isInsideFolder(root, resolved)));
   const isRoot = roots.some((root) => path.resolve(root) === resolved);
   if (!resolved.endsWith(PROJECT_BUNDLE_EXTENSION) || isRoot || !inside.some(Boolean)) {
-    throw new Error(`Refusing to delete a folder that is not a project in the projects folder: ${projectPath}`);
+    throw new Error(withCodedText(`Refusing to delete a folder that is not a project in the projects folder: ${projectPath}`, 'home:deleteNotAProject'));
   }
 }
 
@@ -278,7 +283,7 @@ export async function emptyTrash(trashedProjects: Array<{ path: string }>, folde
 function takeTrashedClip(state: JsonObject, clipId: string): { clip: ProjectClip; rest: ProjectClip[] } {
   const trashed = (Array.isArray(state.trashedClips) ? state.trashedClips : []) as ProjectClip[];
   const index = trashed.findIndex((c) => isPlainObject(c) && c.id === clipId);
-  if (index < 0) throw new Error(`Clip not found in trash: ${clipId}`);
+  if (index < 0) throw new Error(withCodedText(`Clip not found in trash: ${clipId}`, 'home:clipNotInTrash'));
   return { clip: trashed[index]!, rest: trashed.filter((_, i) => i !== index) };
 }
 
@@ -302,9 +307,9 @@ export async function deleteClipPermanently(projectPath: string, clipId: string)
       // Read, removed and written through the one bundle held: a bundle swapped meanwhile changes nothing.
       using(await holdBundleForRemoval(projectPath), async (held) => {
         const state: unknown = JSON.parse(await readProjectJson(held.pathOf(PROJECT_JSON_FILE)).catch((error: unknown) => Promise.reject(held.explain(error))));
-        if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
+        if (!isPlainObject(state)) throw new Error(withCodedText('project.json does not hold an object', 'home:projectUnreadable', { reasonKey: 'home:projectWrongContents' }));
         const { clip, rest } = takeTrashedClip(state, clipId);
-        if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
+        if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(withCodedText(`Clip is missing trashedAt timestamp: ${clipId}`, 'home:clipNotInTrash'));
         const forget = async () => {
           state.trashedClips = rest;
           state.lastModified = Date.now();

@@ -50,7 +50,7 @@ describe('project channels', () => {
 
   it('says the cause of a failed load once', async () => {
     const bundle = writeBundle(projects, `NoId${n++}`, v3State([{ name: 'x', type: 'recording', segments: [] }]));
-    await expect(invoke(ProjectChannel.loadState, bundle)).rejects.toThrow(/^Failed to load project state: Clip ID is required for v3\.0\.0\+ projects without explicit basePath$/);
+    await expect(invoke(ProjectChannel.loadState, bundle)).rejects.toThrow(/^Failed to load project state: Clip ID is required for v3\.0\.0\+ projects without explicit basePath \[\[text home:projectUnreadable reasonKey=home%3AprojectWrongContents\]\]$/);
   });
 
   it('saves, loads and renames through the channels', async () => {

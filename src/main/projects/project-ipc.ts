@@ -22,6 +22,7 @@ import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
 
 const log = getLogger('ProjectIPC');
@@ -72,7 +73,7 @@ export function createProjectHandlers(service = new ProjectService()) {
     async saveState(request: SaveProjectStateRequest): Promise<void> {
       return guarded('Failed to save project state: ', 'Error saving project state:', async () => {
         const projectPath = requireText(request?.projectPath, 'Project path is required and must be a string');
-        if (!isPlainObject(request.state)) throw new Error('Project state is required and must be an object');
+        if (!isPlainObject(request.state)) throw new Error(withCodedText('Project state is required and must be an object', 'errors:requestIncomplete'));
         const bundle = await resolveAllowedBundle(projectPath);
         await service.saveProjectState(bundle, request.state as VideoEditorState).catch((error: unknown) => {
           // The file system's own error, path and all, stays in the log; the editor shows the words.

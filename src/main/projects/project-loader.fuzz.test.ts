@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { loadProjectState } from './project-loader.js';
+import { readCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 
 let env: ReturnType<typeof useTempHome>;
 beforeAll(() => {
@@ -77,7 +78,9 @@ describe('loading damaged project files', () => {
           expect(rest).toEqual(JSON.parse(text));
         }
       } catch (error) {
-        const message = (error as Error).message;
+        // Told to the page as a project this version cannot read; the English names the cause.
+        expect(readCodedText(error)?.key).toBe('home:projectUnreadable');
+        const message = withoutCodedText((error as Error).message);
         expect(message.startsWith('Failed to load project state: ')).toBe(true);
         const cause = message.slice('Failed to load project state: '.length);
         expect(KNOWN.some((re) => re.test(cause)), cause).toBe(true);

@@ -17,6 +17,7 @@ import {
 import { attachRecordingAssetsToClips } from './recording-assets.js';
 import { checkProjectLimits, readProjectJson } from '../core/project-limits.js';
 import { setTopLevelField } from '../utils/json-text-edit.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('ProjectService');
 
@@ -35,8 +36,8 @@ export async function validateProjectBundle(projectPath: string): Promise<void> 
     await lstat(path.join(projectPath, PROJECT_JSON_FILE));
     await lstat(path.join(projectPath, INFO_PLIST_FILE));
   } catch (error) {
-    if (isMissing(error)) throw new Error(`Project bundle not found: ${projectPath}`);
-    throw new Error(`Invalid project bundle: ${projectPath} - ${message(error)}`);
+    if (isMissing(error)) throw new Error(withCodedText(`Project bundle not found: ${projectPath}`, 'home:projectGone'));
+    throw new Error(withCodedText(`Invalid project bundle: ${projectPath} - ${message(error)}`, 'home:projectInvalid'));
   }
 }
 
@@ -146,7 +147,9 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
     migrateShadowToGlobal(state);
     loaded = await attachRecordingAssetsToClips(state as VideoEditorState, resolver);
   } catch (error) {
-    throw new Error(`Failed to load project state: ${message(error)}`);
+    // What the checks and the migrations refuse is told as a project this version cannot read; a refusal in words stays.
+    const english = `Failed to load project state: ${message(error)}`;
+    throw new Error(readCodedText(english) ? english : withCodedText(english, 'home:projectUnreadable', { reasonKey: 'home:projectWrongContents' }));
   }
   updateLastOpened(jsonPath, isPlainObject(parsed) ? text : undefined).catch((error) => log.warn('Failed to update lastOpened timestamp:', error));
   return { ...loaded, version: VIDEO_EDITOR_STATE_VERSION };

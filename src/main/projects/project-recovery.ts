@@ -6,6 +6,7 @@ import { assertProjectTextSize } from '../core/project-limits.js';
 import { writeFileWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { PRIVATE_FILE_MODE } from '../utils/private-files.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 export interface RecoveryStateRequest {
   projectPath: string;
@@ -24,10 +25,10 @@ function stamp(now: Date): string {
  * the bundle, is for its user alone.
  */
 export async function saveRecoveryState(request: RecoveryStateRequest | undefined, now = new Date()): Promise<string> {
-  if (!request || typeof request.projectPath !== 'string') throw new Error('Failed to save recovery state: no project path');
+  if (!request || typeof request.projectPath !== 'string') throw new Error(withCodedText('Failed to save recovery state: no project path', 'errors:requestIncomplete'));
   const bundle = await resolveAllowedBundle(request.projectPath);
   const plist = await stat(path.join(bundle, INFO_PLIST_FILE)).catch(() => null);
-  if (!plist?.isFile()) throw new Error(`Failed to save recovery state: not a project bundle: ${bundle}`);
+  if (!plist?.isFile()) throw new Error(withCodedText(`Failed to save recovery state: not a project bundle: ${bundle}`, 'home:projectUnreadable', { reasonKey: 'home:projectNoInfoPlist' }));
   const text = JSON.stringify(request.state ?? null, null, 2);
   assertProjectTextSize(text);
   const file = path.join(bundle, `project.recovery-${stamp(now)}-${randomBytes(6).toString('hex')}.json`);

@@ -24,11 +24,6 @@ import { cleanup, discardActiveRecordingContext, resetRecordingContext, waitForR
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
 import { takeNoticeText } from './take-notice-text.js';
 
-export const NO_FIRST_FRAME_WINDOW_DETAIL =
-  'The window you selected did not produce any video. Make sure it is not minimized and is on the current desktop, then try again.';
-export const NO_FIRST_FRAME_DISPLAY_DETAIL =
-  'The screen you selected did not produce any video. If it is an external display, make sure it is awake and connected, then try again.';
-
 /** Where this start aims, for the diagnostics: its display and, in window mode, its window. */
 export interface StartTarget {
   displayId?: number;
@@ -131,7 +126,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   } else if (error.message.includes('noFirstFrame')) {
     showErrorBox(error, {
       title: translate('errors:recordingFailedToStart'),
-      detail: inWindowMode ? NO_FIRST_FRAME_WINDOW_DETAIL : NO_FIRST_FRAME_DISPLAY_DETAIL,
+      detail: translate(inWindowMode ? 'errors:noFirstFrameWindow' : 'errors:noFirstFrameDisplay'),
     });
   } else if (error.message.startsWith('Failed to start recording after')) {
     showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail: translate('errors:recordingRetryFailedDetail') });

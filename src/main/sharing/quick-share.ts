@@ -7,6 +7,7 @@ import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg } from '../utils/ffmpeg.js
 import { atomicOutput } from '../utils/checked-write.js';
 import { uploadVideoToShare, type ShareUploadRequest } from './share-upload.js';
 import type { ShareUploadResult } from '../../shared/channels/video-share.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('quick-share');
 const compositorLog = getLogger('quick-share-compositor');
@@ -74,7 +75,7 @@ async function videoHeight(file: string): Promise<number> {
     onStdout: (chunk) => (stdout += chunk.toString('utf8')),
   });
   const height = Number(stdout.trim().split('\n')[0]);
-  if (code !== 0 || !(height > 0)) throw new Error('the screen video has no readable video stream');
+  if (code !== 0 || !(height > 0)) throw new Error(withCodedText('the screen video has no readable video stream', 'sharing:screenVideoUnreadable'));
   return height;
 }
 
@@ -100,7 +101,7 @@ export async function compositeCamera(mainVideoPath: string, cameraVideoPath: st
   try {
     graph = cameraCompositeGraph(await videoHeight(screenVideo), settings);
   } catch (error) {
-    throw new Error(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(withCodedCause('Camera compositing failed: ', 'sharing:cameraCompositingFailed', error));
   }
   compositorLog.info('Starting camera composite', { screenVideo, cameraVideo, outputPath, ratio: (settings.size ?? 40) / 100 });
   // Written under a temporary name in the output's folder held open (beside the take, inside its bundle) and renamed when whole.
@@ -115,9 +116,9 @@ export async function compositeCamera(mainVideoPath: string, cameraVideoPath: st
         },
       });
     } catch (error) {
-      throw new Error(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(withCodedText(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`, 'sharing:cameraNotAdded'));
     }
-    if (result.code !== 0) throw new Error(`Camera compositing failed: ${result.stderr.trim().split('\n').slice(-2).join(' ')}`);
+    if (result.code !== 0) throw new Error(withCodedText(`Camera compositing failed: ${result.stderr.trim().split('\n').slice(-2).join(' ')}`, 'sharing:cameraNotAdded'));
   });
   compositorLog.info('Camera composite complete', { outputPath });
 }

@@ -103,8 +103,11 @@ async function createUpload(deps: ShareUploadDeps, request: ShareUploadRequest, 
   });
 }
 
+/** The storage service answered the start of an upload without what the upload needs. */
+const UNUSABLE_ANSWER = withCodedText('R2 create-multipart: invalid response', 'sharing:serviceAnswerUnusable');
+
 async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: ShareUploadRequest, answer: CreateVideoUploadAnswer, report: (percent: number) => void): Promise<void> {
-  if (!answer.uploadUrl || !answer.uploadToken) throw new Error('R2 create-multipart: invalid response');
+  if (!answer.uploadUrl || !answer.uploadToken) throw new Error(UNUSABLE_ANSWER);
   record.workDir = await ownFolder.mkdtemp(path.join(os.tmpdir(), 'velto-share-'));
   record.stage = 'remuxing';
   // A plain MP4 goes as it lies, its index moved ahead of the media data on the way; anything else is
@@ -137,7 +140,7 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
   } catch {
     uploadId = undefined;
   }
-  if (typeof uploadId !== 'string' || !uploadId) throw new Error('R2 create-multipart: invalid response');
+  if (typeof uploadId !== 'string' || !uploadId) throw new Error(UNUSABLE_ANSWER);
 
   const target = new URL(answer.uploadUrl);
   const progress = percentReporter(size, report);
@@ -226,7 +229,7 @@ async function muxPath(deps: ShareUploadDeps, record: CurrentUpload, request: Sh
       continue;
     }
     if (data.status === 'ready') return;
-    if (data.status === 'failed') throw new Error(`Mux processing failed: ${data.error ?? 'unknown error'}`);
+    if (data.status === 'failed') throw new Error(withCodedText(`Mux processing failed: ${data.error ?? 'unknown error'}`, 'sharing:processingFailed'));
   }
   await writeShareStatus(deps.hosted, String(record.shareUuid), 'processing').catch((error: unknown) => log.warn('Failed to update video_shares status (Mux):', messageOf(error, 'unknown error')));
 }

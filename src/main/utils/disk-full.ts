@@ -1,4 +1,4 @@
-import { WRITE_FAILURE_ACTIONS, WRITE_FAILURE_PREFIX, WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
+import { refusalSentence, WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
 import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** The one message for a full disk during export output, with the catalogue key a page words it by. */
@@ -46,37 +46,17 @@ export function writeFailureCode(error: unknown, anyCoded = false): string | und
 
 /**
  * A change that the file system refused, told as the user reads it: "Velto Studio could not rename the
- * video: the disk is full". Any other error (a state or a name the action refuses) is answered as it is.
+ * video: the disk is full", with the catalogue keys a page words it by. Any other error (a state or a name
+ * the action refuses) is answered as it is.
  */
 export function toWriteFailure(error: unknown, action: WriteFailureAction, anyCoded = false): unknown {
   const code = writeFailureCode(error, anyCoded);
   return code ? new Error(writeFailureSentence(action, code), { cause: error }) : error;
 }
 
-/** The page catalogue's words for each reason a save was refused. */
-const SAVE_REASON_KEYS: Readonly<Record<string, string>> = {
-  ENOSPC: 'errors:writeDiskFull',
-  EDQUOT: 'errors:writeQuotaUsed',
-  EROFS: 'errors:writeReadOnly',
-  EACCES: 'errors:writeNotAllowed',
-  EPERM: 'errors:writeNotAllowed',
-  ENOENT: 'errors:writeFolderGone',
-  ENOTDIR: 'errors:writeFolderGone',
-  EFOLDERCHANGED: 'errors:writeFolderChanged',
-  ENAMETOOLONG: 'errors:writeNameTooLong',
-  EIO: 'errors:writeNotWritten',
-  EMFILE: 'errors:writeTooManyFiles',
-};
-
-/**
- * A save that the file system refused: "Velto Studio could not save: the disk is full" (see
- * `toWriteFailure`), with the catalogue keys the editor words it by.
- */
+/** A save that the file system refused: "Velto Studio could not save: the disk is full" (see `toWriteFailure`). */
 export function toSaveFailure(error: unknown): unknown {
-  const code = writeFailureCode(error, true);
-  const reasonKey = code ? SAVE_REASON_KEYS[code] : undefined;
-  if (!code || !reasonKey) return toWriteFailure(error, 'save', true);
-  return new Error(withCodedText(writeFailureSentence('save', code), 'errors:saveFailed', { reasonKey }), { cause: error });
+  return toWriteFailure(error, 'save', true);
 }
 
 /**
@@ -89,7 +69,6 @@ export function toSoundFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   if (readCodedText(message)) return message;
   const code = writeFailureCode(error, true);
-  const reasonKey = code ? SAVE_REASON_KEYS[code] : undefined;
-  if (code && reasonKey) return withCodedText(writeFailureSentence('extractSound', code), 'errors:soundExtractionFailed', { reasonKey });
-  return withCodedText(`${WRITE_FAILURE_PREFIX}${WRITE_FAILURE_ACTIONS.extractSound}: its recording could not be read`, 'errors:soundExtractionFailed', { reasonKey: 'errors:soundNotReadable' });
+  if (code) return writeFailureSentence('extractSound', code);
+  return refusalSentence('extractSound', { english: 'its recording could not be read', key: 'errors:soundNotReadable' });
 }

@@ -2,6 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LOCALES } from '../../shared/i18n/locales.js';
+import { placeholderNames } from '../../shared/i18n/placeholders.js';
+import { loadAllCatalogs } from '../../shared/i18n/resources.js';
+import { flattenCatalog } from '../../shared/i18n/validate.js';
 
 /**
  * A failure the main process and the packages answer a page with travels as a catalogue key with its values
@@ -19,42 +23,35 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
   '../../packages/local-stack/': 'the local stack',
 };
 
-/** Answers still in English, as "file: text"; each one converted leaves this list. */
-const TO_CONVERT: readonly string[] = [
-  'looks/mask-image-handler.ts: No focused window',
-  'looks/mask-image-handler.ts: No project path or clip base path provided',
-  'voice/voice-output.ts: Generated voice file missing on disk: ${result.audioPath}',
-  "voice/voice-output.ts: Failed to upload AI voice for team workspace: ${error instanceof Error && error.message ? error.message : 'unknown upload error'}",
-  'voice/elevenlabs-cleanup-handlers.ts: Voice history clean-up is turned off. Turn on the setting "${CLEANUP_SETTING}" to allow it.',
-  'voice/voice-clone-handlers.ts: audioBase64 and cloneName are required',
-  'voice/voice-clone-handlers.ts: Chatterbox model not installed. Download it first.',
-  'voice/voice-clone-handlers.ts: videoPath and cloneName are required',
-  'voice/voice-clone-handlers.ts: Voice clone not found',
-  'voice/voice-clone-handlers.ts: Chatterbox clone is missing conds.pt',
-  'voice/voice-clone-handlers.ts: Chatterbox cloud clone is missing conds.pt',
-  'voice/voice-clone-handlers.ts: Chatterbox turbo clone is missing reference WAV',
-  'voice/voice-clone-handlers.ts: Cartesia clone is missing voiceId',
-  'voice/voice-clone-handlers.ts: Voice clone not found',
-  'export/export-file-sessions.ts: A session id is required',
-  'export/export-file-sessions.ts: The export file session belongs to another window',
-  'export/export-file-sessions.ts: A chunk needs bytes and a non-negative byte position',
-  'export/video-concat-handlers.ts: No input paths provided',
-  'export/straight-export.ts: An export id is required',
-  'media/waveform-ipc.ts: The waveform task returned no data',
-  'media/audio-extraction-handlers.ts: Missing projectPath/videoPath/audioPath',
-  'media/audio-extraction-handlers.ts: No source audio provided',
-  'media/audio-extraction-service.ts: Failed to ensure extracted audio tracks',
-  'media/audio-extraction-service.ts: Failed to extract audio',
-  'media/audio-extraction-service.ts: Failed to extract audio from video',
-  'accounts/supabase-auth-service.ts: No authentication code or token found in callback',
-  'accounts/supabase-auth-service.ts: No sign-in was started here for this callback',
-  'accounts/supabase-auth-service.ts: No authentication code or token found in callback',
-  'accounts/supabase-auth-service.ts: No session to refresh',
-  'accounts/supabase-auth-service.ts: No session to refresh',
-  'core/worker-pool-manager.ts: No worker registered for task type: ${task.type}',
-  'lifecycle/global-ipc.ts: Window not found',
-  'lifecycle/global-ipc.ts: Unknown action: ${String(action)}',
-];
+
+/**
+ * The modules whose thrown errors reach a page on the ordinary roads (the library, import, export, share):
+ * a channel's handler throws, the page's request fails with the error's message, and the page shows it.
+ */
+const ROADS: Readonly<Record<string, string>> = {
+  'projects/project-bundle-ops.ts': 'library',
+  'projects/project-recovery.ts': 'library',
+  'projects/project-loader.ts': 'library',
+  'projects/project-ipc.ts': 'library',
+  'windows/library-requests.ts': 'library',
+  'windows/main-window-channels.ts': 'library',
+  'media/media-ipc-handlers.ts': 'import',
+  'media/audio-extraction-handlers.ts': 'import',
+  'export/straight-export.ts': 'export',
+  'export/video-concat-handlers.ts': 'export',
+  'export/export-file-sessions.ts': 'export',
+  'sharing/share-upload.ts': 'share',
+  'sharing/quick-share.ts': 'share',
+};
+
+/** Thrown errors of those modules that never reach a page, as "file: text", with why. */
+const THROWN_NOT_SHOWN: Readonly<Record<string, string>> = {
+  'projects/project-bundle-ops.ts: Project is not in the trash: ${record.path}': 'emptying the trash logs it and goes on with the next video',
+  'projects/project-loader.ts: Project path is not a directory: ${projectPath}': 'told as the bundle that cannot be read, in the catch below it',
+  'projects/project-loader.ts: Invalid clip at index ${index}: must be an object': 'told as a project this version cannot read, by the load that checks it',
+  'projects/project-loader.ts: Invalid clip metadata at index ${index}: width, height, and duration are required': 'told as a project this version cannot read, by the load that checks it',
+  'projects/project-loader.ts: Invalid clip segments at index ${index}: must be an array': 'told as a project this version cannot read, by the load that checks it',
+};
 
 const FAILURE_TEXTS = new Set(['error', 'message']);
 
@@ -85,6 +82,48 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   return found;
 }
 
+/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out). */
+export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: string; key: string; placeholders: string[] | null }> {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: Array<{ at: string; key: string; placeholders: string[] | null }> = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'withCodedText') {
+      const [, key, values] = node.arguments;
+      if (key && ts.isStringLiteralLike(key)) {
+        const names = !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
+        // A value named "…Key", "…Seconds" or "…Count" is worded before it fills the placeholder without that ending.
+        const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds|Count)$/, '')).sort() ?? null;
+        found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** Words in the literal parts of a string or template (what its substitutions give is not counted), else null. */
+function literalWordsOf(node: ts.Expression, source: ts.SourceFile): string | null {
+  const parts = ts.isStringLiteralLike(node) ? [node.text] : ts.isTemplateExpression(node) ? [node.head.text, ...node.templateSpans.map((span) => span.literal.text)] : [];
+  return parts.some((part) => /\p{L}/u.test(part)) ? node.getText(source).slice(1, -1) : null;
+}
+
+/** The English messages of errors thrown in one source text, as "line: text". */
+export function thrownSentences(text: string, fileName = 'planted.ts'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isThrowStatement(node) && (ts.isNewExpression(node.expression) || ts.isCallExpression(node.expression)) && /Error$/.test(node.expression.expression.getText(source))) {
+      const message = node.expression.arguments?.[0];
+      const words = message && literalWordsOf(message, source);
+      if (words) found.push(`${source.getLineAndCharacterOfPosition(message.getStart()).line + 1}: ${words}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Folders of test support, whose answers are the tests' own. */
 const TEST_SUPPORT = new Set(['test-support', 'testing', 'node_modules']);
 
@@ -97,15 +136,52 @@ function sourcesOf(folder: string): string[] {
 }
 
 describe('failure texts the main process and the packages answer a page with', () => {
-  it('are catalogue keys with values, but for the answers still to convert', () => {
+  it('are catalogue keys with values', () => {
     const found = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
-    // Both ways: a new English answer is found, and a converted one must leave the list.
-    expect(found.filter((entry) => !TO_CONVERT.includes(entry))).toEqual([]);
-    expect(TO_CONVERT.filter((entry) => !found.includes(entry))).toEqual([]);
+    expect(found).toEqual([]);
   });
+
+  it('thrown on the ordinary roads are catalogue keys with values, but for those no page is shown', () => {
+    const found = Object.keys(ROADS).flatMap((file) => thrownSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
+    expect(found.filter((entry) => !(entry in THROWN_NOT_SHOWN))).toEqual([]);
+    // A listed one that is gone leaves the list.
+    expect(Object.keys(THROWN_NOT_SHOWN).filter((entry) => !found.includes(entry))).toEqual([]);
+  });
+
+  it('go out with keys every language words, filling the placeholders of their texts', async () => {
+    const catalogs = await loadAllCatalogs();
+    const texts = SUPPORTED_LOCALES.map((locale) => [locale, flattenCatalog(catalogs[locale])] as const);
+    const wrong = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
+      .flatMap((file) => codedKeys(readFileSync(file, 'utf8'), path.relative(MAIN, file)))
+      .flatMap(({ at, key, placeholders }) =>
+        texts.flatMap(([locale, flat]) => {
+          const text = flat.get(key.replace(':', '.'));
+          if (text === undefined) return [`${at} ${key}: no ${locale} text`];
+          const named = [...new Set(placeholderNames(text))].sort();
+          return placeholders && (locale === 'en' ? named.join() !== placeholders.join() : named.some((name) => !placeholders.includes(name))) ? [`${at} ${key}: ${locale} names {${named}}, the values are {${placeholders}}`] : [];
+        }),
+      );
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads the key and the placeholders a coded failure fills', () => {
+    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);";
+    expect(codedKeys(planted)).toEqual([
+      { at: 'planted.ts:1', key: 'errors:gone', placeholders: [] },
+      { at: 'planted.ts:2', key: 'export:short', placeholders: ['name', 'reason', 'written'] },
+      { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
+    ]);
+  });
+
+  it.each([
+    ['an English message', "throw new Error('No such clip');", ['1: No such clip']],
+    ['a template with words', 'if (gone) throw new TypeError(`Clip ${id} is gone`);', ['1: Clip ${id} is gone']],
+    ['a coded message', "throw new Error(withCodedText('No such clip', 'home:clipNotInTrash'));", []],
+    ['a prefix passed on', 'throw new Error(`${prefix}${text(error)}`);', []],
+  ])('finds a thrown %s', (_case, planted, expected) => expect(thrownSentences(planted)).toEqual(expected));
 
   it.each([
     ['an answer in English', `return { success: false, error: 'The file is gone' };`, ['1: The file is gone']],

@@ -2,11 +2,12 @@ import { ipcMain } from 'desktop-shell';
 import { ElevenLabsChannel, type CleanupHistoryAnswer } from '../../shared/channels/elevenlabs.js';
 import { createContextLogger } from '../core/log.js';
 import { CLEANUP_SETTING, ElevenLabsCleanupService, cleanupEnabled } from './elevenlabs-cleanup-service.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = createContextLogger('ElevenLabsCleanup');
 
 export function requestHistoryCleanup(service = ElevenLabsCleanupService.getInstance(), enabled = cleanupEnabled): CleanupHistoryAnswer {
-  if (!enabled()) return { success: false, message: `Voice history clean-up is turned off. Turn on the setting "${CLEANUP_SETTING}" to allow it.` };
+  if (!enabled()) return { success: false, message: withCodedText(`Voice history clean-up is turned off. Turn on the setting "${CLEANUP_SETTING}" to allow it.`, 'errors:voiceCleanupOff', { setting: CLEANUP_SETTING }) };
   try {
     service.cleanupHistory().catch((error: unknown) => log.warn('Background cleanup failed:', error));
     return { success: true };

@@ -3,6 +3,7 @@ import { startVoiceVendors, SPEECH_KEY, type VoiceVendors } from '../../../test/
 import { requestHistoryCleanup } from './elevenlabs-cleanup-handlers.js';
 import { ElevenLabsCleanupService } from './elevenlabs-cleanup-service.js';
 import { provideVendorKeys } from '../vendors/vendor-settings.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let vendors: VoiceVendors;
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('voice history clean-up', () => {
   it('runs only where the user has turned it on', () => {
     let started = 0;
     const fake = { cleanupHistory: async () => void started++ } as unknown as ElevenLabsCleanupService;
-    expect(requestHistoryCleanup(fake, () => false)).toEqual({ success: false, message: 'Voice history clean-up is turned off. Turn on the setting "voiceHistoryCleanupEnabled" to allow it.' });
+    expect(requestHistoryCleanup(fake, () => false)).toEqual({ success: false, message: withCodedText('Voice history clean-up is turned off. Turn on the setting "voiceHistoryCleanupEnabled" to allow it.', 'errors:voiceCleanupOff', { setting: 'voiceHistoryCleanupEnabled' }) });
     expect(requestHistoryCleanup(fake, () => true)).toEqual({ success: true });
     expect(started).toBe(1);
   });

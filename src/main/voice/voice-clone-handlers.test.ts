@@ -17,6 +17,7 @@ import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.j
 import { VoiceCloneStorage } from './voice-clone-storage.js';
 import { defaultEngines, generateVoiceSegment } from './voice-generation.js';
 import { MAX_SAMPLE_BASE64_CHARS, NO_SOUND_TO_CLONE, defaultCloneServices, sampleExtension, setupVoiceCloneHandlers } from './voice-clone-handlers.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let vendors: VoiceVendors;
 let cartesia: CartesiaFake;
@@ -121,7 +122,7 @@ describe('voice clone channels', () => {
   });
 
   it.each([
-    { name: 'a missing name', request: { audioBase64: 'AAAA' }, error: 'audioBase64 and cloneName are required' },
+    { name: 'a missing name', request: { audioBase64: 'AAAA' }, error: withCodedText('audioBase64 and cloneName are required', 'errors:requestIncomplete') },
     { name: 'text that is not Base64', request: { audioBase64: 'not*base64!', cloneName: 'x' }, error: 'The voice sample is not valid Base64' },
     { name: 'an oversized sample', request: { audioBase64: 'A'.repeat(MAX_SAMPLE_BASE64_CHARS + 4), cloneName: 'x' }, error: /^The voice sample is too large/ },
     { name: 'audio FFmpeg cannot read', request: { audioBase64: Buffer.from('not audio at all').toString('base64'), cloneName: 'x' }, error: /^FFmpeg could not prepare the voice sample/ },
@@ -138,6 +139,6 @@ describe('voice clone channels', () => {
   it('names sample files by their type and hides the vendor voice list outside development builds', async () => {
     expect(['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg', undefined, 'audio/wav'].map(sampleExtension)).toEqual(['webm', 'm4a', 'webm', 'webm', 'wav']);
     expect(await ask(VoiceCloneChannel.listCartesiaVoices, {})).toEqual({ success: true, voices: [] });
-    expect(await ask(VoiceCloneChannel.testTts, { cloneId: 'missing' })).toEqual({ success: false, error: 'Voice clone not found' });
+    expect(await ask(VoiceCloneChannel.testTts, { cloneId: 'missing' })).toEqual({ success: false, error: withCodedText('Voice clone not found', 'errors:voiceCloneNotFound') });
   });
 });

@@ -32,6 +32,7 @@ import { resolveAllowedPath } from '../utils/path-access.js';
 import { atomicWriteFile } from '../utils/checked-write.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -80,10 +81,10 @@ export function decodeSample(base64: string): Buffer {
 
 async function cloneFromSample(request: SampleCloneRequest | undefined, services: CloneServices, engine: 'local' | 'cloud'): Promise<CloneAnswer> {
   const channel = engine === 'local' ? VoiceCloneChannel.cloneWithChatterbox : VoiceCloneChannel.cloneFromRecordedAudio;
-  if (!request?.audioBase64 || !request.cloneName) return { success: false, error: 'audioBase64 and cloneName are required' };
+  if (!request?.audioBase64 || !request.cloneName) return { success: false, error: withCodedText('audioBase64 and cloneName are required', 'errors:requestIncomplete') };
   let tempFolder: string | null = null;
   try {
-    if (engine === 'local' && !(await services.model.status()).installed) return { success: false, error: 'Chatterbox model not installed. Download it first.' };
+    if (engine === 'local' && !(await services.model.status()).installed) return { success: false, error: withCodedText('Chatterbox model not installed. Download it first.', 'errors:voiceModelNotInstalled') };
     log.info(`Sample received: ${request.audioBase64.length} characters of Base64, type ${request.mimeType ?? 'unknown'}`);
     const bytes = decodeSample(request.audioBase64);
     tempFolder = await makeVoiceWorkDir('sample-');
@@ -108,10 +109,11 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
   }
 }
 
-export const NO_SOUND_TO_CLONE = 'This recording has no sound track, so no voice can be cloned from it.';
+export const NO_SOUND_TO_CLONE = withCodedText('This recording has no sound track, so no voice can be cloned from it.', 'errors:voiceNoSoundToClone');
+const CLONE_NOT_FOUND = withCodedText('Voice clone not found', 'errors:voiceCloneNotFound');
 
 export async function cloneFromRecording(request: RecordingCloneRequest | undefined, services: CloneServices): Promise<CloneAnswer> {
-  if (!request?.videoPath || !request.cloneName) return { success: false, error: 'videoPath and cloneName are required' };
+  if (!request?.videoPath || !request.cloneName) return { success: false, error: withCodedText('videoPath and cloneName are required', 'errors:requestIncomplete') };
   try {
     const videoPath = await resolveAllowedPath(request.videoPath);
     if ((await detectSpeech(videoPath)).totalSeconds === 0) return { success: false, error: NO_SOUND_TO_CLONE };
@@ -182,21 +184,21 @@ async function readAndDrop(file: string): Promise<string> {
 export async function testClone(request: TestTtsRequest | undefined, services: CloneServices): Promise<TestTtsAnswer> {
   try {
     const clone = request?.cloneId ? await services.storage.get(request.cloneId) : undefined;
-    if (!clone) return { success: false, error: 'Voice clone not found' };
+    if (!clone) return { success: false, error: CLONE_NOT_FOUND };
     const text = request?.text ?? '';
     const answer = (audioBase64: string): TestTtsAnswer => ({ success: true, audioBase64, cloneId: clone.id, voiceName: clone.name });
     switch (clone.provider) {
       case 'chatterbox-local':
-        if (!clone.condsPath) return { success: false, error: 'Chatterbox clone is missing conds.pt' };
+        if (!clone.condsPath) return { success: false, error: withCodedText('Chatterbox clone is missing conds.pt', 'errors:voiceCloneIncomplete') };
         return answer(await readAndDrop((await services.chatterbox.generate(clone.condsPath, text, request?.chatterboxOverrides)).wavPath));
       case 'chatterbox-cloud':
-        if (!clone.condsPath) return { success: false, error: 'Chatterbox cloud clone is missing conds.pt' };
+        if (!clone.condsPath) return { success: false, error: withCodedText('Chatterbox cloud clone is missing conds.pt', 'errors:voiceCloneIncomplete') };
         return answer(await readAndDrop((await services.cloud.generate(clone.condsPath, text, request?.chatterboxOverrides)).wavPath));
       case 'chatterbox-turbo':
-        if (!clone.referencePath) return { success: false, error: 'Chatterbox turbo clone is missing reference WAV' };
+        if (!clone.referencePath) return { success: false, error: withCodedText('Chatterbox turbo clone is missing reference WAV', 'errors:voiceCloneIncomplete') };
         return answer(await readAndDrop((await services.cloud.generateTurbo(clone.referencePath, text)).wavPath));
       default: {
-        if (!clone.voiceId) return { success: false, error: 'Cartesia clone is missing voiceId' };
+        if (!clone.voiceId) return { success: false, error: withCodedText('Cartesia clone is missing voiceId', 'errors:voiceCloneIncomplete') };
         const speech = await services.cartesia.generateSpeech(clone.voiceId, text, { generationConfig: clampedCloneConfig(request?.generationConfig), includeTimestamps: request?.includeTimestamps });
         return { ...answer(speech.audio.toString('base64')), ...(speech.wordTimestamps ? { wordTimestamps: speech.wordTimestamps } : {}) };
       }
@@ -257,7 +259,7 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
     [VoiceCloneChannel.renameClone, async (_e, request: { id?: string; name?: string }): Promise<CloneAnswer> => {
       try {
         const clone: VoiceClone | undefined = request?.id ? await services.storage.rename(request.id, String(request.name ?? '')) : undefined;
-        return clone ? { success: true, clone } : { success: false, error: 'Voice clone not found' };
+        return clone ? { success: true, clone } : { success: false, error: CLONE_NOT_FOUND };
       } catch (error) {
         return { success: false, error: messageOr(error, 'Failed to rename voice clone') };
       }

@@ -9,6 +9,7 @@ import { ttsTiming, speechBody, idleLimitMs } from './elevenlabs-tts.js';
 import { defaultEngines, generateVoiceSegment, type VoiceEngines } from './voice-generation.js';
 import { describeTextForTelemetry } from './voice-output.js';
 import { provideTeamMediaUpload } from '../vendors/vendor-settings.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 // The product analytics are an outside service: the events are only looked at.
 const tracked = vi.hoisted(() => [] as Array<{ event: string; properties: Record<string, unknown> }>);
@@ -110,7 +111,7 @@ describe('voice generation with a stock voice', () => {
     undo = provideTeamMediaUpload({ requireActiveTeamWorkspaceOrgId: async () => Promise.reject(new Error('No active team workspace')), upload: async () => ({ assetId: '', sha256: '' }) });
     const failed = await generateVoiceSegment(request({ isTeamProject: true }), engines);
     undo();
-    expect(failed.error).toBe('Failed to upload AI voice for team workspace: No active team workspace');
+    expect(failed.error).toBe(withCodedText('Failed to upload AI voice for team workspace: No active team workspace', 'errors:voiceTeamUploadFailed', { detail: 'No active team workspace' }));
     expect(tracked.map(({ event, properties }) => [event, properties.success])).toEqual([
       ['ai_voice_generated', true],
       ['ai_voice_generated', false],

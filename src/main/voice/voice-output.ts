@@ -10,6 +10,7 @@ import { resolveAllowedBundle, resolveAllowedWriteTarget, type WriteTarget } fro
 import { ForcedAlignmentService, type TimedEntry } from '../captions/forced-alignment-service.js';
 import { teamMediaUpload } from '../vendors/vendor-settings.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 
 /** Where generated voice files go, how their words are timed, and the team upload of the result. */
 const log = createContextLogger('VoiceOutput');
@@ -82,7 +83,7 @@ const exists = (p: string): Promise<boolean> => access(p).then(() => true, () =>
 export async function portablizeVoiceResult(result: VoiceSegmentResult, request: Pick<VoiceSegmentRequest, 'isTeamProject'>): Promise<VoiceSegmentResult> {
   if (!request.isTeamProject || !result.success || !result.audioPath) return result;
   if (/^(velto-asset|https?):\/\//.test(result.audioPath)) return result;
-  if (!(await exists(result.audioPath))) return { success: false, error: `Generated voice file missing on disk: ${result.audioPath}` };
+  if (!(await exists(result.audioPath))) return { success: false, error: withCodedText(`Generated voice file missing on disk: ${result.audioPath}`, 'errors:voiceFileMissing', { file: path.basename(result.audioPath) }) };
   try {
     const mediaType = VOICE_MIME_BY_EXT[path.extname(result.audioPath).toLowerCase()] ?? 'application/octet-stream';
     const team = teamMediaUpload();
@@ -92,6 +93,7 @@ export async function portablizeVoiceResult(result: VoiceSegmentResult, request:
     log.info('AI voice uploaded as team media:', url);
     return { ...result, audioPath: url, relativePath: url };
   } catch (error) {
-    return { success: false, error: `Failed to upload AI voice for team workspace: ${error instanceof Error && error.message ? error.message : 'unknown upload error'}` };
+    const detail = error instanceof Error && error.message ? error.message : 'unknown upload error';
+    return { success: false, error: readCodedText(detail) ? detail : withCodedText(`Failed to upload AI voice for team workspace: ${detail}`, 'errors:voiceTeamUploadFailed', { detail: detail }) };
   }
 }

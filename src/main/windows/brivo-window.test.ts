@@ -6,6 +6,7 @@ import { AppShellChannel } from '../../shared/channels/app-shell.js';
 import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
 import { BrivoWindow, MOUNT_TIMEOUT_MS } from './brivo-window.js';
 import { registeredBrivoWindow } from './brivo-window-registry.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 beforeAll(async () => {
@@ -101,8 +102,8 @@ describe('BrivoWindow', () => {
 describe('window-control', () => {
   it.each([
     ['reload', { success: true }],
-    ['close', { success: false, error: 'Unknown action: close' }],
-    ['', { success: false, error: 'Unknown action: ' }],
+    ['close', { success: false, error: withCodedText('Unknown action: close', 'errors:unknownWindowAction', { action: 'close' }) }],
+    ['', { success: false, error: withCodedText('Unknown action: ', 'errors:unknownWindowAction', { action: '' }) }],
   ])('%s answers %j', async (action, answer) => {
     const win = new ShellWindow();
     await expect(page(win.id).invoke(AppShellChannel.windowControl, action)).resolves.toEqual(answer);

@@ -73,7 +73,7 @@ describe.runIf(canMountSmallDisk)('library actions on a full disk', () => {
     const json = readFileSync(path.join(bundle, 'project.json'), 'utf8');
     const invoke = await library();
     projects.fill();
-    await expect(act(invoke, bundle)).rejects.toThrow(new RegExp(`^Velto Studio could not ${words}: the disk is full$`));
+    await expect(act(invoke, bundle)).rejects.toThrow(new RegExp(`^Velto Studio could not ${words}: the disk is full \\[\\[text \\S+ reasonKey=errors%3AwriteDiskFull\\]\\]$`));
     expect(libraryListing()).toEqual(before);
     expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(json);
   });
@@ -105,7 +105,7 @@ describe.runIf(canMountSmallDisk)('library actions on a full disk', () => {
     const invoke = await library();
     // Room for the copy's one page and not one more.
     media.fillLeaving(4096);
-    await expect(invoke(MediaChannel.importWithReport, { filePaths: [file] })).rejects.toThrow(/^Velto Studio could not write to the media library: the disk is full$/);
+    await expect(invoke(MediaChannel.importWithReport, { filePaths: [file] })).rejects.toThrow(/^Velto Studio could not write to the media library: the disk is full \[\[text errors:mediaLibraryWriteFailed reasonKey=errors%3AwriteDiskFull\]\]$/);
     expect(readdirSync(media.root).filter((n) => !n.startsWith('.filler'))).toEqual([]);
   });
 });

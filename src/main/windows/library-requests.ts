@@ -4,7 +4,7 @@ import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/ma
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { toWriteFailure } from '../utils/disk-full.js';
-import { readCodedText } from '../../shared/i18n/coded-text.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
 import type { WriteFailureAction } from '../../shared/write-failure-words.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { alreadyGoneError, emptyTrashFailure, isGone } from '../projects/library-words.js';
@@ -18,7 +18,7 @@ const logger = createContextLogger('library-requests');
 
 function projectService(): ProjectServiceLike {
   const store = neighbours.projectStore;
-  if (!store?.createProjectService) throw new Error('The project store is not available');
+  if (!store?.createProjectService) throw new Error(withCodedText('The project store is not available', 'errors:libraryNotReady'));
   return store.createProjectService();
 }
 
@@ -106,7 +106,7 @@ export function registerLibraryRequests(): () => void {
         const bundle = await libraryBundle(candidate, caller);
         refuseWhileOpenInEditor(bundle);
         // Only a trashed project is deleted for good: a page cannot skip the trash.
-        if (!(await isTrashed(bundle))) throw new LibraryPathRefusedError(`Failed to delete project: the project is not in the trash: ${shortText(bundle)}`);
+        if (!(await isTrashed(bundle))) throw new LibraryPathRefusedError(withCodedText(`Failed to delete project: the project is not in the trash: ${shortText(bundle)}`, 'home:deleteNotInTrash'));
         return await storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
       } catch (error) {
         logger.error('Error deleting project:', error);

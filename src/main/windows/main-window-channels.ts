@@ -26,6 +26,7 @@ import {
 } from './main-windows.js';
 import { requestRendererToSaveProject } from './save-requests.js';
 import { windowManager } from './window-manager.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('main-window-channels');
 
@@ -122,7 +123,7 @@ async function onNavigateBack(event: IpcEvent): Promise<void> {
 async function onCreateBlankProject(event: IpcEvent): Promise<void> {
   try {
     const store = neighbours.projectStore;
-    if (!store?.createProjectService) throw new Error('The project store is not available');
+    if (!store?.createProjectService) throw new Error(withCodedText('The project store is not available', 'errors:libraryNotReady'));
     const projectPath = await store.createProjectService().createBlankProject();
     const caller = callerOf(event);
     if (caller) {

@@ -1,6 +1,8 @@
 import { useShallow } from 'zustand/react/shallow';
 import type { AuthUser } from '../../shared/auth/types';
 import { useUserStore, type UserState } from './user-store';
+import { wordedIn } from '../../shared/i18n/coded-text';
+import { rendererI18n } from '../shell/localization/renderer-i18n';
 
 export type { AuthUser };
 
@@ -11,6 +13,7 @@ export interface AuthView {
   isLoading: boolean;
   /** False while no hosted auth service is configured: export and the other local features need no account then. */
   isConfigured: boolean;
+  /** In the page's language. */
   error: string | null;
   signInWithGoogle: UserState['signInWithGoogle'];
   signInWithMicrosoft: UserState['signInWithMicrosoft'];
@@ -20,7 +23,7 @@ export interface AuthView {
 }
 
 export function useAuth(): AuthView {
-  return useUserStore(
+  const view = useUserStore(
     useShallow((state) => ({
       user: state.user,
       isAuthenticated: state.isAuthenticated,
@@ -34,4 +37,6 @@ export function useAuth(): AuthView {
       verifyEmailOtp: state.verifyEmailOtp,
     })),
   );
+  // The main process sends its refusals with their catalogue keys: they are shown in the page's language.
+  return view.error ? { ...view, error: wordedIn((key, values) => rendererI18n.t(key, values), view.error) } : view;
 }

@@ -16,17 +16,17 @@ describe('English catalogue', () => {
     ['common', 73],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 60],
+    ['home', 58],
     ['recording', 118],
     ['editor', 1319],
-    ['export', 56],
-    ['auth', 36],
-    ['sharing', 46],
+    ['export', 62],
+    ['auth', 39],
+    ['sharing', 51],
     ['collaboration', 115],
     ['updates', 16],
     ['native', 97],
     ['menus', 42],
-    ['errors', 45],
+    ['errors', 69],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

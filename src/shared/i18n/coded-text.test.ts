@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SupportedLocale } from './locales.js';
 import { loadCatalog } from './resources.js';
 import { createI18nInstance } from './translator.js';
-import { codedTextIn, readCodedText, withCodedText, withoutCodedText } from './coded-text.js';
+import { codedTextIn, readCodedText, withCodedCause, withCodedText, withoutCodedText } from './coded-text.js';
+import { localNumbers } from './number-format.js';
 
 describe('sentences given by catalogue key', () => {
   const sent = withCodedText('Velto Studio could not save: the disk is full', 'errors:saveFailed', { reasonKey: 'errors:writeDiskFull', file: 'a b]/c' });
@@ -27,5 +28,20 @@ describe('sentences given by catalogue key', () => {
     await loadCatalog(locale);
     const i18n = createI18nInstance({ locale });
     expect(codedTextIn((key, values) => i18n.t(key, values), sent)).toBe(text);
+  });
+
+  it('write a value named …Count and …Seconds with the reader’s digits and units', () => {
+    const echo = (key: string, values?: Record<string, unknown>) => `${key} ${JSON.stringify(values)}`;
+    const shortExport = withCodedText('The export holds 3.2 s of 5.0 s', 'export:recordingReadShort', { writtenSeconds: '3.2', totalSeconds: '5.0', filesCount: '50' });
+    expect(codedTextIn(echo, shortExport, localNumbers('ar-EG'))).toBe('export:recordingReadShort {"written":"٣٫٢ ثانية","total":"٥ ثوان","files":"٥٠"}');
+  });
+
+  it('wrap a cause by its own key where it has one, else by theirs with its words as the detail', () => {
+    expect(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', new Error(sent))).toBe(`Failed to duplicate project: ${sent}`);
+    expect(readCodedText(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', new Error('EBUSY: resource busy')))).toEqual({
+      key: 'home:duplicateFailed',
+      values: { detail: 'EBUSY: resource busy' },
+      english: 'Failed to duplicate project: EBUSY: resource busy',
+    });
   });
 });

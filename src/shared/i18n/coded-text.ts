@@ -5,7 +5,8 @@
  * [[text errors:saveFailed reasonKey=errors:writeFailure.ENOSPC]]". A value whose name ends in "Key" is a
  * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
  * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit word and passed
- * under the name without "Seconds".
+ * under the name without "Seconds"; one ending in "Count" is a whole number, written with the reader's
+ * digits and passed under the name without "Count".
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
@@ -25,6 +26,15 @@ const MARK = / ?\[\[text ([\w:.-]+)((?: \w+=[^\s\]]*)*)\]\]$/;
 export function withCodedText(english: string, key: string, values: Record<string, string> = {}): string {
   const pairs = Object.entries(values).map(([name, value]) => ` ${name}=${encodeURIComponent(value)}`).join('');
   return `${english} [[text ${key}${pairs}]]`;
+}
+
+/**
+ * A failure that wraps its cause: by the cause's own key where the cause carries one, else by `key` with the
+ * cause's words as `detail`. The English is `english` followed by the cause's words.
+ */
+export function withCodedCause(english: string, key: string, cause: unknown): string {
+  const message = cause instanceof Error ? cause.message : String(cause);
+  return readCodedText(message) ? `${english}${message}` : withCodedText(`${english}${message}`, key, { detail: message });
 }
 
 /** The key and values a message (or an error's) carries, else null. */
@@ -52,6 +62,7 @@ export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers 
   for (const [name, value] of Object.entries(coded.values)) {
     if (name.endsWith('Key') && name.length > 3) values[name.slice(0, -3)] = t(value);
     else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.secondsInWords(Number(value));
+    else if (name.endsWith('Count') && name.length > 5 && Number.isSafeInteger(Number(value))) values[name.slice(0, -5)] = numbers.integer(Number(value));
     else values[name] = value;
   }
   return t(coded.key, values);

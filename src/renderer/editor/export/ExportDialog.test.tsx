@@ -13,6 +13,8 @@ import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
 import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
 import { withCodedText } from '../../../shared/i18n/coded-text';
+import { RemoteBridgeChannel } from '../../../shared/channels/remote-bridge';
+import { LocalizationProvider } from '../../shell/localization/LocalizationProvider';
 
 let bridge: FakeBridge;
 const calls: Array<[string, unknown]> = [];
@@ -219,6 +221,32 @@ describe('export dialog', () => {
     try {
       renderDialog();
       fireEvent.click(screen.getByText('MP4 1080p'));
+      expect((await screen.findByRole('alert')).textContent).toContain(shown);
+    } finally {
+      await rendererI18n.changeLanguage('en');
+    }
+  });
+
+  it.each([
+    ['de', 'de-DE', 'Export fehlgeschlagen: Der Export enthält nur 3,2 Sekunden von 5 Sekunden: Die Aufnahme konnte nicht vollständig gelesen werden.'],
+    ['ar', 'ar-EG', 'فشل التصدير: لا يحتوي التصدير إلا على ٣٫٢ ثانية من أصل ٥ ثوان: تعذّرت قراءة التسجيل كاملًا.'],
+  ])('words a recording read short with its lengths in the user’s language and number forms (%s, %s)', async (locale, formatLocale, shown) => {
+    await loadState([recorded('A')]);
+    bridge.answers.set(RemoteBridgeChannel.getLocaleState, () => ({ preference: locale, locale, systemLocale: 'en', formatLocale }));
+    // As the main process answers a straight export whose recording ran out before its end.
+    const refusal = withCodedText('The export holds 3.2 s of 5.0 s: the recording could not be read whole', 'export:recordingReadShort', { writtenSeconds: '3.2', totalSeconds: '5.0' });
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error(refusal));
+    answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+    try {
+      const buttonRef = createRef<HTMLButtonElement>();
+      render(
+        <LocalizationProvider>
+          <button ref={buttonRef}>Export</button>
+          <ExportDialog isOpen onClose={() => undefined} buttonRef={buttonRef} videoPath="/p/A.dirurodizir/Recordings/A/original.mp4" />
+        </LocalizationProvider>,
+      );
+      await waitFor(() => expect(rendererI18n.language).toBe(locale));
+      fireEvent.click(await screen.findByText('MP4 1080p'));
       expect((await screen.findByRole('alert')).textContent).toContain(shown);
     } finally {
       await rendererI18n.changeLanguage('en');

@@ -8,6 +8,7 @@ import { highlightSearchMatch } from './highlight-search-match';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
 import { writeFailureText } from '../write-failure-text';
 import { displayedProjects, toggleSelection } from './project-selection';
+import { writeFailureSentence } from '../../../shared/write-failure-words';
 
 const t = ((key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key)) as unknown as TFunction;
 const HOUR = 3_600_000;
@@ -39,10 +40,10 @@ describe('rename messages', () => {
   it.each([
     [new Error('Error invoking remote method: Error: A video named “A” already exists. Choose a different name. [[text home:renameNameExists]]'), 'home:renameNameExists'],
     [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
-    [new Error('Error invoking remote method: Velto Studio could not rename the video: the disk is full'), 'home:renameRefusedByDisk {"reason":"home:diskFull"}'],
-    [new Error('Velto Studio could not rename the video: the disk is read-only'), 'home:renameRefusedByDisk {"reason":"home:diskReadOnly"}'],
-    // Words the page has no text of its own for are shown as the main process said them.
-    [new Error('Velto Studio could not rename the video: the moon is in the way'), 'Velto Studio could not rename the video: the moon is in the way'],
+    [new Error(`Error invoking remote method: ${writeFailureSentence('rename', 'ENOSPC')}`), 'home:renameRefusedByDisk {"reason":"errors:writeDiskFull"}'],
+    [new Error(writeFailureSentence('rename', 'EROFS')), 'home:renameRefusedByDisk {"reason":"errors:writeReadOnly"}'],
+    // An English sentence without its key is no longer read back for one: it is the failure's detail.
+    [new Error('Velto Studio could not rename the video: the disk is full'), 'home:renameFailed {"detail":"Velto Studio could not rename the video: the disk is full"}'],
     ['plain text', 'home:renameFailed {"detail":"plain text"}'],
     [undefined, 'home:renameFailed {"detail":"common:unknownError"}'],
   ])('%s', (error, expected) => {

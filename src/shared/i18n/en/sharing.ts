@@ -47,4 +47,9 @@ export const sharing = {
   uploadShare: 'Upload and get link',
   uploadingProgress: 'Uploading… {{progress}}%',
   videoFileGone: 'The video file to share was not found.',
+  serviceAnswerUnusable: 'The sharing service gave an answer Velto Studio could not use. Try again.',
+  processingFailed: 'The sharing service could not process the video. Share it again.',
+  screenVideoUnreadable: 'The screen recording holds no picture that can be read.',
+  cameraCompositingFailed: 'The camera could not be put into the video: {{detail}}',
+  cameraNotAdded: 'The camera could not be put into the video.',
 } as const satisfies CatalogGroup;

@@ -17,6 +17,8 @@ import {
 } from '../../services/clip-store';
 import { MusicSettings } from './MusicSettings';
 import { panelColumn, tabId, tabPanelId, Tabs } from '../shared';
+import { codedTextIn } from '../../../../shared/i18n/coded-text';
+import { pageNumbers } from '../../../shell/localization/page-numbers';
 
 interface TrackTabConfig {
   useVolume: () => number;
@@ -43,8 +45,9 @@ function TrackTab({ config }: { config: TrackTabConfig }) {
       const canceled = (answer as { canceled?: boolean }).canceled === true;
       if (answer.success) toast.success(t(`editor:audioTools.${config.success}`));
       else if (!canceled) {
-        console.error(config.log, (answer as { error?: string }).error);
-        toast.error(t(`editor:audioTools.${config.failure}`));
+        const error = (answer as { error?: string }).error;
+        console.error(config.log, error);
+        toast.error(codedTextIn((key, values) => t(key, values), error, pageNumbers()) ?? t(`editor:audioTools.${config.failure}`));
       }
     } catch (error) {
       console.error(config.log, error);

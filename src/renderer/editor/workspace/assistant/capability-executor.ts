@@ -15,6 +15,7 @@ import type {
   SettingsChatProjectContext,
 } from '../../../../shared/assistant/settings-chat-protocol';
 import type { CapabilityInput } from './capability-params';
+import { withoutCodedText } from '../../../../shared/i18n/coded-text';
 
 export interface Cancellable {
   cancel(): void;
@@ -209,7 +210,8 @@ export class ChatCapabilityExecutor {
       if (outcome.images !== undefined) result.images = outcome.images;
       return result;
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'The project operation failed.';
+      // The assistant reads the English sentence, not the catalogue key a page words it by.
+      const message = error instanceof Error && error.message ? withoutCodedText(error.message) : 'The project operation failed.';
       return failure(call, 'execution-failed', message, true);
     }
   }

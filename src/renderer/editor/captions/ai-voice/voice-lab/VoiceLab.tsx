@@ -14,6 +14,7 @@ import { backgroundColors, defaultPalette, semanticColors, textColors } from '..
 import { useVoiceTake } from './use-voice-take';
 import { METER_SEGMENTS, litSegments, nameTaken, uniqueName, verdictOf } from './voice-lab-model';
 import { useModalDialog } from '../../../../ui/dialog/use-modal-dialog';
+import { codedTextIn } from '../../../../../shared/i18n/coded-text';
 
 export interface VoiceLabProps {
   isOpen: boolean;
@@ -28,6 +29,8 @@ const since = (t0: number): number => Math.round(performance.now() - t0);
 
 export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: VoiceLabProps) {
   const { t } = useTranslation(['editor', 'common']);
+  // A refusal the main process gave its catalogue key for is said as it is; any other by the panel's own words.
+  const worded = (error: unknown) => codedTextIn((key, values) => t(key, values), error);
   const [banner, setBanner] = useState<string | null>(null);
   const [denied, setDenied] = useState(() => new URLSearchParams(window.location.search).get('voice_lab') === 'denied');
   const [mics, setMics] = useState<MediaDeviceInfo[]>([]);
@@ -122,7 +125,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
       onCloneCreated(answer.clone);
     } catch (error) {
       track('voice_lab_clone_save_failed', { error: error instanceof Error ? error.message : 'unknown', durationMs: since(started) });
-      setSaveError(t('editor:voiceLab.cloneFailed'));
+      setSaveError(worded(error) ?? t('editor:voiceLab.cloneFailed'));
     } finally {
       setSaving(false);
     }
@@ -140,7 +143,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
       if (testClone === clone.id) setTestClone(null);
     } catch (error) {
       track('voice_lab_clone_delete_failed', { error: error instanceof Error ? error.message : 'unknown' });
-      setBanner(t('editor:voiceLab.deleteFailed'));
+      setBanner(worded(error) ?? t('editor:voiceLab.deleteFailed'));
     }
   };
 
@@ -158,7 +161,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
       setTestAudio(URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' })));
     } catch (error) {
       track('voice_lab_test_tts_failed', { error: error instanceof Error ? error.message : 'unknown', durationMs: since(started) });
-      setTestError(t('editor:voiceLab.testFailed'));
+      setTestError(worded(error) ?? t('editor:voiceLab.testFailed'));
     } finally {
       setTesting(false);
     }

@@ -1,8 +1,8 @@
 /**
- * The library, the settings window and its tabs, the trash, the editor with its tour, each panel of its side
- * bar, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels as axe-core (WCAG 2 A and AA) reads them, in English, German and Arabic and
- * in the desktop's light and dark colour schemes, in the running application; and their texts following the
- * browser's font size.
+ * The library, the settings window and its tabs, the trash and its question, the editor with its tour, each
+ * panel of its side bar, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels
+ * as axe-core (WCAG 2 A and AA) reads them, in English, German and Arabic and in the desktop's light and dark
+ * colour schemes, in the running application; and their texts following the browser's font size.
  */
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -93,6 +93,12 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
       await expectNoViolations(page, at('trash'));
       if (sizes) await expectTextFollowsFontSize(page, 3);
+      await page.getByRole('button', { name: word('collaboration.emptyTrash') }).click();
+      const question = page.getByRole('dialog', { name: word('collaboration.emptyTrash') });
+      await question.waitFor();
+      await expectNoViolations(page, at('the question before emptying the trash'));
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: word('home.recentVideos') }).click();
       await page.locator('[data-testid="project-card"]').first().click();

@@ -45,3 +45,6 @@ export async function expectNoViolations(page: Page, where: string): Promise<voi
 export async function expectPageLanguage(page: Page, locale: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([locale, locale === 'ar' ? 'rtl' : 'ltr']);
 }
+
+/** Each language (left to right and right to left) and colour scheme the pages are read in: locale, scheme, dark. */
+export const LANGUAGES_AND_SCHEMES = (['en', 'de', 'ar'] as const).flatMap((locale) => (['dark', 'light'] as const).map((scheme) => [locale, scheme, scheme === 'dark'] as const));

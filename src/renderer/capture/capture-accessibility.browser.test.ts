@@ -3,7 +3,7 @@
  * reads them, in English, German and Arabic and in both colour schemes, their texts following the browser's font size.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoViolations, expectPageLanguage } from '../../../test/helpers/axe';
+import { expectNoViolations, expectPageLanguage, LANGUAGES_AND_SCHEMES } from '../../../test/helpers/axe';
 import { wordsOf } from '../../../test/helpers/catalog-words';
 import { pushToPage, startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 import { expectTextFollowsFontSize } from '../../../test/helpers/text-size';
@@ -25,14 +25,7 @@ const answersFor = (dark: boolean) =>
     windows: [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
   });
 
-describe.each([
-  ['en', 'dark', true],
-  ['en', 'light', false],
-  ['de', 'dark', true],
-  ['de', 'light', false],
-  ['ar', 'dark', true],
-  ['ar', 'light', false],
-] as const)('the capture pages in %s in the %s scheme', (locale, scheme, dark) => {
+describe.each(LANGUAGES_AND_SCHEMES)('the capture pages in %s in the %s scheme', (locale, scheme, dark) => {
   const at = (where: string) => `${where} (${locale}, ${scheme})`;
   // The font-size checks count texts of the English pages; once, in one scheme, is enough for them.
   const sizes = locale === 'en' && dark;

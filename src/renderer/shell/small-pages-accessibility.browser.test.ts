@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { QuickShareChannel } from '../../shared/channels/video-share';
-import { expectNoViolations, expectPageLanguage } from '../../../test/helpers/axe';
+import { expectNoViolations, expectPageLanguage, LANGUAGES_AND_SCHEMES } from '../../../test/helpers/axe';
 import { pushToPage, startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 import { expectTextFollowsFontSize } from '../../../test/helpers/text-size';
 
@@ -15,14 +15,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => pages?.close());
 
-describe.each([
-  ['en', 'dark', true],
-  ['en', 'light', false],
-  ['de', 'dark', true],
-  ['de', 'light', false],
-  ['ar', 'dark', true],
-  ['ar', 'light', false],
-] as const)('the small windows in %s in the %s scheme', (locale, scheme, dark) => {
+describe.each(LANGUAGES_AND_SCHEMES)('the small windows in %s in the %s scheme', (locale, scheme, dark) => {
   const open = async (route: string, answers: Record<string, unknown> = {}) => {
     const page = await pages.newPage({ bridge: { answers: { 'remote-bridge:get-native-theme': { shouldUseDarkColors: dark }, ...answers } }, viewport: { width: 480, height: 320 } });
     await page.goto(pages.url(`${route}?locale=${locale}`));

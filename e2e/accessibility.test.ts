@@ -1,15 +1,17 @@
 /**
- * The library, the settings window, the trash, the editor and its export and share panels as axe-core (WCAG 2 A and AA) reads
- * them, in the desktop's light and dark colour schemes, in the running application; and their texts following the
- * browser's font size.
+ * The library, the settings window and its tabs, the trash and its question, the editor with its tour, each
+ * panel of its side bar, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels
+ * as axe-core (WCAG 2 A and AA) reads them, in English, German and Arabic and in the desktop's light and dark
+ * colour schemes, in the running application; and their texts following the browser's font size.
  */
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { expectNoViolations } from '../test/helpers/axe';
-import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { expectNoViolations, expectPageLanguage } from '../test/helpers/axe';
+import { wordsOf } from '../test/helpers/catalog-words';
+import { editorHome } from '../test/helpers/editor-e2e';
 import { emptyProjectState, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 import { expectTextFollowsFontSize } from '../test/helpers/text-size';
 
@@ -39,60 +41,122 @@ const clippedBy = (page: Page, selector: string) =>
     return Math.max(0, worst);
   }, selector);
 
-describe.each([
+/** The system locale each language runs under. */
+const LANGUAGES = [
+  ['en', 'en_US'],
+  ['de', 'de_DE'],
+  ['ar', 'ar_SA'],
+] as const;
+
+const SCHEMES = [
   ['dark', 'prefer-dark'],
   ['light', 'default'],
-] as const)('every page of the library and the editor in the %s scheme', (_scheme, setting) => {
-  it('passes axe-core with no violation', async () => {
-    const { userDataDir, home, projects } = editorHome();
-    // A zoom on the timeline, whose bar shows its factor.
-    writeVideoProject(projects, 'Demo', { seconds: 2, clip: { zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
-    writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
-    const app = await launch({ userDataDir, env: { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}` } });
-    const page = await app.page('/home/index.html');
-    await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
-    await expectNoViolations(page, 'library');
-    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 5);
+] as const;
 
-    await page.keyboard.press('Control+,');
-    const settings = await app.page('/settings/index.html');
-    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => settings.getByLabel('Language').isEnabled(), { timeout: 15_000 }).toBe(true);
-    await expectNoViolations(settings, 'settings, general');
-    await settings.getByRole('tab', { name: 'Script' }).click();
-    await expect.poll(() => settings.getByRole('radio').first().isEnabled(), { timeout: 15_000 }).toBe(true);
-    await expectNoViolations(settings, 'settings, script');
-    if (setting === 'prefer-dark') await expectTextFollowsFontSize(settings, 4);
-    await settings.close();
+describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
+  describe.each(SCHEMES)('in the %s scheme', (scheme, setting) => {
+    // The font-size checks count texts of the English pages; once, in one scheme, is enough for them.
+    const sizes = locale === 'en' && setting === 'prefer-dark';
+    const at = (where: string) => `${where} (${locale}, ${scheme})`;
 
-    await page.getByRole('button', { name: 'Trash' }).click();
-    await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
-    await expectNoViolations(page, 'trash');
-    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 3);
+    it('passes axe-core with no violation', async () => {
+      const word = await wordsOf(locale);
+      const { userDataDir, home, projects } = editorHome();
+      // A zoom on the timeline, whose bar shows its factor.
+      writeVideoProject(projects, 'Demo', { seconds: 2, clip: { zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
+      writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
+      const env = { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}`, LANGUAGE: locale, LANG: `${system}.UTF-8`, LC_ALL: `${system}.UTF-8` };
+      const app = await launch({ userDataDir, env });
+      const page = await app.page('/home/index.html');
+      await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+      await expectPageLanguage(page, locale);
+      await expectNoViolations(page, at('library'));
+      if (sizes) await expectTextFollowsFontSize(page, 5);
 
-    await page.getByRole('button', { name: 'Recent videos' }).click();
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    await endFirstTimeTour(page);
-    await page.waitForSelector('.time-ruler', { timeout: 30_000 });
-    await expectNoViolations(page, 'editor');
+      await page.keyboard.press('Control+,');
+      const settings = await app.page('/settings/index.html');
+      await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+      await expectPageLanguage(settings, locale);
+      await expect.poll(() => settings.locator('#settings-language').isEnabled(), { timeout: 15_000 }).toBe(true);
+      const settingsTabs = settings.locator('.settings-page__tab');
+      for (let i = 0; i < (await settingsTabs.count()); i++) {
+        await settingsTabs.nth(i).click();
+        const panel = settings.locator('.settings-page__panel:not([hidden])');
+        // Each tab's choices are greyed out until they have loaded.
+        await expect.poll(() => panel.locator(':disabled').count(), { timeout: 15_000 }).toBe(0);
+        await expectNoViolations(settings, at(`settings, ${await settingsTabs.nth(i).innerText()}`));
+      }
+      if (sizes) await expectTextFollowsFontSize(settings, 4);
+      await settings.close();
 
-    if (setting === 'prefer-dark') {
-      // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
-      await expectTextFollowsFontSize(page, 20);
-      await page.evaluate(() => (document.documentElement.style.zoom = '1.5'));
-      expect(await clippedBy(page, '.vk-add-clip--end .vk-add-clip__button')).toBeLessThan(1);
-      await page.evaluate(() => (document.documentElement.style.zoom = ''));
-    }
+      await page.getByRole('button', { name: word('home.trash') }).click();
+      await page.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
+      await expectNoViolations(page, at('trash'));
+      if (sizes) await expectTextFollowsFontSize(page, 3);
+      await page.getByRole('button', { name: word('collaboration.emptyTrash') }).click();
+      const question = page.getByRole('dialog', { name: word('collaboration.emptyTrash') });
+      await question.waitFor();
+      await expectNoViolations(page, at('the question before emptying the trash'));
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="editor-export-button"]').click();
-    await page.waitForSelector('.vk-export-dialog');
-    await expectNoViolations(page, 'export');
-    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 20);
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="editor-share-button"]').click();
-    await page.waitForSelector('[data-testid="share-dialog"]');
-    await expectNoViolations(page, 'share');
-    if (setting === 'prefer-dark') await expectTextFollowsFontSize(page, 20);
-  }, 240_000);
+      await page.getByRole('button', { name: word('home.recentVideos') }).click();
+      await page.locator('[data-testid="project-card"]').first().click();
+      await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
+      // The first-time tour, each of its steps, until it is done.
+      const tour = page.locator('.driver-popover');
+      await tour.waitFor({ timeout: 120_000 });
+      for (let step = 1; (await tour.count()) > 0; step++) {
+        const title = await tour.locator('.driver-popover-title').innerText();
+        await expectNoViolations(page, at(`the tour's step ${step}, "${title}"`));
+        await tour.locator('.driver-popover-next-btn').click();
+        await expect.poll(async () => (await tour.count()) === 0 || (await tour.locator('.driver-popover-title').innerText()) !== title, { timeout: 15_000 }).toBe(true);
+      }
+      await page.waitForSelector('.time-ruler', { timeout: 30_000 });
+      await expectNoViolations(page, at('editor'));
+
+      if (sizes) {
+        // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
+        await expectTextFollowsFontSize(page, 20);
+        await page.evaluate(() => (document.documentElement.style.zoom = '1.5'));
+        expect(await clippedBy(page, '.vk-add-clip--end .vk-add-clip__button')).toBeLessThan(1);
+        await page.evaluate(() => (document.documentElement.style.zoom = ''));
+      }
+
+      // Each panel of the side bar.
+      const panels = page.locator('[data-testid="settings-nav-column"] [role="tab"]');
+      for (let i = 0; i < (await panels.count()); i++) {
+        const tab = panels.nth(i);
+        await tab.click();
+        await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+        await expectNoViolations(page, at(`editor, the ${await tab.getAttribute('data-tab-id')} panel`));
+      }
+
+      // The keyboard shortcuts, the add-clip menu and its import dialog.
+      await page.getByRole('button', { name: word('editor.keyboardShortcuts') }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await expectNoViolations(page, at('keyboard shortcuts'));
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('[data-testid="add-clip-button"]').click();
+      await page.getByRole('menu').waitFor();
+      await expectNoViolations(page, at('add-clip menu'));
+      await page.getByRole('menuitem', { name: word('editor.clips.importMedia') }).click();
+      await page.locator('[data-testid="add-media-modal"]').waitFor();
+      await expectNoViolations(page, at('import media'));
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.locator('[data-testid="editor-export-button"]').click();
+      await page.waitForSelector('.vk-export-dialog');
+      await expectNoViolations(page, at('export'));
+      if (sizes) await expectTextFollowsFontSize(page, 20);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="editor-share-button"]').click();
+      await page.waitForSelector('[data-testid="share-dialog"]');
+      await expectNoViolations(page, at('share'));
+      if (sizes) await expectTextFollowsFontSize(page, 20);
+    }, 300_000);
+  });
 });

@@ -1,9 +1,10 @@
 /**
- * The recording set-up, its window picker, the area selector and the control panel as axe-core (WCAG 2 A and AA) reads them, in both colour
- * schemes, their texts following the browser's font size.
+ * The recording set-up, its window picker, the area selector, the control panel and the teleprompter as axe-core (WCAG 2 A and AA)
+ * reads them, in English, German and Arabic and in both colour schemes, their texts following the browser's font size.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoViolations } from '../../../test/helpers/axe';
+import { expectNoViolations, expectPageLanguage, LANGUAGES_AND_SCHEMES } from '../../../test/helpers/axe';
+import { wordsOf } from '../../../test/helpers/catalog-words';
 import { pushToPage, startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 import { expectTextFollowsFontSize } from '../../../test/helpers/text-size';
 import { setUpAnswers } from './test-support/set-up-answers';
@@ -24,23 +25,64 @@ const answersFor = (dark: boolean) =>
     windows: [{ ownerName: 'Editor', name: 'Notes', number: 7, windowId: 7, bounds: { x: 0, y: 0, width: 640, height: 480 } }],
   });
 
+describe.each(LANGUAGES_AND_SCHEMES)('the capture pages in %s in the %s scheme', (locale, scheme, dark) => {
+  const at = (where: string) => `${where} (${locale}, ${scheme})`;
+  // The font-size checks count texts of the English pages; once, in one scheme, is enough for them.
+  const sizes = locale === 'en' && dark;
+
+  it('the set-up with its advanced options and its window picker pass axe-core', async () => {
+    const word = await wordsOf(locale);
+    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
+    await page.waitForSelector('.action-bar-v2');
+    await expectPageLanguage(page, locale);
+    await page.getByRole('button', { name: word('recording.advancedOptions') }).click();
+    await page.getByText(word('recording.recordSystemAudio')).waitFor();
+    await expectNoViolations(page, at('set-up'));
+    if (sizes) await expectTextFollowsFontSize(page, 10);
+    await page.getByRole('button', { name: word('recording.window'), exact: true }).click();
+    await page.getByRole('dialog', { name: word('recording.selectWindow') }).waitFor();
+    await expectNoViolations(page, at('window picker'));
+  });
+
+  it('the area selector with its default area passes axe-core', async () => {
+    const answers = { ...answersFor(dark), 'remote-bridge:get-settings': [], 'remote-bridge:set-settings': null, 'remote-bridge:get-all-displays': [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 } }] };
+    const page = await pages.newPage({ bridge: { answers }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`crop-overlay/index.html?locale=${locale}`));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'request-initial-display-info'));
+    await pushToPage(page, 'initial-display-info', { isActive: false, id: 1, x: 0, y: 0, width: 1280, height: 800, screenWidth: 1280, screenHeight: 800, displayId: 1, actionBarDisplayId: 1 });
+    await pushToPage(page, 'capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1, shouldCreateDefaultArea: true, isActiveDisplay: true });
+    await page.locator('[data-testid="crop-panel"]').waitFor();
+    await expectPageLanguage(page, locale);
+    await expectNoViolations(page, at('area selector'));
+    if (sizes) await expectTextFollowsFontSize(page, 1);
+  });
+
+  it('the control panel passes axe-core', async () => {
+    const page = await pages.newPage({ bridge: { answers: { ...answersFor(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
+    await page.goto(pages.url(`record-control-panel/index.html?locale=${locale}`));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
+    await pushToPage(page, 'record-control-panel:window-shown', null);
+    await page.waitForSelector('.record-control-panel__bar');
+    await expectPageLanguage(page, locale);
+    await expectNoViolations(page, at('control panel'));
+    if (sizes) await expectTextFollowsFontSize(page, 1);
+  });
+
+  it('the teleprompter with its notes passes axe-core', async () => {
+    const page = await pages.newPage({ bridge: { answers: { 'remote-bridge:get-native-theme': { shouldUseDarkColors: dark } } }, viewport: { width: 500, height: 600 } });
+    await page.goto(pages.url(`teleprompter/index.html?locale=${locale}`));
+    await page.waitForSelector('[data-testid="teleprompter-page"]');
+    await expectPageLanguage(page, locale);
+    await page.getByRole('textbox').fill('Say hello first.\nThen show the export.');
+    await expectNoViolations(page, at('teleprompter'));
+  });
+});
+
 describe.each([
   ['dark', true],
   ['light', false],
-])('the capture pages in the %s scheme', (_scheme, dark) => {
-  it('the set-up with its advanced options and its window picker pass axe-core', async () => {
-    const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
-    await page.goto(pages.url('action-bar/index.html'));
-    await page.waitForSelector('.action-bar-v2');
-    await page.getByRole('button', { name: 'Advanced options' }).click();
-    await page.waitForSelector('text=Record system audio');
-    await expectNoViolations(page, 'set-up');
-    if (dark) await expectTextFollowsFontSize(page, 10);
-    await page.getByRole('button', { name: 'Window' }).click();
-    await page.getByRole('dialog', { name: 'Choose a window to record' }).waitFor();
-    await expectNoViolations(page, 'window picker');
-  });
-
+])('the set-up in the %s scheme', (_scheme, dark) => {
   it.each(['de', 'ar', 'ru'])('the set-up in %s shows every capture choice\'s label whole', async (locale) => {
     const page = await pages.newPage({ bridge: { answers: answersFor(dark) }, viewport: { width: 1280, height: 800 } });
     await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
@@ -49,27 +91,5 @@ describe.each([
       [...document.querySelectorAll<HTMLElement>('.capture-area__tile-label')].filter((label) => label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1).map((label) => label.textContent),
     );
     expect(cut).toEqual([]);
-  });
-
-  it('the area selector with its default area passes axe-core', async () => {
-    const answers = { ...answersFor(dark), 'remote-bridge:get-settings': [], 'remote-bridge:set-settings': null, 'remote-bridge:get-all-displays': [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 } }] };
-    const page = await pages.newPage({ bridge: { answers }, viewport: { width: 1280, height: 800 } });
-    await page.goto(pages.url('crop-overlay/index.html'));
-    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'request-initial-display-info'));
-    await pushToPage(page, 'initial-display-info', { isActive: false, id: 1, x: 0, y: 0, width: 1280, height: 800, screenWidth: 1280, screenHeight: 800, displayId: 1, actionBarDisplayId: 1 });
-    await pushToPage(page, 'capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1, shouldCreateDefaultArea: true, isActiveDisplay: true });
-    await page.locator('[data-testid="crop-panel"]').waitFor();
-    await expectNoViolations(page, 'area selector');
-    if (dark) await expectTextFollowsFontSize(page, 1);
-  });
-
-  it('the control panel passes axe-core', async () => {
-    const page = await pages.newPage({ bridge: { answers: { ...answersFor(dark), 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
-    await page.goto(pages.url('record-control-panel/index.html'));
-    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
-    await pushToPage(page, 'record-control-panel:window-shown', null);
-    await page.waitForSelector('.record-control-panel__bar');
-    await expectNoViolations(page, 'control panel');
-    if (dark) await expectTextFollowsFontSize(page, 1);
   });
 });

@@ -20,7 +20,8 @@ export function PageTitle({ title, subtitle, badge, badgeTooltip }: PageTitlePro
         textTransform: 'uppercase',
         fontWeight: fontWeights.semibold,
         letterSpacing: '0.5px',
-        color: textColors.tertiary,
+        // The faint grey reads at only 4.2:1 on the badge's lighter ground.
+        color: textColors.secondary,
         background: 'rgba(255, 255, 255, 0.1)',
         borderRadius: 4,
         padding: '2px 6px',

@@ -24,8 +24,8 @@ export const CONFIRM_DIALOG_CSS = `@keyframes vk-confirm-fade { from { opacity: 
 .vk-confirm-button:focus-visible { outline: 2px solid ${withAlpha(accentColors.primary, 0.6)}; outline-offset: 2px; }
 .vk-confirm-cancel { background: ${withAlpha(p[50], 0.1)}; color: ${withAlpha(p[50], 0.9)}; }
 .vk-confirm-cancel:hover { background: ${withAlpha(p[50], 0.15)}; }
-.vk-confirm-danger { background: ${semanticColors.error}; color: ${textColors.primary}; }
-.vk-confirm-danger:hover { background: ${semanticColors.errorHover}; }
+.vk-confirm-danger { background: ${semanticColors.errorFill}; color: ${textColors.primary}; }
+.vk-confirm-danger:hover { background: ${semanticColors.errorFillHover}; }
 .vk-confirm-primary { background: ${accentColors.fill}; color: ${textColors.primary}; }
 .vk-confirm-primary:hover { background: ${accentColors.fillHover}; }
 .vk-confirm-backdrop.vk-confirm--light { background: rgba(0, 0, 0, 0.3); }

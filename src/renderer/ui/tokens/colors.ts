@@ -61,6 +61,9 @@ export const semanticColors = {
   error: '#ef4444',
   errorHover: '#dc2626',
   errorActive: '#b91c1c',
+  /** The red under white text (4.6:1); `error` reads as text and icons but carries white text at only 3.6:1. */
+  errorFill: '#dc2626',
+  errorFillHover: '#b91c1c',
   info: '#3b82f6',
   infoHover: '#2563eb',
   infoActive: '#1d4ed8',

@@ -16,11 +16,23 @@ export function AdvancedSettingsSection({ title, isExpanded, onToggle, disabled 
   const heading = typeof title === 'string' ? <ConfigTitle variant="inline">{title}</ConfigTitle> : title;
   // Content never shows while disabled: a disabled open section draws as a dimmed, inert header.
   const open = isExpanded && !disabled;
+  const toggle = () => {
+    if (!disabled) onToggle();
+  };
+  // A disclosure button by role (its heading stays inside): reached by Tab, opened by Return or Space, and a
+  // disabled one says so, which also tells contrast checks its dimmed text is inactive.
   const header = (
     <div
       data-testid="advanced-section-header"
-      onClick={() => {
-        if (!disabled) onToggle();
+      role="button"
+      tabIndex={disabled ? -1 : 0}
+      aria-expanded={open}
+      aria-disabled={disabled || undefined}
+      onClick={toggle}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        toggle();
       }}
       style={{
         display: 'flex',

@@ -147,6 +147,19 @@ describe('AdvancedSettingsSection', () => {
     expect(onToggle).toHaveBeenCalledTimes(toggles);
     expect(screen.queryByText('inner') !== null).toBe(shown);
   });
+
+  it.each(['Enter', ' '])('is a disclosure button that %j toggles, unless disabled', (key) => {
+    const onToggle = vi.fn();
+    const { rerender } = render(<AdvancedSettingsSection title="More" isExpanded={false} onToggle={onToggle} />);
+    const header = screen.getByRole('button', { name: 'More' });
+    expect(header.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.keyDown(header, { key });
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    rerender(<AdvancedSettingsSection title="More" isExpanded disabled onToggle={onToggle} />);
+    expect([header.getAttribute('aria-disabled'), header.getAttribute('aria-expanded'), header.tabIndex]).toEqual(['true', 'false', -1]);
+    fireEvent.keyDown(header, { key });
+    expect(onToggle).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('frame index', () => {

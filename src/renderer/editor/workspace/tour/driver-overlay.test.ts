@@ -47,6 +47,20 @@ describe('the tour overlay', () => {
     await expect.poll(() => document.activeElement?.textContent).toBe(expected);
   });
 
+  it('marks a control it points at as having opened it, and no plain element', async () => {
+    document.body.append(Object.assign(document.createElement('div'), { id: 'row' }), Object.assign(document.createElement('button'), { id: 'control', textContent: 'Undo' }));
+    const overlay = overlayOver([{ element: '#row', title: 'Row', description: '' }, { element: '#control', title: 'Control', description: '' }]);
+    overlay.start();
+    const marks = (id: string) => ['aria-expanded', 'aria-haspopup'].map((name) => document.getElementById(id)!.getAttribute(name));
+    await expect.poll(title).toBe('Row');
+    expect(marks('row')).toEqual([null, null]);
+    document.querySelector<HTMLElement>('.driver-popover-next-btn')!.click();
+    await expect.poll(title).toBe('Control');
+    expect(marks('control')).toEqual(['true', 'dialog']);
+    overlay.end();
+    expect(document.getElementById('row')!.getAttribute('aria-controls')).toBeNull();
+  });
+
   it('steps on with the Right arrow and back with the Left one, though the editor takes the arrows for itself', async () => {
     for (const id of ['one', 'two']) document.body.append(Object.assign(document.createElement('div'), { id }));
     // The editor's arrow shortcuts, which keep the keys from anything else.

@@ -21,10 +21,28 @@ export function popoverTitle(step: Pick<OverlayStep, 'title' | 'titleImage'>): s
   return `${text}<img class="vk-tour-title-image" src="${escapeHtml(step.titleImage)}" alt="" style="height:1.25em;width:auto;vertical-align:-0.25em;margin-inline-start:0.35em">`;
 }
 
+/** Controls whose role has an expanded state; the overlay marks the one it points at as having opened its popover. */
+const EXPANDABLE = 'button, a[href], [role="button"], [role="combobox"], [role="link"], [role="menuitem"], [role="tab"]';
+
+/**
+ * A plain element the tour points at (a row of buttons) has no expanded state: it is linked to the popover
+ * before the overlay marks it, which keeps the overlay from adding the marks that would be wrong on it.
+ */
+function linkPlainElement(element: Element | undefined, linked: Set<Element>): void {
+  if (!element || element.matches(EXPANDABLE) || element.hasAttribute('aria-controls')) return;
+  element.setAttribute('aria-controls', 'driver-popover-content');
+  linked.add(element);
+}
+
 /** The tour overlay: the window dimmed around one control at a time, with a popover beside it. */
 export function createDriverOverlay(config: OverlayConfig): TourOverlay {
   let instance: Driver | null = null;
   const blocked = new Set<Element>();
+  const linked = new Set<Element>();
+  const unlink = () => {
+    for (const el of linked) el.removeAttribute('aria-controls');
+    linked.clear();
+  };
   const guard = () => {
     // Clicks on the dimmed layer do nothing and never reach the page below.
     for (const el of document.querySelectorAll('.driver-overlay')) {
@@ -61,6 +79,7 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     for (const el of blocked) releaseClicksWithin(el);
     blocked.clear();
     instance?.destroy();
+    unlink();
     // The popover had the focus and is gone: it goes back to what had it before the tour, else to the
     // control the tour stopped at.
     const stoppedAt = config.steps[index]?.element;
@@ -85,7 +104,11 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     steps: config.steps.map((s) => ({
       element: s.element,
       popover: { title: popoverTitle(s), description: escapeHtml(s.description), side: s.side as never, align: s.align as never, onNextClick: s.onNextClick, onPrevClick: s.onPrevClick, ...(s.progressText ? { progressText: s.progressText } : {}) },
-      onHighlightStarted: s.onHighlightStarted,
+      onHighlightStarted: (element: Element | undefined) => {
+        unlink();
+        linkPlainElement(element, linked);
+        s.onHighlightStarted?.();
+      },
     })),
     onHighlighted: guard,
     onDestroyStarted: finish,

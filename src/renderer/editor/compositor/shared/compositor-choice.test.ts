@@ -4,8 +4,8 @@ import { previewSceneLayers } from '../../preview/frame/preview-layers';
 import { LAYER_KINDS, type LayerKind } from './compositor-capabilities';
 import { chooseCompositor, compositorOrder } from './compositor-choice';
 
-/** What only WebGPU draws; every other kind WebGL 2 draws too. */
-const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground'];
+/** What only WebGPU draws: nothing, WebGL 2 draws every kind (some fewer at once). */
+const WEBGPU_ONLY: readonly LayerKind[] = [];
 
 describe('the compositor choice', () => {
   // Media on the main track is taken to WebGPU though WebGL 2 draws it (below).

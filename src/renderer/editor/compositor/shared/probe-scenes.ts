@@ -29,7 +29,74 @@ async function withFrames(c: VideoCompositor, frames: VideoFrame[], draw: () => 
   }
 }
 
+/** Points a step either side of the middle of a box's quarters, clear of their edges: across each quarter of a camera shape. */
+function quarterPoints(left: number, top: number, width: number, height: number): Array<[number, number]> {
+  const steps = [-0.31, -0.13, 0.13, 0.31];
+  return steps.flatMap((dy) => steps.map((dx): [number, number] => [Math.round(left + width * (0.5 + dx)), Math.round(top + height * (0.5 + dy))]));
+}
+
+/**
+ * The camera cut out by a matte of its own, smaller size, over a picture or over the recording, mirrored and
+ * not, in a round bubble and in a split's panel. The camera's left half is the person (green over orange),
+ * its right half the wall (blue) the matte takes away; the picture has a colour in each quarter.
+ */
+function cameraBackgroundScene(points: (box: [number, number, number, number]) => Array<[number, number]>): ProbeScene {
+  return async (c, T, probe) => {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const camera = T.frame(
+      T.paint(160, 90, (g) => {
+        g.fillStyle = '#0000ff';
+        g.fillRect(0, 0, 160, 90);
+        g.fillStyle = '#00ff00';
+        g.fillRect(0, 0, 80, 45);
+        g.fillStyle = '#ff8000';
+        g.fillRect(0, 45, 80, 45);
+      }),
+    );
+    const matte = T.frame(
+      T.paint(64, 36, (g) => {
+        g.fillStyle = '#000000';
+        g.fillRect(0, 0, 64, 36);
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, 32, 36);
+      }),
+    );
+    c.setCameraBackground(
+      await T.bitmap(
+        T.paint(64, 64, (g) => {
+          [['#00ffff', 0, 0], ['#ffff00', 32, 0], ['#ff00ff', 0, 32], ['#ffffff', 32, 32]].forEach(([colour, x, y]) => {
+            g.fillStyle = colour as string;
+            g.fillRect(x as number, y as number, 32, 32);
+          });
+        }),
+      ),
+    );
+    const bubble = { ...still, cameraEnabled: true, cameraX: 0.5, cameraY: 0.5, cameraSize: 0.5, cameraShape: 'round' as const, cameraWidth: 160, cameraHeight: 90 };
+    const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
+    const inBubble = points([115, 45, 90, 90]);
+    return withFrames(c, [frame, camera, matte], () => {
+      const drawn: number[][][] = [];
+      c.render({ ...bubble, cameraBackgroundMode: 2 }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...bubble, cameraBackgroundMode: 2, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...bubble, cameraBackgroundMode: 1, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...still, cameraEnabled: true, cameraWidth: 160, cameraHeight: 90, splitLayout: split, cameraBackgroundMode: 2, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(points([160, 0, 160, 180])));
+      return drawn;
+    });
+  };
+}
+
 export const PROBE_SCENES: Record<string, ProbeScene> = {
+  cameraBackground: cameraBackgroundScene(([left, top, width, height]) => quarterPoints(left, top, width, height)),
+
+  /** Every pixel of each camera shape's box, for the difference between the compositors over the whole of it. */
+  cameraBackgroundEveryPixel: cameraBackgroundScene(([left, top, width, height]) =>
+    Array.from({ length: width * height }, (_, i): [number, number] => [left + (i % width), top + Math.floor(i / width)]),
+  ),
+
   async paddedRounded(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [frame], () => {

@@ -8,8 +8,7 @@ import { chooseCompositor, compositorOrder } from './compositor-choice';
 const WEBGPU_ONLY: readonly LayerKind[] = [];
 
 describe('the compositor choice', () => {
-  // Media on the main track is taken to WebGPU though WebGL 2 draws it (below).
-  it.each(LAYER_KINDS.filter((kind) => kind !== 'mainTrackMedia').map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {
+  it.each(LAYER_KINDS.map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {
     const layers = { [kind]: 1 };
     expect(chooseCompositor(layers, 'hardware')).toEqual({ compositor: 'webgpu', needsWebGPU: webgpuOnly, leftOut: [] });
     expect(chooseCompositor(layers, 'fallback')).toEqual({ compositor: webgpuOnly ? 'webgpu' : 'webgl2', needsWebGPU: webgpuOnly, leftOut: [] });
@@ -31,12 +30,10 @@ describe('the compositor choice', () => {
     expect(chooseCompositor({ mediaOverlays: count }, adapter)).toMatchObject({ compositor, leftOut });
   });
 
-  it('draws imported media on the main track with WebGPU wherever it runs, a fallback adapter too', () => {
-    for (const adapter of ['hardware', 'fallback'] as const) expect(chooseCompositor({ mainTrackMedia: 1 }, adapter)).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
-    expect(chooseCompositor({ mainTrackMedia: 1 }, 'none')).toEqual({ compositor: 'webgl2', needsWebGPU: true, leftOut: [] });
-  });
-
   it('keeps the limits each compositor states for the other counted layers', () => {
+    // Imported media on the main track: WebGL 2 keeps the main item and four more, WebGPU sixteen.
+    expect(chooseCompositor({ mainTrackMedia: 5 }, 'fallback')).toEqual({ compositor: 'webgl2', needsWebGPU: false, leftOut: [] });
+    expect(chooseCompositor({ mainTrackMedia: 6 }, 'fallback')).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
     expect(chooseCompositor({ mainTrackMedia: 6 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [{ kind: 'mainTrackMedia', count: 6, kept: 5, limit: 5, reason: 'no-webgpu' }] });
     expect(chooseCompositor({ mainTrackMedia: 5 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [] });
     expect(chooseCompositor({ masks: 33, arrows: 9, shapes: 2 }, 'hardware').leftOut).toEqual([

@@ -281,6 +281,34 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     });
   },
 
+  /**
+   * Six media overlays at once, as one clip of the editor may show them: five pictures (two overlapping, one
+   * half transparent) and a video, under a text.
+   */
+  async sixMediaOverlays(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    const colours = ['#ff00ff', '#00ffff', '#ffff00', '#804000', '#ffffff'];
+    const images = await Promise.all(colours.map((colour) => T.bitmap(T.solid(40, 30, colour))));
+    const video = T.frame(T.solid(48, 48, '#008080'));
+    const at = [{ x: 0.2, y: 0.3 }, { x: 0.3, y: 0.35 }, { x: 0.5, y: 0.3 }, { x: 0.8, y: 0.3 }, { x: 0.3, y: 0.75 }];
+    return withFrames(c, [frame, video], () => {
+      c.render(
+        {
+          ...still,
+          mediaOverlays: [
+            ...images.map((image, i) => ({ id: `p${i}`, type: 'image' as const, position: at[i]!, scale: 0.3, image, opacity: i === 3 ? 0.5 : 1 })),
+            { id: 'v', type: 'video' as const, position: { x: 0.75, y: 0.75 }, scale: 0.3, video },
+          ],
+          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.92 }, style: { widthRatio: 0.3, heightRatio: 0.1, backgroundColor: '#0000ff', color: '#0000ff' } }],
+        },
+        frame,
+      );
+      // Each overlay alone, the second over the first, the half-transparent one over the green quarter, the
+      // video, the text, and the recording between them.
+      return [probe([[50, 50], [96, 63], [80, 58], [160, 54], [256, 54], [96, 135], [240, 135], [160, 166], [120, 110], [300, 10]])];
+    });
+  },
+
   /** As many media overlays as the compositor keeps, each its own colour in a row, under a text: their probes, then the colours drawn. */
   async everyMediaOverlay(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#000000'));

@@ -51,6 +51,7 @@ const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
   textOverlay: [[BLUE, RED]],
   deviceFrame: [[GREY, RED, BLACK, MAGENTA]],
   mediaOverlays: [[RED], [YELLOW, CYAN, RED]],
+  sixMediaOverlays: [[MAGENTA, CYAN, CYAN, YELLOW, [64, 160, 0, 255], WHITE, [0, 128, 128, 255], BLUE, BLUE, GREEN]],
   crop: [[WHITE, WHITE]],
   split: [[RED, GREEN], [GREEN, RED]],
   arrowsAndShapes: [[BLUE, BLUE, GREEN, BLACK, WHITE, RED, RED]],
@@ -113,7 +114,7 @@ describe('WebGPU compositor pixels', () => {
 });
 
 describe('WebGPU and WebGL 2 agree', () => {
-  const PARITY = ['cameraBackground', 'paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
+  const PARITY = ['cameraBackground', 'paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'sixMediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
   // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
   const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
   it.each(PATHS)('on every pixel of the camera cut out over its background, mirrored and not (pictures through %s)', async (pictures) => {

@@ -84,6 +84,9 @@ function cameraBackgroundScene(points: (box: [number, number, number, number]) =
       drawn.push(probe(inBubble));
       c.render({ ...still, cameraEnabled: true, cameraWidth: 160, cameraHeight: 90, splitLayout: split, cameraBackgroundMode: 2, cameraMirrored: true }, frame, camera, matte);
       drawn.push(probe(points([160, 0, 160, 180])));
+      // The camera as recorded, mirrored: the wall on the left, the person on the right.
+      c.render({ ...bubble, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
       return drawn;
     });
   };
@@ -330,6 +333,30 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     });
   },
 
+  /** A frame of imported main-track media with as many items as the compositor keeps: the main video, then pictures in a row, each its own colour, under a text. */
+  async everyMediaFrameItem(c, T, probe) {
+    const n = c.maxMediaFrameItems;
+    const colours = Array.from({ length: n }, (_, i) => [(i * 67 + 40) % 256, (i * 151 + 90) % 256, (i * 29 + 200) % 256]);
+    const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const main = T.frame(T.solid(16, 16, hex(colours[0]!)));
+    const images = await Promise.all(colours.slice(1).map((rgb) => T.bitmap(T.solid(16, 16, hex(rgb)))));
+    const at = (i: number) => ({ x: (i + 0.5) / n, y: 0.4 });
+    return withFrames(c, [main], async () => {
+      await c.renderMedia({
+        canvasWidth: 320,
+        canvasHeight: 180,
+        backgroundType: 'color',
+        backgroundColor: '#000000',
+        videoFrame: main,
+        mainVideoPosition: at(0),
+        mainVideoScale: 0.15,
+        mediaOverlays: images.map((image, i) => ({ id: `m${i}`, type: 'image' as const, position: at(i + 1), scale: 0.3, image })),
+        textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.85 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#0000ff' } }],
+      });
+      return [probe([...colours.map((_, i) => [Math.round(at(i).x * 320), Math.round(0.4 * 180)] as [number, number]), [100, 153]]), colours.map((rgb) => [...rgb, 255])];
+    });
+  },
+
   async mainTrackMedia(c, T, probe) {
     const main = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [main], async () => {
@@ -355,6 +382,15 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     return withFrames(c, [frame], () => {
       c.render(still, frame);
       return [probe([[40, 90], [280, 90]])];
+    });
+  },
+
+  /** A camera recorded as the picture itself, mirrored as the camera is. */
+  async mirroredPicture(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    return withFrames(c, [frame], () => {
+      c.render({ ...still, videoMirrored: true }, frame);
+      return [probe([[80, 45], [240, 45], [80, 135], [240, 135]])];
     });
   },
 

@@ -330,6 +330,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     shader.setUniform2f('uVideoResolution', params.videoWidth ?? 1920, params.videoHeight ?? 1080);
     const crop = params.cropArea;
     shader.setUniform1f('uCropEnabled', crop ? 1 : 0);
+    shader.setUniform1f('uVideoMirrored', params.videoMirrored ? 1 : 0);
     shader.setUniform4f('uCropArea', crop?.x ?? 0, crop?.y ?? 0, crop?.width ?? 1, crop?.height ?? 1);
     shader.setUniformMatrix4fv('uProjectionMatrix', Mat4.create2DCamera(2, 2, zoom, panX, panY));
     shader.setUniformMatrix4fv('uViewMatrix', Mat4.identity());

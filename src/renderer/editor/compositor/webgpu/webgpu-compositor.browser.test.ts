@@ -40,8 +40,10 @@ const quarters = (topLeft: RGBA, topRight: RGBA, bottomLeft: RGBA, bottomRight: 
 /** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
 const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
   // The person (green over orange) beside the picture's quarters; mirrored, the person goes right and the
-  // picture stays; without a picture the recording (red) shows beside the person; a split's panel as the bubble.
-  cameraBackground: [quarters(GREEN, YELLOW, ORANGE, WHITE), quarters(CYAN, GREEN, MAGENTA, ORANGE), quarters(RED, GREEN, RED, ORANGE), quarters(CYAN, GREEN, MAGENTA, ORANGE)],
+  // picture stays; without a picture the recording (red) shows beside the person; a split's panel as the
+  // bubble; the camera as recorded, mirrored.
+  cameraBackground: [quarters(GREEN, YELLOW, ORANGE, WHITE), quarters(CYAN, GREEN, MAGENTA, ORANGE), quarters(RED, GREEN, RED, ORANGE), quarters(CYAN, GREEN, MAGENTA, ORANGE), quarters(BLUE, GREEN, BLUE, ORANGE)],
+  mirroredPicture: [[GREEN, RED, WHITE, BLUE]],
   paddedRounded: [[GREEN, RED, GREEN, RED, RED]],
   backgroundImage: [[RED], [BLUE, RED]],
   zoomPan: [[GREEN, GREEN, GREEN], [BLUE, BLUE, BLUE], [WHITE, WHITE, WHITE], [RED, RED, RED]],
@@ -114,7 +116,7 @@ describe('WebGPU compositor pixels', () => {
 });
 
 describe('WebGPU and WebGL 2 agree', () => {
-  const PARITY = ['cameraBackground', 'paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'sixMediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
+  const PARITY = ['cameraBackground', 'paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'sixMediaOverlays', 'mirroredPicture', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
   // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
   const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
   it.each(PATHS)('on every pixel of the camera cut out over its background, mirrored and not (pictures through %s)', async (pictures) => {

@@ -31,11 +31,11 @@ describe('the compositor choice', () => {
   });
 
   it('keeps the limits each compositor states for the other counted layers', () => {
-    // Imported media on the main track: WebGL 2 keeps the main item and four more, WebGPU sixteen.
-    expect(chooseCompositor({ mainTrackMedia: 5 }, 'fallback')).toEqual({ compositor: 'webgl2', needsWebGPU: false, leftOut: [] });
-    expect(chooseCompositor({ mainTrackMedia: 6 }, 'fallback')).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
-    expect(chooseCompositor({ mainTrackMedia: 6 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [{ kind: 'mainTrackMedia', count: 6, kept: 5, limit: 5, reason: 'no-webgpu' }] });
-    expect(chooseCompositor({ mainTrackMedia: 5 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [] });
+    // Imported media on the main track: WebGL 2 keeps the main item and twelve more, WebGPU sixteen items.
+    expect(chooseCompositor({ mainTrackMedia: 13 }, 'fallback')).toEqual({ compositor: 'webgl2', needsWebGPU: false, leftOut: [] });
+    expect(chooseCompositor({ mainTrackMedia: 14 }, 'fallback')).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
+    expect(chooseCompositor({ mainTrackMedia: 14 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [{ kind: 'mainTrackMedia', count: 14, kept: 13, limit: 13, reason: 'no-webgpu' }] });
+    expect(chooseCompositor({ mainTrackMedia: 17 }, 'hardware')).toMatchObject({ compositor: 'webgpu', leftOut: [{ kind: 'mainTrackMedia', count: 17, kept: 16, limit: 16, reason: 'over-limit' }] });
     expect(chooseCompositor({ masks: 33, arrows: 9, shapes: 2 }, 'hardware').leftOut).toEqual([
       { kind: 'arrows', count: 9, kept: 8, limit: 8, reason: 'over-limit' },
       { kind: 'masks', count: 33, kept: 32, limit: 32, reason: 'over-limit' },

@@ -13,8 +13,11 @@ export const COMPOSITE_OWN_SAMPLERS = 9;
 /** Media overlays one composite frame draws: one sampler each, in what the guaranteed units leave. */
 export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_SAMPLERS;
 
-/** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
-export const MAX_MEDIA_FRAME_ITEMS = 5;
+/** Samplers of the media program besides its media slots: background, caption, text atlas. */
+export const MEDIA_FRAME_OWN_SAMPLERS = 3;
+
+/** Items of a frame whose main track shows imported media (the main item included): one slot each, in what the guaranteed units leave. */
+export const MAX_MEDIA_FRAME_ITEMS = GUARANTEED_FRAGMENT_SAMPLERS - MEDIA_FRAME_OWN_SAMPLERS;
 
 /** WebGL 2 draws every layer; some kinds fewer at once than WebGPU. */
 export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({

@@ -4,9 +4,10 @@ import { captionArgs, fitSize, overlaySlots, prepareCanvas, setBackgroundUniform
 import { WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 
-/** A frame whose main track shows imported media: background, up to five media items, text, captions. */
+/** A frame whose main track shows imported media: background, the media items, text, captions. */
 
-const BACKGROUND_UNIT = 5;
+/** Past the media slots' units (0 up) and the text atlas's. */
+const BACKGROUND_UNIT = 14;
 const CAPTION_UNIT = 20;
 
 export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderParams): Promise<void> {

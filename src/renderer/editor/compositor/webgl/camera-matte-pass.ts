@@ -1,6 +1,7 @@
 import { bindTexture, createTexture, type ImageTexture, type WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import { WebGL2Shader } from './webgl2-shader';
+import { QUAD_VERTEX_SHADER } from './shader-common';
 
 /**
  * The camera cut out by its matte, drawn before the frame's pass into a texture of the camera's own size:
@@ -10,11 +11,6 @@ import { WebGL2Shader } from './webgl2-shader';
  * texels as they are (the pass mirrors and crops it as it does a frame); the matte is read at the same place
  * in the picture whatever its own size, and the picture is laid where the shape shows it, unmirrored.
  */
-
-const VERTEX = /* glsl */ `#version 300 es
-in vec2 aPosition;
-void main() { gl_Position = vec4(aPosition, 0.0, 1.0); }
-`;
 
 const FRAGMENT = /* glsl */ `#version 300 es
 precision highp float;
@@ -80,7 +76,7 @@ export class CameraMattePass {
     const gl = this.gl;
     const { width, height } = input.camera.uploadedSize();
     if (width <= 0 || height <= 0) return null;
-    this.program ??= new WebGL2Shader(gl, VERTEX, FRAGMENT);
+    this.program ??= new WebGL2Shader(gl, QUAD_VERTEX_SHADER, FRAGMENT);
     const target = this.ensureTarget(width, height);
     const previous = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, target.framebuffer);

@@ -139,17 +139,15 @@ describe('export dialog', () => {
 
   describe('what the export leaves out', () => {
     afterEach(() => void rendererI18n.changeLanguage('en'));
-    // A picture whose file is gone (this page reads no file), and the camera's own background taken away, which only
-    // WebGPU draws: this page has no WebGPU.
+    // A picture whose file is gone (this page reads no file), shown eight times at once: WebGL 2 draws seven of them
+    // and this page has no WebGPU.
     const leaving = () =>
       recorded('A', {
-        mediaSegments: [{ id: 'logo', type: 'image', name: 'orange-logo', trackIndex: 0, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' }],
-        cameraSettings: { cameraEnabled: true },
-        recordingAssets: { videoPath: 'Recordings/A/original.mp4', cameraVideoPath: 'Recordings/A/original_camera.mp4', hasMicAudio: false, hasSystemAudio: false },
+        mediaSegments: Array.from({ length: 8 }, (_, i) => ({ id: `logo${i}`, type: 'image', name: 'orange-logo', trackIndex: i, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' })),
       } as never);
-    const leavingState = { cameraBackground: { mode: 'image' } } as never;
+    const leavingState = {} as never;
 
-    it('is asked before the save dialog, naming the missing picture and the camera background; Cancel starts nothing, Export anyway exports', async () => {
+    it('is asked before the save dialog, naming the missing picture and the overlays left out; Cancel starts nothing, Export anyway exports', async () => {
       await loadState([leaving()], leavingState);
       const exported = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
       answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
@@ -157,7 +155,7 @@ describe('export dialog', () => {
       fireEvent.click(screen.getByText('MP4 1080p'));
       const question = await screen.findByRole('group', { name: 'This export leaves something out' });
       expect(question.textContent).toContain('This clip uses “orange-logo”, whose file is missing.');
-      expect(question.textContent).toContain('The export leaves out the camera’s own background, which only WebGPU draws, and this computer offers no WebGPU.');
+      expect(question.textContent).toContain('Up to 8 pictures and videos over the recording show at once; without WebGPU this computer draws 7, so the export leaves out 1.');
       expect(screen.queryByText('MP4 1080p')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
@@ -177,7 +175,7 @@ describe('export dialog', () => {
       fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
       const question = await screen.findByRole('group', { name: 'Dieser Export lässt etwas weg' });
       expect(question.textContent).toContain('Dieser Clip verwendet “orange-logo”, dessen Datei fehlt.');
-      expect(question.textContent).toContain('Der Export lässt den eigenen Hintergrund der Kamera weg');
+      expect(question.textContent).toContain('ohne WebGPU zeichnet dieser Computer 7, daher lässt der Export 1 weg');
       expect(screen.getByRole('button', { name: 'Trotzdem exportieren' })).toBeTruthy();
     });
 

@@ -209,6 +209,27 @@ export const previewTest = {
     ctx.drawImage(canvas, 0, 0);
     return ctx.getImageData(0, 0, canvas.width, canvas.height);
   },
+  /**
+   * Draws now and reads the canvas back once the draw is done: a frame of imported media on the main track
+   * is drawn when its overlays are listed, after the call that asked for it.
+   */
+  async drawnPixels(): Promise<ImageData> {
+    const compositor = renderer!.compositor!;
+    const own = compositor.renderMedia;
+    let pending: Promise<void> | null = null;
+    compositor.renderMedia = (params) => (pending = own.call(compositor, params));
+    try {
+      renderer!.renderFrame('probe');
+    } finally {
+      compositor.renderMedia = own;
+    }
+    await pending;
+    const canvas = previewTest.canvas()!;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  },
   /** The box around the pixels where two pictures differ by more than `threshold` in any channel. */
   changedBox(a: ImageData, b: ImageData, threshold = 48): { minX: number; minY: number; maxX: number; maxY: number; count: number } {
     const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, count: 0 };

@@ -4,12 +4,11 @@ import { previewSceneLayers } from '../../preview/frame/preview-layers';
 import { LAYER_KINDS, type LayerKind } from './compositor-capabilities';
 import { chooseCompositor, compositorOrder } from './compositor-choice';
 
-/** What only WebGPU draws; every other kind WebGL 2 draws too. */
-const WEBGPU_ONLY: readonly LayerKind[] = ['cameraBackground'];
+/** What only WebGPU draws: nothing, WebGL 2 draws every kind (some fewer at once). */
+const WEBGPU_ONLY: readonly LayerKind[] = [];
 
 describe('the compositor choice', () => {
-  // Media on the main track is taken to WebGPU though WebGL 2 draws it (below).
-  it.each(LAYER_KINDS.filter((kind) => kind !== 'mainTrackMedia').map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {
+  it.each(LAYER_KINDS.map((kind) => [kind, WEBGPU_ONLY.includes(kind)] as const))('one %s (only WebGPU draws it: %s)', (kind, webgpuOnly) => {
     const layers = { [kind]: 1 };
     expect(chooseCompositor(layers, 'hardware')).toEqual({ compositor: 'webgpu', needsWebGPU: webgpuOnly, leftOut: [] });
     expect(chooseCompositor(layers, 'fallback')).toEqual({ compositor: webgpuOnly ? 'webgpu' : 'webgl2', needsWebGPU: webgpuOnly, leftOut: [] });
@@ -31,14 +30,12 @@ describe('the compositor choice', () => {
     expect(chooseCompositor({ mediaOverlays: count }, adapter)).toMatchObject({ compositor, leftOut });
   });
 
-  it('draws imported media on the main track with WebGPU wherever it runs, a fallback adapter too', () => {
-    for (const adapter of ['hardware', 'fallback'] as const) expect(chooseCompositor({ mainTrackMedia: 1 }, adapter)).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
-    expect(chooseCompositor({ mainTrackMedia: 1 }, 'none')).toEqual({ compositor: 'webgl2', needsWebGPU: true, leftOut: [] });
-  });
-
   it('keeps the limits each compositor states for the other counted layers', () => {
-    expect(chooseCompositor({ mainTrackMedia: 6 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [{ kind: 'mainTrackMedia', count: 6, kept: 5, limit: 5, reason: 'no-webgpu' }] });
-    expect(chooseCompositor({ mainTrackMedia: 5 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [] });
+    // Imported media on the main track: WebGL 2 keeps the main item and twelve more, WebGPU sixteen items.
+    expect(chooseCompositor({ mainTrackMedia: 13 }, 'fallback')).toEqual({ compositor: 'webgl2', needsWebGPU: false, leftOut: [] });
+    expect(chooseCompositor({ mainTrackMedia: 14 }, 'fallback')).toEqual({ compositor: 'webgpu', needsWebGPU: true, leftOut: [] });
+    expect(chooseCompositor({ mainTrackMedia: 14 }, 'none')).toMatchObject({ compositor: 'webgl2', leftOut: [{ kind: 'mainTrackMedia', count: 14, kept: 13, limit: 13, reason: 'no-webgpu' }] });
+    expect(chooseCompositor({ mainTrackMedia: 17 }, 'hardware')).toMatchObject({ compositor: 'webgpu', leftOut: [{ kind: 'mainTrackMedia', count: 17, kept: 16, limit: 16, reason: 'over-limit' }] });
     expect(chooseCompositor({ masks: 33, arrows: 9, shapes: 2 }, 'hardware').leftOut).toEqual([
       { kind: 'arrows', count: 9, kept: 8, limit: 8, reason: 'over-limit' },
       { kind: 'masks', count: 33, kept: 32, limit: 32, reason: 'over-limit' },

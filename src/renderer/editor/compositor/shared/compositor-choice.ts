@@ -33,13 +33,9 @@ export const COMPOSITOR_CAPABILITIES: Readonly<Record<CompositorName, Compositor
 
 const sceneKinds = (layers: SceneLayers): LayerKind[] => LAYER_KINDS.filter((kind) => (layers[kind] ?? 0) > 0);
 
-/**
- * Whether the scene holds layers WebGL 2 cannot draw all of, or imported media on the main track: WebGL 2's
- * media-only frame shows no picture of it in the editor's preview, so WebGPU draws it wherever it runs (WebGL 2
- * still does where there is no WebGPU).
- */
+/** Whether the scene holds layers WebGL 2 cannot draw all of. */
 export function sceneNeedsWebGPU(layers: SceneLayers): boolean {
-  return (layers.mainTrackMedia ?? 0) > 0 || sceneKinds(layers).some((kind) => layersLeftOut(WEBGL2_CAPABILITIES, kind, layers[kind]!) > 0);
+  return sceneKinds(layers).some((kind) => layersLeftOut(WEBGL2_CAPABILITIES, kind, layers[kind]!) > 0);
 }
 
 /** `preferWebGPU` takes WebGPU on a fallback adapter for every scene (tests drawing with both compositors on one machine). */

@@ -29,7 +29,77 @@ async function withFrames(c: VideoCompositor, frames: VideoFrame[], draw: () => 
   }
 }
 
+/** Points a step either side of the middle of a box's quarters, clear of their edges: across each quarter of a camera shape. */
+function quarterPoints(left: number, top: number, width: number, height: number): Array<[number, number]> {
+  const steps = [-0.31, -0.13, 0.13, 0.31];
+  return steps.flatMap((dy) => steps.map((dx): [number, number] => [Math.round(left + width * (0.5 + dx)), Math.round(top + height * (0.5 + dy))]));
+}
+
+/**
+ * The camera cut out by a matte of its own, smaller size, over a picture or over the recording, mirrored and
+ * not, in a round bubble and in a split's panel. The camera's left half is the person (green over orange),
+ * its right half the wall (blue) the matte takes away; the picture has a colour in each quarter.
+ */
+function cameraBackgroundScene(points: (box: [number, number, number, number]) => Array<[number, number]>): ProbeScene {
+  return async (c, T, probe) => {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const camera = T.frame(
+      T.paint(160, 90, (g) => {
+        g.fillStyle = '#0000ff';
+        g.fillRect(0, 0, 160, 90);
+        g.fillStyle = '#00ff00';
+        g.fillRect(0, 0, 80, 45);
+        g.fillStyle = '#ff8000';
+        g.fillRect(0, 45, 80, 45);
+      }),
+    );
+    const matte = T.frame(
+      T.paint(64, 36, (g) => {
+        g.fillStyle = '#000000';
+        g.fillRect(0, 0, 64, 36);
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, 32, 36);
+      }),
+    );
+    c.setCameraBackground(
+      await T.bitmap(
+        T.paint(64, 64, (g) => {
+          [['#00ffff', 0, 0], ['#ffff00', 32, 0], ['#ff00ff', 0, 32], ['#ffffff', 32, 32]].forEach(([colour, x, y]) => {
+            g.fillStyle = colour as string;
+            g.fillRect(x as number, y as number, 32, 32);
+          });
+        }),
+      ),
+    );
+    const bubble = { ...still, cameraEnabled: true, cameraX: 0.5, cameraY: 0.5, cameraSize: 0.5, cameraShape: 'round' as const, cameraWidth: 160, cameraHeight: 90 };
+    const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
+    const inBubble = points([115, 45, 90, 90]);
+    return withFrames(c, [frame, camera, matte], () => {
+      const drawn: number[][][] = [];
+      c.render({ ...bubble, cameraBackgroundMode: 2 }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...bubble, cameraBackgroundMode: 2, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...bubble, cameraBackgroundMode: 1, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      c.render({ ...still, cameraEnabled: true, cameraWidth: 160, cameraHeight: 90, splitLayout: split, cameraBackgroundMode: 2, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(points([160, 0, 160, 180])));
+      // The camera as recorded, mirrored: the wall on the left, the person on the right.
+      c.render({ ...bubble, cameraMirrored: true }, frame, camera, matte);
+      drawn.push(probe(inBubble));
+      return drawn;
+    });
+  };
+}
+
 export const PROBE_SCENES: Record<string, ProbeScene> = {
+  cameraBackground: cameraBackgroundScene(([left, top, width, height]) => quarterPoints(left, top, width, height)),
+
+  /** Every pixel of each camera shape's box, for the difference between the compositors over the whole of it. */
+  cameraBackgroundEveryPixel: cameraBackgroundScene(([left, top, width, height]) =>
+    Array.from({ length: width * height }, (_, i): [number, number] => [left + (i % width), top + Math.floor(i / width)]),
+  ),
+
   async paddedRounded(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [frame], () => {
@@ -214,6 +284,34 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     });
   },
 
+  /**
+   * Six media overlays at once, as one clip of the editor may show them: five pictures (two overlapping, one
+   * half transparent) and a video, under a text.
+   */
+  async sixMediaOverlays(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    const colours = ['#ff00ff', '#00ffff', '#ffff00', '#804000', '#ffffff'];
+    const images = await Promise.all(colours.map((colour) => T.bitmap(T.solid(40, 30, colour))));
+    const video = T.frame(T.solid(48, 48, '#008080'));
+    const at = [{ x: 0.2, y: 0.3 }, { x: 0.3, y: 0.35 }, { x: 0.5, y: 0.3 }, { x: 0.8, y: 0.3 }, { x: 0.3, y: 0.75 }];
+    return withFrames(c, [frame, video], () => {
+      c.render(
+        {
+          ...still,
+          mediaOverlays: [
+            ...images.map((image, i) => ({ id: `p${i}`, type: 'image' as const, position: at[i]!, scale: 0.3, image, opacity: i === 3 ? 0.5 : 1 })),
+            { id: 'v', type: 'video' as const, position: { x: 0.75, y: 0.75 }, scale: 0.3, video },
+          ],
+          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.92 }, style: { widthRatio: 0.3, heightRatio: 0.1, backgroundColor: '#0000ff', color: '#0000ff' } }],
+        },
+        frame,
+      );
+      // Each overlay alone, the second over the first, the half-transparent one over the green quarter, the
+      // video, the text, and the recording between them.
+      return [probe([[50, 50], [96, 63], [80, 58], [160, 54], [256, 54], [96, 135], [240, 135], [160, 166], [120, 110], [300, 10]])];
+    });
+  },
+
   /** As many media overlays as the compositor keeps, each its own colour in a row, under a text: their probes, then the colours drawn. */
   async everyMediaOverlay(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#000000'));
@@ -231,6 +329,30 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
         },
         frame,
       );
+      return [probe([...colours.map((_, i) => [Math.round(at(i).x * 320), Math.round(0.4 * 180)] as [number, number]), [100, 153]]), colours.map((rgb) => [...rgb, 255])];
+    });
+  },
+
+  /** A frame of imported main-track media with as many items as the compositor keeps: the main video, then pictures in a row, each its own colour, under a text. */
+  async everyMediaFrameItem(c, T, probe) {
+    const n = c.maxMediaFrameItems;
+    const colours = Array.from({ length: n }, (_, i) => [(i * 67 + 40) % 256, (i * 151 + 90) % 256, (i * 29 + 200) % 256]);
+    const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const main = T.frame(T.solid(16, 16, hex(colours[0]!)));
+    const images = await Promise.all(colours.slice(1).map((rgb) => T.bitmap(T.solid(16, 16, hex(rgb)))));
+    const at = (i: number) => ({ x: (i + 0.5) / n, y: 0.4 });
+    return withFrames(c, [main], async () => {
+      await c.renderMedia({
+        canvasWidth: 320,
+        canvasHeight: 180,
+        backgroundType: 'color',
+        backgroundColor: '#000000',
+        videoFrame: main,
+        mainVideoPosition: at(0),
+        mainVideoScale: 0.15,
+        mediaOverlays: images.map((image, i) => ({ id: `m${i}`, type: 'image' as const, position: at(i + 1), scale: 0.3, image })),
+        textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.85 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#0000ff' } }],
+      });
       return [probe([...colours.map((_, i) => [Math.round(at(i).x * 320), Math.round(0.4 * 180)] as [number, number]), [100, 153]]), colours.map((rgb) => [...rgb, 255])];
     });
   },
@@ -260,6 +382,15 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     return withFrames(c, [frame], () => {
       c.render(still, frame);
       return [probe([[40, 90], [280, 90]])];
+    });
+  },
+
+  /** A camera recorded as the picture itself, mirrored as the camera is. */
+  async mirroredPicture(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    return withFrames(c, [frame], () => {
+      c.render({ ...still, videoMirrored: true }, frame);
+      return [probe([[80, 45], [240, 45], [80, 135], [240, 135]])];
     });
   },
 

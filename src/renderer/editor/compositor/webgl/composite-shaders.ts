@@ -47,6 +47,7 @@ uniform float uCameraShape;
 uniform float uCameraRoundness;
 uniform float uCameraDisplayMode;
 uniform vec2 uCameraResolution;
+uniform float uCameraMirrored;
 uniform float uSplitGap;
 uniform float uSplitRoundness;
 
@@ -149,6 +150,8 @@ vec4 sampleCamera(vec2 t, float shapeAspect) {
   vec2 uv = t;
   if (ac > shapeAspect) uv.x = (t.x - 0.5) * shapeAspect / ac + 0.5;
   else uv.y = (t.y - 0.5) * ac / shapeAspect + 0.5;
+  if (uCameraMirrored > 0.5) uv.x = 1.0 - uv.x;
+  // Alpha is the person's where the camera is cut out of its background (camera-matte-pass.ts), else 1.
   return texture(uCameraTexture, uv);
 }
 
@@ -161,7 +164,8 @@ vec4 bubbleTexel(vec2 screen) {
   float radius = clamp(uCameraRoundness, 0.0, 1.0) * 0.5 * min(sizePx.x, sizePx.y);
   float d = roundBox(p, sizePx * 0.5, radius);
   if (d > 1.0) return vec4(0.0);
-  return vec4(sampleCamera(p / sizePx + 0.5, sizePx.x / sizePx.y).rgb, 1.0 - smoothstep(-1.0, 1.0, d));
+  vec4 s = sampleCamera(p / sizePx + 0.5, sizePx.x / sizePx.y);
+  return vec4(s.rgb, s.a * (1.0 - smoothstep(-1.0, 1.0, d)));
 }
 
 vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
@@ -169,7 +173,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
   vec2 res = uCanvasResolution;
   if (uCameraDisplayMode > 0.5) {
     vec4 s = sampleCamera(screen, res.x / res.y);
-    return blendOver(color, s, 1.0);
+    return blendOver(color, s, s.a);
   }
 #ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
@@ -181,7 +185,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     float d = roundedRectDistance(screen, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
     if (d > 0.0) return color;
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
-    return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
+    return blendOver(color, s, s.a * (1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d)));
   }
 #endif
   vec4 s = bubbleTexel(screen);

@@ -6,6 +6,7 @@ import { cursorPlacement, type CursorImageMetadata, type CursorKind, type Cursor
 import type { CustomCursorImage, MediaOverlay, TextOverlay } from '../shared/render-params';
 import type { TextOverlayRasters } from '../shared/text-overlays';
 import type { VideoCompositor } from '../shared/video-compositor';
+import type { CameraMattePass } from './camera-matte-pass';
 import type { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import type { CompositePrograms } from './composite-programs';
 import type { MediaOverlayCache } from './media-overlay-cache';
@@ -35,6 +36,11 @@ export interface GpuState {
   textRasters: TextOverlayRasters;
   frameTexture: WebGL2VideoTexture | null;
   cameraFrameTexture: WebGL2VideoTexture | null;
+  /** The camera's matte, uploaded beside the camera frame while it has a background of its own. */
+  cameraMatteTexture: WebGL2VideoTexture | null;
+  /** The picture behind the person, when the camera's background is one. */
+  cameraBackgroundTexture: ImageTexture | null;
+  cameraMatte: CameraMattePass;
   backgroundTexture: ImageTexture | null;
   deviceFrameTexture: ImageTexture | null;
   cursorTextures: Map<CursorKind, ImageTexture>;

@@ -18,6 +18,7 @@ import { compositionBenchmark, type CompositionFigures } from './compositor-benc
 import { PROBE_SCENES, still } from '../shared/probe-scenes';
 import { getWebGLProfiler } from './webgl-profiler';
 import { getCompositeShaders } from './composite-shaders';
+import { getMediaOnlyShaders } from './media-only-shaders';
 import { GUARANTEED_FRAGMENT_SAMPLERS } from './webgl2-capabilities';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
@@ -58,6 +59,7 @@ export const compositorTest = {
   WebGL2VideoTexture,
   createCompositor,
   getCompositeShaders,
+  getMediaOnlyShaders,
   GUARANTEED_FRAGMENT_SAMPLERS,
   isFallbackWebGPU,
   featureFlags,

@@ -8,6 +8,7 @@ uniform vec2 uCanvasResolution;
 uniform vec2 uVideoResolution;
 uniform float uCropEnabled;
 uniform vec4 uCropArea;
+uniform float uVideoMirrored;
 uniform float uZoomLevel;
 uniform vec2 uPanOffset;
 uniform float uSplitEnabled;
@@ -107,9 +108,12 @@ vec2 pictureToSlot(vec2 pic, Slot slot) {
 
 vec2 pictureToTexture(vec2 pic) {
 #ifdef SKIP_CROP
-  return pic;
+  vec2 uv = pic;
 #else
-  return uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
+  vec2 uv = uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
 #endif
+  // A camera recorded as the picture itself is mirrored as the camera is.
+  if (uVideoMirrored > 0.5) uv.x = 1.0 - uv.x;
+  return uv;
 }
 `;

@@ -1,6 +1,21 @@
+import { MAX_MEDIA_FRAME_ITEMS } from './webgl2-capabilities';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, QUAD_VERTEX_SHADER, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
-/** The program of frames whose main track shows imported media: background, five media slots, text, captions. */
+/** The program of frames whose main track shows imported media: background, the media slots, text, captions. */
+
+const SLOTS = Array.from({ length: MAX_MEDIA_FRAME_ITEMS }, (_, i) => i);
+
+const SLOT_UNIFORMS = SLOTS.map((i) => `uniform sampler2D uMediaOverlay${i};\nuniform vec4 uMediaOverlayConfig${i};\nuniform vec2 uMediaOverlaySize${i};`).join('\n');
+
+/** A slot's values by its index: GLSL ES 3.00 indexes samplers only by constants, so each slot is named. */
+const lookup = (signature: string, value: (i: number) => string): string =>
+  `${signature} {\n${SLOTS.slice(0, -1).map((i) => `  if (i == ${i}) return ${value(i)};`).join('\n')}\n  return ${value(SLOTS.length - 1)};\n}`;
+
+const SLOT_LOOKUPS = [
+  lookup('vec4 slotConfig(int i)', (i) => `uMediaOverlayConfig${i}`),
+  lookup('vec2 slotSize(int i)', (i) => `uMediaOverlaySize${i}`),
+  lookup('vec4 slotSample(int i, vec2 uv)', (i) => `texture(uMediaOverlay${i}, uv)`),
+].join('\n\n');
 
 const FRAGMENT = /* glsl */ `#version 300 es
 precision highp float;
@@ -14,49 +29,13 @@ uniform sampler2D uCaptionTexture;
 uniform int uPrimaryMediaOverlayIndex;
 uniform float uMediaOverlaysEnabled;
 uniform int uActiveMediaOverlayCount;
-uniform sampler2D uMediaOverlay0;
-uniform sampler2D uMediaOverlay1;
-uniform sampler2D uMediaOverlay2;
-uniform sampler2D uMediaOverlay3;
-uniform sampler2D uMediaOverlay4;
-uniform vec4 uMediaOverlayConfig0;
-uniform vec4 uMediaOverlayConfig1;
-uniform vec4 uMediaOverlayConfig2;
-uniform vec4 uMediaOverlayConfig3;
-uniform vec4 uMediaOverlayConfig4;
-uniform vec2 uMediaOverlaySize0;
-uniform vec2 uMediaOverlaySize1;
-uniform vec2 uMediaOverlaySize2;
-uniform vec2 uMediaOverlaySize3;
-uniform vec2 uMediaOverlaySize4;
+${SLOT_UNIFORMS}
 ${TEXT_OVERLAY_UNIFORMS}
 
 ${GLSL_COMMON}
 ${SHARED_LAYERS}
 
-vec4 slotConfig(int i) {
-  if (i == 0) return uMediaOverlayConfig0;
-  if (i == 1) return uMediaOverlayConfig1;
-  if (i == 2) return uMediaOverlayConfig2;
-  if (i == 3) return uMediaOverlayConfig3;
-  return uMediaOverlayConfig4;
-}
-
-vec2 slotSize(int i) {
-  if (i == 0) return uMediaOverlaySize0;
-  if (i == 1) return uMediaOverlaySize1;
-  if (i == 2) return uMediaOverlaySize2;
-  if (i == 3) return uMediaOverlaySize3;
-  return uMediaOverlaySize4;
-}
-
-vec4 slotSample(int i, vec2 uv) {
-  if (i == 0) return texture(uMediaOverlay0, uv);
-  if (i == 1) return texture(uMediaOverlay1, uv);
-  if (i == 2) return texture(uMediaOverlay2, uv);
-  if (i == 3) return texture(uMediaOverlay3, uv);
-  return texture(uMediaOverlay4, uv);
-}
+${SLOT_LOOKUPS}
 
 void main() {
   vec2 res = uCanvasResolution;
@@ -66,7 +45,7 @@ void main() {
   vec2 p = vec2(gl_FragCoord.x / res.x, 1.0 - gl_FragCoord.y / res.y);
 
   if (uMediaOverlaysEnabled > 0.5 && uActiveMediaOverlayCount > 0) {
-    for (int i = 0; i < 5; i++) {
+    for (int i = 0; i < ${MAX_MEDIA_FRAME_ITEMS}; i++) {
       if (i >= uActiveMediaOverlayCount) break;
       vec4 cfg = slotConfig(i);
       if (cfg.w <= 0.0) continue;

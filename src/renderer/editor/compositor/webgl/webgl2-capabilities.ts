@@ -1,5 +1,5 @@
 import { MAX_ARROWS, MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_MASKS, MAX_SHAPES, MAX_TEXT_OVERLAYS } from '../shared/limits';
-import { LAYER_KINDS, type CompositorCapabilities, type LayerKind } from '../shared/compositor-capabilities';
+import { LAYER_KINDS, type CompositorCapabilities } from '../shared/compositor-capabilities';
 
 /**
  * Samplers a WebGL 2 fragment shader may read: every implementation offers at least 16
@@ -13,15 +13,16 @@ export const COMPOSITE_OWN_SAMPLERS = 9;
 /** Media overlays one composite frame draws: one sampler each, in what the guaranteed units leave. */
 export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_SAMPLERS;
 
-/** Items of a frame whose main track shows imported media (the main item included): the media program's five slots. */
-export const MAX_MEDIA_FRAME_ITEMS = 5;
+/** Samplers of the media program besides its media slots: background, caption, text atlas. */
+export const MEDIA_FRAME_OWN_SAMPLERS = 3;
 
-/** Layers WebGL 2 has no program for (WebGPU draws them): a camera cut out over a background of its own. */
-const LEFT_TO_WEBGPU: readonly LayerKind[] = ['cameraBackground'];
+/** Items of a frame whose main track shows imported media (the main item included): one slot each, in what the guaranteed units leave. */
+export const MAX_MEDIA_FRAME_ITEMS = GUARANTEED_FRAGMENT_SAMPLERS - MEDIA_FRAME_OWN_SAMPLERS;
 
+/** WebGL 2 draws every layer; some kinds fewer at once than WebGPU. */
 export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
   name: 'webgl2',
-  draws: Object.freeze(LAYER_KINDS.filter((kind) => !LEFT_TO_WEBGPU.includes(kind))),
+  draws: LAYER_KINDS,
   limits: Object.freeze({
     clickEffects: MAX_CLICK_EFFECTS,
     textOverlays: MAX_TEXT_OVERLAYS,

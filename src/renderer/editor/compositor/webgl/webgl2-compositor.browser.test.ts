@@ -225,11 +225,11 @@ describe('WebGL 2 compositor pixels', () => {
     expect(px.imageOpen).toBe(true);
   });
 
-  it('reads no more textures in its composite program than every WebGL 2 offers, with all its layers compiled in', async () => {
-    const { samplers, guaranteed, linked } = await session.page.evaluate(() => {
+  it.each(['composite', 'media-only'] as const)('reads no more textures in its %s program than every WebGL 2 offers, with all its layers compiled in', async (which) => {
+    const { samplers, guaranteed, linked } = await session.page.evaluate((which) => {
       const T = compositorTest;
       const gl = new OffscreenCanvas(1, 1).getContext('webgl2')!;
-      const { vertex, fragment } = T.getCompositeShaders();
+      const { vertex, fragment } = which === 'composite' ? T.getCompositeShaders() : T.getMediaOnlyShaders();
       const program = gl.createProgram();
       for (const [type, source] of [[gl.VERTEX_SHADER, vertex], [gl.FRAGMENT_SHADER, fragment]] as const) {
         const shader = gl.createShader(type)!;
@@ -244,7 +244,7 @@ describe('WebGL 2 compositor pixels', () => {
         if (info.type === gl.SAMPLER_2D) count += info.size;
       }
       return { samplers: count, guaranteed: T.GUARANTEED_FRAGMENT_SAMPLERS, linked: gl.getProgramParameter(program, gl.LINK_STATUS) === true };
-    });
+    }, which);
     expect(linked).toBe(true);
     expect(samplers).toBeLessThanOrEqual(guaranteed);
   });
@@ -252,6 +252,13 @@ describe('WebGL 2 compositor pixels', () => {
   it('draws as many media overlays at once as it states it keeps, beside a text', async () => {
     const [[...probes], colours] = await drawScene('everyMediaOverlay');
     expect(colours!.length).toBe(7);
+    colours!.forEach((colour, i) => expectColour(probes[i]!, colour));
+    expectColour(probes.at(-1)!, BLUE);
+  });
+
+  it('draws as many items on a frame of imported main-track media as it states it keeps, beside a text', async () => {
+    const [[...probes], colours] = await drawScene('everyMediaFrameItem');
+    expect(colours!.length).toBe(13);
     colours!.forEach((colour, i) => expectColour(probes[i]!, colour));
     expectColour(probes.at(-1)!, BLUE);
   });
@@ -510,7 +517,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { layers: { cameraBackground: 1 } });
+        const c = await T.createCompositor(canvas, { layers: { mediaOverlays: 16 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

@@ -33,6 +33,8 @@ import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor }
 import { drawAnnotations, setAnnotationUniforms } from './annotation-pass';
 import { getWebGLProfiler } from './webgl-profiler';
 import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
+import { cameraShapeAspect, effectiveCameraBackgroundMode } from '../shared/camera-background';
+import type { ComposedCamera } from './camera-matte-pass';
 
 /** One recording frame through the composite program: uploads, uniforms, one draw. */
 
@@ -99,6 +101,7 @@ function setCameraUniforms(shader: UniformSink, params: RenderParams, hasVideo: 
   shader.setUniform1f('uCameraRoundness', params.cameraShape === 'round' ? 1 : (params.cameraRoundness ?? 0.096));
   shader.setUniform1f('uCameraDisplayMode', params.cameraDisplayMode === 'fullscreen' ? 1 : params.cameraDisplayMode === 'hidden' ? 2 : 0);
   shader.setUniform2f('uCameraResolution', params.cameraWidth || 1920, params.cameraHeight || 1080);
+  shader.setUniform1f('uCameraMirrored', params.cameraMirrored ? 1 : 0);
   shader.setUniform1f('uSplitEnabled', split ? 1 : 0);
   const v = split?.videoRect ?? { x: 0, y: 0, w: 1, h: 1 };
   const k = split?.cameraRect ?? { x: 0, y: 0, w: 0, h: 0 };
@@ -242,6 +245,29 @@ function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]
 }
 
 /**
+ * The camera as the frame's pass draws it: cut out by its matte over its own background when the frame has
+ * one (camera-matte-pass.ts), else the camera frame itself. Leaves the viewport on the canvas again.
+ */
+function cameraWithBackground(c: WebGL2VideoCompositor, params: RenderParams, camera: WebGL2VideoTexture, matteFrame: VideoFrame | undefined): ComposedCamera {
+  const hasMatte = !!matteFrame && matteFrame.displayWidth > 0;
+  const background = c.gpu.cameraBackgroundTexture;
+  const mode = effectiveCameraBackgroundMode(params.cameraBackgroundMode, hasMatte, background?.isLoaded() === true);
+  if (mode === 0 || !matteFrame) return camera;
+  c.gpu.cameraMatteTexture ??= new WebGL2VideoTexture(c.gl, 'camera-matte', null);
+  c.gpu.cameraMatteTexture.updateFromFrame(matteFrame);
+  const composed = c.gpu.cameraMatte.run({
+    camera,
+    matte: c.gpu.cameraMatteTexture,
+    background: mode === 2 ? background : null,
+    mirrored: params.cameraMirrored === true,
+    cameraAspect: (params.cameraWidth || 1920) / (params.cameraHeight || 1080),
+    shapeAspect: cameraShapeAspect(params),
+  });
+  c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);
+  return composed ?? camera;
+}
+
+/**
  * A decoded picture that cannot carry an alpha channel: planar or semi-planar YUV without one (I420, NV12,
  * ...). An RGBX frame may still hold the alpha of the canvas it was made from.
  */
@@ -250,7 +276,7 @@ function opaquePicture(frame: VideoFrame | undefined): boolean {
   return typeof format === 'string' && /^(I4|NV)/.test(format) && !/A(P\d+)?$/.test(format);
 }
 
-export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
+export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
   const { canvasWidth: W, canvasHeight: H } = params;
   if (!W || !H) return;
   const profiler = getWebGLProfiler();
@@ -260,7 +286,8 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     prepareCanvas(c, W, H);
     c.gpu.renderer.clear();
     const video = videoFrame ? uploadFrame(c, c.gpu.frameTexture, videoFrame, 'frame', temps) : null;
-    const camera = cameraFrame ? uploadFrame(c, c.gpu.cameraFrameTexture, cameraFrame, 'camera-frame', temps) : null;
+    const uploaded = cameraFrame ? uploadFrame(c, c.gpu.cameraFrameTexture, cameraFrame, 'camera-frame', temps) : null;
+    const camera = uploaded && params.cameraEnabled ? cameraWithBackground(c, params, uploaded, matteFrame) : uploaded;
     if (video) blurForMasks(c, params, video);
     captionArgs(c, params);
     c.gpu.captionTexture.update();
@@ -303,6 +330,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     shader.setUniform2f('uVideoResolution', params.videoWidth ?? 1920, params.videoHeight ?? 1080);
     const crop = params.cropArea;
     shader.setUniform1f('uCropEnabled', crop ? 1 : 0);
+    shader.setUniform1f('uVideoMirrored', params.videoMirrored ? 1 : 0);
     shader.setUniform4f('uCropArea', crop?.x ?? 0, crop?.y ?? 0, crop?.width ?? 1, crop?.height ?? 1);
     shader.setUniformMatrix4fv('uProjectionMatrix', Mat4.create2DCamera(2, 2, zoom, panX, panY));
     shader.setUniformMatrix4fv('uViewMatrix', Mat4.identity());

@@ -4,9 +4,10 @@ import { captionArgs, fitSize, overlaySlots, prepareCanvas, setBackgroundUniform
 import { WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 
-/** A frame whose main track shows imported media: background, up to five media items, text, captions. */
+/** A frame whose main track shows imported media: background, the media items, text, captions. */
 
-const BACKGROUND_UNIT = 5;
+/** Past the media slots' units (0 up) and the text atlas's. */
+const BACKGROUND_UNIT = 14;
 const CAPTION_UNIT = 20;
 
 export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderParams): Promise<void> {
@@ -37,12 +38,15 @@ export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderP
   shader.setUniform1i('uCaptionTexture', CAPTION_UNIT);
   shader.setUniform1f('uCaptionsEnabled', params.captionsEnabled ? 1 : 0);
 
-  // The main frame is uploaded before the first await, so the caller may close it as soon as we return.
+  // The main frame is uploaded, and its size read, before the first await: the caller (the preview) closes it
+  // as soon as we return, and a closed frame measures 0 × 0.
   const frame = params.videoFrame;
   let temp: WebGL2VideoTexture | null = null;
+  let frameAspect = 1;
   if (frame) {
     temp = new WebGL2VideoTexture(gl, 'temp-frame', null);
     temp.uploadBorrowed(frame);
+    frameAspect = (frame.codedWidth || frame.displayWidth) / (frame.codedHeight || frame.displayHeight);
   }
   const k = frame ? 1 : 0;
   try {
@@ -65,11 +69,9 @@ export async function renderMediaFrame(c: WebGL2VideoCompositor, params: RenderP
       temp.bind(0);
       shader.ensureProgramInUse();
       shader.setUniform1i('uMediaOverlay0', 0);
-      const fw = frame.codedWidth || frame.displayWidth;
-      const fh = frame.codedHeight || frame.displayHeight;
       const pos = params.mainVideoPosition ?? { x: 0.5, y: 0.5 };
       shader.setUniform4f('uMediaOverlayConfig0', pos.x, pos.y, params.mainVideoScale || 1, params.mainVideoOpacity ?? 1);
-      shader.setUniform2fv('uMediaOverlaySize0', fitSize(fw / fh, W, H, 1));
+      shader.setUniform2fv('uMediaOverlaySize0', fitSize(frameAspect, W, H, 1));
     }
     for (let t = 0; t + k < MAX_MEDIA_FRAME_ITEMS; t++) {
       const s = t + k;

@@ -25,6 +25,7 @@ import { renderFrame } from './webgl2-frame-render';
 import { renderMediaFrame } from './webgl2-media-render';
 import { WebGL2Shader } from './webgl2-shader';
 import { WebGL2MaskBlur } from './webgl2-mask-blur';
+import { CameraMattePass } from './camera-matte-pass';
 import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
@@ -35,6 +36,15 @@ import { isSoftwareWebGL, picturePathFor, type PicturePath } from '../shared/sof
 
 export { adjustForPadding, CURSOR_PADDING, type GpuState };
 
+
+/** A picture no larger than the compositor's textures are, shrunk to fit where it is not. */
+function withinTextureSize(image: CompositorImage): TexImageSource {
+  if (image.width <= DEFAULT_ATLAS_SIZE && image.height <= DEFAULT_ATLAS_SIZE) return image;
+  const f = Math.min(DEFAULT_ATLAS_SIZE / image.width, DEFAULT_ATLAS_SIZE / image.height);
+  const canvas = new OffscreenCanvas(Math.floor(image.width * f), Math.floor(image.height * f));
+  canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
 
 function padCursor(image: CanvasImageSource & { width: number; height: number }): OffscreenCanvas {
   const canvas = new OffscreenCanvas(image.width + 2 * CURSOR_PADDING, image.height + 2 * CURSOR_PADDING);
@@ -77,6 +87,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
   private readonly held = {
     cursors: new Map<CursorKind, CompositorImage>(),
     background: null as CompositorImage | null,
+    cameraBackground: null as CompositorImage | null,
     deviceFrame: null as CompositorImage | null,
     masks: new Map<string, CompositorImage>(),
     arrowStyles: new Map<string, CompositorImage>(),
@@ -157,6 +168,9 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
       textRasters: new TextOverlayRasters(textOverlayAtlas),
       frameTexture: null,
       cameraFrameTexture: null,
+      cameraMatteTexture: null,
+      cameraBackgroundTexture: null,
+      cameraMatte: new CameraMattePass(gl, renderer),
       backgroundTexture: null,
       deviceFrameTexture: null,
       cursorTextures: new Map(),
@@ -181,6 +195,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     this.setCursorImages(Object.fromEntries(this.held.cursors));
     try {
       this.setBackground(this.held.background);
+      this.setCameraBackground(this.held.cameraBackground);
     } catch (error) {
       console.error('[WebGL2VideoCompositor] Could not restore the background:', error);
     }
@@ -287,15 +302,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     this.gpu.backgroundTexture?.destroy();
     this.gpu.backgroundTexture = null;
     this.held.background = image;
-    if (!image) return;
-    let source: TexImageSource = image;
-    if (image.width > DEFAULT_ATLAS_SIZE || image.height > DEFAULT_ATLAS_SIZE) {
-      const f = Math.min(DEFAULT_ATLAS_SIZE / image.width, DEFAULT_ATLAS_SIZE / image.height);
-      const canvas = new OffscreenCanvas(Math.floor(image.width * f), Math.floor(image.height * f));
-      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
-      source = canvas;
-    }
-    this.gpu.backgroundTexture = new ImageTexture(this.gl, 'background', source);
+    if (image) this.gpu.backgroundTexture = new ImageTexture(this.gl, 'background', withinTextureSize(image));
   }
 
   clearBackground(): void {
@@ -306,12 +313,15 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     return this.gpu.backgroundTexture?.isLoaded() === true;
   }
 
-  setCameraBackground(_image: CompositorImage | null): void {
-    // This compositor draws the camera as recorded.
+  setCameraBackground(image: CompositorImage | null): void {
+    this.gpu.cameraBackgroundTexture?.destroy();
+    this.gpu.cameraBackgroundTexture = null;
+    this.held.cameraBackground = image;
+    if (image) this.gpu.cameraBackgroundTexture = new ImageTexture(this.gl, 'camera-background', withinTextureSize(image));
   }
 
   clearCameraBackground(): void {
-    // As above.
+    this.setCameraBackground(null);
   }
 
   setDeviceFrame(image: CompositorImage | null): void {
@@ -445,9 +455,9 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     if (stager) await Promise.all(frames.map((frame) => stager.stage(frame)));
   }
 
-  render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, _matteFrame?: VideoFrame): void {
+  render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
     if (this.contextLost) return;
-    renderFrame(this, params, videoFrame, cameraFrame);
+    renderFrame(this, params, videoFrame, cameraFrame, matteFrame);
   }
 
   renderMedia(params: RenderParams): Promise<void> {
@@ -464,6 +474,11 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.cameraFrameTexture?.destroy();
     g.frameTexture = null;
     g.cameraFrameTexture = null;
+    g.cameraMatteTexture?.destroy();
+    g.cameraMatteTexture = null;
+    g.cameraBackgroundTexture?.destroy();
+    g.cameraBackgroundTexture = null;
+    g.cameraMatte.destroy();
     g.backgroundTexture?.destroy();
     g.deviceFrameTexture?.destroy();
     for (const texture of g.cursorTextures.values()) texture.destroy();
@@ -490,6 +505,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     this.held.masks.clear();
     this.held.arrowStyles.clear();
     this.held.background = null;
+    this.held.cameraBackground = null;
     this.held.deviceFrame = null;
   }
 }

@@ -4,7 +4,8 @@ import type { ClickEffect, MaskArea } from '../shared/render-params';
 import { cursorBaseSize, cursorTrail } from './cursor-trail';
 import { blurHalvings, blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
 import { writeClickEffects, writeHighlights, writeMasks, writeTextOverlays } from './overlay-records';
-import { effectiveCameraBackgroundMode, zoomBlurSpread } from './webgpu-frame-render';
+import { zoomBlurSpread } from './webgpu-frame-render';
+import { effectiveCameraBackgroundMode } from '../shared/camera-background';
 import { overlayBaseSize } from './webgpu-media-overlays';
 import { previewSize } from './webgpu-textures';
 

@@ -32,8 +32,18 @@ const runScene = (name: string, which: 'gl' | 'gpu', pictures?: Pictures) =>
     [name, which, pictures],
   );
 
+const ORANGE = [255, 128, 0, 255];
+/** Sixteen probes across a camera shape, four in each quarter (rows from the top), showing the quarters' colours. */
+const quarters = (topLeft: RGBA, topRight: RGBA, bottomLeft: RGBA, bottomRight: RGBA): RGBA[] =>
+  Array.from({ length: 16 }, (_, i) => (i < 8 ? (i % 4 < 2 ? topLeft : topRight) : i % 4 < 2 ? bottomLeft : bottomRight));
+
 /** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
 const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
+  // The person (green over orange) beside the picture's quarters; mirrored, the person goes right and the
+  // picture stays; without a picture the recording (red) shows beside the person; a split's panel as the
+  // bubble; the camera as recorded, mirrored.
+  cameraBackground: [quarters(GREEN, YELLOW, ORANGE, WHITE), quarters(CYAN, GREEN, MAGENTA, ORANGE), quarters(RED, GREEN, RED, ORANGE), quarters(CYAN, GREEN, MAGENTA, ORANGE), quarters(BLUE, GREEN, BLUE, ORANGE)],
+  mirroredPicture: [[GREEN, RED, WHITE, BLUE]],
   paddedRounded: [[GREEN, RED, GREEN, RED, RED]],
   backgroundImage: [[RED], [BLUE, RED]],
   zoomPan: [[GREEN, GREEN, GREEN], [BLUE, BLUE, BLUE], [WHITE, WHITE, WHITE], [RED, RED, RED]],
@@ -43,6 +53,7 @@ const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
   textOverlay: [[BLUE, RED]],
   deviceFrame: [[GREY, RED, BLACK, MAGENTA]],
   mediaOverlays: [[RED], [YELLOW, CYAN, RED]],
+  sixMediaOverlays: [[MAGENTA, CYAN, CYAN, YELLOW, [64, 160, 0, 255], WHITE, [0, 128, 128, 255], BLUE, BLUE, GREEN]],
   crop: [[WHITE, WHITE]],
   split: [[RED, GREEN], [GREEN, RED]],
   arrowsAndShapes: [[BLUE, BLUE, GREEN, BLACK, WHITE, RED, RED]],
@@ -105,9 +116,29 @@ describe('WebGPU compositor pixels', () => {
 });
 
 describe('WebGPU and WebGL 2 agree', () => {
-  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
+  const PARITY = ['cameraBackground', 'paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'masks', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'sixMediaOverlays', 'mirroredPicture', 'mainTrackMedia', 'crop', 'split', 'decodedColours', 'arrowsAndShapes', 'styledArrows', 'shapeKinds', 'keystrokes'];
   // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
   const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
+  it.each(PATHS)('on every pixel of the camera cut out over its background, mirrored and not (pictures through %s)', async (pictures) => {
+    const [gl, gpu] = [await runScene('cameraBackgroundEveryPixel', 'gl', pictures), await runScene('cameraBackgroundEveryPixel', 'gpu', pictures)];
+    expect(gpu.length).toBe(gl.length);
+    gl.forEach((group, g) => {
+      let sum = 0;
+      let apart = 0;
+      group.forEach((pixel, p) => {
+        const most = Math.max(...pixel.map((v, i) => Math.abs(v - gpu[g]![p]![i]!)));
+        sum += pixel.slice(0, 3).reduce((a, v, i) => a + Math.abs(v - gpu[g]![p]![i]!), 0) / 3;
+        if (most > 12) apart++;
+      });
+      const mean = sum / group.length;
+      console.info(`camera background frame ${g} (${pictures}): mean ${mean.toFixed(3)}, ${((100 * apart) / group.length).toFixed(2)} % of pixels more than 12 apart`);
+      // Only edges differ: the matte's and the picture's, smoothed in two steps here (into the camera's texels,
+      // then onto the canvas) and in one there, and a split panel's own edge.
+      expect(mean, `frame ${g}: mean difference`).toBeLessThan(1.5);
+      expect(apart / group.length, `frame ${g}: pixels more than 12 apart`).toBeLessThan(0.06);
+    });
+  });
+
   it.each(CASES)('on every probe of the %s scene (pictures through %s)', async (name, pictures) => {
     const [gl, gpu] = [await runScene(name, 'gl', pictures), await runScene(name, 'gpu', pictures)];
     expect(gpu.length).toBe(gl.length);

@@ -7,6 +7,7 @@ import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
 import { RECORD_LAYOUT, writeArrows, writeClickEffects, writeHighlights, writeMasks, writeShapes, writeTextOverlays } from './overlay-records';
 import { fillUniformBuffer, type UniformValues } from './uniform-layout';
 import { hexToRgb } from '../shared/hex-color';
+import { effectiveCameraBackgroundMode } from '../shared/camera-background';
 import { blurAreasInTexture, blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts as WebGPUVideoCompositor } from './compositor-parts';
 import type { GpuResources } from './webgpu-resources';
@@ -24,14 +25,6 @@ export function zoomBlurSpread(params: Pick<RenderParams, 'zoomVelocity' | 'zoom
   const v = Math.abs(params.zoomVelocity ?? 0);
   if (params.zoomMotionBlurEnabled === false || sensitivity === 0) return 0;
   return v > 0.01 ? Math.min(v * sensitivity, 1) * max : 0;
-}
-
-/** The camera background mode that can be drawn with what this frame has. */
-export function effectiveCameraBackgroundMode(mode: number | undefined, hasMatte: boolean, hasBackgroundImage: boolean): number {
-  let m = mode ?? 0;
-  if ((m === 1 || m === 2) && !hasMatte) m = 0;
-  if (m === 2 && !hasBackgroundImage) m = hasMatte ? 1 : 0;
-  return m;
 }
 
 function backgroundValues(c: WebGPUVideoCompositor, params: RenderParams, media: boolean): UniformValues {

@@ -36,6 +36,7 @@ import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { exportTimelineLine } from './export-timeline-line.js';
 
 const log = getLogger('VideoConcatHandlers');
 
@@ -126,6 +127,15 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
 }
 
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
+  const started = Date.now();
+  const result = await joinVideos(request);
+  // Where an export's time went, from the click to the file in place, for anyone judging its speed from the log.
+  const timeline = result.success ? exportTimelineLine(request?.timeline, Date.now() - started) : null;
+  if (timeline) log.info(timeline);
+  return result;
+}
+
+async function joinVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const inputPaths = request?.inputPaths;
   if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
   if (inputPaths.length === 1) {

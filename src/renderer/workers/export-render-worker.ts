@@ -70,7 +70,7 @@ async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }
     message.canvas.width = message.config.width;
     message.canvas.height = message.config.height;
     state.compositor = await openCompositor(message.canvas, message.snapshot, message.config);
-    post({ type: 'progress', progress: 0 });
+    post({ type: 'progress', progress: 0, step: 'compositor ready' });
   } catch (error) {
     destroyCompositor();
     state.canvas = state.snapshot = state.config = undefined;
@@ -144,7 +144,7 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
         if (!matte && inspection) throw new Error('Camera matte is unavailable for inspection.');
       }
     }
-    post({ type: 'progress', progress: 3 });
+    post({ type: 'progress', progress: 3, step: 'rendering' });
     const shared = {
       snapshot,
       fps: config.fps,

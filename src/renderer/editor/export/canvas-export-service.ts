@@ -16,6 +16,7 @@ import { CursorServicesFactory, type CursorServicesContext } from '../motion/cur
 import { prefersWebGPUOnFallbackAdapter, webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { chooseCompositor, compositorOrder } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
+import type { ExportTimeline } from './export-timeline';
 
 export type ProgressCallback = (percent: number) => void;
 
@@ -80,6 +81,7 @@ export class CanvasExportService {
   private readonly straightToFfmpeg: boolean;
   private straightRun: { cancel: () => void } | undefined;
   private pointer: CursorServicesContext | null = null;
+  private timeline: ExportTimeline | undefined;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
@@ -88,17 +90,20 @@ export class CanvasExportService {
     this.straightToFfmpeg = options.straightToFfmpeg !== false;
   }
 
-  /** `_compositor` is the caller's; the worker composes with its own. */
-  async exportClip(_compositor: unknown, outputPath: string, onProgress: ProgressCallback, snapshot: ExportSnapshot): Promise<void> {
+  /** `_compositor` is the caller's; the worker composes with its own. `timeline` gets the run's steps. */
+  async exportClip(_compositor: unknown, outputPath: string, onProgress: ProgressCallback, snapshot: ExportSnapshot, timeline?: ExportTimeline): Promise<void> {
     this.isCancelled = false;
     this.exportSnapshot = snapshot;
+    this.timeline = timeline;
     try {
       await this.preparePointer(snapshot);
+      timeline?.mark('pointer');
       await this.performExport(outputPath, onProgress);
     } finally {
       this.pointer?.dispose();
       this.pointer = null;
       this.exportSnapshot = undefined;
+      this.timeline = undefined;
       this.terminateWorker();
       await this.abortExportFileSession();
     }
@@ -136,6 +141,7 @@ export class CanvasExportService {
     const straight = this.straightRanges(snapshot);
     if (straight) prepareStraightExport(snapshot.videoFilePath);
     const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
+    this.timeline?.mark('sound mixed');
     if (this.isCancelled) throw new ExportCancelledError();
     const silent = audio ? 0 : snapshot.displayDuration;
     const started = performance.now();
@@ -149,6 +155,7 @@ export class CanvasExportService {
     const request: ExportFileCloseRequest = { sessionId: sessionId ?? '', rendered: { frames: run.framesEncoded, seconds } };
     const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, request);
     if (!closed?.success) throw new Error(`Failed to finalize export file: ${closed?.error ?? 'unknown error'}`);
+    this.timeline?.mark('file closed');
     onProgress(100);
   }
 
@@ -165,7 +172,8 @@ export class CanvasExportService {
   private async exportStraight(snapshot: ExportSnapshot, ranges: StraightExportRange[], outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, started: number): Promise<boolean> {
     const width = evenDown(snapshot.exportWidth ?? snapshot.metadata.width);
     const height = evenDown(snapshot.exportHeight ?? snapshot.metadata.height);
-    const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p));
+    const timeline = this.timeline;
+    const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p), (step) => timeline?.mark(step));
     this.straightRun = run;
     try {
       const frames = await run.done;
@@ -242,6 +250,9 @@ export class CanvasExportService {
     const worker = this.createWorker();
     const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
     this.renderWorkers = [worker, ...helpers];
+    const timeline = inspection ? undefined : this.timeline;
+    timeline?.mark(`${count} workers started`);
+    let framed = false;
     return new Promise<WorkerRunResult>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
@@ -267,9 +278,17 @@ export class CanvasExportService {
       };
       worker.onmessage = (event: MessageEvent<ExportWorkerReply>) => {
         const reply = event.data;
-        if (reply.type === 'progress') onProgress(reply.progress);
+        if (reply.type === 'progress') {
+          if (reply.step) timeline?.mark(reply.step);
+          else if (!framed) timeline?.mark('first frame');
+          framed ||= !reply.step;
+          onProgress(reply.progress);
+        }
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
-        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings, straightFrames: reply.straightFrames }));
+        else if (reply.type === 'complete') {
+          timeline?.mark('rendered');
+          settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings, straightFrames: reply.straightFrames }));
+        }
         else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };

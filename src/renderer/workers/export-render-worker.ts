@@ -175,7 +175,8 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       return;
     }
     writer = await openMp4Writer(sink, compositor, config, state.audio);
-    // The sound is encoded: its samples need not stay in memory while the pictures are.
+    post({ type: 'progress', progress: 3, step: 'encoder ready' });
+    // The writer holds the sound until it is encoded; the worker need not keep it past that.
     state.audio = undefined;
     if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({

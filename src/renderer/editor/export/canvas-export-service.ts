@@ -137,16 +137,31 @@ export class CanvasExportService {
   private async performExport(outputPath: string, onProgress: ProgressCallback): Promise<void> {
     const snapshot = this.exportSnapshot;
     if (!snapshot) throw new Error('Export snapshot not available');
-    onProgress(5);
+    // The sound's steps and the workers' start report at once: the bar only moves on.
+    let shown = 0;
+    const forward = (percent: number) => {
+      if (percent <= shown) return;
+      shown = percent;
+      onProgress(percent);
+    };
+    forward(5);
     const straight = this.straightRanges(snapshot);
     if (straight) prepareStraightExport(snapshot.videoFilePath);
-    const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
-    this.timeline?.mark('sound mixed');
-    if (this.isCancelled) throw new ExportCancelledError();
-    const silent = audio ? 0 : snapshot.displayDuration;
-    const started = performance.now();
-    if (straight && (await this.exportStraight(snapshot, straight, outputPath, onProgress, audio, started))) return;
-    const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
+    let started = performance.now();
+    const mixing = collectOriginalTrackBuffer(snapshot, forward).then((audio) => {
+      this.timeline?.mark('sound mixed');
+      started = performance.now();
+      return audio;
+    });
+    // Read by the worker's start or by the attempt that failed before it: never left unheard.
+    mixing.catch(() => undefined);
+    if (straight) {
+      const audio = await mixing;
+      if (this.isCancelled) throw new ExportCancelledError();
+      if (await this.exportStraight(snapshot, straight, outputPath, forward, audio, started)) return;
+    }
+    // The workers start, make their compositors and take their assets while the sound is mixed; they begin once it is.
+    const run = await this.runWithRetry(snapshot, outputPath, (p) => forward(10 + 0.9 * p), mixing, snapshot.displayDuration);
     const seconds = (performance.now() - started) / 1000;
     const sessionId = this.exportFileSessionId;
     this.exportFileSessionId = undefined;
@@ -190,7 +205,8 @@ export class CanvasExportService {
     }
   }
 
-  private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silent: number): Promise<WorkerRunResult> {
+  /** `audio` is the sound being mixed; a sound that cannot be mixed fails the export without a second attempt. */
+  private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: Promise<ClipAudio | null>, silent: number): Promise<WorkerRunResult> {
     const attempt = () => this.exportVideoViaWorker(snapshot, outputPath, onProgress, audio, silent);
     const cancelled = (error: unknown) => this.isCancelled || ExportCancelledError.is(error);
     let reason: string | undefined;
@@ -205,6 +221,7 @@ export class CanvasExportService {
       }
     } catch (error) {
       if (cancelled(error)) throw new ExportCancelledError();
+      await audio;
       reason = `worker_error: ${error instanceof Error ? error.message : String(error)}`;
       trackExportEvent('export_auto_retry_attempted', { reason });
       try {
@@ -223,8 +240,12 @@ export class CanvasExportService {
     return result;
   }
 
-  /** One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames. */
-  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
+  /**
+   * One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames.
+   * `audio` may still be mixing: the workers start and the run begins once it is mixed. Without a sound,
+   * `silentDuration` seconds of silence go with the pictures.
+   */
+  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null | Promise<ClipAudio | null>, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
     if (this.isCancelled) throw new ExportCancelledError();
     const config: ExportWorkerConfig = {
       width: evenDown(snapshot.exportWidth ?? snapshot.metadata.width),
@@ -313,8 +334,11 @@ export class CanvasExportService {
         share(0),
         inspection,
         () => {
-          if (inspection) post({ type: 'start', inspection });
-          else this.postAudioAndStart(post, audio, silentDuration, ports.map((p) => p.port2));
+          if (inspection) return post({ type: 'start', inspection });
+          Promise.resolve(audio).then(
+            (mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudioAndStart(post, mixed, mixed ? 0 : silentDuration, ports.map((p) => p.port2))),
+            (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+          );
         },
         fail,
       );

@@ -238,6 +238,28 @@ describe('long runs, cancel and retry', () => {
     expect(existsSync(path.join(harness.work, 'never.mp4'))).toBe(false);
     await page.close();
   }, 120_000);
+
+  it('fails with the sound when its music cannot be read, though the worker started beside the mixing, and makes no second attempt', async () => {
+    const page = await harness.page();
+    const music = { musicConfig: { musicMode: 'simple', simpleMusic: { url: path.join(harness.work, 'no-such-music.mp3'), volume: 1 } } } as Partial<ExportSnapshot>;
+    const outcome = await page.evaluate(
+      async ({ snapshot, out }) => {
+        const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
+        let workers = 0;
+        const service = new CanvasExportService({ workerCount: 1, createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
+        try {
+          await service.exportClip(null, out, () => undefined, snapshot);
+          return { workers, message: 'finished' };
+        } catch (error) {
+          return { workers, message: (error as Error).message };
+        }
+      },
+      { snapshot: snapshotOf(music), out: path.join(harness.work, 'no-music.mp4') },
+    );
+    expect(outcome).toEqual({ workers: 1, message: 'The project music could not be added: none of it could be read' });
+    expect(existsSync(path.join(harness.work, 'no-music.mp4'))).toBe(false);
+    await page.close();
+  }, 120_000);
 });
 
 describe('multi-clip export', () => {

@@ -254,8 +254,8 @@ export type ExportWorkerMessage =
   | { type: 'chunk-ack'; chunkId: number; ok: boolean; error?: string };
 
 export type ExportWorkerReply =
-  /** `step` names where the run stands, for the export's timeline: its compositor made, its sources open. */
-  | { type: 'progress'; progress: number; step?: 'compositor ready' | 'rendering' }
+  /** `step` names where the run stands, for the export's timeline: its compositor made, its sources open, its encoder made. */
+  | { type: 'progress'; progress: number; step?: 'compositor ready' | 'rendering' | 'encoder ready' }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
   | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number>; straightFrames?: Array<[number, number]> }
   | { type: 'inspection-complete'; frames: InspectedFrame[] }

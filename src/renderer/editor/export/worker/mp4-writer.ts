@@ -162,7 +162,11 @@ export interface Mp4Writer {
   cancel(): Promise<void>;
 }
 
-/** An MP4 with one H.264 track and, when there is sound, one AAC track encoded in full up front. */
+/**
+ * An MP4 with one H.264 track and, when there is sound, one AAC track. The sound is encoded while the
+ * first pictures are: the muxer lays the two out by their times whenever each comes, so the file is the
+ * one a sound encoded up front gives, without the pictures waiting for it.
+ */
 export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined): Promise<Mp4Writer> {
   const bitrate = videoBitrate(size.width, size.height);
   const hardwareAcceleration = await chooseHardwareAcceleration(size.width, size.height, bitrate);
@@ -178,11 +182,9 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
     output.addAudioTrack(sound);
   }
   await output.start();
-  if (sound && audio) {
-    if (hasSamples) await addSamples(sound, audio.channels!, audio.numberOfFrames!, audio.sampleRate);
-    else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
-    sound.close();
-  }
+  const soundDone = sound && audio ? encodeSound(sound, audio, hasSamples) : Promise.resolve();
+  // A failure is reported by `finalize`; a cancelled export drops it.
+  soundDone.catch(() => undefined);
   const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT), size);
   return {
     canvasSource,
@@ -192,6 +194,7 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
       } finally {
         canvasSource.destroy();
       }
+      await soundDone;
       await output.finalize();
     },
     async cancel() {
@@ -199,6 +202,12 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
       await output.cancel().catch(() => undefined);
     },
   };
+}
+
+async function encodeSound(sound: AudioSampleSource, audio: ExportAudio, hasSamples: boolean): Promise<void> {
+  if (hasSamples) await addSamples(sound, audio.channels!, audio.numberOfFrames!, audio.sampleRate);
+  else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
+  sound.close();
 }
 
 /** Sound goes to the encoder a second at a time: a planar copy of a long clip's whole sound would double it in memory. */

@@ -335,10 +335,14 @@ export class CanvasExportService {
         inspection,
         () => {
           if (inspection) return post({ type: 'start', inspection });
-          Promise.resolve(audio).then(
-            (mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudioAndStart(post, mixed, mixed ? 0 : silentDuration, ports.map((p) => p.port2))),
-            (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
-          );
+          const theirPorts = ports.map((p) => p.port2);
+          const failed = (error: unknown) => fail(error instanceof Error ? error : new Error(String(error)));
+          if (!(audio instanceof Promise) || silentDuration <= 0) {
+            return void Promise.resolve(audio).then((mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudioAndStart(post, mixed, mixed ? 0 : silentDuration, theirPorts)), failed);
+          }
+          // The pictures begin at once and the sound follows when it is mixed: silence where there is none, so the track is always there.
+          post(theirPorts.length ? { type: 'start', ports: theirPorts, soundFollows: true } : { type: 'start', soundFollows: true }, theirPorts);
+          audio.then((mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudio(post, mixed?.numberOfFrames ? mixed : null, silentDuration)), failed);
         },
         fail,
       );
@@ -369,6 +373,11 @@ export class CanvasExportService {
   }
 
   private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number, ports: MessagePort[]): void {
+    this.postAudio(post, audio, silentDuration);
+    post(ports.length ? { type: 'start', ports } : { type: 'start' }, ports);
+  }
+
+  private postAudio(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number): void {
     if (audio && audio.numberOfFrames > 0) {
       // A copy per attempt, handed over rather than cloned: the page keeps its own for a retry.
       const channels = audio.channels.map((c) => c.slice());
@@ -376,7 +385,6 @@ export class CanvasExportService {
     } else if (silentDuration > 0) {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
     }
-    post(ports.length ? { type: 'start', ports } : { type: 'start' }, ports);
   }
 
   /**

@@ -249,7 +249,8 @@ export type ExportWorkerMessage =
   | { type: 'init'; canvas: OffscreenCanvas; snapshot: ExportSnapshot; config: ExportWorkerConfig; assetProtocol: string }
   | ({ type: 'set-assets' } & ExportAssets)
   | { type: 'set-audio'; sampleRate: number; channels?: Float32Array[]; numberOfFrames?: number; silent?: { durationSeconds: number } }
-  | { type: 'start'; inspection?: InspectionRequest; ports?: MessagePort[] }
+  /** `soundFollows`: the pictures begin now and the sound comes in a later "set-audio", which the worker takes at any time. */
+  | { type: 'start'; inspection?: InspectionRequest; ports?: MessagePort[]; soundFollows?: boolean }
   | { type: 'cancel' }
   | { type: 'chunk-ack'; chunkId: number; ok: boolean; error?: string };
 

@@ -64,35 +64,86 @@ export function filterGraphArgs(recording: string, output: string, size: Size, f
 
 /**
  * The common edit with the camera bubble over it: the middle square of the camera recording scaled to the
- * bubble, its corners rounded by an alpha mask, overlaid in the bottom-right corner.
+ * bubble, its corners rounded by an alpha mask, overlaid in the bottom-right corner. With `matte`, the
+ * camera's background is taken away by its matte recording (white where the person is), scaled to the
+ * bubble and multiplied into the rounded mask, as the export removes it.
  */
-export function cameraGraphArgs(recording: string, camera: string, output: string, size: Size, fps: number, { sound = false } = {}): string[] {
+export function cameraGraphArgs(recording: string, camera: string, output: string, size: Size, fps: number, { sound = false, matte }: { sound?: boolean; matte?: string } = {}): string[] {
   const k = size.width / 1920;
   const [side, x, y, r] = [BUBBLE.side, BUBBLE.x, BUBBLE.y, BUBBLE.radius].map((v) => Math.round(v * k)) as [number, number, number, number];
+  const cut = matte
+    ? [`[2:v]crop=ih:ih,scale=${side}:${side},format=gray[person]`, `[bubble][person]blend=all_mode=multiply[cutout]`, `[face][cutout]alphamerge[cam]`]
+    : [`[face][bubble]alphamerge[cam]`];
   const graph = [
     ...commonGraph(size, fps, 'edit'),
     `${roundMask(side, side, r, fps)},loop=loop=-1:size=1[bubble]`,
     `[1:v]crop=ih:ih,scale=${side}:${side},format=yuv420p[face]`,
-    `[face][bubble]alphamerge[cam]`,
+    ...cut,
     `[edit][cam]overlay=${x}:${y}:shortest=1:format=yuv420[out]`,
   ];
-  return encodeArgs(['-i', recording, '-i', camera], graph, output, size.seconds * fps, sound);
+  return encodeArgs(['-i', recording, '-i', camera, ...(matte ? ['-i', matte] : [])], graph, output, size.seconds * fps, sound);
 }
+
+/** A box FFmpeg draws over the common edit, in 1080p pixels: filled, or an outline `thickness` wide. */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  color: string;
+  thickness?: number;
+}
+
+/** The common edit with boxes drawn over it (each a layer the application draws, as FFmpeg draws a box). */
+export function boxesGraphArgs(recording: string, output: string, size: Size, fps: number, boxes: Box[], { sound = false } = {}): string[] {
+  const k = size.width / 1920;
+  const px = (v: number) => Math.round(v * k);
+  const drawn = boxes.map((b) => `drawbox=x=${px(b.x)}:y=${px(b.y)}:w=${px(b.w)}:h=${px(b.h)}:color=${b.color}:t=${b.thickness === undefined ? 'fill' : px(b.thickness)}`);
+  return encodeArgs(['-i', recording], [...commonGraph(size, fps, 'edit'), `[edit]${drawn.join(',')}[out]`], output, size.seconds * fps, sound);
+}
+
+/** The annotated export's rectangle outline, arrow (shaft and head) and text (its box and its line). */
+export const ARROW_BOXES: Box[] = [
+  { x: 500, y: 640, w: 560, h: 13, color: '0x22C55E' },
+  { x: 1040, y: 615, w: 60, h: 60, color: '0x22C55E' },
+];
+export const TEXT_BOXES: Box[] = [
+  { x: 760, y: 140, w: 400, h: 120, color: 'black' },
+  { x: 800, y: 180, w: 320, h: 40, color: '0xF59E0B' },
+];
+export const RECTANGLE_BOXES: Box[] = [{ x: 1150, y: 300, w: 400, h: 260, color: '0xF59E0B', thickness: 8 }];
 
 /**
  * The common edit with the annotations of the annotated export drawn over it as FFmpeg draws them: the
  * rectangle's outline, the arrow's shaft and head, and the text's box, each a box of its colour.
  */
 export function annotationsGraphArgs(recording: string, output: string, size: Size, fps: number): string[] {
+  return boxesGraphArgs(recording, output, size, fps, [...RECTANGLE_BOXES, ...ARROW_BOXES, ...TEXT_BOXES]);
+}
+
+/**
+ * The common edit with a blurred stretch of the picture (a mask): the stretch cut out, blurred and laid
+ * back at its place. `area` is in 1080p pixels.
+ */
+export function blurGraphArgs(recording: string, output: string, size: Size, fps: number, area: Omit<Box, 'color'>, { sound = false } = {}): string[] {
   const k = size.width / 1920;
-  const px = (v: number) => Math.round(v * k);
-  const graph = [
-    ...commonGraph(size, fps, 'edit'),
-    `[edit]drawbox=x=${px(1150)}:y=${px(300)}:w=${px(400)}:h=${px(260)}:color=0xF59E0B:t=${px(8)},` +
-      `drawbox=x=${px(500)}:y=${px(640)}:w=${px(560)}:h=${px(13)}:color=0x22C55E:t=fill,drawbox=x=${px(1040)}:y=${px(615)}:w=${px(60)}:h=${px(60)}:color=0x22C55E:t=fill,` +
-      `drawbox=x=${px(760)}:y=${px(140)}:w=${px(400)}:h=${px(120)}:color=black:t=fill,drawbox=x=${px(800)}:y=${px(180)}:w=${px(320)}:h=${px(40)}:color=0xF59E0B:t=fill[out]`,
-  ];
-  return encodeArgs(['-i', recording], graph, output, size.seconds * fps, false);
+  const [x, y, w, h] = [area.x, area.y, area.w, area.h].map((v) => Math.round((v * k) / 2) * 2) as [number, number, number, number];
+  const graph = [...commonGraph(size, fps, 'edit'), `[edit]split[under][cut]`, `[cut]crop=${w}:${h}:${x}:${y},boxblur=${Math.round(20 * k)}[blurred]`, `[under][blurred]overlay=${x}:${y}:format=yuv420[out]`];
+  return encodeArgs(['-i', recording], graph, output, size.seconds * fps, sound);
+}
+
+/** The common edit with still pictures laid over it, each scaled to `width` 1080p pixels with its centre at its place (in fractions of the frame). */
+export function picturesGraphArgs(recording: string, pictures: Array<{ file: string; x: number; y: number }>, width: number, output: string, size: Size, fps: number, { sound = false } = {}): string[] {
+  const k = size.width / 1920;
+  const w = Math.round((width * k) / 2) * 2;
+  const graph = [...commonGraph(size, fps, 'p0')];
+  pictures.forEach((p, i) => {
+    graph.push(`[${i + 1}:v]scale=${w}:-2,format=yuva420p[pic${i}]`);
+    const x = Math.round(p.x * size.width - w / 2);
+    graph.push(`[p${i}][pic${i}]overlay=x=${x}:y=${Math.round(p.y * size.height)}-h/2:format=yuv420${i === pictures.length - 1 ? '[out]' : `[p${i + 1}]`}`);
+  });
+  const inputs = ['-i', recording, ...pictures.flatMap((p) => ['-loop', '1', '-framerate', String(fps), '-i', p.file])];
+  return encodeArgs(inputs, graph, output, size.seconds * fps, sound);
 }
 
 /** A plain transcode of the recording's first `seconds` with libx264 `veryfast`; with `sound`, its sound encoded too. */

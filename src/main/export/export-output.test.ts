@@ -164,6 +164,14 @@ describe('joining and music', () => {
     expect(readdirSync(work)).not.toContain('concat-list.txt');
   });
 
+  it("writes the export's timeline to the main log with the file put in place, and only the steps that are short words", async () => {
+    const out = file('timed.mp4');
+    const timeline = [['started', 12], ['sound mixed', 240.4], ['rendering', 300], ['forged\n[error] line', 310], ['rendered', 2900]];
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clipB], outputPath: out, timeline })).toEqual({ success: true });
+    await vi.waitFor(() => expect(readFileSync(getMainLogPath(), 'utf8')).toMatch(/Export timeline \(ms from the click\): started 12, sound mixed 240, rendering 300, rendered 2900, in place (29\d\d|[3-9]\d{3})\n/));
+    expect(readFileSync(getMainLogPath(), 'utf8')).not.toContain('forged');
+  });
+
   it('writes a single clip out with its index first and refuses bad inputs', async () => {
     const indexFirst = file('index-first.mp4');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipB, '-c', 'copy', '-movflags', '+faststart', indexFirst]);

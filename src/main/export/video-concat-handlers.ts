@@ -37,6 +37,7 @@ import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTar
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { exportTimelineLine } from './export-timeline-line.js';
 
 const log = getLogger('VideoConcatHandlers');
 
@@ -128,6 +129,15 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
 }
 
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
+  const started = Date.now();
+  const result = await joinVideos(request);
+  // Where an export's time went, from the click to the file in place, for anyone judging its speed from the log.
+  const timeline = result.success ? exportTimelineLine(request?.timeline, Date.now() - started) : null;
+  if (timeline) log.info(timeline);
+  return result;
+}
+
+async function joinVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const inputPaths = request?.inputPaths;
   if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: withCodedText('No input paths provided', 'errors:requestIncomplete') };
   if (inputPaths.length === 1) {

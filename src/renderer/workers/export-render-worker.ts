@@ -23,6 +23,8 @@ interface WorkerState {
   assetPrefix: string;
   cancelled: boolean;
   audio?: ExportAudio;
+  /** A run that began before its sound waits on this for it. */
+  awaitingAudio?: (audio: ExportAudio) => void;
   cursorServices?: WorkerCursorServices | null;
   /** Mask images that came with the assets, by mask segment id. */
   maskImages: Map<string, ImageBitmap>;
@@ -71,7 +73,7 @@ async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }
     message.canvas.width = message.config.width;
     message.canvas.height = message.config.height;
     state.compositor = await openCompositor(message.canvas, message.snapshot, message.config);
-    post({ type: 'progress', progress: 0 });
+    post({ type: 'progress', progress: 0, step: 'compositor ready' });
   } catch (error) {
     destroyCompositor();
     state.canvas = state.snapshot = state.config = undefined;
@@ -112,9 +114,17 @@ function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio
   } else {
     state.audio = { ...(state.audio ?? {}), sampleRate: message.sampleRate };
   }
+  state.awaitingAudio?.(state.audio);
+  state.awaitingAudio = undefined;
 }
 
-async function handleStart(inspection: InspectionRequest | undefined, ports: MessagePort[] = []): Promise<void> {
+/** The sound of a run that began without it: the one already here, or the next to come. */
+function soundToCome(): Promise<ExportAudio> {
+  const here = state.audio;
+  return here ? Promise.resolve(here) : new Promise((resolve) => (state.awaitingAudio = resolve));
+}
+
+async function handleStart(inspection: InspectionRequest | undefined, ports: MessagePort[] = [], soundFollows = false): Promise<void> {
   const { compositor, snapshot, config, canvas } = state;
   if (!compositor || !snapshot || !config || !canvas) {
     postError(new Error('Worker not initialized'));
@@ -146,7 +156,7 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
         if (!matte && inspection) throw new Error('Camera matte is unavailable for inspection.');
       }
     }
-    post({ type: 'progress', progress: 3 });
+    post({ type: 'progress', progress: 3, step: 'rendering' });
     const shared = {
       snapshot,
       fps: config.fps,
@@ -176,8 +186,9 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       post({ type: 'complete', bytesWritten: 0, framesEncoded: framesComposed, framesExpected: renderer.framesExpected, timings: { ...renderer.timings, ...forwarding.timings } });
       return;
     }
-    writer = await openMp4Writer(sink, compositor, config, state.audio);
-    // The sound is encoded: its samples need not stay in memory while the pictures are.
+    writer = await openMp4Writer(sink, compositor, config, soundFollows ? soundToCome() : state.audio);
+    post({ type: 'progress', progress: 3, step: 'encoder ready' });
+    // The writer holds the sound until it is encoded; the worker need not keep it past that.
     state.audio = undefined;
     if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({
@@ -205,6 +216,7 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
     state.cursorServices = undefined;
     destroyCompositor();
     state.audio = undefined;
+    state.awaitingAudio = undefined;
   }
 }
 
@@ -221,11 +233,14 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
     case 'chunk-ack':
       sink.acknowledge(message.chunkId, message.ok, message.error);
       return;
+    case 'set-audio':
+      // Taken at once: a run that began before its sound waits for it.
+      handleSetAudio(message);
+      return;
     case 'init':
     case 'set-assets':
-    case 'set-audio':
     case 'start':
-      // One after another: "start" always sees the assets and the sound sent before it.
+      // One after another: "start" always sees the assets sent before it.
       queue = queue.then(() => handle(message)).catch(() => undefined);
       return;
     default:
@@ -236,6 +251,5 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
 async function handle(message: ExportWorkerMessage): Promise<void> {
   if (message.type === 'init') await handleInit(message);
   else if (message.type === 'set-assets') await handleSetAssets(message);
-  else if (message.type === 'set-audio') handleSetAudio(message);
-  else if (message.type === 'start') await handleStart(message.inspection, message.ports);
+  else if (message.type === 'start') await handleStart(message.inspection, message.ports, message.soundFollows === true);
 }

@@ -95,9 +95,14 @@ export interface AvailableMemoryAnswer {
   availableBytes: number;
 }
 
+/** A step of an export and when it was reached, in milliseconds from the click that started it. */
+export type ExportTimelineEntry = [step: string, ms: number];
+
 export interface ConcatVideosRequest {
   inputPaths: string[];
   outputPath: string;
+  /** The export's steps so far, written to the log with the time the file took to be put in place. */
+  timeline?: ExportTimelineEntry[];
 }
 
 export interface WriteAudioBufferRequest {

@@ -47,6 +47,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const [chosenFormat, setChosenFormat] = useState<Format | null>(null);
   const [resetOnOpen, setResetOnOpen] = useState(false);
   const lastMp4Request = useRef<{ filePath: string; resolutionMode: ResolutionMode } | null>(null);
+  /** When the format was clicked: the export's log counts its steps from there. */
+  const clickedAt = useRef<number | undefined>(undefined);
   /** What the export would leave out, asked before the save dialog: `go` goes on with the chosen format. */
   const [leaveOut, setLeaveOut] = useState<{ lines: string[]; go: () => Promise<void> } | null>(null);
 
@@ -74,11 +76,11 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     if (exportComplete || exportError) setChosenFormat(null);
   }, [exportComplete, exportError]);
 
-  const runMp4Export = useCallback(async (filePath: string, resolutionMode: ResolutionMode) => {
+  const runMp4Export = useCallback(async (filePath: string, resolutionMode: ResolutionMode, clicked?: number) => {
     setResetOnOpen(false);
     lastMp4Request.current = { filePath, resolutionMode };
     try {
-      await useExportDialogStore.getState().startExport(mp4ExportRequest(filePath, resolutionMode));
+      await useExportDialogStore.getState().startExport(mp4ExportRequest(filePath, resolutionMode, clicked));
     } catch (error) {
       console.error('Export preparation failed:', error);
     }
@@ -94,6 +96,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
 
   // Nothing is left out without the user's word: the export asks first, and goes on only if told to.
   const askFirst = async (format: Format, go: () => Promise<void>) => {
+    clickedAt.current = performance.now();
     setChosenFormat(format);
     const lines = await visibleClipsLeaveOut().catch((error: unknown) => {
       console.error('Could not tell what the export leaves out:', error);
@@ -118,7 +121,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     const name = defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath);
     const filePath = await pickFile(mode === '4k' ? '4k' : '1080p', name);
     if (!filePath) return setChosenFormat(null);
-    await runMp4Export(filePath, mode);
+    await runMp4Export(filePath, mode, clickedAt.current);
   };
 
   const retryMp4Export = async () => {

@@ -16,6 +16,7 @@ import { CursorServicesFactory, type CursorServicesContext } from '../motion/cur
 import { prefersWebGPUOnFallbackAdapter, webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { chooseCompositor, compositorOrder } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
+import type { ExportTimeline } from './export-timeline';
 
 export type ProgressCallback = (percent: number) => void;
 
@@ -80,6 +81,7 @@ export class CanvasExportService {
   private readonly straightToFfmpeg: boolean;
   private straightRun: { cancel: () => void } | undefined;
   private pointer: CursorServicesContext | null = null;
+  private timeline: ExportTimeline | undefined;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
@@ -88,17 +90,20 @@ export class CanvasExportService {
     this.straightToFfmpeg = options.straightToFfmpeg !== false;
   }
 
-  /** `_compositor` is the caller's; the worker composes with its own. */
-  async exportClip(_compositor: unknown, outputPath: string, onProgress: ProgressCallback, snapshot: ExportSnapshot): Promise<void> {
+  /** `_compositor` is the caller's; the worker composes with its own. `timeline` gets the run's steps. */
+  async exportClip(_compositor: unknown, outputPath: string, onProgress: ProgressCallback, snapshot: ExportSnapshot, timeline?: ExportTimeline): Promise<void> {
     this.isCancelled = false;
     this.exportSnapshot = snapshot;
+    this.timeline = timeline;
     try {
       await this.preparePointer(snapshot);
+      timeline?.mark('pointer');
       await this.performExport(outputPath, onProgress);
     } finally {
       this.pointer?.dispose();
       this.pointer = null;
       this.exportSnapshot = undefined;
+      this.timeline = undefined;
       this.terminateWorker();
       await this.abortExportFileSession();
     }
@@ -132,15 +137,31 @@ export class CanvasExportService {
   private async performExport(outputPath: string, onProgress: ProgressCallback): Promise<void> {
     const snapshot = this.exportSnapshot;
     if (!snapshot) throw new Error('Export snapshot not available');
-    onProgress(5);
+    // The sound's steps and the workers' start report at once: the bar only moves on.
+    let shown = 0;
+    const forward = (percent: number) => {
+      if (percent <= shown) return;
+      shown = percent;
+      onProgress(percent);
+    };
+    forward(5);
     const straight = this.straightRanges(snapshot);
     if (straight) prepareStraightExport(snapshot.videoFilePath);
-    const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
-    if (this.isCancelled) throw new ExportCancelledError();
-    const silent = audio ? 0 : snapshot.displayDuration;
-    const started = performance.now();
-    if (straight && (await this.exportStraight(snapshot, straight, outputPath, onProgress, audio, started))) return;
-    const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
+    let started = performance.now();
+    const mixing = collectOriginalTrackBuffer(snapshot, forward).then((audio) => {
+      this.timeline?.mark('sound mixed');
+      started = performance.now();
+      return audio;
+    });
+    // Read by the worker's start or by the attempt that failed before it: never left unheard.
+    mixing.catch(() => undefined);
+    if (straight) {
+      const audio = await mixing;
+      if (this.isCancelled) throw new ExportCancelledError();
+      if (await this.exportStraight(snapshot, straight, outputPath, forward, audio, started)) return;
+    }
+    // The workers start, make their compositors and take their assets while the sound is mixed; they begin once it is.
+    const run = await this.runWithRetry(snapshot, outputPath, (p) => forward(10 + 0.9 * p), mixing, snapshot.displayDuration);
     const seconds = (performance.now() - started) / 1000;
     const sessionId = this.exportFileSessionId;
     this.exportFileSessionId = undefined;
@@ -149,6 +170,7 @@ export class CanvasExportService {
     const request: ExportFileCloseRequest = { sessionId: sessionId ?? '', rendered: { frames: run.framesEncoded, seconds } };
     const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, request);
     if (!closed?.success) throw new Error(`Failed to finalize export file: ${closed?.error ?? 'unknown error'}`);
+    this.timeline?.mark('file closed');
     onProgress(100);
   }
 
@@ -165,7 +187,8 @@ export class CanvasExportService {
   private async exportStraight(snapshot: ExportSnapshot, ranges: StraightExportRange[], outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, started: number): Promise<boolean> {
     const width = evenDown(snapshot.exportWidth ?? snapshot.metadata.width);
     const height = evenDown(snapshot.exportHeight ?? snapshot.metadata.height);
-    const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p));
+    const timeline = this.timeline;
+    const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p), (step) => timeline?.mark(step));
     this.straightRun = run;
     try {
       const frames = await run.done;
@@ -182,7 +205,8 @@ export class CanvasExportService {
     }
   }
 
-  private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silent: number): Promise<WorkerRunResult> {
+  /** `audio` is the sound being mixed; a sound that cannot be mixed fails the export without a second attempt. */
+  private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: Promise<ClipAudio | null>, silent: number): Promise<WorkerRunResult> {
     const attempt = () => this.exportVideoViaWorker(snapshot, outputPath, onProgress, audio, silent);
     const cancelled = (error: unknown) => this.isCancelled || ExportCancelledError.is(error);
     let reason: string | undefined;
@@ -197,6 +221,7 @@ export class CanvasExportService {
       }
     } catch (error) {
       if (cancelled(error)) throw new ExportCancelledError();
+      await audio;
       reason = `worker_error: ${error instanceof Error ? error.message : String(error)}`;
       trackExportEvent('export_auto_retry_attempted', { reason });
       try {
@@ -215,8 +240,12 @@ export class CanvasExportService {
     return result;
   }
 
-  /** One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames. */
-  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
+  /**
+   * One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames.
+   * `audio` may still be mixing: the workers start and the run begins once it is mixed. Without a sound,
+   * `silentDuration` seconds of silence go with the pictures.
+   */
+  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null | Promise<ClipAudio | null>, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
     if (this.isCancelled) throw new ExportCancelledError();
     const config: ExportWorkerConfig = {
       width: evenDown(snapshot.exportWidth ?? snapshot.metadata.width),
@@ -242,6 +271,9 @@ export class CanvasExportService {
     const worker = this.createWorker();
     const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
     this.renderWorkers = [worker, ...helpers];
+    const timeline = inspection ? undefined : this.timeline;
+    timeline?.mark(`${count} workers started`);
+    let framed = false;
     return new Promise<WorkerRunResult>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
@@ -267,9 +299,17 @@ export class CanvasExportService {
       };
       worker.onmessage = (event: MessageEvent<ExportWorkerReply>) => {
         const reply = event.data;
-        if (reply.type === 'progress') onProgress(reply.progress);
+        if (reply.type === 'progress') {
+          if (reply.step) timeline?.mark(reply.step);
+          else if (!framed) timeline?.mark('first frame');
+          framed ||= !reply.step;
+          onProgress(reply.progress);
+        }
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
-        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings, straightFrames: reply.straightFrames }));
+        else if (reply.type === 'complete') {
+          timeline?.mark('rendered');
+          settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings, straightFrames: reply.straightFrames }));
+        }
         else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };
@@ -294,8 +334,15 @@ export class CanvasExportService {
         share(0),
         inspection,
         () => {
-          if (inspection) post({ type: 'start', inspection });
-          else this.postAudioAndStart(post, audio, silentDuration, ports.map((p) => p.port2));
+          if (inspection) return post({ type: 'start', inspection });
+          const theirPorts = ports.map((p) => p.port2);
+          const failed = (error: unknown) => fail(error instanceof Error ? error : new Error(String(error)));
+          if (!(audio instanceof Promise) || silentDuration <= 0) {
+            return void Promise.resolve(audio).then((mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudioAndStart(post, mixed, mixed ? 0 : silentDuration, theirPorts)), failed);
+          }
+          // The pictures begin at once and the sound follows when it is mixed: silence where there is none, so the track is always there.
+          post(theirPorts.length ? { type: 'start', ports: theirPorts, soundFollows: true } : { type: 'start', soundFollows: true }, theirPorts);
+          audio.then((mixed) => (this.isCancelled ? fail(new ExportCancelledError()) : this.postAudio(post, mixed?.numberOfFrames ? mixed : null, silentDuration)), failed);
         },
         fail,
       );
@@ -326,6 +373,11 @@ export class CanvasExportService {
   }
 
   private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number, ports: MessagePort[]): void {
+    this.postAudio(post, audio, silentDuration);
+    post(ports.length ? { type: 'start', ports } : { type: 'start' }, ports);
+  }
+
+  private postAudio(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number): void {
     if (audio && audio.numberOfFrames > 0) {
       // A copy per attempt, handed over rather than cloned: the page keeps its own for a retry.
       const channels = audio.channels.map((c) => c.slice());
@@ -333,7 +385,6 @@ export class CanvasExportService {
     } else if (silentDuration > 0) {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
     }
-    post(ports.length ? { type: 'start', ports } : { type: 'start' }, ports);
   }
 
   /**

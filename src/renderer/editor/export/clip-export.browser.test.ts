@@ -58,6 +58,24 @@ async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: stri
   );
 }
 
+/** One export on one composing worker at a time; answers the workers started and how it ended. */
+function exportCountingWorkers(page: Page, snapshot: ExportSnapshot, out: string): Promise<{ workers: number; message: string }> {
+  return page.evaluate(
+      async ({ snapshot, out }) => {
+        const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
+        let workers = 0;
+        const service = new CanvasExportService({ workerCount: 1, createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
+        try {
+          await service.exportClip(null, out, () => undefined, snapshot);
+          return { workers, message: 'finished' };
+        } catch (error) {
+          return { workers, message: (error as Error).message };
+        }
+      },
+    { snapshot, out },
+  );
+}
+
 interface ClipSpec {
   hidden?: boolean;
   segments: unknown[];
@@ -219,23 +237,19 @@ describe('long runs, cancel and retry', () => {
   it('retries a failed run once with a fresh worker and then reports the worker error', async () => {
     const page = await harness.page();
     const missing = path.join(harness.work, 'missing.mp4');
-    const outcome = await page.evaluate(
-      async ({ snapshot, out }) => {
-        const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
-        let workers = 0;
-        const service = new CanvasExportService({ workerCount: 1, createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
-        try {
-          await service.exportClip(null, out, () => undefined, snapshot);
-          return { workers, message: 'finished' };
-        } catch (error) {
-          return { workers, message: (error as Error).message };
-        }
-      },
-      { snapshot: snapshotOf({ videoFilePath: missing, audioFilePath: undefined }), out: path.join(harness.work, 'never.mp4') },
-    );
+    const outcome = await exportCountingWorkers(page, snapshotOf({ videoFilePath: missing, audioFilePath: undefined }), path.join(harness.work, 'never.mp4'));
     expect(outcome.workers).toBe(2);
     expect(outcome.message).toMatch(/^Video source failed to initialize: .*missing\.mp4/);
     expect(existsSync(path.join(harness.work, 'never.mp4'))).toBe(false);
+    await page.close();
+  }, 120_000);
+
+  it('fails with the sound when its music cannot be read, though the worker started beside the mixing, and makes no second attempt', async () => {
+    const page = await harness.page();
+    const music = { musicConfig: { musicMode: 'simple', simpleMusic: { url: path.join(harness.work, 'no-such-music.mp3'), volume: 1 } } } as Partial<ExportSnapshot>;
+    const outcome = await exportCountingWorkers(page, snapshotOf(music), path.join(harness.work, 'no-music.mp4'));
+    expect(outcome).toEqual({ workers: 1, message: 'The project music could not be added: none of it could be read' });
+    expect(existsSync(path.join(harness.work, 'no-music.mp4'))).toBe(false);
     await page.close();
   }, 120_000);
 });

@@ -20,6 +20,7 @@ import { createExportSnapshotForClip } from './export-snapshot';
 import { warnBeforeExport, whatExportLeavesOut } from './export-warnings';
 import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { MultiClipExportService } from './multi-clip-export-service';
+import { ExportTimeline } from './export-timeline';
 import { wordedIn } from '../../../shared/i18n/coded-text';
 
 export interface ExportProgress {
@@ -44,6 +45,8 @@ export interface ExportRequest {
   segments?: unknown[];
   exportSettings: ExportSettings;
   cropArea?: { x: number; y: number; width: number; height: number } | null;
+  /** `performance.now()` of the click that asked for the export, from which its log counts the steps. */
+  clickedAt?: number;
 }
 
 export type { CancellableExport } from './export-types';
@@ -222,6 +225,8 @@ export const useExportDialogStore = create<ExportDialogState>()(
           lastExportedFilePath: null,
         });
         const started = Date.now();
+        const timeline = new ExportTimeline(request.clickedAt);
+        timeline.mark('started');
         const generation = cancelGeneration;
         const checkCancelled = () => {
           if (get().isCancelled || generation !== cancelGeneration) throw new ExportCancelledError();
@@ -245,6 +250,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
             exportWidth: size.width,
             exportHeight: size.height,
             snapshots,
+            timeline,
             fps: request.exportSettings.fps,
             onProgress: (p) =>
               generation === cancelGeneration &&

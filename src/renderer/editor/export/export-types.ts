@@ -225,12 +225,14 @@ export type ExportWorkerMessage =
   | { type: 'init'; canvas: OffscreenCanvas; snapshot: ExportSnapshot; config: ExportWorkerConfig; assetProtocol: string }
   | ({ type: 'set-assets' } & ExportAssets)
   | { type: 'set-audio'; sampleRate: number; channels?: Float32Array[]; numberOfFrames?: number; silent?: { durationSeconds: number } }
-  | { type: 'start'; inspection?: InspectionRequest; ports?: MessagePort[] }
+  /** `soundFollows`: the pictures begin now and the sound comes in a later "set-audio", which the worker takes at any time. */
+  | { type: 'start'; inspection?: InspectionRequest; ports?: MessagePort[]; soundFollows?: boolean }
   | { type: 'cancel' }
   | { type: 'chunk-ack'; chunkId: number; ok: boolean; error?: string };
 
 export type ExportWorkerReply =
-  | { type: 'progress'; progress: number }
+  /** `step` names where the run stands, for the export's timeline: its compositor made, its sources open, its encoder made. */
+  | { type: 'progress'; progress: number; step?: 'compositor ready' | 'rendering' | 'encoder ready' }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
   | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number>; straightFrames?: Array<[number, number]> }
   | { type: 'inspection-complete'; frames: InspectedFrame[] }

@@ -8,8 +8,8 @@ function exportId(): string {
   return `export-${Date.now()}-${Math.random().toString(36).slice(2, 15)}`;
 }
 
-/** The project's export settings at `resolutionMode`, the selected clip's segments and the active crop. */
-export function mp4ExportRequest(targetFilePath: string, resolutionMode: ResolutionMode): ExportRequest {
+/** The project's export settings at `resolutionMode`, the selected clip's segments and the active crop; `clickedAt` is the click's `performance.now()`. */
+export function mp4ExportRequest(targetFilePath: string, resolutionMode: ResolutionMode, clickedAt?: number): ExportRequest {
   const editor = useVideoEditorStore.getState();
   const current = editor.currentState?.clips?.[editor.selectedClipIndex];
   const settings = (editor.currentState?.exportSettings ?? {}) as ExportSettings;
@@ -20,5 +20,6 @@ export function mp4ExportRequest(targetFilePath: string, resolutionMode: Resolut
     segments: current?.segments ?? [],
     exportSettings: { ...settings, resolutionMode },
     cropArea: cropArea as ExportRequest['cropArea'],
+    ...(clickedAt === undefined ? {} : { clickedAt }),
   };
 }

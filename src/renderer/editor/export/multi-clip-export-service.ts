@@ -14,6 +14,7 @@ import { EXPORT_SAMPLE_RATE } from './export-types';
 import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } from './export-music';
 import { createExportSnapshotForClip } from './export-snapshot';
 import type { ExportSnapshot } from './export-types';
+import type { ExportTimeline } from './export-timeline';
 
 /** A step's text with the overall percentage, as the rendering steps show theirs. */
 const withPercent = (key: 'export:joiningClips' | 'export:addingBackgroundMusic', percent: number) =>
@@ -40,6 +41,8 @@ export interface MultiClipExportOptions {
   exportHeight: number;
   fps?: number;
   snapshots?: ExportSnapshot[];
+  /** The export's steps from its click; a single clip's go to the log with the file put in place. */
+  timeline?: ExportTimeline;
   onProgress?: (progress: MultiClipExportProgress) => void;
 }
 
@@ -115,14 +118,15 @@ export class MultiClipExportService {
           report({ phase: 'rendering', currentClipIndex: i, totalClips: N, clipProgress, overallProgress: overall, message: rendererI18n.t('export:renderingClip', { progress: pageNumbers().integer(Math.round(overall)), current: pageNumbers().integer(i + 1), total: pageNumbers().integer(N) }) });
         rendering(0, done);
         const started = Date.now();
-        await this.clipExporter.exportClip(options.compositor, file, (p) => rendering(p, done + (p / 100) * clipShare), snapshot);
+        await this.clipExporter.exportClip(options.compositor, file, (p) => rendering(p, done + (p / 100) * clipShare), snapshot, multi ? undefined : options.timeline);
         done += clipShare;
         console.log(`${TAG} Clip ${i + 1}/${N} rendered in ${Date.now() - started} ms`);
       }
       this.checkCancelled();
       report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: withPercent('export:joiningClips', share) });
       const joined = multi ? `${this.tempDir}/concat-temp.mp4` : options.outputPath;
-      const concat = await pageChannel.invoke<ExportResult>(ExportChannel.concatVideos, { inputPaths: this.tempFiles, outputPath: joined });
+      const timeline = multi ? undefined : options.timeline?.entries();
+      const concat = await pageChannel.invoke<ExportResult>(ExportChannel.concatVideos, { inputPaths: this.tempFiles, outputPath: joined, ...(timeline ? { timeline } : {}) });
       if (!concat?.success) throw new Error(concat?.error ?? 'Failed to concatenate videos');
       if (multi) {
         this.checkCancelled();

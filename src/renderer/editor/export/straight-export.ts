@@ -77,9 +77,9 @@ export function prepareStraightExport(videoPath: string): void {
 /**
  * Runs one straight export; answers the frames written, or null when the main process finds the
  * recording's pictures unfit to pass as they are (the caller then composes the export). `cancel` of the
- * handle stops FFmpeg; the run then throws `ExportCancelledError`.
+ * handle stops FFmpeg; the run then throws `ExportCancelledError`. `onStep` hears where the run stands.
  */
-export function startStraightExport(job: StraightExport, onProgress: (percent: number) => void): { done: Promise<number | null>; cancel: () => void } {
+export function startStraightExport(job: StraightExport, onProgress: (percent: number) => void, onStep: (step: 'sound written' | 'rendering' | 'rendered') => void = () => undefined): { done: Promise<number | null>; cancel: () => void } {
   const exportId = `straight-export-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   let cancelled = false;
   const done = (async () => {
@@ -93,9 +93,11 @@ export function startStraightExport(job: StraightExport, onProgress: (percent: n
         tempDir = (await invoke<CreateTempDirAnswer>(ExportChannel.createTempDir, undefined, 'Could not make a folder for the sound')).tempDir;
         audioPath = `${tempDir}/sound.f32`;
         await writeSound(job.audio, audioPath, exportId);
+        onStep('sound written');
       }
       if (cancelled) throw new ExportCancelledError();
       pageChannel.on(ExportChannel.straightProgress, listener);
+      onStep('rendering');
       const answer = await pageChannel.invoke<StraightExportAnswer>(ExportChannel.transcodeStraight, {
         exportId,
         videoPath: job.videoPath,
@@ -110,6 +112,7 @@ export function startStraightExport(job: StraightExport, onProgress: (percent: n
         audioBitrate: AUDIO_BITRATE,
         outputPath: job.outputPath,
       });
+      onStep('rendered');
       if (cancelled) throw new ExportCancelledError();
       if (answer?.unsuitable) return null;
       if (!answer?.success) throw new Error(answer?.error ?? 'The export failed');

@@ -162,27 +162,29 @@ export interface Mp4Writer {
   cancel(): Promise<void>;
 }
 
-/** An MP4 with one H.264 track and, when there is sound, one AAC track encoded in full up front. */
-export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined): Promise<Mp4Writer> {
+/**
+ * An MP4 with one H.264 track and, when there is sound, one AAC track. The sound is encoded while the
+ * first pictures are: the muxer lays the two out by their times whenever each comes, so the file is the
+ * one a sound encoded up front gives, without the pictures waiting for it. A promised `audio` is a sound
+ * still being mixed: its track is there from the start and its samples are encoded when they come.
+ */
+export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined | Promise<ExportAudio>): Promise<Mp4Writer> {
   const bitrate = videoBitrate(size.width, size.height);
   const hardwareAcceleration = await chooseHardwareAcceleration(size.width, size.height, bitrate);
   const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(sink.writable(), { chunked: true, chunkSize: CHUNK_SIZE }) });
   const video = new VideoSampleSource({ codec: 'avc', bitrate, keyFrameInterval: KEY_FRAME_INTERVAL_S, latencyMode: 'quality', hardwareAcceleration });
   output.addVideoTrack(video, { frameRate: size.fps });
-  const hasSamples = !!audio?.channels?.length && (audio.numberOfFrames ?? 0) > 0;
-  const hasSilence = !hasSamples && (audio?.silentSeconds ?? 0) > 0;
   let sound: AudioSampleSource | undefined;
-  if (audio && (hasSamples || hasSilence)) {
+  if (audio instanceof Promise || (audio && (hasSamplesIn(audio) || hasSilenceIn(audio)))) {
     await ensureAacEncoder();
     sound = new AudioSampleSource({ codec: 'aac', bitrate: AUDIO_BITRATE });
     output.addAudioTrack(sound);
   }
   await output.start();
-  if (sound && audio) {
-    if (hasSamples) await addSamples(sound, audio.channels!, audio.numberOfFrames!, audio.sampleRate);
-    else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
-    sound.close();
-  }
+  const track = sound;
+  const soundDone = track && audio ? Promise.resolve(audio).then((given) => encodeSound(track, given)) : Promise.resolve();
+  // A failure is reported by `finalize`; a cancelled export drops it.
+  soundDone.catch(() => undefined);
   const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT), size);
   return {
     canvasSource,
@@ -192,6 +194,7 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
       } finally {
         canvasSource.destroy();
       }
+      await soundDone;
       await output.finalize();
     },
     async cancel() {
@@ -199,6 +202,15 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
       await output.cancel().catch(() => undefined);
     },
   };
+}
+
+const hasSamplesIn = (audio: ExportAudio) => !!audio.channels?.length && (audio.numberOfFrames ?? 0) > 0;
+const hasSilenceIn = (audio: ExportAudio) => !hasSamplesIn(audio) && (audio.silentSeconds ?? 0) > 0;
+
+async function encodeSound(sound: AudioSampleSource, audio: ExportAudio): Promise<void> {
+  if (hasSamplesIn(audio)) await addSamples(sound, audio.channels!, audio.numberOfFrames!, audio.sampleRate);
+  else if (hasSilenceIn(audio)) await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
+  sound.close();
 }
 
 /** Sound goes to the encoder a second at a time: a planar copy of a long clip's whole sound would double it in memory. */

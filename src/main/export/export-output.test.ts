@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app, ShellWindow, type MemoryHost } from 'desktop-shell';
@@ -11,6 +11,7 @@ import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { getMainLogPath } from '../core/log.js';
 import { renderSpeedLine } from './export-file-sessions.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
+import { grantPath } from '../utils/path-access.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 
@@ -188,6 +189,53 @@ describe('joining and music', () => {
     expect(await invoke(ExportChannel.concatVideos, { inputPaths: [work, clipB], outputPath: file('x') })).toMatchObject({ success: false, error: expect.stringMatching(/Not a regular file/) });
     expect(() => buildConcatList(['/a.mp4', "/b.mp4'\nfile '/etc/passwd"])).toThrow(/control characters/);
     expect(buildConcatList(["/o'k.mp4", '/b.mp4'])).toBe("file '/o'\\''k.mp4'\nfile '/b.mp4'");
+  });
+
+  describe('an index-first clip of the export\'s own working folder', () => {
+    const shm = '/dev/shm';
+    const crossDevice = existsSync(shm) && statSync(shm).dev !== statSync(os.tmpdir()).dev;
+    async function workingClip(): Promise<{ clip: string; bytes: Buffer; inode: number }> {
+      const made = (await invoke(ExportChannel.createTempDir)) as { tempDir: string };
+      const clip = path.join(made.tempDir, 'clip-0.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipB, '-c', 'copy', '-movflags', '+faststart', clip]);
+      return { clip, bytes: readFileSync(clip), inode: statSync(clip).ino };
+    }
+
+    it('is moved into place by rename, on the same file system', async () => {
+      const { clip, bytes, inode } = await workingClip();
+      const out = file('moved.mp4');
+      writeFileSync(out, 'an older export');
+      expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clip], outputPath: out })).toEqual({ success: true });
+      expect(statSync(out).ino).toBe(inode);
+      expect(readFileSync(out).equals(bytes)).toBe(true);
+      expect(existsSync(clip)).toBe(false);
+      expect(readdirSync(work).filter((name) => name.includes('.tmp'))).toEqual([]);
+    });
+
+    it.skipIf(!crossDevice)('is copied whole and renamed in on another file system, the working file left for its cleanup', async () => {
+      const { clip, bytes, inode } = await workingClip();
+      const folder = mkdtempSync(path.join(shm, 'velto-export-test-'));
+      const undo = grantPath(folder);
+      try {
+        const out = path.join(folder, 'copied.mp4');
+        expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clip], outputPath: out })).toEqual({ success: true });
+        expect(readFileSync(out).equals(bytes)).toBe(true);
+        expect(statSync(clip).ino).toBe(inode);
+        expect(readdirSync(folder)).toEqual(['copied.mp4']);
+      } finally {
+        undo();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+
+    it('leaves a clip outside the working folders where it is', async () => {
+      const own = file('own-index-first.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipB, '-c', 'copy', '-movflags', '+faststart', own]);
+      const out = file('from-own.mp4');
+      expect(await invoke(ExportChannel.concatVideos, { inputPaths: [own], outputPath: out })).toEqual({ success: true });
+      expect(readFileSync(out).equals(readFileSync(own))).toBe(true);
+      expect(statSync(out).ino).not.toBe(statSync(own).ino);
+    });
   });
 
   it('mixes music under the video sound without lowering the voice', async () => {

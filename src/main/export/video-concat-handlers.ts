@@ -1,3 +1,4 @@
+import { realpath } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
@@ -15,7 +16,7 @@ import {
 } from '../../shared/channels/export.js';
 import { exportFreeBytes } from './disk-space.js';
 import { probeClip } from '../media/clip-probe.js';
-import { faststartLayout, layoutStillHolds, layoutStream } from '../media/mp4-faststart.js';
+import { faststartLayout, layoutStillHolds, layoutStream, type FaststartLayout } from '../media/mp4-faststart.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import {
   buildAudioVideoMuxArgs,
@@ -27,7 +28,7 @@ import {
   floatWavHeader,
   type JoinClip,
 } from './ffmpeg-export-args.js';
-import { copyToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
+import { copyToNewFile, moveToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
 import type { HeldFolder } from '../utils/held-folder.js';
 import { numbers, t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -128,6 +129,21 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
   }
 }
 
+/** Whether the layout is the file as it lies, its index already ahead. */
+function isWholeFile(layout: FaststartLayout): boolean {
+  const [piece, ...rest] = layout.pieces;
+  return rest.length === 0 && piece !== undefined && 'file' in piece && piece.start === 0 && piece.end === layout.size;
+}
+
+/** Whether `file` lies in a working folder handed out to an export here (whose files it may move away). */
+async function inOwnExportFolder(file: string): Promise<boolean> {
+  const folder = path.dirname(file);
+  for (const dir of tempDirGrants.keys()) {
+    if (dir === folder || (await realpath(dir).catch(() => null)) === folder) return true;
+  }
+  return false;
+}
+
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const started = Date.now();
   const result = await joinVideos(request);
@@ -147,8 +163,12 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
       // last): no FFmpeg run, no second read of the pictures. Anything else FFmpeg rewrites.
       const layout = await faststartLayout(input).catch(() => null);
       if (layout) {
-        log.info(`Single file, written with its index first:`, input, '->', output.path);
+        // A working file of the export already in the right form is moved in by rename where it can be;
+        // anything else (another file system, a user's own clip) is written out, never moved.
+        const movable = isWholeFile(layout) && (await inOwnExportFolder(input));
+        log.info(`Single file, ${movable ? 'moved in' : 'written'} with its index first:`, input, '->', output.path);
         await replaceWhenComplete(output, async (temp) => {
+          if (movable && (await layoutStillHolds(layout)) && (await moveToNewFile(input, temp))) return;
           await streamToNewFile(layoutStream(layout, 0, layout.size), temp, { mode: 0o644 });
           if (!(await layoutStillHolds(layout))) throw new Error(withCodedText('The clip changed while it was written out', 'export:clipChangedWhileWritten'));
         });

@@ -81,6 +81,23 @@ export async function renameInHeldFolder(folder: HeldFolder, from: string, to: s
 }
 
 /**
+ * Moves the file `from` to the temporary name `file` by rename, the folder of `from` held (see
+ * `holdWritableFolder`); false, nothing moved, when the two lie on different file systems, for the
+ * caller to copy instead.
+ */
+export async function moveToNewFile(from: string, file: string): Promise<boolean> {
+  return withTargetFolder(from, (held, name) =>
+    rename(held.pathOf(name), file).then(
+      () => true,
+      (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
+        throw held.explain(error);
+      },
+    ),
+  );
+}
+
+/**
  * Moves a file or folder to a new name, both folders held (see `holdWritableFolder`) so that neither end
  * is somewhere a link leads meanwhile. A link at `from` itself is moved as the link, never followed.
  */

@@ -16,7 +16,7 @@ import { noteUnfinishedOutput } from './unfinished-outputs.js';
  */
 
 export {
-  atomicCopyFile, atomicLink, atomicOutput, atomicTempPath, atomicWriteFile, atomicWriteFileSync, atomicWriteStream, copyToNewFile, moveChecked, openNewFile,
+  atomicCopyFile, atomicLink, atomicOutput, atomicTempPath, atomicWriteFile, atomicWriteFileSync, atomicWriteStream, copyToNewFile, moveChecked, moveToNewFile, openNewFile,
   renameInHeldFolder, renameWhenWritten, streamToNewFile, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
 } from './atomic-write.js';
 // A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.

@@ -22,6 +22,8 @@ async function decodeAtMost(blob: Blob, maxSide: number): Promise<ImageBitmap> {
 export class ImageSegmentPlayer {
   private imageCache = new Map<string, ImageBitmap>();
   private loadingPaths = new Set<string>();
+  /** Each load under way, settled when its picture is decoded or has failed. */
+  private readonly loads = new Map<string, Promise<void>>();
   private destroyed = false;
 
   constructor(
@@ -34,7 +36,11 @@ export class ImageSegmentPlayer {
   updateSegments(segments: ReadonlyArray<{ type: string; filePath?: string }>): void {
     if (this.destroyed) return;
     const used = new Set(segments.filter((s) => s.type === 'image' && s.filePath).map((s) => s.filePath!));
-    for (const path of used) if (!this.imageCache.has(path) && !this.loadingPaths.has(path)) void this.preloadImage(path);
+    for (const path of used) {
+      if (this.imageCache.has(path) || this.loadingPaths.has(path)) continue;
+      const load = this.preloadImage(path).finally(() => this.loads.delete(path));
+      this.loads.set(path, load);
+    }
     for (const [path, image] of [...this.imageCache]) {
       if (used.has(path)) continue;
       image.close();
@@ -64,6 +70,11 @@ export class ImageSegmentPlayer {
     }
   }
 
+  /** Settles once every picture asked for so far is decoded or has failed, so a wait for them ends as soon as it can. */
+  async settled(): Promise<void> {
+    while (this.loads.size > 0) await Promise.all(this.loads.values());
+  }
+
   getImage(path: string): ImageBitmap | null {
     return this.imageCache.get(path) ?? null;
   }
@@ -73,6 +84,7 @@ export class ImageSegmentPlayer {
     for (const image of this.imageCache.values()) image.close();
     this.imageCache.clear();
     this.loadingPaths.clear();
+    this.loads.clear();
     this.onImageReady = null;
   }
 }

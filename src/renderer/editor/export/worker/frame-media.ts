@@ -8,11 +8,8 @@ import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { ExportVideoSource } from './export-video-source';
 
+/** The longest an export waits on a picture whose read neither ends nor fails. */
 const IMAGE_WAIT_MS = 10_000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export interface FrameMediaOptions {
   resolveUrl: (filePath: string) => string;
@@ -48,10 +45,14 @@ export class FrameMedia {
     if (paths.length === 0) return;
     this.images = new ImageSegmentPlayer(null, this.options.resolveUrl);
     this.images.updateSegments(media);
-    const started = performance.now();
     const loaded = () => paths.filter((p) => this.images?.getImage(p)).length;
-    while (loaded() < paths.length && performance.now() - started < IMAGE_WAIT_MS) await delay(50);
+    // Each picture's own end (decoded or failed) ends the wait: a missing one is known at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.images.settled(), new Promise<void>((resolve) => (timer = setTimeout(resolve, IMAGE_WAIT_MS)))]);
+    clearTimeout(timer);
     if (this.options.strict && loaded() < paths.length) throw new Error('An overlay image could not be loaded for inspection.');
+    const missing = paths.filter((p) => !this.images?.getImage(p));
+    if (missing.length > 0) console.warn(`[VideoFrameRenderer] Left out ${missing.length} image(s) that could not be loaded:`, missing);
     console.log(`[VideoFrameRenderer] Preloaded ${loaded()}/${paths.length} images`);
   }
 

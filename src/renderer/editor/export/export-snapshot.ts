@@ -15,7 +15,7 @@ import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
 import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportSnapshot } from './export-types';
-import { sceneOf } from '../render/scene-frame';
+import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import { DEFAULT_CAPTION_POSITION } from '../render/render-defaults';
 import { defaultKeystrokeSettings } from '../types/editor-types';
 import { keyNamesOf } from '../../shell/localization/key-names';
@@ -119,11 +119,10 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   };
   if (isGSAPZoomEnabled()) {
     const { width, height } = clip.metadata as { width: number; height: number };
-    const bg = record(clip.backgroundSettings);
     const cache = buildZoomCache(zoomSegmentsOf({ zoomSegments: listOf(c.zoomSegments) }), {
       duration: displayDuration,
       transitionMs: fields.zoomTransitionDurationMs,
-      padding: typeof bg.padding === 'number' ? bg.padding : 0,
+      padding: sceneZoomPadding(scene),
       clipId: clip.id,
       videoAspect: width > 0 && height > 0 ? width / height : undefined,
       canvasAspect,

@@ -8,6 +8,7 @@ import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import type { MotionServices, ZoomSample } from './motion-adapter';
 
 /** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */
@@ -24,7 +25,9 @@ export function sampleZoom(displayTime: number): ZoomSample {
   const duration = useVideoControlsStore.getState().displayDuration;
   const clip = getActiveClip();
   const segments = getActiveClipZoomSegments();
-  controller.generateKeyframes(segments, duration, 60, transitionMs(), 0, clip?.id ?? undefined);
+  const state = useVideoEditorStore.getState().currentState;
+  const padding = sceneZoomPadding(sceneOf(clip as unknown as Record<string, unknown> | undefined, state as unknown as Record<string, unknown> | null));
+  controller.generateKeyframes(segments, duration, 60, transitionMs(), padding, clip?.id ?? undefined);
   const before = Math.max(0, displayTime - STEP);
   controller.seek(before);
   const previous = controller.getCurrentValues();
@@ -37,9 +40,6 @@ export function sampleZoom(displayTime: number): ZoomSample {
     centerY: now.centerY,
     zoomVelocity: step > 0 ? Math.abs(now.zoomLevel - previous.zoomLevel) / step : 0,
     previous: step > 0 ? { zoomLevel: previous.zoomLevel, centerX: previous.centerX, centerY: previous.centerY } : null,
-    // Blur spreads from the point the zoom is heading to.
-    blurCenterX: now.zoomLevel > 1 ? now.centerX : -1,
-    blurCenterY: now.zoomLevel > 1 ? now.centerY : -1,
   };
 }
 

@@ -116,6 +116,9 @@ const shadowStrengthOf = (scene: SceneRecord) => (finite(scene.shadowStrength) ?
 export const sceneBackground = (scene: SceneRecord, ignore = false): BackgroundGroup =>
   backgroundGroup(scene.backgroundSettings, shadowStrengthOf(scene), { ignore, fullFrame: true, captureMode: sceneCaptureMode(scene) });
 
+/** The padding the clip's zoom path is built for: the one its frames are drawn with. */
+export const sceneZoomPadding = (scene: SceneRecord): number => sceneBackground(scene).backgroundPadding;
+
 /** The background fields of a frame whose main track shows imported media. */
 export const sceneMediaBackground = (scene: SceneRecord): BackgroundGroup => backgroundGroup(scene.backgroundSettings, shadowStrengthOf(scene), { fullFrame: false });
 
@@ -126,8 +129,6 @@ export interface SceneZoom {
   previous?: ZoomState | null;
   dt?: number;
   zoomVelocity?: number;
-  blurCenterX?: number;
-  blurCenterY?: number;
 }
 
 /** What each side samples for the frame from its own services: pictures, zoom, pointer and the lists of what is drawn over it. */
@@ -184,11 +185,13 @@ export function sceneFrame<M, H, A, S, P extends object>(scene: SceneRecord, t: 
     cropArea: scene.cropArea ?? null,
   });
   const mirrored = scene.cameraMirrored === true;
+  const zoomedIn = input.zoom.zoom.zoomLevel > 1;
   return {
     ...bg,
     ...placed,
-    zoomBlurCenterX: input.zoom.blurCenterX,
-    zoomBlurCenterY: input.zoom.blurCenterY,
+    // The zoom's blur spreads from its focus; unzoomed, from the frame's centre.
+    zoomBlurCenterX: zoomedIn ? input.zoom.zoom.centerX : -1,
+    zoomBlurCenterY: zoomedIn ? input.zoom.zoom.centerY : -1,
     zoomMotionBlurLevel: input.zoomMotionBlurLevel,
     cameraEnabled: sceneCameraShown(scene, layout, input.camera !== null),
     cameraWidth: input.camera?.width ?? 0,

@@ -25,7 +25,7 @@ function frameAt(s: ExportSnapshot, t: number, extra: Partial<FrameInputs> = {})
       recordingHeight: 1080,
       canvasWidth: 1920,
       canvasHeight: 1080,
-      zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, t, 30),
+      zoom: zoomAtTime(zoomCache, t, 30),
       layout: cameraState.layoutAt(t, context),
       canvasAspect: 16 / 9,
       ...NO_FRAME_CONTENT,
@@ -57,20 +57,13 @@ describe('export frame record', () => {
     expect(zoomSegmentsOf({ zoomSegments: bad as unknown as ExportSnapshot['zoomSegments'] })).toEqual([]);
   });
 
-  it('takes the zoom speed of neighbouring frames and the blur centre of the transition under way', () => {
+  it('takes the zoom speed of neighbouring frames', () => {
     const frames = [
       { time: 0, zoomLevel: 1.3, panX: 0, panY: 0, centerX: 0.5, centerY: 0.5 },
       { time: 1 / 30, zoomLevel: 1.4, panX: 0, panY: 0, centerX: 0.5, centerY: 0.5 },
     ];
     const cache = zoomCacheOf(snapshot({ zoomCache: { frames, fps: 30, duration: 1 } }), 1920, 1080);
-    const points = [
-      { time: 0, state: { panX: 0, panY: 0, zoomLevel: 1 } },
-      { time: 1, state: { panX: 0.2, panY: 0.4, zoomLevel: 2 } },
-    ];
-    const z = zoomAtTime(cache, points, 1 / 30, 30);
-    expect(z.zoomVelocity).toBeCloseTo(3, 6);
-    expect([z.blurCenterX, z.blurCenterY]).toEqual([0.6, 0.3]);
-    expect(zoomAtTime(cache, points.slice(0, 1), 1 / 30, 30).blurCenterX).toBe(-1);
+    expect(zoomAtTime(cache, 1 / 30, 30).zoomVelocity).toBeCloseTo(3, 6);
   });
 
   it.each([

@@ -103,7 +103,6 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
       previous: f.extension || !centred ? null : f.zoom.previous,
       dt: f.extension ? 0 : 1 / f.fps,
       zoomVelocity: centred || f.extension ? 0 : f.zoom.zoomVelocity,
-      ...(f.extension ? {} : { blurCenterX: f.zoom.blurCenterX, blurCenterY: f.zoom.blurCenterY }),
     },
     shrinkScale: ctx.cameraState.shrinkScaleAt(f.t),
     camera: f.camera,

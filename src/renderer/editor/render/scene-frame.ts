@@ -5,7 +5,7 @@
  * default here, so the two can never fill a gap differently.
  */
 import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
-import { isAIVoiceEnabledForClip } from '../model/clip-rules';
+import { aiVoiceReplacesRecording } from '../model/clip-rules';
 import type { CameraLayoutSettings, LayoutContext, LayoutParams } from '../motion/camera-layout-presets';
 import type { CameraShapeName } from '../motion/camera-overlay-geometry';
 import type { AIVoiceSegment } from '../types/segment-types';
@@ -92,7 +92,7 @@ export function sceneCamera(scene: SceneRecord): SceneCamera {
 export const sceneCaptureMode = (scene: SceneRecord): string | undefined => scene.captureMode ?? scene.cropBoundaries?.captureMode ?? undefined;
 
 /** The AI voice hides the camera (the layout shows the screen alone) once one of its lines has sound. */
-export const sceneVoiceHidesCamera = (scene: SceneRecord): boolean => isAIVoiceEnabledForClip(scene.aiVoiceSegments ?? [], scene.aiVoiceEnabled === true);
+export const sceneVoiceHidesCamera = (scene: SceneRecord): boolean => aiVoiceReplacesRecording(scene);
 
 /** The layout in force at t, turned into its compositor fields. */
 export function sceneLayoutAt(scene: SceneRecord, t: number, context: Omit<LayoutContext, 'captureMode'>): LayoutParams {

@@ -7,6 +7,7 @@ import { isAbsoluteAssetPath, joinAssetPath } from '../../../../shared/video-edi
 import type { CropBoundaries, RecordingInputEvents } from '../../motion/types';
 import { isPortableAssetUrl } from '../../services/asset-urls';
 import type { AIVoiceSegment } from '../../types/segment-types';
+import { aiVoiceReplacesRecording } from '../../model/clip-rules';
 import { musicSlicesOf, type MusicSettings } from '../export-music';
 import { EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot } from '../export-types';
 import { buildTimelineItems } from '../timeline-items';
@@ -37,11 +38,8 @@ export interface ClipAudioOptions extends RecordedTrackDeps {
   clickTimestamps?: readonly number[];
 }
 
-/** True when the clip plays its AI voice in place of the microphone. */
-export function isAIVoiceInUse(snapshot: ExportSnapshot): boolean {
-  const fields = snapshot as SoundFields;
-  return fields.aiVoiceEnabled === true && (fields.aiVoiceSegments?.length ?? 0) > 0;
-}
+/** True when the clip plays its AI voice in place of the microphone, by the rule that hides its camera. */
+export const isAIVoiceInUse = (snapshot: ExportSnapshot): boolean => aiVoiceReplacesRecording(snapshot as SoundFields);
 
 function voiceSourceOf(audioPath: string, snapshot: ExportSnapshot): string {
   if (isPortableAssetUrl(audioPath) || isAbsoluteAssetPath(audioPath)) return audioPath;

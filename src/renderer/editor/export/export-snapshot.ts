@@ -102,7 +102,6 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     zoomTransitionDurationMs: transitionMsOf(zoomSettings) ?? ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
     cameraRelativePath: getClipCameraPath(clip, projectPath),
     matteRelativePath: cameraBackgroundMode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
-    cameraBackgroundImageUrl: null,
     captionsEnabled: captions.captionsEnabled ?? true,
     captionSegments: display(clipCaptions.segments),
     ai_segments: display(clipCaptions.ai_segments),

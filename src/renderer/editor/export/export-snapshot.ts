@@ -1,5 +1,4 @@
-import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
-import type { ProjectClip } from '../../../shared/video-editor-state/types';
+import type { ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getDisplayDuration } from '../model/segment-operations';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
@@ -17,7 +16,7 @@ import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../t
 import type { ExportSnapshot } from './export-types';
 import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import { DEFAULT_CAPTION_POSITION } from '../render/render-defaults';
-import { defaultKeystrokeSettings } from '../types/editor-types';
+import { buildProjectSettings } from '../stores/project-selectors';
 import { keyNamesOf } from '../../shell/localization/key-names';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 
@@ -54,31 +53,6 @@ export function getClipCameraMattePath(clip: ProjectClip, projectPath: string): 
   return resolveAssetPath(projectPath, clip.recordingAssets?.cameraMattePath ?? undefined) ?? null;
 }
 
-const CURSOR_DEFAULTS = {
-  showCursor: true,
-  highlightClicks: false,
-  // As the editor draws a project that stores none of these: its size at the panel's default, an idle cursor hidden.
-  cursorSize: DEFAULT_CURSOR_SIZE,
-  mouseClickSound: false,
-  mouseClickVolume: 0.5,
-  hideCursorWhenNotMoving: DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING,
-  cursorTiltScale: 0.2,
-  cursorMaxTiltDeg: 15,
-  motionBlurTrailSpread: 10,
-  motionBlurTrailSamples: 12,
-  motionBlurTrailOpacity: 0.4,
-  motionBlurTrailSpeedRef: 6,
-  cursorStyleId: null,
-};
-
-/** The project's pointer settings field by field; the animation and blur are the editor's fixed ones. */
-function cursorSettingsOf(stored: unknown): NonNullable<ExportSnapshot['cursorSettings']> {
-  const given = record(stored);
-  const out: Json = {};
-  for (const [key, fallback] of Object.entries(CURSOR_DEFAULTS)) out[key] = given[key] ?? fallback;
-  return { ...out, animationType: 'slow', motionBlurIntensity: 0.2 } as NonNullable<ExportSnapshot['cursorSettings']>;
-}
-
 /** Camera, layout, pointer, keystroke, caption and annotation fields of the frame renderer. */
 function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, displayDuration: number, canvasAspect: number | undefined): Partial<ExportSnapshot> {
   const c = clip as unknown as Json;
@@ -90,6 +64,8 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   const display = (list: unknown) => processSegmentsForDisplay(listOf<CaptionSegment>(list), captions.customDisplayWordCount ?? 'full', captions.fillerWordsEnabled ?? true) as unknown as DrawnCaption[];
   const zoomSettings = record(state.zoomSettings);
   const inputEvents = (clip.recordingAssets?.inputEvents ?? null) as ExportSnapshot['inputEvents'];
+  // The pointer and keystroke settings as the panels and the preview read them.
+  const settings = buildProjectSettings(state as unknown as VideoEditorState);
   const fields: Partial<ExportSnapshot> = {
     maskSegments: listOf(c.maskSegments),
     highlightSegments: listOf(c.highlightSegments),
@@ -108,9 +84,9 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     captionStyle: structuredClone(captions.getCurrentStyle()) as ExportSnapshot['captionStyle'],
     captionPosition: { ...(captions.captionPosition ?? DEFAULT_CAPTION_POSITION) },
     fillerWordsEnabled: captions.fillerWordsEnabled ?? true,
-    cursorSettings: cursorSettingsOf(state.cursorSettings),
+    cursorSettings: structuredClone(settings.cursorSettings) as ExportSnapshot['cursorSettings'],
     inputEvents: inputEvents ? structuredClone(inputEvents) : null,
-    keystrokeSettings: { ...defaultKeystrokeSettings, ...record(state.keystrokeSettings) },
+    keystrokeSettings: structuredClone(settings.keystrokeSettings) as ExportSnapshot['keystrokeSettings'],
     keyNames: keyNamesOf(rendererI18n.getFixedT(null, 'common')),
     screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
     aiVoiceVolume: typeof c.aiVoiceVolume === 'number' ? c.aiVoiceVolume : 1,

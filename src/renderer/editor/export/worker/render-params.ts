@@ -2,7 +2,7 @@
  * The compositor's record for one export frame, worked out from the snapshot at the frame's display
  * time: the scene's frame record with the worker's own samples of zoom, pointer, effects and overlays.
  */
-import { DEFAULT_CURSOR_SIZE } from '../../../../shared/video-editor-state/constants';
+import { DEFAULT_CURSOR_SETTINGS } from '../../types/editor-types';
 import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, KeystrokePosition, MaskArea, MediaOverlay, RenderParams, ShapeArea, TextOverlay } from '../../compositor/shared/render-params';
 import type { LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
@@ -71,7 +71,7 @@ function cursorFields(ctx: FrameContext, mouse: ExportMouseInfo): Partial<Render
   const fields: Partial<RenderParams> = {
     cursorEnabled: on,
     cursorOpacity: on ? (mouse.cursorOpacity ?? 1) : 1,
-    cursorSize: settings.cursorSize ?? DEFAULT_CURSOR_SIZE,
+    cursorSize: settings.cursorSize ?? DEFAULT_CURSOR_SETTINGS.cursorSize,
     ...cursorMotionFields(settings),
   };
   if (on) {

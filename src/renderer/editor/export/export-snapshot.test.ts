@@ -44,7 +44,7 @@ describe('export snapshot of a clip', () => {
     expect(s).toMatchObject({
       cameraSettings: { cameraEnabled: true, cameraSize: 30 },
       zoomTransitionDurationMs: 750,
-      keystrokeSettings: { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 },
+      keystrokeSettings: { enabled: false, position: 'bottom-center' },
       cursorSettings: { cursorSize: 2, showCursor: true, animationType: 'slow', motionBlurIntensity: 0.2 },
       matteRelativePath: null,
     });

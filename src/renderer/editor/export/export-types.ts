@@ -69,7 +69,7 @@ export interface ExportSnapshot extends SceneRecord, MusicSettings {
   fillerWordsEnabled?: boolean;
   cursorSettings?: ExportCursorSettings;
   inputEvents?: RecordingInputEvents | null;
-  keystrokeSettings?: { enabled?: boolean; position?: string; fontSize?: number; backgroundOpacity?: number };
+  keystrokeSettings?: { enabled?: boolean; position?: string };
   recordingShortcutCombos?: Array<{ key: string; modifiers: string[] }>;
   /** The page's key names, so the export's badges read as the preview's. */
   keyNames?: KeyNames;

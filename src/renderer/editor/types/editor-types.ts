@@ -106,4 +106,5 @@ export const DEFAULT_CURSOR_SETTINGS = Object.freeze({
   cursorStyleId: null as string | null,
 });
 
-export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+/** The badges' size and background are the editor's fixed ones (see render-defaults), not settings of the project. */
+export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center' });

@@ -7,6 +7,7 @@ import { ExportCameraState } from './camera-state';
 import { sceneBackground, sceneMediaBackground } from '../../render/scene-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
+import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
 
@@ -55,6 +56,12 @@ describe('export frame record', () => {
     expect(frameAt(empty, 4).zoomLevel).toBe(1);
     const bad = [{ id: 'a', startTime: 0, endTime: 3, zoomLevel: 'big', zoomCenter: { x: 0.5, y: 0.5 } }, null];
     expect(zoomSegmentsOf({ zoomSegments: bad as unknown as ExportSnapshot['zoomSegments'] })).toEqual([]);
+  });
+
+  it("draws keystroke badges at the preview's fixed size, whatever an older project stored", () => {
+    const s = snapshot({ keystrokeSettings: { enabled: true, fontSize: 28, backgroundOpacity: 0.7 } as ExportSnapshot['keystrokeSettings'] });
+    const record = frameAt(s, 1, { keystrokes: [{ label: '⌘ + C', progress: 0.5 }] });
+    expect(record).toMatchObject({ keystrokesEnabled: true, keystrokePosition: 'bottom-center', keystrokeFontSize: KEYSTROKE_FONT_SIZE, keystrokeBackgroundOpacity: KEYSTROKE_BACKGROUND_OPACITY });
   });
 
   it('takes the zoom speed of neighbouring frames', () => {

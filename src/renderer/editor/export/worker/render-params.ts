@@ -7,6 +7,7 @@ import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, Keystroke
 import type { LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
 import { sceneFrame } from '../../render/scene-frame';
+import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 import type { ExportCameraState } from './camera-state';
 import type { ExportMouseInfo } from './mouse-info';
@@ -136,9 +137,10 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
   if (!f.extension && f.keystrokes && f.keystrokes.length > 0 && s.keystrokeSettings?.enabled === true) {
     record.keystrokesEnabled = true;
     record.keystrokeOverlays = f.keystrokes;
-    record.keystrokePosition = s.keystrokeSettings.position as KeystrokePosition | undefined;
-    record.keystrokeFontSize = s.keystrokeSettings.fontSize;
-    record.keystrokeBackgroundOpacity = s.keystrokeSettings.backgroundOpacity;
+    record.keystrokePosition = (s.keystrokeSettings.position ?? DEFAULT_KEYSTROKE_POSITION) as KeystrokePosition;
+    // The badges' fixed look, as the preview draws them.
+    record.keystrokeFontSize = KEYSTROKE_FONT_SIZE;
+    record.keystrokeBackgroundOpacity = KEYSTROKE_BACKGROUND_OPACITY;
   }
   return record;
 }

@@ -18,7 +18,7 @@ export const DEVICE_FRAME_SCREEN_INSETS = Object.freeze({ top: 100 / 2822, botto
 export const KEYSTROKE_FONT_SIZE = 48;
 export const KEYSTROKE_BACKGROUND_OPACITY = 1;
 export const DEFAULT_KEYSTROKE_POSITION = defaultKeystrokeSettings.position;
-export const DEFAULT_CAPTION_POSITION = Object.freeze({ x: 0.5, y: 0.95 });
+export { DEFAULT_CAPTION_POSITION } from '../types/caption-presets';
 
 const kept = WEBGPU_CAPABILITIES.limits;
 

@@ -5,6 +5,7 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { KeystrokeService } from '../render/keystroke-service';
 import { cursorMotionFields } from '../render/cursor-params';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { switchPageLanguage } from '../../shell/localization/renderer-i18n';
 
 function withClip(clip: Record<string, unknown>, state: Record<string, unknown> = {}): void {
@@ -43,11 +44,12 @@ describe('export snapshot of a clip', () => {
     const s = createExportSnapshotForClip(0, '/projects/P');
     expect(s).toMatchObject({
       cameraSettings: { cameraEnabled: true, cameraSize: 30 },
-      zoomTransitionDurationMs: 750,
       keystrokeSettings: { enabled: false, position: 'bottom-center' },
       cursorSettings: { cursorSize: 2, showCursor: true, animationType: 'slow', motionBlurIntensity: 0.2 },
       matteRelativePath: null,
     });
+    // A stored transition of 0 moves at the editor's default.
+    expect(zoomPathSettingsOf(s.globalZoomSettings).transitionMs).toBe(750);
     expect(s.mediaSegments.map((m) => m.id)).toEqual(['im']);
     // Touch markers belong to phone recordings only.
     expect(s.touchSegments).toEqual([]);

@@ -10,7 +10,7 @@ import { processSegmentsForDisplay } from '../model/caption-segmentation-utils';
 import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
 import type { CaptionSegment } from '../types/segment-types';
 import { isCustomizedCursorEnabled, isGSAPZoomEnabled } from '../types/feature-flags';
-import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportSnapshot } from './export-types';
@@ -34,11 +34,6 @@ export function getClipVideoPath(clip: ProjectClip, projectPath: string): string
   const path = resolveAssetPath(projectPath, clip.recordingAssets?.videoPath);
   if (!path) throw new Error(`Video path not available for clip ${clip.id ?? ''}`);
   return path;
-}
-
-function transitionMsOf(settings: unknown): number | undefined {
-  const value = (settings as { defaultTransitionDuration?: unknown } | undefined)?.defaultTransitionDuration;
-  return typeof value === 'number' && value > 0 ? value : undefined;
 }
 
 type Json = Record<string, unknown>;
@@ -75,7 +70,6 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     touchSegments: clip.captureMode === 'device' ? listOf(c.touchSegments) : [],
     globalZoomSettings: Object.keys(zoomSettings).length ? structuredClone(zoomSettings) : undefined,
     ...scene,
-    zoomTransitionDurationMs: transitionMsOf(zoomSettings) ?? ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
     cameraRelativePath: getClipCameraPath(clip, projectPath),
     matteRelativePath: cameraBackgroundMode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
     captionsEnabled: captions.captionsEnabled ?? true,
@@ -96,12 +90,11 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     const { width, height } = clip.metadata as { width: number; height: number };
     const cache = buildZoomCache(zoomSegmentsOf({ zoomSegments: listOf(c.zoomSegments) }), {
       duration: displayDuration,
-      transitionMs: fields.zoomTransitionDurationMs,
+      ...zoomPathSettingsOf(zoomSettings),
       padding: sceneZoomPadding(scene),
       clipId: clip.id,
       videoAspect: width > 0 && height > 0 ? width / height : undefined,
       canvasAspect,
-      panInterpolation: zoomSettings.panInterpolation === 'smooth' ? 'smooth' : 'snappy',
     });
     fields.zoomCache = { frames: cache.getKeyframes(), fps: cache.fps, duration: cache.duration };
   }
@@ -175,7 +168,6 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     segments,
     mediaSegments,
     zoomSegments: deepCopy((clip.zoomSegments ?? []) as unknown as ZoomSegment[]),
-    zoomTransitionMs: transitionMsOf(currentState?.zoomSettings),
     selectedLayout: layout.selectedLayout,
     currentProjectPath: projectPath,
     musicConfig: deepCopy(music.getMusicConfigForExport()),

@@ -47,7 +47,6 @@ export interface ExportSnapshot extends SceneRecord, MusicSettings {
   segments: VideoSegment[];
   mediaSegments: MediaSegment[];
   zoomSegments?: ZoomSegment[];
-  zoomTransitionMs?: number;
   currentProjectPath: string;
   zoomCache?: ZoomCacheRecord;
   globalZoomSettings?: { zoomMotionBlurLevel?: 'off' | 'subtle' | 'normal' | 'strong'; [field: string]: unknown };
@@ -58,7 +57,6 @@ export interface ExportSnapshot extends SceneRecord, MusicSettings {
   shapeSegments?: TimedRecordLike[];
   textSegments?: TimedRecordLike[];
   touchSegments?: TouchSegmentLike[];
-  zoomTransitionDurationMs?: number;
   cameraRelativePath?: string | null;
   matteRelativePath?: string | null;
   captionsEnabled?: boolean;

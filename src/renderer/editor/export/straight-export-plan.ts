@@ -61,8 +61,6 @@ const RULES: { [K in keyof ExportSnapshot]-?: Rule } = {
   backgroundSettings: (_, s) => framesMayPassStraight({ ...s, cameraRelativePath: null }),
   shadowStrength: ignored,
   zoomSegments: (v) => none(v) || (v as Array<{ zoomLevel?: number }>).every((z) => z.zoomLevel === 1),
-  zoomTransitionMs: ignored,
-  zoomTransitionDurationMs: ignored,
   zoomCache: (v) => absent(v) || (Array.isArray((v as { frames?: unknown }).frames) && (v as { frames: ZoomState[] }).frames.every(atRest)),
   globalZoomSettings: ignored,
   cropArea: absent,

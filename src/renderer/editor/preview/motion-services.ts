@@ -7,18 +7,12 @@ import { getGlobalZoomController } from '../motion/zoom-controller';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import type { MotionServices, ZoomSample } from './motion-adapter';
 
 /** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */
 const STEP = 1 / 60;
-
-function transitionMs(): number {
-  const settings = useVideoEditorStore.getState().currentState?.zoomSettings as { defaultTransitionDuration?: unknown } | undefined;
-  const value = settings?.defaultTransitionDuration;
-  return typeof value === 'number' && value > 0 ? value : ZOOM_DEFAULTS.TRANSITION_DURATION_MS;
-}
 
 export function sampleZoom(displayTime: number): ZoomSample {
   const controller = getGlobalZoomController();
@@ -27,7 +21,9 @@ export function sampleZoom(displayTime: number): ZoomSample {
   const segments = getActiveClipZoomSegments();
   const state = useVideoEditorStore.getState().currentState;
   const padding = sceneZoomPadding(sceneOf(clip as unknown as Record<string, unknown> | undefined, state as unknown as Record<string, unknown> | null));
-  controller.generateKeyframes(segments, duration, 60, transitionMs(), padding, clip?.id ?? undefined);
+  const path = zoomPathSettingsOf(state?.zoomSettings);
+  controller.setPanInterpolation(path.panInterpolation);
+  controller.generateKeyframes(segments, duration, 60, path.transitionMs, padding, clip?.id ?? undefined);
   const before = Math.max(0, displayTime - STEP);
   controller.seek(before);
   const previous = controller.getCurrentValues();

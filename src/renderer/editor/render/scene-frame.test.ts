@@ -158,6 +158,7 @@ const scenes: Array<[string, Scene]> = [
   ['a phone take in its frame', { clip: { captureMode: 'device', cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } }],
   ['a zoom on a padded background', { clip: { zoomSegments: [zoomed], cameraSettings: unshrunk, backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 12 } }, project: { zoomSettings: { zoomMotionBlurLevel: 'normal' } } }],
   ['a zoom on a background without a padding of its own', { clip: { zoomSegments: [zoomed], cameraSettings: unshrunk, backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060' } } }],
+  ['a smooth pan between two zooms, slower than the default', { clip: { zoomSegments: [{ ...zoomed, endTime: 0.6 }, { ...zoomed, id: 'z2', startTime: 0.6, endTime: 3, zoomCenter: { x: 0.2, y: 0.7 } }], cameraSettings: unshrunk }, project: { zoomSettings: { panInterpolation: 'smooth', defaultTransitionDuration: 1200 } } }],
   ['a cropped recording', { clip: { cropArea: { x: 0.1, y: 0.1, width: 0.6, height: 0.6 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-bl' } } }],
 ];
 
@@ -174,9 +175,14 @@ afterEach(() => {
 describe('one frame record for the preview and the export', () => {
   it.each(scenes)('%s', (_name, scene) => {
     load(scene);
-    const preview = previewRecord(scene);
-    const exported = exportRecord(scene);
-    expect(sceneFields(exported)).toEqual(sceneFields(preview));
+    const preview = sceneFields(previewRecord(scene));
+    const exported = sceneFields(exportRecord(scene));
+    // The zoom speed is a difference over each side's own step (1/60 s in the preview, one export frame).
+    const speeds = [exported, preview].map((r) => Number(r.zoomVelocity ?? 0));
+    expect(Math.abs(speeds[0]! - speeds[1]!)).toBeLessThanOrEqual(0.05 * Math.max(...speeds));
+    delete exported.zoomVelocity;
+    delete preview.zoomVelocity;
+    expect(exported).toEqual(preview);
   });
 
   it('draws what the scene says where the two once differed', () => {

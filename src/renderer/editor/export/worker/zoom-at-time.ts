@@ -1,6 +1,6 @@
 import { ZoomCache, ZoomController, type ZoomSample } from '../../motion/zoom-controller';
 import type { ZoomSegment } from '../../types/segment-types';
-import { ZOOM_DEFAULTS } from '../../types/zoom-defaults';
+import { ZOOM_DEFAULTS, zoomPathSettingsOf } from '../../types/zoom-defaults';
 import type { ExportSnapshot } from '../export-types';
 import { sceneZoomPadding } from '../../render/scene-frame';
 
@@ -71,7 +71,7 @@ export function zoomCacheOf(snapshot: ExportSnapshot, canvasWidth: number, canva
   const { width, height } = snapshot.metadata;
   return buildZoomCache(segments, {
     duration: snapshot.displayDuration,
-    transitionMs: snapshot.zoomTransitionDurationMs ?? (snapshot.zoomTransitionMs as number | undefined),
+    ...zoomPathSettingsOf(snapshot.globalZoomSettings),
     padding: sceneZoomPadding(snapshot),
     clipId: snapshot.clipId,
     videoAspect: width > 0 && height > 0 ? width / height : undefined,

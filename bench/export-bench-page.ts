@@ -75,7 +75,7 @@ export async function composeFps(url: string, snapshot: ExportSnapshot, backend:
       recordingHeight: height,
       canvasWidth: width,
       canvasHeight: height,
-      zoom: zoomAtTime(zoomCache, snapshot.zoomTransitionPoints, t, FPS),
+      zoom: zoomAtTime(zoomCache, t, FPS),
       layout: cameraState.layoutAt(t, cameraState.layoutContext(width, height, undefined)),
       canvasAspect: width / height,
       ...NO_FRAME_CONTENT,

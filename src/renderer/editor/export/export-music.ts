@@ -1,16 +1,8 @@
-import type { MusicSegment } from '../types/segment-types';
 import { layAudioSlices, type AudioSlice } from './audio/build-audio-buffer';
-import { EXPORT_SAMPLE_RATE, type ClipAudio } from './export-types';
+import { EXPORT_SAMPLE_RATE, type ClipAudio, type MusicSettings } from './export-types';
 
 export type { AudioSlice } from './audio/build-audio-buffer';
-
-export interface MusicSettings {
-  musicConfig?: { musicMode: string; simpleMusic?: { url: string; volume?: number } };
-  /** The project's music segments, used in "advanced" mode. */
-  audioSegments?: MusicSegment[];
-  /** The music track's own level, which scales every segment's. */
-  musicVolume?: number;
-}
+export type { MusicSettings } from './export-types';
 
 /** The project's music as slices of an export of `total` seconds. */
 export function musicSlicesOf(settings: MusicSettings, total: number): AudioSlice[] {

@@ -4,6 +4,8 @@ import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { KeystrokeService } from '../render/keystroke-service';
+import { cursorMotionFields } from '../render/cursor-params';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { switchPageLanguage } from '../../shell/localization/renderer-i18n';
 
 function withClip(clip: Record<string, unknown>, state: Record<string, unknown> = {}): void {
@@ -42,11 +44,12 @@ describe('export snapshot of a clip', () => {
     const s = createExportSnapshotForClip(0, '/projects/P');
     expect(s).toMatchObject({
       cameraSettings: { cameraEnabled: true, cameraSize: 30 },
-      zoomTransitionDurationMs: 750,
-      keystrokeSettings: { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 },
+      keystrokeSettings: { enabled: false, position: 'bottom-center' },
       cursorSettings: { cursorSize: 2, showCursor: true, animationType: 'slow', motionBlurIntensity: 0.2 },
       matteRelativePath: null,
     });
+    // A stored transition of 0 moves at the editor's default.
+    expect(zoomPathSettingsOf(s.globalZoomSettings).transitionMs).toBe(750);
     expect(s.mediaSegments.map((m) => m.id)).toEqual(['im']);
     // Touch markers belong to phone recordings only.
     expect(s.touchSegments).toEqual([]);
@@ -61,12 +64,15 @@ describe('export snapshot of a clip', () => {
     { name: 'a stored size of 2', state: { cursorSettings: { cursorSize: 2 } } },
     { name: 'a stored size of 1', state: { cursorSettings: { cursorSize: 1 } } },
     { name: 'an idle cursor shown', state: { cursorSettings: { hideCursorWhenNotMoving: false } } },
-  ])('draws the cursor at the size and with the idle hiding the editor uses for a project with $name', ({ state }) => {
+    { name: 'keystrokes on at a side', state: { cursorSettings: undefined, keystrokeSettings: { enabled: true, position: 'bottom-left' } } },
+  ])('draws the cursor and keystrokes with the settings the editor reads for a project with $name', ({ state }) => {
     withClip({}, state);
-    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState).cursorSettings;
-    const exported = createExportSnapshotForClip(0, '/projects/P').cursorSettings;
-    expect({ size: exported?.cursorSize, hide: exported?.hideCursorWhenNotMoving }).toEqual({ size: editor.cursorSize, hide: editor.hideCursorWhenNotMoving });
-    expect(editor.cursorSize).toBe((state.cursorSettings as { cursorSize?: number } | undefined)?.cursorSize ?? 5);
+    const editor = buildProjectSettings(useVideoEditorStore.getState().currentState);
+    const snapshot = createExportSnapshotForClip(0, '/projects/P');
+    expect(snapshot.cursorSettings).toEqual(editor.cursorSettings);
+    expect(snapshot.keystrokeSettings).toEqual(editor.keystrokeSettings);
+    expect(cursorMotionFields(snapshot.cursorSettings!)).toEqual(cursorMotionFields(editor.cursorSettings));
+    expect(editor.cursorSettings.cursorSize).toBe((state.cursorSettings as { cursorSize?: number } | undefined)?.cursorSize ?? 5);
   });
 
   it('samples the zoom path once per export frame, and an empty one for a clip without zoom', () => {

@@ -1,5 +1,4 @@
-import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
-import type { ProjectClip } from '../../../shared/video-editor-state/types';
+import type { ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getDisplayDuration } from '../model/segment-operations';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
@@ -11,13 +10,13 @@ import { processSegmentsForDisplay } from '../model/caption-segmentation-utils';
 import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
 import type { CaptionSegment } from '../types/segment-types';
 import { isCustomizedCursorEnabled, isGSAPZoomEnabled } from '../types/feature-flags';
-import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportSnapshot } from './export-types';
-import { sceneOf } from '../render/scene-frame';
+import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import { DEFAULT_CAPTION_POSITION } from '../render/render-defaults';
-import { defaultKeystrokeSettings } from '../types/editor-types';
+import { buildProjectSettings } from '../stores/project-selectors';
 import { keyNamesOf } from '../../shell/localization/key-names';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 
@@ -37,11 +36,6 @@ export function getClipVideoPath(clip: ProjectClip, projectPath: string): string
   return path;
 }
 
-function transitionMsOf(settings: unknown): number | undefined {
-  const value = (settings as { defaultTransitionDuration?: unknown } | undefined)?.defaultTransitionDuration;
-  return typeof value === 'number' && value > 0 ? value : undefined;
-}
-
 type Json = Record<string, unknown>;
 const record = (v: unknown): Json => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (structuredClone(v) as T[]) : []);
@@ -52,31 +46,6 @@ export function getClipCameraPath(clip: ProjectClip, projectPath: string): strin
 
 export function getClipCameraMattePath(clip: ProjectClip, projectPath: string): string | null {
   return resolveAssetPath(projectPath, clip.recordingAssets?.cameraMattePath ?? undefined) ?? null;
-}
-
-const CURSOR_DEFAULTS = {
-  showCursor: true,
-  highlightClicks: false,
-  // As the editor draws a project that stores none of these: its size at the panel's default, an idle cursor hidden.
-  cursorSize: DEFAULT_CURSOR_SIZE,
-  mouseClickSound: false,
-  mouseClickVolume: 0.5,
-  hideCursorWhenNotMoving: DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING,
-  cursorTiltScale: 0.2,
-  cursorMaxTiltDeg: 15,
-  motionBlurTrailSpread: 10,
-  motionBlurTrailSamples: 12,
-  motionBlurTrailOpacity: 0.4,
-  motionBlurTrailSpeedRef: 6,
-  cursorStyleId: null,
-};
-
-/** The project's pointer settings field by field; the animation and blur are the editor's fixed ones. */
-function cursorSettingsOf(stored: unknown): NonNullable<ExportSnapshot['cursorSettings']> {
-  const given = record(stored);
-  const out: Json = {};
-  for (const [key, fallback] of Object.entries(CURSOR_DEFAULTS)) out[key] = given[key] ?? fallback;
-  return { ...out, animationType: 'slow', motionBlurIntensity: 0.2 } as NonNullable<ExportSnapshot['cursorSettings']>;
 }
 
 /** Camera, layout, pointer, keystroke, caption and annotation fields of the frame renderer. */
@@ -90,6 +59,8 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   const display = (list: unknown) => processSegmentsForDisplay(listOf<CaptionSegment>(list), captions.customDisplayWordCount ?? 'full', captions.fillerWordsEnabled ?? true) as unknown as DrawnCaption[];
   const zoomSettings = record(state.zoomSettings);
   const inputEvents = (clip.recordingAssets?.inputEvents ?? null) as ExportSnapshot['inputEvents'];
+  // The pointer and keystroke settings as the panels and the preview read them.
+  const settings = buildProjectSettings(state as unknown as VideoEditorState);
   const fields: Partial<ExportSnapshot> = {
     maskSegments: listOf(c.maskSegments),
     highlightSegments: listOf(c.highlightSegments),
@@ -99,19 +70,17 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
     touchSegments: clip.captureMode === 'device' ? listOf(c.touchSegments) : [],
     globalZoomSettings: Object.keys(zoomSettings).length ? structuredClone(zoomSettings) : undefined,
     ...scene,
-    zoomTransitionDurationMs: transitionMsOf(zoomSettings) ?? ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
     cameraRelativePath: getClipCameraPath(clip, projectPath),
     matteRelativePath: cameraBackgroundMode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
-    cameraBackgroundImageUrl: null,
     captionsEnabled: captions.captionsEnabled ?? true,
     captionSegments: display(clipCaptions.segments),
     ai_segments: display(clipCaptions.ai_segments),
     captionStyle: structuredClone(captions.getCurrentStyle()) as ExportSnapshot['captionStyle'],
     captionPosition: { ...(captions.captionPosition ?? DEFAULT_CAPTION_POSITION) },
     fillerWordsEnabled: captions.fillerWordsEnabled ?? true,
-    cursorSettings: cursorSettingsOf(state.cursorSettings),
+    cursorSettings: structuredClone(settings.cursorSettings) as ExportSnapshot['cursorSettings'],
     inputEvents: inputEvents ? structuredClone(inputEvents) : null,
-    keystrokeSettings: { ...defaultKeystrokeSettings, ...record(state.keystrokeSettings) },
+    keystrokeSettings: structuredClone(settings.keystrokeSettings) as ExportSnapshot['keystrokeSettings'],
     keyNames: keyNamesOf(rendererI18n.getFixedT(null, 'common')),
     screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
     aiVoiceVolume: typeof c.aiVoiceVolume === 'number' ? c.aiVoiceVolume : 1,
@@ -119,15 +88,13 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   };
   if (isGSAPZoomEnabled()) {
     const { width, height } = clip.metadata as { width: number; height: number };
-    const bg = record(clip.backgroundSettings);
     const cache = buildZoomCache(zoomSegmentsOf({ zoomSegments: listOf(c.zoomSegments) }), {
       duration: displayDuration,
-      transitionMs: fields.zoomTransitionDurationMs,
-      padding: typeof bg.padding === 'number' ? bg.padding : 0,
+      ...zoomPathSettingsOf(zoomSettings),
+      padding: sceneZoomPadding(scene),
       clipId: clip.id,
       videoAspect: width > 0 && height > 0 ? width / height : undefined,
       canvasAspect,
-      panInterpolation: zoomSettings.panInterpolation === 'smooth' ? 'smooth' : 'snappy',
     });
     fields.zoomCache = { frames: cache.getKeyframes(), fps: cache.fps, duration: cache.duration };
   }
@@ -201,7 +168,6 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     segments,
     mediaSegments,
     zoomSegments: deepCopy((clip.zoomSegments ?? []) as unknown as ZoomSegment[]),
-    zoomTransitionMs: transitionMsOf(currentState?.zoomSettings),
     selectedLayout: layout.selectedLayout,
     currentProjectPath: projectPath,
     musicConfig: deepCopy(music.getMusicConfigForExport()),

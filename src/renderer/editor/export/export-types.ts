@@ -3,7 +3,7 @@ import type { KeyNames } from '../../../shared/i18n/key-names';
 import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
-import type { MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
+import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { SceneRecord } from '../render/scene-frame';
 import type { CursorSettingsLike } from '../render/cursor-params';
 
@@ -19,13 +19,22 @@ export interface ClipAudio {
   numberOfFrames: number;
 }
 
+/** The project's music as an export mixes it. */
+export interface MusicSettings {
+  musicConfig?: { musicMode: string; simpleMusic?: { url: string; volume?: number } };
+  /** The project's music segments, used in "advanced" mode. */
+  audioSegments?: MusicSegment[];
+  /** The music track's own level, which scales every segment's. */
+  musicVolume?: number;
+}
+
 /**
  * What the worker and the page's sound mix read of one clip, copied when the export starts so that
  * edits made meanwhile do not change it. Travels to the worker as JSON. The clip's scene (camera,
  * layout, background, AI voice, crop) goes as the editor stores it; the frame record is made from it
  * by the same function as the preview's.
  */
-export interface ExportSnapshot extends SceneRecord {
+export interface ExportSnapshot extends SceneRecord, MusicSettings {
   clipId: string;
   clipBasePath: string;
   videoFilePath: string;
@@ -38,10 +47,8 @@ export interface ExportSnapshot extends SceneRecord {
   segments: VideoSegment[];
   mediaSegments: MediaSegment[];
   zoomSegments?: ZoomSegment[];
-  zoomTransitionMs?: number;
   currentProjectPath: string;
   zoomCache?: ZoomCacheRecord;
-  zoomTransitionPoints?: Array<{ time: number; state: { panX: number; panY: number; zoomLevel: number } }>;
   globalZoomSettings?: { zoomMotionBlurLevel?: 'off' | 'subtle' | 'normal' | 'strong'; [field: string]: unknown };
   selectedLayout?: string;
   maskSegments?: TimedRecordLike[];
@@ -50,7 +57,6 @@ export interface ExportSnapshot extends SceneRecord {
   shapeSegments?: TimedRecordLike[];
   textSegments?: TimedRecordLike[];
   touchSegments?: TouchSegmentLike[];
-  zoomTransitionDurationMs?: number;
   cameraRelativePath?: string | null;
   matteRelativePath?: string | null;
   captionsEnabled?: boolean;
@@ -61,7 +67,7 @@ export interface ExportSnapshot extends SceneRecord {
   fillerWordsEnabled?: boolean;
   cursorSettings?: ExportCursorSettings;
   inputEvents?: RecordingInputEvents | null;
-  keystrokeSettings?: { enabled?: boolean; position?: string; fontSize?: number; backgroundOpacity?: number };
+  keystrokeSettings?: { enabled?: boolean; position?: string };
   recordingShortcutCombos?: Array<{ key: string; modifiers: string[] }>;
   /** The page's key names, so the export's badges read as the preview's. */
   keyNames?: KeyNames;
@@ -76,7 +82,6 @@ export interface ExportSnapshot extends SceneRecord {
   originalAudioVolume: number;
   systemAudioVolume: number;
   skipMusic: boolean;
-  [field: string]: unknown;
 }
 
 export interface ExportClipMetadata {

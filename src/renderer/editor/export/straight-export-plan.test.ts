@@ -58,7 +58,7 @@ describe('an export that goes to FFmpeg whole', () => {
     ['a gap in the timeline', { displayDuration: 3, segments: [seg('a', 0, 1, 0), seg('b', 1, 2, 2)] }],
     ['a timeline that runs past the recording', { displayDuration: 3 }],
     ['a take that holds the live camera bubble', { metadata: { width: W, height: H, cameraBubble: [{ start: 0, end: 2, x: 1600, y: 800, width: 240, height: 180 }] } }],
-    ['a field it has no rule for', { vignette: 0.3 }],
+    ['a field it has no rule for', { vignette: 0.3 } as Partial<ExportSnapshot>],
   ])('leaves %s to the compositor', (_, overrides, width, height) => {
     expect(plan(overrides, width, height)).toBeNull();
   });

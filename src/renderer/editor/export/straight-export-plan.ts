@@ -37,14 +37,15 @@ const keyboardEventsOf = (s: ExportSnapshot) => (Array.isArray(s.inputEvents?.ke
 /** Whether a pointer or a click may be drawn on some frame: with the pointer or clicks on, and anything to draw them from. */
 function pointerDrawn(s: ExportSnapshot): boolean {
   const settings = s.cursorSettings ?? {};
-  const clicks = (settings as { highlightClicks?: boolean }).highlightClicks === true && mouseEventsOf(s).length > 0;
+  const clicks = settings.highlightClicks === true && mouseEventsOf(s).length > 0;
   const pointer = settings.showCursor !== false && (mouseEventsOf(s).length > 0 || (s.cursorAnimationCache?.frames ?? []).some((f) => f.visible !== false));
   return clicks || pointer;
 }
 
 const SCREEN_ONLY = (v: unknown) => v === undefined || v === null || v === 'screen-only';
 
-const RULES: Record<string, Rule> = {
+// One rule for each field of the snapshot, so a new field cannot pass unread.
+const RULES: { [K in keyof ExportSnapshot]-?: Rule } = {
   clipId: ignored,
   clipBasePath: ignored,
   videoFilePath: (v) => typeof v === 'string' && v.length > 0,
@@ -60,9 +61,6 @@ const RULES: Record<string, Rule> = {
   backgroundSettings: (_, s) => framesMayPassStraight({ ...s, cameraRelativePath: null }),
   shadowStrength: ignored,
   zoomSegments: (v) => none(v) || (v as Array<{ zoomLevel?: number }>).every((z) => z.zoomLevel === 1),
-  zoomTransitionMs: ignored,
-  zoomTransitionDurationMs: ignored,
-  zoomTransitionPoints: (v) => none(v) || (Array.isArray(v) && v.every((p: { state?: ZoomState }) => atRest(p?.state))),
   zoomCache: (v) => absent(v) || (Array.isArray((v as { frames?: unknown }).frames) && (v as { frames: ZoomState[] }).frames.every(atRest)),
   globalZoomSettings: ignored,
   cropArea: absent,
@@ -81,7 +79,6 @@ const RULES: Record<string, Rule> = {
   cameraRelativePath: cameraOnly,
   matteRelativePath: cameraOnly,
   cameraBackground: cameraOnly,
-  cameraBackgroundImageUrl: cameraOnly,
   cameraMirrored: cameraOnly,
   cameraStateCache: cameraOnly,
   // A caption is drawn only from a line with a word in it.
@@ -121,7 +118,7 @@ const SAME = 1e-6;
 export function straightExportPlan(snapshot: ExportSnapshot, width: number, height: number): StraightExportRange[] | null {
   if (snapshot.metadata.width !== width || snapshot.metadata.height !== height || pointerDrawn(snapshot)) return null;
   for (const [key, value] of Object.entries(snapshot)) {
-    const rule = RULES[key];
+    const rule = (RULES as Record<string, Rule | undefined>)[key];
     if (!rule || !rule(value, snapshot)) return null;
   }
   const items = buildTimelineItems(snapshot.segments, snapshot.mediaSegments);

@@ -7,6 +7,11 @@ export function isAIVoiceEnabledForClip(segments: readonly AIVoiceSegment[], ena
   return enabled && segments.length > 0 && segments.some((s) => typeof s.audioPath === 'string' && s.audioPath.length > 0);
 }
 
+/** A clip's record read by the same rule: the camera hidden, the recorded voice silent, the AI voice mixed in. */
+export function aiVoiceReplacesRecording(clip: { aiVoiceEnabled?: unknown; aiVoiceSegments?: unknown } | null | undefined): boolean {
+  return isAIVoiceEnabledForClip(Array.isArray(clip?.aiVoiceSegments) ? (clip.aiVoiceSegments as AIVoiceSegment[]) : [], clip?.aiVoiceEnabled === true);
+}
+
 /** Camera roundness (0..100 as set in the panel) on the shader's scale: most of the range rounds the corners, the top turns it into a circle. */
 export function cameraRoundnessToShader(roundness: number): number {
   const t = Math.min(1, Math.max(0, roundness / 100));

@@ -5,6 +5,7 @@
 import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import { getCameraOverlayDimensions, type CameraShapeName } from './camera-overlay-geometry';
 import type { Point2 } from './types';
+import { DEFAULT_CAPTION_POSITION } from '../types/caption-presets';
 
 export type LayoutCategory = 'pip' | 'split' | 'vertical-stack' | 'presenter' | 'fullscreen' | 'camera-only';
 
@@ -383,6 +384,6 @@ export function expandSplitVideoRectForZoom(layout: SplitLayout, zoomLevel: numb
 }
 
 export function getCaptionPositionForLayout(id: string, isVerticalCanvas: boolean, _cameraOn?: boolean): Point2 {
-  if (!isVerticalCanvas) return { x: 0.5, y: 0.95 };
+  if (!isVerticalCanvas) return { ...DEFAULT_CAPTION_POSITION };
   return getPresetCategory(id) === 'vertical-stack' ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 0.75 };
 }

@@ -5,6 +5,7 @@
  */
 import { create } from 'zustand';
 import { getDefaultCombo } from '../motion/editor-shortcuts';
+import { DEFAULT_CAPTION_POSITION } from '../types/caption-presets';
 
 export interface CaptionPosition {
   x: number;
@@ -17,7 +18,7 @@ interface CaptionPositionState {
 }
 
 export const useCaptionPositionStore = create<CaptionPositionState>()((set) => ({
-  captionPosition: { x: 0.5, y: 0.95 },
+  captionPosition: { ...DEFAULT_CAPTION_POSITION },
   updateCaptionPosition: (position) => set({ captionPosition: { ...position } }),
 }));
 

@@ -10,11 +10,9 @@ export interface ZoomSample {
   /** Zoom level change per second, for motion blur. */
   zoomVelocity: number;
   previous: { zoomLevel: number; centerX: number; centerY: number } | null;
-  blurCenterX: number;
-  blurCenterY: number;
 }
 
-export const NEUTRAL_ZOOM: ZoomSample = Object.freeze({ zoomLevel: 1, centerX: 0.5, centerY: 0.5, zoomVelocity: 0, previous: null, blurCenterX: -1, blurCenterY: -1 });
+export const NEUTRAL_ZOOM: ZoomSample = Object.freeze({ zoomLevel: 1, centerX: 0.5, centerY: 0.5, zoomVelocity: 0, previous: null });
 
 export interface MotionServices {
   sampleZoom(displayTime: number): ZoomSample;

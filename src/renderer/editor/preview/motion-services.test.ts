@@ -13,7 +13,7 @@ afterEach(() => clearGlobalZoomController());
 
 describe('motion as the preview samples it', () => {
   it('zooms toward the segment centre inside the active clip\'s zoom segment and not outside it', () => {
-    expect(sampleZoom(0.2)).toMatchObject({ zoomLevel: 1, blurCenterX: -1 });
+    expect(sampleZoom(0.2)).toMatchObject({ zoomLevel: 1 });
     const inside = sampleZoom(2.5);
     expect(inside.zoomLevel).toBeGreaterThan(1.5);
     expect(inside.centerX).toBeLessThan(0.5);

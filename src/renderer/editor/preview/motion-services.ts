@@ -7,24 +7,23 @@ import { getGlobalZoomController } from '../motion/zoom-controller';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { zoomPathSettingsOf } from '../types/zoom-defaults';
+import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
 import type { MotionServices, ZoomSample } from './motion-adapter';
 
 /** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */
 const STEP = 1 / 60;
-
-function transitionMs(): number {
-  const settings = useVideoEditorStore.getState().currentState?.zoomSettings as { defaultTransitionDuration?: unknown } | undefined;
-  const value = settings?.defaultTransitionDuration;
-  return typeof value === 'number' && value > 0 ? value : ZOOM_DEFAULTS.TRANSITION_DURATION_MS;
-}
 
 export function sampleZoom(displayTime: number): ZoomSample {
   const controller = getGlobalZoomController();
   const duration = useVideoControlsStore.getState().displayDuration;
   const clip = getActiveClip();
   const segments = getActiveClipZoomSegments();
-  controller.generateKeyframes(segments, duration, 60, transitionMs(), 0, clip?.id ?? undefined);
+  const state = useVideoEditorStore.getState().currentState;
+  const padding = sceneZoomPadding(sceneOf(clip as unknown as Record<string, unknown> | undefined, state as unknown as Record<string, unknown> | null));
+  const path = zoomPathSettingsOf(state?.zoomSettings);
+  controller.setPanInterpolation(path.panInterpolation);
+  controller.generateKeyframes(segments, duration, 60, path.transitionMs, padding, clip?.id ?? undefined);
   const before = Math.max(0, displayTime - STEP);
   controller.seek(before);
   const previous = controller.getCurrentValues();
@@ -37,9 +36,6 @@ export function sampleZoom(displayTime: number): ZoomSample {
     centerY: now.centerY,
     zoomVelocity: step > 0 ? Math.abs(now.zoomLevel - previous.zoomLevel) / step : 0,
     previous: step > 0 ? { zoomLevel: previous.zoomLevel, centerX: previous.centerX, centerY: previous.centerY } : null,
-    // Blur spreads from the point the zoom is heading to.
-    blurCenterX: now.zoomLevel > 1 ? now.centerX : -1,
-    blurCenterY: now.zoomLevel > 1 ? now.centerY : -1,
   };
 }
 

@@ -7,6 +7,7 @@ import type { CursorServicesContext } from '../motion/cursor-services';
 import { DEFAULT_SCREEN_BOUNDS } from '../motion/mouse-position-service';
 import type { RecordingInputEvents, VideoSegment } from '../motion/types';
 import { OVERLAY_CAPACITY } from './render-defaults';
+import { DEFAULT_CURSOR_SETTINGS } from '../types/editor-types';
 
 /** The project's cursor settings as stored; every field may be missing in older projects. */
 export interface CursorSettingsLike {
@@ -126,14 +127,15 @@ export type CursorMotionFields = Pick<
 
 /** How the cursor moves on the frame: blur, tilt and trail from the settings, with the defaults preview and export share. */
 export function cursorMotionFields(settings: CursorSettingsLike): CursorMotionFields {
+  const D = DEFAULT_CURSOR_SETTINGS;
   return {
     cursorMotionBlurIntensity: settings.motionBlurIntensity ?? 0,
-    cursorTiltScale: settings.cursorTiltScale ?? 0.2,
-    cursorMaxTiltDeg: settings.cursorMaxTiltDeg ?? 15,
-    cursorTrailSpread: settings.motionBlurTrailSpread ?? 10,
-    cursorTrailSamples: settings.motionBlurTrailSamples ?? 12,
-    cursorTrailOpacity: settings.motionBlurTrailOpacity ?? 0.4,
-    cursorTrailSpeedRef: settings.motionBlurTrailSpeedRef ?? 6,
+    cursorTiltScale: settings.cursorTiltScale ?? D.cursorTiltScale,
+    cursorMaxTiltDeg: settings.cursorMaxTiltDeg ?? D.cursorMaxTiltDeg,
+    cursorTrailSpread: settings.motionBlurTrailSpread ?? D.motionBlurTrailSpread,
+    cursorTrailSamples: settings.motionBlurTrailSamples ?? D.motionBlurTrailSamples,
+    cursorTrailOpacity: settings.motionBlurTrailOpacity ?? D.motionBlurTrailOpacity,
+    cursorTrailSpeedRef: settings.motionBlurTrailSpeedRef ?? D.motionBlurTrailSpeedRef,
   };
 }
 

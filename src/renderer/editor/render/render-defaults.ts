@@ -1,6 +1,6 @@
 import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import { WEBGPU_CAPABILITIES } from '../compositor/webgpu/webgpu-capabilities';
-import { DEFAULT_BACKGROUND_SETTINGS } from '../types/editor-types';
+import { DEFAULT_BACKGROUND_SETTINGS, defaultKeystrokeSettings } from '../types/editor-types';
 
 /**
  * Defaults of the composed frame that the preview and the export both use, declared once so the two
@@ -17,8 +17,8 @@ export const DEVICE_FRAME_SCREEN_INSETS = Object.freeze({ top: 100 / 2822, botto
 /** Keystroke badges: text size against a 1080-pixel-high frame, and the pill's background opacity. */
 export const KEYSTROKE_FONT_SIZE = 48;
 export const KEYSTROKE_BACKGROUND_OPACITY = 1;
-export const DEFAULT_KEYSTROKE_POSITION = 'bottom-center';
-export const DEFAULT_CAPTION_POSITION = Object.freeze({ x: 0.5, y: 0.95 });
+export const DEFAULT_KEYSTROKE_POSITION = defaultKeystrokeSettings.position;
+export { DEFAULT_CAPTION_POSITION } from '../types/caption-presets';
 
 const kept = WEBGPU_CAPABILITIES.limits;
 

@@ -7,6 +7,8 @@ import { zoomAtTime, zoomCacheOf } from '../export/worker/zoom-at-time';
 import { LAYOUT_PRESETS } from '../motion/camera-layout-presets';
 import type { SegmentFrameBuffer } from '../preview/decode/segment-frame-buffer';
 import { PreviewRenderer } from '../preview/frame/preview-renderer';
+import { setPreviewMotionServices } from '../preview/motion-adapter';
+import { previewMotionServices } from '../preview/motion-services';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { PreviewRenderParams } from './compositor-adapter';
@@ -65,7 +67,7 @@ function load(scene: Scene): void {
 }
 
 function previewRecord(scene: Scene): PreviewRenderParams {
-  useVideoControlsStore.setState({ displayTime: T, isPaused: true, isBuffering: false });
+  useVideoControlsStore.setState({ displayTime: T, displayDuration: 4, isPaused: true, isBuffering: false });
   const compositor = new RecordingCompositor();
   const renderer = new PreviewRenderer();
   renderer.compositor = compositor;
@@ -100,7 +102,7 @@ function exportRecord(scene: Scene) {
       recordingHeight: H,
       canvasWidth: W,
       canvasHeight: H,
-      zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, T, 30),
+      zoom: zoomAtTime(zoomCache, T, 30),
       layout: cameraState.layoutAt(T, context),
       canvasAspect: W / H,
       ...NO_FRAME_CONTENT,
@@ -126,6 +128,9 @@ function sceneFields(record: object): Record<string, unknown> {
 
 const presets = Object.values(LAYOUT_PRESETS).flatMap((list) => list.map((p) => p.id));
 const placed = { cameraPosition: { x: 0.3, y: 0.4 }, cameraSize: 30, cameraShape: 'round', cameraRoundness: 20 };
+// The preview shrinks the camera under a zoom through its camera-zoom service, which only the running editor starts.
+const unshrunk = { cameraEnabled: true, layoutPreset: 'pip-br', reduceCameraSizeOnZoom: false };
+const zoomed = { id: 'z', startTime: 0, endTime: 3, zoomLevel: 2, zoomCenter: { x: 0.8, y: 0.25 } };
 const voiced = [{ id: 'v', startTime: 0, endTime: 2, audioPath: 'voice/v.mp3' }];
 
 const scenes: Array<[string, Scene]> = [
@@ -151,23 +156,33 @@ const scenes: Array<[string, Scene]> = [
   ['a mirrored camera', { project: { cameraMirrored: true }, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-tl' } } }],
   ['a camera-only take', { clip: { captureMode: 'camera-only', cameraSettings: { cameraEnabled: true, layoutPreset: 'camera-only-on-bg' }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#102030', padding: 10 } } }],
   ['a phone take in its frame', { clip: { captureMode: 'device', cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } }],
+  ['a zoom on a padded background', { clip: { zoomSegments: [zoomed], cameraSettings: unshrunk, backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 12 } }, project: { zoomSettings: { zoomMotionBlurLevel: 'normal' } } }],
+  ['a zoom on a background without a padding of its own', { clip: { zoomSegments: [zoomed], cameraSettings: unshrunk, backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060' } } }],
+  ['a smooth pan between two zooms, slower than the default', { clip: { zoomSegments: [{ ...zoomed, endTime: 0.6 }, { ...zoomed, id: 'z2', startTime: 0.6, endTime: 3, zoomCenter: { x: 0.2, y: 0.7 } }], cameraSettings: unshrunk }, project: { zoomSettings: { panInterpolation: 'smooth', defaultTransitionDuration: 1200 } } }],
   ['a cropped recording', { clip: { cropArea: { x: 0.1, y: 0.1, width: 0.6, height: 0.6 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-bl' } } }],
 ];
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  setPreviewMotionServices(previewMotionServices);
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  setPreviewMotionServices(null);
   useVideoEditorStore.setState({ currentState: null });
 });
 
 describe('one frame record for the preview and the export', () => {
   it.each(scenes)('%s', (_name, scene) => {
     load(scene);
-    const preview = previewRecord(scene);
-    const exported = exportRecord(scene);
-    expect(sceneFields(exported)).toEqual(sceneFields(preview));
+    const preview = sceneFields(previewRecord(scene));
+    const exported = sceneFields(exportRecord(scene));
+    // The zoom speed is a difference over each side's own step (1/60 s in the preview, one export frame).
+    const speeds = [exported, preview].map((r) => Number(r.zoomVelocity ?? 0));
+    expect(Math.abs(speeds[0]! - speeds[1]!)).toBeLessThanOrEqual(0.05 * Math.max(...speeds));
+    delete exported.zoomVelocity;
+    delete preview.zoomVelocity;
+    expect(exported).toEqual(preview);
   });
 
   it('draws what the scene says where the two once differed', () => {
@@ -181,6 +196,8 @@ describe('one frame record for the preview and the export', () => {
     const pip = { cameraEnabled: true, layoutPreset: 'pip-br' };
     expect(at({ clip: { cameraSettings: pip, aiVoiceEnabled: true, aiVoiceSegments: voiced } }).cameraEnabled).toBe(false);
     expect(at({ clip: { cameraSettings: pip, aiVoiceEnabled: true, aiVoiceSegments: [] } }).cameraEnabled).toBe(true);
+    // A zoom's blur spreads from its focus on a padded background, on both sides.
+    expect(at({ clip: { zoomSegments: [zoomed], cameraSettings: unshrunk, backgroundSettings: { backgroundType: 'color', padding: 12 } } })).toMatchObject({ zoomLevel: 2, zoomBlurCenterX: expect.closeTo(0.8, 6), zoomBlurCenterY: 0.25, backgroundPadding: 12 });
     // A camera background replaces the camera's own only with a matte to cut it with.
     expect(at({ project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(0);
     expect(at({ matte: true, project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(1);

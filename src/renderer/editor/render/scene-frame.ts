@@ -5,7 +5,7 @@
  * default here, so the two can never fill a gap differently.
  */
 import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
-import { isAIVoiceEnabledForClip } from '../model/clip-rules';
+import { aiVoiceReplacesRecording } from '../model/clip-rules';
 import type { CameraLayoutSettings, LayoutContext, LayoutParams } from '../motion/camera-layout-presets';
 import type { CameraShapeName } from '../motion/camera-overlay-geometry';
 import type { AIVoiceSegment } from '../types/segment-types';
@@ -92,7 +92,7 @@ export function sceneCamera(scene: SceneRecord): SceneCamera {
 export const sceneCaptureMode = (scene: SceneRecord): string | undefined => scene.captureMode ?? scene.cropBoundaries?.captureMode ?? undefined;
 
 /** The AI voice hides the camera (the layout shows the screen alone) once one of its lines has sound. */
-export const sceneVoiceHidesCamera = (scene: SceneRecord): boolean => isAIVoiceEnabledForClip(scene.aiVoiceSegments ?? [], scene.aiVoiceEnabled === true);
+export const sceneVoiceHidesCamera = (scene: SceneRecord): boolean => aiVoiceReplacesRecording(scene);
 
 /** The layout in force at t, turned into its compositor fields. */
 export function sceneLayoutAt(scene: SceneRecord, t: number, context: Omit<LayoutContext, 'captureMode'>): LayoutParams {
@@ -116,6 +116,9 @@ const shadowStrengthOf = (scene: SceneRecord) => (finite(scene.shadowStrength) ?
 export const sceneBackground = (scene: SceneRecord, ignore = false): BackgroundGroup =>
   backgroundGroup(scene.backgroundSettings, shadowStrengthOf(scene), { ignore, fullFrame: true, captureMode: sceneCaptureMode(scene) });
 
+/** The padding the clip's zoom path is built for: the one its frames are drawn with. */
+export const sceneZoomPadding = (scene: SceneRecord): number => sceneBackground(scene).backgroundPadding;
+
 /** The background fields of a frame whose main track shows imported media. */
 export const sceneMediaBackground = (scene: SceneRecord): BackgroundGroup => backgroundGroup(scene.backgroundSettings, shadowStrengthOf(scene), { fullFrame: false });
 
@@ -126,8 +129,6 @@ export interface SceneZoom {
   previous?: ZoomState | null;
   dt?: number;
   zoomVelocity?: number;
-  blurCenterX?: number;
-  blurCenterY?: number;
 }
 
 /** What each side samples for the frame from its own services: pictures, zoom, pointer and the lists of what is drawn over it. */
@@ -184,11 +185,13 @@ export function sceneFrame<M, H, A, S, P extends object>(scene: SceneRecord, t: 
     cropArea: scene.cropArea ?? null,
   });
   const mirrored = scene.cameraMirrored === true;
+  const zoomedIn = input.zoom.zoom.zoomLevel > 1;
   return {
     ...bg,
     ...placed,
-    zoomBlurCenterX: input.zoom.blurCenterX,
-    zoomBlurCenterY: input.zoom.blurCenterY,
+    // The zoom's blur spreads from its focus; unzoomed, from the frame's centre.
+    zoomBlurCenterX: zoomedIn ? input.zoom.zoom.centerX : -1,
+    zoomBlurCenterY: zoomedIn ? input.zoom.zoom.centerY : -1,
     zoomMotionBlurLevel: input.zoomMotionBlurLevel,
     cameraEnabled: sceneCameraShown(scene, layout, input.camera !== null),
     cameraWidth: input.camera?.width ?? 0,

@@ -158,7 +158,7 @@ describe('saving', () => {
       expect(undoRedoManager.getHasUnsavedChanges()).toBe(true);
     }
     expect(store().currentState!.zoomSettings).toEqual({ defaultTransitionDuration: 750, defaultTransitionEasing: 'sine.out', zoomMotionBlurLevel: 'strong' });
-    expect(store().currentState!.keystrokeSettings).toEqual({ enabled: true, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+    expect(store().currentState!.keystrokeSettings).toEqual({ enabled: true, position: 'bottom-center' });
   });
 });
 

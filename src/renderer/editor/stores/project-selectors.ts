@@ -1,34 +1,22 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
 import type { ClipMetadata, JsonObject, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { canUseAutoLayoutForClips, getVisibleClips } from '../services/clip-helpers';
 import { deriveAssets, type ActiveClipAssets } from '../services/clip-store/clip-assets';
 import { useUndoRedo } from './use-undo-redo';
-import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings, defaultKeystrokeSettings } from '../types/editor-types';
+import { DEFAULT_CURSOR_SETTINGS, DEFAULT_SHADOW_SETTINGS, defaultExportSettings, defaultKeystrokeSettings } from '../types/editor-types';
 import type { MusicSegment } from '../types/segment-types';
 import { useCaptionsStore } from './captions/captions-store';
 import { NOT_INITIALIZED_MESSAGE, type VideoEditorStore } from '../types/project-store-types';
 import { useVideoEditorStore } from '../services/store-ports';
 
-export const defaultCursorSettings = Object.freeze({
-  showCursor: true,
-  highlightClicks: false,
-  cursorSize: DEFAULT_CURSOR_SIZE,
-  clickColor: '#ff0000',
-  mouseClickSound: false,
-  mouseClickVolume: 0.5,
-  hideCursorWhenNotMoving: DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING,
-  animationType: 'smart',
-  motionBlurIntensity: 0.2,
-  cursorTiltScale: 0.2,
-  cursorMaxTiltDeg: 15,
-});
+export const defaultCursorSettings = DEFAULT_CURSOR_SETTINGS;
 
 export { getActiveClipAssetsSnapshot, resolveAssetPath, type ActiveClipAssets } from '../services/clip-store/clip-assets';
 
 export const useActiveClipAssets = (): ActiveClipAssets => useVideoEditorStore(useShallow(deriveAssets));
 
+/** The project's settings with every field it does not store at the editor's default: what the panels, the preview and the export read. */
 export function buildProjectSettings(state: VideoEditorState | null) {
   return {
     cursorSettings: { ...defaultCursorSettings, ...(state?.cursorSettings ?? {}), animationType: 'slow', motionBlurIntensity: 0.2 },

@@ -12,7 +12,9 @@ const box = (color: string, horizontal = 32, vertical = 16, enabled?: false): Ca
   size: { horizontal, vertical },
   position: { x: 0, y: 0 },
 });
-const LANDSCAPE_POSITION: CaptionPosition = { x: 0.5, y: 0.95 };
+/** Where captions sit in a landscape frame that stores no place of its own: the store, the preview and the export read it. */
+export const DEFAULT_CAPTION_POSITION: Readonly<CaptionPosition> = Object.freeze({ x: 0.5, y: 0.95 });
+const LANDSCAPE_POSITION: CaptionPosition = DEFAULT_CAPTION_POSITION;
 
 export const presetStyles: readonly CaptionStylePreset[] = Object.freeze([
   {
@@ -95,6 +97,6 @@ const VERTICAL_STACK_LAYOUTS = new Set(['vstack-top-fit', 'vstack-top-cover', 'v
 
 /** Default caption position for a camera layout; the camera-on flag does not change it. */
 export function getCaptionPositionForLayout(cameraLayoutId: string, vertical: boolean, _cameraOn = true): CaptionPosition {
-  if (!vertical) return { x: 0.5, y: 0.95 };
+  if (!vertical) return { ...DEFAULT_CAPTION_POSITION };
   return VERTICAL_STACK_LAYOUTS.has(cameraLayoutId) ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 0.75 };
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_ROUNDED_CORNERS } from '../../../shared/video-editor-state/constants';
+import { DEFAULT_CURSOR_SIZE, DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING, DEFAULT_ROUNDED_CORNERS } from '../../../shared/video-editor-state/constants';
 
 /** The camera overlay's outline. */
 export type CameraShape = 'round' | 'rounded-square' | 'rounded-rectangle';
@@ -83,4 +83,28 @@ export function effectiveBackgroundSettings(stored: unknown): BackgroundSettings
   return { ...DEFAULT_BACKGROUND_SETTINGS, ...(stored && typeof stored === 'object' ? (stored as Partial<BackgroundSettings>) : {}) };
 }
 
-export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+/**
+ * The cursor settings of a project that stores none of them, as the cursor panel shows them and the
+ * preview and the export draw them; the tilt and trail are the editor's fixed ones.
+ */
+export const DEFAULT_CURSOR_SETTINGS = Object.freeze({
+  showCursor: true,
+  highlightClicks: false,
+  cursorSize: DEFAULT_CURSOR_SIZE,
+  clickColor: '#ff0000',
+  mouseClickSound: false,
+  mouseClickVolume: 0.5,
+  hideCursorWhenNotMoving: DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING,
+  animationType: 'smart',
+  motionBlurIntensity: 0.2,
+  cursorTiltScale: 0.2,
+  cursorMaxTiltDeg: 15,
+  motionBlurTrailSpread: 10,
+  motionBlurTrailSamples: 12,
+  motionBlurTrailOpacity: 0.4,
+  motionBlurTrailSpeedRef: 6,
+  cursorStyleId: null as string | null,
+});
+
+/** The badges' size and background are the editor's fixed ones (see render-defaults), not settings of the project. */
+export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center' });

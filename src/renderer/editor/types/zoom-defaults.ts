@@ -13,3 +13,13 @@ export const ZOOM_DEFAULTS = Object.freeze({
   DEFAULT_CENTER: Object.freeze({ x: 0.5, y: 0.5 }),
   ZOOM_MODE: 'constraint',
 });
+
+/** How a project's zoom path moves, read from its stored zoom settings with the editor's defaults: the preview and the export build the path from this. */
+export function zoomPathSettingsOf(zoomSettings: unknown): { transitionMs: number; panInterpolation: PanInterpolation } {
+  const stored = (zoomSettings && typeof zoomSettings === 'object' ? zoomSettings : {}) as { defaultTransitionDuration?: unknown; panInterpolation?: unknown };
+  const ms = stored.defaultTransitionDuration;
+  return {
+    transitionMs: typeof ms === 'number' && ms > 0 ? ms : ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
+    panInterpolation: stored.panInterpolation === 'smooth' || stored.panInterpolation === 'snappy' ? stored.panInterpolation : ZOOM_DEFAULTS.PAN_INTERPOLATION,
+  };
+}

@@ -49,10 +49,14 @@ describe('the clip mix', () => {
     expect(mix!.channels[0]![RATE / 2]).toBeCloseTo(0.2 + 0.4 * 0.5);
   });
 
-  it('leaves the microphone out while the AI voice is in use, but keeps the system sound', async () => {
-    const aiVoice = { aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 0.5 }] };
-    const mix = await mixClipAudio(snapshotOf({ audioFilePath: '/p/mic.m4a', systemAudioFilePath: '/p/system.m4a', ...aiVoice }), { openTrack });
-    expect(mix!.channels[1]![RATE / 2]).toBeCloseTo(0.2);
+  // The microphone gives way to the AI voice by the rule that hides the camera: the voice on, and a line with sound.
+  it.each([
+    ['a voiced line', true, [{ id: 'v', startTime: 0, endTime: 0.5, audioPath: 'voice/v.mp3' }], 0.2],
+    ['no line voiced yet', true, [{ id: 'v', startTime: 0, endTime: 0.5 }], 0.2 + 0.4 * 0.5],
+    ['the voice switched off', false, [{ id: 'v', startTime: 0, endTime: 0.5, audioPath: 'voice/v.mp3' }], 0.2 + 0.4 * 0.5],
+  ])('with %s the system sound stays and the microphone follows the voice', async (_name, aiVoiceEnabled, aiVoiceSegments, expected) => {
+    const mix = await mixClipAudio(snapshotOf({ audioFilePath: '/p/mic.m4a', systemAudioFilePath: '/p/system.m4a', aiVoiceEnabled, aiVoiceSegments }), { openTrack });
+    expect(mix!.channels[1]![RATE / 2]).toBeCloseTo(expected);
   });
 
   it('answers none when nothing gives sound, so the worker writes silence', async () => {

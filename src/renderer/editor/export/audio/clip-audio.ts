@@ -4,10 +4,9 @@
  * placed videos' sound and a click sound at every mouse click.
  */
 import { isAbsoluteAssetPath, joinAssetPath } from '../../../../shared/video-editor-state/asset-path';
-import type { CropBoundaries, RecordingInputEvents } from '../../motion/types';
 import { isPortableAssetUrl } from '../../services/asset-urls';
-import type { AIVoiceSegment } from '../../types/segment-types';
-import { musicSlicesOf, type MusicSettings } from '../export-music';
+import { aiVoiceReplacesRecording } from '../../model/clip-rules';
+import { musicSlicesOf } from '../export-music';
 import { EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot } from '../export-types';
 import { buildTimelineItems } from '../timeline-items';
 import { audioMixerService } from './audio-mixer-service';
@@ -19,16 +18,6 @@ import { collectOriginalTrackBuffer, type RecordedTrackDeps } from './recorded-t
 
 const TAG = '[CanvasExportService]';
 
-/** The snapshot fields the mix reads beyond the common ones. */
-interface SoundFields {
-  aiVoiceEnabled?: boolean;
-  aiVoiceVolume?: number;
-  aiVoiceSegments?: AIVoiceSegment[];
-  cursorSettings?: { mouseClickSound?: boolean; mouseClickVolume?: number };
-  inputEvents?: RecordingInputEvents | null;
-  cropBoundaries?: CropBoundaries | null;
-}
-
 export interface ClipAudioOptions extends RecordedTrackDeps {
   onProgress?: (percent: number) => void;
   /** The decoded click sound; loaded here when the cursor settings ask for it and none is given. */
@@ -37,11 +26,8 @@ export interface ClipAudioOptions extends RecordedTrackDeps {
   clickTimestamps?: readonly number[];
 }
 
-/** True when the clip plays its AI voice in place of the microphone. */
-export function isAIVoiceInUse(snapshot: ExportSnapshot): boolean {
-  const fields = snapshot as SoundFields;
-  return fields.aiVoiceEnabled === true && (fields.aiVoiceSegments?.length ?? 0) > 0;
-}
+/** True when the clip plays its AI voice in place of the microphone, by the rule that hides its camera. */
+export const isAIVoiceInUse = (snapshot: ExportSnapshot): boolean => aiVoiceReplacesRecording(snapshot);
 
 function voiceSourceOf(audioPath: string, snapshot: ExportSnapshot): string {
   if (isPortableAssetUrl(audioPath) || isAbsoluteAssetPath(audioPath)) return audioPath;
@@ -51,20 +37,18 @@ function voiceSourceOf(audioPath: string, snapshot: ExportSnapshot): string {
 
 /** One slice per voiced AI voice segment, read from the start of its file. */
 export function aiVoiceSlicesOf(snapshot: ExportSnapshot): AudioSlice[] {
-  const fields = snapshot as SoundFields;
-  const volume = fields.aiVoiceVolume ?? 1;
-  return (fields.aiVoiceSegments ?? [])
+  const volume = snapshot.aiVoiceVolume ?? 1;
+  return (snapshot.aiVoiceSegments ?? [])
     .filter((s) => typeof s.audioPath === 'string' && s.audioPath.length > 0 && s.enabled !== false && s.endTime > s.startTime)
     .map((s) => ({ source: voiceSourceOf(s.audioPath as string, snapshot), outputStartTime: s.startTime, outputEndTime: s.endTime, sourceStartTime: 0, volume }));
 }
 
 async function clickSlices(snapshot: ExportSnapshot, options: ClipAudioOptions): Promise<AudioSlice[]> {
-  const fields = snapshot as SoundFields;
-  if (!fields.cursorSettings?.mouseClickSound || !fields.inputEvents) return [];
+  if (!snapshot.cursorSettings?.mouseClickSound || !snapshot.inputEvents) return [];
   let times = options.clickTimestamps;
   if (!times) {
     try {
-      times = collectClickTimestamps(clickEffectsOf(fields.inputEvents, snapshot.segments, fields.cropBoundaries ?? null));
+      times = collectClickTimestamps(clickEffectsOf(snapshot.inputEvents, snapshot.segments, snapshot.cropBoundaries ?? null));
     } catch (error) {
       console.error(`${TAG} Failed to collect click times:`, error);
       return [];
@@ -72,7 +56,7 @@ async function clickSlices(snapshot: ExportSnapshot, options: ClipAudioOptions):
   }
   if (times.length === 0) return [];
   const sound = options.clickSound !== undefined ? options.clickSound : await loadClickSound();
-  return sound ? clickSlicesOf(sound, times, fields.cursorSettings.mouseClickVolume ?? DEFAULT_CLICK_VOLUME) : [];
+  return sound ? clickSlicesOf(sound, times, snapshot.cursorSettings.mouseClickVolume ?? DEFAULT_CLICK_VOLUME) : [];
 }
 
 /**
@@ -87,7 +71,7 @@ export async function mixClipAudio(snapshot: ExportSnapshot, options: ClipAudioO
   const slices: AudioSlice[] = [];
   const buffers: PcmBuffer[] = [];
 
-  const music = snapshot.skipMusic ? [] : musicSlicesOf(snapshot as MusicSettings, duration);
+  const music = snapshot.skipMusic ? [] : musicSlicesOf(snapshot, duration);
   if (music.length > 0) onProgress?.(6);
   const media = await collectMediaSound(snapshot.mediaSegments);
   try {

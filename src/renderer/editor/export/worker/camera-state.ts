@@ -2,6 +2,7 @@ import type { LayoutContext, LayoutParams } from '../../motion/camera-layout-pre
 import { CameraZoomController } from '../../motion/camera-zoom-controller';
 import { sceneCamera, sceneCaptureMode, sceneLayoutAt, type SceneCamera } from '../../render/scene-frame';
 import type { ExportSnapshot } from '../export-types';
+import { zoomPathSettingsOf } from '../../types/zoom-defaults';
 import { zoomSegmentsOf } from './zoom-at-time';
 
 export interface CameraState {
@@ -81,7 +82,7 @@ export class ExportCameraState {
           canvasAspectRatio: this.canvasAspectOfLayout(),
           reductionEnabled: true,
           reductionAmount: camera.zoomReductionAmount,
-          transitionDuration: (s.zoomTransitionDurationMs ?? 750) / 1000,
+          transitionDuration: zoomPathSettingsOf(s.globalZoomSettings).transitionMs / 1000,
           zoomSegments: zoomSegmentsOf(s),
           videoDuration: s.displayDuration,
           clipId: s.clipId,

@@ -449,7 +449,7 @@ export class FrameRenderer {
       recordingHeight: s.metadata.height || height,
       canvasWidth: width,
       canvasHeight: height,
-      zoom: zoomAtTime(null, undefined, t, this.ctx.fps),
+      zoom: zoomAtTime(null, t, this.ctx.fps),
       layout: this.cameraState.layoutAt(t, this.layoutContext()),
       canvasAspect: width / height,
       ...NO_FRAME_CONTENT,
@@ -466,7 +466,7 @@ export class FrameRenderer {
     const layout = this.cameraState.layoutAt(t, context);
     const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
-    const zoom = zoomAtTime(this.zoomCache, s.zoomTransitionPoints, t, fps);
+    const zoom = zoomAtTime(this.zoomCache, t, fps);
     const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
     const editor = compositor.editor;
     const captions = this.captionFields(t);

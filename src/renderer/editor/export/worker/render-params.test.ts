@@ -7,6 +7,7 @@ import { ExportCameraState } from './camera-state';
 import { sceneBackground, sceneMediaBackground } from '../../render/scene-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
+import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
 
@@ -25,7 +26,7 @@ function frameAt(s: ExportSnapshot, t: number, extra: Partial<FrameInputs> = {})
       recordingHeight: 1080,
       canvasWidth: 1920,
       canvasHeight: 1080,
-      zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, t, 30),
+      zoom: zoomAtTime(zoomCache, t, 30),
       layout: cameraState.layoutAt(t, context),
       canvasAspect: 16 / 9,
       ...NO_FRAME_CONTENT,
@@ -57,20 +58,19 @@ describe('export frame record', () => {
     expect(zoomSegmentsOf({ zoomSegments: bad as unknown as ExportSnapshot['zoomSegments'] })).toEqual([]);
   });
 
-  it('takes the zoom speed of neighbouring frames and the blur centre of the transition under way', () => {
+  it("draws keystroke badges at the preview's fixed size, whatever an older project stored", () => {
+    const s = snapshot({ keystrokeSettings: { enabled: true, fontSize: 28, backgroundOpacity: 0.7 } as ExportSnapshot['keystrokeSettings'] });
+    const record = frameAt(s, 1, { keystrokes: [{ label: '⌘ + C', progress: 0.5 }] });
+    expect(record).toMatchObject({ keystrokesEnabled: true, keystrokePosition: 'bottom-center', keystrokeFontSize: KEYSTROKE_FONT_SIZE, keystrokeBackgroundOpacity: KEYSTROKE_BACKGROUND_OPACITY });
+  });
+
+  it('takes the zoom speed of neighbouring frames', () => {
     const frames = [
       { time: 0, zoomLevel: 1.3, panX: 0, panY: 0, centerX: 0.5, centerY: 0.5 },
       { time: 1 / 30, zoomLevel: 1.4, panX: 0, panY: 0, centerX: 0.5, centerY: 0.5 },
     ];
     const cache = zoomCacheOf(snapshot({ zoomCache: { frames, fps: 30, duration: 1 } }), 1920, 1080);
-    const points = [
-      { time: 0, state: { panX: 0, panY: 0, zoomLevel: 1 } },
-      { time: 1, state: { panX: 0.2, panY: 0.4, zoomLevel: 2 } },
-    ];
-    const z = zoomAtTime(cache, points, 1 / 30, 30);
-    expect(z.zoomVelocity).toBeCloseTo(3, 6);
-    expect([z.blurCenterX, z.blurCenterY]).toEqual([0.6, 0.3]);
-    expect(zoomAtTime(cache, points.slice(0, 1), 1 / 30, 30).blurCenterX).toBe(-1);
+    expect(zoomAtTime(cache, 1 / 30, 30).zoomVelocity).toBeCloseTo(3, 6);
   });
 
   it.each([

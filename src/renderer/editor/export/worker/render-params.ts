@@ -2,11 +2,12 @@
  * The compositor's record for one export frame, worked out from the snapshot at the frame's display
  * time: the scene's frame record with the worker's own samples of zoom, pointer, effects and overlays.
  */
-import { DEFAULT_CURSOR_SIZE } from '../../../../shared/video-editor-state/constants';
+import { DEFAULT_CURSOR_SETTINGS } from '../../types/editor-types';
 import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, KeystrokePosition, MaskArea, MediaOverlay, RenderParams, ShapeArea, TextOverlay } from '../../compositor/shared/render-params';
 import type { LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
 import { sceneFrame } from '../../render/scene-frame';
+import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 import type { ExportCameraState } from './camera-state';
 import type { ExportMouseInfo } from './mouse-info';
@@ -71,7 +72,7 @@ function cursorFields(ctx: FrameContext, mouse: ExportMouseInfo): Partial<Render
   const fields: Partial<RenderParams> = {
     cursorEnabled: on,
     cursorOpacity: on ? (mouse.cursorOpacity ?? 1) : 1,
-    cursorSize: settings.cursorSize ?? DEFAULT_CURSOR_SIZE,
+    cursorSize: settings.cursorSize ?? DEFAULT_CURSOR_SETTINGS.cursorSize,
     ...cursorMotionFields(settings),
   };
   if (on) {
@@ -103,7 +104,6 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
       previous: f.extension || !centred ? null : f.zoom.previous,
       dt: f.extension ? 0 : 1 / f.fps,
       zoomVelocity: centred || f.extension ? 0 : f.zoom.zoomVelocity,
-      ...(f.extension ? {} : { blurCenterX: f.zoom.blurCenterX, blurCenterY: f.zoom.blurCenterY }),
     },
     shrinkScale: ctx.cameraState.shrinkScaleAt(f.t),
     camera: f.camera,
@@ -137,9 +137,10 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
   if (!f.extension && f.keystrokes && f.keystrokes.length > 0 && s.keystrokeSettings?.enabled === true) {
     record.keystrokesEnabled = true;
     record.keystrokeOverlays = f.keystrokes;
-    record.keystrokePosition = s.keystrokeSettings.position as KeystrokePosition | undefined;
-    record.keystrokeFontSize = s.keystrokeSettings.fontSize;
-    record.keystrokeBackgroundOpacity = s.keystrokeSettings.backgroundOpacity;
+    record.keystrokePosition = (s.keystrokeSettings.position ?? DEFAULT_KEYSTROKE_POSITION) as KeystrokePosition;
+    // The badges' fixed look, as the preview draws them.
+    record.keystrokeFontSize = KEYSTROKE_FONT_SIZE;
+    record.keystrokeBackgroundOpacity = KEYSTROKE_BACKGROUND_OPACITY;
   }
   return record;
 }

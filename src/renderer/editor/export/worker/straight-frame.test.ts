@@ -32,7 +32,7 @@ function recordAt(overrides: Partial<ExportSnapshot> = {}, t = 1, extra: Partial
       recordingHeight: H,
       canvasWidth: W,
       canvasHeight: H,
-      zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, t, 30),
+      zoom: zoomAtTime(zoomCache, t, 30),
       layout: cameraState.layoutAt(t, context),
       canvasAspect: W / H,
       ...NO_FRAME_CONTENT,

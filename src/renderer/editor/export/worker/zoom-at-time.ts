@@ -1,7 +1,8 @@
 import { ZoomCache, ZoomController, type ZoomSample } from '../../motion/zoom-controller';
 import type { ZoomSegment } from '../../types/segment-types';
-import { ZOOM_DEFAULTS } from '../../types/zoom-defaults';
+import { ZOOM_DEFAULTS, zoomPathSettingsOf } from '../../types/zoom-defaults';
 import type { ExportSnapshot } from '../export-types';
+import { sceneZoomPadding } from '../../render/scene-frame';
 
 /** The zoom path is sampled at the export's own rate. */
 export const ZOOM_CACHE_FPS = 30;
@@ -68,11 +69,10 @@ export function zoomCacheOf(snapshot: ExportSnapshot, canvasWidth: number, canva
   const segments = zoomSegmentsOf(snapshot);
   if (segments.length === 0) return null;
   const { width, height } = snapshot.metadata;
-  const bg = snapshot.backgroundSettings;
   return buildZoomCache(segments, {
     duration: snapshot.displayDuration,
-    transitionMs: snapshot.zoomTransitionDurationMs ?? (snapshot.zoomTransitionMs as number | undefined),
-    padding: bg && bg.backgroundType !== 'none' ? Number(bg.padding ?? 0) : 0,
+    ...zoomPathSettingsOf(snapshot.globalZoomSettings),
+    padding: sceneZoomPadding(snapshot),
     clipId: snapshot.clipId,
     videoAspect: width > 0 && height > 0 ? width / height : undefined,
     canvasAspect: canvasWidth / canvasHeight,
@@ -84,32 +84,17 @@ export interface ZoomAtTime {
   panX: number;
   panY: number;
   zoomVelocity: number;
-  blurCenterX: number;
-  blurCenterY: number;
   keyframe: ZoomSample | null;
   /** The sample one frame before, for the zoom speed; none at the start or without zoom. */
   previous: ZoomSample | null;
 }
 
-/** Zoom level and raw pan at t, the zoom speed against the frame before, and the blur centre of the transition under way. */
-export function zoomAtTime(cache: ZoomCache | null, transitions: ExportSnapshot['zoomTransitionPoints'], t: number, fps: number): ZoomAtTime {
-  if (!cache) return { zoomLevel: 1, panX: 0, panY: 0, zoomVelocity: 0, blurCenterX: -1, blurCenterY: -1, keyframe: null, previous: null };
+/** Zoom level and raw pan at t, and the zoom speed against the frame before. */
+export function zoomAtTime(cache: ZoomCache | null, t: number, fps: number): ZoomAtTime {
+  if (!cache) return { zoomLevel: 1, panX: 0, panY: 0, zoomVelocity: 0, keyframe: null, previous: null };
   const now = cache.getKeyframeAtTime(t);
   const dt = 1 / fps;
   const before = cache.getKeyframeAtTime(Math.max(0, t - dt));
   const zoomVelocity = Math.max(Math.abs(now.zoomLevel - before.zoomLevel) / dt, Math.hypot(now.panX - before.panX, now.panY - before.panY) / dt);
-  let blurCenterX = -1;
-  let blurCenterY = -1;
-  const points = transitions ?? [];
-  if (points.length >= 2) {
-    for (let i = 0; i + 1 < points.length; i++) {
-      if (points[i]!.time <= t && t < points[i + 1]!.time) {
-        const next = points[i + 1]!.state;
-        blurCenterX = next.panX / 2 + 0.5;
-        blurCenterY = 0.5 - next.panY / 2;
-        break;
-      }
-    }
-  }
-  return { zoomLevel: now.zoomLevel, panX: now.panX, panY: now.panY, zoomVelocity, blurCenterX, blurCenterY, keyframe: now, previous: t > 0 ? before : null };
+  return { zoomLevel: now.zoomLevel, panX: now.panX, panY: now.panY, zoomVelocity, keyframe: now, previous: t > 0 ? before : null };
 }

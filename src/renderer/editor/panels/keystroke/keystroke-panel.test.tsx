@@ -25,7 +25,7 @@ describe('keystroke panel', () => {
     const toggle = screen.getByRole('checkbox');
     expect(screen.queryByRole('radiogroup')).toBeNull();
     fireEvent.click(toggle);
-    expect(stored()).toEqual({ enabled: true, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+    expect(stored()).toEqual({ enabled: true, position: 'bottom-center' });
     expect(screen.getByRole('radio', { checked: true }).textContent).toBe(S.bottomCenter);
     fireEvent.click(screen.getByText(S.bottomRight));
     fireEvent.click(toggle);

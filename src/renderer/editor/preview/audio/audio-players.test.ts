@@ -113,8 +113,13 @@ describe('recorded audio', () => {
     element!.dispatchEvent(new Event('loadedmetadata'));
     useVideoControlsStore.setState({ volume: 0.8, isPaused: false, displayTime: 1 });
     expect(element!.volume).toBeCloseTo(0.4);
+    // As the camera: the recorded voice gives way only to a line with sound.
     withClip((c) => ({ ...c, aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 1 }] }));
+    expect(element!.muted).toBe(false);
+    withClip((c) => ({ ...c, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 1, audioPath: 'voice/v.mp3' }] }));
     expect(element!.muted).toBe(true);
+    withClip((c) => ({ ...c, aiVoiceEnabled: false }));
+    expect(element!.muted).toBe(false);
   });
 });
 

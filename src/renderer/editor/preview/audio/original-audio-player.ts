@@ -15,6 +15,7 @@ import { currentProjectPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
 import { StretchedSounds } from './stretched-sounds';
+import { aiVoiceReplacesRecording } from '../../model/clip-rules';
 
 export type OriginalAudioKind = 'mic' | 'system';
 
@@ -41,9 +42,8 @@ function selectedClip(): ProjectClip | undefined {
 const videoSegmentsOf = (clip: ProjectClip | undefined) => (clip?.segments ?? []) as VideoSegment[];
 const mediaSegmentsOf = (clip: ProjectClip | undefined) => (clip?.mediaSegments ?? []) as MediaSegment[];
 
-function aiVoiceMutes(clip: ProjectClip | undefined): boolean {
-  return clip?.aiVoiceEnabled === true && Array.isArray(clip.aiVoiceSegments) && clip.aiVoiceSegments.length > 0;
-}
+// The recorded voice falls silent by the rule that hides the camera and that the export mixes by.
+const aiVoiceMutes = (clip: ProjectClip | undefined): boolean => aiVoiceReplacesRecording(clip);
 
 const displayStartOf = (s: VideoSegment) => s.startTime ?? s.sourceStartTime;
 

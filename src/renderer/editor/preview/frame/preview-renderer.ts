@@ -385,7 +385,7 @@ export class PreviewRenderer {
       canvas: { width: Wc, height: Hc },
       video: { width: Wv, height: Hv },
       layout,
-      zoom: { zoom, previous: zoom.previous, dt: 1 / 60, zoomVelocity: zoom.zoomVelocity, blurCenterX: zoom.blurCenterX, blurCenterY: zoom.blurCenterY },
+      zoom: { zoom, previous: zoom.previous, dt: 1 / 60, zoomVelocity: zoom.zoomVelocity },
       shrinkScale: this.cameraShrinkScale(clip, t, reason),
       camera: frames.cameraFrame ? { width: cameraSize?.width ?? 0, height: cameraSize?.height ?? 0 } : null,
       hasMatte: frames.matteFrame !== null,

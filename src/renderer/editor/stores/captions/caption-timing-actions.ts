@@ -74,7 +74,7 @@ export const createTimingActions: SliceCreator<TimingActions> = (set, get) => {
       console.debug('[captions-store] Clearing captions of the selected clip');
       clips.setActiveClipCaptionSegments([]);
       clips.setActiveClipAICaptionSegments([]);
-      set({ captionPosition: { x: 0.5, y: 0.95 } });
+      set({ captionPosition: { ...CAPTION_STYLE_DEFAULTS.captionPosition } });
       try {
         clips.setActiveClipAIVoiceSegments([]);
         clips.setActiveClipAIVoiceEnabled(false);

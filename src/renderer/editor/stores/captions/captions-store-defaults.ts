@@ -1,5 +1,6 @@
 import { fontStacks } from '../../../ui/tokens/typography';
 import type { CaptionStyleFields, CaptionsStoreValues } from './captions-store-types';
+import { DEFAULT_CAPTION_POSITION } from '../../types/caption-presets';
 
 export const CAPTION_STYLE_DEFAULTS: Readonly<CaptionStyleFields> = Object.freeze({
   selectedStyleId: 'professional-full',
@@ -13,7 +14,7 @@ export const CAPTION_STYLE_DEFAULTS: Readonly<CaptionStyleFields> = Object.freez
   customOverlayColor: null,
   captionsEnabled: true,
   customDisplayWordCount: 'full',
-  captionPosition: { x: 0.5, y: 0.95 },
+  captionPosition: { ...DEFAULT_CAPTION_POSITION },
   fillerWordsEnabled: true,
 });
 

@@ -13,6 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, editorWindow, fakeZenity } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { shellOverlayText } from '../test/helpers/shell-overlays';
 import { applicationWindows, program } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
@@ -210,7 +211,9 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     // The panel goes with the take's end: the editor that opens has the keyboard, on its tour's button.
     await x.xdotool('key', 'space');
     const editor = await editorWindow(app);
-    await editor.waitForSelector('.driver-popover', { timeout: 120_000 });
+    await editor.waitForSelector('.driver-popover', { timeout: 120_000 }).catch(async (error: unknown) => {
+      throw new Error(`The tour never showed; the shell's boxes read: ${await shellOverlayText(editor)}`, { cause: error });
+    });
     await expect.poll(() => focusState(editor), { timeout: 15_000, message: 'after Space on "Stop recording", in the tour' }).toBe('ok');
     await walk.key(editor, 'Tab', 'Tab in the tour');
     await walk.key(editor, 'Escape', 'Escape on the tour');
@@ -315,14 +318,21 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await expect.poll(() => existsSync(path.join(projects, 'Umbenannt.dirurodizir')), { timeout: 15_000 }).toBe(true);
 
     // Trash: the menu's entry, the question answered by its other button.
-    await more('Umbenannt');
-    await walk.key(library, 'Return', 'Return on the card menu');
-    await walk.arrowTo(library, '[role="menuitem"]', w('home:moveToTrash'));
-    await walk.key(library, 'Return', 'Return on "Move to Trash"');
-    await library.waitForSelector('[data-testid="confirm-dialog"]');
-    await walk.tabTo(library, '[data-testid="confirm-dialog"] button', w('home:moveToTrash'));
-    await walk.key(library, 'space', 'Space on "Move to Trash"');
-    await expect.poll(cards, { timeout: 15_000 }).toBe(1);
+    /** Return opens the menu of what has the focus, the arrows reach `entry`, and its question is answered by its own button. */
+    const chooseAndConfirm = async (entry: string, on: string) => {
+      await walk.key(library, 'Return', `Return on ${on}`);
+      await walk.arrowTo(library, '[role="menuitem"]', entry);
+      await walk.key(library, 'Return', `Return on "${entry}"`);
+      await library.waitForSelector('[data-testid="confirm-dialog"]');
+      await walk.tabTo(library, '[data-testid="confirm-dialog"] button', entry);
+      await walk.key(library, 'space', `Space on "${entry}"`);
+    };
+    const toTrash = async (name: string) => {
+      await more(name);
+      await chooseAndConfirm(w('home:moveToTrash'), 'the card menu');
+      await expect.poll(cards, { timeout: 15_000 }).toBe(1);
+    };
+    await toTrash('Umbenannt');
 
     // In the trash: restore it, trash it again and delete it for good.
     const trashView = async () => {
@@ -339,21 +349,10 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await walk.tabTo(library, 'button', w('home:recentVideos'));
     await walk.key(library, 'Return', 'Return on Recent videos');
     await expect.poll(cards, { timeout: 30_000 }).toBe(2);
-    await more('Umbenannt');
-    await walk.key(library, 'Return', 'Return on the card menu');
-    await walk.arrowTo(library, '[role="menuitem"]', w('home:moveToTrash'));
-    await walk.key(library, 'Return', 'Return on "Move to Trash"');
-    await walk.tabTo(library, '[data-testid="confirm-dialog"] button', w('home:moveToTrash'));
-    await walk.key(library, 'space', 'Space on "Move to Trash"');
-    await expect.poll(cards, { timeout: 15_000 }).toBe(1);
+    await toTrash('Umbenannt');
     await trashView();
     await walk.tabTo(library, '[data-testid="trash-card"] .vk-media-card');
-    await walk.key(library, 'Return', 'Return on the trashed card');
-    await walk.arrowTo(library, '[role="menuitem"]', w('collaboration:deletePermanently'));
-    await walk.key(library, 'Return', 'Return on "Delete permanently"');
-    await library.waitForSelector('[data-testid="confirm-dialog"]');
-    await walk.tabTo(library, '[data-testid="confirm-dialog"] button', w('collaboration:deletePermanently'));
-    await walk.key(library, 'space', 'Space on "Delete permanently"');
+    await chooseAndConfirm(w('collaboration:deletePermanently'), 'the trashed card');
     await expect.poll(() => existsSync(path.join(projects, 'Umbenannt.dirurodizir')), { timeout: 15_000 }).toBe(false);
 
     // Settings: Ctrl+, opens them with the keyboard; the tabs by arrows, the language by arrows, Ctrl+W closes them.

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { analytics, StandardEvents } from '../lib/analytics-client';
 import { splitComponent } from '../lib/split-component';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
-import { returnFocusWhenLost } from '../ui/dialog/use-modal-dialog';
+import { REDRAWN_LIST_WATCH_MS, returnFocusWhenLost } from '../ui/dialog/use-modal-dialog';
 import { HomeContent } from './HomeContent';
 import { takeFirstLibraryPage } from './project-list/projects-page';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
@@ -62,7 +62,7 @@ export function HomePage() {
   useEffect(() => {
     const left = lastProject.current;
     lastProject.current = projectPath;
-    if (left && !projectPath) returnFocusWhenLost([`[data-project-path="${CSS.escape(left)}"]`, '.vk-home-nav-item[aria-current="page"]']);
+    if (left && !projectPath) returnFocusWhenLost([`[data-project-path="${CSS.escape(left)}"]`, '.vk-home-nav-item[aria-current="page"]'], REDRAWN_LIST_WATCH_MS);
   }, [projectPath]);
 
   const lastEvent = useRef<string | null>(null);

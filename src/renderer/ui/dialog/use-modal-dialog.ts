@@ -117,27 +117,31 @@ function focusTarget(target: string | Element): HTMLElement | null {
   return element.matches(FOCUSABLE) ? element : (element.querySelector<HTMLElement>(FOCUSABLE) ?? element);
 }
 
-/** How long the focus is watched once given back: the page may draw its target anew a moment later. */
-const RETURN_WATCH_MS = 1000;
-/** Counts the gives-back: only the latest watches. */
-let returning = 0;
+/** How long a focus given back to a list's item is watched: the list may draw its items anew a moment later. */
+export const REDRAWN_LIST_WATCH_MS = 1000;
+/** Counts the watches: only the latest goes on. */
+let watching = 0;
 
 /**
  * For a control that is drawn anew while something else had the focus (a save dialog of the system, a
  * sign-in over a panel): once the page has drawn again, gives the focus to the first of `targets` that
- * is shown, unless the user has put the focus somewhere meanwhile. For a moment after, a focus lost again
- * (its target drawn anew) is given once more, to the targets as they then stand.
+ * is shown, unless the user has put the focus somewhere meanwhile. With `watchMs`, a focus lost again
+ * within that time (its target drawn anew) is given once more, to the targets as they then stand, until
+ * the user takes it on to another control.
  */
-export function returnFocusWhenLost(targets: readonly (string | Element)[]): void {
-  // The latest control to close has the last word: an earlier one stops watching.
-  const mine = ++returning;
-  const until = performance.now() + RETURN_WATCH_MS;
+export function returnFocusWhenLost(targets: readonly (string | Element)[], watchMs = 0): void {
+  const mine = watchMs > 0 ? ++watching : 0;
+  const until = performance.now() + watchMs;
   let frames = 0;
   const look = () => {
-    if (mine !== returning) return;
+    if (mine !== 0 && mine !== watching) return;
     frames += 1;
+    // A watch ends with its time, also where the page drew no frame meanwhile (a page in the background).
+    if (frames > 2 && performance.now() > until) return;
     const now = document.activeElement;
     const lost = !now || now === document.body || !now.isConnected;
+    // Once the user has taken the focus on to another control, the watch is over.
+    if (!lost && mine !== 0 && frames > 2 && !targets.some((candidate) => focusTarget(candidate)?.contains(now))) return;
     // The first look waits a frame more, for the page to have drawn what closed.
     if (lost && frames >= 2) {
       for (const candidate of targets) {
@@ -148,7 +152,7 @@ export function returnFocusWhenLost(targets: readonly (string | Element)[]): voi
         break;
       }
     }
-    if (frames < 2 || performance.now() < until) requestAnimationFrame(look);
+    if (frames < 2 || (mine !== 0 && performance.now() < until)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -169,5 +173,5 @@ export function focusNeighbourOnRemoval(item: Element, selector: string, fallbac
     const id = idAttribute ? el.getAttribute(idAttribute) : null;
     return id === null ? el : `[${idAttribute}="${id.replace(/["\\]/g, '\\$&')}"]`;
   };
-  returnFocusWhenLost([...items.slice(at + 1), ...items.slice(0, Math.max(0, at)).reverse()].map(byId).concat(fallbacks));
+  returnFocusWhenLost([...items.slice(at + 1), ...items.slice(0, Math.max(0, at)).reverse()].map(byId).concat(fallbacks), idAttribute ? REDRAWN_LIST_WATCH_MS : 0);
 }

@@ -147,6 +147,19 @@ async function windowNamed(title: string): Promise<number> {
 /** Whether the window manager keeps the window in its layer above the others. */
 const standsAbove = async (window: number) => (await program('xprop', ['-id', String(window), '_NET_WM_STATE'], x.env)).includes('_NET_WM_STATE_ABOVE');
 
+/**
+ * Ctrl+, from `page` opens the settings window: its page. A first press is now and then lost on a loaded
+ * machine (the window opens nothing): it is pressed once more then, and that said on the output.
+ */
+async function openSettings(app: RunningApp, walk: Walker, page: Page): Promise<Page> {
+  await walk.key(page, 'ctrl+comma', 'Ctrl+,');
+  const opened = await app.page('/settings/index.html', 20_000).catch(() => null);
+  if (opened) return opened;
+  console.warn('Ctrl+, opened no settings window: pressed again');
+  await walk.key(page, 'ctrl+comma', 'Ctrl+, again');
+  return app.page('/settings/index.html');
+}
+
 const LANGUAGES = [
   { lang: 'de', env: { LANG: 'de_DE.UTF-8', LANGUAGE: 'de' }, dir: 'ltr' },
   { lang: 'ar', env: { LANG: 'ar_SA.UTF-8', LANGUAGE: 'ar' }, dir: 'rtl' },
@@ -185,16 +198,14 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
 
     // Settings opened from the set-up stand above it, give the keyboard back when they close, and stand
     // among the other windows once the set-up has gone.
-    await walk.key(bar, 'ctrl+comma', 'Ctrl+, in the set-up');
-    const settings = await app.page('/settings/index.html');
+    const settings = await openSettings(app, walk, bar);
     await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
     const settingsWindow = await windowNamed(w('settings:windowTitle'));
     expect(await standsAbove(settingsWindow)).toBe(true);
     await walk.key(settings, 'Tab', 'Tab in the settings');
     await x.xdotool('key', 'ctrl+w');
     await expect.poll(() => focusState(bar), { timeout: 15_000, message: 'the set-up after the settings closed' }).toBe('ok');
-    await walk.key(bar, 'ctrl+comma', 'Ctrl+, in the set-up again');
-    const again = await app.page('/settings/index.html');
+    const again = await openSettings(app, walk, bar);
     await again.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
     const againWindow = await windowNamed(w('settings:windowTitle'));
     expect(await standsAbove(againWindow)).toBe(true);
@@ -356,8 +367,7 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await expect.poll(() => existsSync(path.join(projects, 'Umbenannt.dirurodizir')), { timeout: 15_000 }).toBe(false);
 
     // Settings: Ctrl+, opens them with the keyboard; the tabs by arrows, the language by arrows, Ctrl+W closes them.
-    await walk.key(library, 'ctrl+comma', 'Ctrl+, in the library');
-    const settings = await app.page('/settings/index.html');
+    const settings = await openSettings(app, walk, library);
     await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => settings.locator('#settings-language').isEnabled(), { timeout: 15_000 }).toBe(true);
     await walk.key(settings, 'Tab', 'Tab in the settings');

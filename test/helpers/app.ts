@@ -204,7 +204,9 @@ export async function firstRecordedClip(app: RunningApp): Promise<string> {
 export async function recordedFor(panel: Page, seconds: number, timeout = 30_000): Promise<void> {
   const shown = async () => {
     const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
-    const m = /^(\d+):(\d+)/.exec(text.trim());
+    // The timer writes the page's own digits (Arabic's too).
+    const digits = text.trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+    const m = /^(\d+):(\d+)/.exec(digits);
     return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
   };
   await expect.poll(shown, { timeout }).toBeGreaterThanOrEqual(seconds);

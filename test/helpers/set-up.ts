@@ -14,5 +14,5 @@ export async function switchOnSystemAudio(bar: Page): Promise<void> {
 /** Picks a device by its name from the list under a heading of the set-up ("Camera", "Microphone"). */
 export async function chooseDevice(bar: Page, heading: 'Camera' | 'Microphone', name: string): Promise<void> {
   await bar.locator('section', { has: bar.getByRole('heading', { name: heading }) }).getByRole('combobox').click();
-  await bar.getByRole('option', { name }).click();
+  await bar.getByRole('option', { name, exact: true }).click();
 }

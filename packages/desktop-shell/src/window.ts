@@ -516,6 +516,12 @@ export class ShellWindow extends WindowFlags {
     this.hostWindow?.setTitle(title);
   }
 
+  override setAlwaysOnTop(flag: boolean, level = 'floating', relativeLevel = 0): void {
+    const changed = flag !== this.isAlwaysOnTop();
+    super.setAlwaysOnTop(flag, level, relativeLevel);
+    if (changed && !this.destroyed) this.track(this.hostWindow?.setAbove?.(flag));
+  }
+
   /** Raises the window above the others of the application. */
   moveTop(): void {
     if (this.destroyed) return;

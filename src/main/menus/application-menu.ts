@@ -134,10 +134,14 @@ export async function installDefaultApplicationMenu(): Promise<void> {
 
 /** Windows without a window state of their own (capture, settings, permissions…) get the unchanged default menu when focused. */
 export function installDefaultMenuForPlainWindows(isStatefulWindow: (id: number) => boolean): () => void {
+  const install = () => installDefaultApplicationMenu().catch((error) => logger.error('Failed to install the default menu:', error));
   const onCreated = (_event: unknown, win: ShellWindow) => {
+    // A first window that has the keyboard before its focus is reported (the set-up at a first start)
+    // still hands its accelerators to a menu: there is one from the first plain window on.
+    if (!Menu.getApplicationMenu() && !isStatefulWindow(win.id)) void install();
     win.on('focus', () => {
       if (isStatefulWindow(win.id)) return;
-      installDefaultApplicationMenu().catch((error) => logger.error('Failed to install the default menu:', error));
+      void install();
     });
   };
   app.on('browser-window-created', onCreated);

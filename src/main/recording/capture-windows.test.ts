@@ -342,17 +342,22 @@ describe('the control panel and the teleprompter', () => {
 
   it('opens the settings and the teleprompter above the set-up, which has the keyboard again once they close', async () => {
     const bar = captureWindows.actionBarWindow!;
-    // Settings opened while the set-up is away stand as any window; opened again over the set-up, they are made anew above it.
+    // Settings opened while the set-up is away stand as any window; opened again over the set-up, they stand above it.
     bar.hide();
     openSettingsWindow();
-    const before = getSettingsWindow()!;
-    expect(page(before).options.alwaysOnTop).toBeFalsy();
+    const settings = getSettingsWindow()!;
+    expect(settings.isAlwaysOnTop()).toBe(false);
     bar.show();
     openSettingsWindow();
-    const settings = getSettingsWindow()!;
-    expect(before.isDestroyed()).toBe(true);
-    expect(page(settings).options.alwaysOnTop).toBe(true);
+    expect(getSettingsWindow()).toBe(settings);
+    expect(settings.isAlwaysOnTop()).toBe(true);
     await waitFor(() => settings.isFocused());
+    // Once the set-up goes, they stand among the other windows again.
+    bar.hide();
+    expect(settings.isAlwaysOnTop()).toBe(false);
+    bar.show();
+    openSettingsWindow();
+    expect(settings.isAlwaysOnTop()).toBe(true);
     page(settings).userClosed();
     await waitFor(() => ShellWindow.getFocusedWindow() === bar);
 

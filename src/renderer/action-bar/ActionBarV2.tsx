@@ -22,6 +22,7 @@ type PanelState = Pick<
   | 'willStartRecording'
   | 'recordingMode'
   | 'selectedAudioDevice'
+  | 'defaultAudioDevice'
   | 'availableAudioDevices'
   | 'audioPermissionState'
   | 'isTeleprompterOpen'
@@ -58,7 +59,7 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
 
   if (hidden) return null;
   const { recordingMode } = props;
-  const metered = meteredMicrophone(props.selectedAudioDevice, props.availableAudioDevices);
+  const metered = meteredMicrophone(props.selectedAudioDevice, props.availableAudioDevices, props.defaultAudioDevice);
 
   return (
     <div
@@ -132,6 +133,7 @@ export const ActionBarV2 = connectActionBar(
     willStartRecording: s.willStartRecording,
     recordingMode: s.recordingMode,
     selectedAudioDevice: s.selectedAudioDevice,
+    defaultAudioDevice: s.defaultAudioDevice,
     availableAudioDevices: s.availableAudioDevices,
     audioPermissionState: s.audioPermissionState,
     isTeleprompterOpen: s.isTeleprompterOpen,

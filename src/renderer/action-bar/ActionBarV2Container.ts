@@ -29,6 +29,12 @@ export const DEVICE_LISTS_WAIT_MS = 150;
 const SOUND_SERVER_FOLLOW_MS = 1000;
 
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
+/** The id of the microphone the system's default stands for, as the main process resolves it for a take. */
+const defaultMicrophone = (): Promise<string | null> =>
+  devicesBridge.getDefaultInputDevice().then(
+    (device) => (typeof device?.id === 'string' ? device.id : null),
+    () => null,
+  );
 
 /** The cameras, and the action bar's kept record that names the chosen one. */
 interface CameraListing {
@@ -127,14 +133,16 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
 
   private askSoundServer = async (): Promise<void> => {
     const listMicrophones = this.state.audioDevicesLoaded && this.state.audioPermissionState === 'granted';
-    const [microphones, systemAudio] = await Promise.all([
+    const [microphones, systemAudio, defaultAudioDevice] = await Promise.all([
       listMicrophones ? devicesBridge.getAudioDevices().then(asDevices, () => null) : null,
       devicesBridge.getSystemAudioAvailability().catch(() => null),
+      listMicrophones ? defaultMicrophone() : this.state.defaultAudioDevice,
     ]);
     if (this.isCleanedUp) return;
     const next: Partial<ActionBarState> = {};
     const listed = (list: DeviceEntry[]) => list.map((d) => `${d.id} ${d.name}`).join('\n');
     if (microphones && listed(microphones) !== listed(this.state.availableAudioDevices)) next.availableAudioDevices = microphones;
+    if (microphones && defaultAudioDevice !== this.state.defaultAudioDevice) next.defaultAudioDevice = defaultAudioDevice;
     if (systemAudio && systemAudio.available !== this.state.systemAudioAvailable) next.systemAudioAvailable = systemAudio.available;
     if (Object.keys(next).length > 0) this.setState(next);
   };
@@ -426,9 +434,9 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
         if (!this.isCleanedUp) this.setState({ audioPermissionState: 'denied', audioDevicesLoaded: true, availableAudioDevices: [] });
         return;
       }
-      const microphones = asDevices(await (listing ?? devicesBridge.getAudioDevices()));
+      const [listed, defaultAudioDevice] = await Promise.all([listing ?? devicesBridge.getAudioDevices(), defaultMicrophone()]);
       if (this.isCleanedUp) return;
-      this.setState({ availableAudioDevices: microphones, audioDevicesLoaded: true, audioPermissionState: 'granted' });
+      this.setState({ availableAudioDevices: asDevices(listed), defaultAudioDevice, audioDevicesLoaded: true, audioPermissionState: 'granted' });
     } catch (error) {
       console.error('Error loading audio devices:', error);
       if (!this.isCleanedUp) this.setState({ audioDevicesLoaded: true, availableAudioDevices: [], audioPermissionState: 'denied' });

@@ -5,7 +5,7 @@ import type { ActionBarState } from './action-bar-state';
 import { connectActionBar } from './connect-action-bar';
 import { DeviceControl } from './DeviceControl';
 
-type AudioState = Pick<ActionBarState, 'audioPermissionState' | 'audioDevicesLoaded' | 'availableAudioDevices' | 'selectedAudioDevice'>;
+type AudioState = Pick<ActionBarState, 'audioPermissionState' | 'audioDevicesLoaded' | 'availableAudioDevices' | 'selectedAudioDevice' | 'defaultAudioDevice'>;
 interface AudioOperations {
   ensureAudioPermissionsAndDevices: () => unknown;
   requestAudioPermissions: () => unknown;
@@ -14,7 +14,9 @@ interface AudioOperations {
 
 export function AudioControlsView(props: AudioState & AudioOperations) {
   const { t } = useTranslation('recording');
-  const { audioPermissionState, audioDevicesLoaded, availableAudioDevices, selectedAudioDevice } = props;
+  const { audioPermissionState, audioDevicesLoaded, availableAudioDevices, selectedAudioDevice, defaultAudioDevice } = props;
+  // The system's default is a choice of its own, named by the microphone it stands for now.
+  const standsFor = availableAudioDevices.find((d) => d.id === defaultAudioDevice);
   const lastList = useRef(availableAudioDevices);
 
   useEffect(() => {
@@ -48,6 +50,7 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
         placeholder: t('selectMicrophone'),
         empty: t('noMicrophones'),
       }}
+      standing={standsFor ? { label: t('systemDefaultMicrophone', { name: standsFor.name }), value: defaultInputDeviceId } : undefined}
       onRequestAccess={() => void props.requestAudioPermissions()}
       onSelect={props.setSelectedAudioDevice}
     />
@@ -60,6 +63,7 @@ export const AudioControls = connectActionBar(
     audioDevicesLoaded: s.audioDevicesLoaded,
     availableAudioDevices: s.availableAudioDevices,
     selectedAudioDevice: s.selectedAudioDevice,
+    defaultAudioDevice: s.defaultAudioDevice,
   }),
   (bar): AudioOperations => ({
     ensureAudioPermissionsAndDevices: bar.ensureAudioPermissionsAndDevices,

@@ -85,9 +85,9 @@ describe('the microphone the level bar meters', () => {
   it.each([
     ['none chosen', null, null],
     ['the chosen one', 'mic-2', listed[1]],
-    ['not the system default, which the list shows as no choice', defaultInputDeviceId, null],
+    ['the one the system default stands for', defaultInputDeviceId, listed[0]],
     ['not one gone from the list', 'mic-9', null],
   ])('is %s', (_name, selected, metered) => {
-    expect(meteredMicrophone(selected, listed)).toEqual(metered);
+    expect(meteredMicrophone(selected, listed, 'mic-1')).toEqual(metered);
   });
 });

@@ -18,12 +18,14 @@ interface DeviceControlProps {
   devices: DeviceEntry[];
   selected: string | null;
   texts: DeviceControlTexts;
+  /** A choice offered before the listed devices (the system's default microphone). */
+  standing?: { label: string; value: string };
   onRequestAccess: () => void;
   onSelect: (id: string | null) => void;
 }
 
 /** A device row in one of four states: no access (a button), loading, none found, or the choice. */
-export function DeviceControl({ permission, loaded, devices, selected, texts, onRequestAccess, onSelect }: DeviceControlProps) {
+export function DeviceControl({ permission, loaded, devices, selected, texts, standing, onRequestAccess, onSelect }: DeviceControlProps) {
   if (permission !== 'granted') {
     return (
       <button type="button" className="device-control__grant" onClick={onRequestAccess}>
@@ -33,6 +35,10 @@ export function DeviceControl({ permission, loaded, devices, selected, texts, on
   }
   if (!loaded) return <span className="device-control__status">{texts.loading}</span>;
   if (devices.length === 0) return <span className="device-control__status">{texts.none}</span>;
-  const options = [{ label: texts.noSelection, value: null as string | null }, ...devices.map((d) => ({ label: d.name, value: d.id as string | null }))];
+  const options = [
+    { label: texts.noSelection, value: null as string | null },
+    ...(standing ? [standing] : []),
+    ...devices.map((d) => ({ label: d.name, value: d.id as string | null })),
+  ];
   return <Select full tabIndex={0} options={options} selected={selected} placeholder={texts.placeholder} noOptionsMessage={texts.empty} onSelect={onSelect} aria-label={texts.label} />;
 }

@@ -21,6 +21,8 @@ export interface ActionBarState {
   cameraDevicesLoaded: boolean;
   selectedAudioDevice: string | null;
   availableAudioDevices: DeviceEntry[];
+  /** The listed microphone the system's default stands for now; null when there is none. */
+  defaultAudioDevice: string | null;
   audioPermissionState: PermissionState;
   audioDevicesLoaded: boolean;
   availableIOSDevices: DeviceEntry[];
@@ -57,6 +59,7 @@ export const initialActionBarState = (): ActionBarState => ({
   cameraDevicesLoaded: false,
   selectedAudioDevice: null,
   availableAudioDevices: [],
+  defaultAudioDevice: null,
   audioPermissionState: 'unknown',
   audioDevicesLoaded: false,
   availableIOSDevices: [],

@@ -74,12 +74,22 @@ describe('microphone control', () => {
     expect(bar.state.selectedAudioDevice).toBe('chosen-later');
   });
 
-  it('keeps the system default, which no device list names, when the list arrives', async () => {
-    kit = installActionBarBridge({ microphones: [{ id: 'mic-1', name: 'Desk Mic' }] });
+  it('offers the system default as a choice named by the microphone it stands for, chosen while nothing else is', async () => {
+    kit = installActionBarBridge({ microphones: [{ id: 'mic-1', name: 'Desk Mic' }, { id: 'mic-2', name: 'Headset' }] });
+    kit.answer('remote-bridge:get-default-input-device', () => ({ id: 'mic-2', name: 'Headset' }));
     kit.settings.audioInputDeviceId = 'SYSTEM_DEFAULT';
     const { bar } = await renderWithBar(<AudioControls />);
     await settle();
     expect(bar.state.selectedAudioDevice).toBe('SYSTEM_DEFAULT');
+    expect(kit.settings.audioInputDeviceId).toBe('SYSTEM_DEFAULT');
+    expect(screen.getByRole('combobox').textContent).toBe('System default (Headset)');
+    fireEvent.click(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['No microphone', 'System default (Headset)', 'Desk Mic', 'Headset']);
+    fireEvent.click(screen.getByRole('option', { name: 'Desk Mic' }));
+    await settle();
+    fireEvent.click(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'System default (Headset)' }));
+    await settle();
     expect(kit.settings.audioInputDeviceId).toBe('SYSTEM_DEFAULT');
   });
 });

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { analytics, StandardEvents } from '../lib/analytics-client';
 import { splitComponent } from '../lib/split-component';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
+import { REDRAWN_LIST_WATCH_MS, returnFocusWhenLost } from '../ui/dialog/use-modal-dialog';
 import { HomeContent } from './HomeContent';
 import { takeFirstLibraryPage } from './project-list/projects-page';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
@@ -55,6 +56,14 @@ export function HomePage() {
       cancelIdleCallback(idle);
     };
   }, [params.initialRoute, listLoading]);
+
+  // Back from the editor, the keyboard is on the project's card, else on the library's view in the side bar.
+  const lastProject = useRef<string | null>(null);
+  useEffect(() => {
+    const left = lastProject.current;
+    lastProject.current = projectPath;
+    if (left && !projectPath) returnFocusWhenLost([`[data-project-path="${CSS.escape(left)}"]`, '.vk-home-nav-item[aria-current="page"]'], REDRAWN_LIST_WATCH_MS);
+  }, [projectPath]);
 
   const lastEvent = useRef<string | null>(null);
   useEffect(() => {

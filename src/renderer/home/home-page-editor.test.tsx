@@ -30,7 +30,16 @@ vi.mock('./HomeContent', () => ({
     useEffect(() => {
       if (projectsState.isLoading) onProjectsStateChange({ ...projectsState, isLoading: false });
     }, [projectsState, onProjectsStateChange]);
-    return <div data-testid="library" />;
+    return (
+      <div data-testid="library">
+        <button type="button" className="vk-home-nav-item" aria-current="page">
+          Recent videos
+        </button>
+        <div data-project-path="/projects/Demo.velto">
+          <button type="button">Demo</button>
+        </div>
+      </div>
+    );
   },
 }));
 vi.mock('../editor/workspace/EditorRoute', () => ({
@@ -79,5 +88,20 @@ describe('opening a project from the library', () => {
     act(() => windowState.set({ route: 'editor', projectPath: '/projects/Demo.velto', title: 'Demo' }));
     expect(screen.getByTestId('editor')).toBeTruthy();
     expect(mounts.editor).toBe(1);
+  });
+});
+
+describe('going back to the library', () => {
+  it('gives the keyboard to the card of the project it left, else to the library\'s view in the side bar', async () => {
+    await library();
+    for (const [projectPath, focused] of [
+      ['/projects/Gone.velto', 'Recent videos'],
+      ['/projects/Demo.velto', 'Demo'],
+    ] as const) {
+      act(() => windowState.set({ route: 'editor', projectPath }));
+      expect(await screen.findByTestId('editor')).toBeTruthy();
+      act(() => windowState.set({ route: 'home' }));
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe(focused));
+    }
   });
 });

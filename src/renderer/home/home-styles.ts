@@ -54,6 +54,7 @@ injectStyles(
 .vk-home-toolbar__result { font-size: 1.3rem; color: ${textColors.secondary}; }
 .vk-home-search { min-width: 220px; max-width: 100%; box-sizing: border-box; display: flex; align-items: center; gap: 6px; padding: 0 8px; min-height: 32px; border-radius: 8px;
   background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.subtle}; color: ${textColors.secondary}; }
+.vk-home-search:focus-within { outline: 2px solid ${accentColors.primary}; outline-offset: 1px; }
 .vk-home-search input { flex: 1 1 auto; min-width: 0; border: none; outline: none; background: transparent; color: ${textColors.primary}; font: inherit; font-size: 1.3rem; }
 .vk-home-search input::-webkit-search-cancel-button { display: none; }
 .vk-home-search__hint { font-family: inherit; font-size: 1.1rem; color: ${textColors.tertiary}; }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainWindowChannel } from '../../shared/channels/main-window';
 import { startLibraryPage, stopLibraryPage } from './test-support/library-page';
@@ -34,5 +34,26 @@ describe('a rename ended by the keyboard', () => {
     fireEvent.keyDown(field, { key });
     await waitFor(() => expect(cardOf(shownAs)?.contains(document.activeElement)).toBe(true));
     expect(cardOf(shownAs)!.querySelector('input')).toBeNull();
+  });
+});
+
+describe('a card moved to the trash by the keyboard', () => {
+  it('hands the focus to the card beside it, which the list draws anew', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const projects = [{ path: `${FOLDER}/Demo.dirurodizir`, name: 'Demo', modifiedTime: 2 }, { path: `${FOLDER}/Other.dirurodizir`, name: 'Other', modifiedTime: 1 }];
+    const { mounted, fake } = await startLibraryPage(async () => ({ projects, hasMore: false, totalCount: projects.length }));
+    fake.answers.set(MainWindowChannel.moveToTrash, () => undefined);
+    await mounted;
+    await waitFor(() => expect(cardOf('Demo')).not.toBeNull());
+    const more = cardOf('Demo')!.querySelector<HTMLElement>('button[aria-haspopup="menu"]')!;
+    more.focus();
+    fireEvent.click(more);
+    const entry = await screen.findByRole('menuitem', { name: 'Move to Trash' });
+    entry.focus();
+    fireEvent.click(entry);
+    const question = await screen.findByRole('dialog', { name: 'Move to Trash' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Move to Trash' }));
+    await waitFor(() => expect(cardOf('Demo')).toBeNull());
+    await waitFor(() => expect(cardOf('Other')?.contains(document.activeElement)).toBe(true));
   });
 });

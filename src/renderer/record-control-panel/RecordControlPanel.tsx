@@ -250,6 +250,20 @@ export function RecordControlPanel() {
 
   // A missing sound's words are shown whole below the controls: the window grows to them.
   const bar = useRef<HTMLDivElement>(null);
+
+  // The set-up that had the keyboard goes as the take starts: with the keyboard here, the panel's first
+  // control has it once usable, not the page.
+  const usable = visible && !restarting && !starting && !failure && !finishing;
+  useEffect(() => {
+    if (!usable) return;
+    const take = () => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      bar.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
+    };
+    if (document.hasFocus()) take();
+    window.addEventListener('focus', take);
+    return () => window.removeEventListener('focus', take);
+  }, [usable]);
   const soundText = soundNotice ? t(soundNotice.key, { at: soundNotice.at }) : '';
   useReportedNoticeSize(bar, failure || finishing || !visible ? null : soundText);
 

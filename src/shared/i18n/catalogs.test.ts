@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 15],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 118],
+    ['recording', 119],
     ['editor', 1319],
     ['export', 62],
     ['auth', 39],

@@ -248,6 +248,7 @@ export const simplifiedChinese = {
     fullDisplay: '整个屏幕',
     iosDevice: 'iOS 设备',
     noMicrophoneSelected: '无麦克风',
+    systemDefaultMicrophone: '系统默认（{{name}}）',
     allowMicrophoneAccess: '授予麦克风权限',
     loadingMicrophones: '正在查找麦克风…',
     noMicrophonesFound: '未找到麦克风',

@@ -248,6 +248,7 @@ export const traditionalChinese = {
     fullDisplay: '整個螢幕',
     iosDevice: 'iOS 裝置',
     noMicrophoneSelected: '不使用麥克風',
+    systemDefaultMicrophone: '系統預設（{{name}}）',
     allowMicrophoneAccess: '授予麥克風權限',
     loadingMicrophones: '正在尋找麥克風…',
     noMicrophonesFound: '找不到麥克風',

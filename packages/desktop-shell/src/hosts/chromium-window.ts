@@ -65,6 +65,8 @@ export class ChromiumHostWindow implements HostWindow {
   /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
   private navigationsAsked = 0;
   private visible = false;
+  /** Above the other windows: as made, until the main process changes it. */
+  private above: boolean;
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
   private currentUrl = 'about:blank';
@@ -91,6 +93,7 @@ export class ChromiumHostWindow implements HostWindow {
     readonly events: PageEvents,
   ) {
     this.title = options.title ?? null;
+    this.above = options.alwaysOnTop === true;
     this.ready = this.open();
     this.ready.catch(() => undefined);
   }
@@ -432,7 +435,7 @@ export class ChromiumHostWindow implements HostWindow {
     try {
       await desktop.setHints(xid, {
         frameless: this.options.frame === false,
-        above: this.options.alwaysOnTop === true,
+        above: this.above,
         skipTaskbar: this.options.skipTaskbar === true,
         title: this.title ?? undefined,
       });
@@ -560,6 +563,18 @@ export class ChromiumHostWindow implements HostWindow {
       const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
       if (desktop && xid !== null) await this.place(desktop, xid).catch(() => undefined);
       else await this.applyBounds(bounds);
+    });
+  }
+
+  async setAbove(above: boolean): Promise<void> {
+    if (this.above === above) return;
+    this.above = above;
+    if (!(await this.usable()) || this.host.headless) return;
+    // A hidden window takes its layer with its hints when it is next shown.
+    await this.queued(async () => {
+      if (!this.visible || this.closing) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) await desktop.setAbove(xid, this.above).catch(() => undefined);
     });
   }
 

@@ -40,6 +40,8 @@ export interface HostWindow {
   focus(): Promise<void>;
   setBounds(bounds: Rectangle): Promise<void>;
   setTitle(title: string): void;
+  /** The window stands above the others or among them again (a shown one changes at once). */
+  setAbove?(above: boolean): Promise<void>;
   /** The application menu's accelerators changed: the page hands presses of these to the menu. */
   setAccelerators?(keys: readonly string[]): void;
   /** While held, the page keeps an unload the main process did not ask for, and it is reported as the user's close. */

@@ -287,6 +287,22 @@ export class X11DesktopWindows {
   }
 
   /**
+   * Puts a mapped window in the layer above the others or takes it out of it: the manager is asked (as a
+   * pager asks it); without one, the state is written for the next manager to read.
+   */
+  async setAbove(window: number, above: boolean): Promise<void> {
+    const [state, aboveAtom] = await Promise.all([this.atom('_NET_WM_STATE'), this.atom('_NET_WM_STATE_ABOVE')]);
+    if (await this.hasWindowManager()) {
+      // _NET_WM_STATE: add (1) or remove (0) the state, asked for on the user's behalf (source 2).
+      await this.askManager(window, '_NET_WM_STATE', [above ? 1 : 0, aboveAtom!, 0, 2]);
+    } else {
+      const others = (await this.cardinals(window, '_NET_WM_STATE')).filter((a) => a !== aboveAtom);
+      this.setProperty(window, state!, ATOM_TYPE, above ? [...others, aboveAtom!] : others);
+    }
+    await this.x.sync();
+  }
+
+  /**
    * Maps the window on top of the others and waits until it is on the screen (a window manager maps it in
    * its own time). A window kept off the screen since it was made comes to the screen's root first, where
    * it was put, with the hints it was given.

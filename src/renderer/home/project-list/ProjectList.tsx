@@ -13,7 +13,7 @@ import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
-import { expandedMenuButton, returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
+import { expandedMenuButton, focusNeighbourOnRemoval, returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('project-list', PROJECT_LIST_CSS);
 
@@ -352,6 +352,9 @@ export function ProjectList({
     if (!target || !onMoveToTrash) return;
     try {
       await onMoveToTrash(target.path);
+      // The card goes with the focus its menu's question gave back to it: its neighbour takes it.
+      const card = document.querySelector(`[data-testid="project-card"][data-project-path="${CSS.escape(target.path)}"]`);
+      if (card) focusNeighbourOnRemoval(card, '[data-testid="project-card"]', ['.vk-home-nav-item[aria-current="page"]'], 'data-project-path');
       update((current) => ({ projects: current.projects.filter((p) => p.path !== target.path) }));
     } catch (error) {
       console.error('Error moving project to trash:', error);

@@ -114,7 +114,7 @@ export function TrashView() {
     // The focus was on the item's menu or on a dialog it opened: it goes on to the next item, else the
     // one before, else the trash's own entry in the side bar.
     const card = document.querySelector(`[data-trash-key="${CSS.escape(trashItemKey(item))}"]`);
-    if (card) focusNeighbourOnRemoval(card, '[data-trash-key]', ['.vk-home-nav-item[aria-current="page"]']);
+    if (card) focusNeighbourOnRemoval(card, '[data-trash-key]', ['.vk-home-nav-item[aria-current="page"]'], 'data-trash-key');
     setItems((current) => current.filter((i) => trashItemKey(i) !== trashItemKey(item)));
     const lower = (p: KindPaging) => ({ ...p, totalCount: Math.max(0, p.totalCount - 1) });
     if (item.type === 'project') setProjectPaging(lower);

@@ -7,6 +7,7 @@ import { shortcutsBridge } from '../../editor/workspace/shortcuts/shortcuts-brid
 import { ShortcutsModal } from '../../editor/workspace/shortcuts/ShortcutsModal';
 import { UpdateDialog } from '../../update-dialog';
 import { ConfirmDialog } from '../buttons';
+import { useModalDialog } from './use-modal-dialog';
 
 afterEach(() => {
   cleanup();
@@ -15,11 +16,33 @@ afterEach(() => {
 
 type Dialog = (close: () => void) => ReactNode;
 
+/** A dialog with a tab list, whose tabs but the chosen one are out of the Tab order (the arrows reach them). */
+function TabbedDialog({ onClose }: { onClose: () => void }) {
+  const ref = useModalDialog(true, onClose);
+  return (
+    <div ref={ref} role="dialog" aria-modal="true">
+      <div role="tablist">
+        <button type="button" role="tab" aria-selected tabIndex={0}>
+          Link
+        </button>
+        <button type="button" role="tab" aria-selected={false} tabIndex={-1}>
+          Embed
+        </button>
+      </div>
+      <input aria-label="Title" />
+      <button type="button" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
 const DIALOGS: Array<[string, Dialog]> = [
   ['the confirmation', (close) => <ConfirmDialog isOpen title="Delete?" message="Gone for good" onConfirm={vi.fn()} onCancel={close} />],
   ['the keyboard shortcuts', (close) => <ShortcutsModal isOpen onClose={close} />],
   ['the cursor hotspot editor', (close) => <CursorHotspotEditor imageUrl="data:," width={32} height={32} initialHotspot={{ x: 0, y: 0 }} onSave={vi.fn()} onCancel={close} />],
   ['the update prompt', (close) => <UpdateDialog currentVersion="1.0.0" latestVersion="1.1.0" mode="available" onClose={close} />],
+  ['a dialog with a tab list', (close) => <TabbedDialog onClose={close} />],
 ];
 
 /** A page with a button that opens `dialog`, and a field of its own that hears the keys that reach it. */
@@ -47,13 +70,14 @@ describe('every dialog and the keyboard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const shown = screen.getByRole('dialog');
     await nextTask();
-    const controls = shown.querySelectorAll('button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])').length;
+    const controls = [...shown.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input:not([disabled]), [tabindex]')].filter((el) => el.tabIndex >= 0).length;
     for (const shiftKey of [false, true]) {
       const start = document.activeElement;
       const seen = new Set<Element | null>();
       for (let i = 0; i < controls; i++) {
         fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
         expect(shown.contains(document.activeElement)).toBe(true);
+        expect((document.activeElement as HTMLElement).tabIndex).toBeGreaterThanOrEqual(0);
         seen.add(document.activeElement);
       }
       // Every control once, then round to where it started.

@@ -13,10 +13,13 @@ export function expandedMenuButton(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('[aria-haspopup="menu"][aria-expanded="true"]');
 }
 
+/** The dialog's controls in the Tab order: a tab list's other tabs (taken out of it) are reached by the arrows. */
+const tabStops = (dialog: HTMLElement) => [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0);
+
 /** Moves the focus into the dialog, unless it is there already: its first control, else the dialog itself. */
 function focusInside(dialog: HTMLElement): void {
   if (dialog.contains(document.activeElement)) return;
-  const first = dialog.querySelector<HTMLElement>(FOCUSABLE);
+  const first = tabStops(dialog)[0];
   if (first) first.focus();
   else {
     if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
@@ -26,7 +29,7 @@ function focusInside(dialog: HTMLElement): void {
 
 /** Tab and Shift+Tab go round the dialog's own controls: nothing behind a modal dialog takes the focus. */
 function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
-  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el === document.activeElement || (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true));
+  const controls = tabStops(dialog).filter((el) => el === document.activeElement || (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true));
   event.preventDefault();
   if (controls.length === 0) {
     dialog.focus();
@@ -114,37 +117,61 @@ function focusTarget(target: string | Element): HTMLElement | null {
   return element.matches(FOCUSABLE) ? element : (element.querySelector<HTMLElement>(FOCUSABLE) ?? element);
 }
 
+/** How long a focus given back to a list's item is watched: the list may draw its items anew a moment later. */
+export const REDRAWN_LIST_WATCH_MS = 1000;
+/** Counts the watches: only the latest goes on. */
+let watching = 0;
+
 /**
  * For a control that is drawn anew while something else had the focus (a save dialog of the system, a
  * sign-in over a panel): once the page has drawn again, gives the focus to the first of `targets` that
- * is shown, unless the user has put the focus somewhere meanwhile.
+ * is shown, unless the user has put the focus somewhere meanwhile. With `watchMs`, a focus lost again
+ * within that time (its target drawn anew) is given once more, to the targets as they then stand, until
+ * the user takes it on to another control.
  */
-export function returnFocusWhenLost(targets: readonly (string | Element)[]): void {
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if (now && now !== document.body && now.isConnected) return;
+export function returnFocusWhenLost(targets: readonly (string | Element)[], watchMs = 0): void {
+  const mine = watchMs > 0 ? ++watching : 0;
+  const until = performance.now() + watchMs;
+  let frames = 0;
+  const look = () => {
+    if (mine !== 0 && mine !== watching) return;
+    frames += 1;
+    // A watch ends with its time, also where the page drew no frame meanwhile (a page in the background).
+    if (frames > 2 && performance.now() > until) return;
+    const now = document.activeElement;
+    const lost = !now || now === document.body || !now.isConnected;
+    // Once the user has taken the focus on to another control, the watch is over.
+    if (!lost && mine !== 0 && frames > 2 && !targets.some((candidate) => focusTarget(candidate)?.contains(now))) return;
+    // The first look waits a frame more, for the page to have drawn what closed.
+    if (lost && frames >= 2) {
       for (const candidate of targets) {
         const target = focusTarget(candidate);
         if (!target) continue;
         if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
         target.focus();
-        return;
+        break;
       }
-    }),
-  );
+    }
+    if (frames < 2 || (mine !== 0 && performance.now() < until)) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /**
  * For an item about to leave the page with the focus on it or on what acted on it (a deleted segment, a
  * restored card): once it is gone, the focus goes to the item of `selector` after it, else the one before
  * it, else the first of `fallbacks` shown. The items are the ones around it: the nearest container that
- * holds another.
+ * holds another. Where the items carry `idAttribute`, a neighbour is found again by it, should the page
+ * draw it anew.
  */
-export function focusNeighbourOnRemoval(item: Element, selector: string, fallbacks: readonly string[] = []): void {
+export function focusNeighbourOnRemoval(item: Element, selector: string, fallbacks: readonly string[] = [], idAttribute?: string): void {
   let row = item.parentElement;
   while (row?.parentElement && row.querySelectorAll(selector).length < 2) row = row.parentElement;
   const items = row ? [...row.querySelectorAll(selector)] : [];
   const at = items.indexOf(item);
-  returnFocusWhenLost([...items.slice(at + 1), ...items.slice(0, Math.max(0, at)).reverse(), ...fallbacks]);
+  const byId = (el: Element): string | Element => {
+    const id = idAttribute ? el.getAttribute(idAttribute) : null;
+    return id === null ? el : `[${idAttribute}="${id.replace(/["\\]/g, '\\$&')}"]`;
+  };
+  returnFocusWhenLost([...items.slice(at + 1), ...items.slice(0, Math.max(0, at)).reverse()].map(byId).concat(fallbacks), idAttribute ? REDRAWN_LIST_WATCH_MS : 0);
 }

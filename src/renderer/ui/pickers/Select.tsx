@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { injectStyles } from '../inject-styles';
 import { DropdownArrowIcon } from '../icons/DropdownArrowIcon';
+import { accentColors } from '../tokens';
 
 export { DropdownArrowIcon };
 
@@ -14,6 +15,8 @@ injectStyles(
 }
 .vk-select:hover { border-color: var(--input-hover-border-color); }
 .vk-select:focus, .vk-select--open { border-color: var(--brivo); }
+/* The border alone is lost where a page sets no accent: the keyboard's focus has a ring of its own. */
+.vk-select:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 1px; }
 .vk-select__text { font-size: 1.2rem; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vk-select__arrow { position: absolute; inset-inline-end: 8px; top: 50%; transform: translateY(-50%); pointer-events: none; display: flex; transition: transform 0.2s; }
 .vk-select--open .vk-select__arrow { transform: translateY(-50%) rotate(180deg); }

@@ -75,6 +75,7 @@ export const recording = {
   fullDisplay: 'Entire screen',
   iosDevice: 'iOS device',
   noMicrophoneSelected: 'No microphone',
+  systemDefaultMicrophone: 'System default ({{name}})',
   allowMicrophoneAccess: 'Grant microphone access',
   loadingMicrophones: 'Finding microphones…',
   noMicrophonesFound: 'No microphones found',

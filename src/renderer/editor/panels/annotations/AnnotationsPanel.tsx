@@ -3,7 +3,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { useTranslation } from 'react-i18next';
 import { Button, PageTitle } from '../../../ui/buttons';
 import { ConfigTitle } from '../../../ui/controls';
-import { borderColors, textColors } from '../../../ui/tokens';
+import { injectStyles } from '../../../ui/inject-styles';
+import { accentColors, borderColors, textColors } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { usePausedDisplayTime, useVideoControlsStore } from '../../stores/video-controls-store';
 import { supportsTouchAnnotations } from '../../services/clip-helpers';
@@ -39,6 +40,13 @@ const ICON_PATHS: Record<AnnotationKind, ReactNode> = {
     </>
   ),
 };
+
+// A kind's button is drawn as a tile; the keys that reach it show their ring around it.
+injectStyles(
+  'annotation-kinds',
+  `.vk-annotation-kind { all: unset; cursor: pointer; display: flex; flex-direction: column; align-items: center; gap: 2px; padding: 6px; border-radius: 6px; font-size: 1.1rem; color: ${textColors.primary}; }
+.vk-annotation-kind:focus-visible { outline: 2px solid ${accentColors.primary}; outline-offset: 2px; }`,
+);
 
 function KindIcon({ kind }: { kind: AnnotationKind }) {
   return (
@@ -122,7 +130,8 @@ export function AnnotationsPanel() {
                       type="button"
                       aria-pressed={active}
                       onClick={() => changeAnnotationKind(row, kind, { touchSupported, newText: t('editor:annotations.newText') })}
-                      style={{ all: 'unset', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 6, borderRadius: 6, fontSize: '1.1rem', color: textColors.primary, border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
+                      className="vk-annotation-kind"
+                      style={{ border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
                     >
                       <KindIcon kind={kind} />
                       <span style={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{t(`editor:annotations.${kind}`)}</span>

@@ -57,7 +57,7 @@ export function EditorShortcutHandler() {
     guarded('Error deleting segments:', () => {
       // A segment deleted with the focus on it hands the focus to its neighbour, else to the ruler.
       const focused = document.activeElement;
-      if (focused?.matches(TIMELINE_SEGMENT)) focusNeighbourOnRemoval(focused, TIMELINE_SEGMENT, ['.time-ruler', '.playhead-handle']);
+      if (focused?.matches(TIMELINE_SEGMENT)) focusNeighbourOnRemoval(focused, TIMELINE_SEGMENT, ['.time-ruler', '.playhead-handle'], 'data-segment-id');
       const outcome = deleteAction();
       if (outcome.kind === 'confirm-caption') setCaptionId(outcome.captionId);
     }),

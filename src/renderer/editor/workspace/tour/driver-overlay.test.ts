@@ -11,7 +11,7 @@ const title = () => document.querySelector('.driver-popover-title')?.textContent
 const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 const release = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
 
-const overlayOver = (steps: Array<{ element: string; title: string; description: string }>, onEnd: (index: number) => void = () => undefined) =>
+const overlayOver = (steps: Array<{ element?: string; title: string; description: string }>, onEnd: (index: number) => void = () => undefined) =>
   createDriverOverlay({
     animate: false,
     overlayColor: '#000',
@@ -29,15 +29,16 @@ const overlayOver = (steps: Array<{ element: string; title: string; description:
 
 describe('the tour overlay', () => {
   it.each([
-    ['what had the focus before it began', true, 'opener'],
-    ['the control it stopped at, when nothing had the focus', false, 'inside'],
-  ])('closed by Escape from its Next button gives the focus back to %s', async (_case, focusFirst, expected) => {
+    ['what had the focus before it began', true, 'opener', true],
+    ['the control it stopped at, when nothing had the focus', false, 'inside', true],
+    ['the next control it shows, when it stopped at a step that points at none', false, 'inside', false],
+  ])('closed by Escape from its Next button gives the focus back to %s', async (_case, focusFirst, expected, anchored) => {
     const opener = Object.assign(document.createElement('button'), { id: 'opener', textContent: 'opener' });
     const step = Object.assign(document.createElement('div'), { id: 'one' });
     step.append(Object.assign(document.createElement('button'), { textContent: 'inside' }));
     document.body.append(opener, step);
     if (focusFirst) opener.focus();
-    const overlay = overlayOver([{ element: '#one', title: 'First', description: '' }, { element: '#one', title: 'Second', description: '' }]);
+    const overlay = overlayOver([{ ...(anchored ? { element: '#one' } : {}), title: 'First', description: '' }, { element: '#one', title: 'Second', description: '' }]);
     overlay.start();
     await expect.poll(title).toBe('First');
     document.querySelector<HTMLElement>('.driver-popover-next-btn')!.focus();

@@ -81,9 +81,9 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     instance?.destroy();
     unlink();
     // The popover had the focus and is gone: it goes back to what had it before the tour, else to the
-    // control the tour stopped at.
-    const stoppedAt = config.steps[index]?.element;
-    returnFocusWhenLost([...(opener ? [opener] : []), ...(stoppedAt ? [stoppedAt] : [])]);
+    // control the tour stopped at, else (a step that points at none, as the welcome) to the next one it shows.
+    const controls = config.steps.slice(index).flatMap((step) => (step.element ? [step.element] : []));
+    returnFocusWhenLost([...(opener ? [opener] : []), ...controls]);
     config.onEnd(index);
   };
   instance = driver({

@@ -1,0 +1,391 @@
+/**
+ * A user with a keyboard and no pointer walks the application in German and then in Arabic, under openbox,
+ * with real key presses on the X display: the set-up, a take, the editor (tour, cut, delete, zoom, text),
+ * the export and its cancel, the share panel, the library (search, rename, trash, restore, delete for good),
+ * the settings (language) and the quit. After every key the focus is on a control the user can see, in the
+ * window that has the keyboard, and a focus the keys moved there shows its ring.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { editorHome, editorWindow, fakeZenity } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { shellOverlayText } from '../test/helpers/shell-overlays';
+import { applicationWindows, program } from '../test/helpers/x-windows';
+
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(1280, 800, 'openbox');
+
+type Catalogue = Record<string, Record<string, unknown>>;
+const catalogues: Record<string, Catalogue> = {};
+/** A text of the language's catalogue ("namespace:group.key"), with its values put in. */
+function word(lang: string, key: string, values: Record<string, string> = {}): string {
+  catalogues[lang] ??= JSON.parse(readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'shared', 'i18n', `${lang}.json`), 'utf8')) as Catalogue;
+  const [namespace, rest] = key.split(':') as [string, string];
+  const found = rest.split('.').reduce<unknown>((at, part) => (at as Record<string, unknown> | undefined)?.[part], catalogues[lang]![namespace]);
+  if (typeof found !== 'string') throw new Error(`No text ${key} in ${lang}`);
+  return found.replace(/\{\{(\w+)\}\}/g, (_, name: string) => values[name] ?? '');
+}
+
+/**
+ * Where the focus is and whether it may stand there: 'ok', or what is wrong. The control must be the page's
+ * active element in a window that has the keyboard, not the page itself, drawn with a box, seen, and one the
+ * keys can reach; where the keys moved it there (`:focus-visible`), it shows a ring (an outline, a shadow,
+ * or a fill of its own).
+ */
+const focusState = (page: Page) =>
+  page
+    .evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}.${String(e.className).split(' ')[0]} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}"`;
+      if (!document.hasFocus()) return 'the window has not the keyboard';
+      if (!el || el === document.body || el === document.documentElement) return 'the page itself';
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return `${name(el)} has no box`;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return `${name(el)} is not seen`;
+      if (box.right < 0 || box.bottom < 0 || box.left > innerWidth || box.top > innerHeight) return `${name(el)} lies outside the window`;
+      if (el.tabIndex < 0 && !el.isContentEditable) return `${name(el)} is no control the keys reach: ${el.outerHTML.slice(0, 160)}`;
+      if (!el.matches(':focus-visible')) return 'ok';
+      const ringed = (e: Element | null) => {
+        if (!e) return false;
+        const s = getComputedStyle(e);
+        return (s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+      };
+      // A field's ring may be its box's, drawn around the field and its icons.
+      if (ringed(el) || ringed(el.parentElement) || ringed(el.parentElement?.parentElement ?? null) || [...el.querySelectorAll('*')].some(ringed)) return 'ok';
+      // Else the page draws the keyboard's focus its own way (a card's frame, a row's fill): a rule of its
+      // styles for this element's focus.
+      const drawsFocus = (rule: CSSRule): boolean => {
+        if (rule instanceof CSSStyleRule) {
+          return rule.selectorText.split(',').some((part) => {
+            const at = part.search(/:focus-(visible|within)/);
+            if (at < 0) return false;
+            const end = part.slice(at).search(/[\s>+~]/);
+            const subject = (end < 0 ? part : part.slice(0, at + end)).trim();
+            try {
+              return el.closest(subject) !== null;
+            } catch {
+              return false;
+            }
+          });
+        }
+        return 'cssRules' in rule && [...(rule as CSSGroupingRule).cssRules].some(drawsFocus);
+      };
+      if ([...document.styleSheets].some((sheet) => [...sheet.cssRules].some(drawsFocus))) return 'ok';
+      return `${name(el)} shows no focus ring`;
+    })
+    .catch((error: unknown) => `the page could not be asked: ${String(error)}`);
+
+/** The focused element matches `selector` (and is named or reads exactly `named`, when given). */
+const focusedOn = (page: Page, selector: string, named?: string) =>
+  page.evaluate(
+    ([s, n]) => {
+      const el = document.activeElement;
+      if (!el || !el.matches(s!)) return false;
+      if (n === undefined || n === null) return true;
+      const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      return label === n;
+    },
+    [selector, named ?? null] as const,
+  );
+
+interface Walker {
+  /** Waits until the focus stands on a seen control of `page`. */
+  settled(page: Page, step: string): Promise<void>;
+  /** Presses keys on the X display (xdotool's names) and waits until the focus stands on a seen control of `page`. */
+  key(page: Page, keys: string, step: string): Promise<void>;
+  /** Presses Tab (or Shift+Tab) until the focus is on `selector`, checking the focus after each press. */
+  tabTo(page: Page, selector: string, named?: string, back?: boolean): Promise<void>;
+  /** Presses `keys` until the focus is on `selector` named `named`. */
+  arrowTo(page: Page, selector: string, named: string, keys?: string): Promise<void>;
+  /** Types text as key presses. */
+  type(page: Page, text: string, step: string): Promise<void>;
+}
+
+function walker(): Walker {
+  const settled = async (page: Page, step: string) => {
+    await expect.poll(() => focusState(page), { timeout: 10_000, interval: 100, message: `after ${step}` }).toBe('ok');
+  };
+  const self: Walker = {
+    settled,
+    async key(page, keys, step) {
+      await x.xdotool('key', '--delay', '40', ...keys.split(' '));
+      await settled(page, step);
+    },
+    async tabTo(page, selector, named, back = false) {
+      for (let i = 0; i < 80; i++) {
+        await self.key(page, back ? 'shift+Tab' : 'Tab', `${back ? 'Shift+Tab' : 'Tab'} towards ${selector} ${named ?? ''}`);
+        if (await focusedOn(page, selector, named)) return;
+      }
+      throw new Error(`Tab never reached ${selector} ${named ?? ''}`);
+    },
+    async arrowTo(page, selector, named, keys = 'Down') {
+      for (let i = 0; i < 20; i++) {
+        if (await focusedOn(page, selector, named)) return;
+        await self.key(page, keys, `${keys} towards ${named}`);
+      }
+      throw new Error(`${keys} never reached ${named}`);
+    },
+    async type(page, text, step) {
+      await x.xdotool('type', '--delay', '40', text);
+      await settled(page, step);
+    },
+  };
+  return self;
+}
+
+/** The X window of the application named `title`, once it is on the screen. */
+async function windowNamed(title: string): Promise<number> {
+  let id: number | undefined;
+  await expect.poll(async () => (id = (await applicationWindows(x.env)).find((w) => w.viewable && w.name === title)?.id), { timeout: 30_000 }).toBeDefined();
+  return id!;
+}
+
+/** Whether the window manager keeps the window in its layer above the others. */
+const standsAbove = async (window: number) => (await program('xprop', ['-id', String(window), '_NET_WM_STATE'], x.env)).includes('_NET_WM_STATE_ABOVE');
+
+/**
+ * Ctrl+, from `page` opens the settings window: its page. A first press is now and then lost on a loaded
+ * machine (the window opens nothing): it is pressed once more then, and that said on the output.
+ */
+async function openSettings(app: RunningApp, walk: Walker, page: Page): Promise<Page> {
+  await walk.key(page, 'ctrl+comma', 'Ctrl+,');
+  const opened = await app.page('/settings/index.html', 20_000).catch(() => null);
+  if (opened) return opened;
+  console.warn('Ctrl+, opened no settings window: pressed again');
+  await walk.key(page, 'ctrl+comma', 'Ctrl+, again');
+  return app.page('/settings/index.html');
+}
+
+const LANGUAGES = [
+  { lang: 'de', env: { LANG: 'de_DE.UTF-8', LANGUAGE: 'de' }, dir: 'ltr' },
+  { lang: 'ar', env: { LANG: 'ar_SA.UTF-8', LANGUAGE: 'ar' }, dir: 'rtl' },
+] as const;
+
+interface StoredClip {
+  segments: Array<{ kept?: boolean }>;
+}
+
+async function launchIn(lang: (typeof LANGUAGES)[number], withProjects: string[]): Promise<{ app: RunningApp; home: string; projects: string; output: string }> {
+  const { userDataDir, home, projects } = editorHome();
+  for (const name of withProjects) writeVideoProject(projects, name);
+  const output = path.join(home, 'Tasten.mp4');
+  const bin = fakeZenity(userDataDir, output);
+  const app = await launch({
+    userDataDir,
+    env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}`, PELLUX_TEST_DEVICES: '1', ...lang.env },
+  });
+  return { app, home, projects, output };
+}
+
+describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
+  const w = (key: string, values?: Record<string, string>) => word(lang.lang, key, values);
+
+  it('records a take from the set-up, and walks the editor: tour, cut, delete, zoom, text, export and its cancel, share', async () => {
+    const walk = walker();
+    const { app, projects } = await launchIn(lang, []);
+
+    // The set-up has the keyboard as it opens; its microphone list offers the system's default, chosen.
+    const bar = await app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    expect(await bar.evaluate(() => document.documentElement.dir)).toBe(lang.dir);
+    const microphone = bar.getByRole('combobox', { name: w('recording:microphone') });
+    await expect.poll(() => microphone.textContent(), { timeout: 30_000 }).toBe(w('recording:systemDefaultMicrophone', { name: 'Test tone' }));
+    await walk.tabTo(bar, 'button', w('recording:startRecording'));
+
+    // Settings opened from the set-up stand above it, give the keyboard back when they close, and stand
+    // among the other windows once the set-up has gone.
+    const settings = await openSettings(app, walk, bar);
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    const settingsWindow = await windowNamed(w('settings:windowTitle'));
+    expect(await standsAbove(settingsWindow)).toBe(true);
+    await walk.key(settings, 'Tab', 'Tab in the settings');
+    await x.xdotool('key', 'ctrl+w');
+    await expect.poll(() => focusState(bar), { timeout: 15_000, message: 'the set-up after the settings closed' }).toBe('ok');
+    const again = await openSettings(app, walk, bar);
+    await again.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    const againWindow = await windowNamed(w('settings:windowTitle'));
+    expect(await standsAbove(againWindow)).toBe(true);
+    await x.xdotool('key', 'alt+Tab');
+    await expect.poll(() => bar.evaluate(() => document.hasFocus()), { timeout: 15_000 }).toBe(true);
+    await walk.tabTo(bar, 'button', w('recording:startRecording'));
+    // The set-up goes as the take starts: the control panel has the keyboard.
+    await x.xdotool('key', 'Return');
+    const panel = await app.page('/record-control-panel/');
+    await walk.settled(panel, 'Return on "Start recording"');
+    await expect.poll(() => standsAbove(againWindow), { timeout: 15_000, message: 'the settings stand above all once the set-up has gone' }).toBe(false);
+    await recordedFor(panel, 4);
+    await walk.tabTo(panel, 'button', w('recording:stop'));
+    // The panel goes with the take's end: the editor that opens has the keyboard, on its tour's button.
+    await x.xdotool('key', 'space');
+    const editor = await editorWindow(app);
+    await editor.waitForSelector('.driver-popover', { timeout: 120_000 }).catch(async (error: unknown) => {
+      throw new Error(`The tour never showed; the shell's boxes read: ${await shellOverlayText(editor)}`, { cause: error });
+    });
+    await expect.poll(() => focusState(editor), { timeout: 15_000, message: 'after Space on "Stop recording", in the tour' }).toBe('ok');
+    await walk.key(editor, 'Tab', 'Tab in the tour');
+    await walk.key(editor, 'Escape', 'Escape on the tour');
+    await editor.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
+    await editor.waitForSelector('.time-ruler', { timeout: 30_000 });
+    const bundle = path.join(projects, readdirSync(projects).find((n) => n.endsWith('.dirurodizir'))!);
+    const stored = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: StoredClip[] };
+    await expect.poll(() => stored().clips?.length ?? 0, { timeout: 30_000 }).toBe(1);
+
+    // Cut at 1 s from the ruler, then delete the first piece.
+    await walk.tabTo(editor, '.time-ruler');
+    await walk.key(editor, 'Home', 'Home on the ruler');
+    await walk.key(editor, 'shift+Right', 'Shift+Right on the ruler');
+    await walk.key(editor, 'ctrl+x', 'Ctrl+X on the ruler');
+    await expect.poll(() => editor.locator('.video-segment-bar').count()).toBe(2);
+    await walk.tabTo(editor, '.video-segment-bar');
+    await walk.key(editor, 'Return', 'Return on a segment');
+    await walk.key(editor, 'BackSpace', 'Backspace on the chosen segment');
+    await expect.poll(() => editor.locator('.video-segment-bar').count()).toBe(1);
+
+    // The left rail is one Tab stop moved by the arrows: the zoom tab, its "add" button; the text tab, its "add" button.
+    await walk.tabTo(editor, '[role="tablist"] [role="tab"]', undefined, true);
+    await walk.arrowTo(editor, '[role="tab"][data-tab-id="zoom"]', w('editor:nav.zoom.label'));
+    await walk.tabTo(editor, 'button', w('editor:zoomTools.addAtCurrentTime'));
+    const zooms = () => editor.locator('[data-testid="zoom-row"]').count();
+    const zoomsBefore = await zooms();
+    await walk.key(editor, 'Return', 'Return on "add zoom"');
+    await expect.poll(zooms, { timeout: 10_000 }).toBeGreaterThan(zoomsBefore);
+    await walk.tabTo(editor, '[role="tablist"] [role="tab"]', undefined, true);
+    await walk.arrowTo(editor, '[role="tab"][data-tab-id="annotations"]', w('editor:nav.annotations.label'));
+    await walk.tabTo(editor, 'button', w('editor:annotations.add'));
+    await walk.key(editor, 'Return', 'Return on "add text"');
+    await walk.tabTo(editor, 'textarea, input[type="text"]');
+    await walk.key(editor, 'ctrl+a', 'Ctrl+A in the text');
+    await walk.type(editor, 'Tasten', 'typing the text');
+
+    // Export: the dialog by Return, a format by Return, the cancel by Return; Escape closes the dialog.
+    await walk.tabTo(editor, '[data-testid="editor-export-button"]');
+    await walk.key(editor, 'Return', 'Return on Export');
+    await editor.waitForSelector('.vk-export-dialog');
+    await walk.tabTo(editor, '.vk-export-dialog__format');
+    await walk.key(editor, 'Return', 'Return on a format');
+    await walk.tabTo(editor, '.vk-export-dialog button', w('export:cancelExport'));
+    await walk.key(editor, 'Return', 'Return on "Cancel export"');
+    await walk.key(editor, 'Escape', 'Escape on the export dialog');
+    await editor.waitForSelector('.vk-export-dialog', { state: 'detached' });
+    expect(await focusedOn(editor, '[data-testid="editor-export-button"]')).toBe(true);
+
+    // Share: its panel by Return, Escape closes it and gives the focus back.
+    await walk.tabTo(editor, '[data-testid="editor-share-button"]');
+    await walk.key(editor, 'Return', 'Return on Share');
+    await editor.waitForSelector('[data-testid="share-dialog"]');
+    await walk.key(editor, 'Tab', 'Tab in the share panel');
+    await walk.key(editor, 'Escape', 'Escape on the share panel');
+    await editor.waitForSelector('[data-testid="share-dialog"]', { state: 'detached' });
+    expect(await focusedOn(editor, '[data-testid="editor-share-button"]')).toBe(true);
+
+    // Saved by Ctrl+S, then back to the library.
+    await walk.key(editor, 'ctrl+s', 'Ctrl+S');
+    await expect.poll(() => editor.locator('[data-testid="editor-title"]').innerText(), { timeout: 15_000 }).not.toContain(w('editor:editedSuffix'));
+    await walk.tabTo(editor, '[data-testid="editor-back"]');
+    await walk.key(editor, 'space', 'Space on Back');
+    await editor.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+    await walk.key(editor, 'Tab', 'Tab in the library');
+  }, 400_000);
+
+  it('walks the library: search, rename, trash, restore, delete for good; then the settings\' language and the quit', async () => {
+    const walk = walker();
+    const { app, projects } = await launchIn(lang, ['Demo', 'Spare']);
+    const library = await app.page('/home/index.html');
+    await library.waitForSelector('[data-testid="project-card"]', { timeout: 60_000 });
+    await expect.poll(() => library.evaluate(() => document.hasFocus()), { timeout: 15_000 }).toBe(true);
+    await walk.key(library, 'Tab', 'the first Tab in the library');
+    const cards = () => library.locator('[data-testid="project-card"]').count();
+    await expect.poll(cards).toBe(2);
+
+    // Search: Ctrl+F, a word, and the field emptied again.
+    await walk.key(library, 'ctrl+f', 'Ctrl+F');
+    expect(await focusedOn(library, 'input')).toBe(true);
+    await walk.type(library, 'Spare', 'typing a search');
+    await expect.poll(cards).toBe(1);
+    await walk.key(library, 'ctrl+a BackSpace', 'emptying the search');
+    await expect.poll(cards).toBe(2);
+
+    // Rename by the card's menu; Return ends it with the focus on the card.
+    const menuOf = (name: string) => `[data-testid="project-card"]:has-text("${name}") button[aria-haspopup="menu"]`;
+    const more = async (name: string) => {
+      for (let i = 0; i < 60; i++) {
+        await walk.key(library, 'Tab', `Tab towards the menu of ${name}`);
+        if (await library.evaluate((s) => document.activeElement?.matches('[data-testid="project-card"] button[aria-haspopup="menu"]') && document.activeElement.closest('[data-testid="project-card"]')!.textContent!.includes(s), name)) return;
+      }
+      throw new Error(`Tab never reached the menu of ${name} (${menuOf(name)})`);
+    };
+    await more('Spare');
+    await walk.key(library, 'Return', 'Return on the card menu');
+    await walk.arrowTo(library, '[role="menuitem"]', w('home:renameVideo'));
+    await walk.key(library, 'Return', 'Return on "Rename"');
+    expect(await focusedOn(library, 'input')).toBe(true);
+    await walk.key(library, 'ctrl+a', 'Ctrl+A in the name');
+    await walk.type(library, 'Umbenannt', 'typing a name');
+    await walk.key(library, 'Return', 'Return ending the rename');
+    await expect.poll(() => existsSync(path.join(projects, 'Umbenannt.dirurodizir')), { timeout: 15_000 }).toBe(true);
+
+    // Trash: the menu's entry, the question answered by its other button.
+    /** Return opens the menu of what has the focus, the arrows reach `entry`, and its question is answered by its own button. */
+    const chooseAndConfirm = async (entry: string, on: string) => {
+      await walk.key(library, 'Return', `Return on ${on}`);
+      await walk.arrowTo(library, '[role="menuitem"]', entry);
+      await walk.key(library, 'Return', `Return on "${entry}"`);
+      await library.waitForSelector('[data-testid="confirm-dialog"]');
+      await walk.tabTo(library, '[data-testid="confirm-dialog"] button', entry);
+      await walk.key(library, 'space', `Space on "${entry}"`);
+    };
+    const toTrash = async (name: string) => {
+      await more(name);
+      await chooseAndConfirm(w('home:moveToTrash'), 'the card menu');
+      await expect.poll(cards, { timeout: 15_000 }).toBe(1);
+    };
+    await toTrash('Umbenannt');
+
+    // In the trash: restore it, trash it again and delete it for good.
+    const trashView = async () => {
+      await walk.tabTo(library, 'button', w('home:trash'));
+      await walk.key(library, 'Return', 'Return on Trash');
+      await library.waitForSelector('[data-testid="trash-card"]', { timeout: 30_000 });
+    };
+    await trashView();
+    await walk.tabTo(library, '[data-testid="trash-card"] .vk-media-card');
+    await walk.key(library, 'Return', 'Return on the trashed card');
+    await walk.arrowTo(library, '[role="menuitem"]', w('collaboration:restore'));
+    await walk.key(library, 'Return', 'Return on Restore');
+    await expect.poll(() => library.locator('[data-testid="trash-card"]').count(), { timeout: 15_000 }).toBe(0);
+    await walk.tabTo(library, 'button', w('home:recentVideos'));
+    await walk.key(library, 'Return', 'Return on Recent videos');
+    await expect.poll(cards, { timeout: 30_000 }).toBe(2);
+    await toTrash('Umbenannt');
+    await trashView();
+    await walk.tabTo(library, '[data-testid="trash-card"] .vk-media-card');
+    await chooseAndConfirm(w('collaboration:deletePermanently'), 'the trashed card');
+    await expect.poll(() => existsSync(path.join(projects, 'Umbenannt.dirurodizir')), { timeout: 15_000 }).toBe(false);
+
+    // Settings: Ctrl+, opens them with the keyboard; the tabs by arrows, the language by arrows, Ctrl+W closes them.
+    const settings = await openSettings(app, walk, library);
+    await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => settings.locator('#settings-language').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await walk.key(settings, 'Tab', 'Tab in the settings');
+    await walk.key(settings, 'Down', 'Down in the settings tabs');
+    await walk.key(settings, 'Up', 'Up in the settings tabs');
+    await walk.tabTo(settings, '#settings-language');
+    const tabs = () => settings.getByRole('tab').allInnerTexts();
+    const inLanguage = await tabs();
+    expect(inLanguage[0]).toBe(w('settings:generalTab'));
+    await walk.key(settings, 'Down', 'Down on the language');
+    await expect.poll(tabs, { timeout: 15_000 }).not.toEqual(inLanguage);
+    await walk.key(settings, 'Up', 'Up on the language');
+    await expect.poll(tabs, { timeout: 15_000 }).toEqual(inLanguage);
+    await x.xdotool('key', 'ctrl+w');
+    await expect.poll(() => focusState(library), { timeout: 15_000, message: 'the library after the settings closed' }).toBe('ok');
+
+    // Ctrl+Q ends the application.
+    await x.xdotool('key', 'ctrl+q');
+    expect(await Promise.race([app.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))])).toBe(0);
+  }, 300_000);
+});

@@ -139,11 +139,10 @@ describe('export dialog', () => {
 
   describe('what the export leaves out', () => {
     afterEach(() => void rendererI18n.changeLanguage('en'));
-    // A picture whose file is gone (this page reads no file), shown eight times at once: WebGL 2 draws seven of them
-    // and this page has no WebGPU.
+    // A picture whose file is gone (this page reads no file), shown seventeen times at once: a compositor draws sixteen.
     const leaving = () =>
       recorded('A', {
-        mediaSegments: Array.from({ length: 8 }, (_, i) => ({ id: `logo${i}`, type: 'image', name: 'orange-logo', trackIndex: i, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' })),
+        mediaSegments: Array.from({ length: 17 }, (_, i) => ({ id: `logo${i}`, type: 'image', name: 'orange-logo', trackIndex: i, startTime: 0, endTime: 2, filePath: '/library/orange-logo.png' })),
       } as never);
     const leavingState = {} as never;
 
@@ -155,7 +154,7 @@ describe('export dialog', () => {
       fireEvent.click(screen.getByText('MP4 1080p'));
       const question = await screen.findByRole('group', { name: 'This export leaves something out' });
       expect(question.textContent).toContain('This clip uses “orange-logo”, whose file is missing.');
-      expect(question.textContent).toContain('Up to 8 pictures and videos over the recording show at once; without WebGPU this computer draws 7, so the export leaves out 1.');
+      expect(question.textContent).toContain('Up to 17 pictures and videos over the recording show at once; at most 16 can be drawn, so the export leaves out 1.');
       expect(screen.queryByText('MP4 1080p')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
@@ -175,7 +174,7 @@ describe('export dialog', () => {
       fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
       const question = await screen.findByRole('group', { name: 'Dieser Export lässt etwas weg' });
       expect(question.textContent).toContain('Dieser Clip verwendet “orange-logo”, dessen Datei fehlt.');
-      expect(question.textContent).toContain('ohne WebGPU zeichnet dieser Computer 7, daher lässt der Export 1 weg');
+      expect(question.textContent).toContain('höchstens 16 lassen sich zeichnen, daher lässt der Export 1 weg');
       expect(screen.getByRole('button', { name: 'Trotzdem exportieren' })).toBeTruthy();
     });
 

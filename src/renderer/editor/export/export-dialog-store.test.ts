@@ -81,7 +81,7 @@ describe('startExport', () => {
 
   it.each([
     [{ kind: 'keystrokes', count: 1, kept: 0, reason: 'no-webgpu' }, 'The export leaves out keystroke badges, which only WebGPU draws, and this computer offers no WebGPU.'],
-    [{ kind: 'mediaOverlays', count: 9, kept: 7, limit: 7, reason: 'no-webgpu' }, 'Up to 9 pictures and videos over the recording show at once; without WebGPU this computer draws 7, so the export leaves out 2.'],
+    [{ kind: 'mainTrackMedia', count: 15, kept: 13, limit: 13, reason: 'no-webgpu' }, 'Up to 15 pictures and videos over imported media show at once; without WebGPU this computer draws 13, so the export leaves out 2.'],
     [{ kind: 'masks', count: 34, kept: 32, limit: 32, reason: 'over-limit' }, 'Up to 34 privacy masks show at once; at most 32 can be drawn, so the export leaves out 2.'],
   ] as const)('says why a layer is left out: %j', (layer, text) => {
     expect(leftOutLayerText(layer)).toBe(text);

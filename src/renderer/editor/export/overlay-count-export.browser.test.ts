@@ -1,7 +1,7 @@
 /**
  * Picture overlays shown at once, exported beside the preview: the export holds every picture the preview
- * shows, on the compositor the one chooser picks for both (WebGL 2 for six and seven, also beside a shape,
- * WebGPU for eight).
+ * shows, on the compositor the one chooser picks for both (WebGL 2 for six, seven, also beside a shape, and
+ * twelve, more than its frame samples itself).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -20,12 +20,12 @@ const H = 360;
 const SECONDS = 2;
 const FPS = 30;
 const FRAME = 15;
-const MOST = 8;
+const MOST = 12;
 const CLIP_BASE = 'Recordings/c1/Resources';
 /** One colour per picture, each far from the grey recording and from the others. */
-const COLOURS = ['ff0000', '00ff00', '0000ff', 'ffff00', 'ff00ff', '00ffff', 'ff8000', '8000ff'];
-/** Two rows of four, away from the corner where the shape sits. */
-const placeOf = (i: number) => ({ x: 0.125 + 0.25 * (i % 4), y: i < 4 ? 0.3 : 0.7 });
+const COLOURS = ['ff0000', '00ff00', '0000ff', 'ffff00', 'ff00ff', '00ffff', 'ff8000', '8000ff', 'ff0080', '80ff00', '0080ff', 'ffffff'];
+/** Three rows of four, away from the corner where the shape sits. */
+const placeOf = (i: number) => ({ x: 0.125 + 0.25 * (i % 4), y: 0.2 + 0.3 * Math.floor(i / 4) });
 
 let tb: TestBrowser;
 let preview: Page;
@@ -125,7 +125,7 @@ describe('picture overlays at once, exported beside the preview', () => {
     { overlays: 6, shape: false, compositor: 'WebGL 2' },
     { overlays: 7, shape: false, compositor: 'WebGL 2' },
     { overlays: 6, shape: true, compositor: 'WebGL 2' },
-    { overlays: MOST, shape: false, compositor: 'WebGPU' },
+    { overlays: MOST, shape: false, compositor: 'WebGL 2' },
   ])('$overlays pictures (shape: $shape) are all in the exported frame, as in the preview ($compositor)', async ({ overlays, shape, compositor }) => {
     const shown = await previewShown(overlays, shape);
     const out = path.join(harness.work, `pictures-${overlays}-${shape}.mp4`);

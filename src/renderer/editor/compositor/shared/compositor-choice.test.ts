@@ -20,12 +20,14 @@ describe('the compositor choice', () => {
     [5, 'fallback', 'webgl2', []],
     [6, 'fallback', 'webgl2', []],
     [7, 'fallback', 'webgl2', []],
-    [8, 'fallback', 'webgpu', []],
-    [16, 'fallback', 'webgpu', []],
+    [8, 'fallback', 'webgl2', []],
+    [16, 'fallback', 'webgl2', []],
     [6, 'none', 'webgl2', []],
-    [16, 'none', 'webgl2', [{ kind: 'mediaOverlays', count: 16, kept: 7, limit: 7, reason: 'no-webgpu' }]],
+    [16, 'none', 'webgl2', []],
+    [16, 'hardware', 'webgpu', []],
+    [17, 'fallback', 'webgpu', [{ kind: 'mediaOverlays', count: 17, kept: 16, limit: 16, reason: 'over-limit' }]],
     [17, 'hardware', 'webgpu', [{ kind: 'mediaOverlays', count: 17, kept: 16, limit: 16, reason: 'over-limit' }]],
-    [17, 'none', 'webgl2', [{ kind: 'mediaOverlays', count: 17, kept: 7, limit: 7, reason: 'no-webgpu' }]],
+    [17, 'none', 'webgl2', [{ kind: 'mediaOverlays', count: 17, kept: 16, limit: 16, reason: 'over-limit' }]],
   ] as const)('%i media overlays at once, WebGPU adapter %s: %s', (count, adapter, compositor, leftOut) => {
     expect(chooseCompositor({ mediaOverlays: count }, adapter)).toMatchObject({ compositor, leftOut });
   });

@@ -92,6 +92,44 @@ function cameraBackgroundScene(points: (box: [number, number, number, number]) =
   };
 }
 
+/**
+ * Media overlays at once, the first `count` of twelve: nine pictures (some overlapping, one half transparent,
+ * one with a colour in each half) and three videos, under a text, with `hidden` a fully transparent one over
+ * them; every pixel of the canvas.
+ */
+function mediaOverlayRowsScene(count: number, hidden: boolean): ProbeScene {
+  return async (c, T, probe) => {
+    const frame = T.frame(T.quadrants(320, 180));
+    const colours = ['#ff00ff', '#00ffff', '#ffff00', '#804000', '#ffffff', '#ff8000', '#8000ff', '#00ff80'];
+    const halves = T.paint(40, 30, (g) => {
+      g.fillStyle = '#ff0000';
+      g.fillRect(0, 0, 20, 30);
+      g.fillStyle = '#0000ff';
+      g.fillRect(20, 0, 20, 30);
+    });
+    const images = await Promise.all([...colours.map((colour) => T.solid(40, 30, colour)), halves].map((canvas) => T.bitmap(canvas)));
+    const videos = ['#008080', '#808000', '#400080'].map((colour) => T.frame(T.solid(48, 48, colour)));
+    // Four a row, three rows; the second of each row over the first, and a video over a picture.
+    const at = (i: number) => ({ x: 0.14 + 0.22 * (i % 4) + (i % 4 === 1 ? -0.14 : 0), y: 0.2 + 0.28 * Math.floor(i / 4) });
+    const overlays = [
+      ...images.map((image, i) => ({ id: `p${i}`, type: 'image' as const, position: at(i), scale: 0.35, image, opacity: i === 3 ? 0.5 : 1 })),
+      ...videos.map((video, i) => ({ id: `v${i}`, type: 'video' as const, position: i === 0 ? { x: 0.5, y: 0.5 } : at(9 + i), scale: 0.3, video })),
+    ].slice(0, count);
+    const invisible = { id: 'hidden', type: 'image' as const, position: { x: 0.5, y: 0.5 }, scale: 1, image: images[0]!, opacity: 0 };
+    return withFrames(c, [frame, ...videos], () => {
+      c.render(
+        {
+          ...still,
+          mediaOverlays: hidden ? [...overlays, invisible] : overlays,
+          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.92 }, style: { widthRatio: 0.3, heightRatio: 0.1, backgroundColor: '#0000ff', color: '#0000ff' } }],
+        },
+        frame,
+      );
+      return [probe(Array.from({ length: 320 * 180 }, (_, i): [number, number] => [i % 320, Math.floor(i / 320)]))];
+    });
+  };
+}
+
 export const PROBE_SCENES: Record<string, ProbeScene> = {
   cameraBackground: cameraBackgroundScene(([left, top, width, height]) => quarterPoints(left, top, width, height)),
 
@@ -311,6 +349,13 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
       return [probe([[50, 50], [96, 63], [80, 58], [160, 54], [256, 54], [96, 135], [240, 135], [160, 166], [120, 110], [300, 10]])];
     });
   },
+
+  /** Twelve media overlays at once, more than the WebGL 2 frame's own samplers; every pixel of the canvas. */
+  twelveMediaOverlays: mediaOverlayRowsScene(12, false),
+
+  /** The first seven of them, each sampled by the WebGL 2 frame itself; and with an eighth that draws nothing, through one layer of all eight. */
+  sevenMediaOverlays: mediaOverlayRowsScene(7, false),
+  sevenMediaOverlaysAndAHiddenOne: mediaOverlayRowsScene(7, true),
 
   /** As many media overlays as the compositor keeps, each its own colour in a row, under a text: their probes, then the colours drawn. */
   async everyMediaOverlay(c, T, probe) {

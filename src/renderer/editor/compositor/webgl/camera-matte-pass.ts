@@ -1,6 +1,7 @@
-import { bindTexture, createTexture, type ImageTexture, type WebGL2VideoTexture } from './webgl2-textures';
+import { bindTexture, type ImageTexture, type WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import { WebGL2Shader } from './webgl2-shader';
+import { deleteTarget, drawIntoTarget, sizedTarget, type TextureTarget } from './texture-target';
 import { QUAD_VERTEX_SHADER } from './shader-common';
 
 /**
@@ -64,7 +65,7 @@ export interface ComposedCamera {
 
 export class CameraMattePass {
   private program: WebGL2Shader | null = null;
-  private target: { texture: WebGLTexture; framebuffer: WebGLFramebuffer; width: number; height: number } | null = null;
+  private target: TextureTarget | null = null;
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
@@ -76,15 +77,9 @@ export class CameraMattePass {
     const gl = this.gl;
     const { width, height } = input.camera.uploadedSize();
     if (width <= 0 || height <= 0) return null;
-    this.program ??= new WebGL2Shader(gl, QUAD_VERTEX_SHADER, FRAGMENT);
-    const target = this.ensureTarget(width, height);
-    const previous = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
-    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, target.framebuffer);
-    gl.viewport(0, 0, width, height);
-    // The alpha is written as the matte gives it, not blended.
-    gl.disable(gl.BLEND);
-    try {
-      const program = this.program;
+    const program = (this.program ??= new WebGL2Shader(gl, QUAD_VERTEX_SHADER, FRAGMENT));
+    const target = (this.target = sizedTarget(gl, this.target, width, height, 'the camera background'));
+    return drawIntoTarget(gl, target, () => {
       program.use();
       input.camera.bind(UNIT.camera);
       input.matte.bind(UNIT.matte);
@@ -101,39 +96,12 @@ export class CameraMattePass {
       program.setUniform1f('uShapeAspect', input.shapeAspect > 0 ? input.shapeAspect : 1);
       this.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
       this.renderer.drawQuad();
-    } finally {
-      gl.enable(gl.BLEND);
-      gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, previous);
-    }
-    const texture = target.texture;
-    return { bind: (unit) => (gl.activeTexture(gl.TEXTURE0 + unit), gl.bindTexture(gl.TEXTURE_2D, texture)) };
-  }
-
-  private ensureTarget(width: number, height: number): { texture: WebGLTexture; framebuffer: WebGLFramebuffer; width: number; height: number } {
-    if (this.target && this.target.width === width && this.target.height === height) return this.target;
-    this.releaseTarget();
-    const gl = this.gl;
-    const texture = createTexture(gl);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    const framebuffer = gl.createFramebuffer();
-    if (!framebuffer) throw new Error('Failed to create a framebuffer for the camera background');
-    const previous = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
-    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, framebuffer);
-    gl.framebufferTexture2D(gl.DRAW_FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, previous);
-    this.target = { texture, framebuffer, width, height };
-    return this.target;
-  }
-
-  private releaseTarget(): void {
-    if (!this.target) return;
-    this.gl.deleteFramebuffer(this.target.framebuffer);
-    this.gl.deleteTexture(this.target.texture);
-    this.target = null;
+    });
   }
 
   destroy(): void {
-    this.releaseTarget();
+    deleteTarget(this.gl, this.target);
+    this.target = null;
     this.program?.destroy();
     this.program = null;
   }

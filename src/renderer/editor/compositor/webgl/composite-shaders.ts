@@ -14,6 +14,19 @@ import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const numbered = (type: string, name: string, n: number) => range(n).map((i) => `uniform ${type} ${name}${i};`).join('\n');
 
+/** One media overlay (centre, scale, opacity in `cfg`; base size in canvas fractions) blended over `color` at the canvas position `screen`. */
+export const DRAW_OVERLAY_GLSL = /* glsl */ `
+vec4 drawOverlay(vec4 color, vec2 screen, vec4 cfg, vec2 size, sampler2D image) {
+  vec2 S = size * cfg.z;
+  if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) return color;
+  vec2 lo = cfg.xy - S * 0.5;
+  vec2 local = (screen - lo) / S;
+  if (!inUnit(local)) return color;
+  vec4 s = texture(image, local);
+  return blendOver(color, s, s.a * cfg.w);
+}
+`;
+
 const VERTEX = /* glsl */ `#version 300 es
 in vec2 aPosition;
 uniform mat4 uProjectionMatrix;
@@ -245,15 +258,7 @@ vec4 drawCursor(vec4 color, vec2 screen) {
   return blendOver(color, s, s.a);
 }
 
-vec4 drawOverlay(vec4 color, vec2 screen, vec4 cfg, vec2 size, sampler2D image) {
-  vec2 S = size * cfg.z;
-  if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) return color;
-  vec2 lo = cfg.xy - S * 0.5;
-  vec2 local = (screen - lo) / S;
-  if (!inUnit(local)) return color;
-  vec4 s = texture(image, local);
-  return blendOver(color, s, s.a * cfg.w);
-}
+${DRAW_OVERLAY_GLSL}
 
 vec4 drawOverlays(vec4 color, vec2 screen) {
   if (uImageOverlaysEnabled < 0.5) return color;

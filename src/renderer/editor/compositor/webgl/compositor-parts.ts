@@ -7,6 +7,7 @@ import type { CustomCursorImage, MediaOverlay, TextOverlay } from '../shared/ren
 import type { TextOverlayRasters } from '../shared/text-overlays';
 import type { VideoCompositor } from '../shared/video-compositor';
 import type { CameraMattePass } from './camera-matte-pass';
+import type { OverlayLayerPass } from './overlay-layer-pass';
 import type { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import type { CompositePrograms } from './composite-programs';
 import type { MediaOverlayCache } from './media-overlay-cache';
@@ -41,6 +42,8 @@ export interface GpuState {
   /** The picture behind the person, when the camera's background is one. */
   cameraBackgroundTexture: ImageTexture | null;
   cameraMatte: CameraMattePass;
+  /** The media overlays of a frame with more than the composite program samples, composed before its pass. */
+  overlayLayer: OverlayLayerPass;
   backgroundTexture: ImageTexture | null;
   deviceFrameTexture: ImageTexture | null;
   cursorTextures: Map<CursorKind, ImageTexture>;

@@ -10,8 +10,14 @@ export const GUARANTEED_FRAGMENT_SAMPLERS = 16;
 /** Samplers of the composite program besides its media overlays: recording, background, camera, caption, device frame, cursor, text atlas, mask atlas, mask blur. */
 export const COMPOSITE_OWN_SAMPLERS = 9;
 
-/** Media overlays one composite frame draws: one sampler each, in what the guaranteed units leave. */
+/** Media overlays the composite program samples itself: one sampler each, in what the guaranteed units leave. */
 export const MAX_IMAGE_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS - COMPOSITE_OWN_SAMPLERS;
+
+/**
+ * Media overlays one frame over a recording draws: more than the composite's own samplers are composed
+ * first, one sampler each, into one layer the composite draws as its only overlay (overlay-layer-pass.ts).
+ */
+export const MAX_MEDIA_OVERLAYS = GUARANTEED_FRAGMENT_SAMPLERS;
 
 /** Samplers of the media program besides its media slots: background, caption, text atlas. */
 export const MEDIA_FRAME_OWN_SAMPLERS = 3;
@@ -32,7 +38,7 @@ export const WEBGL2_CAPABILITIES: CompositorCapabilities = Object.freeze({
     shapes: MAX_SHAPES,
     highlights: MAX_HIGHLIGHTS,
     masks: MAX_MASKS,
-    mediaOverlays: MAX_IMAGE_OVERLAYS,
+    mediaOverlays: MAX_MEDIA_OVERLAYS,
     mainTrackMedia: MAX_MEDIA_FRAME_ITEMS,
   }),
 });

@@ -251,9 +251,18 @@ describe('WebGL 2 compositor pixels', () => {
 
   it('draws as many media overlays at once as it states it keeps, beside a text', async () => {
     const [[...probes], colours] = await drawScene('everyMediaOverlay');
-    expect(colours!.length).toBe(7);
+    expect(colours!.length).toBe(16);
     colours!.forEach((colour, i) => expectColour(probes[i]!, colour));
     expectColour(probes.at(-1)!, BLUE);
+  });
+
+  it('draws media overlays composed into one layer, past its own samplers, as it draws them one by one', async () => {
+    const [[own], [layered]] = [await drawScene('sevenMediaOverlays'), await drawScene('sevenMediaOverlaysAndAHiddenOne')];
+    let most = 0;
+    own!.forEach((pixel, p) => pixel.forEach((v, i) => (most = Math.max(most, Math.abs(v - layered![p]![i]!)))));
+    console.info(`seven media overlays, one by one against one layer: most ${most} apart`);
+    // The layer keeps eight bits a channel between the overlays and the frame.
+    expect(most).toBeLessThanOrEqual(2);
   });
 
   it('draws as many items on a frame of imported main-track media as it states it keeps, beside a text', async () => {
@@ -517,7 +526,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
       try {
-        const c = await T.createCompositor(canvas, { layers: { mediaOverlays: 16 } });
+        const c = await T.createCompositor(canvas, { layers: { mediaOverlays: 17 } });
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;

@@ -32,7 +32,8 @@ import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { drawAnnotations, setAnnotationUniforms } from './annotation-pass';
 import { getWebGLProfiler } from './webgl-profiler';
-import { MAX_IMAGE_OVERLAYS } from './webgl2-capabilities';
+import { MAX_IMAGE_OVERLAYS, MAX_MEDIA_OVERLAYS } from './webgl2-capabilities';
+import type { LayeredOverlay } from './overlay-layer-pass';
 import { cameraShapeAspect, effectiveCameraBackgroundMode } from '../shared/camera-background';
 import type { ComposedCamera } from './camera-matte-pass';
 
@@ -268,6 +269,21 @@ function cameraWithBackground(c: WebGL2VideoCompositor, params: RenderParams, ca
 }
 
 /**
+ * The media overlays the frame's pass draws: each loaded one in a slot of its own, or, past the pass's
+ * slots, one layer of them all (overlay-layer-pass.ts) over the whole canvas. Leaves the viewport on the canvas again.
+ */
+function frameOverlays(c: WebGL2VideoCompositor, params: RenderParams): LayeredOverlay[] {
+  const { canvasWidth: W, canvasHeight: H } = params;
+  void c.setMediaOverlays(params.mediaOverlays ?? [], params.onImageLoad, params.isExporting);
+  const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, MAX_MEDIA_OVERLAYS);
+  if (slots.length <= MAX_IMAGE_OVERLAYS) return slots;
+  const layer = c.gpu.overlayLayer.run(slots, W, H);
+  c.gpu.renderer.setViewport(W, H);
+  // Centred at full size and opacity, each pixel of the canvas reads its own texel of the layer.
+  return [{ texture: layer, config: [0.5, 0.5, 1, 1], size: [1, 1] }];
+}
+
+/**
  * A decoded picture that cannot carry an alpha channel: planar or semi-planar YUV without one (I420, NV12,
  * ...). An RGBX frame may still hold the alpha of the canvas it was made from.
  */
@@ -289,6 +305,8 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     const uploaded = cameraFrame ? uploadFrame(c, c.gpu.cameraFrameTexture, cameraFrame, 'camera-frame', temps) : null;
     const camera = uploaded && params.cameraEnabled ? cameraWithBackground(c, params, uploaded, matteFrame) : uploaded;
     if (video) blurForMasks(c, params, video);
+    // Before the frame's units are bound: a layer of the overlays is drawn with units of its own.
+    const slots = frameOverlays(c, params);
     captionArgs(c, params);
     c.gpu.captionTexture.update();
     profiler.markPhase('textureUpload');
@@ -371,8 +389,6 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     setClickUniforms(shader, params);
     setCursorState(shader, params);
 
-    void c.setMediaOverlays(params.mediaOverlays ?? [], params.onImageLoad, params.isExporting);
-    const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, MAX_IMAGE_OVERLAYS);
     shader.ensureProgramInUse();
     shader.setUniform1f('uImageOverlaysEnabled', slots.length > 0 ? 1 : 0);
     shader.setUniform1i('uActiveImageOverlayCount', slots.length);

@@ -1,7 +1,7 @@
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
 import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, type CursorKind } from '../shared/limits';
-import { MAX_IMAGE_OVERLAYS, MAX_MEDIA_FRAME_ITEMS } from './webgl2-capabilities';
+import { MAX_MEDIA_FRAME_ITEMS, MAX_MEDIA_OVERLAYS } from './webgl2-capabilities';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
 import { TextOverlayRasters } from '../shared/text-overlays';
@@ -25,6 +25,7 @@ import { renderFrame } from './webgl2-frame-render';
 import { renderMediaFrame } from './webgl2-media-render';
 import { WebGL2Shader } from './webgl2-shader';
 import { WebGL2MaskBlur } from './webgl2-mask-blur';
+import { OverlayLayerPass } from './overlay-layer-pass';
 import { CameraMattePass } from './camera-matte-pass';
 import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
@@ -58,7 +59,7 @@ const ARROW_STYLE_ATLAS_SIZE = 2048;
 
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
 export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorParts {
-  readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
+  readonly maxMediaOverlays = MAX_MEDIA_OVERLAYS;
   readonly maxMediaFrameItems = MAX_MEDIA_FRAME_ITEMS;
   readonly drawsAllLayers = false;
   gpu: GpuState;
@@ -171,6 +172,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
       cameraMatteTexture: null,
       cameraBackgroundTexture: null,
       cameraMatte: new CameraMattePass(gl, renderer),
+      overlayLayer: new OverlayLayerPass(gl, renderer),
       backgroundTexture: null,
       deviceFrameTexture: null,
       cursorTextures: new Map(),
@@ -479,6 +481,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.cameraBackgroundTexture?.destroy();
     g.cameraBackgroundTexture = null;
     g.cameraMatte.destroy();
+    g.overlayLayer.destroy();
     g.backgroundTexture?.destroy();
     g.deviceFrameTexture?.destroy();
     for (const texture of g.cursorTextures.values()) texture.destroy();

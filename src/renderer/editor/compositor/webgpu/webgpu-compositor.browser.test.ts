@@ -139,6 +139,27 @@ describe('WebGPU and WebGL 2 agree', () => {
     });
   });
 
+  it.each(PATHS)('on every pixel of twelve media overlays, more than the WebGL 2 frame samples itself (pictures through %s)', async (pictures) => {
+    const [[gl], [gpu]] = [await runScene('twelveMediaOverlays', 'gl', pictures), await runScene('twelveMediaOverlays', 'gpu', pictures)];
+    expect(gpu!.length).toBe(gl!.length);
+    let sum = 0;
+    let most = 0;
+    let apart = 0;
+    gl!.forEach((pixel, p) => {
+      const other = gpu![p]!;
+      const far = Math.max(...pixel.map((v, i) => Math.abs(v - other[i]!)));
+      sum += pixel.slice(0, 3).reduce((a, v, i) => a + Math.abs(v - other[i]!), 0) / 3;
+      most = Math.max(most, far);
+      if (far > 12) apart++;
+    });
+    const mean = sum / gl!.length;
+    console.info(`twelve media overlays (${pictures}): mean ${mean.toFixed(3)}, most ${most}, ${((100 * apart) / gl!.length).toFixed(2)} % of pixels more than 12 apart`);
+    // Only the overlays' outer edges differ (there WebGPU smooths a pixel the other draws whole or leaves), as
+    // with the overlays WebGL 2 samples one by one: about 0.06 % of the canvas for each overlay.
+    expect(mean).toBeLessThan(1);
+    expect(apart / gl!.length).toBeLessThan(0.02);
+  });
+
   it.each(CASES)('on every probe of the %s scene (pictures through %s)', async (name, pictures) => {
     const [gl, gpu] = [await runScene(name, 'gl', pictures), await runScene(name, 'gpu', pictures)];
     expect(gpu.length).toBe(gl.length);

@@ -50,9 +50,9 @@ describe('WebGPU compositor lifecycle', () => {
       const T = webgpuTest;
       T.registerWebGPUCompositor();
       T.resetWebGPUProbe();
-      const on = await T.createCompositor(T.canvas(64, 36), { layers: { mediaOverlays: 8 } }, 64, 36);
+      const on = await T.createCompositor(T.canvas(64, 36), { layers: { mediaOverlays: 17 } }, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', false);
-      const off = await T.createCompositor(T.canvas(64, 36), { layers: { mediaOverlays: 8 } }, 64, 36);
+      const off = await T.createCompositor(T.canvas(64, 36), { layers: { mediaOverlays: 17 } }, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', true);
       const result = [on instanceof T.WebGPUVideoCompositor, off instanceof T.WebGL2VideoCompositor];
       on.destroy();
@@ -71,7 +71,7 @@ describe('WebGPU compositor lifecycle', () => {
       const fallback = await T.isFallbackWebGPU();
       const plain = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
       const canvas = T.canvas(64, 36);
-      const layered = await T.createCompositor(canvas, { layers: { mediaOverlays: 8 } }, 64, 36);
+      const layered = await T.createCompositor(canvas, { layers: { mediaOverlays: 17 } }, 64, 36);
       layered.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
       layered.render({ canvasWidth: 64, canvasHeight: 36, backgroundType: 'image', backgroundPadding: 10 });
       const shown = canvas.getContext('bitmaprenderer') !== null && canvas.getContext('webgpu') === null;

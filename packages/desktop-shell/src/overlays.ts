@@ -80,7 +80,7 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:small system-ui,sans-serif}' +
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:20px;max-width:420px;max-height:calc(100vh - 40px);box-sizing:border-box;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:1.15em;margin:0 0 8px;overflow-wrap:anywhere;flex-shrink:0}p{margin:0 0 14px;white-space:pre-wrap;overflow-wrap:anywhere;overflow:auto;min-height:0;opacity:.85}.r{display:flex;gap:8px;justify-content:flex-end;flex-shrink:0}' +
-      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#3d6df2;border-color:#3d6df2}';
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#2563eb;border-color:#2563eb;color:#fff}';
     root.appendChild(style);
     var back = document.createElement('div'); back.className = 'b';
     var box = document.createElement('div'); box.className = 'w'; box.setAttribute('role', 'alertdialog');

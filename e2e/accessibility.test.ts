@@ -1,6 +1,7 @@
 /**
- * The library, the settings window and its tabs, the trash and its question, the editor with its tour, each
- * panel of its side bar, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels
+ * The library and its question before moving to the trash, the settings window and its tabs, the trash and its
+ * question, the editor with its tour, its crop dialog, each panel of its side bar, the question before deleting
+ * all zooms, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels and the shared videos
  * as axe-core (WCAG 2 A and AA) reads them, in English, German and Arabic and in the desktop's light and dark
  * colour schemes, in the running application; and their texts following the browser's font size.
  */
@@ -72,6 +73,15 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await expectPageLanguage(page, locale);
       await expectNoViolations(page, at('library'));
       if (sizes) await expectTextFollowsFontSize(page, 5);
+      const card = page.locator('[data-testid="project-card"]').first();
+      await card.hover();
+      await card.locator('.vk-media-card__menu-button').click();
+      await page.locator('.vk-card-menu__item', { hasText: word('home.moveToTrash') }).click();
+      const toTrash = page.getByRole('dialog', { name: word('home.moveToTrash') });
+      await toTrash.waitFor();
+      await expectNoViolations(page, at('the question before moving to the trash'));
+      await page.keyboard.press('Escape');
+      await toTrash.waitFor({ state: 'detached' });
 
       await page.keyboard.press('Control+,');
       const settings = await app.page('/settings/index.html');
@@ -114,6 +124,11 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       }
       await page.waitForSelector('.time-ruler', { timeout: 30_000 });
       await expectNoViolations(page, at('editor'));
+      await page.getByRole('button', { name: word('editor.cropTools.title') }).click();
+      await page.waitForSelector('[data-testid="crop-modal"] img', { timeout: 30_000 });
+      await expectNoViolations(page, at('crop'));
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="crop-modal"]').waitFor({ state: 'detached' });
 
       if (sizes) {
         // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
@@ -131,6 +146,15 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
         await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
         await expectNoViolations(page, at(`editor, the ${await tab.getAttribute('data-tab-id')} panel`));
       }
+      // The question before all of a clip's zooms go.
+      await page.locator('[data-testid="settings-nav-column"] [data-tab-id="zoom"]').click();
+      await page.getByRole('checkbox', { name: word('common.selectAll') }).check();
+      await page.getByRole('button', { name: word('editor.zoomTools.deleteAll') }).click();
+      const deleteAll = page.getByRole('dialog', { name: word('editor.zoomTools.deleteAllTitle') });
+      await deleteAll.waitFor();
+      await expectNoViolations(page, at('the question before deleting all zooms'));
+      await page.keyboard.press('Escape');
+      await deleteAll.waitFor({ state: 'detached' });
 
       // The keyboard shortcuts, the add-clip menu and its import dialog.
       await page.getByRole('button', { name: word('editor.keyboardShortcuts') }).click();
@@ -157,6 +181,9 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await page.waitForSelector('[data-testid="share-dialog"]');
       await expectNoViolations(page, at('share'));
       if (sizes) await expectTextFollowsFontSize(page, 20);
+      await page.locator('[data-testid="share-manage"]').click();
+      await page.waitForSelector('.manage-shares-modal');
+      await expectNoViolations(page, at('shared videos'));
     }, 300_000);
   });
 });

@@ -42,6 +42,15 @@ const clippedBy = (page: Page, selector: string) =>
     return Math.max(0, worst);
   }, selector);
 
+/** axe-core reads the question named `name` that has just been asked; Escape then answers it with its safe choice. */
+async function readQuestion(page: Page, name: string, where: string): Promise<void> {
+  const question = page.getByRole('dialog', { name });
+  await question.waitFor();
+  await expectNoViolations(page, where);
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+}
+
 /** The system locale each language runs under. */
 const LANGUAGES = [
   ['en', 'en_US'],
@@ -77,11 +86,7 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await card.hover();
       await card.locator('.vk-media-card__menu-button').click();
       await page.locator('.vk-card-menu__item', { hasText: word('home.moveToTrash') }).click();
-      const toTrash = page.getByRole('dialog', { name: word('home.moveToTrash') });
-      await toTrash.waitFor();
-      await expectNoViolations(page, at('the question before moving to the trash'));
-      await page.keyboard.press('Escape');
-      await toTrash.waitFor({ state: 'detached' });
+      await readQuestion(page, word('home.moveToTrash'), at('the question before moving to the trash'));
 
       await page.keyboard.press('Control+,');
       const settings = await app.page('/settings/index.html');
@@ -104,11 +109,7 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await expectNoViolations(page, at('trash'));
       if (sizes) await expectTextFollowsFontSize(page, 3);
       await page.getByRole('button', { name: word('collaboration.emptyTrash') }).click();
-      const question = page.getByRole('dialog', { name: word('collaboration.emptyTrash') });
-      await question.waitFor();
-      await expectNoViolations(page, at('the question before emptying the trash'));
-      await page.keyboard.press('Escape');
-      await question.waitFor({ state: 'detached' });
+      await readQuestion(page, word('collaboration.emptyTrash'), at('the question before emptying the trash'));
 
       await page.getByRole('button', { name: word('home.recentVideos') }).click();
       await page.locator('[data-testid="project-card"]').first().click();
@@ -150,11 +151,7 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await page.locator('[data-testid="settings-nav-column"] [data-tab-id="zoom"]').click();
       await page.getByRole('checkbox', { name: word('common.selectAll') }).check();
       await page.getByRole('button', { name: word('editor.zoomTools.deleteAll') }).click();
-      const deleteAll = page.getByRole('dialog', { name: word('editor.zoomTools.deleteAllTitle') });
-      await deleteAll.waitFor();
-      await expectNoViolations(page, at('the question before deleting all zooms'));
-      await page.keyboard.press('Escape');
-      await deleteAll.waitFor({ state: 'detached' });
+      await readQuestion(page, word('editor.zoomTools.deleteAllTitle'), at('the question before deleting all zooms'));
 
       // The keyboard shortcuts, the add-clip menu and its import dialog.
       await page.getByRole('button', { name: word('editor.keyboardShortcuts') }).click();

@@ -1,6 +1,7 @@
 /**
- * The library, the settings window and its tabs, the trash and its question, the editor with its tour, each
- * panel of its side bar, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels
+ * The library and its question before moving to the trash, the settings window and its tabs, the trash and its
+ * question, the editor with its tour, its crop dialog, each panel of its side bar, the question before deleting
+ * all zooms, its keyboard shortcuts, add-clip menu and import dialog, its export and share panels and the shared videos
  * as axe-core (WCAG 2 A and AA) reads them, in English, German and Arabic and in the desktop's light and dark
  * colour schemes, in the running application; and their texts following the browser's font size.
  */
@@ -41,6 +42,15 @@ const clippedBy = (page: Page, selector: string) =>
     return Math.max(0, worst);
   }, selector);
 
+/** axe-core reads the question named `name` that has just been asked; Escape then answers it with its safe choice. */
+async function readQuestion(page: Page, name: string, where: string): Promise<void> {
+  const question = page.getByRole('dialog', { name });
+  await question.waitFor();
+  await expectNoViolations(page, where);
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+}
+
 /** The system locale each language runs under. */
 const LANGUAGES = [
   ['en', 'en_US'],
@@ -72,6 +82,11 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await expectPageLanguage(page, locale);
       await expectNoViolations(page, at('library'));
       if (sizes) await expectTextFollowsFontSize(page, 5);
+      const card = page.locator('[data-testid="project-card"]').first();
+      await card.hover();
+      await card.locator('.vk-media-card__menu-button').click();
+      await page.locator('.vk-card-menu__item', { hasText: word('home.moveToTrash') }).click();
+      await readQuestion(page, word('home.moveToTrash'), at('the question before moving to the trash'));
 
       await page.keyboard.press('Control+,');
       const settings = await app.page('/settings/index.html');
@@ -94,11 +109,7 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await expectNoViolations(page, at('trash'));
       if (sizes) await expectTextFollowsFontSize(page, 3);
       await page.getByRole('button', { name: word('collaboration.emptyTrash') }).click();
-      const question = page.getByRole('dialog', { name: word('collaboration.emptyTrash') });
-      await question.waitFor();
-      await expectNoViolations(page, at('the question before emptying the trash'));
-      await page.keyboard.press('Escape');
-      await question.waitFor({ state: 'detached' });
+      await readQuestion(page, word('collaboration.emptyTrash'), at('the question before emptying the trash'));
 
       await page.getByRole('button', { name: word('home.recentVideos') }).click();
       await page.locator('[data-testid="project-card"]').first().click();
@@ -114,6 +125,11 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       }
       await page.waitForSelector('.time-ruler', { timeout: 30_000 });
       await expectNoViolations(page, at('editor'));
+      await page.getByRole('button', { name: word('editor.cropTools.title') }).click();
+      await page.waitForSelector('[data-testid="crop-modal"] img', { timeout: 30_000 });
+      await expectNoViolations(page, at('crop'));
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="crop-modal"]').waitFor({ state: 'detached' });
 
       if (sizes) {
         // The editor's texts follow the browser's font size, and at 150 % zoom "Add clip" still shows whole.
@@ -131,6 +147,11 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
         await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
         await expectNoViolations(page, at(`editor, the ${await tab.getAttribute('data-tab-id')} panel`));
       }
+      // The question before all of a clip's zooms go.
+      await page.locator('[data-testid="settings-nav-column"] [data-tab-id="zoom"]').click();
+      await page.getByRole('checkbox', { name: word('common.selectAll') }).check();
+      await page.getByRole('button', { name: word('editor.zoomTools.deleteAll') }).click();
+      await readQuestion(page, word('editor.zoomTools.deleteAllTitle'), at('the question before deleting all zooms'));
 
       // The keyboard shortcuts, the add-clip menu and its import dialog.
       await page.getByRole('button', { name: word('editor.keyboardShortcuts') }).click();
@@ -157,6 +178,9 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       await page.waitForSelector('[data-testid="share-dialog"]');
       await expectNoViolations(page, at('share'));
       if (sizes) await expectTextFollowsFontSize(page, 20);
+      await page.locator('[data-testid="share-manage"]').click();
+      await page.waitForSelector('.manage-shares-modal');
+      await expectNoViolations(page, at('shared videos'));
     }, 300_000);
   });
 });

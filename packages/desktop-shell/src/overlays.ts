@@ -16,7 +16,7 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
     ${OVERLAY_HOST}
     style.textContent = '.m{position:fixed;min-width:180px;background:#2b2b2f;color:#eee;font:small system-ui,sans-serif;border-radius:6px;padding:4px 0;box-shadow:0 6px 24px rgba(0,0,0,.4);border:1px solid #444}' +
       '.i{display:flex;justify-content:space-between;gap:24px;padding:4px 14px;cursor:default;white-space:nowrap}' +
-      '.i:hover:not(.d),.i.a{background:#3d6df2}.d{opacity:.45}.s{height:1px;background:#555;margin:4px 0}.k{opacity:.6}';
+      '.i:hover:not(.d),.i.a{background:#2563eb;color:#fff}.d{opacity:.45}.s{height:1px;background:#555;margin:4px 0}.k{opacity:.6}';
     root.appendChild(style);
     var done = false;
     function finish(value) { if (done) return; done = true; host.remove(); resolve(value); }
@@ -80,7 +80,7 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:small system-ui,sans-serif}' +
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:20px;max-width:420px;max-height:calc(100vh - 40px);box-sizing:border-box;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:1.15em;margin:0 0 8px;overflow-wrap:anywhere;flex-shrink:0}p{margin:0 0 14px;white-space:pre-wrap;overflow-wrap:anywhere;overflow:auto;min-height:0;opacity:.85}.r{display:flex;gap:8px;justify-content:flex-end;flex-shrink:0}' +
-      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#3d6df2;border-color:#3d6df2}';
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#2563eb;border-color:#2563eb;color:#fff}';
     root.appendChild(style);
     var back = document.createElement('div'); back.className = 'b';
     var box = document.createElement('div'); box.className = 'w'; box.setAttribute('role', 'alertdialog');
@@ -127,10 +127,10 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:16px;width:min(560px,92vw);max-height:86vh;display:flex;flex-direction:column;gap:10px;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:1.15em;margin:0}.p{display:flex;gap:8px;align-items:center}.p span{flex:1;opacity:.8;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;direction:rtl;text-align:left}' +
       'ul{list-style:none;margin:0;padding:4px 0;overflow:auto;min-height:160px;max-height:46vh;background:#1f1f23;border:1px solid #444;border-radius:6px}' +
-      'li{padding:4px 10px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}li:hover{background:#34343a}li.s{background:#3d6df2}li.e{opacity:.6}' +
+      'li{padding:4px 10px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}li:hover{background:#34343a}li.s{background:#2563eb;color:#fff}li.e{opacity:.6}' +
       'label{display:flex;gap:8px;align-items:center}input{flex:1;font:inherit;padding:6px 8px;border-radius:6px;border:1px solid #555;background:#1f1f23;color:#eee}' +
       '.x{color:#ff8a80;min-height:1em}.r{display:flex;gap:8px;justify-content:flex-end}' +
-      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.m{background:#3d6df2;border-color:#3d6df2}';
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.m{background:#2563eb;border-color:#2563eb;color:#fff}';
     root.appendChild(style);
     var L = v.labels;
     var done = false;

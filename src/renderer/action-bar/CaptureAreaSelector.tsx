@@ -154,6 +154,7 @@ function CameraOnlyChoice({ cameraPermissionState, cameraDevicesLoaded, availabl
       selected={selectedCamera}
       placeholder={t('selectCamera')}
       noOptionsMessage={t('noCameras')}
+      aria-label={t('camera')}
       onSelect={(id) => void setSelectedCamera(id)}
     />
   );
@@ -170,6 +171,7 @@ function DeviceChoice({ availableIOSDevices, iosDevicesLoaded, selectedIOSDevice
         selected={selectedIOSDevice}
         placeholder={t('selectDevice')}
         noOptionsMessage={t('noDevices')}
+        aria-label={t('device')}
         onSelect={setSelectedIOSDevice}
       />
     );

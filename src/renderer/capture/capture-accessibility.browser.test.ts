@@ -1,5 +1,5 @@
 /**
- * The recording set-up, its window picker, the area selector, the control panel and the teleprompter as axe-core (WCAG 2 A and AA)
+ * The recording set-up, its window picker, its question before a take without a microphone, its update dialog, the area selector, the control panel and the teleprompter as axe-core (WCAG 2 A and AA)
  * reads them, in English, German and Arabic and in both colour schemes, their texts following the browser's font size.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,6 +43,27 @@ describe.each(LANGUAGES_AND_SCHEMES)('the capture pages in %s in the %s scheme',
     await page.getByRole('button', { name: word('recording.window'), exact: true }).click();
     await page.getByRole('dialog', { name: word('recording.selectWindow') }).waitFor();
     await expectNoViolations(page, at('window picker'));
+  });
+
+  it('the question before a camera take without a microphone passes axe-core', async () => {
+    const word = await wordsOf(locale);
+    const page = await pages.newPage({ bridge: { answers: setUpAnswers({ dark, cameras: [{ id: 'cam-1', name: 'Test camera' }] }) }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
+    await page.getByRole('button', { name: word('recording.cameraOnly') }).click();
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Test camera' }).click();
+    await page.getByRole('button', { name: word('recording.startRecording') }).click();
+    await page.getByRole('dialog', { name: word('recording.noMicrophoneTitle') }).waitFor();
+    await expectNoViolations(page, at('the question before a take without a microphone'));
+  });
+
+  it('the update dialog over the set-up passes axe-core', async () => {
+    const word = await wordsOf(locale);
+    const answers = { ...answersFor(dark), 'update:check': { shouldShowDialog: true, hasUpdate: true, currentVersion: '1.0.0', latestVersion: '2.1.0' }, 'update:get-state': { downloaded: true, info: { version: '2.0.0' } } };
+    const page = await pages.newPage({ bridge: { answers }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url(`action-bar/index.html?locale=${locale}`));
+    await page.getByRole('dialog', { name: word('updates.availableTitle') }).waitFor();
+    await expectNoViolations(page, at('update dialog'));
   });
 
   it('the area selector with its default area passes axe-core', async () => {

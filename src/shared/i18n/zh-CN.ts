@@ -1704,6 +1704,8 @@ export const simplifiedChinese = {
       noVideo: '请先打开一个视频。',
       noTranscript: '此片段还没有字幕。请先生成字幕。',
       selectFirst: '请先选择一个配音。',
+      search: '搜索配音',
+      voices: '配音',
       noActiveClip: '找不到当前片段。',
       loadFailed: '无法加载配音。',
       loadAvailableFailed: '无法加载可用的配音。',

@@ -1704,6 +1704,8 @@ export const traditionalChinese = {
       noVideo: '請先開啟影片。',
       noTranscript: '這個片段還沒有字幕。請先產生字幕。',
       selectFirst: '請先選擇語音。',
+      search: '搜尋語音',
+      voices: '語音',
       noActiveClip: '找不到目前的片段。',
       loadFailed: '無法載入語音。',
       loadAvailableFailed: '無法載入可用的語音。',

@@ -33,7 +33,7 @@ export const BUTTON_VARIANTS: Record<ButtonVariant, VariantLook> = {
   destructive: solid(buttonColors.destructive, p[50]),
   danger: {
     background: withAlpha(err, 0.1),
-    color: err,
+    color: semanticColors.errorOnTint,
     border: withAlpha(err, 0.3),
     hoverBackground: withAlpha(err, 0.2),
     hoverBorder: withAlpha(err, 0.4),

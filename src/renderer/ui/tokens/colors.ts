@@ -64,6 +64,8 @@ export const semanticColors = {
   /** The red under white text (4.6:1); `error` reads as text and icons but carries white text at only 3.6:1. */
   errorFill: '#dc2626',
   errorFillHover: '#b91c1c',
+  /** The red of text on its own faint red tint (5.9:1); `error` reads there at only 4.3:1. */
+  errorOnTint: '#f87171',
   info: '#3b82f6',
   infoHover: '#2563eb',
   infoActive: '#1d4ed8',

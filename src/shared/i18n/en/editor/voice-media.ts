@@ -5,6 +5,8 @@ export const voice = {
   noVideo: 'Open a video first.',
   noTranscript: 'This clip has no captions yet. Generate captions first.',
   selectFirst: 'Select a voice first.',
+  search: 'Search voices',
+  voices: 'Voices',
   noActiveClip: 'The active clip could not be found.',
   loadFailed: 'Could not load voices.',
   loadAvailableFailed: 'Could not load the available voices.',

@@ -396,7 +396,7 @@ describe('a start', () => {
   }
 
   const failures: { name: string; error: string; mode?: RecordingStartOptions; box: string | null; detail?: string }[] = [
-    { name: 'no first frame', error: 'noFirstFrame', box: 'errors:recordingFailedToStart', detail: 'The screen you selected did not produce any video.' },
+    { name: 'no first frame', error: 'noFirstFrame', box: 'errors:recordingFailedToStart', detail: 'errors:noFirstFrameDisplay' },
     { name: 'retries spent', error: 'Failed to start recording after 3 attempts', box: 'errors:recordingFailedToStart', detail: 'errors:recordingRetryFailedDetail' },
     { name: 'revoked permission', error: 'SCStreamErrorDomain -3815', box: 'errors:screenRecordingPermissionRequired' },
     { name: 'anything else', error: 'engine exploded', box: 'errors:recordingError' },

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 58],
     ['recording', 119],
-    ['editor', 1321],
+    ['editor', 1324],
     ['export', 62],
     ['auth', 39],
     ['sharing', 51],
@@ -52,7 +52,7 @@ describe('English catalogue', () => {
     ['editor.zoomTools', 42],
     ['editor.captions', 98],
     ['editor.audioTools', 36],
-    ['editor.voice', 25],
+    ['editor.voice', 28],
     ['editor.voiceLab', 47],
     ['editor.mediaLibrary', 54],
   ])('%s holds %i keys', (group, count) => {

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { AppShellChannel } from '../../../../shared/channels/app-shell';
 import { VoiceChannel } from '../../../../shared/channels/voice';
 import { useAuth } from '../../../account/use-auth';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 import { pageChannel } from '../../../shell/page-channel';
 import { Button } from '../../../ui/buttons';
 import { ConfigTitle, Slider } from '../../../ui/controls';
@@ -38,6 +39,7 @@ const MODELS = ['eleven_v3', 'eleven_multilingual_v2'] as const;
 
 export function AIVoiceSettings() {
   const { t } = useTranslation(['editor', 'common']);
+  const numbers = useLocalNumbers();
   const [error, setError] = useState<string | null>(null);
   const picker = useVoicePicker(setError);
   const [generating, setGenerating] = useState(false);
@@ -194,11 +196,11 @@ export function AIVoiceSettings() {
       </label>
       {advanced && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <ConfigTitle variant="subtitle">{`Speed ${speed.toFixed(2)}`}</ConfigTitle>
-          <Slider value={speed} min={0.7} max={1.2} step={0.05} onChange={setSpeed} onMouseDown={() => (dragging.current = 'SPEED')} aria-label="speed" />
-          <ConfigTitle variant="subtitle">{`Stability ${stability.toFixed(2)}`}</ConfigTitle>
-          <Slider value={stability} min={0} max={1} step={0.05} onChange={setStability} onMouseDown={() => (dragging.current = 'STABILITY')} aria-label="stability" />
-          <select value={model} aria-label="model" onChange={(e) => (setModel(e.target.value), saveVoiceSetting('MODEL', e.target.value))}>
+          <ConfigTitle variant="subtitle">{t('editor:voice.speed', { value: numbers.decimal(speed, 2) })}</ConfigTitle>
+          <Slider value={speed} min={0.7} max={1.2} step={0.05} onChange={setSpeed} onMouseDown={() => (dragging.current = 'SPEED')} aria-label={t('editor:voice.speed', { value: numbers.decimal(speed, 2) })} />
+          <ConfigTitle variant="subtitle">{t('editor:voice.stability', { value: numbers.decimal(stability, 2) })}</ConfigTitle>
+          <Slider value={stability} min={0} max={1} step={0.05} onChange={setStability} onMouseDown={() => (dragging.current = 'STABILITY')} aria-label={t('editor:voice.stability', { value: numbers.decimal(stability, 2) })} />
+          <select value={model} aria-label={t('editor:voice.model')} onChange={(e) => (setModel(e.target.value), saveVoiceSetting('MODEL', e.target.value))}>
             {MODELS.map((m) => <option key={m} value={m}>{m}</option>)}
           </select>
         </div>

@@ -1940,6 +1940,7 @@ export const simplifiedChinese = {
     noAccountServiceTitle: '此副本没有账户服务',
     noAccountService: '此功能需要账户服务，而这份 Velto Studio 副本没有设置任何账户服务，因此无处可登录。录制、编辑、手动输入字幕和导出无需账户服务即可使用。',
     callbackWithoutCode: '登录返回时没有附带代码。请重新开始登录。',
+    sessionEnded: '你已被登出：此登录已被终止，可能是因为它在别处被使用。请重新登录。',
     callbackNotStartedHere: '此登录不是在这台电脑上的 Velto Studio 中开始的。请在这里重新开始。',
     noSessionToRefresh: '你尚未登录。',
   },

@@ -1940,6 +1940,7 @@ export const traditionalChinese = {
     noAccountServiceTitle: '此副本沒有帳戶服務',
     noAccountService: '此功能需要帳戶服務，而這份 Velto Studio 副本沒有設定任何帳戶服務，因此無處可登入。錄製、編輯、手動輸入字幕和匯出不需帳戶服務即可使用。',
     callbackWithoutCode: '登入返回時沒有附帶代碼。請重新開始登入。',
+    sessionEnded: '你已被登出：此登入已被終止，可能是因為它在別處被使用。請重新登入。',
     callbackNotStartedHere: '此登入不是在這台電腦上的 Velto Studio 中開始的。請在這裡重新開始。',
     noSessionToRefresh: '你尚未登入。',
   },

@@ -13,6 +13,11 @@ export const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u2
 
 export const hasUnsafeNameCharacter = (name: string): boolean => UNSAFE_NAME_CHARACTER.test(name);
 
+const UNSAFE_RUN = new RegExp(`(?:\\s|${UNSAFE_NAME_CHARACTER.source})+`, 'g');
+
+/** The name with each run of blanks, controls and direction marks made one space (for a name stored before they were refused). */
+export const withoutUnsafeNameCharacters = (name: string): string => name.replace(UNSAFE_RUN, ' ').trim();
+
 /** Far deeper than any state this application writes; deeper ones overflow the stack of whoever walks them. */
 export const PROJECT_STATE_MAX_DEPTH = 100;
 /** A clip lies two levels down in its project (the project, then its clip list), so its own state nests less. */

@@ -4,7 +4,7 @@
 // FFmpeg transcode of the same recording with its sound; the common edit (background, padding, corners,
 // shadow, zoom, cursor), against FFmpeg's filter graph of the same picture with the sound; and the common
 // edit with one more layer over it (an arrow and a text, a styled arrow, shapes, keystrokes, the camera
-// bubble, the camera with its background taken away, a blurring mask, six pictures), each against the same
+// bubble, the camera with its background taken away, a blurring mask, six, eight and sixteen pictures), each against the same
 // graph drawing that layer as FFmpeg draws it. Each anchor runs right before its export, pair after pair
 // (VELTO_BENCH_CLICK_PAIRS, 2 by default), so the machine's load falls on both alike; VELTO_BENCH_CLICK_GL
 // picks the rasterisers of the drawn edits (llvmpipe by default), VELTO_BENCH_CLICK_EDITS the kinds. After
@@ -30,7 +30,7 @@ const FPS = 30;
 const SIZE = { width: 1920, height: 1080, seconds: Number(process.env.VELTO_BENCH_CLICK_SECONDS ?? 10) };
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_CLICK_PAIRS ?? 2));
 const GLS = (process.env.VELTO_BENCH_CLICK_GL ?? 'llvmpipe').split(',').filter((gl) => gl === 'llvmpipe' || gl === 'swiftshader');
-const ALL_KINDS = 'plain,common,arrow-text,styled-arrow,shapes,keystrokes,camera,camera-background,mask,overlays,gif';
+const ALL_KINDS = 'plain,common,arrow-text,styled-arrow,shapes,keystrokes,camera,camera-background,mask,overlays,overlays-8,overlays-16,gif';
 const EDITS = new Set((process.env.VELTO_BENCH_CLICK_EDITS ?? ALL_KINDS).split(','));
 const EXPORT_TIMEOUT_MS = 600_000;
 
@@ -42,11 +42,22 @@ const COMMON = {
 const PLAIN = { backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 }, zoomSegments: [] };
 /** The camera bubble the anchor draws: a rounded square at the corner overlay's default size and roundness. */
 const CAMERA = { cameraSettings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' } };
-/** Six pictures in two rows of three. */
-const PICTURES = Array.from({ length: 6 }, (_, i) => ({ x: 0.25 + 0.25 * (i % 3), y: i < 3 ? 0.3 : 0.7 }));
-const PICTURE_COLOURS = ['red', 'green', 'blue', 'yellow', 'magenta', 'cyan'];
+/** How many pictures each kind lays over the common edit. */
+const PICTURE_COUNTS = { overlays: 6, 'overlays-8': 8, 'overlays-16': 16 } as const;
+type PictureKind = keyof typeof PICTURE_COUNTS;
+const isPictureKind = (edit: string): edit is PictureKind => edit in PICTURE_COUNTS;
+/** Six pictures in two rows of three; eight in two rows of four; sixteen in four rows of four. */
+function picturePlaces(count: number): Array<{ x: number; y: number }> {
+  if (count === 6) return Array.from({ length: 6 }, (_, i) => ({ x: 0.25 + 0.25 * (i % 3), y: i < 3 ? 0.3 : 0.7 }));
+  const rows = count / 4;
+  return Array.from({ length: count }, (_, i) => ({ x: 0.125 + 0.25 * (i % 4), y: rows === 2 ? (i < 4 ? 0.3 : 0.7) : 0.125 + 0.25 * Math.floor(i / 4) }));
+}
+const PICTURE_SCALE = 0.3;
+/** The drawn width of a 16:9 picture on a 16:9 canvas: it fits half the canvas, times its scale. */
+const PICTURE_WIDTH = 1920 * 0.5 * PICTURE_SCALE;
+const PICTURE_COLOURS = ['red', 'green', 'blue', 'yellow', 'magenta', 'cyan', 'white', 'orange', 'purple', 'pink', 'brown', 'gray', 'navy', 'teal', 'olive', 'maroon'];
 
-type Edit = 'plain' | 'common' | 'arrow-text' | 'styled-arrow' | 'shapes' | 'keystrokes' | 'camera' | 'camera-background' | 'mask' | 'overlays' | 'gif';
+type Edit = 'plain' | 'common' | 'arrow-text' | 'styled-arrow' | 'shapes' | 'keystrokes' | 'camera' | 'camera-background' | 'mask' | PictureKind | 'gif';
 
 const seconds = SIZE.seconds;
 const all = { startTime: 0, endTime: seconds, trackIndex: 0 };
@@ -60,6 +71,10 @@ const MASK_AREA = { x: 0.1, y: 0.1, width: 0.3, height: 0.2 };
 
 /** Each kind's layers over the common edit (clip fields, then project fields). */
 function layersOf(edit: Edit, pictures: string[]): { clip: Record<string, unknown>; project: Record<string, unknown> } {
+  if (isPictureKind(edit)) {
+    const places = picturePlaces(pictures.length);
+    return { clip: { mediaSegments: pictures.map((file, i) => ({ id: `m${i}`, name: `m${i}`, type: 'image', trackIndex: i, startTime: 0, endTime: seconds, filePath: file, position: places[i], scale: PICTURE_SCALE })) }, project: {} };
+  }
   switch (edit) {
     case 'arrow-text': return { clip: { arrowSegments: [arrow(false)], textSegments: [text] }, project: {} };
     case 'styled-arrow': return { clip: { arrowSegments: [arrow(true)] }, project: {} };
@@ -68,17 +83,16 @@ function layersOf(edit: Edit, pictures: string[]): { clip: Record<string, unknow
     case 'camera': return { clip: CAMERA, project: {} };
     case 'camera-background': return { clip: CAMERA, project: { cameraBackground: { mode: 'transparent' } } };
     case 'mask': return { clip: { maskSegments: [{ id: 'm', ...all, maskArea: MASK_AREA, maskStyle: { type: 'blur', intensity: 50 } }] }, project: {} };
-    case 'overlays': return { clip: { mediaSegments: pictures.map((file, i) => ({ id: `m${i}`, name: `m${i}`, type: 'image', trackIndex: i, startTime: 0, endTime: seconds, filePath: file, position: PICTURES[i], scale: 0.3 })) }, project: {} };
     default: return { clip: {}, project: {} };
   }
 }
 
-/** Writes the kind's project; answers the pictures it shows (six overlays) beside its recording. */
+/** Writes the kind's project; answers the pictures it lays over the recording. */
 function writeProject(projects: string, name: string, recording: string, camera: string, matte: string, edit: Edit): string[] {
   const common = edit !== 'plain';
   const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, duration: seconds, kept: true, speed: 1, recordingId: 'c1' };
   const bundle = path.join(projects, `${name}.dirurodizir`);
-  const pictures = edit === 'overlays' ? PICTURE_COLOURS.map((_, i) => path.join(bundle, 'media', `m${i}.png`)) : [];
+  const pictures = isPictureKind(edit) ? PICTURE_COLOURS.slice(0, PICTURE_COUNTS[edit]).map((_, i) => path.join(bundle, 'media', `m${i}.png`)) : [];
   const layers = layersOf(edit, pictures);
   const state = v3State(
     [clip('c1', { metadata: { width: SIZE.width, height: SIZE.height, duration: seconds, fps: FPS, hasAudio: true }, segments: [segment], ...(common ? COMMON : PLAIN), ...layers.clip })],
@@ -179,6 +193,7 @@ try {
   const sound = { sound: true };
   const boxes = (list: Parameters<typeof boxesGraphArgs>[4]) => boxesGraphArgs(recording, anchorOutput, SIZE, FPS, list, sound);
   const px = (f: number, side: number) => Math.round(f * side);
+  const pictureGraph = (pictures: string[]) => picturesGraphArgs(recording, pictures.map((file, i) => ({ file, ...picturePlaces(pictures.length)[i]! })), PICTURE_WIDTH, anchorOutput, SIZE, FPS, sound);
   // Each layer as FFmpeg draws it: the styled arrow as the plain one; the ellipse as a box outline; the keystroke badge as a box at the bottom.
   const anchorArgs: Record<Edit, (pictures: string[]) => string[]> = {
     plain: () => transcodeArgs(recording, anchorOutput, SIZE.seconds, FPS, sound),
@@ -191,7 +206,9 @@ try {
     camera: () => cameraGraphArgs(recording, camera, anchorOutput, SIZE, FPS, sound),
     'camera-background': () => cameraGraphArgs(recording, camera, anchorOutput, SIZE, FPS, { ...sound, matte }),
     mask: () => blurGraphArgs(recording, anchorOutput, SIZE, FPS, { x: px(MASK_AREA.x, 1920), y: px(MASK_AREA.y, 1080), w: px(MASK_AREA.width, 1920), h: px(MASK_AREA.height, 1080) }, sound),
-    overlays: (pictures) => picturesGraphArgs(recording, pictures.map((file, i) => ({ file, ...PICTURES[i]! })), 576, anchorOutput, SIZE, FPS, sound),
+    overlays: (pictures) => pictureGraph(pictures),
+    'overlays-8': (pictures) => pictureGraph(pictures),
+    'overlays-16': (pictures) => pictureGraph(pictures),
   };
   const results: Record<string, Pair[]> = {};
   const kinds = (ALL_KINDS.split(',') as Edit[]).filter((edit) => EDITS.has(edit));

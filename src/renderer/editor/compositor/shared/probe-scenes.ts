@@ -19,6 +19,16 @@ const captionStyle = {
   shadowOverlay: { enabled: true, color: '#0000ff', size: { horizontal: 32, vertical: 16 } },
 };
 
+/** The caption "Hello" in blue, centred across the canvas at height `y`, half a second into its word. */
+const helloCaption = (y: number) => ({
+  captionsEnabled: true,
+  captionStyle,
+  captionSegment: { id: 's', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1, kept: true }] },
+  captionPosition: { x: 0.5, y },
+  presentationStyle: 'professional-full',
+  currentTime: 0.5,
+});
+
 /** Readies the scene's frames as a player would (copied to memory where pictures go in that way), then draws. */
 async function withFrames(c: VideoCompositor, frames: VideoFrame[], draw: () => Promise<number[][][]> | number[][][]): Promise<number[][][]> {
   try {
@@ -92,12 +102,18 @@ function cameraBackgroundScene(points: (box: [number, number, number, number]) =
   };
 }
 
+/** A highlight that dims nothing: it changes no pixel, but WebGL 2 keeps the media overlays under it in its frame's pass. */
+const noDimming = { highlightsEnabled: true, highlightAreas: [{ id: 'h', x: 0, y: 0, width: 0.1, height: 0.1, dimIntensity: 0, roundness: 0, feather: 0 }] };
+
+/** Every pixel of the 320×180 canvas. */
+const everyPixel = Array.from({ length: 320 * 180 }, (_, i): [number, number] => [i % 320, Math.floor(i / 320)]);
+
 /**
  * Media overlays at once, the first `count` of twelve: nine pictures (some overlapping, one half transparent,
  * one with a colour in each half) and three videos, under a text, with `hidden` a fully transparent one over
- * them; every pixel of the canvas.
+ * them, with `covered` under a highlight that dims nothing; every pixel of the canvas.
  */
-function mediaOverlayRowsScene(count: number, hidden: boolean): ProbeScene {
+function mediaOverlayRowsScene(count: number, hidden: boolean, covered = false): ProbeScene {
   return async (c, T, probe) => {
     const frame = T.frame(T.quadrants(320, 180));
     const colours = ['#ff00ff', '#00ffff', '#ffff00', '#804000', '#ffffff', '#ff8000', '#8000ff', '#00ff80'];
@@ -120,13 +136,75 @@ function mediaOverlayRowsScene(count: number, hidden: boolean): ProbeScene {
       c.render(
         {
           ...still,
+          ...(covered ? noDimming : {}),
           mediaOverlays: hidden ? [...overlays, invisible] : overlays,
           textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.92 }, style: { widthRatio: 0.3, heightRatio: 0.1, backgroundColor: '#0000ff', color: '#0000ff' } }],
         },
         frame,
       );
-      return [probe(Array.from({ length: 320 * 180 }, (_, i): [number, number] => [i % 320, Math.floor(i / 320)]))];
+      return [probe(everyPixel)];
     });
+  };
+}
+
+/**
+ * Ten pictures over the frames of a clip while they change: as they are, one moved, one more entering, one
+ * fading, one leaving, then as at first. Each frame is drawn under a highlight that dims nothing (WebGL 2
+ * composes the pictures into one layer, which it keeps while they stay as they are) and then without it
+ * (each drawn in its own box); every pixel of both.
+ */
+async function changingOverlaysScene(c: VideoCompositor, T: CompositorTestApi, probe: Probe): Promise<number[][][]> {
+  const frame = T.frame(T.quadrants(320, 180));
+  const colours = ['#ff00ff', '#00ffff', '#ffff00', '#804000', '#ffffff', '#ff8000', '#8000ff', '#00ff80', '#ff0080', '#0080ff', '#80ff00'];
+  const images = await Promise.all(colours.map((colour) => T.bitmap(T.solid(40, 30, colour))));
+  const at = (i: number) => ({ x: 0.125 + 0.25 * (i % 4), y: 0.2 + 0.3 * Math.floor(i / 4) });
+  const picture = (i: number, changes: { position?: { x: number; y: number }; opacity?: number } = {}) => ({ id: `p${i}`, type: 'image' as const, position: at(i), scale: 0.3, image: images[i]!, ...changes });
+  const first = Array.from({ length: 10 }, (_, i) => picture(i));
+  const frames = [
+    first,
+    first.map((o, i) => (i === 2 ? picture(2, { position: { x: 0.3, y: 0.45 } }) : o)),
+    [...first, picture(10)],
+    first.map((o, i) => (i === 5 ? picture(5, { opacity: 0.4 }) : o)),
+    first.slice(1),
+    first,
+  ];
+  return withFrames(c, [frame], () =>
+    frames.flatMap((mediaOverlays) => {
+      c.render({ ...still, ...noDimming, mediaOverlays }, frame);
+      const layered = probe(everyPixel);
+      c.render({ ...still, mediaOverlays }, frame);
+      return [layered, probe(everyPixel)];
+    }),
+  );
+}
+
+/**
+ * A picture in the middle of the canvas (yellow over the red recording), with `count - 1` more around it,
+ * under each layer the frame's pass draws over pictures in turn: none, a text, a plain arrow, a highlight
+ * elsewhere that dims it, a caption; the middle of the canvas each time.
+ */
+function picturesUnderLayersScene(count: number): ProbeScene {
+  return async (c, T, probe) => {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const image = await T.bitmap(T.solid(40, 30, '#ffff00'));
+    const around = (i: number) => ({ x: 0.1 + 0.8 * (i % 2), y: 0.15 + 0.7 * (Math.floor(i / 2) % 2) + 0.02 * Math.floor(i / 4) });
+    const mediaOverlays = [
+      { id: 'middle', type: 'image' as const, position: { x: 0.5, y: 0.5 }, scale: 0.8, image },
+      ...Array.from({ length: count - 1 }, (_, i) => ({ id: `p${i}`, type: 'image' as const, position: around(i), scale: 0.2, image })),
+    ];
+    const over = [
+      {},
+      { textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.2, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#0000ff' } }] },
+      { arrowsEnabled: true, arrowAreas: [{ id: 'a', startX: 0.3, startY: 0.5, endX: 0.7, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }] },
+      { highlightsEnabled: true, highlightAreas: [{ id: 'h', x: 0.4, y: 0.8, width: 0.1, height: 0.1, dimIntensity: 0.8, roundness: 0, feather: 0 }] },
+      helloCaption(0.5),
+    ];
+    return withFrames(c, [frame], () =>
+      over.map((layer) => {
+        c.render({ ...still, mediaOverlays, ...layer }, frame);
+        return probe([[160, 90]]);
+      }),
+    );
   };
 }
 
@@ -263,12 +341,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
           ...still,
           highlightsEnabled: true,
           highlightAreas: [{ id: 'h', x: 0.4, y: 0.1, width: 0.2, height: 0.2, dimIntensity: 0.8, roundness: 0, feather: 0 }],
-          captionsEnabled: true,
-          captionStyle,
-          captionSegment: { id: 's', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1, kept: true }] },
-          captionPosition: { x: 0.5, y: 0.75 },
-          presentationStyle: 'professional-full',
-          currentTime: 0.5,
+          ...helloCaption(0.75),
         },
         frame,
       );
@@ -353,9 +426,21 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
   /** Twelve media overlays at once, more than the WebGL 2 frame's own samplers; every pixel of the canvas. */
   twelveMediaOverlays: mediaOverlayRowsScene(12, false),
 
-  /** The first seven of them, each sampled by the WebGL 2 frame itself; and with an eighth that draws nothing, through one layer of all eight. */
+  /**
+   * The first seven of them, and twelve, each drawn in its own box by WebGL 2; under a highlight that dims
+   * nothing, seven sampled by its frame itself, and seven with an eighth that draws nothing and twelve
+   * composed into one layer.
+   */
   sevenMediaOverlays: mediaOverlayRowsScene(7, false),
-  sevenMediaOverlaysAndAHiddenOne: mediaOverlayRowsScene(7, true),
+  sevenMediaOverlaysCovered: mediaOverlayRowsScene(7, false, true),
+  sevenMediaOverlaysAndAHiddenOneCovered: mediaOverlayRowsScene(7, true, true),
+  twelveMediaOverlaysCovered: mediaOverlayRowsScene(12, false, true),
+
+  changingOverlays: changingOverlaysScene,
+
+  /** One picture, and eight (more than the WebGL 2 frame samples itself), under the layers drawn over pictures. */
+  onePictureUnderLayers: picturesUnderLayersScene(1),
+  eightPicturesUnderLayers: picturesUnderLayersScene(8),
 
   /** As many media overlays as the compositor keeps, each its own colour in a row, under a text: their probes, then the colours drawn. */
   async everyMediaOverlay(c, T, probe) {

@@ -124,11 +124,20 @@ export const compositorTest = {
   probe(compositor: WebGL2VideoCompositor, points: Array<[number, number]>): number[][] {
     const gl = compositor.gl;
     const height = gl.drawingBufferHeight;
-    return points.map(([x, y]) => {
-      const out = new Uint8Array(4);
-      gl.readPixels(Math.round(x), height - 1 - Math.round(y), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-      return Array.from(out);
-    });
+    const rows = points.map(([x, y]): [number, number] => [Math.round(x), height - 1 - Math.round(y)]);
+    if (rows.length <= 16) {
+      return rows.map(([x, y]) => {
+        const out = new Uint8Array(4);
+        gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        return Array.from(out);
+      });
+    }
+    // Many points are read in one go, from the box around them: each read waits for the GPU.
+    const [x0, y0, x1, y1] = rows.reduce(([a, b, c, d], [x, y]) => [Math.min(a, x), Math.min(b, y), Math.max(c, x), Math.max(d, y)], [Infinity, Infinity, -Infinity, -Infinity]);
+    const [w, h] = [x1 - x0 + 1, y1 - y0 + 1];
+    const box = new Uint8Array(w * h * 4);
+    gl.readPixels(x0, y0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, box);
+    return rows.map(([x, y]) => Array.from(box.subarray(((y - y0) * w + x - x0) * 4, ((y - y0) * w + x - x0) * 4 + 4)));
   },
   still,
   /** Draws a scene of `PROBE_SCENES`, the scenes both compositors' tests share, on a fresh 320×180 canvas. */

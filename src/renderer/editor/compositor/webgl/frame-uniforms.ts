@@ -91,6 +91,15 @@ export function overlaySlots(c: WebGL2VideoCompositor, overlays: MediaOverlay[],
   });
 }
 
+/** Where a painted text overlay is drawn: its atlas region, its centre and size (canvas fractions), scale and opacity; null before it is painted. */
+export function textOverlayPlace(c: WebGL2VideoCompositor, overlay: TextOverlay, W: number, H: number) {
+  const region = c.gpu.textOverlayAtlas.getRegion(overlay.id);
+  if (!region) return null;
+  const scale = overlay.scale ?? 1;
+  const [x, y, opacity] = [overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, overlay.opacity ?? overlay.style.opacity ?? 1];
+  return { region, x, y, w: (region.pixelWidth / W) * scale, h: (region.pixelHeight / H) * scale, scale, opacity };
+}
+
 /** Sets the text overlays' uniforms; gives the box around those drawn (canvas fractions), null when none is. */
 export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: UniformSink, overlays: TextOverlay[] | undefined, params: RenderParams): [number, number, number, number] | null {
   if (!overlays || overlays.length === 0) {
@@ -108,11 +117,9 @@ export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: Uniform
   const sizes = new Float32Array(MAX_TEXT_OVERLAYS * 2);
   const drawn: Array<[number, number, number, number]> = [];
   overlays.slice(0, MAX_TEXT_OVERLAYS).forEach((overlay, i) => {
-    const region = c.gpu.textOverlayAtlas.getRegion(overlay.id);
-    if (!region) return;
-    const scale = overlay.scale ?? 1;
-    const [x, y, opacity] = [overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, overlay.opacity ?? overlay.style.opacity ?? 1];
-    const [w, h] = [(region.pixelWidth / W) * scale, (region.pixelHeight / H) * scale];
+    const place = textOverlayPlace(c, overlay, W, H);
+    if (!place) return;
+    const { region, x, y, w, h, scale, opacity } = place;
     uvs.set([region.u, region.v, region.width, region.height], i * 4);
     configs.set([x, y, scale, opacity], i * 4);
     sizes.set([w, h], i * 2);

@@ -49,7 +49,8 @@ export interface LayerPlan {
   boxes: PlannedBox[];
 }
 
-const touches = (a: PixelBox, b: PixelBox) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** Whether two boxes share a pixel. */
+export const boxesTouch = (a: PixelBox, b: PixelBox): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * How a frame drawn by the variant without `skips` is split: the layers of `local` whose bounds are known
@@ -66,7 +67,7 @@ export function planLayers(skips: readonly CompositeSkip[], local: readonly Loca
   const moved = new Set(placed.map((layer) => layer.skip));
   const boxes = placed.flatMap(({ box }) => {
     if (!box) return [];
-    const apart = new Set(placed.filter((other) => !other.box || !touches(box, other.box)).map((other) => other.skip));
+    const apart = new Set(placed.filter((other) => !other.box || !boxesTouch(box, other.box)).map((other) => other.skip));
     return [{ ...box, skips: order.filter((name) => skips.includes(name) || apart.has(name)) }];
   });
   return { base: order.filter((name) => skips.includes(name) || moved.has(name)), boxes };

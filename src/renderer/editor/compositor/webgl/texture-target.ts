@@ -48,6 +48,11 @@ export function drawIntoTarget(gl: WebGL2RenderingContext, target: TextureTarget
     gl.enable(gl.BLEND);
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, previous);
   }
+  return targetBind(gl, target);
+}
+
+/** A bind of the target's texture, as a pass reads it. */
+export function targetBind(gl: WebGL2RenderingContext, target: TextureTarget): { bind(unit: number): void } {
   const texture = target.texture;
   return { bind: (unit) => (gl.activeTexture(gl.TEXTURE0 + unit), gl.bindTexture(gl.TEXTURE_2D, texture)) };
 }

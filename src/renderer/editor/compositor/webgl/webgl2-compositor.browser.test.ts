@@ -256,13 +256,37 @@ describe('WebGL 2 compositor pixels', () => {
     expectColour(probes.at(-1)!, BLUE);
   });
 
-  it('draws media overlays composed into one layer, past its own samplers, as it draws them one by one', async () => {
-    const [[own], [layered]] = [await drawScene('sevenMediaOverlays'), await drawScene('sevenMediaOverlaysAndAHiddenOne')];
-    let most = 0;
-    own!.forEach((pixel, p) => pixel.forEach((v, i) => (most = Math.max(most, Math.abs(v - layered![p]![i]!)))));
-    console.info(`seven media overlays, one by one against one layer: most ${most} apart`);
-    // The layer keeps eight bits a channel between the overlays and the frame.
+  /** The most any channel of any pixel differs between two probe groups. */
+  const mostApart = (a: number[][], b: number[][]) => Math.max(...a.map((pixel, p) => Math.max(...pixel.map((v, i) => Math.abs(v - b[p]![i]!)))));
+
+  it.each([
+    { drawn: 'sampled by the frame itself', covered: 'sevenMediaOverlaysCovered', apart: 'sevenMediaOverlays' },
+    { drawn: 'with one more that draws nothing, composed into one layer', covered: 'sevenMediaOverlaysAndAHiddenOneCovered', apart: 'sevenMediaOverlays' },
+    { drawn: 'twelve, composed into one layer', covered: 'twelveMediaOverlaysCovered', apart: 'twelveMediaOverlays' },
+  ])('draws media overlays each in its own box as it draws them in its frame ($drawn)', async ({ covered, apart }) => {
+    const [[inFrame], [boxed]] = [await drawScene(covered), await drawScene(apart)];
+    const most = mostApart(inFrame!, boxed!);
+    console.info(`${covered} against ${apart}: most ${most} apart`);
+    // Between the steps the canvas or the layer keeps eight bits a channel.
     expect(most).toBeLessThanOrEqual(2);
+  });
+
+  it.each(['onePictureUnderLayers', 'eightPicturesUnderLayers'])('keeps a text, a plain arrow, a highlight and a caption over the pictures (%s)', async (scene) => {
+    const [bare, text, arrow, highlight, caption] = (await drawScene(scene)).map((group) => group[0]!);
+    expectColour(bare!, [255, 255, 0, 255]);
+    expectColour(text!, BLUE);
+    expectColour(arrow!, BLUE);
+    expectColour(highlight!, [51, 51, 0, 255]);
+    expectColour(caption!, BLUE);
+  });
+
+  it('draws a kept layer of pictures again when one moves, enters, fades or leaves', async () => {
+    const groups = await drawScene('changingOverlays');
+    const frames = Array.from({ length: groups.length / 2 }, (_, k) => ({ layered: groups[2 * k]!, boxed: groups[2 * k + 1]! }));
+    const most = frames.map(({ layered, boxed }) => mostApart(layered, boxed));
+    expect(most.every((m) => m <= 2), `most apart per frame: ${most.join(', ')}`).toBe(true);
+    // Each change shows: every frame differs from the one before it.
+    frames.slice(1).forEach(({ boxed }, k) => expect(mostApart(boxed, frames[k]!.boxed), `frame ${k + 1}`).toBeGreaterThan(40));
   });
 
   it('draws as many items on a frame of imported main-track media as it states it keeps, beside a text', async () => {

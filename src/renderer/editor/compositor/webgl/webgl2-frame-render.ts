@@ -18,12 +18,13 @@ import {
   prepareCanvas,
   setBackgroundUniforms,
   setTextOverlayUniforms,
+  textOverlayPlace,
 } from './frame-uniforms';
 import { blurAreasInTexture, blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
-import { planLayers } from './layer-boxes';
+import { boxesTouch, pixelBox, planLayers, type PixelBox } from './layer-boxes';
 import type { WebGL2Shader } from './webgl2-shader';
 import { drawAroundAndInside, pictureInside } from './picture-inside';
 import { cameraDrawnApart, cursorDrawnApart, drawCameraApart, drawCursorApart, withoutApart } from './drawn-apart';
@@ -33,7 +34,7 @@ import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor }
 import { drawAnnotations, setAnnotationUniforms } from './annotation-pass';
 import { getWebGLProfiler } from './webgl-profiler';
 import { MAX_IMAGE_OVERLAYS, MAX_MEDIA_OVERLAYS } from './webgl2-capabilities';
-import type { LayeredOverlay } from './overlay-layer-pass';
+import { overlayBox, type LayeredOverlay } from './overlay-layer-pass';
 import { cameraShapeAspect, effectiveCameraBackgroundMode } from '../shared/camera-background';
 import type { ComposedCamera } from './camera-matte-pass';
 
@@ -268,19 +269,42 @@ function cameraWithBackground(c: WebGL2VideoCompositor, params: RenderParams, ca
   return composed ?? camera;
 }
 
+/** Whether the frame's pass draws anything over the media overlays where they lie: then they are drawn in it. */
+function coveredInPass(c: WebGL2VideoCompositor, params: RenderParams, boxes: readonly PixelBox[]): boolean {
+  const { canvasWidth: W, canvasHeight: H } = params;
+  // Highlights dim the whole canvas around them, captions lie over all of it.
+  if (params.captionsEnabled || (params.highlightsEnabled && (params.highlightAreas?.length ?? 0) > 0)) return true;
+  // Plain arrows are drawn by the pass, unless shapes send every arrow to the annotation pass after it.
+  if (params.arrowsEnabled && (params.arrowAreas?.length ?? 0) > 0 && !(params.shapesEnabled && (params.shapes?.length ?? 0) > 0)) return true;
+  const texts = params.textOverlays ?? [];
+  if (texts.length === 0) return false;
+  c.setTextOverlays(texts, params.onTextUpdate, W, H);
+  return texts.some((text) => {
+    const place = textOverlayPlace(c, text, W, H);
+    // A text not painted yet is drawn by the pass once it is: it may lie anywhere.
+    if (!place) return true;
+    const box = pixelBox([place.x - place.w / 2, place.y - place.h / 2, place.x + place.w / 2, place.y + place.h / 2], W, H);
+    return box !== null && boxes.some((overlay) => boxesTouch(box, overlay));
+  });
+}
+
 /**
- * The media overlays the frame's pass draws: each loaded one in a slot of its own, or, past the pass's
- * slots, one layer of them all (overlay-layer-pass.ts) over the whole canvas. Leaves the viewport on the canvas again.
+ * The media overlays of the frame: drawn after its pass each in its own box where the pass draws nothing
+ * over them (overlay-layer-pass.ts), else each loaded one in a slot of the pass, or, past the pass's slots,
+ * one layer of them all over the whole canvas. Leaves the viewport on the canvas again.
  */
-function frameOverlays(c: WebGL2VideoCompositor, params: RenderParams): LayeredOverlay[] {
+function frameOverlays(c: WebGL2VideoCompositor, params: RenderParams): { pass: LayeredOverlay[]; apart: LayeredOverlay[] } {
   const { canvasWidth: W, canvasHeight: H } = params;
   void c.setMediaOverlays(params.mediaOverlays ?? [], params.onImageLoad, params.isExporting);
   const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, MAX_MEDIA_OVERLAYS);
-  if (slots.length <= MAX_IMAGE_OVERLAYS) return slots;
+  if (slots.length === 0) return { pass: [], apart: [] };
+  const boxes = slots.flatMap((slot) => overlayBox(slot, W, H) ?? []);
+  if (!coveredInPass(c, params, boxes)) return { pass: [], apart: slots };
+  if (slots.length <= MAX_IMAGE_OVERLAYS) return { pass: slots, apart: [] };
   const layer = c.gpu.overlayLayer.run(slots, W, H);
   c.gpu.renderer.setViewport(W, H);
   // Centred at full size and opacity, each pixel of the canvas reads its own texel of the layer.
-  return [{ texture: layer, config: [0.5, 0.5, 1, 1], size: [1, 1] }];
+  return { pass: [{ texture: layer, config: [0.5, 0.5, 1, 1], size: [1, 1] }], apart: [] };
 }
 
 /**
@@ -306,7 +330,8 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     const camera = uploaded && params.cameraEnabled ? cameraWithBackground(c, params, uploaded, matteFrame) : uploaded;
     if (video) blurForMasks(c, params, video);
     // Before the frame's units are bound: a layer of the overlays is drawn with units of its own.
-    const slots = frameOverlays(c, params);
+    const overlays = frameOverlays(c, params);
+    const slots = overlays.pass;
     captionArgs(c, params);
     c.gpu.captionTexture.update();
     profiler.markPhase('textureUpload');
@@ -440,6 +465,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     }
     if (cameraApart) drawCameraApart(c, cameraApart, W, H);
     if (cursorApart) drawCursorApart(c, cursorApart, W, H);
+    if (overlays.apart.length > 0) c.gpu.overlayLayer.drawApart(overlays.apart, W, H);
     if (annotations) drawAnnotations(c, annotations, plainPicture ? onCanvas : null, W, H);
     profiler.markPhase('draw');
   } finally {

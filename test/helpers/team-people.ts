@@ -44,7 +44,7 @@ export interface TeamStack {
  */
 export interface TeamPeople {
   stack: TeamStack;
-  /** With `stackProcess`: SIGKILLs the stack and waits for it to end; its database server is left as a crash leaves it. */
+  /** With `stackProcess`: SIGKILLs the stack and waits for it to end; its watchdog then stops its database server. */
   killStack(): Promise<void>;
   /** With `stackProcess`: starts the stack again on the same port and data folder. */
   startStack(): Promise<void>;

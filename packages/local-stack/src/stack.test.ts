@@ -77,8 +77,8 @@ describe.skipIf(!asRoot)('the stack run by root', () => {
   });
 });
 
-describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
-  it('names the folder it serves, and clusters of temporary folders that are gone are removed', async () => {
+describe.skipIf(!asRoot)('a data folder the server cannot reach', () => {
+  it('runs its cluster outside only while the stack runs, and clears clusters of temporary folders that are gone', async () => {
     const fake = (owner: string) => {
       const root = path.join('/var/tmp', `velto-local-stack-test${randomBytes(6).toString('hex')}`);
       mkdirSync(path.join(root, 'data'), { recursive: true });
@@ -91,11 +91,22 @@ describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-stack-'));
     try {
       const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      const runningAt = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
+      expect(runningAt.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
+      expect(readFileSync(path.join(runningAt, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      await stack.signIn('outside@example.com');
       await stack.stop();
-      const cluster = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
-      expect(cluster.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
-      expect(readFileSync(path.join(cluster, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      expect([existsSync(runningAt), readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim()]).toEqual([false, path.join(dataDir, 'postgres')]);
       expect([existsSync(goneTemporary), existsSync(elsewhere)]).toEqual([false, true]);
+
+      // Started again, it takes its own data out with it.
+      const again = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      try {
+        expect((await again.context.pool.query('SELECT email FROM auth.users')).rows).toEqual([{ email: 'outside@example.com' }]);
+      } finally {
+        await again.stop();
+      }
+      expect(existsSync(runningAt)).toBe(false);
     } finally {
       removeStackFolders(dataDir);
       rmSync(elsewhere, { recursive: true, force: true });

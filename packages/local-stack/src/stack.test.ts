@@ -11,14 +11,16 @@ import { mountVendorFakes } from './vendors/index.js';
 import { verifyToken } from './tokens.js';
 
 describe('the stack on its own server', () => {
-  it('initialises its database once, keeps users and signing secret across restarts, and writes its settings privately', async () => {
+  it('initialises its database once, keeps users, signing secret, identity and address across restarts, and writes its settings privately', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-own-stack-'));
     const settingsFile = path.join(dataDir, 'state', 'local-stack.json');
     try {
       const first = await startLocalStack({ dataDir, settingsFile });
       const session = await first.signIn('kept@example.com');
       const written = JSON.parse(readFileSync(settingsFile, 'utf8')) as { pid: number; url: string; settings: Record<string, string> };
-      expect(written).toMatchObject({ pid: process.pid, url: first.url, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
+      expect(written).toMatchObject({ pid: process.pid, url: first.url, stackId: first.stackId, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
+      const answer = await fetch(`${first.url}/auth/v1/user`, { headers: { apikey: first.anonKey, authorization: `Bearer ${session.access_token}` } });
+      expect([answer.status, answer.headers.get('x-velto-stack-id')]).toEqual([200, first.stackId]);
       expect(statSync(settingsFile).mode & 0o777).toBe(0o600);
       expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       await first.stop();
@@ -26,6 +28,8 @@ describe('the stack on its own server', () => {
 
       const second = await startLocalStack({ dataDir, settingsFile: null });
       try {
+        // Its applications find it where it was, and know it for the one that issued their sessions.
+        expect([second.url, second.stackId]).toEqual([first.url, first.stackId]);
         expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
         const users = await second.context.pool.query('SELECT email FROM auth.users');
         expect(users.rows).toEqual([{ email: 'kept@example.com' }]);

@@ -29,7 +29,7 @@ describe('the stack on its own server', () => {
       const second = await startLocalStack({ dataDir, settingsFile: null });
       try {
         // Its applications find it where it was, and know it for the one that issued their sessions.
-        expect([second.url, second.stackId]).toEqual([first.url, first.stackId]);
+        expect([second.url, second.stackId, second.anonKey]).toEqual([first.url, first.stackId, first.anonKey]);
         expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
         const users = await second.context.pool.query('SELECT email FROM auth.users');
         expect(users.rows).toEqual([{ email: 'kept@example.com' }]);

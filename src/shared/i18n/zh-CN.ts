@@ -1942,6 +1942,9 @@ export const simplifiedChinese = {
     callbackWithoutCode: '登录返回时没有附带代码。请重新开始登录。',
     callbackNotStartedHere: '此登录不是在这台电脑上的 Velto Studio 中开始的。请在这里重新开始。',
     noSessionToRefresh: '你尚未登录。',
+    serviceNotRunning: '团队的服务没有运行。请用 npm run local-stack 启动它，然后重试。',
+    serviceUnreachable: '无法连接登录服务。请检查网络连接，然后重试。',
+    teamServiceAway: '团队的服务没有运行。你仍保持登录：用 npm run local-stack 启动它，Velto Studio 就会重新连接。',
   },
   sharing: {
     allowedEmails: '可观看的人',

@@ -40,4 +40,7 @@ export const auth = {
   callbackWithoutCode: 'The sign-in came back without its code. Start the sign-in again.',
   callbackNotStartedHere: 'This sign-in was not started in Velto Studio on this computer. Start it again here.',
   noSessionToRefresh: 'You are not signed in.',
+  serviceNotRunning: 'The team’s service is not running. Start it with npm run local-stack, then try again.',
+  serviceUnreachable: 'The sign-in service cannot be reached. Check your connection, then try again.',
+  teamServiceAway: 'The team’s service is not running. You stay signed in: start it with npm run local-stack, and Velto Studio connects again.',
 } as const satisfies CatalogGroup;

@@ -1,4 +1,4 @@
-import { localStackFilePath, localStackStopped, readLocalStackFile } from '../core/service-settings.js';
+import { localStackFilePath, readLocalStackFile } from '../core/service-settings.js';
 import { storedIssuer, type SignInIssuer } from '../core/sign-in-issuer.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 
@@ -42,11 +42,12 @@ export function issuerGuardedFetch(holdsSession: () => boolean): typeof fetch {
   };
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /** What a request that did not reach the sign-in service at `url` says, in the user's words. */
 export function unreachableService(url: string): string {
   // A service on this machine is the team's local stack, which the person here starts; a hosted one is reached by the network.
-  const local = localStackStopped() || storedIssuer()?.stackId !== undefined || ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname);
-  return local
+  return LOOPBACK.has(new URL(url).hostname)
     ? withCodedText('The team’s service is not running. Start it with npm run local-stack, then try again.', 'auth:serviceNotRunning')
     : withCodedText('The sign-in service cannot be reached. Check your connection, then try again.', 'auth:serviceUnreachable');
 }

@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 51],
     ['collaboration', 116],
     ['updates', 16],
-    ['native', 97],
+    ['native', 100],
     ['menus', 42],
     ['errors', 69],
   ])('%s holds %i keys', (namespace, count) => {

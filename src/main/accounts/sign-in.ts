@@ -19,7 +19,7 @@ export function signInService(): SupabaseAuthService {
   void service?.dispose();
   const created = new SupabaseAuthService({
     project,
-    onSignedOut: broadcastSignedOut,
+    onSignedOut: () => broadcastSignedOut(true),
     onTokensRefreshed: (session) => broadcast(SupabaseAuthChannel.sessionRefreshed, pageTokens(session)),
   });
   service = created;

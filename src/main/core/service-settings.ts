@@ -134,9 +134,15 @@ export function followedStackFile(): LocalStackFile | null {
   return !issuing || (live && live.stackId === issuing.stackId) ? live : null;
 }
 
-function stackSettings(): Record<string, string> | undefined {
-  const issuing = issuingStack();
-  return followedStackFile()?.settings ?? issuing?.settings;
+/**
+ * A value of the sign-in service: as any other, else, while the stack that issued the stored sign-in is not
+ * running, as that stack last gave it, so that the user stays signed in and is told the service is away.
+ * The other services stay unset meanwhile, and say that the stack stopped.
+ */
+export function signInValue(value: ServiceValue): string | undefined {
+  const known = serviceValue(value);
+  if (known || followedStackFile()) return known;
+  return trimmed(issuingStack()?.settings[value.setting]);
 }
 
 /** The stack whose services are used has stopped (killed, say, or not started yet): its services are down, not unset. */
@@ -160,7 +166,7 @@ function settingValue(key: string): string | undefined {
 
 /** A value by environment variable and settings key: the environment, the settings, then a running stack's file. */
 export function configured(env: string | undefined, key: string): string | undefined {
-  return (env ? trimmed(process.env[env]) : undefined) ?? settingValue(key) ?? trimmed(stackSettings()?.[key]);
+  return (env ? trimmed(process.env[env]) : undefined) ?? settingValue(key) ?? trimmed(followedStackFile()?.settings[key]);
 }
 
 export function serviceValue(value: ServiceValue): string | undefined {

@@ -36,7 +36,8 @@ const ADDRESS = /^(?:blob|https?|data):/i;
 export function namedLocalFile(named: string): string | null {
   if (named === '' || named.includes('\0') || isLeftOut(named) || fromAssetIdUrl(named) !== null) return null;
   const file = fromAssetUrl(named);
-  if (file !== null) return file;
+  // As the asset scheme reads it: a path that lost its leading slash to the URL's host part is absolute.
+  if (file !== null) return path.isAbsolute(file) ? file : `/${file}`;
   return ADDRESS.test(named) || /^[a-z][a-z0-9+.-]+:/i.test(named) ? null : named;
 }
 

@@ -144,7 +144,10 @@ describe('export file sessions', () => {
     writeFileSync(a.tempPath, 'x');
     expect(await invoke(ExportChannel.cleanupTempFile, a.tempPath)).toEqual({ success: true });
     expect(existsSync(path.dirname(a.tempPath))).toBe(false);
-    expect(await invoke(ExportChannel.cleanupTempFile, b.tempPath)).toEqual({ success: false });
+    // A share that failed before its file was written leaves no empty folder either.
+    expect(await invoke(ExportChannel.cleanupTempFile, b.tempPath)).toEqual({ success: true });
+    expect(existsSync(path.dirname(b.tempPath))).toBe(false);
+    expect(await invoke(ExportChannel.cleanupTempFile, a.tempPath)).toEqual({ success: false });
   });
 });
 

@@ -2,6 +2,7 @@ import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
 import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/export.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { discardExportFileSessionsOf } from './export-file-sessions.js';
+import { removeShareTempFoldersOf } from './share-temp-path.js';
 import { cancelStraightExportsOf } from './straight-export.js';
 
 /** The windows whose pages said an export runs there, from its first step (sound, temp folder) to its end. */
@@ -29,6 +30,7 @@ export async function endExportsOfGonePage(windowId: number): Promise<boolean> {
   const running = exporting.delete(windowId);
   const straight = cancelStraightExportsOf(windowId);
   const sessions = await discardExportFileSessionsOf(windowId);
+  await removeShareTempFoldersOf(windowId);
   return running || straight > 0 || sessions > 0;
 }
 

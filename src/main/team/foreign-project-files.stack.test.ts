@@ -125,6 +125,23 @@ describe('a project from elsewhere naming the user\'s other files', () => {
     expect(existsSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'media'))).toBe(false);
   }, 60_000);
 
+  it('writes the project.json it uploads into a folder of the user\'s alone, gone once the share is through', async () => {
+    const bundle = foreignBundle('Recordings/c1/Resources/media.mp4');
+    const seen: Array<{ folder: string; modes: [number, number] }> = [];
+    const original = uploads.upload.bind(uploads);
+    uploads.upload = (file, mime, org, onProgress) => {
+      if (!file.startsWith(bundle)) seen.push({ folder: path.dirname(file), modes: [statSync(path.dirname(file)).mode & 0o777, statSync(file).mode & 0o777] });
+      return original(file, mime, org, onProgress);
+    };
+    try {
+      await service().share({ projectPath: bundle });
+    } finally {
+      uploads.upload = original;
+    }
+    expect(seen.map(({ modes }) => modes)).toEqual([[0o700, 0o600]]);
+    expect(existsSync(seen[0]!.folder)).toBe(false);
+  }, 60_000);
+
   it('sends nothing of the user\'s when an uploaded file\'s name is swapped for a link to their private video during a later share', async () => {
     const bundle = foreignBundle('Recordings/c1/Resources/media.mp4');
     const take = path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.mp4');

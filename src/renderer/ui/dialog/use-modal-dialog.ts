@@ -97,11 +97,17 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
       const dialog = shown.current();
       const lost = !now || now === document.body || !now.isConnected || (dialog?.contains(now) ?? false);
       if (!lost) return;
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected && before !== document.body) before.focus();
       else if (beforeMenu?.isConnected) beforeMenu.focus();
+      // A dialog that came by itself (a restore offered on opening, a notice) had nothing to give back to:
+      // the page's own first control takes the focus, never the page's body.
+      else returnFocusWhenLost(PAGE_FOCUS_HOMES);
     };
   }, [isOpen]);
 }
+
+/** Where the focus goes when nothing else can take it: the page's marked area, else its main landmark. */
+export const PAGE_FOCUS_HOMES: readonly string[] = ['[data-focus-home]', 'main'];
 
 /** `useDialogKeyboard` for a dialog that hands its element a ref: answers that ref. */
 export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: boolean, onClose: () => void, closesOnEscape = true): RefObject<T | null> {

@@ -86,6 +86,8 @@ export interface TeamShareResult {
   skippedCount: number;
   /** Clips left as the team has them: changed by a teammate since, under a teammate's lock, or deleted there. */
   keptCount: number;
+  /** Media the project names outside itself and the user's choices: never read, sent as names alone. */
+  leftOutCount?: number;
 }
 
 export interface TeamShareStatus {

@@ -2322,6 +2322,8 @@ export const simplifiedChinese = {
     writeNotWritten: '无法写入磁盘',
     writeTooManyFiles: '打开的文件过多',
     bundleFileLinked: '视频的文件“{{file}}”是指向视频之外文件的链接，Velto Studio 不会读取它',
+    outsideFilesLeftOut: '此项目指向其外部的文件；这些文件已被排除',
+    recordingUnreadable: '无法读取此视频的录制内容“{{file}}”',
     soundExtractionFailed: 'Velto Studio 无法提取视频的声音：{{reason}}',
     soundNotReadable: '无法读取录制内容',
     createFailed: 'Velto Studio 无法创建视频：{{reason}}',

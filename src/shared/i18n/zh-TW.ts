@@ -2322,6 +2322,8 @@ export const traditionalChinese = {
     writeNotWritten: '無法寫入磁碟',
     writeTooManyFiles: '開啟的檔案過多',
     bundleFileLinked: '影片的檔案「{{file}}」是指向影片以外檔案的連結，Velto Studio 不會讀取它',
+    outsideFilesLeftOut: '此專案指向其外部的檔案；這些檔案已被排除',
+    recordingUnreadable: '無法讀取此影片的錄製內容「{{file}}」',
     soundExtractionFailed: 'Velto Studio 無法擷取影片的聲音：{{reason}}',
     soundNotReadable: '無法讀取錄製內容',
     createFailed: 'Velto Studio 無法建立影片：{{reason}}',

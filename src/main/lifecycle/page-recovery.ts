@@ -173,7 +173,8 @@ async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<voi
     log.warn('The export of the ended page could not be ended:', error);
     return true;
   });
-  if (win.isDestroyed() || isCleanupInProgress() || !url) return;
+  // A quit, or a log-out that signals the browser's pages with this process: nothing is loaded again.
+  if (win.isDestroyed() || isCleanupInProgress() || app.isEnding() || !url) return;
   const page: GonePage = { url, reason, exportStopped: exportStopped || offered.get(win.id)?.exportStopped === true };
   const last = lastReopened.get(win.id);
   if (last !== undefined && Date.now() - last < REOPEN_LOOP_MS) await offerReopen(win, page);

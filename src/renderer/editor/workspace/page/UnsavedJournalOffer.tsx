@@ -68,13 +68,6 @@ const mainSink: UnsavedJournalSink = {
   discard: (projectPath) => pageChannel.invoke(ProjectChannel.discardUnsavedJournal, projectPath),
 };
 
-let activeWriter: UnsavedJournalWriter | null = null;
-
-/** Writes the open editor's unsaved changes into the journal now (the application is being ended). */
-export function flushUnsavedJournal(): Promise<void> {
-  return activeWriter?.flush() ?? Promise.resolve();
-}
-
 const timeOf = (writtenAt: number) => new Date(writtenAt).toLocaleString(rendererI18n.language, { dateStyle: 'medium', timeStyle: 'medium' });
 
 /**
@@ -131,15 +124,11 @@ export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: stri
     return () => {
       cancelled = true;
       next.stop();
-      if (activeWriter === next) activeWriter = null;
       setOffer(null);
     };
   }, [loaded, projectPath]);
 
-  const startWriter = (next: UnsavedJournalWriter) => {
-    activeWriter = next;
-    next.start();
-  };
+  const startWriter = (next: UnsavedJournalWriter) => next.start();
 
   const answer = (restoreIt: boolean) => {
     const journal = offer;

@@ -79,7 +79,7 @@ async function restore(journal: UnsavedJournal, projectPath: string): Promise<vo
   if (useTeamPresenceStore.getState().isTeamProject) {
     if (!restoreHeldClip(journal)) return console.warn('[UnsavedJournal] The clip the journal holds is not in the team project any more');
   } else {
-    await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+    await undoRedoManager.loadOver(() => useVideoEditorStore.getState().loadProject(journal.state, projectPath));
   }
   undoRedoManager.markUnsavedChanges(true);
   toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));

@@ -23,6 +23,8 @@ export interface RunningApp {
   output(): string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** Sends the signal to the application's process group (started with `ownProcessGroup`). */
+  signalGroup(signal: NodeJS.Signals): void;
   /** Connects to the application's Chromium over its debugging port. */
   connect(): Promise<Browser>;
   /** The first page whose address contains the text. */
@@ -39,6 +41,11 @@ export interface LaunchOptions {
    * window is the library; without one it is the capture windows.
    */
   withProject?: boolean;
+  /**
+   * Starts the application as the leader of a process group of its own, as a desktop session starts it:
+   * `signalGroup` then reaches it and every process it started at once, as a log-out does.
+   */
+  ownProcessGroup?: boolean;
 }
 
 /** Main processes of the applications this harness started that still run. */
@@ -65,6 +72,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     cwd: root,
     env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
   });
   let text = '';
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
@@ -87,6 +95,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     port,
     output: () => text,
     exited,
+    signalGroup(signal) {
+      if (!options.ownProcessGroup || !child.pid) throw new Error('The application was not started in a process group of its own');
+      process.kill(-child.pid, signal);
+    },
     async connect() {
       // A browser that ended (and was started again) needs a new connection.
       if (browser?.isConnected()) return browser;

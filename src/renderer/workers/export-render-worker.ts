@@ -10,7 +10,7 @@ import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/fr
 import { readbackFor } from '../editor/export/worker/frame-readback';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
-import { sceneCamera, sceneCameraBackgroundMode } from '../editor/render/scene-frame';
+import { sceneCamera, sceneCameraBackgroundMode } from '../editor/scene/scene-frame';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;

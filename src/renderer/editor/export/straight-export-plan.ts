@@ -4,7 +4,7 @@ import type { ExportSnapshot } from './export-types';
 import { buildTimelineItems } from './timeline-items';
 import { hasCaptionLines } from './worker/caption-at-time';
 import { exportShowsCamera, framesMayPassStraight } from './worker/straight-frame';
-import { sceneCamera } from '../render/scene-frame';
+import { sceneCamera } from '../scene/scene-frame';
 
 /**
  * An export in which no frame would be composed (every one shows the recording alone, as the worker's

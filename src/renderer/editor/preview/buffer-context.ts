@@ -7,7 +7,7 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { getDisplayDuration } from '../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../model/segment-types';
 import { isAbsoluteAssetPath } from '../../../shared/video-editor-state/asset-path';
-import { resolveAssetPath } from '../render/asset-adapter';
+import { resolveAssetPath } from '../scene/asset-adapter';
 import type { MediaBufferSegment, MediaSegmentBufferContext } from './decode/media-segment-buffer';
 import type { BufferSegment, SegmentBufferContext } from './decode/segment-frame-buffer';
 import { previewProxyFor, requestPreviewProxy } from './decode/preview-proxies';

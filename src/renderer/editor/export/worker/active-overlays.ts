@@ -5,10 +5,10 @@
  */
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
-import { arrowStyleCacheKey, getArrowStyleIndex } from '../../render/arrow-styles';
-import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
-import { tapColour } from '../../render/touch-effects';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
+import { arrowStyleCacheKey, getArrowStyleIndex } from '../../scene/arrow-styles';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
+import { tapColour } from '../../scene/touch-effects';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 import { arrowAnnotationDefaults } from '../../types/annotation-types';

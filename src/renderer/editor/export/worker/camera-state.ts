@@ -1,6 +1,6 @@
 import type { LayoutContext, LayoutParams } from '../../motion/camera-layout-presets';
 import { CameraZoomController } from '../../motion/camera-zoom-controller';
-import { sceneCamera, sceneCaptureMode, sceneLayoutAt, type SceneCamera } from '../../render/scene-frame';
+import { sceneCamera, sceneCaptureMode, sceneLayoutAt, type SceneCamera } from '../../scene/scene-frame';
 import type { ExportSnapshot } from '../export-types';
 import { zoomPathSettingsOf } from '../../types/zoom-defaults';
 import { zoomSegmentsOf } from './zoom-at-time';

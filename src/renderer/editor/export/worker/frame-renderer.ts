@@ -2,10 +2,10 @@ import type { ClickEffect, RenderParams } from '../../compositor/shared/render-p
 import type { ZoomCache } from '../../motion/zoom-controller';
 import type { ClickEffectsService } from '../../motion/click-effects';
 import type { MousePositionService } from '../../motion/mouse-position-service';
-import { computeMainVideoPlacement } from '../../render/frame-params';
-import { KeystrokeService } from '../../render/keystroke-service';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../render/media-animation';
-import { TouchEffectProvider } from '../../render/touch-effects';
+import { computeMainVideoPlacement } from '../../scene/frame-params';
+import { KeystrokeService } from '../../scene/keystroke-service';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../scene/media-animation';
+import { TouchEffectProvider } from '../../scene/touch-effects';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
@@ -21,8 +21,8 @@ import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from './render-params';
-import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, sceneMediaBackground } from '../../render/scene-frame';
-import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
+import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, sceneMediaBackground } from '../../scene/scene-frame';
+import { recordedBubbleCover, withRecordedBubbleCover } from '../../scene/frame-layout';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 

@@ -4,10 +4,10 @@ import { testSnapshot } from '../test-support/snapshot-fixture';
 import { getActiveArrowAreas, getActiveMaskAreas, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { findActiveCaptionFromSnapshot } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
-import { sceneBackground, sceneMediaBackground } from '../../render/scene-frame';
+import { sceneBackground, sceneMediaBackground } from '../../scene/scene-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
-import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
+import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../scene/render-defaults';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
 

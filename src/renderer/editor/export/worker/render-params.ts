@@ -6,15 +6,15 @@ import { DEFAULT_CURSOR_SETTINGS } from '../../types/editor-types';
 import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, KeystrokePosition, MaskArea, MediaOverlay, RenderParams, ShapeArea, TextOverlay } from '../../compositor/shared/render-params';
 import type { LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
-import { sceneFrame } from '../../render/scene-frame';
-import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
+import { sceneFrame } from '../../scene/scene-frame';
+import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../scene/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 import type { ExportCameraState } from './camera-state';
 import type { ExportMouseInfo } from './mouse-info';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { CURSOR_STYLE_KEY } from './worker-cursor-image-cache';
 import type { ZoomAtTime } from './zoom-at-time';
-import { cursorMotionFields } from '../../render/cursor-params';
+import { cursorMotionFields } from '../../scene/cursor-params';
 
 export interface FrameInputs {
   t: number;

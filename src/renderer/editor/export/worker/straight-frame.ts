@@ -2,8 +2,8 @@ import type { RenderParams } from '../../compositor/shared/render-params';
 import type { ExportSnapshot } from '../export-types';
 import { frameFromRows } from './frame-readback';
 import { getCompositorParamsForPreset } from '../../motion/camera-layout-presets';
-import { chooseLayoutPreset } from '../../render/frame-params';
-import { sceneBackground, sceneCamera, sceneCaptureMode } from '../../render/scene-frame';
+import { chooseLayoutPreset } from '../../scene/frame-params';
+import { sceneBackground, sceneCamera, sceneCaptureMode } from '../../scene/scene-frame';
 
 /**
  * A frame that shows the decoded recording and nothing else, at the export size, needs no compositor:

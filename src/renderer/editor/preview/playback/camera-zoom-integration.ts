@@ -9,7 +9,7 @@ import { getDisplayDuration } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { listOf } from '../../services/clip-store';
 import type { ZoomSegment } from '../../types/segment-types';
-import { sceneCamera } from '../../render/scene-frame';
+import { sceneCamera } from '../../scene/scene-frame';
 
 export interface CameraZoomState {
   scale: number;

@@ -4,13 +4,13 @@
  * preview's frames. Returns the undo, so a closed editor leaves the preview on its own stand-ins.
  */
 import { getGlobalCameraZoomController } from '../../motion/camera-zoom-controller';
-import { setPreviewCompositorFactory } from '../../render/compositor-adapter';
+import { setPreviewCompositorFactory } from '../../scene/compositor-adapter';
 import { createGpuPreviewCompositor } from '../../preview/gpu-compositor-bridge';
 import { setPreviewMotionServices } from '../../preview/motion-adapter';
 import { previewMotionServices } from '../../preview/motion-services';
 import { setCameraZoomControllerFactory, type CameraZoomControllerLike } from '../../preview/playback/camera-zoom-integration';
 import { arrowStyleImageCache } from '../../export/arrow-style-images';
-import { setArrowStyleImageSource } from '../../render/arrow-styles';
+import { setArrowStyleImageSource } from '../../scene/arrow-styles';
 import { getPreviewFrameAtTime, previewFrameReadyListeners } from '../../preview/playback/preview-registry';
 import { setPreviewFrameSource } from '../../panels/zoom';
 

@@ -1,9 +1,10 @@
 /** The live preview's box and the render parameters of each of its frames; no page or GPU access here. */
+import { DEFAULT_LAYOUT_PRESET } from '../../../../shared/video-editor-state/camera-settings';
 import type { RenderParams } from '../../compositor/shared/render-params';
 import { getCompositorParamsForPreset, getPresetDefaults } from '../../motion/camera-layout-presets';
 import { cameraRoundnessToShader, defaultCameraSettings, DEFAULT_CAMERA_ROUNDNESS } from '../../services/clip-store/camera';
 
-export const PREVIEW_PRESET = 'pip-br';
+export const PREVIEW_PRESET = DEFAULT_LAYOUT_PRESET;
 export const SCREEN_TEXTURE = { width: 1920, height: 1080 } as const;
 export const CAMERA_TEXTURE = { width: 1280, height: 720 } as const;
 

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClickEffect } from '../compositor/shared/render-params';
 import { CursorServicesFactory } from '../motion/cursor-services';
 import type { RecordingInputEvents, VideoSegment } from '../motion/types';
-import { buildClickFields, buildCursorFields } from './cursor-params';
+import { DEFAULT_CURSOR_SETTINGS } from '../types/editor-types';
+import { previewClicks, previewPointer, scenePointer } from './cursor-params';
+import type { SceneRecord } from './scene-record';
 
 // A 1000×500 screen: the pointer rests at (100, 100), moves to (900, 400) at 1 s and clicks there at 1.5 s.
 const inputs = (): RecordingInputEvents => ({
@@ -26,58 +28,68 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-describe('cursor of a preview frame', () => {
-  it('draws the smoothed cursor only once the smoothing table is built', async () => {
+describe('the preview samples its pointer', () => {
+  it('on the smoothed path only once the smoothing table is built', async () => {
     const c = await context('slow');
-    const settings = { animationType: 'slow', cursorSize: 5 };
-    expect(buildCursorFields(c, true, 0.2, settings)).toMatchObject({ cursorEnabled: false, currentMousePosition: undefined });
+    expect(previewPointer(c, true, 0.2, { animationType: 'slow' }).position).toBeUndefined();
     c.buildCursorCache();
-    const fields = buildCursorFields(c, true, 0.2, settings);
-    expect(fields.cursorEnabled).toBe(true);
-    expect(fields.currentMousePosition![0]).toBeCloseTo(0.1, 2);
-    expect(fields.currentMousePosition![1]).toBeCloseTo(0.2, 2);
-    expect(fields).toMatchObject({ cursorSize: 5, cursorOpacity: 1, cursorTiltScale: 0.2, cursorMaxTiltDeg: 15, cursorTrailSamples: 12 });
+    const sample = previewPointer(c, true, 0.2, { animationType: 'slow' });
+    expect(sample.position![0]).toBeCloseTo(0.1, 2);
+    expect(sample.position![1]).toBeCloseTo(0.2, 2);
+    expect(sample).toMatchObject({ visible: true, opacity: 1 });
   });
 
-  it('follows the recorded events without smoothing for "none", with their velocity', async () => {
+  it('on the recorded events without smoothing for "none", with their velocity, and not at all without the customized cursor', async () => {
     const c = await context('none');
     c.buildCursorCache();
-    const fields = buildCursorFields(c, true, 2, { animationType: 'none' });
-    expect(fields.currentMousePosition).toEqual([0.9, 0.8]);
-    expect(fields.cursorEnabled).toBe(true);
-    expect(fields.cursorVelocity).toHaveLength(2);
+    const sample = previewPointer(c, true, 2, { animationType: 'none' });
+    expect(sample.position).toEqual([0.9, 0.8]);
+    expect(sample.velocity).toHaveLength(2);
+    expect(previewPointer(c, false, 2, { animationType: 'none' })).toEqual({});
   });
 
-  it.each([
-    { name: 'the cursor switched off in the settings', customized: true, settings: { animationType: 'none', showCursor: false } },
-    { name: 'the customized cursor unavailable', customized: false, settings: { animationType: 'none' } },
-  ])('draws no cursor with $name', async ({ customized, settings }) => {
-    const c = await context('none');
-    expect(buildCursorFields(c, customized, 2, settings).cursorEnabled).toBe(false);
+  it('and its clicks at their display time after the cuts, none without services', async () => {
+    const c = await context('slow');
+    expect(previewClicks(c, inputs(), segments, 0.9)).toEqual([]);
+    expect(previewClicks(c, inputs(), segments, 1.2)).toEqual([{ position: [0.9, 0.8], displayTime: 1, duration: 0.5, visualKind: 'click' }]);
+    expect(previewClicks(null, inputs(), segments, 1.2)).toBeUndefined();
   });
 });
 
-describe('click effects of a preview frame', () => {
-  const tap = (i: number): ClickEffect => ({ position: [i / 20, 0.5], displayTime: 1, duration: 0.5, visualKind: 'touch' });
+describe('the pointer of a frame', () => {
+  const at = { position: [0.4, 0.6] as [number, number], cursorType: 'arrow', visible: true, opacity: 0.7, velocity: [1, 0] as [number, number] };
 
-  it('shows a click at its display time after the cuts, inside the screen bounds', async () => {
-    const c = await context('slow');
-    const at = (t: number) => buildClickFields(c, inputs(), segments, t, [], true);
-    expect(at(0.9).clickEffects).toEqual([]);
-    expect(at(1.2)).toMatchObject({ clickEffectsEnabled: true, screenBounds: [[0, 0], [1000, 500]] });
-    expect(at(1.2).clickEffects).toEqual([{ position: [0.9, 0.8], displayTime: 1, duration: 0.5, visualKind: 'click' }]);
+  it.each([
+    ['shown', { showCursor: true }, true, true],
+    ['hidden', { showCursor: false }, true, false],
+    ['unset', {}, true, true],
+    ['unset, without the customized cursor', {}, false, false],
+  ] as const)('draws the cursor with "Show cursor" %s', (_name, cursorSettings, customized, drawn) => {
+    const fields = scenePointer({ cursorSettings }, 1, at, customized);
+    expect(fields.cursorEnabled).toBe(drawn);
+    expect(fields.currentMousePosition).toEqual(drawn ? [0.4, 0.6] : undefined);
+    expect(fields.cursorOpacity).toBe(drawn ? 0.7 : 1);
+    // The size and motion stay the settings' or the editor's defaults either way.
+    expect(fields).toMatchObject({ cursorSize: DEFAULT_CURSOR_SETTINGS.cursorSize, cursorTiltScale: DEFAULT_CURSOR_SETTINGS.cursorTiltScale, cursorMotionBlurIntensity: 0.2 });
   });
 
-  it('puts mouse clicks before taps within the ten places, and taps switch the effects on', async () => {
-    const c = await context('slow');
-    const fields = buildClickFields(c, inputs(), segments, 1.2, Array.from({ length: 12 }, (_, i) => tap(i)), false);
+  it('draws no cursor where the sample has it hidden or has none', () => {
+    expect(scenePointer({}, 1, { ...at, visible: false }, true).cursorEnabled).toBe(false);
+    expect(scenePointer({}, 1, {}, true).cursorEnabled).toBe(false);
+    expect(scenePointer({ cursorSettings: { cursorSize: 3 } }, 1, at, true).cursorSize).toBe(3);
+  });
+
+  it('puts mouse clicks before a phone take\'s taps within the ten places, taps switching the effects on', () => {
+    const click = (i: number): ClickEffect => ({ position: [i / 20, 0.5], displayTime: 1, duration: 0.5, visualKind: 'click' });
+    const touchSegments = Array.from({ length: 12 }, (_, i) => ({ id: `t${i}`, startTime: 0.5, endTime: 1.5, position: [i / 20, 0.2] as [number, number] }));
+    const phone: SceneRecord = { captureMode: 'device', touchSegments };
+    const fields = scenePointer(phone, 1, { clicks: [click(0)], liveTaps: new Map([['t0', [0.9, 0.9]]]) }, true);
     expect(fields.clickEffectsEnabled).toBe(true);
     expect(fields.clickEffects).toHaveLength(10);
     expect(fields.clickEffects![0]!.visualKind).toBe('click');
-    expect(fields.clickEffects!.slice(1).map((e) => e.position[0])).toEqual(Array.from({ length: 9 }, (_, i) => i / 20));
-  });
-
-  it('sets neither list nor bounds without cursor services', () => {
-    expect(buildClickFields(null, inputs(), segments, 1.2, [], true)).toEqual({ clickEffectsEnabled: true });
+    expect(fields.clickEffects![1]).toMatchObject({ visualKind: 'touch', position: [0.9, 0.9] });
+    // A screen take shows no taps, and clicks are drawn only with highlighting on.
+    expect(scenePointer({ touchSegments }, 1, { clicks: [click(0)] }, true)).toMatchObject({ clickEffectsEnabled: false, clickEffects: [click(0)] });
+    expect(scenePointer({ cursorSettings: { highlightClicks: true }, screenBounds: [[0, 0], [1000, 500]] }, 1, {}, true)).toMatchObject({ clickEffectsEnabled: true, clickEffects: undefined, screenBounds: [[0, 0], [1000, 500]] });
   });
 });

@@ -14,11 +14,11 @@ const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ dis
 const zoomIn = { id: 'z', startTime: 2, endTime: 5, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.75 } };
 
 function frameAt(s: ExportSnapshot, t: number, extra: Partial<FrameInputs> = {}) {
-  const cameraState = new ExportCameraState(s, true);
+  const cameraState = new ExportCameraState(s);
   const zoomCache = zoomCacheOf(s, 1920, 1080);
   const context = cameraState.layoutContext(1920, 1080, undefined);
   return buildFrameRenderParams(
-    { snapshot: s, cameraState, zoomCache, cursorImages: null, customizedCursorOn: true },
+    { snapshot: s, zoomCache, cursorImages: null, customizedCursorOn: true },
     {
       t,
       fps: 30,

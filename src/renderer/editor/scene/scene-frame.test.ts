@@ -252,7 +252,7 @@ function previewMediaRecord(): PreviewRenderParams {
   useVideoControlsStore.setState({ displayTime: T, displayDuration: 4, isPaused: true, isBuffering: false });
   const compositor = new RecordingCompositor();
   const drawn: PreviewRenderParams[] = [];
-  compositor.renderMedia = async (params: PreviewRenderParams) => void drawn.push(params);
+  (compositor as { renderMedia: (params: PreviewRenderParams) => Promise<void> }).renderMedia = async (params) => void drawn.push(params);
   const renderer = new PreviewRenderer();
   renderer.compositor = compositor;
   renderer.canvas = document.createElement('canvas');

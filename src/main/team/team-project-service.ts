@@ -156,7 +156,7 @@ export class TeamProjectService {
     await callProjectRpc(this.rest, 'soft_delete_team_project', { p_project_id: projectId });
   }
 
-  duplicateProject(sourceProjectId: string): Promise<{ projectId: string }> {
+  duplicateProject(sourceProjectId: string): Promise<{ projectId: string; leftOutClips: string[] }> {
     return runDuplicate(sourceProjectId, {
       bootstrap: async (projectId) => {
         // The team's bootstrap knows no deleted project; its row still says it was deleted.

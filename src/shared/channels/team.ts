@@ -175,6 +175,8 @@ export interface TeamOpenAnswer {
 
 export interface TeamDuplicateAnswer {
   projectId: string;
+  /** Names of the source's clips that were not copied, their state being one this application cannot take. */
+  leftOutClips: string[];
 }
 
 export interface TeamNewRecordingProjectAnswer {

@@ -1,6 +1,6 @@
 /**
  * The exported frames beside the preview's at the same display times, one project at a time: each camera
- * layout (one with no stored camera place), a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides;
+ * layout (one with no stored camera place, one whose camera covers the canvas), a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides;
  * and a camera and an overlay video whose files end before the screen's, around their last frame.
  */
 import { execFileSync } from 'node:child_process';
@@ -214,7 +214,7 @@ describe.each([
   { compositor: 'WebGPU', webgpu: true },
 ])('the export beside the preview ($compositor)', ({ compositor, webgpu }) => {
   // The project stores the camera's size but no place: presenter-screen puts it where the clip default says.
-  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl', 'presenter-screen'])(
+  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl', 'presenter-screen', 'presenter-full'])(
     'draws %s, its zoom with the camera and the large pointer as the preview shows them',
     async (preset) => {
       const shown = await previewFrames(project(preset, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }, webgpu), webgpu);

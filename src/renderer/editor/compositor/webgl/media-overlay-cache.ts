@@ -116,8 +116,9 @@ export class MediaOverlayCache {
       });
       this.activeVideoElements.set(id, source);
     } else {
-      const width = source.codedWidth || source.displayWidth;
-      const height = source.codedHeight || source.displayHeight;
+      // The size shown, as later frames give it: the coded size runs to whole blocks of the decoder.
+      const width = source.displayWidth || source.codedWidth;
+      const height = source.displayHeight || source.codedHeight;
       const texture = new WebGL2VideoTexture(this.gl(), id, source);
       // Uploaded at once, so the overlay shows its first picture in the frame that brought it.
       texture.update();

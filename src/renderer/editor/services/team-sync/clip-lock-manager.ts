@@ -14,7 +14,7 @@ import type { BorrowedLock } from './clip-outbound-queue';
 import type { LockLostReason, ReadOnlyReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
 import { classifyTeamFailure } from './team-failures';
-import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
+import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcLastClipLockMove, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
 
 export const LOCK_TTL_SECS = 60;
 export const LOCK_HEARTBEAT_MS = 20_000;
@@ -69,8 +69,11 @@ export interface ClipLockManager {
    * under this page's session: a window started after a crash takes its dead window's lock back this way.
    */
   borrow(clipId: string): Promise<BorrowedLock>;
-  /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
-  lockFreed(clipId: string): Promise<void>;
+  /**
+   * A teammate's lock of this clip is gone (let go, lapsed, or gone with its user's membership); the active
+   * clip is asked for at once, and taken, the user is told why it came free.
+   */
+  lockFreed(clipId: string, cause?: FreedCause): Promise<void>;
   /**
    * The server gave this clip's lock to another page session (handed off, or taken after it lapsed): the held
    * clip turns view-only at once, and stays so once the server confirms the lock is gone.
@@ -95,6 +98,9 @@ export interface ClipLockManager {
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** How a teammate's lock of a clip came to an end. */
+export type FreedCause = 'released' | 'lapsed' | 'removed';
 
 interface Held {
   clipId: string;
@@ -129,6 +135,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   /** A teammate's request for the held clip, waiting for this user's answer. */
   let incoming: { clipId: string; timer: ReturnType<typeof setTimeout> } | null = null;
   let offline = false;
+  /** The teammate whose lock keeps the active clip view-only here, and how their lock last came free. */
+  let viewing: { clipId: string; holderId: string } | null = null;
+  let freed: { clipId: string; cause: FreedCause } | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnecting: Promise<void> | null = null;
   const track = (event: string, props: Record<string, unknown>) => opts.telemetry?.(event, props);
@@ -188,6 +197,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     stopHeartbeat();
     const why: ReadOnlyReason = reason === 'handed-off' || reason === 'removed' ? reason : 'lapsed';
     readOnly(holder ? { active: true, reason: why, holder } : { active: true, reason: why });
+    viewing = holder ? { clipId, holderId: holder.userId } : null;
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
     if (holder && reason !== 'removed') scheduleRecheck(clipId, holder.expiresAt);
@@ -275,7 +285,14 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
-      else lockLost(reason);
+      else if (error instanceof ClipNotFoundError || classifyTeamFailure(error) === 'forbidden') {
+        // The clip is gone, or the user is out of the team: the engine finds out which and says so.
+        held = null;
+        endIncoming(lock.clipId);
+        stopHeartbeat();
+        readOnly({ active: true, pending: true });
+        opts.onRefused?.();
+      } else lockLost(reason);
       return;
     }
     const lockId = str(answer?.lock_id);
@@ -292,7 +309,26 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       return;
     }
     const holderId = str(answer?.holder_id);
-    lockLost(reason, holderId ? { userId: holderId, expiresAt: parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS) } : undefined);
+    const expiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
+    const cause = await lostBecause(lock.clipId, reason);
+    if (held !== lock || stopped) return;
+    lockLost(cause, holderId ? { userId: holderId, expiresAt } : undefined);
+  }
+
+  /**
+   * Why the service moved this page's lock, as it noted it: handed off on request, lapsed, or gone with the
+   * membership. Unknown (an older service, or no answer), the page's own reading stands.
+   */
+  async function lostBecause(clipId: string, guess: LockLostReason): Promise<LockLostReason> {
+    try {
+      const move = await rpcLastClipLockMove(client, { clipId, sessionId: opts.sessionId });
+      if (move?.reason === 'handed-off') return 'handed-off';
+      if (move?.reason === 'removed') return 'removed';
+      if (move?.reason === 'lapsed') return 'expired';
+    } catch (error) {
+      console.warn('[team-sync] why the lock of clip ' + clipId + ' moved could not be asked:', error);
+    }
+    return guess;
   }
 
   const heartbeat = () => {
@@ -301,8 +337,16 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     return confirmHeld('heartbeat');
   };
 
-  function adopt(clipId: string, lockId: string, expiresAt: unknown): void {
+  function adopt(clipId: string, lockId: string, expiresAt: unknown, asked = false): void {
     stopRecheck();
+    const before = viewing;
+    const cause = freed?.clipId === clipId ? freed.cause : 'lapsed';
+    viewing = null;
+    freed = null;
+    // Taken without asking from a teammate who held it: the user hears why the clip came free.
+    if (!asked && before?.clipId === clipId && before.holderId && before.holderId !== opts.selfUserId && cause !== 'released') {
+      listener.onLockGained?.({ clipId, fromUserId: before.holderId, cause });
+    }
     const at = parseTime(expiresAt, Date.now() + ASSUMED_TTL_MS);
     held = { clipId, lockId, expiresAt: at, paceMs: heartbeatDelay(at) };
     startHeartbeat();
@@ -351,6 +395,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     const holderId = str(answer?.holder_id) ?? '';
     const holderExpiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
     readOnly({ active: true, holder: { userId: holderId, expiresAt: holderExpiresAt } });
+    if (viewing?.clipId !== clipId || viewing.holderId !== holderId) freed = null;
+    viewing = { clipId, holderId };
     scheduleRecheck(clipId, holderExpiresAt);
     track('team_sync.lock_contended', { clipId, holderId });
   }
@@ -409,7 +455,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     current.timer = null;
     if (outcome === 'granted' && lockId) {
       endTakeover();
-      adopt(clipId, lockId, answer?.expires_at);
+      adopt(clipId, lockId, answer?.expires_at, true);
       listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'granted' });
       track('team_sync.lock_takeover_granted', { clipId });
       return;
@@ -473,8 +519,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         },
       };
     },
-    async lockFreed(clipId) {
+    async lockFreed(clipId, cause = 'released') {
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
+      freed = { clipId, cause };
       await acquire(clipId);
     },
     lockMoved(clipId, sessionId, reason) {

@@ -77,7 +77,7 @@ export function mergeVideoTracks(
     const [sb, so, st] = [covering(b, middle), covering(o, middle), covering(t, middle)];
     const merged = mergeValue(settingsOf(sb?.segment), settingsOf(so?.segment), settingsOf(st?.segment));
     if (merged.conflict) conflict = true;
-    const settings = merged.value as JsonObject | undefined;
+    const settings = isPlainObject(merged.value) ? merged.value : undefined;
     pieces.push({ start, end, settings, from: (st ?? so ?? sb)?.segment });
   }
 
@@ -92,23 +92,20 @@ export function mergeVideoTracks(
   const used = new Set<string>();
   const exact = (start: number, end: number) =>
     [t, o, b].flatMap((side) => side.filter((s) => same(s.start, start) && same(s.end, end))).map((s) => s.segment.id).find((id) => !used.has(id));
-  let run: (typeof pieces)[number] | null = null;
-  const close = () => {
-    if (!run?.settings) return;
+  // Neighbouring stretches with one setting and no cut point between them are one segment.
+  const runs: Array<(typeof pieces)[number]> = [];
+  for (const piece of pieces) {
+    const last = runs.at(-1);
+    if (last && same(last.end, piece.start) && !keepsCut(piece.start) && JSON.stringify(last.settings) === JSON.stringify(piece.settings)) last.end = piece.end;
+    else runs.push({ ...piece });
+  }
+  for (const run of runs) {
+    if (!run.settings) continue;
     const id = exact(run.start, run.end) ?? newId();
     used.add(id);
     const view = run.from?.isSelected === undefined ? {} : { isSelected: run.from.isSelected };
-    segments.push({ ...(run.settings as JsonObject), ...view, id, sourceStartTime: run.start, sourceEndTime: run.end, duration: run.end - run.start } as VideoSegment);
-  };
-  for (const piece of pieces) {
-    const joins = run && same(run.end, piece.start) && !keepsCut(piece.start) && JSON.stringify(run.settings) === JSON.stringify(piece.settings);
-    if (run && joins) run = { ...run, end: piece.end };
-    else {
-      close();
-      run = piece;
-    }
+    segments.push({ ...run.settings, ...view, id, sourceStartTime: run.start, sourceEndTime: run.end, duration: run.end - run.start } as VideoSegment);
   }
-  close();
   return { segments, conflict };
 }
 

@@ -266,11 +266,23 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
+      else if (seenAsNonMember(error)) refusedAsNonMember(lock);
       else {
         opts.onRefused?.();
         lockLost(reason);
       }
     }
+  }
+
+  const seenAsNonMember = (error: unknown) => error instanceof ClipNotFoundError || classifyTeamFailure(error) === 'forbidden';
+  /** The clip is gone, or the user is out of the team: nothing is said until the engine finds out which. */
+  function refusedAsNonMember(lock: Held): void {
+    if (held !== lock) return;
+    held = null;
+    endIncoming(lock.clipId);
+    stopHeartbeat();
+    readOnly({ active: true, pending: true });
+    opts.onRefused?.();
   }
 
   /**
@@ -285,14 +297,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
-      else if (error instanceof ClipNotFoundError || classifyTeamFailure(error) === 'forbidden') {
-        // The clip is gone, or the user is out of the team: the engine finds out which and says so.
-        held = null;
-        endIncoming(lock.clipId);
-        stopHeartbeat();
-        readOnly({ active: true, pending: true });
-        opts.onRefused?.();
-      } else lockLost(reason);
+      else if (seenAsNonMember(error)) refusedAsNonMember(lock);
+      else lockLost(reason);
       return;
     }
     const lockId = str(answer?.lock_id);

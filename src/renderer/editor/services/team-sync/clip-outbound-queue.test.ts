@@ -145,7 +145,7 @@ describe('clip outbound queue', () => {
     expect(fake.named('apply_clip_state_mutation')).toHaveLength(1);
   });
 
-  it('holds back edits made while the service was away when a teammate took the clip, and sends them over the team\'s state once the user says', async () => {
+  it('holds back edits made while the service was away when a teammate took the clip, and sends them merged with the team\'s newer state once the user says', async () => {
     await putClip(db, clipRow('c'));
     fake.tables.clips = [{ id: 'c', current_state_revision_id: 'r9' }];
     fake.answer('apply_clip_state_mutation', fails('network down'), fails('lock lost: the clip is locked by another session'), row({ revision_id: 'r10', rev_n: 10 }));
@@ -176,7 +176,7 @@ describe('clip outbound queue', () => {
     ];
     fake.answer('send_held_back_clip_state', row({ revision_id: 'r10', rev_n: 10 }));
     lock = 'lock-2';
-    expect(await queue.sendHeldBack('c')).toEqual({ kind: 'sent', outcome: 'merged' });
+    expect(await queue.sendHeldBack('c')).toEqual({ kind: 'sent', outcome: 'merged', teammateIds: ['teammate'] });
     expect(fake.named('send_held_back_clip_state').at(-1)).toMatchObject({ p_parent_rev_id: 'r9', p_base_rev_id: 'r0', p_lock_id: 'lock-2', p_outcome: 'merged', p_state_jsonb: { id: 'c', zooms: 2, name: 'theirs' } });
     expect(held.at(-1)).toEqual({ clipId: 'c', held: false });
     expect(events.at(-1)).toEqual(['state', { clipId: 'c', source: 'lww', revisionId: 'r10' }]);

@@ -167,6 +167,20 @@ const ROWS: Row[] = [
     check: (m) => expect(timesOf(m, 'zoomSegments')).toEqual({ z1: [2, 3] }),
   },
   {
+    name: 'two new zooms at one moment, one on each side: ours, named, since both cannot play',
+    ours: addItem('zoomSegments', { id: 'z-ours', startTime: 8, endTime: 9, zoomLevel: 2 }),
+    theirs: addItem('zoomSegments', { id: 'z-theirs', startTime: 8.5, endTime: 9.5, zoomLevel: 3 }),
+    conflicts: ['zoomSegments'],
+    check: (m) => expect(list(m, 'zoomSegments').map((z) => z.id)).toEqual(['z1', 'z-ours']),
+  },
+  {
+    name: 'two new texts at one moment on two tracks: both',
+    ours: addItem('textSegments', { id: 't-ours', startTime: 1, endTime: 2, trackIndex: 0, content: 'A' }),
+    theirs: addItem('textSegments', { id: 't-theirs', startTime: 1, endTime: 2, trackIndex: 1, content: 'B' }),
+    conflicts: [],
+    check: (m) => expect(list(m, 'textSegments').map((t) => t.id)).toEqual(['t1', 't-ours', 't-theirs']),
+  },
+  {
     name: 'one camera layout given two layouts: ours, named',
     ours: layout({ layout: 'camera-full' }),
     theirs: layout({ layout: 'screen-only' }),

@@ -134,6 +134,31 @@ function dropVanished(state: JsonObject, base: JsonObject, merger: Merger): Json
   return out;
 }
 
+type Timed = { id: string; start: number; end: number; track: unknown };
+const timedOf = (list: unknown): Timed[] =>
+  (Array.isArray(list) ? list : []).filter(isPlainObject).filter((i) => typeof i.startTime === 'number' && typeof i.endTime === 'number')
+    .map((i) => ({ id: String(i.id), start: i.startTime as number, end: i.endTime as number, track: i.trackIndex }));
+/** Items of one track whose times overlap, as "id|id" pairs. */
+function overlaps(list: unknown): Set<string> {
+  const items = timedOf(list);
+  const pairs = new Set<string>();
+  for (const [i, a] of items.entries()) {
+    for (const b of items.slice(i + 1)) if (a.track === b.track && a.start < b.end - NUMBER_TOLERANCE && b.start < a.end - NUMBER_TOLERANCE) pairs.add([a.id, b.id].sort().join('|'));
+  }
+  return pairs;
+}
+
+/**
+ * Two items added or moved apart onto one stretch of one track (two zooms at one moment) cannot both play:
+ * the list is a conflict, and ours stands, unless one side had that overlap by itself already.
+ */
+function settleOverlaps(path: string, merged: unknown, ours: unknown, theirs: unknown, merger: Merger): unknown {
+  const had = new Set([...overlaps(ours), ...overlaps(theirs)]);
+  if ([...overlaps(merged)].every((pair) => had.has(pair))) return merged;
+  merger.conflicts.push(path);
+  return ours;
+}
+
 /** One side's state with its overlays and captions carried onto the merged track. */
 function ontoTrack(state: JsonObject, track: VideoSegment[]): JsonObject {
   const from = trackOf(state);
@@ -168,6 +193,12 @@ export function mergeClipStates(base: JsonObject, ours: JsonObject, theirs: Json
   if (!Array.isArray(track)) return { state: merger.object('', base, ours, theirs), conflicts: merger.conflicts };
   const [b, o, t] = [base, ours, theirs].map((side) => ontoTrack(side, track as VideoSegment[]));
   const rest = merger.object('', b!, o!, t!);
+  for (const key of TIMED_LISTS) if (key in rest) rest[key] = settleOverlaps(key, rest[key], o![key], t![key], merger) as JsonObject[];
+  const camera = rest.cameraSettings;
+  if (isPlainObject(camera) && 'layoutSegments' in camera) {
+    const side = (state: JsonObject) => (isPlainObject(state.cameraSettings) ? state.cameraSettings.layoutSegments : undefined);
+    rest.cameraSettings = { ...camera, layoutSegments: settleOverlaps('cameraSettings.layoutSegments', camera.layoutSegments, side(o!), side(t!), merger) as JsonObject[] };
+  }
   const state = dropVanished({ ...rest, segments: track as JsonObject[] }, b!, merger);
   return { state, conflicts: merger.conflicts };
 }

@@ -72,7 +72,7 @@ describe('duplicating', () => {
 
   it('publishes a copy, materialises it and sends settings only when there are any', async () => {
     const { calls, value } = ops(source({ name: 'Demo copy', project_settings: {} }));
-    expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy' });
+    expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy', leftOutClips: [] });
     expect(calls).toEqual(['publish Demo copy copy Duplicated from "Demo copy"', 'materialize copy 2']);
   });
 

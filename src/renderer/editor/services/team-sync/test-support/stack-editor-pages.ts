@@ -102,6 +102,7 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
       onTeammateHeldBackSent: record('teammateSent'),
       onLockGained: record('lockGained'),
       onMembershipEnded: record('membershipEnded'),
+      onClipUnreadable: record('unreadable'),
     };
     const ids = clipIds;
     page.handle = await startTeamSync({

@@ -32,7 +32,7 @@ import { copyToNewFile, moveToNewFile, replaceInHeldFolder, replaceWhenComplete,
 import type { HeldFolder } from '../utils/held-folder.js';
 import { numbers, t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { toFriendlyFsError } from '../utils/disk-full.js';
+import { exportFailureText } from './export-failure.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
@@ -48,8 +48,8 @@ const FFMPEG_TIMEOUT_MS = 30 * 60_000;
 /** Folders handed out to pages, with the undo of their grant. */
 const tempDirGrants = new Map<string, () => void>();
 
-function failure(error: unknown, fallback: string): ExportResult {
-  return { success: false, error: toFriendlyFsError(error, fallback) };
+function failure(error: unknown): ExportResult {
+  return { success: false, error: exportFailureText(error) };
 }
 
 const GB = 1024 ** 3;
@@ -61,7 +61,7 @@ export async function createExportTempDir(): Promise<CreateTempDirAnswer> {
     log.info(`Created temp directory:`, tempDir);
     return { success: true, tempDir };
   } catch (error) {
-    return failure(error, 'Failed to create temp directory');
+    return failure(error);
   }
 }
 
@@ -183,7 +183,7 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
       return { success: true };
     } catch (error) {
       log.error(`Failed to finalize video file:`, error);
-      return failure(error, 'Failed to finalize video file');
+      return failure(error);
     }
   }
   let listFolder: string | undefined;
@@ -210,7 +210,7 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
   } catch (error) {
     log.error(`FFmpeg concat failed:`, error);
     logStderr(`FFmpeg stderr:`, error);
-    return failure(error, 'FFmpeg concatenation failed');
+    return failure(error);
   } finally {
     if (listFolder) await ownFolder.rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
   }
@@ -234,7 +234,7 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     return { success: true };
   } catch (error) {
     log.error(`Failed to write audio buffer:`, error);
-    return failure(error, 'Failed to write audio buffer');
+    return failure(error);
   }
 }
 
@@ -254,7 +254,7 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
   } catch (error) {
     log.error(`Failed to add music track:`, error);
     logStderr(`FFmpeg stderr:`, error);
-    return failure(error, 'Failed to add music track');
+    return failure(error);
   }
 }
 
@@ -266,7 +266,7 @@ export async function copyExportFile(request: CopyFileRequest | undefined): Prom
     return { success: true };
   } catch (error) {
     log.error(`Failed to copy file:`, error);
-    return failure(error, 'Failed to copy file');
+    return failure(error);
   }
 }
 
@@ -279,7 +279,7 @@ export async function muxAudioVideo(request: MuxAudioVideoRequest | undefined): 
     return { success: true };
   } catch (error) {
     log.error(`Failed to mux audio+video:`, error);
-    return failure(error, 'Failed to mux audio+video');
+    return failure(error);
   }
 }
 

@@ -85,6 +85,8 @@ export function remapClipOrderSetting(settings: Record<string, unknown>, idMap: 
 export interface DuplicateOps {
   bootstrap(projectId: string): Promise<SourceBootstrap>;
   fetchRevisionManifest(revisionId: string): Promise<MediaManifest>;
+  /** The copy's name in the user's language. */
+  copyName(name: string): string;
   publish(input: { orgId: string; name: string; canvasAspect: string; clipPointers: Record<string, unknown>; message: string; thumbnailAssetId: string | null }): Promise<{ projectId: string }>;
   materialize(projectId: string, clipStates: DuplicatePlan['clipStates']): Promise<void>;
   applySettings(projectId: string, settings: Record<string, unknown>): Promise<void>;
@@ -101,7 +103,7 @@ export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): 
   if (Object.keys(plan.clipStates).length === 0) throw new Error('project has no clips to duplicate');
   const { projectId } = await ops.publish({
     orgId: source.project.organization_id,
-    name: `${source.project.name} copy`,
+    name: ops.copyName(source.project.name),
     canvasAspect: source.project.canvas_aspect,
     clipPointers: { _phase1: true, project_json_asset_id: '', media_manifest: plan.mediaManifest },
     message: `Duplicated from "${source.project.name}"`,

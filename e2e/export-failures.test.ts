@@ -42,7 +42,8 @@ async function failureShown(page: Page): Promise<string> {
 
 /** Nothing the user reads is the system's: no error code, no English, no internal file name. */
 function expectOwnWords(text: string): void {
-  expect(text).not.toMatch(/E[A-Z]{3,}|\.tmp\b|tmp\.\d|permission denied|no space|ffmpeg|Error/i);
+  expect(text).not.toMatch(/\bE[A-Z]{3,}\b|\.tmp\b|tmp\.\d/);
+  expect(text).not.toMatch(/permission denied|no space|ffmpeg|error|could not/i);
 }
 
 describe('an export that fails', () => {
@@ -56,7 +57,7 @@ describe('an export that fails', () => {
       await exportMp4(page);
       // The question names what is left in MB, not "0.0 GB".
       await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 60_000 }).toBe(1);
-      console.log("BOX", await shellOverlayText(page));
+      expect(await shellOverlayText(page)).toMatch(/nur noch [12],\d MB Speicherplatz frei/);
       await answerShellQuestion(page, de('native.exportAnyway'));
       const text = await failureShown(page);
       expect(text).toContain(de('export.exportFailed'));
@@ -79,7 +80,7 @@ describe('an export that fails', () => {
     await exportMp4(page);
     const text = await failureShown(page);
     expect(text).toContain(de('export.exportFailed'));
-    expect(text).toContain(de('errors.writeFolderNotAllowed'));
+    expect(text).toContain(de('errors.writeNotAllowed'));
     expect(text).toContain(de('errors.adviceOtherFolder'));
     expectOwnWords(text);
     expect(readdirSync(folder)).toEqual([]);

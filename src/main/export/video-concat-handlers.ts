@@ -38,6 +38,7 @@ import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTar
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { diskSizeIn } from '../../shared/i18n/disk-size.js';
 import { exportTimelineLine } from './export-timeline-line.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -72,13 +73,12 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
     const available = await exportFreeBytes(request?.outputPath);
     if (available >= required) return { proceed: true };
     log.warn(`Low disk space for export: ${(available / GB).toFixed(1)} GB available, ${(required / GB).toFixed(1)} GB needed`);
-    const requiredGB = numbers().decimal(required / GB, 1);
-    const availableGB = numbers().decimal(available / GB, 1);
+    const size = (bytes: number) => diskSizeIn(t, numbers(), bytes);
     const { response } = await dialog.showMessageBox({
       type: 'warning',
       title: t('native:lowDiskSpace'),
       message: t('native:lowDiskSpace'),
-      detail: t('native:lowDiskExportDetail', { requiredGB, availableGB }),
+      detail: t('native:lowDiskExportDetail', { required: size(required), available: size(available) }),
       buttons: [t('native:exportAnyway'), t('common:cancel')],
       defaultId: 1,
       cancelId: 1,

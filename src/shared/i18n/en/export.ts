@@ -45,7 +45,6 @@ export const exportTexts = {
   },
   exportFailed: 'Export failed',
   failedUnknown: 'something went wrong while writing the video. Try again; if it fails again, restart Velto Studio.',
-  diskFull: 'Not enough disk space to finish the export. Free up some space on your drive and try again.',
   fileSessionOtherWindow: 'Another window is writing this export’s file.',
   recordingUnreadable: 'The recording cannot be read.',
   alreadyRunning: 'This export is already running.',

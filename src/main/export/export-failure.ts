@@ -14,12 +14,13 @@ const FFMPEG_REFUSALS: ReadonlyArray<[RegExp, string]> = [
  * Why an export failed, as the page words it after "Export failed:": the cause and what to do from the one
  * table of reasons, words a step gave already (coded text), or that writing the video went wrong. Never the
  * file system's code, FFmpeg's words or the unfinished file's name, which stay in the English for the log.
+ * `reads`: the inputs the step reads, whose refusals are theirs (see `failureCauseOf`).
  */
-export function exportFailureText(error: unknown): string {
+export function exportFailureText(error: unknown, reads: readonly string[] = []): string {
   const message = error instanceof Error ? error.message : String(error);
   if (readCodedText(message)) return message;
   const said = error instanceof FfmpegRunError ? FFMPEG_REFUSALS.find(([words]) => words.test(error.stderr))?.[1] : undefined;
-  const cause = failureCauseOf(said ? Object.assign(new Error(message), { code: said, syscall: 'open' }) : error);
+  const cause = failureCauseOf(said ? Object.assign(new Error(message), { code: said, syscall: 'open' }) : error, reads);
   if (cause) return causeWithAdvice(cause);
   return withCodedText(`something went wrong while writing the video: ${withoutCodedText(message)}`, 'export:failedUnknown');
 }

@@ -298,7 +298,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
     return { success: true };
   } catch (error) {
     log.warn(`Cleanup failed:`, error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Cleanup failed' };
+    return failure(error);
   }
 }
 

@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 119],
     ['editor', 1323],
     ['export', 62],
-    ['auth', 39],
+    ['auth', 42],
     ['sharing', 51],
     ['collaboration', 115],
     ['updates', 16],

@@ -96,6 +96,10 @@ describe('the settings window', () => {
     await settings.keyboard.press('Shift+Tab');
     await settings.keyboard.type('Deu');
     await expect.poll(() => settings.getByRole('tab').allInnerTexts(), { timeout: 15_000 }).toEqual(['Allgemein', 'Skript']);
+    // Escape closes the window, as it closes a dialog.
+    const closed = settings.waitForEvent('close', { timeout: 30_000 });
+    await settings.keyboard.press('Escape');
+    await closed;
   });
 
   it('is offered by the menu at the foot of the library\'s side bar', async () => {

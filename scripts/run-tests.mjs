@@ -28,6 +28,9 @@ let passed = 0;
 let failed = 0;
 // What failed is said again just before the last line, so that a log cut to its end still names it.
 const failures = [];
+// Cases a test skipped (a root-only or small-disk case on a machine without them): named, so a run that
+// could not try a fault case says so.
+const skipped = [];
 if (extra.length === 0) {
   const checks = await runChecks();
   passed += checks.passed;
@@ -56,6 +59,7 @@ for (const pass of passes) {
     passed += report.numPassedTests ?? 0;
     passFailed = (report.numFailedTests ?? 0) + (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
     failures.push(...failedTests(report));
+    skipped.push(...skippedTests(report));
   } catch {
     passFailed = 1;
     failures.push(`${pass.name}: no report was written`);
@@ -88,10 +92,15 @@ if (retried.length > 0) {
   console.log('What passed only on a retry (a fault that shows now and then):');
   for (const r of retried) console.log(`  ${r.file} > ${r.name} (${r.retries} ${r.retries === 1 ? 'retry' : 'retries'})`);
 }
+if (skipped.length > 0) {
+  console.log(`Skipped (${skipped.length}):`);
+  for (const line of skipped) console.log(`  ${line}`);
+}
 if (failures.length > 0) {
   console.log('What failed:');
   for (const line of failures) console.log(`  ${line}`);
 }
+console.log(`${skipped.length} skipped`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
 
@@ -103,6 +112,18 @@ function failedTests(report) {
     const failedCases = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
     for (const a of failedCases) lines.push(`${name} > ${a.fullName ?? a.title}: ${firstLine(a.failureMessages?.[0])}`);
     if (file.status === 'failed' && failedCases.length === 0) lines.push(`${name}: ${firstLine(file.message)}`);
+  }
+  return lines;
+}
+
+/** One line for each case a vitest JSON report marks skipped or to do. */
+function skippedTests(report) {
+  const lines = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(root, file.name ?? '');
+    for (const a of file.assertionResults ?? []) {
+      if (a.status === 'skipped' || a.status === 'pending' || a.status === 'todo') lines.push(`${name} > ${a.fullName ?? a.title}`);
+    }
   }
   return lines;
 }

@@ -97,7 +97,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     output: () => text,
     exited,
     async connect() {
-      if (browser) return browser;
+      // A browser that ended (and was started again) needs a new connection.
+      if (browser?.isConnected()) return browser;
       const deadline = Date.now() + 60_000;
       for (;;) {
         try {

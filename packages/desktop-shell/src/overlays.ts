@@ -10,16 +10,56 @@ const OVERLAY_HOST = String.raw`var host = document.createElement('div');
     var root = host.attachShadow({ mode: 'closed' });
     var style = document.createElement('style');`;
 
+/**
+ * Keeps Tab and Shift+Tab among a box's own controls (a box over a page must not hand the keyboard to the
+ * page behind it) and gives the focus back, once the box goes, to what held it when the box came. Declares
+ * `keepTab(e)` (true when it moved the focus) and `giveFocusBack()`; needs `root` from OVERLAY_HOST.
+ */
+const BOX_FOCUS = String.raw`var opener = document.activeElement;
+    function controls() {
+      return Array.prototype.filter.call(root.querySelectorAll('button, input'), function (c) { return !c.disabled && c.offsetParent !== null; });
+    }
+    function keepTab(e) {
+      if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return false;
+      var all = controls();
+      if (!all.length) return false;
+      e.preventDefault(); e.stopPropagation();
+      var at = all.indexOf(root.activeElement);
+      var next = at < 0 ? (e.shiftKey ? all.length - 1 : 0) : (at + (e.shiftKey ? all.length - 1 : 1)) % all.length;
+      all[next].focus();
+      return true;
+    }
+    function giveFocusBack() {
+      if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') { opener.focus({ preventScroll: true }); return; }
+      // A box that came by itself (a notice over a page just loaded) leaves the keyboard on the page's first
+      // control it shows, not on the page's body.
+      var first = Array.prototype.find.call(document.querySelectorAll('button, [href], input, select, textarea, [tabindex]'), function (c) {
+        return c.tabIndex >= 0 && !c.disabled && c.offsetParent !== null && !host.contains(c);
+      });
+      if (first) first.focus({ preventScroll: true });
+    }`;
+
+/** The ring a focused control of the shell's boxes carries, whatever moved the focus there. */
+const BOX_RING = "button:focus,input:focus{outline:2px solid #9ec1ff;outline-offset:2px}";
+
 /** items: [{label, type, enabled, checked, accelerator, submenu}], at: {x, y} → index path or null. */
 export const POPUP_MENU_SOURCE = String.raw`(function (args) {
   return new Promise(function (resolve) {
     ${OVERLAY_HOST}
     style.textContent = '.m{position:fixed;min-width:180px;background:#2b2b2f;color:#eee;font:small system-ui,sans-serif;border-radius:6px;padding:4px 0;box-shadow:0 6px 24px rgba(0,0,0,.4);border:1px solid #444}' +
       '.i{display:flex;justify-content:space-between;gap:24px;padding:4px 14px;cursor:default;white-space:nowrap}' +
-      '.i:hover:not(.d),.i.a{background:#2563eb;color:#fff}.d{opacity:.45}.s{height:1px;background:#555;margin:4px 0}.k{opacity:.6}';
+      '.i:hover:not(.d),.i.a,.i:focus{background:#2563eb;color:#fff;outline:none}.d{opacity:.45}.s{height:1px;background:#555;margin:4px 0}.k{opacity:.6}.m:focus{outline:none}';
     root.appendChild(style);
     var done = false;
-    function finish(value) { if (done) return; done = true; host.remove(); resolve(value); }
+    var opener = document.activeElement;
+    function finish(value) {
+      if (done) return;
+      done = true;
+      window.removeEventListener('keydown', onKey, true);
+      host.remove();
+      if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') opener.focus({ preventScroll: true });
+      resolve(value);
+    }
     // Events from inside a closed shadow root reach outside listeners retargeted to the host, so a
     // click outside the menu is caught by a backdrop inside the root.
     var backdrop = document.createElement('div');
@@ -27,18 +67,48 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
     backdrop.addEventListener('mousedown', function () { finish(null); });
     backdrop.addEventListener('contextmenu', function (e) { e.preventDefault(); finish(null); });
     root.appendChild(backdrop);
-    window.addEventListener('keydown', function onKey(e) { if (e.key === 'Escape') { window.removeEventListener('keydown', onKey, true); finish(null); } }, true);
+    var rtl = getComputedStyle(document.documentElement).direction === 'rtl';
+    function panels() { return Array.prototype.slice.call(root.querySelectorAll('.m')); }
+    function closeBelow(depth) { panels().forEach(function (m) { if (Number(m.dataset.depth) > depth) m.remove(); }); }
+    function rowsOf(menu) { return Array.prototype.filter.call(menu.children, function (r) { return r.getAttribute('role') === 'menuitem' && !r.classList.contains('d'); }); }
+    // By keys as a desktop menu goes: arrows, Home and End within a panel, Enter or Space to choose,
+    // the arrow away from the reading side into a submenu and back, Escape back out.
+    function onKey(e) {
+      var at = root.activeElement;
+      var menu = at && at.classList.contains('m') ? at : (at && at.parentElement) || panels()[panels().length - 1];
+      var depth = Number(menu.dataset.depth);
+      var rows = rowsOf(menu);
+      var i = rows.indexOf(at);
+      var into = rtl ? 'ArrowLeft' : 'ArrowRight', outOf = rtl ? 'ArrowRight' : 'ArrowLeft';
+      var handled = true;
+      if (e.key === 'Escape') {
+        if (depth > 0) { closeBelow(depth - 1); menu.parentRow.focus(); } else finish(null);
+      } else if (e.key === 'ArrowDown' && rows.length) rows[i < 0 ? 0 : (i + 1) % rows.length].focus();
+      else if (e.key === 'ArrowUp' && rows.length) rows[i < 0 ? rows.length - 1 : (i + rows.length - 1) % rows.length].focus();
+      else if (e.key === 'Home' && rows.length) rows[0].focus();
+      else if (e.key === 'End' && rows.length) rows[rows.length - 1].focus();
+      else if ((e.key === 'Enter' || e.key === ' ' || e.key === into) && i >= 0 && at.openSubmenu) { var sub = at.openSubmenu(); var first = rowsOf(sub)[0]; (first || sub).focus(); }
+      else if ((e.key === 'Enter' || e.key === ' ') && i >= 0 && at.choose) at.choose();
+      else if (e.key === outOf && depth > 0) { closeBelow(depth - 1); menu.parentRow.focus(); }
+      else handled = false;
+      if (handled) { e.preventDefault(); e.stopPropagation(); }
+    }
+    window.addEventListener('keydown', onKey, true);
     window.addEventListener('blur', function () { finish(null); }, { once: true });
-    function panel(items, x, y, prefix, depth) {
+    function panel(items, x, y, prefix, depth, parentRow) {
       var menu = document.createElement('div');
       menu.className = 'm';
       menu.setAttribute('role', 'menu');
+      menu.tabIndex = -1;
+      menu.parentRow = parentRow;
       items.forEach(function (item, index) {
         if (item.visible === false) return;
-        if (item.type === 'separator') { var s = document.createElement('div'); s.className = 's'; menu.appendChild(s); return; }
+        if (item.type === 'separator') { var s = document.createElement('div'); s.className = 's'; s.setAttribute('role', 'separator'); menu.appendChild(s); return; }
         var row = document.createElement('div');
         row.className = 'i' + (item.enabled === false ? ' d' : '');
         row.setAttribute('role', 'menuitem');
+        row.tabIndex = -1;
+        if (item.enabled === false) row.setAttribute('aria-disabled', 'true');
         var label = document.createElement('span');
         label.textContent = (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '\u2713 ' : '\u2003') : '') + (item.label || '');
         row.appendChild(label);
@@ -48,13 +118,17 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
         row.appendChild(key);
         var path = prefix.concat([index]);
         if (item.submenu) {
-          row.addEventListener('mouseenter', function () {
-            Array.prototype.slice.call(root.querySelectorAll('.m')).forEach(function (m) { if (Number(m.dataset.depth) > depth) m.remove(); });
+          row.setAttribute('aria-haspopup', 'menu');
+          row.openSubmenu = function () {
+            closeBelow(depth);
             var r = row.getBoundingClientRect();
-            panel(item.submenu, r.right, r.top, path, depth + 1);
-          });
+            return panel(item.submenu, rtl ? r.left - menu.offsetWidth : r.right, r.top, path, depth + 1, row);
+          };
+          row.addEventListener('mouseenter', function () { row.focus(); row.openSubmenu(); });
         } else if (item.enabled !== false) {
-          row.addEventListener('click', function () { finish(path); });
+          row.choose = function () { finish(path); };
+          row.addEventListener('click', row.choose);
+          row.addEventListener('mouseenter', function () { row.focus(); closeBelow(depth); });
         }
         menu.appendChild(row);
       });
@@ -63,9 +137,11 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
       var w = menu.offsetWidth, h = menu.offsetHeight;
       menu.style.left = Math.max(0, Math.min(x, window.innerWidth - w)) + 'px';
       menu.style.top = Math.max(0, Math.min(y, window.innerHeight - h)) + 'px';
+      return menu;
     }
     document.documentElement.appendChild(host);
-    panel(args.items, args.x, args.y, [], 0);
+    // The menu holds the keyboard from the start; the first arrow goes to its first or last item.
+    panel(args.items, args.x, args.y, [], 0, null).focus();
   });
 })`;
 
@@ -80,8 +156,10 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:small system-ui,sans-serif}' +
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:20px;max-width:420px;max-height:calc(100vh - 40px);box-sizing:border-box;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:1.15em;margin:0 0 8px;overflow-wrap:anywhere;flex-shrink:0}p{margin:0 0 14px;white-space:pre-wrap;overflow-wrap:anywhere;overflow:auto;min-height:0;opacity:.85}.r{display:flex;gap:8px;justify-content:flex-end;flex-shrink:0}' +
-      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#2563eb;border-color:#2563eb;color:#fff}';
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.p{background:#2563eb;border-color:#2563eb;color:#fff}' +
+      '${BOX_RING}';
     root.appendChild(style);
+    ${BOX_FOCUS}
     var back = document.createElement('div'); back.className = 'b';
     var box = document.createElement('div'); box.className = 'w'; box.setAttribute('role', 'alertdialog');
     var h = document.createElement('h1'); h.textContent = o.message || ''; box.appendChild(h);
@@ -94,8 +172,11 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     var row = document.createElement('div'); row.className = 'r';
     var buttons = o.buttons && o.buttons.length ? o.buttons : ['OK'];
     var cancelId = typeof o.cancelId === 'number' ? o.cancelId : (buttons.length > 1 ? buttons.length - 1 : 0);
-    function finish(i) { window.removeEventListener('keydown', onKey, true); host.remove(); resolve({ response: i, checkboxChecked: check ? check.checked : false }); }
-    function onKey(e) { if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); } }
+    function finish(i) { window.removeEventListener('keydown', onKey, true); host.remove(); giveFocusBack(); resolve({ response: i, checkboxChecked: check ? check.checked : false }); }
+    function onKey(e) {
+      if (keepTab(e)) return;
+      if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); }
+    }
     window.addEventListener('keydown', onKey, true);
     var focusMe = null;
     buttons.forEach(function (label, i) {
@@ -130,11 +211,13 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
       'li{padding:4px 10px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}li:hover{background:#34343a}li.s{background:#2563eb;color:#fff}li.e{opacity:.6}' +
       'label{display:flex;gap:8px;align-items:center}input{flex:1;font:inherit;padding:6px 8px;border-radius:6px;border:1px solid #555;background:#1f1f23;color:#eee}' +
       '.x{color:#ff8a80;min-height:1em}.r{display:flex;gap:8px;justify-content:flex-end}' +
-      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.m{background:#2563eb;border-color:#2563eb;color:#fff}';
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.m{background:#2563eb;border-color:#2563eb;color:#fff}' +
+      '${BOX_RING}';
     root.appendChild(style);
+    ${BOX_FOCUS}
     var L = v.labels;
     var done = false;
-    function finish(value) { if (done) return; done = true; window.removeEventListener('keydown', onKey, true); host.remove(); resolve(value); }
+    function finish(value) { if (done) return; done = true; window.removeEventListener('keydown', onKey, true); host.remove(); giveFocusBack(); resolve(value); }
     function user(handler) { return function (e) { if (e.isTrusted) handler(e); }; }
     function el(tag, cls, text) { var n = document.createElement(tag); if (cls) n.className = cls; if (text !== undefined) n.textContent = text; return n; }
     var back = el('div', 'b');
@@ -185,7 +268,7 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
     ok.addEventListener('click', user(choose));
     row.appendChild(cancel); row.appendChild(ok); box.appendChild(row);
     function onKey(e) {
-      if (!e.isTrusted) return;
+      if (!e.isTrusted || keepTab(e)) return;
       if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish({ kind: 'cancel' }); }
       else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); choose(); }
     }

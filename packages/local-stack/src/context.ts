@@ -23,7 +23,8 @@ export interface StackContext {
   vendorKeys: VendorKeys;
   /**
    * Token lives; `reuseIntervalSeconds` is how long after a refresh token was traded it may be traded again
-   * for the session's current one (two refreshes of one client crossing), as the hosted service allows.
+   * for the session's current one (an answer lost in a crash, two refreshes of one client crossing), as the
+   * hosted service allows; a later reuse ends the sign-in.
    */
   tokens: { accessTtlSeconds: number; refreshTtlSeconds: number; reuseIntervalSeconds: number };
   keyService: { identityPoolId: string; keyFunctionName: string; authFunctionName: string; credentialsTtlSeconds: number };

@@ -11,8 +11,9 @@ export function broadcast(channel: string, payload: unknown, special?: { to: Web
   }
 }
 
-export function broadcastSignedOut(): void {
-  const change: AuthStateChange = { isAuthenticated: false, user: null };
+/** `sessionEnded`: the service refused the session, which the pages then say, rather than the user signing out. */
+export function broadcastSignedOut(sessionEnded = false): void {
+  const change: AuthStateChange = sessionEnded ? { isAuthenticated: false, user: null, sessionEnded: true } : { isAuthenticated: false, user: null };
   broadcast(SupabaseAuthChannel.stateChanged, change);
 }
 

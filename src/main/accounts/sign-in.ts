@@ -9,7 +9,7 @@ let service: SupabaseAuthService | null = null;
 export function signInService(): SupabaseAuthService {
   if (!service) {
     const created = new SupabaseAuthService({
-      onSignedOut: broadcastSignedOut,
+      onSignedOut: () => broadcastSignedOut(true),
       onTokensRefreshed: (session) => broadcast(SupabaseAuthChannel.sessionRefreshed, pageTokens(session)),
     });
     service = created;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,6 +168,30 @@ describe('sign-in service on the local stack', () => {
     expect((await thirdRun.refreshSession()).success).toBe(true);
     expect(await thirdRun.isAuthenticated()).toBe(true);
     expect(signedOut).toBe(0);
+  });
+
+  it('signs the owner out, every window told, once a copy of a traded token is used past the reuse interval', async () => {
+    freshStore();
+    const auth = service();
+    const result = await signIn(auth, 'copied@example.com');
+    if (!result.success) throw new Error(result.error);
+    const copied = result.session.refresh_token;
+    expect((await auth.refreshSession()).success).toBe(true);
+    // The owner's trade of the copied token was 30 s ago: no lost answer any more, but a copy in other hands.
+    const hash = createHash('sha256').update(copied).digest('hex');
+    await stack.context.pool.query("UPDATE auth.refresh_tokens SET used_at = used_at - interval '30 seconds' WHERE token_hash = $1", [hash]);
+    const theft = await fetch(`${stack.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: copied }),
+    });
+    expect(theft.status).toBe(400);
+    expect(await theft.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
+
+    expect((await auth.refreshSession()).success).toBe(false);
+    expect(signedOut).toBe(1);
+    expect(await auth.isAuthenticated()).toBe(false);
+    expect(await store.get('dev_supabase_session')).toBeNull();
   });
 
   it('stays signed in while the service cannot be reached, and signs out when it refuses the session', async () => {

@@ -1,3 +1,4 @@
+import { nestsDeeperThan, PROJECT_STATE_MAX_DEPTH } from '@velto-studio/project-rules';
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
 import { readTextHeld } from '../utils/held-file.js';
 
@@ -11,8 +12,8 @@ export const PROJECT_LIMITS = {
   idLength: 128,
   pathLength: 4096,
   nameLength: 1024,
-  /** Far deeper than any state this application writes; deeper ones overflow the stack of whoever walks them. */
-  depth: 100,
+  /** The team's stack holds clip states to the same depth. */
+  depth: PROJECT_STATE_MAX_DEPTH,
   /** Majors of the formats this build reads: the single-recording layout up to the current one. */
   majors: [1, 2, 3],
 } as const;
@@ -52,15 +53,8 @@ function checkClipList(list: unknown, field: string): void {
   });
 }
 
-/** Refuses a value nested deeper than the limit; walked with a list of its own, so the check itself cannot overflow. */
 function checkDepth(state: unknown): void {
-  const pending: Array<[unknown, number]> = [[state, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > PROJECT_LIMITS.depth) throw new Error(`Invalid project state: nested deeper than ${PROJECT_LIMITS.depth} levels`);
-    for (const child of Object.values(value)) if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-  }
+  if (nestsDeeperThan(state, PROJECT_LIMITS.depth)) throw new Error(`Invalid project state: nested deeper than ${PROJECT_LIMITS.depth} levels`);
 }
 
 /** Refuses a state with a version this build does not know, nested too deep, or with ids, paths or names past the limits. */

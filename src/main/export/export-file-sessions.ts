@@ -19,6 +19,11 @@ import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { noteUnfinishedOutput } from '../utils/unfinished-outputs.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { PRIVATE_FILE_MODE } from '../utils/private-files.js';
+import { isShareTempFolder } from './share-temp-path.js';
+
+/** A finished export in the user's folder, before their umask: as other programs save files. */
+const OUTPUT_FILE_MODE = 0o644;
 
 const log = getLogger('ExportFile');
 
@@ -92,16 +97,24 @@ export async function cancelRunningExports(reason: string): Promise<number> {
   return ids.length;
 }
 
+/** The mode of a finished output: a share's stays the user's alone, one in the user's folder reads as their other files. */
+async function finishedMode(session: ExportFileSession): Promise<void> {
+  if (isShareTempFolder(path.dirname(session.path))) return;
+  await session.handle.chmod(OUTPUT_FILE_MODE & ~process.umask()).catch((error: unknown) => log.warn('The finished export keeps the mode it was written with:', error));
+}
+
 /** Ends a session whose output is as written: it takes the target's place. */
 function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
-  return endExportFileSession(sessionId, async (session) => {
+  const session = exportFileSessions.get(sessionId);
+  const moded = session ? finishedMode(session) : Promise.resolve();
+  return moded.then(() => endExportFileSession(sessionId, async (session) => {
     try {
       await renameInHeldFolder(session.folder, path.basename(session.tempPath), path.basename(session.path));
     } catch (error) {
       await removeTree(session.folder, path.basename(session.tempPath)).catch(() => undefined);
       throw error;
     }
-  });
+  }));
 }
 
 export async function openExportFile(request: ExportFileOpenRequest, window: ShellWindow | undefined): Promise<ExportResult> {
@@ -120,7 +133,8 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
     try {
       const tempName = path.basename(atomicTempPath(target));
       const tempPath = folder.pathOf(tempName);
-      const handle = await openNewFile(tempPath, 0o644);
+      // Unfinished, the file is the user's alone; a finished output takes the mode of the user's own files.
+      const handle = await openNewFile(tempPath, PRIVATE_FILE_MODE);
       const settled = await noteUnfinishedOutput(path.join(folder.realPath, tempName)).catch(() => async () => undefined);
       exportFileSessions.set(sessionId, { handle, path: target, tempPath, folder, settled, bytesWritten: 0, windowId: window?.id });
     } catch (error) {

@@ -79,7 +79,7 @@ export function registerGifExportHandlers(): () => void {
     answerRenderer(GifExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(GIF_PICKER, defaultPath, sender)),
     answerRenderer(GifExportChannel.convert, convertToGif),
     answerRenderer(GifExportChannel.cancel, cancelGifConversion),
-    answerRenderer(ExportChannel.createTempMp4Path, () => createShareTempPath()),
+    answerRenderer(ExportChannel.createTempMp4Path, (_id: unknown, sender) => createShareTempPath(sender?.id)),
     answerRenderer(ExportChannel.cleanupTempFile, cleanupShareTempFile),
     answerRenderer(GifExportChannel.estimateSize, (request: { duration: number; options: GifConversionOptions }) =>
       GifConversionService.estimateFileSize(Number(request?.duration), request?.options),

@@ -48,6 +48,8 @@ const FFMPEG_TIMEOUT_MS = 30 * 60_000;
 
 /** Folders handed out to pages, with the undo of their grant. */
 const tempDirGrants = new Map<string, () => void>();
+/** The window each folder was handed to: a page that ends can no longer clean up its own. */
+const tempDirOwners = new Map<string, number>();
 
 function failure(error: unknown): ExportResult {
   return { success: false, error: exportFailureText(error) };
@@ -55,10 +57,11 @@ function failure(error: unknown): ExportResult {
 
 const GB = 1024 ** 3;
 
-export async function createExportTempDir(): Promise<CreateTempDirAnswer> {
+export async function createExportTempDir(ownerWindowId?: number): Promise<CreateTempDirAnswer> {
   try {
     const tempDir = await makeExportTempDir();
     tempDirGrants.set(tempDir, grantPath(tempDir));
+    if (ownerWindowId !== undefined) tempDirOwners.set(tempDir, ownerWindowId);
     log.info(`Created temp directory:`, tempDir);
     return { success: true, tempDir };
   } catch (error) {
@@ -294,6 +297,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
     await ownFolder.rm(target, { recursive: true, force: true });
     undo();
     tempDirGrants.delete(target);
+    tempDirOwners.delete(target);
     log.info(`Cleanup completed`);
     return { success: true };
   } catch (error) {
@@ -302,10 +306,17 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
   }
 }
 
+/** Removes the folders handed to a window whose page ended; answers how many. */
+export async function discardExportTempDirsOf(windowId: number): Promise<number> {
+  const owned = [...tempDirOwners].filter(([, owner]) => owner === windowId).map(([dir]) => dir);
+  for (const dir of owned) await cleanupExportTempDir(dir);
+  return owned.length;
+}
+
 /** Registers the joining family; returns the undo. */
 export function registerVideoConcatHandlers(): () => void {
   const undo = [
-    answerRenderer(ExportChannel.createTempDir, () => createExportTempDir()),
+    answerRenderer(ExportChannel.createTempDir, (_payload: unknown, sender) => createExportTempDir(sender?.id)),
     answerRenderer(ExportChannel.checkDiskSpace, checkExportDiskSpace),
     answerRenderer(ExportChannel.concatVideos, concatVideos),
     answerRenderer(ExportChannel.writeAudioBuffer, writeAudioBuffer),

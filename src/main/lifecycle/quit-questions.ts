@@ -2,6 +2,7 @@ import { dialog, ShellWindow } from 'desktop-shell';
 import { t } from '../core/common-localization.js';
 import { createContextLogger } from '../core/log.js';
 import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
+import { removeShareTempFolders } from '../export/share-temp-path.js';
 import { exportingWindows } from '../export/running-exports.js';
 import type { BrivoWindow } from '../windows/brivo-window.js';
 import { askAboutUnsavedChanges, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
@@ -111,5 +112,7 @@ export async function confirmQuit(): Promise<boolean> {
   } else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
   await cancelRunningExports('Velto Studio is quitting');
+  // A share cut off by the quit leaves no rendered video in the system's temporary folder.
+  await removeShareTempFolders();
   return true;
 }

@@ -10,7 +10,8 @@ import { signInService } from '../accounts/sign-in.js';
 import type { ProgressUpload } from '../team/team-share.js';
 import { TeamProjectService } from '../team/team-project-service.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
-import { isAllowedPath, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { projectFileRule } from '../projects/project-named-files.js';
 import { isOpenInAnyEditor, requireLibraryBundle } from '../windows/library-bundle-guard.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { teamMediaCache } from './team-media-cache.js';
@@ -65,7 +66,7 @@ export function wireTeamWorkspace(): void {
     upload: teamMediaUpload,
     mediaCache: teamMediaCache,
     thumbnail: (bundle) => thumbnailService.getOrGenerateThumbnail(bundle),
-    mayUpload: isAllowedPath,
+    projectFiles: () => projectFileRule(),
     teamProjectsFolder,
     createEmptyProject: (folder) => new ProjectService().createEmptyProject(undefined, folder),
     uploadRecordingClipManifest: () => {

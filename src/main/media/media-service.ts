@@ -267,6 +267,21 @@ export class MediaService {
     await atomicWriteFile(file, `${JSON.stringify(items, null, 2)}\n`);
   }
 
+  /**
+   * The files the user chose into the library, as its lists record them (an item's file gone too): the
+   * choices a project may name outside its bundle. Only files lying in a library folder itself count.
+   */
+  async chosenFiles(): Promise<Set<string>> {
+    const files = new Set<string>();
+    for (const folder of [this.primaryFolder, this.fallbackFolder]) {
+      const { items } = await this.readList(folder).catch(() => ({ items: [] as MediaLibraryItem[] }));
+      for (const item of items) {
+        if (typeof item.filePath === 'string' && path.isAbsolute(item.filePath) && path.dirname(path.resolve(item.filePath)) === path.resolve(folder)) files.add(path.resolve(item.filePath));
+      }
+    }
+    return files;
+  }
+
   /** Every item whose file still exists, repaired; the list file is rewritten when anything changed. */
   loadMediaLibrary(): Promise<MediaLibraryItem[]> {
     return queued(() => this.loadAndRepair());

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { UNSAFE_NAME_CHARACTER } from '@velto-studio/project-rules';
 import { getTranslator } from '../core/service-neighbours.js';
 import { pathExists } from '../utils/path-exists.js';
 import { checkNamePart, NameNotAllowedError, shownName } from '../utils/safe-file-name.js';
@@ -32,10 +33,12 @@ export function checkProjectName(name: string): void {
   }
 }
 
+const FOLDER_UNSAFE = new RegExp(`[/\\\\:*?"<>|]|${UNSAFE_NAME_CHARACTER.source}`, 'g');
+
 /** A name safe for a folder, or "" (every caller then takes a fallback name). */
 export function sanitizeProjectName(name: string): string {
   // Controls and direction marks too: an override would show the bundle's name other than it is.
-  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '_').replace(/_+/g, '_');
+  let text = name.trim().replace(FOLDER_UNSAFE, '_').replace(/_+/g, '_');
   text = capUtf8Bytes(text, MAX_PROJECT_NAME_BYTES).trim();
   text = text.replace(/^_+|_+$/g, '');
   return text === '.' || text === '..' ? '' : text;

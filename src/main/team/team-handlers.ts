@@ -12,6 +12,7 @@ import { TeamProjectService } from './team-project-service.js';
 import { isOpenIn } from '../windows/library-bundle-guard.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { followMovedProject } from '../core/service-neighbours.js';
+import { checkProjectName } from '../projects/project-names.js';
 import { renameTeamCacheBundle } from './team-cache-rename.js';
 import { dropActiveOrgCache } from '../accounts/active-org-service.js';
 
@@ -123,6 +124,8 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const body = record(request, TeamChannel.renameProject);
       const name = body.name;
       if (typeof name !== 'string' || name.trim() === '') throw new Error(`${TeamChannel.renameProject}: a new name is required`);
+      // The team's name by the rule of a local project's, refused here in the same words as there.
+      checkProjectName(name);
       const bundle = body.projectPath === undefined ? null : openBundle(body.projectPath, caller, TeamChannel.renameProject);
       return timed(null, 'rename_succeeded', 'rename_failed', { projectId }, async () => {
         await deps.service().renameProject(projectId, name);

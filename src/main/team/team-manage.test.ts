@@ -73,7 +73,7 @@ describe('duplicating', () => {
 
   it('publishes a copy named in the user\'s language, materialises it and sends settings only when there are any', async () => {
     const { calls, value } = ops(source({ name: 'Demo Kopie', project_settings: {} }));
-    expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy' });
+    expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy', leftOutClips: [] });
     expect(calls).toEqual(['publish Demo Kopie Kopie Duplicated from "Demo Kopie"', 'materialize copy 2']);
   });
 

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { withoutUnsafeNameCharacters } from '@velto-studio/project-rules';
 import type { ClipStateRevisionRow, MediaManifest, TeamClipRow, TeamProjectRow } from '../../shared/team/types.js';
+import { unreadableClip, type UnreadableClip } from '../../shared/team/unreadable-clips.js';
 import { hashClipState } from './clip-state-hash.js';
 import { teamError } from './team-log.js';
 import type { TeamRest } from './team-rest.js';
@@ -36,6 +38,8 @@ export interface DuplicatePlan {
   idMap: Record<string, string>;
   clipStates: Record<string, { state_jsonb: Record<string, unknown>; state_hash: string; main_asset_id: string | null; camera_asset_id: string | null; audio_asset_id: string | null; duration_ms: number; order_index: string }>;
   mediaManifest: MediaManifest;
+  /** Clips whose state cannot be taken (a teammate's, stored before the team refused such states): not copied. */
+  leftOut: UnreadableClip[];
 }
 
 const CLIP_SCOPED_PATH = /^Recordings\/([^/]+)\/(.+)$/;
@@ -47,10 +51,17 @@ export function buildDuplicatePlan(
   makeId: () => string = randomUUID,
 ): DuplicatePlan {
   const byId = new Map(revisions.map((revision) => [revision.id, revision]));
-  const plan: DuplicatePlan = { idMap: {}, clipStates: {}, mediaManifest: {} };
+  const plan: DuplicatePlan = { idMap: {}, clipStates: {}, mediaManifest: {}, leftOut: [] };
+  const leftOutIds = new Set<string>();
   for (const clip of clips) {
     const revision = clip.current_state_revision_id ? byId.get(clip.current_state_revision_id) : undefined;
     if (!revision) continue;
+    const unreadable = unreadableClip(clip.id, revision.state_jsonb);
+    if (unreadable) {
+      plan.leftOut.push(unreadable);
+      leftOutIds.add(clip.id);
+      continue;
+    }
     const newId = makeId();
     plan.idMap[clip.id] = newId;
     const state = structuredClone(revision.state_jsonb);
@@ -69,6 +80,7 @@ export function buildDuplicatePlan(
   }
   for (const [relativePath, assetId] of Object.entries(manifest)) {
     const match = CLIP_SCOPED_PATH.exec(relativePath);
+    if (match && leftOutIds.has(match[1]!)) continue;
     const newId = match ? plan.idMap[match[1]!] : undefined;
     plan.mediaManifest[newId ? `Recordings/${newId}/${match![2]}` : relativePath] = assetId;
   }
@@ -94,19 +106,23 @@ export interface DuplicateOps {
   withdraw?(projectId: string): Promise<void>;
 }
 
-export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): Promise<{ projectId: string }> {
+/** `leftOutClips`: the names of the clips not copied, for the user. */
+export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): Promise<{ projectId: string; leftOutClips: string[] }> {
   const source = await ops.bootstrap(sourceProjectId);
   if (source.project.deleted_at) throw new Error('cannot duplicate a deleted project');
   if (!source.project.current_revision_id) throw new Error('project has no revisions yet');
   const manifest = await ops.fetchRevisionManifest(source.project.current_revision_id);
   const plan = buildDuplicatePlan(source.clips ?? [], source.state_revisions ?? [], manifest);
+  if (plan.leftOut.length > 0) console.warn('[team-project] duplicate: clips left out for their state:', plan.leftOut);
   if (Object.keys(plan.clipStates).length === 0) throw new Error('project has no clips to duplicate');
+  // A name stored before the team refused controls in names would make the copy's name refused.
+  const name = withoutUnsafeNameCharacters(source.project.name);
   const { projectId } = await ops.publish({
     orgId: source.project.organization_id,
-    name: ops.copyName(source.project.name),
+    name: ops.copyName(name),
     canvasAspect: source.project.canvas_aspect,
     clipPointers: { _phase1: true, project_json_asset_id: '', media_manifest: plan.mediaManifest },
-    message: `Duplicated from "${source.project.name}"`,
+    message: `Duplicated from "${name}"`,
     thumbnailAssetId: source.project.thumbnail_asset_id ?? null,
   });
   try {
@@ -121,5 +137,5 @@ export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): 
   } catch (error) {
     console.warn('[team-project] duplicate: project-settings copy failed (non-fatal):', error instanceof Error ? error.message : String(error));
   }
-  return { projectId };
+  return { projectId, leftOutClips: plan.leftOut.map((clip) => clip.label) };
 }

@@ -184,6 +184,45 @@ describe('sharing a bundle', () => {
     await expect(service().duplicateProject(projectId)).rejects.toThrow('cannot duplicate a deleted project');
   });
 
+  const projectName = async (id: string) => (await stack.context.pool.query<{ name: string }>('SELECT name FROM public.projects WHERE id = $1', [id])).rows[0]!.name;
+
+  function nested(depth: number): Record<string, unknown> {
+    let value: Record<string, unknown> = { size: 1 };
+    for (let level = 1; level < depth; level++) value = { inner: value };
+    return value;
+  }
+
+  // Stored straight into the database, as a stack from before its checks kept them: a teammate's clip
+  // state this application cannot take, and a project name it would refuse.
+  it.each<[string, (state: Record<string, unknown>) => Record<string, unknown>, boolean]>([
+    ['a time of 1e308', (state) => ({ ...state, segments: [{ startTime: 0, endTime: 1e308 }] }), true],
+    ['"NaN" as a time', (state) => ({ ...state, metadata: { duration: 'NaN' } }), true],
+    ['"Infinity" as a time', (state) => ({ ...state, segments: [{ startTime: 'Infinity', endTime: 2 }] }), true],
+    ['cursor settings nested 3000 deep', (state) => ({ ...state, cursorSettings: nested(3000) }), true],
+    ['a name with BEL, ESC, a line break and U+202E', (state) => ({ ...state, name: 'One\u0007\u001b\n\u202Eexe' }), false],
+  ])('opens and duplicates a project holding a clip state with %s, leaving that clip out by name', async (_label, spoil, nameShown) => {
+    const { projectId } = await service().share({ projectPath: await bundleWithClips(`Spoiled ${randomUUID().slice(0, 6)}`) });
+    const { rows: clips } = await stack.context.pool.query<{ id: string; rev: string; state: Record<string, unknown> }>(
+      'SELECT c.id, r.id AS rev, r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1', [projectId]);
+    const spoiled = clips.find((clip) => clip.state.name === 'One')!;
+    await stack.context.pool.query('UPDATE public.clip_state_revisions SET state_jsonb = $2::jsonb WHERE id = $1', [spoiled.rev, JSON.stringify(spoil(spoiled.state))]);
+    await stack.context.pool.query('UPDATE public.projects SET name = $2 WHERE id = $1', [projectId, 'Spoiled\u0007\u001b\n\u202Eoediv']);
+
+    // The project opens for every member: its cache folder's name holds none of the name's controls.
+    const { materializedPath } = await service().open(projectId);
+    expect(path.basename(materializedPath)).toBe(`Spoiled__ _oediv (${projectId}).dirurodizir`);
+
+    const copy = await service().duplicateProject(projectId);
+    expect(copy.leftOutClips).toEqual([nameShown ? 'One' : spoiled.id]);
+    expect(await projectName(copy.projectId)).toBe('Spoiled oediv copy');
+    const { rows: copied } = await stack.context.pool.query<{ name: string }>(
+      "SELECT r.state_jsonb ->> 'name' AS name FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 AND c.deleted_at IS NULL", [copy.projectId]);
+    expect(copied.map((row) => row.name)).toEqual(['Two']);
+    const { rows: [pointers] } = await stack.context.pool.query<{ manifest: Record<string, string> }>(
+      "SELECT r.clip_pointers -> 'media_manifest' AS manifest FROM public.projects p JOIN public.project_revisions r ON r.id = p.current_revision_id WHERE p.id = $1", [copy.projectId]);
+    expect(Object.keys(pointers!.manifest).some((file) => file.includes(spoiled.id))).toBe(false);
+  });
+
   it('uploads a few files at once, skips a failing one and still records the others', async () => {
     const bundle = await bundleWithClips('Parallel');
     // More files than go up at once.

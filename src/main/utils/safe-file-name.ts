@@ -4,11 +4,8 @@
  * mark or override (U+202E shows "exe.txt" for "txt.exe"), and no more bytes than a file name can have.
  */
 
-/**
- * C0 and C1 controls, DEL, the line and paragraph separators (line breaks too), and the marks,
- * embeddings, overrides and isolates that turn text's direction.
- */
-const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+import { UNSAFE_NAME_CHARACTER as UNSAFE_CHARACTER } from '@velto-studio/project-rules';
+
 /** The longest file name Linux file systems take, in bytes. */
 export const MAX_NAME_BYTES = 255;
 /** The longest path the kernel takes, in bytes, its ending NUL left out. */

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
+import { moveInMenu } from '../ui/controls/menu-keys';
 import { Z_INDEX } from '../ui/tokens/z-index';
 import './account-styles';
 import { useAuth } from './use-auth';
@@ -24,6 +25,7 @@ export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, 
       ref={setPanel}
       className="vk-account"
       role="menu"
+      onKeyDown={moveInMenu}
       style={{ position: 'fixed', zIndex: Z_INDEX.MODAL_CONTENT, visibility: 'hidden' }}
     >
       <div className="vk-account__who">
@@ -35,6 +37,7 @@ export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, 
         {onTeamManagement && (
           <button
             type="button"
+            role="menuitem"
             className="vk-account__action"
             onClick={() => {
               onTeamManagement();
@@ -46,6 +49,7 @@ export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, 
         )}
         <button
           type="button"
+          role="menuitem"
           className="vk-account__action"
           onClick={() => {
             void signOut().then(onClose);

@@ -1,7 +1,7 @@
 import { useShallow } from 'zustand/react/shallow';
 import type { AuthUser } from '../../shared/auth/types';
 import { useUserStore, type UserState } from './user-store';
-import { wordedIn } from '../../shared/i18n/coded-text';
+import { withCodedText, wordedIn } from '../../shared/i18n/coded-text';
 import { rendererI18n } from '../shell/localization/renderer-i18n';
 
 export type { AuthUser };
@@ -22,6 +22,8 @@ export interface AuthView {
   verifyEmailOtp: UserState['verifyEmailOtp'];
 }
 
+const SESSION_ENDED = withCodedText('You were signed out: this sign-in was ended, perhaps because it was used somewhere else. Sign in again.', 'auth:sessionEnded');
+
 export function useAuth(): AuthView {
   const view = useUserStore(
     useShallow((state) => ({
@@ -29,7 +31,7 @@ export function useAuth(): AuthView {
       isAuthenticated: state.isAuthenticated,
       isLoading: state.isLoading,
       isConfigured: state.isConfigured,
-      error: state.authError,
+      error: state.authError ?? (state.sessionEnded ? SESSION_ENDED : null),
       signInWithGoogle: state.signInWithGoogle,
       signInWithMicrosoft: state.signInWithMicrosoft,
       signOut: state.signOut,

@@ -91,6 +91,26 @@ describe('the sign-in modal', () => {
     });
   });
 
+  it('says a session the service ended, through the page\'s own checks, until the user is signed in again', async () => {
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: { id: 'u4', email: 'owner@example.com' } }));
+    await waitFor(() => expect(useUserStore.getState().isAuthenticated).toBe(true));
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null, sessionEnded: true }));
+    await waitFor(() => expect(useUserStore.getState().user).toBeNull());
+    // Opening the sign-in view checks the session again; the reason stays in view.
+    render(<SignInModal isOpen onClose={() => undefined} />);
+    await act(() => useUserStore.getState().checkAuth());
+    const words = 'You were signed out: this sign-in was ended, perhaps because it was used somewhere else. Sign in again.';
+    expect(await screen.findByText(words)).toBeTruthy();
+    await act(async () => {
+      emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: { id: 'u4', email: 'owner@example.com' } });
+      await waitFor(() => expect(useUserStore.getState().sessionEnded).toBe(false));
+    });
+    // The user's own sign-out says nothing of the kind.
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null }));
+    await waitFor(() => expect(useUserStore.getState().user).toBeNull());
+    expect(useUserStore.getState().sessionEnded).toBe(false);
+  });
+
   it('closes with "manual" on Escape', () => {
     const reasons: string[] = [];
     render(<SignInModal isOpen onClose={(reason) => reasons.push(reason)} />);

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { toast } from 'sonner';
 import { create } from 'zustand';
 import type { AuthStateChange, AuthUser, EmailOtpTelemetryContext, HostedProjectConfig, SessionTokens, StartResult } from '../../shared/auth/types';
 import { PageStandardEvents } from '../../shared/channels/analytics-events';
@@ -8,6 +9,7 @@ import { registerSignedInUserSource } from '../shell/crash/signed-in-user';
 import { listenToPush } from '../shell/ipc-bridge/listen';
 import { pageChannel } from '../shell/page-channel';
 import { organizationsApi } from './organizations-api';
+import { rendererI18n } from '../shell/localization/renderer-i18n';
 
 /**
  * Each page's picture of the signed-in user, and its own client of the hosted database. The main process owns
@@ -24,6 +26,8 @@ export interface UserState {
   user: AuthUser | null;
   isAuthenticated: boolean;
   authError: string | null;
+  /** The service ended the session (not the user): the sign-in views say so until the user is signed in again. */
+  sessionEnded: boolean;
   /** False while no hosted auth service is configured, which the sign-in views then say. */
   isConfigured: boolean;
   /** True until the page knows whether sign-in is configured. */
@@ -171,6 +175,7 @@ export const useUserStore = create<UserState>((set, get) => ({
   user: readPersistedUser(),
   isAuthenticated: false,
   authError: null,
+  sessionEnded: false,
   isConfigured: false,
   isLoading: true,
   hasSession: false,
@@ -178,7 +183,7 @@ export const useUserStore = create<UserState>((set, get) => ({
   legalPages: {},
   setUser(user) {
     const record = userRecord(user);
-    set({ user: record, isAuthenticated: record !== null });
+    set(record ? { user: record, isAuthenticated: true, sessionEnded: false } : { user: null, isAuthenticated: false });
     persistUser(record);
     if (record?.picture) preloadPicture(record.picture);
   },
@@ -228,7 +233,7 @@ export const useUserStore = create<UserState>((set, get) => ({
     }
   },
   async signOut() {
-    set({ authError: null });
+    set({ authError: null, sessionEnded: false });
     try {
       await pageChannel.invoke(SupabaseAuthChannel.signOut);
       get().resetStore();
@@ -302,6 +307,11 @@ async function onStateChanged(change: AuthStateChange | undefined): Promise<void
   }
   applyToken(null);
   store.resetStore();
+  if (change?.sessionEnded) {
+    // Not the user's own sign-out: they are told why, and the sign-in views keep saying it until they sign in.
+    useUserStore.setState({ sessionEnded: true });
+    toast.warning(rendererI18n.t('auth:sessionEnded'), { id: 'session-ended' });
+  }
 }
 
 function onSessionRefreshed(tokens: SessionTokens | undefined): void {

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { LOCALE_CONFIGS, type LocaleState } from '../../shared/i18n/locales';
 import { AutoZoomPreference } from '../editor/motion/auto-zoom-preference';
 import { localizationBridge, settingsBridge } from '../shell/ipc-bridge/app-bridges';
+import { windowBridge } from '../shell/ipc-bridge/window-bridges';
 import { moveInTabList, ToggleSwitch } from '../ui/controls';
 import './settings-page.css';
 
@@ -19,6 +20,15 @@ export function SettingsPage() {
   useEffect(() => {
     document.title = t('settings:windowTitle');
   }, [t, i18n.language]);
+  // Escape closes the window, as it closes every dialog; a control that used the key for itself keeps it.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      void windowBridge.close().catch(() => undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <div className="settings-page" data-testid="settings-page">
       <header className="settings-page__title">{t('settings:windowTitle')}</header>

@@ -84,6 +84,16 @@ export function TeleprompterPage() {
   const [scrolling, setScrolling] = useState(false);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
 
+  // The window takes the keyboard as it opens: the notes take it then, not the page's body.
+  useEffect(() => {
+    const onFocus = () => {
+      if (document.activeElement === document.body || document.activeElement === null) textRef.current?.focus({ preventScroll: true });
+    };
+    if (document.hasFocus()) onFocus();
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, []);
+
   useEffect(() => {
     document.title = t('native:teleprompterTitle');
   }, [t, i18n.language]);

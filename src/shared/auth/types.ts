@@ -46,6 +46,8 @@ export interface AuthStateChange {
   loginMethod?: 'email_otp';
   telemetry?: EmailOtpTelemetryContext;
   verifiedAt?: number;
+  /** The service refused the session (ended elsewhere, or its sign-in revoked after a copied token was used). */
+  sessionEnded?: true;
 }
 
 /** The hosted project a page's database client talks to; both values are public by design. */

@@ -86,6 +86,8 @@ export interface TeamShareResult {
   skippedCount: number;
   /** Clips left as the team has them: changed by a teammate since, under a teammate's lock, or deleted there. */
   keptCount: number;
+  /** Media the project names outside itself and the user's choices: never read, sent as names alone. */
+  leftOutCount?: number;
 }
 
 export interface TeamShareStatus {
@@ -175,6 +177,8 @@ export interface TeamOpenAnswer {
 
 export interface TeamDuplicateAnswer {
   projectId: string;
+  /** Names of the source's clips that were not copied, their state being one this application cannot take. */
+  leftOutClips: string[];
 }
 
 export interface TeamNewRecordingProjectAnswer {

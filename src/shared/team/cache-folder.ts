@@ -4,7 +4,11 @@
  * readable part only.
  */
 
+import { UNSAFE_NAME_CHARACTER } from '@velto-studio/project-rules';
 import { PROJECT_BUNDLE_EXTENSION } from '../video-editor-state/constants.js';
+
+/** What a folder name cannot hold; a team name stored before such names were refused may still carry controls. */
+const NOT_IN_FOLDER_NAME = new RegExp(`[/\\\\:*?"<>|]|${UNSAFE_NAME_CHARACTER.source}`, 'g');
 
 const idPart = (projectId: string) => projectId.toLowerCase().replace(/[^0-9a-f-]/g, '');
 
@@ -15,7 +19,7 @@ export function teamCacheFolderSuffix(projectId: string): string {
 
 /** Folder name of a team project's cache bundle (with the bundle extension). */
 export function teamCacheFolderName(name: string | null | undefined, projectId: string): string {
-  const readable = (name ?? '').replace(/[/\\:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim() || 'team-project';
+  const readable = (name ?? '').replace(/\s+/g, ' ').replace(NOT_IN_FOLDER_NAME, '_').trim() || 'team-project';
   return `${readable.slice(0, 120)}${teamCacheFolderSuffix(projectId)}`;
 }
 

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passProviderPage, startTestStack, type LocalStack } from '../testing.js';
+import { sha256 } from '../tokens.js';
 
 let stack: LocalStack;
 beforeAll(async () => {
@@ -102,35 +103,52 @@ describe('e-mail code sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: a traded token answers its unused successor again, and a copy used past the reuse interval ends the session', async () => {
-    const supabase = client();
-    const { data } = await signInWithCode(supabase, 'rotate@example.com');
-    const first = data.session!;
-    const next = await supabase.auth.refreshSession();
-    expect(next.error).toBeNull();
-    const second = next.data.session!.refresh_token;
-    expect(second).not.toBe(first.refresh_token);
+  // The owner trades R0 for R1 (and, in some rows, R1 for R2 since); then a copy of R0 is traded, the given
+  // seconds after R0's trade. Within the reuse interval that is the owner's lost answer and gets the
+  // current token; past it, it is a copy in someone else's hands, and the whole sign-in ends.
+  it.each([
+    { case: 'at once', age: 0, ownerTradedAgain: false, answered: true },
+    { case: 'at once, after the owner\'s next trade', age: 0, ownerTradedAgain: true, answered: true },
+    { case: 'within the interval', age: 8, ownerTradedAgain: false, answered: true },
+    { case: 'within the interval, after the owner\'s next trade', age: 8, ownerTradedAgain: true, answered: true },
+    { case: 'past the interval', age: 11, ownerTradedAgain: false, answered: false },
+    { case: 'long past the interval, after the owner\'s next trade', age: 150, ownerTradedAgain: true, answered: false },
+  ])('rotate: a once-traded token reused $case', async ({ age, ownerTradedAgain, answered }) => {
+    const owner = client();
+    const { data } = await signInWithCode(owner, `reuse-${age}-${ownerTradedAgain}@example.com`);
+    const r0 = data.session!.refresh_token;
+    const r1 = (await owner.auth.refreshSession()).data.session!.refresh_token;
+    expect(r1).not.toBe(r0);
+    await stack.context.pool.query('UPDATE auth.refresh_tokens SET used_at = used_at - make_interval(secs => $2) WHERE token_hash = $1', [sha256(r0), age]);
+    const current = ownerTradedAgain ? (await owner.auth.refreshSession()).data.session!.refresh_token : r1;
+    expect(current).toBeTruthy();
 
-    // The answer to the first trade never arrived (a crash before it was stored): traded again, the same
-    // successor comes back, with an access token of its own.
-    const again = await client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(again.error).toBeNull();
-    expect(again.data.session!.refresh_token).toBe(second);
-    // Two trades crossing within the reuse interval both end on the session's current token.
-    const third = (await client().auth.refreshSession({ refresh_token: second })).data.session!.refresh_token;
-    expect((await client().auth.refreshSession({ refresh_token: first.refresh_token })).data.session?.refresh_token).toBe(third);
-
-    stack.context.tokens.reuseIntervalSeconds = 0;
-    try {
-      const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
-      expect(reuse.error?.status).toBe(400);
-      expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
-    } finally {
-      stack.context.tokens.reuseIntervalSeconds = 10;
+    const copy = await client().auth.refreshSession({ refresh_token: r0 });
+    if (answered) {
+      expect(copy.error).toBeNull();
+      expect(copy.data.session!.refresh_token).toBe(current);
+      // Both hold the one current token; the owner's next trade works and moves on.
+      const next = await owner.auth.refreshSession();
+      expect(next.error).toBeNull();
+      expect(next.data.session!.refresh_token).not.toBe(current);
+      return;
     }
-    // The copy's reuse revoked the session, so the good token is dead too.
-    const after = await client().auth.refreshSession({ refresh_token: third });
-    expect(after.error?.status).toBe(400);
+    expect(copy.error?.status).toBe(400);
+    expect(copy.error?.message).toBe('Invalid Refresh Token: Already Used');
+    expect(copy.data.session).toBeNull();
+    // Every token and access token of that sign-in is dead: the owner's, and the copy's tries again.
+    const ownerAccess = (await owner.auth.getSession()).data.session!.access_token;
+    expect((await client().auth.getUser(ownerAccess)).error).not.toBeNull();
+    for (const token of new Set([r0, r1, current])) {
+      const refused = await client().auth.refreshSession({ refresh_token: token });
+      expect(refused.error?.status).toBe(400);
+      expect(refused.error?.message).toMatch(/^Invalid Refresh Token/);
+    }
+    const left = await stack.context.pool.query(
+      "SELECT count(*) AS n FROM auth.sessions s JOIN auth.users u ON u.id = s.user_id WHERE u.email = $1 AND s.revoked_at IS NULL",
+      [`reuse-${age}-${ownerTradedAgain}@example.com`],
+    );
+    expect(Number(left.rows[0].n)).toBe(0);
   });
 
   it('of a revoked user stop working, and its tokens no longer read the user', async () => {

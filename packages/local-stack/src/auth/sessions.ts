@@ -105,26 +105,25 @@ const findToken = async (ctx: StackContext, client: pg.PoolClient, token: string
   ).rows[0];
 
 /**
- * The session's token that is still to be traded, reached from a traded one: its own successor when that
- * is unused (the answer to the first trade never arrived: a crash, a stop or a cut connection came between
- * the trade and its storing), further successors only within the reuse interval. Null: a copy is in use.
+ * The session's token still to be traded, reached from a traded one along its successors: what a client
+ * whose answer was lost (a crash, a stop or a cut connection between the trade and its storing) or whose two
+ * refreshes crossed should hold now. Null: the chain has expired.
  */
-async function unusedSuccessor(ctx: StackContext, client: pg.PoolClient, traded: string, recent: boolean): Promise<string | null> {
+async function currentSuccessor(ctx: StackContext, client: pg.PoolClient, traded: string): Promise<string | null> {
   let token = traded;
   for (let step = 0; step < 50; step++) {
     token = successorOf(ctx, token);
     const row = await findToken(ctx, client, token);
     if (!row || row.expired) return null;
     if (!row.used_at) return token;
-    if (!recent) return null;
   }
   return null;
 }
 
 /**
- * Trades a refresh token for a new pair. Each token is traded once; traded again, it answers the token it
- * was traded for while that is unused (or, within the reuse interval, the session's current one). Any other
- * second use revokes the whole session, since it means the token was copied.
+ * Trades a refresh token for a new pair. Each token is traded once; traded again within the reuse interval
+ * of its first trade, it answers the session's current token. Past that interval a second use means a copy
+ * is in use: the whole sign-in is revoked, every token of it, so the owner signs in again and the copy stops.
  */
 export async function refresh(ctx: StackContext, refreshToken: string): Promise<RefreshOutcome> {
   return asService(ctx, async (client) => {
@@ -133,7 +132,7 @@ export async function refresh(ctx: StackContext, refreshToken: string): Promise<
     if (row.revoked_at) return { error: 'revoked' as const };
     const user = async () => (await client.query<UserRow>('SELECT * FROM auth.users WHERE id = $1', [row.user_id])).rows[0]!;
     if (row.used_at) {
-      const current = await unusedSuccessor(ctx, client, refreshToken, row.recent);
+      const current = row.recent ? await currentSuccessor(ctx, client, refreshToken) : null;
       if (current) return { session: await tokensFor(ctx, client, await user(), row.session_id, current, true) };
       await client.query('UPDATE auth.sessions SET revoked_at = now() WHERE id = $1', [row.session_id]);
       return { error: 'reused' as const };

@@ -4,6 +4,7 @@ import type pg from 'pg';
 import type { StackContext } from '../context.js';
 import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, DISK_FULL_MESSAGE, isDatabaseUnavailable, isDiskFull, type RequestRole } from '../db.js';
 import { checkInvitationAddresses, INVITATIONS_TABLE, mailInvitations } from '../invitation-mail.js';
+import { checkStoredRecords } from '../team/record-checks.js';
 import { bearer, verifyToken } from '../tokens.js';
 import { Columns, pageSql, Params, quoteIdent, RestError, orderSql, selectSql, whereSql } from './query.js';
 
@@ -155,6 +156,7 @@ export function restRoutes(ctx: StackContext): Hono {
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new RestError(400, 'PGRST102', 'Function arguments are one JSON object');
         args = parsed as Record<string, unknown>;
       }
+      checkStoredRecords(name, args);
       const params = new Params();
       const named = Object.entries(args).map(([key, value]) => {
         if (!info.argNames.includes(key)) throw new RestError(404, 'PGRST202', `Could not find the function public.${name}(${Object.keys(args).join(', ')}) in the schema cache`);

@@ -1,5 +1,6 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode, Ref } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { createPortal } from 'react-dom';
+import { moveInMenu } from '../../ui/controls/menu-keys';
 import { Tooltip } from '../../ui/tooltip';
 import { injectStyles } from '../../ui/inject-styles';
 import { CARD_CSS } from './media-card-styles';
@@ -23,17 +24,6 @@ export interface CardDropdownMenuProps {
   menuRef?: Ref<HTMLDivElement>;
 }
 
-/** Up and Down move the focus between the menu's entries (round at either end), Home and End to the first and last. */
-function moveByKeys(event: KeyboardEvent<HTMLDivElement>): void {
-  const entries = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-  const at = entries.indexOf(document.activeElement as HTMLElement);
-  const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at < 0 ? -1 : at - 1, Home: 0, End: -1 };
-  if (!(event.key in moves) || entries.length === 0) return;
-  event.preventDefault();
-  event.stopPropagation();
-  entries[(moves[event.key]! + entries.length) % entries.length]!.focus();
-}
-
 /** The dropdown of a card: inside the card below its top end corner, or fixed on the page at a position. */
 export function CardDropdownMenu({ items, position, usePortal = false, placement = 'bottom', menuRef }: CardDropdownMenuProps) {
   // In the top layer the anchor is the menu's top-right corner ("bottom") or bottom-right corner ("top").
@@ -42,7 +32,7 @@ export function CardDropdownMenu({ items, position, usePortal = false, placement
       ? { position: 'fixed', left: position.x, top: position.y, bottom: 'auto', transform: placement === 'top' ? 'translate(-100%, -100%)' : 'translate(-100%, 0)' }
       : undefined;
   const menu = (
-    <div ref={menuRef} className={`dropdown-menu vk-card-menu vk-card-menu--${placement}${usePortal ? ' vk-card-menu--portal' : ''}`} role="menu" style={style} onKeyDown={moveByKeys}>
+    <div ref={menuRef} className={`dropdown-menu vk-card-menu vk-card-menu--${placement}${usePortal ? ' vk-card-menu--portal' : ''}`} role="menu" style={style} onKeyDown={moveInMenu}>
       {items.map((item, index) => {
         const entry = (
           <button

@@ -3,12 +3,20 @@
  * Escape gives the focus back to what had it when the menu opened (its "More" button, or the card).
  */
 import { useEffect, useRef, useState } from 'react';
+import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 
 export function useCardMenu(): [string | null, (path: string | null) => void] {
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const choose = (path: string | null) => {
     if (path !== null && menuFor === null) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (path === null && menuFor !== null) {
+      // A chosen entry goes with the menu: where it opened nothing that takes the focus (a duplicate, the
+      // file manager), the focus goes back to what opened the menu, not to the page's body.
+      const back = opener.current;
+      opener.current = null;
+      if (back) returnFocusWhenLost([back]);
+    }
     setMenuFor(path);
   };
   useEffect(() => {

@@ -2,7 +2,7 @@ import { Cloud } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { TeamChannel, type TeamOpenProgress } from '../../../shared/channels/team';
+import { TeamChannel, type TeamDuplicateAnswer, type TeamOpenProgress } from '../../../shared/channels/team';
 import { teamFailureText } from '../../../shared/team/team-failure-text';
 import { useAuth } from '../../account/use-auth';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
@@ -155,9 +155,11 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
                 if (!id) return;
                 const loadingToast = toast.loading(t('collaboration:duplicatingVideo', { name: item.name }));
                 pageChannel
-                  .invoke(TeamChannel.duplicateProject, { projectId: id })
-                  .then(() => {
-                    toast.success(t('collaboration:videoDuplicated'), { id: loadingToast });
+                  .invoke<TeamDuplicateAnswer>(TeamChannel.duplicateProject, { projectId: id })
+                  .then((answer) => {
+                    const leftOut = answer?.leftOutClips ?? [];
+                    if (leftOut.length > 0) toast.warning(t('collaboration:duplicateLeftOutClips', { names: leftOut.map((name) => `“${name}”`).join(', ') }), { id: loadingToast, duration: 10000 });
+                    else toast.success(t('collaboration:videoDuplicated'), { id: loadingToast });
                     refetch();
                   })
                   .catch((error: unknown) => {

@@ -5,3 +5,4 @@ export { ToggleSwitch, SWITCH_SIZES, type ToggleSwitchProps } from './ToggleSwit
 export { SettingsToggle, type SettingsToggleProps } from './SettingsToggle';
 export { ColorSetting, type ColorSettingProps } from './ColorSetting';
 export { moveInTabList, rovingTabIndex } from './tab-list-keys';
+export { moveInMenu } from './menu-keys';

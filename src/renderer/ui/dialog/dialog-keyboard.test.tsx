@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../shell/localization/renderer-i18n';
@@ -163,5 +163,24 @@ describe('every dialog and the keyboard', () => {
     press('Escape');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(more);
+  });
+
+  it("gives the focus to the page's own first control when the dialog came by itself, with the focus on the body", async () => {
+    function OfferedOnOpening() {
+      const [asking, setAsking] = useState(true);
+      return (
+        <div data-focus-home>
+          <button type="button">Back to the library</button>
+          <ConfirmDialog isOpen={asking} title="Restore?" message="Unsaved changes" confirmButtonVariant="primary" onConfirm={() => setAsking(false)} onCancel={() => setAsking(false)} />
+        </div>
+      );
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    render(<OfferedOnOpening />);
+    await nextTask();
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    press('Escape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Back to the library' })));
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { injectStyles } from '../inject-styles';
 import { DropdownArrowIcon } from '../icons/DropdownArrowIcon';
 import { accentColors } from '../tokens';
@@ -52,6 +52,8 @@ export interface SelectProps<V = unknown> {
 export function Select<V>({ options = [], selected, onSelect, placeholder = 'Select', noOptionsMessage = 'No options', tabIndex, full = false, width, 'aria-label': label }: SelectProps<V>) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLDivElement>(null);
+  const listId = useId();
+  const optionId = (index: number) => `${listId}-${index}`;
   const chosenIndex = selected === undefined ? -1 : options.findIndex((o) => o.value === selected);
   const chosen = chosenIndex >= 0 ? options[chosenIndex] : undefined;
   const text = options.length === 0 ? noOptionsMessage : (chosen?.label ?? placeholder);
@@ -82,6 +84,11 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
     }
   };
 
+  // The option the arrows chose stays in sight in a list longer than its box.
+  useEffect(() => {
+    if (open && chosenIndex >= 0) document.getElementById(optionId(chosenIndex))?.scrollIntoView?.({ block: 'nearest' });
+  });
+
   const sizing: CSSProperties = full ? { width: '100%', height: 32, marginTop: 8 } : { width: width ?? 92, height: '2.4rem' };
 
   return (
@@ -90,6 +97,10 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
       role="combobox"
       aria-label={label}
       aria-expanded={open}
+      aria-haspopup="listbox"
+      aria-controls={open && options.length > 0 ? listId : undefined}
+      // The arrows move the choice while the focus stays on the field: the list says which option is active.
+      aria-activedescendant={open && chosenIndex >= 0 ? optionId(chosenIndex) : undefined}
       tabIndex={tabIndex}
       className={`vk-select${open ? ' vk-select--open' : ''}`}
       style={sizing}
@@ -103,10 +114,11 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
         <DropdownArrowIcon size="15px" />
       </span>
       {open && options.length > 0 && (
-        <div className="vk-select__list" role="listbox">
+        <div className="vk-select__list" role="listbox" id={listId} aria-label={label}>
           {options.map((option, index) => (
             <div
               key={index}
+              id={optionId(index)}
               role="option"
               aria-selected={index === chosenIndex}
               className={`vk-select__option${index === chosenIndex ? ' vk-select__option--selected' : ''}`}

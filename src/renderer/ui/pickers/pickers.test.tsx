@@ -161,6 +161,13 @@ describe('Select', () => {
     fireEvent.keyDown(field, { key: 'ArrowDown' });
     expect(onSelect).toHaveBeenLastCalledWith('inter');
     expect(field.getAttribute('aria-expanded')).toBe('true');
+    // The field names the option the arrows made active, which a screen reader reads out.
+    view.rerender(<Select options={fonts} selected="inter" onSelect={onSelect} tabIndex={0} />);
+    const active = document.getElementById(field.getAttribute('aria-activedescendant') ?? '');
+    expect(active?.getAttribute('role')).toBe('option');
+    expect(active?.getAttribute('aria-selected')).toBe('true');
+    expect(active?.textContent).toBe(fonts.find((f) => f.value === 'inter')!.label);
+    expect(field.getAttribute('aria-controls')).toBe(screen.getByRole('listbox').id);
     view.rerender(<Select options={fonts} onSelect={onSelect} tabIndex={0} />);
     fireEvent.keyDown(field, { key: 'ArrowUp' });
     expect(onSelect).toHaveBeenLastCalledWith('lobster');

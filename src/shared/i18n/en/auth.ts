@@ -41,6 +41,7 @@ export const auth = {
   noAccountServiceTitle: 'No account service in this copy',
   noAccountService: 'This needs an account service, and none is set up in this copy of Velto Studio, so there is nothing to sign in to. Recording, editing, typing captions and exporting work without one.',
   callbackWithoutCode: 'The sign-in came back without its code. Start the sign-in again.',
+  sessionEnded: 'You were signed out: this sign-in was ended, perhaps because it was used somewhere else. Sign in again.',
   callbackNotStartedHere: 'This sign-in was not started in Velto Studio on this computer. Start it again here.',
   noSessionToRefresh: 'You are not signed in.',
 } as const satisfies CatalogGroup;

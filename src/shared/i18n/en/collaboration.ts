@@ -114,6 +114,7 @@ export const collaboration = {
   uploadingParts: 'Uploading part {{current}} of {{total}}…',
   uploadingShort: 'Uploading…',
   videoDuplicated: 'Video duplicated',
+  duplicateLeftOutClips: 'Video duplicated. Left out, as the saved state cannot be read: {{names}}',
   views: 'Views: {{count}}',
   you: 'You',
   yourTeamWorkspace: 'your team workspace',

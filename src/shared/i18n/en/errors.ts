@@ -58,6 +58,8 @@ export const errors = {
   adviceCloseFiles: 'Close some programs, then try again.',
   recordingWriteFailed: 'Velto Studio could not write the recording into the projects folder: {{reason}}. {{advice}}',
   bundleFileLinked: 'The video’s file “{{file}}” is a link to a file outside the video, which Velto Studio does not read',
+  outsideFilesLeftOut: 'This project names files outside it; they were left out',
+  recordingUnreadable: 'The recording “{{file}}” of this video cannot be read',
   soundExtractionFailed: 'Velto Studio could not extract the video’s sound: {{reason}}',
   soundNotReadable: 'its recording could not be read',
   createFailed: 'Velto Studio could not create the video: {{reason}}',

@@ -7,7 +7,7 @@ import { MEDIA_FILE_EXTENSIONS, type MediaLibraryItem } from '../../../../shared
 import { remoteBridge } from '../../../shell/ipc-bridge';
 import { mediaBridge } from '../../../shell/ipc-bridge/library-bridges';
 import { Button, ConfirmDialog } from '../../../ui/buttons';
-import { ConfigTitle } from '../../../ui/controls';
+import { ConfigTitle, moveInMenu } from '../../../ui/controls';
 import { injectStyles } from '../../../ui/inject-styles';
 import { fromAssetUrl } from '../../services/asset-urls';
 import { deleteMediaSegmentFromActiveClip } from '../../services/clip-store/media-segments';
@@ -239,7 +239,7 @@ export function MediaLibraryPanel() {
       )}
       {content}
       {menu && (
-        <div className="vk-media-menu" role="menu" style={{ left: menu.x, top: menu.y }} onClick={(e) => e.stopPropagation()}>
+        <div className="vk-media-menu" role="menu" style={{ left: menu.x, top: menu.y }} onKeyDown={moveInMenu} onClick={(e) => e.stopPropagation()}>
           <button
             type="button"
             role="menuitem"

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { accentColors, backgroundColors, borderColors, semanticColors, textColors, Z_INDEX } from '../../../ui/tokens';
+import { moveInMenu } from '../../../ui/controls/menu-keys';
 import { injectStyles } from '../../../ui/inject-styles';
 
 export interface ContextMenuEntry {
@@ -60,6 +61,8 @@ export function ContextMenu({ buttons, position, onClose }: ContextMenuProps) {
     <div
       className="context-menu"
       role="menu"
+      aria-orientation="horizontal"
+      onKeyDown={moveInMenu}
       onClick={(e) => e.stopPropagation()}
       onMouseDown={(e) => e.stopPropagation()}
       style={{

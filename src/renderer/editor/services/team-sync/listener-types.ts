@@ -1,6 +1,7 @@
 /** The editor's callbacks from the team sync engine: its only way to hear of teammates' changes. */
 import type { PresenceLock, PresenceMember, TakeoverMode } from '../team-presence-store';
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import type { UnreadableClip } from '../../../../shared/team/unreadable-clips';
 
 export type ClipStateSource = 'remote' | 'local' | 'lww';
 export type SyncStatus = 'syncing' | 'idle' | 'offline' | 'error';
@@ -31,6 +32,8 @@ export interface ClipAddedChange {
 
 export interface TeamSyncListener {
   onClipStateChanged(event: ClipStateChange): void | Promise<void>;
+  /** Teammates' clips whose state this editor cannot take: left out (or kept as they were), and named. */
+  onClipUnreadable?(event: { clips: UnreadableClip[] }): void;
   onLwwConflict(event: { clipId: string; clipName?: string; refusedState?: JsonObject }): void;
   onClipAdded?(event: ClipAddedChange): void | Promise<void>;
   onClipDeleted?(event: { clipId: string }): void | Promise<void>;

@@ -5,13 +5,17 @@
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import { unreadableClip, type UnreadableClip } from '../../../../shared/team/unreadable-clips';
 import { openTeamSyncStore, pendingStatesOnCurrent, restorePendingFromJournal, seedTeamSyncStore, type PendingMutationJournal, type SeedBootstrap, type TeamSyncLocalStore } from './local-store';
 import { rpcBootstrapTeamProject, type ClipStateRevisionRow, type TeamBootstrap, type TeamBootstrapLock, type TeamBootstrapMember, type TeamClipRow, type TeamDbClient } from './team-contract';
 
 export interface LoadedTeamBootstrap {
   ranBootstrap: true;
   wasWiped: false;
+  /** The clips the editor opens: those whose current state it can take. */
   clips: TeamClipRow[];
+  /** Clips left out for their state, which the user is told of; the team keeps them as they are. */
+  unreadableClips: UnreadableClip[];
   stateRevisionsById: Map<string, ClipStateRevisionRow>;
   lastSyncId: number | null;
   locks: TeamBootstrapLock[];
@@ -40,10 +44,19 @@ export async function loadTeamBootstrap(projectId: string, client: TeamDbClient,
   await restorePendingFromJournal(db);
   const stateRevisionsById = new Map<string, ClipStateRevisionRow>();
   for (const rev of bootstrap.state_revisions) if (rev && typeof rev.id === 'string') stateRevisionsById.set(rev.id, rev);
+  // Left out of the editor, such a clip is no deletion either: nothing here has it to remove.
+  const unreadableClips: UnreadableClip[] = [];
+  const clips = bootstrap.clips.filter((row) => {
+    const rev = row && !row.deleted_at && row.current_state_revision_id ? stateRevisionsById.get(row.current_state_revision_id) : undefined;
+    const unreadable = rev ? unreadableClip(row.id, rev.state_jsonb) : null;
+    if (unreadable) unreadableClips.push(unreadable);
+    return !unreadable;
+  });
   return {
     ranBootstrap: true,
     wasWiped: false,
-    clips: bootstrap.clips,
+    clips,
+    unreadableClips,
     stateRevisionsById,
     lastSyncId: bootstrap.last_sync_id,
     locks: bootstrap.locks,

@@ -69,4 +69,43 @@ describe('two editor pages on one team project', () => {
     expect(rows[0].state_jsonb).toMatchObject({ name: winnerName });
     await Promise.all([a.handle.stop(), b.handle.stop()]);
   }, 60_000);
+
+  function nested(depth: number): JsonObject {
+    let value: JsonObject = { size: 1 };
+    for (let level = 1; level < depth; level++) value = { inner: value };
+    return value;
+  }
+
+  // Stored straight into the database, as a stack from before its checks kept them.
+  it.each<[string, JsonObject, string]>([
+    ['"NaN" as a time', { segments: [{ startTime: 'NaN', endTime: 2 }] }, 'clip 1'],
+    ['a time of 1e308', { metadata: { duration: 1e308 } }, 'clip 1'],
+    ['cursor settings nested 3000 deep', { cursorSettings: nested(3000) }, 'clip 1'],
+    ['a name with BEL, ESC, a line break and U+202E', { name: 'clip\u0007\u001b\n\u202E1' }, ''],
+  ])('a teammate\'s clip state with %s is left out by name; the other clip works, and nothing deletes the one left out', async (_label, spoil, label) => {
+    await newProject();
+    const pool = team.stack.context.pool;
+    const [good, bad] = team.clipIds as [string, string];
+    await pool.query("UPDATE public.clip_state_revisions r SET state_jsonb = r.state_jsonb || $2::jsonb FROM public.clips c WHERE c.id = $1 AND r.id = c.current_state_revision_id", [bad, JSON.stringify(spoil)]);
+    const b = await openPage('bob', 0);
+    expect(b.handle.bootstrap.clips.map((row) => row.id)).toEqual([good]);
+    expect(b.heard.filter(([n]) => n === 'unreadable').map(([, e]) => e.clips)).toEqual([[expect.objectContaining({ clipId: bad, label: label || bad })]]);
+
+    // Alice's page, on a good state, then meets a bad one for the other clip live: it is named, not applied.
+    const a = await openPage('alice', null);
+    b.edit(0, { name: 'edited by bob' });
+    await until(() => a.heard.some(([n, e]) => n === 'state' && e.clipId === good && (e.stateJsonb as JsonObject).name === 'edited by bob'), 'bob\'s edit at alice');
+    const { rows: [spoiled] } = await pool.query<{ id: string }>(
+      `INSERT INTO public.clip_state_revisions (clip_id, rev_n, parent_rev_id, state_jsonb, state_hash, author_user_id)
+       SELECT c.id, r.rev_n + 1, r.id, r.state_jsonb || $2::jsonb, repeat('e', 64), $3 FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.id = $1 RETURNING id`,
+      [good, JSON.stringify(spoil), team.users.bob.id]);
+    await pool.query('UPDATE public.clips SET current_state_revision_id = $2 WHERE id = $1', [good, spoiled!.id]);
+    await pool.query("INSERT INTO public.sync_events (project_id, kind, payload, author_user_id) VALUES ($1, 'clip_state_updated', jsonb_build_object('clip_id', $2::text, 'revision_id', $3::text), $4)", [team.projectId, good, spoiled!.id, team.users.bob.id]);
+    await until(() => a.heard.some(([n, e]) => n === 'unreadable' && (e.clips as Array<{ clipId: string }>)[0]!.clipId === good), 'the named clip at alice');
+    expect(a.heard.filter(([n, e]) => n === 'state' && e.revisionId === spoiled!.id)).toEqual([]);
+
+    const { rows } = await pool.query('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL ORDER BY order_index', [team.projectId]);
+    expect(rows.map((row) => row.id)).toEqual([good, bad]);
+    await Promise.all([a.handle.stop(), b.handle.stop()]);
+  }, 60_000);
 });

@@ -99,6 +99,10 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   if (options.waitForAuth) await options.waitForAuth();
   const bootstrap = await loadTeamBootstrap(projectId, client, options.journal ?? null);
   const db = bootstrap.db;
+  if (bootstrap.unreadableClips.length > 0) {
+    console.warn('[team-sync] clips left out for their state:', bootstrap.unreadableClips);
+    listener.onClipUnreadable?.({ clips: bootstrap.unreadableClips });
+  }
   const selfUserId = options.selfUserId || null;
   const sessionId = options.sessionId ?? (await pageSessionId());
 

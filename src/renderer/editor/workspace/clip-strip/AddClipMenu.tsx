@@ -2,6 +2,7 @@ import { FileVideo, FolderInput, Plus, Video } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { moveInMenu } from '../../../ui/controls/menu-keys';
 import { useDialogKeyboard } from '../../../ui/dialog/use-modal-dialog';
 
 export type AddClipAction = 'recording' | 'recording-v2' | 'import' | 'media';
@@ -70,7 +71,7 @@ export function AddClipMenu({ onAddClip, appearance = 'end', insertAfterIndex }:
       </button>
       {anchor &&
         createPortal(
-          <div ref={menu} className="vk-add-clip__menu" role="menu" style={{ left: anchor.x, top: anchor.y }}>
+          <div ref={menu} className="vk-add-clip__menu" role="menu" style={{ left: anchor.x, top: anchor.y }} onKeyDown={moveInMenu}>
             {OPTIONS.map(({ action, textKey, Icon }) => (
               <button key={action} type="button" role="menuitem" className="vk-add-clip__option" onClick={() => choose(action)}>
                 <Icon size={16} aria-hidden />

@@ -2,6 +2,7 @@ import { Bug } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../../account/use-auth';
+import { moveInMenu } from '../../../ui/controls/menu-keys';
 import { Z_INDEX, backgroundColors, borderColors, textColors } from '../../../ui/tokens';
 import { ACTION_TEXT_KEYS, DEVELOPER_ACTIONS, handleDeveloperAction } from './developer-actions';
 import { useAlignedInputEvents } from './input-events-aligner';
@@ -49,6 +50,7 @@ export function DeveloperMenu({ onStartTour }: { onStartTour: () => void }) {
       {open && (
         <div
           role="menu"
+          onKeyDown={moveInMenu}
           style={{
             position: 'absolute', right: 0, top: 36, zIndex: Z_INDEX.DEBUG_MENU, minWidth: 240, padding: 4, borderRadius: 10, display: 'flex', flexDirection: 'column',
             background: backgroundColors.surfaceElevated, border: `1px solid ${borderColors.subtle}`, boxShadow: '0 8px 24px rgba(0,0,0,0.5)',

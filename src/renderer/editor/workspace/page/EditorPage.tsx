@@ -62,7 +62,7 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
 
   if (!projectPath) return <div className="vk-editor-page__waiting">{t('loadingEditor')}</div>;
   return (
-    <div className="vk-editor-page" data-testid="editor-route" data-project-path={projectPath}>
+    <div className="vk-editor-page" data-testid="editor-route" data-project-path={projectPath} data-focus-home>
       <VideoEditorContainer projectPath={projectPath} isNewRecording={isNewRecording} />
       <EditorToaster />
       <BridgeApprovalPrompt />

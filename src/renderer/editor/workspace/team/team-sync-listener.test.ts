@@ -42,4 +42,11 @@ describe('editor listener of team sync', () => {
     listener.onLockLost!({ clipId: 'a', reason: unsyncedState ? 'rejected' : 'expired', unsyncedState });
     expect(error).toHaveBeenCalledTimes(times);
   });
+
+  it('names the teammates\' clips it left out, and leaves the project\'s clips as they are', () => {
+    const warning = vi.spyOn(toast, 'warning').mockImplementation(() => 0);
+    listener.onClipUnreadable!({ clips: [{ clipId: 'c', label: 'Intro take', problem: 'segments[0].startTime is a time but not a number' }, { clipId: 'd', label: 'd', problem: 'nested deeper than 98 levels' }] });
+    expect(warning).toHaveBeenCalledWith('Not opened, as the saved state cannot be read here: “Intro take”, “d”. The rest of the project works as usual.', expect.anything());
+    expect(useVideoEditorStore.getState().currentState!.clips!.map((c) => c.id)).toEqual(['a', 'b']);
+  });
 });

@@ -116,6 +116,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       // A rename this page made itself was followed already; the main process answers the same place then.
       await ctx.followRename?.().catch((error: unknown) => console.warn('[team-sync] the renamed project\'s cache bundle could not follow its name:', error));
     },
+    onClipUnreadable(event) {
+      const names = event.clips.map((clip) => `“${clip.label}”`).join(', ');
+      toast.warning(t('editor:teamEditing.teammateClipUnreadable', { names }), { duration: 10000 });
+    },
     onLwwConflict(event) {
       toast.warning(t('editor:teamEditing.offlineEditsReplaced', { name: event.clipName || event.clipId }));
     },

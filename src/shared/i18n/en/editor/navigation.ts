@@ -104,6 +104,7 @@ export const teamEditing = {
   keepOneClip: 'A video must contain at least one clip.',
   deleteFailed: 'Could not delete the clip. Please try again.',
   offlineEditsReplaced: 'Your offline edits to “{{name}}” were replaced by newer edits from another device.',
+  teammateClipUnreadable: 'Not opened, as the saved state cannot be read here: {{names}}. The rest of the project works as usual.',
   adminTookOver: 'An administrator took over this clip. Your unsaved changes were not saved.',
   accessLost: 'You lost editing access to this clip. Your unsaved changes were not saved.',
   heldBackTaken: 'Your edits made while offline did not reach the team: {{name}} took this clip meanwhile. They are kept here; ask for the clip to send them.',

@@ -89,6 +89,7 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
       onTakeoverResolved: record('takeoverResolved'),
       onReadOnlyChanged: record('readOnly'),
       onPresenceChanged: record('presence'),
+      onClipUnreadable: record('unreadable'),
     };
     const ids = clipIds;
     page.handle = await startTeamSync({

@@ -1,0 +1,105 @@
+/**
+ * What a project's record may hold: the application refuses the rest when it reads or writes a project,
+ * and the team's stack when a member stores a clip state or a name, so a teammate can never hand the
+ * others a record their editors cannot open.
+ */
+
+/**
+ * C0 and C1 controls, DEL, the line and paragraph separators (line breaks too), and the marks, embeddings,
+ * overrides and isolates that turn text's direction: a newline breaks every list a name shows in, and
+ * U+202E shows "exe.txt" for "txt.exe".
+ */
+export const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+export const hasUnsafeNameCharacter = (name: string): boolean => UNSAFE_NAME_CHARACTER.test(name);
+
+const UNSAFE_RUN = new RegExp(`(?:\\s|${UNSAFE_NAME_CHARACTER.source})+`, 'g');
+
+/** The name with each run of blanks, controls and direction marks made one space (for a name stored before they were refused). */
+export const withoutUnsafeNameCharacters = (name: string): string => name.replace(UNSAFE_RUN, ' ').trim();
+
+/** Far deeper than any state this application writes; deeper ones overflow the stack of whoever walks them. */
+export const PROJECT_STATE_MAX_DEPTH = 100;
+/** A clip lies two levels down in its project (the project, then its clip list), so its own state nests less. */
+export const CLIP_STATE_MAX_DEPTH = PROJECT_STATE_MAX_DEPTH - 2;
+
+/**
+ * Fields that hold a time (seconds, or milliseconds for an animation's length) wherever they stand in a
+ * clip's state. A time is a number; absent and null are read as none.
+ */
+const TIME_FIELDS = new Set(['startTime', 'endTime', 'sourceStartTime', 'sourceEndTime', 'duration', 'displayDuration', 'splitTime']);
+/** Larger than any time a take or its edits has, in either unit; past it, arithmetic on times loses all sense. */
+export const MAX_TIME = 1e9;
+
+export type StateProblem =
+  | { kind: 'too-deep'; limit: number }
+  | { kind: 'not-finite'; at: string }
+  | { kind: 'time-not-number'; at: string }
+  | { kind: 'time-out-of-range'; at: string }
+  | { kind: 'unsafe-name'; at: string };
+
+const child = (at: string, key: string, inArray: boolean) => (inArray ? `${at}[${key}]` : at ? `${at}.${key}` : key);
+
+/**
+ * The first thing in a record that breaks the rules above, or null. Walked with a list of its own, so the
+ * check itself cannot overflow; the root counts as level 1.
+ */
+function recordProblem(record: unknown, maxDepth: number, checkValues: boolean): StateProblem | null {
+  const pending: Array<[unknown, number, string]> = [[record, 1, '']];
+  while (pending.length > 0) {
+    const [value, depth, at] = pending.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > maxDepth) return { kind: 'too-deep', limit: maxDepth };
+    const inArray = Array.isArray(value);
+    for (const [key, item] of Object.entries(value)) {
+      const where = child(at, key, inArray);
+      if (checkValues && !inArray && TIME_FIELDS.has(key) && item !== null && item !== undefined) {
+        if (typeof item !== 'number') return { kind: 'time-not-number', at: where };
+        if (Number.isFinite(item) && Math.abs(item) > MAX_TIME) return { kind: 'time-out-of-range', at: where };
+      }
+      if (checkValues && typeof item === 'number' && !Number.isFinite(item)) return { kind: 'not-finite', at: where };
+      if (typeof item === 'object' && item !== null) pending.push([item, depth + 1, where]);
+    }
+  }
+  return null;
+}
+
+/** Whether a value nests deeper than `limit` levels, the value itself being level 1. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  return recordProblem(value, limit, false) !== null;
+}
+
+/** What is wrong with one clip's state (the record a clip keeps in its project and on the team's stack). */
+export function clipStateProblem(state: unknown): StateProblem | null {
+  if (typeof state === 'object' && state !== null && !Array.isArray(state)) {
+    const name = (state as { name?: unknown }).name;
+    if (typeof name === 'string' && hasUnsafeNameCharacter(name)) return { kind: 'unsafe-name', at: 'name' };
+  }
+  return recordProblem(state, CLIP_STATE_MAX_DEPTH, true);
+}
+
+/** What is wrong with fields of a project's own settings, each of which stands at the top of its project. */
+export function projectSettingsProblem(settings: unknown): StateProblem | null {
+  return recordProblem(settings, PROJECT_STATE_MAX_DEPTH, true);
+}
+
+/** What is wrong with a project's or a clip's name as the application would take it from its user. */
+export function nameProblem(name: string): StateProblem | null {
+  return hasUnsafeNameCharacter(name) ? { kind: 'unsafe-name', at: 'name' } : null;
+}
+
+/** The problem in words, for a refusal or a log line (the pages word it from its kind). */
+export function describeStateProblem(problem: StateProblem): string {
+  switch (problem.kind) {
+    case 'too-deep':
+      return `nested deeper than ${problem.limit} levels`;
+    case 'not-finite':
+      return `${problem.at} is not a finite number`;
+    case 'time-not-number':
+      return `${problem.at} is a time but not a number`;
+    case 'time-out-of-range':
+      return `${problem.at} is a time past ${MAX_TIME}`;
+    case 'unsafe-name':
+      return `${problem.at} holds a control character or a text-direction mark`;
+  }
+}

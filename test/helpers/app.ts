@@ -23,6 +23,8 @@ export interface RunningApp {
   output(): string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** Sends the signal to the application's process group (started with `ownProcessGroup`). */
+  signalGroup(signal: NodeJS.Signals): void;
   /** Connects to the application's Chromium over its debugging port. */
   connect(): Promise<Browser>;
   /** The first page whose address contains the text. */
@@ -44,6 +46,11 @@ export interface LaunchOptions {
    * or a folder it may not write refuses it as it refuses any user.
    */
   bound?: boolean;
+  /**
+   * Starts the application as the leader of a process group of its own, as a desktop session starts it:
+   * `signalGroup` then reaches it and every process it started at once, as a log-out does.
+   */
+  ownProcessGroup?: boolean;
 }
 
 /** Root keeps its other powers; only reading and writing past a file's permissions are taken away. */
@@ -74,6 +81,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     cwd: root,
     env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
   });
   let text = '';
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
@@ -96,6 +104,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     port,
     output: () => text,
     exited,
+    signalGroup(signal) {
+      if (!options.ownProcessGroup || !child.pid) throw new Error('The application was not started in a process group of its own');
+      process.kill(-child.pid, signal);
+    },
     async connect() {
       // A browser that ended (and was started again) needs a new connection.
       if (browser?.isConnected()) return browser;

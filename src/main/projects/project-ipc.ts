@@ -1,6 +1,6 @@
 import { dialog, ShellWindow } from 'desktop-shell';
 import { saveRecoveryState, type RecoveryStateRequest } from './project-recovery.js';
-import { discardUnsavedJournal, readUnsavedJournal, writeUnsavedJournal } from './project-journal.js';
+import { discardUnsavedJournal, readUnsavedJournal, trackJournalWrite, writeUnsavedJournal } from './project-journal.js';
 import {
   ProjectChannel,
   type ChooseLocationAnswer,
@@ -146,9 +146,11 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
-    async writeUnsavedJournal(request: WriteUnsavedJournalRequest): Promise<void> {
-      const bundle = await resolveAllowedBundle(requireText(request?.projectPath, 'Project path is required and must be a string'));
-      await writeUnsavedJournal(bundle, request);
+    writeUnsavedJournal(request: WriteUnsavedJournalRequest): Promise<void> {
+      return trackJournalWrite(async () => {
+        const bundle = await resolveAllowedBundle(requireText(request?.projectPath, 'Project path is required and must be a string'));
+        await writeUnsavedJournal(bundle, request);
+      });
     },
 
     async readUnsavedJournal(projectPath: unknown): Promise<UnsavedJournal | null> {

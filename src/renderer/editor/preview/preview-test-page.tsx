@@ -20,7 +20,7 @@ import { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
 import { addHighlightAt } from '../panels/highlight/highlight-actions';
 import { updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import { registerMockIPCHandler } from '../../shell/page-channel';
-import { setPreviewCompositorFactory } from '../render/compositor-adapter';
+import { setPreviewCompositorFactory } from '../scene/compositor-adapter';
 import { createGpuPreviewCompositor } from './gpu-compositor-bridge';
 import { analytics } from '../../lib/analytics-client';
 import { splitVideoSegmentInActiveClip } from '../services/clip-store/video-segments';

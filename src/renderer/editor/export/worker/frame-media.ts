@@ -3,7 +3,7 @@ import type { OverlayVideoFrame } from '../../compositor/shared/video-compositor
 import type { MediaOverlay } from '../../compositor/shared/render-params';
 import { climbsAboveStart } from '../../../../shared/video-editor-state/asset-path';
 import { loadImage } from '../../motion/load-image';
-import { ImageSegmentPlayer } from '../../render/image-segment-player';
+import { ImageSegmentPlayer } from '../../scene/image-segment-player';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { ExportVideoSource } from './export-video-source';

@@ -7,7 +7,7 @@ import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { resolveAssetSrc } from '../../render/asset-adapter';
+import { resolveAssetSrc } from '../../scene/asset-adapter';
 import { currentProjectPath, resolveMediaPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';

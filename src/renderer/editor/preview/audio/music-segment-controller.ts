@@ -6,7 +6,7 @@
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { resolveAssetSrc } from '../../render/asset-adapter';
+import { resolveAssetSrc } from '../../scene/asset-adapter';
 import { getVisibleClips } from '../../services/clip-helpers';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicTrack } from '../../stores/music-store';

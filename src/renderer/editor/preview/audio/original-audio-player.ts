@@ -10,7 +10,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { resolveAssetPath, resolveAssetSrc } from '../../render/asset-adapter';
+import { resolveAssetPath, resolveAssetSrc } from '../../scene/asset-adapter';
 import { currentProjectPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';

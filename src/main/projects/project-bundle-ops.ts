@@ -16,7 +16,7 @@ import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { validateProjectBundle } from './project-loader.js';
 import { pathExists } from '../utils/path-exists.js';
-import { checkProjectName, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { checkProjectName, copyNameOf, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { assertProjectTextSize, readProjectJson } from '../core/project-limits.js';
@@ -182,14 +182,14 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
 export async function duplicateProject(projectPath: string): Promise<string> {
   await validateProjectBundle(projectPath);
   await requireOwnProjectFile(projectPath);
-  const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
+  const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${copyNameOf(projectNameOf(projectPath))}${PROJECT_BUNDLE_EXTENSION}`));
   try {
     await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
-    throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error));
+    throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error), { cause: error });
   }
   await rewriteCopiedState(target, (state) => {
     let changed = false;

@@ -115,7 +115,7 @@ describe('sign-in service on the local stack', () => {
 
   it.each([['12a456'], ['12345'], ['1234567']])('refuses the code %j before asking the service', async (code) => {
     freshStore();
-    expect(await service().verifyEmailOtp('nobody@example.com', code)).toEqual({ success: false, error: 'Enter the 6-digit code from your email' });
+    expect(await service().verifyEmailOtp('nobody@example.com', code)).toEqual({ success: false, error: withCodedText('Enter the 6-digit code from your email', 'auth:enterSixDigits') });
   });
 
   it('answers the held token while over a minute is left, and persists every refresh', async () => {
@@ -258,8 +258,8 @@ describe('sign-in service on the local stack', () => {
         bridgeUrl: () => plain.settings.authBridgeUrl!,
       });
       services.push(auth);
-      expect(await auth.signInWithGoogle()).toEqual({ success: false, error: 'Google sign-in is not set up on this service' });
-      expect(await auth.signInWithMicrosoft()).toEqual({ success: false, error: 'Microsoft sign-in is not set up on this service' });
+      expect(await auth.signInWithGoogle()).toEqual({ success: false, error: withCodedText('Google sign-in is not set up on this service', 'auth:providerNotSetUp', { provider: 'Google' }) });
+      expect(await auth.signInWithMicrosoft()).toEqual({ success: false, error: withCodedText('Microsoft sign-in is not set up on this service', 'auth:providerNotSetUp', { provider: 'Microsoft' }) });
       expect(opened).toEqual([]);
     } finally {
       await plain.stop();

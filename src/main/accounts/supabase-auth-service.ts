@@ -307,13 +307,13 @@ export class SupabaseAuthService {
     try {
       const redirectTo = this.bridgeUrl();
       if (!redirectTo) return fail(NOT_CONFIGURED);
-      if ((await this.providerEnabled(entry.provider)) === false) return fail(`${entry.displayName} sign-in is not set up on this service`);
+      if ((await this.providerEnabled(entry.provider)) === false) return fail(withCodedText(`${entry.displayName} sign-in is not set up on this service`, 'auth:providerNotSetUp', { provider: entry.displayName }));
       const { data, error } = await this.supabase.auth.signInWithOAuth({
         provider: entry.provider,
         options: { redirectTo, scopes: entry.scopes, queryParams: entry.queryParams, skipBrowserRedirect: true },
       });
       if (error) return fail(error.message);
-      if (!data.url) return fail('Failed to generate OAuth URL');
+      if (!data.url) return fail(withCodedText('Failed to generate OAuth URL', 'auth:signInNotStarted'));
       settings.set(this.getStorageKey('pendingOAuthLoginMethod'), method);
       await this.openBrowser(data.url);
       return { success: true };
@@ -436,12 +436,12 @@ export class SupabaseAuthService {
       this.emailOtpTelemetry.verificationFailed(cause, telemetry, Date.now() - started, fallbackCode);
       return { success: false, error };
     };
-    if (digits.length !== 6) return failed('Enter the 6-digit code from your email', { code: 'invalid_code_format' }, 'invalid_code_format');
+    if (digits.length !== 6) return failed(withCodedText('Enter the 6-digit code from your email', 'auth:enterSixDigits'), { code: 'invalid_code_format' }, 'invalid_code_format');
     try {
       const { data, error } = await this.supabase.auth.verifyOtp({ email: normalised, token: digits, type: 'email' });
       // The service's words ("Token has expired or is invalid") are not the user's: they typed a code.
       if (error) return failed(isRefusedCode(error) ? localizationService.t('auth:wrongCode') : this.failureWords(error), error, 'email_otp_verify_rejected');
-      if (!data.session) return failed('Invalid or expired code', { code: 'missing_session' }, 'missing_session');
+      if (!data.session) return failed(withCodedText('Invalid or expired code', 'auth:wrongCode'), { code: 'missing_session' }, 'missing_session');
       await this.handleSuccessfulAuth(data.session);
       const user = transformSupabaseUser(data.session.user);
       this.emailOtpTelemetry.verificationSucceeded(user.id, telemetry, Date.now() - started);

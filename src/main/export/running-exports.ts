@@ -3,6 +3,7 @@ import { ExportChannel, type ExportRunningMessage } from '../../shared/channels/
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { discardPreprocessingOf } from './audio-preprocessing-handlers.js';
 import { discardExportFileSessionsOf } from './export-file-sessions.js';
+import { removeShareTempFoldersOf } from './share-temp-path.js';
 import { cancelStraightExportsOf } from './straight-export.js';
 import { discardExportTempDirsOf } from './video-concat-handlers.js';
 
@@ -33,6 +34,7 @@ export async function endExportsOfGonePage(windowId: number): Promise<boolean> {
   const sessions = await discardExportFileSessionsOf(windowId);
   await discardExportTempDirsOf(windowId);
   await discardPreprocessingOf(windowId);
+  await removeShareTempFoldersOf(windowId);
   return running || straight > 0 || sessions > 0;
 }
 

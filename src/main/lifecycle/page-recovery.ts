@@ -244,7 +244,8 @@ async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<voi
     log.warn('The export of the ended page could not be ended:', error);
     return true;
   });
-  if (win.isDestroyed() || isCleanupInProgress() || !url) return;
+  // A quit, or a log-out that signals the browser's pages with this process: nothing is loaded again.
+  if (win.isDestroyed() || isCleanupInProgress() || app.isEnding() || !url) return;
   const page: GonePage = { url, reason, exportStopped: exportStopped || before?.exportStopped === true, unsaved: before?.unsaved === true || (await heldUnsaved(win, said)) };
   if (win.isDestroyed()) return;
   // The browser took every page with it: each comes back as it stood, a question that was up included.

@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 119],
     ['editor', 1336],
     ['export', 62],
-    ['auth', 44],
+    ['auth', 46],
     ['sharing', 51],
     ['collaboration', 117],
     ['updates', 16],

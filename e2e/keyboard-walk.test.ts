@@ -1,8 +1,8 @@
 /**
  * A user with a keyboard and no pointer walks the application in German and then in Arabic, under openbox,
  * with real key presses on the X display: the set-up, a take, the editor (tour, cut, delete, zoom, text),
- * the export and its cancel, the share panel, the library (search, rename, trash, restore, delete for good),
- * the settings (language) and the quit. After every key the focus is on a control the user can see, in the
+ * the add-clip menu, the shell's unsaved-changes question, the export and its cancel, the share panel, the
+ * library (search, rename, trash, restore, duplicate, delete for good), the settings (language) and the quit. After every key the focus is on a control the user can see, in the
  * window that has the keyboard, and a focus the keys moved there shows its ring.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, editorWindow, fakeZenity } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { shellOverlayText } from '../test/helpers/shell-overlays';
+import { shellFocus, shellOverlayText } from '../test/helpers/shell-overlays';
 import { applicationWindows, program } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
@@ -147,17 +147,21 @@ async function windowNamed(title: string): Promise<number> {
 /** Whether the window manager keeps the window in its layer above the others. */
 const standsAbove = async (window: number) => (await program('xprop', ['-id', String(window), '_NET_WM_STATE'], x.env)).includes('_NET_WM_STATE_ABOVE');
 
-/**
- * Ctrl+, from `page` opens the settings window: its page. A first press is now and then lost on a loaded
- * machine (the window opens nothing): it is pressed once more then, and that said on the output.
- */
+/** Ctrl+, from `page` opens the settings window: its page. A press that opens nothing is a fault, not pressed again. */
 async function openSettings(app: RunningApp, walk: Walker, page: Page): Promise<Page> {
   await walk.key(page, 'ctrl+comma', 'Ctrl+,');
-  const opened = await app.page('/settings/index.html', 20_000).catch(() => null);
-  if (opened) return opened;
-  console.warn('Ctrl+, opened no settings window: pressed again');
-  await walk.key(page, 'ctrl+comma', 'Ctrl+, again');
-  return app.page('/settings/index.html');
+  return app.page('/settings/index.html', 30_000);
+}
+
+/**
+ * Presses `keys` in the shell's own box over `page` and answers what then has the focus in it ("button
+ * Cancel"); the focus must stay in the box, never go to the page behind it.
+ */
+async function keyInShellBox(page: Page, keys: string): Promise<string> {
+  await x.xdotool('key', '--delay', '40', ...keys.split(' '));
+  let focused: string | null = null;
+  await expect.poll(async () => (focused = await shellFocus(page)), { timeout: 10_000, message: `after ${keys} in the shell's box` }).not.toBeNull();
+  return focused!;
 }
 
 const LANGUAGES = [
@@ -261,6 +265,30 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await walk.key(editor, 'ctrl+a', 'Ctrl+A in the text');
     await walk.type(editor, 'Tasten', 'typing the text');
 
+    // The add-clip menu: Return opens it on its first entry, Down moves to the import, Escape gives the focus back.
+    await walk.tabTo(editor, '[data-testid="add-clip-button"]');
+    await walk.key(editor, 'Return', 'Return on "Add clip"');
+    await expect.poll(() => focusedOn(editor, '[role="menuitem"]', w('editor:clips.addRecording')), { timeout: 10_000 }).toBe(true);
+    await walk.key(editor, 'Down', 'Down in the add-clip menu');
+    expect(await focusedOn(editor, '[role="menuitem"]', w('editor:clips.importMedia'))).toBe(true);
+    await walk.key(editor, 'End', 'End in the add-clip menu');
+    expect(await focusedOn(editor, '[role="menuitem"]', w('editor:clips.importFromVideo'))).toBe(true);
+    await walk.key(editor, 'Escape', 'Escape on the add-clip menu');
+    expect(await focusedOn(editor, '[data-testid="add-clip-button"]')).toBe(true);
+
+    // Ctrl+Q with unsaved edits: the shell's question keeps Tab and Shift+Tab among its buttons, starting on
+    // its default one; Escape answers Cancel and gives the focus back.
+    await x.xdotool('key', 'ctrl+q');
+    const [saveAndClose, dontSave, cancel] = [w('native:saveAndClose'), w('native:dontSaveAndClose'), w('common:cancel')].map((label) => `button ${label}`);
+    await expect.poll(() => shellFocus(editor), { timeout: 30_000, message: 'the unsaved-changes question after Ctrl+Q' }).toBe(saveAndClose);
+    const walked: string[] = [];
+    for (const keys of ['Tab', 'Tab', 'Tab', 'shift+Tab']) walked.push(await keyInShellBox(editor, keys));
+    expect(walked).toEqual([dontSave, cancel, saveAndClose, cancel]);
+    await x.xdotool('key', 'Escape');
+    await expect.poll(() => shellFocus(editor), { timeout: 10_000 }).toBeNull();
+    await walk.settled(editor, 'Escape on the unsaved-changes question');
+    expect(await focusedOn(editor, '[data-testid="add-clip-button"]')).toBe(true);
+
     // Export: the dialog by Return, a format by Return, the cancel by Return; Escape closes the dialog.
     await walk.tabTo(editor, '[data-testid="editor-export-button"]');
     await walk.key(editor, 'Return', 'Return on Export');
@@ -339,9 +367,10 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
       await walk.key(library, 'space', `Space on "${entry}"`);
     };
     const toTrash = async (name: string) => {
+      const before = await cards();
       await more(name);
       await chooseAndConfirm(w('home:moveToTrash'), 'the card menu');
-      await expect.poll(cards, { timeout: 15_000 }).toBe(1);
+      await expect.poll(cards, { timeout: 15_000 }).toBe(before - 1);
     };
     await toTrash('Umbenannt');
 
@@ -360,6 +389,15 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await walk.tabTo(library, 'button', w('home:recentVideos'));
     await walk.key(library, 'Return', 'Return on Recent videos');
     await expect.poll(cards, { timeout: 30_000 }).toBe(2);
+
+    // Duplicate by the card's menu: the copy comes, and the focus goes back to the menu's button.
+    await more('Demo');
+    await walk.key(library, 'Return', 'Return on the card menu');
+    await walk.arrowTo(library, '[role="menuitem"]', w('home:duplicateVideo'));
+    await walk.key(library, 'Return', `Return on "${w('home:duplicateVideo')}"`);
+    await expect.poll(cards, { timeout: 30_000 }).toBe(3);
+    await walk.settled(library, 'the duplicate');
+    expect(await library.evaluate(() => document.activeElement?.closest('[data-testid="project-card"]')?.textContent ?? '')).toContain('Demo');
     await toTrash('Umbenannt');
     await trashView();
     await walk.tabTo(library, '[data-testid="trash-card"] .vk-media-card');

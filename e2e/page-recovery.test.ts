@@ -169,6 +169,53 @@ describe('a page whose process ends', () => {
     expect(logOf(app)).not.toContain('All windows closed');
   }, 240_000);
 
+  it('brings every window back when the browser ends within a minute of a page being reopened, during a take and during editing', async () => {
+    const app = await launch({ env: { DISPLAY: x.display } });
+    const first = await app.page('/action-bar/index.html');
+    await invoke(first, 'remote-bridge:start-recording', { captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 320, height: 180 }, screenBounds: { width: 1280, height: 800 }, displayId: 1 });
+    const panel = await app.page('/record-control-panel/index.html');
+    await recordedFor(panel, 1);
+
+    // The control panel's page ends and comes back; well within the minute after, the browser itself ends.
+    await crashPage(panel);
+    await recordedFor(await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]'), 2, 60_000);
+    expect(await killProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+    await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);
+    const panelBack = await pageAgain(app, '/record-control-panel/index.html', 'role=button[name="Stop recording"]');
+    await recordedFor(panelBack, 4, 60_000);
+    expect(logOf(app)).not.toContain('the user is asked to reopen it');
+    expect(logOf(app)).not.toContain('Shown in the record control panel');
+    await panelBack.getByRole('button', { name: 'Stop recording' }).click();
+    const clip = await firstRecordedClip(app);
+    let bundle = clip;
+    while (!bundle.endsWith('.dirurodizir')) bundle = path.dirname(bundle);
+    const journalSegments = () => {
+      try {
+        return (JSON.parse(readFileSync(path.join(bundle, 'project.unsaved.json'), 'utf8')) as { state: { clips: Array<{ segments: unknown[] }> } }).state.clips[0]!.segments.length;
+      } catch {
+        return null;
+      }
+    };
+
+    // The editor the take opened: an edit, its page ended and reopened with it, then the browser again.
+    const editor = await editorWindow(app);
+    await endFirstTimeTour(editor);
+    await splitWithCtrlX(editor);
+    await expect.poll(journalSegments, { timeout: 15_000, interval: 100 }).toBe(2);
+    await crashPage(editor);
+    const editorAgain = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    const editorText = (page: Page) => page.locator('[data-testid="editor-route"]').innerText();
+    await expect.poll(() => editorText(editorAgain), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    expect(await killProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+    await expect.poll(() => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0, { timeout: 60_000 }).toBe(2);
+    const editorBack = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await expect.poll(() => editorText(editorBack), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    await boxSays(editorBack, REOPENED);
+    expect(await shellOverlayText(editorBack)).not.toContain(STOPPED_AGAIN);
+    expect(logOf(app)).not.toContain('the user is asked to reopen it');
+    expect(app.child.exitCode).toBeNull();
+  }, 300_000);
+
   it('reopens an editor whose page crashed mid-edit with the edit made a moment before, unsaved and ready to save', async () => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Mid edit', { seconds: 3 });
@@ -213,6 +260,8 @@ describe('a page whose process ends', () => {
     const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(editor, 'The export that was running stopped. Choose Export again to start it anew.');
     expect(readdirSync(home).filter((name) => name.includes('Stopped export'))).toEqual([]);
+    // Nor does it leave a working folder of its own.
+    expect(readdirSync(path.join(userDataDir, 'ExportCache'))).toEqual([]);
     expect(logOf(app)).toContain('ended during its export; its unfinished output was removed');
     expect(app.child.exitCode).toBeNull();
   }, 300_000);

@@ -62,23 +62,18 @@ describe('the teleprompter', () => {
     expect(await kept.evaluate((el) => el.scrollTop)).toBe(paused);
   }, 180_000);
 
-  it('keeps the notes as they are typed: a log-out (kill -TERM) right after typing loses none', async () => {
+  it('keeps the notes as they are typed: a log-out (SIGTERM to the whole session) 0.2 s after the last key loses none', async () => {
     const { userDataDir, home } = editorHome();
-    const first = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const first = await launch({ userDataDir, ownProcessGroup: true, env: { HOME: home, DISPLAY: x.display } });
     const { prompter } = await openNotes(first);
     await prompter.getByRole('textbox', { name: 'Speaker notes' }).click();
     await prompter.keyboard.type('Say hello first.\nThen show the export.');
-    // Kept on disk as typed, whole, before anything ends the application.
-    const settingsNotes = () => {
-      try {
-        return (JSON.parse(readFileSync(path.join(userDataDir, 'config.json'), 'utf8')) as { teleprompterNotes?: string }).teleprompterNotes;
-      } catch {
-        return undefined;
-      }
-    };
-    await expect.poll(settingsNotes, { timeout: 15_000 }).toBe('Say hello first.\nThen show the export.');
-    first.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The browser hears the signal with the application: the notes were on disk before it came.
+    first.signalGroup('SIGTERM');
     await expect(first.exited).resolves.toBe(0);
+    const settingsNotes = (JSON.parse(readFileSync(path.join(userDataDir, 'config.json'), 'utf8')) as { teleprompterNotes?: string }).teleprompterNotes;
+    expect(settingsNotes).toBe('Say hello first.\nThen show the export.');
 
     const second = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
     const { prompter: again } = await openNotes(second);

@@ -6,6 +6,7 @@ import { app, argValue, prestartShell } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './utils/app-root.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
+import { makeRunTempFolder } from './lifecycle/run-temp-folder.js';
 import { markStartup } from './lifecycle/startup-timeline.js';
 import { makeUserDataPrivate } from './utils/user-data-privacy.js';
 
@@ -23,6 +24,8 @@ async function start(): Promise<void> {
     process.exit(0);
   }
   markStartup('single-instance lock taken');
+  // Before any process is started: the browser and every child put their temporary files in the run's folder.
+  makeRunTempFolder();
   // The rest of the main process is evaluated in one go: the browser is spawned before, so it starts meanwhile.
   await prestartShell(shellOptionsFor(findAppRoot(), args));
   markStartup('browser launch started');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { app, argValue, MissingProgramError, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
+import { app, argValue, ENDING_SIGNALS, MissingProgramError, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './utils/app-root.js';
 import { getRemoteBridge } from './lifecycle/remote-bridge.js';
@@ -11,6 +11,7 @@ import { installPageRecovery } from './lifecycle/page-recovery.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { confirmQuit, quitWithoutQuestionsOnSignals } from './lifecycle/quit-questions.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
+import { runTempFolder, sweepEndedRuns } from './lifecycle/run-temp-folder.js';
 import { remoteDebuggingWarning, shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup, startupMarks, startupTimelineLine, startupTimelineWanted } from './lifecycle/startup-timeline.js';
 import { wireSubsystems } from './lifecycle/subsystems.js';
@@ -97,8 +98,13 @@ function installListeners(): void {
   process.on('uncaughtException', (error) => logger.error('Uncaught exception:', error));
   process.on('unhandledRejection', (reason) => logger.error('Unhandled rejection:', reason));
   process.on('exit', (code) => logger.info(`Process exit with code ${code}`));
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => logger.info(`Received ${signal}`));
+  for (const signal of ENDING_SIGNALS) process.on(signal, () => logger.info(`Received ${signal}`));
   logger.info('Process monitoring is on');
+  const temp = runTempFolder();
+  if (temp) {
+    const swept = sweepEndedRuns(temp.base);
+    logger.info(`Temporary files go to ${temp.folder}${swept ? `; ${swept} folder(s) of ended runs removed` : ''}`);
+  }
 }
 
 async function main(): Promise<void> {

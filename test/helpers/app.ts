@@ -23,6 +23,8 @@ export interface RunningApp {
   output(): string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** Sends the signal to the application's process group (started with `ownProcessGroup`). */
+  signalGroup(signal: NodeJS.Signals): void;
   /** Connects to the application's Chromium over its debugging port. */
   connect(): Promise<Browser>;
   /** The first page whose address contains the text. */
@@ -39,7 +41,20 @@ export interface LaunchOptions {
    * window is the library; without one it is the capture windows.
    */
   withProject?: boolean;
+  /**
+   * Runs the application without the powers that let root past a file's permissions, so that a locked file
+   * or a folder it may not write refuses it as it refuses any user.
+   */
+  bound?: boolean;
+  /**
+   * Starts the application as the leader of a process group of its own, as a desktop session starts it:
+   * `signalGroup` then reaches it and every process it started at once, as a log-out does.
+   */
+  ownProcessGroup?: boolean;
 }
+
+/** Root keeps its other powers; only reading and writing past a file's permissions are taken away. */
+const BOUND = process.getuid?.() === 0 ? ['/usr/bin/setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'] : [];
 
 /** Main processes of the applications this harness started that still run. */
 const liveApps = new Set<number>();
@@ -61,10 +76,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, segments: [], metadata, clips: [] }));
   }
   const port = await freePort();
-  const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
+  const [command, ...prefix] = options.bound && BOUND.length > 0 ? [...BOUND, process.execPath] : [process.execPath];
+  const child = spawn(command!, [...prefix, MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
   });
   let text = '';
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
@@ -87,8 +104,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     port,
     output: () => text,
     exited,
+    signalGroup(signal) {
+      if (!options.ownProcessGroup || !child.pid) throw new Error('The application was not started in a process group of its own');
+      process.kill(-child.pid, signal);
+    },
     async connect() {
-      if (browser) return browser;
+      // A browser that ended (and was started again) needs a new connection.
+      if (browser?.isConnected()) return browser;
       const deadline = Date.now() + 60_000;
       for (;;) {
         try {

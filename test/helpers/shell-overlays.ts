@@ -72,3 +72,26 @@ export async function shellOverlayText(page: Page): Promise<string> {
     await cdp.detach().catch(() => undefined);
   }
 }
+
+interface AxNode {
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: Array<{ name: string; value: { value?: unknown } }>;
+}
+
+/**
+ * The control that has the focus inside the shell's overlays, as the accessibility tree names it ("button
+ * Cancel"); null when the focus is not in one. Their closed shadow roots hide it from the page's scripts.
+ */
+export async function shellFocus(page: Page): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const inOverlay = await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.shadowRoot === null && document.activeElement.style.zIndex === '2147483647');
+    if (!inOverlay) return null;
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const focused = nodes.find((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true) && n.role?.value !== 'RootWebArea');
+    return focused ? `${focused.role?.value ?? ''} ${focused.name?.value ?? ''}`.trim() : null;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

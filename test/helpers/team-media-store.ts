@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { projectFileRule } from '../../src/main/projects/project-named-files.js';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -63,7 +64,8 @@ export function stackTeamServiceDeps(
     upload: () => (file, mime, _org, onProgress) => member.store(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
     mediaCache: member.cache,
     thumbnail: async () => null,
-    mayUpload: async () => false,
+    // The user chose no file here: a project names only its own.
+    projectFiles: () => projectFileRule(async () => new Set()),
     teamProjectsFolder: () => member.teamProjects,
     createEmptyProject: async () => '',
     uploadRecordingClipManifest: () => null,

@@ -29,6 +29,8 @@ class App extends EventEmitter {
   private readonly readyWaiters: Array<() => void> = [];
   private quitting = false;
   private exiting = false;
+  /** A signal asked the process to end (a log-out, a kill): it ends, whatever a quit step answers. */
+  private signalled = false;
   private lock: SingleInstanceLock | null = null;
   private protocols = new Set<string>();
   /** Scheme addresses that came before their scheme was registered or anyone listened (the starting one). */
@@ -172,6 +174,19 @@ class App extends EventEmitter {
 
   isQuitting(): boolean {
     return this.quitting || this.exiting;
+  }
+
+  /** @internal: the shell heard SIGTERM, SIGHUP or SIGINT, then asks to quit. */
+  markSignalled(): void {
+    this.signalled = true;
+  }
+
+  /**
+   * True once the process is on its way out: a signal asked it to end, or it exits. Nothing is started
+   * again then (a browser, a page): a log-out signals the browser too, at the same moment.
+   */
+  isEnding(): boolean {
+    return this.signalled || this.exiting;
   }
 
   private async finish(code: number): Promise<void> {

@@ -25,7 +25,7 @@ export {
 export { nativeTheme } from './native-theme.js';
 export { shell } from './shell.js';
 export { webRequest, type ResponseDetails, type HeadersReceivedListener } from './web-request.js';
-export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, type ShellOptions } from './start.js';
+export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, ENDING_SIGNALS, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
 export type { PageGoneReason } from './hosts/host.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';

@@ -71,6 +71,17 @@ describe("the shell's message box", () => {
     expect(await focused(page)).toBe('page:opener');
     await page.close();
   });
+
+  it("gives the focus to the page's first control when it came over a page with nothing focused", async () => {
+    const page = await chromium.newPage();
+    await page.setContent('<!doctype html><html><body><p>Loaded again</p><button id="first" hidden>Hidden</button><button id="shown">Library</button></body></html>');
+    const answer = page.evaluate(`(${opened(MESSAGE_BOX_SOURCE)})(${JSON.stringify({ message: 'A window stopped working', buttons: ['OK'] })})`);
+    await expect.poll(() => focused(page)).toBe('shell:OK');
+    await page.keyboard.press('Enter');
+    expect(await answer).toMatchObject({ response: 0 });
+    expect(await focused(page)).toBe('page:shown');
+    await page.close();
+  });
 });
 
 describe("the shell's file dialog", () => {

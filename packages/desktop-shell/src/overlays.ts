@@ -30,7 +30,13 @@ const BOX_FOCUS = String.raw`var opener = document.activeElement;
       return true;
     }
     function giveFocusBack() {
-      if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') opener.focus({ preventScroll: true });
+      if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') { opener.focus({ preventScroll: true }); return; }
+      // A box that came by itself (a notice over a page just loaded) leaves the keyboard on the page's first
+      // control it shows, not on the page's body.
+      var first = Array.prototype.find.call(document.querySelectorAll('button, [href], input, select, textarea, [tabindex]'), function (c) {
+        return c.tabIndex >= 0 && !c.disabled && c.offsetParent !== null && !host.contains(c);
+      });
+      if (first) first.focus({ preventScroll: true });
     }`;
 
 /** The ring a focused control of the shell's boxes carries, whatever moved the focus there. */

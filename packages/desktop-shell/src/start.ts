@@ -159,12 +159,15 @@ export function getMemoryHost(): MemoryHost {
 }
 
 let signalsInstalled = false;
+/** The signals that end the application as a quit: a kill, a log-out (SIGHUP to a session's processes), Ctrl+C. */
+export const ENDING_SIGNALS = ['SIGTERM', 'SIGHUP', 'SIGINT'] as const;
 
 function installSignalHandlers(): void {
   if (signalsInstalled) return;
   signalsInstalled = true;
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  for (const signal of ENDING_SIGNALS) {
     process.on(signal, () => {
+      app.markSignalled();
       // A quit the application cancels (to clean up first) still ends within ten seconds.
       setTimeout(() => app.exit(0), 10_000).unref();
       app.quit();

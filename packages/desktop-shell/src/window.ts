@@ -224,7 +224,9 @@ export class ShellWindow extends WindowFlags {
   /** The browser ended and was started again: this window gets a page target there, as it stood. */
   private reopenInNewBrowser(events: PageEvents): void {
     if (this.destroyed) return;
-    this.hostWindow = requireHost().createWindow(this.id, { ...this.options, title: this.title }, this.bounds, events);
+    // As it stands now, not as it was made: a window raised above the others since stays above.
+    const standing = { title: this.title, alwaysOnTop: this.isAlwaysOnTop(), skipTaskbar: this.flags.skipTaskbar };
+    this.hostWindow = requireHost().createWindow(this.id, { ...this.options, ...standing }, this.bounds, events);
     if (this.visible) this.track(this.hostWindow.setVisible(true));
   }
 

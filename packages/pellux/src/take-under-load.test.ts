@@ -19,6 +19,29 @@ const context = useRecordingDisplay(1280, 720);
 useSoundServer({ microphone: true });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * How long the take may go without a step forward before it counts as stuck. How long it takes in all
+ * follows the machine's load, so no clock ends the test: only a start or a stop that stopped moving.
+ */
+const STALL_MS = 60_000;
+
+/** Settles with the work, or fails once `progress` has answered the same for `STALL_MS`. */
+function failOnStall<T>(work: Promise<T>, what: string, progress: () => string): Promise<T> {
+  let last = progress();
+  let since = Date.now();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setInterval(() => {
+      const now = progress();
+      if (now !== last) {
+        last = now;
+        since = Date.now();
+      } else if (Date.now() - since > STALL_MS) reject(new Error(`${what} made no progress for ${STALL_MS / 1000} s (${now})`));
+    }, 100);
+  });
+  return Promise.race([work, stalled]).finally(() => clearInterval(timer));
+}
+
 const children: ChildProcess[] = [];
 let load: MachineLoad | null = null;
 function endChildren(): void {
@@ -41,15 +64,18 @@ describe('a take on a machine far busier than its cores', () => {
     load = loadEveryCore(3);
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'loaded', 'original.mp4');
-    await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, trackInputs: true, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
+    const starting = recorder.startRecording({ destination: dest, screenId: 1, fps: 60, trackInputs: true, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
+    await failOnStall(starting, 'The start', () => recorder.getStartPhase());
     await sleep(5000);
     const stoppedAt = wallNowMs();
     const seen: StopProgress[] = [];
-    const watch = setInterval(() => {
+    const look = () => {
       const progress = recorder.getStopProgress();
       if (progress) seen.push(progress);
-    }, 100);
-    const result = await recorder.stopRecording().finally(() => clearInterval(watch));
+      return JSON.stringify(progress);
+    };
+    const stopping = recorder.stopRecording();
+    const result = await failOnStall(stopping, 'The stop', look);
     endChildren();
     console.info(`Under load: ${JSON.stringify({ health: result.health, kept: result.keptSeconds, recorded: result.recordedSeconds, stopMs: Math.round(wallNowMs() - stoppedAt) })}`);
 
@@ -73,12 +99,15 @@ describe('a take on a machine far busier than its cores', () => {
       expect(seen[i]!.writtenSeconds).toBeGreaterThanOrEqual(seen[i - 1]!.writtenSeconds);
       expect(seen[i]!.stepsDone).toBeGreaterThanOrEqual(seen[i - 1]!.stepsDone);
     }
-    if (seen.length) expect(seen.at(-1)!.writtenSeconds).toBeCloseTo(seen.at(-1)!.recordedSeconds, 1);
+    // Under this load the stop takes many looks: one that told nothing is a fault, not a pass.
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.at(-1)!.writtenSeconds).toBeCloseTo(seen.at(-1)!.recordedSeconds, 1);
     // What it says of the missed frames is what the file holds: written against the slots of the kept time.
     const health = result.health!;
     // (FFmpeg's last report may come a frame before its last frame.)
     expect(Math.abs(health.framesExpected - video.frames)).toBeLessThanOrEqual(1);
     expect(health.framesWritten).toBeLessThanOrEqual(health.framesExpected);
     expect(health.droppedPercent).toBeCloseTo((100 * (health.framesExpected - health.framesWritten)) / health.framesExpected, 1);
-  }, 120_000);
+    // No clock ends it: a start or a stop that stops moving does (see failOnStall).
+  }, Number.POSITIVE_INFINITY);
 });

@@ -9,6 +9,7 @@ import {
   type PreprocessedSegment,
 } from '../../shared/channels/audio-preprocessing.js';
 import { AudioPreprocessingService } from './audio-preprocessing-service.js';
+import { exportFailureText } from './export-failure.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
@@ -18,10 +19,8 @@ import { withCodedText } from '../../shared/i18n/coded-text.js';
 const log = getLogger('AudioPreprocessingHandlers');
 
 export const activePreprocessing = new Map<string, AudioPreprocessingService>();
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+/** The window whose page asked for each preparation: a page that ends can no longer clean up its own. */
+const requestOwners = new Map<string, number>();
 
 function pusher(target: ShellWindow | null) {
   return (channel: string, payload: unknown) => {
@@ -37,14 +36,22 @@ async function checkedSource(segment: AudioSegmentRequest): Promise<AudioSegment
 async function dropService(requestId: string, service: AudioPreprocessingService): Promise<void> {
   if (activePreprocessing.get(requestId) !== service) return;
   activePreprocessing.delete(requestId);
+  requestOwners.delete(requestId);
   await service.cleanup();
 }
 
-export async function preprocessAudio(request: PreprocessAudioRequest | undefined): Promise<PreprocessAudioAnswer> {
-  const requestId = String(request?.requestId ?? '');
-  log.info(`Preprocess request:`, requestId);
+function startService(requestId: string, sender: ShellWindow | undefined): AudioPreprocessingService {
   const service = new AudioPreprocessingService();
   activePreprocessing.set(requestId, service);
+  if (sender) requestOwners.set(requestId, sender.id);
+  else requestOwners.delete(requestId);
+  return service;
+}
+
+export async function preprocessAudio(request: PreprocessAudioRequest | undefined, sender?: ShellWindow): Promise<PreprocessAudioAnswer> {
+  const requestId = String(request?.requestId ?? '');
+  log.info(`Preprocess request:`, requestId);
+  const service = startService(requestId, sender);
   const push = pusher(ShellWindow.getFocusedWindow());
   try {
     const segment = await checkedSource(request as AudioSegmentRequest);
@@ -53,16 +60,15 @@ export async function preprocessAudio(request: PreprocessAudioRequest | undefine
   } catch (error) {
     await dropService(requestId, service);
     log.error(`Preprocessing failed:`, error);
-    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+    return { success: false, error: exportFailureText(error) };
   }
 }
 
-export async function batchPreprocessAudio(request: BatchPreprocessRequest | undefined): Promise<BatchPreprocessAnswer> {
+export async function batchPreprocessAudio(request: BatchPreprocessRequest | undefined, sender?: ShellWindow): Promise<BatchPreprocessAnswer> {
   const requestId = String(request?.requestId ?? '');
   const segments = Array.isArray(request?.segments) ? request.segments : [];
   log.info(`Batch request:`, requestId, segments.length, 'segments');
-  const service = new AudioPreprocessingService();
-  activePreprocessing.set(requestId, service);
+  const service = startService(requestId, sender);
   const push = pusher(ShellWindow.getFocusedWindow());
   try {
     const results: PreprocessedSegment[] = [];
@@ -84,7 +90,7 @@ export async function batchPreprocessAudio(request: BatchPreprocessRequest | und
   } catch (error) {
     await dropService(requestId, service);
     log.error(`Batch preprocessing failed:`, error);
-    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+    return { success: false, error: exportFailureText(error) };
   }
 }
 
@@ -94,6 +100,7 @@ export async function cancelAudioPreprocessing(requestId: unknown): Promise<{ su
   log.info(`Cancelling preprocessing:`, requestId);
   service.cancel();
   activePreprocessing.delete(requestId as string);
+  requestOwners.delete(requestId as string);
   await service.cleanup();
   return { success: true };
 }
@@ -103,12 +110,20 @@ export async function cleanupAudioPreprocessing(requestId: unknown): Promise<{ s
   if (!service) return { success: true };
   log.info(`Cleaning up preprocessing:`, requestId);
   activePreprocessing.delete(requestId as string);
+  requestOwners.delete(requestId as string);
   try {
     await service.cleanup();
     return { success: true };
   } catch (error) {
-    return { success: false, error: messageOf(error, 'Cleanup failed') };
+    return { success: false, error: exportFailureText(error) };
   }
+}
+
+/** Cancels and removes the preparations of a window whose page ended; answers how many. */
+export async function discardPreprocessingOf(windowId: number): Promise<number> {
+  const owned = [...requestOwners].filter(([, owner]) => owner === windowId).map(([id]) => id);
+  for (const id of owned) await cancelAudioPreprocessing(id);
+  return owned.length;
 }
 
 /** Registers the preprocessing family; returns the undo. */

@@ -14,17 +14,20 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath } from '../utils/atomic-write.js';
 import { openNewFile, removeTree, renameInHeldFolder, writeFileWhenComplete } from '../utils/checked-write.js';
-import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
+import { exportFailureText } from './export-failure.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { noteUnfinishedOutput } from '../utils/unfinished-outputs.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { PRIVATE_FILE_MODE } from '../utils/private-files.js';
+import { isShareTempFolder } from './share-temp-path.js';
+
+/** A finished export in the user's folder, before their umask: as other programs save files. */
+const OUTPUT_FILE_MODE = 0o644;
 
 const log = getLogger('ExportFile');
 
 export const NO_SESSION_ERROR = 'No open export file session';
-/** What the export dialog shows when a chunk finds the disk full. */
-export const DISK_FULL_WRITE_ERROR = 'The disk is full: free up some space on your drive and export again.';
 
 export interface ExportFileSession {
   handle: FileHandle;
@@ -45,7 +48,7 @@ export interface ExportFileSession {
 export const exportFileSessions = new Map<string, ExportFileSession>();
 
 function failure(error: unknown): ExportResult {
-  return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
+  return { success: false, error: exportFailureText(error) };
 }
 
 /** The session of this id, only for the window that opened it. */
@@ -94,16 +97,24 @@ export async function cancelRunningExports(reason: string): Promise<number> {
   return ids.length;
 }
 
+/** The mode of a finished output: a share's stays the user's alone, one in the user's folder reads as their other files. */
+async function finishedMode(session: ExportFileSession): Promise<void> {
+  if (isShareTempFolder(path.dirname(session.path))) return;
+  await session.handle.chmod(OUTPUT_FILE_MODE & ~process.umask()).catch((error: unknown) => log.warn('The finished export keeps the mode it was written with:', error));
+}
+
 /** Ends a session whose output is as written: it takes the target's place. */
 function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
-  return endExportFileSession(sessionId, async (session) => {
+  const session = exportFileSessions.get(sessionId);
+  const moded = session ? finishedMode(session) : Promise.resolve();
+  return moded.then(() => endExportFileSession(sessionId, async (session) => {
     try {
       await renameInHeldFolder(session.folder, path.basename(session.tempPath), path.basename(session.path));
     } catch (error) {
       await removeTree(session.folder, path.basename(session.tempPath)).catch(() => undefined);
       throw error;
     }
-  });
+  }));
 }
 
 export async function openExportFile(request: ExportFileOpenRequest, window: ShellWindow | undefined): Promise<ExportResult> {
@@ -122,7 +133,8 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
     try {
       const tempName = path.basename(atomicTempPath(target));
       const tempPath = folder.pathOf(tempName);
-      const handle = await openNewFile(tempPath, 0o644);
+      // Unfinished, the file is the user's alone; a finished output takes the mode of the user's own files.
+      const handle = await openNewFile(tempPath, PRIVATE_FILE_MODE);
       const settled = await noteUnfinishedOutput(path.join(folder.realPath, tempName)).catch(() => async () => undefined);
       exportFileSessions.set(sessionId, { handle, path: target, tempPath, folder, settled, bytesWritten: 0, windowId: window?.id });
     } catch (error) {
@@ -160,7 +172,7 @@ export async function writeExportChunk(request: ExportFileChunkRequest, window: 
     log.error('Error writing export file chunk:', error);
     // A file that could not take a chunk is no export: the session ends and its partial file goes.
     await discardExportFileSession(request.sessionId);
-    return isDiskFullError(error) ? { success: false, error: DISK_FULL_WRITE_ERROR } : failure(error);
+    return failure(error);
   }
 }
 
@@ -178,7 +190,7 @@ export async function closeExportFile(request: ExportFileCloseRequest, window: S
     await finishExportFileSession(request.sessionId);
   } catch (error) {
     log.error('Error finishing export file:', error);
-    return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
+    return failure(error);
   }
   // How fast exports run on this machine, for anyone judging its speed from the log.
   const speed = renderSpeedLine(request.rendered);

@@ -95,7 +95,7 @@ describe('export file sessions', () => {
     expect(existsSync(out)).toBe(true);
 
     const outside = await invoke(ExportChannel.fileOpen, { sessionId: 's4', path: '/etc/velto-export-test' });
-    expect(outside).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    expect(outside).toMatchObject({ success: false, error: expect.stringContaining('Refused') });
     expect(await invoke(ExportChannel.writeFile, { path: path.join(os.homedir(), 'x.mp4'), data: new Uint8Array([1]) })).toMatchObject({ success: false });
   });
 
@@ -136,6 +136,27 @@ describe('export file sessions', () => {
     expect(asked).toEqual(['/elsewhere/Demo.mp4', path.join(earlier, 'Demo.mp4'), path.join(videos, 'Demo.gif')]);
   });
 
+  it('makes every folder and file a share and an export write on their way the user\'s alone, and a finished export the user\'s usual file', async () => {
+    const modeOf = (target: string) => statSync(target).mode & 0o777;
+    const { tempPath } = (await invoke(ExportChannel.createTempMp4Path)) as { tempPath: string };
+    const out = file('modes.mp4');
+    const seen: Record<string, number> = {};
+    for (const [id, target] of [['share', tempPath], ['export', out]] as const) {
+      expect(await invoke(ExportChannel.fileOpen, { sessionId: `modes-${id}`, path: target })).toEqual({ success: true });
+      await invoke(ExportChannel.fileWriteChunk, { sessionId: `modes-${id}`, position: 0, data: new Uint8Array([1, 2, 3]) });
+      // While the work runs: the share's folder, and the unfinished file of each beside its target.
+      for (const name of readdirSync(path.dirname(target)).filter((entry) => entry.startsWith(path.basename(target)))) seen[`${id} ${name === path.basename(target) ? 'file' : 'unfinished file'}`] = modeOf(path.join(path.dirname(target), name));
+      if (id === 'share') seen['share folder'] = modeOf(path.dirname(target));
+      expect(await invoke(ExportChannel.fileClose, { sessionId: `modes-${id}` })).toMatchObject({ success: true });
+    }
+    seen['share file, finished'] = modeOf(tempPath);
+    seen['export, finished'] = modeOf(out);
+    const usual = 0o644 & ~process.umask();
+    expect(seen).toEqual({ 'share folder': 0o700, 'share unfinished file': 0o600, 'export unfinished file': 0o600, 'share file, finished': 0o600, 'export, finished': usual });
+    expect(await invoke(ExportChannel.cleanupTempFile, tempPath)).toEqual({ success: true });
+    expect(existsSync(path.dirname(tempPath))).toBe(false);
+  });
+
   it('hands out a fresh hidden share path each time and cleans up its folder', async () => {
     const a = (await invoke(ExportChannel.createTempMp4Path, 'ignored')) as { tempPath: string };
     const b = (await invoke(ExportChannel.createTempMp4Path)) as { tempPath: string };
@@ -144,7 +165,10 @@ describe('export file sessions', () => {
     writeFileSync(a.tempPath, 'x');
     expect(await invoke(ExportChannel.cleanupTempFile, a.tempPath)).toEqual({ success: true });
     expect(existsSync(path.dirname(a.tempPath))).toBe(false);
-    expect(await invoke(ExportChannel.cleanupTempFile, b.tempPath)).toEqual({ success: false });
+    // A share that failed before its file was written leaves no empty folder either.
+    expect(await invoke(ExportChannel.cleanupTempFile, b.tempPath)).toEqual({ success: true });
+    expect(existsSync(path.dirname(b.tempPath))).toBe(false);
+    expect(await invoke(ExportChannel.cleanupTempFile, a.tempPath)).toEqual({ success: false });
   });
 });
 

@@ -7,6 +7,7 @@ import { registerExportFileChannels } from './export-file-sessions.js';
 import { registerRunningExports } from './running-exports.js';
 import { registerStraightExportHandlers } from './straight-export.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
+import { sweepStaleShareFolders } from './share-temp-path.js';
 import { sweepUnfinishedOutputs } from '../utils/unfinished-outputs.js';
 import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
 import { availableMemory } from './available-memory.js';
@@ -22,6 +23,7 @@ export function setUpExportsListeners(): () => void {
   // Working folders of exports an earlier run did not finish (a crash, a kill) go at start-up.
   void sweepStaleExportTemp().catch(() => undefined);
   void sweepUnfinishedOutputs().catch(() => undefined);
+  void sweepStaleShareFolders().catch(() => undefined);
   const undo = [
     answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(MP4_PICKER, defaultPath, sender)),
     answerRenderer(ExportChannel.availableMemory, () => availableMemory()),

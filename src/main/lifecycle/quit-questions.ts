@@ -1,29 +1,34 @@
-import { dialog, ShellWindow } from 'desktop-shell';
+import { dialog, ENDING_SIGNALS, ShellWindow } from 'desktop-shell';
 import { t } from '../core/common-localization.js';
 import { createContextLogger } from '../core/log.js';
 import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
+import { removeShareTempFolders } from '../export/share-temp-path.js';
 import { exportingWindows } from '../export/running-exports.js';
 import type { BrivoWindow } from '../windows/brivo-window.js';
 import { askAboutUnsavedChanges, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
-import { requestRendererToKeepJournal, requestRendererToSaveProject } from '../windows/save-requests.js';
+import { unsavedJournalsWritten } from '../projects/project-journal.js';
+import { requestRendererToSaveProject } from '../windows/save-requests.js';
 
 const logger = createContextLogger('quit');
 
-/** How long a quit by a signal waits for the editors to write their journals: within the shell's own limit. */
-const KEEP_JOURNAL_LIMIT_MS = 2000;
+/**
+ * How long a quit by a signal waits for the journal writes the editors have on their way: an editor sends
+ * its journal within a few tenths of a second of an edit by itself, and a browser that heard the signal
+ * too would not answer a request for it.
+ */
+const JOURNAL_SETTLE_MS = 400;
 
 /** Set once the system asked the process to end (a log-out, a kill): nobody is there to answer a question. */
 let endedBySignal = false;
 
-/** Marks quits that come by SIGTERM or SIGINT, before the shell turns them into a quit. Returns the undo. */
+/** Marks quits that come by SIGTERM, SIGHUP or SIGINT, before the shell turns them into a quit. Returns the undo. */
 export function quitWithoutQuestionsOnSignals(): () => void {
   const mark = () => {
     endedBySignal = true;
   };
-  const signals = ['SIGTERM', 'SIGINT'] as const;
-  for (const signal of signals) process.prependListener(signal, mark);
+  for (const signal of ENDING_SIGNALS) process.prependListener(signal, mark);
   return () => {
-    for (const signal of signals) process.removeListener(signal, mark);
+    for (const signal of ENDING_SIGNALS) process.removeListener(signal, mark);
   };
 }
 
@@ -78,11 +83,15 @@ async function unsavedChangesMayGo(): Promise<boolean> {
   return true;
 }
 
-/** Each editor with unsaved changes writes them into its journal, where the next start offers them. */
+/**
+ * The editors' unsaved changes are on disk already, in the journals they write as the user edits: the
+ * writes still on their way are let land.
+ */
 async function keepUnsavedJournals(): Promise<void> {
-  const editors = [...windowUnsavedChanges].filter(([, unsaved]) => unsaved).map(([key]) => mainWindows.get(key)).filter((brivo) => brivo && !brivo.window.isDestroyed());
-  const kept = await Promise.all(editors.map((brivo) => requestRendererToKeepJournal(brivo!.window, KEEP_JOURNAL_LIMIT_MS)));
-  if (editors.length > 0) logger.info(`Unsaved changes kept in the journal by ${kept.filter(Boolean).length} of ${editors.length} editors`);
+  const unsaved = [...windowUnsavedChanges.values()].filter(Boolean).length;
+  await new Promise((resolve) => setTimeout(resolve, JOURNAL_SETTLE_MS));
+  await unsavedJournalsWritten();
+  if (unsaved > 0) logger.info(`Quit by a signal: the journals of ${unsaved} editor(s) with unsaved changes are on disk`);
 }
 
 /** The questions in turn; false as soon as an answer keeps the application running. */
@@ -111,5 +120,7 @@ export async function confirmQuit(): Promise<boolean> {
   } else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
   await cancelRunningExports('Velto Studio is quitting');
+  // A share cut off by the quit leaves no rendered video in the system's temporary folder.
+  await removeShareTempFolders();
   return true;
 }

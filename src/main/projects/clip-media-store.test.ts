@@ -2,22 +2,36 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ProjectClip } from '../../shared/video-editor-state/types.js';
 import { isMediaClip, mediaPathsForLoad, mediaPathsForSave, mediaPathsMoved, storedMediaName } from './clip-media-store.js';
+import { projectFileRule } from './project-named-files.js';
 
 const bundle = path.join(path.sep, 'home', 'u', 'Velto Studio Videos', 'Demo.dirurodizir');
 const withMedia = (...filePaths: string[]): ProjectClip => ({ id: 'm1', segments: [], mediaSegments: filePaths.map((filePath, i) => ({ id: `s${i}`, type: 'video', trackIndex: -1, filePath })) }) as ProjectClip;
 const pathsOf = (clip: ProjectClip) => (clip.mediaSegments as Array<{ filePath: string }>).map((s) => s.filePath);
 
 describe('media files kept in a bundle', () => {
-  it('writes paths inside the bundle relative to it and reads them back whole; others stay as they are', async () => {
+  it('writes paths inside the bundle relative to it and reads them back whole; the user\'s chosen files and addresses stay as they are', async () => {
     const inside = path.join(bundle, 'Recordings', 'm1', 'Resources', 'media.mp4');
-    const outside = path.join(path.sep, 'home', 'u', '.config', 'Velto Studio', 'Media', 'a.mp4');
-    const saved = mediaPathsForSave(withMedia(inside, outside, 'velto-asset://x'), bundle);
-    expect(pathsOf(saved)).toEqual(['Recordings/m1/Resources/media.mp4', outside, 'velto-asset://x']);
-    expect(pathsOf(await mediaPathsForLoad(saved, bundle))).toEqual([inside, outside, 'velto-asset://x']);
+    const chosen = path.join(path.sep, 'home', 'u', '.config', 'Velto Studio', 'Media', 'media_1_ab.mp4');
+    const asset = 'velto-asset://asset/11111111-1111-4111-8111-111111111111';
+    const saved = mediaPathsForSave(withMedia(inside, chosen, asset, 'https://example.test/a.mp4'), bundle);
+    expect(pathsOf(saved)).toEqual(['Recordings/m1/Resources/media.mp4', chosen, asset, 'https://example.test/a.mp4']);
+    const leftOut = { count: 0 };
+    expect(pathsOf(await mediaPathsForLoad(saved, bundle, projectFileRule(async () => new Set([chosen])), leftOut))).toEqual([inside, chosen, asset, 'https://example.test/a.mp4']);
+    expect(leftOut.count).toBe(0);
   });
 
-  it('leaves a stored relative path that climbs out of the bundle unresolved', async () => {
-    expect(pathsOf(await mediaPathsForLoad(withMedia('../Other.dirurodizir/x.mp4'), bundle))).toEqual(['../Other.dirurodizir/x.mp4']);
+  it.each([
+    ['a sibling bundle\'s file', '../Other.dirurodizir/Recordings/c/Resources/original.mp4', 'left-out:original.mp4'],
+    ['the media folder, not as a library item', path.join(path.sep, 'home', 'u', '.config', 'Velto Studio', 'Media', 'secret.mp4'), 'left-out:secret.mp4'],
+    ['the team media cache by its path', path.join(path.sep, 'home', 'u', '.config', 'Velto Studio', 'media-cache', 'blobs', 'o', 'a'), 'left-out:a'],
+    ['the user-data folder', path.join(path.sep, 'home', 'u', '.config', 'Velto Studio', 'settings.json'), 'left-out:settings.json'],
+    ['an absolute path', '/home/u/Private/secret.mp4', 'left-out:secret.mp4'],
+    ['an asset URL of an absolute path', 'velto-asset:///home/u/Private/secret.mp4', 'left-out:secret.mp4'],
+    ['a bare ".."', '..', 'left-out:'],
+  ])('keeps a name the project may not use (%s) as its name alone, counted', async (_what, named, kept) => {
+    const leftOut = { count: 0 };
+    const loaded = await mediaPathsForLoad(withMedia(named, named), bundle, projectFileRule(async () => new Set()), leftOut);
+    expect([pathsOf(loaded), leftOut.count]).toEqual([[kept, kept], 2]);
   });
 
   it('moves a copied clip\'s own files to the copy\'s folder only', () => {

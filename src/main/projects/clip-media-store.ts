@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { StoreClipMediaAnswer, StoreClipMediaRequest } from '../../shared/channels/clip.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
 import { copyToNewFile, renameWhenWritten, withHeldBundle } from '../utils/checked-write.js';
-import { resolveAllowedBundle, resolveAllowedRealPath, resolveBundleFileForReading } from '../utils/path-access.js';
+import { PathNotAllowedError, resolveAllowedBundle, resolveAllowedRealPath, resolveBundleFileForReading } from '../utils/path-access.js';
+import { isLeftOut, leftOutName } from '../../shared/video-editor-state/left-out-media.js';
+import { namedLocalFile, projectFileRule, type ProjectFileRule } from './project-named-files.js';
 
 /**
  * A video or picture imported as a clip is kept inside the bundle, in the clip's own folder: the media
@@ -34,6 +36,8 @@ export async function storeClipMedia(request: StoreClipMediaRequest): Promise<St
   }
   if (!CLIP_ID.test(request.clipId)) throw new Error(`Not a clip id: ${request.clipId}`);
   const bundle = await resolveAllowedBundle(request.projectPath);
+  // The copy takes only what the user chose or the bundle holds: never a file a project merely names.
+  if (!(await projectFileRule()(bundle, request.filePath))) throw new PathNotAllowedError(request.filePath, 'is not a file you chose');
   const source = await resolveAllowedRealPath(request.filePath);
   // A folder or a named pipe is no media file (and a pipe's copy would never end).
   if (!(await stat(source)).isFile()) throw new Error(`Not a media file: ${request.filePath}`);
@@ -76,15 +80,58 @@ export function mediaPathsForSave<T>(clip: T, bundle: string): T {
 
 /**
  * For loading: the relative media paths the save wrote become absolute again, each checked as every read
- * of a bundle file is (no link out of it but into the media cache). One that leads out, by its text or
- * through a link, is not named as a file of this bundle: it stays as written, and a save keeps it so.
+ * of a bundle file is (no link out of it but into the media cache); one whose link leads out stays as
+ * written, which every read refuses. A name the project may not use (`projectFileRule`: neither its own
+ * file nor one the user chose) is kept as its name alone: it is shown as missing, never read, and counted
+ * in `leftOut` so the user is told.
  */
-export async function mediaPathsForLoad(clip: ProjectClip, bundle: string): Promise<ProjectClip> {
+export async function mediaPathsForLoad(clip: ProjectClip, bundle: string, rule: ProjectFileRule = projectFileRule(), leftOut: { count: number } = { count: 0 }): Promise<ProjectClip> {
   if (!isPlainObject(clip) || !Array.isArray(clip.mediaSegments)) return clip;
-  const relative = [...new Set(clip.mediaSegments.flatMap((s) => (isPlainObject(s) && typeof s.filePath === 'string' && isBundleRelative(s.filePath) ? [s.filePath] : [])))];
-  if (relative.length === 0) return clip;
-  const resolved = new Map(await Promise.all(relative.map(async (file) => [file, await resolveBundleFileForReading(bundle, file).catch(() => file)] as const)));
-  return withMediaPaths(clip, (file) => resolved.get(file) ?? file) as ProjectClip;
+  const named = [...new Set(clip.mediaSegments.flatMap((s) => (isPlainObject(s) && typeof s.filePath === 'string' ? [s.filePath] : [])))];
+  if (named.length === 0) return clip;
+  const resolved = new Map(
+    await Promise.all(
+      named.map(async (file): Promise<readonly [string, string]> => {
+        if (namedLocalFile(file) === null) return [file, file];
+        const allowed = await rule(bundle, file);
+        if (!allowed) return [file, leftOutName(file)];
+        if (allowed.kind !== 'bundle' || !isBundleRelative(file)) return [file, file];
+        return [file, await resolveBundleFileForReading(bundle, file).catch(() => file)];
+      }),
+    ),
+  );
+  return withMediaPaths(clip, (file) => {
+    const next = resolved.get(file) ?? file;
+    if (next !== file && isLeftOut(next)) leftOut.count += 1;
+    return next;
+  }) as ProjectClip;
+}
+
+/**
+ * The project's music as `mediaPathsForLoad` makes a clip's media: its segments' files and the music's
+ * own file, each one the project may not use kept as its name alone. Answers only what changed.
+ */
+export async function projectMusicForLoad(state: JsonObject, bundle: string, rule: ProjectFileRule, leftOut: { count: number }): Promise<JsonObject> {
+  const allowed = async (file: string) => (namedLocalFile(file) === null || (await rule(bundle, file)) !== null ? file : leftOutName(file));
+  const changed: JsonObject = {};
+  if (Array.isArray(state.musicSegments)) {
+    const segments = await Promise.all(state.musicSegments.map(async (segment) => {
+      if (!isPlainObject(segment) || typeof segment.filePath !== 'string') return segment;
+      const filePath = await allowed(segment.filePath);
+      if (filePath === segment.filePath) return segment;
+      leftOut.count += 1;
+      return { ...segment, filePath };
+    }));
+    if (segments.some((segment, i) => segment !== (state.musicSegments as unknown[])[i])) changed.musicSegments = segments;
+  }
+  if (isPlainObject(state.music) && typeof state.music.url === 'string') {
+    const url = await allowed(state.music.url);
+    if (url !== state.music.url) {
+      leftOut.count += 1;
+      changed.music = { ...state.music, url };
+    }
+  }
+  return changed;
 }
 
 /** A path the save wrote relative to the bundle: neither absolute nor an address. */

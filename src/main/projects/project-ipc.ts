@@ -1,6 +1,6 @@
 import { dialog, ShellWindow } from 'desktop-shell';
 import { saveRecoveryState, type RecoveryStateRequest } from './project-recovery.js';
-import { discardUnsavedJournal, readUnsavedJournal, writeUnsavedJournal } from './project-journal.js';
+import { discardUnsavedJournal, readUnsavedJournal, trackJournalWrite, writeUnsavedJournal } from './project-journal.js';
 import {
   ProjectChannel,
   type ChooseLocationAnswer,
@@ -19,6 +19,7 @@ import { followMovedProject, getFileOpener, getLogger, getTranslator } from '../
 import { answerRenderer } from '../core/ipc-logger.js';
 import { setupMediaUsageHandler } from './media-usage-ipc.js';
 import { projectNameOf } from './project-bundle-ops.js';
+import { copyNameOf } from './project-names.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
@@ -145,9 +146,11 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
-    async writeUnsavedJournal(request: WriteUnsavedJournalRequest): Promise<void> {
-      const bundle = await resolveAllowedBundle(requireText(request?.projectPath, 'Project path is required and must be a string'));
-      await writeUnsavedJournal(bundle, request);
+    writeUnsavedJournal(request: WriteUnsavedJournalRequest): Promise<void> {
+      return trackJournalWrite(async () => {
+        const bundle = await resolveAllowedBundle(requireText(request?.projectPath, 'Project path is required and must be a string'));
+        await writeUnsavedJournal(bundle, request);
+      });
     },
 
     async readUnsavedJournal(projectPath: unknown): Promise<UnsavedJournal | null> {
@@ -167,7 +170,7 @@ export function createProjectHandlers(service = new ProjectService()) {
         if (!win) return cancelled;
         const { t } = getTranslator();
         const result = await dialog.showSaveDialog(win, {
-          defaultPath: `${projectNameOf(current)} ${t('home:copySuffix')}${PROJECT_BUNDLE_EXTENSION}`,
+          defaultPath: `${copyNameOf(projectNameOf(current))}${PROJECT_BUNDLE_EXTENSION}`,
           buttonLabel: t('native:saveAs'),
           title: t('native:saveVideoAs'),
           filters: projectFileFilters(),

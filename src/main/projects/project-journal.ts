@@ -15,6 +15,23 @@ import { PRIVATE_FILE_MODE } from '../utils/private-files.js';
 
 const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException)?.code ?? '');
 
+/** Journal writes under way: a quit lets them land before the process ends. */
+const writing = new Set<Promise<void>>();
+
+/** Counts the work among the journal writes under way, from the moment a page asks for it. */
+export function trackJournalWrite(work: () => Promise<void>): Promise<void> {
+  const written = work();
+  const tracked = written.catch(() => undefined);
+  writing.add(tracked);
+  void tracked.then(() => writing.delete(tracked));
+  return written;
+}
+
+/** Settles once every journal write asked for so far has landed (or failed). */
+export async function unsavedJournalsWritten(): Promise<void> {
+  while (writing.size > 0) await Promise.allSettled([...writing]);
+}
+
 /** Writes the journal into an existing bundle, in turn with the bundle's other writes. */
 export function writeUnsavedJournal(projectPath: string, request: Omit<WriteUnsavedJournalRequest, 'projectPath'>): Promise<void> {
   if (!isPlainObject(request?.state)) return Promise.reject(new Error('The unsaved state is required and must be an object'));

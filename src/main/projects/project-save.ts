@@ -1,4 +1,5 @@
 import { access } from 'node:fs/promises';
+import { LEFT_OUT_COUNT_KEY } from '../../shared/video-editor-state/left-out-media.js';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
@@ -58,6 +59,7 @@ export function stateForSave(state: VideoEditorState, options: SaveOptions = {},
   const out: JsonObject = { ...state, version: VIDEO_EDITOR_STATE_VERSION, lastModified: Date.now() };
   delete out.videoRelativePath;
   delete out.cameraRelativePath;
+  delete out[LEFT_OUT_COUNT_KEY];
   if (hasClips) {
     for (const key of ROOT_FIELDS_OF_CLIPS) delete out[key];
     if (isPlainObject(out.music) && 'enabled' in out.music) {

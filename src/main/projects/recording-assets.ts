@@ -16,7 +16,9 @@ import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js
 import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { readTextHeld } from '../utils/held-file.js';
-import { isMediaClip, mediaPathsForLoad } from './clip-media-store.js';
+import { isMediaClip, mediaPathsForLoad, projectMusicForLoad } from './clip-media-store.js';
+import { projectFileRule } from './project-named-files.js';
+import { LEFT_OUT_COUNT_KEY } from '../../shared/video-editor-state/left-out-media.js';
 
 const log = getLogger('ProjectService');
 
@@ -173,6 +175,9 @@ export async function attachRecordingAssetsToClips<T extends VideoEditorState>(s
   const legacy = isLegacyMajorVersion(major);
   const rootSegments = state.segments;
   const realBundle = await realpathOfExisting(path.resolve(resolver.getProjectPath()));
+  // One rule for the whole load: the library's list is read once, whatever the clips name.
+  const rule = projectFileRule();
+  const leftOut = { count: 0 };
   const attached = await Promise.all(
     clips.map(async (clip, i) => {
       const id = typeof clip.id === 'string' && clip.id !== '' ? clip.id : `clip-${i + 1}`;
@@ -191,11 +196,12 @@ export async function attachRecordingAssetsToClips<T extends VideoEditorState>(s
       // A clip made of an imported file has no recording to point at; its file's path is made whole again.
       const mediaOnly = isMediaClip(clip) && !lookup.hasVideo;
       if (!mediaOnly) out.recordingAssets = assets;
-      const loaded = await mediaPathsForLoad(out, resolver.getProjectPath());
+      const loaded = await mediaPathsForLoad(out, resolver.getProjectPath(), rule, leftOut);
       if (clip.cameraSettings !== undefined) loaded.cameraSettings = normalizeStrandedCameraSettings(clip.cameraSettings, hasFeed);
       for (const key of CLIP_LISTS) if (!Array.isArray(loaded[key])) loaded[key] = [];
       return loaded;
     }),
   );
-  return { ...state, clips: attached };
+  const music = await projectMusicForLoad(state, resolver.getProjectPath(), rule, leftOut);
+  return { ...state, ...music, clips: attached, ...(leftOut.count > 0 ? { [LEFT_OUT_COUNT_KEY]: leftOut.count } : {}) };
 }

@@ -5,6 +5,7 @@ import {
   CaptureWindowPush,
   CaptureWindowRequest,
   type ActivateCaptureWindowPayload,
+  type CaptureChoice,
   type CaptureMode,
   type CropBounds,
   type OverlayActiveDisplayPayload,
@@ -106,6 +107,20 @@ async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Prom
   activateWindowById(ownerName, listed.number).catch(() => undefined);
 }
 
+/**
+ * The set-up's choice for its page as it starts: a page loaded anew after its process ended shows the
+ * mode and the window the user had chosen. It starts with no dialog open, so a window still grown to
+ * the display for one is fitted to the panel again.
+ */
+function choiceFor(asker: ShellWindow | undefined): CaptureChoice | null {
+  if (!asker || asker !== liveActionBar()) return null;
+  fitOf(asker)?.onDialog(false, []).catch((error: unknown) => log.warn('Failed to fit the action bar to its panel:', error));
+  const mode = captureWindows.currentCaptureMode;
+  if (!mode) return null;
+  const target = mode === 'window' ? captureWindows.lastWindowCaptureTarget : null;
+  return { mode, window: target ? { ownerName: target.ownerName, number: target.number } : null };
+}
+
 /** The one-way messages of the capture pages; answers the undo. */
 export function registerCaptureWindowChannels(): () => void {
   const removers = [
@@ -161,6 +176,7 @@ export function registerCaptureWindowChannels(): () => void {
       fit.onDialog(open === true, [...captureWindows.overlayWindows.values()]).catch((error: unknown) => log.warn('Failed to fit the action bar to its dialog:', error));
     }),
     answerRenderer(CaptureWindowRequest.takeStartError, (_payload: unknown, asker) => takeStartError(asker)),
+    answerRenderer(CaptureWindowRequest.currentChoice, (_payload: unknown, asker) => choiceFor(asker)),
   ];
   const beforeQuit = () => {
     if (neighbours().isCleanupInProgress?.()) return;

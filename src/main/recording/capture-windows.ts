@@ -18,7 +18,7 @@ import { activateWindowById, getWindowList, type CapturableWindow } from './capt
 import { ensureScreenCapturePermissions } from './system-permissions.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { ActionBarMouse } from './action-bar-mouse.js';
-import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay, whenOnScreen } from './fitted-windows.js';
+import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay, repaintStill, whenOnScreen } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
 import { warmDeviceLists } from './devices.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
@@ -296,10 +296,13 @@ export function keepActionBarAbove(): void {
  */
 export function bringOverlayUpToDate(win: ShellWindow, display: Display): void {
   sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:');
+  repaintStill(win);
   const { activeCaptureDisplayId: displayId, activeCropBounds: bounds, currentCaptureMode: mode } = captureWindows;
   if (displayId !== null) sendGuarded(win, CaptureWindowPush.activeCropDisplayChanged, { displayId, bounds }, 'Failed to sync the active display to overlay:');
   if (mode === 'crop' || mode === 'window') {
-    sendGuarded(win, CaptureWindowPush.captureModeChanged, modeChange(mode, display.id, modeTargetDisplay(mode)), 'Failed to sync capture mode to overlay:');
+    // A page loaded anew (its process ended) shows the area the user had chosen, not a default one.
+    const area = mode === 'crop' && displayId === display.id && bounds ? { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } : null;
+    sendGuarded(win, CaptureWindowPush.captureModeChanged, { ...modeChange(mode, display.id, modeTargetDisplay(mode)), area }, 'Failed to sync capture mode to overlay:');
   }
 }
 

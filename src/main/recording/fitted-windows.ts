@@ -52,12 +52,22 @@ export function overlayShownIn(mode: CaptureMode | null, recording: boolean): bo
 
 const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
 
+/** The still each window's page was last given: a page loaded anew paints it again. */
+const shownStills = new WeakMap<ShellWindow, DesktopStillPayload | null>();
+
 function sendStill(win: ShellWindow, still: DesktopStillPayload | null): void {
+  shownStills.set(win, still);
   try {
     win.webContents.send(CaptureWindowPush.desktopStill, still);
   } catch (error) {
     log.warn('Failed to send the desktop still:', error);
   }
+}
+
+/** Gives a page loaded anew the still its window showed, if it showed one. */
+export function repaintStill(win: ShellWindow): void {
+  const still = shownStills.get(win);
+  if (still) sendStill(win, still);
 }
 
 /** Grabs the display with the given windows moved out of the way, and puts back the ones that were shown. */

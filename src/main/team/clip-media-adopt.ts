@@ -26,7 +26,7 @@ async function folderInside(bundle: string, relative: string): Promise<string> {
 }
 
 export interface AdoptOptions {
-  /** Whether a page may have this file read: only what the path rules allow leaves for the bundle. */
+  /** Whether the project may have this file read: only a file the user chose leaves for the bundle. */
   mayRead: (file: string) => Promise<boolean>;
   warn?: (message: string, details?: Record<string, unknown>) => void;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { assetIdUrl, buildClipServerState, canonicalClipId, deriveAssetsByClip, mimeForPath, portablizeClipMedia } from './clip-server-state.js';
 import { hashClipState } from './clip-state-hash.js';
+import { projectFileRule } from '../projects/project-named-files.js';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'velto-clip-state-'));
 const bundle = path.join(root, 'A.dirurodizir');
@@ -31,50 +32,48 @@ function uploader() {
   };
 }
 
+/** The files the user chose into the library here: the one outside file a project may name. */
+const chosen = () => projectFileRule(async () => new Set([path.join(outside, 'clip.MOV')]));
+
 describe('portable media', () => {
   it('leaves in-bundle and already portable segments alone and returns the same clip', async () => {
-    const clip = { id: 'c1', mediaSegments: [{ filePath: 'in.mp3' }, { filePath: path.join(bundle, 'in.mp3') }, { filePath: 'velto-asset://asset/x' }, { filePath: 'https://x/y' }, { filePath: 'blob:z' }, { filePath: '' }, {}] };
+    const clip = { id: 'c1', mediaSegments: [{ filePath: 'in.mp3' }, { filePath: `velto-asset://asset/${ids[2]}` }, { filePath: 'https://x/y' }, { filePath: 'blob:z' }, { filePath: 'left-out:a.mp4' }, { filePath: '' }, {}] };
     const { upload, calls } = uploader();
-    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle });
-    expect(result).toEqual({ clip, uploaded: 0 });
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, projectFiles: chosen() });
+    expect(result).toEqual({ clip, uploaded: 0, leftOut: 0 });
     expect(result.clip).toBe(clip);
     expect(calls).toEqual([]);
   });
 
-  it('uploads outside files in turn (climbing paths included), each with its own asset, and warns on missing ones', async () => {
+  it('uploads the files the user chose, sends every other outside name and a gone file as its name alone, and the bundle\'s own by its place in it', async () => {
     const warnings: string[] = [];
     const { upload, calls } = uploader();
-    const clip = { id: 'c1', mediaSegments: [{ filePath: '../outside/voice.wav', volume: 1 }, { filePath: path.join(outside, 'clip.MOV') }, { filePath: path.join(outside, 'gone.wav') }] };
-    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: (m) => warnings.push(m) });
-    expect(calls).toEqual(['voice.wav audio/wav', 'clip.MOV video/quicktime']);
-    expect(result.uploaded).toBe(2);
-    expect(result.clip.mediaSegments).toEqual([
-      { filePath: assetIdUrl(ids[0]!), volume: 1 },
-      { filePath: `velto-asset://asset/${ids[1]}` },
-      { filePath: path.join(outside, 'gone.wav') },
-    ]);
-    expect(warnings).toEqual([`  ! mediaSegment file missing, leaving unportable: ${path.join(outside, 'gone.wav')}`]);
+    const clip = {
+      id: 'c1',
+      mediaSegments: [
+        { filePath: '../outside/voice.wav', volume: 1 },
+        { filePath: path.join(outside, 'clip.MOV') },
+        { filePath: `velto-asset://${path.join(outside, 'voice.wav')}` },
+        { filePath: path.join(bundle, 'in.mp3') },
+      ],
+    };
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: (m) => warnings.push(m), projectFiles: chosen() });
+    expect(calls).toEqual(['clip.MOV video/quicktime']);
+    expect(result).toMatchObject({ uploaded: 1, leftOut: 2 });
+    expect(result.clip.mediaSegments).toEqual([{ filePath: 'left-out:voice.wav', volume: 1 }, { filePath: assetIdUrl(ids[0]!) }, { filePath: 'left-out:voice.wav' }, { filePath: 'in.mp3' }]);
+    // Neither the team's state nor the log learns the user's folders.
+    expect(JSON.stringify([result.clip, warnings])).not.toContain(root);
     expect(clip.mediaSegments[0]).toEqual({ filePath: '../outside/voice.wav', volume: 1 });
   });
 
-  it('uploads a clip\'s kept imported file, which no manifest carries, but a link of that name out of the bundle only where the path rules allow', async () => {
+  it('uploads a clip\'s kept imported file, which no manifest carries, but never through a link of that name out of the bundle', async () => {
     const kept = path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4');
     const adopted = { filePath: 'Recordings/c2/Resources/media/0-take.mp4' };
-    const link = { filePath: 'Recordings/c2/Resources/media.mov' };
-    const clip = { id: 'c1', mediaSegments: [{ filePath: 'Recordings/c1/Resources/media.mp4' }, { filePath: kept }, adopted, link] };
-    for (const [allowed, uploadedLink] of [[false, false], [true, true]] as const) {
-      const { upload, calls } = uploader();
-      const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: () => undefined, mayUpload: async () => allowed });
-      expect(calls).toEqual(['media.mp4 video/mp4', 'media.mp4 video/mp4', ...(uploadedLink ? ['media.mov video/quicktime'] : [])]);
-      expect(result.clip.mediaSegments).toEqual([{ filePath: assetIdUrl(ids[0]!) }, { filePath: assetIdUrl(ids[1]!) }, adopted, uploadedLink ? { filePath: assetIdUrl(ids[2]!) } : link]);
-    }
-  });
-
-  it('uploads nothing the path rules do not allow', async () => {
+    const clip = { id: 'c1', mediaSegments: [{ filePath: 'Recordings/c1/Resources/media.mp4' }, { filePath: kept }, adopted, { filePath: 'Recordings/c2/Resources/media.mov' }] };
     const { upload, calls } = uploader();
-    const clip = { mediaSegments: [{ filePath: path.join(outside, 'voice.wav') }] };
-    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: () => undefined, mayUpload: async () => false });
-    expect([result.uploaded, calls]).toEqual([0, []]);
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: () => undefined, projectFiles: chosen() });
+    expect(calls).toEqual(['media.mp4 video/mp4', 'media.mp4 video/mp4']);
+    expect(result.clip.mediaSegments).toEqual([{ filePath: assetIdUrl(ids[0]!) }, { filePath: assetIdUrl(ids[1]!) }, adopted, { filePath: 'left-out:media.mov' }]);
   });
 });
 
@@ -84,14 +83,14 @@ describe('clip server state', () => {
     [{ duration: 1.0005 }, 1001],
     [undefined, 0],
   ])('duration %j gives %i ms', async (metadata, ms) => {
-    const state = await buildClipServerState({ id: ids[0], metadata }, 'a0003', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload });
+    const state = await buildClipServerState({ id: ids[0], metadata }, 'a0003', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload, projectFiles: chosen() });
     expect(state.duration_ms).toBe(ms);
     expect(state.order_index).toBe('a0003');
   });
 
   it('strips runtime fields, keeps a UUID id and hashes the stored state', async () => {
     const clip = { id: ids[0], name: 'n', waveformData: [1], recordingAssets: {}, calculatedDuration: 2 };
-    const state = await buildClipServerState(clip, 'a0000', { main: ids[1] }, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload });
+    const state = await buildClipServerState(clip, 'a0000', { main: ids[1] }, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload, projectFiles: chosen() });
     expect(state).toMatchObject({ cid: ids[0], state_jsonb: { id: ids[0], name: 'n' }, main_asset_id: ids[1], camera_asset_id: null, audio_asset_id: null });
     expect(state.state_hash).toBe(hashClipState({ id: ids[0], name: 'n' }));
   });
@@ -105,7 +104,7 @@ describe('clip server state', () => {
   });
 
   it('fails on a non-finite number anywhere', async () => {
-    await expect(buildClipServerState({ id: ids[0], zoom: { level: NaN } }, 'a0000', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload }))
+    await expect(buildClipServerState({ id: ids[0], zoom: { level: NaN } }, 'a0000', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload, projectFiles: chosen() }))
       .rejects.toThrow('canonicalize: non-finite number NaN');
   });
 });

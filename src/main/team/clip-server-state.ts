@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
-import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClipServerState, MediaManifest } from '../../shared/team/types.js';
 import { isStoredClipMedia } from '../projects/clip-media-store.js';
+import { namedLocalFile, type ProjectFileRule } from '../projects/project-named-files.js';
+import { leftOutName } from '../../shared/video-editor-state/left-out-media.js';
+import { LinkedFileError, withFileForReading } from '../utils/held-file.js';
 import { hashClipState, stripRuntimeFields } from './clip-state-hash.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 
 export const ASSET_URL_PREFIX = 'velto-asset://asset/';
-const PORTABLE_PREFIXES = ['velto-asset://', 'http://', 'https://', 'blob:'];
 
 export function assetIdUrl(assetId: string): string {
   if (!isUuid(assetId)) throw new Error('assetIdUrl: expected a UUID');
@@ -73,75 +74,79 @@ export type UploadFile = (absolutePath: string, mime: string) => Promise<{ asset
 
 type Clip = Record<string, unknown>;
 
-function isInside(root: string, candidate: string): boolean {
-  const relative = path.relative(root, candidate);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
-async function isRegularFile(file: string): Promise<boolean> {
-  return stat(file).then(
-    (info) => info.isFile(),
-    () => false,
-  );
-}
-
-async function staysInside(root: string, file: string): Promise<boolean> {
-  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]).catch(() => [root, '']);
-  return real !== '' && isInside(realRoot, real);
+/** Whether the file can be read as held reads reach it (a bundle's link out of it cannot); its error else. */
+async function readable(file: string): Promise<unknown> {
+  return withFileForReading(file, async () => null).catch((error: unknown) => error ?? new Error('unreadable'));
 }
 
 export interface PortablizeOptions {
   bundleRoot: string;
   warn?: (message: string) => void;
   /**
-   * Whether a file outside the bundle may be read and uploaded: only what the path rules let pages use
-   * (a picked file, the media library's folders) leaves the machine, never any path a project names.
+   * What the project's record may name: its own files and the files the user chose. Only those are read
+   * and uploaded; any other name goes to the team as the file's name alone.
    */
-  mayUpload?: (absolutePath: string) => Promise<boolean>;
+  projectFiles: ProjectFileRule;
+}
+
+export interface PortableClip {
+  clip: Clip;
+  uploaded: number;
+  /** Segments whose file the project may not use: sent as names alone. */
+  leftOut: number;
 }
 
 /**
- * Uploads media-segment files that lie outside the bundle, and a clip's kept imported file inside it, and
- * points the segments at their assets.
+ * Uploads the media-segment files the project may use that members cannot reach otherwise (the user's
+ * chosen files, a clip's kept imported file) and points the segments at their assets. A name the project
+ * may not use, or a file gone, is sent as its name alone: the team never learns the user's folders.
  */
-export async function portablizeClipMedia(clip: Clip, upload: UploadFile, options: PortablizeOptions): Promise<{ clip: Clip; uploaded: number }> {
+export async function portablizeClipMedia(clip: Clip, upload: UploadFile, options: PortablizeOptions): Promise<PortableClip> {
   const segments = clip.mediaSegments;
-  if (!Array.isArray(segments) || segments.length === 0) return { clip, uploaded: 0 };
+  if (!Array.isArray(segments) || segments.length === 0) return { clip, uploaded: 0, leftOut: 0 };
   const root = path.resolve(options.bundleRoot);
   const warn = options.warn ?? ((message: string) => console.log(message));
   let uploaded = 0;
+  let leftOut = 0;
   let changed = false;
   const next: unknown[] = [];
+  const replace = (segment: unknown, filePath: string) => {
+    changed = true;
+    next.push({ ...(segment as Record<string, unknown>), filePath });
+  };
   for (const segment of segments) {
     const filePath = (segment as { filePath?: unknown } | null)?.filePath;
-    if (typeof filePath !== 'string' || filePath === '' || PORTABLE_PREFIXES.some((prefix) => filePath.startsWith(prefix))) {
+    if (typeof filePath !== 'string' || namedLocalFile(filePath) === null) {
       next.push(segment);
       continue;
     }
-    const absolute = path.resolve(root, filePath);
-    const inside = isInside(root, absolute);
-    const storedMedia = inside && isStoredClipMedia(path.relative(root, absolute).split(path.sep).join('/'));
-    if (inside && !storedMedia) {
-      next.push(segment);
+    const allowed = await options.projectFiles(root, filePath);
+    if (!allowed) {
+      warn(`  ! mediaSegment names a file outside the project, sent as its name only: ${path.basename(filePath)}`);
+      leftOut += 1;
+      replace(segment, leftOutName(filePath));
       continue;
     }
-    if (!(await isRegularFile(absolute))) {
-      warn(`  ! mediaSegment file missing, leaving unportable: ${absolute}`);
-      next.push(segment);
+    const relative = path.relative(root, allowed.path).split(path.sep).join('/');
+    if (allowed.kind === 'bundle' && !isStoredClipMedia(relative)) {
+      // Members have the bundle's files at the same place: the name relative to it is all they need.
+      if (relative === filePath) next.push(segment);
+      else replace(segment, relative);
       continue;
     }
-    // The bundle's own copy goes up as it is; one that is a link out of the bundle only where the path rules allow.
-    if (!(storedMedia && (await staysInside(root, absolute))) && options.mayUpload && !(await options.mayUpload(absolute))) {
-      warn(`  ! mediaSegment file outside the allowed folders, leaving unportable: ${absolute}`);
-      next.push(segment);
+    const refusal = await readable(allowed.path);
+    if (refusal !== null) {
+      const linked = refusal instanceof LinkedFileError;
+      warn(`  ! mediaSegment file ${linked ? 'is a link out of the project' : 'cannot be read'}, sent as its name only: ${path.basename(filePath)}`);
+      if (linked) leftOut += 1;
+      replace(segment, leftOutName(filePath));
       continue;
     }
-    const { assetId } = await upload(absolute, mimeForPath(absolute));
-    next.push({ ...(segment as Record<string, unknown>), filePath: assetIdUrl(assetId) });
+    const { assetId } = await upload(allowed.path, mimeForPath(allowed.path));
+    replace(segment, assetIdUrl(assetId));
     uploaded += 1;
-    changed = true;
   }
-  return changed ? { clip: { ...clip, mediaSegments: next }, uploaded } : { clip, uploaded: 0 };
+  return changed ? { clip: { ...clip, mediaSegments: next }, uploaded, leftOut } : { clip, uploaded: 0, leftOut: 0 };
 }
 
 export interface BuildClipServerStateOptions {
@@ -149,7 +154,9 @@ export interface BuildClipServerStateOptions {
   teamProjectId: string;
   upload: UploadFile;
   warn?: (message: string) => void;
-  mayUpload?: (absolutePath: string) => Promise<boolean>;
+  projectFiles: ProjectFileRule;
+  /** Counts, across the clips of one share, the segments whose file the project may not use. */
+  leftOut?: { count: number };
   /** Ids of the project's own even for clips that carry UUIDs (a copy of a project already shared). */
   freshClipIds?: boolean;
 }
@@ -157,7 +164,8 @@ export interface BuildClipServerStateOptions {
 /** The clip as the server keeps it: runtime fields gone, media reachable by members, its server id and hash. */
 export async function buildClipServerState(clip: Clip, orderIndex: string, assets: ClipAssets | null | undefined, options: BuildClipServerStateOptions): Promise<ClipServerState> {
   const stripped = stripRuntimeFields(clip) as Clip;
-  const { clip: portable } = await portablizeClipMedia(stripped, options.upload, { bundleRoot: options.bundleRoot, warn: options.warn, mayUpload: options.mayUpload });
+  const { clip: portable, leftOut } = await portablizeClipMedia(stripped, options.upload, { bundleRoot: options.bundleRoot, warn: options.warn, projectFiles: options.projectFiles });
+  if (options.leftOut) options.leftOut.count += leftOut;
   const localId = typeof clip.id === 'string' ? clip.id : '';
   const cid = canonicalClipId(localId, options.teamProjectId, options.freshClipIds);
   const state: Clip = cid === localId ? portable : { ...portable, id: cid };

@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { TeamProjectRights, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
 import { isStoredClipMedia } from '../projects/clip-media-store.js';
+import { copyNameOf } from '../projects/project-names.js';
 import { adoptClipMedia } from './clip-media-adopt.js';
+import type { ProjectFileRule } from '../projects/project-named-files.js';
 import { reusingUpload } from './media/asset-reuse.js';
 import { buildClipServerState, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn, trackTeam } from './team-log.js';
@@ -27,8 +29,8 @@ export interface TeamProjectServiceDeps {
   upload: () => ProgressUpload | null;
   mediaCache: () => TeamMediaCache;
   thumbnail: (bundle: string) => Promise<string | null>;
-  /** Whether a file outside a bundle may leave the machine (the path rules for pages). */
-  mayUpload: (file: string) => Promise<boolean>;
+  /** What a project's record may name, so what of it may leave the machine: its own files and the user's choices. */
+  projectFiles: () => ProjectFileRule;
   teamProjectsFolder: () => string;
   createEmptyProject: (targetDirectory: string) => Promise<string>;
   uploadRecordingClipManifest: (() => ((bundle: string, clip: Record<string, unknown>) => Promise<MediaManifest | null>) | null);
@@ -89,7 +91,7 @@ export class TeamProjectService {
   }
 
   private shareDeps() {
-    return { rest: this.rest, upload: this.uploader(), thumbnail: this.deps.thumbnail, mayUpload: this.deps.mayUpload, withdraw: (projectId: string) => this.withdrawals.withdraw(projectId) };
+    return { rest: this.rest, upload: this.uploader(), thumbnail: this.deps.thumbnail, projectFiles: this.deps.projectFiles, withdraw: (projectId: string) => this.withdrawals.withdraw(projectId) };
   }
 
   private openDeps() {
@@ -164,6 +166,7 @@ export class TeamProjectService {
         if (row?.deleted_at) return { project: row };
         return (await callProjectRpc(this.rest, 'bootstrap_team_project', { p_project_id: projectId })) as SourceBootstrap;
       },
+      copyName: copyNameOf,
       fetchRevisionManifest: async (revisionId) => (await fetchRevision(this.rest, revisionId)).clip_pointers?.media_manifest ?? {},
       publish: async (input) => ({ projectId: (await publishRevision(this.rest, { ...input, projectId: null })).project.id }),
       materialize: async (projectId, clipStates) => {
@@ -185,7 +188,7 @@ export class TeamProjectService {
     const projectId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
     if (!projectId) throw new Error('publishRecordingClip: bundle has no teamProjectId (background share did not complete)');
     const upload: UploadFile = async (file, mime) => this.uploader()(file, mime, await this.rest.getActiveOrgId());
-    const state = await buildClipServerState(clip, 'a0000', null, { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: this.deps.mayUpload });
+    const state = await buildClipServerState(clip, 'a0000', null, { bundleRoot: bundle, teamProjectId: projectId, upload, projectFiles: this.deps.projectFiles() });
     await this.rest.postRpc('add_clip_revision', {
       p_project_id: projectId, p_clip_id: state.cid, p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null,
       p_duration_ms: state.duration_ms, p_order_index: 'a0000', p_state_jsonb: state.state_jsonb, p_state_hash: state.state_hash,
@@ -212,7 +215,8 @@ export class TeamProjectService {
 
   /** Copies a new clip's outside media files into its bundle folder, so its upload and teammates have them. */
   adoptClipMedia(bundle: string, clipId: string, files: readonly string[]): Promise<Record<string, string>> {
-    return adoptClipMedia(bundle, clipId, files, { mayRead: this.deps.mayUpload, warn: teamWarn });
+    const rule = this.deps.projectFiles();
+    return adoptClipMedia(bundle, clipId, files, { mayRead: async (file) => (await rule(bundle, file))?.kind === 'chosen', warn: teamWarn });
   }
 
   /** Uploads again the media of clips whose uploads never finished; the editor publishes each manifest. */

@@ -32,16 +32,12 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('the files a share uploads', () => {
-  it.each([
-    ['links leading outside the bundle refused', async () => false, []],
-    ['links leading where the path rules allow taken', async (file: string) => file === outside, ['Recordings/c1/Resources/original_audio.wav']],
-  ])('takes the clip files a folder holds in their order, its folders of files, and links into the bundle; %s', async (_name, mayUpload, allowed) => {
+  it('takes the clip files a folder holds in their order, its folders of files, and links into the bundle, never one leading out of it', async () => {
     const clips = [{ id: 'c1' }, { id: 'c2' }, { id: 'gone' }, { id: 'c3', basePath: '../escape' }];
-    const found = await collectMediaCandidates(bundle, { clips }, mayUpload);
+    const found = await collectMediaCandidates(bundle, { clips });
     expect(found.map((candidate) => candidate.relativePath)).toEqual([
       'Recordings/c1/Resources/original.mp4',
       'Recordings/c1/Resources/original_camera.mp4',
-      ...allowed,
       'Recordings/c1/Resources/cursor_images/arrow.png',
       'Recordings/c2/Resources/original_audio.wav',
     ]);

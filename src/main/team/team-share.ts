@@ -16,6 +16,9 @@ import { PART_SIZE } from './media/upload-wire.js';
 import type { WithdrawOutcome } from './pending-withdrawals.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { readProjectJson as readProjectText } from '../core/project-limits.js';
+import { namedLocalFile, type ProjectFileRule } from '../projects/project-named-files.js';
+import { leftOutName } from '../../shared/video-editor-state/left-out-media.js';
+import { withFileForReading } from '../utils/held-file.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -74,21 +77,24 @@ function safeClipFolder(value: string): string | null {
   return posix;
 }
 
-/** A file the share may upload: a plain file of the bundle, or a link into the bundle or where the path rules allow. */
-async function shareableFile(bundleReal: string, file: string, mayUpload: (file: string) => Promise<boolean>): Promise<boolean> {
+/**
+ * A file the share may upload: a plain file of the bundle, or a link into the bundle or one that held
+ * reads follow (into the team media cache); never a link to anywhere else, whatever the path rules allow.
+ */
+async function shareableFile(bundleReal: string, file: string): Promise<boolean> {
   const info = await lstat(file).catch(() => null);
   if (!info) return false;
   if (info.isFile()) return true;
   if (!info.isSymbolicLink()) return false;
   const target = await realpath(file).catch(() => null);
   if (!target || !(await stat(target).then((s) => s.isFile(), () => false))) return false;
-  return target.startsWith(bundleReal + path.sep) || mayUpload(target);
+  return target.startsWith(bundleReal + path.sep) || withFileForReading(file, async () => true).catch(() => false);
 }
 
 /** Clip folders looked through at once: each is a dozen small file-system calls. */
 const CANDIDATE_SCAN_CONCURRENCY = 16;
 
-export async function collectMediaCandidates(bundle: string, projectJson: Json, mayUpload: (file: string) => Promise<boolean> = async () => false): Promise<MediaCandidate[]> {
+export async function collectMediaCandidates(bundle: string, projectJson: Json): Promise<MediaCandidate[]> {
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
   const bundleReal = await realpath(bundle);
   const perClip = await mapConcurrently(clips, CANDIDATE_SCAN_CONCURRENCY, async (clip: unknown) => {
@@ -106,7 +112,7 @@ export async function collectMediaCandidates(bundle: string, projectJson: Json, 
     for (const name of CANDIDATE_CLIP_ASSETS) {
       if (!present.has(name)) continue;
       const absolutePath = path.join(absoluteFolder, name);
-      if (await shareableFile(bundleReal, absolutePath, mayUpload)) candidates.push({ relativePath: `${folder}/${name}`, absolutePath, mime: mimeForFile(name) });
+      if (await shareableFile(bundleReal, absolutePath)) candidates.push({ relativePath: `${folder}/${name}`, absolutePath, mime: mimeForFile(name) });
     }
     for (const sub of CLIP_FILE_FOLDERS) {
       if (!present.get(sub)?.isDirectory()) continue;
@@ -119,6 +125,35 @@ export async function collectMediaCandidates(bundle: string, projectJson: Json, 
     return candidates;
   });
   return perClip.flat();
+}
+
+/** A media name as the team's copy of project.json keeps it: a bundle-relative path, an address, or the file's name alone. */
+function teamMediaName(bundle: string, named: string): string {
+  const file = namedLocalFile(named);
+  if (file === null) return named;
+  const relative = path.relative(path.resolve(bundle), path.resolve(bundle, file));
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative.split(path.sep).join('/') : leftOutName(named);
+}
+
+const withTeamMediaNames = (bundle: string, list: unknown): unknown =>
+  Array.isArray(list) ? list.map((item) => (isRecord(item) && typeof item.filePath === 'string' ? { ...item, filePath: teamMediaName(bundle, item.filePath) } : item)) : list;
+
+/**
+ * The text of the project.json a share sends: the bundle's own, with every media file outside the bundle
+ * (the user's library, chosen files, anything a project from elsewhere names) named by its name alone;
+ * the clips' own states carry the uploaded assets.
+ */
+export function serializeForTeam(json: Json, text: string, bundle = ''): string {
+  const clips = Array.isArray(json.clips) ? json.clips : [];
+  const music = isRecord(json.music) && typeof json.music.url === 'string' ? { ...json.music, url: teamMediaName(bundle, json.music.url) } : json.music;
+  const out = {
+    ...json,
+    clips: clips.map((clip) => (isRecord(clip) && Array.isArray(clip.mediaSegments) ? { ...clip, mediaSegments: withTeamMediaNames(bundle, clip.mediaSegments) } : clip)),
+    ...(json.musicSegments !== undefined ? { musicSegments: withTeamMediaNames(bundle, json.musicSegments) } : {}),
+    ...(json.music !== undefined ? { music } : {}),
+  };
+  const sent = JSON.stringify(out, null, 2);
+  return sent === JSON.stringify(json, null, 2) ? text : sent;
 }
 
 /** Every root key of project.json that is a project setting, values unchanged. */
@@ -135,7 +170,8 @@ export interface ShareDeps {
   rest: TeamRest;
   upload: ProgressUpload;
   thumbnail: (bundle: string) => Promise<string | null>;
-  mayUpload: (file: string) => Promise<boolean>;
+  /** What a project's record may name (its own files, the user's choices), one rule for each share. */
+  projectFiles: () => ProjectFileRule;
   /** Takes back a new project the share could not fill; by default one attempt, now. */
   withdraw?: (projectId: string) => Promise<void>;
 }
@@ -259,7 +295,10 @@ async function clipIdsToRekey(rest: TeamRest, projectId: string, clips: readonly
  * A copy's clips get ids of their own: a clip id names one clip of one project. Each clip names the server
  * revision its state grew from, so the server takes it only over that revision; it answers each clip's outcome.
  */
-export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false): Promise<MaterializedClip[]> {
+export async function materializePhase2OnServer(
+  deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false, leftOut: { count: number } = { count: 0 },
+): Promise<MaterializedClip[]> {
+  const projectFiles = deps.projectFiles();
   const assetsByClip = deriveAssetsByClip(manifest);
   const bases = freshClipIds ? {} : clipBasesOf(projectJson);
   const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest; base_revision_id?: string }> = {};
@@ -270,7 +309,7 @@ export async function materializePhase2OnServer(deps: ShareDeps, projectId: stri
     if (!isRecord(clip) || typeof clip.id !== 'string' || !clip.id) continue;
     const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
     const fresh = freshClipIds || rekey.has(clip.id.toLowerCase());
-    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds: fresh });
+    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, projectFiles, leftOut, freshClipIds: fresh });
     const { cid, ...fields } = state;
     states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest), ...(bases[cid] ? { base_revision_id: bases[cid] } : {}) };
   }
@@ -316,9 +355,11 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   const effectiveProjectId = options.asNewCopy ? null : resolveEffectiveProjectId(options.projectId, persistedId, lookupStatus);
   const copyName = options.asNewCopy ? await ownCopyName(deps.rest, options.name, projectName, persistedId) : null;
 
-  const candidates = await collectMediaCandidates(bundle, json, deps.mayUpload);
+  const candidates = await collectMediaCandidates(bundle, json);
+  // The team's copy of project.json names no file outside the bundle but by its name.
+  const sentText = serializeForTeam(json, text, bundle);
   const sizes = await Promise.all(candidates.map((c) => stat(c.absolutePath).then((s) => s.size, () => 0)));
-  const textBytes = Buffer.byteLength(text, 'utf8');
+  const textBytes = Buffer.byteLength(sentText, 'utf8');
   const bytesTotal = sizes.reduce((sum, size) => sum + size, 0) + textBytes;
   report(options.onProgress, { phase: 'uploading', bytesUploaded: 0, bytesTotal });
   teamLog('share: uploading media', { projectName, effectiveProjectId, mediaFileCount: candidates.length, bytesTotal, lookupStatus });
@@ -333,7 +374,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   let projectJsonFailure: { error: unknown } | null = null;
   const assetIds: Array<string | null> = candidates.map(() => null);
   try {
-    await writeNewFile(tempFile, text, { mode: 0o600 });
+    await writeNewFile(tempFile, sentText, { mode: 0o600 });
     // A few files go up at once, project.json last among them, beside the last media rather than after
     // them; progress is the sum of what each has sent.
     const files = [...candidates.map((candidate, i) => ({ ...candidate, size: sizes[i]! })), { relativePath: 'project.json', absolutePath: tempFile, mime: 'application/json', size: textBytes }];
@@ -396,8 +437,9 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
 
   let clips: MaterializedClip[];
+  const leftOut = { count: 0 };
   try {
-    clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+    clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true, leftOut);
   } catch (error) {
     // A new project the share could not fill goes again: nobody is left with an empty project.
     if (!effectiveProjectId) await (deps.withdraw ? deps.withdraw(project.id) : withdrawProject(deps.rest, project.id));
@@ -417,9 +459,9 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   } catch (error) {
     teamWarn('share: project-settings seed failed (non-fatal)', { projectId: project.id, error: errMessage(error) });
   }
-  teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount, keptCount });
+  teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount, keptCount, leftOutCount: leftOut.count });
   report(options.onProgress, { phase: 'complete', bytesUploaded: bytesTotal, bytesTotal });
-  return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount, keptCount };
+  return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount, keptCount, leftOutCount: leftOut.count };
 }
 
 /** A failure that an answer of the service later may mend: no answer, an answer of a service that is away, no sign-in yet. */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,15 +71,22 @@ describe("a bundle's file read through the held module", () => {
     expect((refused as Error).message).toMatch(/^The video’s file “Recordings\/c1\/Resources\/side\.json” is a link to a file outside the video/);
   });
 
-  it('follows a media link to a recording this machine uploaded only while the team media cache names it', async () => {
+  it('follows a media link to a recording this machine uploaded only while the team media cache names it, and only to that very file', async () => {
     const original = secret();
     const file = bundleWith((_b, res) => {
       rmSync(path.join(res, 'side.json'));
       symlinkSync(original, path.join(res, 'side.json'));
     });
-    const undo = allowBundleLinksTo(() => [original]);
+    const recorded = { path: original, dev: statSync(original).dev, ino: statSync(original).ino };
+    const undo = allowBundleLinksTo(() => [recorded]);
     try {
       expect(await readTextHeld(file)).toBe('secret');
+      // The recorded name swapped for a link to another of the user's files: its name leads there now, the record does not.
+      const other = path.join(path.dirname(original), `other-${n}.txt`);
+      writeFileSync(other, 'private');
+      renameSync(original, `${original}.moved`);
+      symlinkSync(other, original);
+      expect(await readTextHeld(file).catch((error: Error) => error)).toBeInstanceOf(LinkedFileError);
     } finally {
       undo();
     }

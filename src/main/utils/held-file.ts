@@ -30,10 +30,25 @@ export interface HeldFile {
   readonly path: string;
   /** Its size when it was opened. */
   readonly size: number;
+  /** Which file it is (device and inode), whatever names lead to it. */
+  readonly identity: FileIdentity;
   /** The whole file, read from what was opened. */
   read(): Promise<Buffer>;
   close(): Promise<void>;
 }
+
+/** One file, told apart from any other by its device and inode: what a name led to when it was recorded. */
+export interface FileIdentity {
+  readonly dev: number;
+  readonly ino: number;
+}
+
+/** A file a bundle's link may lead to: its path as recorded, and which file it was then. */
+export interface LinkTarget extends FileIdentity {
+  readonly path: string;
+}
+
+export const sameFile = (a: FileIdentity, b: FileIdentity): boolean => a.dev === b.dev && a.ino === b.ino;
 
 export interface ReadingOptions {
   /** Folders a link in a bundle may lead into (see `holdFileForReading`); those given to `allowBundleLinksInto` when not given. */
@@ -43,7 +58,7 @@ export interface ReadingOptions {
 }
 
 let defaultLinkRoots: () => readonly string[] = () => [];
-const linkTargets = new Set<() => readonly string[]>();
+const linkTargets = new Set<() => readonly LinkTarget[]>();
 
 /**
  * The folders a link in a bundle may lead into when a read names none: the main process gives its media
@@ -55,10 +70,11 @@ export function allowBundleLinksInto(roots: () => readonly string[]): void {
 
 /**
  * Files outside those folders that a bundle's media link may lead to when a read names no roots: the team
- * media cache names the uploader's own recordings, which its team projects link to instead of a copy.
- * Returns the undo.
+ * media cache names the uploader's own recordings, which its team projects link to instead of a copy. A
+ * link is followed only to the very file recorded (its device and inode), never to whatever the recorded
+ * name leads to now: that name may itself have become a link. Returns the undo.
  */
-export function allowBundleLinksTo(files: () => readonly string[]): () => void {
+export function allowBundleLinksTo(files: () => readonly LinkTarget[]): () => void {
   linkTargets.add(files);
   return () => linkTargets.delete(files);
 }
@@ -93,6 +109,7 @@ async function heldFd(fd: number, file: string, shownAs: string): Promise<HeldFi
     return {
       path: PROC_FOLDERS ? `/proc/${process.pid}/fd/${fd}` : await realpath(file),
       size: info.size,
+      identity: { dev: info.dev, ino: info.ino },
       read: () => readWhole(fd, info.size),
       close: () => closeFd(fd),
     };
@@ -160,7 +177,8 @@ export async function holdFileForReading(file: string, options: ReadingOptions =
   const resolved = path.resolve(file);
   const bundle = bundleOf(resolved);
   if (!bundle || bundle === resolved) return openHeldFile(resolved, resolved, options.noFollow ?? false);
-  const linkRoots = options.linkRoots ?? [...defaultLinkRoots(), ...[...linkTargets].flatMap((files) => files())];
+  const linkRoots = options.linkRoots ?? defaultLinkRoots();
+  const targets = options.linkRoots ? [] : [...linkTargets].flatMap((files) => files());
   const relative = path.relative(bundle, resolved);
   if (PROC_FOLDERS) {
     const opened = await openCheckedInBundle(resolved, bundle, relative);
@@ -175,9 +193,15 @@ export async function holdFileForReading(file: string, options: ReadingOptions =
       return await openHeldFile(folder.pathOf(name), relative, true).catch(async (error: NodeJS.ErrnoException) => {
         if (error.code !== 'ELOOP') throw folder.explain(error);
         const target = await realpath(path.resolve(folder.realPath, await readlink(folder.pathOf(name)))).catch(() => null);
+        if (target === null) throw new LinkedFileError(relative);
         const roots = await Promise.all(linkRoots.map((root) => realpath(root).catch(() => null)));
-        if (target === null || !roots.some((root) => root !== null && (target === root || target.startsWith(root + path.sep)))) throw new LinkedFileError(relative);
-        return openHeldFile(target, relative, true);
+        if (roots.some((root) => root !== null && (target === root || target.startsWith(root + path.sep)))) return openHeldFile(target, relative, true);
+        // Outside those folders only a recorded file: what was opened must be that file, not what its name leads to now.
+        if (targets.length === 0) throw new LinkedFileError(relative);
+        const opened = await openHeldFile(target, relative, true).catch(() => null);
+        if (opened && targets.some((recorded) => sameFile(recorded, opened.identity))) return opened;
+        await opened?.close();
+        throw new LinkedFileError(relative);
       });
     } finally {
       await folder.close();

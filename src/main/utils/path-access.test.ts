@@ -381,10 +381,14 @@ describe('copies into a shared bundle', () => {
 });
 
 describe('media kept in a clip\'s folder', () => {
-  const libraryFile = (name: string, text = 'imported video') => {
+  /** A file the user imported into the media library: its list records it. */
+  const libraryFile = (name: string, text = 'imported video', make = (file: string) => writeFileSync(file, text)) => {
     const file = path.join(env.userData, 'Media', name);
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, text);
+    make(file);
+    const list = path.join(env.userData, 'Media', 'media-library.json');
+    const items = existsSync(list) ? (JSON.parse(readFileSync(list, 'utf8')) as unknown[]) : [];
+    writeFileSync(list, JSON.stringify([...items, { id: name, filePath: file, fileName: name, name, type: 'video', thumbnail: '' }]));
     return file;
   };
   const store = (projectPath: string, clipId: string, filePath: string) => invoke(ClipChannel.storeMedia, { projectPath, clipId, filePath });
@@ -410,9 +414,12 @@ describe('media kept in a clip\'s folder', () => {
   it('clip:store-media copies no file outside the application\'s folders, nor a named pipe', async () => {
     const bundle = writeBundle(projects, 'Bad sources', state());
     await expect(store(bundle, 'c1', secret)).rejects.toThrow(/Refused/);
-    const pipe = path.join(env.userData, 'Media', 'pipe.mp4');
-    mkdirSync(path.dirname(pipe), { recursive: true });
-    execFileSync('mkfifo', [pipe]);
+    // A file in the library's folder that the user never imported is no choice of theirs.
+    const planted = path.join(env.userData, 'Media', 'planted.mp4');
+    mkdirSync(path.dirname(planted), { recursive: true });
+    writeFileSync(planted, 'not imported');
+    await expect(store(bundle, 'c1', planted)).rejects.toThrow(/is not a file you chose/);
+    const pipe = libraryFile('pipe.mp4', '', (file) => execFileSync('mkfifo', [file]));
     await expect(store(bundle, 'c1', pipe)).rejects.toThrow(/Not a media file/);
     expect(existsSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'media.mp4'))).toBe(false);
   });
@@ -436,7 +443,7 @@ describe('media kept in a clip\'s folder', () => {
     expect(readdirSync(elsewhere)).toEqual([]);
   });
 
-  it('a load names a kept file by its place in the bundle, but leaves one a link leads out to as written', async () => {
+  it('a load names a kept file by its place in the bundle, leaves one a link leads out to as written, and one outside it by its name alone', async () => {
     const media = (id: string, filePath: string) => clip(id, { segments: [], mediaSegments: [{ id: `s-${id}`, type: 'video', trackIndex: -1, filePath, startTime: 0, endTime: 1 }] });
     const bundle = writeBundle(projects, 'Loads kept media', v3State([
       media('m1', 'Recordings/m1/Resources/media.mp4'),
@@ -454,7 +461,7 @@ describe('media kept in a clip\'s folder', () => {
     expect(loaded.clips.map((c) => c.mediaSegments[0]!.filePath)).toEqual([
       path.join(bundle, 'Recordings', 'm1', 'Resources', 'media.mp4'),
       'Recordings/m2/Resources/media.mp4',
-      '../Other.dirurodizir/Recordings/x/Resources/media.mp4',
+      'left-out:media.mp4',
       // Missing, inside the bundle: named where it belongs, so the editor says it is gone.
       path.join(bundle, 'Recordings', 'm4', 'Resources', 'media.mp4'),
     ]);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
-import { EditorPushChannel, KEEP_JOURNAL_REPLY_PREFIX, SAVE_AS_REPLY_PREFIX, SAVE_REPLY_PREFIX, type SaveReply } from '../../shared/channels/main-window.js';
+import { EditorPushChannel, SAVE_AS_REPLY_PREFIX, SAVE_REPLY_PREFIX, type SaveReply } from '../../shared/channels/main-window.js';
 import { createContextLogger } from '../core/log.js';
 
 const logger = createContextLogger('save-requests');
@@ -12,7 +12,7 @@ export const SAVE_REPLY_TIMEOUT_MS = 10_000;
  * time and a unique id, so two requests in one millisecond never share a reply, and only the asked
  * window's page is heard. No reply within 10 s counts as a failed save.
  */
-function requestSave(win: ShellWindow, push: string, prefix: string, failureText: string, timeoutMs = SAVE_REPLY_TIMEOUT_MS): Promise<boolean> {
+function requestSave(win: ShellWindow, push: string, prefix: string, failureText: string): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false;
     let remove: () => void = () => undefined;
@@ -31,7 +31,7 @@ function requestSave(win: ShellWindow, push: string, prefix: string, failureText
         finish(reply?.success === true);
       });
       win.webContents.send(push, replyChannel);
-      timer = setTimeout(() => finish(false), timeoutMs);
+      timer = setTimeout(() => finish(false), SAVE_REPLY_TIMEOUT_MS);
     } catch (error) {
       logger.error(failureText, error);
       finish(false);
@@ -45,9 +45,4 @@ export function requestRendererToSaveProject(win: ShellWindow): Promise<boolean>
 
 export function requestRendererToSaveProjectAs(win: ShellWindow): Promise<boolean> {
   return requestSave(win, EditorPushChannel.saveProjectAs, SAVE_AS_REPLY_PREFIX, 'Failed to request renderer to save project as:');
-}
-
-/** Asks a window's page to write its journal of unsaved changes now; answers within `timeoutMs` whatever it does. */
-export function requestRendererToKeepJournal(win: ShellWindow, timeoutMs: number): Promise<boolean> {
-  return requestSave(win, EditorPushChannel.keepUnsavedJournal, KEEP_JOURNAL_REPLY_PREFIX, 'Failed to request renderer to keep its unsaved changes:', timeoutMs);
 }

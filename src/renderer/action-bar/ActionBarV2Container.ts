@@ -3,6 +3,7 @@ import {
   CaptureWindowMessage,
   CaptureWindowPush,
   CaptureWindowRequest,
+  type CaptureChoice,
   type CaptureMode,
   type RecordingSettings,
   type RecordingStartError,
@@ -210,6 +211,19 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
   initializeCaptureMode = (): void => {
     this.setState({ selectedCaptureMode: 'fullscreen', selectedApp: '', isVisible: true });
     this.updateReadyState();
+  };
+
+  /** A page loaded anew (its process ended) shows the mode and the window the user had chosen. */
+  restoreChoice = async (): Promise<void> => {
+    let choice: CaptureChoice | null = null;
+    try {
+      choice = await pageChannel.invoke<CaptureChoice | null>(CaptureWindowRequest.currentChoice);
+    } catch {
+      return;
+    }
+    if (!choice || this.isCleanedUp) return;
+    this.setCaptureMode(choice.mode, false);
+    if (choice.window) this.setSelectedApp(choice.window.ownerName, choice.window.number, String(choice.window.number));
   };
 
   show = () => this.setState({ isVisible: true });

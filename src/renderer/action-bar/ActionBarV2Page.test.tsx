@@ -74,6 +74,13 @@ describe('action bar page', () => {
     expect(screen.getByText('Start recording')).toBeTruthy();
   });
 
+  it('loaded anew, shows the mode and the window the user had chosen, without choosing them again', async () => {
+    kit.answer('capture-window:current-choice', () => ({ mode: 'window', window: { ownerName: 'Notes', number: 7 } }));
+    await page();
+    expect(screen.getByRole('button', { name: /^Window/, pressed: true }).textContent).toBe('WindowNotes');
+    expect(kit.sent('set-capture-mode')).toEqual([]);
+  });
+
   it('removes only its own listeners when it goes', async () => {
     const other = vi.fn();
     kit.fake.channel.on('recording-start-error', other);

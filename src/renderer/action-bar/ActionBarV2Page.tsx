@@ -48,6 +48,7 @@ export function ActionBarV2Page() {
     const removers = [listenToPush(CaptureWindowPush.willStartRecording, bar.willStartRecording), listenToPush(CaptureWindowPush.startRecording, bar.didStartRecording)];
     // The bar shows at once; the update prompt, when there is one, comes over it later.
     bar.initializeCaptureMode();
+    void bar.restoreChoice();
     return () => {
       removers.forEach((remove) => remove());
       removeEarlyListeners();

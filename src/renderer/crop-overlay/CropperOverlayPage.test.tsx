@@ -61,6 +61,15 @@ describe('crop overlay page', () => {
     expect(document.querySelectorAll('.crop-handle')).toHaveLength(8);
   });
 
+  it('shows the area the user had chosen when loaded anew, not the default one', async () => {
+    settings.recentCrops = [{ x: 0, y: 0, width: 640, height: 360, displayId: 2 }];
+    await overlay();
+    await push('active-crop-display-changed', { displayId: 2, bounds: { x: 300, y: 200, width: 1000, height: 500, screenWidth: 1920, screenHeight: 1080, displayId: 2 } });
+    await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true, area: { x: 300, y: 200, width: 1000, height: 500 } });
+    expect(area()).toEqual({ x: '300px', y: '200px', width: '1000px', height: '500px' });
+    expect((screen.getByLabelText('W') as HTMLInputElement).value).toBe('1000');
+  });
+
   it('stays active with no area, fully dimmed with the hint and no panel, in crop mode without a default area', async () => {
     await overlay();
     await mode('crop');

@@ -49,10 +49,14 @@ export function CropperOverlayPage() {
     const { updatePanelVisibility, hidePanel, updatePanelFields, placePanelBesideArea, keepClearOf } = orchestration;
 
     const updateActionBarDisplayStatus = () => cropper.setIsOnActionBarDisplay(cropper.isOverlayOnActionBarDisplay(), false);
-    const handleCaptureMode = async (mode: CaptureMode | null, createDefaultArea: boolean) => {
+    const handleCaptureMode = async (mode: CaptureMode | null, createDefaultArea: boolean, chosen: Rect | null = null) => {
       cropper.setCaptureMode(mode);
       if (cropper.state.isFullscreen && mode !== 'fullscreen' && mode !== null) cropper.exitFullscreen();
-      if (mode === 'crop') {
+      if (mode === 'crop' && chosen) {
+        // Loaded anew while an area was chosen: that area, as it was.
+        void cropper.setActive(true, false);
+        cropper.setBounds(chosen, false);
+      } else if (mode === 'crop') {
         const placing = cropper.setActive(true, createDefaultArea);
         updatePanelVisibility();
         await placing;
@@ -92,7 +96,8 @@ export function CropperOverlayPage() {
         keepClearOf(payload?.actionBarBounds ?? null);
         if (payload?.isActiveDisplay) cropper.setActiveCropDisplayId(cropper.state.overlayDisplayId ?? cropper.state.displayId);
         updateActionBarDisplayStatus();
-        void handleCaptureMode(payload?.mode ?? null, payload?.shouldCreateDefaultArea === true);
+        const chosen = payload?.area && payload.area.width > 0 && payload.area.height > 0 ? payload.area : null;
+        void handleCaptureMode(payload?.mode ?? null, payload?.shouldCreateDefaultArea === true, chosen);
       }),
       listenToPush<UpdateCropBoundsPayload>(CaptureWindowPush.updateCropBounds, (payload) => void showChosenWindow(cropper, payload)),
       listenToPush(CaptureWindowPush.willStartRecording, () => {

@@ -6,13 +6,13 @@ import { rem } from '../ui/tokens';
 import './teleprompter.css';
 
 /**
- * The notes outlive the window and the application: the settings file keeps them, written whole at most
- * `NOTES_DELAY_MS` after the last key, so a log-out or a kill right after typing loses none. The page's
- * own storage, which the browser writes to disk only now and then, holds them too (notes of older runs).
+ * The notes outlive the window and the application: the settings file keeps them, sent whole as they are
+ * typed (one write at a time, the newest text once it is done), so a log-out or a kill right after typing
+ * loses none. The page's own storage, which the browser writes to disk only now and then, holds them too
+ * (notes of older runs).
  */
 export const NOTES_KEY = 'velto-teleprompter-notes';
 const NOTES_SETTING = 'teleprompterNotes';
-export const NOTES_DELAY_MS = 500;
 const SPEED_KEY = 'velto-teleprompter-speed';
 const SIZE_KEY = 'velto-teleprompter-text-size';
 const SIZES = [24, 32, 40, 52, 64] as const;
@@ -32,34 +32,34 @@ function store(key: string, value: string): void {
   }
 }
 
-/** The notes as kept: sent to the settings file a moment after the last change, and at once when the page goes. */
+/** The notes as kept: sent to the settings file as they change, the newest text after a write under way. */
 function useKeptNotes(): [string, (notes: string) => void] {
   const [notes, setNotes] = useState(() => stored(NOTES_KEY, ''));
   const typed = useRef(false);
   const pending = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const flush = useRef<() => void>(() => undefined);
+  const sending = useRef(false);
+
+  const send = useRef(() => {
+    const text = pending.current;
+    if (sending.current || text === null) return;
+    pending.current = null;
+    sending.current = true;
+    void settingsBridge
+      .set(NOTES_SETTING, text)
+      .catch((error: unknown) => console.warn('[Teleprompter] The notes could not be kept:', error))
+      .finally(() => {
+        sending.current = false;
+        send.current();
+      });
+  });
 
   useEffect(() => {
-    const send = () => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      const text = pending.current;
-      pending.current = null;
-      if (text !== null) void settingsBridge.set(NOTES_SETTING, text).catch((error: unknown) => console.warn('[Teleprompter] The notes could not be kept:', error));
-    };
-    flush.current = send;
     void settingsBridge.get<unknown>(NOTES_SETTING).then(
       (kept) => {
         if (typeof kept === 'string' && !typed.current) setNotes(kept);
       },
       () => undefined,
     );
-    window.addEventListener('pagehide', send);
-    return () => {
-      window.removeEventListener('pagehide', send);
-      send();
-    };
   }, []);
 
   const change = (text: string) => {
@@ -67,7 +67,7 @@ function useKeptNotes(): [string, (notes: string) => void] {
     setNotes(text);
     store(NOTES_KEY, text);
     pending.current = text;
-    if (!timer.current) timer.current = setTimeout(() => flush.current(), NOTES_DELAY_MS);
+    send.current();
   };
   return [notes, change];
 }

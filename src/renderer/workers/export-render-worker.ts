@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import type { ExportAssets, ExportSnapshot, InspectionRequest, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
+import { withCodedText } from '../../shared/i18n/coded-text';
 import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
 import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
@@ -10,8 +11,8 @@ import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/fr
 import { readbackFor } from '../editor/export/worker/frame-readback';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
-import { sceneCamera, sceneCameraBackgroundMode } from '../editor/render/scene-frame';
-import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
+import { sceneCamera, sceneCameraBackgroundMode } from '../editor/scene/scene-frame';
+import { applyImages, buildCursorServices, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -142,7 +143,10 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
     if (snapshot.segments.some((s) => s.kept !== false) && snapshot.videoFilePath) {
       screen = new ExportVideoSource('worker-main');
       if (!(await screen.initialize(resolveUrl(snapshot.videoFilePath)))) {
-        throw new Error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
+        // The reason stays in the log; the user reads which recording, by its name, in their words.
+        console.error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
+        const file = snapshot.videoFilePath.split(/[\\/]/).pop() ?? '';
+        throw new Error(withCodedText(`The recording “${file}” of this video cannot be read`, 'errors:recordingUnreadable', { file }));
       }
     }
     const cameraPath = projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath);
@@ -164,7 +168,6 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       screen,
       camera,
       matte,
-      cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
       cursorServices: state.cursorServices,
       maskImages: state.maskImages,
       resolveUrl,

@@ -83,6 +83,14 @@ export interface CaptureModeChangedPayload {
   isActiveDisplay?: boolean;
   /** Where the set-up stands on the overlay's display (in the overlay's coordinates); its panel keeps clear of it. */
   actionBarBounds?: { x: number; y: number; width: number; height: number } | null;
+  /** The area already chosen on this display (a page loaded anew shows it again instead of a default). */
+  area?: { x: number; y: number; width: number; height: number } | null;
+}
+
+/** What the user chose in the set-up, for a set-up page loaded anew (its process ended). */
+export interface CaptureChoice {
+  mode: CaptureMode;
+  window: { ownerName: string; number: number } | null;
 }
 
 export interface ActivateCaptureWindowPayload {
@@ -123,6 +131,8 @@ export const CaptureWindowRequest = {
    * null; asked once it listens, and again on each push, which forgets it.
    */
   takeStartError: 'capture-window:take-start-error',
+  /** The set-up's choice so far (a `CaptureChoice`), or null before one is made; asked as the page starts. */
+  currentChoice: 'capture-window:current-choice',
 } as const;
 
 /** Pushes from the main process to the capture pages. */

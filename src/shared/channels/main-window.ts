@@ -37,8 +37,6 @@ export const OPEN_IN_EDITOR_CODE = 'PROJECT_OPEN_IN_EDITOR';
 export const EditorPushChannel = {
   saveProject: 'renderer:save-project',
   saveProjectAs: 'renderer:save-project-as',
-  /** The application is ended without asking: the page writes its journal of unsaved changes now. */
-  keepUnsavedJournal: 'renderer:keep-unsaved-journal',
   blur: 'blur',
   focus: 'focus',
 } as const;
@@ -46,7 +44,6 @@ export const EditorPushChannel = {
 /** Prefixes of the one-shot reply channels of a save request; the request's id follows. */
 export const SAVE_REPLY_PREFIX = 'save-project-response-';
 export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
-export const KEEP_JOURNAL_REPLY_PREFIX = 'keep-unsaved-journal-response-';
 
 /** The one-way "main-window:unsaved-changes" message: whether the page's project has changes not yet saved. */
 export interface UnsavedChangesMessage {

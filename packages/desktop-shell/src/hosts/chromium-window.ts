@@ -173,10 +173,14 @@ export class ChromiumHostWindow implements HostWindow {
       if (!(await this.usable())) return;
       // The page already loaded learns it first, before any call the main process sends it later.
       const told = this.cdp('Runtime.evaluate', { expression: source }).catch(() => undefined);
+      // The new script comes before the old one goes, and the page is told once more after both: a document
+      // that commits meanwhile runs the old or the new script and then learns the new value, never neither
+      // (a menu's accelerators set while a window loaded its page were lost so, and with them a Ctrl+,).
       const previous = this.replacedScriptIds.get(kind);
-      if (previous) await this.cdp('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
       await this.addReplacedScript(kind, source).catch(() => undefined);
+      if (previous) await this.cdp('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
       await told;
+      await this.cdp('Runtime.evaluate', { expression: source }).catch(() => undefined);
     })();
   }
 

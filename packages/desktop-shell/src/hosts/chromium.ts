@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { app } from '../app.js';
 import { findChromium, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
@@ -15,6 +16,7 @@ import { ChromiumHostWindow } from './chromium-window.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
+import { removeLeftSocketFolder } from './profile-leftovers.js';
 import { writeProfilePreferences } from './profile-preferences.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
@@ -182,6 +184,7 @@ export class ChromiumHost implements Host {
   private async launch(targetsKnown: () => void, secretStored: () => void): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    if (removeLeftSocketFolder(this.options.profileDir)) console.info('[desktop-shell] the socket folder a killed browser left in the temporary folder was removed');
     // The software GL is decided without a wait (a first guess is measured later): the browser is spawned in the caller's turn.
     const softwareGl = wantsSoftwareGpu() ? softwareGlFlags(executablePath, { measureAfterFirstWindow: true }) : [];
     const args = browserArgs(
@@ -299,6 +302,12 @@ export class ChromiumHost implements Host {
     this.byTarget.clear();
     this.child = null;
     this.connection = null;
+    if (app.isEnding()) {
+      // A log-out signals the browser with this process: the application is ending, no browser is started for it.
+      console.info(`[desktop-shell] Chromium ended (${how}) as the application ends; it is not started again`);
+      windows.forEach((win) => win.onBrowserGone());
+      return;
+    }
     if (this.browserEnds.length > BROWSER_RESTARTS) {
       // The windows learn it as their pages' end; loading a page again then fails, which the application tells.
       console.error(`[desktop-shell] Chromium ended (${how}) ${this.browserEnds.length} times within a minute; it is not started again: ${this.stderrTail.trim().slice(-800)}`);

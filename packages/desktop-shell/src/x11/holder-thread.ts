@@ -8,7 +8,8 @@
  *
  * workerData: { socketPath, setup (the set-up request), atoms: { state, skipTaskbar, skipPager, motif },
  * expected (windows to take from the start), own (id bases of the process's clients) }.
- * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser }.
+ * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser },
+ * { unsave: window } (claimed or given back: out of the save-set).
  * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
  */
 export const HOLDER_THREAD = String.raw`
@@ -41,6 +42,13 @@ function changeProperty(window, property, type, values) {
   send(request);
 }
 const clientOf = (id) => (id & ~idMask) >>> 0;
+function changeSaveSet(window, mode) {
+  const request = Buffer.alloc(8);
+  request.writeUInt8(6, 0); // ChangeSaveSet: 0 Insert, 1 Delete
+  request.writeUInt8(mode, 1);
+  request.writeUInt32LE(window, 4);
+  send(request);
+}
 
 function started(reply) {
   const vendorLength = reply.readUInt16LE(24);
@@ -91,10 +99,8 @@ function onCreated(event) {
   background.writeUInt32LE(0x2, 8);
   background.writeUInt32LE(0xff111111, 12);
   send(background);
-  const saveSet = Buffer.alloc(8);
-  saveSet.writeUInt8(6, 0); // ChangeSaveSet, Insert: kept should this process end
-  saveSet.writeUInt32LE(window, 4);
-  send(saveSet);
+  // Kept should this process end while nobody has claimed it: it may be another program's, taken by mistake.
+  changeSaveSet(window, 0);
   const reparent = Buffer.alloc(16);
   reparent.writeUInt8(7, 0); // ReparentWindow into the holder, which is never mapped
   reparent.writeUInt32LE(window, 4);
@@ -109,6 +115,9 @@ function onMessage(message) {
     own = new Set(message.own);
   }
   if (message.client !== undefined) client = message.client;
+  // A window of the save-set that still stands when this connection closes is mapped by the X server,
+  // even one withdrawn since: the application's windows leave it once claimed, so its end shows none.
+  if (message.unsave !== undefined && connected && !socket.destroyed) changeSaveSet(message.unsave, 1);
   if (message.close) socket.destroy();
 }
 

@@ -88,6 +88,7 @@ export class WindowHolder {
 
   /** The window is the application's: it stays held until it is released. */
   claim(window: number): void {
+    this.thread.postMessage({ unsave: window });
     if (!this.held.has(window)) {
       this.claimedEarly.add(window);
       return;
@@ -121,6 +122,7 @@ export class WindowHolder {
     const timer = this.held.get(window);
     if (timer) clearTimeout(timer);
     this.held.delete(window);
+    this.thread.postMessage({ unsave: window });
     this.reparent(window, this.x.root, at);
   }
 

@@ -167,6 +167,12 @@ describe('the viewer', () => {
     const pageText = await (await view(share.shareUuid)).text();
     expect(pageText).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; co');
     expect(pageText).not.toContain('<script>alert');
+    // A title that would turn its own words (and the page's) around reads as written, isolated from the page.
+    const turned = await readyR2Share(owner, { title: 'Invoice \u202Efdp.exe\u2066 and \u200Fmore', visibility: 'public' });
+    const turnedText = await (await view(turned.shareUuid)).text();
+    expect(turnedText).toContain('<h1><bdi dir="auto">Invoice fdp.exe and more</bdi></h1>');
+    expect(turnedText).toContain('<title>Invoice fdp.exe and more</title>');
+    expect(turnedText).not.toMatch(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/);
     const whole = Buffer.from(await (await view(share.shareUuid, {}, '/video')).arrayBuffer());
     expect(sha(whole)).toBe(sha(video));
     const ranged = await view(share.shareUuid, { headers: { range: 'bytes=10-19' } }, '/video');

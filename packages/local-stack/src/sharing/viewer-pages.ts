@@ -8,9 +8,20 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
+/** Marks and overrides that turn the direction of the text after them (U+202E reads what follows backwards). */
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name the sharer chose, without direction controls: it cannot turn the words around it, nor itself. */
+export const withoutDirectionControls = (text: string): string => text.replace(DIRECTION_CONTROLS, '');
+
+/** A sharer's name in a page: its own direction found from its letters, isolated from the words around it. */
+export function isolatedHtml(text: string): string {
+  return `<bdi dir="auto">${escapeHtml(withoutDirectionControls(text))}</bdi>`;
+}
+
 export function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#111;color:#eee;display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh}video{max-width:100vw;max-height:85vh;background:#000}main{text-align:center;padding:24px}form{margin:12px 0}input{padding:6px}[role=alert]{color:#ff8a80}</style></head>
+<title>${escapeHtml(withoutDirectionControls(title))}</title><style>body{margin:0;font-family:sans-serif;background:#111;color:#eee;display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh}video{max-width:100vw;max-height:85vh;background:#000}main{text-align:center;padding:24px}form{margin:12px 0}input{padding:6px}[role=alert]{color:#ff8a80}</style></head>
 <body>${body}</body></html>`;
 }
 

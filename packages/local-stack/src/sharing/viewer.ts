@@ -11,7 +11,7 @@ import { boundedText, ShareHttpError } from './http.js';
 import { verifySharePassword } from './password.js';
 import { PasswordThrottle } from './password-throttle.js';
 import { isObjectKey, objectPath, settleProcessing, SHARE_UUID } from './share-store.js';
-import { emailForm, escapeHtml, notice, page, passwordForm } from './viewer-pages.js';
+import { emailForm, isolatedHtml, notice, page, passwordForm } from './viewer-pages.js';
 import { mountViewerSignIn, SIGN_IN_DETAIL, SIGN_IN_HEADING, signedInViewer, type StackFetch, type Viewer } from './viewer-sign-in.js';
 
 /**
@@ -119,7 +119,7 @@ async function servedVideo(ctx: StackContext, c: Context, share: ShareRecord): P
 function playerPage(c: Context, share: ShareRecord, embed: boolean): Response {
   const title = share.title || 'Untitled recording';
   const video = `<video controls playsinline preload="metadata" src="/share/${share.share_uuid}/video"></video>`;
-  return c.html(page(title, embed ? video : `<main><h1>${escapeHtml(title)}</h1>${video}</main>`));
+  return c.html(page(title, embed ? video : `<main><h1>${isolatedHtml(title)}</h1>${video}</main>`));
 }
 
 /** `stack` answers a request as the whole stack does: the page's sign-in goes through the auth routes. */

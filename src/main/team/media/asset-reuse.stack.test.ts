@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectFileRule } from '../../projects/project-named-files.js';
 import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../../test/helpers/team-stack.js';
 
 let team: TeamStack;
@@ -30,7 +31,8 @@ describe('sharing an imported clip again', () => {
     const state = JSON.parse(await readFile(file, 'utf8')) as { clips: Array<Record<string, unknown>> };
     state.clips.push({ id: 'clip-3', name: 'Imported', metadata: { duration: 1 }, segments: [], mediaSegments: [{ id: 'm', type: 'video', trackIndex: -1, startTime: 0, endTime: 1, filePath: video }] });
     await writeFile(file, JSON.stringify(state));
-    const service = team.service({ mayUpload: async (candidate) => candidate.startsWith(outside) });
+    // The video is one the user chose into the library.
+    const service = team.service({ projectFiles: () => projectFileRule(async () => new Set([video])) });
     // Every upload becomes an asset row of the organization: the video's bytes are counted there.
     const assetsOf = async (byte: number) => (await team.stack.context.pool.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM public.team_media_assets WHERE organization_id = $1 AND sha256 = $2', [team.orgId, createHash('sha256').update(Buffer.alloc(8192, byte)).digest('hex')])).rows[0]!.n;

@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { withFileForReading } from '../../utils/held-file.js';
 import { errMessage, teamLog, teamWarn } from '../team-log.js';
 import { eq, type TeamRest } from '../team-rest.js';
 import type { ProgressUpload } from '../team-share.js';
@@ -15,6 +15,14 @@ export async function fileSha256(file: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+/**
+ * The size and SHA-256 of a file read as the upload reads it (`holdFileForReading`): a bundle's link out of
+ * it is hashed no more than it is sent.
+ */
+function heldSizeAndSha256(file: string): Promise<{ size: number; sha256: string | null }> {
+  return withFileForReading(file, async (held) => ({ size: held.size, sha256: held.size > 0 ? await fileSha256(held.path) : null }));
 }
 
 /** The organization's finished asset of these bytes, if it has one. */
@@ -37,8 +45,8 @@ export function reusingUpload(rest: TeamRest, upload: ProgressUpload, worthLooki
   return async (file, mime, organizationId, onProgress) => {
     if (worthLooking(file)) {
       try {
-        const { size } = await stat(file);
-        const found = size > 0 ? await findTeamAsset(rest, organizationId, await fileSha256(file), size) : null;
+        const { size, sha256 } = await heldSizeAndSha256(file);
+        const found = sha256 !== null ? await findTeamAsset(rest, organizationId, sha256, size) : null;
         if (found) {
           teamLog('upload: the team holds these bytes already; its asset is reused', { assetId: found, byteSize: size });
           onProgress?.(size);

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -157,8 +157,12 @@ describe('origins, counting and eviction', () => {
     await c.registerOrigin(id, origin, 'video/mp4', 21);
     expect(await c.resolvePath(id)).toBe(origin);
     expect(c._getStats().total_bytes).toBe(0);
+    // The name swapped for a link to another file is no origin: the blob answers.
     await rm(origin);
+    await writeFile(`${origin}.other`, 'private');
+    await symlink(`${origin}.other`, origin);
     expect(await c.resolvePath(id)).toBe(blob);
+    await rm(origin);
     // The entry keeps the origin's size; a lost origin with no blob leaves nothing counted.
     await rm(blob);
     expect(await c.resolvePath(id)).toBeNull();
@@ -297,6 +301,7 @@ describe('batches', () => {
     await c.batch(async () => {
       await c.batch(() => c.fetch(ids[0]!, ORG));
       expect(writes).not.toHaveBeenCalled();
+      await writeFile(path.join(dir, 'local.mp4'), 'local');
       await c.registerOrigin(ids[1]!, path.join(dir, 'local.mp4'), 'video/mp4', 5, ORG);
     });
     expect(writes).toHaveBeenCalledTimes(1);

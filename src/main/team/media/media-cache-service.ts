@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { access, open, readFile } from 'node:fs/promises';
+import { access, lstat, open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile, moveChecked, removeThroughBin, withHeldFolder, writeGathered } from '../../utils/checked-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
 import { ownFolder } from '../../utils/own-folders.js';
-import { allowBundleLinksTo } from '../../utils/held-file.js';
+import { allowBundleLinksTo, sameFile, type FileIdentity, type LinkTarget } from '../../utils/held-file.js';
 
 /**
  * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the
@@ -33,6 +33,9 @@ export interface MediaCacheEntry {
   sha256?: string;
   last_access: number;
   origin_path?: string;
+  /** Which file `origin_path` was when it was uploaded: links and reads reach that file only. */
+  origin_dev?: number;
+  origin_ino?: number;
 }
 
 export interface MediaCacheManifest {
@@ -63,6 +66,12 @@ export interface MediaCacheOptions {
 }
 
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
+
+/** An entry's origin with the file it was; an origin recorded without one (an older cache) is not followed. */
+function originOf(entry: MediaCacheEntry): LinkTarget | null {
+  if (!entry.origin_path || !Number.isSafeInteger(entry.origin_dev) || !Number.isSafeInteger(entry.origin_ino)) return null;
+  return { path: entry.origin_path, dev: entry.origin_dev!, ino: entry.origin_ino! };
+}
 
 const exists = (file: string) =>
   access(file).then(
@@ -104,7 +113,10 @@ export class MediaCacheService {
     this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
     // A team project links an asset this machine uploaded to the recording it came from, not to a copy here:
     // reads of the project's files may follow such a link to exactly that file.
-    allowBundleLinksTo(() => Object.values(this.manifest.blobs).flatMap((entry) => (entry.origin_path ? [entry.origin_path] : [])));
+    allowBundleLinksTo(() => Object.values(this.manifest.blobs).flatMap((entry) => {
+      const origin = originOf(entry);
+      return origin ? [origin] : [];
+    }));
   }
 
   static getInstance(make?: () => MediaCacheService): MediaCacheService {
@@ -161,13 +173,18 @@ export class MediaCacheService {
     const entry = this.manifest.blobs[id];
     if (!entry) return null;
     if (entry.origin_path) {
-      if (await exists(entry.origin_path)) {
+      // The uploaded file itself, at its name: a name that now leads to another file (a link put there) is no origin.
+      const origin = originOf(entry);
+      const info = origin ? await lstat(origin.path).catch(() => null) : null;
+      if (origin && info?.isFile() && sameFile(origin, info)) {
         entry.last_access = this.now();
         this.markInUse(id);
         this.flushManifestSoon();
         return entry.origin_path;
       }
       delete entry.origin_path;
+      delete entry.origin_dev;
+      delete entry.origin_ino;
       this.recount();
       await this.writeNow();
     }
@@ -289,19 +306,26 @@ export class MediaCacheService {
     }
   }
 
-  async registerOrigin(assetId: string, originPath: string, mime: string, byteSize: number, organizationId?: string): Promise<void> {
+  /**
+   * Records the file an asset was uploaded from. `identity` is the file the upload read (its device and
+   * inode); without it the file now at the name, which must be a plain file, not a link.
+   */
+  async registerOrigin(assetId: string, originPath: string, mime: string, byteSize: number, organizationId?: string, identity?: FileIdentity): Promise<void> {
     if (!isUuid(assetId)) throw new Error('assetId must be a UUID v4');
     if (organizationId !== undefined && !isUuid(organizationId)) throw new Error('organizationId must be a UUID');
     if (!path.isAbsolute(originPath)) throw new Error('registerOrigin: the origin path must be absolute');
     await this.ensureLoaded();
     const id = assetId.toLowerCase();
     const entry = this.manifest.blobs[id];
+    if (!entry && !organizationId) throw new Error('registerOrigin: organizationId required for first-time entry');
+    const file = identity ?? (await lstat(originPath).then((info) => (info.isFile() ? { dev: info.dev, ino: info.ino } : null), () => null));
+    if (!file) throw new Error('registerOrigin: the origin is not a plain file');
+    const origin = { origin_path: originPath, origin_dev: file.dev, origin_ino: file.ino };
     if (entry) {
-      Object.assign(entry, { mime, byte_size: byteSize, origin_path: originPath, last_access: this.now() });
+      Object.assign(entry, { mime, byte_size: byteSize, ...origin, last_access: this.now() });
       if (organizationId) entry.organization_id = organizationId.toLowerCase();
     } else {
-      if (!organizationId) throw new Error('registerOrigin: organizationId required for first-time entry');
-      this.manifest.blobs[id] = { organization_id: organizationId.toLowerCase(), byte_size: byteSize, mime, last_access: this.now(), origin_path: originPath };
+      this.manifest.blobs[id] = { organization_id: organizationId!.toLowerCase(), byte_size: byteSize, mime, last_access: this.now(), ...origin };
     }
     this.recount();
     await this.writeNow();

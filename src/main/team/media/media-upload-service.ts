@@ -149,7 +149,8 @@ export class MediaUploadService {
       const sha256 = hash.digest('hex');
       onProgress({ phase: 'finalizing', bytesUploaded: size, bytesTotal: size });
       await this.wire.withRetry('complete-upload', () => this.wire.complete(assetId, uploadId, parts, sha256, size));
-      await this.options.cache?.registerOrigin(assetId, filePath, mime, size, organizationId).catch(() => undefined);
+      // The file read is the origin, whatever its name leads to by now.
+      await this.options.cache?.registerOrigin(assetId, filePath, mime, size, organizationId, source.identity).catch(() => undefined);
       this.options.log?.info('upload: complete', { file: path.basename(filePath), assetId });
       onProgress({ phase: 'complete', bytesUploaded: size, bytesTotal: size });
       return { assetId, sha256 };

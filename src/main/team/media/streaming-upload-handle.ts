@@ -1,5 +1,6 @@
 import { createHash, type Hash } from 'node:crypto';
 import { PART_SIZE, type TeamMediaWire, type UploadPart } from './upload-wire.js';
+import type { FileIdentity } from '../../utils/held-file.js';
 
 export interface UploadResult {
   assetId: string;
@@ -7,7 +8,7 @@ export interface UploadResult {
 }
 
 export interface OriginRegistry {
-  registerOrigin(assetId: string, originPath: string, mime: string, byteSize: number, organizationId?: string): Promise<void>;
+  registerOrigin(assetId: string, originPath: string, mime: string, byteSize: number, organizationId?: string, identity?: FileIdentity): Promise<void>;
 }
 
 /**

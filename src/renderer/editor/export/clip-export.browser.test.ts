@@ -239,7 +239,8 @@ describe('long runs, cancel and retry', () => {
     const missing = path.join(harness.work, 'missing.mp4');
     const outcome = await exportCountingWorkers(page, snapshotOf({ videoFilePath: missing, audioFilePath: undefined }), path.join(harness.work, 'never.mp4'));
     expect(outcome.workers).toBe(2);
-    expect(outcome.message).toMatch(/^Video source failed to initialize: .*missing\.mp4/);
+    // The user reads which recording by its name in their words, never its folders nor the served address.
+    expect(outcome.message).toBe('The recording “missing.mp4” of this video cannot be read [[text errors:recordingUnreadable file=missing.mp4]]');
     expect(existsSync(path.join(harness.work, 'never.mp4'))).toBe(false);
     await page.close();
   }, 120_000);

@@ -1,5 +1,6 @@
 /** Moving a whole project into the editor's stores and back out: load, persisted shape, save, reset. */
 import { ProjectChannel, type SaveProjectAsAnswer } from '../../../shared/channels/project';
+import { LEFT_OUT_COUNT_KEY } from '../../../shared/video-editor-state/left-out-media';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
@@ -42,7 +43,7 @@ const LOAD_REMOVED_KEYS = [
 const PERSIST_REMOVED_KEYS = [
   'segments', 'zoomSegments', 'maskSegments', 'mediaSegments', 'animationSegments', 'textSegments', 'aiVoiceSegments', 'layoutSegments',
   'backgroundSettings', 'cameraSettings', 'cropBoundaries', 'cropArea', 'aiVoiceEnabled', 'aiVoiceVolume', 'recordingStartTime',
-  'inputsStartTime', 'startTimestamp', 'metadata', 'videoRelativePath', 'cameraRelativePath', 'cameraMetadata',
+  'inputsStartTime', 'startTimestamp', 'metadata', 'videoRelativePath', 'cameraRelativePath', 'cameraMetadata', LEFT_OUT_COUNT_KEY,
 ] as const;
 
 const store = () => useVideoEditorStore.getState();

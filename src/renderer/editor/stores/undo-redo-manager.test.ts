@@ -52,6 +52,17 @@ describe('undo and redo', () => {
     expect(read()).toEqual(after);
   });
 
+  it('undoes unsaved edits restored over the saved project back to it, and redoes them', async () => {
+    await undoRedoManager.loadOver(() => loadState([{ ...makeClip('a'), name: 'Restored' }, makeClip('b')]));
+    expect(clips().map((c) => c.name ?? c.id)).toEqual(['Restored', 'b']);
+    expect(undoRedoManager.canUndo()).toBe(true);
+    undoRedoManager.undo();
+    expect(clips().map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(clips()[0]!.name).not.toBe('Restored');
+    undoRedoManager.redo();
+    expect(clips().map((c) => c.name ?? c.id)).toEqual(['Restored', 'b']);
+  });
+
   it('keeps at most 50 entries', () => {
     for (let i = 0; i < 51; i++) {
       store().updateClipName(0, `n${i}`);

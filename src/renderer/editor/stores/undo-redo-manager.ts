@@ -204,6 +204,24 @@ export class UndoRedoManager {
     console.log(`[UndoRedoManager] Snapshot captured. History size: ${this.history.length}, index: ${this.currentIndex}`);
   }
 
+  /**
+   * Runs a load (of unsaved edits restored over the project as saved) and keeps the state shown before it
+   * under the loaded one: Undo takes the editor back to the saved project, Redo forward again.
+   */
+  async loadOver(load: () => Promise<void>): Promise<void> {
+    this.flushPendingCapture();
+    const under = this.history[this.currentIndex];
+    await load();
+    if (!under || this.history.length === 0) return;
+    this.history.unshift(under);
+    this.currentIndex++;
+    if (this.history.length > MAX_HISTORY) {
+      this.history.shift();
+      this.currentIndex--;
+    }
+    this.notify();
+  }
+
   canUndo(): boolean {
     return this.currentIndex > 0;
   }

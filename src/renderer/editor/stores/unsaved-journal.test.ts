@@ -59,18 +59,23 @@ describe('the journal writer', () => {
     vi.useRealTimers();
   });
 
-  it('writes the whole state once within the delay of the first edit, however many edits follow', async () => {
+  it('writes an edit at once, then the newest state at most once an interval while edits go on', async () => {
     const e = makeEditor();
-    new UnsavedJournalWriter(e.source, e.sink, 400).start();
+    new UnsavedJournalWriter(e.source, e.sink, 100).start();
     e.edit();
-    await vi.advanceTimersByTimeAsync(200);
+    // On disk in the next turn: an edit a moment before the browser ends is there.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(e.disk.writes).toEqual([{ zooms: 1 }]);
+    await vi.advanceTimersByTimeAsync(30);
     e.edit();
+    await vi.advanceTimersByTimeAsync(30);
     e.edit();
-    // Edits keep coming: the write is never put off past the first edit's delay.
-    await vi.advanceTimersByTimeAsync(200);
-    expect(e.disk.writes).toEqual([{ zooms: 3 }]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(30);
     expect(e.disk.writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(e.disk.writes).toEqual([{ zooms: 1 }, { zooms: 3 }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(e.disk.writes).toHaveLength(2);
   });
 
   it.each([
@@ -99,14 +104,14 @@ describe('the journal writer', () => {
     expect(e.disk.journal).toEqual({ zooms: 3 });
   });
 
-  it('writes at once when flushed, and nothing when nothing is unsaved or it was stopped', async () => {
+  it('writes nothing when nothing is unsaved, nor once it was stopped', async () => {
     const e = makeEditor();
-    const writer = new UnsavedJournalWriter(e.source, e.sink, 400);
+    const writer = new UnsavedJournalWriter(e.source, e.sink, 100);
     writer.start();
-    await writer.flush();
+    await vi.advanceTimersByTimeAsync(500);
     expect(e.disk.writes).toEqual([]);
     e.edit();
-    await writer.flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(e.disk.journal).toEqual({ zooms: 1 });
     writer.stop();
     e.edit();

@@ -1,11 +1,12 @@
 /**
  * Keeps the editor's unsaved changes in the bundle's journal as the user edits, so that no edit is held
- * only in this page: the state is written whole at most `JOURNAL_DELAY_MS` after the change that made it
- * unsaved (later changes never put the write off further), one write at a time. A save removes the
- * journal in the main process; edits that reached the team instead are removed from it here.
+ * only in this page: the state is written whole at once after an edit (in the next turn, so that one
+ * action's changes go together), then at most every `JOURNAL_INTERVAL_MS` while edits go on, one write at
+ * a time. A log-out ends the browser with the application: the journal on disk is all a quit keeps. A save
+ * removes the journal in the main process; edits that reached the team instead are removed from it here.
  */
 
-export const JOURNAL_DELAY_MS = 400;
+export const JOURNAL_INTERVAL_MS = 100;
 
 export interface UnsavedJournalSource {
   projectPath(): string | null;
@@ -32,11 +33,13 @@ export class UnsavedJournalWriter {
   /** The edit count and time of the journal on disk; null when this writer has none there. */
   private written: { count: number; at: number } | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** When the last write started: the next one waits out the interval from it. */
+  private lastStarted = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly source: UnsavedJournalSource,
     private readonly sink: UnsavedJournalSink,
-    private readonly delayMs = JOURNAL_DELAY_MS,
+    private readonly intervalMs = JOURNAL_INTERVAL_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -50,13 +53,6 @@ export class UnsavedJournalWriter {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.cancelTimer();
-  }
-
-  /** Writes what is unsaved now, without waiting for the delay (the application is being ended). */
-  async flush(): Promise<void> {
-    this.cancelTimer();
-    await this.running;
-    if (this.needsWrite()) await this.run();
   }
 
   private needsWrite(): boolean {
@@ -78,10 +74,11 @@ export class UnsavedJournalWriter {
       return;
     }
     if (this.timer || !this.needsWrite()) return;
+    const wait = Math.max(0, this.lastStarted + this.intervalMs - this.now());
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.run();
-    }, this.delayMs);
+    }, wait);
   }
 
   private cancelTimer(): void {
@@ -105,6 +102,7 @@ export class UnsavedJournalWriter {
     if (!projectPath || !this.source.hasUnsavedChanges()) return;
     const count = this.source.changeCount();
     const at = this.now();
+    this.lastStarted = at;
     try {
       await this.sink.write(projectPath, this.source.state(), at);
       this.written = { count, at };

@@ -52,6 +52,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
   const [errorDetail, setErrorDetail] = useState('');
   const [copyName, setCopyName] = useState('');
   const [keptCount, setKeptCount] = useState(0);
+  const [leftOutCount, setLeftOutCount] = useState(0);
   // A share on its way is not left by Escape: the dialog offers no way out until it ends.
   const dialogRef = useModalDialog(true, () => view !== 'progress' && onClose());
 
@@ -79,6 +80,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
       const request: TeamShareRequest = { projectPath, projectId: null, asNewCopy, ...(asNewCopy ? { name: copyName.trim() } : {}) };
       const result = await pageChannel.invoke<TeamShareResult>(TeamChannel.shareProject, request);
       setKeptCount(typeof result?.keptCount === 'number' ? result.keptCount : 0);
+      setLeftOutCount(typeof result?.leftOutCount === 'number' ? result.leftOutCount : 0);
       setView('done');
       onSuccess?.();
     } catch (error) {
@@ -144,6 +146,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
         <div className="vk-confirm-message">
           <div>{t('collaboration:shareSucceeded')}</div>
           {keptCount > 0 ? <div data-testid="team-share-kept">{t('collaboration:keptTeamChanges')}</div> : null}
+          {leftOutCount > 0 ? <div data-testid="team-share-left-out">{t('errors:outsideFilesLeftOut')}</div> : null}
         </div>
       )
       : <div className="vk-confirm-message vk-team-share__error">{t('collaboration:shareFailed', { detail: errorDetail })}</div>;

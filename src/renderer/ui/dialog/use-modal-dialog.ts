@@ -146,11 +146,15 @@ export function returnFocusWhenLost(targets: readonly (string | Element)[], watc
     if (frames > 2 && performance.now() > until) return;
     const now = document.activeElement;
     const lost = !now || now === document.body || !now.isConnected;
+    const holding = lost ? -1 : targets.findIndex((candidate) => focusTarget(candidate)?.contains(now));
     // Once the user has taken the focus on to another control, the watch is over.
-    if (!lost && mine !== 0 && frames > 2 && !targets.some((candidate) => focusTarget(candidate)?.contains(now))) return;
-    // The first look waits a frame more, for the page to have drawn what closed.
-    if (lost && frames >= 2) {
-      for (const candidate of targets) {
+    if (!lost && mine !== 0 && frames > 2 && holding === -1) return;
+    // The first look waits a frame more, for the page to have drawn what closed. While a watch goes on, a
+    // fallback that took the focus gives it up to a better target drawn since (a list drawn late, on a
+    // busy machine, after the side bar had taken the focus).
+    if ((lost || holding > 0) && frames >= 2) {
+      const better = lost ? targets : mine !== 0 ? targets.slice(0, holding) : [];
+      for (const candidate of better) {
         const target = focusTarget(candidate);
         if (!target) continue;
         if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');

@@ -68,13 +68,6 @@ const mainSink: UnsavedJournalSink = {
   discard: (projectPath) => pageChannel.invoke(ProjectChannel.discardUnsavedJournal, projectPath),
 };
 
-let activeWriter: UnsavedJournalWriter | null = null;
-
-/** Writes the open editor's unsaved changes into the journal now (the application is being ended). */
-export function flushUnsavedJournal(): Promise<void> {
-  return activeWriter?.flush() ?? Promise.resolve();
-}
-
 const timeOf = (writtenAt: number) => new Date(writtenAt).toLocaleString(rendererI18n.language, { dateStyle: 'medium', timeStyle: 'medium' });
 
 /**
@@ -86,7 +79,7 @@ async function restore(journal: UnsavedJournal, projectPath: string): Promise<vo
   if (useTeamPresenceStore.getState().isTeamProject) {
     if (!restoreHeldClip(journal)) return console.warn('[UnsavedJournal] The clip the journal holds is not in the team project any more');
   } else {
-    await useVideoEditorStore.getState().loadProject(journal.state, projectPath);
+    await undoRedoManager.loadOver(() => useVideoEditorStore.getState().loadProject(journal.state, projectPath));
   }
   undoRedoManager.markUnsavedChanges(true);
   toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));
@@ -131,15 +124,11 @@ export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: stri
     return () => {
       cancelled = true;
       next.stop();
-      if (activeWriter === next) activeWriter = null;
       setOffer(null);
     };
   }, [loaded, projectPath]);
 
-  const startWriter = (next: UnsavedJournalWriter) => {
-    activeWriter = next;
-    next.start();
-  };
+  const startWriter = (next: UnsavedJournalWriter) => next.start();
 
   const answer = (restoreIt: boolean) => {
     const journal = offer;

@@ -4,6 +4,9 @@
  */
 import { ProjectChannel } from '../../../../shared/channels/project';
 import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
+import { LEFT_OUT_COUNT_KEY } from '../../../../shared/video-editor-state/left-out-media';
+import { toast } from 'sonner';
+import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
@@ -87,6 +90,8 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
     await useVideoEditorStore.getState().loadProject(state, projectPath);
     checkToken(token);
   }
+  // Files the project named outside what it may use were left out by the main process: the user hears why they are missing.
+  if (Number((state as Record<string, unknown>)[LEFT_OUT_COUNT_KEY]) > 0) toast.warning(rendererI18n.t('errors:outsideFilesLeftOut'), { id: 'outside-files-left-out' });
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   if (clips.length > 0) {
     cursorImageCache.preloadAllClips(clips as Parameters<typeof cursorImageCache.preloadAllClips>[0], projectPath).catch((error: unknown) => console.error('Cursor preload failed:', error));

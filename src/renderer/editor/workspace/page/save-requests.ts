@@ -1,9 +1,8 @@
-/** Answers the main process's save, save-as and keep-the-journal requests on their one-time reply channels. */
+/** Answers the main process's save and save-as requests on their one-time reply channels. */
 import { EditorPushChannel, type SaveReply } from '../../../../shared/channels/main-window';
 import { pageChannel } from '../../../shell/page-channel';
 import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { flushUnsavedJournal } from './UnsavedJournalOffer';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -34,7 +33,7 @@ export async function answerSaveAs(onSaved: (newPath: string) => void): Promise<
   }
 }
 
-/** Registers the save, save-as and keep-the-journal listeners; the returned function removes them. */
+/** Registers the save and save-as listeners; the returned function removes them. */
 export function registerSaveRequests(onSavedAs: (newPath: string) => void): () => void {
   const onSave = (_event: unknown, replyChannel: unknown) => {
     if (typeof replyChannel !== 'string') return;
@@ -44,17 +43,9 @@ export function registerSaveRequests(onSavedAs: (newPath: string) => void): () =
     if (typeof replyChannel !== 'string') return;
     void answerSaveAs(onSavedAs).then((reply) => pageChannel.send(replyChannel, reply));
   };
-  const onKeepJournal = (_event: unknown, replyChannel: unknown) => {
-    if (typeof replyChannel !== 'string') return;
-    void flushUnsavedJournal().then(
-      () => pageChannel.send(replyChannel, { success: true } satisfies SaveReply),
-      (error: unknown) => pageChannel.send(replyChannel, { success: false, error: messageOf(error) } satisfies SaveReply),
-    );
-  };
   const pushes = [
     [EditorPushChannel.saveProject, onSave],
     [EditorPushChannel.saveProjectAs, onSaveAs],
-    [EditorPushChannel.keepUnsavedJournal, onKeepJournal],
   ] as const;
   for (const [channel, listener] of pushes) {
     pageChannel.removeAllListeners(channel);

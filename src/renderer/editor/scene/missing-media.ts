@@ -1,9 +1,11 @@
 import type { ProjectClip } from '../../../shared/video-editor-state';
 import { isAbsoluteAssetPath } from '../../../shared/video-editor-state/asset-path';
+import { shownMediaName } from '../../../shared/video-editor-state/left-out-media';
 import type { MediaSegment } from '../types/segment-types';
 import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 
-export const mediaFileName = (file: string): string => file.split(/[\\/]/).pop() ?? file;
+/** The name the user knows a media file by (a left-out file's name without its marker). */
+export const mediaFileName = (file: string): string => shownMediaName(file);
 
 /** A media file as the preview reads it, with the name the timeline shows for it. */
 export interface MediaFile {

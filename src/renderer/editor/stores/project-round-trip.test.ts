@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chosenPaths } from 'desktop-shell';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveProjectStateRequest } from '../../../shared/channels/project';
 import type { JsonObject } from '../../../shared/video-editor-state/types';
@@ -71,7 +72,10 @@ beforeEach(() => {
   resetEditorStores();
   bridge = installEditorBridge(({ projectPath, state }: SaveProjectStateRequest) => saveProjectState(projectPath, state));
 });
-afterEach(() => bridge.uninstall());
+afterEach(() => {
+  bridge.uninstall();
+  chosenPaths.clear();
+});
 
 describe('a project saved from the editor and opened again', () => {
   it('keeps every kind of edit', async () => {
@@ -94,6 +98,8 @@ describe('a project saved from the editor and opened again', () => {
     addTextSegmentToActiveClip({ startTime: 5, endTime: 6, trackIndex: 4, text: 'Hello' });
     addLayoutSegmentToActiveClip({ startTime: 0, endTime: 5, preset: 'split-left' });
     addAIVoiceSegmentToActiveClip({ startTime: 1, endTime: 2, text: 'hi', sourceCaptionSegmentId: 'seg-1', audioPath: 'voice.mp3' });
+    // Media the user picked in this run: a project may name those outside its bundle.
+    for (const picked of ['/m/a#b.png', '/m/song.mp3']) chosenPaths.add(picked);
     addMediaSegmentToActiveClip({ type: 'image', startTime: 0, endTime: 3, trackIndex: 0, filePath: '/m/a#b.png' });
     addMediaSegmentToActiveClip({ type: 'audio', startTime: 0, endTime: 4, trackIndex: -2, filePath: '/m/song.mp3' });
     setActiveClipCaptionSegments([{ id: 'seg-1', text: 'hi', words: [{ id: 'w1', text: 'hi', startTime: 1, endTime: 2, sourceStartTime: 1, sourceEndTime: 2, kept: true }] }]);

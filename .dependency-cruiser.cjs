@@ -112,10 +112,10 @@ module.exports = {
       to: { path: features },
     },
     {
-      name: 'editor-render-without-react',
-      comment: 'compositor/, motion/ and render/ (the frame parameters) also run in the export worker, without the stores',
+      name: 'editor-frame-without-react',
+      comment: 'compositor/, motion/ and scene/ (the frame records) also run in the export worker, without the stores',
       severity: 'error',
-      from: { path: `${E}(compositor|motion|render)/` },
+      from: { path: `${E}(compositor|motion|scene)/` },
       to: { path: `${E}(stores/|services/|${FEATURES.join('/|')}/)` },
     },
     ...FEATURES.filter((f) => f !== 'workspace').map(featureRule),

@@ -65,8 +65,8 @@ export async function composeFps(url: string, snapshot: ExportSnapshot, backend:
   const pending: PendingPicture[] = [];
   // The frame records as the export worker builds them, background, zoom and all.
   const zoomCache = zoomCacheOf(snapshot, width, height);
-  const cameraState = new ExportCameraState(snapshot, true);
-  const frameContext: FrameContext = { snapshot, cameraState, zoomCache, cursorImages: null, customizedCursorOn: true };
+  const cameraState = new ExportCameraState(snapshot);
+  const frameContext: FrameContext = { snapshot, zoomCache, cursorImages: null, customizedCursorOn: true };
   const paramsAt = (t: number) =>
     buildFrameRenderParams(frameContext, {
       t,

@@ -3,9 +3,12 @@
  * reaches the stack through a loopback proxy. The proxy is cut and the owner edits the clip they hold; their
  * lock lapses, and the teammate takes the clip and edits it. When the proxy is mended the owner's edit made
  * while cut off is not taken from them: it stays in their editor, the banner says it did not reach the team,
- * and once the teammate hands the clip back on request the owner sends it, and both editors end on it.
+ * and once the teammate hands the clip back on request the owner sends it. Both added a zoom at one moment,
+ * which cannot both play: the owner is asked first, and sending replaces the teammate's zoom, who is told and
+ * keeps their version as a video of their own. Both editors end on the owner's edit.
  */
 import { randomBytes } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -95,15 +98,25 @@ describe('an editor cut off from the stack', () => {
     const [teammatesZoom] = zoomIds((await firstClipState(owner.email)).state);
     expect(teammatesZoom).toBeTruthy();
 
-    // Asked for the clip and handed it, the owner sends the edit: it replaces the teammate's on the server.
+    // Asked for the clip and handed it, the owner sends the edit: nothing of the teammate's goes before the
+    // owner has read that it would be replaced, and chosen so.
     await ownerBanner.locator('button >> text=Request to take over').click();
     await teammate.library.locator('[data-testid="team-lock-banner"] button >> text=Hand off').click({ timeout: 30_000 });
     await ownerBanner.locator('button >> text=Send my edits').click({ timeout: 30_000 });
+    const conflictBanner = owner.library.locator('[data-testid="team-lock-banner"][data-kind="held-back-conflict"]');
+    await conflictBanner.waitFor({ timeout: 30_000 });
+    expect(await conflictBanner.innerText()).toContain('Sending them replaces those changes');
+    expect(zoomIds((await firstClipState(owner.email)).state)).toEqual([teammatesZoom]);
+    await people.shot(owner.library, 'owner-asked-before-replacing');
+    await conflictBanner.locator('button >> text=Send my edits').click();
     await expect.poll(async () => zoomIds((await firstClipState(owner.email)).state), { timeout: 30_000 }).not.toEqual([teammatesZoom]);
     const sent = zoomIds((await firstClipState(owner.email)).state);
     expect(sent).toHaveLength(1);
     await expect.poll(() => owner.library.locator('[data-testid="team-lock-banner"]').count(), { timeout: 10_000 }).toBe(0);
     await teammate.library.waitForSelector(ZOOMS(1));
+    // The teammate is told in words, and their version is a video of their own in their library.
+    await teammate.library.getByText('sent edits made while offline that replaced some of your changes', { exact: false }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await readdir(teammate.projects)).filter((name) => name.includes('(your version)')), { timeout: 30_000 }).toHaveLength(1);
     await people.shot(teammate.library, 'teammate-got-owners-edit');
   }, 300_000);
 });

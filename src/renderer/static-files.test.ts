@@ -6,7 +6,7 @@ import { FALLBACK_CURSOR_METADATA } from './editor/compositor/shared/limits';
 import { CLICK_SOUND_URL } from './editor/export/audio/click-sound';
 import { CURSOR_STYLES, getCursorStyleImageUrl } from './editor/motion/cursor-styles';
 import { ARROW_STYLES, getArrowStyleImageUrl } from './editor/types/annotation-types';
-import { CURSOR_TEXTURE_URLS, DEVICE_FRAME_URL } from './editor/render/preview-assets';
+import { CURSOR_TEXTURE_URLS, DEVICE_FRAME_URL } from './editor/scene/preview-assets';
 import { getStaticUrl } from './ui/tokens/static-url';
 
 const root = path.resolve(import.meta.dirname, '../..');

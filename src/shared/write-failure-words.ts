@@ -1,3 +1,4 @@
+import { CAUSE_CODES, causeOfCode, FAILURE_CAUSES, type FailureCause, type Words } from './failure-causes.js';
 import { withCodedText } from './i18n/coded-text.js';
 
 /**
@@ -8,26 +9,8 @@ import { withCodedText } from './i18n/coded-text.js';
  */
 export const WRITE_FAILURE_PREFIX = 'Velto Studio could not ';
 
-interface Words {
-  english: string;
-  /** The catalogue key, namespace first. */
-  key: string;
-}
-
-/** What the disk refused, by the file system's error code: the one table of reasons. */
-export const WRITE_FAILURE_REASONS: Readonly<Record<string, Words>> = {
-  ENOSPC: { english: 'the disk is full', key: 'errors:writeDiskFull' },
-  EDQUOT: { english: 'your disk quota is used up', key: 'errors:writeQuotaUsed' },
-  EROFS: { english: 'the disk is read-only', key: 'errors:writeReadOnly' },
-  EACCES: { english: 'Velto Studio may not write in the project’s folder', key: 'errors:writeNotAllowed' },
-  EPERM: { english: 'Velto Studio may not write in the project’s folder', key: 'errors:writeNotAllowed' },
-  ENOENT: { english: 'the project’s folder is gone (moved or deleted)', key: 'errors:writeFolderGone' },
-  ENOTDIR: { english: 'the project’s folder is gone (moved or deleted)', key: 'errors:writeFolderGone' },
-  EFOLDERCHANGED: { english: 'the project’s folder changed while it was being saved', key: 'errors:writeFolderChanged' },
-  ENAMETOOLONG: { english: 'the name is too long', key: 'errors:writeNameTooLong' },
-  EIO: { english: 'the disk could not be written', key: 'errors:writeNotWritten' },
-  EMFILE: { english: 'too many files are open', key: 'errors:writeTooManyFiles' },
-};
+/** What the disk refused, by the file system's error code, for a file being written: from the one table of reasons. */
+export const WRITE_FAILURE_REASONS: Readonly<Record<string, Words>> = Object.fromEntries(CAUSE_CODES.map((code) => [code, FAILURE_CAUSES[causeOfCode(code, 'write')!]]));
 
 /** The actions a refusal is told for; each key's text holds the reason as `{{reason}}`. */
 export const WRITE_FAILURE_ACTIONS = {
@@ -54,4 +37,9 @@ export function refusalSentence(action: WriteFailureAction, reason: Words): stri
 /** The coded sentence for an action the disk refused with `code` (one of `WRITE_FAILURE_REASONS`). */
 export function writeFailureSentence(action: WriteFailureAction, code: string): string {
   return refusalSentence(action, WRITE_FAILURE_REASONS[code]!);
+}
+
+/** The coded sentence for an action that failed for `cause` (which file failed decided it). */
+export function causeSentence(action: WriteFailureAction, cause: FailureCause): string {
+  return refusalSentence(action, FAILURE_CAUSES[cause]);
 }

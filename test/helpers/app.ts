@@ -42,11 +42,19 @@ export interface LaunchOptions {
    */
   withProject?: boolean;
   /**
+   * Runs the application without the powers that let root past a file's permissions, so that a locked file
+   * or a folder it may not write refuses it as it refuses any user.
+   */
+  bound?: boolean;
+  /**
    * Starts the application as the leader of a process group of its own, as a desktop session starts it:
    * `signalGroup` then reaches it and every process it started at once, as a log-out does.
    */
   ownProcessGroup?: boolean;
 }
+
+/** Root keeps its other powers; only reading and writing past a file's permissions are taken away. */
+const BOUND = process.getuid?.() === 0 ? ['/usr/bin/setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'] : [];
 
 /** Main processes of the applications this harness started that still run. */
 const liveApps = new Set<number>();
@@ -68,7 +76,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, segments: [], metadata, clips: [] }));
   }
   const port = await freePort();
-  const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
+  const [command, ...prefix] = options.bound && BOUND.length > 0 ? [...BOUND, process.execPath] : [process.execPath];
+  const child = spawn(command!, [...prefix, MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

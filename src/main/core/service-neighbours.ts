@@ -35,7 +35,7 @@ type LoggerFactory = (context: string) => ContextLogger;
 
 const ENGLISH: Record<string, string> = {
   'recording:recordingShort': 'Recording',
-  'home:copySuffix': 'Copy',
+  'home:copySuffix': 'copy',
   'native:untitledVideo': 'Untitled video',
   'native:dirurOdizirVideos': 'Velto Studio Videos',
   'native:allFiles': 'All Files',

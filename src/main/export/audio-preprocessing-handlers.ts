@@ -9,6 +9,7 @@ import {
   type PreprocessedSegment,
 } from '../../shared/channels/audio-preprocessing.js';
 import { AudioPreprocessingService } from './audio-preprocessing-service.js';
+import { exportFailureText } from './export-failure.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
@@ -20,10 +21,6 @@ const log = getLogger('AudioPreprocessingHandlers');
 export const activePreprocessing = new Map<string, AudioPreprocessingService>();
 /** The window whose page asked for each preparation: a page that ends can no longer clean up its own. */
 const requestOwners = new Map<string, number>();
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function pusher(target: ShellWindow | null) {
   return (channel: string, payload: unknown) => {
@@ -63,7 +60,7 @@ export async function preprocessAudio(request: PreprocessAudioRequest | undefine
   } catch (error) {
     await dropService(requestId, service);
     log.error(`Preprocessing failed:`, error);
-    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+    return { success: false, error: exportFailureText(error) };
   }
 }
 
@@ -93,7 +90,7 @@ export async function batchPreprocessAudio(request: BatchPreprocessRequest | und
   } catch (error) {
     await dropService(requestId, service);
     log.error(`Batch preprocessing failed:`, error);
-    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+    return { success: false, error: exportFailureText(error) };
   }
 }
 
@@ -118,7 +115,7 @@ export async function cleanupAudioPreprocessing(requestId: unknown): Promise<{ s
     await service.cleanup();
     return { success: true };
   } catch (error) {
-    return { success: false, error: messageOf(error, 'Cleanup failed') };
+    return { success: false, error: exportFailureText(error) };
   }
 }
 

@@ -93,7 +93,7 @@ describe.skipIf(!canMount)('on a full disk', () => {
     return filler;
   };
 
-  it('ends a chunked export with "The disk is full", removes its partial file and keeps the old one', async () => {
+  it('ends a chunked export with "the disk is full" and what to do, removes its partial file and keeps the old one', async () => {
     const target = path.join(disk, 'export.mp4');
     writeFileSync(target, 'the previous export');
     const filler = fill();
@@ -102,7 +102,7 @@ describe.skipIf(!canMount)('on a full disk', () => {
     for (let i = 0; i < 64 && (answer as { success: boolean }).success; i++) {
       answer = await invoke(ExportChannel.fileWriteChunk, { sessionId: 'full', position: i * 65_536, data: new Uint8Array(65_536).fill(7) });
     }
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^The disk is full/) });
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^the disk is full\. Free up some space.*\[\[text errors:causeAndAdvice /) });
     expect(await invoke(ExportChannel.fileWriteChunk, { sessionId: 'full', position: 0, data: new Uint8Array([1]) })).toEqual({ success: false, error: 'No open export file session' });
     expect(readFileSync(target, 'utf8')).toBe('the previous export');
     expect(readdirSync(disk).sort()).toEqual(['export.mp4', 'filler.bin']);
@@ -115,7 +115,7 @@ describe.skipIf(!canMount)('on a full disk', () => {
     writeFileSync(target, 'the previous join');
     const filler = fill();
     const answer = await invoke(ExportChannel.concatVideos, { inputPaths: [clip, clip], outputPath: target });
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(/disk space/) });
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^the disk is full\. /) });
     expect(readFileSync(target, 'utf8')).toBe('the previous join');
     expect(readdirSync(disk).sort()).toEqual(['filler.bin', 'joined.mp4']);
     execFileSync('rm', [filler]);

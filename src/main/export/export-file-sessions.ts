@@ -14,7 +14,7 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath } from '../utils/atomic-write.js';
 import { openNewFile, removeTree, renameInHeldFolder, writeFileWhenComplete } from '../utils/checked-write.js';
-import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
+import { exportFailureText } from './export-failure.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { noteUnfinishedOutput } from '../utils/unfinished-outputs.js';
@@ -28,8 +28,6 @@ const OUTPUT_FILE_MODE = 0o644;
 const log = getLogger('ExportFile');
 
 export const NO_SESSION_ERROR = 'No open export file session';
-/** What the export dialog shows when a chunk finds the disk full. */
-export const DISK_FULL_WRITE_ERROR = 'The disk is full: free up some space on your drive and export again.';
 
 export interface ExportFileSession {
   handle: FileHandle;
@@ -50,7 +48,7 @@ export interface ExportFileSession {
 export const exportFileSessions = new Map<string, ExportFileSession>();
 
 function failure(error: unknown): ExportResult {
-  return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
+  return { success: false, error: exportFailureText(error) };
 }
 
 /** The session of this id, only for the window that opened it. */
@@ -174,7 +172,7 @@ export async function writeExportChunk(request: ExportFileChunkRequest, window: 
     log.error('Error writing export file chunk:', error);
     // A file that could not take a chunk is no export: the session ends and its partial file goes.
     await discardExportFileSession(request.sessionId);
-    return isDiskFullError(error) ? { success: false, error: DISK_FULL_WRITE_ERROR } : failure(error);
+    return failure(error);
   }
 }
 
@@ -192,7 +190,7 @@ export async function closeExportFile(request: ExportFileCloseRequest, window: S
     await finishExportFileSession(request.sessionId);
   } catch (error) {
     log.error('Error finishing export file:', error);
-    return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
+    return failure(error);
   }
   // How fast exports run on this machine, for anyone judging its speed from the log.
   const speed = renderSpeedLine(request.rendered);

@@ -95,7 +95,7 @@ describe('export file sessions', () => {
     expect(existsSync(out)).toBe(true);
 
     const outside = await invoke(ExportChannel.fileOpen, { sessionId: 's4', path: '/etc/velto-export-test' });
-    expect(outside).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    expect(outside).toMatchObject({ success: false, error: expect.stringContaining('Refused') });
     expect(await invoke(ExportChannel.writeFile, { path: path.join(os.homedir(), 'x.mp4'), data: new Uint8Array([1]) })).toMatchObject({ success: false });
   });
 

@@ -126,7 +126,7 @@ describe('GIF conversion', () => {
   });
 
   it('fails a missing input and a cancel of a conversion that is not running', async () => {
-    expect(await invoke(GifExportChannel.convert, { inputPath: path.join(work, 'none.mp4'), outputPath: path.join(work, 'x.gif'), options: { fps: 10, width: 320, quality: 'low' }, exportId: 'g' })).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
+    expect(await invoke(GifExportChannel.convert, { inputPath: path.join(work, 'none.mp4'), outputPath: path.join(work, 'x.gif'), options: { fps: 10, width: 320, quality: 'low' }, exportId: 'g' })).toMatchObject({ success: false, error: expect.stringContaining('reasonKey=errors%3AreadFileGone') });
     expect(await invoke(GifExportChannel.cancel, 'not-running')).toEqual({ success: false, error: withCodedText('No GIF conversion is running.', 'export:noGifConversionRunning') });
   });
 
@@ -185,6 +185,6 @@ describe('sound preprocessing', () => {
 
   it('refuses sources outside what the page may read and fails the whole batch', async () => {
     const answer = await invoke(AudioPreprocessingChannel.batch, { requestId: 'bad', segments: [{ segmentId: 'x', speed: 1, sourceVideoPath: '/etc/passwd', sourceStartTime: 0, sourceEndTime: 1 }] });
-    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('Refused') });
   });
 });

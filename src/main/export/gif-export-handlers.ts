@@ -6,6 +6,7 @@ import { GifExportChannel, type ConvertToGifAnswer, type ConvertToGifRequest, ty
 import { GIF_PICKER, showExportSavePicker } from './save-picker.js';
 import { cleanupShareTempFile, createShareTempPath } from './share-temp-path.js';
 import { GifConversionService } from './gif-conversion-service.js';
+import { exportFailureText } from './export-failure.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
@@ -58,7 +59,7 @@ export async function convertToGif(request: ConvertToGifRequest | undefined, sen
     return { success: true, outputPath: output.path };
   } catch (error) {
     log.error('GIF conversion failed:', error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error occurred' };
+    return { success: false, error: exportFailureText(error, typeof request?.inputPath === 'string' ? [request.inputPath] : []) };
   } finally {
     if (service && activeConversions.get(exportId) === service) activeConversions.delete(exportId);
   }

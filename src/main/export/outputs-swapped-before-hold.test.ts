@@ -61,8 +61,7 @@ describe('an output folder swapped for a link after its check and before it is h
     expect(duringProbe.swap).toBeUndefined();
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/changed while it was being written/);
-    // The message names the user's folder, never the process's own handle of it.
-    expect(answer.error).toContain(folders.sub);
+    // Never the process's own handle of the folder.
     expect(answer.error).not.toContain('/proc/');
     expect(readdirSync(folders.outside)).toEqual([]);
     expect(readdirSync(folders.moved)).toEqual([]);

@@ -11,7 +11,7 @@ import {
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { ffprobePath } from '../media/clip-probe.js';
-import { toFriendlyFsError } from '../utils/disk-full.js';
+import { exportFailureText } from './export-failure.js';
 import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { MP4_FORMAT_ARGS } from './ffmpeg-export-args.js';
@@ -245,7 +245,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     if (abort.signal.aborted) return { success: false, error: STRAIGHT_EXPORT_CANCELLED };
     log.error('Straight export failed:', error);
     if (error instanceof FfmpegRunError && error.stderr) log.error('FFmpeg stderr:', error.stderr);
-    return { success: false, error: toFriendlyFsError(error, 'The export failed') };
+    return { success: false, error: exportFailureText(error) };
   } finally {
     if (exportId && running.get(exportId)?.abort === abort) running.delete(exportId);
   }

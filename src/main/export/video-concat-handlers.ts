@@ -32,12 +32,13 @@ import { copyToNewFile, moveToNewFile, replaceInHeldFolder, replaceWhenComplete,
 import type { HeldFolder } from '../utils/held-folder.js';
 import { numbers, t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { toFriendlyFsError } from '../utils/disk-full.js';
+import { exportFailureText } from './export-failure.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { diskSizeIn } from '../../shared/i18n/disk-size.js';
 import { exportTimelineLine } from './export-timeline-line.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -50,8 +51,8 @@ const tempDirGrants = new Map<string, () => void>();
 /** The window each folder was handed to: a page that ends can no longer clean up its own. */
 const tempDirOwners = new Map<string, number>();
 
-function failure(error: unknown, fallback: string): ExportResult {
-  return { success: false, error: toFriendlyFsError(error, fallback) };
+function failure(error: unknown): ExportResult {
+  return { success: false, error: exportFailureText(error) };
 }
 
 const GB = 1024 ** 3;
@@ -64,7 +65,7 @@ export async function createExportTempDir(ownerWindowId?: number): Promise<Creat
     log.info(`Created temp directory:`, tempDir);
     return { success: true, tempDir };
   } catch (error) {
-    return failure(error, 'Failed to create temp directory');
+    return failure(error);
   }
 }
 
@@ -75,13 +76,12 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
     const available = await exportFreeBytes(request?.outputPath);
     if (available >= required) return { proceed: true };
     log.warn(`Low disk space for export: ${(available / GB).toFixed(1)} GB available, ${(required / GB).toFixed(1)} GB needed`);
-    const requiredGB = numbers().decimal(required / GB, 1);
-    const availableGB = numbers().decimal(available / GB, 1);
+    const size = (bytes: number) => diskSizeIn(t, numbers(), bytes);
     const { response } = await dialog.showMessageBox({
       type: 'warning',
       title: t('native:lowDiskSpace'),
       message: t('native:lowDiskSpace'),
-      detail: t('native:lowDiskExportDetail', { requiredGB, availableGB }),
+      detail: t('native:lowDiskExportDetail', { required: size(required), available: size(available) }),
       buttons: [t('native:exportAnyway'), t('common:cancel')],
       defaultId: 1,
       cancelId: 1,
@@ -186,7 +186,7 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
       return { success: true };
     } catch (error) {
       log.error(`Failed to finalize video file:`, error);
-      return failure(error, 'Failed to finalize video file');
+      return failure(error);
     }
   }
   let listFolder: string | undefined;
@@ -213,7 +213,7 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
   } catch (error) {
     log.error(`FFmpeg concat failed:`, error);
     logStderr(`FFmpeg stderr:`, error);
-    return failure(error, 'FFmpeg concatenation failed');
+    return failure(error);
   } finally {
     if (listFolder) await ownFolder.rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
   }
@@ -237,7 +237,7 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     return { success: true };
   } catch (error) {
     log.error(`Failed to write audio buffer:`, error);
-    return failure(error, 'Failed to write audio buffer');
+    return failure(error);
   }
 }
 
@@ -257,7 +257,7 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
   } catch (error) {
     log.error(`Failed to add music track:`, error);
     logStderr(`FFmpeg stderr:`, error);
-    return failure(error, 'Failed to add music track');
+    return failure(error);
   }
 }
 
@@ -269,7 +269,7 @@ export async function copyExportFile(request: CopyFileRequest | undefined): Prom
     return { success: true };
   } catch (error) {
     log.error(`Failed to copy file:`, error);
-    return failure(error, 'Failed to copy file');
+    return failure(error);
   }
 }
 
@@ -282,7 +282,7 @@ export async function muxAudioVideo(request: MuxAudioVideoRequest | undefined): 
     return { success: true };
   } catch (error) {
     log.error(`Failed to mux audio+video:`, error);
-    return failure(error, 'Failed to mux audio+video');
+    return failure(error);
   }
 }
 
@@ -302,7 +302,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
     return { success: true };
   } catch (error) {
     log.warn(`Cleanup failed:`, error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Cleanup failed' };
+    return failure(error);
   }
 }
 

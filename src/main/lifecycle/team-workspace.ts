@@ -15,8 +15,9 @@ import { projectFileRule } from '../projects/project-named-files.js';
 import { isOpenInAnyEditor, requireLibraryBundle } from '../windows/library-bundle-guard.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { teamMediaCache } from './team-media-cache.js';
-import { forgetFormerTeam, type FormerTeamDeps } from '../team/former-team-caches.js';
+import { forgetFormerTeam, teamProjectNameOf, type FormerTeamDeps } from '../team/former-team-caches.js';
 import { t } from '../core/common-localization.js';
+import type { JsonObject } from '../../shared/video-editor-state/types.js';
 
 /** The team media upload of the sharing subsystem, when this build has it. */
 function teamMediaUpload(): ProgressUpload | null {
@@ -84,6 +85,11 @@ export function wireTeamWorkspace(): void {
         const unregister = registerTeamHandlers({
           service,
           libraryBundle: async (candidate, caller) => requireLibraryBundle(candidate, await new ProjectService().getProjectsDirectory(), caller),
+          keepVersionAsOwnVideo: async (bundle, state) => {
+            const projects = new ProjectService();
+            const name = t('collaboration:ownVersionCopyName', { name: teamProjectNameOf(bundle) });
+            return projects.keepAsOwnVideo(bundle, await projects.getProjectsDirectory(), name, state as JsonObject);
+          },
           forgetFormerTeam: (organizationId) =>
             void forgetFormerTeam(organizationId, formerTeamDeps()).catch((error: unknown) => console.warn('[team] a former team\'s caches could not be removed:', error)),
         });

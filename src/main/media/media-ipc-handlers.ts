@@ -6,7 +6,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { MediaService } from './media-service.js';
 import { watchLibraryFolder } from './library-watch.js';
 import { answerRenderer } from '../core/ipc-logger.js';
-import { toWriteFailure } from '../utils/disk-full.js';
+import { failureCauseOf, toWriteFailure } from '../utils/disk-full.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('MediaIpc');
@@ -44,8 +44,15 @@ export async function sortImportPaths(filePaths: unknown): Promise<{ accepted: s
       refused.push({ fileName: path.basename(candidate), reason: 'not-chosen' });
       continue;
     }
-    const info = await stat(resolved).catch(() => null);
-    if (!info?.isFile()) {
+    const info = await stat(resolved).catch((error: unknown) => error as Error);
+    // A chosen file gone since, or locked, is told by its cause.
+    const cause = info instanceof Error ? failureCauseOf(info, [resolved]) : undefined;
+    if (cause) {
+      log.warn(`Left out of the import (${cause}): ${candidate}`);
+      refused.push({ fileName: path.basename(candidate), reason: cause });
+      continue;
+    }
+    if (info instanceof Error || !info.isFile()) {
       log.warn(`Not a regular file, left out of the import: ${candidate}`);
       refused.push({ fileName: path.basename(candidate), reason: 'not-a-file' });
       continue;

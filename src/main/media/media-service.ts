@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFailureCode } from '../utils/disk-full.js';
+import { failureCauseOf } from '../utils/disk-full.js';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { IMAGE_FILE_EXTENSIONS, isAudioFileName, type MediaImportProgress, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
@@ -51,12 +51,10 @@ export class MediaImportRefusedError extends Error {
   }
 }
 
-/** Codes of the library's disk refusing the copy, by the refusal the page words them as. */
-const DISK_REFUSALS: Readonly<Record<string, MediaImportRefusal>> = { ENOSPC: 'disk-full', EDQUOT: 'disk-full', EROFS: 'read-only-disk', EACCES: 'read-only-disk', EPERM: 'read-only-disk' };
-
-function refusalOf(error: unknown): MediaImportRefusal {
+/** Why `source` was left out: its own refusal, or the cause the file system named (the chosen file read, the library's folder written). */
+export function refusalOf(error: unknown, source: string): MediaImportRefusal {
   if (error instanceof MediaImportRefusedError) return error.reason;
-  return DISK_REFUSALS[writeFailureCode(error) ?? ''] ?? 'unreadable';
+  return failureCauseOf(error, [source]) ?? 'unreadable';
 }
 
 /** One change of the list file at a time, so concurrent imports and repairs lose no record. */
@@ -140,7 +138,7 @@ export class MediaService {
       const copied = (share: number) => onProgress?.({ fileName, index, count: sourcePaths.length, copied: share });
       const item = await this.importOne(source, folder, copied).catch((error: unknown) => {
         log.error(`Failed to import media file ${source}`, error);
-        report.refused.push({ fileName, reason: refusalOf(error) });
+        report.refused.push({ fileName, reason: refusalOf(error, source) });
         return null;
       });
       if (item) report.items.push(item);
@@ -158,6 +156,8 @@ export class MediaService {
 
   private async importOne(source: string, folder: string, onCopied?: (share: number) => void): Promise<MediaLibraryItem> {
     const info = await stat(source).catch((error: unknown) => {
+      // A file gone or locked is told by its cause; anything else is no file to open.
+      if (failureCauseOf(error, [source])) throw error;
       throw new MediaImportRefusedError('not-a-file', `The file cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     });
     if (!info.isFile()) throw new MediaImportRefusedError('not-a-file', 'Not a regular file');

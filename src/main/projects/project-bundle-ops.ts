@@ -16,10 +16,10 @@ import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { validateProjectBundle } from './project-loader.js';
 import { pathExists } from '../utils/path-exists.js';
-import { checkProjectName, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { checkProjectName, copyNameOf, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
-import { readProjectJson } from '../core/project-limits.js';
+import { assertProjectTextSize, readProjectJson } from '../core/project-limits.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { giveCopiedClipsIdsOfTheirOwn } from './project-copy-clip-ids.js';
 import { alreadyGoneError, emptyTrashFailure, isGone, linkedProjectFileRefusal } from './library-words.js';
@@ -154,9 +154,12 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
  * Keeps a team project's cache bundle as a video of the user's own, named `name` (made unique) in `folder`:
  * its files are copied, each media link into the media cache as the file it leads to (the cache may go
  * after this; any other link is not followed), and the copy has clips of its own and no team marks.
- * Answers the copy's path.
+ * `state`, when given, is the project the copy holds instead of the bundle's own (a version the team's
+ * no longer is). Answers the copy's path.
  */
-export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string): Promise<string> {
+export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<string> {
+  const stateText = state ? serializeState(state) : null;
+  if (stateText !== null) assertProjectTextSize(stateText);
   await validateProjectBundle(cacheBundle);
   const clean = sanitizeProjectName(name);
   if (!clean) throw new Error(NAME_EMPTY);
@@ -165,6 +168,7 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
   try {
     await ensureDirectoryExists(folder);
     await runInBundleQueue(cacheBundle, () => copyDirectoryWithProgress(cacheBundle, target, () => undefined, mediaLink));
+    if (stateText !== null) await atomicWriteFile(path.join(target, PROJECT_JSON_FILE), stateText);
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
@@ -178,14 +182,14 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
 export async function duplicateProject(projectPath: string): Promise<string> {
   await validateProjectBundle(projectPath);
   await requireOwnProjectFile(projectPath);
-  const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
+  const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${copyNameOf(projectNameOf(projectPath))}${PROJECT_BUNDLE_EXTENSION}`));
   try {
     await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await removeBundle(target).catch(() => undefined);
-    throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error));
+    throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error), { cause: error });
   }
   await rewriteCopiedState(target, (state) => {
     let changed = false;

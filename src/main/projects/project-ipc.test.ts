@@ -84,7 +84,7 @@ describe('project channels', () => {
     const before = readFileSync(path.join(bundle, 'project.json'), 'utf8');
     const answer = await invoke(ProjectChannel.saveAs, { currentProjectPath: bundle, currentState: { ...v3State([clip('a')]), marker: 2 } });
     expect(answer).toEqual({ newProjectPath: path.join(env.root, 'Copied.dirurodizir'), canceled: false });
-    expect(seen).toEqual(['Untitled video.dirurodizir', 'Orig Copy.dirurodizir']);
+    expect(seen).toEqual(['Untitled video.dirurodizir', 'Orig copy.dirurodizir']);
     expect(json(bundle).marker).toBe(2);
     expect(json(path.join(env.root, 'Copied.dirurodizir')).marker).toBe(2);
     expect(before).not.toBe(readFileSync(path.join(bundle, 'project.json'), 'utf8'));

@@ -19,6 +19,7 @@ import { followMovedProject, getFileOpener, getLogger, getTranslator } from '../
 import { answerRenderer } from '../core/ipc-logger.js';
 import { setupMediaUsageHandler } from './media-usage-ipc.js';
 import { projectNameOf } from './project-bundle-ops.js';
+import { copyNameOf } from './project-names.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
@@ -169,7 +170,7 @@ export function createProjectHandlers(service = new ProjectService()) {
         if (!win) return cancelled;
         const { t } = getTranslator();
         const result = await dialog.showSaveDialog(win, {
-          defaultPath: `${projectNameOf(current)} ${t('home:copySuffix')}${PROJECT_BUNDLE_EXTENSION}`,
+          defaultPath: `${copyNameOf(projectNameOf(current))}${PROJECT_BUNDLE_EXTENSION}`,
           buttonLabel: t('native:saveAs'),
           title: t('native:saveVideoAs'),
           filters: projectFileFilters(),

@@ -1,3 +1,4 @@
+import { DEFAULT_LAYOUT_PRESET } from '../../shared/video-editor-state/camera-settings.js';
 import { DEFAULT_ROUNDED_CORNERS, ROUNDED_CORNERS_MAX, ROUNDED_CORNERS_MIN } from '../../shared/video-editor-state/constants.js';
 import { hasValue, isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
 
@@ -81,7 +82,7 @@ export function renameRetiredVstackPreset(preset: string): string {
   return RETIRED_VSTACK_PRESETS[preset] ?? preset;
 }
 
-const PRESET_BY_LEGACY_TYPE: Record<string, string> = { fullscreen: 'presenter-full', hide: 'screen-only', original: 'pip-br' };
+const PRESET_BY_LEGACY_TYPE: Record<string, string> = { fullscreen: 'presenter-full', hide: 'screen-only', original: DEFAULT_LAYOUT_PRESET };
 
 /** Migration 4 (in place): every clip with camera settings gets a layout preset; retired presets are renamed. */
 export function migrateToLayoutPresets(state: JsonObject): void {
@@ -91,7 +92,7 @@ export function migrateToLayoutPresets(state: JsonObject): void {
     const segments = hasValue(clip.layoutSegments) ? clip.layoutSegments : settings.layoutSegments;
     const list = Array.isArray(segments) ? segments.filter(isPlainObject) : [];
     if (!hasValue(settings.layoutPreset) || settings.layoutPreset === '') {
-      settings.layoutPreset = 'pip-br';
+      settings.layoutPreset = DEFAULT_LAYOUT_PRESET;
       for (const seg of list) {
         const preset = PRESET_BY_LEGACY_TYPE[seg.type as string];
         if (!hasValue(seg.preset) && preset) seg.preset = preset;

@@ -67,6 +67,11 @@ export function formatShortTime(now = new Date()): string {
 }
 
 /** The first free path: the given one, then "name 1.ext", "name 2.ext" and so on. */
+/** A copy's name in the user's language ("Demo copy", "Demo Kopie"). */
+export function copyNameOf(name: string): string {
+  return `${name} ${getTranslator().t('home:copySuffix')}`;
+}
+
 export async function resolveNamingConflict(bundlePath: string): Promise<string> {
   const dir = path.dirname(bundlePath);
   const ext = path.extname(bundlePath);

@@ -260,8 +260,8 @@ export class ProjectService {
     return ops.duplicateProject(projectPath);
   }
 
-  keepAsOwnVideo(cacheBundle: string, folder: string, name: string): Promise<string> {
-    return ops.keepAsOwnVideo(cacheBundle, folder, name);
+  keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<string> {
+    return ops.keepAsOwnVideo(cacheBundle, folder, name, state);
   }
 
   copyDirectory(src: string, dest: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { DEFAULT_LAYOUT_PRESET } from '../../shared/video-editor-state/camera-settings.js';
+
 export interface DefaultLayoutInput {
   captureMode?: string | null;
   hasCamera: boolean;
@@ -22,5 +24,5 @@ export function pickDefaultLayoutPreset({ captureMode, hasCamera, recordingWidth
   if (recordingWidth > 0 && recordingHeight > recordingWidth) return 'vstack-bottom-cover';
   // The drawn bubble starts where the take shows the live one, over it.
   if (liveBubble && recordingWidth > 0 && recordingHeight > 0) return cornerOf(liveBubble, recordingWidth, recordingHeight);
-  return 'pip-br';
+  return DEFAULT_LAYOUT_PRESET;
 }

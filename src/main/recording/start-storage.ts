@@ -8,6 +8,7 @@ import { numbers, requireProjectStore, showErrorBox, translate } from './neighbo
 import { teardownStart } from './start-failure.js';
 import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
 import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
+import { diskSizeIn } from '../../shared/i18n/disk-size.js';
 
 /**
  * The bundle and the clip folder the take records into; null when they could not be made (said to the
@@ -64,7 +65,6 @@ async function storageFailureCause(error: unknown): Promise<WriteFailure | null>
 /** Below this a take cannot even start well: the disk counts as full, and the start is refused. */
 export const OUT_OF_DISK_SPACE_BYTES = 200 * 1024 * 1024;
 
-const GIB = 1024 ** 3;
 
 /**
  * Whether the take may start on the space left where it records: null when it may; else why not, for the
@@ -90,6 +90,6 @@ export async function checkFreeSpace(destination: string, accepted = false): Pro
     log.info(`Recording on a disk low on space (${free} bytes free): the user chose to record anyway`);
     return null;
   }
-  const availableGB = numbers().decimal(free / GIB, 1);
-  return { code: 'low-disk-space', mode, message: translate('native:lowDiskRecordingDetail', { availableGB }) };
+  const available = diskSizeIn(translate, numbers(), free);
+  return { code: 'low-disk-space', mode, message: translate('native:lowDiskRecordingDetail', { available }) };
 }

@@ -8,17 +8,19 @@ const errno = (code: string) => Object.assign(new Error(code), { code });
 
 describe('naming why a recording folder could not be written', () => {
   it.each([
-    ['EROFS', /read-only disk/],
-    ['EACCES', /permission denied/],
-    ['ENOSPC', /is full/],
-  ])('%s is told in words', async (code, words) => {
+    ['EROFS', 'read-only-disk', 'errors%3AwriteReadOnly'],
+    ['EACCES', 'folder-not-writable', 'errors%3AwriteNotAllowed'],
+    ['ENOSPC', 'disk-full', 'errors%3AwriteDiskFull'],
+  ])('%s is told by its cause, in coded words without the folder\'s path', async (code, cause, reasonKey) => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-storage-'));
-    expect(await explainWriteFailure(errno(code), path.join(dir, 'Project.dirurodizir', 'Recordings'))).toEqual({ code, message: expect.stringMatching(words) });
+    const told = await explainWriteFailure(errno(code), path.join(dir, 'Project.dirurodizir', 'Recordings'));
+    expect(told).toMatchObject({ code, cause });
+    expect(told!.message).toContain(`[[text errors:recordingWriteFailed reasonKey=${reasonKey}`);
+    expect(told!.message).not.toContain(dir);
   });
 
-  it('names the nearest existing folder, and finds nothing wrong with a writable one', async () => {
+  it('finds nothing wrong with a writable folder', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-storage-'));
-    expect((await explainWriteFailure(errno('EROFS'), path.join(dir, 'a', 'b')))?.message).toContain(dir);
     expect(await explainWriteFailure(errno('ENOENT'), path.join(dir, 'a', 'b'))).toBeNull();
   });
 
@@ -27,6 +29,6 @@ describe('naming why a recording folder could not be written', () => {
     const readOnly = async () => {
       throw errno('EROFS');
     };
-    expect(await explainWriteFailure(errno('ENOENT'), path.join(dir, 'Project.dirurodizir', 'Recordings'), readOnly)).toEqual({ code: 'EROFS', message: expect.stringMatching(/read-only disk/) });
+    expect(await explainWriteFailure(errno('ENOENT'), path.join(dir, 'Project.dirurodizir', 'Recordings'), readOnly)).toMatchObject({ code: 'EROFS', cause: 'read-only-disk' });
   });
 });

@@ -2,14 +2,11 @@
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
+import { causeOfCode, FAILURE_CAUSES, type FailureCause } from '../../shared/failure-causes.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
-const CAUSES: Record<string, (folder: string) => string> = {
-  EROFS: (folder) => `The projects folder ${folder} is on a read-only disk.`,
-  EACCES: (folder) => `The projects folder ${folder} cannot be written to (permission denied).`,
-  EPERM: (folder) => `The projects folder ${folder} cannot be written to (permission denied).`,
-  ENOSPC: (folder) => `The disk holding ${folder} is full.`,
-  EDQUOT: (folder) => `The disk quota for ${folder} is used up.`,
-};
+/** The codes a recording's folder is told by: what a folder being written can refuse for. */
+const TOLD_CODES = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
 
 async function nearestExistingFolder(target: string): Promise<string> {
   let folder = path.resolve(target);
@@ -22,13 +19,20 @@ async function nearestExistingFolder(target: string): Promise<string> {
   }
 }
 
-/** What really kept a write from happening: its error code and the words for the user. */
+/** What really kept a write from happening: its error code, its cause and the words for the user. */
 export interface WriteFailure {
   code: string;
+  cause: FailureCause;
+  /** Coded text: the cause and what to do, worded where it is shown (never the folder's path). */
   message: string;
 }
 
-const failure = (code: string, folder: string): WriteFailure => ({ code, message: CAUSES[code]!(folder) });
+function failure(code: string): WriteFailure {
+  const cause = causeOfCode(code, 'write')!;
+  const words = FAILURE_CAUSES[cause];
+  const english = `Velto Studio could not write the recording into the projects folder: ${words.english}. ${words.advice.english}`;
+  return { code, cause, message: withCodedText(english, 'errors:recordingWriteFailed', { reasonKey: words.key, adviceKey: words.advice.key }) };
+}
 
 /**
  * The cause of a failed write under `target`: the error's own code when it names one, else what the
@@ -38,14 +42,14 @@ const failure = (code: string, folder: string): WriteFailure => ({ code, message
 export async function explainWriteFailure(error: unknown, target: string, checkWritable = (folder: string) => access(folder, constants.W_OK)): Promise<WriteFailure | null> {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   const folder = await nearestExistingFolder(target);
-  if (code && CAUSES[code]) return failure(code, folder);
+  if (code && TOLD_CODES.has(code)) return failure(code);
   try {
     await checkWritable(folder);
   } catch (accessError) {
     const accessCode = (accessError as NodeJS.ErrnoException).code;
-    return failure(accessCode && CAUSES[accessCode] ? accessCode : 'EACCES', folder);
+    return failure(accessCode && TOLD_CODES.has(accessCode) ? accessCode : 'EACCES');
   }
   const space = await statfs(folder).catch(() => null);
-  if (space && space.bavail === 0) return failure('ENOSPC', folder);
+  if (space && space.bavail === 0) return failure('ENOSPC');
   return null;
 }

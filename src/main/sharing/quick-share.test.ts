@@ -20,7 +20,7 @@ describe('camera composite', () => {
   it.each([
     // size 40 of a 360-high screen: a 144-high camera (192 wide at 4:3); x 0 puts its left edge at 0.
     [{ size: 40, position: { x: 0, y: 0.85 } }, { left: 0, top: 216, width: 192, height: 144 }],
-    // Defaults: size 40, centre at 15 % / 85 %, kept inside the frame.
+    // The camera's declared defaults: size 40, centre at 15 % / 80 %, kept inside the frame.
     [{}, { left: 0, top: 216, width: 192, height: 144 }],
     [{ size: 20, position: { x: 0.5, y: 0.5 } }, { left: 272, top: 144, width: 96, height: 72 }],
   ])('burns the camera in at %j', async (settings, box) => {

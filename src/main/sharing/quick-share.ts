@@ -1,3 +1,4 @@
+import { DEFAULT_CAMERA_SETTINGS } from '../../shared/video-editor-state/camera-settings.js';
 import { clipboard } from 'desktop-shell';
 import path from 'node:path';
 import { getLogger } from '../core/service-neighbours.js';
@@ -85,9 +86,10 @@ async function videoHeight(file: string): Promise<number> {
  * never outside the frame.
  */
 export function cameraCompositeGraph(screenHeight: number, settings: CameraCompositeSettings = {}): string {
-  const ratio = (Number.isFinite(settings.size) ? Number(settings.size) : 40) / 100;
-  const x = Number.isFinite(settings.position?.x) ? Number(settings.position!.x) : 0.15;
-  const y = Number.isFinite(settings.position?.y) ? Number(settings.position!.y) : 0.85;
+  const D = DEFAULT_CAMERA_SETTINGS;
+  const ratio = (Number.isFinite(settings.size) ? Number(settings.size) : D.cameraSize) / 100;
+  const x = Number.isFinite(settings.position?.x) ? Number(settings.position!.x) : D.cameraPosition.x;
+  const y = Number.isFinite(settings.position?.y) ? Number(settings.position!.y) : D.cameraPosition.y;
   const height = Math.max(2, Math.floor((screenHeight * ratio) / 2) * 2);
   return [
     `[1:v]scale=w=-2:h=${height}[cam]`,
@@ -103,7 +105,7 @@ export async function compositeCamera(mainVideoPath: string, cameraVideoPath: st
   } catch (error) {
     throw new Error(withCodedCause('Camera compositing failed: ', 'sharing:cameraCompositingFailed', error));
   }
-  compositorLog.info('Starting camera composite', { screenVideo, cameraVideo, outputPath, ratio: (settings.size ?? 40) / 100 });
+  compositorLog.info('Starting camera composite', { screenVideo, cameraVideo, outputPath, ratio: (settings.size ?? DEFAULT_CAMERA_SETTINGS.cameraSize) / 100 });
   // Written under a temporary name in the output's folder held open (beside the take, inside its bundle) and renamed when whole.
   await atomicOutput(outputPath, async (temp) => {
     const args = [...FILE_ONLY_INPUT, '-i', screenVideo, ...FILE_ONLY_INPUT, '-i', cameraVideo, '-filter_complex', graph, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-c:a', 'copy', '-y', temp];

@@ -54,12 +54,16 @@ export async function teamCacheBundles(folder: string, organizationId: string): 
   return found;
 }
 
+/** The team project's name as its cache bundle's folder says it, the team's id left out. */
+export function teamProjectNameOf(bundle: string): string {
+  const projectId = /\(([0-9a-f-]{36})\)[^()]*$/.exec(path.basename(bundle))?.[1];
+  return withoutTeamProjectId(path.basename(bundle, PROJECT_BUNDLE_EXTENSION), projectId);
+}
+
 /** The video of the user's own made from the bundle when it holds unsent edits, or null when it holds none. */
 async function keepUnsentEdits(bundle: string, deps: FormerTeamDeps): Promise<string | null> {
   if (!(await readdir(bundle)).some((name) => RECOVERY_FILE.test(name))) return null;
-  const projectId = /\(([0-9a-f-]{36})\)[^()]*$/.exec(path.basename(bundle))?.[1];
-  const projectName = withoutTeamProjectId(path.basename(bundle, PROJECT_BUNDLE_EXTENSION), projectId);
-  return deps.keepAsOwnVideo(bundle, await deps.libraryFolder(), deps.ownVideoName(projectName));
+  return deps.keepAsOwnVideo(bundle, await deps.libraryFolder(), deps.ownVideoName(teamProjectNameOf(bundle)));
 }
 
 const running = new Map<string, Promise<string[]>>();

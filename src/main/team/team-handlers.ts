@@ -3,8 +3,9 @@ import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
-  type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
+  type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest, type TeamKeepVersionAnswer, type TeamKeepVersionRequest,
 } from '../../shared/channels/team.js';
+import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isUuid } from './clip-server-state.js';
 import { errMessage, trackTeam } from './team-log.js';
 import { cleanManifest, clipFolderFiles } from './team-open.js';
@@ -25,6 +26,8 @@ export interface TeamHandlerDeps {
   isOpenInCaller?: (bundle: string, caller: ShellWindow | null) => boolean;
   /** The user is out of the organization: what this machine keeps of its team goes (see former-team-caches.ts). */
   forgetFormerTeam?: (organizationId: string) => void;
+  /** Copies the cache bundle into the library as a video of the user's own holding `state`; answers the copy's path. */
+  keepVersionAsOwnVideo?: (bundle: string, state: Record<string, unknown>) => Promise<string>;
 }
 
 const defaultIsOpenIn = (bundle: string, caller: ShellWindow | null) => isOpenIn(caller, bundle) || isOpenIn(caller, path.resolve(bundle));
@@ -191,6 +194,14 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       dropActiveOrgCache();
       deps.forgetFormerTeam?.(notice.organizationId);
       return { ok: true };
+    }),
+    answerRenderer<TeamKeepVersionRequest, TeamKeepVersionAnswer>(TeamChannel.keepVersionAsOwnVideo, async (request, caller) => {
+      const body = record(request, TeamChannel.keepVersionAsOwnVideo);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.keepVersionAsOwnVideo);
+      const state = record(body.state, TeamChannel.keepVersionAsOwnVideo);
+      if (!deps.keepVersionAsOwnVideo) throw new Error(`${TeamChannel.keepVersionAsOwnVideo}: no library to keep the version in`);
+      const copy = await deps.keepVersionAsOwnVideo(bundle, state);
+      return { projectPath: copy, name: path.basename(copy, PROJECT_BUNDLE_EXTENSION) };
     }),
     ipcMain.handle(TeamChannel.noop, () => ({ ok: true })),
   ];

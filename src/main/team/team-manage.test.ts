@@ -52,6 +52,7 @@ describe('duplicating', () => {
     const calls: string[] = [];
     const value: DuplicateOps = {
       bootstrap: async () => bootstrap,
+      copyName: (name) => `${name} Kopie`,
       fetchRevisionManifest: async () => ({}),
       publish: async (input) => (calls.push(`publish ${input.name} ${input.message}`), { projectId: 'copy' }),
       materialize: async (projectId, states) => void calls.push(`materialize ${projectId} ${Object.keys(states).length}`),
@@ -70,10 +71,10 @@ describe('duplicating', () => {
     expect(calls).toEqual([]);
   });
 
-  it('publishes a copy, materialises it and sends settings only when there are any', async () => {
-    const { calls, value } = ops(source({ name: 'Demo copy', project_settings: {} }));
+  it('publishes a copy named in the user\'s language, materialises it and sends settings only when there are any', async () => {
+    const { calls, value } = ops(source({ name: 'Demo Kopie', project_settings: {} }));
     expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy', leftOutClips: [] });
-    expect(calls).toEqual(['publish Demo copy copy Duplicated from "Demo copy"', 'materialize copy 2']);
+    expect(calls).toEqual(['publish Demo Kopie Kopie Duplicated from "Demo Kopie"', 'materialize copy 2']);
   });
 
   it('takes the new project back when its clips cannot be written, and fails with the reason', async () => {
@@ -83,6 +84,6 @@ describe('duplicating', () => {
     };
     value.withdraw = async (projectId) => void calls.push(`withdraw ${projectId}`);
     await expect(runDuplicate('s', value)).rejects.toThrow('materialize_phase1_revision failed (503): busy');
-    expect(calls).toEqual(['publish Demo copy Duplicated from "Demo"', 'withdraw copy']);
+    expect(calls).toEqual(['publish Demo Kopie Duplicated from "Demo"', 'withdraw copy']);
   });
 });

@@ -97,6 +97,8 @@ export function remapClipOrderSetting(settings: Record<string, unknown>, idMap: 
 export interface DuplicateOps {
   bootstrap(projectId: string): Promise<SourceBootstrap>;
   fetchRevisionManifest(revisionId: string): Promise<MediaManifest>;
+  /** The copy's name in the user's language. */
+  copyName(name: string): string;
   publish(input: { orgId: string; name: string; canvasAspect: string; clipPointers: Record<string, unknown>; message: string; thumbnailAssetId: string | null }): Promise<{ projectId: string }>;
   materialize(projectId: string, clipStates: DuplicatePlan['clipStates']): Promise<void>;
   applySettings(projectId: string, settings: Record<string, unknown>): Promise<void>;
@@ -117,7 +119,7 @@ export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): 
   const name = withoutUnsafeNameCharacters(source.project.name);
   const { projectId } = await ops.publish({
     orgId: source.project.organization_id,
-    name: `${name} copy`,
+    name: ops.copyName(name),
     canvasAspect: source.project.canvas_aspect,
     clipPointers: { _phase1: true, project_json_asset_id: '', media_manifest: plan.mediaManifest },
     message: `Duplicated from "${name}"`,

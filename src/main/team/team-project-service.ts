@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { TeamProjectRights, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
 import { isStoredClipMedia } from '../projects/clip-media-store.js';
+import { copyNameOf } from '../projects/project-names.js';
 import { adoptClipMedia } from './clip-media-adopt.js';
 import type { ProjectFileRule } from '../projects/project-named-files.js';
 import { reusingUpload } from './media/asset-reuse.js';
@@ -165,6 +166,7 @@ export class TeamProjectService {
         if (row?.deleted_at) return { project: row };
         return (await callProjectRpc(this.rest, 'bootstrap_team_project', { p_project_id: projectId })) as SourceBootstrap;
       },
+      copyName: copyNameOf,
       fetchRevisionManifest: async (revisionId) => (await fetchRevision(this.rest, revisionId)).clip_pointers?.media_manifest ?? {},
       publish: async (input) => ({ projectId: (await publishRevision(this.rest, { ...input, projectId: null })).project.id }),
       materialize: async (projectId, clipStates) => {

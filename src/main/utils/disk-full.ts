@@ -1,8 +1,7 @@
-import { refusalSentence, WRITE_FAILURE_REASONS, writeFailureSentence, type WriteFailureAction } from '../../shared/write-failure-words.js';
+import path from 'node:path';
+import { causeOfCode, type FailureCause, type FileSide } from '../../shared/failure-causes.js';
+import { causeSentence, refusalSentence, WRITE_FAILURE_REASONS, type WriteFailureAction } from '../../shared/write-failure-words.js';
 import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
-
-/** The one message for a full disk during export output, with the catalogue key a page words it by. */
-export const DISK_FULL_MESSAGE = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
 
 export function isDiskFullError(value: unknown): boolean {
   if (value === undefined || value === null) return false;
@@ -10,11 +9,6 @@ export function isDiskFullError(value: unknown): boolean {
   if (e.code === 'ENOSPC') return true;
   const text = [e.message, e.stderr].filter((t): t is string => typeof t === 'string').join(' ');
   return text.toLowerCase().includes('no space left on device');
-}
-
-export function toFriendlyFsError(value: unknown, fallback: string): string {
-  if (isDiskFullError(value)) return DISK_FULL_MESSAGE;
-  return value instanceof Error ? value.message : fallback;
 }
 
 /** Codes whose name Node puts at the head of its message ("EROFS: read-only file system, open …"). */
@@ -30,18 +24,44 @@ const SYSTEM_WORDS: ReadonlyArray<[RegExp, string]> = [
  * that put a prefix before the message keeps the code there); undefined for any other failure.
  */
 export function writeFailureCode(error: unknown, anyCoded = false): string | undefined {
-  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown; syscall?: unknown } | null, depth = 0; e && depth < 5; e = e.cause as typeof e, depth++) {
-    if (isDiskFullError(e)) return 'ENOSPC';
+  return codedFailure(error, anyCoded)?.code;
+}
+
+type Failed = { code?: unknown; message?: unknown; cause?: unknown; syscall?: unknown; path?: unknown } | null;
+
+/** The code of the file system's refusal in an error's chain, with the error that names it. */
+function codedFailure(error: unknown, anyCoded: boolean): { code: string; failed: Failed } | undefined {
+  for (let e = error as Failed, depth = 0; e && depth < 5; e = e.cause as Failed, depth++) {
+    if (isDiskFullError(e)) return { code: 'ENOSPC', failed: e };
     // Only the file system's own errors (or, for a save, any error with such a code): a refused path says
     // EACCES too, and keeps its own words.
     const fromSystem = anyCoded || typeof e.syscall === 'string' || e.code === 'EFOLDERCHANGED';
-    if (fromSystem && typeof e.code === 'string' && WRITE_FAILURE_REASONS[e.code]) return e.code;
+    if (fromSystem && typeof e.code === 'string' && WRITE_FAILURE_REASONS[e.code]) return { code: e.code, failed: e };
     const named = typeof e.message === 'string' ? CODE_IN_TEXT.exec(e.message)?.[1] : undefined;
-    if (named) return named;
+    if (named) return { code: named, failed: e };
     const said = typeof e.message === 'string' ? SYSTEM_WORDS.find(([words]) => words.test(e.message as string))?.[1] : undefined;
-    if (said) return said;
+    if (said) return { code: said, failed: e };
   }
   return undefined;
+}
+
+/**
+ * Why reading or writing the user's files failed, from the one table of reasons (shared/failure-causes.ts):
+ * the file system's code, on the side of the file that failed. A file named in `reads` (the sources the
+ * work reads: a video being imported, a bundle being copied) was read, so EACCES there is that file locked
+ * against the user, not a folder that may not be written. Undefined for any other failure.
+ */
+export function failureCauseOf(error: unknown, reads: readonly string[] = [], anyCoded = false): FailureCause | undefined {
+  const found = codedFailure(error, anyCoded);
+  if (!found) return undefined;
+  return causeOfCode(found.code, sideOf(found.failed, reads));
+}
+
+function sideOf(failed: Failed, reads: readonly string[]): FileSide {
+  const file = typeof failed?.path === 'string' ? path.resolve(failed.path) : null;
+  if (!file) return 'write';
+  // A source named itself, or a file inside a source folder (a bundle being copied).
+  return reads.some((source) => file === path.resolve(source) || file.startsWith(`${path.resolve(source)}${path.sep}`)) ? 'read' : 'write';
 }
 
 /**
@@ -49,9 +69,9 @@ export function writeFailureCode(error: unknown, anyCoded = false): string | und
  * video: the disk is full", with the catalogue keys a page words it by. Any other error (a state or a name
  * the action refuses) is answered as it is.
  */
-export function toWriteFailure(error: unknown, action: WriteFailureAction, anyCoded = false): unknown {
-  const code = writeFailureCode(error, anyCoded);
-  return code ? new Error(writeFailureSentence(action, code), { cause: error }) : error;
+export function toWriteFailure(error: unknown, action: WriteFailureAction, anyCoded = false, reads: readonly string[] = []): unknown {
+  const cause = failureCauseOf(error, reads, anyCoded);
+  return cause ? new Error(causeSentence(action, cause), { cause: error }) : error;
 }
 
 /** A save that the file system refused: "Velto Studio could not save: the disk is full" (see `toWriteFailure`). */
@@ -68,7 +88,7 @@ export function toSaveFailure(error: unknown): unknown {
 export function toSoundFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   if (readCodedText(message)) return message;
-  const code = writeFailureCode(error, true);
-  if (code) return writeFailureSentence('extractSound', code);
+  const cause = failureCauseOf(error, [], true);
+  if (cause) return causeSentence('extractSound', cause);
   return refusalSentence('extractSound', { english: 'its recording could not be read', key: 'errors:soundNotReadable' });
 }

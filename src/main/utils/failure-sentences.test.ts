@@ -25,6 +25,45 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
 
 
 /**
+ * Answers still in English whose pages show the failure text as it arrives (coded text would show its key
+ * there): each is converted together with its page's wording. A converted one leaves the list.
+ */
+const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
+  'analytics/feedback-handler.ts: Failed to store feedback',
+  'analytics/feedback-handler.ts: An unexpected error occurred',
+  'captions/transcription-handlers.ts: Service test failed',
+  'core/worker-pool-manager.ts: Unknown error',
+  'generation/animation-handler.ts: Unknown error occurred',
+  'generation/video-generation.ts: Unknown error occurred',
+  'looks/camera-background-handler.ts: Unknown error',
+  'looks/camera-matte-handler.ts: Unknown error',
+  'looks/mask-image-handler.ts: Unknown error',
+  'media/waveform-ipc.ts: Unknown error',
+  'recording/camera-preview-handlers.ts: Failed to start camera preview',
+  'recording/camera-preview-handlers.ts: Failed to switch camera',
+  'recording/camera-preview-handlers.ts: Failed to resize camera preview',
+  'recording/camera-preview-handlers.ts: Failed to stop camera preview',
+  'sharing/share-upload.ts: Unknown error occurred',
+  'sharing/share-upload.ts: Failed to create video upload',
+  'sharing/share-upload.ts: Failed to update visibility',
+  'sharing/share-upload.ts: Unknown error',
+  'voice/voice-clone-handlers.ts: Failed to clone with Chatterbox',
+  'voice/voice-clone-handlers.ts: Failed to save voice from recorded audio',
+  'voice/voice-clone-handlers.ts: Failed to clone voice',
+  'voice/voice-clone-handlers.ts: Failed to list recent recordings',
+  'voice/voice-clone-handlers.ts: Failed to generate test audio',
+  'voice/voice-clone-handlers.ts: Failed to delete voice clone',
+  'voice/voice-clone-handlers.ts: Failed to inspect model',
+  'voice/voice-clone-handlers.ts: Failed to download model',
+  'voice/voice-clone-handlers.ts: Failed to list voice clones',
+  'voice/voice-clone-handlers.ts: Failed to rename voice clone',
+  'voice/voice-handlers.ts: Failed to get voices',
+  'voice/voice-handlers.ts: Failed to generate voice',
+  'voice/voice-handlers.ts: Failed to get timing for audio',
+  'voice/voice-handlers.ts: Failed to get sample rate',
+]);
+
+/**
  * The modules whose thrown errors reach a page on the ordinary roads (the library, import, export, share):
  * a channel's handler throws, the page's request fails with the error's message, and the page shows it.
  */
@@ -64,6 +103,65 @@ function wordsOf(node: ts.Expression, source: ts.SourceFile): string | null {
   return text !== null && /\p{L}/u.test(text) ? text : null;
 }
 
+/** Calls whose words go out coded: their English is the log's, their key the page's. */
+const CODED_CALLS = new Set(['withCodedText', 'withCodedCause', 'refusalSentence', 'causeSentence', 'writeFailureSentence']);
+
+/** Calls that word a catalogue key in the user's language already. */
+const WORDING_CALLS = new Set(['t', 'translate']);
+
+/** The function-like node that declares `name` as a parameter around `node`, with the parameter's place. */
+function parameterOf(node: ts.Node, name: string): { fn: ts.SignatureDeclaration; index: number } | null {
+  for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+    if (ts.isFunctionLike(at)) {
+      const index = at.parameters.findIndex((p) => ts.isIdentifier(p.name) && p.name.text === name);
+      if (index >= 0) return { fn: at, index };
+    }
+  }
+  return null;
+}
+
+/** The name a function is called by: its declaration's, or the variable it is the value of. */
+function calledAs(fn: ts.SignatureDeclaration): string | null {
+  if ((ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn)) && fn.name && ts.isIdentifier(fn.name)) return fn.name.text;
+  const holder = fn.parent;
+  return holder && ts.isVariableDeclaration(holder) && ts.isIdentifier(holder.name) ? holder.name.text : null;
+}
+
+/**
+ * The words written in English that an answer's failure text can come out as: a literal itself, either side
+ * of a condition, `||` or `??`, a fallback handed to a call (`messageOr(error, 'Failed to …')`), or, for a
+ * name, what the function it is a parameter of is called with in the file.
+ */
+function englishIn(node: ts.Expression, source: ts.SourceFile, seen = new Set<ts.Node>()): ts.Expression[] {
+  if (seen.has(node)) return [];
+  seen.add(node);
+  if (wordsOf(node, source) !== null) return [node];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isAwaitExpression(node)) return englishIn(node.expression, source, seen);
+  if (ts.isConditionalExpression(node)) return [...englishIn(node.whenTrue, source, seen), ...englishIn(node.whenFalse, source, seen)];
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind)) {
+    return [...englishIn(node.left, source, seen), ...englishIn(node.right, source, seen)];
+  }
+  if (ts.isCallExpression(node)) {
+    const callee = node.expression.getText(source).split('.').pop()!;
+    if (CODED_CALLS.has(callee) || WORDING_CALLS.has(callee)) return [];
+    // A key or a name handed to a call (`params.get('error_description')`) is no sentence.
+    return node.arguments.filter((argument) => !(ts.isStringLiteralLike(argument) && /^[\w:.-]+$/.test(argument.text))).flatMap((argument) => englishIn(argument, source, seen));
+  }
+  if (ts.isIdentifier(node)) {
+    const parameter = parameterOf(node, node.text);
+    const name = parameter && calledAs(parameter.fn);
+    if (!parameter || !name) return [];
+    const calls: ts.Expression[] = [];
+    const visit = (n: ts.Node): void => {
+      if (ts.isCallExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === name && n.arguments[parameter.index]) calls.push(n.arguments[parameter.index]!);
+      ts.forEachChild(n, visit);
+    };
+    visit(source);
+    return calls.flatMap((argument) => englishIn(argument, source, seen));
+  }
+  return [];
+}
+
 /** The English failure texts of the failed answers in one source text, as "line: text". */
 export function failureSentences(text: string, fileName = 'planted.ts'): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
@@ -71,9 +169,13 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   const visit = (node: ts.Node): void => {
     if (ts.isObjectLiteralExpression(node) && propertyNamed(node, 'success')?.initializer.kind === ts.SyntaxKind.FalseKeyword) {
       for (const name of FAILURE_TEXTS) {
-        const value = propertyNamed(node, name)?.initializer;
-        const words = value && wordsOf(value, source);
-        if (words) found.push(`${source.getLineAndCharacterOfPosition(value.getStart()).line + 1}: ${words}`);
+        const property = node.properties.find(
+          (p): p is ts.PropertyAssignment | ts.ShorthandPropertyAssignment => (ts.isPropertyAssignment(p) || ts.isShorthandPropertyAssignment(p)) && ts.isIdentifier(p.name) && p.name.text === name,
+        );
+        const value = property && (ts.isPropertyAssignment(property) ? property.initializer : property.name);
+        for (const words of value ? englishIn(value, source) : []) {
+          found.push(`${source.getLineAndCharacterOfPosition(words.getStart()).line + 1}: ${wordsOf(words, source)}`);
+        }
       }
     }
     ts.forEachChild(node, visit);
@@ -141,7 +243,8 @@ describe('failure texts the main process and the packages answer a page with', (
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
-    expect(found).toEqual([]);
+    expect(found.filter((entry) => !ANSWERS_NOT_YET_WORDED.has(entry))).toEqual([]);
+    expect([...ANSWERS_NOT_YET_WORDED].filter((entry) => !found.includes(entry))).toEqual([]);
   });
 
   it('thrown on the ordinary roads are catalogue keys with values, but for those no page is shown', () => {
@@ -191,5 +294,18 @@ describe('failure texts the main process and the packages answer a page with', (
     ['an answer passed on', `return { success: false, error: messageOf(error) };`, []],
     ['a code without words', `return { success: false, error: '' };`, []],
     ['a success', `return { success: true, message: 'Saved' };`, []],
+    ['a fallback handed to a helper', `return { success: false, error: messageOr(error, 'Failed to get voices') };`, ['1: Failed to get voices']],
+    ['the fallback of a condition', `return { success: false, error: error instanceof Error ? error.message : 'Unknown error' };`, ['1: Unknown error']],
+    ['a fallback of a local helper', `return { success: false, error: messageOf(e, 'Failed to read the sound') };`, ['1: Failed to read the sound']],
+    ['a fallback after ||', `return { success: false, error: answer.error || 'Upload failed' };`, ['1: Upload failed']],
+    ['a fallback after ??', `return { success: false, error: friendly(error) ?? messageOr(error, 'Failed to generate voice') };`, ['1: Failed to generate voice']],
+    ['the fallback of the disk helper', `return { success: false, error: toFriendlyFsError(e, 'Unknown error') };`, ['1: Unknown error']],
+    [
+      'a shorthand fed English by its callers',
+      `const failed = (error: string) => {\n  return { success: false, error };\n};\nif (bad) return failed('Enter the 6-digit code');\nreturn failed(withCodedText('Gone', 'errors:gone'));`,
+      ['4: Enter the 6-digit code'],
+    ],
+    ['a worded fallback', `return { success: false, error: error.message ?? t('common:unknownError') };`, []],
+    ['a fallback handed to a coded helper', `return { success: false, error: withCodedCause('Failed to load: ', 'errors:loadFailed', error) };`, []],
   ])('finds %s', (_case, planted, expected) => expect(failureSentences(planted)).toEqual(expected));
 });

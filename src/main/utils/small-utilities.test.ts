@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ExportCancelledError } from '../../shared/export-cancelled-error.js';
-import { DISK_FULL_MESSAGE, isDiskFullError, toFriendlyFsError, toSaveFailure } from './disk-full.js';
+import { isDiskFullError, toSaveFailure } from './disk-full.js';
 import { generateDescriptiveFilename, generateUniqueFilename, generateVideoFromImageFilename } from './media-filenames.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { loadCachedWaveform, saveCachedWaveform } from './waveform-cache.js';
@@ -59,25 +59,13 @@ describe('generated file names', () => {
   });
 });
 
-describe('disk-full messages and cancellation', () => {
-  it.each([
-    [Object.assign(new Error('x'), { code: 'ENOSPC' }), DISK_FULL_MESSAGE],
-    [Object.assign(new Error('ffmpeg failed'), { stderr: 'av_interleaved_write_frame(): No space left on device' }), DISK_FULL_MESSAGE],
-    [new Error(''), ''],
-    ['plain text', 'fallback'],
-    [undefined, 'fallback'],
-  ])('%s gives %j', (value, message) => expect(toFriendlyFsError(value, 'fallback')).toBe(message));
-
-  it('says a full disk with the key a page words it by, the English kept for the log', () => {
-    expect(readCodedText(DISK_FULL_MESSAGE)).toEqual({ key: 'export:diskFull', values: {}, english: 'Not enough disk space to finish the export. Free up some space on your drive and try again.' });
-  });
-
+describe('refused saves and cancellation', () => {
   it.each([
     ['ENOSPC', 'Velto Studio could not save: the disk is full'],
     ['EROFS', 'Velto Studio could not save: the disk is read-only'],
-    ['EACCES', 'Velto Studio could not save: Velto Studio may not write in the project’s folder'],
-    ['ENOENT', 'Velto Studio could not save: the project’s folder is gone (moved or deleted)'],
-    ['EFOLDERCHANGED', 'Velto Studio could not save: the project’s folder changed while it was being saved'],
+    ['EACCES', 'Velto Studio could not save: Velto Studio may not write in the folder'],
+    ['ENOENT', 'Velto Studio could not save: the folder is gone (moved or deleted)'],
+    ['EFOLDERCHANGED', 'Velto Studio could not save: the folder changed while it was being written'],
     ['EIO', 'Velto Studio could not save: the disk could not be written'],
   ])('a save refused with %s is told as %j', (code, words) => {
     const told = readCodedText(toSaveFailure(Object.assign(new Error(`${code}: open '/proc/1/fd/9/project.json.tmp.1.0123456789ab'`), { code })));

@@ -30,6 +30,9 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'core/log-manager.ts': 'the log',
   // The settings file, whose unreadable copy is moved aside synchronously before the settings are opened.
   'core/settings-store.ts': 'the settings',
+  // The run's own folder in the system's temporary folder, made at start (0700) and removed with the process,
+  // and those of this user's ended runs, removed as they are (a link inside is removed as a link).
+  'lifecycle/run-temp-folder.ts': "the run's temporary folder",
   // FFmpeg outputs whose path is the temporary file of replaceWhenComplete, atomicOutput or renameWhenWritten (a held folder), or in a temporary folder of our own.
   'export/audio-preprocessing-service.ts': 'FFmpeg into its temporary folder',
   'export/ffmpeg-export-args.ts': 'FFmpeg into a held temporary file',

@@ -24,16 +24,23 @@ function projectService(): ProjectServiceLike {
 
 /**
  * A project-store request: one success line, or the failure logged and handed to the page; one that the
- * disk refused is handed on in words (`action`: what the sentence names, see `toWriteFailure`).
+ * disk refused is handed on in words (`action`: what the sentence names, see `toWriteFailure`; `reads`: the
+ * files and folders the work reads, whose refusals are theirs and not the target folder's).
  */
-async function storeRequest<T>(failure: string, work: (service: ProjectServiceLike) => Promise<T>, success: (result: T) => string, action?: WriteFailureAction): Promise<T> {
+async function storeRequest<T>(
+  failure: string,
+  work: (service: ProjectServiceLike) => Promise<T>,
+  success: (result: T) => string,
+  action?: WriteFailureAction,
+  reads: readonly string[] = [],
+): Promise<T> {
   try {
     const result = await work(projectService());
     logger.info(success(result));
     return result;
   } catch (error) {
     logger.error(failure, error);
-    throw action ? toWriteFailure(error, action) : error;
+    throw action ? toWriteFailure(error, action, false, reads) : error;
   }
 }
 
@@ -99,7 +106,7 @@ export function registerLibraryRequests(): () => void {
       return renamed;
     }),
     [MainWindowChannel.duplicateProject]: checked('Error duplicating project:', (bundle) =>
-      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`, 'duplicate'),
+      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`, 'duplicate', [bundle]),
     ),
     [MainWindowChannel.deleteProject]: async (caller, candidate) => {
       try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRIDGE_GLOBAL_NAME } from '../../shared/bridge';
-import { resolveAssetSrc as previewSrc, demuxerUrlFor } from '../editor/render/asset-adapter';
-import { maskImageSource } from '../editor/render/preview-assets';
+import { resolveAssetSrc as previewSrc, demuxerUrlFor } from '../editor/scene/asset-adapter';
+import { maskImageSource } from '../editor/scene/preview-assets';
 import { isPortableAssetUrl, resolveAssetSrc as pageSrc } from '../editor/services/asset-urls';
 import { trustAddressOrigin } from './project-addresses';
 

@@ -13,7 +13,8 @@ const INSIDE_CLASSES = [
   'settings-modal',
   'settings-modal-overlay',
 ];
-const INSIDE_SELECTOR = INSIDE_CLASSES.map((c) => `.${c}`).join(',');
+/** The shell's own question boxes, asked on the panel's behalf (the low-disk question of an export). */
+const INSIDE_SELECTOR = [...INSIDE_CLASSES.map((c) => `.${c}`), '[data-shell-dialog]'].join(',');
 
 export interface PopoverPositionOptions {
   isOpen: boolean;

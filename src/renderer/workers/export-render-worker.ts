@@ -11,8 +11,8 @@ import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/fr
 import { readbackFor } from '../editor/export/worker/frame-readback';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
-import { sceneCamera, sceneCameraBackgroundMode } from '../editor/render/scene-frame';
-import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
+import { sceneCamera, sceneCameraBackgroundMode } from '../editor/scene/scene-frame';
+import { applyImages, buildCursorServices, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -168,7 +168,6 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       screen,
       camera,
       matte,
-      cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
       cursorServices: state.cursorServices,
       maskImages: state.maskImages,
       resolveUrl,

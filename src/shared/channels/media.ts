@@ -1,3 +1,5 @@
+import type { FailureCause } from '../failure-causes.js';
+
 /** Requests of the media library family. */
 export const MediaChannel = {
   generateThumbnail: 'media:generate-thumbnail',
@@ -60,10 +62,11 @@ export interface MediaLibraryItem {
 }
 
 /**
- * Why the library left a chosen file out; the page says it in the user's language. `disk-full` and
- * `read-only-disk`: the library's own disk refused the copy.
+ * Why the library left a chosen file out; the page says it in the user's language. A `FailureCause`: the
+ * chosen file could not be read, or the library's folder written (which one, by the file that failed).
  */
 export type MediaImportRefusal =
+  | FailureCause
   | 'not-chosen'
   | 'not-a-file'
   | 'empty'
@@ -72,9 +75,7 @@ export type MediaImportRefusal =
   | 'no-sound'
   | 'not-a-video'
   | 'not-playable'
-  | 'unreadable'
-  | 'disk-full'
-  | 'read-only-disk';
+  | 'unreadable';
 
 export interface RefusedMediaFile {
   /** The chosen file's own name. */

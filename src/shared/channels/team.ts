@@ -33,6 +33,8 @@ export const TeamChannel = {
   startRecordingIntoNewProject: 'team:start-recording-into-new-project',
   /** TeamMembershipEnded -> {ok: true}: told to every window, so the team's open editors turn view-only. */
   membershipEnded: 'team:membership-ended',
+  /** TeamKeepVersionRequest -> TeamKeepVersionAnswer: a version of the open team project kept as a video of the user's own. */
+  keepVersionAsOwnVideo: 'team:keep-version-as-own-video',
   /** No request -> {ok: true}. */
   noop: 'team:noop',
   /** Push: each TeamShareProgress of a running share. */
@@ -47,6 +49,18 @@ export const TeamChannel = {
 export interface TeamMembershipEnded {
   organizationId: string;
   reason: 'left' | 'removed';
+}
+
+/** The project as the editor would show it with the user's own version of a clip, which the team no longer has. */
+export interface TeamKeepVersionRequest {
+  projectPath: string;
+  state: Record<string, unknown>;
+}
+
+export interface TeamKeepVersionAnswer {
+  /** The video of the user's own that keeps the version, in their library. */
+  projectPath: string;
+  name: string;
 }
 
 export type TeamChannelName = (typeof TeamChannel)[keyof typeof TeamChannel];

@@ -18,15 +18,15 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 58],
     ['recording', 119],
-    ['editor', 1325],
+    ['editor', 1336],
     ['export', 62],
-    ['auth', 40],
+    ['auth', 46],
     ['sharing', 51],
-    ['collaboration', 116],
+    ['collaboration', 117],
     ['updates', 16],
-    ['native', 100],
+    ['native', 102],
     ['menus', 42],
-    ['errors', 71],
+    ['errors', 86],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });
@@ -42,7 +42,7 @@ describe('English catalogue', () => {
     ['editor.textTools', 47],
     ['editor.nav', 30],
     ['editor.shortcutsModal', 29],
-    ['editor.teamEditing', 45],
+    ['editor.teamEditing', 57],
     ['editor.timelineUi', 37],
     ['editor.tutorial', 28],
     ['editor.chat', 262],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 28],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 54],
+    ['editor.mediaLibrary', 53],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });
@@ -105,6 +105,9 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   Delete: 'a key named as printed on the keyboards of the language',
   'Clip {{number}}': 'the word clip is the language’s own loanword',
   '{{text}} {{percent}}%': 'placeholders and a percent sign only',
+  '{{reason}}. {{advice}}': 'placeholders and a full stop only',
+  '{{size}} GB': 'a number and the unit most languages write so',
+  '{{size}} MB': 'a number and the unit most languages write so',
 };
 
 /** English texts that are also the words of one language, per locale, with the reason. */

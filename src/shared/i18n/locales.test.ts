@@ -94,6 +94,8 @@ describe('format locale', () => {
     ['system', 'fr', '', 'fr'],
     ['system', 'de', 'en_US', 'de'],
     ['pt-BR', 'pt-BR', 'en-US', 'pt-BR'],
+    // Arabic chosen writes Arabic-Indic digits, which the bare tag does not give in every browser's data.
+    ['ar', 'ar', 'en-US', 'ar-u-nu-arab'],
   ] as const)('resolveFormatLocale(%s, %s, %j) is %s', (preference, locale, systemTag, expected) => {
     expect(resolveFormatLocale(preference, locale, systemTag)).toBe(expected);
   });

@@ -22,11 +22,16 @@ export interface LocaleConfig {
   readonly siteCoverage: 'full' | 'homepage';
   /** Present only on right-to-left locales. */
   readonly direction?: 'rtl';
+  /**
+   * The format locale an explicit choice of the language gives, where the bare tag would not write the
+   * language's own digits (Chromium's data formats plain "ar" with Latin digits).
+   */
+  readonly formatLocale?: string;
 }
 
 const TABLE = [
   { appLocale: 'en', contentLocale: 'en', englishName: 'English', nativeName: 'English', ogLocale: 'en_US', siteRoute: '', siteCoverage: 'full' },
-  { appLocale: 'ar', contentLocale: 'ar', englishName: 'Arabic', nativeName: 'العربية', ogLocale: 'ar_SA', siteRoute: 'ar', siteCoverage: 'full', direction: 'rtl' },
+  { appLocale: 'ar', contentLocale: 'ar', englishName: 'Arabic', nativeName: 'العربية', ogLocale: 'ar_SA', siteRoute: 'ar', siteCoverage: 'full', direction: 'rtl', formatLocale: 'ar-u-nu-arab' },
   { appLocale: 'de', contentLocale: 'de', englishName: 'German', nativeName: 'Deutsch', ogLocale: 'de_DE', siteRoute: 'de', siteCoverage: 'full' },
   { appLocale: 'es', contentLocale: 'es', englishName: 'Spanish', nativeName: 'Español', ogLocale: 'es_ES', siteRoute: 'es', siteCoverage: 'full' },
   { appLocale: 'fr', contentLocale: 'fr', englishName: 'French', nativeName: 'Français', ogLocale: 'fr_FR', siteRoute: 'fr', siteCoverage: 'full' },
@@ -133,7 +138,9 @@ export function normalizeFormatLocale(tag: string | null | undefined, fallback: 
 
 /** Choosing a language explicitly also chooses its default formatting, whatever the system's region. */
 export function resolveFormatLocale(preference: AppLanguagePreference, locale: SupportedLocale, systemLocaleTag: string | null | undefined): string {
-  return preference === 'system' ? normalizeFormatLocale(systemLocaleTag, locale) : locale;
+  if (preference === 'system') return normalizeFormatLocale(systemLocaleTag, locale);
+  const config: LocaleConfig | undefined = TABLE.find((entry) => entry.appLocale === locale);
+  return config?.formatLocale ?? locale;
 }
 
 export function getLocaleDirection(locale: unknown): TextDirection {

@@ -55,6 +55,18 @@ export interface ApplyClipStateMutationAnswer extends MutationAnswer {
   rev_n: number;
 }
 
+/** Edits made while cut off, sent over teammates' newer revisions: merged with them, or replacing some of their work. */
+export interface SendHeldBackClipStateInput extends Omit<ApplyClipStateMutationInput, 'kind'> {
+  /** The revision the edits were made on; the teammates told are the authors after it. */
+  baseRevId: string | null;
+  outcome: 'merged' | 'replaced';
+}
+
+export function rpcSendHeldBackClipState(client: TeamDbClient, input: SendHeldBackClipStateInput): Promise<ApplyClipStateMutationAnswer> {
+  const { clipId, parentRevId, baseRevId, stateJsonb, stateHash, mutationId, outcome } = input;
+  return firstRow(client, 'send_held_back_clip_state', rpcArgs({ clipId, parentRevId, baseRevId, stateJsonb, stateHash, mutationId, lockId: input.lockId ?? null, outcome }));
+}
+
 export interface AddClipRevisionInput {
   projectId: string;
   clipId: string;
@@ -161,6 +173,18 @@ export function rpcExtendClipLock(client: TeamDbClient, input: { clipId: string;
 
 export function rpcReleaseClipLock(client: TeamDbClient, input: { clipId: string; lockId: string }): Promise<MutationAnswer> {
   return firstRow(client, 'release_clip_lock', rpcArgs(input));
+}
+
+/** Why a page session last lost a clip's lock, and to whom; absent when nothing moved it (it let the clip go). */
+export interface ClipLockMove {
+  reason: 'handed-off' | 'lapsed' | 'removed';
+  to_user_id: string | null;
+}
+
+export async function rpcLastClipLockMove(client: TeamDbClient, input: { clipId: string; sessionId: string }): Promise<ClipLockMove | null> {
+  const rows = await callTeamRpc(client, 'last_clip_lock_move', rpcArgs(input));
+  const row = Array.isArray(rows) ? (rows[0] as Partial<ClipLockMove> | undefined) : undefined;
+  return row && (row.reason === 'handed-off' || row.reason === 'lapsed' || row.reason === 'removed') ? { reason: row.reason, to_user_id: row.to_user_id ?? null } : null;
 }
 
 export interface RequestClipTakeoverInput {

@@ -95,7 +95,9 @@ export type SyncEventKind =
   | 'lock_renewed'
   | 'lock_released'
   | 'lock_takeover_requested'
-  | 'lock_takeover_denied';
+  | 'lock_takeover_denied'
+  /** Edits a member made while cut off went over teammates' newer revisions, merged with them or replacing some. */
+  | 'clip_held_back_sent';
 
 export interface SyncEventRow {
   id: number;

@@ -27,4 +27,8 @@ export const DEFAULT_CAMERA_SETTINGS = Object.freeze({
   reduceCameraSizeOnZoom: true,
   zoomReductionAmount: 50,
   cameraRoundness: 50,
+  layoutPreset: 'pip-br' as string,
 });
+
+/** The layout of a clip that stores none. */
+export const DEFAULT_LAYOUT_PRESET = DEFAULT_CAMERA_SETTINGS.layoutPreset;

@@ -44,6 +44,7 @@ const projectName =
 export const RECORD_CHECKS: Readonly<Record<string, readonly Check[]>> = {
   add_clip_revision: [recordCheck('p_state_jsonb', clipStateProblem, 'clip state')],
   apply_clip_state_mutation: [recordCheck('p_state_jsonb', clipStateProblem, 'clip state')],
+  send_held_back_clip_state: [recordCheck('p_state_jsonb', clipStateProblem, 'clip state')],
   materialize_phase1_revision: [clipStates('p_clip_states')],
   apply_project_settings_mutation: [recordCheck('p_changed_keys', projectSettingsProblem, 'project settings')],
   publish_team_project_revision: [projectName('p_name')],

@@ -12,6 +12,7 @@ import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
 import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
+import { causeWithAdvice } from '../../../shared/failure-causes';
 import { withCodedText } from '../../../shared/i18n/coded-text';
 import { RemoteBridgeChannel } from '../../../shared/channels/remote-bridge';
 import { LocalizationProvider } from '../../shell/localization/LocalizationProvider';
@@ -206,13 +207,13 @@ describe('export dialog', () => {
   });
 
   it.each([
-    ['en', 'Export failed: Not enough disk space to finish the export. Free up some space on your drive and try again.'],
-    ['de', 'Export fehlgeschlagen: Nicht genug Speicherplatz, um den Export abzuschließen. Geben Sie Speicherplatz auf Ihrem Laufwerk frei und versuchen Sie es erneut.'],
+    ['en', 'Export failed: the disk is full. Free up some space on the disk, then try again.'],
+    ['de', 'Export fehlgeschlagen: die Festplatte ist voll. Geben Sie Speicherplatz auf dem Datenträger frei und versuchen Sie es dann erneut.'],
   ])('words a full disk the main process answered with in the user’s language (%s)', async (language, shown) => {
     await loadState([recorded('A')]);
     await switchPageLanguage(language);
     // As the export service passes on the file session's refusal (the main process's message for a full disk).
-    const refusal = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
+    const refusal = causeWithAdvice('disk-full');
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error(`Failed to finalize export file: ${refusal}`));
     answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
     try {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
 import { GifExportChannel } from '../../../shared/channels/gif-export';
 import { Button } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
@@ -18,6 +19,10 @@ import { wordedIn } from '../../../shared/i18n/coded-text';
 injectStyles('export-dialog', EXPORT_DIALOG_CSS);
 
 type Format = '1080p' | '4k' | 'gif';
+
+const FAILED_NOTICE_ID = 'export-failed';
+/** A reason with what to do is read long after the export was started. */
+const FAILED_NOTICE_MS = 20_000;
 
 const MP4_FORMATS: ReadonlyArray<{ mode: ResolutionMode; label: string; detail: string }> = [
   { mode: '1080p', label: 'export:video1080p', detail: 'export:goodQuality' },
@@ -75,6 +80,16 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   useEffect(() => {
     if (exportComplete || exportError) setChosenFormat(null);
   }, [exportComplete, exportError]);
+  // An export that fails with its panel closed (a click elsewhere closed it) says so where the user looks.
+  const openRef = useRef(isOpen);
+  openRef.current = isOpen;
+  useEffect(() => {
+    if (!exportError || openRef.current) return;
+    toast.error(`${t('export:exportFailed')}: ${wordedIn((key, values) => t(key, values), exportError, numbers)}`, { id: FAILED_NOTICE_ID, duration: FAILED_NOTICE_MS });
+  }, [exportError, t, numbers]);
+  useEffect(() => {
+    if (isOpen) toast.dismiss(FAILED_NOTICE_ID);
+  }, [isOpen]);
 
   const runMp4Export = useCallback(async (filePath: string, resolutionMode: ResolutionMode, clicked?: number) => {
     setResetOnOpen(false);

@@ -11,7 +11,7 @@ import { EditorTitleBar } from '../workspace/title-bar/EditorTitleBar';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore } from './export-dialog-store';
 import { answerExportRequests } from './test-support/export-requests';
-import { withCodedText } from '../../../shared/i18n/coded-text';
+import { causeWithAdvice } from '../../../shared/failure-causes';
 
 let bridge: FakeBridge;
 
@@ -69,11 +69,11 @@ describe('an export that goes on after its editor has closed', () => {
     expect(open).toHaveBeenCalledWith('/out/Launch.mp4');
   });
 
-  const fullDisk = withCodedText('Not enough disk space to finish the export. Free up some space on your drive and try again.', 'export:diskFull');
   it.each([
-    ['as it is', 'The disk is full', 'The disk is full'],
+    // Words of no cause the page knows (the system's or FFmpeg's) are never shown as they are.
+    ['in general words', 'ENOSPC: no space left on device, write', 'something went wrong while writing the video. Try again; if it fails again, restart Velto Studio.'],
     // As the export service passes on the main process's refusal, worded without the key it carries.
-    ['by its catalogue key', `Failed to finalize export file: ${fullDisk}`, 'Not enough disk space to finish the export. Free up some space on your drive and try again.'],
+    ['by its catalogue key', `Failed to finalize export file: ${causeWithAdvice('disk-full')}`, 'the disk is full. Free up some space on the disk, then try again.'],
   ])('says so when it fails, with the reason %s', async (_case, error, reason) => {
     const run = await exportHeldAt(10);
     fireEvent.click(screen.getByTestId('editor-back'));

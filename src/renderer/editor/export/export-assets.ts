@@ -7,7 +7,7 @@ import { convertDisplayToSourceTime } from '../model/segment-operations';
 import type { CursorServicesContext } from '../motion/cursor-services';
 import { getCursorStyle, getCursorStyleImageUrl } from '../motion/cursor-styles';
 import { loadImage as loadBitmap } from '../motion/load-image';
-import { CURSOR_TEXTURE_URLS, DEVICE_FRAME_URL, maskImageSource } from '../render/preview-assets';
+import { CURSOR_TEXTURE_URLS, DEVICE_FRAME_URL, maskImageSource } from '../scene/preview-assets';
 import { backgroundMetadataService } from '../services/background-metadata-service';
 import { cameraBackgroundMetadataService } from '../services/camera-background-metadata-service';
 import { arrowStyleImageCache } from './arrow-style-images';

@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { withCodedText } from '../../../shared/i18n/coded-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { ExportChannel } from '../../../shared/channels/export';
@@ -124,8 +125,10 @@ describe('startExport', () => {
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error('Cannot read /home/jane/secret/clip.mp4'));
     await useExportDialogStore.getState().startExport(request);
     const state = useExportDialogStore.getState();
-    expect(state.exportError).toBe('Cannot read /home/jane/secret/clip.mp4');
-    expect(state.exportProgress).toMatchObject({ status: 'error', error: 'Cannot read /home/jane/secret/clip.mp4' });
+    // Words of no cause the page knows are told in general words; the English stays for the log.
+    const told = withCodedText('Cannot read /home/jane/secret/clip.mp4', 'export:failedUnknown');
+    expect(state.exportError).toBe(told);
+    expect(state.exportProgress).toMatchObject({ status: 'error', error: told });
     expect(state).toMatchObject({ isExporting: false, exportComplete: false, lastExportedFilePath: null });
     const failed = tracked.find(([name]) => name === 'export_failed')![1];
     expect(JSON.stringify(failed)).not.toContain('/home/jane');
@@ -143,7 +146,7 @@ describe('startExport', () => {
       decodeAudioData = async () => ({ length: 48_000, numberOfChannels: 1, getChannelData: () => new Float32Array(48_000).fill(0.1) });
     });
     await useExportDialogStore.getState().startExport(request);
-    expect(useExportDialogStore.getState().exportError).toBe('The project music could not be added: FFmpeg exited with code 1');
+    expect(useExportDialogStore.getState().exportError).toBe(withCodedText('The project music could not be added: FFmpeg exited with code 1', 'export:failedUnknown'));
     expect(requests.some(([c]) => c === ExportChannel.copyFile)).toBe(false);
     vi.unstubAllGlobals();
   });
@@ -151,7 +154,7 @@ describe('startExport', () => {
   it('fails with every clip hidden', async () => {
     await loadState([recorded('A', { hidden: true })]);
     await useExportDialogStore.getState().startExport(request);
-    expect(useExportDialogStore.getState().exportError).toBe('No visible clips to export');
+    expect(useExportDialogStore.getState().exportError).toBe(withCodedText('No visible clips to export', 'export:failedUnknown'));
   });
 
   it('honours a cancel made while the export is still preparing, even after the dialog clears its state', async () => {

@@ -21,7 +21,7 @@ import { warnBeforeExport, whatExportLeavesOut } from './export-warnings';
 import { webgpuAdapterKind } from '../compositor/shared/create-compositor';
 import { MultiClipExportService } from './multi-clip-export-service';
 import { ExportTimeline } from './export-timeline';
-import { wordedIn } from '../../../shared/i18n/coded-text';
+import { readCodedText, withCodedText, wordedIn } from '../../../shared/i18n/coded-text';
 
 export interface ExportProgress {
   status: 'starting' | 'processing' | 'completed' | 'error';
@@ -139,6 +139,15 @@ export async function visibleClipsLeaveOut(): Promise<string[]> {
     }
   });
   return whatExportLeavesOut(visible.map(({ clip }) => clip), snapshots, projectPath || null, await webgpuAdapterKind());
+}
+
+/**
+ * A failed export's words, as coded text the page words in the user's language: the cause a step named, or
+ * that writing the video went wrong. The system's and FFmpeg's own text stay in the log.
+ */
+export function exportFailureWords(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return readCodedText(message) ? message : withCodedText(message, 'export:failedUnknown');
 }
 
 export const useExportDialogStore = create<ExportDialogState>()(
@@ -267,7 +276,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
             console.log('Export cancelled by user');
             trackExportEvent('export_cancelled', { export_id: request.exportId });
           } else {
-            const message = error instanceof Error ? error.message : String(error);
+            const message = exportFailureWords(error);
             console.error('Export request failed:', error);
             set({ exportProgress: { status: 'error', message: rendererI18n.t('export:exportFailed'), error: message }, exportError: message });
             trackExportEvent('export_failed', { export_id: request.exportId, error: message });

@@ -1,5 +1,5 @@
 import type { SceneLayers } from '../compositor/shared/compositor-capabilities';
-import { sceneLayersOf } from '../render/scene-layers';
+import { sceneLayersOf } from '../scene/scene-layers';
 import type { ExportSnapshot } from './export-types';
 import { exportShowsCamera } from './worker/straight-frame';
 

@@ -3,8 +3,8 @@ import { resetEditorStores } from '../stores/reset-editor-stores';
 import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
-import { KeystrokeService } from '../render/keystroke-service';
-import { cursorMotionFields } from '../render/cursor-params';
+import { KeystrokeService } from '../scene/keystroke-service';
+import { cursorMotionFields } from '../scene/cursor-params';
 import { zoomPathSettingsOf } from '../types/zoom-defaults';
 import { switchPageLanguage } from '../../shell/localization/renderer-i18n';
 

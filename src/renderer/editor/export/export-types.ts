@@ -4,8 +4,8 @@ import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/sh
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
-import type { SceneRecord } from '../render/scene-frame';
-import type { CursorSettingsLike } from '../render/cursor-params';
+import type { SceneRecord } from '../scene/scene-frame';
+import type { CursorSettingsLike } from '../scene/cursor-params';
 
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;

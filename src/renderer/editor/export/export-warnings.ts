@@ -3,7 +3,7 @@ import type { ProjectClip } from '../../../shared/video-editor-state';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { captionLineText, captionLinesHiddenByVoice } from '../model/clip-rules';
 import { getDisplayDuration } from '../model/segment-operations';
-import { mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
+import { mediaFilesOfClip, missingMediaFiles } from '../scene/missing-media';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { chooseCompositor, type LeftOutLayer, type WebGPUAdapterKind } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';

@@ -4,7 +4,6 @@ import type { ExportSnapshot } from './export-types';
 import { buildTimelineItems } from './timeline-items';
 import { hasCaptionLines } from './worker/caption-at-time';
 import { exportShowsCamera, framesMayPassStraight } from './worker/straight-frame';
-import { sceneCamera } from '../render/scene-frame';
 
 /**
  * An export in which no frame would be composed (every one shows the recording alone, as the worker's
@@ -75,7 +74,7 @@ const RULES: { [K in keyof ExportSnapshot]-?: Rule } = {
   layoutSegments: (v) => none(v) || (v as Array<{ preset?: string }>).every((l) => SCREEN_ONLY(l.preset)),
   captureMode: (v) => v !== 'device' && v !== 'camera-only' && v !== 'camera',
   // The camera switched off (its other settings are read only while it is on), and a layout of the screen alone.
-  cameraSettings: (_, s) => !exportShowsCamera(s) && SCREEN_ONLY(sceneCamera(s).layoutPreset),
+  cameraSettings: (_, s) => !exportShowsCamera(s) && SCREEN_ONLY(s.cameraSettings?.layoutPreset),
   cameraRelativePath: cameraOnly,
   matteRelativePath: cameraOnly,
   cameraBackground: cameraOnly,

@@ -4,7 +4,7 @@ import { createExportSnapshotForClip } from '../export/export-snapshot';
 import { getActiveHighlightAreas, getActiveMaskAreas } from '../export/worker/active-overlays';
 import { addHighlightAt } from '../panels/highlight/highlight-actions';
 import { addMaskAt } from '../panels/mask/mask-actions';
-import { buildHighlightAreas, buildMaskAreas, type TimedRecord } from '../render/overlay-params';
+import { buildHighlightAreas, buildMaskAreas, type TimedRecord } from '../scene/overlay-params';
 import { getActiveClipHighlightSegments, getActiveClipMaskSegments, updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { highlightAreaOf, maskAreaOf } from './annotation-areas';

@@ -7,7 +7,7 @@ import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type Gener
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
-import { demuxerUrlFor, resolveAssetPath, toFetchableUrl } from '../render/asset-adapter';
+import { demuxerUrlFor, resolveAssetPath, toFetchableUrl } from '../scene/asset-adapter';
 import { makeCameraMasks } from './camera-mask-maker';
 import { getMotionEditorStore, refreshMotionPreview, type CameraBackgroundMode, type MotionClip } from './editor-store-port';
 

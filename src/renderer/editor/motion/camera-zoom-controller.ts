@@ -396,10 +396,3 @@ export class CameraZoomController {
     return { isInitialized: true, hasTimeline: this.tweens.length > 0, duration: last ? last.endTime : 0, currentTime: 0, transformOrigin: this.transformOrigin };
   }
 }
-
-let globalCameraZoomController: CameraZoomController | null = null;
-
-export function getGlobalCameraZoomController(): CameraZoomController {
-  globalCameraZoomController ??= new CameraZoomController();
-  return globalCameraZoomController;
-}

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { remoteBridge } from '../../shell/ipc-bridge';
 import { mediaBridge } from '../../shell/ipc-bridge/library-bridges';
-import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../render/missing-media';
+import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../scene/missing-media';
 import { mainTrackMediaOf, storeClipMedia } from '../services/clip-media';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
 import { playbackEvents } from '../model/playback-events';

@@ -2,17 +2,17 @@
  * The project as the decode services see it: the kept segments of a clip with their resolved files,
  * and the imported videos of the selected clip per kind. Read at call time, never cached.
  */
+import { cameraTimeOffset } from '../scene/scene-timing';
 import type { ProjectClip, VideoEditorState } from '../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { getDisplayDuration } from '../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../model/segment-types';
 import { isAbsoluteAssetPath } from '../../../shared/video-editor-state/asset-path';
-import { resolveAssetPath } from '../render/asset-adapter';
+import { resolveAssetPath } from '../scene/asset-adapter';
 import type { MediaBufferSegment, MediaSegmentBufferContext } from './decode/media-segment-buffer';
 import type { BufferSegment, SegmentBufferContext } from './decode/segment-frame-buffer';
 import { previewProxyFor, requestPreviewProxy } from './decode/preview-proxies';
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function cameraBackgroundMode(state: VideoEditorState | null): string {
   const background = state?.cameraBackground;
@@ -36,9 +36,7 @@ export function buildBufferSegments(clip: ProjectClip | null | undefined, projec
   const decodedPath = previewProxyFor(recordingPath) ?? recordingPath;
   const cameraPath = resolveAssetPath(projectPath, assets?.cameraVideoPath);
   const mattePath = cameraBackgroundMode(state) !== 'original' ? resolveAssetPath(projectPath, assets?.cameraMattePath) : null;
-  const meta = clip.metadata;
-  const a = num(meta?.firstVideoFramePts) ?? num(meta?.firstVideoFrameMachTime) ?? 0;
-  const b = num(meta?.firstCameraFramePts) ?? num(meta?.firstCameraFrameMachTime) ?? 0;
+  const offset = cameraTimeOffset(clip.metadata);
   return segments
     .filter((s) => s.kept)
     .map((s) => ({
@@ -53,7 +51,7 @@ export function buildBufferSegments(clip: ProjectClip | null | undefined, projec
       ...(decodedPath !== recordingPath ? { copyOf: recordingPath } : {}),
       cameraPath,
       mattePath,
-      cameraTimeOffset: a - b,
+      cameraTimeOffset: offset,
     }));
 }
 

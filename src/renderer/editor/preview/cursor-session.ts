@@ -4,7 +4,7 @@
  */
 import { CursorServicesFactory, type CursorServicesConfig, type CursorServicesContext } from '../motion/cursor-services';
 import type { CropBoundaries, RecordingInputEvents, VideoSegment } from '../motion/types';
-import type { CursorSettingsLike } from '../render/cursor-params';
+import type { CursorSettingsLike } from '../scene/cursor-params';
 
 export interface CursorSessionInputs {
   inputEvents: RecordingInputEvents | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TEXT_STYLE } from '../types/text-defaults';
-import type { PreviewRenderParams } from '../render/compositor-adapter';
+import type { PreviewRenderParams } from '../scene/compositor-adapter';
 import { toRenderParams } from './gpu-compositor-bridge';
 
 const base: PreviewRenderParams = { canvasWidth: 640, canvasHeight: 360, backgroundType: 'color', backgroundPadding: 0, zoomLevel: 1, panX: 0, panY: 0 };

@@ -21,7 +21,7 @@ import type { CursorKind } from '../compositor/shared/limits';
 import type { VideoCompositor } from '../compositor/shared/video-compositor';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../types/text-defaults';
 import { arrowAnnotationDefaults } from '../types/annotation-types';
-import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from '../render/compositor-adapter';
+import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from '../scene/compositor-adapter';
 
 const oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
 const optionalOneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined => (allowed.includes(value as T) ? (value as T) : undefined);

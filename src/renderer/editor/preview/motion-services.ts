@@ -8,7 +8,7 @@ import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { zoomPathSettingsOf } from '../types/zoom-defaults';
-import { sceneOf, sceneZoomPadding } from '../render/scene-frame';
+import { sceneOf, sceneZoomPadding } from '../scene/scene-frame';
 import type { MotionServices, ZoomSample } from './motion-adapter';
 
 /** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { playbackEvents } from '../model/playback-events';
 import type { VideoSegment } from '../model/segment-types';
-import { resolveAssetPath } from '../render/asset-adapter';
+import { resolveAssetPath } from '../scene/asset-adapter';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { Demuxer } from './decode/demuxer';
 

@@ -14,10 +14,10 @@ import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { currentProjectPath } from './buffer-context';
 import type { CursorSessionInputs } from './cursor-session';
-import { getArrowStyleImageSource } from '../render/arrow-styles';
-import type { CursorSettingsLike } from '../render/cursor-params';
+import { getArrowStyleImageSource } from '../scene/arrow-styles';
+import type { CursorSettingsLike } from '../scene/cursor-params';
 import type { PreviewRenderer } from './frame/preview-renderer';
-import { BackgroundImageSlot, loadCursorTextures } from '../render/preview-assets';
+import { BackgroundImageSlot, loadCursorTextures } from '../scene/preview-assets';
 
 const isPaused = () => useVideoControlsStore.getState().isPaused;
 

@@ -48,6 +48,11 @@ export interface TeamPresenceData {
   unsent: boolean;
   /** Clips whose edits, made while the service was away, did not reach the team and wait for the user to send them. */
   heldBack: string[];
+  /**
+   * Held-back clips whose edits change what teammates changed since (their ids): sending replaces that work,
+   * so the user chooses first.
+   */
+  heldBackConflicts: Record<string, string[]>;
 }
 
 export interface TeamPresenceState extends TeamPresenceData {
@@ -57,7 +62,7 @@ export interface TeamPresenceState extends TeamPresenceData {
   setTakeover(takeover: TakeoverState): void;
   setOffline(offline: boolean): void;
   setUnsent(unsent: boolean): void;
-  setHeldBack(clipId: string, held: boolean): void;
+  setHeldBack(clipId: string, held: boolean, conflictWith?: string[]): void;
   reset(): void;
 }
 
@@ -71,6 +76,7 @@ const initial = (): TeamPresenceData => ({
   offline: false,
   unsent: false,
   heldBack: [],
+  heldBackConflicts: {},
 });
 
 export const useTeamPresenceStore = create<TeamPresenceState>()(
@@ -84,8 +90,12 @@ export const useTeamPresenceStore = create<TeamPresenceState>()(
       setTakeover: (takeover) => set({ takeover }, false, 'setTakeover'),
       setOffline: (offline) => set({ offline }, false, 'setOffline'),
       setUnsent: (unsent) => set({ unsent }, false, 'setUnsent'),
-      setHeldBack: (clipId, held) =>
-        set((s) => ({ heldBack: held ? [...s.heldBack.filter((id) => id !== clipId), clipId] : s.heldBack.filter((id) => id !== clipId) }), false, 'setHeldBack'),
+      setHeldBack: (clipId, held, conflictWith) =>
+        set((s) => {
+          const { [clipId]: _previous, ...heldBackConflicts } = s.heldBackConflicts;
+          if (held && conflictWith) heldBackConflicts[clipId] = conflictWith;
+          return { heldBack: held ? [...s.heldBack.filter((id) => id !== clipId), clipId] : s.heldBack.filter((id) => id !== clipId), heldBackConflicts };
+        }, false, 'setHeldBack'),
       reset: () => set(initial(), false, 'reset'),
     }),
     { name: 'team-presence', enabled: import.meta.env?.DEV === true },

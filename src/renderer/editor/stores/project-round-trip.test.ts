@@ -72,10 +72,7 @@ beforeEach(() => {
   resetEditorStores();
   bridge = installEditorBridge(({ projectPath, state }: SaveProjectStateRequest) => saveProjectState(projectPath, state));
 });
-afterEach(() => {
-  bridge.uninstall();
-  chosenPaths.clear();
-});
+afterEach(() => bridge.uninstall());
 
 describe('a project saved from the editor and opened again', () => {
   it('keeps every kind of edit', async () => {
@@ -98,8 +95,9 @@ describe('a project saved from the editor and opened again', () => {
     addTextSegmentToActiveClip({ startTime: 5, endTime: 6, trackIndex: 4, text: 'Hello' });
     addLayoutSegmentToActiveClip({ startTime: 0, endTime: 5, preset: 'split-left' });
     addAIVoiceSegmentToActiveClip({ startTime: 1, endTime: 2, text: 'hi', sourceCaptionSegmentId: 'seg-1', audioPath: 'voice.mp3' });
-    // Media the user picked in this run: a project may name those outside its bundle.
-    for (const picked of ['/m/a#b.png', '/m/song.mp3']) chosenPaths.add(picked);
+    // Files the user chose in a dialog, as the media import records them; a project's name alone would be left out.
+    chosenPaths.add('/m/a#b.png');
+    chosenPaths.add('/m/song.mp3');
     addMediaSegmentToActiveClip({ type: 'image', startTime: 0, endTime: 3, trackIndex: 0, filePath: '/m/a#b.png' });
     addMediaSegmentToActiveClip({ type: 'audio', startTime: 0, endTime: 4, trackIndex: -2, filePath: '/m/song.mp3' });
     setActiveClipCaptionSegments([{ id: 'seg-1', text: 'hi', words: [{ id: 'w1', text: 'hi', startTime: 1, endTime: 2, sourceStartTime: 1, sourceEndTime: 2, kept: true }] }]);

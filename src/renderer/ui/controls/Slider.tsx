@@ -3,6 +3,7 @@ import { injectStyles } from '../inject-styles';
 import { colorTiers } from '../tokens/colors';
 import { ConfigTitle } from './ConfigTitle';
 import { formatSliderValue, sliderFillPercent, type SliderFormat } from './slider-format';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 injectStyles(
   'slider',
@@ -73,7 +74,8 @@ export interface SliderControlProps extends Omit<SliderProps, 'style' | 'classNa
 
 /** A slider under a heading that shows the value in a chosen format ("Opacity: 38%"). */
 export function SliderControl({ label, format = 'none', showValue = true, className = '', titleVariant = 'default', precision = 0, ...slider }: SliderControlProps) {
-  const heading = showValue ? `${label}: ${formatSliderValue(slider.value, format, precision)}` : label;
+  const numbers = useLocalNumbers();
+  const heading = showValue ? `${label}: ${formatSliderValue(slider.value, format, precision, numbers)}` : label;
   return (
     <div className={['vk-slider-control', className].filter(Boolean).join(' ')} style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <ConfigTitle variant={titleVariant}>{heading}</ConfigTitle>

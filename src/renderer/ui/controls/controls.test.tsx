@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../shell/localization/renderer-i18n';
+import { localNumbers } from '../../../shared/i18n/number-format';
 import { ColorSetting, formatSliderValue, SettingsToggle, Slider, SliderControl, ToggleSwitch } from './index';
 
 afterEach(cleanup);
@@ -20,6 +21,15 @@ describe('slider value texts', () => {
     [7, 'weird', 0, '7'],
   ] as const)('%s with %s and precision %s is %s', (value, format, precision, expected) => {
     expect(formatSliderValue(value, format as never, precision)).toBe(expected);
+  });
+
+  it.each([
+    ['de-DE', 6, 'percent', '6 %'],
+    ['de-DE', 1.25, 'x', '1,3x'],
+    ['ar-u-nu-arab', 16, 'percent', '١٦٪'],
+    ['ar-u-nu-arab', 7, 'none', '٧'],
+  ] as const)('in %s, %s with %s is %s', (locale, value, format, expected) => {
+    expect(formatSliderValue(value, format, 0, localNumbers(locale)).replace(/[\u200f\u061c\u00a0\u202f]/g, (c) => (c === '\u00a0' || c === '\u202f' ? ' ' : ''))).toBe(expected);
   });
 
   it('builds the heading from the label, a colon and the value, or the label alone', () => {

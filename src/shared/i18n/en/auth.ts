@@ -34,6 +34,9 @@ export const auth = {
   resendIn: 'New code in {{seconds}} s',
   useAnotherEmail: 'Use another address',
   wrongCode: 'That code isn’t right or has expired. Check the newest e-mail, or send a new code.',
+  providerNotSetUp: '{{provider}} sign-in is not set up on this service. Sign in with your e-mail address instead.',
+  signInNotStarted: 'The sign-in could not be started. Try again.',
+  enterSixDigits: 'Enter the 6-digit code from your e-mail.',
   signedInAsLabel: 'Signed in as',
   noAccountServiceTitle: 'No account service in this copy',
   noAccountService: 'This needs an account service, and none is set up in this copy of Velto Studio, so there is nothing to sign in to. Recording, editing, typing captions and exporting work without one.',
@@ -41,4 +44,7 @@ export const auth = {
   sessionEnded: 'You were signed out: this sign-in was ended, perhaps because it was used somewhere else. Sign in again.',
   callbackNotStartedHere: 'This sign-in was not started in Velto Studio on this computer. Start it again here.',
   noSessionToRefresh: 'You are not signed in.',
+  serviceNotRunning: 'The team’s service is not running. Start it with npm run local-stack, then try again.',
+  serviceUnreachable: 'The sign-in service cannot be reached. Check your connection, then try again.',
+  teamServiceAway: 'The team’s service is not running. You stay signed in: start it with npm run local-stack, and Velto Studio connects again.',
 } as const satisfies CatalogGroup;

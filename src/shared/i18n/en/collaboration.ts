@@ -81,6 +81,7 @@ export const collaboration = {
   removedFromTeam: 'You are no longer a member of {{name}}. Its team workspace is gone from your library.',
   /** The name of the video of the user's own that keeps edits which never reached a team they are no longer in. */
   unsentEditCopyName: '{{name}} (unsent edits)',
+  ownVersionCopyName: '{{name}} (your version)',
   updateTeamCopy: 'Update the team’s copy',
   makeNewCopy: 'Make a new copy',
   newCopyName: 'Name of the new copy',

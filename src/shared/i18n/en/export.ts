@@ -44,7 +44,7 @@ export const exportTexts = {
     masks: 'privacy masks',
   },
   exportFailed: 'Export failed',
-  diskFull: 'Not enough disk space to finish the export. Free up some space on your drive and try again.',
+  failedUnknown: 'something went wrong while writing the video. Try again; if it fails again, restart Velto Studio.',
   fileSessionOtherWindow: 'Another window is writing this export’s file.',
   recordingUnreadable: 'The recording cannot be read.',
   alreadyRunning: 'This export is already running.',

@@ -27,7 +27,7 @@ export const home = {
   listView: 'List',
   searchResult_one: '{{count}} result for “{{query}}”',
   searchResult_other: '{{count}} results for “{{query}}”',
-  copySuffix: 'Copy',
+  copySuffix: 'copy',
   renameVideo: 'Rename video',
   renameFailed: 'Failed to rename video: {{detail}}',
   renameNameExists: 'A file with this name already exists. Choose a different name.',

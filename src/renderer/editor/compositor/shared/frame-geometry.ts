@@ -53,6 +53,36 @@ export function pictureExtent(input: FrameGeometryInput): { sx: number; sy: numb
   return av > ac ? { sx: q, sy: (q * ac) / av } : { sx: (q * av) / ac, sy: q };
 }
 
+/**
+ * The full-frame picture's box on the canvas in pixels, fitted and padded by the rule the composite shaders
+ * place it with: what a compositor drawing with plain 2D calls draws the recording into.
+ */
+export function paddedPictureBox(canvasWidth: number, canvasHeight: number, frameWidth: number, frameHeight: number, padding: number, backgroundEnabled: boolean) {
+  if (!(canvasWidth > 0 && canvasHeight > 0 && frameWidth > 0 && frameHeight > 0)) return { x: 0, y: 0, width: 0, height: 0 };
+  const { sx, sy } = pictureExtent({
+    videoResolution: { x: frameWidth, y: frameHeight },
+    canvasResolution: { x: canvasWidth, y: canvasHeight },
+    padding,
+    backgroundEnabled,
+    zoomLevel: 1,
+    panX: 0,
+    panY: 0,
+  });
+  const width = sx * canvasWidth;
+  const height = sy * canvasHeight;
+  return { x: (canvasWidth - width) / 2, y: (canvasHeight - height) / 2, width, height };
+}
+
+/** A main-track video's box on the canvas in pixels: fitted, shrunk by the padding and its own scale, centred on its place. */
+export function mediaPictureBox(canvasWidth: number, canvasHeight: number, frameWidth: number, frameHeight: number, padding: number, scale = 1, position = { x: 0.5, y: 0.5 }) {
+  if (!(canvasWidth > 0 && canvasHeight > 0 && frameWidth > 0 && frameHeight > 0)) return { x: 0, y: 0, width: 0, height: 0 };
+  const s = scale * Math.max(0, 1 - 0.02 * padding);
+  const fit = Math.min((canvasWidth * s) / frameWidth, (canvasHeight * s) / frameHeight);
+  const width = frameWidth * fit;
+  const height = frameHeight * fit;
+  return { x: position.x * canvasWidth - width / 2, y: position.y * canvasHeight - height / 2, width, height };
+}
+
 export function computeCursorCanvasPos(input: FrameGeometryInput): CursorCanvasPos {
   const split = input.splitLayout?.enabled ? input.splitLayout : null;
   const s = input.backgroundEnabled ? 1 - 0.02 * input.padding : 1;

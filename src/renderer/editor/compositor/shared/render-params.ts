@@ -1,3 +1,5 @@
+import { DEFAULT_CAMERA_SETTINGS } from '../../../../shared/video-editor-state/camera-settings';
+import { cameraRoundnessToShader } from '../../model/clip-rules';
 import type { CaptionSegment, CaptionStyle, CanvasPoint } from './caption-types';
 import type { CursorImageMetadata } from './limits';
 
@@ -296,4 +298,25 @@ export function clickEffectProgress(effect: ClickEffect, currentTime: number): n
   if (typeof effect.progress === 'number') return effect.progress;
   if (!(effect.duration > 0)) return currentTime >= effect.displayTime ? 1 : 0;
   return Math.min(1, Math.max(0, (currentTime - effect.displayTime) / effect.duration));
+}
+
+const D = DEFAULT_CAMERA_SETTINGS;
+
+/** The camera fields a record may leave out, on the record's scale: the camera's declared defaults. */
+export const CAMERA_RECORD_DEFAULTS = Object.freeze({
+  cameraX: D.cameraPosition.x,
+  cameraY: D.cameraPosition.y,
+  cameraSize: D.cameraSize / 100,
+  cameraShape: D.cameraShape,
+  cameraRoundness: cameraRoundnessToShader(D.cameraRoundness),
+});
+
+/** Where and how large every compositor draws the camera bubble of a record; a round bubble is fully rounded. */
+export function cameraBubbleOf(params: RenderParams): { x: number; y: number; size: number; roundness: number } {
+  return {
+    x: params.cameraX ?? CAMERA_RECORD_DEFAULTS.cameraX,
+    y: params.cameraY ?? CAMERA_RECORD_DEFAULTS.cameraY,
+    size: params.cameraSize ?? CAMERA_RECORD_DEFAULTS.cameraSize,
+    roundness: params.cameraShape === 'round' ? 1 : (params.cameraRoundness ?? CAMERA_RECORD_DEFAULTS.cameraRoundness),
+  };
 }

@@ -9,7 +9,7 @@ import {
   toCursorKind,
   type CursorImageMetadata,
 } from '../shared/limits';
-import { clickEffectProgress, type RenderParams } from '../shared/render-params';
+import { cameraBubbleOf, clickEffectProgress, type RenderParams } from '../shared/render-params';
 import {
   backgroundEnabled,
   captionArgs,
@@ -96,10 +96,11 @@ function setCursorImage(c: WebGL2VideoCompositor, shader: UniformSink, params: R
 function setCameraUniforms(shader: UniformSink, params: RenderParams, hasVideo: boolean, hasCamera: boolean): void {
   const split = params.splitLayout?.enabled ? params.splitLayout : null;
   shader.setUniform1f('uCameraEnabled', params.cameraEnabled && ((hasVideo && hasCamera) || !hasVideo) ? 1 : 0);
-  shader.setUniform2f('uCameraPosition', params.cameraX ?? 0.9, params.cameraY ?? 0.9);
-  shader.setUniform1f('uCameraSize', params.cameraSize ?? 0.2);
+  const bubble = cameraBubbleOf(params);
+  shader.setUniform2f('uCameraPosition', bubble.x, bubble.y);
+  shader.setUniform1f('uCameraSize', bubble.size);
   shader.setUniform1f('uCameraShape', params.cameraShape === 'rounded-rectangle' ? 1 : 0);
-  shader.setUniform1f('uCameraRoundness', params.cameraShape === 'round' ? 1 : (params.cameraRoundness ?? 0.096));
+  shader.setUniform1f('uCameraRoundness', bubble.roundness);
   shader.setUniform1f('uCameraDisplayMode', params.cameraDisplayMode === 'fullscreen' ? 1 : params.cameraDisplayMode === 'hidden' ? 2 : 0);
   shader.setUniform2f('uCameraResolution', params.cameraWidth || 1920, params.cameraHeight || 1080);
   shader.setUniform1f('uCameraMirrored', params.cameraMirrored ? 1 : 0);

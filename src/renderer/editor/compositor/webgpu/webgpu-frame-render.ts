@@ -1,6 +1,6 @@
 import { computeCursorCanvasPos } from '../shared/frame-geometry';
 import { DEFAULT_CURSOR_BASE_SIZE, DEVICE_FRAME_SCREEN_INSETS, FALLBACK_CURSOR_METADATA, toCursorKind, type CursorImageMetadata } from '../shared/limits';
-import type { RenderParams, ZoomMotionBlurLevel } from '../shared/render-params';
+import { cameraBubbleOf, type RenderParams, type ZoomMotionBlurLevel } from '../shared/render-params';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { cursorBaseSize, cursorTrail } from './cursor-trail';
 import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
@@ -200,19 +200,20 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     media: params.mediaOverlays ?? [],
     keys: params.keystrokeOverlays ?? [],
   };
+  const bubble = cameraBubbleOf(params);
   fillUniformBuffer(c.uniformData, {
     ...background,
     videoWidth: params.videoWidth,
     videoHeight: params.videoHeight,
     cameraEnabled: bit(params.cameraEnabled),
     cameraShape: params.cameraShape === 'rounded-rectangle' ? 1 : 0,
-    cameraSize: params.cameraSize,
+    cameraSize: bubble.size,
     cameraDisplayMode: params.cameraDisplayMode === 'fullscreen' ? 1 : params.cameraDisplayMode === 'hidden' ? 2 : 0,
-    cameraX: params.cameraX,
-    cameraY: params.cameraY,
+    cameraX: bubble.x,
+    cameraY: bubble.y,
     cameraWidth: params.cameraWidth || 1920,
     cameraHeight: params.cameraHeight || 1080,
-    cameraRoundness: params.cameraShape === 'round' ? 1 : (params.cameraRoundness ?? 0.096),
+    cameraRoundness: bubble.roundness,
     cameraBackgroundMode: cameraMode,
     cameraVirtualBgDescriptorIndex: cameraMode === 2 ? images.getDescriptorIndex(CAMERA_BACKGROUND_KEY) : -1,
     cameraMirrored: bit(params.cameraMirrored),

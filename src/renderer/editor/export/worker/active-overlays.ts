@@ -1,45 +1,34 @@
 /**
- * The overlay lists of one export frame, in the clip's order. An item is on a frame by frame index,
- * not by exact time, so the export never loses or doubles an overlay at a frame boundary; masks and
- * highlights are mapped into a cropped clip's frame exactly as the preview maps them.
+ * The overlay lists of one export frame, in the clip's order. An item is on a frame by frame index, not by
+ * exact time, so the export never loses or doubles an overlay at a frame boundary; every kind leaves on the
+ * frame of its end time. Masks and highlights are mapped into a cropped clip's frame as the preview maps them.
  */
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
-import { arrowStyleCacheKey, getArrowStyleIndex } from '../../render/arrow-styles';
-import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
-import { tapColour } from '../../render/touch-effects';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
+import { arrowStyleCacheKey, getArrowStyleIndex } from '../../scene/arrow-styles';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
+import { tapColour } from '../../scene/touch-effects';
+import { OVERLAY_CAPACITY } from '../../scene/render-defaults';
+import { shownOnFrame } from '../../scene/scene-timing';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
+import { sceneOverlayVideo } from '../../scene/overlay-video';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 import { arrowAnnotationDefaults } from '../../types/annotation-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
 
-/** What one export frame hands the compositor of each annotation list. */
-export const EXPORT_CAPS = Object.freeze({ masks: 5, highlights: 8, arrows: 8, shapes: 16, clickEffects: 10 });
+/** What one export frame hands the compositor of each annotation list: what the preview hands its compositor. */
+export const EXPORT_CAPS = OVERLAY_CAPACITY;
 
 /** Reference frame of overlay-track image motion. */
 const REFERENCE = { width: 1920, height: 1080 };
 
-const frameIndex = (x: number, fps: number) => Math.floor(x * fps + 1e-9);
-
-/** On the frame of t with the end frame included (annotations). */
-export function onFrameClosed(s: { startTime: number; endTime: number }, t: number, fps: number): boolean {
-  const i = frameIndex(t, fps);
-  return frameIndex(s.startTime, fps) <= i && i <= frameIndex(s.endTime, fps);
-}
-
-/** On the frame of t with the end frame excluded (text and video overlays). */
-export function onFrameHalfOpen(s: { startTime: number; endTime: number }, t: number, fps: number): boolean {
-  const i = frameIndex(t, fps);
-  return frameIndex(s.startTime, fps) <= i && i < frameIndex(s.endTime, fps);
-}
-
 /**
- * The segments on the frame of t, pinned to t, so the shared builders (which test time on a closed
- * interval) keep exactly these.
+ * The segments on the frame of t, pinned to the frame, so the shared builders (which test time by the same
+ * rule) keep exactly these.
  */
 function pinnedOnFrame(segments: readonly TimedRecordLike[] | undefined, t: number, fps: number): TimedRecord[] {
-  return (segments ?? []).filter((s) => onFrameClosed(s, t, fps)).map((s) => ({ ...s, startTime: t, endTime: t }));
+  return (segments ?? []).filter((s) => shownOnFrame(s, t, fps)).map((s) => ({ ...s, startTime: t, endTime: t + 1 / fps }));
 }
 
 const NO_LIVE = new Map<string, never>();
@@ -93,7 +82,7 @@ function rgbFields<P extends 'fill' | 'stroke'>(prefix: P, [r, g, b]: [number, n
 
 export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width: number, height: number, fps: number): TextOverlay[] {
   return (snapshot.textSegments ?? [])
-    .filter((s) => onFrameHalfOpen(s, t, fps))
+    .filter((s) => shownOnFrame(s, t, fps))
     .map((s) => {
       const animated = s as unknown as AnimatedText;
       return {
@@ -112,8 +101,11 @@ export interface ImageLookup {
   getImage(filePath: string): ImageBitmap | null;
 }
 
+/** Seconds of an overlay video's file, by its item's id, where the export has opened it. */
+export type VideoLengths = (id: string) => number | null | undefined;
+
 /** Image and video media of the overlay tracks at t; main-track items only when asked for. */
-export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30): MediaOverlay[] {
+export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30, videoLengths: VideoLengths = () => null): MediaOverlay[] {
   const out: MediaOverlay[] = [];
   for (const m of snapshot.mediaSegments as MediaSegment[]) {
     if (m.trackIndex === -1 && !includeMainTrack) continue;
@@ -130,20 +122,9 @@ export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, imag
         opacity: calculateMediaAnimationOpacity(animated, t),
         ...(image ? { image } : {}),
       });
-    } else if (m.type === 'video' && onFrameHalfOpen(m, t, fps)) {
-      const speed = m.speed ?? 1;
-      out.push({
-        id: m.id,
-        type: 'video',
-        filePath: m.filePath,
-        position: animated.position ?? { x: 0.5, y: 0.5 },
-        scale: animated.scale ?? 1,
-        ...(typeof animated.opacity === 'number' ? { opacity: animated.opacity } : {}),
-        currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
-        sourceStartTime: m.sourceStartTime,
-        sourceEndTime: m.sourceEndTime,
-        speed,
-      });
+    } else if (m.type === 'video' && shownOnFrame(m, t, fps)) {
+      const video = sceneOverlayVideo(animated as AnimatedMedia & MediaSegment, t, videoLengths(m.id));
+      if (video) out.push(video);
     }
   }
   return out;

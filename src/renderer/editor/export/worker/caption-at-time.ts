@@ -1,6 +1,6 @@
 import type { CaptionSegment, CaptionWord, CanvasPoint } from '../../compositor/shared/caption-types';
-import { getCaptionPositionAtTime } from '../../render/frame-params';
-import { DEFAULT_CAPTION_POSITION } from '../../render/render-defaults';
+import { getCaptionPositionAtTime } from '../../scene/frame-params';
+import { DEFAULT_CAPTION_POSITION } from '../../scene/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 
 export interface ActiveCaption {

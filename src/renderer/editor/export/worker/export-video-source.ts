@@ -54,6 +54,8 @@ export class ExportVideoSource {
   private exhausted = false;
   /** The file says nothing of its colours: its pictures are read as FFmpeg wrote them and the preview shows them, BT.601. */
   private untagged = false;
+  /** Seconds of the file's video track, once opened; null where it could not be read. */
+  fileDuration: number | null = null;
 
   constructor(readonly id: string, private readonly timeoutMs = FRAME_TIMEOUT_MS) {}
 
@@ -76,6 +78,7 @@ export class ExportVideoSource {
       if (!(await track.canDecode())) throw new Error(`The video codec ${track.codec ?? 'unknown'} cannot be decoded here`);
       this.input = input;
       this.untagged = !(await track.getDecoderConfig())?.colorSpace?.matrix;
+      this.fileDuration = await track.computeDuration().catch(() => null);
       this.sink = new VideoSampleSink(track);
       return true;
     } catch (error) {

@@ -1,3 +1,4 @@
+import { mediaPictureBox, paddedPictureBox } from '../../compositor/shared/frame-geometry';
 import type { RenderParams } from '../../compositor/shared/render-params';
 import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 
@@ -19,17 +20,6 @@ export interface ExportCompositor {
    */
   captureFrame?(timestamp: number, duration: number): VideoFrame;
   destroy(): void;
-}
-
-/** The recording's box inside the canvas: fitted, centred, with the padding (percent per side) around it. */
-export function fittedBox(canvasWidth: number, canvasHeight: number, frameWidth: number, frameHeight: number, paddingPercent: number) {
-  const inset = Math.min(canvasWidth, canvasHeight) * (paddingPercent / 100);
-  const boxW = canvasWidth - 2 * inset;
-  const boxH = canvasHeight - 2 * inset;
-  const scale = Math.min(boxW / frameWidth, boxH / frameHeight);
-  const width = frameWidth * scale;
-  const height = frameHeight * scale;
-  return { x: (canvasWidth - width) / 2, y: (canvasHeight - height) / 2, width, height };
 }
 
 type Picture = VideoFrame | ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
@@ -60,7 +50,7 @@ export class Canvas2DExportCompositor implements ExportCompositor {
     g.fillRect(0, 0, width, height);
     if (!picture) return;
     const size = pictureSize(picture);
-    const box = fittedBox(width, height, size.width, size.height, background ? (params.backgroundPadding ?? 0) : 0);
+    const box = paddedPictureBox(width, height, size.width, size.height, params.backgroundPadding ?? 0, background);
     g.save();
     // The shader's roundness is a fraction of the shorter side (0.2 at the largest setting).
     const radius = Math.min(box.width, box.height) * (params.videoRoundness ?? 0);
@@ -78,7 +68,19 @@ export class Canvas2DExportCompositor implements ExportCompositor {
   }
 
   async drawMedia(params: RenderParams): Promise<void> {
-    this.paint(params, params.videoFrame ?? params.mediaOverlays?.find((o) => o.isPrimary)?.image);
+    const frame = params.videoFrame;
+    if (!frame) {
+      this.paint(params, params.mediaOverlays?.find((o) => o.isPrimary)?.image);
+      return;
+    }
+    const g = this.context;
+    const { width, height } = this.canvas;
+    g.fillStyle = params.backgroundType !== 'none' ? (params.backgroundColor ?? '#000000') : '#000000';
+    g.fillRect(0, 0, width, height);
+    const box = mediaPictureBox(width, height, frame.displayWidth, frame.displayHeight, params.backgroundPadding ?? 0, params.mainVideoScale, params.mainVideoPosition);
+    g.globalAlpha = params.mainVideoOpacity ?? 1;
+    g.drawImage(frame, box.x, box.y, box.width, box.height);
+    g.globalAlpha = 1;
   }
 
   readPixels(target: Uint8ClampedArray): void {

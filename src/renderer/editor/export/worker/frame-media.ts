@@ -3,7 +3,7 @@ import type { OverlayVideoFrame } from '../../compositor/shared/video-compositor
 import type { MediaOverlay } from '../../compositor/shared/render-params';
 import { climbsAboveStart } from '../../../../shared/video-editor-state/asset-path';
 import { loadImage } from '../../motion/load-image';
-import { ImageSegmentPlayer } from '../../render/image-segment-player';
+import { ImageSegmentPlayer } from '../../scene/image-segment-player';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { ExportVideoSource } from './export-video-source';
@@ -97,6 +97,11 @@ export class FrameMedia {
       console.warn(`[VideoFrameRenderer] Failed to init overlay video source: ${m.id} (${source.lastError ?? 'unknown error'})`);
     }
     if (this.overlaySources.size > 0) console.log(`[VideoFrameRenderer] Initialized ${this.overlaySources.size}/${videos.length} overlay video sources`);
+  }
+
+  /** Seconds of overlay `id`'s video file, where it was opened. */
+  overlayFileDuration(id: string): number | null {
+    return this.overlaySources.get(id)?.fileDuration ?? null;
   }
 
   /** Restarts the overlay videos that overlap a stretch of display time for the part of their source it covers. */

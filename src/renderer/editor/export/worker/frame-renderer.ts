@@ -2,10 +2,7 @@ import type { ClickEffect, RenderParams } from '../../compositor/shared/render-p
 import type { ZoomCache } from '../../motion/zoom-controller';
 import type { ClickEffectsService } from '../../motion/click-effects';
 import type { MousePositionService } from '../../motion/mouse-position-service';
-import { computeMainVideoPlacement } from '../../render/frame-params';
-import { KeystrokeService } from '../../render/keystroke-service';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../render/media-animation';
-import { TouchEffectProvider } from '../../render/touch-effects';
+import { KeystrokeService } from '../../scene/keystroke-service';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
@@ -21,8 +18,9 @@ import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from './render-params';
-import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, sceneMediaBackground } from '../../render/scene-frame';
-import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
+import { cameraTimeOffset, fileShowsAt } from '../../scene/scene-timing';
+import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, withCameraPictureSize, type SceneCaptions } from '../../scene/scene-frame';
+import { sceneMediaFrame, type MainMediaItem } from '../../scene/media-frame';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
@@ -65,8 +63,6 @@ export interface FrameRendererContext {
   screen: ExportVideoSource | undefined;
   camera?: ExportVideoSource;
   matte?: ExportVideoSource;
-  /** Seconds: the camera's time of recording time t is t plus this. */
-  cameraTimeOffset?: number;
   cursorServices?: WorkerCursorServices | null;
   /** Mask images that arrived with the assets. */
   maskImages?: Map<string, ImageBitmap>;
@@ -112,7 +108,6 @@ export class FrameRenderer {
   private readonly zoomCache: ZoomCache | null;
   private readonly cameraState: ExportCameraState;
   private readonly keystrokes: KeystrokeService | null = null;
-  private readonly touches = new TouchEffectProvider();
   private cachedCameraAspect: number | undefined;
   /** The last recording stretch's pictures, held for the tail. */
   private held: Pictures | null = null;
@@ -133,10 +128,9 @@ export class FrameRenderer {
     this.items = buildTimelineItems(s.segments, s.mediaSegments);
     const canvas = this.canvasSize();
     this.zoomCache = flag(s.featureFlags?.gsapZoomEnabled) ? zoomCacheOf(s, canvas.width, canvas.height) : null;
-    this.cameraState = new ExportCameraState(s, flag(s.featureFlags?.gsapZoomEnabled));
+    this.cameraState = new ExportCameraState(s);
     this.frame = {
       snapshot: s,
-      cameraState: this.cameraState,
       zoomCache: this.zoomCache,
       cursorImages: ctx.cursorServices?.cursorImageCache ?? null,
       customizedCursorOn: flag(s.featureFlags?.customizedCursorEnabled),
@@ -279,7 +273,7 @@ export class FrameRenderer {
     if (item.kind === 'video') {
       const s = item.segment;
       await this.ctx.screen!.startSegmentStream(s.sourceStartTime, s.sourceEndTime);
-      const offset = this.ctx.cameraTimeOffset ?? 0;
+      const offset = cameraTimeOffset(this.ctx.snapshot.metadata);
       if (s.sourceEndTime + offset > 0) {
         const from = Math.max(0, s.sourceStartTime + offset);
         await Promise.all([this.ctx.camera?.startSegmentStream(from, s.sourceEndTime + offset), this.ctx.matte?.startSegmentStream(from, s.sourceEndTime + offset)]);
@@ -310,7 +304,7 @@ export class FrameRenderer {
     const t = Math.floor(requested * fps + 1e-7) / fps;
     const item = itemAt(this.items, t);
     const screen = this.ctx.screen;
-    const offset = this.ctx.cameraTimeOffset ?? 0;
+    const offset = cameraTimeOffset(this.ctx.snapshot.metadata);
     const restartSides = (from: number, to: number) =>
       to + offset > 0 ? Promise.all([this.ctx.camera?.startSegmentStream(Math.max(0, from + offset), to + offset), this.ctx.matte?.startSegmentStream(Math.max(0, from + offset), to + offset)]) : Promise.resolve([]);
     await this.media.restartOverlays(t, t + 1);
@@ -356,9 +350,10 @@ export class FrameRenderer {
   private async recordingPictures(item: Extract<TimelineItem, { kind: 'video' }>, t: number): Promise<Pictures> {
     const s = this.ctx.snapshot;
     const sourceTime = sourceTimeAt(item, t);
-    const cameraTime = sourceTime + (this.ctx.cameraTimeOffset ?? 0);
+    const cameraTime = sourceTime + cameraTimeOffset(s.metadata);
     const layout = this.cameraState.layoutAt(t, this.layoutContext());
-    const wantCamera = this.cameraWanted() && sceneCameraShown(s, layout, true) && cameraTime >= 0;
+    // A camera file that ends before the screen's leaves the bubble empty from then on, as the preview does.
+    const wantCamera = this.cameraWanted() && sceneCameraShown(s, layout, true) && fileShowsAt(cameraTime, this.ctx.camera?.fileDuration);
     const wantMatte = wantCamera && sceneCameraBackgroundMode(s, true) !== 0 && this.ctx.matte !== undefined;
     const [video, camera, matte] = await Promise.all([
       this.ctx.screen!.getFrame(sourceTime).then((f) => f?.toVideoFrame() ?? null),
@@ -394,22 +389,18 @@ export class FrameRenderer {
     }
   }
 
-  private clickEffects(sourceTime: number | null, t: number): ClickEffect[] | undefined {
+  /** Mouse clicks active at the frame's recording time; the scene adds a phone recording's taps. */
+  private clickEffects(sourceTime: number | null): ClickEffect[] | undefined {
     const s = this.ctx.snapshot;
     const services = this.ctx.cursorServices;
-    let effects: ClickEffect[] | undefined;
-    if (sourceTime !== null && s.inputEvents && services) {
-      effects = services.clickEffectsService
-        .getActiveEffects(sourceTime)
-        .filter((e) => e.displayTime !== null)
-        .map((e) => ({ position: e.position, displayTime: e.displayTime!, duration: e.duration, visualKind: 'click' as const }));
-    }
-    const touches = this.touches.getActiveEffects(t, s.touchSegments ?? []);
-    if (touches.length > 0) effects = [...(effects ?? []), ...touches].slice(0, EXPORT_CAPS.clickEffects);
-    return effects;
+    if (sourceTime === null || !s.inputEvents || !services) return undefined;
+    return services.clickEffectsService
+      .getActiveEffects(sourceTime)
+      .filter((e) => e.displayTime !== null)
+      .map((e) => ({ position: e.position, displayTime: e.displayTime!, duration: e.duration, visualKind: 'click' as const }));
   }
 
-  private captionFields(t: number): Partial<RenderParams> {
+  private captionFields(t: number): SceneCaptions {
     const s = this.ctx.snapshot;
     // Captions switched on with no line to show draw nothing: such frames may still pass straight.
     if (s.captionsEnabled === false || !s.captionStyle || !this.captionLines(s)) return { captionsEnabled: false };
@@ -467,7 +458,7 @@ export class FrameRenderer {
     const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
     const zoom = zoomAtTime(this.zoomCache, t, fps);
-    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
     const editor = compositor.editor;
     const captions = this.captionFields(t);
     const record = buildFrameRenderParams(this.frame, {
@@ -480,26 +471,25 @@ export class FrameRenderer {
       zoom,
       layout,
       canvasAspect: context.canvasAspect ?? width / height,
-      camera,
+      sourceTime: sourceTime ?? this.lastSourceTime,
+      camera: camera ? { ...camera, fileDuration: this.ctx.camera?.fileDuration } : null,
       hasMatte: pictures.matte !== null,
       mouse: getCurrentMouseInfo(s, t, this.ctx.cursorServices?.mousePositionService ?? null, this.frame.customizedCursorOn),
-      clickEffects: this.clickEffects(sourceTime, t),
-      masks: withRecordedBubbleCover(getActiveMaskAreas(s, t, fps, this.media.maskImages), recordedBubbleCover(s.metadata, sourceTime ?? this.lastSourceTime, s.cropArea)),
+      clickEffects: this.clickEffects(sourceTime),
+      masks: getActiveMaskAreas(s, t, fps, this.media.maskImages),
       highlights: getActiveHighlightAreas(s, t, fps),
       arrows: getActiveArrowAreas(s, t, fps, compositor.editor),
       shapes: getActiveShapes(s, t, fps),
       mediaOverlays,
       textOverlays: getActiveTextOverlays(s, t, width, height, fps),
       keystrokes: extension ? undefined : this.keystrokes?.getActiveKeystrokes(t),
+      captions,
       extension,
     });
-    const params = { ...record, ...captions };
-    const straight = this.mayPassStraight() && passesStraightThrough(params, pictures);
+    const straight = this.mayPassStraight() && passesStraightThrough(record, pictures);
     // The tail draws pictures it holds on to: those stay as they are.
-    if (!straight && camera && !extension) await this.shrinkCamera(pictures, params, camera);
-    // A copy cut to the bubble's proportions is drawn whole.
-    const cut = pictures.camera ? cutPictureSize(pictures.camera) : null;
-    if (cut) [params.cameraWidth, params.cameraHeight] = [cut.width, cut.height];
+    if (!straight && camera && !extension) await this.shrinkCamera(pictures, record, camera);
+    const params = withCameraPictureSize(record, pictures.camera ? cutPictureSize(pictures.camera) : null);
     await Promise.all([
       straight ? undefined : editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
       this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
@@ -558,67 +548,43 @@ export class FrameRenderer {
     const s = this.ctx.snapshot;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
-    const style = sceneMediaBackground(s);
-    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
     // Overlay videos over a main-track item go on playing, as they do over the recording.
     const editor = compositor.editor;
     await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
     const captions = this.captionFields(t);
     this.paintCaptions(captions, width, height, t);
-    const params: RenderParams = {
-      ...style,
-      ...captions,
+    const input = {
+      canvas: { width, height },
+      item: media as unknown as MainMediaItem,
+      zoom: this.zoomCache?.getKeyframeAtTime(t) ?? null,
       mediaOverlays: overlays,
       textOverlays: getActiveTextOverlays(s, t, width, height, fps),
-      canvasWidth: width,
-      canvasHeight: height,
-      isPlaying: false,
-      isExporting: true,
-      currentTime: t,
+      captions,
+      exporting: true,
+      playing: false,
       onImageLoad: () => undefined,
       onTextUpdate: () => undefined,
     };
-    if (media.type === 'video') {
-      const source = this.mainSources.get(media.id);
-      const time = (media.sourceStartTime ?? 0) + (t - media.startTime) * (media.speed ?? 1);
-      const frame = (await source?.pictureAt(time)) ?? null;
-      if (!frame) return false;
-      try {
-        const keyframe = this.zoomCache?.getKeyframeAtTime(t);
-        const placement = computeMainVideoPlacement(
-          { type: media.type, trackIndex: media.trackIndex, position: (media as AnimatedMedia).position, scale: (media as AnimatedMedia).scale },
-          { level: keyframe?.zoomLevel ?? 0, centerX: keyframe?.centerX, centerY: keyframe?.centerY },
-          { frameWidth: frame.displayWidth, frameHeight: frame.displayHeight, canvasWidth: width, canvasHeight: height, padding: style.backgroundPadding },
-        );
-        await compositor.drawMedia({ ...params, videoFrame: frame, ...placement, mainVideoOpacity: (media as AnimatedMedia).opacity ?? 1 });
-      } finally {
-        frame.close();
-      }
+    if (media.type !== 'video') {
+      const image = media.filePath ? (this.media.images?.getImage(media.filePath) ?? null) : null;
+      await compositor.drawMedia(sceneMediaFrame(s, t, { ...input, picture: { kind: 'image', image } }));
       return true;
     }
-    const animated = media as unknown as AnimatedMedia;
-    const image = media.filePath ? this.media.images?.getImage(media.filePath) : null;
-    params.mediaOverlays = [
-      {
-        id: media.id,
-        type: 'image',
-        filePath: media.filePath,
-        position: calculateMediaAnimationPosition(animated, t, width, height),
-        scale: calculateMediaAnimationScale(animated, t),
-        opacity: calculateMediaAnimationOpacity(animated, t),
-        ...(image ? { image } : {}),
-        isPrimary: true,
-      },
-      ...overlays,
-    ];
-    await compositor.drawMedia(params);
+    const source = this.mainSources.get(media.id);
+    const frame = (await source?.pictureAt((media.sourceStartTime ?? 0) + (t - media.startTime) * (media.speed ?? 1))) ?? null;
+    if (!frame) return false;
+    try {
+      await compositor.drawMedia(sceneMediaFrame(s, t, { ...input, picture: { kind: 'video', frame } }));
+    } finally {
+      frame.close();
+    }
     return true;
   }
 
   async destroy(): Promise<void> {
     for (const f of [this.held?.video, this.held?.camera, this.held?.matte]) f?.close();
     this.held = null;
-    this.cameraState.destroy();
     await this.media.destroy();
     await Promise.all([...this.mainSources.values()].map((s) => s.destroy().catch(() => undefined)));
     this.mainSources.clear();

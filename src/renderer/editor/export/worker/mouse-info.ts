@@ -1,6 +1,7 @@
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import type { MousePositionService } from '../../motion/mouse-position-service';
 import type { ExportSnapshot } from '../export-types';
+import { sceneCursorSettings } from '../../scene/scene-record';
 
 export interface ExportMouseInfo {
   position?: [number, number];
@@ -22,9 +23,9 @@ export function getCurrentMouseInfo(snapshot: ExportSnapshot, t: number, mouse: 
     const f = cache.frames[Math.min(cache.frames.length - 1, Math.round(Math.max(0, t) * cache.fps))]!;
     return { position: [f.x, f.y], cursorType: f.cursorType, cursorImageId: f.cursorImageId, cursorVisible: f.visible, cursorOpacity: f.opacity, velocity: [f.vx, f.vy] };
   }
-  if (snapshot.cursorSettings?.showCursor !== true || !customizedCursorOn || !snapshot.inputEvents || !mouse) return {};
+  if (!customizedCursorOn || !snapshot.inputEvents || !mouse) return {};
   const sourceTime = convertDisplayToSourceTime(t, snapshot.segments);
-  const info = mouse.getMouseInfoAtTime(sourceTime, snapshot.cursorSettings.hideCursorWhenNotMoving ?? false);
+  const info = mouse.getMouseInfoAtTime(sourceTime, sceneCursorSettings(snapshot).hideCursorWhenNotMoving);
   if (!info) return {};
   return {
     position: info.position,

@@ -4,21 +4,21 @@ import { testSnapshot } from '../test-support/snapshot-fixture';
 import { getActiveArrowAreas, getActiveMaskAreas, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { findActiveCaptionFromSnapshot } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
-import { sceneBackground, sceneMediaBackground } from '../../render/scene-frame';
+import { sceneBackground, sceneMediaBackground } from '../../scene/scene-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
-import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
+import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from '../../scene/render-defaults';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
 
 const zoomIn = { id: 'z', startTime: 2, endTime: 5, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.75 } };
 
 function frameAt(s: ExportSnapshot, t: number, extra: Partial<FrameInputs> = {}) {
-  const cameraState = new ExportCameraState(s, true);
+  const cameraState = new ExportCameraState(s);
   const zoomCache = zoomCacheOf(s, 1920, 1080);
   const context = cameraState.layoutContext(1920, 1080, undefined);
   return buildFrameRenderParams(
-    { snapshot: s, cameraState, zoomCache, cursorImages: null, customizedCursorOn: true },
+    { snapshot: s, zoomCache, cursorImages: null, customizedCursorOn: true },
     {
       t,
       fps: 30,
@@ -101,30 +101,31 @@ describe('export frame record', () => {
 describe('export overlay lists', () => {
   const timed = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: `o${i}`, startTime: 1, endTime: 2, ...extra }));
 
-  it('caps each list at what one export frame carries, in the clip order', () => {
+  it('caps each list at what the preview hands its compositor, in the clip order', () => {
     const s = snapshot({
-      maskSegments: timed(6, { maskArea: { x: 0.1, y: 0.1, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }),
+      maskSegments: timed(OVERLAY_CAPACITY.masks + 1, { maskArea: { x: 0.1, y: 0.1, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }),
       arrowSegments: timed(9, { startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 }, color: '#f00' }),
       shapeSegments: timed(17, { area: { x: 0, y: 0, width: 1, height: 1 }, fillColor: '#F59E0B', strokeColor: 'red' }),
     });
     const masks = getActiveMaskAreas(s, 1.5, 30, new Map());
-    expect(masks.map((m) => m.id)).toEqual(['o0', 'o1', 'o2', 'o3', 'o4']);
+    expect(masks.map((m) => m.id)).toEqual(Array.from({ length: OVERLAY_CAPACITY.masks }, (_, i) => `o${i}`));
     expect(masks[0]!.color).toEqual([0, 1, 0]);
-    expect(getActiveArrowAreas(s, 1.5, 30, null)).toHaveLength(8);
+    expect(getActiveArrowAreas(s, 1.5, 30, null)).toHaveLength(OVERLAY_CAPACITY.arrows);
     const shapes = getActiveShapes(s, 1.5, 30);
-    expect(shapes).toHaveLength(16);
+    expect(shapes).toHaveLength(OVERLAY_CAPACITY.shapes);
     expect([shapes[0]!.fillR, shapes[0]!.fillG, shapes[0]!.fillB].map((v) => Number(v.toFixed(3)))).toEqual([0.961, 0.62, 0.043]);
     expect([shapes[0]!.strokeR, shapes[0]!.strokeG, shapes[0]!.strokeB]).toEqual([1, 1, 1]);
   });
 
-  it('keeps an annotation on its end frame but a text overlay only up to it', () => {
+  it('takes every kind off on the frame of its end time, an arrow as a text', () => {
     const s = snapshot({
       maskSegments: timed(1, { maskArea: { x: 0, y: 0, width: 0.5, height: 0.5 } }),
+      arrowSegments: timed(1, { startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 }, color: '#f00' }),
       textSegments: timed(1, { text: 'Hi', style: {} }),
     });
-    expect(getActiveMaskAreas(s, 2, 30, new Map())).toHaveLength(1);
-    expect(getActiveTextOverlays(s, 2, 1920, 1080, 30)).toHaveLength(0);
-    expect(getActiveTextOverlays(s, 59 / 30, 1920, 1080, 30)).toHaveLength(1);
+    for (const [t, shown] of [[2, 0], [59 / 30, 1]] as const) {
+      expect([getActiveMaskAreas(s, t, 30, new Map()).length, getActiveArrowAreas(s, t, 30, null).length, getActiveTextOverlays(s, t, 1920, 1080, 30).length]).toEqual([shown, shown, shown]);
+    }
     // Frame index 30 holds t = 1.0 and a start of 1.01 alike.
     expect(getActiveMaskAreas(snapshot({ maskSegments: [{ id: 'm', startTime: 1.01, endTime: 2, maskArea: { x: 0, y: 0, width: 1, height: 1 } }] }), 1, 30, new Map())).toHaveLength(1);
   });

@@ -20,11 +20,11 @@ const plain: Partial<ExportSnapshot> = { backgroundSettings: { backgroundType: '
 /** The record the export builds for display time t of the clip, as in the frame renderer. */
 function recordAt(overrides: Partial<ExportSnapshot> = {}, t = 1, extra: Partial<FrameInputs> = {}): RenderParams {
   const s = testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...plain, ...overrides });
-  const cameraState = new ExportCameraState(s, true);
+  const cameraState = new ExportCameraState(s);
   const zoomCache = zoomCacheOf(s, W, H);
   const context = cameraState.layoutContext(W, H, undefined);
   const record = buildFrameRenderParams(
-    { snapshot: s, cameraState, zoomCache, cursorImages: null, customizedCursorOn: true },
+    { snapshot: s, zoomCache, cursorImages: null, customizedCursorOn: true },
     {
       t,
       fps: 30,

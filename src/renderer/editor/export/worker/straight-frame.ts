@@ -1,9 +1,10 @@
+import { DEFAULT_LAYOUT_PRESET } from '../../../../shared/video-editor-state/camera-settings';
 import type { RenderParams } from '../../compositor/shared/render-params';
 import type { ExportSnapshot } from '../export-types';
 import { frameFromRows } from './frame-readback';
 import { getCompositorParamsForPreset } from '../../motion/camera-layout-presets';
-import { chooseLayoutPreset } from '../../render/frame-params';
-import { sceneBackground, sceneCamera, sceneCaptureMode } from '../../render/scene-frame';
+import { chooseLayoutPreset } from '../../scene/frame-params';
+import { sceneBackground, sceneCamera, sceneCaptureMode } from '../../scene/scene-frame';
 
 /**
  * A frame that shows the decoded recording and nothing else, at the export size, needs no compositor:
@@ -195,7 +196,7 @@ function layoutMayDropLook(snapshot: ExportSnapshot): boolean {
   if (!exportShowsCamera(snapshot)) return false;
   const camera = sceneCamera(snapshot);
   const captureMode = sceneCaptureMode(snapshot);
-  const presets = [camera.layoutPreset ?? 'pip-br', ...(snapshot.layoutSegments ?? []).map((segment) => segment.preset ?? 'pip-br')];
+  const presets = [camera.layoutPreset ?? DEFAULT_LAYOUT_PRESET, ...(snapshot.layoutSegments ?? []).map((segment) => segment.preset ?? DEFAULT_LAYOUT_PRESET)];
   return presets.some((preset) => getCompositorParamsForPreset(chooseLayoutPreset([], 0, preset, { captureMode }), {}, { captureMode }).ignoreBackground === true);
 }
 

@@ -75,13 +75,6 @@ export function buildCursorServices(snapshot: ExportSnapshot, assets: ExportAsse
   };
 }
 
-/** The camera's clock against the screen recording's, from their first-frame times when both are known. */
-export function cameraTimeOffsetOf(metadata: ExportSnapshot['metadata']): number {
-  const screen = metadata.firstVideoFramePts || metadata.firstVideoFrameMachTime;
-  const camera = metadata.firstCameraFramePts || metadata.firstCameraFrameMachTime;
-  return screen && camera ? screen - camera : 0;
-}
-
 /** A camera or matte path of the snapshot as a file path: absolute as it stands, else inside the project. */
 export function projectFilePath(path: string | null | undefined, projectPath: string): string | null {
   if (!path) return null;

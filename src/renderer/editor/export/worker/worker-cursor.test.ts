@@ -45,7 +45,8 @@ describe('the export worker pointer', () => {
     expect(info.position![0]).toBeCloseTo(0.5, 2);
     expect(info.position![1]).toBeCloseTo(0.5, 2);
     expect(info).toMatchObject({ cursorType: 'arrow', cursorVisible: true });
-    expect(getCurrentMouseInfo(snapshot({ cursorSettings: { showCursor: false } }), 0, services.mousePositionService, true)).toEqual({});
+    // "Show cursor" off is the scene's to apply when it makes the frame: the worker still samples the pointer.
+    expect(getCurrentMouseInfo(snapshot({ cursorSettings: { showCursor: false } }), 0, services.mousePositionService, true).position).toEqual(info.position);
     services.dispose();
   });
 

@@ -2,7 +2,7 @@ import { ZoomCache, ZoomController, type ZoomSample } from '../../motion/zoom-co
 import type { ZoomSegment } from '../../types/segment-types';
 import { ZOOM_DEFAULTS, zoomPathSettingsOf } from '../../types/zoom-defaults';
 import type { ExportSnapshot } from '../export-types';
-import { sceneZoomPadding } from '../../render/scene-frame';
+import { sceneZoomPadding } from '../../scene/scene-frame';
 
 /** The zoom path is sampled at the export's own rate. */
 export const ZOOM_CACHE_FPS = 30;

@@ -121,7 +121,8 @@ export function AnnotationsPanel() {
           {row.id === open ? (
             <>
               <ConfigTitle variant="subtitle">{t('editor:annotations.type')}</ConfigTitle>
-              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(64px, 1fr))', gap: 4 }}>
+              {/* Room for a long word ("Hervorhebung"), which breaks only where the language's hyphenation allows. */}
+              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(92px, 1fr))', gap: 4 }}>
                 {kinds.map((kind) => {
                   const active = kind === row.kind;
                   return (
@@ -134,7 +135,7 @@ export function AnnotationsPanel() {
                       style={{ border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
                     >
                       <KindIcon kind={kind} />
-                      <span style={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{t(`editor:annotations.${kind}`)}</span>
+                      <span style={{ textAlign: 'center', hyphens: 'auto', overflowWrap: 'break-word' }}>{t(`editor:annotations.${kind}`)}</span>
                     </button>
                   );
                 })}

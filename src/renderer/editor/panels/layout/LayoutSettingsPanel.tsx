@@ -1,3 +1,4 @@
+import { DEFAULT_LAYOUT_PRESET } from '../../../../shared/video-editor-state/camera-settings';
 import { ChevronDown, HelpCircle, Trash2 } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -58,7 +59,7 @@ export function LayoutSettingsPanel({ hideTitle = false }: LayoutSettingsPanelPr
   const cameraOnly = captureMode === 'camera-only';
   const segments = [...stored].sort((a, b) => a.startTime - b.startTime);
   const panel = useLayoutPanel({ canvasAspect, cameraAspect }, segments);
-  const defaultPreset = camera.layoutPreset ?? 'pip-br';
+  const defaultPreset = camera.layoutPreset ?? DEFAULT_LAYOUT_PRESET;
   const name = (id: string) => getPresetDisplayName(id, (k, o) => t(k, o));
 
   const picker = (preset: string, segment?: LayoutSegment) => (
@@ -102,7 +103,7 @@ export function LayoutSettingsPanel({ hideTitle = false }: LayoutSettingsPanelPr
         {panel.openRow === DEFAULT_ROW ? <div style={{ padding: '0 10px 10px' }}>{picker(defaultPreset)}</div> : null}
       </div>
       {segments.map((segment) => {
-        const preset = segment.preset ?? 'pip-br';
+        const preset = segment.preset ?? DEFAULT_LAYOUT_PRESET;
         const open = panel.openRow === segment.id;
         return (
           <div key={segment.id} style={box} data-testid={`layout-row-${segment.id}`}>

@@ -1,3 +1,4 @@
+import { DEFAULT_LAYOUT_PRESET } from '../../../../shared/video-editor-state/camera-settings';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useTranslation } from 'react-i18next';
@@ -74,7 +75,7 @@ export function useLayoutPanel(geometry: LayoutGeometry, segments: readonly Layo
       toast.error(t('layout.noSpace'));
       return;
     }
-    const preset = getActiveClipCameraSettings().layoutPreset ?? 'pip-br';
+    const preset = getActiveClipCameraSettings().layoutPreset ?? DEFAULT_LAYOUT_PRESET;
     const added = addLayoutSegmentToActiveClip({ startTime: span.startTime, endTime: span.endTime, preset });
     useSegmentsStore.getState().selectSegment(added.id);
     useVideoControlsStore.getState().seekToDisplayTime(added.startTime);
@@ -83,7 +84,7 @@ export function useLayoutPanel(geometry: LayoutGeometry, segments: readonly Layo
 
   const chooseDefaultPreset = (p: string) => {
     const current = getActiveClipCameraSettings();
-    const previous = current.layoutPreset ?? 'pip-br';
+    const previous = current.layoutPreset ?? DEFAULT_LAYOUT_PRESET;
     const sizing = { cameraAspect: geometry.cameraAspect };
     const changes: Partial<CameraSettings> = { ...(getPresetDefaults(p, geometry.canvasAspect, sizing) as Partial<CameraSettings>) };
     if (getPresetCategory(p) === 'pip') {
@@ -106,12 +107,12 @@ export function useLayoutPanel(geometry: LayoutGeometry, segments: readonly Layo
     updateLayoutSegmentInActiveClip(segment.id, change);
   };
 
-  const isCornerDefault = () => getPresetCategory(getActiveClipCameraSettings().layoutPreset ?? 'pip-br') === 'pip';
+  const isCornerDefault = () => getPresetCategory(getActiveClipCameraSettings().layoutPreset ?? DEFAULT_LAYOUT_PRESET) === 'pip';
 
   const setShape = (shape: string) => {
     const s = getActiveClipCameraSettings();
     if (isCornerDefault()) {
-      const position = computePipCornerPosition(s.layoutPreset ?? 'pip-br', geometry.canvasAspect, s.cameraSize, shape as CameraShape, { cameraAspect: geometry.cameraAspect });
+      const position = computePipCornerPosition(s.layoutPreset ?? DEFAULT_LAYOUT_PRESET, geometry.canvasAspect, s.cameraSize, shape as CameraShape, { cameraAspect: geometry.cameraAspect });
       updateActiveClipCameraSettings({ cameraShape: shape as ClipCameraShape, cameraPosition: position });
     } else {
       setActiveClipCameraShape(shape as ClipCameraShape);
@@ -121,7 +122,7 @@ export function useLayoutPanel(geometry: LayoutGeometry, segments: readonly Layo
   const setSize = (size: number) => {
     const s = getActiveClipCameraSettings();
     if (isCornerDefault()) {
-      const position = computePipCornerPosition(s.layoutPreset ?? 'pip-br', geometry.canvasAspect, size, s.cameraShape as CameraShape, { cameraAspect: geometry.cameraAspect });
+      const position = computePipCornerPosition(s.layoutPreset ?? DEFAULT_LAYOUT_PRESET, geometry.canvasAspect, size, s.cameraShape as CameraShape, { cameraAspect: geometry.cameraAspect });
       updateActiveClipCameraSettings({ cameraSize: size, cameraPosition: position });
     } else {
       setActiveClipCameraSize(size);

@@ -9,7 +9,7 @@ import { hasShellBridge } from '../../../shell/bridge-object';
 import { listOf } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { resolveAssetPath, toFetchableUrl } from '../../render/asset-adapter';
+import { resolveAssetPath, toFetchableUrl } from '../../scene/asset-adapter';
 import { currentProjectPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
 

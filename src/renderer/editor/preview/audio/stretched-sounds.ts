@@ -4,7 +4,7 @@
  * is made; an element's rate is never changed, so no second stretch is heard.
  */
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
-import { resolveAssetSrc } from '../../render/asset-adapter';
+import { resolveAssetSrc } from '../../scene/asset-adapter';
 import { releaseStretchedSounds, stretchRequestOf, stretchSounds, type StretchedRange } from '../../services/sound-stretch';
 import { releaseElement } from './playback-follower';
 

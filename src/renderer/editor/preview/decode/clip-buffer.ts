@@ -2,6 +2,7 @@
  * The sources shown together for one timeline segment: the screen recording, the camera and the
  * camera matte, the latter two shifted by the clip's camera time offset.
  */
+import { fileShowsAt } from '../../scene/scene-timing';
 import { Logger, s3 } from './logger';
 import { VideoSource, type VideoSourceConfig } from './video-source';
 
@@ -76,12 +77,14 @@ export class ClipBuffer {
   /** Why the main source did not open, after a failed `initialize`. */
   lastError: string | null = null;
 
-  /** The camera and matte are in range when their time is at least 0 and within a known duration. */
+  /** The camera and matte have a picture while their file runs at their time, by the scene's rule for a file that ends sooner. */
   private inRange(source: VideoSource, t: number): boolean {
-    const c = t + this.cameraTimeOffset;
-    if (c < 0) return false;
-    const d = source.duration;
-    return !(d > 0 && c > d);
+    return fileShowsAt(t + this.cameraTimeOffset, source.duration);
+  }
+
+  /** Seconds of the camera file, 0 while not known. */
+  get cameraDuration(): number {
+    return this.cameraBuffer?.duration ?? 0;
   }
 
   async startStreams(start: number, end: number): Promise<void> {
@@ -179,7 +182,7 @@ export class ClipBuffer {
     if (t === undefined) return camera.isReady();
     const c = t + this.cameraTimeOffset;
     if (c < 0) return true;
-    if (camera.duration > 0 && c > camera.duration) return true;
+    if (!fileShowsAt(c, camera.duration)) return true;
     return camera.isReadyAt(Math.max(0, c));
   }
 

@@ -3,7 +3,7 @@
  * from the key packet at or before the start to the end of the group of pictures holding the end.
  */
 import { ALL_FORMATS, EncodedPacketSink, Input, UrlSource, type EncodedPacket } from 'mediabunny';
-import { demuxerUrlFor, toFetchableUrl } from '../../render/asset-adapter';
+import { demuxerUrlFor, toFetchableUrl } from '../../scene/asset-adapter';
 import { Logger, s3 } from './logger';
 
 const logger = new Logger('Demuxer');

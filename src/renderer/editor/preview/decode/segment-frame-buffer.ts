@@ -171,6 +171,12 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     return this.sideFrame(t, 'matte');
   }
 
+  /** Seconds of the camera file of the segment at display time t, 0 while not known. */
+  getCameraFileDuration(t: number): number {
+    const segment = this.findSegmentAtTime(t);
+    return (segment && this.pool.buffers.get(segment.id)?.cameraDuration) || 0;
+  }
+
   /**
    * A segment split while it plays gets new ids for both halves; the half under the playhead takes over
    * the buffer of the segment it came from (same files, a stream that reaches this time), so playing goes

@@ -4,8 +4,8 @@
  */
 import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../../compositor/shared/caption-types';
 import { useCaptionsStore } from '../../stores/captions/captions-store';
-import { getCaptionPositionAtTime, type LayoutSegmentLike } from '../../render/frame-params';
-import { DEFAULT_CAPTION_POSITION } from '../../render/render-defaults';
+import { getCaptionPositionAtTime, type LayoutSegmentLike } from '../../scene/frame-params';
+import { DEFAULT_CAPTION_POSITION } from '../../scene/render-defaults';
 
 export interface CaptionFrame {
   /** The captions switch is on and a line is shown at t. */

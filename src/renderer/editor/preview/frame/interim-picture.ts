@@ -4,7 +4,7 @@
  * software adapter a second or more, and its first frames are slow until the programs for that picture
  * are built. The GPU compositor takes over once they are.
  */
-import { drawWithoutGpu, type PreviewCompositor } from '../../render/compositor-adapter';
+import { drawWithoutGpu, type PreviewCompositor } from '../../scene/compositor-adapter';
 import type { PreviewRenderer } from './preview-renderer';
 
 /** How long the hand-over waits for a decoded frame to warm the GPU compositor with. */

@@ -1,6 +1,6 @@
 import type { SceneLayers } from '../../compositor/shared/compositor-capabilities';
-import { sceneCamera, type StoredCameraSettings } from '../../render/scene-frame';
-import { sceneLayersOf, type SceneLayerSource } from '../../render/scene-layers';
+import { sceneCamera, type StoredCameraSettings } from '../../scene/scene-frame';
+import { sceneLayersOf, type SceneLayerSource } from '../../scene/scene-layers';
 
 interface ClipLike extends Omit<SceneLayerSource, 'cameraEnabled' | 'cameraBackgroundMode' | 'keystrokes'> {
   cameraSettings?: unknown;

@@ -9,29 +9,30 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
-import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../../render/compositor-adapter';
+import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../../scene/compositor-adapter';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import { getPreviewMotionServices } from '../motion-adapter';
-import type { ImageSegmentPlayer } from '../../render/image-segment-player';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
+import type { ImageSegmentPlayer } from '../../scene/image-segment-player';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
 import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
-import { getCameraZoomIntegration, isCameraZoomReductionActive } from '../playback/camera-zoom-integration';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
-import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../render/frame-params';
-import { recordedBubbleCover, withRecordedBubbleCover } from '../../render/frame-layout';
-import { sceneFrame, sceneLayoutAt, sceneMediaBackground, sceneOf } from '../../render/scene-frame';
-import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
+import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../scene/frame-params';
+import { recordedBubbleCover, withRecordedBubbleCover } from '../../scene/frame-layout';
+import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf } from '../../scene/scene-frame';
+import { sceneMediaFrame, type MainMediaItem, type MainPicture } from '../../scene/media-frame';
+import { sceneOverlayVideo } from '../../scene/overlay-video';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
 import { currentProjectPath } from '../buffer-context';
-import { TouchEffectProvider } from '../../render/touch-effects';
+import { TouchEffectProvider } from '../../scene/touch-effects';
 import { warnMaskCap, warnMediaOverlayCap } from './overlay-cap-warnings';
-import { DEVICE_FRAME_SCREEN_INSETS, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from '../../render/render-defaults';
-import { buildClickFields, buildCursorFields, buildCustomCursorImage, hasMouseEvents, type CursorSettingsLike } from '../../render/cursor-params';
+import { DEVICE_FRAME_SCREEN_INSETS, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from '../../scene/render-defaults';
+import { hasMouseEvents, previewClicks, previewPointer } from '../../scene/cursor-params';
 import { captionFrame } from './caption-params';
-import { withArrowStyles } from '../../render/arrow-styles';
+import { withArrowStyles } from '../../scene/arrow-styles';
 import { CursorSession } from '../cursor-session';
 import { buildProjectSettings } from '../../stores/project-selectors';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
@@ -142,7 +143,7 @@ export class PreviewRenderer {
 
       const overlays = this.mediaOverlays(mediaSegments, t);
       if (mainItem) this.drawMediaOnly(compositor, clip, mainItem, mainFrame, overlays, t, paused);
-      else this.drawFull(compositor, editor.currentState, clip, videoSegments, mediaSegments, overlays, { videoFrame, cameraFrame, matteFrame }, t, paused, inKept, reason);
+      else this.drawFull(compositor, editor.currentState, clip, videoSegments, mediaSegments, overlays, { videoFrame, cameraFrame, matteFrame }, t, paused, inKept);
     } catch (error) {
       console.error('[Video] Render loop error:', error);
       try {
@@ -187,19 +188,9 @@ export class PreviewRenderer {
           image: m.filePath ? (this.imagePlayer?.getImage(m.filePath) ?? null) : null,
         };
       } else if (m.type === 'video' && covers(m, t)) {
-        const speed = m.speed ?? 1;
-        item = {
-          id: m.id,
-          type: 'video',
-          filePath: m.filePath,
-          position: animated.position ?? { x: 0.5, y: 0.5 },
-          scale: animated.scale ?? 1,
-          opacity: animated.opacity ?? 1,
-          currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
-          sourceStartTime: m.sourceStartTime,
-          sourceEndTime: m.sourceEndTime,
-          speed,
-        };
+        const video = sceneOverlayVideo(m as MediaSegment & AnimatedMedia, t, m.trackIndex >= 0 ? this.overlayMedia?.fileDuration(m.id) : null);
+        if (!video) continue;
+        item = video;
       } else continue;
       item.position = liveDrags.mediaPositions.get(m.id) ?? item.position;
       item.scale = liveDrags.mediaScales.get(m.id) ?? item.scale;
@@ -208,16 +199,8 @@ export class PreviewRenderer {
     return items;
   }
 
-  /** How much smaller than set the camera is drawn at t while the recording is zoomed in, 1 for not at all. */
-  private cameraShrinkScale(clip: ProjectClip | undefined, t: number, reason: string): number {
-    if (!isCameraZoomReductionActive(clip)) return 1;
-    const integration = getCameraZoomIntegration();
-    if (reason === 'camera-settings') integration.initialize();
-    return (clip?.metadata?.duration ?? 0) > 0 ? (integration.getCameraTransformAtTime(t)?.scale ?? 1) : 1;
-  }
-
   /** Text overlays while playing; while paused the inline editor shows them instead. */
-  private textOverlays(clip: ProjectClip | undefined, t: number, paused: boolean): PreviewRenderParams['textOverlays'] {
+  private textOverlays(clip: ProjectClip | undefined, t: number, paused: boolean): NonNullable<PreviewRenderParams['textOverlays']> {
     if (paused) return [];
     const W = Math.round(this.displaySize.width * dpr()) || 1920;
     const H = Math.round(this.displaySize.height * dpr()) || 1080;
@@ -265,50 +248,37 @@ export class PreviewRenderer {
     const width = Math.round(this.displaySize.width * ratio) || 1920;
     const height = Math.round(this.displaySize.height * ratio) || 1080;
     const media = list<MediaSegment>(clip?.mediaSegments);
-    const layered = overlays
-      .filter((o) => !(o.type === 'video' && media.find((m) => m.id === o.id)?.trackIndex === -1))
-      .map((o) => ({ ...o, isPrimary: media.find((m) => m.id === o.id)?.trackIndex === -1 }));
-    const room = compositor.maxMediaFrameItems - (mainFrame ? 1 : 0);
+    const layered = overlays.filter((o) => media.find((m) => m.id === o.id)?.trackIndex !== -1);
+    const room = compositor.maxMediaFrameItems - 1;
     warnMediaOverlayCap(layered.length, room);
     // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
     const items = layered.slice(0, Math.max(0, room));
-    const bg = sceneMediaBackground(sceneOf(clip, useVideoEditorStore.getState().currentState));
     const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments), 'active-line');
-    const params: PreviewRenderParams = {
-      ...bg,
+    const input = {
+      canvas: { width, height },
+      item: mainItem as unknown as MainMediaItem,
+      zoom: mainFrame ? getPreviewMotionServices().sampleZoom(t) : null,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
-      canvasWidth: width,
-      canvasHeight: height,
-      isPlaying: !paused,
-      captionsEnabled: captions.shown,
-      captionSegment: captions.segment,
-      activeWordId: captions.activeWordId,
-      captionStyle: captions.style,
-      captionPosition: captions.position,
-      fillerWordsEnabled: captions.fillerWordsEnabled,
-      presentationStyle: captions.presentationStyle,
-      currentTime: t,
-      zoomLevel: 1,
-      panX: 0,
-      panY: 0,
-      selectedOverlayIndex: -1,
+      captions: {
+        captionsEnabled: captions.shown,
+        captionSegment: captions.segment,
+        activeWordId: captions.activeWordId,
+        captionStyle: captions.style,
+        captionPosition: captions.position,
+        fillerWordsEnabled: captions.fillerWordsEnabled,
+        presentationStyle: captions.presentationStyle,
+      },
+      drag: { position: liveDrags.mediaPositions.get(mainItem.id), scale: liveDrags.mediaScales.get(mainItem.id) },
+      exporting: false,
+      playing: !paused,
       onImageLoad: () => this.renderFrame('media-image-load'),
       onTextUpdate: () => this.renderFrame('media-text-update'),
     };
-    if (mainFrame) {
-      params.videoFrame = mainFrame;
-      const zoom = getPreviewMotionServices().sampleZoom(t);
-      Object.assign(
-        params,
-        computeMainVideoPlacement(
-          { type: mainItem.type, trackIndex: mainItem.trackIndex, position: mainItem.position as { x: number; y: number } | undefined, scale: mainItem.scale as number | undefined },
-          { level: zoom.zoomLevel, centerX: zoom.centerX, centerY: zoom.centerY },
-          { frameWidth: mainFrame.displayWidth, frameHeight: mainFrame.displayHeight, canvasWidth: width, canvasHeight: height, padding: bg.backgroundPadding },
-        ),
-      );
-      params.mainVideoOpacity = typeof mainItem.opacity === 'number' ? mainItem.opacity : 1;
-    }
+    const scene = sceneOf(clip, useVideoEditorStore.getState().currentState);
+    const image = mainItem.type === 'image' && mainItem.filePath ? (this.imagePlayer?.getImage(mainItem.filePath) ?? null) : null;
+    const picture: MainPicture<VideoFrame, ImageBitmap> = mainFrame ? { kind: 'video', frame: mainFrame } : { kind: 'image', image };
+    const params = sceneMediaFrame(scene, t, { ...input, picture });
     this.uploadOverlayFrames(compositor, items, media, t, paused);
     // Not awaited: the frame's own frames are closed after the call, which copies what it draws.
     void compositor.renderMedia(params).catch((error: unknown) => console.error('[Video] Render loop error:', error));
@@ -325,51 +295,36 @@ export class PreviewRenderer {
     t: number,
     paused: boolean,
     inKept: boolean,
-    reason = '',
   ): void {
     const meta = clip?.metadata;
     const Wv = meta?.width || 1920;
     const Hv = meta?.height || 1080;
-    const captureMode = typeof clip?.captureMode === 'string' ? clip.captureMode : undefined;
     const { width: Wc, height: Hc } = this.canvasPixels();
-    const crop = (clip?.cropArea as Area | undefined) ?? null;
+    const scene = sceneOf(clip, state);
     if (!frames.videoFrame) {
       if (inKept && (this.hasDrawnVideoFrame || this.interimDrewVideoFrame)) return;
       if (Wc === 0 || Hc === 0) return;
-      compositor.render({
-        backgroundType: 'none', backgroundPadding: 0, shadowEnabled: false, shadowStrength: 0, shadowSize: 0, shadowOpacity: 0, shadowBlur: 0,
-        zoomLevel: 1, panX: 0, panY: 0, isPlaying: !paused, isExporting: false, cameraEnabled: false, cameraX: 0, cameraY: 0, cameraSize: 0,
-        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
-        canvasWidth: Wc, canvasHeight: Hc, videoWidth: Wv, videoHeight: Hv, cursorEnabled: false, cursorSize: 1, cropArea: crop,
-      });
+      compositor.render(sceneBlankFrame(scene, { width: Wc, height: Hc }, { width: Wv, height: Hv }, !paused));
       return;
     }
     if (Wc === 0 || Hc === 0) return;
-    const scene = sceneOf(clip, state);
-    const layoutSegments = scene.layoutSegments;
-    const captions = this.paintCaptions(compositor, t, layoutSegments);
+    const crop = scene.cropArea ?? null;
+    const captions = this.paintCaptions(compositor, t, scene.layoutSegments);
     const cameraSize = this.cameraVideoSize;
     const cameraAspect = cameraSize && cameraSize.width > 0 && cameraSize.height > 0 ? cameraSize.width / cameraSize.height : undefined;
-    const layout = sceneLayoutAt(scene, t, { canvasAspect: Wc / Hc, screenAspect: Wv / Hv, cameraAspect, canvasW: Wc, canvasH: Hc });
+    const layout = sceneLayoutAt(scene, t, { canvasAspect: Wc / Hc, screenAspect: Wv / Hv, cameraAspect });
 
-    // Mouse click effects come with the cursor services; a phone recording shows its taps.
-    const taps =
-      captureMode === 'device'
-        ? this.touchEffects.getActiveEffects(t, list(clip?.touchSegments)).map((e) => {
-            const live = liveDrags.touches.get(e.id);
-            return live ? { ...e, position: live } : e;
-          })
-        : [];
-    const cursorSettings = buildProjectSettings(state).cursorSettings as CursorSettingsLike;
+    const cursorSettings = sceneCursorSettings(scene);
     const context = this.cursor.context;
     const inputEvents = (clip?.recordingAssets?.inputEvents ?? null) as RecordingInputEvents | null;
-    const clicks = buildClickFields(context, inputEvents, videoSegments, t, taps, cursorSettings.highlightClicks === true);
     const ts = convertDisplayToSourceTime(t, videoSegments, mediaSegments);
-    const { cursorImageId, ...cursor } = buildCursorFields(context, isCustomizedCursorEnabled() && hasMouseEvents(inputEvents) && context !== null, ts, cursorSettings);
-    const customCursorImage = buildCustomCursorImage(context, cursorImageId);
+    const pointer = {
+      ...previewPointer(context, isCustomizedCursorEnabled() && hasMouseEvents(inputEvents) && context !== null, ts, cursorSettings),
+      clicks: previewClicks(context, inputEvents, videoSegments, t),
+      liveTaps: liveDrags.touches,
+    };
     const userMasks = buildMaskAreas(list<TimedRecord>(clip?.maskSegments), t, crop, this.maskImages);
     warnMaskCap(userMasks.dropped, OVERLAY_CAPACITY.masks);
-    const masks = withRecordedBubbleCover(userMasks.items, recordedBubbleCover(meta, ts, crop));
     const highlights = buildHighlightAreas(list<TimedRecord>(clip?.highlightSegments), t, crop);
     const arrowSegments = list<TimedRecord>(clip?.arrowSegments);
     const arrows = withArrowStyles(buildArrowAreas(arrowSegments, t, liveDrags.arrows), arrowSegments, compositor);
@@ -381,59 +336,47 @@ export class PreviewRenderer {
     this.uploadOverlayFrames(compositor, items, mediaSegments, t, paused);
 
     const zoom = getPreviewMotionServices().sampleZoom(t);
-    const frame = sceneFrame(scene, t, {
+    const params = sceneFrame(scene, t, {
       canvas: { width: Wc, height: Hc },
       video: { width: Wv, height: Hv },
       layout,
       zoom: { zoom, previous: zoom.previous, dt: 1 / 60, zoomVelocity: zoom.zoomVelocity },
-      shrinkScale: this.cameraShrinkScale(clip, t, reason),
-      camera: frames.cameraFrame ? { width: cameraSize?.width ?? 0, height: cameraSize?.height ?? 0 } : null,
+      sourceTime: ts,
+      camera: frames.cameraFrame && cameraSize ? { ...cameraSize, fileDuration: this.segmentBuffer?.getCameraFileDuration(t) } : null,
       hasMatte: frames.matteFrame !== null,
-      zoomMotionBlurLevel: zoomBlurLevel(state),
-      captionsEnabled: captions.switchOn,
-      pointer: { ...clicks, ...cursor, customCursorImage },
-      masks,
+      captions: { captionsEnabled: captions.switchOn },
+      pointer,
+      customizedCursor: isCustomizedCursorEnabled(),
+      masks: userMasks.items,
       highlights: highlights.items,
       arrows,
       shapes,
+      mediaOverlays: items,
+      textOverlays: this.textOverlays(clip, t, paused),
       exporting: false,
       playing: !paused,
       projectPath: currentProjectPath() ?? undefined,
       clipBasePath: clip?.basePath ?? undefined,
+      onImageLoad: () => this.renderFrame('overlay-image-load'),
+      onTextUpdate: () => this.renderFrame('overlay-text-update'),
     });
-    this.zoomLevel = frame.zoomLevel;
-    this.panX = frame.panX;
-    this.panY = frame.panY;
-    const split = frame.splitLayout;
+    this.zoomLevel = params.zoomLevel;
+    this.panX = params.panX;
+    this.panY = params.panY;
+    const split = params.splitLayout;
     this.viewMapping =
       layout.cameraDisplayMode === 'fullscreen'
         ? null
         : {
             videoResolution: { x: Wv, y: Hv },
             canvasResolution: { x: Wc, y: Hc },
-            padding: frame.backgroundPadding,
-            backgroundEnabled: frame.backgroundType !== 'none',
+            padding: params.backgroundPadding,
+            backgroundEnabled: params.backgroundType !== 'none',
             zoomLevel: this.zoomLevel,
             panX: this.panX,
             panY: this.panY,
-            splitLayout: split ? { enabled: split.enabled, videoRect: frame.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: frame.swapVideoCamera ? split.videoRect : split.cameraRect } : null,
+            splitLayout: split ? { enabled: split.enabled, videoRect: params.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: params.swapVideoCamera ? split.videoRect : split.cameraRect } : null,
           };
-
-    const params: PreviewRenderParams = {
-      ...frame,
-      backgroundWidth: Wc,
-      backgroundHeight: Hc,
-      // The camera's own size, known before its first picture.
-      cameraWidth: cameraSize?.width ?? 0,
-      cameraHeight: cameraSize?.height ?? 0,
-      mediaOverlays: items,
-      textOverlays: this.textOverlays(clip, t, paused),
-      selectedOverlayIndex: -1,
-      keystrokeFontSize: KEYSTROKE_FONT_SIZE,
-      keystrokeBackgroundOpacity: KEYSTROKE_BACKGROUND_OPACITY,
-      onImageLoad: () => this.renderFrame('overlay-image-load'),
-      onTextUpdate: () => this.renderFrame('overlay-text-update'),
-    };
     compositor.render(params, frames.videoFrame, frames.cameraFrame ?? undefined, frames.matteFrame ?? undefined);
     if (this.keystrokeLayer) {
       const keystrokes = (state?.keystrokeSettings ?? {}) as { enabled?: boolean; position?: string };

@@ -7,7 +7,7 @@ import { listOf, selectActiveClip, updateActiveClip } from '../../services/clip-
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { parseHexColor } from '../../render/overlay-params';
+import { parseHexColor } from '../../scene/overlay-params';
 import { liveDrags } from '../playback/preview-registry';
 import { moveArrow, type ArrowPart } from './annotation-drag';
 import { useCanvasDrag } from './use-canvas-drag';

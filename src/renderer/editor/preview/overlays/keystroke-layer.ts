@@ -2,8 +2,8 @@
  * Paints the keystroke badge as page elements over the preview canvas. Key names come from the
  * recording, so they are written as text, never as markup.
  */
-import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_FONT_SIZE } from '../../render/render-defaults';
-import type { KeystrokeBadge } from '../../render/keystroke-service';
+import { DEFAULT_KEYSTROKE_POSITION, KEYSTROKE_FONT_SIZE } from '../../scene/render-defaults';
+import type { KeystrokeBadge } from '../../scene/keystroke-service';
 
 const FONT = '-apple-system, BlinkMacSystemFont, sans-serif';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paintKeystrokeLayer, badgeOpacity } from './keystroke-layer';
-import { KeystrokeService, keystrokeLabel } from '../../render/keystroke-service';
+import { KeystrokeService, keystrokeLabel } from '../../scene/keystroke-service';
 import { keyNamesOf } from '../../../shell/localization/key-names';
 import { createRendererI18n } from '../../../shell/localization/renderer-i18n';
 import { switchLanguage } from '../../../../shared/i18n';

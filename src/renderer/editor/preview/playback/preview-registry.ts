@@ -7,8 +7,8 @@ import { DecodeProfiler } from '../decode/decode-profiler';
 import type { BufferProfiler, PlaybackEventSink } from '../decode/buffer-services';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
-import type { ShapeGeometry } from '../../render/overlay-params';
-import { KeystrokeService } from '../../render/keystroke-service';
+import type { ShapeGeometry } from '../../scene/overlay-params';
+import { KeystrokeService } from '../../scene/keystroke-service';
 
 type Point = { x: number; y: number };
 

@@ -1,4 +1,4 @@
-import type { PreviewCompositor, PreviewRenderParams } from '../../render/compositor-adapter';
+import type { PreviewCompositor, PreviewRenderParams } from '../../scene/compositor-adapter';
 
 /** A preview compositor that records what it is asked to draw; `fail` makes the next draw throw. */
 export class RecordingCompositor implements PreviewCompositor {

@@ -1,4 +1,4 @@
-import { DEFAULT_CAMERA_SETTINGS } from '../../../../shared/video-editor-state/camera-settings';
+import { DEFAULT_LAYOUT_PRESET, DEFAULT_CAMERA_SETTINGS } from '../../../../shared/video-editor-state/camera-settings';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../../shell/ipc-bridge';
 import { useLayoutStore } from '../store-ports';
@@ -70,7 +70,7 @@ export const useActiveClipCameraShape = (): string => useActiveClipValue((c) => 
 export const useActiveClipReduceCameraSizeOnZoom = (): boolean => useActiveClipValue((c) => settingsOf(c).reduceCameraSizeOnZoom ?? D.reduceCameraSizeOnZoom);
 export const useActiveClipZoomReductionAmount = (): number => useActiveClipValue((c) => settingsOf(c).zoomReductionAmount ?? D.zoomReductionAmount);
 export const useActiveClipCameraRoundness = (): number => useActiveClipValue((c) => settingsOf(c).cameraRoundness ?? D.cameraRoundness);
-export const useActiveClipLayoutPreset = (): string => useActiveClipValue((c) => settingsOf(c).layoutPreset ?? 'pip-br');
+export const useActiveClipLayoutPreset = (): string => useActiveClipValue((c) => settingsOf(c).layoutPreset ?? DEFAULT_LAYOUT_PRESET);
 
 const layoutOf = (clip: ProjectClip | null | undefined): LayoutSegment[] => ((clip?.cameraSettings as CameraSettings | undefined)?.layoutSegments ?? listOf<LayoutSegment>(null, 'layoutSegments'));
 export const getActiveClipLayoutSegments = (): LayoutSegment[] => layoutOf(getActiveClip());

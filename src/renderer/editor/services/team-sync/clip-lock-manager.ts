@@ -11,10 +11,11 @@
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { BorrowedLock } from './clip-outbound-queue';
+import type { ActiveClipSource, ClipLockManager, ClipLockManagerOptions, FreedCause } from './clip-lock-types';
 import type { LockLostReason, ReadOnlyReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
 import { classifyTeamFailure } from './team-failures';
-import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
+import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcLastClipLockMove, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
 
 export const LOCK_TTL_SECS = 60;
 export const LOCK_HEARTBEAT_MS = 20_000;
@@ -35,67 +36,6 @@ export function heartbeatDelay(expiresAt: number, now = Date.now()): number {
   return Math.max(MIN_HEARTBEAT_MS, Math.min(LOCK_HEARTBEAT_MS, Math.floor((expiresAt - now) / 3)));
 }
 
-export interface ActiveClipSource {
-  getActiveClipId(): string | null;
-  subscribe(listener: (clipId: string | null) => void): () => void;
-}
-
-export interface ClipLockManagerOptions {
-  client: TeamDbClient;
-  sessionId: string;
-  selfUserId: string;
-  listener: TeamSyncListener;
-  activeClip: ActiveClipSource;
-  telemetry?: (event: string, properties: Record<string, unknown>) => void;
-  takeoverMaxMs?: number;
-  takeoverPollMs?: number;
-  /** The server refused a lock call (not a call that went unanswered): the engine may look at why. */
-  onRefused?: () => void;
-}
-
-export interface ClipLockManager {
-  start(): Promise<void>;
-  getLockId(clipId: string): string | null;
-  markPendingCreation(clipId: string): void;
-  markCreated(clipId: string): void;
-  reacquireIfActive(clipId: string): Promise<void>;
-  reconcileAfterResume(): Promise<void>;
-  /** Something else failed to reach the service: the held lock is confirmed now, so the page learns whether it is offline. */
-  probe(): Promise<void>;
-  /** Before an edit goes out: while offline, one more attempt to reach the service and take the lock back. */
-  ensureFresh(): Promise<void>;
-  /**
-   * A lock for one send of a clip that is not on screen (edits a crashed window left, a background result),
-   * under this page's session: a window started after a crash takes its dead window's lock back this way.
-   */
-  borrow(clipId: string): Promise<BorrowedLock>;
-  /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
-  lockFreed(clipId: string): Promise<void>;
-  /**
-   * The server gave this clip's lock to another page session (handed off, or taken after it lapsed): the held
-   * clip turns view-only at once, and stays so once the server confirms the lock is gone.
-   */
-  lockMoved(clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed'): Promise<void>;
-  /** The holder answered this page's request (granted or declined): it is polled now rather than at its next turn. */
-  takeoverAnswered(clipId: string): void;
-  /**
-   * The user is no longer in the team: every clip is view-only for good, nothing more is asked of the
-   * server (it released the user's locks itself), and no request or answer is offered.
-   */
-  membershipEnded(): void;
-  /** Stops following the active clip, so closing the project releases nothing before the last send. */
-  detach(): void;
-  requestTakeover(clipId: string): Promise<void>;
-  cancelTakeover(report?: boolean): void;
-  /**
-   * A teammate asks for a clip: whether it is this page's to answer (the page holds it). The request ends by
-   * itself when the page lets the clip go, loses it, or the asker has stopped asking.
-   */
-  noteTakeoverRequest(clipId: string): boolean;
-  respondTakeover(clipId: string, grant: boolean): Promise<void>;
-  stop(): Promise<void>;
-}
-
 interface Held {
   clipId: string;
   lockId: string;
@@ -114,6 +54,8 @@ interface Takeover {
 type Row = Record<string, unknown> | null | undefined;
 const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
+export type { ActiveClipSource, ClipLockManager, ClipLockManagerOptions, FreedCause } from './clip-lock-types';
+
 export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockManager {
   const { client, listener } = opts;
   const maxMs = opts.takeoverMaxMs ?? TAKEOVER_MAX_MS;
@@ -129,6 +71,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   /** A teammate's request for the held clip, waiting for this user's answer. */
   let incoming: { clipId: string; timer: ReturnType<typeof setTimeout> } | null = null;
   let offline = false;
+  /** The teammate whose lock keeps the active clip view-only here, and how their lock last came free. */
+  let viewing: { clipId: string; holderId: string } | null = null;
+  let freed: { clipId: string; cause: FreedCause } | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnecting: Promise<void> | null = null;
   const track = (event: string, props: Record<string, unknown>) => opts.telemetry?.(event, props);
@@ -188,6 +133,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     stopHeartbeat();
     const why: ReadOnlyReason = reason === 'handed-off' || reason === 'removed' ? reason : 'lapsed';
     readOnly(holder ? { active: true, reason: why, holder } : { active: true, reason: why });
+    viewing = holder ? { clipId, holderId: holder.userId } : null;
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
     if (holder && reason !== 'removed') scheduleRecheck(clipId, holder.expiresAt);
@@ -256,11 +202,23 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
+      else if (seenAsNonMember(error)) refusedAsNonMember(lock);
       else {
         opts.onRefused?.();
         lockLost(reason);
       }
     }
+  }
+
+  const seenAsNonMember = (error: unknown) => error instanceof ClipNotFoundError || classifyTeamFailure(error) === 'forbidden';
+  /** The clip is gone, or the user is out of the team: nothing is said until the engine finds out which. */
+  function refusedAsNonMember(lock: Held): void {
+    if (held !== lock) return;
+    held = null;
+    endIncoming(lock.clipId);
+    stopHeartbeat();
+    readOnly({ active: true, pending: true });
+    opts.onRefused?.();
   }
 
   /**
@@ -275,6 +233,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
+      else if (seenAsNonMember(error)) refusedAsNonMember(lock);
       else lockLost(reason);
       return;
     }
@@ -292,7 +251,26 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       return;
     }
     const holderId = str(answer?.holder_id);
-    lockLost(reason, holderId ? { userId: holderId, expiresAt: parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS) } : undefined);
+    const expiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
+    const cause = await lostBecause(lock.clipId, reason);
+    if (held !== lock || stopped) return;
+    lockLost(cause, holderId ? { userId: holderId, expiresAt } : undefined);
+  }
+
+  /**
+   * Why the service moved this page's lock, as it noted it: handed off on request, lapsed, or gone with the
+   * membership. Unknown (an older service, or no answer), the page's own reading stands.
+   */
+  async function lostBecause(clipId: string, guess: LockLostReason): Promise<LockLostReason> {
+    try {
+      const move = await rpcLastClipLockMove(client, { clipId, sessionId: opts.sessionId });
+      if (move?.reason === 'handed-off') return 'handed-off';
+      if (move?.reason === 'removed') return 'removed';
+      if (move?.reason === 'lapsed') return 'expired';
+    } catch (error) {
+      console.warn('[team-sync] why the lock of clip ' + clipId + ' moved could not be asked:', error);
+    }
+    return guess;
   }
 
   const heartbeat = () => {
@@ -301,8 +279,16 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     return confirmHeld('heartbeat');
   };
 
-  function adopt(clipId: string, lockId: string, expiresAt: unknown): void {
+  function adopt(clipId: string, lockId: string, expiresAt: unknown, asked = false): void {
     stopRecheck();
+    const before = viewing;
+    const cause = freed?.clipId === clipId ? freed.cause : 'lapsed';
+    viewing = null;
+    freed = null;
+    // Taken without asking from a teammate who held it: the user hears why the clip came free.
+    if (!asked && before?.clipId === clipId && before.holderId && before.holderId !== opts.selfUserId && cause !== 'released') {
+      listener.onLockGained?.({ clipId, fromUserId: before.holderId, cause });
+    }
     const at = parseTime(expiresAt, Date.now() + ASSUMED_TTL_MS);
     held = { clipId, lockId, expiresAt: at, paceMs: heartbeatDelay(at) };
     startHeartbeat();
@@ -351,6 +337,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     const holderId = str(answer?.holder_id) ?? '';
     const holderExpiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
     readOnly({ active: true, holder: { userId: holderId, expiresAt: holderExpiresAt } });
+    if (viewing?.clipId !== clipId || viewing.holderId !== holderId) freed = null;
+    viewing = { clipId, holderId };
     scheduleRecheck(clipId, holderExpiresAt);
     track('team_sync.lock_contended', { clipId, holderId });
   }
@@ -409,7 +397,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     current.timer = null;
     if (outcome === 'granted' && lockId) {
       endTakeover();
-      adopt(clipId, lockId, answer?.expires_at);
+      adopt(clipId, lockId, answer?.expires_at, true);
       listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'granted' });
       track('team_sync.lock_takeover_granted', { clipId });
       return;
@@ -473,8 +461,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         },
       };
     },
-    async lockFreed(clipId) {
+    async lockFreed(clipId, cause = 'released') {
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
+      freed = { clipId, cause };
       await acquire(clipId);
     },
     lockMoved(clipId, sessionId, reason) {

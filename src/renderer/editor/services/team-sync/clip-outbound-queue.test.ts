@@ -145,7 +145,7 @@ describe('clip outbound queue', () => {
     expect(fake.named('apply_clip_state_mutation')).toHaveLength(1);
   });
 
-  it('holds back edits made while the service was away when a teammate took the clip, and sends them over the team\'s state once the user says', async () => {
+  it('holds back edits made while the service was away when a teammate took the clip, and sends them merged with the team\'s newer state once the user says', async () => {
     await putClip(db, clipRow('c'));
     fake.tables.clips = [{ id: 'c', current_state_revision_id: 'r9' }];
     fake.answer('apply_clip_state_mutation', fails('network down'), fails('lock lost: the clip is locked by another session'), row({ revision_id: 'r10', rev_n: 10 }));
@@ -169,10 +169,17 @@ describe('clip outbound queue', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.named('apply_clip_state_mutation')).toHaveLength(2);
 
+    // The teammate renamed the clip meanwhile: the edits are merged with that, not sent over it.
+    fake.tables.clip_state_revisions = [
+      { id: 'r0', clip_id: 'c', rev_n: 0, parent_rev_id: null, state_jsonb: { id: 'c', zooms: 0 }, state_hash: 'h0', author_user_id: 'me', created_at: '' },
+      { id: 'r9', clip_id: 'c', rev_n: 9, parent_rev_id: 'r0', state_jsonb: { id: 'c', zooms: 0, name: 'theirs' }, state_hash: 'h9', author_user_id: 'teammate', created_at: '' },
+    ];
+    fake.answer('send_held_back_clip_state', row({ revision_id: 'r10', rev_n: 10 }));
     lock = 'lock-2';
-    await queue.sendHeldBack('c');
-    expect(fake.named('apply_clip_state_mutation').at(-1)).toMatchObject({ p_parent_rev_id: 'r9', p_lock_id: 'lock-2', p_state_jsonb: { id: 'c', zooms: 2 } });
+    expect(await queue.sendHeldBack('c')).toEqual({ kind: 'sent', outcome: 'merged', teammateIds: ['teammate'] });
+    expect(fake.named('send_held_back_clip_state').at(-1)).toMatchObject({ p_parent_rev_id: 'r9', p_base_rev_id: 'r0', p_lock_id: 'lock-2', p_outcome: 'merged', p_state_jsonb: { id: 'c', zooms: 2, name: 'theirs' } });
     expect(held.at(-1)).toEqual({ clipId: 'c', held: false });
+    expect(events.at(-1)).toEqual(['state', { clipId: 'c', source: 'lww', revisionId: 'r10' }]);
     expect(db.pending.size).toBe(0);
   });
 

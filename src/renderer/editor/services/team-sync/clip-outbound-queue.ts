@@ -4,7 +4,7 @@
  * state is handed over for a recovery copy. Edits made while a send is under way are held as their own
  * mutation and re-parented on the revision that send creates. Edits that waited on this device while the
  * service was away are never taken from the user: refused for want of the lock, they are held back, unsent
- * and on screen, until the user sends them on the clip as it then stands.
+ * and on screen, until the user sends them, merged with what the team did meanwhile.
  */
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import {
@@ -22,6 +22,7 @@ import {
 } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import { unresolvedMediaSegments } from './clip-media-refs';
+import { createHeldBackSender, type HeldBackSend } from './held-back-send';
 import { classifyTeamFailure, errorMessage } from './team-failures';
 import {
   CLIP_FLUSH_RETRY_DELAYS_MS,
@@ -56,6 +57,10 @@ export interface ClipOutboundQueueOptions {
    * left): the send goes out under it and gives it back. Without it such a send goes without a lock.
    */
   borrowLock?: (clipId: string) => Promise<BorrowedLock>;
+  /** This user: a revision a teammate authored is what held-back edits are merged with. */
+  selfUserId?: string | null;
+  /** Keeps a version of a clip as a video of the user's own (held-back edits the user chose not to send). */
+  keepOwnVersion?: (clipId: string, state: JsonObject) => void;
 }
 
 /** The answer to a lock asked for one send. */
@@ -74,8 +79,13 @@ export interface ClipOutboundQueue {
   replayFromIdb(): Promise<void>;
   /** Sends the clip's pending edits now, as once this page holds its lock (edits held back wait for `sendHeldBack`). */
   flushClip(clipId: string): Promise<void>;
-  /** The user sends the clip's held-back edits: they go out on the clip's current revision. */
-  sendHeldBack(clipId: string): Promise<void>;
+  /**
+   * The user sends the clip's held-back edits: merged with what teammates did since, and sent; where both
+   * changed one thing, sent only on `replace` (else the conflict is answered and nothing goes).
+   */
+  sendHeldBack(clipId: string, choice?: 'merge' | 'replace'): Promise<HeldBackSend>;
+  /** The user keeps the clip's held-back edits as a copy of their own and takes the team's version. */
+  keepHeldBackAsCopy(clipId: string): Promise<void>;
   isHeldBack(clipId: string): boolean;
   forceFlushAll(): Promise<void>;
   stop(): void;
@@ -113,6 +123,20 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   // Clips whose edits, made while the service was away, a teammate's lock refused: sent only when the user says.
   const heldBack = new Set<string>();
   let stopped = false;
+  const heldBackSender = createHeldBackSender({
+    db, client, echo, listener, heldBack, sending,
+    selfUserId: opts.selfUserId,
+    lockLookup: opts.lockLookup,
+    keepOwnVersion: opts.keepOwnVersion,
+    ownEventRule: (mutationId, syncEventId) => ownEventRule(db, echo, mutationId, syncEventId),
+  });
+  // One clip's sends go one after another, the user's held-back send among them.
+  const inTurn = <T>(clipId: string, work: () => Promise<T>): Promise<T> => {
+    const entry = entryOf(clipId);
+    const result = entry.running.then(work);
+    entry.running = result.then(() => undefined, () => undefined);
+    return result;
+  };
   const status = (s: Parameters<NonNullable<TeamSyncListener['onStatusChange']>>[0]) => listener.onStatusChange?.(s);
 
   function entryOf(clipId: string): ClipEntry {
@@ -362,17 +386,16 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       entry.timer = null;
       await flushClip(clipId);
     },
-    async sendHeldBack(clipId) {
-      if (stopped || !heldBack.has(clipId)) return;
-      const { data, error } = await client.from('clips').select('current_state_revision_id').eq('id', clipId).single();
-      const current = (data as { current_state_revision_id?: unknown } | null)?.current_state_revision_id;
-      if (error || typeof current !== 'string' || !current) throw new Error(`the clip's current revision could not be read: ${errorMessage(error ?? 'none')}`);
-      // The user chose to send them as they are, over what the team did meanwhile.
-      for (const p of await listPendingMutationsForClip(db, clipId)) await putPendingMutation(db, { ...p, parent_rev_id: current });
-      heldBack.delete(clipId);
-      listener.onEditsHeldBack?.({ clipId, held: false });
-      entryOf(clipId);
-      await flushClip(clipId);
+    async sendHeldBack(clipId, choice = 'merge') {
+      if (stopped || !heldBack.has(clipId)) return { kind: 'none' };
+      const answer = await inTurn(clipId, () => heldBackSender.send(clipId, choice));
+      // Sent, what was edited since goes after it in the usual way.
+      if (answer.kind === 'sent') void flushClip(clipId);
+      return answer;
+    },
+    async keepHeldBackAsCopy(clipId) {
+      if (stopped) return;
+      await inTurn(clipId, () => heldBackSender.keepAsCopy(clipId));
     },
     isHeldBack: (clipId) => heldBack.has(clipId),
     async forceFlushAll() {

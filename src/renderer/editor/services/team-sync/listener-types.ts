@@ -13,6 +13,17 @@ export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired' | '
 export type ReadOnlyReason = 'offline' | 'lapsed' | 'handed-off' | 'removed';
 export type TakeoverResult = 'granted' | 'denied' | 'cancelled' | 'handed_off';
 
+/**
+ * Held-back edits that change what teammates changed since: sending them replaces that work of theirs (they
+ * are told and keep a copy of their version), so the user chooses first.
+ */
+export interface HeldBackConflict {
+  /** The teammates whose newer work the edits would replace in part. */
+  teammateIds: string[];
+  /** What both sides changed differently, as dotted paths of the clip state. */
+  paths: string[];
+}
+
 export interface ClipStateChange {
   clipId: string;
   revisionId: string;
@@ -54,7 +65,14 @@ export interface TeamSyncListener {
    * clip meanwhile): they stay on this device and on screen, unsent, until the user sends them (`held`), or
    * they went out (`!held`).
    */
-  onEditsHeldBack?(event: { clipId: string; held: boolean }): void;
+  onEditsHeldBack?(event: { clipId: string; held: boolean; conflict?: HeldBackConflict }): void;
+  /**
+   * Edits a teammate made while cut off were sent over this user's newer work on the clip: merged with it,
+   * or replacing some of it (`replacedState`, this user's version as it stood, for a copy of their own).
+   */
+  onTeammateHeldBackSent?(event: { clipId: string; senderId: string; outcome: 'merged' | 'replaced'; replacedState?: JsonObject }): void | Promise<void>;
+  /** This page took a clip a teammate held without asking for it: their lock lapsed, or went with their membership. */
+  onLockGained?(event: { clipId: string; fromUserId: string; cause: 'lapsed' | 'removed' }): void;
   onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
   onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;

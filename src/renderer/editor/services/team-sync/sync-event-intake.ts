@@ -25,8 +25,8 @@ export interface SyncEventContext {
   /** This page's lock session; takeover requests that name sessions are matched by it. */
   selfSessionId?: string | null;
   settingsApplier?: ProjectSettingsApplier | null;
-  /** A clip's lock was released; the page asks for it if it is the clip on screen. */
-  onLockFreed?: (clipId: string) => void;
+  /** A clip's lock was let go, swept after it lapsed, or went with its user's membership; the page asks for it if it is the clip on screen. */
+  onLockFreed?: (clipId: string, cause: 'released' | 'lapsed' | 'removed') => void;
   /** A clip's lock went to the page session named (handed off, or taken after a lapse). */
   onLockMoved?: (clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed') => void;
   /** The holder answered a request of this page's session. */
@@ -75,7 +75,7 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
     case 'lock_released': {
       ctx.presence?.applyLockEvent(event);
       await done();
-      if (event.kind === 'lock_released' && clipId) ctx.onLockFreed?.(clipId);
+      if (event.kind === 'lock_released' && clipId) ctx.onLockFreed?.(clipId, payload.removed === true ? 'removed' : payload.lapsed === true ? 'lapsed' : 'released');
       const session = text(payload.session_id);
       if (event.kind === 'lock_acquired' && clipId && session) {
         if (session === ctx.selfSessionId) ctx.onTakeoverAnswered?.(clipId);
@@ -95,6 +95,17 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
         ctx.listener.onTakeoverRequested?.({ clipId, requesterId: requester ?? '', mode: payload.mode === 'idle' ? 'idle' : 'active' });
       }
       await done();
+      return event.id;
+    }
+    case 'clip_held_back_sent': {
+      await done();
+      const teammates = Array.isArray(payload.teammate_ids) ? payload.teammate_ids : [];
+      const replacedId = text(payload.replaced_revision_id);
+      const outcome = payload.outcome === 'replaced' ? 'replaced' : 'merged';
+      if (!clipId || !ctx.selfUserId || !teammates.includes(ctx.selfUserId) || event.author_user_id === ctx.selfUserId) return event.id;
+      // The version replaced is the server's to give: this user gets a copy of it even after a restart.
+      const replacedState = outcome === 'replaced' && replacedId ? stateOf(await ensureRevision(ctx, replacedId)) : undefined;
+      await ctx.listener.onTeammateHeldBackSent?.({ clipId, senderId: event.author_user_id ?? '', outcome, replacedState });
       return event.id;
     }
     case 'lock_takeover_denied':

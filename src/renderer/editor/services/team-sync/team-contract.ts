@@ -24,11 +24,14 @@ export {
   rpcDeleteClip,
   rpcExtendClipLock,
   rpcGetProjectSyncEvents,
+  rpcLastClipLockMove,
   rpcReleaseClipLock,
   rpcRequestClipTakeover,
   rpcRespondClipTakeover,
   rpcRestoreClip,
+  rpcSendHeldBackClipState,
   rpcUpdateClipMediaManifest,
+  type ClipLockMove,
   type TeamDbClient,
 } from '../../../../shared/team/team-rpc';
 

@@ -6,8 +6,9 @@
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { canEditClip } from '../team-presence-store';
 import { createClipOutboundQueue, type RefusalReason } from './clip-outbound-queue';
+import type { HeldBackSend } from './held-back-send';
 import { createClipDeletionSync, createClipOutboundWatcher, type ClipOutboundWatcher, type ClipSubscriber } from './clip-change-watcher';
-import { createClipLockManager, type ActiveClipSource, type ClipLockManager } from './clip-lock-manager';
+import { createClipLockManager, type ActiveClipSource, type ClipLockManager, type FreedCause } from './clip-lock-manager';
 import type { TeamSyncListener } from './listener-types';
 import { dropPendingForClip, type PendingMutationJournal } from './local-store';
 import { pageSessionId } from './page-session-claim';
@@ -46,6 +47,8 @@ export interface TeamSyncOptions {
   refreshSession?: () => Promise<boolean>;
   /** Keeps a clip state the server refused, for the user to get back. */
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
+  /** Keeps a version of a clip as a video of the user's own: edits the user chose not to send, or work a teammate's replaced. */
+  keepOwnVersion?: (clipId: string, state: JsonObject) => void;
   /** A clip made in this page (imported, duplicated) now exists on the server; its files still need uploading. */
   onLocalClipCreated?: (clipId: string) => void;
   /** Copies a clip's media files from outside the bundle into it before its state is sent (see the watcher). */
@@ -69,8 +72,13 @@ export interface TeamSyncHandle {
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   updateClipMediaManifest(clipId: string, manifest: Record<string, string> | null | undefined): Promise<void>;
   requestTakeover(clipId: string): Promise<void>;
-  /** Sends the clip's edits held back after a teammate took it while the service was away (this page holds it again). */
-  sendHeldBack(clipId: string): Promise<void>;
+  /**
+   * Sends the clip's edits held back after a teammate took it while the service was away (this page holds it
+   * again), merged with the teammate's; where they conflict, only on `replace`.
+   */
+  sendHeldBack(clipId: string, choice?: 'merge' | 'replace'): Promise<HeldBackSend>;
+  /** Keeps the clip's held-back edits as a video of the user's own and shows the team's version. */
+  keepHeldBackAsCopy(clipId: string): Promise<void>;
   cancelTakeover(): void;
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
   /** The user is no longer in the project's team (they left, or were removed): see `endMembership`. */
@@ -206,6 +214,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     refreshSession,
     keepRefusedState: options.keepRefusedState,
     borrowLock: locks ? (clipId) => locks!.borrow(clipId) : undefined,
+    selfUserId,
+    keepOwnVersion: options.keepOwnVersion,
   });
 
   sendWaiting = queue.flushClip;
@@ -228,7 +238,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   if (locks) await locks.start();
   await queue.replayFromIdb();
 
-  const onLockFreed = locks ? (clipId: string) => void locks!.lockFreed(clipId) : undefined;
+  const onLockFreed = locks ? (clipId: string, cause: FreedCause) => void locks!.lockFreed(clipId, cause) : undefined;
   const onLockMoved = locks ? (clipId: string, to: string, reason: 'handed-off' | 'lapsed') => void locks!.lockMoved(clipId, to, reason) : undefined;
   const onTakeoverAnswered = locks ? (clipId: string) => locks!.takeoverAnswered(clipId) : undefined;
   const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed, onLockMoved, onTakeoverAnswered };
@@ -400,7 +410,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       }
     },
     requestTakeover: (clipId) => locks?.requestTakeover(clipId) ?? Promise.resolve(),
-    sendHeldBack: (clipId) => queue.sendHeldBack(clipId),
+    sendHeldBack: (clipId, choice) => queue.sendHeldBack(clipId, choice),
+    keepHeldBackAsCopy: (clipId) => queue.keepHeldBackAsCopy(clipId),
     cancelTakeover: () => locks?.cancelTakeover(),
     respondTakeover: (clipId, grant) => locks?.respondTakeover(clipId, grant) ?? Promise.resolve(),
     membershipEnded: endMembership,

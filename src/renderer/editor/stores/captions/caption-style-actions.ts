@@ -1,4 +1,5 @@
 /** The caption look: presets, the user's overrides, the effective style and loading saved captions. */
+import { DEFAULT_LAYOUT_PRESET } from '../../../../shared/video-editor-state/camera-settings';
 import * as clips from './caption-clip-access';
 import { useLayoutStore } from '../layout-store';
 import { FALLBACK_PRESET_ID, findPreset, getCaptionPositionForLayout, pickDisplayWordCountForLayout, presetStyles } from '../../types/caption-presets';
@@ -44,9 +45,9 @@ export function isVerticalCanvas(): boolean {
 function activeCameraLayout(): { layout: string; cameraOn: boolean } {
   try {
     const settings = clips.getActiveClipCameraSettings();
-    return { layout: typeof settings.layoutPreset === 'string' ? settings.layoutPreset : 'pip-br', cameraOn: settings.cameraEnabled !== false };
+    return { layout: typeof settings.layoutPreset === 'string' ? settings.layoutPreset : DEFAULT_LAYOUT_PRESET, cameraOn: settings.cameraEnabled !== false };
   } catch {
-    return { layout: 'pip-br', cameraOn: true };
+    return { layout: DEFAULT_LAYOUT_PRESET, cameraOn: true };
   }
 }
 

@@ -26,5 +26,5 @@ export function ShareDialogSlot({ isOpen, onClose, anchorRef }: AnchoredDialogPr
 
 /** The team lock banner decides itself whether it shows; nothing shows for a local project. */
 export function TeamLockBannerSlot() {
-  return <TeamLockBanner onRequestTakeover={teamLockActions.requestTakeover} onCancelTakeover={teamLockActions.cancelTakeover} onRespond={teamLockActions.respond} onSendHeldBack={teamLockActions.sendHeldBack} />;
+  return <TeamLockBanner onRequestTakeover={teamLockActions.requestTakeover} onCancelTakeover={teamLockActions.cancelTakeover} onRespond={teamLockActions.respond} onSendHeldBack={teamLockActions.sendHeldBack} onKeepHeldBackAsCopy={teamLockActions.keepHeldBackAsCopy} />;
 }

@@ -2,7 +2,6 @@
  * Where the editor mounts the preview player and the per-clip timeline: the GPU preview draws the
  * selected clip's picture from the playback controls' display time.
  */
-import { disposeCameraZoomIntegration } from '../../preview/playback/camera-zoom-integration';
 import { destroyPreviewInstances } from '../../preview/playback/preview-instances';
 import { PreviewPlayer } from '../../preview/PreviewPlayer';
 import { VideoTrackTimeline } from '../../timeline';
@@ -34,5 +33,4 @@ export function ClipTimelineSlot({ clipId, isActive }: { clipId: string; isActiv
 /** Destroys the page-wide playback objects (clock, voice and audio players) so the next editor starts fresh. */
 export function teardownPreviewInstances(): void {
   destroyPreviewInstances();
-  disposeCameraZoomIntegration();
 }

@@ -1,24 +1,20 @@
 /**
  * Hands the preview engine the services it looks up at draw time: the GPU compositors, motion's zoom
- * sampling and camera layouts, motion's camera zoom controller; and the zoom panel's thumbnail the
+ * sampling and camera layouts; and the zoom panel's thumbnail the
  * preview's frames. Returns the undo, so a closed editor leaves the preview on its own stand-ins.
  */
-import { getGlobalCameraZoomController } from '../../motion/camera-zoom-controller';
-import { setPreviewCompositorFactory } from '../../render/compositor-adapter';
+import { setPreviewCompositorFactory } from '../../scene/compositor-adapter';
 import { createGpuPreviewCompositor } from '../../preview/gpu-compositor-bridge';
 import { setPreviewMotionServices } from '../../preview/motion-adapter';
 import { previewMotionServices } from '../../preview/motion-services';
-import { setCameraZoomControllerFactory, type CameraZoomControllerLike } from '../../preview/playback/camera-zoom-integration';
 import { arrowStyleImageCache } from '../../export/arrow-style-images';
-import { setArrowStyleImageSource } from '../../render/arrow-styles';
+import { setArrowStyleImageSource } from '../../scene/arrow-styles';
 import { getPreviewFrameAtTime, previewFrameReadyListeners } from '../../preview/playback/preview-registry';
 import { setPreviewFrameSource } from '../../panels/zoom';
 
 export function wirePreviewEngine(): () => void {
   setPreviewCompositorFactory(createGpuPreviewCompositor);
   setPreviewMotionServices(previewMotionServices);
-  const camera: () => CameraZoomControllerLike = getGlobalCameraZoomController;
-  setCameraZoomControllerFactory(camera);
   setArrowStyleImageSource(arrowStyleImageCache);
   // The zoom panel's target thumbnail shows the preview's own decoded frame.
   setPreviewFrameSource({
@@ -33,6 +29,5 @@ export function wirePreviewEngine(): () => void {
     setArrowStyleImageSource(null);
     setPreviewCompositorFactory(null);
     setPreviewMotionServices(null);
-    setCameraZoomControllerFactory(null);
   };
 }

@@ -8,7 +8,8 @@ import { injectStyles } from '../../../ui/inject-styles';
 import { createCompositor } from '../../compositor/shared/create-compositor';
 import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 import { useLayoutStore } from '../../stores/layout-store';
-import { aspectBox, CAMERA_TEXTURE, deviceCanvasSize, livePreviewRenderParams, SCREEN_TEXTURE, type FrameSources, type Size } from './live-preview-frame';
+import { aspectBox, deviceCanvasSize } from './live-preview-frame';
+import { CAMERA_TEXTURE, liveTakeFrame, SCREEN_TEXTURE, type FrameSources, type Size } from '../../scene/live-take-frame';
 import { openPreviewCameraStream, openPreviewScreenStream, stopMediaStream, type PreviewScreen } from './live-preview-streams';
 
 injectStyles(
@@ -164,7 +165,7 @@ export function RecordingV2LivePreview({ recordingMode, selectedCaptureMode, sel
       try {
         if (screenSize) screenFrame = new VideoFrame(screenVideo.current!, { timestamp: stamp });
         if (cameraSize) cameraFrame = new VideoFrame(cameraVideo.current!, { timestamp: stamp });
-        target.render(livePreviewRenderParams(size, sources), screenFrame, cameraFrame);
+        target.render(liveTakeFrame(size, sources), screenFrame, cameraFrame);
       } catch (error) {
         console.error('[RecordingV2LivePreview] render error:', error);
       } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aspectBox, deviceCanvasSize, livePreviewRenderParams } from './live-preview-frame';
+import { liveTakeFrame as livePreviewRenderParams } from '../../scene/live-take-frame';
+import { aspectBox, deviceCanvasSize } from './live-preview-frame';
 import { popoverPlacement } from './popover-placement';
 
 describe('the live preview box', () => {

@@ -18,7 +18,7 @@ void i18n.use(initReactI18next).init({
 });
 
 describe('team lock banner', () => {
-  const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn(), onSendHeldBack: vi.fn() };
+  const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn(), onSendHeldBack: vi.fn(), onKeepHeldBackAsCopy: vi.fn() };
   /** The banner over the clip `active` of clips "c" and "d". */
   const show = (state: Partial<TeamPresenceData>, active = 'c') => {
     useVideoEditorStore.setState({ currentState: { clips: [{ id: 'c' }, { id: 'd' }] } as never, selectedClipIndex: active === 'c' ? 0 : 1 });
@@ -49,8 +49,11 @@ describe('team lock banner', () => {
     ['this page\'s clip handed to a teammate who asked while the user was idle', { readOnly: { active: true, reason: 'handed-off', holderId: 'ada' } }, 'Ada asked for this clip while you were idle, so it was handed off — view only.'],
     ['the holder keeping the clip this user asked for', { takeover: { kind: 'declined', clipId: 'c' }, readOnly: { active: true, holderId: 'ada' } }, 'The current editor declined to hand off this clip.'],
     ['the user no longer in the team', { readOnly: { active: true, reason: 'removed' } }, 'You are no longer a member of this team — view only.'],
-    ['edits made while offline, the clip taken by a teammate', { heldBack: ['c'], readOnly: { active: true, reason: 'lapsed', holderId: 'ada' } }, 'Your edits made while offline did not reach the team: Ada took this clip meanwhile. They are kept here; ask for the clip to send them.'],
-    ['edits made while offline, the clip this page\'s again', { heldBack: ['c'] }, 'Your edits made while offline have not reached the team yet. Send them to replace the team’s version of this clip.'],
+    ['edits made while offline, the lock lapsed to a teammate', { heldBack: ['c'], readOnly: { active: true, reason: 'lapsed', holderId: 'ada' } }, 'Your edits made while offline did not reach the team: your lock on this clip lapsed and Ada is editing it now. They are kept here; ask for the clip to send them.'],
+    ['edits made while offline, the clip handed to a teammate who asked', { heldBack: ['c'], readOnly: { active: true, reason: 'handed-off', holderId: 'ada' } }, 'Your edits made while offline did not reach the team: Ada asked for this clip while you were away, so it was handed off. They are kept here; ask for the clip to send them.'],
+    ['edits made while offline, the clip held by a teammate for a reason not known', { heldBack: ['c'], readOnly: { active: true, holderId: 'ada' } }, 'Your edits made while offline did not reach the team: Ada took this clip meanwhile. They are kept here; ask for the clip to send them.'],
+    ['edits made while offline, the clip this page\'s again', { heldBack: ['c'] }, 'Your edits made while offline have not reached the team yet. Send them to merge them with the team’s version of this clip.'],
+    ['edits made while offline that change what a teammate changed since', { heldBack: ['c'], heldBackConflicts: { c: ['ada'] } }, 'Some of your edits made while offline change the same things Ada changed since. Sending them replaces those changes of your teammate’s, who is told and keeps a copy of their version. Or keep yours as a copy of your own and take the team’s version.'],
     ['edits of another clip held back', { heldBack: ['d'], readOnly: { active: true, holderId: 'ada' } }, 'Ada is editing this clip — view only.'],
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
@@ -98,7 +101,13 @@ describe('team lock banner', () => {
     cleanup();
     show({ heldBack: ['c'], readOnly: { active: false } });
     fireEvent.click(screen.getByText('Send my edits'));
-    expect(actions.onSendHeldBack).toHaveBeenCalledTimes(1);
+    cleanup();
+    // In conflict, "Send my edits" is the choice to replace; the other keeps the user's version apart.
+    show({ heldBack: ['c'], heldBackConflicts: { c: ['ada'] } });
+    fireEvent.click(screen.getByText('Send my edits'));
+    fireEvent.click(screen.getByText('Keep mine as a copy'));
+    expect(actions.onSendHeldBack.mock.calls).toEqual([['merge'], ['replace']]);
+    expect(actions.onKeepHeldBackAsCopy).toHaveBeenCalledTimes(1);
     cleanup();
     // Out of the team, nothing can be asked for: no button is offered.
     show({ readOnly: { active: true, reason: 'removed', holderId: 'ada' } });

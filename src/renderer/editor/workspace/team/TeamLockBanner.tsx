@@ -26,8 +26,10 @@ export interface TeamLockBannerProps {
   onRequestTakeover: () => void;
   onCancelTakeover: () => void;
   onRespond: (grant: boolean) => void;
-  /** Sends the active clip's held-back edits. */
-  onSendHeldBack?: () => void;
+  /** Sends the active clip's held-back edits: merged, or (`replace`, once the user saw the conflict) replacing. */
+  onSendHeldBack?: (choice?: 'merge' | 'replace') => void;
+  /** Keeps the active clip's held-back edits as a video of the user's own and takes the team's version. */
+  onKeepHeldBackAsCopy?: () => void;
 }
 
 const CSS = `
@@ -37,7 +39,10 @@ const CSS = `
 .tlb-actions { flex: none; display: flex; gap: 6px; }
 `;
 
-export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond, onSendHeldBack }: TeamLockBannerProps) {
+/** Why edits made while offline did not reach the team, by how the clip went to the teammate. */
+const HELD_BACK_TAKEN: Record<string, string> = { lapsed: 'heldBackLapsed', 'handed-off': 'heldBackHandedOff' };
+
+export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond, onSendHeldBack, onKeepHeldBackAsCopy }: TeamLockBannerProps) {
   const { t, i18n } = useTranslation(['editor', 'common']);
   const readOnly = useTeamReadOnly();
   const stored = useTeamTakeover();
@@ -47,12 +52,13 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
   const members = useTeamPresenceStore((s) => s.members);
   const offline = useTeamOffline();
   const heldBack = useTeamPresenceStore((s) => activeClipId !== null && s.heldBack.includes(activeClipId));
+  const conflictWith = useTeamPresenceStore((s) => (activeClipId === null ? undefined : s.heldBackConflicts[activeClipId]));
   injectStyles('team-lock-banner', CSS);
   const teammate = t('editor:teamEditing.teammate');
 
   let text: string;
   let actions: React.ReactNode;
-  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' | 'held-back' = 'takeover';
+  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' | 'held-back' | 'held-back-conflict' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
     if (takeover.mode === 'idle') text = joinSentences(text, t('editor:teamEditing.automaticHandoff'), i18n.language ?? 'en');
@@ -72,12 +78,24 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
     kind = 'removed';
   } else if (heldBack && !offline && !readOnly.pending) {
     // Edits made while the service was away, still on screen: sent once this page has the clip again.
-    const name = memberDisplayName(members, readOnly.holderId, teammate);
-    text = t(readOnly.active ? 'editor:teamEditing.heldBackTaken' : 'editor:teamEditing.heldBackReady', { name });
-    actions = readOnly.active
-      ? <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>
-      : <Button size="small" variant="primary" onClick={onSendHeldBack}>{t('editor:teamEditing.sendHeldBack')}</Button>;
-    kind = 'held-back';
+    const name = memberDisplayName(members, readOnly.active ? readOnly.holderId : conflictWith?.[0], teammate);
+    if (readOnly.active) {
+      text = t(`editor:teamEditing.${HELD_BACK_TAKEN[readOnly.reason ?? ''] ?? 'heldBackTaken'}`, { name });
+      actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>;
+    } else if (conflictWith) {
+      // Nothing of the teammate's is replaced before the user has read this and chosen.
+      text = t('editor:teamEditing.heldBackConflict', { name });
+      actions = (
+        <>
+          <Button size="small" variant="primary" onClick={() => onSendHeldBack?.('replace')}>{t('editor:teamEditing.sendHeldBack')}</Button>
+          <Button size="small" variant="secondary" onClick={onKeepHeldBackAsCopy}>{t('editor:teamEditing.keepMineAsCopy')}</Button>
+        </>
+      );
+    } else {
+      text = t('editor:teamEditing.heldBackReady');
+      actions = <Button size="small" variant="primary" onClick={() => onSendHeldBack?.('merge')}>{t('editor:teamEditing.sendHeldBack')}</Button>;
+    }
+    kind = conflictWith && !readOnly.active ? 'held-back-conflict' : 'held-back';
   } else if (offline && !(readOnly.active && readOnly.holderId)) {
     // Out of reach: the clip this page holds stays editable; one it does not hold waits for the service.
     text = t(readOnly.active ? 'editor:teamEditing.offlineViewOnly' : 'editor:teamEditing.offlineDescription');

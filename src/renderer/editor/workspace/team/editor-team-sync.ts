@@ -7,7 +7,7 @@ import { toast } from 'sonner';
 import { AppShellChannel } from '../../../../shared/channels/app-shell';
 import { ProjectChannel } from '../../../../shared/channels/project';
 import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
-import { TeamChannel, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer } from '../../../../shared/channels/team';
+import { TeamChannel, type TeamFollowRenameRequest, type TeamKeepVersionAnswer, type TeamKeepVersionRequest, type TeamMembershipEnded, type TeamRenameAnswer } from '../../../../shared/channels/team';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
@@ -18,12 +18,14 @@ import type { PendingClipMutation, PendingMutationJournal } from '../../services
 import { projectSettingsSlice, requestSelfHealStuckUploads } from '../../services/team-sync/team-contract';
 import { startTeamSync, type TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
 import type { RefusalReason } from '../../services/team-sync/clip-outbound-queue';
-import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { memberDisplayName, useTeamPresenceStore } from '../../services/team-presence-store';
 import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { adoptLocalClipMedia } from './local-clip-media';
+import { mergeRemoteClip } from './remote-changes';
+import { joinSentences } from './TeamLockBanner';
 import { createTeamSyncListener } from './team-sync-listener';
 import { tellMembershipEnded } from '../../../home/team-management/organization-store';
 
@@ -73,6 +75,32 @@ export async function keepRecoveryCopy(projectPath: string, clipId: string, stat
     if (typeof path === 'string' && path) toast.info(`${rendererI18n.t('editor:teamEditing.changesSafe')} ${path}`);
   } catch (error) {
     console.warn('[team-sync] recovery copy of a refused clip state could not be written:', error);
+  }
+}
+
+const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
+const teammateName = (userId: string | undefined) => memberDisplayName(useTeamPresenceStore.getState().members, userId, t('editor:teamEditing.teammate'));
+/** Long enough to be read: these say where the user's own work went. */
+const KEPT_NOTICE_MS = 20_000;
+
+/**
+ * Keeps the project the editor shows, with `clipState` for its clip, as a video of the user's own in the
+ * library, and says so after `lead` (what happened). Where no such video can be made, the version is kept
+ * in a recovery copy beside the bundle instead, which tells its own place.
+ */
+export async function keepVersionAsOwnVideo(projectPath: string, clipId: string, clipState: JsonObject, lead?: string): Promise<void> {
+  const say = (text: string) => toast.warning(lead ? joinSentences(lead, text, rendererI18n.language ?? 'en') : text, { duration: KEPT_NOTICE_MS });
+  try {
+    if (!showsProject(projectPath)) throw new Error('the editor no longer shows the project');
+    const shown = useVideoEditorStore.getState().getCurrentState();
+    const clips = (shown.clips ?? []).map((clip) => (clip.id === clipId ? (mergeRemoteClip(clip, clipState) ?? clip) : clip));
+    const request: TeamKeepVersionRequest = { projectPath, state: { ...shown, clips } };
+    const answer = await pageChannel.invoke<TeamKeepVersionAnswer>(TeamChannel.keepVersionAsOwnVideo, request);
+    say(t('editor:teamEditing.keptAsOwnVideo', { video: answer.name }));
+  } catch (error) {
+    console.warn('[team-sync] a version of the clip could not be kept as a video of the user\'s own; keeping a recovery copy:', error);
+    if (lead) toast.warning(lead, { duration: KEPT_NOTICE_MS });
+    await keepRecoveryCopy(projectPath, clipId, clipState, 'stale');
   }
 }
 
@@ -134,6 +162,11 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
   // shows them, a project with unsent edits first kept from its bundle as a video of the user's own).
   const listener: typeof pageListener = {
     ...pageListener,
+    async onTeammateHeldBackSent(event) {
+      const name = teammateName(event.senderId);
+      if (event.outcome === 'merged' || !event.replacedState) toast.info(t(event.outcome === 'merged' ? 'editor:teamEditing.teammateMerged' : 'editor:teamEditing.teammateReplaced', { name }));
+      else await keepVersionAsOwnVideo(projectPath, event.clipId, event.replacedState, t('editor:teamEditing.teammateReplaced', { name }));
+    },
     onMembershipEnded(event) {
       pageListener.onMembershipEnded?.(event);
       void keepShownState(projectPath).finally(() => {
@@ -193,6 +226,7 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
+    keepOwnVersion: (clipId, state) => void keepVersionAsOwnVideo(projectPath, clipId, state),
     // An imported file's media goes into the bundle before the clip is sent, so the team never stores a
     // path of this machine and the upload carries the media.
     adoptClipMedia: (clipId, files) => adoptLocalClipMedia(projectPath, clipId, files),
@@ -268,12 +302,29 @@ export const teamLockActions = {
     const clipId = takeover.kind === 'incoming' ? takeover.clipId : activeClipId();
     if (clipId) void currentTeamSync()?.respondTakeover(clipId, grant);
   },
-  sendHeldBack(): void {
+  /** Merged with the teammates' newer work, or, once the user chose so, replacing what of it conflicts. */
+  sendHeldBack(choice: 'merge' | 'replace' = 'merge'): void {
     const clipId = activeClipId();
     if (!clipId) return;
-    currentTeamSync()?.sendHeldBack(clipId).catch((error: unknown) => {
-      console.warn('[team-sync] the held-back edits could not be sent:', error);
-      toast.error(rendererI18n.t('editor:teamEditing.heldBackSendFailed'));
+    currentTeamSync()?.sendHeldBack(clipId, choice).then(
+      (answer) => {
+        if (answer.kind !== 'sent' || answer.outcome === 'unchanged') return;
+        const name = teammateName(answer.teammateIds[0]);
+        if (answer.outcome === 'merged') toast.success(t('editor:teamEditing.heldBackMerged', { name }));
+        else toast.info(t('editor:teamEditing.heldBackReplaced', { name }));
+      },
+      (error: unknown) => {
+        console.warn('[team-sync] the held-back edits could not be sent:', error);
+        toast.error(t('editor:teamEditing.heldBackSendFailed'));
+      },
+    );
+  },
+  keepHeldBackAsCopy(): void {
+    const clipId = activeClipId();
+    if (!clipId) return;
+    currentTeamSync()?.keepHeldBackAsCopy(clipId).catch((error: unknown) => {
+      console.warn('[team-sync] the held-back edits could not be kept as a copy:', error);
+      toast.error(t('editor:teamEditing.heldBackKeepFailed'));
     });
   },
 };

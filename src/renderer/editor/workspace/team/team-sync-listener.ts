@@ -8,7 +8,7 @@ import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { buildCaptionStorePatch } from '../../services/clip-helpers';
 import type { TeamSyncListener } from '../../services/team-sync/listener-types';
 import type { TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
-import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { memberDisplayName, useTeamPresenceStore } from '../../services/team-presence-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
 import { useSegmentsStore } from '../../stores/segments-store';
@@ -140,7 +140,11 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       presence().setUnsent(event.unsent);
     },
     onEditsHeldBack(event) {
-      presence().setHeldBack(event.clipId, event.held);
+      presence().setHeldBack(event.clipId, event.held, event.conflict?.teammateIds);
+    },
+    onLockGained(event) {
+      const name = memberDisplayName(presence().members, event.fromUserId, t('editor:teamEditing.teammate'));
+      toast.info(t(event.cause === 'removed' ? 'editor:teamEditing.holderRemovedGained' : 'editor:teamEditing.lockLapsedGained', { name }));
     },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);

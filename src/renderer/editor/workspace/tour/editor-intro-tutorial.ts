@@ -1,3 +1,5 @@
+import { keyNamesOf } from '../../../shell/localization/key-names';
+import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { formatComboGlyphs } from '../../motion/editor-shortcuts';
 import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { SettingTab } from '../../types/editor-types';
@@ -24,9 +26,11 @@ const anchored = (anchor: string, key: string, side: TutorialStep['popover']['si
 });
 
 /** The undo and redo keys as this platform writes them, with the user's own bindings. */
+// The keys as the user's keyboard names them ("Strg+Z" in German).
 const undoRedoKeys = () => {
   const { overrides } = useShortcutsConfigStore.getState();
-  return { undo: formatComboGlyphs(effectiveCombo(overrides, 'undo')), redo: formatComboGlyphs(effectiveCombo(overrides, 'redo')) };
+  const names = keyNamesOf((key) => rendererI18n.t(`common:${key}`));
+  return { undo: formatComboGlyphs(effectiveCombo(overrides, 'undo'), undefined, names), redo: formatComboGlyphs(effectiveCombo(overrides, 'redo'), undefined, names) };
 };
 
 export const EDITOR_INTRO_TUTORIAL_ID = 'editor-intro';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { useShortcutsConfigStore } from '../shortcuts/shortcuts-config-store';
 import { popoverTitle } from './driver-overlay';
 import { editorIntroTutorial } from './editor-intro-tutorial';
@@ -82,6 +83,24 @@ describe('guided tours', () => {
     expect(popoverTitle({ title: 'A <b>&</b>' })).toBe('A &#60;b&#62;&#38;&#60;/b&#62;');
     // Every step reads as a sentence, the assistant's last one included.
     for (const step of o.made[0]!.steps) expect(step.description).toMatch(/[.!]$/);
+  });
+
+  it('names the undo keys as the German keyboard does', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await switchPageLanguage('de');
+    try {
+      const o = overlays();
+      const manager = new TutorialManager(storage({}), o.create, () => true);
+      manager.registerTutorial(editorIntroTutorial);
+      useShortcutsConfigStore.setState({ overrides: {} });
+      await manager.startTutorial('editor-intro');
+      const undo = o.made[0]!.steps[3]!.description;
+      expect(undo).toContain('Strg+Z');
+      expect(undo).toContain('Strg+Umschalt+Z');
+      expect(undo).not.toContain('Ctrl');
+    } finally {
+      await switchPageLanguage('en');
+    }
   });
 
   it("waits for a box the shell shows, and steps aside for one shown later until it is answered", async () => {

@@ -108,9 +108,21 @@ export const teamEditing = {
   adminTookOver: 'An administrator took over this clip. Your unsaved changes were not saved.',
   accessLost: 'You lost editing access to this clip. Your unsaved changes were not saved.',
   heldBackTaken: 'Your edits made while offline did not reach the team: {{name}} took this clip meanwhile. They are kept here; ask for the clip to send them.',
-  heldBackReady: 'Your edits made while offline have not reached the team yet. Send them to replace the team’s version of this clip.',
+  heldBackReady: 'Your edits made while offline have not reached the team yet. Send them to merge them with the team’s version of this clip.',
   sendHeldBack: 'Send my edits',
   heldBackSendFailed: 'Your edits could not be sent. They are still kept here; try again.',
+  heldBackKeepFailed: 'Your edits could not be kept as a copy right now. They are still kept here; try again.',
+  heldBackLapsed: 'Your edits made while offline did not reach the team: your lock on this clip lapsed and {{name}} is editing it now. They are kept here; ask for the clip to send them.',
+  heldBackHandedOff: 'Your edits made while offline did not reach the team: {{name}} asked for this clip while you were away, so it was handed off. They are kept here; ask for the clip to send them.',
+  heldBackConflict: 'Some of your edits made while offline change the same things {{name}} changed since. Sending them replaces those changes of your teammate’s, who is told and keeps a copy of their version. Or keep yours as a copy of your own and take the team’s version.',
+  keepMineAsCopy: 'Keep mine as a copy',
+  heldBackMerged: 'Your edits made while offline were merged with {{name}}’s newer edits.',
+  heldBackReplaced: 'Your edits were sent and replaced some of {{name}}’s changes; your teammate keeps a copy of their version.',
+  teammateMerged: '{{name}} sent edits made while offline; they were merged with yours.',
+  teammateReplaced: '{{name}} sent edits made while offline that replaced some of your changes to this clip.',
+  keptAsOwnVideo: 'Your version is kept as a video of your own: “{{video}}”.',
+  lockLapsedGained: '{{name}}’s lock on this clip lapsed — you’re editing it now.',
+  holderRemovedGained: '{{name}} is no longer in the team — you’re editing this clip now.',
 } as const satisfies CatalogGroup;
 
 export const timelineUi = {

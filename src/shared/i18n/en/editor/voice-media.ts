@@ -135,6 +135,5 @@ export const mediaLibrary = {
   refusedNotAVideo: 'The file is not a video that can be read, whatever its name says.',
   refusedNotPlayable: 'The editor cannot show this video as it is stored, and FFmpeg could not make a playable copy of it.',
   refusedUnreadable: 'The file could not be read.',
-  refusedDiskFull: 'The disk is full: there is no room left to copy it into the media library.',
-  refusedReadOnlyDisk: 'The media library’s disk is read-only or may not be written to.',
+  refusedBecause: 'Reason: {{reason}}. {{advice}}',
 } as const satisfies CatalogGroup;

@@ -18,6 +18,10 @@ export interface EditorPage {
   clips: ProjectClip[];
   heard: Array<[string, Record<string, unknown>]>;
   kept: Array<[string, JsonObject]>;
+  /** Versions the page kept as a video of the user's own. */
+  ownCopies: Array<[string, JsonObject]>;
+  /** As after the device woke: the page confirms its lock, and learns so whether it is offline. */
+  resume(): void;
   /** The page's own edit of a clip, as the editor's store would report it. */
   edit(index: number, fields: JsonObject): void;
   /** The page's current state of each clip: its own edits, and what it took from the server since. */
@@ -42,6 +46,8 @@ export interface TeamSyncStack {
   readonly stack: LocalStack;
   readonly projectId: string;
   readonly clipIds: string[];
+  /** The organization both members are in. */
+  readonly orgId: string;
   users: Record<'alice' | 'bob', Member>;
   /** Every page's database client, in the order the pages opened. */
   readonly clients: readonly TeamDbClient[];
@@ -78,8 +84,10 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
     const client = pageClient(options.token ?? (() => token), options.url);
     const heard: EditorPage['heard'] = [];
     const kept: EditorPage['kept'] = [];
+    const ownCopies: EditorPage['ownCopies'] = [];
+    let resume = () => undefined as void;
     let notify: ((n: ProjectClip[], p: ProjectClip[]) => void) | null = null;
-    const page = { clips: [] as ProjectClip[], heard, kept } as EditorPage;
+    const page = { clips: [] as ProjectClip[], heard, kept, ownCopies, resume: () => resume() } as EditorPage;
     const record = (name: string) => (event: unknown) => void heard.push([name, event as Record<string, unknown>]);
     const listener: TeamSyncListener = {
       onClipStateChanged: record('state'),
@@ -89,6 +97,11 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
       onTakeoverResolved: record('takeoverResolved'),
       onReadOnlyChanged: record('readOnly'),
       onPresenceChanged: record('presence'),
+      onConnectionChanged: record('connection'),
+      onEditsHeldBack: record('heldBack'),
+      onTeammateHeldBackSent: record('teammateSent'),
+      onLockGained: record('lockGained'),
+      onMembershipEnded: record('membershipEnded'),
       onClipUnreadable: record('unreadable'),
     };
     const ids = clipIds;
@@ -102,6 +115,8 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
       activeClip: activeIndex === null ? undefined : { getActiveClipId: () => ids[activeIndex]!, subscribe: () => () => undefined },
       clipSubscriber: { getClips: () => page.clips, subscribe: (l) => ((notify = l), () => (notify = null)) },
       keepRefusedState: (clipId, state) => void kept.push([clipId, state]),
+      keepOwnVersion: (clipId, state) => void ownCopies.push([clipId, state]),
+      onDeviceResume: (callback) => ((resume = callback), () => undefined),
       refreshSession: options.refreshSession,
     });
     page.clips = page.handle.bootstrap.clips.map((row) => ({ ...page.handle.bootstrap.stateRevisionsById.get(row.current_state_revision_id!)!.state_jsonb }) as ProjectClip);
@@ -163,6 +178,9 @@ export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>>
     },
     get clipIds() {
       return clipIds;
+    },
+    get orgId() {
+      return orgId;
     },
     users,
     clients,

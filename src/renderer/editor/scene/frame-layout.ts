@@ -5,7 +5,7 @@
  * for the zoom, and the pan that keeps the zoom's focus in view inside that slot.
  */
 import { cameraBubblePlaces } from '../../../shared/video-editor-state/camera-bubble';
-import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
+import { DEFAULT_LAYOUT_PRESET, DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import type { MaskArea, RenderParams } from '../compositor/shared/render-params';
 import { cameraRoundnessToShader } from '../model/clip-rules';
 import { expandSplitVideoRectForZoom, getCompositorParamsForPreset, type CameraLayoutSettings, type LayoutContext, type LayoutParams, type SplitLayout } from '../motion/camera-layout-presets';
@@ -24,7 +24,7 @@ export interface LayoutSource {
 
 /** The layout preset in force at t (a layout segment's, else the clip's) turned into its compositor fields. */
 export function layoutAt(source: LayoutSource, t: number, context: LayoutContext): LayoutParams {
-  const preset = chooseLayoutPreset(source.layoutSegments ?? [], t, source.settings.layoutPreset ?? 'pip-br', {
+  const preset = chooseLayoutPreset(source.layoutSegments ?? [], t, source.settings.layoutPreset ?? DEFAULT_LAYOUT_PRESET, {
     captureMode: context.captureMode,
     canvasAspect: context.canvasAspect,
     aiVoiceEnabled: source.aiVoiceEnabled,

@@ -8,6 +8,7 @@ import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/r
 import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../model/annotation-areas';
 import { arrowAnnotationDefaults } from '../types/annotation-types';
 import { OVERLAY_CAPACITY } from './render-defaults';
+import { shownAt } from './scene-timing';
 
 export interface Area {
   x: number;
@@ -59,8 +60,6 @@ const num = (v: unknown, fallback: number): number => (typeof v === 'number' && 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
 
-/** Active on the closed interval: an annotation ending exactly at t is still drawn. */
-const activeClosed = (s: TimedRecord, t: number) => s.startTime <= t && t <= s.endTime;
 
 export function parseHexColor(text: unknown): Rgba {
   let hex = (typeof text === 'string' ? text : '').trim().replace(/^#/, '');
@@ -86,7 +85,7 @@ export function remapToCrop(area: Area, crop: Area | null | undefined): Area | n
 function cropped<T>(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit: number, areaOf: (s: TimedRecord) => Area, make: (s: TimedRecord, area: Area) => T): Capped<T> {
   const visible: T[] = [];
   for (const s of segments) {
-    if (!activeClosed(s, t)) continue;
+    if (!shownAt(s, t)) continue;
     const area = remapToCrop(areaOf(s), crop);
     if (area) visible.push(make(s, area));
   }
@@ -128,7 +127,7 @@ const pointOf = (v: unknown): Point => {
 };
 
 export function buildArrowAreas(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, { startPoint: Point; endPoint: Point }>, limit: number = OVERLAY_CAPACITY.arrows): ArrowAreaItem[] {
-  return segments.filter((s) => activeClosed(s, t)).slice(0, limit).map((s) => {
+  return segments.filter((s) => shownAt(s, t)).slice(0, limit).map((s) => {
     const c = parseHexColor(s.color);
     const drag = live.get(s.id);
     const start = drag?.startPoint ?? pointOf(s.startPoint);
@@ -158,7 +157,7 @@ export interface ShapeGeometry {
 const SHAPE_KINDS: Record<string, 0 | 1 | 2> = { rectangle: 0, ellipse: 1, line: 2 };
 
 export function buildShapes(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, ShapeGeometry>, limit: number = OVERLAY_CAPACITY.shapes): ShapeItem[] {
-  return segments.filter((s) => activeClosed(s, t)).slice(0, limit).map((s) => {
+  return segments.filter((s) => shownAt(s, t)).slice(0, limit).map((s) => {
     const drag = live.get(s.id);
     const area = drag?.area ?? shapeAreaOf(s);
     const ends = drag?.endpoints ?? (s.endpoints ? (obj(s.endpoints) as ShapeGeometry['endpoints']) : undefined);

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createExportSnapshotForClip } from '../export/export-snapshot';
 import type { ExportSnapshot } from '../export/export-types';
 import { ExportCameraState } from '../export/worker/camera-state';
+import { Canvas2DExportCompositor } from '../export/worker/frame-compositor';
+import { FrameRenderer } from '../export/worker/frame-renderer';
 import { buildFrameRenderParams, NO_FRAME_CONTENT } from '../export/worker/render-params';
 import { zoomAtTime, zoomCacheOf } from '../export/worker/zoom-at-time';
 import { LAYOUT_PRESETS } from '../motion/camera-layout-presets';
@@ -11,18 +13,24 @@ import { setPreviewMotionServices } from '../preview/motion-adapter';
 import { previewMotionServices } from '../preview/motion-services';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import type { PreviewRenderParams } from './compositor-adapter';
+import { Canvas2DCompositor, type PreviewRenderParams } from './compositor-adapter';
+import type { RenderParams } from '../compositor/shared/render-params';
+import type { MediaSegmentBuffer } from '../preview/decode/media-segment-buffer';
 import { RecordingCompositor } from '../preview/test-support/recording-compositor';
 import { sceneCamera } from './scene-frame';
+import { DEFAULT_CURSOR_SETTINGS } from '../types/editor-types';
 
 /**
  * The preview and the export each build the frame record of one stored clip at one time by their own
- * code paths (the preview's renderer over the editor's stores; the export's snapshot of those stores,
- * sent as JSON, and the worker's record builder): the two records must be the same.
+ * code paths (the preview's renderer over the editor's stores on its own canvas; the export's snapshot of
+ * those stores, sent as JSON, and the worker at the export's size): the two records must be the same.
  */
 
 const W = 1920;
 const H = 1080;
+/** The preview's canvas: smaller than the export's, as on screen. */
+const PW = 960;
+const PH = 540;
 const CAMERA = { width: 640, height: 360 };
 const T = 1;
 
@@ -41,6 +49,8 @@ interface Scene {
   /** The take has a camera video (and, with a camera background, its matte). */
   camera?: boolean;
   matte?: boolean;
+  /** Seconds of the camera file, when it ends sooner than the screen. */
+  cameraSeconds?: number;
 }
 
 function load(scene: Scene): void {
@@ -72,12 +82,13 @@ function previewRecord(scene: Scene): PreviewRenderParams {
   const renderer = new PreviewRenderer();
   renderer.compositor = compositor;
   renderer.canvas = document.createElement('canvas');
-  renderer.displaySize = { width: W, height: H };
+  renderer.displaySize = { width: PW, height: PH };
   renderer.cameraVideoSize = scene.camera !== false ? CAMERA : null;
   renderer.segmentBuffer = {
     getFrame: () => new Picture(W, H),
     getCameraFrame: () => (scene.camera !== false ? new Picture(CAMERA.width, CAMERA.height) : null),
     getMatteFrame: () => (scene.matte ? new Picture(256, 144) : null),
+    getCameraFileDuration: () => scene.cameraSeconds ?? 0,
     isAwaitingFrames: () => false,
   } as unknown as SegmentFrameBuffer;
   renderer.renderFrame('scene-test');
@@ -85,16 +96,17 @@ function previewRecord(scene: Scene): PreviewRenderParams {
   return compositor.renders[0]!.params;
 }
 
+/** The snapshot as it travels to the worker, as JSON. */
+const exportSnapshot = () => JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: W, exportHeight: H }))) as ExportSnapshot;
+
 function exportRecord(scene: Scene) {
-  // The snapshot travels to the worker as JSON.
-  const s = JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: W, exportHeight: H }))) as ExportSnapshot;
-  const gsap = s.featureFlags?.gsapZoomEnabled === true;
-  const cameraState = new ExportCameraState(s, gsap);
+  const s = exportSnapshot();
+  const cameraState = new ExportCameraState(s);
   const zoomCache = zoomCacheOf(s, W, H);
   const camera = scene.camera !== false && s.cameraRelativePath ? CAMERA : null;
   const context = cameraState.layoutContext(W, H, camera ? camera.width / camera.height : undefined);
   return buildFrameRenderParams(
-    { snapshot: s, cameraState, zoomCache, cursorImages: null, customizedCursorOn: s.featureFlags?.customizedCursorEnabled === true },
+    { snapshot: s, zoomCache, cursorImages: null, customizedCursorOn: s.featureFlags?.customizedCursorEnabled === true },
     {
       t: T,
       fps: 30,
@@ -106,21 +118,25 @@ function exportRecord(scene: Scene) {
       layout: cameraState.layoutAt(T, context),
       canvasAspect: W / H,
       ...NO_FRAME_CONTENT,
-      camera,
+      sourceTime: T,
+      camera: camera ? { ...camera, fileDuration: scene.cameraSeconds ?? null } : null,
       hasMatte: scene.matte === true && camera !== null && typeof s.matteRelativePath === 'string',
       extension: false,
     },
   );
 }
 
-/** What only one side has (its callbacks, its own overlay pictures and pointer services, whether it plays), left out of the comparison. */
-const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'mediaOverlays', 'textOverlays', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'backgroundWidth', 'backgroundHeight', 'selectedOverlayIndex', 'keystrokeFontSize', 'keystrokeBackgroundOpacity', 'captionsEnabled'];
-const POINTER = /^(cursor|currentMouse|currentCursor|customCursor|clickEffects|screenBounds)/;
+/**
+ * What only one side has (its callbacks, its own overlay pictures, whether it plays, its caption source) and
+ * the canvas's own pixels, left out of the comparison; everything else is drawn in fractions of the canvas.
+ */
+const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'mediaOverlays', 'textOverlays', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'canvasWidth', 'canvasHeight'];
+const CAPTIONS = /^(caption|activeWordId|fillerWordsEnabled|presentationStyle)/;
 
 function sceneFields(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (SIDES_OWN.includes(key) || POINTER.test(key) || value === undefined) continue;
+    if (SIDES_OWN.includes(key) || CAPTIONS.test(key) || value === undefined) continue;
     out[key] = typeof value === 'number' ? Number(value.toFixed(9)) : value;
   }
   return JSON.parse(JSON.stringify(out)) as Record<string, unknown>;
@@ -128,7 +144,6 @@ function sceneFields(record: object): Record<string, unknown> {
 
 const presets = Object.values(LAYOUT_PRESETS).flatMap((list) => list.map((p) => p.id));
 const placed = { cameraPosition: { x: 0.3, y: 0.4 }, cameraSize: 30, cameraShape: 'round', cameraRoundness: 20 };
-// The preview shrinks the camera under a zoom through its camera-zoom service, which only the running editor starts.
 const unshrunk = { cameraEnabled: true, layoutPreset: 'pip-br', reduceCameraSizeOnZoom: false };
 const zoomed = { id: 'z', startTime: 0, endTime: 3, zoomLevel: 2, zoomCenter: { x: 0.8, y: 0.25 } };
 const voiced = [{ id: 'v', startTime: 0, endTime: 2, audioPath: 'voice/v.mp3' }];
@@ -143,7 +158,16 @@ const scenes: Array<[string, Scene]> = [
   ...presets.flatMap((preset): Array<[string, Scene]> => [
     [`${preset} with no stored place or size`, { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: preset } } }],
     [`${preset} with its stored place and size`, { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: preset, ...placed } } }],
+    // The zoom is well in at T, so the camera is as small as the shrink makes it.
+    [`${preset} zoomed in, the camera shrinking`, { clip: { zoomSegments: [{ ...zoomed, startTime: 0.1 }], cameraSettings: { cameraEnabled: true, layoutPreset: preset, ...placed, reduceCameraSizeOnZoom: true, zoomReductionAmount: 60 } } }],
   ]),
+  ['a camera file that ends before the screen', { cameraSeconds: 0.5, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ['a camera file that runs past the frame', { cameraSeconds: 3, clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'split-left' } } }],
+  ['a camera whose clock starts later than the screen\'s, its file ending sooner', { cameraSeconds: 1.5, clip: { metadata: { width: W, height: H, duration: 4, firstVideoFramePts: 0.6, firstCameraFramePts: 0 }, cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' } } }],
+  ...(['shown', 'hidden', 'unset'] as const).map((cursor): [string, Scene] => [`the cursor ${cursor}`, { project: { cursorSettings: cursor === 'unset' ? {} : { showCursor: cursor === 'shown' }, keystrokeSettings: { enabled: true } } }]),
+  ['clicks highlighted at a set cursor size', { camera: false, project: { cursorSettings: { highlightClicks: true, cursorSize: 3 } }, clip: { recordingAssets: { videoPath: 'Recordings/c/Resources/original.mp4', inputEvents: { mouseEvents: [], screenBounds: [[0, 0], [1440, 900]] } } } }],
+  ['a phone take with its taps', { clip: { captureMode: 'device', touchSegments: [{ id: 't', startTime: 0.8, endTime: 1.4, position: [0.3, 0.6], color: '#ff0000' }], cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } }],
+  ['an arrow and a mask ending at the frame', { clip: { arrowSegments: [{ id: 'a', startTime: 0, endTime: T, startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 }, color: '#f00' }], maskSegments: [{ id: 'm', startTime: 0, endTime: T, maskArea: { x: 0, y: 0, width: 0.5, height: 0.5 } }] } }],
   ['a layout segment over the clip layout', { clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' }, layoutSegments: [{ id: 'l', startTime: 0, endTime: 2, preset: 'split-left' }] } }],
   ['a colour background with its padding', { clip: { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 12, roundedCorners: 10 } }, project: { shadowStrength: 30 } }],
   ['a colour background without a padding of its own', { clip: { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060' } } }],
@@ -201,11 +225,96 @@ describe('one frame record for the preview and the export', () => {
     // A camera background replaces the camera's own only with a matte to cut it with.
     expect(at({ project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(0);
     expect(at({ matte: true, project: { cameraBackground: { mode: 'transparent' } }, clip: { cameraSettings: pip } }).cameraBackgroundMode).toBe(1);
+    // A camera file that has ended leaves no bubble; one still running shows it.
+    expect(at({ cameraSeconds: 0.5, clip: { cameraSettings: pip } }).cameraEnabled).toBe(false);
+    expect(at({ cameraSeconds: 3, clip: { cameraSettings: pip } }).cameraEnabled).toBe(true);
+    // Zoomed in, the bubble is drawn smaller than set.
+    expect(at({ clip: { zoomSegments: [{ ...zoomed, startTime: 0.1 }], cameraSettings: { ...pip, ...placed, reduceCameraSizeOnZoom: true } } }).cameraSize).toBeLessThan(0.3);
+    // The side-by-side gap is the same share of the canvas at any size.
+    const split = at({ clip: { cameraSettings: { cameraEnabled: true, layoutPreset: 'split-left' } } }).splitLayout as { videoRect: { h: number } };
+    expect(split.videoRect.h).toBeCloseTo(1 - 0.15 - 16 / 1920, 6);
+    // "Show cursor" left unset draws the cursor at the default size; an arrow is gone at its end time.
+    expect(at({ project: { cursorSettings: {} } })).toMatchObject({ cursorSize: DEFAULT_CURSOR_SETTINGS.cursorSize });
+    expect(at({ clip: { arrowSegments: [{ id: 'a', startTime: 0, endTime: T, startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 } }] } }).arrowsEnabled).toBe(false);
   });
 
   it('reads a stored camera record field by field over the clip defaults the panel shows', () => {
     expect(sceneCamera({})).toMatchObject({ cameraEnabled: true, cameraSize: 40, cameraShape: 'rounded-square', cameraPosition: { x: 0.15, y: 0.8 }, cameraRoundness: 50, reduceCameraSizeOnZoom: true, zoomReductionAmount: 50 });
     // An old project's values stay as they were stored; a broken one falls back.
     expect(sceneCamera({ cameraSettings: { cameraSize: 25, cameraShape: 'round', cameraPosition: { x: 0.5, y: 'a' } as never } })).toMatchObject({ cameraSize: 25, cameraShape: 'round', cameraPosition: { x: 0.15, y: 0.8 } });
+  });
+});
+
+/** A main-track item over the clip's screen recording at T. */
+const mainItem = (type: 'image' | 'video') => ({ id: 'main', type, trackIndex: -1, startTime: 0, endTime: 4, filePath: `media/main.${type === 'image' ? 'png' : 'mp4'}`, sourceStartTime: 0, sourceEndTime: 4, position: { x: 0.4, y: 0.6 }, scale: 0.8, opacity: 0.9 });
+
+function previewMediaRecord(): PreviewRenderParams {
+  useVideoControlsStore.setState({ displayTime: T, displayDuration: 4, isPaused: true, isBuffering: false });
+  const compositor = new RecordingCompositor();
+  const drawn: PreviewRenderParams[] = [];
+  (compositor as { renderMedia: (params: PreviewRenderParams) => Promise<void> }).renderMedia = async (params) => void drawn.push(params);
+  const renderer = new PreviewRenderer();
+  renderer.compositor = compositor;
+  renderer.canvas = document.createElement('canvas');
+  renderer.displaySize = { width: PW, height: PH };
+  renderer.mainMedia = { getFrame: () => new Picture(1280, 720), isAwaitingFrames: () => false } as unknown as MediaSegmentBuffer;
+  renderer.renderFrame('scene-test');
+  expect(drawn).toHaveLength(1);
+  return drawn[0]!;
+}
+
+async function exportMediaRecord(): Promise<RenderParams> {
+  const s = exportSnapshot();
+  const drawn: RenderParams[] = [];
+  const compositor = { editor: null, drawRecording: () => undefined, drawMedia: async (p: RenderParams) => void drawn.push(p), readPixels: () => undefined, destroy: () => undefined };
+  const renderer = new FrameRenderer({ snapshot: s, fps: 30, compositor, canvasSource: { add: async () => undefined }, screen: undefined, resolveUrl: (p) => p, isCancelled: () => false, onFrame: () => undefined });
+  // The decoder of the main-track video, standing in with a picture of its size.
+  (renderer as unknown as { mainSources: Map<string, unknown> }).mainSources.set('main', { startSegmentStream: async () => undefined, pictureAt: async () => new Picture(1280, 720), destroy: async () => undefined });
+  await renderer.renderSingleFrame(T);
+  expect(drawn).toHaveLength(1);
+  return drawn[0]!;
+}
+
+describe('one media frame record for the preview and the export', () => {
+  it.each([
+    ['a main-track video', { clip: { mediaSegments: [mainItem('video')] } }],
+    ['a main-track video under a zoom on a padded background', { clip: { mediaSegments: [mainItem('video')], zoomSegments: [zoomed], backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 10 } } }],
+    ['a main-track image', { clip: { mediaSegments: [mainItem('image')] } }],
+  ] as Array<[string, Scene]>)('%s', async (_name, scene) => {
+    load(scene);
+    const preview = previewMediaRecord();
+    const exported = await exportMediaRecord();
+    const primary = (r: { mediaOverlays?: Array<{ isPrimary?: boolean; position?: unknown; scale?: number; opacity?: number }> }) => r.mediaOverlays?.filter((o) => o.isPrimary).map(({ position, scale, opacity }) => ({ position, scale, opacity }));
+    expect(primary(exported)).toEqual(primary(preview));
+    expect(sceneFields(exported)).toEqual(sceneFields(preview));
+  });
+});
+
+/** A 2D context that notes where each picture is drawn. */
+function notingContext(drawn: number[][]) {
+  return new Proxy({}, {
+    get: (_t, key) => (key === 'drawImage' ? (_p: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) : key === 'getImageData' ? () => ({ data: new Uint8ClampedArray(4) }) : () => undefined),
+    set: () => true,
+  });
+}
+
+describe('the 2D compositors', () => {
+  it.each([
+    ['no background', { backgroundSettings: { backgroundType: 'none', padding: 8 } }],
+    ['a padded colour background', { backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 12, roundedCorners: 0 } }],
+    ['a narrow recording on a padded background', { metadata: { width: 1080, height: 1080, duration: 4 }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 6 } }],
+  ])('place the recording alike from the same record: %s', (_name, clip) => {
+    load({ camera: false, clip: { ...clip, cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } });
+    const record = exportRecord({ camera: false });
+    const recording = new Picture(record.videoWidth!, record.videoHeight!) as unknown as VideoFrame;
+    const previewDrawn: number[][] = [];
+    const canvas = { width: W, height: H, getContext: () => notingContext(previewDrawn) } as unknown as HTMLCanvasElement;
+    new Canvas2DCompositor(canvas).render(record as unknown as PreviewRenderParams, recording);
+    const exportDrawn: number[][] = [];
+    new Canvas2DExportCompositor({ width: W, height: H, getContext: () => notingContext(exportDrawn) } as unknown as OffscreenCanvas).drawRecording(record, recording);
+    // The preview's draws about the picture's centre; the box is what matters.
+    const [x, y, w, h] = exportDrawn[0]!;
+    const [px, py, pw, ph] = previewDrawn[0]!;
+    expect([W / 2 + px!, H / 2 + py!, pw, ph].map((v) => Math.round(v!))).toEqual([x, y, w, h].map((v) => Math.round(v!)));
   });
 });

@@ -1,4 +1,5 @@
 /** Pure pieces of one composed preview frame: layout preset, background group, main-track media placement. */
+import { DEFAULT_LAYOUT_PRESET } from '../../../shared/video-editor-state/camera-settings';
 import { DARKEST_SHADE, DEFAULT_BACKGROUND_PADDING, DEFAULT_ROUNDED_CORNERS, DEFAULT_SHADOW_SETTINGS, roundnessToShader } from './render-defaults';
 
 export const VSTACK_TO_SPLIT_PRESET: Readonly<Record<string, string>> = {
@@ -43,8 +44,8 @@ export function chooseLayoutPreset(
     return preset;
   }
   const portrait = options.canvasAspect !== undefined && options.canvasAspect < 1;
-  if (category === 'vertical-stack' && !portrait) return VSTACK_TO_SPLIT_PRESET[preset] ?? 'pip-br';
-  if (category === 'split' && portrait) return SPLIT_TO_VSTACK_PRESET[preset] ?? 'pip-br';
+  if (category === 'vertical-stack' && !portrait) return VSTACK_TO_SPLIT_PRESET[preset] ?? DEFAULT_LAYOUT_PRESET;
+  if (category === 'split' && portrait) return SPLIT_TO_VSTACK_PRESET[preset] ?? DEFAULT_LAYOUT_PRESET;
   return preset;
 }
 

@@ -4,7 +4,8 @@
  * 2D-canvas compositor draws the background, the recording and the camera so the preview still plays.
  */
 import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/shared/caption-types';
-import type { ClickEffect, RenderParams } from '../compositor/shared/render-params';
+import { mediaPictureBox, paddedPictureBox } from '../compositor/shared/frame-geometry';
+import { cameraBubbleOf, type ClickEffect, type RenderParams } from '../compositor/shared/render-params';
 import type { CursorKind } from '../compositor/shared/limits';
 import type { SceneLayers } from '../compositor/shared/compositor-capabilities';
 import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './overlay-params';
@@ -153,9 +154,8 @@ export class Canvas2DCompositor implements PreviewCompositor {
     ctx.fillStyle = params.backgroundType === 'none' ? '#000000' : (params.backgroundColor ?? '#0a0a0a');
     ctx.fillRect(0, 0, W, H);
     if (videoFrame) {
-      const p = Math.max(0, 1 - 0.02 * params.backgroundPadding);
       const z = params.cameraDisplayMode === 'fullscreen' ? 1 : Math.max(1, params.zoomLevel);
-      const { w, h } = this.fit(videoFrame.displayWidth, videoFrame.displayHeight, W * p, H * p);
+      const { width: w, height: h } = paddedPictureBox(W, H, videoFrame.displayWidth, videoFrame.displayHeight, params.backgroundPadding, params.backgroundType !== 'none');
       ctx.save();
       ctx.translate(W / 2 - (params.panX * w * z) / 2, H / 2 + (params.panY * h * z) / 2);
       ctx.scale(z, z);
@@ -167,9 +167,10 @@ export class Canvas2DCompositor implements PreviewCompositor {
       }
     }
     if (cameraFrame && params.cameraEnabled) {
-      const d = (params.cameraSize ?? 0.25) * Math.min(W, H);
-      const cx = (params.cameraX ?? 0.85) * W;
-      const cy = (params.cameraY ?? 0.85) * H;
+      const bubble = cameraBubbleOf(params as RenderParams);
+      const d = bubble.size * Math.min(W, H);
+      const cx = bubble.x * W;
+      const cy = bubble.y * H;
       ctx.save();
       ctx.beginPath();
       ctx.arc(cx, cy, d / 2, 0, Math.PI * 2);
@@ -204,11 +205,9 @@ export class Canvas2DCompositor implements PreviewCompositor {
     ctx.fillRect(0, 0, params.canvasWidth, params.canvasHeight);
     const frame = params.videoFrame;
     if (frame) {
-      const s = (params.mainVideoScale ?? 1) * Math.max(0, 1 - 0.02 * params.backgroundPadding);
-      const { w, h } = this.fit(frame.displayWidth, frame.displayHeight, params.canvasWidth * s, params.canvasHeight * s);
-      const pos = params.mainVideoPosition ?? { x: 0.5, y: 0.5 };
+      const box = mediaPictureBox(params.canvasWidth, params.canvasHeight, frame.displayWidth, frame.displayHeight, params.backgroundPadding, params.mainVideoScale, params.mainVideoPosition);
       ctx.globalAlpha = params.mainVideoOpacity ?? 1;
-      ctx.drawImage(frame, pos.x * params.canvasWidth - w / 2, pos.y * params.canvasHeight - h / 2, w, h);
+      ctx.drawImage(frame, box.x, box.y, box.width, box.height);
       ctx.globalAlpha = 1;
     }
     this.drawOverlays(params);

@@ -1,20 +1,39 @@
 /**
- * A clip's scene — the records the editor stores for a clip and its project that decide how its frames
- * look, under their stored names — and the one way a scene and a time become the compositor's frame
- * record, for the preview and the export alike. Every field a stored record lacks takes the editor's own
- * default here, so the two can never fill a gap differently.
+ * A clip's scene: the records the editor stores for a clip and its project that decide how its frames look,
+ * under their stored names (the export's snapshot carries them so), and how each is read. Every field a
+ * stored record lacks takes the editor's own default here, so the preview and the export never fill a gap
+ * differently.
  */
 import { DEFAULT_CAMERA_SETTINGS } from '../../../shared/video-editor-state/camera-settings';
 import { aiVoiceReplacesRecording } from '../model/clip-rules';
+import { getDisplayDuration } from '../model/segment-operations';
+import type { MediaSegment, VideoSegment } from '../model/segment-types';
+import { DEFAULT_CURSOR_SETTINGS, defaultKeystrokeSettings } from '../types/editor-types';
 import type { CameraLayoutSettings, LayoutContext, LayoutParams } from '../motion/camera-layout-presets';
 import type { CameraShapeName } from '../motion/camera-overlay-geometry';
 import type { AIVoiceSegment } from '../types/segment-types';
-import { frameLayoutFields, layoutAt, type FrameLayoutFields, type ZoomState } from './frame-layout';
+import { layoutAt } from './frame-layout';
 import { backgroundGroup, type BackgroundGroup, type BackgroundSettingsLike, type LayoutSegmentLike } from './frame-params';
 import type { Area } from './overlay-params';
-import { DEFAULT_SHADOW_SETTINGS, DEVICE_FRAME_SCREEN_INSETS } from './render-defaults';
+import { DEFAULT_SHADOW_SETTINGS } from './render-defaults';
 
 type Json = Record<string, unknown>;
+
+/** The project's cursor settings as stored; every field may be missing in older projects. */
+export interface CursorSettingsLike {
+  showCursor?: boolean;
+  highlightClicks?: boolean;
+  hideCursorWhenNotMoving?: boolean;
+  animationType?: string;
+  cursorSize?: number;
+  motionBlurIntensity?: number;
+  cursorTiltScale?: number;
+  cursorMaxTiltDeg?: number;
+  motionBlurTrailSpread?: number;
+  motionBlurTrailSamples?: number;
+  motionBlurTrailOpacity?: number;
+  motionBlurTrailSpeedRef?: number;
+}
 
 /** A clip's stored camera record: any field may be missing, and an old project may hold odd values. */
 export type StoredCameraSettings = Json & Partial<CameraLayoutSettings> & { reduceCameraSizeOnZoom?: boolean; zoomReductionAmount?: number; layoutSegments?: unknown };
@@ -33,6 +52,20 @@ export interface SceneRecord {
   shadowStrength?: number;
   cameraBackground?: { mode?: string; imageId?: string | null };
   cameraMirrored?: boolean;
+  /** The project's zoom settings. */
+  globalZoomSettings?: { zoomMotionBlurLevel?: 'off' | 'subtle' | 'normal' | 'strong'; [field: string]: unknown };
+  zoomSegments?: unknown[];
+  /** The project's pointer and keystroke settings, as stored. */
+  cursorSettings?: CursorSettingsLike;
+  keystrokeSettings?: { enabled?: boolean; position?: string };
+  /** A phone recording's taps. */
+  touchSegments?: Array<{ id: string; startTime: number; endTime: number; position?: [number, number]; color?: string; size?: number; opacity?: number }>;
+  screenBounds?: [[number, number], [number, number]];
+  /** The take's camera video, none without one. */
+  cameraRelativePath?: string | null;
+  clipId?: string;
+  displayDuration?: number;
+  metadata?: { width?: number; height?: number; duration?: number; cameraBubble?: unknown; firstVideoFramePts?: number; firstVideoFrameMachTime?: number; firstCameraFramePts?: number; firstCameraFrameMachTime?: number };
 }
 
 const record = (v: unknown): Json | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined);
@@ -41,6 +74,10 @@ const record = (v: unknown): Json | undefined => (v && typeof v === 'object' && 
 export function sceneOf(clip: Json | null | undefined, project: Json | null | undefined): SceneRecord {
   const camera = record(clip?.cameraSettings) as StoredCameraSettings | undefined;
   const layoutSegments = Array.isArray(clip?.layoutSegments) ? clip.layoutSegments : Array.isArray(camera?.layoutSegments) ? camera.layoutSegments : undefined;
+  const assets = record(clip?.recordingAssets);
+  const inputEvents = record(assets?.inputEvents);
+  const segments = Array.isArray(clip?.segments) ? (clip.segments as VideoSegment[]) : [];
+  const media = Array.isArray(clip?.mediaSegments) ? (clip.mediaSegments as MediaSegment[]) : [];
   return {
     cameraSettings: camera,
     layoutSegments: layoutSegments as LayoutSegmentLike[] | undefined,
@@ -53,8 +90,27 @@ export function sceneOf(clip: Json | null | undefined, project: Json | null | un
     shadowStrength: typeof project?.shadowStrength === 'number' ? project.shadowStrength : undefined,
     cameraBackground: record(project?.cameraBackground) as SceneRecord['cameraBackground'],
     cameraMirrored: project?.cameraMirrored === true,
+    globalZoomSettings: record(project?.zoomSettings) as SceneRecord['globalZoomSettings'],
+    zoomSegments: Array.isArray(clip?.zoomSegments) ? clip.zoomSegments : [],
+    cursorSettings: record(project?.cursorSettings) as CursorSettingsLike | undefined,
+    keystrokeSettings: record(project?.keystrokeSettings) as SceneRecord['keystrokeSettings'],
+    touchSegments: clip?.captureMode === 'device' && Array.isArray(clip.touchSegments) ? (clip.touchSegments as SceneRecord['touchSegments']) : [],
+    screenBounds: Array.isArray(inputEvents?.screenBounds) ? (inputEvents.screenBounds as SceneRecord['screenBounds']) : undefined,
+    cameraRelativePath: typeof assets?.cameraVideoPath === 'string' && assets.cameraVideoPath ? assets.cameraVideoPath : null,
+    clipId: typeof clip?.id === 'string' ? clip.id : undefined,
+    displayDuration: getDisplayDuration(segments, media),
+    metadata: record(clip?.metadata) as SceneRecord['metadata'],
   };
 }
+
+/**
+ * The pointer settings every frame is drawn with: the stored ones over the editor's defaults, the cursor
+ * always on the slow spring with the light motion blur the editor draws it with.
+ */
+export const sceneCursorSettings = (scene: Pick<SceneRecord, 'cursorSettings'>) => ({ ...DEFAULT_CURSOR_SETTINGS, ...(scene.cursorSettings ?? {}), animationType: 'slow', motionBlurIntensity: 0.2 });
+
+/** The keystroke badges' settings over the editor's defaults. */
+export const sceneKeystrokeSettings = (scene: Pick<SceneRecord, 'keystrokeSettings'>) => ({ ...defaultKeystrokeSettings, ...(scene.keystrokeSettings ?? {}) });
 
 export interface SceneCamera extends Required<Pick<CameraLayoutSettings, 'cameraEnabled' | 'cameraPosition' | 'cameraSize' | 'cameraShape' | 'cameraRoundness'>> {
   layoutPreset?: string;
@@ -80,7 +136,7 @@ export function sceneCamera(scene: SceneRecord): SceneCamera {
     cameraSize: finite(s.cameraSize) ? s.cameraSize : D.cameraSize,
     cameraShape: typeof s.cameraShape === 'string' ? (s.cameraShape as CameraShapeName) : D.cameraShape,
     cameraRoundness: finite(s.cameraRoundness) ? s.cameraRoundness : D.cameraRoundness,
-    layoutPreset: typeof s.layoutPreset === 'string' ? s.layoutPreset : undefined,
+    layoutPreset: typeof s.layoutPreset === 'string' ? s.layoutPreset : D.layoutPreset,
     splitGap: finite(s.splitGap) ? s.splitGap : undefined,
     splitRoundness: finite(s.splitRoundness) ? s.splitRoundness : undefined,
     reduceCameraSizeOnZoom: typeof s.reduceCameraSizeOnZoom === 'boolean' ? s.reduceCameraSizeOnZoom : D.reduceCameraSizeOnZoom,
@@ -94,9 +150,17 @@ export const sceneCaptureMode = (scene: SceneRecord): string | undefined => scen
 /** The AI voice hides the camera (the layout shows the screen alone) once one of its lines has sound. */
 export const sceneVoiceHidesCamera = (scene: SceneRecord): boolean => aiVoiceReplacesRecording(scene);
 
+/**
+ * The height the layout's pixel measures (the side-by-side gap) are taken against: a 1080p frame of the
+ * canvas's shape, whatever the pixels the preview or the export draw, so both lay the panels out alike.
+ */
+export const LAYOUT_REFERENCE_HEIGHT = 1080;
+
 /** The layout in force at t, turned into its compositor fields. */
-export function sceneLayoutAt(scene: SceneRecord, t: number, context: Omit<LayoutContext, 'captureMode'>): LayoutParams {
-  return layoutAt({ settings: sceneCamera(scene), layoutSegments: scene.layoutSegments, aiVoiceEnabled: sceneVoiceHidesCamera(scene) }, t, { ...context, captureMode: sceneCaptureMode(scene) });
+export function sceneLayoutAt(scene: SceneRecord, t: number, context: Omit<LayoutContext, 'captureMode' | 'canvasW' | 'canvasH'>): LayoutParams {
+  const aspect = context.canvasAspect && context.canvasAspect > 0 ? context.canvasAspect : 16 / 9;
+  const reference = { canvasW: Math.round(LAYOUT_REFERENCE_HEIGHT * aspect), canvasH: LAYOUT_REFERENCE_HEIGHT };
+  return layoutAt({ settings: sceneCamera(scene), layoutSegments: scene.layoutSegments, aiVoiceEnabled: sceneVoiceHidesCamera(scene) }, t, { ...context, ...reference, captureMode: sceneCaptureMode(scene) });
 }
 
 /** Whether a frame of the layout shows the camera: switched on, shown by the layout, and a camera picture there to draw. */
@@ -122,104 +186,3 @@ export const sceneZoomPadding = (scene: SceneRecord): number => sceneBackground(
 /** The background fields of a frame whose main track shows imported media. */
 export const sceneMediaBackground = (scene: SceneRecord): BackgroundGroup => backgroundGroup(scene.backgroundSettings, shadowStrengthOf(scene), { fullFrame: false });
 
-/** The zoom at the frame's time, as the side drawing it samples its zoom path. */
-export interface SceneZoom {
-  zoom: ZoomState;
-  /** The zoom one step before, for the zoom speed; none for a still frame. */
-  previous?: ZoomState | null;
-  dt?: number;
-  zoomVelocity?: number;
-}
-
-/** What each side samples for the frame from its own services: pictures, zoom, pointer and the lists of what is drawn over it. */
-export interface SceneFrameInput<M, H, A, S, P extends object> {
-  canvas: { width: number; height: number };
-  video: { width: number; height: number };
-  /** Layout at t, as `sceneLayoutAt` gives it (the caller needs it before the frame, to fetch pictures). */
-  layout: LayoutParams;
-  zoom: SceneZoom;
-  /** How much smaller than set the camera is drawn at t, 1 for not at all. */
-  shrinkScale: number;
-  /** The camera picture's size, none when there is no camera picture for the frame. */
-  camera: { width: number; height: number } | null;
-  hasMatte: boolean;
-  zoomMotionBlurLevel?: 'off' | 'subtle' | 'normal' | 'strong';
-  captionsEnabled: boolean;
-  /** The pointer and click fields, as the side's cursor services give them. */
-  pointer: P;
-  masks: M[];
-  highlights: H[];
-  arrows: A[];
-  shapes: S[];
-  exporting: boolean;
-  playing: boolean;
-  projectPath?: string;
-  clipBasePath?: string;
-}
-
-const listField = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined);
-
-/**
- * The compositor's record of one recording frame of the scene at t: background and padding, layout and
- * camera (on or off, place, background, matte), zoom and pan, pointer, clicks and annotations. Each side
- * adds only what it alone draws with (its overlay pictures, text, callbacks).
- */
-export function sceneFrame<M, H, A, S, P extends object>(scene: SceneRecord, t: number, input: SceneFrameInput<M, H, A, S, P>) {
-  const { layout, canvas, video } = input;
-  const bg = sceneBackground(scene, layout.ignoreBackground === true);
-  const captureMode = sceneCaptureMode(scene);
-  const placed: FrameLayoutFields = frameLayoutFields({
-    layout,
-    zoom: input.zoom.zoom,
-    previous: input.zoom.previous,
-    dt: input.zoom.dt,
-    zoomVelocity: input.zoom.zoomVelocity,
-    shrinkScale: input.shrinkScale,
-    canvas,
-    video,
-    cameraAspect: input.camera && input.camera.width > 0 && input.camera.height > 0 ? input.camera.width / input.camera.height : undefined,
-    backgroundPadding: bg.backgroundPadding,
-    backgroundEnabled: bg.backgroundType !== 'none',
-    flat: layout.ignoreBackground === true || scene.backgroundSettings?.padding === 0,
-    roundedCorners: scene.backgroundSettings?.roundedCorners,
-    cropArea: scene.cropArea ?? null,
-  });
-  const mirrored = scene.cameraMirrored === true;
-  const zoomedIn = input.zoom.zoom.zoomLevel > 1;
-  return {
-    ...bg,
-    ...placed,
-    // The zoom's blur spreads from its focus; unzoomed, from the frame's centre.
-    zoomBlurCenterX: zoomedIn ? input.zoom.zoom.centerX : -1,
-    zoomBlurCenterY: zoomedIn ? input.zoom.zoom.centerY : -1,
-    zoomMotionBlurLevel: input.zoomMotionBlurLevel,
-    cameraEnabled: sceneCameraShown(scene, layout, input.camera !== null),
-    cameraWidth: input.camera?.width ?? 0,
-    cameraHeight: input.camera?.height ?? 0,
-    cameraBackgroundMode: sceneCameraBackgroundMode(scene, input.hasMatte),
-    cameraMirrored: mirrored,
-    videoMirrored: mirrored && captureMode === 'camera-only',
-    captionsEnabled: input.captionsEnabled,
-    deviceFrameEnabled: captureMode === 'device',
-    deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
-    canvasWidth: canvas.width,
-    canvasHeight: canvas.height,
-    videoWidth: video.width,
-    videoHeight: video.height,
-    cropArea: scene.cropArea ?? undefined,
-    currentTime: t,
-    isPlaying: input.playing,
-    isExporting: input.exporting,
-    projectPath: input.projectPath,
-    clipBasePath: input.clipBasePath,
-    ...input.pointer,
-    masksEnabled: input.masks.length > 0,
-    maskAreas: listField(input.masks),
-    highlightsEnabled: input.highlights.length > 0,
-    highlightAreas: listField(input.highlights),
-    arrowsEnabled: input.arrows.length > 0,
-    arrowAreas: listField(input.arrows),
-    shapesEnabled: input.shapes.length > 0,
-    shapes: listField(input.shapes),
-  };
-}

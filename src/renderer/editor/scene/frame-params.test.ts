@@ -63,9 +63,11 @@ describe('annotation lists', () => {
     const mask = (id: string, x: number) => ({ id, startTime: 0, endTime: 1, maskArea: { x, y: 0.1, width: 0.05, height: 0.05 }, maskStyle: { type: 'blur' } });
     const masks = [mask('hidden', 0.01), ...Array.from({ length: 6 }, (_, i) => mask(`m${i}`, 0.5 + i * 0.05))];
     const crop = { x: 0.4, y: 0, width: 0.6, height: 1 };
-    const capped = buildMaskAreas(masks, 1, crop, new Map(), 5);
+    const capped = buildMaskAreas(masks, 0.5, crop, new Map(), 5);
     expect(capped.items.map((m) => m.id)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
     expect(capped.dropped).toBe(1);
-    expect(buildMaskAreas(masks, 1, crop, new Map()).items).toHaveLength(6);
+    expect(buildMaskAreas(masks, 0.5, crop, new Map()).items).toHaveLength(6);
+    // Gone at its end time.
+    expect(buildMaskAreas(masks, 1, crop, new Map()).items).toHaveLength(0);
   });
 });

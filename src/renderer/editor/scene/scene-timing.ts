@@ -1,0 +1,44 @@
+/**
+ * When a timed item of the scene is on a frame, and what a file that ends sooner shows: one rule for the
+ * preview, which draws at any time, and the export, which draws on its frame grid.
+ */
+
+/** On screen at t: from its start up to, not including, its end. Every layer (text, arrows, shapes, masks, videos) ends alike. */
+export const shownAt = (item: { startTime: number; endTime: number }, t: number): boolean => item.startTime <= t && t < item.endTime;
+
+const frameIndex = (x: number, fps: number) => Math.floor(x * fps + 1e-9);
+
+/** On frame k / fps of the export's grid: the frames from its start's up to, not including, its end's. */
+export function shownOnFrame(item: { startTime: number; endTime: number }, t: number, fps: number): boolean {
+  const i = frameIndex(t, fps);
+  return frameIndex(item.startTime, fps) <= i && i < frameIndex(item.endTime, fps);
+}
+
+/**
+ * A picture of a file that runs beside the recording (the camera, its matte, an overlay video) at file time
+ * `time`: there only from the file's start up to its end, so a file that ends sooner than the clip leaves
+ * its place empty from then on, never a frozen last picture. A length not known yet (0) holds nothing back.
+ */
+export const fileShowsAt = (time: number, fileDuration: number | null | undefined): boolean => time >= 0 && !(typeof fileDuration === 'number' && fileDuration > 0 && time >= fileDuration);
+
+/** The time in its own file that an imported video or sound plays at display time t: its source start plus the time into its item, at its speed. */
+export const mediaFileTime = (item: { startTime: number; sourceStartTime?: number; speed?: number }, t: number): number => (item.sourceStartTime ?? 0) + (t - item.startTime) * (item.speed ?? 1);
+
+interface FirstFrameTimes {
+  firstVideoFramePts?: unknown;
+  firstVideoFrameMachTime?: unknown;
+  firstCameraFramePts?: unknown;
+  firstCameraFrameMachTime?: unknown;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * Seconds to add to a recording time for the camera's: from the first frames' presentation times when the
+ * take stored both, else from their clock times, else none.
+ */
+export function cameraTimeOffset(metadata: FirstFrameTimes | null | undefined): number {
+  if (finite(metadata?.firstVideoFramePts) && finite(metadata?.firstCameraFramePts)) return metadata.firstVideoFramePts - metadata.firstCameraFramePts;
+  if (finite(metadata?.firstVideoFrameMachTime) && finite(metadata?.firstCameraFrameMachTime)) return metadata.firstVideoFrameMachTime - metadata.firstCameraFrameMachTime;
+  return 0;
+}

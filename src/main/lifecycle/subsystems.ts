@@ -47,6 +47,7 @@ import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '.
 import { recoverAtStartup } from '../recording/recording-recovery.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
+import { projectFileRule } from '../projects/project-named-files.js';
 import { WorkerPoolManager } from '../core/worker-pool-manager.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { loadRoute } from '../utils/routes.js';
@@ -92,6 +93,7 @@ function createProjectService(): ProjectServiceLike {
 }
 
 function wireProjectStore(): void {
+  thumbnailService.nameMediaBy(projectFileRule);
   projectStoreNeighbours.setLoggerFactory((context) => createContextLogger(context));
   projectStoreNeighbours.setSettingsReader((key) => settings.get(key));
   projectStoreNeighbours.setTranslator({

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chosenPaths } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clip, makeVideo, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { handleGenerateThumbnail } from './media-thumbnail-ipc.js';
+import { projectFileRule } from '../projects/project-named-files.js';
 import { thumbnailService, thumbnailTime } from './thumbnail-service.js';
 
 let env: ReturnType<typeof useTempHome>;
@@ -14,6 +15,7 @@ let wide: string;
 let n = 0;
 beforeAll(() => {
   env = useTempHome();
+  thumbnailService.nameMediaBy(projectFileRule);
   landscape = makeVideo(path.join(env.root, 'media', 'landscape.mp4'), { audio: false });
   portrait = makeVideo(path.join(env.root, 'media', 'portrait.mp4'), { width: 180, height: 320, audio: false });
   wide = makeVideo(path.join(env.root, 'media', 'wide.mp4'), { width: 256, height: 160, audio: false });
@@ -101,6 +103,7 @@ describe('project thumbnails', () => {
   it('falls back to a video media segment, then to the team manifest', async () => {
     const media = path.join(env.userData, 'media-library', 'm.mp4');
     put(env.userData, 'media-library/m.mp4', landscape);
+    chosenPaths.add(media);
     const withMedia = writeBundle(env.root, `M${n++}`, v3State([clip('a', { segments: kept(), mediaSegments: [{ type: 'audio', filePath: media }, { type: 'video', filePath: '' }, { type: 'video', filePath: media }] })]));
     expect(await thumbnailService.generateThumbnail(withMedia)).toBe(path.join(withMedia, 'Recordings/a/Resources/thumbnail.jpg'));
     const team = writeBundle(env.root, `Team${n++}`, { version: '2.0.0-team', _isTeamProject: true, mediaManifest: { x: { camera: 'c' }, t: { main: 'Recordings/t/Resources/original.mp4' } } });
@@ -108,12 +111,19 @@ describe('project thumbnails', () => {
     expect(await thumbnailService.generateThumbnail(team)).toBe(path.join(team, 'Recordings/t/Resources/thumbnail.jpg'));
   });
 
-  it('never reads media outside the bundle and the media library', async () => {
+  it('never reads media outside the bundle and the user’s choices: another folder, the user-data folder, a link out', async () => {
     const outside = path.join(env.root, 'media', 'landscape.mp4');
+    put(env.userData, 'Voice/take.mp4', landscape);
     const escaping = writeBundle(env.root, `E${n++}`, {
-      ...v3State([clip('a', { mediaSegments: [{ type: 'video', filePath: outside }] })]),
+      // Each clip's first video segment is the one tried.
+      ...v3State([
+        clip('a', { mediaSegments: [{ type: 'video', filePath: outside }] }),
+        clip('b', { mediaSegments: [{ type: 'video', filePath: path.join(env.userData, 'Voice/take.mp4') }] }),
+        clip('c', { mediaSegments: [{ type: 'video', filePath: 'Linked/landscape.mp4' }] }),
+      ]),
       mediaManifest: { t: { main: '../../media/landscape.mp4' } },
     });
+    symlinkSync(path.dirname(outside), path.join(escaping, 'Linked'));
     await expect(thumbnailService.generateThumbnail(escaping)).rejects.toThrow('No usable video source found for thumbnail generation');
   });
 

@@ -1,6 +1,5 @@
 import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { app } from 'desktop-shell';
 import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
@@ -44,9 +43,21 @@ export function thumbnailTime(duration?: number): number {
 
 const startTime = (segment: unknown) => (isPlainObject(segment) && typeof segment.sourceStartTime === 'number' ? segment.sourceStartTime : 0);
 
+/**
+ * Decides the file a project's media name stands for, as projects/ rules it (`projectFileRule`): null for a
+ * name the project may not use. Wired in at start-up, since that rule reads the media library.
+ */
+export type ProjectMediaRule = (bundle: string, named: string) => Promise<{ path: string; kind: 'bundle' | 'chosen' } | null>;
+
 /** Stateless: every method reads what it needs from disk. One shared instance, `thumbnailService`. */
 export class ThumbnailService {
   private readonly running = new Map<string, Promise<string>>();
+  /** A fresh rule for each thumbnail; until one is wired in, no media segment gives a picture. */
+  private mediaRule: (() => ProjectMediaRule) | null = null;
+
+  nameMediaBy(rule: () => ProjectMediaRule): void {
+    this.mediaRule = rule;
+  }
 
   /** The bundle's thumbnail when it holds one; an empty file (an older run's on a full disk) is made again. */
   async getThumbnailPath(projectPath: string): Promise<string | null> {
@@ -77,11 +88,14 @@ export class ThumbnailService {
     return output;
   }
 
-  /** Media segment files may lie in the bundle or in the media library of the user-data folder. */
-  private async usableMediaPath(projectPath: string, filePath: string): Promise<string | null> {
-    const absolute = path.isAbsolute(filePath) ? filePath : path.join(projectPath, filePath);
-    const allowed = (await isInsideFolder(projectPath, absolute)) || (await isInsideFolder(app.getPath('userData'), absolute));
-    return allowed ? absolute : null;
+  /**
+   * A media segment's file as the project may name it: its bundle's own (no link out) or one the user chose.
+   * The picture goes to the library's card and with a team share, so no other file may give it.
+   */
+  private async usableMediaPath(rule: ProjectMediaRule, projectPath: string, filePath: string): Promise<string | null> {
+    const file = await rule(projectPath, filePath);
+    if (!file) return null;
+    return file.kind === 'chosen' || (await this.readableInBundle(projectPath, file.path)) ? file.path : null;
   }
 
   async findThumbnailSource(projectData: JsonObject, resolver: RecordingAssetResolver): Promise<ThumbnailSource | null> {
@@ -100,6 +114,7 @@ export class ThumbnailService {
       if (kept && video && (await this.readableInBundle(projectPath, video))) return { videoPath: video, timestamp: startTime(kept) };
     }
     const clips = Array.isArray(projectData.clips) ? projectData.clips : Array.isArray(projectData.recordings) ? projectData.recordings : [];
+    let rule: ProjectMediaRule | undefined;
     for (const clip of clips) {
       if (!isPlainObject(clip)) continue;
       const clipId = typeof clip.id === 'string' ? clip.id : undefined;
@@ -111,8 +126,9 @@ export class ThumbnailService {
       const media = Array.isArray(clip.mediaSegments)
         ? clip.mediaSegments.find((m) => isPlainObject(m) && m.type === 'video' && typeof m.filePath === 'string' && m.filePath !== '')
         : undefined;
-      if (media) {
-        const file = await this.usableMediaPath(projectPath, (media as JsonObject).filePath as string);
+      if (media && this.mediaRule) {
+        rule ??= this.mediaRule();
+        const file = await this.usableMediaPath(rule, projectPath, (media as JsonObject).filePath as string);
         if (file && (await this.fileExists(file))) return { videoPath: file, timestamp: startTime(media), clipId };
       }
     }

@@ -1,5 +1,5 @@
 import { Check, MoreHorizontal, Video } from 'lucide-react';
-import { useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { CardDropdownMenu, type CardMenuItem } from './CardDropdownMenu';
@@ -72,6 +72,8 @@ export function MediaCard({
 }: MediaCardProps) {
   const { t } = useTranslation('common');
   const menuButton = useRef<HTMLButtonElement>(null);
+  // A picture the server refused (a link out of the bundle, a file gone since the list) shows the placeholder, not a broken image.
+  const [failedThumbnail, setFailedThumbnail] = useState<string | null>(null);
   const titleId = useId();
   const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
   const hasMenu = Boolean(menuItems && menuItems.length > 0);
@@ -110,7 +112,11 @@ export function MediaCard({
       onContextMenu={onContextMenu}
     >
       <div className="vk-media-card__thumb">
-        {thumbnail ? <img src={toPageAssetSrc(thumbnail)} alt="" loading="lazy" draggable={false} /> : <Video size={variant === 'large' ? 40 : 20} aria-hidden />}
+        {thumbnail && failedThumbnail !== thumbnail ? (
+          <img src={toPageAssetSrc(thumbnail)} alt="" loading="lazy" draggable={false} onError={() => setFailedThumbnail(thumbnail)} />
+        ) : (
+          <Video size={variant === 'large' ? 40 : 20} aria-hidden />
+        )}
         {cornerIcon && <div className="vk-media-card__corner">{cornerIcon}</div>}
         {badge && <span className="vk-media-card__badge">{badge}</span>}
         {onCheckboxClick && (

@@ -1,6 +1,6 @@
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { Check, MoreHorizontal } from 'lucide-react';
-import { useRef, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { CardDropdownMenu, type CardMenuItem } from '../../editor/workspace/CardDropdownMenu';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import type { ProjectListItem, ProjectListVariant } from '../home-types';
@@ -58,8 +58,10 @@ function LoadMoreButton({ loadMore }: Pick<ProjectViewProps, 'loadMore'>) {
 }
 
 function Thumbnail({ item, className }: { item: ProjectListItem; className: string }) {
-  return item.thumbnailUrl ? (
-    <img className={className} src={toPageAssetSrc(item.thumbnailUrl)} alt="" loading="lazy" draggable={false} />
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = item.thumbnailUrl;
+  return url && failed !== url ? (
+    <img className={className} src={toPageAssetSrc(url)} alt="" loading="lazy" draggable={false} onError={() => setFailed(url)} />
   ) : (
     <div className={`${className} vk-project-list__placeholder`} aria-hidden />
   );

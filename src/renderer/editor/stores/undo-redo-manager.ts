@@ -99,6 +99,26 @@ function hasNonRuntimeChanges(next: readonly ProjectClip[] | undefined, last: re
   });
 }
 
+/**
+ * The project as saved: its snapshot, and the project-level values no snapshot holds (shadow, keystrokes,
+ * camera). Undo does not bring those back, so one changed since keeps the project unsaved.
+ */
+interface SavedPoint {
+  snapshot: UndoSnapshot;
+  rest: Record<string, unknown>;
+}
+
+const SNAPSHOT_HELD_KEYS = new Set(['clips', 'trashedClips', 'musicSegments', 'cursorSettings', 'exportSettings', 'zoomSettings']);
+
+function restOf(state: JsonObject | null | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(state ?? {}).filter(([key]) => !SNAPSHOT_HELD_KEYS.has(key)));
+}
+
+function sameRest(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key] || JSON.stringify(a[key]) === JSON.stringify(b[key]));
+}
+
 // Project-level records a snapshot holds: music segments and the cursor, export and zoom settings.
 function projectFieldsOf(state: { musicSegments?: unknown; cursorSettings?: unknown; exportSettings?: unknown; zoomSettings?: unknown } | null | undefined): unknown[] {
   return [state?.musicSegments, state?.cursorSettings, state?.exportSettings, state?.zoomSettings];
@@ -120,6 +140,10 @@ export class UndoRedoManager {
   private lastSelectedIndex: number | undefined;
   private lastProjectFields: unknown[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The project as last loaded or saved; null once an edit no snapshot holds went into a save. */
+  private saved: SavedPoint | null = null;
+  /** Whether the flag was last cleared by an Undo or Redo that came back to the saved project. */
+  private backAtSaved = false;
 
   initialize(): void {
     if (this.initialized) return;
@@ -220,8 +244,11 @@ export class UndoRedoManager {
   async loadOver(load: () => Promise<void>): Promise<void> {
     this.flushPendingCapture();
     const under = this.history[this.currentIndex];
+    const savedRest = this.saved?.rest ?? restOf(useVideoEditorStore.getState().currentState as JsonObject | null);
     await load();
     if (!under || this.history.length === 0) return;
+    // The load made its own state the saved one; the project on disk is still the one under it.
+    this.saved = this.savedPoint(under, savedRest);
     this.history.unshift(under);
     this.currentIndex++;
     if (this.history.length > MAX_HISTORY) {
@@ -266,8 +293,21 @@ export class UndoRedoManager {
     console.log(`[UndoRedoManager] ${direction < 0 ? 'Undoing' : 'Redoing'} to index ${this.currentIndex}`);
     const target = this.history[this.currentIndex]!;
     this.restoreSnapshot(target);
-    if (hasContentChanges(previous, target)) this.markUnsavedChanges(true);
+    if (this.isSavedState(target)) {
+      this.markUnsavedChanges(false);
+      this.backAtSaved = true;
+    } else if (hasContentChanges(previous, target)) this.markUnsavedChanges(true);
     this.notify();
+  }
+
+  /** Whether the editor, showing `snapshot`, holds the project exactly as it was loaded or saved. */
+  private isSavedState(snapshot: UndoSnapshot): boolean {
+    if (!this.saved || hasContentChanges(this.saved.snapshot, snapshot) || !sameAssets(this.saved.snapshot, snapshot)) return false;
+    return sameRest(this.saved.rest, restOf(useVideoEditorStore.getState().currentState as JsonObject | null));
+  }
+
+  private savedPoint(snapshot: UndoSnapshot | undefined, rest = restOf(useVideoEditorStore.getState().currentState as JsonObject | null)): SavedPoint | null {
+    return snapshot ? { snapshot, rest } : null;
   }
 
   private restoreSnapshot(s: UndoSnapshot): void {
@@ -323,6 +363,7 @@ export class UndoRedoManager {
 
   markUnsavedChanges(flag: boolean): void {
     if (flag) this.changeGeneration++;
+    this.backAtSaved = false;
     this.hasUnsavedChanges = flag;
     this.notify();
   }
@@ -351,7 +392,15 @@ export class UndoRedoManager {
     this.lastSaveTimestamp = Date.now();
     const changedDuringSave = generationAtStart !== undefined && generationAtStart !== this.changeGeneration;
     this.hasUnsavedChanges = changedDuringSave;
+    this.backAtSaved = false;
+    // What was written is not known when edits came during the save: no Undo counts as saved then.
+    this.saved = changedDuringSave ? null : this.savedPoint(this.buildSnapshot() ?? undefined);
     this.notify();
+  }
+
+  /** True while nothing is unsaved because Undo or Redo came back to the project as saved, not a save or a load. */
+  isBackAtSaved(): boolean {
+    return this.backAtSaved;
   }
 
   getHasUnsavedChanges(): boolean {
@@ -367,6 +416,7 @@ export class UndoRedoManager {
     this.timer = null;
     this.history = [];
     this.currentIndex = -1;
+    this.saved = null;
     this.notify();
     console.log('[UndoRedoManager] History cleared');
   }
@@ -382,6 +432,7 @@ export class UndoRedoManager {
     this.lastSelectedIndex = project.selectedClipIndex;
     this.lastProjectFields = projectFieldsOf(project.currentState);
     this.captureSnapshot();
+    this.saved = this.savedPoint(this.history[this.currentIndex]);
   }
 
   getHistoryInfo() {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from './unsaved-journal';
+import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { undoRedoManager } from './undo-redo-manager';
+import { useVideoEditorStore } from './video-editor-store';
 
 /** An editor whose edits and saves the test makes, and a disk that records what reached it. */
 function makeEditor(team = false) {
@@ -11,6 +14,7 @@ function makeEditor(team = false) {
     state: () => ({ zooms: editor.zooms }),
     hasUnsavedChanges: () => editor.unsaved,
     keptByTeam: () => team,
+    undoneToSaved: () => false,
     changeCount: () => editor.count,
     lastSavedAt: () => editor.savedAt,
     subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
@@ -117,5 +121,67 @@ describe('the journal writer', () => {
     e.edit();
     await vi.advanceTimersByTimeAsync(5000);
     expect(e.disk.writes).toHaveLength(1);
+  });
+});
+
+describe('the journal over the editor\'s undo history', () => {
+  const store = () => useVideoEditorStore.getState();
+  const rename = (name: string) => store().updateClipName(0, name);
+  const undo = () => undoRedoManager.undo();
+  const redo = () => undoRedoManager.redo();
+  const restoreJournal = () => undoRedoManager.loadOver(() => loadState([{ ...makeClip('a'), name: 'Restored' }, makeClip('b')])).then(() => undoRedoManager.markUnsavedChanges(true));
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    resetEditorStores();
+    await loadState([makeClip('a'), makeClip('b')]);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The editor's own undo manager and stores, and a disk holding a journal from an earlier run. */
+  function start() {
+    const disk: { journal: unknown } = { journal: { earlier: true } };
+    const source: UnsavedJournalSource = {
+      projectPath: () => store().currentProjectPath,
+      state: () => store().getCurrentState(),
+      hasUnsavedChanges: () => undoRedoManager.getHasUnsavedChanges(),
+      keptByTeam: () => false,
+      undoneToSaved: () => undoRedoManager.isBackAtSaved(),
+      changeCount: () => undoRedoManager.getChangeCount(),
+      lastSavedAt: () => undoRedoManager.getLastSaveInfo().timestamp,
+      subscribe: (l) => undoRedoManager.subscribe(l),
+    };
+    const sink: UnsavedJournalSink = {
+      write: async (_path, state) => void (disk.journal = state),
+      discard: async () => void (disk.journal = null),
+    };
+    return { disk, writer: new UnsavedJournalWriter(source, sink, 100) };
+  }
+
+  type Step = () => unknown;
+  const cases: Array<[string, Step[], boolean, 'kept' | 'discarded']> = [
+    ['restore, undo', [restoreJournal, undo], false, 'discarded'],
+    ['restore, undo, redo', [restoreJournal, undo, redo], true, 'kept'],
+    ['restore, undo, redo, undo', [restoreJournal, undo, redo, undo], false, 'discarded'],
+    ['restore, an edit, one undo', [restoreJournal, () => rename('More'), undo], true, 'kept'],
+    ['an edit, undo', [() => rename('New'), undo], false, 'discarded'],
+    ['an edit, undo, redo', [() => rename('New'), undo, redo], true, 'kept'],
+    ['a setting no snapshot holds, an edit, undo', [() => store().updateShadowStrength(0.9), () => rename('New'), undo], true, 'kept'],
+    ['an edit, a save, undo', [() => rename('New'), () => undoRedoManager.markSaved('manual'), undo], true, 'kept'],
+    ['an edit, a save, undo, redo', [() => rename('New'), () => undoRedoManager.markSaved('manual'), undo, redo], false, 'discarded'],
+    ['selecting another clip', [() => store().setSelectedClipIndex(1)], false, 'kept'],
+  ];
+
+  it.each(cases)('%s: whether edited and whether the journal stays', async (_name, steps, edited, journal) => {
+    const { disk, writer } = start();
+    for (const [i, step] of steps.entries()) {
+      await step();
+      if (i === 0) writer.start();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    writer.stop();
+    expect(undoRedoManager.getHasUnsavedChanges()).toBe(edited);
+    if (journal === 'discarded') expect(disk.journal).toBeNull();
+    else expect(disk.journal).not.toBeNull();
   });
 });

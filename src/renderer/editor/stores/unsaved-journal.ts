@@ -15,6 +15,8 @@ export interface UnsavedJournalSource {
   hasUnsavedChanges(): boolean;
   /** Whether changes no longer unsaved went to the team rather than into project.json. */
   keptByTeam(): boolean;
+  /** Whether nothing is unsaved because the edits were undone back to the project as saved. */
+  undoneToSaved(): boolean;
   /** Counts the edits; a journal written at one count holds every edit up to it. */
   changeCount(): number;
   /** When the last save was recorded (ms since the epoch, 0 for none). */
@@ -35,6 +37,8 @@ export class UnsavedJournalWriter {
   private unsubscribe: (() => void) | null = null;
   /** When the last write started: the next one waits out the interval from it. */
   private lastStarted = Number.NEGATIVE_INFINITY;
+  /** The journal was removed for edits undone; the editor tells of other changes while nothing is unsaved. */
+  private undoneRemoved = false;
 
   constructor(
     private readonly source: UnsavedJournalSource,
@@ -67,12 +71,16 @@ export class UnsavedJournalWriter {
       const wasWritten = this.written !== null;
       this.written = null;
       // Not after a load or the editor emptied: the user's answer to "Don't save" removes the journal then.
-      if (wasWritten && this.source.keptByTeam()) {
+      // Undone edits go whether written here or restored from an earlier run, else the next opening offers them.
+      const undone = this.source.undoneToSaved() && !this.undoneRemoved;
+      if (undone) this.undoneRemoved = true;
+      if ((wasWritten && this.source.keptByTeam()) || undone) {
         const projectPath = this.source.projectPath();
         if (projectPath) void this.sink.discard(projectPath).catch((error: unknown) => console.warn('[UnsavedJournal] The journal could not be removed:', error));
       }
       return;
     }
+    this.undoneRemoved = false;
     if (this.timer || !this.needsWrite()) return;
     const wait = Math.max(0, this.lastStarted + this.intervalMs - this.now());
     this.timer = setTimeout(() => {
@@ -106,11 +114,14 @@ export class UnsavedJournalWriter {
     try {
       await this.sink.write(projectPath, this.source.state(), at);
       this.written = { count, at };
+      // A journal is on disk again, though the edits may have been undone while it was written.
+      this.undoneRemoved = false;
     } catch (error) {
       // Tried again with the next change; the page still holds every edit.
       console.warn('[UnsavedJournal] The unsaved changes could not be kept on disk:', error);
       return;
     }
-    if (this.unsubscribe && this.needsWrite()) this.onChange();
+    // Also when the edits went meanwhile: the journal just written must go too.
+    if (this.unsubscribe) this.onChange();
   }
 }

@@ -48,6 +48,7 @@ const editorSource: UnsavedJournalSource = {
   state: journalState,
   hasUnsavedChanges,
   keptByTeam: () => useTeamPresenceStore.getState().isTeamProject,
+  undoneToSaved: () => undoRedoManager.isBackAtSaved(),
   changeCount: () => undoRedoManager.getChangeCount(),
   lastSavedAt: () => undoRedoManager.getLastSaveInfo().timestamp,
   subscribe: (listener) => {

@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 51],
     ['collaboration', 117],
     ['updates', 16],
-    ['native', 102],
+    ['native', 103],
     ['menus', 42],
     ['errors', 86],
   ])('%s holds %i keys', (namespace, count) => {

@@ -2169,6 +2169,7 @@ export const simplifiedChinese = {
     overlayTitle: 'Velto Studio 录制区域',
     teleprompterTitle: 'Velto Studio 提词器',
     recordControlPanelTitle: 'Velto Studio 录制控制',
+    cameraPreviewTitle: 'Velto Studio 摄像头',
     quickShareTitle: 'Velto Studio 快速分享',
     saveErrorTitle: '保存失败',
     saveErrorDetail: '无法保存视频。请重试。',

@@ -2169,6 +2169,7 @@ export const traditionalChinese = {
     overlayTitle: 'Velto Studio 錄影範圍',
     teleprompterTitle: 'Velto Studio 提詞機',
     recordControlPanelTitle: 'Velto Studio 錄影控制',
+    cameraPreviewTitle: 'Velto Studio 攝影機',
     quickShareTitle: 'Velto Studio 快速分享',
     saveErrorTitle: '儲存失敗',
     saveErrorDetail: '無法儲存影片，請再試一次。',

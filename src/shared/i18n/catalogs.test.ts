@@ -21,7 +21,7 @@ describe('English catalogue', () => {
     ['editor', 1340],
     ['export', 62],
     ['auth', 43],
-    ['sharing', 51],
+    ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],
     ['native', 103],

@@ -2006,6 +2006,7 @@ export const simplifiedChinese = {
     titleRequired: '请输入标题。',
     untitledRecording: '未命名录制',
     uploadAlreadyRunning: '已有一个分享上传正在进行。',
+    uploadNotCreated: '共享服务无法开始上传。请重试。',
     uploadEmbed: '上传并获取嵌入代码',
     uploadShare: '上传并获取链接',
     uploadingProgress: '正在上传… {{progress}}%',

@@ -2006,6 +2006,7 @@ export const traditionalChinese = {
     titleRequired: '請輸入標題。',
     untitledRecording: '未命名的錄影',
     uploadAlreadyRunning: '已有一個分享上傳正在進行。',
+    uploadNotCreated: '分享服務無法開始上傳。請再試一次。',
     uploadEmbed: '上傳並取得嵌入程式碼',
     uploadShare: '上傳並取得連結',
     uploadingProgress: '上傳中… {{progress}}%',

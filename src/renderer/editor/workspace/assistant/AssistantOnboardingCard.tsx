@@ -33,15 +33,16 @@ export function getAssistantStatusMessage(status: SettingsChatStatus, t: TFuncti
   }
 }
 
+const DIAGNOSTIC_CAUSES: Partial<Record<NonNullable<SettingsChatStatus['errorCode']>, string>> = {
+  'authentication-expired': 'chat.causeAuthenticationExpired',
+  'login-cancelled': 'chat.causeLoginCancelled',
+  'login-failed': 'chat.causeLoginFailed',
+};
+
 /** The cause the diagnostics name for a failure's code, in the reader's language: never the code itself. */
 export function assistantDiagnostic(status: SettingsChatStatus, t: TFunction): string {
   if (status.runtime === 'missing' || status.errorCode === 'runtime-missing') return t('chat.runtimeMissing');
-  const cause = {
-    'authentication-expired': 'chat.causeAuthenticationExpired',
-    'login-cancelled': 'chat.causeLoginCancelled',
-    'login-failed': 'chat.causeLoginFailed',
-  }[status.errorCode ?? ''] ?? 'chat.causeServiceUnavailable';
-  return t('chat.diagnosticCause', { cause: t(cause) });
+  return t('chat.diagnosticCause', { cause: t((status.errorCode && DIAGNOSTIC_CAUSES[status.errorCode]) || 'chat.causeServiceUnavailable') });
 }
 
 export function onboardingCardKind(status: SettingsChatStatus, showSuccess: boolean): OnboardingCardKind {

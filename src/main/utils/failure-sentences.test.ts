@@ -31,7 +31,6 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
 const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'analytics/feedback-handler.ts: Failed to store feedback',
   'analytics/feedback-handler.ts: An unexpected error occurred',
-  'captions/transcription-handlers.ts: Service test failed',
   'core/worker-pool-manager.ts: Unknown error',
   'generation/animation-handler.ts: Unknown error occurred',
   'generation/video-generation.ts: Unknown error occurred',
@@ -53,10 +52,6 @@ const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'voice/voice-clone-handlers.ts: Failed to download model',
   'voice/voice-clone-handlers.ts: Failed to list voice clones',
   'voice/voice-clone-handlers.ts: Failed to rename voice clone',
-  'voice/voice-handlers.ts: Failed to get voices',
-  'voice/voice-handlers.ts: Failed to generate voice',
-  'voice/voice-handlers.ts: Failed to get timing for audio',
-  'voice/voice-handlers.ts: Failed to get sample rate',
 ]);
 
 /**

@@ -32,8 +32,6 @@ const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'analytics/feedback-handler.ts: Failed to store feedback',
   'analytics/feedback-handler.ts: An unexpected error occurred',
   'core/worker-pool-manager.ts: Unknown error',
-  'generation/animation-handler.ts: Unknown error occurred',
-  'generation/video-generation.ts: Unknown error occurred',
   'looks/camera-background-handler.ts: Unknown error',
   'looks/camera-matte-handler.ts: Unknown error',
   'looks/mask-image-handler.ts: Unknown error',

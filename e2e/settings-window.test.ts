@@ -98,7 +98,8 @@ describe('the settings window', () => {
     await expect.poll(() => settings.getByRole('tab').allInnerTexts(), { timeout: 15_000 }).toEqual(['Allgemein', 'Skript']);
     // Escape closes the window, as it closes a dialog.
     const closed = settings.waitForEvent('close', { timeout: 30_000 });
-    await settings.keyboard.press('Escape');
+    // The window may go between the key's press and its release, which then has no page to reach.
+    await settings.keyboard.press('Escape').catch(() => undefined);
     await closed;
   });
 

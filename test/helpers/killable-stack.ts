@@ -40,7 +40,7 @@ export function spawnStackChild(script: string, options: Record<string, unknown>
   return { child, ready };
 }
 
-/** Stops the database server a stack of its own left running in its data folder (after a kill). */
+/** Stops the database server a stack of its own left running in its data folder (its watchdog killed too, say). */
 export async function stopLeftServer(dataDir: string): Promise<void> {
   const location = path.join(dataDir, 'postgres-location');
   const clusterRoot = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
@@ -59,7 +59,7 @@ export interface KillableStack {
   kill(): void;
 }
 
-/** `ownServer`: the stack runs its own PostgreSQL in its data folder, which a kill leaves running. */
+/** `ownServer`: the stack runs its own PostgreSQL in its data folder, which its watchdog stops after a kill. */
 export function useKillableStack(name: string, { ownServer = false }: { ownServer?: boolean } = {}): KillableStack {
   const cluster = inject('localStackCluster');
   const database = `t_${randomBytes(6).toString('hex')}`;
@@ -86,7 +86,6 @@ export function useKillableStack(name: string, { ownServer = false }: { ownServe
     }
     child?.kill('SIGKILL');
     await dropDatabase(cluster, database);
-    // A server whose stack was killed and never started again is still running.
     await stopLeftServer(dataDir);
     removeStackFolders(dataDir);
     rmSync(bundleDir, { recursive: true, force: true });

@@ -44,16 +44,18 @@ export interface TeamStack {
  */
 export interface TeamPeople {
   stack: TeamStack;
-  /** With `stackProcess`: SIGKILLs the stack and waits for it to end; its database server is left as a crash leaves it. */
+  /** With `stackProcess`: SIGKILLs the stack and waits for it to end; its watchdog then stops its database server. */
   killStack(): Promise<void>;
-  /** With `stackProcess`: starts the stack again on the same port and data folder. */
-  startStack(): Promise<void>;
+  /** With `stackProcess`: starts the stack again on the same data folder, on its port or the one given. */
+  startStack(port?: number): Promise<void>;
+  /** With `stackProcess`: stops the stack properly (SIGTERM), which removes its settings file. */
+  stopStack(): Promise<void>;
   root: string;
   /**
    * Starts a person's application; `prepare` fills their projects folder before it starts, `env` adds to or
    * replaces its environment (another stack settings file, say).
    */
-  signedIn(name: string, email: string, prepare: (projects: string) => void, env?: Record<string, string>): Promise<Person>;
+  signedIn(name: string, email: string, prepare: (projects: string) => void, env?: Record<string, string>, args?: string[]): Promise<Person>;
   /** Quits the person's application and starts it again on the same home and folders, signed in as before. */
   restart(person: Person): Promise<Person>;
   /** The stack's settings file the applications find it through. */
@@ -87,10 +89,10 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     stop: null as (() => Promise<void>) | null,
   };
 
-  async function startStackProcess(): Promise<void> {
+  async function startStackProcess(port = stackProcess.port): Promise<void> {
     const { child, ready } = spawnStackChild(
       stackProcess.script,
-      { dataDir: path.join(people.root, 'stack'), listenPort: stackProcess.port, ownServer: true, settingsFile: people.stackFile },
+      { dataDir: path.join(people.root, 'stack'), listenPort: port, ownServer: true, settingsFile: people.stackFile },
       (message) => people.stack.mailbox.send(message),
     );
     stackProcess.child = child;
@@ -142,9 +144,15 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     const pool = people.stack.context.pool;
     await pool.end().catch(() => undefined);
   };
-  people.startStack = async () => {
+  people.startStack = async (port) => {
     if (!stackProcess.child) throw new Error('The stack runs in this process; ask for `stackProcess` to start it again');
-    await startStackProcess();
+    await startStackProcess(port);
+  };
+  people.stopStack = async () => {
+    if (!stackProcess.child) throw new Error('The stack runs in this process; ask for `stackProcess` to stop it');
+    stackProcess.child.kill('SIGTERM');
+    await stackProcess.exited;
+    await people.stack.context.pool.end().catch(() => undefined);
   };
 
   afterAll(async () => {
@@ -157,7 +165,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     }
   });
 
-  people.signedIn = async (person, email, prepare, env = {}) => {
+  people.signedIn = async (person, email, prepare, env = {}, args = []) => {
     const home = path.join(people.root, person);
     const projects = path.join(home, 'Velto Studio Videos');
     mkdirSync(projects, { recursive: true });
@@ -166,6 +174,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     keyrings.push(keyring);
     const options = {
       userDataDir: path.join(people.root, `${person}-data`),
+      args,
       env: {
         DISPLAY: x.display,
         HOME: home,

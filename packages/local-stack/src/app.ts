@@ -110,6 +110,9 @@ async function hasNoRoom(folder: string): Promise<boolean> {
   }
 }
 
+/** The header of every auth answer that names the stack (its `stackId`). */
+export const STACK_ID_HEADER = 'x-velto-stack-id';
+
 export function createApp(
   ctx: StackContext,
   options: { vendorFakes: boolean; keyService: KeyServiceState; hanging: HangingRequests; dataFolders?: readonly string[] },
@@ -125,6 +128,11 @@ export function createApp(
     maxAge: 600,
   });
   app.use('/auth/v1/*', pageCors);
+  // A client holding a session tells by this whether the stack that answers is the one that issued it.
+  app.use('/auth/v1/*', async (c, next) => {
+    await next();
+    c.header(STACK_ID_HEADER, ctx.stackId);
+  });
   app.use('/rest/v1/*', pageCors);
   // Pages show team thumbnails by downloading the asset themselves, and read its digest and type.
   app.use(

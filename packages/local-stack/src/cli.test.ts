@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,9 @@ let work: string;
 let cli: string;
 let dataDir: string;
 let running: ChildProcess | null = null;
+/** Every data folder a case ran a stack on. */
+const folders: string[] = [];
+const asRoot = process.getuid?.() === 0;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'velto-stack-cli-'));
@@ -18,13 +22,18 @@ beforeAll(async () => {
   symlinkSync(path.resolve('packages/local-stack/migrations'), path.join(work, 'migrations'));
   cli = await bundleScript(path.resolve('packages/local-stack/src/cli.ts'), path.join(work, 'bin'));
   dataDir = path.join(work, 'data');
+  folders.push(dataDir);
 }, 60_000);
 
 afterAll(async () => {
   running?.kill('SIGKILL');
-  const data = existsSync(path.join(dataDir, 'postgres-location')) ? path.join(readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim(), 'data') : null;
-  if (data && existsSync(path.join(data, 'postmaster.pid'))) await pgCtl(['-D', data, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
-  removeStackFolders(dataDir);
+  for (const folder of folders) {
+    const location = path.join(folder, 'postgres-location');
+    const data = existsSync(location) ? path.join(readFileSync(location, 'utf8').trim(), 'data') : null;
+    if (data && existsSync(path.join(data, 'postmaster.pid'))) await pgCtl(['-D', data, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+    removeStackFolders(folder);
+    if (path.dirname(folder) !== work) rmSync(path.dirname(folder), { recursive: true, force: true });
+  }
   rmSync(work, { recursive: true, force: true });
 }, 60_000);
 
@@ -51,6 +60,38 @@ const alive = (pid: number) => {
   }
 };
 
+/** Starts the command on a data folder and answers once it says it is ready. */
+async function startCommand(folder: string, settingsFile: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [cli, '--data-dir', folder, '--settings-file', settingsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+  running = child;
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('local-stack ready\n')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`The stack ended (${code}) before it was ready`)));
+  });
+  return child;
+}
+
+/** The processes whose command line holds every one of the texts. */
+function processesWith(...texts: string[]): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      const line = (() => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      })();
+      return texts.every((text) => line.includes(text));
+    })
+    .map(Number);
+}
+
 describe('the stack command', () => {
   it('prints its usage for --help and refuses an unknown option with it, starting nothing', async () => {
     const help = await runToEnd(['--help']);
@@ -66,34 +107,68 @@ describe('the stack command', () => {
     }
   });
 
+  /** A data folder the postgres user can pass into (as a home folder is), or one under a folder of root's alone (a user-data folder). */
+  const dataFolder = (reachable: boolean) => {
+    // The test file's own temp folder is its owner's alone; /tmp every user may pass.
+    const parent = mkdtempSync(reachable ? '/tmp/velto-stack-cli-' : path.join(work, 'parent-'));
+    chmodSync(parent, reachable ? 0o711 : 0o700);
+    folders.push(path.join(parent, 'data'));
+    return path.join(parent, 'data');
+  };
+  const outsidePlace = (folder: string) => path.join('/var/tmp', `velto-local-stack-${createHash('sha256').update(folder).digest('hex').slice(0, 16)}`);
+
   it.each([
-    ['SIGTERM', (child: ChildProcess) => child.kill('SIGTERM')],
-    ['SIGHUP', (child: ChildProcess) => child.kill('SIGHUP')],
-    ['its output closed, as by head', (child: ChildProcess) => child.stdout!.destroy()],
-  ])('stops its database when it ends by %s', async (_how, end) => {
+    ['SIGTERM', false, (child: ChildProcess) => child.kill('SIGTERM')],
+    ['SIGHUP', true, (child: ChildProcess) => child.kill('SIGHUP')],
+    ['its output closed, as by head', false, (child: ChildProcess) => child.stdout!.destroy()],
+    ['SIGKILL', false, (child: ChildProcess) => child.kill('SIGKILL')],
+    ['SIGKILL', true, (child: ChildProcess) => child.kill('SIGKILL')],
+  ])('stops its database when it ends by %s (data folder reachable by the server: %s) and leaves its cluster only in its data folder', async (how, reachable, end) => {
+    const folder = asRoot ? dataFolder(reachable) : dataDir;
     const settingsFile = path.join(work, 'local-stack.json');
-    const child = spawn(process.execPath, [cli, '--data-dir', dataDir, '--settings-file', settingsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
-    running = child;
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    await new Promise<void>((resolve, reject) => {
-      let seen = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        if (seen.includes('local-stack ready\n')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`The stack ended (${code}) before it was ready`)));
-    });
-    const data = path.join(readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim(), 'data');
-    const serverPid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const child = await startCommand(folder, settingsFile);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const runningAt = readFileSync(path.join(folder, 'postgres-location'), 'utf8').trim();
+    expect(runningAt).toBe(asRoot && !reachable ? outsidePlace(folder) : path.join(folder, 'postgres'));
+    const serverPid = Number(readFileSync(path.join(runningAt, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
     const { url, settings } = JSON.parse(readFileSync(settingsFile, 'utf8')) as { url: string; settings: { supabaseAnonKey: string } };
     end(child);
     // A closed output is noticed at the next line written: a mailed code prints one.
     await fetch(`${url}/auth/v1/otp`, { method: 'POST', headers: { apikey: settings.supabaseAnonKey, 'content-type': 'application/json' }, body: '{"email":"someone@example.com"}' }).catch(() => undefined);
-    expect(await exited).toBe(0);
+    await exited;
+    if (how !== 'SIGKILL') expect(child.exitCode).toBe(0);
     running = null;
-    // The server has removed its pid file (what pg_ctl's stop waits for); its process ends right after.
-    expect(existsSync(path.join(data, 'postmaster.pid'))).toBe(false);
+    // The server ends however the stack did, and its cluster rests in the data folder, nowhere else.
+    await expect.poll(() => alive(serverPid), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => readFileSync(path.join(folder, 'postgres-location'), 'utf8').trim(), { timeout: 10_000 }).toBe(path.join(folder, 'postgres'));
+    expect(existsSync(path.join(folder, 'postgres', 'data', 'PG_VERSION'))).toBe(true);
+    expect(existsSync(path.join(folder, 'postgres', 'data', 'postmaster.pid'))).toBe(false);
+    expect(existsSync(outsidePlace(folder))).toBe(false);
+    if (how !== 'SIGKILL') expect(existsSync(settingsFile)).toBe(false);
+  });
+  it.skipIf(!asRoot)('clears at its start what a stack killed together with its watchdog left: its server stopped, its cluster home', async () => {
+    const left = dataFolder(false);
+    const settingsFile = path.join(work, 'left-stack.json');
+    const first = await startCommand(left, settingsFile);
+    const serverPid = Number(readFileSync(path.join(outsidePlace(left), 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    // A machine that lost every process but the server (the watchdog killed first) leaves it running outside.
+    const watchdogs = processesWith('velto-stack-watchdog', left);
+    expect(watchdogs).toHaveLength(1);
+    process.kill(watchdogs[0]!, 'SIGKILL');
+    const firstExited = new Promise((resolve) => first.once('exit', resolve));
+    first.kill('SIGKILL');
+    await firstExited;
+    expect(alive(serverPid)).toBe(true);
+
+    const other = dataFolder(true);
+    const second = await startCommand(other, path.join(work, 'other-stack.json'));
+    // Its server has removed its pid file (what pg_ctl's stop waits for); its process ends right after.
     await expect.poll(() => alive(serverPid), { timeout: 10_000 }).toBe(false);
-    expect(existsSync(settingsFile)).toBe(false);
+    expect(existsSync(outsidePlace(left))).toBe(false);
+    expect(existsSync(path.join(left, 'postgres', 'data', 'PG_VERSION'))).toBe(true);
+    const secondExited = new Promise((resolve) => second.once('exit', resolve));
+    second.kill('SIGTERM');
+    await secondExited;
+    running = null;
   });
 });

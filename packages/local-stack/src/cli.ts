@@ -6,7 +6,7 @@ import { startLocalStack, type LocalStack } from './stack.js';
 /**
  * `npm run local-stack`: the stack for a team on one machine (see `USAGE`). However this process ends, its
  * database server stops with it: on a signal, when its output is closed (read by `head`, say), and on a
- * fault of its own. A SIGKILL leaves the server running, and the next start on the data folder takes it over.
+ * fault of its own. After a SIGKILL the cluster's watchdog stops it.
  */
 const parsed = parseStackArguments(process.argv.slice(2));
 if ('error' in parsed) {

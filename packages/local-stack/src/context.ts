@@ -12,6 +12,8 @@ export interface StackContext {
   pool: pg.Pool;
   /** Signs and checks every token the stack issues (HS256). */
   jwtSecret: Uint8Array;
+  /** The stack's identity, which its auth answers carry in `STACK_ID_HEADER`. */
+  stackId: string;
   /** The project's anonymous key: a token with the role "anon". */
   anonKey: string;
   /** Guards the stack's own control routes (mailbox, faults); never given to the app. */

@@ -83,13 +83,20 @@ describe('a stack whose database goes away', () => {
 describe('a stack that was SIGKILLed', () => {
   const stack = useKillableStack('own-server', { ownServer: true });
 
-  it('starts again within 10 s on the server the kill left running, keeps its data and sweeps what the cut-off requests left', async () => {
+  it('takes its server down with it, starts again within 10 s keeping its data, and sweeps what the cut-off requests left', async () => {
     const first = await stack.start('survivor@example.com');
-    stack.kill();
-    await eventually(async () => fetch(`${first.url}/health`).then(() => false, () => true));
     const cluster = readFileSync(path.join(stack.dataDir, 'postgres-location'), 'utf8').trim();
     const serverPid = Number(readFileSync(path.join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-    expect(() => process.kill(serverPid, 0)).not.toThrow();
+    stack.kill();
+    await eventually(async () => fetch(`${first.url}/health`).then(() => false, () => true));
+    await eventually(async () => {
+      try {
+        process.kill(serverPid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
     // A join and a share part that were being written when the stack died.
     const joining = path.join(stack.dataDir, 'storage', 'media', `${randomUUID()}.${randomUUID()}.joining`);
     const part = path.join(stack.dataDir, 'storage', 'share-scratch', 'multipart', randomUUID(), `part-1.${randomUUID()}.tmp`);

@@ -11,14 +11,16 @@ import { mountVendorFakes } from './vendors/index.js';
 import { verifyToken } from './tokens.js';
 
 describe('the stack on its own server', () => {
-  it('initialises its database once, keeps users and signing secret across restarts, and writes its settings privately', async () => {
+  it('initialises its database once, keeps users, signing secret, identity and address across restarts, and writes its settings privately', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-own-stack-'));
     const settingsFile = path.join(dataDir, 'state', 'local-stack.json');
     try {
       const first = await startLocalStack({ dataDir, settingsFile });
       const session = await first.signIn('kept@example.com');
       const written = JSON.parse(readFileSync(settingsFile, 'utf8')) as { pid: number; url: string; settings: Record<string, string> };
-      expect(written).toMatchObject({ pid: process.pid, url: first.url, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
+      expect(written).toMatchObject({ pid: process.pid, url: first.url, stackId: first.stackId, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
+      const answer = await fetch(`${first.url}/auth/v1/user`, { headers: { apikey: first.anonKey, authorization: `Bearer ${session.access_token}` } });
+      expect([answer.status, answer.headers.get('x-velto-stack-id')]).toEqual([200, first.stackId]);
       expect(statSync(settingsFile).mode & 0o777).toBe(0o600);
       expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       await first.stop();
@@ -26,6 +28,8 @@ describe('the stack on its own server', () => {
 
       const second = await startLocalStack({ dataDir, settingsFile: null });
       try {
+        // Its applications find it where it was, and know it for the one that issued their sessions.
+        expect([second.url, second.stackId, second.anonKey]).toEqual([first.url, first.stackId, first.anonKey]);
         expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
         const users = await second.context.pool.query('SELECT email FROM auth.users');
         expect(users.rows).toEqual([{ email: 'kept@example.com' }]);
@@ -77,8 +81,8 @@ describe.skipIf(!asRoot)('the stack run by root', () => {
   });
 });
 
-describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
-  it('names the folder it serves, and clusters of temporary folders that are gone are removed', async () => {
+describe.skipIf(!asRoot)('a data folder the server cannot reach', () => {
+  it('runs its cluster outside only while the stack runs, and clears clusters of temporary folders that are gone', async () => {
     const fake = (owner: string) => {
       const root = path.join('/var/tmp', `velto-local-stack-test${randomBytes(6).toString('hex')}`);
       mkdirSync(path.join(root, 'data'), { recursive: true });
@@ -91,11 +95,22 @@ describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-stack-'));
     try {
       const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      const runningAt = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
+      expect(runningAt.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
+      expect(readFileSync(path.join(runningAt, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      await stack.signIn('outside@example.com');
       await stack.stop();
-      const cluster = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
-      expect(cluster.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
-      expect(readFileSync(path.join(cluster, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      expect([existsSync(runningAt), readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim()]).toEqual([false, path.join(dataDir, 'postgres')]);
       expect([existsSync(goneTemporary), existsSync(elsewhere)]).toEqual([false, true]);
+
+      // Started again, it takes its own data out with it.
+      const again = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      try {
+        expect((await again.context.pool.query('SELECT email FROM auth.users')).rows).toEqual([{ email: 'outside@example.com' }]);
+      } finally {
+        await again.stop();
+      }
+      expect(existsSync(runningAt)).toBe(false);
     } finally {
       removeStackFolders(dataDir);
       rmSync(elsewhere, { recursive: true, force: true });

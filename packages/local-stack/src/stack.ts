@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -30,7 +30,7 @@ export interface LocalStackOptions {
   dataDir: string;
   /** Mount the vendors' stand-ins under /vendors/. */
   vendorFakes?: boolean;
-  /** A port on 127.0.0.1; a free one by default. */
+  /** A port on 127.0.0.1; by default the one of the last run on this data folder while it is free, else a free one. */
   port?: number;
   /** Where to write the settings for the app; null writes none. Default: `local-stack.json` in the data folder. */
   settingsFile?: string | null;
@@ -54,6 +54,8 @@ export interface LocalStackOptions {
 export interface LocalStackSettingsFile {
   pid: number;
   url: string;
+  /** Which stack this is, the same across its restarts: the one whose sessions are good here. */
+  stackId: string;
   settings: Record<string, string>;
   vendorKeys: VendorKeys;
   adminToken: string;
@@ -61,6 +63,7 @@ export interface LocalStackSettingsFile {
 
 export interface LocalStack {
   url: string;
+  stackId: string;
   settings: Record<string, string>;
   settingsFile: string | null;
   anonKey: string;
@@ -81,6 +84,21 @@ function readOrCreateSecret(file: string): Uint8Array {
   const secret = randomBytes(48);
   writeFileSync(file, secret.toString('base64url'), { mode: 0o600 });
   return new Uint8Array(secret);
+}
+
+/**
+ * The stack's identity, from its signing secret: the sessions it issued hold exactly while the secret does.
+ * Applications tell by it the stack that issued a stored sign-in from any other on the same address.
+ */
+const stackIdOf = (secret: Uint8Array) => createHash('sha256').update('velto-local-stack-id\0').update(secret).digest('base64url').slice(0, 22);
+
+/** Where the stack notes its port, so that a restart answers on the address its applications know. */
+const PORT_FILE = 'port';
+
+function rememberedPort(dataDir: string): number {
+  const file = path.join(dataDir, PORT_FILE);
+  const port = existsSync(file) ? Number(readFileSync(file, 'utf8').trim()) : 0;
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0;
 }
 
 /** Writes beside the target and renames, readable by the user alone: the file carries the admin token. */
@@ -152,10 +170,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const pool = new pg.Pool(poolConfig(database.address, database.name));
   pool.on('error', (error) => log(`database connection lost: ${error.message}`));
   const jwtSecret = readOrCreateSecret(path.join(options.dataDir, 'jwt-secret'));
+  const stackId = stackIdOf(jwtSecret);
   let baseUrl = '';
   const ctx: StackContext = {
     pool,
     jwtSecret,
+    stackId,
     anonKey: await signAnonKey(jwtSecret),
     adminToken: randomToken(24),
     url: () => baseUrl,
@@ -188,19 +208,25 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();
   const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging, dataFolders: database.cluster ? [database.cluster.dataDir] : [] });
-  let server: ReturnType<typeof serve>;
-  try {
-    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-      const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port ?? 0 }, () => resolve(started));
+  const listen = (port: number) =>
+    new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolve(started));
       started.once('error', reject);
     });
+  let server: ReturnType<typeof serve>;
+  try {
+    const remembered = options.port === undefined ? rememberedPort(options.dataDir) : 0;
+    // The last run's port may have been taken since: any free one then.
+    server = remembered ? await listen(remembered).catch(() => listen(0)) : await listen(options.port ?? 0);
   } catch (error) {
     stopSweeping();
     await pool.end();
     await database.cluster?.stop();
     throw error;
   }
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+  writeFileSync(path.join(options.dataDir, PORT_FILE), `${port}\n`, { mode: 0o600 });
   let realtime: RealtimeServer;
   try {
     realtime = await startRealtime(ctx, server as Server);
@@ -214,12 +240,13 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {
-    const file: LocalStackSettingsFile = { pid: process.pid, url: baseUrl, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };
+    const file: LocalStackSettingsFile = { pid: process.pid, url: baseUrl, stackId, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };
     writePrivateJson(settingsFile, file);
   }
   let stopping: Promise<void> | null = null;
   return {
     url: baseUrl,
+    stackId,
     settings,
     settingsFile,
     anonKey: ctx.anonKey,

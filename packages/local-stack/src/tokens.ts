@@ -11,8 +11,9 @@ export interface AccessClaims extends JWTPayload {
 
 const ISSUER = 'local-stack';
 
+/** The project's anonymous key: the same across the stack's restarts, as a hosted project's is, so its applications' clients stay good. */
 export async function signAnonKey(secret: Uint8Array): Promise<string> {
-  return new SignJWT({ role: 'anon' }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER).setIssuedAt().sign(secret);
+  return new SignJWT({ role: 'anon' }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER).sign(secret);
 }
 
 export async function signAccessToken(

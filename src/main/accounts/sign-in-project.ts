@@ -1,5 +1,5 @@
 import { createContextLogger } from '../core/log.js';
-import { serviceAddress, serviceValue, ServiceValues } from '../core/service-settings.js';
+import { safeServiceAddress, ServiceValues, signInValue } from '../core/service-settings.js';
 
 const logger = createContextLogger('sign-in');
 
@@ -17,8 +17,8 @@ export function tokenClaims(token: string): Record<string, unknown> {
 
 /** The hosted project the sign-in client uses, or null; a key whose role is not "anon" is never used. */
 export function signInProject(): { url: string; anonKey: string } | null {
-  const url = serviceAddress(ServiceValues.supabaseUrl);
-  const anonKey = serviceValue(ServiceValues.supabaseAuthKey);
+  const url = safeServiceAddress(signInValue(ServiceValues.supabaseUrl));
+  const anonKey = signInValue(ServiceValues.supabaseAuthKey);
   if (!url || !anonKey) return null;
   try {
     if (tokenClaims(anonKey).role !== 'anon') {

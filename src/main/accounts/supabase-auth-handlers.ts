@@ -2,9 +2,8 @@ import { ipcMain } from 'desktop-shell';
 import type { AuthStateChange, EmailOtpTelemetryContext, HostedProjectConfig } from '../../shared/auth/types.js';
 import { SupabaseAuthChannel, type EmailOtpRequest, type EmailOtpVerification } from '../../shared/channels/supabase-auth.js';
 import { createContextLogger } from '../core/log.js';
-import { serviceAddress, ServiceValues } from '../core/service-settings.js';
 import { loadSignInService, whenAccountsReady } from './accounts-ready.js';
-import { signInProject } from './sign-in-project.js';
+import { pageConfig } from './page-config.js';
 import type { SupabaseAuthService } from './supabase-auth-service.js';
 import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
 
@@ -82,17 +81,7 @@ export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuth
     }),
     ipcMain.handle(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
       await whenAccountsReady();
-      const project = signInProject();
-      if (!project) return null;
-      const terms = serviceAddress(ServiceValues.termsOfServiceUrl);
-      const privacy = serviceAddress(ServiceValues.privacyPolicyUrl);
-      const teamMedia = serviceAddress(ServiceValues.teamMediaBase);
-      return {
-        ...project,
-        ...(terms ? { termsOfServiceUrl: terms } : {}),
-        ...(privacy ? { privacyPolicyUrl: privacy } : {}),
-        ...(teamMedia ? { teamMediaBaseUrl: teamMedia } : {}),
-      };
+      return pageConfig();
     }),
   ];
   return () => removers.forEach((remove) => remove());

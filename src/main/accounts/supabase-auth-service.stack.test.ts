@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,9 @@ import { passProviderPage, startTestStack, type LocalStack } from 'local-stack/t
 import { EncryptedFileStore, type CredentialStore } from '../core/credential-store.js';
 import { settings } from '../core/settings-store.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
+import { adoptLocalStackFile } from '../core/service-settings.js';
+import { recordIssuer, storedIssuer } from '../core/sign-in-issuer.js';
 
 let stack: LocalStack;
 let dir: string;
@@ -51,6 +53,7 @@ afterEach(async () => {
   tracked = [];
   stack.faults.clear();
   stack.context.tokens.accessTtlSeconds = 3600;
+  recordIssuer(null);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -261,5 +264,47 @@ describe('sign-in service on the local stack', () => {
     } finally {
       await plain.stop();
     }
+  });
+  it('keeps a session of its issuing stack when another stack answers in its place, and meets its issuer again', async () => {
+    freshStore();
+    const stackFile = path.join(dir, 'local-stack.json');
+    const announce = (running: LocalStack) =>
+      writeFileSync(stackFile, JSON.stringify({ pid: process.pid, url: running.url, stackId: running.stackId, settings: running.settings }));
+    adoptLocalStackFile(stackFile);
+    announce(stack);
+    const other = await startTestStack();
+    try {
+      const result = await signIn(service(), 'issued@example.com');
+      if (!result.success) throw new Error(result.error);
+      expect(storedIssuer()).toMatchObject({ url: stack.url, stackId: stack.stackId, settings: { supabaseUrl: stack.url } });
+
+      // Another stack now where the sign-in's services are: its refusal of the session is no sign-out.
+      announce(other);
+      const elsewhere = new SupabaseAuthService({ project: { url: other.url, anonKey: other.anonKey }, store: async () => store, onSignedOut: () => void signedOut++ });
+      services.push(elsewhere);
+      expect((await elsewhere.refreshSession()).success).toBe(false);
+      expect(await elsewhere.getCurrentUser()).toMatchObject({ email: 'issued@example.com' });
+      expect([signedOut, await elsewhere.isAuthenticated(), storedIssuer()?.stackId]).toEqual([0, true, stack.stackId]);
+
+      // Its own stack back: the stored session is good there.
+      announce(stack);
+      expect((await service().refreshSession()).success).toBe(true);
+    } finally {
+      await other.stop();
+      adoptLocalStackFile(null);
+    }
+  });
+
+  it.each([
+    ['a local stack that is not running', () => stack.url, 'auth:serviceNotRunning'],
+    ['a hosted service out of reach', () => 'https://auth.velto.invalid', 'auth:serviceUnreachable'],
+  ])('says what is wrong, in the user\'s words, when a code is asked for from %s', async (_where, url, key) => {
+    freshStore();
+    stack.faults.arm('POST /auth/v1/otp', { kind: 'reset' }, 5);
+    const auth = new SupabaseAuthService({ project: { url: url(), anonKey: stack.anonKey }, store: async () => store });
+    services.push(auth);
+    const answer = await auth.requestEmailOtp('away@example.com');
+    expect(answer.success).toBe(false);
+    expect(answer.success ? null : readCodedText(answer.error)?.key).toBe(key);
   });
 });

@@ -13,6 +13,8 @@ import { credentialStore, type CredentialStore } from '../core/credential-store.
 import { serviceAddress, ServiceValues } from '../core/service-settings.js';
 import { signInProject } from './sign-in-project.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { recordIssuer, storedIssuer } from '../core/sign-in-issuer.js';
+import { issuerFor, issuerGuardedFetch, unreachableService } from './sign-in-issuer-guard.js';
 
 export { signInProject };
 import { settings } from '../core/settings-store.js';
@@ -118,6 +120,7 @@ export class SupabaseAuthService {
     if (!this.analytics) logger.info('Analytics not initialized in SupabaseAuthService');
     this.supabase = project
       ? supabaseLibrary().createClient(project.url, project.anonKey, {
+          global: { fetch: issuerGuardedFetch(() => this.storedSession !== null) },
           auth: {
             flowType: 'pkce',
             autoRefreshToken: true,
@@ -205,6 +208,14 @@ export class SupabaseAuthService {
       throw error;
     }
     this.storedSession = session;
+    this.noteIssuer();
+  }
+
+  /** The session belongs to the service that gave it; kept with it, so it is only ever used there. */
+  private noteIssuer(): void {
+    if (!this.project) return;
+    const issuer = issuerFor(this.project.url);
+    if (JSON.stringify(issuer) !== JSON.stringify(storedIssuer())) recordIssuer(issuer);
   }
 
   private async restoreSession(): Promise<void> {
@@ -216,6 +227,8 @@ export class SupabaseAuthService {
         throw new Error('the stored session is not a session record');
       }
       this.storedSession = parsed as HostedSession;
+      // A session stored before its issuer was noted belongs to the stack that runs now on its address.
+      if (!storedIssuer()) this.noteIssuer();
     } catch (error) {
       // A damaged entry is no session: the user signs in again, and nothing half-read stays behind.
       logger.warn('The stored session could not be read; starting signed out:', message(error));
@@ -246,11 +259,17 @@ export class SupabaseAuthService {
 
   private async clearAuthData(): Promise<void> {
     this.storedSession = null;
+    recordIssuer(null);
     for (const key of ['userId', 'userName', 'userPicture', 'pendingOAuthLoginMethod']) settings.set(this.getStorageKey(key), null);
     const store = await this.store();
     for (const key of ['supabase_session', 'authToken']) {
       await store.delete(this.getStorageKey(key)).catch((error) => logger.error(`Deleting ${key} failed:`, message(error)));
     }
+  }
+
+  /** A failed request's words: a service that did not answer says why in the user's words, not "fetch failed". */
+  private failureWords(error: Error): string {
+    return this.project && supabaseLibrary().isAuthRetryableFetchError(error) ? unreachableService(this.project.url) : error.message;
   }
 
   private track(event: string, properties: Record<string, unknown>): void {
@@ -399,7 +418,7 @@ export class SupabaseAuthService {
       }
       settings.set(this.getStorageKey('pendingOAuthLoginMethod'), null);
       this.emailOtpTelemetry.requestFailed(error, telemetry, Date.now() - started, 'email_otp_request_rejected');
-      return { success: false, error: error.message };
+      return { success: false, error: this.failureWords(error) };
     } catch (error) {
       this.emailOtpTelemetry.requestFailed(error, telemetry, Date.now() - started, 'unexpected_request_error');
       return { success: false, error: message(error) };
@@ -421,7 +440,7 @@ export class SupabaseAuthService {
     try {
       const { data, error } = await this.supabase.auth.verifyOtp({ email: normalised, token: digits, type: 'email' });
       // The service's words ("Token has expired or is invalid") are not the user's: they typed a code.
-      if (error) return failed(isRefusedCode(error) ? localizationService.t('auth:wrongCode') : error.message, error, 'email_otp_verify_rejected');
+      if (error) return failed(isRefusedCode(error) ? localizationService.t('auth:wrongCode') : this.failureWords(error), error, 'email_otp_verify_rejected');
       if (!data.session) return failed(withCodedText('Invalid or expired code', 'auth:wrongCode'), { code: 'missing_session' }, 'missing_session');
       await this.handleSuccessfulAuth(data.session);
       const user = transformSupabaseUser(data.session.user);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueBaseUrl } from '../looks/catalogue-host.js';
-import { localStackStopped, readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, supabaseProject, adoptLocalStackFile } from './service-settings.js';
+import { localStackStopped, readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, signInValue, supabaseProject, adoptLocalStackFile } from './service-settings.js';
+import { recordIssuer } from './sign-in-issuer.js';
 import { settings } from './settings-store.js';
 import { TEAM_MEDIA_NOT_CONFIGURED, TEAM_MEDIA_STOPPED, TeamMediaWire } from '../team/media/upload-wire.js';
 
@@ -79,5 +80,31 @@ describe('service values', () => {
     expect(catalogueBaseUrl()).toBeNull();
     settings.set('cdnBaseUrl', 'https://cdn.example.com/');
     expect(catalogueBaseUrl()).toBe('https://cdn.example.com');
+  });
+
+  it('follow only the stack that issued the stored sign-in: its sign-in kept while it is away, the rest stopped', () => {
+    const write = (pid: number, stackId: string, url: string) =>
+      writeFileSync(stackFile(), JSON.stringify({ pid, url, stackId, settings: { supabaseUrl: url, supabaseAnonKey: `${stackId}-key`, teamWorkspaceWorkerBase: url } }));
+    const dead = 2 ** 22 + 12345;
+    recordIssuer({ url: 'http://127.0.0.1:5000', stackId: 'team', settings: { supabaseUrl: 'http://127.0.0.1:5000', supabaseAnonKey: 'team-key', teamWorkspaceWorkerBase: 'http://127.0.0.1:5000' } });
+    const seen = () => [signInValue(ServiceValues.supabaseUrl), serviceAddress(ServiceValues.supabaseUrl), serviceAddress(ServiceValues.teamMediaBase), localStackStopped()];
+    const cases: Array<[string, () => void, unknown[]]> = [
+      ['no stack file', () => rmSync(stackFile(), { force: true }), ['http://127.0.0.1:5000', null, null, true]],
+      ['its file, its process dead', () => write(dead, 'team', 'http://127.0.0.1:5000'), ['http://127.0.0.1:5000', null, null, true]],
+      ['another stack running', () => write(process.pid, 'other', 'http://127.0.0.1:6000'), ['http://127.0.0.1:5000', null, null, true]],
+      ['its stack running, moved', () => write(process.pid, 'team', 'http://127.0.0.1:7000'), ['http://127.0.0.1:7000', 'http://127.0.0.1:7000', 'http://127.0.0.1:7000', false]],
+    ];
+    try {
+      for (const [name, arrange, expected] of cases) {
+        arrange();
+        expect(seen(), name).toEqual(expected);
+      }
+      // With no sign-in stored, any running stack serves.
+      recordIssuer(null);
+      write(process.pid, 'other', 'http://127.0.0.1:6000');
+      expect(seen()).toEqual(['http://127.0.0.1:6000', 'http://127.0.0.1:6000', 'http://127.0.0.1:6000', false]);
+    } finally {
+      recordIssuer(null);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { settings } from './settings-store.js';
+import { storedIssuer } from './sign-in-issuer.js';
 
 /**
  * Addresses and keys of every outside service the main process reaches. None is built in: each value comes
@@ -60,6 +61,8 @@ export type VendorEnv = (typeof VENDOR_ENV)[number];
 export interface LocalStackFile {
   pid: number;
   url: string;
+  /** Which stack wrote it, the same across its restarts. */
+  stackId?: string;
   settings: Record<string, string>;
   /** The keys its key-service fake hands out, for tests and for people trying the stack; never read by the app. */
   vendorKeys?: Record<string, unknown>;
@@ -114,8 +117,37 @@ export function readLocalStackFile(): LocalStackFile | null {
   return file && isRunning(file.pid) ? file : null;
 }
 
-/** A stack file remains but its stack has stopped (killed, say): its services are down, not unset. */
+/**
+ * The stack the stored sign-in belongs to, when a local stack issued it: its services are the only stack's
+ * services used, from its file while it runs, else as it last gave them. Any other stack that runs meanwhile
+ * is not the team's: its services would refuse the sign-in.
+ */
+function issuingStack(): { stackId: string; settings: Record<string, string> } | null {
+  const issuer = storedIssuer();
+  return issuer?.stackId ? { stackId: issuer.stackId, settings: issuer.settings ?? {} } : null;
+}
+
+/** The running stack that issued the stored sign-in, or (with none stored) any running stack. */
+export function followedStackFile(): LocalStackFile | null {
+  const live = readLocalStackFile();
+  const issuing = issuingStack();
+  return !issuing || (live && live.stackId === issuing.stackId) ? live : null;
+}
+
+/**
+ * A value of the sign-in service: as any other, else, while the stack that issued the stored sign-in is not
+ * running, as that stack last gave it, so that the user stays signed in and is told the service is away.
+ * The other services stay unset meanwhile, and say that the stack stopped.
+ */
+export function signInValue(value: ServiceValue): string | undefined {
+  const known = serviceValue(value);
+  if (known || followedStackFile()) return known;
+  return trimmed(issuingStack()?.settings[value.setting]);
+}
+
+/** The stack whose services are used has stopped (killed, say, or not started yet): its services are down, not unset. */
 export function localStackStopped(): boolean {
+  if (issuingStack()) return followedStackFile() === null;
   const file = parseLocalStackFile();
   return file !== null && !isRunning(file.pid);
 }
@@ -134,7 +166,7 @@ function settingValue(key: string): string | undefined {
 
 /** A value by environment variable and settings key: the environment, the settings, then a running stack's file. */
 export function configured(env: string | undefined, key: string): string | undefined {
-  return (env ? trimmed(process.env[env]) : undefined) ?? settingValue(key) ?? trimmed(readLocalStackFile()?.settings[key]);
+  return (env ? trimmed(process.env[env]) : undefined) ?? settingValue(key) ?? trimmed(followedStackFile()?.settings[key]);
 }
 
 export function serviceValue(value: ServiceValue): string | undefined {

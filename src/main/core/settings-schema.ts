@@ -71,6 +71,9 @@ export interface KnownSettings {
   dev_userPicture: string | null;
   pendingOAuthLoginMethod: string | null;
   dev_pendingOAuthLoginMethod: string | null;
+  /** The service that issued the stored sign-in (see `SignInIssuer`). */
+  signInIssuer: Record<string, unknown> | null;
+  dev_signInIssuer: Record<string, unknown> | null;
 }
 
 type JsonSchema = Record<string, unknown>;
@@ -94,6 +97,18 @@ const cropArea = (required: string[]): JsonSchema => ({
 });
 /** A record of a page's own choices: a bounded number of fields. */
 const pageRecord = (properties: Record<string, JsonSchema> = {}): JsonSchema => ({ type: 'object', properties, maxProperties: 64 });
+
+const boundedString = (maxLength: number): JsonSchema => ({ type: 'string', maxLength });
+const issuerRecord: JsonSchema = {
+  ...nullableObject(null),
+  properties: {
+    url: boundedString(2048),
+    stackId: boundedString(128),
+    stackFile: boundedString(4096),
+    settings: { type: 'object', additionalProperties: boundedString(4096), maxProperties: 128 },
+  },
+  maxProperties: 8,
+};
 
 /** The schema in declared order, with the defaults every reader relies on. */
 export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
@@ -165,6 +180,8 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   dev_userPicture: nullableString(null),
   pendingOAuthLoginMethod: nullableString(null),
   dev_pendingOAuthLoginMethod: nullableString(null),
+  signInIssuer: issuerRecord,
+  dev_signInIssuer: issuerRecord,
 };
 
 /**

@@ -4,6 +4,7 @@ import { loadSignInService, setAccountsReady } from '../accounts/accounts-ready.
 import { signInProject } from '../accounts/sign-in-project.js';
 import { setupDeepLinking } from './deep-linking.js';
 import { connectOrStartLocalStack } from './local-stack-child.js';
+import { followPageConfig } from '../accounts/page-config.js';
 import { provideNeighbours } from '../core/neighbours.js';
 
 const logger = createContextLogger('accounts');
@@ -17,6 +18,8 @@ export function wireAccounts(args: string[]): void {
       }),
     );
   }
+  // A service that starts after the application, stops or moves is followed by the sign-in and every window.
+  followPageConfig(() => void loadSignInService());
   provideNeighbours({
     accounts: {
       setupDeepLinking,

@@ -3,7 +3,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
+import { credentialStore } from '../core/credential-store.js';
 import { localStackFilePath, readLocalStackFile, adoptLocalStackFile } from '../core/service-settings.js';
+import { storedIssuer } from '../core/sign-in-issuer.js';
+import { isDevelopmentBuild } from '../utils/build.js';
 import { findAppRoot } from '../utils/app-root.js';
 
 const logger = createContextLogger('local-stack');
@@ -19,19 +22,39 @@ function toTerminal(line: string): void {
   }
 }
 
+/** Whether a sign-in is stored, whichever service issued it (one stored before issuers were noted included). */
+async function signInStored(): Promise<boolean> {
+  if (storedIssuer()) return true;
+  try {
+    return Boolean(await (await credentialStore()).get(isDevelopmentBuild() ? 'dev_supabase_session' : 'supabase_session'));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * `--local-stack`: the services of a stack already running on this machine, else a stack of this run's own
- * (a child that ends with the app, its data in the user-data folder).
+ * (a child that ends with the app, its data in the user-data folder). A stored sign-in belongs to the stack
+ * that issued it: another stack is never started over it, since that one would refuse it. While its stack is
+ * not running the application says so and waits; it connects once the stack has started.
  */
 export async function connectOrStartLocalStack(): Promise<void> {
-  if (readLocalStackFile()) {
+  const dataDir = path.join(app.getPath('userData'), 'local-stack');
+  const settingsFile = path.join(dataDir, 'local-stack.json');
+  const issuer = storedIssuer();
+  const running = readLocalStackFile();
+  if (running && (!issuer?.stackId || running.stackId === issuer.stackId)) {
     logger.info(`Using the running local stack of ${localStackFilePath()}`);
+    return;
+  }
+  if (issuer?.stackFile !== settingsFile && (await signInStored())) {
+    logger.warn(
+      `The team's service that issued the stored sign-in (${issuer?.url ?? 'a local stack'}) is not running; the sign-in is kept and the application connects once it starts (npm run local-stack). No stack of this run's own is started over it.`,
+    );
     return;
   }
   const cli = path.join(findAppRoot(), 'dist', 'local-stack', 'cli.js');
   if (!existsSync(cli)) throw new Error(`The local stack is not built (${cli}); run npm run build`);
-  const dataDir = path.join(app.getPath('userData'), 'local-stack');
-  const settingsFile = path.join(dataDir, 'local-stack.json');
   const child = spawn(process.execPath, [cli, '--data-dir', dataDir, '--settings-file', settingsFile, '--stop-with-stdin'], {
     stdio: ['pipe', 'pipe', 'pipe'],
     // Its own process group, so a signal to the app's group leaves it time to stop its database; it ends

@@ -13,6 +13,8 @@ export interface AuthView {
   isLoading: boolean;
   /** False while no hosted auth service is configured: export and the other local features need no account then. */
   isConfigured: boolean;
+  /** The team's local stack is not running: a stored sign-in is kept and waits for it. */
+  serviceAway: boolean;
   /** In the page's language. */
   error: string | null;
   signInWithGoogle: UserState['signInWithGoogle'];
@@ -31,6 +33,7 @@ export function useAuth(): AuthView {
       isAuthenticated: state.isAuthenticated,
       isLoading: state.isLoading,
       isConfigured: state.isConfigured,
+      serviceAway: state.serviceAway,
       error: state.authError ?? (state.sessionEnded ? SESSION_ENDED : null),
       signInWithGoogle: state.signInWithGoogle,
       signInWithMicrosoft: state.signInWithMicrosoft,

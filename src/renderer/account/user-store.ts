@@ -32,6 +32,8 @@ export interface UserState {
   isConfigured: boolean;
   /** True until the page knows whether sign-in is configured. */
   isLoading: boolean;
+  /** The team's local stack is not running: a stored sign-in is kept and waits for it. */
+  serviceAway: boolean;
   /**
    * Whether this page's client holds the main process's session. Queries as the user wait for it and run
    * again when it arrives: before it, the client asks as nobody.
@@ -178,6 +180,7 @@ export const useUserStore = create<UserState>((set, get) => ({
   sessionEnded: false,
   isConfigured: false,
   isLoading: true,
+  serviceAway: false,
   hasSession: false,
   supabase: null,
   legalPages: {},
@@ -336,21 +339,15 @@ function followIdentity(state: UserState): void {
   void analytics.identify(next.id, { email: next.email, name: next.name, $email: next.email, $name: next.name });
 }
 
-async function initialise(): Promise<void> {
-  useUserStore.subscribe(followIdentity);
-  registerSignedInUserSource(() => {
-    const { user, isAuthenticated } = useUserStore.getState();
-    return isAuthenticated && user ? { email: user.email } : null;
-  });
-  let config: HostedProjectConfig | null = null;
-  try {
-    config = (await pageChannel.invoke<HostedProjectConfig | null>(SupabaseAuthChannel.getConfig)) ?? null;
-  } catch (error) {
-    console.error('[user-store] Could not read the sign-in configuration:', error);
-  }
-  if (config) {
+/** The configuration this page's client was built from. */
+let builtFrom: HostedProjectConfig | null = null;
+
+/** Takes a configuration into the page: a new client where the service is new or moved, its pages and its state. */
+async function applyConfig(config: HostedProjectConfig | null): Promise<void> {
+  if (config && (config.url !== builtFrom?.url || config.anonKey !== builtFrom?.anonKey)) {
     try {
       client = await buildClient(config);
+      builtFrom = config;
     } catch (error) {
       console.error('[user-store] Could not load the sign-in client:', error);
     }
@@ -359,10 +356,14 @@ async function initialise(): Promise<void> {
   useUserStore.setState({
     isConfigured: config !== null,
     isLoading: false,
+    serviceAway: config?.serviceAway === true,
     supabase: client,
     legalPages: { terms: config?.termsOfServiceUrl, privacy: config?.privacyPolicyUrl },
   });
-  if (!config) return;
+}
+
+/** The stored user, at once, then as the service answers. */
+async function readUser(): Promise<void> {
   try {
     const cached = await pageChannel.invoke<AuthUser | null>(SupabaseAuthChannel.getCachedUser);
     if (cached) {
@@ -376,6 +377,32 @@ async function initialise(): Promise<void> {
   void useUserStore.getState().checkAuth();
 }
 
+/** The service came (started after this page), moved or went away: the page follows, and asks again once it is back. */
+async function onConfigChanged(config: HostedProjectConfig | undefined): Promise<void> {
+  if (!config) return;
+  const wasConfigured = useUserStore.getState().isConfigured;
+  const wasAway = useUserStore.getState().serviceAway;
+  await applyConfig(config);
+  if (!wasConfigured || (wasAway && !config.serviceAway)) await readUser();
+}
+
+async function initialise(): Promise<void> {
+  useUserStore.subscribe(followIdentity);
+  registerSignedInUserSource(() => {
+    const { user, isAuthenticated } = useUserStore.getState();
+    return isAuthenticated && user ? { email: user.email } : null;
+  });
+  let config: HostedProjectConfig | null = null;
+  try {
+    config = (await pageChannel.invoke<HostedProjectConfig | null>(SupabaseAuthChannel.getConfig)) ?? null;
+  } catch (error) {
+    console.error('[user-store] Could not read the sign-in configuration:', error);
+  }
+  await applyConfig(config);
+  if (config) await readUser();
+}
+
 listenToPush<AuthStateChange | undefined>(SupabaseAuthChannel.stateChanged, (change) => void onStateChanged(change));
 listenToPush<SessionTokens | undefined>(SupabaseAuthChannel.sessionRefreshed, onSessionRefreshed);
+listenToPush<HostedProjectConfig | undefined>(SupabaseAuthChannel.configChanged, (config) => void onConfigChanged(config));
 void initialise();

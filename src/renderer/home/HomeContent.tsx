@@ -70,7 +70,7 @@ function NotConfiguredView({ title }: { title: string }) {
 /** The library: navigation bar, the active view, and the dialogs above them. */
 export function HomeContent({ projectsState, onProjectsStateChange, activeView, onActiveViewChange }: HomeContentProps) {
   const { t } = useTranslation(['home', 'common']);
-  const { user, isAuthenticated, isLoading, isConfigured } = useAuth();
+  const { user, isAuthenticated, isLoading, isConfigured, serviceAway } = useAuth();
   const teamEnabled = useTeamWorkspaceEnabled();
   // Teammates' changes (an accepted invitation, a removal) reach this window without reopening a view.
   useFollowOrganization(isAuthenticated);
@@ -271,6 +271,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
         user={user}
         isAuthenticated={isAuthenticated}
         offersSignIn={isLoading || isConfigured}
+        serviceAway={serviceAway}
         onLoginClick={() => void chooseSignInView()}
         onProfileClick={() => setAccountPanel((open) => (open === 'account' ? null : 'account'))}
         width={navWidth}

@@ -19,6 +19,7 @@ injectStyles(
   background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; font: inherit; font-size: 1.4rem; cursor: pointer; }
 .vk-home-nav__avatar { width: 28px; height: 28px; border-radius: 50%; flex: none; object-fit: cover; }
 .vk-home-nav__avatar--letter { display: flex; align-items: center; justify-content: center; background: ${accentColors.primary}; font-weight: 600; }
+.vk-home-nav__away { margin: 8px 2px 0; font-size: 1.2rem; line-height: 1.4; color: ${textColors.secondary}; overflow-wrap: anywhere; }
 .vk-home-nav__name { min-width: 0; overflow-wrap: anywhere; text-align: start; }
 .vk-home-nav__views { display: flex; flex-direction: column; gap: 2px; flex: 1; }
 .vk-home-nav__bottom { display: flex; flex-direction: column; gap: 8px; }

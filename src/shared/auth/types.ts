@@ -59,6 +59,8 @@ export interface HostedProjectConfig {
   privacyPolicyUrl?: string;
   /** The team media service, which serves team projects' thumbnails to a signed-in member. */
   teamMediaBaseUrl?: string;
+  /** The local stack these services are of is not running just now: a stored sign-in waits for it. */
+  serviceAway?: boolean;
 }
 
 export type LoginMethod = 'google' | 'microsoft' | 'magic_link' | 'email_otp';

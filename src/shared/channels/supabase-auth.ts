@@ -2,7 +2,7 @@ import type { AuthResult, AuthStateChange, AuthUser, EmailOtpTelemetryContext, H
 
 export type { AuthResult, AuthStateChange, AuthUser, EmailOtpTelemetryContext, HostedProjectConfig, SessionTokens, StartResult };
 
-/** The sign-in family: requests of every page, and two pushes from the main process to every window. */
+/** The sign-in family: requests of every page, and three pushes from the main process to every window. */
 export const SupabaseAuthChannel = {
   /** No argument; answers whether a signed-in session exists. */
   isAuthenticated: 'supabase-auth:is-authenticated',
@@ -31,6 +31,8 @@ export const SupabaseAuthChannel = {
   stateChanged: 'supabase-auth:state-changed',
   /** Push: `SessionTokens` after every refresh. */
   sessionRefreshed: 'supabase-auth:session-refreshed',
+  /** Push: the `HostedProjectConfig` once the service starts, stops or moves (a stack started after the app, say). */
+  configChanged: 'supabase-auth:config-changed',
 } as const;
 
 export interface EmailOtpRequest {

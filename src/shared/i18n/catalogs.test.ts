@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 119],
     ['editor', 1340],
     ['export', 62],
-    ['auth', 43],
+    ['auth', 46],
     ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],

@@ -1962,6 +1962,9 @@ export const simplifiedChinese = {
     sessionEnded: '你已被登出：此登录已被终止，可能是因为它在别处被使用。请重新登录。',
     callbackNotStartedHere: '此登录不是在这台电脑上的 Velto Studio 中开始的。请在这里重新开始。',
     noSessionToRefresh: '你尚未登录。',
+    serviceNotRunning: '团队的服务没有运行。请用 npm run local-stack 启动它，然后重试。',
+    serviceUnreachable: '无法连接登录服务。请检查网络连接，然后重试。',
+    teamServiceAway: '团队的服务没有运行。你仍保持登录：用 npm run local-stack 启动它，Velto Studio 就会重新连接。',
   },
   sharing: {
     allowedEmails: '可观看的人',

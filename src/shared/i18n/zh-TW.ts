@@ -1962,6 +1962,9 @@ export const traditionalChinese = {
     sessionEnded: '你已被登出：此登入已被終止，可能是因為它在別處被使用。請重新登入。',
     callbackNotStartedHere: '此登入不是在這台電腦上的 Velto Studio 中開始的。請在這裡重新開始。',
     noSessionToRefresh: '你尚未登入。',
+    serviceNotRunning: '團隊的服務沒有執行。請用 npm run local-stack 啟動它，然後再試一次。',
+    serviceUnreachable: '無法連線到登入服務。請檢查網路連線，然後再試一次。',
+    teamServiceAway: '團隊的服務沒有執行。你仍保持登入：用 npm run local-stack 啟動它，Velto Studio 就會重新連線。',
   },
   sharing: {
     allowedEmails: '可觀看的人',

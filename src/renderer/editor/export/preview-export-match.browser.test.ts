@@ -1,6 +1,7 @@
 /**
  * The exported frames beside the preview's at the same display times, one project at a time: each camera
- * layout (one with no stored camera place), a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides.
+ * layout (one with no stored camera place, one whose camera covers the canvas), a zoom with the camera on, a large pointer and an arrow, drawn by WebGL 2 and by WebGPU on both sides;
+ * and a camera and an overlay video whose files end before the screen's, around their last frame.
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,6 +40,26 @@ function makeMedia(dir: string): { screen: string; camera: string } {
   return { screen, camera };
 }
 
+const SOONER_BASE = 'Recordings/e1/Resources';
+const SOONER_SECONDS = 4;
+/** The camera's and the overlay's pictures end here, halfway through the screen's. */
+const SOONER_END = 2;
+
+/**
+ * A grey screen of 4 s, a red camera of 2 s, and a green overlay video whose picture lasts 2 s in a file of
+ * 4 s (its sound runs on), as an imported video with a longer sound track gives.
+ */
+function makeSoonerMedia(dir: string): { screen: string; camera: string; overlay: string } {
+  mkdirSync(dir, { recursive: true });
+  const screen = path.join(dir, 'original.mp4');
+  const camera = path.join(dir, 'original_camera.mp4');
+  const overlay = path.join(dir, 'overlay.mp4');
+  encodeTestVideo(`color=c=0x808080:size=${W}x${H}:rate=${FPS},drawgrid=w=40:h=40:t=2:c=white`, screen, SOONER_SECONDS);
+  encodeTestVideo(`color=c=red:size=320x180:rate=${FPS}`, camera, SOONER_END);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x00ff00:size=160x90:rate=${FPS}:d=${SOONER_END}`, '-f', 'lavfi', '-i', `anullsrc=r=48000:cl=mono:d=${SOONER_SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', overlay], { timeout: 60_000 });
+  return { screen, camera, overlay };
+}
+
 /** The pointer rests at the screen's right third; an arrow points near it. */
 const inputEvents = {
   keyboardEvents: [],
@@ -46,25 +67,50 @@ const inputEvents = {
   screenBounds: [[0, 0], [W, H]],
 };
 
-function project(preset: string, paths: { video: string; camera: string }, webgpu: boolean) {
-  const clip = {
-    id: 'c1', name: 'c1', type: 'recording', calculatedDuration: SECONDS,
-    metadata: { width: W, height: H, duration: SECONDS, fps: FPS, hasAudio: false },
+/** A silent take of `seconds` with its camera, kept whole, and the pointer above. */
+function take(id: string, seconds: number, paths: { video: string; camera: string }) {
+  return {
+    id, name: id, type: 'recording', calculatedDuration: seconds,
+    metadata: { width: W, height: H, duration: seconds, fps: FPS, hasAudio: false },
     cameraMetadata: { width: 320, height: 180 },
     recordingAssets: {
       videoPath: paths.video, cameraVideoPath: paths.camera, cameraMattePath: null, audioPath: '', systemAudioPath: null, hasMicAudio: false, hasSystemAudio: false,
       inputsPath: '', inputEvents, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
     },
+    segments: [{ id: 's1', kept: true, startTime: 0, endTime: seconds, duration: seconds, sourceStartTime: 0, sourceEndTime: seconds, speed: 1, recordingId: id }],
+    captions: { segments: [] },
+  };
+}
+
+function project(preset: string, paths: { video: string; camera: string }, webgpu: boolean) {
+  const clip = {
+    ...take('c1', SECONDS, paths),
     backgroundSettings: { backgroundType: 'color', backgroundColor: '#2050C0', padding: 15, roundedCorners: 12 },
     cameraSettings: { cameraEnabled: true, cameraSize: 30, cameraShape: 'rounded-square', layoutPreset: preset, reduceCameraSizeOnZoom: true, zoomReductionAmount: 50 },
-    segments: [{ id: 's1', kept: true, startTime: 0, endTime: SECONDS, duration: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS, speed: 1, recordingId: 'c1' }],
     zoomSegments: [{ id: 'z1', type: 'manual', startTime: 1.5, endTime: 2.9, zoomLevel: 2, zoomCenter: { x: 0.65, y: 0.4 } }],
     arrowSegments: [{ id: 'ar', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.3, y: 0.7 }, endPoint: { x: 0.6, y: 0.45 }, color: '#00ff00' }],
     // A small rectangle in a corner, drawn by either compositor.
     shapeSegments: webgpu ? [{ id: 'sh', startTime: 0, endTime: SECONDS, trackIndex: 0, shapeKind: 'rectangle', area: { x: 0.01, y: 0.01, width: 0.04, height: 0.04 }, fillColor: '#F59E0B', fillOpacity: 1, strokeColor: '#F59E0B', strokeWidth: 0.004, strokeOpacity: 1, cornerRadius: 0 }] : [],
-    captions: { segments: [] },
   };
   return { version: '3.0.0', lastModified: 1, exportSettings: {}, cursorSettings: { showCursor: true, cursorSize: 4, hideCursorWhenNotMoving: false }, clips: [clip] };
+}
+
+/** The 4 s take with the camera in its default bubble and the overlay video over its whole length. */
+function soonerProject(paths: { video: string; camera: string; overlay: string }) {
+  const clip = {
+    ...take('e1', SOONER_SECONDS, paths),
+    backgroundSettings: { backgroundType: 'color', backgroundColor: '#2050C0', padding: 10, roundedCorners: 12 },
+    cameraSettings: { cameraEnabled: true },
+    mediaSegments: [{ id: 'v1', name: 'overlay', type: 'video', trackIndex: 0, startTime: 0, endTime: SOONER_SECONDS, sourceStartTime: 0, sourceEndTime: SOONER_SECONDS, duration: SOONER_SECONDS, filePath: paths.overlay, hasAudio: false, position: { x: 0.25, y: 0.3 }, scale: 0.4 }],
+  };
+  return { version: '3.0.0', lastModified: 1, exportSettings: {}, cursorSettings: { showCursor: true, cursorSize: 2, hideCursorWhenNotMoving: false }, clips: [clip] };
+}
+
+/** Pixels of a picture near a pure colour: the red camera, the green overlay. */
+function pixelsNear(rgb: Buffer, [r, g, b]: [number, number, number]): number {
+  let count = 0;
+  for (let i = 0; i < rgb.length; i += 3) if (Math.abs(rgb[i]! - r) < 60 && Math.abs(rgb[i + 1]! - g) < 60 && Math.abs(rgb[i + 2]! - b) < 60) count++;
+  return count;
 }
 
 beforeAll(async () => {
@@ -74,9 +120,13 @@ beforeAll(async () => {
   bundle = path.join(harness.work, 'Match.dirurodizir');
   const media = makeMedia(path.join(bundle, CLIP_BASE));
 
+  const sooner = makeSoonerMedia(path.join(bundle, SOONER_BASE));
   ({ tb, preview } = await openPreviewBeside([
     ['/project/a/screen.mp4', readFileSync(media.screen), 'video/mp4'],
     ['/project/a/camera.mp4', readFileSync(media.camera), 'video/mp4'],
+    ['/project/e/screen.mp4', readFileSync(sooner.screen), 'video/mp4'],
+    ['/project/e/camera.mp4', readFileSync(sooner.camera), 'video/mp4'],
+    ['/project/e/overlay.mp4', readFileSync(sooner.overlay), 'video/mp4'],
     ...cursorPictures(),
   ]));
 }, 180_000);
@@ -87,21 +137,22 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-/** The preview's canvas at frame n, RGB, once the recording, the camera and the pointer are all drawn and the picture holds still. */
-async function previewFrames(preset: string, webgpu: boolean): Promise<Buffer[]> {
-  await preview.evaluate(({ p, webgpu }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu }), {
-    p: project(preset, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }, webgpu),
-    webgpu,
-  });
+/**
+ * The preview's canvas at each of `frames`, RGB, once the recording, the camera, the pointer and the overlay
+ * videos are all drawn and the picture holds still.
+ */
+async function previewFrames(state: unknown, webgpu: boolean, frames = FRAMES): Promise<Buffer[]> {
+  await preview.evaluate(({ p, webgpu }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu }), { p: state, webgpu });
   const pictures: Buffer[] = [];
   try {
-    for (const n of FRAMES) {
+    for (const n of frames) {
       const t = n / FPS;
       await preview.evaluate((time) => previewTest.seek(time), t);
       await preview.waitForFunction(
         (time) => {
           const r = previewTest.renderer();
-          return Boolean(r?.segmentBuffer?.isReady(time) && r.hasDrawnVideoFrame && r.cursor.context && r.cursor.cacheBuilt && r.cameraVideoSize && previewTest.drawsWithWebGPU() === (r.compositor?.drawsAllLayers === true));
+          const overlays = r?.overlayMedia?.isReady(time) ?? true;
+          return Boolean(r?.segmentBuffer?.isReady(time) && overlays && r.hasDrawnVideoFrame && r.cursor.context && r.cursor.cacheBuilt && r.cameraVideoSize && previewTest.drawsWithWebGPU() === (r.compositor?.drawsAllLayers === true));
         },
         t,
         { timeout: 30_000 },
@@ -163,10 +214,10 @@ describe.each([
   { compositor: 'WebGPU', webgpu: true },
 ])('the export beside the preview ($compositor)', ({ compositor, webgpu }) => {
   // The project stores the camera's size but no place: presenter-screen puts it where the clip default says.
-  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl', 'presenter-screen'])(
+  it.each(['split-left', 'split-right', 'split-left-fit', 'split-right-fit', 'pip-bl', 'presenter-screen', 'presenter-full'])(
     'draws %s, its zoom with the camera and the large pointer as the preview shows them',
     async (preset) => {
-      const shown = await previewFrames(preset, webgpu);
+      const shown = await previewFrames(project(preset, { video: 'a/screen.mp4', camera: 'a/camera.mp4' }, webgpu), webgpu);
       const out = path.join(harness.work, `${preset}-${webgpu ? 'webgpu' : 'webgl2'}.mp4`);
       expect(await exportProject(preset, webgpu, out)).toBe(webgpu);
       FRAMES.forEach((n, i) => {
@@ -180,4 +231,34 @@ describe.each([
     },
     240_000,
   );
+});
+
+describe('a camera and an overlay video whose files end before the screen', () => {
+  // The last frame of both files, the first frame after them, and one each well inside and well past them.
+  const frames = [30, SOONER_END * FPS - 1, SOONER_END * FPS, 105];
+
+  it('show on the same frames in the export as in the preview, and leave their places empty from the same frame on', async () => {
+    const shown = await previewFrames(soonerProject({ video: 'e/screen.mp4', camera: 'e/camera.mp4', overlay: 'e/overlay.mp4' }), false, frames);
+    const out = path.join(harness.work, 'sooner.mp4');
+    const state = soonerProject({ video: `${SOONER_BASE}/original.mp4`, camera: `${SOONER_BASE}/original_camera.mp4`, overlay: path.join(bundle, SOONER_BASE, 'overlay.mp4') });
+    await exportProjectState(harness, state, bundle, out);
+    frames.forEach((n, i) => {
+      const exported = exportedFrame(out, n);
+      keepPair(`sooner-${n}`, shown[i]!, exported);
+      const running = n < SOONER_END * FPS;
+      for (const [side, picture] of [['preview', shown[i]!], ['export', exported]] as const) {
+        const what = `${side} frame ${n}`;
+        if (running) {
+          expect(pixelsNear(picture, [255, 0, 0]), `${what}: the camera's bubble`).toBeGreaterThan(2000);
+          expect(pixelsNear(picture, [0, 255, 0]), `${what}: the overlay`).toBeGreaterThan(2000);
+        } else {
+          expect(pixelsNear(picture, [255, 0, 0]), `${what}: no camera`).toBeLessThan(50);
+          expect(pixelsNear(picture, [0, 255, 0]), `${what}: no overlay`).toBeLessThan(50);
+        }
+      }
+      const d = difference(shown[i]!, exported);
+      expect(d.pixels, `frame ${n}: ${JSON.stringify(d)}`).toBeLessThan(0.03);
+      expect(d.block, `frame ${n}: ${JSON.stringify(d)}`).toBeLessThan(40);
+    });
+  }, 240_000);
 });

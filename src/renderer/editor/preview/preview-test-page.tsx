@@ -43,8 +43,9 @@ export const previewTest = {
    * `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in;
    * `webgpu`: offer the WebGPU compositor too and draw with it even on a fallback adapter; `'editor'`:
    * offer it as the editor page does (on a fallback adapter only for layers WebGL 2 leaves out).
+   * `music`: one track looped under the whole project, or `'advanced'` for the project's own music segments.
    */
-  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean | 'editor' } = {}) {
+  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string } | 'advanced', options: { gpu?: boolean; webgpu?: boolean | 'editor' } = {}) {
     if (options.gpu) unwire = wirePreviewEngine();
     if (options.webgpu) registerWebGPUCompositor();
     preferWebGPUOnFallbackAdapter(options.webgpu === true);
@@ -52,7 +53,8 @@ export const previewTest = {
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;
     useVideoControlsStore.setState({ displayTime: 0, displayDuration: duration, isPaused: true });
-    if (music) {
+    if (music === 'advanced') useMusicStore.getState().setMusicMode('advanced');
+    else if (music) {
       useMusicStore.getState().setMusic({ url: music.url, name: 'music', volume: 1 });
       useMusicStore.getState().setMusicMode('simple');
     }

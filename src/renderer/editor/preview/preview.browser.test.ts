@@ -16,6 +16,11 @@ beforeAll(async () => {
   makeH264Fixture(tb, '/project/a/camera.mp4', { seconds: 4, width: 160, height: 160 });
   makeH264Fixture(tb, '/project/b/screen.mp4', { seconds: 2, filter: FLASH_VIDEO(320, 180), audio: BEEP_AUDIO });
   makeAudioFixture(tb, '/project/music.m4a', 'sine=f=220:r=48000', 6);
+  // Files of 2 s under items of 4 s: a microphone, a placed video with its sound, and music.
+  makeH264Fixture(tb, '/project/c/screen.mp4', { seconds: 4 });
+  makeAudioFixture(tb, '/project/c/mic.m4a', 'sine=f=330:r=48000', 2);
+  makeH264Fixture(tb, '/project/c/placed.mp4', { seconds: 2, audio: 'sine=f=660:r=48000' });
+  makeAudioFixture(tb, '/project/c/tune.m4a', 'sine=f=440:r=48000', 2);
   page = await openPreviewPage(tb, 'preview', 'previewTest');
 });
 
@@ -112,6 +117,60 @@ describe('editor preview', () => {
     for (const flash of later) {
       const nearest = Math.min(...r.beeps.map((b) => Math.abs(b - flash)));
       expect(nearest, `flash at ${flash.toFixed(0)} ms, beeps at ${r.beeps.map((b) => b.toFixed(0)).join(', ')}`).toBeLessThan(120);
+    }
+  });
+
+  it('keeps a microphone, a placed video and music whose files end sooner silent from their ends on, never starting them over', async () => {
+    const project = {
+      version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {},
+      clips: [
+        {
+          id: 'c', metadata: { width: 320, height: 180, duration: 4, audioInVideo: false }, calculatedDuration: 4,
+          recordingAssets: { ...assets('c', false), audioPath: 'c/mic.m4a' },
+          segments: [{ id: 'c1', kept: true, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4 }],
+          mediaSegments: [{ id: 'p', type: 'video', trackIndex: 0, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4, filePath: 'c/placed.mp4', hasAudio: true, position: { x: 0.8, y: 0.8 }, scale: 0.3 }],
+        },
+      ],
+      musicSegments: [{ id: 'm', type: 'audio', startTime: 0, endTime: 4, sourceStartTime: 0, filePath: '/project/c/tune.m4a', volume: 1, enabled: true }],
+    };
+    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, 'advanced'), { p: project });
+    await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 20_000 });
+    await page.mouse.click(5, 5);
+    /** Plays from `from` until the playhead passes `until`; then each file's element: whether it sounds, and where. */
+    const playFrom = (from: number, until: number) =>
+      page.evaluate(
+        async ({ from, until }) => {
+          const T = previewTest;
+          await T.seek(from);
+          await T.play();
+          await new Promise<void>((resolve) => {
+            const step = () => (T.controls().displayTime >= until || T.controls().hasReachedNaturalEnd ? resolve() : requestAnimationFrame(step));
+            requestAnimationFrame(step);
+          });
+          const heard = Object.fromEntries(
+            ['mic.m4a', 'placed.mp4', 'tune.m4a'].map((name) => {
+              // The last element started for the file: an earlier mount's were let go.
+              const el = T.playingElements().findLast((e) => e.currentSrc.endsWith(name));
+              return [name, el ? { sounding: !el.paused && !el.ended, at: Number(el.currentTime.toFixed(2)) } : null];
+            }),
+          );
+          await T.pause();
+          return heard;
+        },
+        { from, until },
+      );
+    try {
+      // While the files run, each sounds at the item's time.
+      const early = await playFrom(0.3, 0.9);
+      for (const [name, el] of Object.entries(early)) {
+        expect(el?.sounding, `${name}: ${JSON.stringify(early)}`).toBe(true);
+        expect(el!.at, `${name}: ${JSON.stringify(early)}`).toBeGreaterThan(0.3);
+      }
+      // From a time past their ends: silence, as the export mixes it, not the file again from its start.
+      const late = await playFrom(2.6, 3.3);
+      for (const [name, el] of Object.entries(late)) expect(el?.sounding, `${name}: ${JSON.stringify(late)}`).toBe(false);
+    } finally {
+      await page.evaluate(() => previewTest.unmount());
     }
   });
 

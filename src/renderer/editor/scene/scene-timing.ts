@@ -21,6 +21,9 @@ export function shownOnFrame(item: { startTime: number; endTime: number }, t: nu
  */
 export const fileShowsAt = (time: number, fileDuration: number | null | undefined): boolean => time >= 0 && !(typeof fileDuration === 'number' && fileDuration > 0 && time >= fileDuration);
 
+/** The time in its own file that an imported video or sound plays at display time t: its source start plus the time into its item, at its speed. */
+export const mediaFileTime = (item: { startTime: number; sourceStartTime?: number; speed?: number }, t: number): number => (item.sourceStartTime ?? 0) + (t - item.startTime) * (item.speed ?? 1);
+
 interface FirstFrameTimes {
   firstVideoFramePts?: unknown;
   firstVideoFrameMachTime?: unknown;

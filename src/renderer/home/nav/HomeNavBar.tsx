@@ -18,6 +18,8 @@ export interface HomeNavBarProps {
   isAuthenticated: boolean;
   /** False once the page knows no account service is set up: then nothing offers a sign-in. */
   offersSignIn?: boolean;
+  /** The team's service is not running: the bar says so, and how to start it. */
+  serviceAway?: boolean;
   onLoginClick: () => void;
   onProfileClick: () => void;
   width?: number;
@@ -46,7 +48,7 @@ function Avatar({ user }: { user: AuthUser }) {
 
 /** The library's side column: account entry, views, trash and the resize handle on its inner edge. */
 export function HomeNavBar(props: HomeNavBarProps) {
-  const { t } = useTranslation('home');
+  const { t } = useTranslation(['home', 'auth']);
   const { locale } = useLocalization();
   const rtl = locale === 'ar';
   const lastX = useRef(0);
@@ -85,12 +87,17 @@ export function HomeNavBar(props: HomeNavBarProps) {
           </button>
         ) : props.offersSignIn === false ? null : (
           <button ref={props.loginButtonRef} type="button" className="vk-home-nav__login" onClick={props.onLoginClick}>
-            {t('login')}
+            {t('home:login')}
           </button>
+        )}
+        {props.serviceAway && props.isAuthenticated && (
+          <p className="vk-home-nav__away" role="status" data-testid="team-service-away">
+            {t('auth:teamServiceAway')}
+          </p>
         )}
       </div>
       <div className="vk-home-nav__views">
-        {item('my-videos', t('recentVideos'), <Video size={18} />)}
+        {item('my-videos', t('home:recentVideos'), <Video size={18} />)}
         {item('shared-videos', t('sharedVideos'), <Share2 size={18} />)}
         {props.showTeamWorkspace && item('team-workspace', t('teamWorkspace'), <Users size={18} />)}
       </div>

@@ -44,4 +44,7 @@ export const auth = {
   sessionEnded: 'You were signed out: this sign-in was ended, perhaps because it was used somewhere else. Sign in again.',
   callbackNotStartedHere: 'This sign-in was not started in Velto Studio on this computer. Start it again here.',
   noSessionToRefresh: 'You are not signed in.',
+  serviceNotRunning: 'The team’s service is not running. Start it with npm run local-stack, then try again.',
+  serviceUnreachable: 'The sign-in service cannot be reached. Check your connection, then try again.',
+  teamServiceAway: 'The team’s service is not running. You stay signed in: start it with npm run local-stack, and Velto Studio connects again.',
 } as const satisfies CatalogGroup;

@@ -9,6 +9,7 @@ const SIGNED_IN: AuthView = {
   isAuthenticated: true,
   isLoading: false,
   isConfigured: true,
+  serviceAway: false,
   error: null,
   signInWithGoogle: done,
   signInWithMicrosoft: done,

@@ -116,8 +116,9 @@ export class MediaOverlayCache {
       });
       this.activeVideoElements.set(id, source);
     } else {
-      const width = source.codedWidth || source.displayWidth;
-      const height = source.codedHeight || source.displayHeight;
+      // The size shown, as later frames give it: the coded size runs to whole blocks of the decoder.
+      const width = source.displayWidth || source.codedWidth;
+      const height = source.displayHeight || source.codedHeight;
       const texture = new WebGL2VideoTexture(this.gl(), id, source);
       // Uploaded at once, so the overlay shows its first picture in the frame that brought it.
       texture.update();
@@ -149,18 +150,23 @@ export class MediaOverlayCache {
     return out;
   }
 
+  /**
+   * Takes the listed overlay videos' newest frames, closing those of overlays not listed. The preview hands
+   * every frame this way, never on the overlay's record, so a listed video still without a texture gets one
+   * from its first frame here.
+   */
   updateOverlayVideoFrames(frames: OverlayVideoFrame[]): void {
     for (const { id, frame } of frames) {
       const entry = this.entries.get(id);
       if (frame.displayWidth === 0) continue;
-      if (entry?.texture instanceof WebGL2VideoTexture && !this.isLost()) {
+      if (!entry || entry.type !== 'video' || this.isLost()) frame.close();
+      else if (entry.texture instanceof WebGL2VideoTexture) {
         entry.texture.update(frame);
         entry.hasFirstFrame = true;
         entry.width = frame.displayWidth;
         entry.height = frame.displayHeight;
-      } else {
-        frame.close();
-      }
+      } else if (entry.texture) frame.close();
+      else this.setOverlayFromVideoSource(id, frame);
     }
   }
 

@@ -170,6 +170,35 @@ describe('the sound of an exported clip', () => {
     await page.close();
   }, 120_000);
 
+  it('leaves silence after the end of a microphone, a placed video and music whose files end before their items, never repeating or stretching them', async () => {
+    const page = await harness.page();
+    const dir = path.join(harness.work, 'short-files');
+    mkdirSync(dir, { recursive: true });
+    const take = makeVideo(path.join(dir, 'take.mp4'), { width: 640, height: 360, seconds: 4, audio: false });
+    const mic = makeTone(path.join(dir, 'mic.wav'), { seconds: 0.8, frequency: 1000 });
+    const tune = makeTone(path.join(dir, 'tune.wav'), { seconds: 0.8, frequency: 440 });
+    const placed = path.join(dir, 'placed.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=320x180:r=30:d=0.8', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=0.8', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '0.8', placed]);
+    const out = path.join(harness.work, 'short-files.mp4');
+    // Each item runs to the clip's end at 4 s; each file gives 0.8 s of sound.
+    await exportClip(page, snapshotOf(take, {
+      displayDuration: 4,
+      audioFilePath: mic,
+      segments: [{ id: 'all', sourceStartTime: 0, sourceEndTime: 4, startTime: 0, endTime: 4, kept: true }],
+      mediaSegments: [{ id: 'p', type: 'video', trackIndex: 0, startTime: 1.2, endTime: 4, sourceStartTime: 0, sourceEndTime: 2.8, filePath: placed, hasAudio: true, volume: 1 }],
+      musicConfig: { musicMode: 'advanced' },
+      musicVolume: 1,
+      audioSegments: [{ id: 'm', type: 'audio', startTime: 2.4, endTime: 4, sourceStartTime: 0, filePath: tune, volume: 1 }],
+    }), out);
+    const spans = soundSpans(samplesOf(out));
+    expect(spans, JSON.stringify(spans)).toHaveLength(3);
+    [[0, 0.8], [1.2, 2], [2.4, 3.2]].forEach(([start, end], i) => {
+      near(spans[i]![0], start!);
+      near(spans[i]![1], end!, 0.05);
+    });
+    await page.close();
+  }, 120_000);
+
   it('plays a 0.5× recorded segment\'s sound stretched to twice its length at the same pitch', async () => {
     const page = await harness.page();
     const take = path.join(harness.work, 'slow-take.mp4');

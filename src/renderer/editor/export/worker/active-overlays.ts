@@ -12,6 +12,7 @@ import { OVERLAY_CAPACITY } from '../../scene/render-defaults';
 import { shownOnFrame } from '../../scene/scene-timing';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
+import { sceneOverlayVideo } from '../../scene/overlay-video';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 import { arrowAnnotationDefaults } from '../../types/annotation-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
@@ -100,8 +101,11 @@ export interface ImageLookup {
   getImage(filePath: string): ImageBitmap | null;
 }
 
+/** Seconds of an overlay video's file, by its item's id, where the export has opened it. */
+export type VideoLengths = (id: string) => number | null | undefined;
+
 /** Image and video media of the overlay tracks at t; main-track items only when asked for. */
-export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30): MediaOverlay[] {
+export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30, videoLengths: VideoLengths = () => null): MediaOverlay[] {
   const out: MediaOverlay[] = [];
   for (const m of snapshot.mediaSegments as MediaSegment[]) {
     if (m.trackIndex === -1 && !includeMainTrack) continue;
@@ -119,19 +123,8 @@ export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, imag
         ...(image ? { image } : {}),
       });
     } else if (m.type === 'video' && shownOnFrame(m, t, fps)) {
-      const speed = m.speed ?? 1;
-      out.push({
-        id: m.id,
-        type: 'video',
-        filePath: m.filePath,
-        position: animated.position ?? { x: 0.5, y: 0.5 },
-        scale: animated.scale ?? 1,
-        ...(typeof animated.opacity === 'number' ? { opacity: animated.opacity } : {}),
-        currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
-        sourceStartTime: m.sourceStartTime,
-        sourceEndTime: m.sourceEndTime,
-        speed,
-      });
+      const video = sceneOverlayVideo(animated as AnimatedMedia & MediaSegment, t, videoLengths(m.id));
+      if (video) out.push(video);
     }
   }
   return out;

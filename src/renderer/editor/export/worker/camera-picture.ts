@@ -28,9 +28,13 @@ interface CopyOf {
 
 const copies = new WeakMap<VideoFrame, CopyOf>();
 
-/** The camera's own size, also for a smaller copy: layouts place the bubble by the camera's proportions. */
+/**
+ * The camera's own size, also for a smaller copy: layouts place the bubble by the camera's proportions. The
+ * size shown, as the preview takes it: a decoder's coded size runs to whole blocks (a 180-line camera is
+ * coded 192 lines high), which would draw the camera stretched.
+ */
 export function pictureSize(frame: VideoFrame): PictureSize {
-  return copies.get(frame)?.source ?? { width: frame.codedWidth || frame.displayWidth, height: frame.codedHeight || frame.displayHeight };
+  return copies.get(frame)?.source ?? { width: frame.displayWidth || frame.codedWidth, height: frame.displayHeight || frame.codedHeight };
 }
 
 /** For a copy cut to its bubble's proportions, the size the compositor is to take as the camera's (the copy's own); else null. */

@@ -99,6 +99,11 @@ export class FrameMedia {
     if (this.overlaySources.size > 0) console.log(`[VideoFrameRenderer] Initialized ${this.overlaySources.size}/${videos.length} overlay video sources`);
   }
 
+  /** Seconds of overlay `id`'s video file, where it was opened. */
+  overlayFileDuration(id: string): number | null {
+    return this.overlaySources.get(id)?.fileDuration ?? null;
+  }
+
   /** Restarts the overlay videos that overlap a stretch of display time for the part of their source it covers. */
   async restartOverlays(start: number, end: number): Promise<void> {
     for (const [id, source] of this.overlaySources) {

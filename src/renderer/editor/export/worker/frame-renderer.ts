@@ -458,7 +458,7 @@ export class FrameRenderer {
     const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
     const zoom = zoomAtTime(this.zoomCache, t, fps);
-    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
     const editor = compositor.editor;
     const captions = this.captionFields(t);
     const record = buildFrameRenderParams(this.frame, {
@@ -548,7 +548,7 @@ export class FrameRenderer {
     const s = this.ctx.snapshot;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
-    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
     // Overlay videos over a main-track item go on playing, as they do over the recording.
     const editor = compositor.editor;
     await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);

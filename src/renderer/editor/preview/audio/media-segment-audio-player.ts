@@ -9,7 +9,7 @@ import type { MediaSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetSrc } from '../../scene/asset-adapter';
 import { currentProjectPath, resolveMediaPath } from '../buffer-context';
-import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
+import { clamp01, followPlayback, playElement, releaseElement, seekElement, soundsAt } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
 import { mediaSoundRange } from '../../services/sound-stretch';
 import { StretchedSounds } from './stretched-sounds';
@@ -198,7 +198,7 @@ export class MediaSegmentAudioPlayer {
       const { element, position, end } = this.soundAt(entry, m, t);
       if (entry.playing && entry.playing !== element) this.silence(entry);
       if (!element) continue;
-      if (end !== undefined && end > 0 && position >= end) {
+      if ((end !== undefined && end > 0 && position >= end) || !soundsAt(element, position)) {
         element.pause();
         entry.playing = null;
         continue;

@@ -11,7 +11,7 @@ import { getVisibleClips } from '../../services/clip-helpers';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicTrack } from '../../stores/music-store';
 import type { MusicSegment } from '../../types/segment-types';
-import { followPlayback, playElement, seekElement } from './playback-follower';
+import { followPlayback, playElement, playElementAt, seekElement, soundsAt } from './playback-follower';
 
 const DRIFT = 0.5;
 /** A track whose length cannot be read loops as if it lasted this long. */
@@ -203,9 +203,9 @@ export class MusicSegmentController {
         });
       }
       if (this.destroyed) return;
-      seekElement(element, calculateMediaTime(segment, g));
       element.volume = this.volumeFor(segment);
-      if (shouldPlay) await element.play();
+      if (shouldPlay) await playElementAt(element, calculateMediaTime(segment, g), (error) => console.error('[MusicSegmentController] Error starting segment:', error));
+      else seekElement(element, calculateMediaTime(segment, g));
     } catch (error) {
       console.error('[MusicSegmentController] Error starting segment:', error);
     }
@@ -215,7 +215,7 @@ export class MusicSegmentController {
     const element = this.audioElement;
     if (!element) return;
     const position = calculateMediaTime(segment, g);
-    if (segment.sourceEndTime !== undefined && position >= segment.sourceEndTime) {
+    if ((segment.sourceEndTime !== undefined && position >= segment.sourceEndTime) || !soundsAt(element, position)) {
       element.pause();
       return;
     }

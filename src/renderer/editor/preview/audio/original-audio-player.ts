@@ -12,7 +12,7 @@ import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetPath, resolveAssetSrc } from '../../scene/asset-adapter';
 import { currentProjectPath } from '../buffer-context';
-import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
+import { clamp01, followPlayback, playElementAt, releaseElement, seekElement } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
 import { StretchedSounds } from './stretched-sounds';
 import { aiVoiceReplacesRecording } from '../../model/clip-rules';
@@ -267,8 +267,7 @@ export class OriginalAudioPlayer {
     if (isPaused) {
       if (!element.paused) element.pause();
     } else if (element.paused) {
-      seekElement(element, target);
-      void playElement(element, (error) => console.error('[OriginalAudioPlayer] Failed to play audio:', error));
+      void playElementAt(element, target, (error) => console.error('[OriginalAudioPlayer] Failed to play audio:', error));
     } else if (changed || force) seekElement(element, target);
   }
 

@@ -4,6 +4,7 @@
  */
 import { playbackEvents } from '../../model/playback-events';
 import { useVideoControlsStore, type VideoControlsState } from '../../stores/video-controls-store';
+import { fileShowsAt } from '../../scene/scene-timing';
 
 export interface PlaybackFollower {
   seek(t: number): void;
@@ -58,6 +59,25 @@ export function seekElement(element: HTMLAudioElement, seconds: number): void {
   } catch {
     // Retried at the next synchronisation.
   }
+}
+
+/**
+ * Whether an element's file has sound at `position`, by the scene's rule for a file that ends sooner than its
+ * item: past its end it stays silent, as the export mixes it, never played again from its start.
+ */
+export const soundsAt = (element: HTMLMediaElement, position: number): boolean => fileShowsAt(position, Number.isFinite(element.duration) ? element.duration : null);
+
+/**
+ * Plays an element from `position`. A position at or past its file's end leaves it paused: an element asked
+ * to play at its end starts over from the beginning.
+ */
+export function playElementAt(element: HTMLAudioElement, position: number, onError: (error: unknown) => void): Promise<boolean> {
+  if (!soundsAt(element, position)) {
+    if (!element.paused) element.pause();
+    return Promise.resolve(false);
+  }
+  seekElement(element, position);
+  return playElement(element, onError);
 }
 
 export function releaseElement(element: HTMLAudioElement): void {

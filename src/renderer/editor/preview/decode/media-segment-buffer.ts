@@ -97,6 +97,11 @@ export class MediaSegmentBuffer extends BufferServiceBase<MediaSegmentBufferCont
     });
   }
 
+  /** Seconds of the video file of segment `id` once its buffer has read them; null before. */
+  fileDuration(id: string): number | null {
+    return this.pool.get(id)?.duration || null;
+  }
+
   getFrameForSegment(id: string, t: number, noAutoStart = false): VideoFrame | null {
     const m = this.findAllActiveSegments(t).find((s) => s.id === id);
     if (!m || this.isFailed(m)) return null;

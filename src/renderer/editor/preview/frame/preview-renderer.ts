@@ -22,6 +22,7 @@ import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../scene/f
 import { recordedBubbleCover, withRecordedBubbleCover } from '../../scene/frame-layout';
 import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf } from '../../scene/scene-frame';
 import { sceneMediaFrame, type MainMediaItem, type MainPicture } from '../../scene/media-frame';
+import { sceneOverlayVideo } from '../../scene/overlay-video';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
@@ -187,19 +188,9 @@ export class PreviewRenderer {
           image: m.filePath ? (this.imagePlayer?.getImage(m.filePath) ?? null) : null,
         };
       } else if (m.type === 'video' && covers(m, t)) {
-        const speed = m.speed ?? 1;
-        item = {
-          id: m.id,
-          type: 'video',
-          filePath: m.filePath,
-          position: animated.position ?? { x: 0.5, y: 0.5 },
-          scale: animated.scale ?? 1,
-          opacity: animated.opacity ?? 1,
-          currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
-          sourceStartTime: m.sourceStartTime,
-          sourceEndTime: m.sourceEndTime,
-          speed,
-        };
+        const video = sceneOverlayVideo(m as MediaSegment & AnimatedMedia, t, m.trackIndex >= 0 ? this.overlayMedia?.fileDuration(m.id) : null);
+        if (!video) continue;
+        item = video;
       } else continue;
       item.position = liveDrags.mediaPositions.get(m.id) ?? item.position;
       item.scale = liveDrags.mediaScales.get(m.id) ?? item.scale;

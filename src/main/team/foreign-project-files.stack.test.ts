@@ -113,7 +113,7 @@ describe('a project from elsewhere naming the user\'s other files', () => {
     expect(records).not.toContain(env.root);
 
     // Duplicate copies the bundle's own files only; the copy tells again when it opens.
-    const copy = await projectsService.duplicateProject(bundle);
+    const { path: copy } = await projectsService.duplicateProject(bundle);
     const copied = new Set(filesUnder(copy).map((name) => sha(readFileSync(path.join(copy, name)))));
     expect([...secrets.values()].filter((bytes) => copied.has(sha(bytes)))).toEqual([]);
     expect((await projectsService.loadProjectState(copy)).outsideFilesLeftOut).toBe(1);

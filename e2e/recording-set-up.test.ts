@@ -3,7 +3,8 @@
  * recording" in the library puts the set-up in the library's place with no moment of an empty desktop or
  * a blank window between the two; the window picker offers another program's window and none of the
  * application's own, the camera bubble included; and after a take of a window the next set-up, which
- * opens in "Window" mode, leaves the desktop alive: a moving program behind it keeps moving on the screen.
+ * opens in "Window" mode, leaves the desktop alive: a moving program behind it keeps moving on the screen;
+ * and the set-up's, the area selector's and the camera bubble's window names follow a change of language.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -142,6 +143,23 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     const listed = await pickerTiles(bar);
     expect(listed.filter((t) => own.has(t.name) || t.owner === 'ffplay' || t.owner === 'Velto Studio')).toEqual([]);
     expect(app.output()).not.toContain('Failed to fetch window list');
+  }, 180_000);
+
+  it.runIf(manager === 'openbox')('names the set-up, the area selector and the camera bubble in the language chosen, also after a change', async () => {
+    const { bar } = await newUserSetUp({ PELLUX_TEST_DEVICES: '1' });
+    await chooseDevice(bar, 'Camera', 'Test pattern camera');
+    const xdotool = findProgram('xdotool')!;
+    const bubbleName = async () => {
+      const id = (await run(xdotool, ['search', '--onlyvisible', '--classname', 'ffplay'], { env: x.env, timeoutMs: 5000 })).stdout.trim().split('\n')[0];
+      return id ? (await run(findProgram('xprop')!, ['-id', id, '_NET_WM_NAME'], { env: x.env, timeoutMs: 5000 })).stdout.trim() : '';
+    };
+    await expect.poll(bubbleName, { timeout: 30_000 }).toBe(`_NET_WM_NAME(UTF8_STRING) = "${BUBBLE}"`);
+    // The language as Settings sets it.
+    await bar.evaluate(() => (window as unknown as { veltoShell: { channel: { invoke(n: string, v: string): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:set-app-language', 'de'));
+    const names = async () => (await applicationWindows(x.env)).map((w) => w.name);
+    await expect.poll(names, { timeout: 20_000 }).toEqual(expect.arrayContaining(['Velto Studio – Rekorder', 'Velto Studio – Aufnahmebereich']));
+    expect(await names()).not.toEqual(expect.arrayContaining([RECORDER]));
+    await expect.poll(bubbleName, { timeout: 20_000 }).toBe('_NET_WM_NAME(UTF8_STRING) = "Velto Studio – Kamera"');
   }, 180_000);
 
   it("shows each window's picture in the picker: a program's colour and a message's light face, never black", async () => {

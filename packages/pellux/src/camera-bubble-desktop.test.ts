@@ -49,4 +49,20 @@ describe('the camera bubble on a desktop', () => {
     }
     expect(preview.getProcessIds()).toEqual([]);
   });
+
+  it('is named as the application asks, in both of its names, and named anew while it is shown', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const preview = new CameraPreview!();
+    const name = async () => (await program('xprop', ['-id', String(preview.getWindowId()), '_NET_WM_NAME', 'WM_NAME'], env())).trim();
+    try {
+      // Found by a name with a pattern's specials and a letter past ASCII in it.
+      await preview.start({ cameraDeviceId: TEST_CAMERA.id, size: 'small', title: 'Velto Studio – Kamera (1)' });
+      expect(preview.getWindowId()).toBeDefined();
+      expect(await name()).toBe('_NET_WM_NAME(UTF8_STRING) = "Velto Studio – Kamera (1)"\nWM_NAME(UTF8_STRING) = "Velto Studio – Kamera (1)"');
+      await preview.setTitle('Velto Studio カメラ');
+      expect(await name()).toBe('_NET_WM_NAME(UTF8_STRING) = "Velto Studio カメラ"\nWM_NAME(UTF8_STRING) = "Velto Studio カメラ"');
+    } finally {
+      await preview.stop();
+    }
+  });
 });

@@ -19,7 +19,10 @@ const SIZES: Record<string, { width: number; height: number }> = {
 const MARGIN = 24;
 /** The bubble's corner radius, at most a quarter of its shorter side. */
 const CORNER_RADIUS = 24;
-const WINDOW_TITLE = 'Velto Studio camera';
+/** The bubble's name until the application gives it one in the user's language. */
+const DEFAULT_TITLE = 'Velto Studio camera';
+/** WM_NAME, a predefined atom. */
+const WM_NAME = 39;
 const WINDOW_WAIT_MS = 5000;
 const STOP_WAIT_MS = 2000;
 /** A bubble that keeps ending is shown again at most this often. */
@@ -37,6 +40,22 @@ async function focusedWindow(x: X11Connection): Promise<number> {
   const focus = await inputFocus(x);
   // None (0) and PointerRoot (1) are no window.
   return focus > 1 ? focus : 0;
+}
+
+/**
+ * Names a window in both of its names as UTF-8: ffplay writes its title's bytes as a Latin-1 WM_NAME and
+ * leaves _NET_WM_NAME "ffplay", which is what task bars and pagers read.
+ */
+async function writeTitle(x: X11Connection, window: number, title: string): Promise<void> {
+  try {
+    const [netName, utf8] = await Promise.all([x.atom('_NET_WM_NAME'), x.atom('UTF8_STRING')]);
+    const text = Buffer.from(title, 'utf8');
+    x.changeProperty(window, WM_NAME, utf8!, 8, text);
+    x.changeProperty(window, netName!, utf8!, 8, text);
+    await x.sync();
+  } catch {
+    // A window gone meanwhile is named again by its restart.
+  }
 }
 
 /** For a moment after the bubble is shown, the keyboard it was given goes back to `typing`: through the manager, and directly where none runs. */
@@ -58,6 +77,16 @@ export interface CameraPreviewStart {
   position?: string;
   size?: string;
   roundedCorners?: boolean;
+  /** The window's name, as the desktop's window lists show it. */
+  title?: string;
+}
+
+/**
+ * A pattern for xdotool's name search matching `title`: its specials escaped, and a letter past ASCII matched
+ * by one to four of any, as xdotool's locale may read it as bytes or as a stand-in.
+ */
+function namePattern(title: string): string {
+  return `^${[...title].map((c) => (/[\\^$.*+?()[\]{}|]/.test(c) ? `\\${c}` : c.charCodeAt(0) > 0x7e ? '.{1,4}' : c)).join('')}$`;
 }
 
 /** Previews that hold a camera, so a recording of the same camera can borrow it (V4L2 lets one reader stream). */
@@ -85,6 +114,7 @@ export class CameraPreview {
   private windowId: number | undefined;
   private placement: { position: string; size: string; roundedCorners: boolean } = { position: 'bottom-right', size: 'small', roundedCorners: true };
   private suspended = false;
+  private title = DEFAULT_TITLE;
 
   /** Accepts a record of the start options, or the camera id followed by position, size and corners. */
   async start(start: CameraPreviewStart | string, position?: string, size?: string, roundedCorners?: boolean): Promise<void> {
@@ -92,6 +122,7 @@ export class CameraPreview {
     if (!options?.cameraDeviceId) throw new Error('A camera preview needs a camera id');
     await this.stop();
     this.cameraDeviceId = options.cameraDeviceId;
+    this.title = options.title || DEFAULT_TITLE;
     this.placement = { position: options.position ?? 'bottom-right', size: SIZES[options.size ?? ''] ? options.size! : 'small', roundedCorners: options.roundedCorners ?? true };
     await this.launch();
     activePreviews.add(this);
@@ -103,7 +134,7 @@ export class CameraPreview {
     const box = await this.box();
     const args = [
       '-hide_banner', '-loglevel', 'error', '-an', '-noborder', '-alwaysontop', '-fflags', 'nobuffer',
-      '-window_title', WINDOW_TITLE, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
+      '-window_title', this.title, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
       ...inputArgs(this.cameraDeviceId!),
     ];
     // One display connection for the bubble's start; a desktop that cannot be reached keeps it as ffplay shows it.
@@ -138,12 +169,14 @@ export class CameraPreview {
       // The window exists hidden from the start; it is shown with the first camera frame. The focus read
       // before a search that finds no shown bubble is not the bubble's.
       const focus = await keyboard();
-      const id = await this.findWindow(child.pid!);
+      const id = await this.findWindow(child.pid!, args[args.indexOf('-window_title') + 1]!);
       if (!id && focus) typing = focus;
       if (id) {
         this.windowId = id;
         let watching = Promise.resolve();
         if (x) {
+          // The name now asked for: one asked for while the bubble started is not lost.
+          await writeTitle(x, id, this.title);
           ({ watching } = await this.keepToItself(x, id, typing));
           await this.cutCorners(id, box, x);
         }
@@ -230,10 +263,10 @@ export class CameraPreview {
     else if (box.x !== undefined && box.y !== undefined) noteBubblePlace({ x: box.x, y: box.y, width: box.width, height: box.height }, wallNowMs());
   }
 
-  private async findWindow(pid: number): Promise<number | undefined> {
+  private async findWindow(pid: number, title: string): Promise<number | undefined> {
     const xdotool = findProgram('xdotool');
     if (!xdotool) return undefined;
-    const { stdout } = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
+    const { stdout } = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid), '--name', namePattern(title)], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
     const id = Number(stdout.split('\n').find(Boolean));
     return Number.isInteger(id) && id > 0 ? id : undefined;
   }
@@ -288,6 +321,20 @@ export class CameraPreview {
     if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
     await this.cutCorners(this.windowId, box);
     await this.notePlace(this.windowId, box);
+  }
+
+  /** Names the bubble anew (the user changed the language): the shown window at once, a restart by it too. */
+  async setTitle(title: string): Promise<void> {
+    this.title = title || DEFAULT_TITLE;
+    const window = this.windowId;
+    if (!window) return;
+    const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
+    if (!x) return;
+    try {
+      await writeTitle(x, window, this.title);
+    } finally {
+      x.close();
+    }
   }
 
   /** Ids of the preview's own processes, so that a clean-up ends exactly these. */

@@ -11,6 +11,7 @@ import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = createContextLogger('TranscriptionHandlers');
 const MB = 1024 * 1024;
@@ -94,7 +95,7 @@ export async function generateTranscription(
       ...(sizeMb !== undefined ? { audio_file_size_mb: Math.round(sizeMb * 100) / 100 } : {}),
       success: false,
     });
-    const message = error instanceof Error ? error.message : 'Transcription failed';
+    const message = error instanceof Error ? error.message : withCodedText('Transcription failed', 'editor:captions.generationFailed');
     if (message.includes('401')) deps.scribe.clearApiKey();
     log.warn(`Transcription of clip ${clipId} failed:`, message);
     return { success: false, error: message };
@@ -106,7 +107,7 @@ export async function testTranscription(): Promise<TranscriptionTestAnswer> {
     await vendorKeys().getElevenLabsApiKey();
     return { success: true, message: 'Transcription services are ready' };
   } catch (error) {
-    return { success: false, message: error instanceof Error && error.message ? error.message : 'Service test failed' };
+    return { success: false, message: error instanceof Error && error.message ? error.message : withCodedText('Service test failed', 'editor:captions.generationFailed') };
   }
 }
 

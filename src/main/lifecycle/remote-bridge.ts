@@ -25,6 +25,7 @@ import { createContextLogger } from '../core/log.js';
 import { getCogMenu } from '../menus/cog-menu.js';
 import { installDefaultApplicationMenu } from '../menus/application-menu.js';
 import { localizationService, type LocaleState } from '../core/localization-service.js';
+import { retitleWindows } from '../core/window-titles.js';
 import { assertPageSettingSize, isPageWritableSettingsKey, settings, settingsForPages } from '../core/settings-store.js';
 import { isSecretFieldName } from '../utils/secret-names.js';
 import { windowManager } from '../windows/window-manager.js';
@@ -233,7 +234,7 @@ export class RemoteBridge {
     this.removers.push(
       localizationService.onDidChange(async (state) => {
         sendToAll(C.localeChanged, state);
-        await installDefaultApplicationMenu();
+        await Promise.all([installDefaultApplicationMenu(), retitleWindows()]);
       }),
     );
     const onTheme = () => sendToAll(C.nativeThemeUpdated, themeRecord());

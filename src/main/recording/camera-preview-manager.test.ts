@@ -3,17 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCapturePackage, type CameraPreviewStartOptions, type NativeCameraPreview } from './capture-package.js';
 import { fakeCapturePackage, FakeRecorder } from './test-support/recording-test-kit.js';
 import { CameraPreviewManager, IllegalCameraStateError } from './camera-preview-manager.js';
+import { provideRecordingNeighbours } from './neighbours.js';
 
 const log: string[] = [];
 let live = 0;
 let maxLive = 0;
 let stopHangs = false;
 let nextWindowId = 100;
+/** The names the bubble was given, at its start and after. */
+const titles: string[] = [];
 
 class FakePreview implements NativeCameraPreview {
   private windowId: number | null = null;
   async start(options: CameraPreviewStartOptions): Promise<void> {
     log.push(`start ${options.cameraDeviceId} ${options.size}`);
+    titles.push(options.title);
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (options.cameraDeviceId === 'broken') throw new Error('camera busy');
     live += 1;
@@ -35,12 +39,16 @@ class FakePreview implements NativeCameraPreview {
   getWindowId(): number | null {
     return this.windowId;
   }
+  async setTitle(title: string): Promise<void> {
+    titles.push(title);
+  }
 }
 
 let manager: CameraPreviewManager;
 
 beforeEach(() => {
   log.length = 0;
+  titles.length = 0;
   live = 0;
   maxLive = 0;
   stopHangs = false;
@@ -110,6 +118,23 @@ describe('CameraPreviewManager', () => {
     await switching;
     expect(id).not.toBe(first);
     expect(id).toBe(await manager.getWindowId());
+  });
+});
+
+describe('the name of the bubble', () => {
+  it('is in the user\'s language at the start and again after a change of language', async () => {
+    let language = 'de';
+    const words: Record<string, string> = { de: 'Velto Studio – Kamera', ja: 'Velto Studio カメラ' };
+    const undo = provideRecordingNeighbours({ t: (key) => (key === 'native:cameraPreviewTitle' ? words[language]! : key) });
+    try {
+      await manager.retitle();
+      await manager.startPreview('a');
+      language = 'ja';
+      await manager.retitle();
+      expect(titles).toEqual(['Velto Studio – Kamera', 'Velto Studio カメラ']);
+    } finally {
+      undo();
+    }
   });
 });
 

@@ -159,6 +159,7 @@ export class CameraPreviewManager extends EventEmitter {
         position: options.position ?? 'bottom-right',
         size: options.size ?? 'small',
         roundedCorners: options.roundedCorners ?? true,
+        title: translate('native:cameraPreviewTitle'),
       });
     } catch (error) {
       this.preview = null;
@@ -321,6 +322,11 @@ export class CameraPreviewManager extends EventEmitter {
     const fresh = await this.waitForWindowId(WINDOW_ID_WAIT_MS);
     if (fresh !== null) this.cachedWindowId = fresh;
     return fresh;
+  }
+
+  /** Names the bubble in the language now chosen. */
+  async retitle(): Promise<void> {
+    await this.preview?.setTitle?.(translate('native:cameraPreviewTitle')).catch((error: unknown) => log.warn('Failed to rename the camera preview:', error));
   }
 
   /** Process ids of the running preview's own processes, as the package reports them. */

@@ -166,6 +166,7 @@ export interface CameraPreviewStartOptions {
   position: string;
   size: string;
   roundedCorners: boolean;
+  title: string;
 }
 
 export interface NativeCameraPreview {
@@ -174,6 +175,8 @@ export interface NativeCameraPreview {
   forceCleanup(): unknown;
   resize(size: string): Promise<unknown>;
   getWindowId(): number | string | null | undefined | Promise<number | string | null | undefined>;
+  /** Names the preview's window anew, when the package can. */
+  setTitle?(title: string): Promise<unknown>;
   /** Process ids of the preview's own child processes, when the package reports them. */
   getProcessIds?(): number[];
 }

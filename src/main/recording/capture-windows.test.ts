@@ -14,6 +14,8 @@ import { display, useRecordingShell, waitFor } from './test-support/memory-shell
 import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 import { windowSlots } from './window-slots.js';
 import { getSettingsWindow, openSettingsWindow } from '../windows/settings-window.js';
+import { localizationService } from '../core/localization-service.js';
+import { getRemoteBridge } from '../lifecycle/remote-bridge.js';
 
 const shell = useRecordingShell();
 let windows: NativeWindowRecord[];
@@ -388,5 +390,31 @@ describe('the control panel and the teleprompter', () => {
     expect(ShellWindow.getFocusedWindow()).toBe(prompter);
     page(prompter).userClosed();
     await waitFor(() => ShellWindow.getFocusedWindow() === bar);
+  });
+});
+
+describe('the window titles', () => {
+  it('follow the language chosen in Settings: the set-up, the area selector, the control panel, the teleprompter and the settings', async () => {
+    await localizationService.initialize();
+    const undo = provideRecordingNeighbours({ t: localizationService.t });
+    const bridge = getRemoteBridge();
+    bridge.setupEventListeners();
+    const titles = () => ShellWindow.getAllWindows().filter((w) => !w.isDestroyed()).map((w) => w.getTitle()).sort();
+    try {
+      await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+      await page(captureWindows.actionBarWindow).invoke('teleprompter:toggle', {});
+      openSettingsWindow();
+      await localizationService.setPreference('de');
+      expect(titles()).toEqual(['Einstellungen', 'Velto Studio – Aufnahmebereich', 'Velto Studio – Aufnahmebereich', 'Velto Studio – Aufnahmesteuerung', 'Velto Studio – Rekorder', 'Velto Studio – Teleprompter']);
+      await localizationService.setPreference('ja');
+      expect(titles()).toContain('Velto Studio 収録範囲');
+      await localizationService.setPreference('en');
+      expect(titles()).toEqual(['Settings', 'Velto Studio Recorder', 'Velto Studio Recording Area', 'Velto Studio Recording Area', 'Velto Studio Recording Controls', 'Velto Studio Teleprompter']);
+    } finally {
+      await localizationService.setPreference('en');
+      bridge.dispose();
+      undo();
+      getSettingsWindow()?.close();
+    }
   });
 });

@@ -24,6 +24,7 @@ import { warmDeviceLists } from './devices.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
 import { loadCaptureRoute } from './route-loader.js';
 import { windowSlots, type CropperOpenOptions } from './window-slots.js';
+import { keepTitleInLanguage } from '../core/window-titles.js';
 
 const log = recordingLogger('capture-windows');
 
@@ -114,6 +115,11 @@ function captureWindowOptions(title: string, bounds: Rectangle): ConstructorPara
     acceptFirstMouse: true,
     show: false,
   };
+}
+
+/** A capture window titled by `title`, a catalogue key, in the user's language also after a change of it. */
+function newCaptureWindow(title: string, bounds: Rectangle, options: Partial<ConstructorParameters<typeof ShellWindow>[0]> = {}): ShellWindow {
+  return keepTitleInLanguage(new ShellWindow({ ...captureWindowOptions(title, bounds), ...options }), () => translate(title));
 }
 
 export function setActiveCaptureDisplay(displayId: number | null, bounds: CropBounds | null = null): void {
@@ -255,7 +261,7 @@ function trackActionBarClosed(win: ShellWindow, source: 'window-close' | 'window
 }
 
 async function openActionBar(display: Display, source?: string): Promise<ShellWindow> {
-  const win = new ShellWindow(captureWindowOptions('native:actionBarTitle', display.bounds));
+  const win = newCaptureWindow('native:actionBarTitle', display.bounds);
   captureWindows.actionBarWindow = win;
   win.setIgnoreMouseEvents(true, { forward: true });
   win.setAlwaysOnTop(true, 'floating');
@@ -310,7 +316,7 @@ function createOverlayWindow(display: Display): ShellWindow {
   const existing = captureWindows.overlayWindows.get(display.id);
   if (live(existing)) return existing;
   // The area selector belongs to the set-up, which the task bar lists; it is no window of its own to switch to.
-  const win = new ShellWindow({ ...captureWindowOptions('native:overlayTitle', display.bounds), skipTaskbar: true });
+  const win = newCaptureWindow('native:overlayTitle', display.bounds, { skipTaskbar: true });
   win.setAlwaysOnTop(true, 'normal');
   win.setIgnoreMouseEvents(true);
   win.webContents.on('did-finish-load', () => bringOverlayUpToDate(win, display));
@@ -588,17 +594,11 @@ export function getWindowIds(): string[] {
 /** A free-standing action bar for the application menu; not tracked, no poller, no overlays. */
 export async function openNewActionBarWindow(): Promise<ShellWindow | null> {
   const primary = screen.getPrimaryDisplay().bounds;
-  const win = new ShellWindow({
-    ...captureWindowOptions('common:appName', {
-      x: primary.x + (primary.width - 700) / 2,
-      y: primary.y + (primary.height - 700) / 2,
-      width: 700,
-      height: 700,
-    }),
-    movable: true,
-    alwaysOnTop: false,
-    enableLargerThanScreen: false,
-  });
+  const win = newCaptureWindow(
+    'common:appName',
+    { x: primary.x + (primary.width - 700) / 2, y: primary.y + (primary.height - 700) / 2, width: 700, height: 700 },
+    { movable: true, alwaysOnTop: false, enableLargerThanScreen: false },
+  );
   win.setIgnoreMouseEvents(true, { forward: true });
   try {
     if (fitsCaptureWindows()) {

@@ -20,6 +20,7 @@ import { pauseRecording, restartRecording, resumeRecording, stopRecording, trash
 import { loadCaptureRoute } from './route-loader.js';
 import { setRecordControlPanel, type RecordControlPanelState } from './window-slots.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { keepTitleInLanguage } from '../core/window-titles.js';
 
 const log = recordingLogger('record-control-panel');
 
@@ -160,6 +161,7 @@ export function ensureWindowExists(): ShellWindow {
     skipTaskbar: true,
     acceptFirstMouse: false,
   });
+  keepTitleInLanguage(win, () => translate('native:recordControlPanelTitle'));
   panelWindow = win;
   win.on('move', savePosition);
   win.webContents.on('did-finish-load', () => {

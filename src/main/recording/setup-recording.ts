@@ -1,5 +1,6 @@
 /** What the entry module wires of the recording session: its channels, its window slots, and its operations. */
 import type { Recording } from '../core/neighbours.js';
+import { onWindowTitlesChange } from '../core/window-titles.js';
 import { registerCameraPreviewHandlers } from './camera-preview-handlers.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { getWindowList, getWindowListWithThumbnails } from './capturable-windows.js';
@@ -25,7 +26,7 @@ import { registerTeleprompter } from './teleprompter.js';
 
 /** Registers the recording session's channels and window slots; answers the undo. */
 export function setupRecording(): () => void {
-  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers(), registerDisplayMediaSource(), watchSessionForEditor()];
+  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers(), registerDisplayMediaSource(), watchSessionForEditor(), onWindowTitlesChange(() => cameraPreviewManager.retitle())];
   return () => undos.reverse().forEach((undo) => undo());
 }
 

@@ -1,6 +1,7 @@
 /** The teleprompter window: one at a time, opened and closed by the action bar, left open through a recording. */
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import { TeleprompterChannel, TELEPROMPTER_ROUTE, type TeleprompterToggleAnswer, type TeleprompterToggleRequest } from '../../shared/channels/teleprompter.js';
+import { keepTitleInLanguage } from '../core/window-titles.js';
 import { focusSetUpWhenClosed } from '../windows/over-set-up.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { recordingLogger, translate } from './neighbours.js';
@@ -36,6 +37,7 @@ export async function createTeleprompterWindow(): Promise<ShellWindow> {
     show: false,
     ...smallWindowChrome(),
   });
+  keepTitleInLanguage(win, () => translate('native:teleprompterTitle'));
   win.center();
   teleprompterWindow = win;
   // It is opened from the set-up, and floats above it as the set-up floats above all else.

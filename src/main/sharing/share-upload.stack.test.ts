@@ -196,7 +196,7 @@ describe('share upload on each host', () => {
     stack.context.sharing.provider = 'bunny';
     stack.faults.arm('POST /functions/v1/create-video-upload', { kind: 'status', status: 200, body }, 1);
     stack.faults.arm('POST /tusupload', { kind: 'status', status: 500 }, 1);
-    expect(await uploadVideoToShare({ tempFilePath: video, title: 'Empty' }, deps())).toEqual({ success: false, error: 'Failed to create video upload' });
+    expect(await uploadVideoToShare({ tempFilePath: video, title: 'Empty' }, deps())).toEqual({ success: false, error: withCodedText('Failed to create video upload', 'sharing:uploadNotCreated') });
     expect(events).toEqual([]);
     // The tus fault is still armed, so no upload was tried.
     expect((await fetch(`${stack.url}/tusupload`, { method: 'POST' })).status).toBe(500);

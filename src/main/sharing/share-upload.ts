@@ -265,7 +265,7 @@ export async function uploadVideoToShare(request: ShareUploadRequest, deps: Shar
   try {
     return await runUpload(request, deps, record);
   } catch (error) {
-    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+    return { success: false, error: messageOf(error, withCodedText('Unknown error occurred', 'sharing:quickUploadFailed')) };
   } finally {
     if (record.workDir) await ownFolder.rm(record.workDir, { recursive: true, force: true }).catch(() => undefined);
     if (current === record) current = null;
@@ -286,7 +286,7 @@ async function runUpload(request: ShareUploadRequest, deps: ShareUploadDeps, rec
     created = await createUpload(deps, request, undefined);
   }
   if (created.failure || !hasUploadData(created.data)) {
-    return { success: false, error: created.failure?.error ?? created.failure?.message ?? 'Failed to create video upload' };
+    return { success: false, error: created.failure?.error ?? created.failure?.message ?? withCodedText('Failed to create video upload', 'sharing:uploadNotCreated') };
   }
   const answer = created.data;
   record.shareUuid = answer.shareUuid;
@@ -329,10 +329,10 @@ export async function updateShareVisibility(update: ShareVisibilityUpdate, deps:
       ...(update?.visibility === 'email_restricted' && update.allowedEmails ? { allowedEmails: update.allowedEmails } : {}),
       ...(update?.visibility === 'password_protected' && update.password ? { password: update.password } : {}),
     });
-    if (failure) return { success: false, error: failure.message || 'Failed to update visibility' };
+    if (failure) return { success: false, error: failure.message || withCodedText('Failed to update visibility', 'sharing:settingsSaveFailed') };
     if (typeof data.error === 'string' && data.error) return { success: false, error: data.error };
     return { success: true };
   } catch (error) {
-    return { success: false, error: messageOf(error, 'Unknown error') };
+    return { success: false, error: messageOf(error, withCodedText('Unknown error', 'sharing:settingsSaveFailed')) };
   }
 }

@@ -31,10 +31,7 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
 const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'analytics/feedback-handler.ts: Failed to store feedback',
   'analytics/feedback-handler.ts: An unexpected error occurred',
-  'captions/transcription-handlers.ts: Service test failed',
   'core/worker-pool-manager.ts: Unknown error',
-  'generation/animation-handler.ts: Unknown error occurred',
-  'generation/video-generation.ts: Unknown error occurred',
   'looks/camera-background-handler.ts: Unknown error',
   'looks/camera-matte-handler.ts: Unknown error',
   'looks/mask-image-handler.ts: Unknown error',
@@ -43,10 +40,6 @@ const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'recording/camera-preview-handlers.ts: Failed to switch camera',
   'recording/camera-preview-handlers.ts: Failed to resize camera preview',
   'recording/camera-preview-handlers.ts: Failed to stop camera preview',
-  'sharing/share-upload.ts: Unknown error occurred',
-  'sharing/share-upload.ts: Failed to create video upload',
-  'sharing/share-upload.ts: Failed to update visibility',
-  'sharing/share-upload.ts: Unknown error',
   'voice/voice-clone-handlers.ts: Failed to clone with Chatterbox',
   'voice/voice-clone-handlers.ts: Failed to save voice from recorded audio',
   'voice/voice-clone-handlers.ts: Failed to clone voice',
@@ -57,10 +50,6 @@ const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
   'voice/voice-clone-handlers.ts: Failed to download model',
   'voice/voice-clone-handlers.ts: Failed to list voice clones',
   'voice/voice-clone-handlers.ts: Failed to rename voice clone',
-  'voice/voice-handlers.ts: Failed to get voices',
-  'voice/voice-handlers.ts: Failed to generate voice',
-  'voice/voice-handlers.ts: Failed to get timing for audio',
-  'voice/voice-handlers.ts: Failed to get sample rate',
 ]);
 
 /**

@@ -4,6 +4,7 @@ import type { ShareVisibility } from '../../shared/sharing/types.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { t } from '../core/common-localization.js';
+import { keepTitleInLanguage } from '../core/window-titles.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';
 import { isolatedPageSettings } from './platform-options.js';
@@ -91,6 +92,7 @@ function create(): ShellWindow {
     acceptFirstMouse: false,
     webPreferences: isolatedPageSettings(getPreloadPath()),
   });
+  keepTitleInLanguage(created, () => t('native:quickShareTitle'));
   created.webContents.once('did-finish-load', () => {
     if (win === created) ready = true;
   });

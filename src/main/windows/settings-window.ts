@@ -1,6 +1,7 @@
 import { ShellWindow } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
 import { t } from '../core/common-localization.js';
+import { keepTitleInLanguage } from '../core/window-titles.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';
 import { focusSetUpWhenClosed, standAboveSetUp } from './over-set-up.js';
@@ -34,6 +35,7 @@ export function openSettingsWindow(): void {
     ...getDialogWindowPlatformOptions(),
     webPreferences: isolatedPageSettings(getPreloadPath()),
   });
+  keepTitleInLanguage(win, () => t('settings:windowTitle'));
   settingsWindow = win;
   standAboveSetUp(win);
   win.once('ready-to-show', () => win.show());

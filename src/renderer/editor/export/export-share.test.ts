@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ExportChannel } from '../../../shared/channels/export';
 import { ProjectChannel } from '../../../shared/channels/project';
 import { VideoShareChannel, type ShareUploadStartRequest } from '../../../shared/channels/video-share';
@@ -13,6 +13,8 @@ import { teamCacheFolderName } from '../../../shared/team/cache-folder';
 import { useTeamPresenceStore } from '../services/team-presence-store';
 import { makeState } from '../test-support/editor-stores';
 import { runProjectLoad } from '../workspace/page/project-load';
+import { withCodedText } from '../../../shared/i18n/coded-text';
+import { switchPageLanguage } from '../../shell/localization/renderer-i18n';
 import { stopEditorTeamSync } from '../workspace/team/editor-team-sync';
 
 const TEMP = '/tmp/velto-share/abc.mp4';
@@ -100,7 +102,11 @@ describe('startShare', () => {
     ['an answer without success or text', () => ({ success: false }), 'Upload failed'],
     ['an answer with its own text', () => ({ success: false, error: 'Failed to create video upload' }), 'Failed to create video upload'],
     ['a request that throws', () => Promise.reject(new Error('Temporary video file not found')), 'Temporary video file not found'],
-  ])('fails on %s, keeping the message and removing the temporary file', async (_name, reply, message) => {
+    ['a coded answer, in German', () => ({ success: false, error: withCodedText('Failed to create video upload', 'sharing:uploadNotCreated') }), 'Der Freigabedienst konnte den Upload nicht beginnen. Versuchen Sie es erneut.'],
+    ['an unforeseen failure, coded, in German', () => ({ success: false, error: withCodedText('Unknown error occurred', 'sharing:quickUploadFailed') }), 'Der Upload ist fehlgeschlagen. Bitte versuchen Sie es erneut.'],
+  ])('fails on %s, keeping the message and removing the temporary file', async (name, reply, message) => {
+    if (name.endsWith('in German')) await switchPageLanguage('de');
+    onTestFinished(() => switchPageLanguage('en'));
     await loadState([recorded('A')]);
     upload = reply as typeof upload;
     await store().startShare();

@@ -20,6 +20,7 @@ export const native = {
   overlayTitle: 'Velto Studio Recording Area',
   teleprompterTitle: 'Velto Studio Teleprompter',
   recordControlPanelTitle: 'Velto Studio Recording Controls',
+  cameraPreviewTitle: 'Velto Studio camera',
   quickShareTitle: 'Velto Studio Quick Share',
   saveErrorTitle: 'Saving failed',
   saveErrorDetail: 'The video could not be saved. Please try again.',

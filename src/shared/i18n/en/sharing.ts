@@ -43,6 +43,7 @@ export const sharing = {
   titleSaved: 'Title saved',
   untitledRecording: 'Untitled recording',
   uploadAlreadyRunning: 'A share upload is already running.',
+  uploadNotCreated: 'The sharing service could not start the upload. Try again.',
   uploadEmbed: 'Upload and get embed code',
   uploadShare: 'Upload and get link',
   uploadingProgress: 'Uploading… {{progress}}%',

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { VoiceRecord } from '../../../../shared/channels/voice';
+import { withCodedText } from '../../../../shared/i18n/coded-text';
+import { switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { describeVoice, listedVoices, voiceLabEntry, voiceListError } from './use-voice-picker';
 
 const stock: VoiceRecord[] = [
@@ -31,5 +33,11 @@ describe('the voice picker list', () => {
     [{ success: false, error: 'elevenlabs   is down' }, 'is down'],
   ])('shows a failed list without the vendor name: %j', (answer, want) => {
     expect(voiceListError(answer)).toBe(want);
+  });
+
+  it('words a coded failure in the page\'s language, without its key', async () => {
+    await switchPageLanguage('de');
+    onTestFinished(() => switchPageLanguage('en'));
+    expect(voiceListError({ success: false, error: withCodedText('Failed to get voices', 'editor:voice.loadFailed') })).toBe('Stimmen konnten nicht geladen werden.');
   });
 });

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VoiceChannel, type AvailableVoicesAnswer, type VoiceRecord } from '../../../../shared/channels/voice';
 import { VoiceCloneChannel, type ListClonesAnswer, type VoiceClone } from '../../../../shared/channels/voice-clone';
+import { wordedIn } from '../../../../shared/i18n/coded-text';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { getCachedVoices, getSelectedVoiceId, setCachedVoices, setSelectedVoiceId } from '../../services/ai-voice/voice-choices';
@@ -16,9 +17,10 @@ export function voiceLabEntry(clone: VoiceClone): VoiceRecord {
   return { voice_id: clone.voiceId || clone.id, name: clone.name, category: 'voice_lab', is_legacy: false, labels: { accent: 'cloned', use_case: 'cloned from your recording' } };
 }
 
-/** The vendor's error text without its name; a key problem asks for the video to be re-opened. */
+/** The failure in the page's language, or the vendor's own text without its name; a key problem asks for the video to be re-opened. */
 export function voiceListError(answer: AvailableVoicesAnswer): string {
-  const text = (answer.error || rendererI18n.t('editor:voice.loadFailed')).replace(/ElevenLabs\s*/gi, '');
+  const t = (key: string, values?: Record<string, unknown>) => rendererI18n.t(key, values);
+  const text = (answer.error ? wordedIn(t, answer.error) : t('editor:voice.loadFailed')).replace(/ElevenLabs\s*/gi, '');
   return text.includes('API key') ? `${text} Please close and re-open the video.` : text;
 }
 

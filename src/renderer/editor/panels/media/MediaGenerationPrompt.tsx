@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { GenerationChannel, type GenerationMissingSettings, type ImageGenerationResult, type VideoGenerationProgress, type VideoGenerationResult } from '../../../../shared/channels/generation';
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
+import { wordedIn } from '../../../../shared/i18n/coded-text';
 import { SignInModal } from '../../../account/SignInModal';
 import { useUserStore } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
@@ -115,7 +116,7 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
         useMediaLibraryStore.getState().setGeneratingMedia(false);
         return;
       }
-      const message = answer?.error || t(kind === 'image' ? 'editor:mediaLibrary.imageGenerationFailed' : 'editor:mediaLibrary.videoGenerationFailed');
+      const message = answer?.error ? wordedIn(t, answer.error) : t(kind === 'image' ? 'editor:mediaLibrary.imageGenerationFailed' : 'editor:mediaLibrary.videoGenerationFailed');
       console.error(kind === 'image' ? 'Image generation failed:' : 'Video generation failed:', message);
       if ((answer as ImageGenerationResult | undefined)?.errorDetails) console.error('Error details:', (answer as ImageGenerationResult).errorDetails);
       setLastError(message);

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { withCodedText } from '../../../../shared/i18n/coded-text';
+import { switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { GenerationChannel } from '../../../../shared/channels/generation';
 import { MediaChannel, type MediaLibraryItem } from '../../../../shared/channels/media';
 import { mediaLibrary as L } from '../../../../shared/i18n/en/editor/voice-media';
@@ -83,6 +85,19 @@ describe('the generation area', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(missing);
     expect(sent(GenerationChannel.generateVideo)).toEqual([expect.objectContaining({ prompt: 'waves', model: 'gen4_turbo', duration: 5, ratio: '1280:720', sourceImagePath: null })]);
     expect((screen.getByPlaceholderText(L.videoPlaceholder) as HTMLTextAreaElement).value).toBe('waves');
+  });
+
+  it('a coded failure is shown in the page\'s language, without its key', async () => {
+    await switchPageLanguage('de');
+    onTestFinished(() => switchPageLanguage('en'));
+    bridge.answers.set(GenerationChannel.generateVideo, () => ({ success: false, error: withCodedText('Unknown error occurred', 'editor:mediaLibrary.videoGenerationFailed') }));
+    render(<MediaLibraryPanel />);
+    await screen.findAllByTestId('media-tile');
+    fireEvent.click(screen.getByRole('button', { name: 'Erzeugen' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Video erstellen' }));
+    fireEvent.change(screen.getByPlaceholderText('Beschreiben Sie das Video, das Sie erstellen möchten…'), { target: { value: 'Wellen' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Erzeugen' }).at(-1)!);
+    expect((await screen.findByRole('alert')).textContent).toBe('Das Video konnte nicht erzeugt werden.');
   });
 
   it('nothing configured: the area names the missing setting as it opens, per model', async () => {

@@ -49,8 +49,29 @@ describe('chat panel', () => {
     render(<AssistantChatPanel />);
     const card = await screen.findByTestId('assistant-recovery-card');
     expect(card.textContent).toContain('Chat is temporarily unavailable');
-    expect(card.textContent).toContain('service-unavailable');
+    expect(card.textContent).toContain('The chat service did not start or did not answer. Restart Velto Studio');
+    expect(card.textContent).not.toContain('service-unavailable');
     expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it.each([
+    ['service-unavailable', 'Der Chat-Dienst ist nicht gestartet oder hat nicht geantwortet. Starten Sie Velto Studio neu'],
+    ['authentication-expired', 'Die Anmeldung beim Chat-Dienst ist abgelaufen.'],
+    ['login-cancelled', 'Die Anmeldung beim Chat-Dienst wurde abgebrochen.'],
+    ['login-failed', 'Die Anmeldung beim Chat-Dienst wurde nicht abgeschlossen.'],
+    ['runtime-missing', 'Die lokale Chat-Laufzeit'],
+  ] as const)('names the cause of %s in the diagnostics in German, never the code', async (errorCode, words) => {
+    await switchPageLanguage('de');
+    try {
+      bridge.answers.set(SettingsChatChannel.status, () => ({ runtime: 'failed', account: 'failed', harness: 'openai-v0', errorCode }));
+      render(<AssistantChatPanel />);
+      const diagnostics = (await screen.findByTestId('assistant-recovery-card')).querySelector('details')!;
+      expect(diagnostics.textContent).toContain(words);
+      expect(diagnostics.textContent).not.toContain(errorCode);
+      expect(diagnostics.textContent).not.toMatch(/Fehlercode|Restart|sign-in/);
+    } finally {
+      await switchPageLanguage('en');
+    }
   });
 
   it('asks in words, parks a destructive call on the approval card, and applies it when approved', async () => {

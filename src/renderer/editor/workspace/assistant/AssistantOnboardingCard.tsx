@@ -33,6 +33,18 @@ export function getAssistantStatusMessage(status: SettingsChatStatus, t: TFuncti
   }
 }
 
+const DIAGNOSTIC_CAUSES: Partial<Record<NonNullable<SettingsChatStatus['errorCode']>, string>> = {
+  'authentication-expired': 'chat.causeAuthenticationExpired',
+  'login-cancelled': 'chat.causeLoginCancelled',
+  'login-failed': 'chat.causeLoginFailed',
+};
+
+/** The cause the diagnostics name for a failure's code, in the reader's language: never the code itself. */
+export function assistantDiagnostic(status: SettingsChatStatus, t: TFunction): string {
+  if (status.runtime === 'missing' || status.errorCode === 'runtime-missing') return t('chat.runtimeMissing');
+  return t('chat.diagnosticCause', { cause: t((status.errorCode && DIAGNOSTIC_CAUSES[status.errorCode]) || 'chat.causeServiceUnavailable') });
+}
+
 export function onboardingCardKind(status: SettingsChatStatus, showSuccess: boolean): OnboardingCardKind {
   if (showSuccess && status.runtime === 'ready' && status.account === 'signed-in') return 'success';
   if (status.runtime === 'checking') return 'checking';
@@ -90,7 +102,6 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
       </div>
     );
   } else if (kind === 'recovery') {
-    const code = status.errorCode ?? 'service-unavailable';
     body = (
       <div role="alert" className="assistant-card assistant-card--framed" data-testid="assistant-recovery-card">
         <span aria-hidden>↺</span>
@@ -102,7 +113,7 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
         {support}
         <details>
           <summary>{t('chat.viewDiagnostics')}</summary>
-          <p>{status.runtime === 'missing' ? t('chat.runtimeMissing') : t('chat.diagnosticErrorCode', { code })}</p>
+          <p>{assistantDiagnostic(status, t)}</p>
         </details>
       </div>
     );

@@ -8,6 +8,7 @@ import type { ResolutionMode } from '../../../types/export-resolution-config';
 import type { CapabilityHandler } from '../capability-executor';
 import { isPresent, read } from '../capability-params';
 import { visibilityOf, type ShareVisibility } from '../../../../../shared/sharing/types';
+import { withoutCodedText } from '../../../../../shared/i18n/coded-text';
 import { exportSettingsInForce, getProjectContext } from '../project-context';
 
 export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
@@ -79,7 +80,7 @@ export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
     const emails = isPresent(input, 'allowed_emails') ? read.stringArray(input, 'allowed_emails') : undefined;
     const password = isPresent(input, 'password') ? read.string(input, 'password') : undefined;
     const answer = await useExportDialogStore.getState().updateShareVisibility(shareUuid, visibility, emails, password);
-    if (!answer.success) throw new Error(answer.error || 'The share access could not be changed.');
+    if (!answer.success) throw new Error(withoutCodedText(answer.error ?? '') || 'The share access could not be changed.');
     return { changed: true, summary: `Changed the share link's access to ${visibility}.` };
   },
   'delivery.cancel_share': () => {

@@ -94,7 +94,7 @@ export interface ProjectServiceLike {
   loadProjectState(projectPath: string): Promise<ProjectStateLike>;
   createBlankProject(): Promise<string>;
   renameProject(projectPath: string, newName: string): Promise<string>;
-  duplicateProject(projectPath: string): Promise<string>;
+  duplicateProject(projectPath: string): Promise<{ path: string; leftOutCount: number }>;
   deleteProject(projectPath: string): Promise<void>;
   moveToTrash(projectPath: string): Promise<void>;
   restoreFromTrash(projectPath: string): Promise<void>;

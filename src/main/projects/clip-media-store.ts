@@ -134,6 +134,32 @@ export async function projectMusicForLoad(state: JsonObject, bundle: string, rul
   return changed;
 }
 
+/**
+ * A copied project's record as its load would read it: each media file it names that the project may not
+ * use becomes its name alone, so the copy's project.json no longer carries the outside paths. Clips in the
+ * trash are records too. Answers how many names were left out.
+ */
+export async function leaveOutForeignNames(state: JsonObject, bundle: string, rule: ProjectFileRule = projectFileRule()): Promise<number> {
+  const leftOut = { count: 0 };
+  const refused = async (file: string) => namedLocalFile(file) !== null && (await rule(bundle, file)) === null;
+  for (const key of ['clips', 'trashedClips'] as const) {
+    const clips = state[key];
+    if (!Array.isArray(clips)) continue;
+    state[key] = await Promise.all(clips.map(async (clip) => {
+      if (!isPlainObject(clip) || !Array.isArray(clip.mediaSegments)) return clip;
+      const named = clip.mediaSegments.flatMap((s) => (isPlainObject(s) && typeof s.filePath === 'string' ? [s.filePath] : []));
+      const out = new Set((await Promise.all(named.map(async (file) => ((await refused(file)) ? [file] : [])))).flat());
+      return withMediaPaths(clip, (file) => {
+        if (!out.has(file)) return file;
+        leftOut.count += 1;
+        return leftOutName(file);
+      });
+    }));
+  }
+  Object.assign(state, await projectMusicForLoad(state, bundle, rule, leftOut));
+  return leftOut.count;
+}
+
 /** A path the save wrote relative to the bundle: neither absolute nor an address. */
 const isBundleRelative = (file: string) => file !== '' && !path.isAbsolute(file) && !/^[a-z][a-z0-9+.-]*:/i.test(file);
 

@@ -64,7 +64,7 @@ describe('duplicate and save as', () => {
   it('names copies "copy", "copy 1", "copy 2" and drops share and team identity', async () => {
     const shared = { shareUuid: 'u', primaryVideo: { shareUuid: 'p', x: 1 }, teamProjectId: 't', _isTeamProject: true, _sharedToTeamAt: 'z', _teamClipBases: { c: 'r' }, isTrashed: true, trashedAt: 5 };
     const bundle = fresh('Demo', shared);
-    const copies = [await s().duplicateProject(bundle), await s().duplicateProject(bundle), await s().duplicateProject(bundle)];
+    const copies = [(await s().duplicateProject(bundle)).path, (await s().duplicateProject(bundle)).path, (await s().duplicateProject(bundle)).path];
     expect(copies.map((c) => path.basename(c))).toEqual(['Demo copy.dirurodizir', 'Demo copy 1.dirurodizir', 'Demo copy 2.dirurodizir']);
     expect(plistName(copies[1]!)).toBe('Demo copy 1');
     const copy = json(copies[0]!);
@@ -72,11 +72,11 @@ describe('duplicate and save as', () => {
     expect(copy.primaryVideo).toEqual({ x: 1 });
     expect(copy.lastModified).toBe(1);
     expect(json(bundle)).toMatchObject(shared);
-    expect(path.basename(await s().duplicateProject(copies[0]!))).toBe('Demo copy copy.dirurodizir');
+    expect(path.basename((await s().duplicateProject(copies[0]!)).path)).toBe('Demo copy copy.dirurodizir');
   });
 
   it.each([
-    ['duplicate', (bundle: string) => s().duplicateProject(bundle)],
+    ['duplicate', async (bundle: string) => (await s().duplicateProject(bundle)).path],
     ['save as', (bundle: string) => s().saveProjectAs(bundle, path.join(env.root, 'elsewhere', `As ${n++}`))],
   ])('gives the clips of a copy made by %s ids and folders of their own, and leaves other ids alone', async (_label, copyOf) => {
     const recorded = 'a1b2c3d4-0000-4000-8000-00000000000a';
@@ -99,10 +99,32 @@ describe('duplicate and save as', () => {
     expect(existsSync(path.join(bundle, 'Recordings', recorded))).toBe(true);
   });
 
+  it('keeps in a copy only the names of files its project names outside it, and says how many', async () => {
+    const other = writeBundle(projects, `Other ${n++}`, v3State([clip('s')]));
+    const take = path.join(other, 'Recordings', 's', 'Resources', 'original.mp4');
+    mkdirSync(path.dirname(take), { recursive: true });
+    writeFileSync(take, 'the other project\'s take');
+    const video = (id: string, filePath: string) => ({ id, type: 'video', trackIndex: 0, startTime: 0, endTime: 1, filePath });
+    const named = [`../${path.basename(other)}/Recordings/s/Resources/original.mp4`, path.join(env.home, 'Private', 'secret.mp4'), 'Recordings/a/Resources/media.mp4'];
+    const bundle = writeBundle(projects, `From elsewhere ${n++}`, v3State([clip('a', { mediaSegments: named.map((file, i) => video(`m${i}`, file)) })], {
+      trashedClips: [clip('t', { trashedAt: Date.now(), mediaSegments: [video('m9', take)] })],
+      musicSegments: [{ id: 'u', startTime: 0, endTime: 1, filePath: path.join(env.home, 'Music', 'song.mp3') }],
+    }));
+    const copy = await s().duplicateProject(bundle);
+    const state = json(copy.path);
+    expect(copy.leftOutCount).toBe(4);
+    expect(state.clips[0].mediaSegments.map((m: { filePath: string }) => m.filePath)).toEqual(['left-out:original.mp4', 'left-out:secret.mp4', 'Recordings/a/Resources/media.mp4']);
+    expect([state.trashedClips[0].mediaSegments[0].filePath, state.musicSegments[0].filePath]).toEqual(['left-out:original.mp4', 'left-out:song.mp3']);
+    expect(readFileSync(path.join(copy.path, 'project.json'), 'utf8')).not.toMatch(/\.\.\/|Private|Music/);
+    // The source keeps what it was given, and a copy of a project of its own leaves nothing out.
+    expect(json(bundle).clips[0].mediaSegments[0].filePath).toBe(named[0]);
+    expect((await s().duplicateProject(fresh())).leftOutCount).toBe(0);
+  });
+
   it('keeps a copy as private as a new project, its folders included', async () => {
     const bundle = fresh('Private');
     mkdirSync(path.join(bundle, 'Recordings', 'a'), { recursive: true, mode: 0o755 });
-    const copy = await s().duplicateProject(bundle);
+    const { path: copy } = await s().duplicateProject(bundle);
     for (const folder of [copy, path.join(copy, 'Recordings'), path.join(copy, 'Recordings', 'a')]) expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 

@@ -11,6 +11,8 @@ import {
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { resolveBundleFileForReading, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { copyDirectoryWithProgress } from './clip-clone.js';
+import { leaveOutForeignNames } from './clip-media-store.js';
+import type { DuplicateProjectAnswer } from '../../shared/channels/main-window.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -109,12 +111,12 @@ function dropSharedIdentity(state: JsonObject): boolean {
   return changed;
 }
 
-async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) => boolean): Promise<void> {
+async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) => boolean | Promise<boolean>): Promise<void> {
   try {
     const file = path.join(copyPath, PROJECT_JSON_FILE);
     await runInBundleQueue(copyPath, async () => {
       const parsed: unknown = JSON.parse(await readProjectJson(file));
-      if (isPlainObject(parsed) && change(parsed)) await atomicWriteFile(file, serializeState(parsed));
+      if (isPlainObject(parsed) && (await change(parsed))) await atomicWriteFile(file, serializeState(parsed));
     });
   } catch (error) {
     log.warn('Failed to update the copied project.json:', error);
@@ -179,7 +181,11 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
   return target;
 }
 
-export async function duplicateProject(projectPath: string): Promise<string> {
+/**
+ * Copies a project beside it. What its record names outside it (a project from elsewhere naming the
+ * user's other files) is kept in the copy as names alone, as a load keeps them, and counted to tell the user.
+ */
+export async function duplicateProject(projectPath: string): Promise<DuplicateProjectAnswer> {
   await validateProjectBundle(projectPath);
   await requireOwnProjectFile(projectPath);
   const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${copyNameOf(projectNameOf(projectPath))}${PROJECT_BUNDLE_EXTENSION}`));
@@ -191,8 +197,10 @@ export async function duplicateProject(projectPath: string): Promise<string> {
     await removeBundle(target).catch(() => undefined);
     throw new Error(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', error), { cause: error });
   }
-  await rewriteCopiedState(target, (state) => {
-    let changed = false;
+  let leftOutCount = 0;
+  await rewriteCopiedState(target, async (state) => {
+    leftOutCount = await leaveOutForeignNames(state, target);
+    let changed = leftOutCount > 0;
     if (state.isTrashed) {
       delete state.isTrashed;
       delete state.trashedAt;
@@ -200,7 +208,7 @@ export async function duplicateProject(projectPath: string): Promise<string> {
     }
     return dropSharedIdentity(state) || changed;
   });
-  return target;
+  return { path: target, leftOutCount };
 }
 
 /** Bundles may be deleted only where the library keeps them: the projects folders and the team cache. */

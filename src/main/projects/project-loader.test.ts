@@ -233,6 +233,21 @@ describe('recording assets', () => {
     await expect(load(bundleOf(v3State([clip('a', { basePath: '../elsewhere' })])))).rejects.toThrow(/inside the project bundle/);
   });
 
+  it.each([
+    ['the clip\'s folder', 'Recordings/b'],
+    ['its Resources folder', 'Recordings/b/Resources'],
+  ])('leaves out a take whose %s is a link to another project\'s take, and counts it to tell the user', async (_what, linked) => {
+    const other = bundleOf(v3State([clip('s')]));
+    put(other, 'Recordings/s/Resources/original.mp4', 'the other project\'s take');
+    const bundle = bundleOf(v3State([clip('a'), clip('b')]));
+    put(bundle, 'Recordings/a/Resources/original.mp4', 'own take');
+    mkdirSync(path.dirname(path.join(bundle, linked)), { recursive: true });
+    symlinkSync(path.join(other, 'Recordings', 's', linked.endsWith('Resources') ? 'Resources' : ''), path.join(bundle, linked));
+    const state = await load(bundle);
+    expect(state.clips!.map((c) => c.recordingAssets!.leftOut ?? false)).toEqual([false, true]);
+    expect(state.outsideFilesLeftOut).toBe(1);
+  });
+
   it('reads a side file that is a link at its own name as missing', async () => {
     const outside = path.join(env.root, 'planted');
     mkdirSync(outside, { recursive: true });

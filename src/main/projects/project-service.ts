@@ -3,6 +3,7 @@ import path from 'node:path';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../shared/video-editor-state/types.js';
+import type { DuplicateProjectAnswer } from '../../shared/channels/main-window.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { makeBundleFolder } from '../utils/checked-write.js';
 import { removeBundle } from '../utils/held-removal.js';
@@ -256,7 +257,7 @@ export class ProjectService {
     return ops.saveProjectAs(oldProjectPath, newProjectPath);
   }
 
-  duplicateProject(projectPath: string): Promise<string> {
+  duplicateProject(projectPath: string): Promise<DuplicateProjectAnswer> {
     return ops.duplicateProject(projectPath);
   }
 

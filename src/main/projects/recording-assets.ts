@@ -109,7 +109,8 @@ export async function buildClipRecordingAssets(
   // The listing runs beside the confinement check and is dropped when the folder leads outside.
   // A folder whose links go round in circles counts as leading outside.
   const [realBase, listing] = await Promise.all([realpathOfExisting(baseFolder).catch(() => null), readdir(baseFolder).catch((): string[] => [])]);
-  const names = new Set(realBase !== null && within(realBundle, realBase) ? listing : []);
+  const leadsOut = realBase !== null && !within(realBundle, realBase);
+  const names = new Set(realBase !== null && !leadsOut ? listing : []);
   const exists = async (p: string) => names.has(path.posix.basename(p));
   const sideJson = async (p: string) => ((await exists(p)) ? readSideJson(abs(p)) : null);
   const inputs = async (p: string) => ((await exists(p)) ? readInputEvents(abs(p), readOwnFile) : null);
@@ -148,6 +149,7 @@ export async function buildClipRecordingAssets(
       cursorImagesPath: rel.cursorImagesPath,
       audioWaveformPath: hasWaveform ? rel.audioWaveformPath : null,
       thumbnailPath: hasThumbnail ? rel.thumbnailPath : null,
+      ...(leadsOut ? { leftOut: true } : {}),
     },
     hasVideo,
     cameraMetadata,
@@ -196,6 +198,8 @@ export async function attachRecordingAssetsToClips<T extends VideoEditorState>(s
       // A clip made of an imported file has no recording to point at; its file's path is made whole again.
       const mediaOnly = isMediaClip(clip) && !lookup.hasVideo;
       if (!mediaOnly) out.recordingAssets = assets;
+      // A take that lies in another project is left out as a named file would be, and the user told alike.
+      if (assets.leftOut) leftOut.count += 1;
       const loaded = await mediaPathsForLoad(out, resolver.getProjectPath(), rule, leftOut);
       if (clip.cameraSettings !== undefined) loaded.cameraSettings = normalizeStrandedCameraSettings(clip.cameraSettings, hasFeed);
       for (const key of CLIP_LISTS) if (!Array.isArray(loaded[key])) loaded[key] = [];

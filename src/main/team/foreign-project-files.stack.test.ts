@@ -112,11 +112,12 @@ describe('a project from elsewhere naming the user\'s other files', () => {
     expect(records).toContain(`left-out:${path.basename(named())}`);
     expect(records).not.toContain(env.root);
 
-    // Duplicate copies the bundle's own files only; the copy tells again when it opens.
-    const copy = await projectsService.duplicateProject(bundle);
+    // Duplicate copies the bundle's own files only and keeps the outside name as a name alone, and says so.
+    const { path: copy, leftOutCount } = await projectsService.duplicateProject(bundle);
+    expect(leftOutCount).toBe(1);
     const copied = new Set(filesUnder(copy).map((name) => sha(readFileSync(path.join(copy, name)))));
     expect([...secrets.values()].filter((bytes) => copied.has(sha(bytes)))).toEqual([]);
-    expect((await projectsService.loadProjectState(copy)).outsideFilesLeftOut).toBe(1);
+    expect(readFileSync(path.join(copy, 'project.json'), 'utf8')).toContain(`left-out:${path.basename(named())}`);
 
     // The media import keeps a copy only of what the user chose, never of what a project names.
     const absolute = path.resolve(bundle, named());

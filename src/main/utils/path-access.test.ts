@@ -231,7 +231,7 @@ describe('files inside a bundle that are not what they seem', () => {
     mkdirSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), { recursive: true });
     writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.mp4'), 'video');
     symlinkSync(secret, path.join(bundle, 'Recordings', 'c1', 'Resources', 'key'));
-    const copy = (await invoke(MainWindowChannel.duplicateProject, bundle)) as string;
+    const copy = ((await invoke(MainWindowChannel.duplicateProject, bundle)) as { path: string }).path;
     expect(readdirSync(path.join(copy, 'Recordings', 'c1', 'Resources'))).toEqual(['original.mp4']);
   });
 

@@ -82,7 +82,7 @@ describe.runIf(canMountSmallDisk)('library actions on a full disk', () => {
     const bundle = writeBundle(projects.root, 'Roomy', v3State([], { isTrashed: true, trashedAt: 1 }));
     const invoke = await library();
     await invoke(MainWindowChannel.restoreFromTrash, bundle);
-    const copy = (await invoke(MainWindowChannel.duplicateProject, bundle)) as string;
+    const copy = ((await invoke(MainWindowChannel.duplicateProject, bundle)) as { path: string }).path;
     const renamed = (await invoke(MainWindowChannel.renameProject, bundle, 'Renamed')) as string;
     expect([existsSync(copy), path.basename(renamed), existsSync(bundle)]).toEqual([true, 'Renamed.dirurodizir', false]);
   });

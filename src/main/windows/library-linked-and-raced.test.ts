@@ -93,7 +93,7 @@ describe('a project with a link where a clip file should be', () => {
     symlinkSync(ownFile, path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.inputs.json'));
     execFileSync('tar', ['-cf', `${staging}.tar`, '-C', staging, path.basename(bundle)]);
     execFileSync('tar', ['-xf', `${staging}.tar`, '-C', projects]);
-    const copy = (await (await library())(MainWindowChannel.duplicateProject, path.join(projects, path.basename(bundle)))) as string;
+    const copy = ((await (await library())(MainWindowChannel.duplicateProject, path.join(projects, path.basename(bundle)))) as { path: string }).path;
     const resources = path.join(copy, 'Recordings', 'c1', 'Resources');
     expect(readdirSync(resources)).toEqual(['original.metadata.json']);
     expect(JSON.stringify(readdirSync(copy, { recursive: true }))).not.toContain('inputs');

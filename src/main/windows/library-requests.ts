@@ -106,7 +106,7 @@ export function registerLibraryRequests(): () => void {
       return renamed;
     }),
     [MainWindowChannel.duplicateProject]: checked('Error duplicating project:', (bundle) =>
-      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`, 'duplicate', [bundle]),
+      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (copy) => `Duplicated project ${bundle} as ${copy.path}`, 'duplicate', [bundle]),
     ),
     [MainWindowChannel.deleteProject]: async (caller, candidate) => {
       try {

@@ -20,7 +20,10 @@ export function copyNameOf(copyPath: string, fallback: string): string {
   return name || fallback;
 }
 
-/** Duplicates a project and puts the copy first in the list's state; a refusal of the disk is shown in words. */
+/**
+ * Duplicates a project and puts the copy first in the list's state; a refusal of the disk is shown in
+ * words, and so are files the project named outside it, which the copy left out.
+ */
 export async function requestProjectDuplicate(
   item: ProjectListItem,
   apply: (change: (state: ProjectListState) => ProjectListState) => void,
@@ -28,7 +31,8 @@ export async function requestProjectDuplicate(
   t: TFunction,
 ): Promise<void> {
   try {
-    const copyPath = await libraryBridge.duplicateProject(item.path);
+    const { path: copyPath, leftOutCount } = await libraryBridge.duplicateProject(item.path);
+    if (leftOutCount > 0) toast.warning(t('errors:outsideFilesLeftOut'), { id: 'outside-files-left-out' });
     const [copy] = await loadProjectThumbnails([{ path: copyPath, name: copyNameOf(copyPath, copySuffix), modifiedTime: Date.now() }]);
     apply((state) => ({ ...state, projects: [copy!, ...state.projects], totalCount: state.totalCount + 1 }));
   } catch (error) {

@@ -24,6 +24,12 @@ export const MainWindowChannel = {
   showInFileManager: 'main-window:show-in-file-manager',
 } as const;
 
+/** A duplicate's answer: where the copy is, and how many files its record named outside it (left out). */
+export interface DuplicateProjectAnswer {
+  path: string;
+  leftOutCount: number;
+}
+
 /** Pushes to the library's page. */
 export const LibraryPushChannel = {
   /** A project's clips changed outside the library (a take recovered at the start): its card asks again. */

@@ -46,6 +46,8 @@ export interface RecordingOriginalAssets {
   cursorImagesPath: string;
   audioWaveformPath: string | null;
   thumbnailPath: string | null;
+  /** The clip's folder leads out of the bundle (a link to another project's take): nothing of it is read. */
+  leftOut?: boolean;
 }
 
 export interface CloneSource {

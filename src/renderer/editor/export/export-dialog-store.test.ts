@@ -80,6 +80,17 @@ describe('startExport', () => {
     expect(await visibleClipsLeaveOut()).toEqual(['This clip uses “lake”, whose file is missing. The preview and the export leave it out until you find the file.']);
   });
 
+  it('names a clip whose recording the load left out before it starts, and then fails naming it, rendering nothing', async () => {
+    const outside = recorded('B', { name: 'Second take' });
+    await loadState([recorded('A'), { ...outside, recordingAssets: { ...outside.recordingAssets!, leftOut: true } }]);
+    const words = 'The recording of the clip “Second take” lies outside this project and was left out: the export cannot show it.';
+    expect(await visibleClipsLeaveOut()).toEqual([words]);
+    const render = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    await useExportDialogStore.getState().startExport(request);
+    expect(useExportDialogStore.getState().exportError).toBe(withCodedText('The recording of the clip “Second take” lies outside this project and was left out', 'export:recordingLeftOut', { name: 'Second take' }));
+    expect(render).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{ kind: 'keystrokes', count: 1, kept: 0, reason: 'no-webgpu' }, 'The export leaves out keystroke badges, which only WebGPU draws, and this computer offers no WebGPU.'],
     [{ kind: 'mainTrackMedia', count: 15, kept: 13, limit: 13, reason: 'no-webgpu' }, 'Up to 15 pictures and videos over imported media show at once; without WebGPU this computer draws 13, so the export leaves out 2.'],

@@ -19,6 +19,8 @@ import { DEFAULT_CAPTION_POSITION } from '../scene/render-defaults';
 import { buildProjectSettings } from '../stores/project-selectors';
 import { keyNamesOf } from '../../shell/localization/key-names';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
+import { withCodedText } from '../../../shared/i18n/coded-text';
+import { clipLabel, recordingLeftOut } from '../scene/missing-media';
 
 export interface SnapshotOptions {
   exportWidth?: number;
@@ -141,6 +143,10 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
   }
   const metadata = clip.metadata as ExportSnapshot['metadata'] | undefined;
   if (!metadata) throw new Error(`Video metadata not available for clip at index ${clipIndex}`);
+  if (recordingLeftOut(clip)) {
+    const name = clipLabel(clip);
+    throw new Error(withCodedText(`The recording of the clip “${name}” lies outside this project and was left out`, 'export:recordingLeftOut', { name }));
+  }
   const segments = deepCopy((clip.segments ?? []) as unknown as VideoSegment[]);
   const mediaSegments = deepCopy(((clip.mediaSegments ?? []) as unknown as MediaSegment[]).filter((m) => m.type !== 'audio'));
   const assets = clip.recordingAssets;

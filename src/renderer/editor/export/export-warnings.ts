@@ -3,7 +3,7 @@ import type { ProjectClip } from '../../../shared/video-editor-state';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { captionLineText, captionLinesHiddenByVoice } from '../model/clip-rules';
 import { getDisplayDuration } from '../model/segment-operations';
-import { mediaFilesOfClip, missingMediaFiles } from '../scene/missing-media';
+import { clipLabel, mediaFilesOfClip, missingMediaFiles, recordingLeftOut } from '../scene/missing-media';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { chooseCompositor, type LeftOutLayer, type WebGPUAdapterKind } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
@@ -52,13 +52,15 @@ export function leftOutLayerText(layer: LeftOutLayer): string {
 }
 
 /**
- * What an export of these clips (with their snapshots) would leave out, in the user's language, asked before it
- * starts: pictures and videos whose files are gone, and layers the compositor chosen for the export cannot draw
- * here (the export makes the same choice from the same snapshot).
+ * What an export of these clips (with their snapshots) would leave out, in the user's language, asked before
+ * it starts: recordings that lie outside the project, pictures and videos whose files are gone, and layers
+ * the compositor chosen for the export cannot draw here (the export makes the same choice from the same
+ * snapshot).
  */
 export async function whatExportLeavesOut(clips: readonly ProjectClip[], snapshots: readonly ExportSnapshot[], projectPath: string | null, adapter: WebGPUAdapterKind): Promise<string[]> {
   const missing = await missingMediaFiles(clips.flatMap((clip) => mediaFilesOfClip(clip, projectPath)));
-  const lines = missing.length > 0 ? [rendererI18n.t('editor:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') })] : [];
+  const lines = clips.filter(recordingLeftOut).map((clip) => rendererI18n.t('export:recordingLeftOut', { name: clipLabel(clip) }));
+  if (missing.length > 0) lines.push(rendererI18n.t('editor:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
   for (const snapshot of snapshots) lines.push(...chooseCompositor(exportSceneLayers(snapshot), adapter).leftOut.map(leftOutLayerText));
   return [...new Set(lines)];
 }

@@ -39,6 +39,7 @@ import { projectLoadProfiler } from './playback/project-load-profiler';
 import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { MissingMediaNotice } from './MissingMediaNotice';
+import { recordingLeftOut } from '../scene/missing-media';
 import { PreviewNotice } from './PreviewNotice';
 import { unresolvedMediaSegments } from '../services/team-sync/clip-media-refs';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
@@ -108,6 +109,8 @@ export function Video({ onRenderer }: VideoProps) {
     const name = s.currentState?.clips?.[s.selectedClipIndex]?.name;
     return typeof name === 'string' && name ? name : (selectedClipIdOf(s) ?? '');
   });
+  // A take the load left out (its folder leads into another project) is said so, not called missing.
+  const recordingOutside = useVideoEditorStore((s) => recordingLeftOut(s.currentState?.clips?.[s.selectedClipIndex]));
   const deviceCapture = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]?.captureMode === 'device');
   // A media segment that names no file (a teammate's reference this machine could not resolve) is said so.
   const mediaUnnamed = useVideoEditorStore((s) => {
@@ -338,7 +341,7 @@ export function Video({ onRenderer }: VideoProps) {
     setAttempt((n) => n + 1);
   };
   useEmptyClipCheck();
-  const unreadableReason = mediaUnnamed ? t('clipMediaNotNamed') : selectedClipId ? unreadable.get(selectedClipId) : undefined;
+  const unreadableReason = mediaUnnamed ? t('clipMediaNotNamed') : recordingOutside ? t('clipRecordingLeftOut') : selectedClipId ? unreadable.get(selectedClipId) : undefined;
 
   // The phone frame of device captures, once the compositor exists.
   const [compositorReady, setCompositorReady] = useState(false);

@@ -13,6 +13,16 @@ export interface MediaFile {
   label: string;
 }
 
+/** The name the user knows a clip by. */
+export const clipLabel = (clip: ProjectClip): string => (typeof clip.name === 'string' && clip.name ? clip.name : (clip.id ?? ''));
+
+/**
+ * Whether a clip plays a recording the load left out (its folder leads into another project): nothing
+ * reads it, so the preview and the export say so instead of failing to open it.
+ */
+export const recordingLeftOut = (clip: ProjectClip | undefined): boolean =>
+  clip?.recordingAssets?.leftOut === true && (clip.segments ?? []).some((segment) => (segment as { kept?: unknown }).kept !== false);
+
 /** The distinct picture and video files a clip's media segments name, resolved as the preview reads them. */
 export function mediaFilesOfClip(clip: ProjectClip | undefined, projectPath: string | null): MediaFile[] {
   const media = (clip?.mediaSegments ?? []) as (MediaSegment & { name?: unknown; fileName?: unknown })[];

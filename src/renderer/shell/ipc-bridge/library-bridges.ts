@@ -8,6 +8,7 @@ import {
   type RecentProjectsOptions,
   type StartRecordingOptions,
   type TrashedClipsAnswer,
+  type DuplicateProjectAnswer,
 } from '../../../shared/channels/main-window';
 import { MediaChannel, type MediaImportReport, type MediaUsage } from '../../../shared/channels/media';
 import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
@@ -65,7 +66,7 @@ export const libraryBridge = {
   getTrashedClips: (options: ListOptions): Promise<TrashedClipsAnswer> => ask(MainWindowChannel.getTrashedClips, options),
   generateProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.generateProjectThumbnail, projectPath),
   renameProject: (projectPath: string, newName: string): Promise<string> => ask(MainWindowChannel.renameProject, projectPath, newName),
-  duplicateProject: (projectPath: string): Promise<string> => ask(MainWindowChannel.duplicateProject, projectPath),
+  duplicateProject: (projectPath: string): Promise<DuplicateProjectAnswer> => ask(MainWindowChannel.duplicateProject, projectPath),
   showInFileManager: (projectPath: string): Promise<void> => ask(MainWindowChannel.showInFileManager, projectPath),
   moveToTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.moveToTrash, projectPath),
   restoreFromTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.restoreFromTrash, projectPath),

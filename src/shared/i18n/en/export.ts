@@ -47,6 +47,7 @@ export const exportTexts = {
   failedUnknown: 'something went wrong while writing the video. Try again; if it fails again, restart Velto Studio.',
   fileSessionOtherWindow: 'Another window is writing this export’s file.',
   recordingUnreadable: 'The recording cannot be read.',
+  recordingLeftOut: 'The recording of the clip “{{name}}” lies outside this project and was left out: the export cannot show it.',
   alreadyRunning: 'This export is already running.',
   recordingReadShort: 'The export holds only {{written}} of {{total}}: the recording could not be read whole.',
   joinedShort: 'The joined video holds only {{written}} of the {{total}} in its clips: a clip could not be read whole.',

@@ -39,6 +39,7 @@ export const frame = {
   touchPlacementHint: 'Click the phone screen to place a touch · Esc to cancel',
   clipUnreadable: 'The video of the clip “{{name}}” cannot be read ({{reason}}). The other clips can still be edited.',
   clipFileMissing: 'the file is missing or is a folder',
+  clipRecordingLeftOut: 'its recording lies outside this project and was left out',
   mediaMissing: 'This clip uses {{names}}, whose file is missing. The preview and the export leave it out until you find the file.',
   mediaMissingFind: 'Find file…',
   mediaMissingRefused: '“{{name}}” cannot be used: it is no readable picture or video.',

@@ -831,6 +831,7 @@ export const simplifiedChinese = {
       requesting: '正在请求此片段的编辑权限…',
       editingViewOnly: '{{name}} 正在编辑此片段，您只能查看。',
       requestTakeover: '请求接管',
+      requestWhenOnline: '您已离线——能连接到团队工作区后会立即发送您的请求。',
       restoringSession: '正在恢复您的编辑会话…',
       resumesOnline: '恢复联网后即可继续编辑。',
       changesSafe: '您的更改是安全的。',

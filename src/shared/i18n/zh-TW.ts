@@ -831,6 +831,7 @@ export const traditionalChinese = {
       requesting: '正在要求這個片段的編輯權…',
       editingViewOnly: '{{name}} 正在編輯這個片段，你目前只能檢視。',
       requestTakeover: '要求接手',
+      requestWhenOnline: '你目前離線——能連上團隊工作區後會立即送出你的要求。',
       restoringSession: '正在還原你的編輯工作階段…',
       resumesOnline: '恢復連線後即可繼續編輯。',
       changesSafe: '你的變更都很安全。',

@@ -7,7 +7,7 @@
  * read-only state follows the server's lock rather than the answer first given. A call that gets no answer
  * means the service is out of reach, not that the lock is gone: the page says it is offline, keeps editing
  * the clip it holds and asks again every few seconds, taking its lock back (a new one once the old lapsed)
- * as soon as the service answers.
+ * as soon as the service answers. A clip a teammate holds keeps naming them meanwhile, so it can still be asked for.
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { BorrowedLock } from './clip-outbound-queue';
@@ -71,11 +71,13 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   /** A teammate's request for the held clip, waiting for this user's answer. */
   let incoming: { clipId: string; timer: ReturnType<typeof setTimeout> } | null = null;
   let offline = false;
-  /** The teammate whose lock keeps the active clip view-only here, and how their lock last came free. */
-  let viewing: { clipId: string; holderId: string } | null = null;
+  /** The teammate whose lock keeps the active clip view-only here (as last told), and how their lock last came free. */
+  let viewing: { clipId: string; holderId: string; expiresAt: number; reason?: ReadOnlyReason } | null = null;
   let freed: { clipId: string; cause: FreedCause } | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnecting: Promise<void> | null = null;
+  /** The service refused this page's token while offline: the next attempt renews it first. */
+  let tokenRefused = false;
   const track = (event: string, props: Record<string, unknown>) => opts.telemetry?.(event, props);
   const readOnly = (state: Parameters<NonNullable<TeamSyncListener['onReadOnlyChanged']>>[0]) => listener.onReadOnlyChanged?.(state);
 
@@ -133,7 +135,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     stopHeartbeat();
     const why: ReadOnlyReason = reason === 'handed-off' || reason === 'removed' ? reason : 'lapsed';
     readOnly(holder ? { active: true, reason: why, holder } : { active: true, reason: why });
-    viewing = holder ? { clipId, holderId: holder.userId } : null;
+    viewing = holder ? { clipId, holderId: holder.userId, expiresAt: holder.expiresAt, reason: why } : null;
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
     if (holder && reason !== 'removed') scheduleRecheck(clipId, holder.expiresAt);
@@ -153,6 +155,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     }, OFFLINE_RETRY_MS);
   }
   function goOffline(error: unknown): void {
+    // A token that lapsed while the service was away is renewed by the main process only at its own pace.
+    if (classifyTeamFailure(error) === 'session-expired') tokenRefused = true;
     if (!offline) {
       console.warn('[team-sync] the team workspace cannot be reached, editing on and asking again:', error);
       offline = true;
@@ -174,6 +178,10 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   /** One attempt to reach the service again: the held lock renewed or taken back, else the active clip asked for. */
   function reconnect(): Promise<void> {
     reconnecting ??= (async () => {
+      if (tokenRefused && opts.refreshSession) {
+        tokenRefused = false;
+        await opts.refreshSession().catch(() => false);
+      }
       if (held) await (Date.now() < held.expiresAt ? confirmHeld('heartbeat') : reclaim(held));
       else {
         const clipId = opts.activeClip.getActiveClipId();
@@ -313,7 +321,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         return;
       }
       if (unanswered(error)) {
-        readOnly({ active: true, reason: 'offline' });
+        // A teammate's clip stays theirs to ask for; only a clip of unknown hold waits for the service.
+        const shown = viewing?.clipId === clipId ? viewing : null;
+        readOnly(shown ? { active: true, ...(shown.reason ? { reason: shown.reason } : {}), holder: { userId: shown.holderId, expiresAt: shown.expiresAt } } : { active: true, reason: 'offline' });
         goOffline(error);
         return;
       }
@@ -338,7 +348,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     const holderExpiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
     readOnly({ active: true, holder: { userId: holderId, expiresAt: holderExpiresAt } });
     if (viewing?.clipId !== clipId || viewing.holderId !== holderId) freed = null;
-    viewing = { clipId, holderId };
+    viewing = { clipId, holderId, expiresAt: holderExpiresAt };
     scheduleRecheck(clipId, holderExpiresAt);
     track('team_sync.lock_contended', { clipId, holderId });
   }
@@ -389,6 +399,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       answer = (await rpcRequestClipTakeover(client, args)) as Row;
     } catch (error) {
       console.warn('[team-sync] request_clip_takeover failed:', error);
+      // The request stands and is asked again; the page says meanwhile that the service is away.
+      if (unanswered(error) && takeover === current && !stopped) goOffline(error);
     }
     if (takeover !== current || current.aborted || stopped) return;
     if (answer) backOnline();
@@ -488,6 +500,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (stopped) return;
       halt();
       endIncoming();
+      // The service said so: it answers, whatever this page last heard of it.
+      backOnline();
       const lost = held;
       held = null;
       readOnly({ active: true, reason: 'removed' });

@@ -97,6 +97,8 @@ describe('a clip lock moved while its holder was cut off, told by its cause on b
       // Told once, by the true cause: never first as lapsed when it was not.
       expect(heardOf(bob, 'readOnly').filter((e) => e.active === true && e.pending !== true).map((e) => e.reason)).toEqual([bobTold.reason]);
       if (bobTold.reason !== 'removed') expect(lastReadOnly(bob)).toMatchObject({ holder: { userId: team.users.alice.id } });
+      // The service answered: the title bar no longer says offline, whatever the move.
+      await until(() => heardOf(bob, 'connection').at(-1)?.online === true, 'bob back online');
     }
     const aliceHeard = alice.heard.filter(([n, e]) => n === 'lockGained' || (n === 'takeoverResolved' && e.role === 'requester'));
     expect(aliceHeard.map(([n, e]) => [n, n === 'lockGained' ? { cause: e.cause } : { role: e.role, result: e.result }])).toEqual(aliceTold);

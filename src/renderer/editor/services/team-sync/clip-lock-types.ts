@@ -19,6 +19,8 @@ export interface ClipLockManagerOptions {
   takeoverPollMs?: number;
   /** The server refused a lock call (not a call that went unanswered): the engine may look at why. */
   onRefused?: () => void;
+  /** Takes a fresh token from the main process; asked before the next attempt once the service refused the page's token. */
+  refreshSession?: () => Promise<boolean>;
 }
 
 export interface ClipLockManager {

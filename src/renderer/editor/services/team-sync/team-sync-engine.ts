@@ -174,14 +174,6 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   let catchUpAfterOutage: () => Promise<void> = () => Promise.resolve();
   let checkMembership: () => Promise<void> = () => Promise.resolve();
 
-  let locks: ClipLockManager | null = null;
-  if (options.activeClip && selfUserId) {
-    locks = createClipLockManager({
-      client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry,
-      onRefused: () => void checkMembership(),
-    });
-  }
-  const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
   // A renewed session also goes to the realtime socket, whose feed stops with an expired token.
   const refreshSession = options.refreshSession
     ? async () => {
@@ -190,6 +182,14 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
         return renewed;
       }
     : undefined;
+  let locks: ClipLockManager | null = null;
+  if (options.activeClip && selfUserId) {
+    locks = createClipLockManager({
+      client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry,
+      onRefused: () => void checkMembership(), refreshSession,
+    });
+  }
+  const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
 
   // A send that fails asks the lock manager to confirm its lock: that is how a page learns it is offline.
   const queueListener: TeamSyncListener = {

@@ -84,4 +84,40 @@ describe('team sync through faults', () => {
     expect((await serverHashes())[0]).toBe(await computeStateHash(a.current()[0]!));
     await Promise.all([a.handle.stop(), b.handle.stop()]);
   }, 60_000);
+
+  it('a page whose token lapsed while it was cut off renews it and is back online once the service answers, keeping its lock', async () => {
+    await team.newProject();
+    const proxy = await startCuttableProxy(team.stack.url);
+    const ttl = team.stack.context.tokens.accessTtlSeconds;
+    team.stack.context.tokens.accessTtlSeconds = 6;
+    let session: { access_token: string; refresh_token: string } = await team.stack.signIn('alice@sync.test');
+    team.stack.context.tokens.accessTtlSeconds = ttl;
+    const auth = createClient(team.stack.url, team.stack.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    try {
+      // Nothing but the page itself renews the token here, as an application cut off can renew none.
+      const a = await team.openPage('alice', 0, {
+        url: proxy.url,
+        token: () => session.access_token,
+        refreshSession: async () => {
+          const { data, error } = await auth.auth.refreshSession({ refresh_token: session.refresh_token });
+          if (error || !data.session) return false;
+          session = data.session;
+          return true;
+        },
+      });
+      await until(() => a.handle.localHoldsClipLock(team.clipIds[0]!), 'alice\'s lock');
+      const connection = () => a.heard.filter(([n]) => n === 'connection').at(-1)?.[1].online;
+
+      proxy.cut();
+      a.resume();
+      await until(() => connection() === false, 'alice offline');
+      await new Promise((resolve) => setTimeout(resolve, 7_000));
+      proxy.mend();
+      await until(() => connection() === true, 'alice back online', 10_000);
+      expect(a.handle.localHoldsClipLock(team.clipIds[0]!)).toBe(true);
+      await a.handle.stop();
+    } finally {
+      await proxy.stop();
+    }
+  }, 60_000);
 });

@@ -292,7 +292,12 @@ export function stopEditorTeamSync(): void {
 export const teamLockActions = {
   requestTakeover(): void {
     const clipId = activeClipId();
-    if (clipId) void currentTeamSync()?.requestTakeover(clipId);
+    const sync = currentTeamSync();
+    if (!clipId || !sync) return;
+    // Asked while the service is away, the request stands: the user hears it goes out once it answers.
+    void sync.requestTakeover(clipId).then(() => {
+      if (useTeamPresenceStore.getState().offline) toast.info(t('editor:teamEditing.requestWhenOnline'), { id: 'takeover-request-offline' });
+    });
   },
   cancelTakeover(): void {
     currentTeamSync()?.cancelTakeover();

@@ -73,6 +73,7 @@ export const teamEditing = {
   requesting: 'Requesting access to this clip…',
   editingViewOnly: '{{name}} is editing this clip — view only.',
   requestTakeover: 'Request to take over',
+  requestWhenOnline: 'You’re offline — your request goes out as soon as the team workspace can be reached.',
   restoringSession: 'Restoring your editing session…',
   resumesOnline: 'Editing resumes when you’re back online.',
   changesSafe: 'Your changes are safe.',

@@ -100,12 +100,29 @@ describe('the journal writer', () => {
     expect(e.disk.journal).toEqual({ zooms: 2 });
 
     e.save();
+    await vi.advanceTimersByTimeAsync(0);
     expect(e.disk.journal).toBeNull();
-    expect(e.disk.discards).toBe(team ? 1 : 0);
+    expect(e.disk.discards).toBe(1);
     // An edit after the save makes a journal again.
     e.edit();
     await vi.advanceTimersByTimeAsync(400);
     expect(e.disk.journal).toEqual({ zooms: 3 });
+  });
+
+  it('removes a journal whose write was on its way as a save removed the one before it', async () => {
+    const e = makeEditor();
+    new UnsavedJournalWriter(e.source, e.sink, 100).start();
+    let release!: () => void;
+    e.hold(new Promise((r) => (release = r)));
+    e.edit();
+    await vi.advanceTimersByTimeAsync(0);
+    // The save lands first and removes the journal; the write that was on its way lands after it.
+    e.save();
+    e.hold(null);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(e.disk.writes).toEqual([{ zooms: 1 }]);
+    expect(e.disk.journal).toBeNull();
   });
 
   it('writes nothing when nothing is unsaved, nor once it was stopped', async () => {

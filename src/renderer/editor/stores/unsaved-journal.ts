@@ -68,13 +68,16 @@ export class UnsavedJournalWriter {
   private onChange(): void {
     if (!this.source.hasUnsavedChanges()) {
       this.cancelTimer();
-      const wasWritten = this.written !== null;
+      const was = this.written;
       this.written = null;
       // Not after a load or the editor emptied: the user's answer to "Don't save" removes the journal then.
       // Undone edits go whether written here or restored from an earlier run, else the next opening offers them.
       const undone = this.source.undoneToSaved() && !this.undoneRemoved;
       if (undone) this.undoneRemoved = true;
-      if ((wasWritten && this.source.keptByTeam()) || undone) {
+      // A save removes the journal in the main process, but a write on its way as the save went lands after
+      // that removal: a journal written before the save was recorded goes again here.
+      const savedOver = was !== null && this.source.lastSavedAt() >= was.at;
+      if ((was !== null && this.source.keptByTeam()) || savedOver || undone) {
         const projectPath = this.source.projectPath();
         if (projectPath) void this.sink.discard(projectPath).catch((error: unknown) => console.warn('[UnsavedJournal] The journal could not be removed:', error));
       }

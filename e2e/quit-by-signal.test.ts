@@ -3,11 +3,11 @@
  * keeps an edit made a moment before and starts no browser again; and however the application ends, it
  * leaves nothing in the system's temporary folder.
  */
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { killOrphansNaming } from '../test/helpers/orphans';
@@ -29,8 +29,14 @@ const journalSegments = (bundle: string): number | null => {
  * A temporary folder of the application's own, so that what it leaves there can be counted; short, as the
  * system's is: the browser's socket under it must fit a socket address.
  */
+const madeTemps: string[] = [];
+afterAll(() => madeTemps.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
 function ownTemp(): { env: Record<string, string>; entries: () => string[] } {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 't'));
+  // In the test run's own folder, which lies shallower than this file's: deeper, the application keeps no
+  // folder of its own there and the browser's would be counted.
+  const folder = mkdtempSync(path.join(process.env.VELTO_TEST_RUN ?? os.tmpdir(), 't'));
+  madeTemps.push(folder);
   return { env: { TMPDIR: folder, TMP: folder, TEMP: folder }, entries: () => readdirSync(folder).sort() };
 }
 

@@ -114,19 +114,6 @@ describe('undo and redo', () => {
     expect(store().selectedClipIndex).toBe(0);
   });
 
-  it.each([
-    ['an edit', () => store().updateClipName(1, 'Intro'), true],
-    ['a switch of clips', () => store().setSelectedClipIndex(2), false],
-  ])('tells its listeners of %s the moment it is made, as waiting, and again once it settles', (_name, change, unsaved) => {
-    const heard: Array<[boolean, boolean]> = [];
-    const off = undoRedoManager.subscribe(() => heard.push([undoRedoManager.hasPendingCapture(), undoRedoManager.getHasUnsavedChanges()]));
-    change();
-    expect(heard[0]?.[0]).toBe(true);
-    settle();
-    off();
-    expect(heard.at(-1)).toEqual([false, unsaved]);
-  });
-
   it('counts an edit whose capture still waits as part of a save that starts then, and one made during the save as unsaved', () => {
     addZoomSegmentToActiveClip({ startTime: 1, endTime: 2 });
     undoRedoManager.markSaved('manual', undoRedoManager.getChangeGeneration());

@@ -169,20 +169,11 @@ export class UndoRedoManager {
 
   private onStateChange(): void {
     if (this.isRestoring || getIsLoadingProject()) return;
-    const fresh = this.timer === null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.captureSnapshot();
-      this.notify();
     }, DEBOUNCE_MS);
-    // A quit pressed in the same moment must already know that an edit may be waiting.
-    if (fresh) this.notify();
-  }
-
-  /** Whether a change waits for its capture: until then it may be an edit not yet counted as unsaved. */
-  hasPendingCapture(): boolean {
-    return this.timer !== null;
   }
 
   private buildSnapshot(): UndoSnapshot | null {
@@ -284,7 +275,6 @@ export class UndoRedoManager {
     clearTimeout(this.timer);
     this.timer = null;
     this.captureSnapshot();
-    this.notify();
   }
 
   private step(direction: 1 | -1): void {

@@ -110,13 +110,12 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
 
   // The unsaved flag is reported once the load has settled without an error, and then on every change. A
   // team project's edits are kept once the team has them: only what it has not yet sent counts, as the
-  // title's badge shows it, so leaving asks nothing once every edit is on the server. A change still
-  // waiting for its capture counts as unsaved: the message then goes before a Ctrl+Q pressed right after.
+  // title's badge shows it, so leaving asks nothing once every edit is on the server.
   const isTeamProject = useIsTeamProject();
   const teamUnsent = useTeamUnsent();
   useEffect(() => {
     if (load.isLoading || load.loadError || !getShellBridge()?.channel) return;
-    const current = () => (isTeamProject ? teamUnsent : undoRedoManager.getHasUnsavedChanges() || undoRedoManager.hasPendingCapture());
+    const current = () => (isTeamProject ? teamUnsent : undoRedoManager.getHasUnsavedChanges());
     const send = (flag: boolean) => pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: flag } satisfies UnsavedChangesMessage);
     let last = current();
     send(last);

@@ -53,3 +53,4 @@ export {
   type UpdateInfo,
   type UpdaterLogger,
 } from './auto-updater.js';
+export { isAlive as isProcessAlive } from './process-alive.js';

@@ -1,3 +1,4 @@
+import { isProcessAlive } from 'desktop-shell';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,15 +89,6 @@ export function localStackFilePath(): string {
   return stackFileOverride ?? (process.env[LOCAL_STACK_FILE_ENV]?.trim() || defaultLocalStackFile());
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** The stack file as written, whether or not its stack still runs. */
 function parseLocalStackFile(): LocalStackFile | null {
   let parsed: unknown;
@@ -114,7 +106,7 @@ function parseLocalStackFile(): LocalStackFile | null {
 /** The running stack's settings; a file left by a stack that has stopped counts as none. */
 export function readLocalStackFile(): LocalStackFile | null {
   const file = parseLocalStackFile();
-  return file && isRunning(file.pid) ? file : null;
+  return file && isProcessAlive(file.pid) ? file : null;
 }
 
 /**
@@ -149,7 +141,7 @@ export function signInValue(value: ServiceValue): string | undefined {
 export function localStackStopped(): boolean {
   if (issuingStack()) return followedStackFile() === null;
   const file = parseLocalStackFile();
-  return file !== null && !isRunning(file.pid);
+  return file !== null && !isProcessAlive(file.pid);
 }
 
 function trimmed(value: unknown): string | undefined {

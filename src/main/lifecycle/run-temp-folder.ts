@@ -5,6 +5,7 @@
  * the next start, which knows it by its name (the prefix and the process that made it), its owner and
  * its kind: a folder of another program, another user or a run still going is never touched.
  */
+import { isProcessAlive } from 'desktop-shell';
 import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,16 +25,6 @@ export function runOfFolderName(name: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** Whether a process of that id runs (one of another user answers EPERM, and runs too). */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Removes the run folders of this user's ended runs in `base`; answers how many. */
 export function sweepEndedRuns(base: string): number {
   let names: string[];
@@ -47,7 +38,7 @@ export function sweepEndedRuns(base: string): number {
   for (const name of names) {
     const pid = runOfFolderName(name);
     // A process that took the id of an ended run keeps its folder until it ends too: never one too many.
-    if (pid === null || pid === process.pid || isRunning(pid)) continue;
+    if (pid === null || pid === process.pid || isProcessAlive(pid)) continue;
     const folder = path.join(base, name);
     try {
       const info = lstatSync(folder);

@@ -4,8 +4,7 @@
  * and pointer services' values at t, the overlay items with its own pictures); every rule that turns them and
  * the stored scene into the record is here or in the modules it calls.
  */
-import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
-import type { KeystrokeOverlay, KeystrokePosition } from '../compositor/shared/render-params';
+import type { KeystrokeOverlay, KeystrokePosition, RenderParams } from '../compositor/shared/render-params';
 import type { LayoutParams } from '../motion/camera-layout-presets';
 import { sceneCameraShrinkAt } from './camera-shrink';
 import { scenePointer, type PointerSample } from './cursor-params';
@@ -28,15 +27,8 @@ export interface SceneZoom {
 }
 
 /** The caption line of the frame as the side's caption source gives it. */
-export interface SceneCaptions {
-  captionsEnabled: boolean;
-  captionStyle?: CaptionStyle;
-  captionSegment?: CaptionSegment | null;
-  activeWordId?: string | null;
-  captionPosition?: CanvasPoint;
-  fillerWordsEnabled?: boolean;
-  presentationStyle?: string;
-}
+export type SceneCaptions = Required<Pick<RenderParams, 'captionsEnabled'>> &
+  Pick<RenderParams, 'captionStyle' | 'captionSegment' | 'activeWordId' | 'captionPosition' | 'fillerWordsEnabled' | 'presentationStyle'>;
 
 /** The camera picture of a frame: its size, and the length of the camera's file where the side knows it. */
 export interface CameraSample {

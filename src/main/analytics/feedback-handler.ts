@@ -1,10 +1,11 @@
 import os from 'node:os';
-import { app, ipcMain } from 'desktop-shell';
+import { app } from 'desktop-shell';
 import { FeedbackChannel, type FeedbackAnswer, type FeedbackRequest, type FeedbackSource } from '../../shared/channels/files.js';
 import { currentFeedbackUser, feedbackDatabaseConfigured, insertFeedbackRow } from './feedback-client.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('feedback');
 
@@ -76,5 +77,5 @@ export async function sendFeedback(request: FeedbackRequest | undefined): Promis
 
 /** Registers "send-feedback"; returns the undo. */
 export function registerFeedbackHandler(): () => void {
-  return ipcMain.handle(FeedbackChannel.send, (_event, request: FeedbackRequest | undefined) => sendFeedback(request));
+  return answerRequest(FeedbackChannel.send, (_event, request: FeedbackRequest | undefined) => sendFeedback(request));
 }

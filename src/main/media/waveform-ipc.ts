@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain } from 'desktop-shell';
+
 import { WaveformChannel, type WaveformGenerateAnswer, type WaveformGenerateRequest } from '../../shared/channels/waveform.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
@@ -8,6 +8,7 @@ import { loadCachedWaveform, saveCachedWaveform, type WaveformRecord } from '../
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { withFileForReading } from '../utils/held-file.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const log = getLogger('Waveform');
 
@@ -54,7 +55,7 @@ export async function generateWaveform(request: WaveformGenerateRequest | undefi
 
 /** Registers "waveform:generate" directly (unlogged); returns the undo. */
 export function setupWaveformIpcHandlers(): () => void {
-  const undo = ipcMain.handle(WaveformChannel.generate, (_event, request: WaveformGenerateRequest) => generateWaveform(request));
+  const undo = answerRequest(WaveformChannel.generate, (_event, request: WaveformGenerateRequest) => generateWaveform(request));
   log.info('Waveform IPC handlers registered');
   return undo;
 }

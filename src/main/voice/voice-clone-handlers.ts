@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { access, readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { type IpcEvent } from 'desktop-shell';
 import {
   ChatterboxChannel,
   VoiceCloneChannel,
@@ -33,6 +33,7 @@ import { atomicWriteFile } from '../utils/checked-write.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -277,6 +278,6 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
       }
     }],
   ];
-  const undo = handlers.map(([channel, handler]) => ipcMain.handle(channel, handler as never));
+  const undo = handlers.map(([channel, handler]) => answerRequest(channel, handler as never));
   return () => undo.forEach((u) => u());
 }

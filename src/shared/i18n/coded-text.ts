@@ -6,7 +6,8 @@
  * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
  * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit word and passed
  * under the name without "Seconds"; one ending in "Count" is a whole number, written with the reader's
- * digits and passed under the name without "Count".
+ * digits and passed under the name without "Count". A value named "english" is English words that only the
+ * English text shows (the catalogues' check keeps it out of every other language).
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
@@ -66,6 +67,46 @@ export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers 
     else values[name] = value;
   }
   return t(coded.key, values);
+}
+
+/**
+ * The key of a failure that names no cause of its own (a request whose handler threw plain English): the
+ * English text is the failure's own words, every other language says that Velto Studio could not do it and
+ * that the log has the details.
+ */
+export const REQUEST_FAILED_KEY = 'errors:requestFailed';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** An error that carries a key, as it was, else its English words coded by the general key. */
+export function codedFailure(error: unknown): unknown {
+  if (readCodedText(error)) return error;
+  const english = messageOf(error) || String(error);
+  const coded = new Error(withCodedText(english, REQUEST_FAILED_KEY, { english }), { cause: error });
+  // A page may tell a failure by its name (the shell carries it); the stack stays the thrower's.
+  if (error instanceof Error) {
+    coded.name = error.name;
+    if (error.stack) coded.stack = error.stack;
+  }
+  return coded;
+}
+
+/**
+ * A failed request's words in the reader's language, never the key's mark: by the key it carries; else, for
+ * a failure that names no cause of its own, the page's `general` sentence when it has one, or the general
+ * words of the general key.
+ */
+export function failureIn(t: Translate, error: unknown, options: { general?: string; numbers?: LocalNumbers } = {}): string {
+  const coded = readCodedText(error);
+  if (coded && coded.key !== REQUEST_FAILED_KEY) return codedTextIn(t, error, options.numbers)!;
+  if (options.general !== undefined) return options.general;
+  const english = (coded ? (coded.values.english ?? coded.english) : messageOf(error)).trim();
+  return english ? t(REQUEST_FAILED_KEY, { english }) : t('common:unknownError');
 }
 
 /** A text worded in the reader's language when it carries a key (see the module note), else as it is. */

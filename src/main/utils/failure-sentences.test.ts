@@ -11,7 +11,8 @@ import { flattenCatalog } from '../../shared/i18n/validate.js';
  * A failure the main process and the packages answer a page with travels as a catalogue key with its values
  * (coded text, src/shared/i18n/coded-text.ts), so that the page words it in the user's language. This finds
  * English written into an answer's failure text: a string or template literal as the `error` or `message`
- * of an answer whose `success` is false.
+ * of an answer whose `success` is false; and a request handler registered past the IPC layer, which codes
+ * every error a handler throws.
  */
 
 const MAIN = path.resolve(import.meta.dirname, '..');
@@ -215,6 +216,33 @@ export function thrownSentences(text: string, fileName = 'planted.ts'): string[]
   return found;
 }
 
+/** The one module that registers request handlers with the shell, and so codes every failure a page is passed. */
+const REQUEST_LAYER = 'core/ipc-logger.ts';
+
+/**
+ * The places in one source text that register a request handler with the shell itself, as "line: text":
+ * `ipcMain.handle` or `handleOnce` called, taken out of `ipcMain` (`const { handle } = ipcMain`) or named
+ * by a string (`ipcMain['handle']`).
+ */
+export function requestRoads(text: string, fileName = 'planted.ts'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const at = (node: ts.Node) => `${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${node.getText(source)}`;
+  const isShellChannels = (node: ts.Expression) => ts.isIdentifier(node) && node.text === 'ipcMain';
+  const visit = (node: ts.Node): void => {
+    if ((ts.isPropertyAccessExpression(node) && isShellChannels(node.expression) && /^handle(Once)?$/.test(node.name.text)) ||
+      (ts.isElementAccessExpression(node) && isShellChannels(node.expression) && ts.isStringLiteralLike(node.argumentExpression) && /^handle(Once)?$/.test(node.argumentExpression.text))) {
+      found.push(at(node));
+    }
+    if (ts.isVariableDeclaration(node) && node.initializer && isShellChannels(node.initializer) && ts.isObjectBindingPattern(node.name)) {
+      for (const element of node.name.elements) if (/^handle(Once)?$/.test((element.propertyName ?? element.name).getText(source))) found.push(at(element));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Folders of test support, whose answers are the tests' own. */
 const TEST_SUPPORT = new Set(['test-support', 'testing', 'node_modules']);
 
@@ -242,6 +270,25 @@ describe('failure texts the main process and the packages answer a page with', (
     // A listed one that is gone leaves the list.
     expect(Object.keys(THROWN_NOT_SHOWN).filter((entry) => !found.includes(entry))).toEqual([]);
   });
+
+  it('thrown by any request handler reach the page through the one layer that codes them', () => {
+    const found = sourcesOf(MAIN)
+      .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
+      .filter((file) => file !== REQUEST_LAYER)
+      .flatMap((file) => requestRoads(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line}`));
+    expect(found).toEqual([]);
+    // The layer itself still answers through the shell: the rule would find nothing if it were renamed.
+    expect(requestRoads(readFileSync(path.join(MAIN, REQUEST_LAYER), 'utf8')).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a handler registered with the shell', "ipcMain.handle('x:y', () => 1);", ['1: ipcMain.handle']],
+    ['one answered once', "const undo = ipcMain.handleOnce(channel, handler);", ['1: ipcMain.handleOnce']],
+    ['the registrar taken out of the shell', 'const { handle, on } = ipcMain;\nhandle(channel, handler);', ['1: handle']],
+    ['the registrar named by a string', "ipcMain['handle'](channel, handler);", ["1: ipcMain['handle']"]],
+    ['a handler registered through the layer', "answerRequest('x:y', () => 1);\nanswerRenderer('x:z', () => 2);", []],
+    ['a one-way message', "ipcMain.on('x:y', listener);", []],
+  ])('finds %s', (_case, planted, expected) => expect(requestRoads(planted)).toEqual(expected));
 
   it('go out with keys every language words, filling the placeholders of their texts', async () => {
     const catalogs = await loadAllCatalogs();

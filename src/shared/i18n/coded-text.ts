@@ -96,16 +96,25 @@ export function codedFailure(error: unknown): unknown {
   return coded;
 }
 
-/**
- * A failed request's words in the reader's language, never the key's mark: by the key it carries; else, for
- * a failure that names no cause of its own, the page's `general` sentence when it has one, or the general
- * words of the general key.
- */
-export function failureIn(t: Translate, error: unknown, options: { general?: string; numbers?: LocalNumbers } = {}): string {
+/** A failure's English words without the key it carries, for logs and for pages that read its English. */
+export function englishOf(error: unknown): string {
   const coded = readCodedText(error);
-  if (coded && coded.key !== REQUEST_FAILED_KEY) return codedTextIn(t, error, options.numbers)!;
-  if (options.general !== undefined) return options.general;
-  const english = (coded ? (coded.values.english ?? coded.english) : messageOf(error)).trim();
+  return coded ? (coded.values.english ?? coded.english) : messageOf(error);
+}
+
+/** The words of a failure that names its own cause, in the reader's language; null for any other. */
+export function ownFailureIn(t: Translate, error: unknown, numbers?: LocalNumbers): string | null {
+  return readCodedText(error)?.key === REQUEST_FAILED_KEY ? null : codedTextIn(t, error, numbers);
+}
+
+/**
+ * A failed request's words in the reader's language, never the key's mark: its own cause where it names
+ * one, else the general words (which in English are the failure's own).
+ */
+export function failureIn(t: Translate, error: unknown, numbers?: LocalNumbers): string {
+  const own = ownFailureIn(t, error, numbers);
+  if (own !== null) return own;
+  const english = englishOf(error).trim();
   return english ? t(REQUEST_FAILED_KEY, { english }) : t('common:unknownError');
 }
 

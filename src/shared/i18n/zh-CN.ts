@@ -2341,6 +2341,7 @@ export const simplifiedChinese = {
     reportSendFailed: '无法发送报告。请重试。',
     reportSendFailedCall: '无法发送报告。请检查网络连接后重试。',
     saveFailed: 'Velto Studio 无法保存：{{reason}}',
+    saveFailedInLog: 'Velto Studio 无法保存。详细信息已记录在日志中。',
     requestFailed: 'Velto Studio 无法完成此操作。详细信息已记录在日志中。',
     teamService: {
       onlyCreator: '只有项目的创建者或组织管理员才能更改此项目。',

@@ -2341,6 +2341,7 @@ export const traditionalChinese = {
     reportSendFailed: '無法傳送報告，請再試一次。',
     reportSendFailedCall: '無法傳送報告。請檢查網路連線後再試一次。',
     saveFailed: 'Velto Studio 無法儲存：{{reason}}',
+    saveFailedInLog: 'Velto Studio 無法儲存。詳細資訊已記錄在記錄檔中。',
     requestFailed: 'Velto Studio 無法完成此操作。詳細資訊已記錄在記錄檔中。',
     teamService: {
       onlyCreator: '只有專案的建立者或組織管理員才能變更此專案。',

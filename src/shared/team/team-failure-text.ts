@@ -1,4 +1,4 @@
-import { codedTextIn, readCodedText, REQUEST_FAILED_KEY, withoutCodedText, type Translate } from '../i18n/coded-text.js';
+import { codedTextIn, englishOf, readCodedText, REQUEST_FAILED_KEY, type Translate } from '../i18n/coded-text.js';
 
 /** Nothing answered where the team service should be: on this machine, the local service stack stopped. */
 export const TEAM_SERVICE_STOPPED = 'The team service stopped: the local service stack is no longer running. Start it again, then retry.';
@@ -43,7 +43,7 @@ const SERVICE_REFUSALS: Readonly<Record<string, string>> = {
 export function teamFailureText(error: unknown, t?: Translate): string {
   const coded = readCodedText(error);
   if (t && coded && coded.key !== REQUEST_FAILED_KEY) return codedTextIn(t, error)!;
-  const raw = coded ? (coded.values.english ?? coded.english) : withoutCodedText(error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+  const raw = englishOf(error);
   const sentence = plainReason(raw);
   if (!t || !sentence) return sentence;
   const key = OWN_KEYS[sentence] ?? SERVICE_REFUSALS[sentence.replace(/\.$/, '')];

@@ -33,6 +33,7 @@ export const errors = {
   reportSendFailed: 'The report could not be sent. Please try again.',
   reportSendFailedCall: 'The report could not be sent. Check your connection and try again.',
   saveFailed: 'Velto Studio could not save: {{reason}}',
+  saveFailedInLog: 'Velto Studio could not save: {{english}}',
   requestFailed: '{{english}}',
   teamService: {
     onlyCreator: 'Only the project’s creator or an organization admin can change this project.',

@@ -125,11 +125,7 @@ describe('a failure a handler throws', () => {
     // A page that tells a failure by its leading code or its name still does.
     expect((english as Error).message.startsWith('PROJECT_NAME_EXISTS: No clip 7')).toBe(true);
     expect((english as Error).name).toBe('ClipGoneError');
-    expect(readCodedText(english)).toEqual({
-      key: 'errors:requestFailed',
-      values: { english: 'PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir' },
-      english: 'PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir',
-    });
+    expect(readCodedText(english)).toEqual({ key: 'errors:requestFailed', values: {}, english: 'PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir' });
     await expect(page(win).invoke(`test:${road}-coded`)).rejects.toHaveProperty('message', disk);
     // The log keeps the English alone, as the handler said it.
     const lines = logText().split('\n').filter((line) => line.includes(`ERROR: test:${road}-english`));
@@ -143,7 +139,7 @@ describe('a failure a handler throws', () => {
       throw 'the worker pool is closed';
     });
     const failure = await page(win).invoke('test:throws-text').catch((error: Error) => error);
-    expect(readCodedText(failure)).toMatchObject({ key: 'errors:requestFailed', values: { english: 'the worker pool is closed' } });
+    expect(readCodedText(failure)).toMatchObject({ key: 'errors:requestFailed', english: 'the worker pool is closed' });
   });
 
   it('leaves the answers of a handler that did not fail alone, with every value the page sent', async () => {

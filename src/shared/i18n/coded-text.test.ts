@@ -75,7 +75,8 @@ describe('a failed request in the reader\'s language', () => {
   it('is coded by the general key with its English and name kept, and a coded one passes as it is', () => {
     const failure = new TypeError('clip 7 is gone');
     const coded = codedFailure(failure) as Error;
-    expect(coded.message).toBe('clip 7 is gone [[text errors:requestFailed english=clip%207%20is%20gone]]');
+    // The English is written once: it fills the English text's placeholder from before the key.
+    expect(coded.message).toBe('clip 7 is gone [[text errors:requestFailed]]');
     expect(coded.name).toBe('TypeError');
     expect(coded.cause).toBe(failure);
     const already = new Error(own);

@@ -6,8 +6,9 @@
  * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
  * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit word and passed
  * under the name without "Seconds"; one ending in "Count" is a whole number, written with the reader's
- * digits and passed under the name without "Count". A value named "english" is English words that only the
- * English text shows (the catalogues' check keeps it out of every other language).
+ * digits and passed under the name without "Count". The general key (a failure that names no cause of its
+ * own) is filled by the English sentence before it, as "english": a placeholder only English texts show
+ * (the catalogues' check keeps it out of the others).
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
@@ -59,7 +60,7 @@ export function readCodedText(error: unknown): CodedText | null {
 export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers = ENGLISH_NUMBERS): string | null {
   const coded = readCodedText(error);
   if (!coded) return null;
-  const values: Record<string, unknown> = {};
+  const values: Record<string, unknown> = coded.key === REQUEST_FAILED_KEY ? { english: coded.english.trim() } : {};
   for (const [name, value] of Object.entries(coded.values)) {
     if (name.endsWith('Key') && name.length > 3) values[name.slice(0, -3)] = t(value);
     else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.secondsInWords(Number(value));
@@ -87,19 +88,16 @@ function messageOf(error: unknown): string {
 export function codedFailure(error: unknown): unknown {
   if (readCodedText(error)) return error;
   const english = messageOf(error) || String(error);
-  const coded = new Error(withCodedText(english, REQUEST_FAILED_KEY, { english }), { cause: error });
-  // A page may tell a failure by its name (the shell carries it); the stack stays the thrower's.
-  if (error instanceof Error) {
-    coded.name = error.name;
-    if (error.stack) coded.stack = error.stack;
-  }
+  const coded = new Error(withCodedText(english, REQUEST_FAILED_KEY), { cause: error });
+  // A page may tell a failure by its name, which the shell carries.
+  if (error instanceof Error) coded.name = error.name;
   return coded;
 }
 
 /** A failure's English words without the key it carries, for logs and for pages that read its English. */
 export function englishOf(error: unknown): string {
   const coded = readCodedText(error);
-  return coded ? (coded.values.english ?? coded.english) : messageOf(error);
+  return coded ? coded.english : messageOf(error);
 }
 
 /** The words of a failure that names its own cause, in the reader's language; null for any other. */

@@ -2,7 +2,7 @@
  * A restore the main process refused, as the trash shows it in German: by its own key where the failure
  * names its cause, else in general words; never the failure's English, its code or path, nor the key's mark.
  */
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainWindowChannel } from '../../../shared/channels/main-window';
 import { codedFailure } from '../../../shared/i18n/coded-text';
@@ -40,8 +40,8 @@ describe('a refused restore in German', () => {
         <TrashView />
       </LocalizationProvider>,
     );
+    await waitFor(() => expect(rendererI18n.language).toBe('de'));
     const card = await screen.findByTestId('trash-card');
-    expect(rendererI18n.language).toBe('de');
     fireEvent.click(card.querySelector<HTMLButtonElement>('button[aria-haspopup="menu"]')!);
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Wiederherstellen' }));
     const alert = await screen.findByRole('alert');

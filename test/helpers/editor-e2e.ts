@@ -106,13 +106,13 @@ export async function dropOnImportDialog(page: Page, file: string): Promise<void
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
 }
 
-/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
-export async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
+/** Splits the clip `steps` frames in with Ctrl+X and, unless told not to, waits for the title's "Edited". */
+export async function splitWithCtrlX(page: Page, steps = 30, { waitForTitle = true } = {}): Promise<void> {
   const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
   await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Control+x');
-  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+  if (waitForTitle) await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
 }
 
 /** Answers the shell's question box with the button that reads `label`. */

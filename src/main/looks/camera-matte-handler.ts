@@ -7,6 +7,7 @@ import { PAGE_GONE, PageMaskFeed } from './page-mask-feed.js';
 import { signInService } from '../accounts/sign-in.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 export { MATTE_ONLY_ON_MACOS };
 const log = createContextLogger('camera-matte');
@@ -105,7 +106,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       try {
         request = await validate(payload);
       } catch (error) {
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: withCodedCause('The matte request was refused: ', 'errors:cameraMatteFailed', error) };
       }
       const job = platform === 'darwin' ? new BackgroundRemovalService(deps) : new ModelMatteService(masksFrom(event.sender, request.requestId));
       jobs.set(request.requestId, job);
@@ -121,7 +122,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       } catch (error) {
         const message = error instanceof Error ? error.message : '';
         if (message !== MATTE_ONLY_ON_MACOS) log.error('[BackgroundRemovalHandlers] Matte generation failed:', message);
-        return { success: false, error: message || 'Unknown error' };
+        return { success: false, error: withCodedCause('Matte generation failed: ', 'errors:cameraMatteFailed', error) };
       } finally {
         if (jobs.get(request.requestId) === job) jobs.delete(request.requestId);
         feeding.get(request.requestId)?.feed.close();

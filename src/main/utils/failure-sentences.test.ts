@@ -23,35 +23,6 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
   '../../packages/local-stack/': 'the local stack',
 };
 
-
-/**
- * Answers still in English whose pages show the failure text as it arrives (coded text would show its key
- * there): each is converted together with its page's wording. A converted one leaves the list.
- */
-const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
-  'analytics/feedback-handler.ts: Failed to store feedback',
-  'analytics/feedback-handler.ts: An unexpected error occurred',
-  'core/worker-pool-manager.ts: Unknown error',
-  'looks/camera-background-handler.ts: Unknown error',
-  'looks/camera-matte-handler.ts: Unknown error',
-  'looks/mask-image-handler.ts: Unknown error',
-  'media/waveform-ipc.ts: Unknown error',
-  'recording/camera-preview-handlers.ts: Failed to start camera preview',
-  'recording/camera-preview-handlers.ts: Failed to switch camera',
-  'recording/camera-preview-handlers.ts: Failed to resize camera preview',
-  'recording/camera-preview-handlers.ts: Failed to stop camera preview',
-  'voice/voice-clone-handlers.ts: Failed to clone with Chatterbox',
-  'voice/voice-clone-handlers.ts: Failed to save voice from recorded audio',
-  'voice/voice-clone-handlers.ts: Failed to clone voice',
-  'voice/voice-clone-handlers.ts: Failed to list recent recordings',
-  'voice/voice-clone-handlers.ts: Failed to generate test audio',
-  'voice/voice-clone-handlers.ts: Failed to delete voice clone',
-  'voice/voice-clone-handlers.ts: Failed to inspect model',
-  'voice/voice-clone-handlers.ts: Failed to download model',
-  'voice/voice-clone-handlers.ts: Failed to list voice clones',
-  'voice/voice-clone-handlers.ts: Failed to rename voice clone',
-]);
-
 /**
  * The modules whose thrown errors reach a page on the ordinary roads (the library, import, export, share):
  * a channel's handler throws, the page's request fails with the error's message, and the page shows it.
@@ -173,15 +144,17 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   return found;
 }
 
-/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out). */
+/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`, `withCodedCause(english, 'ns:key', cause)`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out, or a cause's). */
 export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: string; key: string; placeholders: string[] | null }> {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: Array<{ at: string; key: string; placeholders: string[] | null }> = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'withCodedText') {
+    const called = ts.isCallExpression(node) && ts.isIdentifier(node.expression) ? node.expression.text : null;
+    if (ts.isCallExpression(node) && (called === 'withCodedText' || called === 'withCodedCause')) {
       const [, key, values] = node.arguments;
       if (key && ts.isStringLiteralLike(key)) {
-        const names = !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
+        // A cause's words go with it as `detail`, which its text may leave out: its placeholders are not checked.
+        const names = called === 'withCodedCause' ? null : !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
         // A value named "…Key", "…Seconds" or "…Count" is worded before it fills the placeholder without that ending.
         const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds|Count)$/, '')).sort() ?? null;
         found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
@@ -232,8 +205,7 @@ describe('failure texts the main process and the packages answer a page with', (
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
-    expect(found.filter((entry) => !ANSWERS_NOT_YET_WORDED.has(entry))).toEqual([]);
-    expect([...ANSWERS_NOT_YET_WORDED].filter((entry) => !found.includes(entry))).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   it('thrown on the ordinary roads are catalogue keys with values, but for those no page is shown', () => {
@@ -260,11 +232,12 @@ describe('failure texts the main process and the packages answer a page with', (
   });
 
   it('reads the key and the placeholders a coded failure fills', () => {
-    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);";
+    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);\nwithCodedCause('Failed: ', 'errors:failed', error);";
     expect(codedKeys(planted)).toEqual([
       { at: 'planted.ts:1', key: 'errors:gone', placeholders: [] },
       { at: 'planted.ts:2', key: 'export:short', placeholders: ['name', 'reason', 'written'] },
       { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
+      { at: 'planted.ts:4', key: 'errors:failed', placeholders: null },
     ]);
   });
 

@@ -60,9 +60,10 @@ export async function openFirstProject(page: Page): Promise<void> {
 
 /**
  * The first-time tour starts by itself, a moment after the editor has loaded (on a busy machine, many
- * seconds after): waits for it where the settings say it has not been seen, and ends it with Escape.
+ * seconds after): waits for it where the settings say it has not been seen, and ends it with Escape
+ * (pressed by `escape`, when the test presses its keys its own way).
  */
-export async function endFirstTimeTour(page: Page): Promise<void> {
+export async function endFirstTimeTour(page: Page, escape: () => Promise<void> = () => page.keyboard.press('Escape')): Promise<void> {
   const seen = await page.evaluate(async (channel) => {
     const shell = (window as unknown as { veltoShell?: { channel: { invoke(name: string, key: string): Promise<unknown> } } }).veltoShell;
     const shown = (await shell?.channel.invoke(channel, 'tutorialsShown')) as Record<string, unknown> | undefined;
@@ -70,7 +71,7 @@ export async function endFirstTimeTour(page: Page): Promise<void> {
   }, RemoteBridgeChannel.getSettings);
   if (seen) return;
   await page.waitForSelector('.driver-popover', { timeout: 120_000 });
-  await page.keyboard.press('Escape');
+  await escape();
   await page.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
 }
 

@@ -55,6 +55,9 @@ const THROWN_NOT_SHOWN: Readonly<Record<string, string>> = {
 
 const FAILURE_TEXTS = new Set(['error', 'message']);
 
+/** The placeholder of English words, which only English texts show (src/shared/i18n/validate.ts). */
+const ENGLISH_WORDS = 'english';
+
 const propertyNamed = (literal: ts.ObjectLiteralExpression, name: string) =>
   literal.properties.find((property): property is ts.PropertyAssignment => ts.isPropertyAssignment(property) && ts.isIdentifier(property.name) && property.name.text === name);
 
@@ -145,7 +148,7 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   return found;
 }
 
-/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`, `withCodedCause(english, 'ns:key', cause)`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out, or a cause's). */
+/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`, `withCodedCause(english, 'ns:key', cause)`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out). */
 export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: string; key: string; placeholders: string[] | null }> {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: Array<{ at: string; key: string; placeholders: string[] | null }> = [];
@@ -154,8 +157,8 @@ export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: st
     if (ts.isCallExpression(node) && (called === 'withCodedText' || called === 'withCodedCause')) {
       const [, key, values] = node.arguments;
       if (key && ts.isStringLiteralLike(key)) {
-        // A cause's words go with it as `detail`, which its text may leave out: its placeholders are not checked.
-        const names = called === 'withCodedCause' ? null : !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
+        // A cause's words go with it as English words.
+        const names = called === 'withCodedCause' ? [ENGLISH_WORDS] : !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
         // A value named "…Key", "…Seconds" or "…Count" is worded before it fills the placeholder without that ending.
         const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds|Count)$/, '')).sort() ?? null;
         found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
@@ -272,7 +275,12 @@ describe('failure texts the main process and the packages answer a page with', (
           const text = flat.get(key.replace(':', '.'));
           if (text === undefined) return [`${at} ${key}: no ${locale} text`];
           const named = [...new Set(placeholderNames(text))].sort();
-          return placeholders && (locale === 'en' ? named.join() !== placeholders.join() : named.some((name) => !placeholders.includes(name))) ? [`${at} ${key}: ${locale} names {${named}}, the values are {${placeholders}}`] : [];
+          if (!placeholders) return [];
+          // English words (a cause's) are the English text's to show or leave out, and never another language's.
+          const shown = locale === 'en' ? placeholders : placeholders.filter((name) => name !== ENGLISH_WORDS);
+          const unfilled = named.some((name) => !shown.includes(name));
+          const left = locale === 'en' && placeholders.some((name) => name !== ENGLISH_WORDS && !named.includes(name));
+          return unfilled || left ? [`${at} ${key}: ${locale} names {${named}}, the values are {${placeholders}}`] : [];
         }),
       );
     expect(wrong).toEqual([]);
@@ -284,7 +292,7 @@ describe('failure texts the main process and the packages answer a page with', (
       { at: 'planted.ts:1', key: 'errors:gone', placeholders: [] },
       { at: 'planted.ts:2', key: 'export:short', placeholders: ['name', 'reason', 'written'] },
       { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
-      { at: 'planted.ts:4', key: 'errors:failed', placeholders: null },
+      { at: 'planted.ts:4', key: 'errors:failed', placeholders: ['english'] },
     ]);
   });
 

@@ -111,7 +111,7 @@ describe('voice generation with a stock voice', () => {
     undo = provideTeamMediaUpload({ requireActiveTeamWorkspaceOrgId: async () => Promise.reject(new Error('No active team workspace')), upload: async () => ({ assetId: '', sha256: '' }) });
     const failed = await generateVoiceSegment(request({ isTeamProject: true }), engines);
     undo();
-    expect(failed.error).toBe(withCodedText('Failed to upload AI voice for team workspace: No active team workspace', 'errors:voiceTeamUploadFailed', { detail: 'No active team workspace' }));
+    expect(failed.error).toBe(withCodedText('Failed to upload AI voice for team workspace: No active team workspace', 'errors:voiceTeamUploadFailed', { english: 'No active team workspace' }));
     expect(tracked.map(({ event, properties }) => [event, properties.success])).toEqual([
       ['ai_voice_generated', true],
       ['ai_voice_generated', false],

@@ -94,6 +94,6 @@ export async function portablizeVoiceResult(result: VoiceSegmentResult, request:
     return { ...result, audioPath: url, relativePath: url };
   } catch (error) {
     const detail = error instanceof Error && error.message ? error.message : 'unknown upload error';
-    return { success: false, error: readCodedText(detail) ? detail : withCodedText(`Failed to upload AI voice for team workspace: ${detail}`, 'errors:voiceTeamUploadFailed', { detail: detail }) };
+    return { success: false, error: readCodedText(detail) ? detail : withCodedText(`Failed to upload AI voice for team workspace: ${detail}`, 'errors:voiceTeamUploadFailed', { english: detail }) };
   }
 }

@@ -36,13 +36,31 @@ describe('sentences given by catalogue key', () => {
     expect(codedTextIn(echo, shortExport, localNumbers('ar-EG'))).toBe('export:recordingReadShort {"written":"٣٫٢ ثانية","total":"٥ ثوان","files":"٥٠"}');
   });
 
-  it('wrap a cause by its own key where it has one, else by theirs with its words as the detail', () => {
+  it('wrap a cause by its own key where it has one, else by theirs with its words as English words', () => {
     expect(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', new Error(sent))).toBe(`Failed to duplicate project: ${sent}`);
     expect(readCodedText(withCodedCause('Failed to duplicate project: ', 'home:duplicateFailed', new Error('EBUSY: resource busy')))).toEqual({
       key: 'home:duplicateFailed',
-      values: { detail: 'EBUSY: resource busy' },
+      values: { english: 'EBUSY: resource busy' },
       english: 'Failed to duplicate project: EBUSY: resource busy',
     });
+  });
+
+  // A cause with no key of its own is the system's English, a code and a path: only English readers are shown it.
+  const cause = new Error("ENOENT: no such file or directory, open '/home/u/Videos/A.dirurodizir/recording-1.mp4'");
+  it.each([
+    ['a duplicate', 'Failed to duplicate project: ', 'home:duplicateFailed', 'en', `The video could not be duplicated: ${cause.message}`],
+    ['a duplicate', 'Failed to duplicate project: ', 'home:duplicateFailed', 'de', 'Das Video konnte nicht dupliziert werden. Die Einzelheiten stehen im Protokoll.'],
+    ['a duplicate', 'Failed to duplicate project: ', 'home:duplicateFailed', 'ar', 'تعذّر تكرار الفيديو. التفاصيل مسجّلة في السجل.'],
+    ['a shared video’s camera', 'Camera compositing failed: ', 'sharing:cameraCompositingFailed', 'en', `The camera could not be put into the video: ${cause.message}`],
+    ['a shared video’s camera', 'Camera compositing failed: ', 'sharing:cameraCompositingFailed', 'de', 'Die Kamera konnte nicht ins Video eingefügt werden. Die Einzelheiten stehen im Protokoll.'],
+    ['a shared video’s camera', 'Camera compositing failed: ', 'sharing:cameraCompositingFailed', 'ar', 'تعذّر إدخال الكاميرا في الفيديو. التفاصيل مسجّلة في السجل.'],
+  ] as Array<[string, string, string, SupportedLocale, string]>)('wrap a cause without a key of %s, read in %s', async (_road, english, key, locale, text) => {
+    await loadCatalog(locale);
+    const i18n = createI18nInstance({ locale });
+    const shown = failureIn((k, values) => i18n.t(k, values), new Error(withCodedCause(english, key, cause)));
+    expect(shown).toBe(text);
+    if (locale !== 'en') expect(shown).not.toMatch(/ENOENT|no such file|\/home\//);
+    if (locale === 'ar') expect(shown).not.toMatch(/[A-Za-z]/);
   });
 });
 

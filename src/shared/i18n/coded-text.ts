@@ -8,7 +8,8 @@
  * under the name without "Seconds"; one ending in "Count" is a whole number, written with the reader's
  * digits and passed under the name without "Count". The general key (a failure that names no cause of its
  * own) is filled by the English sentence before it, as "english": a placeholder only English texts show
- * (the catalogues' check keeps it out of the others).
+ * (the catalogues' check keeps it out of the others). A value of English words an error gave (a cause's
+ * message) goes under the same name, for the same reason.
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
@@ -32,11 +33,13 @@ export function withCodedText(english: string, key: string, values: Record<strin
 
 /**
  * A failure that wraps its cause: by the cause's own key where the cause carries one, else by `key` with the
- * cause's words as `detail`. The English is `english` followed by the cause's words.
+ * cause's words as `english`, which only the English text may show (a cause without a key of its own is
+ * English, a code or a path: the other languages say the failure without it). The English is `english`
+ * followed by the cause's words.
  */
 export function withCodedCause(english: string, key: string, cause: unknown): string {
   const message = cause instanceof Error ? cause.message : String(cause);
-  return readCodedText(message) ? `${english}${message}` : withCodedText(`${english}${message}`, key, { detail: message });
+  return readCodedText(message) ? `${english}${message}` : withCodedText(`${english}${message}`, key, { english: message });
 }
 
 /** The key and values a message (or an error's) carries, else null. */

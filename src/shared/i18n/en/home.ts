@@ -53,7 +53,7 @@ export const home = {
   signInNotConfigured: 'Sign-in is not set up in this version of Velto Studio.',
   confirmMoveToTrash: 'Are you sure you want to move “{{name}}” to the trash?',
   projectNameEmpty: 'A video needs a name. Type one with at least one letter or digit.',
-  duplicateFailed: 'The video could not be duplicated: {{detail}}',
+  duplicateFailed: 'The video could not be duplicated: {{english}}',
   deleteNotAProject: 'Nothing was deleted: this folder is not a video of the library.',
   deleteNotInTrash: 'Nothing was deleted: only a video in the trash can be deleted for good.',
   clipNotInTrash: 'This clip is no longer in the trash.',

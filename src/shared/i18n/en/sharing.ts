@@ -51,6 +51,6 @@ export const sharing = {
   serviceAnswerUnusable: 'The sharing service gave an answer Velto Studio could not use. Try again.',
   processingFailed: 'The sharing service could not process the video. Share it again.',
   screenVideoUnreadable: 'The screen recording holds no picture that can be read.',
-  cameraCompositingFailed: 'The camera could not be put into the video: {{detail}}',
+  cameraCompositingFailed: 'The camera could not be put into the video: {{english}}',
   cameraNotAdded: 'The camera could not be put into the video.',
 } as const satisfies CatalogGroup;

@@ -11,7 +11,7 @@ import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 import { answerRequest } from '../core/ipc-logger.js';
 
 const log = createContextLogger('TranscriptionHandlers');
@@ -108,7 +108,7 @@ export async function testTranscription(): Promise<TranscriptionTestAnswer> {
     await vendorKeys().getElevenLabsApiKey();
     return { success: true, message: 'Transcription services are ready' };
   } catch (error) {
-    return { success: false, message: error instanceof Error && error.message ? error.message : withCodedText('Service test failed', 'editor:captions.generationFailed') };
+    return { success: false, message: withCodedCause('Service test failed: ', 'editor:captions.generationFailed', error) };
   }
 }
 

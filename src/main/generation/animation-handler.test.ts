@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { AnimationsChannel, type AnimationRecord } from '../../shared/channels/animations.js';
 import { GENERATION_NOT_CONFIGURED, registerAnimationHandlers } from './animation-handler.js';
+import { readCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -78,6 +79,9 @@ describe('animation library', () => {
   });
 
   it('answers generation with a clear failure while no language model is set up', async () => {
-    expect(await invoke(AnimationsChannel.generate, { prompt: 'spinning cube', animationType: 'shader' })).toEqual({ success: false, error: GENERATION_NOT_CONFIGURED });
+    const answer = await invoke(AnimationsChannel.generate, { prompt: 'spinning cube', animationType: 'shader' });
+    expect(answer.success).toBe(false);
+    // The page words it by key; the log keeps the English cause.
+    expect(readCodedText(answer.error)).toEqual({ key: 'editor:animation.generationFailed', values: { english: GENERATION_NOT_CONFIGURED }, english: `The animation could not be generated: ${GENERATION_NOT_CONFIGURED}` });
   });
 });

@@ -3,7 +3,7 @@ import { createContextLogger } from '../core/log.js';
 import { CodeModelHost, codeModelClient, generateAnimationFromPrompt, type MessagesClient } from './animation-generation.js';
 import { getAnimationService } from './animation-service.js';
 import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 import { VendorNotConfiguredError, vendorAddress } from '../vendors/vendor-settings.js';
 import { answerRequest } from '../core/ipc-logger.js';
 
@@ -32,7 +32,7 @@ async function generate(request: GenerateAnimationRequest | undefined, deps: Ani
     return { success: true, animation: await generateAnimationFromPrompt(getAnimationService(), deps.client(key), prompt, kind) };
   } catch (error) {
     logger.error('Error generating animation:', error instanceof Error ? error.message : error);
-    return { success: false, error: error instanceof Error ? error.message : withCodedText('Unknown error occurred', 'editor:animation.generationFailed') };
+    return { success: false, error: withCodedCause('The animation could not be generated: ', 'editor:animation.generationFailed', error) };
   }
 }
 

@@ -12,7 +12,7 @@ import { OPENAI_IMAGE_MODEL, type OpenAIImageGenerationService } from './openai-
 import { libraryFileOrNull } from './image-generation.js';
 import type { RunwayClient } from './runway-client.js';
 import { ownFolder } from '../utils/own-folders.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('video-generation');
 
@@ -114,6 +114,6 @@ export async function generateVideo(request: VideoGenerationRequest, deps: Video
       generation_time_ms: now() - started,
       success: false,
     });
-    return { success: false, error: error instanceof Error ? error.message : withCodedText('Unknown error occurred', 'editor:mediaLibrary.videoGenerationFailed') };
+    return { success: false, error: withCodedCause('The video could not be generated: ', 'editor:mediaLibrary.videoGenerationFailed', error) };
   }
 }

@@ -7,7 +7,7 @@ import { TEST_TEMP_FOLDERS_SUFFIX } from './test/helpers/test-temp-list.js';
 
 const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 /** Tests that record from a real X display with FFmpeg: timing-sensitive when the machine is busy. */
-const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts', 'e2e/window-manager.test.ts', 'e2e/desktop-services.test.ts', 'e2e/camera-and-microphone.test.ts', 'e2e/sound-server-take.test.ts', 'e2e/take-recovery.test.ts', 'e2e/recording-set-up.test.ts', 'e2e/recording.test.ts', 'e2e/keyboard-only.test.ts', 'e2e/keyboard-walk.test.ts'];
+const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts', 'e2e/window-manager.test.ts', 'e2e/desktop-services.test.ts', 'e2e/camera-and-microphone.test.ts', 'e2e/sound-server-take.test.ts', 'e2e/take-recovery.test.ts', 'e2e/recording-set-up.test.ts', 'e2e/recording.test.ts', 'e2e/keyboard-only.test.ts', 'e2e/keyboard-walk.test.ts', 'e2e/keyboard-walk-boxes.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
 /** Tests that need the local service stack: one database server per run, started by the global setup. */
 const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts', 'src/renderer/**/*.stack.test.ts'];

@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIN_ENTRY, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { answerShellQuestion, editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
@@ -68,13 +69,17 @@ describe('leaving an editor with unsaved changes', () => {
     expect(await library.locator('[data-testid="project-card"]').count()).toBe(1);
   });
 
-  it('asks on Ctrl+Q, and "Save and close" saves the edit before the application ends', async () => {
+  it.each([
+    { when: 'once the title shows the edit', split: (page: Page) => splitWithCtrlX(page) },
+    // The split's Ctrl+X and the Ctrl+Q come in one breath, before the editor has counted the edit.
+    { when: 'pressed together with the edit', split: (page: Page) => splitWithCtrlX(page, 30, { waitForTitle: false }) },
+  ])('asks on Ctrl+Q $when, and "Save and close" saves the edit before the application ends', async ({ split }) => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Quitting', { seconds: 3 });
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
     const page = await app.page('/home/index.html');
     await openFirstProject(page);
-    await splitWithCtrlX(page);
+    await split(page);
     await page.keyboard.press('Control+q');
     await answerShellQuestion(page, 'Save and close');
     await expect(app.exited).resolves.toBe(0);

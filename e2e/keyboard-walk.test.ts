@@ -7,135 +7,16 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorHome, editorWindow, fakeZenity } from '../test/helpers/editor-e2e';
-import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { editorWindow } from '../test/helpers/editor-e2e';
+import { focusedOn, focusState, LANGUAGES, launchIn, walker, walkHome, word, type Walker } from '../test/helpers/keyboard-walk';
 import { shellFocus, shellOverlayText } from '../test/helpers/shell-overlays';
 import { applicationWindows, program } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
-
-type Catalogue = Record<string, Record<string, unknown>>;
-const catalogues: Record<string, Catalogue> = {};
-/** A text of the language's catalogue ("namespace:group.key"), with its values put in. */
-function word(lang: string, key: string, values: Record<string, string> = {}): string {
-  catalogues[lang] ??= JSON.parse(readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'shared', 'i18n', `${lang}.json`), 'utf8')) as Catalogue;
-  const [namespace, rest] = key.split(':') as [string, string];
-  const found = rest.split('.').reduce<unknown>((at, part) => (at as Record<string, unknown> | undefined)?.[part], catalogues[lang]![namespace]);
-  if (typeof found !== 'string') throw new Error(`No text ${key} in ${lang}`);
-  return found.replace(/\{\{(\w+)\}\}/g, (_, name: string) => values[name] ?? '');
-}
-
-/**
- * Where the focus is and whether it may stand there: 'ok', or what is wrong. The control must be the page's
- * active element in a window that has the keyboard, not the page itself, drawn with a box, seen, and one the
- * keys can reach; where the keys moved it there (`:focus-visible`), it shows a ring (an outline, a shadow,
- * or a fill of its own).
- */
-const focusState = (page: Page) =>
-  page
-    .evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}.${String(e.className).split(' ')[0]} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}"`;
-      if (!document.hasFocus()) return 'the window has not the keyboard';
-      if (!el || el === document.body || el === document.documentElement) return 'the page itself';
-      const box = el.getBoundingClientRect();
-      if (box.width < 1 || box.height < 1) return `${name(el)} has no box`;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return `${name(el)} is not seen`;
-      if (box.right < 0 || box.bottom < 0 || box.left > innerWidth || box.top > innerHeight) return `${name(el)} lies outside the window`;
-      if (el.tabIndex < 0 && !el.isContentEditable) return `${name(el)} is no control the keys reach: ${el.outerHTML.slice(0, 160)}`;
-      if (!el.matches(':focus-visible')) return 'ok';
-      const ringed = (e: Element | null) => {
-        if (!e) return false;
-        const s = getComputedStyle(e);
-        return (s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
-      };
-      // A field's ring may be its box's, drawn around the field and its icons.
-      if (ringed(el) || ringed(el.parentElement) || ringed(el.parentElement?.parentElement ?? null) || [...el.querySelectorAll('*')].some(ringed)) return 'ok';
-      // Else the page draws the keyboard's focus its own way (a card's frame, a row's fill): a rule of its
-      // styles for this element's focus.
-      const drawsFocus = (rule: CSSRule): boolean => {
-        if (rule instanceof CSSStyleRule) {
-          return rule.selectorText.split(',').some((part) => {
-            const at = part.search(/:focus-(visible|within)/);
-            if (at < 0) return false;
-            const end = part.slice(at).search(/[\s>+~]/);
-            const subject = (end < 0 ? part : part.slice(0, at + end)).trim();
-            try {
-              return el.closest(subject) !== null;
-            } catch {
-              return false;
-            }
-          });
-        }
-        return 'cssRules' in rule && [...(rule as CSSGroupingRule).cssRules].some(drawsFocus);
-      };
-      if ([...document.styleSheets].some((sheet) => [...sheet.cssRules].some(drawsFocus))) return 'ok';
-      return `${name(el)} shows no focus ring`;
-    })
-    .catch((error: unknown) => `the page could not be asked: ${String(error)}`);
-
-/** The focused element matches `selector` (and is named or reads exactly `named`, when given). */
-const focusedOn = (page: Page, selector: string, named?: string) =>
-  page.evaluate(
-    ([s, n]) => {
-      const el = document.activeElement;
-      if (!el || !el.matches(s!)) return false;
-      if (n === undefined || n === null) return true;
-      const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      return label === n;
-    },
-    [selector, named ?? null] as const,
-  );
-
-interface Walker {
-  /** Waits until the focus stands on a seen control of `page`. */
-  settled(page: Page, step: string): Promise<void>;
-  /** Presses keys on the X display (xdotool's names) and waits until the focus stands on a seen control of `page`. */
-  key(page: Page, keys: string, step: string): Promise<void>;
-  /** Presses Tab (or Shift+Tab) until the focus is on `selector`, checking the focus after each press. */
-  tabTo(page: Page, selector: string, named?: string, back?: boolean): Promise<void>;
-  /** Presses `keys` until the focus is on `selector` named `named`. */
-  arrowTo(page: Page, selector: string, named: string, keys?: string): Promise<void>;
-  /** Types text as key presses. */
-  type(page: Page, text: string, step: string): Promise<void>;
-}
-
-function walker(): Walker {
-  const settled = async (page: Page, step: string) => {
-    await expect.poll(() => focusState(page), { timeout: 10_000, interval: 100, message: `after ${step}` }).toBe('ok');
-  };
-  const self: Walker = {
-    settled,
-    async key(page, keys, step) {
-      await x.xdotool('key', '--delay', '40', ...keys.split(' '));
-      await settled(page, step);
-    },
-    async tabTo(page, selector, named, back = false) {
-      for (let i = 0; i < 80; i++) {
-        await self.key(page, back ? 'shift+Tab' : 'Tab', `${back ? 'Shift+Tab' : 'Tab'} towards ${selector} ${named ?? ''}`);
-        if (await focusedOn(page, selector, named)) return;
-      }
-      throw new Error(`Tab never reached ${selector} ${named ?? ''}`);
-    },
-    async arrowTo(page, selector, named, keys = 'Down') {
-      for (let i = 0; i < 20; i++) {
-        if (await focusedOn(page, selector, named)) return;
-        await self.key(page, keys, `${keys} towards ${named}`);
-      }
-      throw new Error(`${keys} never reached ${named}`);
-    },
-    async type(page, text, step) {
-      await x.xdotool('type', '--delay', '40', text);
-      await settled(page, step);
-    },
-  };
-  return self;
-}
 
 /** The X window of the application named `title`, once it is on the screen. */
 async function windowNamed(title: string): Promise<number> {
@@ -153,44 +34,18 @@ async function openSettings(app: RunningApp, walk: Walker, page: Page): Promise<
   return app.page('/settings/index.html', 30_000);
 }
 
-/**
- * Presses `keys` in the shell's own box over `page` and answers what then has the focus in it ("button
- * Cancel"); the focus must stay in the box, never go to the page behind it.
- */
-async function keyInShellBox(page: Page, keys: string): Promise<string> {
-  await x.xdotool('key', '--delay', '40', ...keys.split(' '));
-  let focused: string | null = null;
-  await expect.poll(async () => (focused = await shellFocus(page)), { timeout: 10_000, message: `after ${keys} in the shell's box` }).not.toBeNull();
-  return focused!;
-}
-
-const LANGUAGES = [
-  { lang: 'de', env: { LANG: 'de_DE.UTF-8', LANGUAGE: 'de' }, dir: 'ltr' },
-  { lang: 'ar', env: { LANG: 'ar_SA.UTF-8', LANGUAGE: 'ar' }, dir: 'rtl' },
-] as const;
-
 interface StoredClip {
   segments: Array<{ kept?: boolean }>;
-}
-
-async function launchIn(lang: (typeof LANGUAGES)[number], withProjects: string[]): Promise<{ app: RunningApp; home: string; projects: string; output: string }> {
-  const { userDataDir, home, projects } = editorHome();
-  for (const name of withProjects) writeVideoProject(projects, name);
-  const output = path.join(home, 'Tasten.mp4');
-  const bin = fakeZenity(userDataDir, output);
-  const app = await launch({
-    userDataDir,
-    env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}`, PELLUX_TEST_DEVICES: '1', ...lang.env },
-  });
-  return { app, home, projects, output };
 }
 
 describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
   const w = (key: string, values?: Record<string, string>) => word(lang.lang, key, values);
 
   it('records a take from the set-up, and walks the editor: tour, cut, delete, zoom, text, export and its cancel, share', async () => {
-    const walk = walker();
-    const { app, projects } = await launchIn(lang, []);
+    const walk = walker(x);
+    const at = walkHome([]);
+    const { projects } = at;
+    const app = await launchIn(launch, x, lang, at);
 
     // The set-up has the keyboard as it opens; its microphone list offers the system's default, chosen.
     const bar = await app.page('/action-bar/');
@@ -280,9 +135,9 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     // its default one; Escape answers Cancel and gives the focus back.
     await x.xdotool('key', 'ctrl+q');
     const [saveAndClose, dontSave, cancel] = [w('native:saveAndClose'), w('native:dontSaveAndClose'), w('common:cancel')].map((label) => `button ${label}`);
-    await expect.poll(() => shellFocus(editor), { timeout: 30_000, message: 'the unsaved-changes question after Ctrl+Q' }).toBe(saveAndClose);
+    await walk.shellBoxOn(editor, saveAndClose, 'the unsaved-changes question after Ctrl+Q');
     const walked: string[] = [];
-    for (const keys of ['Tab', 'Tab', 'Tab', 'shift+Tab']) walked.push(await keyInShellBox(editor, keys));
+    for (const keys of ['Tab', 'Tab', 'Tab', 'shift+Tab']) walked.push(await walk.inShellBox(editor, keys));
     expect(walked).toEqual([dontSave, cancel, saveAndClose, cancel]);
     await x.xdotool('key', 'Escape');
     await expect.poll(() => shellFocus(editor), { timeout: 10_000 }).toBeNull();
@@ -320,8 +175,10 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
   }, 400_000);
 
   it('walks the library: search, rename, trash, restore, delete for good; then the settings\' language and the quit', async () => {
-    const walk = walker();
-    const { app, projects } = await launchIn(lang, ['Demo', 'Spare']);
+    const walk = walker(x);
+    const at = walkHome(['Demo', 'Spare']);
+    const { projects } = at;
+    const app = await launchIn(launch, x, lang, at);
     const library = await app.page('/home/index.html');
     await library.waitForSelector('[data-testid="project-card"]', { timeout: 60_000 });
     await expect.poll(() => library.evaluate(() => document.hasFocus()), { timeout: 15_000 }).toBe(true);

@@ -5,11 +5,12 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
+import { crashPage, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
 
@@ -23,12 +24,6 @@ const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs
 
 const invoke = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
-
-/** Ends the page's renderer process as DevTools' Page.crash does (the call itself is never answered). */
-async function crashPage(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  void cdp.send('Page.crash').catch(() => undefined);
-}
 
 /** Kills the application's browser processes of a type (as the browser names it) with SIGKILL, as the out-of-memory killer does; answers how many. */
 async function killProcesses(browser: Browser, type: RegExp): Promise<number[]> {
@@ -44,34 +39,7 @@ async function processesOf(browser: Browser, type: RegExp): Promise<Array<{ type
   return processInfo.filter((p) => type.test(p.type));
 }
 
-const connections: Browser[] = [];
-afterEach(async () => {
-  await Promise.all(connections.splice(0).map((c) => c.close().catch(() => undefined)));
-});
-
-/**
- * The page at the address once it has come back and shows `shows`: the driver gives up for good on a page
- * whose process ended (also when it attached while the page was down), so each look is a new connection
- * to the application's browser.
- */
-async function pageAgain(app: RunningApp, urlPart: string, shows: string): Promise<Page> {
-  let found: Page | undefined;
-  await expect
-    .poll(
-      async () => {
-        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.port}`);
-        for (const page of browser.contexts().flatMap((c) => c.pages())) {
-          if (page.url().includes(urlPart) && (await page.locator(shows).count().catch(() => 0)) > 0) found = page;
-        }
-        if (found) connections.push(browser);
-        else await browser.close().catch(() => undefined);
-        return found !== undefined;
-      },
-      { timeout: 60_000, interval: 500 },
-    )
-    .toBe(true);
-  return found!;
-}
+const pageAgain = usePagesAgain();
 
 /** Waits until the shell's box on the page holds the text. */
 const boxSays = (page: Page, text: string) => expect.poll(() => shellOverlayText(page).catch(() => ''), { timeout: 60_000 }).toContain(text);

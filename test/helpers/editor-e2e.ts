@@ -60,9 +60,10 @@ export async function openFirstProject(page: Page): Promise<void> {
 
 /**
  * The first-time tour starts by itself, a moment after the editor has loaded (on a busy machine, many
- * seconds after): waits for it where the settings say it has not been seen, and ends it with Escape.
+ * seconds after): waits for it where the settings say it has not been seen, and ends it with Escape
+ * (pressed by `escape`, when the test presses its keys its own way).
  */
-export async function endFirstTimeTour(page: Page): Promise<void> {
+export async function endFirstTimeTour(page: Page, escape: () => Promise<void> = () => page.keyboard.press('Escape')): Promise<void> {
   const seen = await page.evaluate(async (channel) => {
     const shell = (window as unknown as { veltoShell?: { channel: { invoke(name: string, key: string): Promise<unknown> } } }).veltoShell;
     const shown = (await shell?.channel.invoke(channel, 'tutorialsShown')) as Record<string, unknown> | undefined;
@@ -70,7 +71,7 @@ export async function endFirstTimeTour(page: Page): Promise<void> {
   }, RemoteBridgeChannel.getSettings);
   if (seen) return;
   await page.waitForSelector('.driver-popover', { timeout: 120_000 });
-  await page.keyboard.press('Escape');
+  await escape();
   await page.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
 }
 
@@ -105,13 +106,13 @@ export async function dropOnImportDialog(page: Page, file: string): Promise<void
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
 }
 
-/** Splits the clip `steps` frames in with Ctrl+X and waits for the title's "Edited". */
-export async function splitWithCtrlX(page: Page, steps = 30): Promise<void> {
+/** Splits the clip `steps` frames in with Ctrl+X and, unless told not to, waits for the title's "Edited". */
+export async function splitWithCtrlX(page: Page, steps = 30, { waitForTitle = true } = {}): Promise<void> {
   const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
   await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Control+x');
-  await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
+  if (waitForTitle) await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
 }
 
 /** Answers the shell's question box with the button that reads `label`. */

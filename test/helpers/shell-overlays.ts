@@ -77,21 +77,37 @@ interface AxNode {
   role?: { value?: string };
   name?: { value?: string };
   properties?: Array<{ name: string; value: { value?: unknown } }>;
+  backendDOMNodeId?: number;
 }
 
 /**
  * The control that has the focus inside the shell's overlays, as the accessibility tree names it ("button
- * Cancel"); null when the focus is not in one. Their closed shadow roots hide it from the page's scripts.
+ * Cancel"), and whether it shows a ring; null when the focus is not in one. Their closed shadow roots hide
+ * it from the page's scripts.
  */
-export async function shellFocus(page: Page): Promise<string | null> {
+export async function shellFocused(page: Page): Promise<{ name: string; ringed: boolean } | null> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const inOverlay = await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.shadowRoot === null && document.activeElement.style.zIndex === '2147483647');
     if (!inOverlay) return null;
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
     const focused = nodes.find((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true) && n.role?.value !== 'RootWebArea');
-    return focused ? `${focused.role?.value ?? ''} ${focused.name?.value ?? ''}`.trim() : null;
+    if (!focused) return null;
+    const name = `${focused.role?.value ?? ''} ${focused.name?.value ?? ''}`.trim();
+    if (focused.backendDOMNodeId === undefined) return { name, ringed: false };
+    const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: focused.backendDOMNodeId })) as { object: { objectId?: string } };
+    const { result } = (await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      returnByValue: true,
+      functionDeclaration: `function () { var s = getComputedStyle(this); return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'; }`,
+    })) as { result: { value?: unknown } };
+    return { name, ringed: result.value === true };
   } finally {
     await cdp.detach().catch(() => undefined);
   }
+}
+
+/** The control that has the focus inside the shell's overlays ("button Cancel"); null when the focus is not in one. */
+export async function shellFocus(page: Page): Promise<string | null> {
+  return (await shellFocused(page))?.name ?? null;
 }

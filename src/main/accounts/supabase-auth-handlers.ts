@@ -1,4 +1,3 @@
-import { ipcMain } from 'desktop-shell';
 import type { AuthStateChange, EmailOtpTelemetryContext, HostedProjectConfig } from '../../shared/auth/types.js';
 import { SupabaseAuthChannel, type EmailOtpRequest, type EmailOtpVerification } from '../../shared/channels/supabase-auth.js';
 import { createContextLogger } from '../core/log.js';
@@ -6,6 +5,7 @@ import { loadSignInService, whenAccountsReady } from './accounts-ready.js';
 import { pageConfig } from './page-config.js';
 import type { SupabaseAuthService } from './supabase-auth-service.js';
 import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('sign-in-channels');
 
@@ -17,29 +17,29 @@ function telemetryOf(value: unknown): EmailOtpTelemetryContext | undefined {
 export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuthService> = loadSignInService): () => void {
   const svc = getService;
   const removers = [
-    ipcMain.handle(SupabaseAuthChannel.signInGoogle, async () => {
+    answerRequest(SupabaseAuthChannel.signInGoogle, async () => {
       logger.info('Request: sign in with Google');
       return (await svc()).signInWithGoogle();
     }),
-    ipcMain.handle(SupabaseAuthChannel.signInMicrosoft, async () => {
+    answerRequest(SupabaseAuthChannel.signInMicrosoft, async () => {
       logger.info('Request: sign in with Microsoft');
       return (await svc()).signInWithMicrosoft();
     }),
-    ipcMain.handle(SupabaseAuthChannel.handleCallback, async (_event, url: unknown) => {
+    answerRequest(SupabaseAuthChannel.handleCallback, async (_event, url: unknown) => {
       logger.info('Request: handle a sign-in callback');
       if (typeof url !== 'string') throw new Error('A callback address is required');
       const result = await (await svc()).handleOAuthCallback(url);
       if (result.success) broadcast(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: result.user } satisfies AuthStateChange);
       return result;
     }),
-    ipcMain.handle(SupabaseAuthChannel.requestEmailOtp, async (_event, argument: unknown) => {
+    answerRequest(SupabaseAuthChannel.requestEmailOtp, async (_event, argument: unknown) => {
       logger.info('Request: send an e-mail code');
       if (typeof argument === 'string') return (await svc()).requestEmailOtp(argument);
       const request = argument as Partial<EmailOtpRequest> | null;
       if (!request || typeof request.email !== 'string') throw new Error('An e-mail address is required');
       return (await svc()).requestEmailOtp(request.email, telemetryOf(request.telemetry));
     }),
-    ipcMain.handle(SupabaseAuthChannel.verifyEmailOtp, async (event, argument: unknown) => {
+    answerRequest(SupabaseAuthChannel.verifyEmailOtp, async (event, argument: unknown) => {
       logger.info('Request: verify an e-mail code');
       const request = argument as Partial<EmailOtpVerification> | null;
       if (!request || typeof request.email !== 'string' || typeof request.token !== 'string') throw new Error('An e-mail address and a code are required');
@@ -54,32 +54,32 @@ export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuth
       }
       return result;
     }),
-    ipcMain.handle(SupabaseAuthChannel.getUser, async () => {
+    answerRequest(SupabaseAuthChannel.getUser, async () => {
       logger.info('Request: get the user');
       return (await svc()).getCurrentUser();
     }),
-    ipcMain.handle(SupabaseAuthChannel.getCachedUser, async () => {
+    answerRequest(SupabaseAuthChannel.getCachedUser, async () => {
       logger.info('Request: get the cached user');
       return (await svc()).getCachedUser();
     }),
-    ipcMain.handle(SupabaseAuthChannel.isAuthenticated, async () => (await svc()).isAuthenticated()),
-    ipcMain.handle(SupabaseAuthChannel.signOut, async () => {
+    answerRequest(SupabaseAuthChannel.isAuthenticated, async () => (await svc()).isAuthenticated()),
+    answerRequest(SupabaseAuthChannel.signOut, async () => {
       logger.info('Request: sign out');
       await (await svc()).signOut();
       broadcastSignedOut();
       return { success: true };
     }),
-    ipcMain.handle(SupabaseAuthChannel.refreshSession, async () => {
+    answerRequest(SupabaseAuthChannel.refreshSession, async () => {
       logger.info('Request: refresh the session');
       const result = await (await svc()).refreshSession();
       // Pages never see the refresh token.
       return result.success ? { success: true, user: result.user, session: pageTokens(result.session) } : result;
     }),
-    ipcMain.handle(SupabaseAuthChannel.getSession, async () => {
+    answerRequest(SupabaseAuthChannel.getSession, async () => {
       logger.info('Request: get the session for a page');
       return pageTokens(await (await svc()).getSessionForPages());
     }),
-    ipcMain.handle(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
+    answerRequest(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
       await whenAccountsReady();
       return pageConfig();
     }),

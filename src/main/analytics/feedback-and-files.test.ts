@@ -53,14 +53,16 @@ describe('feedback', () => {
     user = null;
   });
 
-  it('names a missing table and passes other database errors through', async () => {
+  it('names a missing table, and any other database error as feedback not sent with its text for the log', async () => {
     insertError = { code: '42P01', message: 'relation does not exist' };
     await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({
       success: false,
       error: withCodedText('Feedback table not found. Please contact support to set up the feedback system.', 'editor:feedback.tableMissing'),
     });
     insertError = { code: '500' };
-    await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({ success: false, error: 'Failed to store feedback' });
+    await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({ success: false, error: withCodedText('Failed to store feedback: no reason given', 'editor:feedback.sendFailed') });
+    insertError = { code: '500', message: 'the server is restarting' };
+    await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({ success: false, error: withCodedText('Failed to store feedback: the server is restarting', 'editor:feedback.sendFailed') });
     insertError = null;
   });
 });

@@ -1,10 +1,11 @@
 import os from 'node:os';
-import { app, ipcMain } from 'desktop-shell';
+import { app } from 'desktop-shell';
 import { FeedbackChannel, type FeedbackAnswer, type FeedbackRequest, type FeedbackSource } from '../../shared/channels/files.js';
 import { currentFeedbackUser, feedbackDatabaseConfigured, insertFeedbackRow } from './feedback-client.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('feedback');
 
@@ -65,16 +66,16 @@ export async function sendFeedback(request: FeedbackRequest | undefined): Promis
     if (error) {
       logger.error('Failed to store feedback:', error);
       if (error.code === TABLE_MISSING) return { success: false, error: withCodedText('Feedback table not found. Please contact support to set up the feedback system.', 'editor:feedback.tableMissing') };
-      return { success: false, error: error.message || 'Failed to store feedback' };
+      return { success: false, error: withCodedText(`Failed to store feedback: ${error.message || 'no reason given'}`, 'editor:feedback.sendFailed') };
     }
     return { success: true };
   } catch (error) {
     logger.error('Feedback failed:', error);
-    return { success: false, error: (error instanceof Error && error.message) || 'An unexpected error occurred' };
+    return { success: false, error: withCodedCause('Feedback failed: ', 'editor:feedback.sendFailed', error) };
   }
 }
 
 /** Registers "send-feedback"; returns the undo. */
 export function registerFeedbackHandler(): () => void {
-  return ipcMain.handle(FeedbackChannel.send, (_event, request: FeedbackRequest | undefined) => sendFeedback(request));
+  return answerRequest(FeedbackChannel.send, (_event, request: FeedbackRequest | undefined) => sendFeedback(request));
 }

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { type IpcEvent } from 'desktop-shell';
 import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
 import { fromAssetIdUrl } from '@velto-studio/asset-url';
 import { createContextLogger } from '../core/log.js';
@@ -12,6 +12,7 @@ import { vendorKeys } from '../vendors/vendor-settings.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const log = createContextLogger('TranscriptionHandlers');
 const MB = 1024 * 1024;
@@ -114,10 +115,10 @@ export async function testTranscription(): Promise<TranscriptionTestAnswer> {
 /** Registers the transcription channels directly on the request registry; returns the undo. */
 export function setupTranscriptionHandlers(): () => void {
   const undo = [
-    ipcMain.handle(TranscriptionChannel.generate, (event: IpcEvent, audioPath: unknown, clipId: unknown, duration: unknown, sourceVideoPath: unknown) =>
+    answerRequest(TranscriptionChannel.generate, (event: IpcEvent, audioPath: unknown, clipId: unknown, duration: unknown, sourceVideoPath: unknown) =>
       generateTranscription(event.sender, audioPath, String(clipId ?? ''), typeof duration === 'number' ? duration : undefined, sourceVideoPath || undefined),
     ),
-    ipcMain.handle(TranscriptionChannel.test, () => testTranscription()),
+    answerRequest(TranscriptionChannel.test, () => testTranscription()),
   ];
   return () => undo.forEach((u) => u());
 }

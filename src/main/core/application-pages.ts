@@ -1,4 +1,5 @@
-import { ipcMain, isApplicationPageUrl, type IpcEvent, type InvokeHandler } from 'desktop-shell';
+import { isApplicationPageUrl, type IpcEvent, type InvokeHandler } from 'desktop-shell';
+import { answerRequest } from './ipc-logger.js';
 
 export class NotAnApplicationPageError extends Error {
   constructor(channel: string) {
@@ -14,7 +15,7 @@ export function isFromApplicationPage(event: IpcEvent): boolean {
 
 /** Registers a request handler that answers only the application's own pages; returns its unregister. */
 export function handleForApplicationPages(channel: string, handler: InvokeHandler): () => void {
-  return ipcMain.handle(channel, (event, ...args) => {
+  return answerRequest(channel, (event, ...args) => {
     if (!isFromApplicationPage(event)) throw new NotAnApplicationPageError(channel);
     return handler(event, ...args);
   });

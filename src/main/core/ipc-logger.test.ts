@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { getMainLogPath } from './log.js';
-import { answerRenderer, answerRendererForWindow, ipcLogger } from './ipc-logger.js';
+import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRenderer, answerRendererForWindow, answerRequest, ipcLogger } from './ipc-logger.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -96,5 +97,53 @@ describe('answerRendererForWindow', () => {
     expect(logText().split('\n').length).toBe(linesBefore);
     expect(logText()).toContain(`Registering window-specific IPC handler: test:mine (window: ${win.id})`);
     expect(logText()).toMatch(new RegExp(`Window IPC Call SUCCESS: test:mine \\{"callId":"test:mine-${win.id}-\\d+"`));
+  });
+});
+
+describe('a failure a handler throws', () => {
+  class ClipGoneError extends Error {
+    override name = 'ClipGoneError';
+  }
+  const disk = withCodedText('Velto Studio could not save: the disk is full', 'errors:saveFailed', { reasonKey: 'errors:writeDiskFull' });
+
+  // Each road a page's request can take to a handler.
+  const roads: Array<[string, (channel: string, fail: () => never) => void]> = [
+    ['answerRenderer', (channel, fail) => answerRenderer(channel, fail)],
+    ['answerRendererForWindow', (channel, fail) => answerRendererForWindow(win, channel, fail)],
+    ['answerRequest', (channel, fail) => answerRequest(channel, fail)],
+  ];
+
+  it.each(roads)('through %s reaches the page coded, its English and name kept in front; a coded one unchanged', async (road, register) => {
+    register(`test:${road}-english`, () => {
+      throw new ClipGoneError('PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir');
+    });
+    register(`test:${road}-coded`, () => {
+      throw new Error(disk);
+    });
+    const english = await page(win).invoke(`test:${road}-english`).catch((error: Error) => error);
+    expect(english).toBeInstanceOf(Error);
+    // A page that tells a failure by its leading code or its name still does.
+    expect((english as Error).message.startsWith('PROJECT_NAME_EXISTS: No clip 7')).toBe(true);
+    expect((english as Error).name).toBe('ClipGoneError');
+    expect(readCodedText(english)).toEqual({ key: 'errors:requestFailed', values: {}, english: 'PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir' });
+    await expect(page(win).invoke(`test:${road}-coded`)).rejects.toHaveProperty('message', disk);
+    // The log keeps the English alone, as the handler said it.
+    const lines = logText().split('\n').filter((line) => line.includes(`ERROR: test:${road}-english`));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('"error":"PROJECT_NAME_EXISTS: No clip 7 in /home/u/A.dirurodizir"');
+    expect(lines[0]).not.toContain('[[text');
+  });
+
+  it('that is no error at all reaches the page coded by its text', async () => {
+    answerRequest('test:throws-text', () => {
+      throw 'the worker pool is closed';
+    });
+    const failure = await page(win).invoke('test:throws-text').catch((error: Error) => error);
+    expect(readCodedText(failure)).toMatchObject({ key: 'errors:requestFailed', english: 'the worker pool is closed' });
+  });
+
+  it('leaves the answers of a handler that did not fail alone, with every value the page sent', async () => {
+    answerRequest('test:values', (event, first, second) => [event.senderWindow?.id, first, second]);
+    await expect(page(win).invoke('test:values', 'a', { b: 1 })).resolves.toEqual([win.id, 'a', { b: 1 }]);
   });
 });

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
 import { PASSWORD_CARRYING_SHARE_CHANNELS } from '../../shared/channels/video-share.js';
+import { codedFailure } from '../../shared/i18n/coded-text.js';
 import { createContextLogger } from './log.js';
 import { sanitizeData } from './sanitize-data.js';
 
@@ -47,6 +48,8 @@ export interface ChannelStatistics {
 /** A request handler: the page's first value after the channel, and the sender's window when it has one. */
 export type RendererHandler<Payload = any, Answer = unknown> = (payload: Payload, window: ShellWindow | undefined) => Answer | Promise<Answer>;
 export type WindowHandler<Payload = any, Answer = unknown> = (payload: Payload, window: ShellWindow) => Answer | Promise<Answer>;
+/** A request handler as the shell calls it: the event (the calling page, to push back to it) and every value sent. */
+export type EventHandler = (event: IpcEvent, ...args: any[]) => unknown;
 
 interface CallShape {
   callId: string;
@@ -63,6 +66,11 @@ function firstStackLines(error: unknown): string | undefined {
   return error instanceof Error ? error.stack?.split('\n').slice(0, 3).join('\n') : undefined;
 }
 
+/**
+ * Every request a page makes is answered here, and only here: a handler's failure reaches the page as a
+ * catalogue key (a plain English one by the general key, its words kept in front for logs and for pages
+ * that tell a failure by its leading code), so that the page words it in the user's language.
+ */
 export class IPCLogger {
   readonly metrics = new Map<string, CallRecord[]>();
   activeCallCount = 0;
@@ -101,6 +109,20 @@ export class IPCLogger {
       return this.run(channel, shape, windowId, payload, () => handler(payload, window));
     });
   };
+
+  /**
+   * Registers a handler that takes the request's every value and its event, as the shell gives them. Only
+   * its failures are logged: these channels are asked often (window state) or answer secrets (sessions).
+   */
+  readonly answerRequest = (channel: string, handler: EventHandler): (() => void) =>
+    ipcMain.handle(channel, async (event: IpcEvent, ...args: unknown[]) => {
+      try {
+        return await handler(event, ...args);
+      } catch (error) {
+        logger.error(`\u274C IPC Call ERROR: ${channel}`, { windowId: event.senderWindow?.id, error: errorMessage(error), stack: firstStackLines(error) });
+        throw codedFailure(error);
+      }
+    });
 
   private async run(channel: string, shape: CallShape, windowId: number | undefined, payload: unknown, call: () => unknown): Promise<unknown> {
     const startTime = performance.now();
@@ -146,7 +168,7 @@ export class IPCLogger {
         error: message,
         stack: firstStackLines(error),
       });
-      throw error;
+      throw codedFailure(error);
     }
   }
 
@@ -187,3 +209,4 @@ export class IPCLogger {
 export const ipcLogger = new IPCLogger();
 export const answerRenderer = ipcLogger.answerRenderer;
 export const answerRendererForWindow = ipcLogger.answerRendererForWindow;
+export const answerRequest = ipcLogger.answerRequest;

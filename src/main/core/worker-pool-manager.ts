@@ -78,7 +78,8 @@ export class WorkerPoolManager {
       return { success: true, data: await this.pool.run(task, { name: this.handlers.get(task.type) }) };
     } catch (error) {
       log.error(`Worker task failed: ${task.type}`, error);
-      return { success: false, error: error instanceof Error ? error.message : 'Unknown error' };
+      // The task's own message: its caller words it by what it was doing (a sound to extract, a waveform).
+      return { success: false, error: error instanceof Error && error.message ? error.message : withCodedText(`Worker task ${task.type} failed`, 'errors:workerTaskFailed') };
     }
   }
 

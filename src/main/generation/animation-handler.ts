@@ -1,4 +1,3 @@
-import { ipcMain } from 'desktop-shell';
 import { AnimationsChannel, type AnimationCreateParameters, type AnimationRecord, type GenerateAnimationAnswer, type GenerateAnimationRequest } from '../../shared/channels/animations.js';
 import { createContextLogger } from '../core/log.js';
 import { CodeModelHost, codeModelClient, generateAnimationFromPrompt, type MessagesClient } from './animation-generation.js';
@@ -6,6 +5,7 @@ import { getAnimationService } from './animation-service.js';
 import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { VendorNotConfiguredError, vendorAddress } from '../vendors/vendor-settings.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('animations');
 
@@ -48,23 +48,23 @@ async function logged<T>(failureText: string, run: () => Promise<T>): Promise<T>
 /** Registers the "animations:" requests on the channel registry; returns the undo. */
 export function registerAnimationHandlers(generation: AnimationGenerationDeps = defaultGenerationDeps): () => void {
   const removers = [
-    ipcMain.handle(AnimationsChannel.loadLibrary, () => logged('Error loading animation library:', () => getAnimationService().loadAnimationLibrary())),
-    ipcMain.handle(AnimationsChannel.create, (_event, parameters: AnimationCreateParameters | undefined) =>
+    answerRequest(AnimationsChannel.loadLibrary, () => logged('Error loading animation library:', () => getAnimationService().loadAnimationLibrary())),
+    answerRequest(AnimationsChannel.create, (_event, parameters: AnimationCreateParameters | undefined) =>
       logged('Error creating animation:', () => getAnimationService().createAnimation(parameters ?? {})),
     ),
-    ipcMain.handle(AnimationsChannel.update, (_event, id: string, updates: Partial<AnimationRecord>) =>
+    answerRequest(AnimationsChannel.update, (_event, id: string, updates: Partial<AnimationRecord>) =>
       logged('Error updating animation:', async () => {
         await getAnimationService().updateAnimation(id, updates);
         return { success: true };
       }),
     ),
-    ipcMain.handle(AnimationsChannel.delete, (_event, id: string) =>
+    answerRequest(AnimationsChannel.delete, (_event, id: string) =>
       logged('Error deleting animation:', async () => {
         await getAnimationService().deleteAnimation(id);
         return { success: true };
       }),
     ),
-    ipcMain.handle(AnimationsChannel.generate, (_event, request: GenerateAnimationRequest | undefined) => generate(request, generation)),
+    answerRequest(AnimationsChannel.generate, (_event, request: GenerateAnimationRequest | undefined) => generate(request, generation)),
   ];
   return () => removers.forEach((remove) => remove());
 }

@@ -1,4 +1,3 @@
-import { ipcMain } from 'desktop-shell';
 import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { GenerationChannel, type ImageGenerationRequest, type VideoGenerationRequest } from '../../shared/channels/generation.js';
 import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
@@ -13,8 +12,9 @@ import { generatePreviewImage } from '../media/preview-image.js';
 import { signInService } from '../accounts/sign-in.js';
 import { trackAwaited } from '../analytics/voice-analytics.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
-/** Both are bound directly, not through the logged channel wrapper: prompts are the user's words. */
+/** Both are bound by `answerRequest`, which logs failures only, never a request: prompts are the user's words. */
 const track = (event: string, properties: Record<string, unknown>) => trackAwaited(event, properties as AnalyticsProperties);
 const currentUser = () => signInService().getCurrentUser();
 const keys = () => AWSLambdaService.getInstance();
@@ -22,32 +22,31 @@ const keys = () => AWSLambdaService.getInstance();
 export function registerImageGenerationHandlers(): () => void {
   const media = new MediaService();
   const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
-  ipcMain.handle(GenerationChannel.generateImage, (_event, request: ImageGenerationRequest) =>
-    generateImage(request, {
-      currentUser,
-      openAIKey: () => keys().getOpenAIApiKey(),
-      geminiKey: () => keys().getGeminiApiKey(),
-      googleBaseUrl: () => imageModelHosts.google(),
-      openai,
-      gemini: generateImageWithGemini,
-      imagen: generateImageWithImagen,
-      mediaFolder: () => media.getMediaDirectory(),
-      appendToLibrary: (items) => media.saveMediaMetadata(items),
-      track,
-    }),
-  );
-  ipcMain.handle(GenerationChannel.missingSettings, () => missingGenerationSettings());
-  return () => {
-    ipcMain.removeHandler(GenerationChannel.generateImage);
-    ipcMain.removeHandler(GenerationChannel.missingSettings);
-  };
+  const removers = [
+    answerRequest(GenerationChannel.generateImage, (_event, request: ImageGenerationRequest) =>
+      generateImage(request, {
+        currentUser,
+        openAIKey: () => keys().getOpenAIApiKey(),
+        geminiKey: () => keys().getGeminiApiKey(),
+        googleBaseUrl: () => imageModelHosts.google(),
+        openai,
+        gemini: generateImageWithGemini,
+        imagen: generateImageWithImagen,
+        mediaFolder: () => media.getMediaDirectory(),
+        appendToLibrary: (items) => media.saveMediaMetadata(items),
+        track,
+      }),
+    ),
+    answerRequest(GenerationChannel.missingSettings, () => missingGenerationSettings()),
+  ];
+  return () => removers.forEach((remove) => remove());
 }
 
 export function registerVideoGenerationHandlers(): () => void {
   const media = new MediaService();
   const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
   const runway = new RunwayClient({ baseUrl: () => imageModelHosts.runway() });
-  ipcMain.handle(GenerationChannel.generateVideo, (event, request: VideoGenerationRequest) =>
+  return answerRequest(GenerationChannel.generateVideo, (event, request: VideoGenerationRequest) =>
     generateVideo(request, {
       currentUser,
       runwayKey: () => keys().getRunwayMLApiKey(),
@@ -64,5 +63,4 @@ export function registerVideoGenerationHandlers(): () => void {
       track,
     }),
   );
-  return () => ipcMain.removeHandler(GenerationChannel.generateVideo);
 }

@@ -1,4 +1,4 @@
-import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { type IpcEvent } from 'desktop-shell';
 import { AppShellChannel, type WindowControlAnswer } from '../../shared/channels/app-shell.js';
 import { WindowStateChannel, type BrivoWindowState, type FallbackWindowRecord } from '../../shared/channels/window-state.js';
 import { createContextLogger } from '../core/log.js';
@@ -6,6 +6,7 @@ import { settings } from '../core/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { registeredBrivoWindow } from '../windows/brivo-window-registry.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('global-ipc');
 
@@ -49,16 +50,16 @@ function clearPrivacyAcknowledgment(): void {
 /** The window-state channels and the small global requests, answered directly (no call log); returns the undo. */
 export function registerGlobalIpcHandlers(): () => void {
   const removers = [
-    ipcMain.handle(WindowStateChannel.state, windowState),
-    ipcMain.handle(WindowStateChannel.mount, windowMount),
-    ipcMain.handle(AppShellChannel.experimentalFeaturesGet, () => settings.get('experimentalFeaturesEnabled') === true),
-    ipcMain.handle(AppShellChannel.clearPrivacyAcknowledgment, clearPrivacyAcknowledgment),
-    ipcMain.handle(AppShellChannel.windowControl, windowControl),
+    answerRequest(WindowStateChannel.state, windowState),
+    answerRequest(WindowStateChannel.mount, windowMount),
+    answerRequest(AppShellChannel.experimentalFeaturesGet, () => settings.get('experimentalFeaturesEnabled') === true),
+    answerRequest(AppShellChannel.clearPrivacyAcknowledgment, clearPrivacyAcknowledgment),
+    answerRequest(AppShellChannel.windowControl, windowControl),
   ];
   // A developer action of the editor page that exercises the uncaught-error path: development builds only.
   if (isDevelopmentBuild()) {
     removers.push(
-      ipcMain.handle(AppShellChannel.testTriggerMainError, () => {
+      answerRequest(AppShellChannel.testTriggerMainError, () => {
         setTimeout(() => {
           throw new Error('TEST ERROR: Main process error for testing emergency auto-save - this is intentional!');
         }, TEST_ERROR_DELAY_MS);
@@ -72,7 +73,7 @@ export function registerGlobalIpcHandlers(): () => void {
 export function setupDevDeepLinkHandler(handleUrl: (url: string) => unknown): () => void {
   if (!isDevelopmentBuild()) return () => undefined;
   logger.info('Registering the development deep-link channel');
-  return ipcMain.handle(AppShellChannel.devSimulateDeepLink, async (_event, url: unknown) => {
+  return answerRequest(AppShellChannel.devSimulateDeepLink, async (_event, url: unknown) => {
     logger.info('Simulated deep link:', url);
     if (typeof url !== 'string' || !url.startsWith(DEEP_LINK_SCHEME_PREFIX)) throw new Error(`URL must start with ${DEEP_LINK_SCHEME_PREFIX}`);
     await handleUrl(url);

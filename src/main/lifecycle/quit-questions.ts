@@ -5,9 +5,9 @@ import { cancelRunningExports, runningExportWindows } from '../export/export-fil
 import { removeShareTempFolders } from '../export/share-temp-path.js';
 import { exportingWindows } from '../export/running-exports.js';
 import type { BrivoWindow } from '../windows/brivo-window.js';
-import { askAboutUnsavedChanges, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
+import { askAboutUnsavedChanges, isHomeView, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
 import { unsavedJournalsWritten } from '../projects/project-journal.js';
-import { requestRendererToSaveProject } from '../windows/save-requests.js';
+import { requestRendererToSaveProject, requestRendererToSettleEdits } from '../windows/save-requests.js';
 
 const logger = createContextLogger('quit');
 
@@ -61,6 +61,10 @@ async function exportMayEnd(): Promise<boolean> {
 
 /** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
 async function unsavedChangesMayGo(): Promise<boolean> {
+  // An edit made just before the quit may still wait for the editor to count it; every editor that reports
+  // its flag is asked to count first, so that the questions below know of that edit.
+  const editors = [...windowUnsavedChanges.keys()].map((key) => mainWindows.get(key)).filter((brivo): brivo is BrivoWindow => !!brivo && !isHomeView(brivo.state) && !brivo.window.isDestroyed());
+  await Promise.all(editors.map((brivo) => requestRendererToSettleEdits(brivo.window)));
   // A window whose changes the user let go is forgotten only once the quit goes on: after a later Cancel,
   // closing that window still asks.
   const answered: string[] = [];

@@ -1,7 +1,6 @@
 import {
   app,
   dialog,
-  ipcMain,
   nativeTheme,
   screen,
   ShellWindow,
@@ -31,6 +30,7 @@ import { isSecretFieldName } from '../utils/secret-names.js';
 import { windowManager } from '../windows/window-manager.js';
 import { showContextMenu } from '../windows/context-menu.js';
 import { openExternalSafely, openPathSafely } from '../core/safe-open.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('remote-bridge');
 
@@ -226,7 +226,7 @@ export class RemoteBridge {
 
   registerHandlers(): void {
     for (const [channel, handler] of Object.entries(this.handlers())) {
-      this.removers.push(ipcMain.handle(channel, (event: IpcEvent, ...args: unknown[]) => handler(event.senderWindow, ...args)));
+      this.removers.push(answerRequest(channel, (event: IpcEvent, ...args: unknown[]) => handler(event.senderWindow, ...args)));
     }
   }
 

@@ -9,7 +9,7 @@ import { CameraBackgroundChannel, type CameraBackgroundCatalog, type CameraBackg
 import { CAMERA_MANIFEST_PATH, CameraBackgroundCatalogue } from './camera-background-catalogue.js';
 import { settings } from '../core/settings-store.js';
 import { registerCameraBackgroundHandlers } from './camera-background-handler.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let host: FakeAssetHost;
@@ -80,7 +80,7 @@ describe('custom camera backgrounds', () => {
     expect(await invoke(CameraBackgroundChannel.deleteCustom, answer.id)).toBe(true);
     expect(await invoke(CameraBackgroundChannel.getOriginal, answer.id)).toBeNull();
     expect(await invoke(CameraBackgroundChannel.deleteCustom, answer.id)).toBe(false);
-    expect(await invoke(CameraBackgroundChannel.uploadCustom, path.join(dir, 'me.gif'))).toEqual({ success: false, error: 'Unsupported file type' });
+    expect(await invoke(CameraBackgroundChannel.uploadCustom, path.join(dir, 'me.gif'))).toEqual({ success: false, error: withCodedCause('Failed to add the camera background: ', 'errors:cameraBackgroundNotAdded', new Error('Unsupported file type')) });
   });
 
   it('asks the focused window for a file when given no path', async () => {

@@ -5,6 +5,7 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { createContextLogger } from '../core/log.js';
 import { cameraBackgroundCatalogue, type CameraBackgroundCatalogue } from './camera-background-catalogue.js';
 import { CustomImageFolder, pickOneFile } from '../media/custom-image-folder.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('camera-backgrounds');
 
@@ -47,7 +48,7 @@ async function uploadCustom(sourcePath: unknown): Promise<UploadCameraBackground
     return { success: true, id: entry.id, thumbnailUrl: entry.thumbnailUrl };
   } catch (error) {
     logger.error('Error uploading custom camera background:', error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error' };
+    return { success: false, error: withCodedCause('Failed to add the camera background: ', 'errors:cameraBackgroundNotAdded', error) };
   }
 }
 

@@ -10,6 +10,7 @@ import { AvatarChannel, type MatteAsk } from '../../shared/channels/avatar.js';
 import { BackgroundRemovalAlgorithmRouter, MATTE_CANCELLED } from './background-removal-service.js';
 import { NO_ACTIVE_MATTE, PAGE_GONE, registerCameraMatteHandler } from './camera-matte-handler.js';
 import { frameGrey, probeFrames, runFfmpeg } from '../../../test/helpers/matte-video.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -18,6 +19,8 @@ let home: ReturnType<typeof useTempHome>;
 let bundle: string;
 let unregister: () => void;
 const camera = 'Recordings/c1/Resources/original_camera.mp4';
+/** A failed job as the panel words it, the cause's own text kept for the log. */
+const matteFailed = (cause: string) => withCodedCause('Matte generation failed: ', 'errors:cameraMatteFailed', new Error(cause));
 
 beforeAll(async () => {
   shell = await startMemoryShell();
@@ -98,14 +101,14 @@ describe('camera matte jobs made by the page\'s segmentation model', () => {
     const running = generate({ requestId: 'm3' });
     await expect.poll(() => answered, { timeout: 10_000 }).toBe(5);
     await expect(page().invoke(AvatarChannel.cancelMatte, { requestId: 'm3' })).resolves.toEqual({ success: true });
-    await expect(running).resolves.toEqual({ success: false, error: MATTE_CANCELLED });
+    await expect(running).resolves.toEqual({ success: false, error: matteFailed(MATTE_CANCELLED) });
     // A batch handed in after the cancel is refused: the page stops.
     await expect(page().invoke(AvatarChannel.matteMasks, { requestId: 'm3', masks: new Uint8Array(256 * 144) })).resolves.toEqual({ success: false });
     await expect(stat(matte())).rejects.toThrow();
     expect(await tempOutputs(matte())).toEqual([]);
   });
 
-  it('a page that cannot segment fails the job with its reason', async () => {
+  it('a page that cannot segment fails the job, its reason kept for the log', async () => {
     const running = generate({ requestId: 'm4' });
     await expect.poll(() => asked('m4')).toBeTruthy();
     // Another window cannot hand in masks for a job it did not ask.
@@ -113,14 +116,14 @@ describe('camera matte jobs made by the page\'s segmentation model', () => {
     await expect(shell.host.window(other.id).invoke(AvatarChannel.matteMasks, { requestId: 'm4', masks: new Uint8Array(256 * 144) })).resolves.toEqual({ success: false });
     other.destroy();
     await page().invoke(AvatarChannel.matteMasks, { requestId: 'm4', error: 'The segmentation model did not load' });
-    await expect(running).resolves.toEqual({ success: false, error: 'The segmentation model did not load' });
+    await expect(running).resolves.toEqual({ success: false, error: matteFailed('The segmentation model did not load') });
     expect(await tempOutputs(matte())).toEqual([]);
     await expect(page().invoke(AvatarChannel.cancelMatte, 'm4')).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
     // A page that crashes or reloads never answers: the job ends instead of waiting for it.
     const orphaned = generate({ requestId: 'm5' });
     await expect.poll(() => asked('m5')).toBeTruthy();
     win.webContents.emit('render-process-gone');
-    await expect(orphaned).resolves.toEqual({ success: false, error: PAGE_GONE });
+    await expect(orphaned).resolves.toEqual({ success: false, error: matteFailed(PAGE_GONE) });
     expect(await tempOutputs(matte())).toEqual([]);
   });
 });
@@ -153,7 +156,7 @@ describe('camera matte jobs where the program exists', () => {
     const running = generate({ requestId: 'r4' });
     await new Promise((resolve) => setTimeout(resolve, 500));
     await expect(invoke(AvatarChannel.cancelMatte, { requestId: 'r4' })).resolves.toEqual({ success: true });
-    await expect(running).resolves.toEqual({ success: false, error: MATTE_CANCELLED });
+    await expect(running).resolves.toEqual({ success: false, error: matteFailed(MATTE_CANCELLED) });
     expect(await tempOutputs(matte())).toEqual([]);
     await expect(invoke(AvatarChannel.cancelMatte, { requestId: 'r4' })).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
   });
@@ -162,6 +165,6 @@ describe('camera matte jobs where the program exists', () => {
     await rm(matte(), { force: true });
     program = null;
     expect(await invoke(AvatarChannel.isSupported)).toEqual({ supported: false, method: 'native' });
-    await expect(generate()).resolves.toEqual({ success: false, error: expect.stringMatching(/^vision-matte binary not found - build pellux-node/) });
+    await expect(generate()).resolves.toEqual({ success: false, error: expect.stringMatching(/^Matte generation failed: vision-matte binary not found - build pellux-node.*\[\[text errors:cameraMatteFailed /) });
   });
 });

@@ -1,4 +1,3 @@
-import { ipcMain } from 'desktop-shell';
 import { AvatarChannel, cameraMattePathFor, type AvatarSupportAnswer, type CancelMatteAnswer, type GenerateMatteAnswer, type MatteAsk, type MatteMasks, type MatteProgress } from '../../shared/channels/avatar.js';
 import { createContextLogger } from '../core/log.js';
 import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from './background-removal-service.js';
@@ -7,6 +6,8 @@ import { PAGE_GONE, PageMaskFeed } from './page-mask-feed.js';
 import { signInService } from '../accounts/sign-in.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
+import { answerRequest } from '../core/ipc-logger.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 export { MATTE_ONLY_ON_MACOS };
 const log = createContextLogger('camera-matte');
@@ -100,12 +101,12 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
     })();
   };
   const removers = [
-    ipcMain.handle(AvatarChannel.generateMatte, async (event, payload: unknown): Promise<GenerateMatteAnswer> => {
+    answerRequest(AvatarChannel.generateMatte, async (event, payload: unknown): Promise<GenerateMatteAnswer> => {
       let request: ValidRequest;
       try {
         request = await validate(payload);
       } catch (error) {
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: withCodedCause('The matte request was refused: ', 'errors:cameraMatteFailed', error) };
       }
       const job = platform === 'darwin' ? new BackgroundRemovalService(deps) : new ModelMatteService(masksFrom(event.sender, request.requestId));
       jobs.set(request.requestId, job);
@@ -121,13 +122,13 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       } catch (error) {
         const message = error instanceof Error ? error.message : '';
         if (message !== MATTE_ONLY_ON_MACOS) log.error('[BackgroundRemovalHandlers] Matte generation failed:', message);
-        return { success: false, error: message || 'Unknown error' };
+        return { success: false, error: withCodedCause('Matte generation failed: ', 'errors:cameraMatteFailed', error) };
       } finally {
         if (jobs.get(request.requestId) === job) jobs.delete(request.requestId);
         feeding.get(request.requestId)?.feed.close();
       }
     }),
-    ipcMain.handle(AvatarChannel.cancelMatte, (_event, payload: unknown): CancelMatteAnswer => {
+    answerRequest(AvatarChannel.cancelMatte, (_event, payload: unknown): CancelMatteAnswer => {
       const id = requestIdOf(payload);
       const job = id ? jobs.get(id) : undefined;
       if (!id || !job) return { success: false, error: NO_ACTIVE_MATTE };
@@ -135,7 +136,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       jobs.delete(id);
       return { success: true };
     }),
-    ipcMain.handle(AvatarChannel.matteMasks, async (event, payload: unknown): Promise<{ success: boolean }> => {
+    answerRequest(AvatarChannel.matteMasks, async (event, payload: unknown): Promise<{ success: boolean }> => {
       const p = (payload ?? {}) as Partial<MatteMasks>;
       const held = text(p.requestId) ? feeding.get(p.requestId) : undefined;
       // Only the page the job asked hands in its masks.
@@ -146,7 +147,7 @@ export function registerCameraMatteHandler(deps: CameraMatteDeps = {}): () => vo
       if (p.done) feed.end();
       return { success: !text(p.error) };
     }),
-    ipcMain.handle(AvatarChannel.isSupported, (): AvatarSupportAnswer =>
+    answerRequest(AvatarChannel.isSupported, (): AvatarSupportAnswer =>
       platform === 'darwin' ? { supported: BackgroundRemovalService.isSupported(deps), method: 'native' } : { supported: true, method: 'model' }),
   ];
   return () => removers.forEach((remove) => remove());

@@ -1,9 +1,10 @@
 import path from 'node:path';
-import { dialog, ipcMain, ShellWindow } from 'desktop-shell';
+import { dialog, ShellWindow } from 'desktop-shell';
 import { CursorStylesChannel, type CursorPickFileAnswer, type CustomCursorAnswer, type SaveCustomCursorRequest, type UpdateCursorHotspotRequest } from '../../shared/channels/cursor-styles.js';
 import { createContextLogger } from '../core/log.js';
 import { t } from '../core/common-localization.js';
 import { deleteCustomCursor, listCustomCursors, saveCustomCursor, updateCursorHotspot } from './custom-cursor-store.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('custom-cursors');
 const IMAGE_EXTENSIONS = ['png', 'webp', 'jpg', 'jpeg'];
@@ -13,7 +14,7 @@ const failure = (error: unknown): CustomCursorAnswer => ({ success: false, error
 /** Registers the "cursor:" requests of uploaded cursor styles; returns the undo. */
 export function registerCustomCursorHandler(): () => void {
   const removers = [
-    ipcMain.handle(CursorStylesChannel.pickFile, async (): Promise<CursorPickFileAnswer> => {
+    answerRequest(CursorStylesChannel.pickFile, async (): Promise<CursorPickFileAnswer> => {
       const focused = ShellWindow.getFocusedWindow();
       if (!focused) return { canceled: true };
       const result = await dialog.showOpenDialog(focused, {
@@ -29,8 +30,8 @@ export function registerCustomCursorHandler(): () => void {
       if (!IMAGE_EXTENSIONS.includes(path.extname(filePath).slice(1).toLowerCase())) return { canceled: true };
       return { canceled: false, filePath };
     }),
-    ipcMain.handle(CursorStylesChannel.listCustom, () => listCustomCursors()),
-    ipcMain.handle(CursorStylesChannel.saveCustom, async (_event, request: SaveCustomCursorRequest): Promise<CustomCursorAnswer> => {
+    answerRequest(CursorStylesChannel.listCustom, () => listCustomCursors()),
+    answerRequest(CursorStylesChannel.saveCustom, async (_event, request: SaveCustomCursorRequest): Promise<CustomCursorAnswer> => {
       try {
         return { success: true, entry: await saveCustomCursor(request) };
       } catch (error) {
@@ -38,7 +39,7 @@ export function registerCustomCursorHandler(): () => void {
         return failure(error);
       }
     }),
-    ipcMain.handle(CursorStylesChannel.updateHotspot, async (_event, request: UpdateCursorHotspotRequest): Promise<CustomCursorAnswer> => {
+    answerRequest(CursorStylesChannel.updateHotspot, async (_event, request: UpdateCursorHotspotRequest): Promise<CustomCursorAnswer> => {
       try {
         const entry = await updateCursorHotspot(String(request?.id), request?.hotSpotX, request?.hotSpotY, request?.label);
         return entry ? { success: true, entry } : { success: false };
@@ -46,7 +47,7 @@ export function registerCustomCursorHandler(): () => void {
         return failure(error);
       }
     }),
-    ipcMain.handle(CursorStylesChannel.deleteCustom, async (_event, id: unknown): Promise<boolean> => {
+    answerRequest(CursorStylesChannel.deleteCustom, async (_event, id: unknown): Promise<boolean> => {
       try {
         return await deleteCustomCursor(String(id));
       } catch (error) {

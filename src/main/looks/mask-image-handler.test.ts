@@ -77,7 +77,7 @@ describe('mask images', () => {
     mkdirSync(outside, { recursive: true });
     writeFileSync(path.join(outside, 'keep.png'), 'keep');
     expect(await upload({ projectPath: bundle, clipBasePath: '../..' })).toMatchObject({ success: false, error: expect.any(String) });
-    expect(await upload({ projectPath: path.join(os.tmpdir(), 'Other.dirurodizir'), clipBasePath: clip })).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    expect(await upload({ projectPath: path.join(os.tmpdir(), 'Other.dirurodizir'), clipBasePath: clip })).toMatchObject({ success: false, error: expect.stringMatching(/^Failed to add the mask image: Refused.*\[\[text errors:maskImageNotAdded /) });
     for (const [clipBasePath, relativePath] of [
       [clip, '../../../MaskImages/keep.png'],
       ['', '../MaskImages/keep.png'],

@@ -7,7 +7,7 @@ import { generateImageId, pickOneFile } from '../media/custom-image-folder.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { copyToNewFile, removeInBundle, replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const logger = createContextLogger('mask-images');
 
@@ -34,7 +34,7 @@ async function uploadMaskImage(request: unknown): Promise<UploadMaskImageAnswer>
     return { success: true, filePath, relativePath: `${MASK_IMAGES_FOLDER}/${name}` };
   } catch (error) {
     logger.error('Error uploading mask image:', error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error' };
+    return { success: false, error: withCodedCause('Failed to add the mask image: ', 'errors:maskImageNotAdded', error) };
   }
 }
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { dialog, ipcMain } from 'desktop-shell';
+import { dialog } from 'desktop-shell';
 import { AudioChannel, AudioExtractionChannel, type DownloadOriginalAudioAnswer, type DownloadOriginalAudioRequest, type EnsureTracksRequest, type ExtractionAnswer } from '../../shared/channels/audio.js';
 import { AudioExtractionService, resolveTrackOutput, withHeldOutputs } from './audio-extraction-service.js';
 import { t } from '../core/common-localization.js';
@@ -8,6 +8,7 @@ import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ff
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedPath, resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const log = getLogger('AudioExtraction');
 
@@ -87,9 +88,9 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
 /** Registers the extraction channels directly (unlogged); returns the undo. */
 export function registerAudioExtractionHandlers(): () => void {
   const undo = [
-    ipcMain.handle(AudioExtractionChannel.ensureTracks, (_event, request: EnsureTracksRequest) => ensureTracks(request)),
-    ipcMain.handle(AudioExtractionChannel.extract, (_event, projectPath: unknown, clipId: unknown) => extractProject(projectPath, clipId)),
-    ipcMain.handle(AudioChannel.downloadOriginal, (event, request: DownloadOriginalAudioRequest) => downloadOriginalAudio(request, event.senderWindow ?? null)),
+    answerRequest(AudioExtractionChannel.ensureTracks, (_event, request: EnsureTracksRequest) => ensureTracks(request)),
+    answerRequest(AudioExtractionChannel.extract, (_event, projectPath: unknown, clipId: unknown) => extractProject(projectPath, clipId)),
+    answerRequest(AudioChannel.downloadOriginal, (event, request: DownloadOriginalAudioRequest) => downloadOriginalAudio(request, event.senderWindow ?? null)),
   ];
   return () => undo.forEach((u) => u());
 }

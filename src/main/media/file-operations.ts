@@ -1,10 +1,11 @@
 import { access, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain } from 'desktop-shell';
+
 import { FileChannel } from '../../shared/channels/files.js';
 import { createContextLogger } from '../core/log.js';
 import { isAllowedPath, resolveAllowedPath } from '../utils/path-access.js';
 import { readTextHeld } from '../utils/held-file.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('file-operations');
 
@@ -46,7 +47,7 @@ async function readJson(file: unknown): Promise<unknown> {
 /** Registers "fs:access", "fs:readFile", "fs:readJson" and "path:join"; returns the undo. */
 export function registerFileOperationsHandlers(): () => void {
   const removers = [
-    ipcMain.handle(FileChannel.access, async (_event, file: unknown) => {
+    answerRequest(FileChannel.access, async (_event, file: unknown) => {
       // Outside the application's folders the answer is false, whether or not the file is there.
       if (typeof file !== 'string' || !(await isAllowedPath(file))) return false;
       return access(file).then(
@@ -54,9 +55,9 @@ export function registerFileOperationsHandlers(): () => void {
         () => false,
       );
     }),
-    ipcMain.handle(FileChannel.readFile, (_event, file: unknown) => readText(file)),
-    ipcMain.handle(FileChannel.readJson, (_event, file: unknown) => readJson(file)),
-    ipcMain.handle(FileChannel.pathJoin, (_event, ...segments: unknown[]) => {
+    answerRequest(FileChannel.readFile, (_event, file: unknown) => readText(file)),
+    answerRequest(FileChannel.readJson, (_event, file: unknown) => readJson(file)),
+    answerRequest(FileChannel.pathJoin, (_event, ...segments: unknown[]) => {
       if (!segments.every((s): s is string => typeof s === 'string')) throw new Error('path:join takes path segments as texts');
       return path.join(...segments);
     }),

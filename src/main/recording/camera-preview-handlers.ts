@@ -1,5 +1,6 @@
 /** The "camera-preview:" and "recording-v2:" requests of the pages. */
 import { answerRenderer } from '../core/ipc-logger.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 import {
   CameraPreviewChannel,
   RecordingPreviewChannel,
@@ -16,14 +17,14 @@ import { getCaptureSources, type CaptureSource } from './capturable-windows.js';
 
 const log = recordingLogger('camera-preview');
 
-async function answered(act: () => Promise<unknown>, logText: string, fallback: string): Promise<SmallRequestAnswer> {
+/** Runs one preview request; a failure is answered by `key` (or its cause's own key), its English kept for the log. */
+async function answered(act: () => Promise<unknown>, logText: string, english: string, key: string): Promise<SmallRequestAnswer> {
   try {
     await act();
     return { success: true };
   } catch (error) {
     log.error(logText, error);
-    const message = error instanceof Error && error.message ? error.message : '';
-    return { success: false, error: message || fallback };
+    return { success: false, error: error instanceof Error && error.message ? withCodedCause(`${english}: `, key, error) : withCodedText(english, key) };
   }
 }
 
@@ -56,16 +57,16 @@ export async function chooseDisplayMediaSource(): Promise<CaptureSource | null> 
 export function registerCameraPreviewHandlers(): () => void {
   const removers = [
     answerRenderer(CameraPreviewChannel.start, (payload: { cameraId: string; options?: CameraPreviewOptions }) =>
-      answered(() => cameraPreviewManager.switchCamera(payload.cameraId, payload.options), 'IPC: Failed to start camera preview:', 'Failed to start camera preview'),
+      answered(() => cameraPreviewManager.switchCamera(payload.cameraId, payload.options), 'IPC: Failed to start camera preview:', 'Failed to start camera preview', 'errors:cameraPreviewNotStarted'),
     ),
     answerRenderer(CameraPreviewChannel.switch, (payload: { cameraId: string; options?: CameraPreviewOptions }) =>
-      answered(() => cameraPreviewManager.switchCamera(payload.cameraId, payload.options), 'IPC: Failed to switch camera preview:', 'Failed to switch camera'),
+      answered(() => cameraPreviewManager.switchCamera(payload.cameraId, payload.options), 'IPC: Failed to switch camera preview:', 'Failed to switch camera', 'errors:cameraPreviewNotSwitched'),
     ),
     answerRenderer(CameraPreviewChannel.resize, (payload: { size: string }) =>
-      answered(() => cameraPreviewManager.resizePreview(payload.size), 'IPC: Failed to resize camera preview:', 'Failed to resize camera preview'),
+      answered(() => cameraPreviewManager.resizePreview(payload.size), 'IPC: Failed to resize camera preview:', 'Failed to resize camera preview', 'errors:cameraPreviewNotResized'),
     ),
     answerRenderer(CameraPreviewChannel.stop, () =>
-      answered(() => cameraPreviewManager.stopPreview(), 'IPC: Failed to stop camera preview:', 'Failed to stop camera preview'),
+      answered(() => cameraPreviewManager.stopPreview(), 'IPC: Failed to stop camera preview:', 'Failed to stop camera preview', 'errors:cameraPreviewNotStopped'),
     ),
     answerRenderer(CameraPreviewChannel.getState, async () => {
       await cameraPreviewManager.loadSupport();

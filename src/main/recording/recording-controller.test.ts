@@ -278,7 +278,8 @@ describe('a live recording', () => {
 
   it.each([
     ['at once', 'Video writer failed: The disk is full', 0, 'The recording stopped early: the disk is full.'],
-    ['6 s in', 'AVAssetWriter failed', 6, 'The recording stopped early: AVAssetWriter failed.'],
+    // The capture's own words for a cause the catalogue has none for are the log's.
+    ['6 s in', 'AVAssetWriter failed', 6, 'The recording stopped early: the capture stopped with an error.'],
     ['a lost window', 'SCStreamErrorDomain Code=-3815', 0, 'Recording stopped because the window you were recording was closed.'],
   ])('keeps the take as a clip after a writer failure %s and tells why', async (_name, text, secondsIn, told) => {
     const boxes = getMemoryHost()!.messageBoxes;

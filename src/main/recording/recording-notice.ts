@@ -5,6 +5,7 @@
  */
 import type { MessageBoxOptions } from 'desktop-shell';
 import { takeNoticeText } from './take-notice-text.js';
+import { withCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
 import { translate } from './neighbours.js';
 import type { RecorderStopResult } from './capture-package.js';
@@ -47,13 +48,17 @@ const CAUSE_KEYS: Record<string, string> = {
   'The disk reported an input/output error': 'recording:causeDiskError',
 };
 
-/** The words for a take cut short and kept. A cause the catalogue has no words for is given as the capture said it. */
+/**
+ * The words for a take cut short and kept. A cause the catalogue has no words for is told as the capture
+ * failing; the English for the log keeps what the capture said.
+ */
 export function cutShortMessage(cause: string, keptSeconds: number | null, recordedSeconds?: number | null): string {
-  const causeKey = CAUSE_KEYS[cause.trim()];
-  const because: Record<string, string> = causeKey ? { causeKey } : { cause };
-  if (keptSeconds === null || keptSeconds <= 0) return takeNoticeText('recording:takeCutShortUntilThen', because);
-  const { ofRecorded, values } = keptLength(keptSeconds, recordedSeconds);
-  return takeNoticeText(ofRecorded ? 'recording:takeCutShortKeptOf' : 'recording:takeCutShortKept', { ...because, ...values });
+  const named = CAUSE_KEYS[cause.trim()];
+  const lengths = keptSeconds === null || keptSeconds <= 0 ? null : keptLength(keptSeconds, recordedSeconds);
+  const key = !lengths ? 'recording:takeCutShortUntilThen' : lengths.ofRecorded ? 'recording:takeCutShortKeptOf' : 'recording:takeCutShortKept';
+  const values = { causeKey: named ?? 'recording:causeCaptureFailed', ...lengths?.values };
+  if (named) return takeNoticeText(key, values);
+  return withCodedText(withoutCodedText(takeNoticeText(key, { ...lengths?.values, cause: cause.trim() })), key, values);
 }
 
 /** The words for a take that kept less than was recorded, the user having ended the wait for the rest. */

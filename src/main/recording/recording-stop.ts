@@ -14,6 +14,7 @@ import {
   state,
 } from './controller-state.js';
 import { getCaptureTargetLostDetail, trackRecordingFailure } from './failure-reporting.js';
+import { recorderFailureText } from './recorder-failure-text.js';
 import {
   breadcrumb,
   neighbours,
@@ -125,7 +126,7 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   });
   const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
   const writeCause = (error as NodeJS.ErrnoException).code && folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
-  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause?.message ?? error.stack });
+  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause?.message ?? recorderFailureText(error) });
   await cameraPreviewManager.stopPreview().catch(() => undefined);
   if (error instanceof RecordedFileError) {
     // Nothing usable was written.
@@ -137,7 +138,7 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   }
   // No editor opens for this take: the set-up comes back, saying why. A stuck stop's take is not lost (it
   // joins its project once the capture settles), so no "failed" with a retry is put before the user.
-  const notice = state.pendingExistingProjectPath || stuck ? null : takeFailedNotice(writeCause?.message ?? error.message);
+  const notice = state.pendingExistingProjectPath || stuck ? null : takeFailedNotice(writeCause?.message ?? recorderFailureText(error));
   resetRecordingContext('stop-error');
   await cleanup();
   if (notice) await returnToSetUpAfterTake(notice);
@@ -261,7 +262,7 @@ async function postRecordingFailed(failure: unknown): Promise<boolean> {
   await trackRecordingFailure(error, { stage: 'post_recording_processing' });
   if (!state.pendingExistingProjectPath) {
     // The clip folder stays; the user learns why no project opened with the new clip.
-    showErrorBox(error, { title: translate('errors:recordingError'), detail: error.message });
+    showErrorBox(error, { title: translate('errors:recordingError'), detail: recorderFailureText(error) });
     try {
       const editor = neighbours().editor;
       if (!editor) throw new NeighbourMissingError('The editor window manager');
@@ -275,10 +276,10 @@ async function postRecordingFailed(failure: unknown): Promise<boolean> {
     // A full or read-only disk in words, not the file system's text.
     const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
     const cause = folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
-    await returnToSetUpAfterTake(takeFailedNotice(cause?.message ?? error.message));
+    await returnToSetUpAfterTake(takeFailedNotice(cause?.message ?? recorderFailureText(error)));
     return false;
   }
-  notifyEditorOfRecordingError(error.message);
+  notifyEditorOfRecordingError(recorderFailureText(error));
   neighbours().editor?.focusEditorByProjectPath(state.pendingExistingProjectPath);
   trackInBackground('clip_add_to_project_failed', { ...getRecordingSessionAnalyticsProperties(), errorMessage: error.message, captureMode: captureModeOrUnknown() }, 'Failed to track clip_add_to_project_failed:');
   return false;
@@ -383,6 +384,7 @@ export async function stopRecording(): Promise<void> {
     await closePanel();
     const kept = take?.keptSeconds ?? (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
     if (cutShortBy) {
+      log.warn(`The take was cut short: ${cutShortBy}`);
       const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept, take?.recordedSeconds);
       tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
     } else {

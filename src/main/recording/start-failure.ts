@@ -23,6 +23,7 @@ import { windowSlots } from './window-slots.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, waitForRecorderStop } from './recording-teardown.js';
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
 import { takeNoticeText } from './take-notice-text.js';
+import { recorderFailureText } from './recorder-failure-text.js';
 
 /** Where this start aims, for the diagnostics: its display and, in window mode, its window. */
 export interface StartTarget {
@@ -131,8 +132,8 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   } else if (error.message.startsWith('Failed to start recording after')) {
     showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail: translate('errors:recordingRetryFailedDetail') });
   } else {
-    // The message names the cause (a missing program, a device, the disk); the stack would hide it.
-    showErrorBox(error, { title: translate('errors:recordingError'), detail: error.message });
+    // The cause in the user's words (a missing program, a device); the recorder's own stays in the log.
+    showErrorBox(error, { title: translate('errors:recordingError'), detail: recorderFailureText(error, inWindowMode) });
   }
 
   if (nativeStarted) {
@@ -152,7 +153,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
 /** The set-up's word for a start that failed after it was accepted, in the take's capture mode. */
 function startFailedNotice(error: Error, ownerName?: string): RecordingStartError {
   const inWindowMode = state.currentCaptureMode === 'window';
-  return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: error.message, ...(inWindowMode && ownerName ? { ownerName } : {}) };
+  return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: recorderFailureText(error, inWindowMode), ...(inWindowMode && ownerName ? { ownerName } : {}) };
 }
 
 /**

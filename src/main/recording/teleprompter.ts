@@ -1,5 +1,5 @@
 /** The teleprompter window: one at a time, opened and closed by the action bar, left open through a recording. */
-import { ipcMain, ShellWindow } from 'desktop-shell';
+import { ShellWindow } from 'desktop-shell';
 import { TeleprompterChannel, TELEPROMPTER_ROUTE, type TeleprompterToggleAnswer, type TeleprompterToggleRequest } from '../../shared/channels/teleprompter.js';
 import { keepTitleInLanguage } from '../core/window-titles.js';
 import { focusSetUpWhenClosed } from '../windows/over-set-up.js';
@@ -7,6 +7,7 @@ import { getCGWindowId } from '../windows/window-id.js';
 import { recordingLogger, translate } from './neighbours.js';
 import { loadCaptureRoute } from './route-loader.js';
 import { setTeleprompter } from './window-slots.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const log = recordingLogger('teleprompter');
 
@@ -99,7 +100,7 @@ export function getTeleprompterWindowId(): string | null {
 
 /** The toggle request (not logged) and the teleprompter slot; answers the undo. */
 export function registerTeleprompter(): () => void {
-  const remove = ipcMain.handle(TeleprompterChannel.toggle, (_event, request?: TeleprompterToggleRequest) => toggleTeleprompterWindow(request ?? {}));
+  const remove = answerRequest(TeleprompterChannel.toggle, (_event, request?: TeleprompterToggleRequest) => toggleTeleprompterWindow(request ?? {}));
   setTeleprompter({
     show: showTeleprompterWindow,
     close: closeTeleprompterWindow,

@@ -1,14 +1,15 @@
-import { ipcMain, ShellWindow } from 'desktop-shell';
+import { ShellWindow } from 'desktop-shell';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../shared/channels/shortcuts.js';
 import { recordingShortcutRefusal } from '../../shared/recording-shortcuts.js';
 import { readShortcutOverrides } from './keyboard-shortcuts.js';
 import { settings } from '../core/settings-store.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 /** Registers "shortcuts:get" and "shortcuts:set"; returns the undo. */
 export function registerShortcutsHandler(): () => void {
   const removers = [
-    ipcMain.handle(ShortcutsChannel.get, () => readShortcutOverrides()),
-    ipcMain.handle(ShortcutsChannel.set, (_event, overrides: unknown) => {
+    answerRequest(ShortcutsChannel.get, () => readShortcutOverrides()),
+    answerRequest(ShortcutsChannel.set, (_event, overrides: unknown) => {
       const map = (overrides !== null && typeof overrides === 'object' ? overrides : {}) as ShortcutOverrides;
       // A recording key without Ctrl, Alt or Super would be grabbed from every program during a take.
       const refusal = Array.isArray(map) ? null : recordingShortcutRefusal(map);

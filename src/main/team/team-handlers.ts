@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ipcMain, ShellWindow } from 'desktop-shell';
+import { ShellWindow } from 'desktop-shell';
 import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
@@ -11,7 +11,7 @@ import { errMessage, trackTeam } from './team-log.js';
 import { cleanManifest, clipFolderFiles } from './team-open.js';
 import { TeamProjectService } from './team-project-service.js';
 import { isOpenIn } from '../windows/library-bundle-guard.js';
-import { answerRenderer } from '../core/ipc-logger.js';
+import { answerRenderer, answerRequest } from '../core/ipc-logger.js';
 import { followMovedProject } from '../core/service-neighbours.js';
 import { checkProjectName } from '../projects/project-names.js';
 import { renameTeamCacheBundle } from './team-cache-rename.js';
@@ -203,7 +203,7 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const copy = await deps.keepVersionAsOwnVideo(bundle, state);
       return { projectPath: copy, name: path.basename(copy, PROJECT_BUNDLE_EXTENSION) };
     }),
-    ipcMain.handle(TeamChannel.noop, () => ({ ok: true })),
+    answerRequest(TeamChannel.noop, () => ({ ok: true })),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -11,7 +11,8 @@ import { flattenCatalog } from '../../shared/i18n/validate.js';
  * A failure the main process and the packages answer a page with travels as a catalogue key with its values
  * (coded text, src/shared/i18n/coded-text.ts), so that the page words it in the user's language. This finds
  * English written into an answer's failure text: a string or template literal as the `error` or `message`
- * of an answer whose `success` is false.
+ * of an answer whose `success` is false; and a request handler registered past the IPC layer, which codes
+ * every error a handler throws.
  */
 
 const MAIN = path.resolve(import.meta.dirname, '..');
@@ -22,35 +23,6 @@ const NOT_TO_PAGES: Readonly<Record<string, string>> = {
   // The local stand-in for the hosted services answers the main process, which words what a page is shown.
   '../../packages/local-stack/': 'the local stack',
 };
-
-
-/**
- * Answers still in English whose pages show the failure text as it arrives (coded text would show its key
- * there): each is converted together with its page's wording. A converted one leaves the list.
- */
-const ANSWERS_NOT_YET_WORDED: ReadonlySet<string> = new Set([
-  'analytics/feedback-handler.ts: Failed to store feedback',
-  'analytics/feedback-handler.ts: An unexpected error occurred',
-  'core/worker-pool-manager.ts: Unknown error',
-  'looks/camera-background-handler.ts: Unknown error',
-  'looks/camera-matte-handler.ts: Unknown error',
-  'looks/mask-image-handler.ts: Unknown error',
-  'media/waveform-ipc.ts: Unknown error',
-  'recording/camera-preview-handlers.ts: Failed to start camera preview',
-  'recording/camera-preview-handlers.ts: Failed to switch camera',
-  'recording/camera-preview-handlers.ts: Failed to resize camera preview',
-  'recording/camera-preview-handlers.ts: Failed to stop camera preview',
-  'voice/voice-clone-handlers.ts: Failed to clone with Chatterbox',
-  'voice/voice-clone-handlers.ts: Failed to save voice from recorded audio',
-  'voice/voice-clone-handlers.ts: Failed to clone voice',
-  'voice/voice-clone-handlers.ts: Failed to list recent recordings',
-  'voice/voice-clone-handlers.ts: Failed to generate test audio',
-  'voice/voice-clone-handlers.ts: Failed to delete voice clone',
-  'voice/voice-clone-handlers.ts: Failed to inspect model',
-  'voice/voice-clone-handlers.ts: Failed to download model',
-  'voice/voice-clone-handlers.ts: Failed to list voice clones',
-  'voice/voice-clone-handlers.ts: Failed to rename voice clone',
-]);
 
 /**
  * The modules whose thrown errors reach a page on the ordinary roads (the library, import, export, share):
@@ -173,15 +145,17 @@ export function failureSentences(text: string, fileName = 'planted.ts'): string[
   return found;
 }
 
-/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out). */
+/** The catalogue keys failures go out with (`withCodedText(english, 'ns:key', { values })`, `withCodedCause(english, 'ns:key', cause)`), with the placeholders their values fill, as "line: key placeholders…" (null placeholders where the values are not written out, or a cause's). */
 export function codedKeys(text: string, fileName = 'planted.ts'): Array<{ at: string; key: string; placeholders: string[] | null }> {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: Array<{ at: string; key: string; placeholders: string[] | null }> = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'withCodedText') {
+    const called = ts.isCallExpression(node) && ts.isIdentifier(node.expression) ? node.expression.text : null;
+    if (ts.isCallExpression(node) && (called === 'withCodedText' || called === 'withCodedCause')) {
       const [, key, values] = node.arguments;
       if (key && ts.isStringLiteralLike(key)) {
-        const names = !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
+        // A cause's words go with it as `detail`, which its text may leave out: its placeholders are not checked.
+        const names = called === 'withCodedCause' ? null : !values ? [] : ts.isObjectLiteralExpression(values) ? values.properties.map((property) => property.name?.getText(source) ?? '') : null;
         // A value named "…Key", "…Seconds" or "…Count" is worded before it fills the placeholder without that ending.
         const placeholders = names?.map((name) => name.replace(/(?<=.)(Key|Seconds|Count)$/, '')).sort() ?? null;
         found.push({ at: `${fileName}:${source.getLineAndCharacterOfPosition(key.getStart()).line + 1}`, key: key.text, placeholders });
@@ -215,6 +189,33 @@ export function thrownSentences(text: string, fileName = 'planted.ts'): string[]
   return found;
 }
 
+/** The one module that registers request handlers with the shell, and so codes every failure a page is passed. */
+const REQUEST_LAYER = 'core/ipc-logger.ts';
+
+/**
+ * The places in one source text that register a request handler with the shell itself, as "line: text":
+ * `ipcMain.handle` or `handleOnce` called, taken out of `ipcMain` (`const { handle } = ipcMain`) or named
+ * by a string (`ipcMain['handle']`).
+ */
+export function requestRoads(text: string, fileName = 'planted.ts'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const at = (node: ts.Node) => `${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${node.getText(source)}`;
+  const isShellChannels = (node: ts.Expression) => ts.isIdentifier(node) && node.text === 'ipcMain';
+  const visit = (node: ts.Node): void => {
+    if ((ts.isPropertyAccessExpression(node) && isShellChannels(node.expression) && /^handle(Once)?$/.test(node.name.text)) ||
+      (ts.isElementAccessExpression(node) && isShellChannels(node.expression) && ts.isStringLiteralLike(node.argumentExpression) && /^handle(Once)?$/.test(node.argumentExpression.text))) {
+      found.push(at(node));
+    }
+    if (ts.isVariableDeclaration(node) && node.initializer && isShellChannels(node.initializer) && ts.isObjectBindingPattern(node.name)) {
+      for (const element of node.name.elements) if (/^handle(Once)?$/.test((element.propertyName ?? element.name).getText(source))) found.push(at(element));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Folders of test support, whose answers are the tests' own. */
 const TEST_SUPPORT = new Set(['test-support', 'testing', 'node_modules']);
 
@@ -232,8 +233,7 @@ describe('failure texts the main process and the packages answer a page with', (
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
       .filter((file) => !Object.keys(NOT_TO_PAGES).some((folder) => file.startsWith(folder)))
       .flatMap((file) => failureSentences(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line.slice(line.indexOf(': ') + 2)}`));
-    expect(found.filter((entry) => !ANSWERS_NOT_YET_WORDED.has(entry))).toEqual([]);
-    expect([...ANSWERS_NOT_YET_WORDED].filter((entry) => !found.includes(entry))).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   it('thrown on the ordinary roads are catalogue keys with values, but for those no page is shown', () => {
@@ -242,6 +242,25 @@ describe('failure texts the main process and the packages answer a page with', (
     // A listed one that is gone leaves the list.
     expect(Object.keys(THROWN_NOT_SHOWN).filter((entry) => !found.includes(entry))).toEqual([]);
   });
+
+  it('thrown by any request handler reach the page through the one layer that codes them', () => {
+    const found = sourcesOf(MAIN)
+      .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
+      .filter((file) => file !== REQUEST_LAYER)
+      .flatMap((file) => requestRoads(readFileSync(path.join(MAIN, file), 'utf8'), file).map((line) => `${file}: ${line}`));
+    expect(found).toEqual([]);
+    // The layer itself still answers through the shell: the rule would find nothing if it were renamed.
+    expect(requestRoads(readFileSync(path.join(MAIN, REQUEST_LAYER), 'utf8')).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a handler registered with the shell', "ipcMain.handle('x:y', () => 1);", ['1: ipcMain.handle']],
+    ['one answered once', "const undo = ipcMain.handleOnce(channel, handler);", ['1: ipcMain.handleOnce']],
+    ['the registrar taken out of the shell', 'const { handle, on } = ipcMain;\nhandle(channel, handler);', ['1: handle']],
+    ['the registrar named by a string', "ipcMain['handle'](channel, handler);", ["1: ipcMain['handle']"]],
+    ['a handler registered through the layer', "answerRequest('x:y', () => 1);\nanswerRenderer('x:z', () => 2);", []],
+    ['a one-way message', "ipcMain.on('x:y', listener);", []],
+  ])('finds %s', (_case, planted, expected) => expect(requestRoads(planted)).toEqual(expected));
 
   it('go out with keys every language words, filling the placeholders of their texts', async () => {
     const catalogs = await loadAllCatalogs();
@@ -260,11 +279,12 @@ describe('failure texts the main process and the packages answer a page with', (
   });
 
   it('reads the key and the placeholders a coded failure fills', () => {
-    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);";
+    const planted = "withCodedText('Gone', 'errors:gone');\nwithCodedText(`Held ${n} s`, 'export:short', { writtenSeconds: w, reasonKey: 'errors:x', name });\nwithCodedText(english, 'errors:some', values);\nwithCodedCause('Failed: ', 'errors:failed', error);";
     expect(codedKeys(planted)).toEqual([
       { at: 'planted.ts:1', key: 'errors:gone', placeholders: [] },
       { at: 'planted.ts:2', key: 'export:short', placeholders: ['name', 'reason', 'written'] },
       { at: 'planted.ts:3', key: 'errors:some', placeholders: null },
+      { at: 'planted.ts:4', key: 'errors:failed', placeholders: null },
     ]);
   });
 

@@ -1,8 +1,8 @@
-import { ipcMain } from 'desktop-shell';
 import { ElevenLabsChannel, type CleanupHistoryAnswer } from '../../shared/channels/elevenlabs.js';
 import { createContextLogger } from '../core/log.js';
 import { CLEANUP_SETTING, ElevenLabsCleanupService, cleanupEnabled } from './elevenlabs-cleanup-service.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const log = createContextLogger('ElevenLabsCleanup');
 
@@ -18,5 +18,5 @@ export function requestHistoryCleanup(service = ElevenLabsCleanupService.getInst
 
 /** Registers the history clean-up channel directly; returns the undo. */
 export function registerElevenLabsCleanupHandlers(): () => void {
-  return ipcMain.handle(ElevenLabsChannel.cleanupHistory, () => requestHistoryCleanup());
+  return answerRequest(ElevenLabsChannel.cleanupHistory, () => requestHistoryCleanup());
 }

@@ -17,7 +17,7 @@ import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.j
 import { VoiceCloneStorage } from './voice-clone-storage.js';
 import { defaultEngines, generateVoiceSegment } from './voice-generation.js';
 import { MAX_SAMPLE_BASE64_CHARS, NO_SOUND_TO_CLONE, defaultCloneServices, sampleExtension, setupVoiceCloneHandlers } from './voice-clone-handlers.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { readCodedText, withCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 
 let vendors: VoiceVendors;
 let cartesia: CartesiaFake;
@@ -122,16 +122,16 @@ describe('voice clone channels', () => {
   });
 
   it.each([
-    { name: 'a missing name', request: { audioBase64: 'AAAA' }, error: withCodedText('audioBase64 and cloneName are required', 'errors:requestIncomplete') },
-    { name: 'text that is not Base64', request: { audioBase64: 'not*base64!', cloneName: 'x' }, error: 'The voice sample is not valid Base64' },
-    { name: 'an oversized sample', request: { audioBase64: 'A'.repeat(MAX_SAMPLE_BASE64_CHARS + 4), cloneName: 'x' }, error: /^The voice sample is too large/ },
-    { name: 'audio FFmpeg cannot read', request: { audioBase64: Buffer.from('not audio at all').toString('base64'), cloneName: 'x' }, error: /^FFmpeg could not prepare the voice sample/ },
-  ])('refuses $name and keeps nothing', async ({ request, error }) => {
+    { name: 'a missing name', request: { audioBase64: 'AAAA' }, key: 'errors:requestIncomplete', logged: /^audioBase64 and cloneName are required$/ },
+    { name: 'text that is not Base64', request: { audioBase64: 'not*base64!', cloneName: 'x' }, key: 'editor:voiceLab.cloneFailed', logged: /The voice sample is not valid Base64/ },
+    { name: 'an oversized sample', request: { audioBase64: 'A'.repeat(MAX_SAMPLE_BASE64_CHARS + 4), cloneName: 'x' }, key: 'editor:voiceLab.cloneFailed', logged: /The voice sample is too large/ },
+    { name: 'audio FFmpeg cannot read', request: { audioBase64: Buffer.from('not audio at all').toString('base64'), cloneName: 'x' }, key: 'editor:voiceLab.cloneFailed', logged: /FFmpeg could not prepare the voice sample/ },
+  ])('refuses $name by a catalogue key, its cause in the English for the log, and keeps nothing', async ({ request, key, logged }) => {
     const before = (await storage.list()).length;
     const answer = await ask<CloneAnswer>(VoiceCloneChannel.cloneFromRecordedAudio, request);
     expect(answer.success).toBe(false);
-    if (typeof error === 'string') expect(answer.error).toBe(error);
-    else expect(answer.error).toMatch(error);
+    expect(readCodedText(answer.error)?.key).toBe(key);
+    expect(withoutCodedText(answer.error!)).toMatch(logged);
     expect(await storage.list()).toHaveLength(before);
     expect(readdirSync(path.join(userData, 'voice_clone_references'))).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { access, readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { type IpcEvent } from 'desktop-shell';
 import {
   ChatterboxChannel,
   VoiceCloneChannel,
@@ -32,7 +32,8 @@ import { resolveAllowedPath } from '../utils/path-access.js';
 import { atomicWriteFile } from '../utils/checked-write.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
 import { ownFolder } from '../utils/own-folders.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -103,7 +104,7 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
     }
   } catch (error) {
     log.error(`[${channel}] failed:`, messageOr(error, ''));
-    return { success: false, error: messageOr(error, engine === 'local' ? 'Failed to clone with Chatterbox' : 'Failed to save voice from recorded audio') };
+    return { success: false, error: withCodedCause(engine === 'local' ? 'Failed to clone with Chatterbox: ' : 'Failed to save voice from recorded audio: ', 'editor:voiceLab.cloneFailed', error) };
   } finally {
     if (tempFolder) await ownFolder.rm(tempFolder, { recursive: true, force: true }).catch(() => undefined);
   }
@@ -129,7 +130,7 @@ export async function cloneFromRecording(request: RecordingCloneRequest | undefi
     }
   } catch (error) {
     log.error(`[${VoiceCloneChannel.cloneFromRecording}] failed:`, messageOr(error, ''));
-    return { success: false, error: messageOr(error, 'Failed to clone voice') };
+    return { success: false, error: withCodedCause('Failed to clone voice: ', 'editor:voiceLab.cloneFailed', error) };
   }
 }
 
@@ -169,7 +170,7 @@ export async function listRecentRecordings(options: { limit?: number; minSpeechS
     return { success: true, recordings };
   } catch (error) {
     log.error(`[${VoiceCloneChannel.listRecentRecordings}] failed:`, messageOr(error, ''));
-    return { success: false, error: messageOr(error, 'Failed to list recent recordings') };
+    return { success: false, error: withCodedCause('Failed to list recent recordings: ', 'errors:voiceRecordingsNotListed', error) };
   }
 }
 
@@ -205,7 +206,7 @@ export async function testClone(request: TestTtsRequest | undefined, services: C
     }
   } catch (error) {
     log.error(`[${VoiceCloneChannel.testTts}] failed:`, messageOr(error, ''));
-    return { success: false, error: messageOr(error, 'Failed to generate test audio') };
+    return { success: false, error: withCodedCause('Failed to generate test audio: ', 'editor:voiceLab.testFailed', error) };
   }
 }
 
@@ -218,7 +219,7 @@ export async function deleteClone(id: unknown, services: CloneServices): Promise
     const deleted = typeof id === 'string' ? await services.storage.delete(id) : undefined;
     return { success: true, ...(deleted ? { deleted } : {}) };
   } catch (error) {
-    return { success: false, error: messageOr(error, 'Failed to delete voice clone') };
+    return { success: false, error: withCodedCause('Failed to delete voice clone: ', 'editor:voiceLab.deleteFailed', error) };
   }
 }
 
@@ -231,7 +232,7 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
       try {
         return { success: true, status: await services.model.status() };
       } catch (error) {
-        return { success: false, error: messageOr(error, 'Failed to inspect model') };
+        return { success: false, error: withCodedCause('Failed to inspect model: ', 'errors:voiceModelNotInspected', error) };
       }
     }],
     [ChatterboxChannel.downloadModel, async (event): Promise<ModelStatusAnswer> => {
@@ -241,7 +242,7 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
         });
         return { success: true, status: await services.model.status() };
       } catch (error) {
-        return { success: false, error: messageOr(error, 'Failed to download model') };
+        return { success: false, error: withCodedCause('Failed to download model: ', 'errors:voiceModelNotDownloaded', error) };
       }
     }],
     [VoiceCloneChannel.cloneWithChatterbox, (_e, request: SampleCloneRequest) => cloneFromSample(request, services, 'local')],
@@ -252,7 +253,7 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
       try {
         return { success: true, clones: await services.storage.list() };
       } catch (error) {
-        return { success: false, error: messageOr(error, 'Failed to list voice clones') };
+        return { success: false, error: withCodedCause('Failed to list voice clones: ', 'errors:voiceClonesNotListed', error) };
       }
     }],
     [VoiceCloneChannel.deleteClone, (_e, request: { id?: unknown }) => deleteClone(request?.id, services)],
@@ -261,7 +262,7 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
         const clone: VoiceClone | undefined = request?.id ? await services.storage.rename(request.id, String(request.name ?? '')) : undefined;
         return clone ? { success: true, clone } : { success: false, error: CLONE_NOT_FOUND };
       } catch (error) {
-        return { success: false, error: messageOr(error, 'Failed to rename voice clone') };
+        return { success: false, error: withCodedCause('Failed to rename voice clone: ', 'errors:voiceCloneNotRenamed', error) };
       }
     }],
     [VoiceCloneChannel.testTts, (_e, request: TestTtsRequest) => testClone(request, services)],
@@ -277,6 +278,6 @@ export function setupVoiceCloneHandlers(services: CloneServices = defaultCloneSe
       }
     }],
   ];
-  const undo = handlers.map(([channel, handler]) => ipcMain.handle(channel, handler as never));
+  const undo = handlers.map(([channel, handler]) => answerRequest(channel, handler as never));
   return () => undo.forEach((u) => u());
 }

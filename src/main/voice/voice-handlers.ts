@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { type IpcEvent } from 'desktop-shell';
 import { VoiceChannel, type AudioTimingAnswer, type AvailableVoicesAnswer, type SampleRateAnswer, type TranscriptVoiceAnswer, type TranscriptVoiceRequest } from '../../shared/channels/voice.js';
 import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.js';
 import { getAudioSampleRate } from './audio-probes.js';
@@ -11,6 +11,7 @@ import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 type Sender = IpcEvent['sender'];
 
@@ -71,11 +72,11 @@ export async function sampleRate(audioPath: unknown): Promise<SampleRateAnswer> 
 /** Registers the five voice generation channels as plain handlers; returns the undo. */
 export function setupVoiceHandlers(): () => void {
   const undo = [
-    ipcMain.handle(VoiceChannel.getAvailableVoices, () => availableVoices()),
-    ipcMain.handle(VoiceChannel.generateSegment, (_event, request: unknown) => generateVoiceSegment(request)),
-    ipcMain.handle(VoiceChannel.generateFromTranscript, (event, request: TranscriptVoiceRequest) => voiceFromTranscript(event.sender, request ?? { segments: [], voiceId: '', settings: { stability: 0.5, similarity_boost: 0.75, speed: 1 } })),
-    ipcMain.handle(VoiceChannel.getTimingForAudio, (_event, request: { audioPath?: unknown; segmentStartTime?: number }) => timingForAudio(request ?? {})),
-    ipcMain.handle(VoiceChannel.getSampleRate, (_event, audioPath: unknown) => sampleRate(audioPath)),
+    answerRequest(VoiceChannel.getAvailableVoices, () => availableVoices()),
+    answerRequest(VoiceChannel.generateSegment, (_event, request: unknown) => generateVoiceSegment(request)),
+    answerRequest(VoiceChannel.generateFromTranscript, (event, request: TranscriptVoiceRequest) => voiceFromTranscript(event.sender, request ?? { segments: [], voiceId: '', settings: { stability: 0.5, similarity_boost: 0.75, speed: 1 } })),
+    answerRequest(VoiceChannel.getTimingForAudio, (_event, request: { audioPath?: unknown; segmentStartTime?: number }) => timingForAudio(request ?? {})),
+    answerRequest(VoiceChannel.getSampleRate, (_event, audioPath: unknown) => sampleRate(audioPath)),
   ];
   return () => undo.forEach((u) => u());
 }

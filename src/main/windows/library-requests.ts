@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ipcMain, shell, type ShellWindow } from 'desktop-shell';
+import { shell, type ShellWindow } from 'desktop-shell';
 import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
@@ -13,6 +13,7 @@ import { shortText } from '../utils/short-text.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
 import { followProjectPath } from './main-windows.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('library-requests');
 
@@ -179,7 +180,7 @@ export function registerLibraryRequests(): () => void {
     }),
   };
   const removers = Object.entries(handlers).map(([channel, handler]) =>
-    ipcMain.handle(channel, (event, ...args: unknown[]) => handler(event.senderWindow, ...args)),
+    answerRequest(channel, (event, ...args: unknown[]) => handler(event.senderWindow, ...args)),
   );
   return () => removers.forEach((remove) => remove());
 }

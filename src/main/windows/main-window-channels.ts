@@ -27,6 +27,7 @@ import {
 import { requestRendererToSaveProject } from './save-requests.js';
 import { windowManager } from './window-manager.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('main-window-channels');
 
@@ -141,10 +142,10 @@ async function onCreateBlankProject(event: IpcEvent): Promise<void> {
 export function registerMainWindowChannels(): () => void {
   const removers = [
     ipcMain.on(MainWindowChannel.unsavedChanges, onUnsavedChanges),
-    ipcMain.handle(MainWindowChannel.startRecording, onStartRecording),
-    ipcMain.handle(MainWindowChannel.openProject, onOpenProject),
-    ipcMain.handle(MainWindowChannel.navigateBack, onNavigateBack),
-    ipcMain.handle(MainWindowChannel.createBlankProject, onCreateBlankProject),
+    answerRequest(MainWindowChannel.startRecording, onStartRecording),
+    answerRequest(MainWindowChannel.openProject, onOpenProject),
+    answerRequest(MainWindowChannel.navigateBack, onNavigateBack),
+    answerRequest(MainWindowChannel.createBlankProject, onCreateBlankProject),
   ];
   return () => removers.forEach((remove) => remove());
 }

@@ -1,18 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
-import { EditorPushChannel, SAVE_AS_REPLY_PREFIX, SAVE_REPLY_PREFIX, type SaveReply } from '../../shared/channels/main-window.js';
+import { EditorPushChannel, SAVE_AS_REPLY_PREFIX, SAVE_REPLY_PREFIX, SETTLE_REPLY_PREFIX, type SaveReply } from '../../shared/channels/main-window.js';
 import { createContextLogger } from '../core/log.js';
 
 const logger = createContextLogger('save-requests');
 
 export const SAVE_REPLY_TIMEOUT_MS = 10_000;
 
+/** A page that has not counted its edits within this is asked about with the flag it last reported. */
+export const SETTLE_REPLY_TIMEOUT_MS = 1_000;
+
 /**
  * Asks a window's page to save and waits for its reply on a one-shot channel. The channel carries the
  * time and a unique id, so two requests in one millisecond never share a reply, and only the asked
- * window's page is heard. No reply within 10 s counts as a failed save.
+ * window's page is heard. No reply within the time (10 s for a save) counts as a failure.
  */
-function requestSave(win: ShellWindow, push: string, prefix: string, failureText: string): Promise<boolean> {
+function requestSave(win: ShellWindow, push: string, prefix: string, failureText: string, timeoutMs = SAVE_REPLY_TIMEOUT_MS): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false;
     let remove: () => void = () => undefined;
@@ -31,7 +34,7 @@ function requestSave(win: ShellWindow, push: string, prefix: string, failureText
         finish(reply?.success === true);
       });
       win.webContents.send(push, replyChannel);
-      timer = setTimeout(() => finish(false), SAVE_REPLY_TIMEOUT_MS);
+      timer = setTimeout(() => finish(false), timeoutMs);
     } catch (error) {
       logger.error(failureText, error);
       finish(false);
@@ -45,4 +48,12 @@ export function requestRendererToSaveProject(win: ShellWindow): Promise<boolean>
 
 export function requestRendererToSaveProjectAs(win: ShellWindow): Promise<boolean> {
   return requestSave(win, EditorPushChannel.saveProjectAs, SAVE_AS_REPLY_PREFIX, 'Failed to request renderer to save project as:');
+}
+
+/**
+ * Asks an editor's page to count an edit whose capture still waits (an edit and a Ctrl+Q in one breath):
+ * its unsaved flag arrives before the reply. False when the page did not answer in time.
+ */
+export function requestRendererToSettleEdits(win: ShellWindow): Promise<boolean> {
+  return requestSave(win, EditorPushChannel.settleEdits, SETTLE_REPLY_PREFIX, 'Failed to ask the renderer to count its edits:', SETTLE_REPLY_TIMEOUT_MS);
 }

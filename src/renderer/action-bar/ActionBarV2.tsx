@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { actionBarMouseEvents } from '../capture/action-bar-mouse-events';
 import { featureFlags } from '../capture/feature-flags';
+import { codedTextIn } from '../../shared/i18n/coded-text';
 import { ToggleSwitch } from '../ui/controls';
 import { ActionBarHeader } from './ActionBarHeader';
 import type { ActionBarState } from './action-bar-state';
@@ -29,6 +30,7 @@ type PanelState = Pick<
   | 'recordSystemAudio'
   | 'systemAudioAvailable'
   | 'recordingStartError'
+  | 'cameraPreviewError'
 >;
 interface PanelOperations {
   toggleTeleprompter: () => unknown;
@@ -104,6 +106,11 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
           <CameraControls />
         </section>
       )}
+      {props.cameraPreviewError && (
+        <p className="action-bar-v2__note" role="alert">
+          {codedTextIn((key, values) => t(key, values), props.cameraPreviewError) ?? t('errors:cameraPreviewNotStarted')}
+        </p>
+      )}
       <section className="action-bar-v2__row">
         <h3 className="action-bar-v2__heading">{t('microphone')}</h3>
         <AudioControls />
@@ -140,6 +147,7 @@ export const ActionBarV2 = connectActionBar(
     recordSystemAudio: s.recordSystemAudio,
     systemAudioAvailable: s.systemAudioAvailable,
     recordingStartError: s.recordingStartError,
+    cameraPreviewError: s.cameraPreviewError,
   }),
   (bar): PanelOperations => ({
     toggleTeleprompter: bar.toggleTeleprompter,

@@ -11,6 +11,7 @@ import {
 } from '../../shared/channels/capture-windows';
 import { SupabaseAuthChannel, type SignInAnswer } from '../../shared/channels/supabase-auth';
 import { TeleprompterChannel, type TeleprompterToggleAnswer } from '../../shared/channels/teleprompter';
+import { withCodedText } from '../../shared/i18n/coded-text';
 import { featureFlags } from '../capture/feature-flags';
 import { StateContainer } from '../capture/state-container';
 import { forceRescanWindowList } from '../capture/window-list';
@@ -28,6 +29,8 @@ export const INITIAL_READ_WAIT_MS = 1000;
 export const DEVICE_LISTS_WAIT_MS = 150;
 /** How often the open set-up asks the sound server what it has. */
 const SOUND_SERVER_FOLLOW_MS = 1000;
+/** A preview start that failed without words. */
+const PREVIEW_NOT_STARTED = withCodedText('Failed to start camera preview', 'errors:cameraPreviewNotStarted');
 
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
 /** The id of the microphone the system's default stands for, as the main process resolves it for a take. */
@@ -383,12 +386,16 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
           options: { position: 'bottom-right', size: mode === 'camera-only' ? 'medium-wide' : 'small', roundedCorners: true },
         });
         if (!answer?.success) console.error('Failed to start camera preview:', answer && 'error' in answer ? answer.error : answer);
+        // The set-up says why no bubble came, in the user's words (an answer without them by the bar's own).
+        if (!this.isCleanedUp) this.setState({ cameraPreviewError: answer?.success ? null : (answer?.error ?? PREVIEW_NOT_STARTED) });
       } catch (error) {
         console.error('Failed to start camera preview:', error);
+        if (!this.isCleanedUp) this.setState({ cameraPreviewError: PREVIEW_NOT_STARTED });
       }
       return;
     }
     if (this.state.isRecording) return;
+    if (this.state.cameraPreviewError) this.setState({ cameraPreviewError: null });
     await this.stopPreview();
   };
 

@@ -42,6 +42,8 @@ export interface ActionBarState {
   willStartRecording: boolean;
   isRecording: boolean;
   recordingStartError: RecordingStartError | null;
+  /** Why the chosen camera's preview bubble did not start (coded text), until it starts or no camera is chosen. */
+  cameraPreviewError: string | null;
   windowPickerOpenRequestId: number;
   isTeleprompterOpen: boolean;
   quickShareMode: boolean;
@@ -74,6 +76,7 @@ export const initialActionBarState = (): ActionBarState => ({
   willStartRecording: false,
   isRecording: false,
   recordingStartError: null,
+  cameraPreviewError: null,
   windowPickerOpenRequestId: 0,
   isTeleprompterOpen: false,
   quickShareMode: false,

@@ -13,7 +13,7 @@ import { useShareAddresses } from '../sharing/share-addresses';
 import { Button } from '../ui/buttons';
 import { UpdateDialog } from '../update-dialog';
 import { moveSelectionToTrash, requestProjectDuplicate } from './home-actions';
-import { writeFailureText } from './write-failure-text';
+import { failureIn } from '../../shared/i18n/coded-text';
 import {
   readSortOption,
   readViewMode,
@@ -192,8 +192,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       await libraryBridge.moveToTrash(path);
       applyToProjects((state) => ({ ...state, projects: state.projects.filter((p) => p.path !== path), totalCount: Math.max(0, state.totalCount - 1) }));
     } catch (error) {
-      const words = writeFailureText(error, t);
-      if (words) toast.error(words, { duration: 8000 });
+      toast.error(failureIn((key, values) => t(key, values), error), { duration: 8000 });
       // The list keeps the card of a project that was not moved.
       throw error;
     }

@@ -1,16 +1,15 @@
 import { toast } from 'sonner';
 import type { TFunction } from 'i18next';
-import { writeFailureText } from './write-failure-text';
+import { failureIn } from '../../shared/i18n/coded-text';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
 import type { ProjectListItem, ProjectListState } from './home-types';
 import { loadProjectThumbnails } from './project-list/load-project-thumbnails';
 
 const BUNDLE_EXTENSION = '.dirurodizir';
 
-/** A library action the disk refused ("… could not duplicate the video: the disk is full") is shown in words. */
+/** A library action that failed is told in words ("… could not duplicate the video: the disk is full"). */
 function toldInWords(error: unknown, t: TFunction): void {
-  const words = writeFailureText(error, t);
-  if (words) toast.error(words, { duration: 8000 });
+  toast.error(failureIn((key, values) => t(key, values), error), { duration: 8000 });
 }
 
 /** The name of a copy from its path: the last segment (either separator), less the bundle extension. */

@@ -43,6 +43,8 @@ export const OPEN_IN_EDITOR_CODE = 'PROJECT_OPEN_IN_EDITOR';
 export const EditorPushChannel = {
   saveProject: 'renderer:save-project',
   saveProjectAs: 'renderer:save-project-as',
+  /** Counts an edit still waiting for its capture, so that the unsaved flag is current before a quit asks. */
+  settleEdits: 'renderer:settle-edits',
   blur: 'blur',
   focus: 'focus',
 } as const;
@@ -50,6 +52,7 @@ export const EditorPushChannel = {
 /** Prefixes of the one-shot reply channels of a save request; the request's id follows. */
 export const SAVE_REPLY_PREFIX = 'save-project-response-';
 export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
+export const SETTLE_REPLY_PREFIX = 'settle-edits-response-';
 
 /** The one-way "main-window:unsaved-changes" message: whether the page's project has changes not yet saved. */
 export interface UnsavedChangesMessage {

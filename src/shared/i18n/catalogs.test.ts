@@ -17,8 +17,8 @@ describe('English catalogue', () => {
     ['settings', 15],
     ['permissions', 17],
     ['home', 58],
-    ['recording', 119],
-    ['editor', 1342],
+    ['recording', 120],
+    ['editor', 1350],
     ['export', 63],
     ['auth', 46],
     ['sharing', 52],
@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 103],
     ['menus', 42],
-    ['errors', 86],
+    ['errors', 113],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });
@@ -52,7 +52,7 @@ describe('English catalogue', () => {
     ['editor.zoomTools', 42],
     ['editor.captions', 98],
     ['editor.audioTools', 36],
-    ['editor.voice', 28],
+    ['editor.voice', 35],
     ['editor.voiceLab', 47],
     ['editor.mediaLibrary', 53],
   ])('%s holds %i keys', (group, count) => {

@@ -6,7 +6,9 @@
  * catalogue key itself: it is worded first and passed under the name without "Key". A value whose name ends
  * in "Seconds" is a length of time, written with the reader's digits, decimal sign and unit word and passed
  * under the name without "Seconds"; one ending in "Count" is a whole number, written with the reader's
- * digits and passed under the name without "Count".
+ * digits and passed under the name without "Count". The general key (a failure that names no cause of its
+ * own) is filled by the English sentence before it, as "english": a placeholder only English texts show
+ * (the catalogues' check keeps it out of the others).
  */
 import { ENGLISH_NUMBERS, type LocalNumbers } from './number-format.js';
 
@@ -58,7 +60,7 @@ export function readCodedText(error: unknown): CodedText | null {
 export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers = ENGLISH_NUMBERS): string | null {
   const coded = readCodedText(error);
   if (!coded) return null;
-  const values: Record<string, unknown> = {};
+  const values: Record<string, unknown> = coded.key === REQUEST_FAILED_KEY ? { english: coded.english.trim() } : {};
   for (const [name, value] of Object.entries(coded.values)) {
     if (name.endsWith('Key') && name.length > 3) values[name.slice(0, -3)] = t(value);
     else if (name.endsWith('Seconds') && name.length > 7 && Number.isFinite(Number(value))) values[name.slice(0, -7)] = numbers.secondsInWords(Number(value));
@@ -66,6 +68,52 @@ export function codedTextIn(t: Translate, error: unknown, numbers: LocalNumbers 
     else values[name] = value;
   }
   return t(coded.key, values);
+}
+
+/**
+ * The key of a failure that names no cause of its own (a request whose handler threw plain English): the
+ * English text is the failure's own words, every other language says that Velto Studio could not do it and
+ * that the log has the details.
+ */
+export const REQUEST_FAILED_KEY = 'errors:requestFailed';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** An error that carries a key, as it was, else its English words coded by the general key. */
+export function codedFailure(error: unknown): unknown {
+  if (readCodedText(error)) return error;
+  const english = messageOf(error) || String(error);
+  const coded = new Error(withCodedText(english, REQUEST_FAILED_KEY), { cause: error });
+  // A page may tell a failure by its name, which the shell carries.
+  if (error instanceof Error) coded.name = error.name;
+  return coded;
+}
+
+/** A failure's English words without the key it carries, for logs and for pages that read its English. */
+export function englishOf(error: unknown): string {
+  const coded = readCodedText(error);
+  return coded ? coded.english : messageOf(error);
+}
+
+/** The words of a failure that names its own cause, in the reader's language; null for any other. */
+export function ownFailureIn(t: Translate, error: unknown, numbers?: LocalNumbers): string | null {
+  return readCodedText(error)?.key === REQUEST_FAILED_KEY ? null : codedTextIn(t, error, numbers);
+}
+
+/**
+ * A failed request's words in the reader's language, never the key's mark: its own cause where it names
+ * one, else the general words (which in English are the failure's own).
+ */
+export function failureIn(t: Translate, error: unknown, numbers?: LocalNumbers): string {
+  const own = ownFailureIn(t, error, numbers);
+  if (own !== null) return own;
+  const english = englishOf(error).trim();
+  return english ? t(REQUEST_FAILED_KEY, { english }) : t('common:unknownError');
 }
 
 /** A text worded in the reader's language when it carries a key (see the module note), else as it is. */

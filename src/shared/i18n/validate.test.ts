@@ -64,6 +64,16 @@ describe('validateCatalogs', () => {
     ]);
   });
 
+  it('keeps the English words a failure carries out of every translation', () => {
+    const en = { errors: { general: '{{english}}', named: 'Could not save {{name}}: {{english}}' } };
+    const issues = validateCatalogs(
+      { en, de: { errors: { general: 'Das ging nicht.', named: 'Konnte {{name}} nicht speichern: {{english}}' } } },
+      ['de'],
+    );
+    expect(problems(issues)).toEqual(['de errors.named placeholder-mismatch']);
+    expect(validateCatalogs({ en, de: { errors: { general: 'Das ging nicht.', named: '{{name}} nicht gespeichert.' } } }, ['de'])).toEqual([]);
+  });
+
   it('compares placeholders as sorted lists with duplicates, whatever their order and spacing', () => {
     const source = { en: { x: { a: '{{count}} of “{{query}}”', b: '{{name}}', c: '{{count}}' } } };
     const cases: [string, string[]][] = [

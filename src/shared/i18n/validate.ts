@@ -4,6 +4,9 @@ import { categoryCoversSeveralNumbers, pluralCategoriesOf, splitPluralLeaf, type
 
 export type CatalogProblem = 'missing-key' | 'empty-value' | 'placeholder-mismatch' | 'missing-plural-category';
 
+/** The placeholder of English words that only the source text may show (see coded-text.ts). */
+const ENGLISH_WORDS = 'english';
+
 export interface CatalogIssue {
   /** The locale the finding concerns. */
   locale: string;
@@ -101,7 +104,8 @@ export function validateCatalogs(
       issues.push({ locale, key, problem, detail });
     };
     const comparePlaceholders = (key: string, sourceText: string, text: string, ignore: (name: string) => boolean): void => {
-      const expected = sortedNames(placeholderNames(sourceText).filter((name) => !ignore(name)));
+      // English words (a failure's own) are the source text's alone: a translation says it in its own words.
+      const expected = sortedNames(placeholderNames(sourceText).filter((name) => !ignore(name) && (locale === sourceLocale || name !== ENGLISH_WORDS)));
       const received = sortedNames(placeholderNames(text).filter((name) => !ignore(name)));
       if (!sameNames(expected, received)) {
         report(key, 'placeholder-mismatch', `Expected placeholders ${JSON.stringify(expected)}, received ${JSON.stringify(received)}.`);

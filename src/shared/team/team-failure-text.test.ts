@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withCodedText } from '../i18n/coded-text.js';
+import { codedFailure, withCodedText } from '../i18n/coded-text.js';
 import { TEAM_SERVICE_CUT_OFF, TEAM_SERVICE_STOPPED, teamFailureText } from './team-failure-text.js';
 
 const MEDIA_STOPPED = 'The team media service stopped: the local service stack is no longer running. Start it again, then retry.';
@@ -32,5 +32,17 @@ describe('a team failure as the user is shown it', () => {
     expect(teamFailureText(coded)).toBe(MEDIA_STOPPED);
     expect(teamFailureText(new Error('x failed: the team service could not be reached (ECONNREFUSED)'), t)).toBe('«errors:teamServiceStopped»');
     expect(teamFailureText(new Error('x failed: the team service could not be reached (UND_ERR_SOCKET)'), t)).toBe('«errors:teamServiceCutOff»');
+  });
+
+  it.each([
+    ['a refusal the page words by key', new Error('rename failed (403): {"code":"42501","message":"Only the project\'s creator or an organization admin can rename this project"}'), '«errors:teamService.onlyCreator»'],
+    ['one the IPC layer coded in general words', codedFailure(new Error('materialize_phase1_revision failed (403): {"message":"project not found or not a member of organization"}')), '«errors:teamService.notMember»'],
+    ['a refusal the page has no key for', new Error('publish failed (400): {"message":"clip 1 belongs to another project"}'), '«errors:requestFailed {"english":"clip 1 belongs to another project"}»'],
+    ['a sentence of the main process', codedFailure(new Error('A new copy needs a name of its own: the team project this video is in has that name.')),
+      '«errors:requestFailed {"english":"A new copy needs a name of its own: the team project this video is in has that name."}»'],
+    ['no reason a user can be shown', codedFailure(new Error('publish failed (502): Bad Gateway')), ''],
+  ])('words %s with the page\'s translator', (_case, error, text) => {
+    const t = (key: string, values?: Record<string, unknown>) => `«${key}${values && Object.keys(values).length ? ` ${JSON.stringify(values)}` : ''}»`;
+    expect(teamFailureText(error, t)).toBe(text);
   });
 });

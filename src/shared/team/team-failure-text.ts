@@ -1,4 +1,4 @@
-import { codedTextIn, withoutCodedText, type Translate } from '../i18n/coded-text.js';
+import { codedTextIn, englishOf, readCodedText, REQUEST_FAILED_KEY, type Translate } from '../i18n/coded-text.js';
 
 /** Nothing answered where the team service should be: on this machine, the local service stack stopped. */
 export const TEAM_SERVICE_STOPPED = 'The team service stopped: the local service stack is no longer running. Start it again, then retry.';
@@ -15,25 +15,47 @@ const STEP_PREFIX = /^[\w .-]{1,60} failed: /;
  */
 const PLAIN_SENTENCE = /^[A-Z][a-z'’ ][^/\\]*[.!?]$/;
 
+/** The team service's own refusals that a page words by key, as the service says them (without a full stop). */
+const SERVICE_REFUSALS: Readonly<Record<string, string>> = {
+  "Only the project's creator or an organization admin can change this project": 'errors:teamService.onlyCreator',
+  "Only the project's creator or an organization admin can rename this project": 'errors:teamService.onlyCreator',
+  "Only the project's creator or an organization admin can replace this project's clip list": 'errors:teamService.onlyCreator',
+  'project not found or not a member of organization': 'errors:teamService.notMember',
+  'not a member of organization': 'errors:teamService.notMember',
+  'authentication required': 'errors:teamService.signIn',
+  'Sign in first': 'errors:teamService.signIn',
+  'A project name has 1 to 200 characters': 'errors:teamService.nameLength',
+  'Project has no revisions yet': 'errors:teamService.noRevisions',
+  "The service's disk is full: free some space on the machine that runs it, then try again": 'errors:teamService.serviceDiskFull',
+  "The stack's database is not reachable; try again shortly": 'errors:teamService.databaseUnavailable',
+};
+
 /**
  * The reason of a failed team request that a user can be shown: the team service's own refusal ("Only the
  * project's creator …"), which the main process's failure texts carry after the step's name
  * ("publish failed (403): {"message": …}"); that the service could not be reached, in words that say what to
  * do (never the connection's code); or the plain sentence the failure carries ("The team media service
  * stopped: …"). Anything else (a local error naming files, a bare status) gives an empty text, and the
- * caller says it in general words. With the page's `t`, the stack's own sentences read in the user's
- * language: those the main process gave by a catalogue key, and that the service could not be reached.
+ * caller says it in general words. With the page's `t`, every text reads in the user's language: those
+ * the main process gave by a catalogue key, that the service could not be reached, the service's refusals
+ * it knows; any other sentence by the general key, whose English is the sentence itself.
  */
 export function teamFailureText(error: unknown, t?: Translate): string {
-  const worded = t ? codedTextIn(t, error) : null;
-  if (worded) return worded;
-  const raw = withoutCodedText(error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+  const coded = readCodedText(error);
+  if (t && coded && coded.key !== REQUEST_FAILED_KEY) return codedTextIn(t, error)!;
+  const raw = englishOf(error);
+  const sentence = plainReason(raw);
+  if (!t || !sentence) return sentence;
+  const key = OWN_KEYS[sentence] ?? SERVICE_REFUSALS[sentence.replace(/\.$/, '')];
+  return key ? t(key) : t(REQUEST_FAILED_KEY, { english: sentence });
+}
+
+const OWN_KEYS: Readonly<Record<string, string>> = { [TEAM_SERVICE_STOPPED]: 'errors:teamServiceStopped', [TEAM_SERVICE_CUT_OFF]: 'errors:teamServiceCutOff' };
+
+/** The English reason a user can be shown, else an empty text. */
+function plainReason(raw: string): string {
   const unreachable = /the team service could not be reached(?: \(([\w.-]{1,40})\))?/.exec(raw);
-  if (unreachable) {
-    const stopped = unreachable[1] === 'ECONNREFUSED';
-    if (t) return t(stopped ? 'errors:teamServiceStopped' : 'errors:teamServiceCutOff');
-    return stopped ? TEAM_SERVICE_STOPPED : TEAM_SERVICE_CUT_OFF;
-  }
+  if (unreachable) return unreachable[1] === 'ECONNREFUSED' ? TEAM_SERVICE_STOPPED : TEAM_SERVICE_CUT_OFF;
   const answer = /\bfailed \(\d{3}\): (\{[\s\S]*\})\s*$/.exec(raw)?.[1];
   if (answer) {
     try {

@@ -206,6 +206,29 @@ describe('export dialog', () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByText('MP4 1080p').closest('button')));
   });
 
+  it('keeps the focus in the panel through the low-disk question: on Cancel export while it is asked, on the format again when it is answered Cancel', async () => {
+    await loadState([recorded('A')]);
+    answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+    let answerQuestion!: (proceed: boolean) => void;
+    let focusedWhenAsked: Element | null = null;
+    // The box comes from the main process, a round trip after the page asked.
+    answer(ExportChannel.checkDiskSpace, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      focusedWhenAsked = document.activeElement;
+      return new Promise((resolve) => (answerQuestion = (proceed) => resolve({ proceed })));
+    });
+    renderDialog();
+    const format = screen.getByText('MP4 1080p').closest('button')!;
+    format.focus();
+    fireEvent.click(format);
+    await waitFor(() => expect(focusedWhenAsked).not.toBeNull());
+    // The question is asked with the focus on what took the format's place, which it gives the focus back to.
+    expect(focusedWhenAsked).toBe(screen.getByRole('button', { name: 'Cancel export' }));
+    await act(async () => answerQuestion(false));
+    await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
+    expect(document.activeElement).toBe(screen.getByText('MP4 1080p').closest('button'));
+  });
+
   it.each([
     ['en', 'Export failed: the disk is full. Free up some space on the disk, then try again.'],
     ['de', 'Export fehlgeschlagen: die Festplatte ist voll. Geben Sie Speicherplatz auf dem Datenträger frei und versuchen Sie es dann erneut.'],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { GifExportChannel } from '../../../shared/channels/gif-export';
@@ -56,6 +56,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const clickedAt = useRef<number | undefined>(undefined);
   /** What the export would leave out, asked before the save dialog: `go` goes on with the chosen format. */
   const [leaveOut, setLeaveOut] = useState<{ lines: string[]; go: () => Promise<void> } | null>(null);
+  /** The format last chosen, kept after the choice is cleared: its button takes the focus when the formats come back. */
+  const lastChosen = useRef<Format | null>(null);
 
   const isExporting = useExportDialogStore((s) => s.isExporting);
   const isSelectingFile = useExportDialogStore((s) => s.isSelectingFile);
@@ -171,11 +173,25 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     setChosenFormat(null);
   };
 
+  const showFormats = !isExporting && !exportComplete && !leaveOut;
+  const showProgress = isExporting && !exportComplete;
+  if (chosenFormat) lastChosen.current = chosenFormat;
+  // The panel is drawn anew as an export starts and ends, also under a question of the system's (the
+  // low-disk one): a focus lost with the control it was on goes to what stands in its place, before that
+  // question takes it and gives it back: the format the export was started with, the export's Cancel, else
+  // the button that opened the panel.
+  useLayoutEffect(() => {
+    if (!isOpen || isSelectingFile) return;
+    const now = document.activeElement;
+    if (now && now !== document.body && now.isConnected) return;
+    const panel = document.querySelector('.vk-export-dialog');
+    const target = panel?.querySelector<HTMLElement>(`[data-format="${lastChosen.current ?? ''}"]:not([disabled])`) ?? panel?.querySelector<HTMLElement>('button:not([disabled])') ?? buttonRef.current;
+    target?.focus();
+  }, [isOpen, isSelectingFile, showFormats, showProgress, exportComplete, exportError, buttonRef]);
+
   // The menu leaves the screen while the save dialog it opened is up (its focused button would take the
   // dialog's Enter), and comes back with the export's progress.
   if (!isOpen || isSelectingFile) return null;
-  const showFormats = !isExporting && !exportComplete && !leaveOut;
-  const showProgress = isExporting && !exportComplete;
   const percent = exportProgress?.progress;
   return (
     <div

@@ -3,7 +3,7 @@
  * share upload and keeps the link. Progress runs 0 → 70 while rendering and 70 → 100 while uploading.
  */
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { codedTextIn } from '../../../shared/i18n/coded-text';
+import { failureIn, withCodedText } from '../../../shared/i18n/coded-text';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { ExportChannel, type TempPathAnswer } from '../../../shared/channels/export';
 import { VideoShareChannel, type ShareUploadProgress, type ShareUploadResult, type ShareVisibilityAnswer } from '../../../shared/channels/video-share';
@@ -225,8 +225,8 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         const message = error instanceof Error ? error.message : String(error);
         console.error('Video share failed:', error);
         trackExportEvent('share_failed', { error: message });
-        // A failure the main process gave by its catalogue key reads in the user's language.
-        const shown = codedTextIn((key, values) => rendererI18n.t(key, values), message) ?? message;
+        // Read in the user's language: by the failure's catalogue key, else in general words.
+        const shown = failureIn((key, values) => rendererI18n.t(key, values), message);
         set({ isSharing: false, shareProgress: null, shareError: shown, currentShareExportService: null });
       } finally {
         if (tempPath) await cleanup(tempPath);
@@ -242,9 +242,9 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
           ...(visibility === 'password_protected' && password !== undefined ? { password } : {}),
         });
         if (answer?.success) await writeShareIntoProject({ shareVisibility: visibility, shareAllowedEmails: allowedEmails ?? [] });
-        return answer ?? { success: false, error: 'Unknown error' };
+        return answer ?? { success: false, error: withCodedText('Unknown error', 'common:unknownError') };
       } catch (error) {
-        return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error' };
+        return { success: false, error: error instanceof Error && error.message ? error.message : withCodedText('Unknown error', 'common:unknownError') };
       }
     },
   };

@@ -4,6 +4,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import { AvatarChannel, cameraMattePathFor, type GenerateMatteAnswer, type GenerateMatteRequest, type MatteAsk, type MatteMasks, type MatteProgress } from '../../../shared/channels/avatar';
+import { withCodedText } from '../../../shared/i18n/coded-text';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
@@ -23,8 +24,9 @@ export interface CameraMatteState {
   ensureMatteForClip(clipId: string): void;
 }
 
-export const MATTE_UNAVAILABLE = 'Background removal is unavailable here.';
-export const MATTE_FAILED = 'Matte generation failed';
+/** The failures the panel shows, by catalogue key (coded text); one from elsewhere it words by its own key. */
+export const MATTE_UNAVAILABLE = withCodedText('Background removal is unavailable here.', 'editor:cameraBackground.unavailable');
+export const MATTE_FAILED = withCodedText('Matte generation failed', 'errors:cameraMatteFailed');
 
 const queue: string[] = [];
 let working = false;

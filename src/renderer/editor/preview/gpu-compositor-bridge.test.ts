@@ -25,13 +25,11 @@ describe('the preview frame in the compositors\' terms', () => {
       ...base,
       maskAreas: [{ id: 'm', x: 0, y: 0, width: 0.5, height: 0.5, type: 'smudge', intensity: 1 }],
       arrowAreas: [{ id: 'a', startX: 0, startY: 0, endX: 1, endY: 1, colorR: 1, colorG: 0, colorB: 0, colorA: 1 }],
-      shapes: [{ id: 's', kind: 0, x: 0, y: 0, width: 1, height: 1, fillR: 0, fillG: 0, fillB: 0, strokeR: 1, strokeG: 1, strokeB: 1, cornerRadius: 0 }],
       textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { color: '#ffffff', textAlign: 'justify' }, scale: 1, opacity: 1 }],
       mediaOverlays: [{ id: 'o', type: 'image', position: { x: 0.5, y: 0.5 }, scale: 1, image: null, video: null }],
     });
     expect(p.maskAreas?.[0]?.type).toBe('blur');
     expect(p.arrowAreas?.[0]).toMatchObject({ strokeWidthRatio: expect.any(Number), arrowHeadSizeRatio: expect.any(Number) });
-    expect(p.shapes?.[0]).toMatchObject({ fillOpacity: 0, strokeOpacity: 1, strokeWidth: expect.any(Number) });
     expect(p.textOverlays?.[0]?.style).toMatchObject({ color: '#ffffff', textAlign: 'center', fontFamily: DEFAULT_TEXT_STYLE.fontFamily });
     expect(p.mediaOverlays?.[0]).toMatchObject({ image: undefined, video: undefined });
   });

@@ -12,7 +12,6 @@ import type {
   MaskType,
   MediaOverlay,
   RenderParams,
-  ShapeArea,
   TextOverlay,
   TextStyle,
 } from '../compositor/shared/render-params';
@@ -34,9 +33,7 @@ const KEYSTROKE_POSITIONS: readonly KeystrokePosition[] = ['bottom-left', 'botto
 const TEXT_ALIGNS = ['left', 'center', 'right'] as const;
 const TEXT_TRANSFORMS = ['uppercase', 'lowercase', 'capitalize', 'none'] as const;
 
-// Arrows and shapes that leave a value out are drawn as the annotation panels create them.
-
-const SHAPE_STROKE_WIDTH = 4;
+// Arrows that leave a size out are drawn as the annotation panel creates them.
 
 function textStyle(style: unknown): TextStyle {
   const full: TextSegmentStyle = ensureCompleteTextStyle(style && typeof style === 'object' ? (style as Partial<TextSegmentStyle>) : null);
@@ -59,12 +56,6 @@ export function toRenderParams(p: PreviewRenderParams): RenderParams {
     strokeWidthRatio: a.strokeWidthRatio ?? arrowAnnotationDefaults.strokeWidthRatio,
     arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? arrowAnnotationDefaults.arrowHeadSizeRatio,
   }));
-  const shapes: ShapeArea[] | undefined = p.shapes?.map((s) => ({
-    ...s,
-    fillOpacity: s.fillOpacity ?? 0,
-    strokeOpacity: s.strokeOpacity ?? 1,
-    strokeWidth: s.strokeWidth ?? SHAPE_STROKE_WIDTH,
-  }));
   const clicks: ClickEffect[] | undefined = p.clickEffects?.map((e) => ({ ...e }));
   const texts: TextOverlay[] | undefined = p.textOverlays?.map((t) => ({ ...t, style: textStyle(t.style) }));
   return {
@@ -78,7 +69,7 @@ export function toRenderParams(p: PreviewRenderParams): RenderParams {
     clipBasePath: p.clipBasePath ?? undefined,
     maskAreas: masks,
     arrowAreas: arrows,
-    shapes,
+    shapes: p.shapes,
     clickEffects: clicks,
     mediaOverlays: p.mediaOverlays?.map(mediaOverlay),
     textOverlays: texts,

@@ -6,7 +6,7 @@
  */
 import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/render-params';
 import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../model/annotation-areas';
-import { arrowAnnotationDefaults } from '../types/annotation-types';
+import { arrowAnnotationDefaults, shapeStrokeWidthDefault } from '../types/annotation-types';
 import { OVERLAY_CAPACITY } from './render-defaults';
 import { shownAt } from './scene-timing';
 
@@ -46,9 +46,8 @@ export type HighlightAreaItem = HighlightArea;
 export type ArrowAreaItem = Omit<ArrowArea, 'strokeWidthRatio' | 'arrowHeadSizeRatio' | 'arrowStyleIndex' | 'arrowDescriptorIndex'> &
   Partial<Pick<ArrowArea, 'strokeWidthRatio' | 'arrowHeadSizeRatio'>>;
 
-/** A shape as the compositor draws it; opacities and stroke left out are filled in where the frame is handed over. */
-export type ShapeItem = Omit<ShapeArea, 'fillOpacity' | 'strokeOpacity' | 'strokeWidth' | 'cornerRadius'> &
-  Partial<Pick<ShapeArea, 'fillOpacity' | 'strokeOpacity' | 'strokeWidth'>> & { cornerRadius: number };
+/** A shape as the compositor draws it: opacities and a stroke a stored shape leaves out take the shape's defaults here. */
+export type ShapeItem = Omit<ShapeArea, 'cornerRadius'> & { cornerRadius: number };
 
 export interface Capped<T> {
   items: T[];
@@ -171,12 +170,12 @@ export function buildShapes(segments: readonly TimedRecord[], t: number, live: R
       fillR: fill.r,
       fillG: fill.g,
       fillB: fill.b,
-      fillOpacity: typeof s.fillOpacity === 'number' ? s.fillOpacity : undefined,
+      fillOpacity: num(s.fillOpacity, 0),
       strokeR: stroke.r,
       strokeG: stroke.g,
       strokeB: stroke.b,
-      strokeOpacity: typeof s.strokeOpacity === 'number' ? s.strokeOpacity : undefined,
-      strokeWidth: typeof s.strokeWidth === 'number' ? s.strokeWidth : undefined,
+      strokeOpacity: num(s.strokeOpacity, 1),
+      strokeWidth: num(s.strokeWidth, shapeStrokeWidthDefault(str(s.shapeKind))),
       cornerRadius: num(s.cornerRadius, 0),
     };
   });

@@ -269,8 +269,11 @@ export class UndoRedoManager {
     this.step(1);
   }
 
-  /** A capture still waiting belongs to the state being left; taking it first keeps that edit redoable. */
-  private flushPendingCapture(): void {
+  /**
+   * A capture still waiting belongs to the state being left; taking it first keeps that edit redoable, and
+   * counts it as unsaved before a quit asks.
+   */
+  flushPendingCapture(): void {
     if (!this.timer) return;
     clearTimeout(this.timer);
     this.timer = null;

@@ -68,6 +68,9 @@ export function getArrowStyleImageUrl(style: ArrowStyle): string {
 
 const given = <T,>(v: T | null | undefined): v is T => v !== undefined && v !== null;
 
+/** The stroke a shape is drawn with when it names none, as a part of the frame's width. */
+export const shapeStrokeWidthDefault = (kind: string | undefined): number => (kind === 'line' ? 0.008 : 0.004);
+
 export type ShapeInput = Partial<Omit<KnownFields<ShapeSegment>, 'area' | 'id'>> & { startTime: number; endTime: number; area?: Partial<ShapeSegment['area']> | null };
 
 /** A complete shape from a partial one; a given value (also 0) stays, a missing or null one takes its default. */
@@ -85,7 +88,7 @@ export function createShapeSegmentDefaults(input: ShapeInput): WithoutId<ShapeSe
     fillColor: given(input.fillColor) ? input.fillColor : '#F59E0B',
     fillOpacity: given(input.fillOpacity) ? input.fillOpacity : 0,
     strokeColor: given(input.strokeColor) ? input.strokeColor : '#F59E0B',
-    strokeWidth: given(input.strokeWidth) ? input.strokeWidth : kind === 'line' ? 0.008 : 0.004,
+    strokeWidth: given(input.strokeWidth) ? input.strokeWidth : shapeStrokeWidthDefault(kind),
     strokeOpacity: given(input.strokeOpacity) ? input.strokeOpacity : 1,
     cornerRadius: given(input.cornerRadius) ? input.cornerRadius : kind === 'rectangle' ? 0.05 : 0,
   };

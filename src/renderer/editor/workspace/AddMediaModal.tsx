@@ -17,7 +17,7 @@ import { ADD_MEDIA_CSS } from './add-media-styles';
 import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
 import { returnFocusWhenLost, useModalDialog } from '../../ui/dialog/use-modal-dialog';
-import { codedTextIn } from '../../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../../shared/i18n/coded-text';
 import { pageNumbers } from '../../shell/localization/page-numbers';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
@@ -115,7 +115,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
       await handBack(items, source, mine);
     } catch (error) {
       console.error('Failed to import media:', error);
-      toast.error(codedTextIn((key, values) => t(key, values), error, pageNumbers()) ?? t('editor:clips.importFailed'));
+      toast.error(ownFailureIn((key, values) => t(key, values), error, pageNumbers()) ?? t('editor:clips.importFailed'));
     } finally {
       if (mine === session.current) {
         markBusy(false);

@@ -6,7 +6,7 @@ import type { ProjectListItem } from '../home-types';
 import { initialHomeView } from '../home-types';
 import { highlightSearchMatch } from './highlight-search-match';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
-import { writeFailureText } from '../write-failure-text';
+import { codedFailure, failureIn } from '../../../shared/i18n/coded-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { writeFailureSentence } from '../../../shared/write-failure-words';
 
@@ -32,19 +32,22 @@ describe('library failures told with their catalogue key', () => {
     ['a trash left with videos in it', 'Some videos could not be deleted and are still in the trash: A, B [[text home:emptyTrashFailed names=A%2C%20B]]', 'home:emptyTrashFailed {"names":"A, B"}'],
     ['a copy refused for a linked project file', 'Velto Studio could not duplicate the video: its project file is a link or not a regular file [[text home:duplicateRefusedByDisk reasonKey=home%3AprojectNotRegular]]', 'home:duplicateRefusedByDisk {"reason":"home:projectNotRegular"}'],
   ])('words %s in the page’s language', (_case, message, expected) => {
-    expect(writeFailureText(new Error(message), t)).toBe(expected);
+    expect(failureIn(t, new Error(message))).toBe(expected);
   });
 });
 
 describe('rename messages', () => {
+  // A failure that names no cause of its own reads in general words, which in English are its own.
+  const general = (english: string) => `home:renameFailed ${JSON.stringify({ detail: `errors:requestFailed ${JSON.stringify({ english })}` })}`;
   it.each([
     [new Error('Error invoking remote method: Error: A video named “A” already exists. Choose a different name. [[text home:renameNameExists]]'), 'home:renameNameExists'],
-    [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
+    [new Error('disk full'), general('disk full')],
+    [codedFailure(new Error('EBUSY: resource busy')), general('EBUSY: resource busy')],
     [new Error(`Error invoking remote method: ${writeFailureSentence('rename', 'ENOSPC')}`), 'home:renameRefusedByDisk {"reason":"errors:writeDiskFull"}'],
     [new Error(writeFailureSentence('rename', 'EROFS')), 'home:renameRefusedByDisk {"reason":"errors:writeReadOnly"}'],
     // An English sentence without its key is no longer read back for one: it is the failure's detail.
-    [new Error('Velto Studio could not rename the video: the disk is full'), 'home:renameFailed {"detail":"Velto Studio could not rename the video: the disk is full"}'],
-    ['plain text', 'home:renameFailed {"detail":"plain text"}'],
+    [new Error('Velto Studio could not rename the video: the disk is full'), general('Velto Studio could not rename the video: the disk is full')],
+    ['plain text', general('plain text')],
     [undefined, 'home:renameFailed {"detail":"common:unknownError"}'],
   ])('%s', (error, expected) => {
     expect(projectRenameErrorMessage(error, t)).toBe(expected);

@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 import type { ProjectReadProblem } from '../../../shared/channels/main-window';
 import { PROJECT_NAME_EXISTS } from '../../../shared/project-name-exists-error';
-import { writeFailureText } from '../write-failure-text';
+import { failureIn, ownFailureIn } from '../../../shared/i18n/coded-text';
 
 const DAY_MS = 86_400_000;
 
@@ -25,15 +25,14 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The toast text of a failed rename; a clash is recognised by the store's marker in the message, and a
- * refusal of the disk is shown in the words the main process gave it.
+ * The toast text of a failed rename; a clash is recognised by the store's marker in the message, a refusal
+ * of the disk is shown in the words the main process gave it, and any other failure in general words.
  */
 export function projectRenameErrorMessage(error: unknown, t: TFunction): string {
   const message = messageOf(error);
   if (message.includes(PROJECT_NAME_EXISTS)) return t('home:renameNameExists');
-  const words = writeFailureText(message, t);
-  if (words) return words;
-  return t('home:renameFailed', { detail: message || t('common:unknownError') });
+  const translate = (key: string, values?: Record<string, unknown>) => t(key, values);
+  return ownFailureIn(translate, message) ?? t('home:renameFailed', { detail: failureIn(translate, message) });
 }
 
 const PROBLEM_KEYS: Record<ProjectReadProblem, string> = {

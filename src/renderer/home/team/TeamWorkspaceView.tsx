@@ -109,7 +109,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
       await libraryBridge.startRecording({ source: 'team-workspace', existingProjectPath: projectPath, targetTeamWorkspace: true });
     } catch (error) {
       console.error('Failed to start a team recording:', error);
-      toast.error(t('collaboration:startRecordingFailed', { detail: t('common:unknownError') }), { duration: 5000 });
+      toast.error(t('collaboration:startRecordingFailed', { detail: teamFailureText(error, t) || t('common:unknownError') }), { duration: 5000 });
     } finally {
       setStarting(false);
     }
@@ -181,7 +181,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
               await pageChannel.invoke(TeamChannel.deleteProject, { projectId: id });
             } catch (error) {
               console.error('Failed to delete a team video:', error);
-              toast.error(t('collaboration:deleteVideoFailed', { detail: t('common:unknownError') }), { duration: 5000 });
+              toast.error(t('collaboration:deleteVideoFailed', { detail: teamFailureText(error, t) || t('common:unknownError') }), { duration: 5000 });
               throw error;
             }
           }}

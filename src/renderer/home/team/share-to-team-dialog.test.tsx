@@ -40,7 +40,7 @@ describe('the share-to-team dialog when the main process fails', () => {
 });
 
 describe('the share-to-team dialog when the team refuses', () => {
-  it("says the team service's own reason", async () => {
+  it("says the team service's own reason, worded by its key", async () => {
     useOrganizationStore.setState({ organization: null, fetchOrganization: vi.fn(async () => {}) });
     const invoke = vi.spyOn(pageChannel, 'invoke').mockImplementation(async (channel) => {
       if (channel === 'team:share-status') return { alreadyShared: false, teamProjectId: null };
@@ -51,7 +51,7 @@ describe('the share-to-team dialog when the team refuses', () => {
     await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Share' }).hasAttribute('disabled')).toBe(false));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
     await vi.waitFor(() => expect(dialog.getAttribute('data-view')).toBe('error'));
-    expect(dialog.textContent).toContain('Sharing failed: not a member of organization');
+    expect(dialog.textContent).toContain('Sharing failed: You are not a member of this project’s team, or the project no longer exists.');
     invoke.mockRestore();
   });
 });

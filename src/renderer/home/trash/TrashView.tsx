@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OPEN_IN_EDITOR_CODE, type ProjectEntry, type TrashedClipEntry } from '../../../shared/channels/main-window';
 import { TRASH_RETENTION_DAYS } from '../../../shared/video-editor-state/constants';
-import { writeFailureText } from '../write-failure-text';
+import { failureIn } from '../../../shared/i18n/coded-text';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
@@ -107,7 +107,7 @@ export function TrashView() {
   const noteRefusal = (error: unknown) => {
     const message = messageOf(error);
     if (message.includes(OPEN_IN_EDITOR_CODE)) setRefusal(t('collaboration:trashOpenInEditor'));
-    else if (writeFailureText(message, t)) setRefusal(writeFailureText(message, t));
+    else setRefusal(failureIn((key, values) => t(key, values), error, numbers));
   };
 
   const removeItem = (item: TrashItem) => {

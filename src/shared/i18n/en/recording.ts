@@ -122,4 +122,5 @@ export const recording = {
     scrollSpeed: 'Speed',
     textSize: 'Text size',
   },
+  causeCaptureFailed: 'the capture stopped with an error',
 } as const satisfies CatalogGroup;

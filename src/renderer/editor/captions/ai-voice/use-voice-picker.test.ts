@@ -29,9 +29,12 @@ describe('the voice picker list', () => {
   });
 
   it.each([
-    [{ success: false, error: 'ElevenLabs API key invalid' }, 'API key invalid Please close and re-open the video.'],
-    [{ success: false, error: 'elevenlabs   is down' }, 'is down'],
-  ])('shows a failed list without the vendor name: %j', (answer, want) => {
+    [{ success: false, error: 'ElevenLabs API key invalid' }, 'Der Sprachdienst hat seinen Schlüssel nicht angenommen. Schließe das Video und öffne es erneut.'],
+    [{ success: false, error: 'elevenlabs   is down' }, 'Stimmen konnten nicht geladen werden.'],
+    [{ success: false }, 'Stimmen konnten nicht geladen werden.'],
+  ])('words a failed list the vendor gave in its own English by the page\'s words, in German: %j', async (answer, want) => {
+    await switchPageLanguage('de');
+    onTestFinished(() => switchPageLanguage('en'));
     expect(voiceListError(answer)).toBe(want);
   });
 

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VoiceChannel, type AvailableVoicesAnswer, type VoiceRecord } from '../../../../shared/channels/voice';
 import { VoiceCloneChannel, type ListClonesAnswer, type VoiceClone } from '../../../../shared/channels/voice-clone';
-import { wordedIn } from '../../../../shared/i18n/coded-text';
+import { codedTextIn } from '../../../../shared/i18n/coded-text';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { getCachedVoices, getSelectedVoiceId, setCachedVoices, setSelectedVoiceId } from '../../services/ai-voice/voice-choices';
@@ -17,11 +17,16 @@ export function voiceLabEntry(clone: VoiceClone): VoiceRecord {
   return { voice_id: clone.voiceId || clone.id, name: clone.name, category: 'voice_lab', is_legacy: false, labels: { accent: 'cloned', use_case: 'cloned from your recording' } };
 }
 
-/** The failure in the page's language, or the vendor's own text without its name; a key problem asks for the video to be re-opened. */
+/**
+ * The failure in the page's language: by its catalogue key, a refused key as such (the video re-opened reads
+ * it again), any other by the list's own words. The vendor's text is the log's.
+ */
 export function voiceListError(answer: AvailableVoicesAnswer): string {
   const t = (key: string, values?: Record<string, unknown>) => rendererI18n.t(key, values);
-  const text = (answer.error ? wordedIn(t, answer.error) : t('editor:voice.loadFailed')).replace(/ElevenLabs\s*/gi, '');
-  return text.includes('API key') ? `${text} Please close and re-open the video.` : text;
+  const worded = answer.error ? codedTextIn(t, answer.error) : null;
+  if (worded) return worded;
+  if (answer.error) console.warn('[AIVoiceSettings] The voices could not be listed:', answer.error);
+  return t(answer.error?.includes('API key') ? 'editor:voice.keyRefused' : 'editor:voice.loadFailed');
 }
 
 export function listedVoices(voiceLab: VoiceRecord[], stock: VoiceRecord[], search: string, locale?: string): VoiceRecord[] {
@@ -44,7 +49,8 @@ export function describeVoice(v: VoiceRecord): string {
   return parts.length ? `${v.category ?? ''} • ${parts.join(', ')}` : (v.category ?? '');
 }
 
-const MEDIA_ERRORS: Record<number, string> = { 1: 'MEDIA_ERR_ABORTED', 2: 'MEDIA_ERR_NETWORK', 3: 'MEDIA_ERR_DECODE', 4: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
+/** Why a preview did not load, by the media error's code (aborted, network, decode, not supported). */
+const MEDIA_ERRORS: Record<number, string> = { 1: 'editor:voice.mediaAborted', 2: 'editor:voice.mediaNetwork', 3: 'editor:voice.mediaDecode', 4: 'editor:voice.mediaUnsupported' };
 
 function isSafePreviewUrl(url: string): boolean {
   try {
@@ -125,10 +131,10 @@ export function useVoicePicker(onError: (text: string) => void) {
     audio.oncanplay = () => setLoadingPreview(null);
     audio.onended = () => setPlaying(null);
     audio.onerror = () => {
-      const base = rendererI18n.t('editor:voice.previewLoadFailed');
       const error = audio.error;
-      const kind = error ? (MEDIA_ERRORS[error.code] ?? `${rendererI18n.t('common:unknownError')} (${error.code})`) : null;
-      onError(kind ? `${base}: ${kind}${error?.message ? ` — ${error.message}` : ''}` : base);
+      if (error) console.warn('[AIVoiceSettings] The voice preview did not load:', error.code, error.message);
+      const reasonKey = error ? MEDIA_ERRORS[error.code] : undefined;
+      onError(reasonKey ? rendererI18n.t('editor:voice.previewLoadFailedBecause', { reason: rendererI18n.t(reasonKey) }) : rendererI18n.t('editor:voice.previewLoadFailed'));
       setPlaying(null);
       setLoadingPreview(null);
     };

@@ -70,9 +70,6 @@ export function getActiveShapes(snapshot: ExportSnapshot, t: number, fps: number
     ...s,
     ...rgbFields('fill', tapColour(pinned[i]!.fillColor)),
     ...rgbFields('stroke', tapColour(pinned[i]!.strokeColor)),
-    fillOpacity: s.fillOpacity ?? 0,
-    strokeOpacity: s.strokeOpacity ?? 1,
-    strokeWidth: s.strokeWidth ?? 0.004,
   }));
 }
 

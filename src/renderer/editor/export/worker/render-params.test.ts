@@ -7,6 +7,9 @@ import { ExportCameraState } from './camera-state';
 import { sceneBackground, sceneMediaBackground } from '../../scene/scene-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
+import { buildShapes } from '../../scene/overlay-params';
+import { toRenderParams } from '../../preview/gpu-compositor-bridge';
+import { createShapeSegmentDefaults, type ShapeKind } from '../../types/annotation-types';
 import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from '../../scene/render-defaults';
 
 const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
@@ -115,6 +118,15 @@ describe('export overlay lists', () => {
     expect(shapes).toHaveLength(OVERLAY_CAPACITY.shapes);
     expect([shapes[0]!.fillR, shapes[0]!.fillG, shapes[0]!.fillB].map((v) => Number(v.toFixed(3)))).toEqual([0.961, 0.62, 0.043]);
     expect([shapes[0]!.strokeR, shapes[0]!.strokeG, shapes[0]!.strokeB]).toEqual([1, 1, 1]);
+  });
+
+  it.each(['rectangle', 'ellipse', 'line'])('draws a stored %s that names no stroke or opacity as the panel creates it, in the preview and the export', (shapeKind) => {
+    const stored = timed(1, { shapeKind, area: { x: 0, y: 0, width: 0.5, height: 0.5 }, fillColor: '#000000', strokeColor: '#ffffff' });
+    const made = createShapeSegmentDefaults({ startTime: 1, endTime: 2, shapeKind: shapeKind as ShapeKind });
+    const want = { fillOpacity: made.fillOpacity, strokeOpacity: made.strokeOpacity, strokeWidth: made.strokeWidth };
+    const preview = toRenderParams({ canvasWidth: 640, canvasHeight: 360, backgroundType: 'color', backgroundPadding: 0, zoomLevel: 1, panX: 0, panY: 0, shapes: buildShapes(stored, 1.5, new Map()) });
+    expect(preview.shapes?.[0]).toMatchObject(want);
+    expect(getActiveShapes(snapshot({ shapeSegments: stored }), 1.5, 30)[0]).toMatchObject(want);
   });
 
   it('takes every kind off on the frame of its end time, an arrow as a text', () => {

@@ -17,7 +17,7 @@ import {
 } from '../../services/clip-store';
 import { MusicSettings } from './MusicSettings';
 import { panelColumn, tabId, tabPanelId, Tabs } from '../shared';
-import { codedTextIn } from '../../../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../../../shared/i18n/coded-text';
 import { pageNumbers } from '../../../shell/localization/page-numbers';
 
 interface TrackTabConfig {
@@ -47,7 +47,7 @@ function TrackTab({ config }: { config: TrackTabConfig }) {
       else if (!canceled) {
         const error = (answer as { error?: string }).error;
         console.error(config.log, error);
-        toast.error(codedTextIn((key, values) => t(key, values), error, pageNumbers()) ?? t(`editor:audioTools.${config.failure}`));
+        toast.error(ownFailureIn((key, values) => t(key, values), error, pageNumbers()) ?? t(`editor:audioTools.${config.failure}`));
       }
     } catch (error) {
       console.error(config.log, error);

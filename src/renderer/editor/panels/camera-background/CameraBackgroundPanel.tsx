@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { AvatarChannel, type AvatarSupportAnswer } from '../../../../shared/channels/avatar';
 import type { CameraBackgroundImageEntry } from '../../../../shared/channels/backgrounds';
+import { codedTextIn } from '../../../../shared/i18n/coded-text';
 import { StandardEvents } from '../../../lib/analytics-client';
 import { trackPanelEvent } from '../shared/track-event';
 import { resolveDroppedFilePath } from '../shared/use-file-drop';
@@ -213,7 +214,7 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
       ) : null}
       {firstError ? (
         <p role="alert" style={{ margin: 0, fontSize: '1.2rem', color: semanticColors.error }}>
-          {firstError}
+          {codedTextIn((key, values) => t(key, values), firstError) ?? t('errors:cameraMatteFailed')}
         </p>
       ) : null}
       {deleteError ? (

@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AvatarChannel } from '../../../../shared/channels/avatar';
 import { CameraBackgroundChannel } from '../../../../shared/channels/backgrounds';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { cameraBackground as C } from '../../../../shared/i18n/en/editor/appearance';
 import { installFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
-import { useCameraMatteStore } from '../../motion/camera-matte-store';
+import { MATTE_UNAVAILABLE, useCameraMatteStore } from '../../motion/camera-matte-store';
+import { withCodedCause } from '../../../../shared/i18n/coded-text';
+import { switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { setMotionEditorStore } from '../../motion/editor-store-port';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
@@ -67,6 +69,19 @@ describe('camera background panel', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
     expect((await screen.findByRole('alert')).textContent).toBe(C.deleteFailed);
     expect(screen.getByTestId(`camera-bg-${OWN.id}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['the main process gave by its key', withCodedCause('Matte generation failed: ', 'errors:cameraMatteFailed', new Error('The segmentation model did not load'))],
+    ['came in English from elsewhere', 'vision-matte exited with code 1: Segmentation fault'],
+    ['the page itself met', MATTE_UNAVAILABLE],
+  ])('words a matte failure %s in German, never its English', async (_case, failure) => {
+    await switchPageLanguage('de');
+    onTestFinished(() => switchPageLanguage('en'));
+    await open();
+    act(() => useCameraMatteStore.setState({ matteErrors: { c1: failure } }));
+    const told = (await screen.findByRole('alert')).textContent;
+    expect(told).toBe(failure === MATTE_UNAVAILABLE ? 'Das Entfernen des Hintergrunds ist hier nicht verfügbar.' : 'Der Hintergrund des Kameravideos konnte nicht entfernt werden.');
   });
 
   it('switches to the original before deleting the image in use', async () => {

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { GenerationChannel, type GenerationMissingSettings, type ImageGenerationResult, type VideoGenerationProgress, type VideoGenerationResult } from '../../../../shared/channels/generation';
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
-import { wordedIn } from '../../../../shared/i18n/coded-text';
+import { failureIn, wordedIn } from '../../../../shared/i18n/coded-text';
 import { SignInModal } from '../../../account/SignInModal';
 import { useUserStore } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
@@ -123,7 +123,7 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
       useMediaLibraryStore.getState().setGeneratingMedia(false);
       toast.error(message);
     } catch (error) {
-      const detail = error instanceof Error && error.message ? error.message : t('common:unknownError');
+      const detail = failureIn(t, error);
       console.error(`IPC error during ${kind} generation:`, detail);
       setLastError(t('editor:mediaLibrary.communicationFailed', { detail }));
       useMediaLibraryStore.getState().setGeneratingMedia(false);

@@ -24,7 +24,7 @@ import { MediaGenerationPrompt } from './MediaGenerationPrompt';
 import { MEDIA_GENERATION_CSS, MEDIA_PANEL_CSS } from './media-panel-styles';
 import { endLibraryDrag, pressLibraryTile, startLibraryDrag } from './library-drag';
 import { mediaDragPayload, visibleMedia } from './media-tiles';
-import { codedTextIn } from '../../../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../../../shared/i18n/coded-text';
 import { pageNumbers } from '../../../shell/localization/page-numbers';
 
 injectStyles('editor-media-library', MEDIA_PANEL_CSS + MEDIA_GENERATION_CSS);
@@ -157,7 +157,7 @@ export function MediaLibraryPanel() {
       announceRefusedImports(refused, t);
     } catch (error) {
       console.error('Error importing media:', error);
-      toast.error(codedTextIn((key, values) => t(key, values), error, pageNumbers()) ?? t('editor:clips.importFailed'));
+      toast.error(ownFailureIn((key, values) => t(key, values), error, pageNumbers()) ?? t('editor:clips.importFailed'));
     }
   };
 

@@ -11,7 +11,7 @@ import { backgroundColors, borderColors, semanticColors, textColors, Z_INDEX } f
 import { AutoZoomPreference } from '../../motion/auto-zoom-preference';
 import { StyledInput } from '../shared';
 import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
-import { wordedIn } from '../../../../shared/i18n/coded-text';
+import { failureIn, wordedIn } from '../../../../shared/i18n/coded-text';
 
 export interface DeleteAllZoomsDialogProps {
   onCancel: () => void;
@@ -64,7 +64,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
         try {
           answer = await pageChannel.invoke<FeedbackAnswer>(FeedbackChannel.send, { message, userEmail: replyTo, source: 'auto-zoom' });
         } catch (cause) {
-          answer = { success: false, error: cause instanceof Error ? cause.message : undefined };
+          answer = { success: false, error: failureIn((key, values) => t(key, values), cause) };
         }
         if (answer?.success !== true) {
           setError(answer?.error ? `${t('zoomTools.feedbackFailed')} ${wordedIn((key, values) => t(key, values), answer.error)}` : t('zoomTools.feedbackFailed'));

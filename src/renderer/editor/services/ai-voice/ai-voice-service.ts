@@ -4,6 +4,7 @@
  */
 import { VoiceChannel, type AICaptionSegment, type VoiceGenerationContext, type VoiceSegmentResult, type VoiceSettings } from '../../../../shared/channels/voice';
 import { VoiceCloneChannel, type ListClonesAnswer } from '../../../../shared/channels/voice-clone';
+import { withCodedText } from '../../../../shared/i18n/coded-text';
 import { analytics } from '../../../lib/analytics-client/analytics-client';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
@@ -24,6 +25,8 @@ export const AI_VOICE_ERRORS = {
 const CONTEXT_MODEL = 'eleven_multilingual_v2';
 const SUCCESS_FLAG_MS = 2000;
 const TAG = '[AI Voice Service]';
+/** A failure that came without words, by the catalogue's. */
+const UNKNOWN_FAILURE = withCodedText('Unknown error', 'common:unknownError');
 
 export interface VoiceReadySegment {
   id: string;
@@ -189,7 +192,7 @@ async function regenerationRun(segmentId: string, projectPath: string, clipId: s
     const clipBasePath = (getClipById(clipId)?.basePath as string | undefined) || 'Resources';
     const result = await generateVoiceForSegment({ segment: ready, selectedVoiceId: voiceId, projectPath, clipBasePath, context, voiceSettings: settings });
     // The main process records the voice events of every request; the page records none of its own.
-    if (!result.success) return fail(result.error ?? 'Unknown error');
+    if (!result.success) return fail(result.error ?? UNKNOWN_FAILURE);
     updateAIVoiceSegmentInStore({ sourceCaptionSegmentId: segmentId, voiceResult: result, selectedVoiceId: voiceId, segmentStartTime: ready.startTime, segmentText: ready.text, clipId });
     if (result.captionSegment) updateAICaptionSegmentInStore({ sourceCaptionSegmentId: segmentId, captionSegment: result.captionSegment, clipId });
     p.setRegenerating(segmentId, false);
@@ -197,7 +200,7 @@ async function regenerationRun(segmentId: string, projectPath: string, clipId: s
     setTimeout(() => p.setSuccess(segmentId, false), SUCCESS_FLAG_MS);
     return { success: true };
   } catch (error) {
-    return fail(error instanceof Error && error.message ? error.message : 'Unknown error');
+    return fail(error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE);
   }
 }
 
@@ -206,14 +209,14 @@ let queue: Promise<unknown> = Promise.resolve();
 /** Regenerates one segment's voice; runs go strictly one after another across all clips. */
 export function regenerateSegmentAIVoice(request: { segmentId: string; projectPath: string; clipId: string }): Promise<RegenerateAnswer> {
   const p = ports;
-  if (!p) return Promise.resolve({ success: false, error: 'AI voice is not available in this build' });
+  if (!p) return Promise.resolve({ success: false, error: withCodedText('AI voice is not available in this build', 'editor:voice.notAvailable') });
   if (!p.isAuthenticated()) return Promise.resolve({ success: false, requiresAuth: true });
   if (p.isRegenerating(request.segmentId)) return Promise.resolve({ success: false, error: AI_VOICE_ERRORS.ALREADY_REGENERATING });
   p.setRegenerating(request.segmentId, true);
   const run = queue.then(() => regenerationRun(request.segmentId, request.projectPath, request.clipId, p)).catch((error: unknown) => {
     console.error('[Voice Regen Queue]', error);
     p.setRegenerating(request.segmentId, false);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Queue error' };
+    return { success: false, error: error instanceof Error && error.message ? error.message : withCodedText('Queue error', 'editor:voice.generationFailed') };
   });
   queue = run;
   return run;

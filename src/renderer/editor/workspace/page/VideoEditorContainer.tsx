@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { wordedIn } from '../../../../shared/i18n/coded-text';
+import { failureIn } from '../../../../shared/i18n/coded-text';
 import { MainWindowChannel, type UnsavedChangesMessage } from '../../../../shared/channels/main-window';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
@@ -184,7 +184,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
       {load.loadError && (
         <div className="vk-editor__error" role="alert" data-testid="editor-load-error">
           <h2>{t('errors:genericTitle')}</h2>
-          <p>{wordedIn((key, values) => t(key, values), load.loadError)}</p>
+          <p>{failureIn((key, values) => t(key, values), load.loadError)}</p>
           <div className="vk-editor__error-actions">
             <Button variant="primary" onClick={load.retry}>
               {t('common:retry')}

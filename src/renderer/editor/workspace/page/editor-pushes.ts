@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { MenuChannel } from '../../../../shared/channels/menus';
 import { RecordingPush, type RecordingAddedToProjectPayload, type RecordingAddToProjectFailedPayload } from '../../../../shared/channels/recording';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import { codedTextIn } from '../../../../shared/i18n/coded-text';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel, type PageListener } from '../../../shell/page-channel';
@@ -55,7 +56,8 @@ export function registerEditorPushes(context: EditorPushContext): { dispose: () 
     [
       RecordingPush.addToProjectFailed,
       (_e, payload: RecordingAddToProjectFailedPayload) => {
-        toast.error(rendererI18n.t('editor:teamEditing.addRecordingFailed', { detail: payload?.message ?? '' }));
+        const t = (key: string, values?: Record<string, unknown>) => rendererI18n.t(key, values);
+        toast.error(t('editor:teamEditing.addRecordingFailed', { detail: codedTextIn(t, payload?.message) ?? t('common:unknownError') }));
       },
     ],
     [MenuChannel.resetCaptionsToOriginal, () => resetCaptionsToOriginal()],

@@ -5,6 +5,7 @@
 import { ProjectChannel } from '../../../../shared/channels/project';
 import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { LEFT_OUT_COUNT_KEY } from '../../../../shared/video-editor-state/left-out-media';
+import { withCodedText } from '../../../../shared/i18n/coded-text';
 import { toast } from 'sonner';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { getShellBridge } from '../../../shell/bridge-object';
@@ -18,7 +19,7 @@ import { buildTeamProjectState, probeCachedClipFolders } from '../../services/te
 import { projectSettingsSlice } from '../../services/team-sync/team-contract';
 import { startEditorTeamSync } from '../team/editor-team-sync';
 
-export const NO_PROJECT_PATH_ERROR = 'No video path provided';
+export const NO_PROJECT_PATH_ERROR = withCodedText('No video path provided', 'errors:videoNotLoaded');
 
 export class LoadCancelledError extends Error {
   constructor() {

@@ -1,4 +1,4 @@
-/** Answers the main process's save and save-as requests on their one-time reply channels. */
+/** Answers the main process's save, save-as and count-your-edits requests on their one-time reply channels. */
 import { EditorPushChannel, type SaveReply } from '../../../../shared/channels/main-window';
 import { pageChannel } from '../../../shell/page-channel';
 import { undoRedoManager } from '../../stores/undo-redo-manager';
@@ -43,9 +43,16 @@ export function registerSaveRequests(onSavedAs: (newPath: string) => void): () =
     if (typeof replyChannel !== 'string') return;
     void answerSaveAs(onSavedAs).then((reply) => pageChannel.send(replyChannel, reply));
   };
+  // The capture's listeners send the unsaved flag as it changes, so it travels before this reply.
+  const onSettle = (_event: unknown, replyChannel: unknown) => {
+    if (typeof replyChannel !== 'string') return;
+    undoRedoManager.flushPendingCapture();
+    pageChannel.send(replyChannel, { success: true } satisfies SaveReply);
+  };
   const pushes = [
     [EditorPushChannel.saveProject, onSave],
     [EditorPushChannel.saveProjectAs, onSaveAs],
+    [EditorPushChannel.settleEdits, onSettle],
   ] as const;
   for (const [channel, listener] of pushes) {
     pageChannel.removeAllListeners(channel);

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadCancelledError, NO_PROJECT_PATH_ERROR, runProjectLoad, type LoadToken } from './project-load';
 import { stopEditorTeamSync } from '../team/editor-team-sync';
+import { readCodedText, withCodedText } from '../../../../shared/i18n/coded-text';
+
+/** A failed load as the page words it: by the failure's own key, else as a video that could not be opened (its English for the log). */
+function loadFailureText(error: unknown): string {
+  const message = error instanceof Error && error.message ? error.message : String(error);
+  return readCodedText(message) ? message : withCodedText(`Failed to load video: ${message}`, 'errors:videoNotLoaded');
+}
 
 export interface ProjectLoadView {
   isLoading: boolean;
@@ -35,7 +42,7 @@ export function useProjectLoad(projectPath: string, isNewRecording: boolean, onS
       .catch((error: unknown) => {
         if (token.cancelled || error instanceof LoadCancelledError) return;
         console.error('❌ Failed to load project:', error);
-        setLoadError(error instanceof Error && error.message ? error.message : 'Failed to load video');
+        setLoadError(loadFailureText(error));
       })
       .finally(() => {
         if (token.cancelled) return;

@@ -14,7 +14,7 @@ import { globalTimes, mainTrackSegmentFor, newMediaClip } from './clip-factory';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { uploadedMusicTrackOf, useMusicStore } from '../../stores/music-store';
 import { enterAdvanced } from '../../panels/audio/music-actions';
-import { wordedIn } from '../../../../shared/i18n/coded-text';
+import { ownFailureIn, wordedIn } from '../../../../shared/i18n/coded-text';
 
 const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -62,7 +62,7 @@ export async function addMediaClip(item: MediaLibraryItem, source: string, inser
   } catch (error) {
     console.error('Failed to add media clip:', error);
     void analytics.track('media_clip_add_failed', { source, mediaType: item.type, error: messageOf(error) });
-    toast.error(t('editor:clipActions.addFailed'));
+    toast.error(ownFailureIn(t, error) ?? t('editor:clipActions.addFailed'));
   }
 }
 
@@ -82,7 +82,7 @@ export async function duplicateClip(index: number): Promise<void> {
     }
   } catch (error) {
     console.error('Failed to duplicate clip:', error);
-    toast.error(t('editor:clipActions.duplicateFailed'));
+    toast.error(ownFailureIn(t, error) ?? t('editor:clipActions.duplicateFailed'));
   }
 }
 
@@ -128,7 +128,7 @@ export async function importClips(
     }
   } catch (error) {
     console.error('Error importing clips:', error);
-    toast.error(t('editor:clipActions.importFailed'));
+    toast.error(ownFailureIn(t, error) ?? t('editor:clipActions.importFailed'));
     return { finished: false };
   }
   if (failed === 0 && imported === 1) toast.success(t('editor:clipActions.importedOne', { clip: chosen[0]?.name ?? '', video: sourceProject.name }));

@@ -7,7 +7,8 @@ import { playbackEvents } from '../../model/playback-events';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useCurrentTeamProjectId } from '../neighbour-adapters';
 import { followTeamBundle } from '../team/editor-team-sync';
-import { PROJECT_NAME_EXISTS, splitProjectName } from './project-title';
+import { splitProjectName } from './project-title';
+import { projectRenameErrorMessage } from '../../../home/project-list/project-list-text';
 
 /**
  * Whether the user may rename the open team project: asked of the team; a local project always may. Until
@@ -82,8 +83,7 @@ export function useProjectRename() {
       console.log('✅ Project renamed successfully from', projectPath, 'to', newPath);
     } catch (error) {
       console.error('❌ Failed to rename project:', error);
-      const message = error instanceof Error ? error.message : '';
-      window.alert(message.includes(PROJECT_NAME_EXISTS) ? t('home:renameNameExists') : t('home:renameFailed', { detail: message || t('common:unknownError') }));
+      window.alert(projectRenameErrorMessage(error, t));
       setDraft(name);
     } finally {
       guard.current = false;

@@ -86,6 +86,7 @@ export const cameraBackground = {
   deleteTitle: 'Delete camera background?',
   deleteMessage: 'This custom camera background will be removed.',
   deleteFailed: 'The camera background could not be deleted.',
+  unavailable: 'Background removal is unavailable here.',
 } as const satisfies CatalogGroup;
 
 export const captions = {

@@ -30,6 +30,13 @@ export const voice = {
   signInUseSubtitle: 'Turn your script into a natural-sounding voiceover.',
   signInClone: 'Sign in to clone your voice',
   signInCloneSubtitle: 'Record a short sample and use your own voice for AI voiceovers.',
+  keyRefused: 'The voice service did not accept its key. Close the video and open it again.',
+  notAvailable: 'AI voice is not available in this version.',
+  previewLoadFailedBecause: 'The voice preview could not be loaded: {{reason}}',
+  mediaAborted: 'its loading was stopped',
+  mediaNetwork: 'the network failed',
+  mediaDecode: 'the sound could not be decoded',
+  mediaUnsupported: 'its format or address is not supported',
 } as const satisfies CatalogGroup;
 
 export const voiceLab = {

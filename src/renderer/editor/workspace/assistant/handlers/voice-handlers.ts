@@ -1,4 +1,5 @@
 /** AI voice regeneration of one caption line, through the voice service that the captions panel uses. */
+import { withoutCodedText } from '../../../../../shared/i18n/coded-text';
 import { AI_VOICE_ERRORS } from '../../../services/ai-voice/ai-voice-service';
 import { getActiveClipCaptionSegments } from '../../../services/clip-store/captions';
 import { editorServices } from '../../../services/neighbour-services';
@@ -24,7 +25,8 @@ export const AI_VOICE_HANDLERS: Record<string, CapabilityHandler> = {
     if (!regenerate) throw new Error('AI voice is not available in this version.');
     const answer = await regenerate({ segmentId, projectPath, clipId: String(activeClip().id) });
     if (answer.requiresAuth) throw new Error('Generating AI voice needs the user to sign in to Velto Studio.');
-    if (!answer.success) throw new Error(VOICE_REFUSALS[answer.error ?? ''] ?? answer.error ?? 'The AI voice could not be generated.');
+    // The assistant reads the English sentence, not the key a page words it by.
+    if (!answer.success) throw new Error(VOICE_REFUSALS[answer.error ?? ''] ?? (answer.error ? withoutCodedText(answer.error) : 'The AI voice could not be generated.'));
     return { changed: true, summary: `Generated the AI voice of caption segment ${segmentId} again.` };
   },
 };

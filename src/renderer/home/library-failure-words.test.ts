@@ -1,11 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { TFunction } from 'i18next';
 import { localNumbers } from '../../shared/i18n/number-format';
-import { withCodedText } from '../../shared/i18n/coded-text';
+import { failureIn, withCodedText } from '../../shared/i18n/coded-text';
 import { writeFailureSentence } from '../../shared/write-failure-words';
 import { rendererI18n, switchPageLanguage } from '../shell/localization/renderer-i18n';
 import { projectRenameErrorMessage } from './project-list/project-list-text';
-import { writeFailureText } from './write-failure-text';
 
 const t = ((key: string, values?: Record<string, unknown>) => rendererI18n.t(key, values)) as unknown as TFunction;
 // As the library's channels pass a refusal on to the page.
@@ -29,7 +28,7 @@ describe('library refusals read in the user’s language from their codes', () =
     ['ar', 'تعذّر على Velto Studio نقل الفيديو إلى سلة المهملات: القرص للقراءة فقط'],
   ])('a move to the trash the disk refused, in %s', async (locale, shown) => {
     await switchPageLanguage(locale);
-    expect(writeFailureText(sent(writeFailureSentence('trash', 'EROFS')), t)).toBe(shown);
+    expect(failureIn(t, sent(writeFailureSentence('trash', 'EROFS')))).toBe(shown);
   });
 
   it.each([
@@ -38,6 +37,6 @@ describe('library refusals read in the user’s language from their codes', () =
   ])('an import of too many files, its count in the digits of %s (%s)', async (locale, formatLocale, shown) => {
     await switchPageLanguage(locale);
     const error = sent(withCodedText('At most 50 files can be imported at once', 'errors:tooManyImportFiles', { filesCount: '50' }));
-    expect(writeFailureText(error, t, localNumbers(formatLocale))).toBe(shown);
+    expect(failureIn(t, error, localNumbers(formatLocale))).toBe(shown);
   });
 });

@@ -82,6 +82,11 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   useEffect(() => {
     if (exportComplete || exportError) setChosenFormat(null);
   }, [exportComplete, exportError]);
+  // The progress and its Cancel leave when the export fails: the focus goes to Retry, not to the page behind.
+  const failed = Boolean(exportError) && !isExporting;
+  useEffect(() => {
+    if (failed) returnFocusWhenLost(['.vk-export-dialog .vk-export-dialog__retry', '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
+  }, [failed]);
   // An export that fails with its panel closed (a click elsewhere closed it) says so where the user looks.
   const openRef = useRef(isOpen);
   openRef.current = isOpen;
@@ -276,7 +281,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
           </div>
           {lastMp4Request.current && (
             <div className="vk-export-dialog__row">
-              <Button variant="secondary" size="sm" onClick={() => void retryMp4Export()}>
+              <Button variant="secondary" size="sm" className="vk-export-dialog__retry" onClick={() => void retryMp4Export()}>
                 {t('common:retry')}
               </Button>
             </div>

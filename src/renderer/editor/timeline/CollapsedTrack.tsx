@@ -2,6 +2,7 @@
 import { Film } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { trackLabelStyle, textColors } from '../../ui/tokens';
+import { LaneLabelContent, useLaneLabelPlace } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { useEditorT } from './neighbours';
 import type { ProjectClipEntry } from './panel-math';
@@ -28,6 +29,7 @@ export function CollapsedTrack({ trackName, segments = [], icon, onClick, visibl
   const [measured, setMeasured] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const measureRef = useRef<HTMLDivElement>(null);
+  const place = useLaneLabelPlace('.collapsed-bar');
   // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the state only changes when the height does, so it settles
   useLayoutEffect(() => {
     const h = measureRef.current?.getBoundingClientRect().height;
@@ -52,16 +54,15 @@ export function CollapsedTrack({ trackName, segments = [], icon, onClick, visibl
   };
   return (
     <div className={`collapsed-track${expanded ? ' expanded' : ''}`} data-track-name={trackName} onMouseEnter={enter} onMouseLeave={leave} style={{ position: 'relative', height: expanded ? grown : ROW_HEIGHT, transition: 'height 0.3s', marginTop: 2, overflow: expanded && grown >= 200 ? 'auto' : 'hidden' }}>
-      <div className="collapsed-summary" onClick={onClick} style={{ position: 'absolute', inset: 0, height: ROW_HEIGHT, opacity: expanded ? 0 : 0.6, transition: 'opacity 0.2s', pointerEvents: expanded ? 'none' : 'auto', cursor: 'pointer', borderRadius: 4, background: 'rgba(255,255,255,0.03)' }}>
+      <div ref={place.row} className="collapsed-summary" onClick={onClick} style={{ position: 'absolute', inset: 0, height: ROW_HEIGHT, opacity: expanded ? 0 : 0.6, transition: 'opacity 0.2s', pointerEvents: expanded ? 'none' : 'auto', cursor: 'pointer', borderRadius: 4, background: 'rgba(255,255,255,0.03)' }}>
         {segments
           .filter((s) => s.endTime > r.startTime && s.startTime < r.endTime)
           .map((s, i) => {
             const a = Math.max(s.startTime, r.startTime);
             return <div key={i} className="collapsed-bar" style={{ position: 'absolute', top: 2, bottom: 2, left: `${((a - r.startTime) / span) * 100}%`, width: `${(Math.max(0, Math.min(s.endTime, r.endTime) - a) / span) * 100}%`, background: segmentColor, borderRadius: 2 }} />;
           })}
-        <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle, fontSize: '1rem' }}>
-          {icon}
-          <span>{trackName.toUpperCase()}</span>
+        <div ref={place.label} className="lane-label" style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', zIndex: 1, overflow: 'hidden', color: textColors.tertiary, ...trackLabelStyle, fontSize: '1rem' }}>
+          <LaneLabelContent icon={icon} text={trackName.toUpperCase()} />
         </div>
       </div>
       {expandedComponent ? (

@@ -1,6 +1,7 @@
 /** Pieces every track and bar draws: the row with its label and hint, edge grips, the resize widget, the ghost. */
-import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { textColors, trackLabelStyle, rem, typeScale } from '../../ui/tokens';
+import { LABEL_INSET, laneLabelSpot } from './lane-label-spot';
 import { followPointer } from './pointer-session';
 import type { SegmentDragResize, WidgetResizeEvent } from './use-segment-drag-resize';
 
@@ -29,14 +30,63 @@ export interface TrackRowProps {
   children?: ReactNode;
 }
 
+const LABEL_STYLE: CSSProperties = { position: 'absolute', left: LABEL_INSET, top: '50%', transform: 'translateY(-50%)', display: 'flex', alignItems: 'center', gap: 6, opacity: 0.6, pointerEvents: 'none', zIndex: 1, overflow: 'hidden', color: textColors.tertiary, ...trackLabelStyle };
+const LABEL_TEXT_STYLE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+
+/** A lane name's icon and words; the words are cut with an ellipsis where the free stretch is short. */
+export function LaneLabelContent({ icon, text }: { icon?: ReactNode; text: string }) {
+  return (
+    <>
+      {icon ? <span style={{ display: 'inline-flex', flexShrink: 0 }}>{icon}</span> : null}
+      <span style={LABEL_TEXT_STYLE}>{text}</span>
+    </>
+  );
+}
+
+/** Moves the lane's name into the first free stretch of its row, so a bar at the row's start neither hides it nor is hidden by it. */
+function placeLaneLabel(row: HTMLElement, label: HTMLElement, bar: string): void {
+  const box = row.getBoundingClientRect();
+  if (box.width === 0) return;
+  const bars = [...row.querySelectorAll<HTMLElement>(bar)]
+    .map((bar) => bar.getBoundingClientRect())
+    .filter((r) => r.width > 0)
+    .map((r) => [r.left - box.left, r.right - box.left] as const);
+  label.style.maxWidth = 'none';
+  label.style.width = 'max-content';
+  const natural = label.getBoundingClientRect().width;
+  label.style.width = '';
+  const spot = laneLabelSpot(bars, box.width, natural);
+  label.style.left = `${spot?.left ?? LABEL_INSET}px`;
+  label.style.maxWidth = spot?.maxWidth === undefined ? '' : `${spot.maxWidth}px`;
+  label.style.visibility = spot ? '' : 'hidden';
+}
+
+/** Refs for a lane row and its name; `bar` selects the row's bars. */
+export function useLaneLabelPlace(bar = '[data-segment-id]') {
+  const row = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
+  // Bars move on every drag, zoom and scroll render; their places are read after each one.
+  useLayoutEffect(() => {
+    if (row.current && label.current) placeLaneLabel(row.current, label.current, bar);
+  });
+  useEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => label.current && placeLaneLabel(el, label.current, bar));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [bar]);
+  return { row, label };
+}
+
 export function TrackRow(props: TrackRowProps) {
   const { className, label, icon, hint, height = 32, style, attributes, children, ...handlers } = props;
+  const place = useLaneLabelPlace();
   return (
-    <div className={className} style={{ ...ROW_STYLE, height, ...style }} {...attributes} {...handlers}>
+    <div ref={place.row} className={className} style={{ ...ROW_STYLE, height, ...style }} {...attributes} {...handlers}>
       <div className="track-content" style={CONTENT_STYLE} />
-      <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', alignItems: 'center', gap: 6, opacity: 0.6, pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle }}>
-        {icon}
-        <span>{label}</span>
+      <div ref={place.label} className="lane-label" style={LABEL_STYLE}>
+        <LaneLabelContent icon={icon} text={label} />
       </div>
       {hint ? (
         <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: rem(typeScale.small.fontSize), opacity: 0.4, pointerEvents: 'none', color: textColors.secondary }}>

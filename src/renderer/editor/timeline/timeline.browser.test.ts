@@ -19,7 +19,10 @@ async function openTab(tab: string | null): Promise<void> {
   await page.waitForTimeout(50);
 }
 
-async function seed(tab: string | null = null): Promise<void> {
+/** Seeds the fixture project, its clip's lists replaced by `clipPatch`. */
+async function seed(tab: string | null = null, clipPatch: Record<string, unknown> = {}): Promise<void> {
+  const project = everyTrackProject();
+  Object.assign(project.clips[0]!, clipPatch);
   await page.evaluate(
     ([project, animations]) => {
       const h = (window as unknown as { timeline: Harness }).timeline;
@@ -27,7 +30,7 @@ async function seed(tab: string | null = null): Promise<void> {
       h.segments.setState({ animationSegments: animations, selectedSegmentIds: [], zoomLevel: 1, scrollX: 0 });
       h.split.setState({ activeTool: 'none' });
     },
-    [everyTrackProject(), ANIMATIONS] as const,
+    [project, ANIMATIONS] as const,
   );
   await openTab(tab);
 }
@@ -119,6 +122,48 @@ describe('timeline panel in a page', () => {
     expect(round(added.endTime - added.startTime, 2)).toBe(10);
     expect(added.startTime).toBeGreaterThanOrEqual(12);
     await setState('music', { musicMode: 'none' });
+  });
+});
+
+describe('lane names', () => {
+  /** Each drawn lane name: its row's class, how far it is from the row's start, whether its words are cut, and the bars it overlaps. */
+  const laneNames = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.lane-label')]
+        .filter((label) => label.getBoundingClientRect().width > 0 && getComputedStyle(label).visibility !== 'hidden' && label.closest('[aria-hidden]') === null)
+        .map((label) => {
+          const row = label.parentElement!;
+          const box = label.getBoundingClientRect();
+          const words = label.querySelector<HTMLElement>('span:last-child')!;
+          const covered = [...row.querySelectorAll<HTMLElement>('[data-segment-id], .collapsed-bar')]
+            .map((bar) => ({ bar, r: bar.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.left < box.right && box.left < r.right)
+            .map(({ bar }) => bar.dataset.segmentId ?? 'summary bar');
+          return { row: (row.closest('[class*="track"]') ?? row).className.split(' ')[0]!, text: words.textContent, inset: Math.round(box.left - row.getBoundingClientRect().left), cut: words.scrollWidth > words.clientWidth + 1, covered };
+        }),
+    );
+
+  it('keeps every lane name whole and clear of the bars, a chip at the timeline start included, and back at the start once it is free', async () => {
+    const atStart = {
+      highlightSegments: [{ id: 'h0', startTime: 0, endTime: 2, trackIndex: 0 }],
+      zoomSegments: [{ id: 'z0', startTime: 0, endTime: 2, zoomLevel: 1.5, type: 'manual', zoomCenter: { x: 0.5, y: 0.5 } }],
+      maskSegments: [{ id: 'm0', startTime: 0, endTime: 2, trackIndex: 0, maskArea: { x: 0.3, y: 0.3, width: 0.4, height: 0.4 }, maskStyle: { type: 'blur', intensity: 75 } }],
+    };
+    for (const tab of ['annotations', 'zoom', 'mask']) {
+      await seed(tab, atStart);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: path.join(shots, `timeline-lane-names-${tab}.png`), clip: { x: 0, y: 0, width: 1280, height: 360 } });
+      const names = await laneNames();
+      expect(names.length).toBeGreaterThanOrEqual(4);
+      for (const name of names) expect(name).toEqual({ ...name, cut: false, covered: [] });
+      const full = names.find((n) => n.row.startsWith(tab === 'annotations' ? 'annotations' : tab))!;
+      expect(full.inset).toBeGreaterThan(12);
+    }
+
+    // The chip moves away: the name goes back to its usual place 12 px in.
+    await seed('annotations', { highlightSegments: [{ id: 'h0', startTime: 10, endTime: 12, trackIndex: 0 }], textSegments: [] });
+    const [first] = (await laneNames()).filter((n) => n.row.startsWith('annotations'));
+    expect(first).toMatchObject({ inset: 12, covered: [] });
   });
 });
 

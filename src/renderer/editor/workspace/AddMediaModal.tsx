@@ -16,7 +16,7 @@ import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
 import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
-import { useModalDialog } from '../../ui/dialog/use-modal-dialog';
+import { returnFocusWhenLost, useModalDialog } from '../../ui/dialog/use-modal-dialog';
 import { ownFailureIn } from '../../../shared/i18n/coded-text';
 import { pageNumbers } from '../../shell/localization/page-numbers';
 
@@ -117,7 +117,11 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
       console.error('Failed to import media:', error);
       toast.error(ownFailureIn((key, values) => t(key, values), error, pageNumbers()) ?? t('editor:clips.importFailed'));
     } finally {
-      if (mine === session.current) markBusy(false);
+      if (mine === session.current) {
+        markBusy(false);
+        // The drop area is disabled while it works, which takes the focus from it: a refused file gives it back.
+        if (openRef.current) returnFocusWhenLost(['.amc-dropzone', '.amc-panel button', '.amc-panel']);
+      }
     }
   };
 

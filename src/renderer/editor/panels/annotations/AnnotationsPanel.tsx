@@ -22,7 +22,7 @@ import { annotationKinds, buildAnnotationRows, changeAnnotationKind, CLEARED_SEL
 import { ArrowSegmentEditor } from './ArrowSegmentEditor';
 import { ShapeSegmentEditor } from './ShapeSegmentEditor';
 import { TouchSegmentEditor } from './TouchSegmentEditor';
-import { ExpandableRow, panelColumn, seekTimeForSegmentStart } from '../shared';
+import { ExpandableRow, panelColumn, seekTimeForSegmentStart, wordTile, wordTileLabel, wordTileRow } from '../shared';
 import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 const ICON_PATHS: Record<AnnotationKind, ReactNode> = {
@@ -121,8 +121,7 @@ export function AnnotationsPanel() {
           {row.id === open ? (
             <>
               <ConfigTitle variant="subtitle">{t('editor:annotations.type')}</ConfigTitle>
-              {/* Room for a long word ("Hervorhebung"), which breaks only where the language's hyphenation allows. */}
-              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(92px, 1fr))', gap: 4 }}>
+              <div style={wordTileRow(4)}>
                 {kinds.map((kind) => {
                   const active = kind === row.kind;
                   return (
@@ -132,10 +131,10 @@ export function AnnotationsPanel() {
                       aria-pressed={active}
                       onClick={() => changeAnnotationKind(row, kind, { touchSupported, newText: t('editor:annotations.newText') })}
                       className="vk-annotation-kind"
-                      style={{ border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
+                      style={{ ...wordTile('7.2rem'), border: `1px solid ${active ? borderColors.selected : borderColors.default}` }}
                     >
                       <KindIcon kind={kind} />
-                      <span style={{ textAlign: 'center', hyphens: 'auto', overflowWrap: 'break-word' }}>{t(`editor:annotations.${kind}`)}</span>
+                      <span style={wordTileLabel}>{t(`editor:annotations.${kind}`)}</span>
                     </button>
                   );
                 })}

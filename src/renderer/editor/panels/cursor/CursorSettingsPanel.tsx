@@ -10,6 +10,7 @@ import { assetFetchUrl } from '../../motion/asset-fetch-url';
 import { CURSOR_STYLES, cursorStyleDescriptionKey, cursorStyleNameKey, getCursorStyleImageUrl } from '../../motion/cursor-styles';
 import { useProjectSettings } from '../../stores/project-selectors';
 import { isCustomCursorUploadEnabled, isCustomizedCursorEnabled } from '../../types/feature-flags';
+import { wordTile, wordTileLabel, wordTileRow } from '../shared';
 import { CursorHotspotEditor } from './CursorHotspotEditor';
 import { useCursorPanel } from './use-cursor-panel';
 
@@ -34,11 +35,11 @@ function Tile({ active, label, hover, picture, onClick, disabled = false, action
     fontSize: '1.1rem',
   };
   return (
-    <div className="vk-cursor-tile" style={{ position: 'relative', display: 'flex' }}>
+    <div className="vk-cursor-tile" style={{ ...wordTile('8rem'), position: 'relative', display: 'flex' }}>
       <Tooltip content={hover}>
         <button type="button" aria-pressed={active} disabled={disabled} onClick={onClick} style={look}>
           <span style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{picture}</span>
-          <span style={{ overflowWrap: 'anywhere', textAlign: 'center' }}>{label}</span>
+          <span style={wordTileLabel}>{label}</span>
         </button>
       </Tooltip>
       {actions}
@@ -66,7 +67,7 @@ export function CursorSettingsPanel() {
           <span>{t('cursor.style')}</span>
           <TooltipTrigger content={t('cursor.styleHelp')} />
         </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8 }}>
+        <div style={wordTileRow(8)}>
           <Tile active={selected === null} label={t('cursor.default')} hover={t('cursor.useRecorded')} picture={<span style={{ fontSize: '1.2rem', color: textColors.secondary }}>{t('cursor.systemCursor')}</span>} onClick={() => panel.selectStyle(null)} />
           {CURSOR_STYLES.map((style) => (
             <Tile

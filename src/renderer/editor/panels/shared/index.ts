@@ -9,3 +9,4 @@ export { formatSpan } from './span-label';
 export { Chevron } from './Chevron';
 export { DeleteButton, useDeleteShortcutChips } from './DeleteButton';
 export { ExpandableRow, panelColumn } from './ExpandableRow';
+export { wordTile, wordTileLabel, wordTileRow } from './word-tiles';

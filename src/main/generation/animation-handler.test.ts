@@ -79,7 +79,7 @@ describe('animation library', () => {
   });
 
   it('answers generation with a clear failure while no language model is set up', async () => {
-    const answer = await invoke(AnimationsChannel.generate, { prompt: 'spinning cube', animationType: 'shader' });
+    const answer = (await invoke(AnimationsChannel.generate, { prompt: 'spinning cube', animationType: 'shader' })) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     // The page words it by key; the log keeps the English cause.
     expect(readCodedText(answer.error)).toEqual({ key: 'editor:animation.generationFailed', values: { english: GENERATION_NOT_CONFIGURED }, english: `The animation could not be generated: ${GENERATION_NOT_CONFIGURED}` });

@@ -29,12 +29,12 @@ export interface RunResult {
 }
 
 /** Runs a program with an argument list (never a shell) and a time limit. */
-export function run(program: string, args: string[], options: { timeoutMs?: number; input?: string; onStart?: (pid: number) => void } = {}): Promise<RunResult> {
+export function run(program: string, args: string[], options: { timeoutMs?: number; input?: string; onStart?: (pid: number) => void; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       program,
       args,
-      { timeout: options.timeoutMs ?? 10_000, maxBuffer: 16 * 1024 * 1024, encoding: 'utf8' },
+      { timeout: options.timeoutMs ?? 10_000, maxBuffer: 16 * 1024 * 1024, encoding: 'utf8', env: options.env },
       (error, stdout, stderr) => {
         if (error && typeof (error as NodeJS.ErrnoException).code === 'string') {
           reject(new Error(`${path.basename(program)} could not run: ${error.message}`));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeFileDialogs } from './file-dialogs.js';
 
-const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, LANG: process.env.LANG, LC_ALL: process.env.LC_ALL, DIALOG_ESC: process.env.DIALOG_ESC };
 let folder = '';
 
 /** Dialog programs that answer as the script says, alone on PATH (the script uses the shell's built-ins only). */
@@ -23,9 +23,10 @@ const recordArgs = 'for a in "$@"; do printf "%s\\n" "$a"; done > "${0%/*}/args"
 const calledWith = () => readFileSync(path.join(folder, 'args'), 'utf8').split('\n').filter(Boolean);
 
 afterEach(() => {
-  process.env.PATH = saved.PATH;
-  if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = saved.DISPLAY;
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -85,5 +86,59 @@ describe("the desktop's open dialog", () => {
     });
     expect(answer).toEqual({ canceled: false, filePaths: ['/a.mp4', '/b b.mov'] });
     expect(calledWith()).toEqual(args);
+  });
+});
+
+describe("the desktop's dialogs under a locale the system lacks", () => {
+  // As zenity and yad do under a locale that is not there: they fall back to ASCII and refuse a title
+  // with any other letter (exit 255). The system has C.utf8 only, as `locale -a` says.
+  const picky = (answer: string) => `
+    echo "\${LC_ALL:-$LANG}" >> "\${0%/*}/locales"
+    for a in "$@"; do printf "%s\\n" "$a"; done > "\${0%/*}/args"
+    known() { case "\${LC_ALL:-$LANG}" in C.utf8|C.UTF-8) return 0;; esac; return 1; }
+    for a in "$@"; do
+      case "$a" in
+        --title=*[![:print:]]*) known || { echo "Locale not supported by C library." >&2; echo "This option is not available." >&2; exit 255; } ;;
+      esac
+    done
+    ${answer}`;
+  const lacking = (answer: string, program: string) => {
+    dialogProgram(picky(answer), program);
+    writeFileSync(path.join(folder, 'locale'), '#!/bin/sh\nprintf "C\\nC.utf8\\nPOSIX\\n"\n');
+    chmodSync(path.join(folder, 'locale'), 0o755);
+    process.env.LANG = 'en_US.UTF-8';
+    delete process.env.LC_ALL;
+  };
+  const locales = () => readFileSync(path.join(folder, 'locales'), 'utf8').split('\n').filter(Boolean);
+
+  it.each([
+    ['zenity', 'open'],
+    ['zenity', 'save'],
+    ['yad', 'open'],
+    ['yad', 'save'],
+  ])("%s's %s dialog is run again under a UTF-8 locale that exists, and answers with the German title shown", async (program, kind) => {
+    lacking('echo "/Videos/Übersicht.mp4"', program);
+    const title = kind === 'open' ? 'Medien hinzufügen' : 'Video exportieren – Größe';
+    const answer = kind === 'open' ? await nativeFileDialogs.open({ title }) : await nativeFileDialogs.save({ title, buttonLabel: 'Hier exportieren' });
+    expect(answer).toEqual(kind === 'open' ? { canceled: false, filePaths: ['/Videos/Übersicht.mp4'] } : { canceled: false, filePath: '/Videos/Übersicht.mp4' });
+    expect(locales()).toEqual(['en_US.UTF-8', 'C.utf8']);
+    expect(calledWith()).toContain(`--title=${title}`);
+  });
+
+  it("keeps the user's cancel and Escape a cancel, shown once, even where dialog(1)'s Escape code is set", async () => {
+    lacking('exit 1', 'zenity');
+    await expect(nativeFileDialogs.open({ title: 'Medien hinzufügen' })).resolves.toEqual({ canceled: true, filePaths: [] });
+    expect(locales()).toEqual(['en_US.UTF-8', 'C.utf8']);
+    // zenity takes its Escape code from ZENITY_ESC, else DIALOG_ESC.
+    lacking('exit "${ZENITY_ESC:-${DIALOG_ESC:-1}}"', 'zenity');
+    process.env.DIALOG_ESC = '255';
+    await expect(nativeFileDialogs.save({ title: 'Export video' })).resolves.toEqual({ canceled: true });
+    expect(locales()).toEqual(['en_US.UTF-8']);
+  });
+
+  it('says what the program said where it fails under the UTF-8 locale too', async () => {
+    lacking('echo "cannot open display: :99" >&2; exit 255', 'zenity');
+    await expect(nativeFileDialogs.open({ title: 'Add media' })).rejects.toThrow('zenity could not show the dialog (exit 255): cannot open display: :99');
+    expect(locales()).toEqual(['en_US.UTF-8', 'C.utf8']);
   });
 });

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { findProgram, run } from './exec.js';
+import { runDialogProgram } from './dialog-program.js';
+import { findProgram, type RunResult } from './exec.js';
 import { fileDialogLabels } from './shell-file-dialog.js';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './types.js';
 
@@ -19,21 +20,14 @@ function startPath(defaultPath: string | undefined): string {
 /** A yad button, "label:exit code"; its "!" would start an icon name. */
 const yadButton = (label: string, code: number) => `--button=${label.replace(/!/g, '')}:${code}`;
 
-/**
- * A save dialog program's answer: the path, a cancel (exit 1, as zenity, kdialog and yad report the
- * user's cancel; yad answers 252 for Escape and the window's close), or an error for a dialog that could
- * not be shown at all, with what the program said.
- */
-function savedPath(program: string, result: { code: number; stdout: string; stderr: string }): { canceled: boolean; filePath?: string } {
-  const file = result.stdout.trim();
-  if (result.code === 0 && file) return { canceled: false, filePath: file };
-  if (result.code === 0 || result.code === 1 || (program === 'yad' && result.code === 252)) return { canceled: true };
-  const said = result.stderr.trim().split('\n').pop() ?? '';
-  throw new Error(`${program} could not show the dialog (exit ${result.code})${said ? `: ${said}` : ''}`);
+/** A save dialog program's answer: the path, or a cancel (the user's, or an empty choice). */
+function savedPath({ code, stdout }: RunResult): { canceled: boolean; filePath?: string } {
+  const file = stdout.trim();
+  return code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
 }
 
-/** An open dialog program's answer, one path a line; anything but a choice counts as cancelled. */
-function chosenPaths({ code, stdout }: { code: number; stdout: string }): { canceled: boolean; filePaths: string[] } {
+/** An open dialog program's answer, one path a line. */
+function chosenPaths({ code, stdout }: RunResult): { canceled: boolean; filePaths: string[] } {
   const paths = stdout.split('\n').filter(Boolean);
   return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
 }
@@ -41,11 +35,10 @@ function chosenPaths({ code, stdout }: { code: number; stdout: string }): { canc
 /** Called with the dialog program's process id once it runs, so that its window can be given the focus. */
 export type DialogStarted = (pid: number) => void;
 
-const DIALOG_TIME_LIMIT_MS = 3_600_000;
-
 /**
  * File dialogs of the desktop (zenity, else yad, else kdialog), each choosing several files where asked
- * to; where there is none, hosts show the shell's own (shell-file-dialog.ts).
+ * to; where there is none, hosts show the shell's own (shell-file-dialog.ts). A program that fails
+ * rejects (dialog-program.ts), so that hosts can show theirs instead.
  */
 export const nativeFileDialogs = {
   available(): boolean {
@@ -65,16 +58,16 @@ export const nativeFileDialogs = {
       ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
       ...zenityFilters(options.filters),
     ];
-    if (zenity) return chosenPaths(await run(zenity, openArgs(['--file-selection']), { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
+    if (zenity) return chosenPaths(await runDialogProgram(zenity, openArgs(['--file-selection']), started));
     const yad = process.env.DISPLAY ? findProgram('yad') : null;
     // Centred, as zenity's dialog is.
-    if (yad) return chosenPaths(await run(yad, openArgs(['--file', '--center']), { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
+    if (yad) return chosenPaths(await runDialogProgram(yad, openArgs(['--file', '--center']), started));
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
       const mode = props.has('openDirectory') ? '--getexistingdirectory' : '--getopenfilename';
       const args = [mode, options.defaultPath ?? process.env.HOME ?? '/'];
       if (props.has('multiSelections') && !props.has('openDirectory')) args.push('--multiple', '--separate-output');
-      return chosenPaths(await run(kdialog, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
+      return chosenPaths(await runDialogProgram(kdialog, args, started));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true, filePaths: [] };
@@ -83,24 +76,23 @@ export const nativeFileDialogs = {
   async save(options: SaveDialogOptions, started?: DialogStarted): Promise<{ canceled: boolean; filePath?: string }> {
     const start = startPath(options.defaultPath);
     const title = options.title ? [`--title=${options.title}`] : [];
-    const running = { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started };
     // zenity's dialog takes Enter in its name field as its confirmation; yad's (which can carry the
     // application's button words) only takes a click, so it serves where zenity is missing.
     const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
     if (zenity) {
       const args = ['--file-selection', '--save', '--confirm-overwrite', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
-      return savedPath('zenity', await run(zenity, args, running));
+      return savedPath(await runDialogProgram(zenity, args, started));
     }
     const yad = process.env.DISPLAY ? findProgram('yad') : null;
     if (yad) {
       // Centred, as zenity's is: a window manager may otherwise place it partly off the screen.
       const args = ['--file', '--save', '--confirm-overwrite', '--center', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
       if (options.buttonLabel) args.push(yadButton(fileDialogLabels().cancel, 1), yadButton(options.buttonLabel, 0));
-      return savedPath('yad', await run(yad, args, running));
+      return savedPath(await runDialogProgram(yad, args, started));
     }
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
-      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', start], running));
+      return savedPath(await runDialogProgram(kdialog, ['--getsavefilename', start], started));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true };

@@ -437,19 +437,23 @@ export class ChromiumHost implements Host {
   }
 
   /**
-   * Every open and save dialog: the desktop's own (zenity, else kdialog) where it has one, else the
-   * shell's dialog page drawn in the asking window (or the first), never nothing.
+   * Every open and save dialog: the desktop's own (zenity, else kdialog) where it has one and it works,
+   * else the shell's dialog page drawn in the asking window (or the first), never nothing.
    */
   openDialog(options: OpenDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePaths: string[] }> {
-    if (this.dialogs.available()) return this.dialogs.showOpen(options);
-    const page = this.dialogPage(parent);
-    return page ? shellOpenDialog(page, options) : Promise.resolve({ canceled: true, filePaths: [] });
+    const shell = () => {
+      const page = this.dialogPage(parent);
+      return page ? shellOpenDialog(page, options) : Promise.resolve({ canceled: true, filePaths: [] });
+    };
+    return this.dialogs.available() ? this.dialogs.showOpen(options, shell) : shell();
   }
 
   saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePath?: string }> {
-    if (this.dialogs.available()) return this.dialogs.showSave(options);
-    const page = this.dialogPage(parent);
-    return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
+    const shell = () => {
+      const page = this.dialogPage(parent);
+      return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
+    };
+    return this.dialogs.available() ? this.dialogs.showSave(options, shell) : shell();
   }
 
   private dialogPage(parent: HostWindow | null): FileDialogPage | null {

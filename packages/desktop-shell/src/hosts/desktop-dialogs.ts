@@ -2,11 +2,15 @@ import { nativeFileDialogs } from '../file-dialogs.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../types.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 
+/** The dialog shown where the desktop's program fails. */
+export type Instead<T> = () => Promise<T>;
+
 /**
  * The desktop's file dialogs as the application's windows use them: one at a time, and each with the
  * keyboard focus once it is on the screen (on a bare display nothing hands it over, and a key meant for
  * the dialog would reach the window behind it). A dialog asked for while one is up brings that one to
  * the front and counts as cancelled: an Enter that reached the editor must not open a second one.
+ * A dialog program that fails shows the host's own dialog in its place, never a silent cancel.
  */
 export class DesktopDialogs {
   private open: { pid: number | null } | null = null;
@@ -17,15 +21,15 @@ export class DesktopDialogs {
     return nativeFileDialogs.available();
   }
 
-  showOpen(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
-    return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started));
+  showOpen(options: OpenDialogOptions, instead: Instead<{ canceled: boolean; filePaths: string[] }>): Promise<{ canceled: boolean; filePaths: string[] }> {
+    return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started), instead);
   }
 
-  showSave(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    return this.oneAtATime({ canceled: true }, (started) => nativeFileDialogs.save(options, started));
+  showSave(options: SaveDialogOptions, instead: Instead<{ canceled: boolean; filePath?: string }>): Promise<{ canceled: boolean; filePath?: string }> {
+    return this.oneAtATime({ canceled: true }, (started) => nativeFileDialogs.save(options, started), instead);
   }
 
-  private async oneAtATime<T>(refused: T, show: (started: (pid: number) => void) => Promise<T>): Promise<T> {
+  private async oneAtATime<T>(refused: T, show: (started: (pid: number) => void) => Promise<T>, instead: Instead<T>): Promise<T> {
     if (this.open) {
       void this.focus(this.open);
       return refused;
@@ -36,6 +40,10 @@ export class DesktopDialogs {
       return await show((pid) => {
         current.pid = pid;
         void this.focus(current);
+      }).catch((error: unknown) => {
+        console.warn(`[desktop-shell] ${error instanceof Error ? error.message : String(error)}; the shell's own file dialog is shown instead`);
+        current.pid = null;
+        return instead();
       });
     } finally {
       this.open = null;

@@ -61,6 +61,7 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
     const settingsWindow = await windowNamed(w('settings:windowTitle'));
     expect(await standsAbove(settingsWindow)).toBe(true);
+    await expect.poll(() => focusedOn(settings, '[role="tab"][aria-selected="true"]', w('settings:generalTab')), { timeout: 15_000, message: 'the settings as they open' }).toBe(true);
     await walk.key(settings, 'Tab', 'Tab in the settings');
     await x.xdotool('key', 'ctrl+w');
     await expect.poll(() => focusState(bar), { timeout: 15_000, message: 'the set-up after the settings closed' }).toBe('ok');
@@ -265,7 +266,8 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     const settings = await openSettings(app, walk, library);
     await settings.locator('[data-testid="settings-page"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => settings.locator('#settings-language').isEnabled(), { timeout: 15_000 }).toBe(true);
-    await walk.key(settings, 'Tab', 'Tab in the settings');
+    // They open on their chosen tab, not on their body.
+    await expect.poll(() => focusedOn(settings, '[role="tab"][aria-selected="true"]', w('settings:generalTab')), { timeout: 15_000, message: 'the settings as they open' }).toBe(true);
     await walk.key(settings, 'Down', 'Down in the settings tabs');
     await walk.key(settings, 'Up', 'Up in the settings tabs');
     await walk.tabTo(settings, '#settings-language');

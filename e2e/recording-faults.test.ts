@@ -295,7 +295,7 @@ describe('a recording that meets a fault', () => {
     const notice = await waitForNotice(run.app, /FFmpeg/);
     await grabShown(run.x, 'ffmpeg-missing');
     row('FFmpeg not installed', null, null, capturesOf(run.home).length, notice);
-    expect(notice).toMatch(/FFmpeg is not installed/);
+    expect(notice).toMatch(/needs the FFmpeg program, which is not installed/);
   }, 90_000);
 
   it.runIf(isRoot)('a read-only projects folder is named', async () => {

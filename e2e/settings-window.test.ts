@@ -68,8 +68,8 @@ describe('the settings window', () => {
       });
     const stored = (key: string) => settings.evaluate((k) => (window as unknown as { veltoShell: { channel: { invoke(n: string, k: string): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:get-settings', k), key);
 
-    await settings.keyboard.press('Tab');
-    expect(await focused()).toEqual({ what: 'tab', name: 'General', shown: true });
+    // The window opens on its chosen tab, not on its body.
+    await expect.poll(focused, { timeout: 15_000 }).toMatchObject({ what: 'tab', name: 'General' });
     await settings.keyboard.press('ArrowDown');
     await expect.poll(focused).toEqual({ what: 'tab', name: 'Script', shown: true });
     expect(await settings.getByRole('tab', { name: 'Script' }).getAttribute('aria-selected')).toBe('true');

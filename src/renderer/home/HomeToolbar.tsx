@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Tooltip } from '../ui/tooltip';
 import type { ProjectListVariant, ProjectSortOption } from './home-types';
 import { useKeyNames } from '../shell/localization/key-names';
+import { formatComboGlyphs } from '../editor/motion/editor-shortcuts';
 
 export interface HomeToolbarProps {
   viewMode: ProjectListVariant;
@@ -20,6 +21,9 @@ export interface HomeToolbarProps {
   onClearSelection: () => void;
   onMoveToTrash: () => void;
 }
+
+/** The keys that put the focus in the search field, as the library's key handler reads them. */
+const SEARCH_KEYS = 'mod+f';
 
 const ORDERS: Array<{ value: ProjectSortOption; key: string }> = [
   { value: 'date-modified', key: 'dateModified' },
@@ -166,7 +170,7 @@ export function HomeToolbar(props: HomeToolbarProps) {
                 <X size={12} aria-hidden />
               </button>
             ) : (
-              <kbd className="vk-home-search__hint">{`${keyNames.ctrl} F`}</kbd>
+              <kbd className="vk-home-search__hint">{formatComboGlyphs(SEARCH_KEYS, undefined, keyNames)}</kbd>
             )}
           </label>
           <SortMenu sortBy={props.sortBy} onSortChange={props.onSortChange} />

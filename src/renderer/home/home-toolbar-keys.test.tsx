@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initialCatalogReady } from '../shell/localization/renderer-i18n';
+import { initialCatalogReady, rendererI18n, switchPageLanguage } from '../shell/localization/renderer-i18n';
 import { HomeToolbar, type HomeToolbarProps } from './HomeToolbar';
 
 beforeAll(() => initialCatalogReady());
@@ -57,5 +57,20 @@ describe('the search count', () => {
     view.rerender(<HomeToolbar {...props} searchQuery="demo" resultCount={3} />);
     expect(screen.getByRole('status')).toBe(region);
     expect(region.textContent).toContain('3');
+  });
+});
+
+describe('the search field\'s key hint', () => {
+  afterEach(() => void rendererI18n.changeLanguage('en'));
+
+  // The keys as the user's keyboard names them, written as the tour writes them.
+  it.each([
+    ['en', 'Ctrl+F'],
+    ['de', 'Strg+F'],
+    ['ar', 'Ctrl+F'],
+  ])('in %s reads %s', async (language, hint) => {
+    await switchPageLanguage(language);
+    const { view } = toolbar();
+    expect(view.container.querySelector('.vk-home-search__hint')?.textContent).toBe(hint);
   });
 });

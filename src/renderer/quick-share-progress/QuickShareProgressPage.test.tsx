@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withCodedText } from '../../shared/i18n/coded-text';
 import '../capture/test-support/page-texts';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
 import { QuickShareProgressPage } from './QuickShareProgressPage';
@@ -43,10 +44,15 @@ describe('quick-share progress page', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
   });
 
-  it('shows the error and opens the recording in the editor on request', () => {
+  it.each([
+    // The storage service's own words stay in the log.
+    ['a failure without words of its own', 'R2 upload-part 1 failed with status 400', 'The upload failed. Please try again.'],
+    ['a failure named by its cause', withCodedText('Network down', 'sharing:uploadNotCreated'), 'The sharing service could not start the upload. Try again.'],
+  ])('shows %s in the reader\'s words and opens the recording in the editor on request', (_name, error, shown) => {
     render(<QuickShareProgressPage />);
-    act(() => fake.push('quick-share:error', { error: 'R2 upload-part 1 failed with status 400' }));
-    expect(screen.getByText('R2 upload-part 1 failed with status 400')).toBeTruthy();
+    act(() => fake.push('quick-share:error', { error }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(document.body.textContent).not.toContain('[[text');
     fireEvent.click(screen.getByRole('button'));
     expect(fake.channel.invoke).toHaveBeenCalledWith('quick-share:open-editor');
   });

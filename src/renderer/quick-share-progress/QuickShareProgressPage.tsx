@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { QuickShareChannel, type QuickShareComplete, type QuickShareError, type QuickShareProgress, type QuickShareState } from '../../shared/channels/video-share';
-import { codedTextIn } from '../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../shared/i18n/coded-text';
 import type { ShareVisibility } from '../../shared/sharing/types';
 import { listenToPush } from '../shell/ipc-bridge';
 import { useLocalNumbers } from '../shell/localization/LocalizationProvider';
@@ -79,7 +79,7 @@ export function QuickShareProgressPage() {
       )}
       {view.kind === 'error' && (
         <>
-          <span style={{ color: '#fca5a5' }}>{(view.error && (codedTextIn(t, view.error) ?? view.error)) || t('sharing:quickUploadFailed')}</span>
+          <span style={{ color: '#fca5a5' }}>{(view.error && ownFailureIn(t, view.error)) || t('sharing:quickUploadFailed')}</span>
           <button type="button" onClick={() => void pageChannel.invoke(QuickShareChannel.openEditor)} style={{ alignSelf: 'flex-start' }}>
             {t('menus:open')}
           </button>

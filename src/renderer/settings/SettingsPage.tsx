@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LOCALE_CONFIGS, type LocaleState } from '../../shared/i18n/locales';
 import { AutoZoomPreference } from '../editor/motion/auto-zoom-preference';
@@ -17,6 +17,8 @@ const TABS: ReadonlyArray<{ id: TabId; labelKey: string }> = [
 export function SettingsPage() {
   const { t, i18n } = useTranslation(['settings', 'common']);
   const [tab, setTab] = useState<TabId>('general');
+  const tabList = useRef<HTMLElement | null>(null);
+  useFocusOnChosenTab(tabList);
   useEffect(() => {
     document.title = t('settings:windowTitle');
   }, [t, i18n.language]);
@@ -33,7 +35,7 @@ export function SettingsPage() {
     <div className="settings-page" data-testid="settings-page">
       <header className="settings-page__title">{t('settings:windowTitle')}</header>
       <div className="settings-page__body">
-        <nav className="settings-page__tabs" role="tablist" aria-orientation="vertical" onKeyDown={moveInTabList}>
+        <nav ref={tabList} className="settings-page__tabs" role="tablist" aria-orientation="vertical" onKeyDown={moveInTabList}>
           {TABS.map(({ id, labelKey }) => (
             <button key={id} type="button" role="tab" id={`settings-tab-${id}`} aria-selected={tab === id} aria-controls={`settings-panel-${id}`}
               tabIndex={tab === id ? 0 : -1}
@@ -53,6 +55,35 @@ export function SettingsPage() {
       </div>
     </div>
   );
+}
+
+/**
+ * The window opens with the chosen tab focused, never its body; a focus that falls to the body later (the
+ * window given the keyboard back, a click beside the controls) goes back to the chosen tab.
+ */
+function useFocusOnChosenTab(tabList: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const giveBack = () => {
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected) return;
+      tabList.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
+    };
+    giveBack();
+    // The body has the focus only once the focus event is over.
+    let pending = 0;
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      window.clearTimeout(pending);
+      pending = window.setTimeout(giveBack, 0);
+    };
+    window.addEventListener('focus', giveBack);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      window.clearTimeout(pending);
+      window.removeEventListener('focus', giveBack);
+      document.removeEventListener('focusout', onFocusOut);
+    };
+  }, [tabList]);
 }
 
 function Row({ label, description, control, labelFor }: { label: string; description?: string; control: ReactNode; labelFor?: string }) {

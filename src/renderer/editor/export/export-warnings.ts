@@ -8,6 +8,7 @@ import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from 
 import { chooseCompositor, type LeftOutLayer, type WebGPUAdapterKind } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
 import type { ExportSnapshot } from './export-types';
+import { pageNumbers } from '../../shell/localization/page-numbers';
 
 /** A line ending this little past its clip is the rounding of its length, not lost words. */
 const VOICE_OVERRUN_TOLERANCE_S = 0.05;
@@ -71,7 +72,7 @@ export async function whatExportLeavesOut(clips: readonly ProjectClip[], snapsho
  */
 export function warnBeforeExport(clips: readonly ProjectClip[], options: { captionsShown?: boolean } = {}): void {
   const t = rendererI18n.t.bind(rendererI18n);
-  const seconds = (value: number) => value.toLocaleString(rendererI18n.language, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+  const seconds = (value: number) => pageNumbers().decimal(value, 1);
   for (const line of clips.flatMap(voiceLinesPastTheirClip)) toast.warning(t('export:voiceLineTooLong', { line: quoted(line.text), seconds: seconds(line.overrun) }));
   for (const pair of clips.flatMap(voiceLinesOverlapping)) toast.warning(t('export:voiceLinesOverlap', { line: quoted(pair.line), next: quoted(pair.next), seconds: seconds(pair.overlap) }));
   const hidden = options.captionsShown === false ? [] : clips.flatMap(captionsHiddenByVoice);

@@ -8,6 +8,7 @@ import { isMac, useEditorT, useProjectMusicTimeline, useShortcutChips } from './
 import { sliderTooltip } from './panel-math';
 import { useIsSplitToolActive, useSplitToolStore } from './split-tool-store';
 import { useKeyNames } from '../../shell/localization/key-names';
+import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface TimelineControlBarProps {
   selectedClipName: string;
@@ -48,6 +49,7 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   const latest = useRef(props);
   latest.current = props;
   const keyNames = useKeyNames();
+  const numbers = useLocalNumbers();
   const mod = isMac ? 'Cmd' : (keyNames.ctrl ?? 'Ctrl');
 
   const keysEnabled = props.keysEnabled ?? true;
@@ -96,7 +98,7 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
     );
   }
 
-  const tip = sliderTooltip(props.visibleDuration, props.zoomValue);
+  const tip = sliderTooltip(props.visibleDuration, props.zoomValue, numbers);
   const dim = (enabled: boolean): CSSProperties => (enabled ? {} : { opacity: 0.3, cursor: 'not-allowed' });
   const onSliderKey = (e: ReactKeyboardEvent<HTMLInputElement>) => {
     if (e.key === ' ') {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENGLISH_NUMBERS, localNumbers } from '../../../shared/i18n/number-format';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { clipOffset, clipSplitRequests, locateProjectTime, projectClipEntries, sliderTooltip, stepBack, stepForward, zoomIn, zoomOut } from './panel-math';
 
@@ -49,9 +50,14 @@ describe('steps and tooltips', () => {
   });
 
   it.each([
-    [9.96, 'videoControls.timelineSeconds', { seconds: '10.0' }],
-    [59.6, 'videoControls.timelineSeconds', { seconds: 60 }],
-    [119.6, 'videoControls.timelineMinutes', { minutes: 2, seconds: 0 }],
-    [90.4, 'videoControls.timelineMinutes', { minutes: 1, seconds: 30 }],
-  ])('slider tooltip for %s s', (v, key, values) => expect(sliderTooltip(v, 1)).toEqual({ key, values }));
+    [9.96, 'videoControls.timelineSeconds', { seconds: '10.0' }, { seconds: '١٠٫٠' }],
+    [0.2, 'videoControls.timelineSeconds', { seconds: '0.2' }, { seconds: '٠٫٢' }],
+    [59.6, 'videoControls.timelineSeconds', { seconds: '60' }, { seconds: '٦٠' }],
+    [119.6, 'videoControls.timelineMinutes', { minutes: '2', seconds: '0' }, { minutes: '٢', seconds: '٠' }],
+    [90.4, 'videoControls.timelineMinutes', { minutes: '1', seconds: '30' }, { minutes: '١', seconds: '٣٠' }],
+    [undefined, 'videoControls.zoomPercent', { value: '40' }, { value: '٤٠' }],
+  ])('slider tooltip for %s s, in English and in Arabic digits', (v, key, english, arabic) => {
+    expect(sliderTooltip(v, 40, ENGLISH_NUMBERS)).toEqual({ key, values: english });
+    expect(sliderTooltip(v, 40, localNumbers('ar-u-nu-arab'))).toEqual({ key, values: arabic });
+  });
 });

@@ -1,4 +1,5 @@
 /** The timeline panel's decisions that need no view: project-axis offsets, project seek, splits, frame steps. */
+import type { LocalNumbers } from '../../../shared/i18n/number-format';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import type { MediaSegment, VideoSegment } from '../model/segment-types';
 import { defaultClipName } from '../../shell/localization/default-clip-name';
@@ -92,12 +93,12 @@ export function contentWidth(duration: number, pps: number, timelineWidth: numbe
   return Number.isFinite(v) ? Math.max(timelineWidth, v) : timelineWidth;
 }
 
-/** Tooltip key and values of the zoom slider from the visible seconds. */
-export function sliderTooltip(visible: number | undefined, zoomValue: number): { key: string; values: Record<string, string | number> } {
-  if (visible === undefined) return { key: 'videoControls.zoomPercent', values: { value: zoomValue } };
-  if (visible < 10) return { key: 'videoControls.timelineSeconds', values: { seconds: visible.toFixed(1) } };
-  if (visible < 60) return { key: 'videoControls.timelineSeconds', values: { seconds: Math.round(visible) } };
+/** Tooltip key and values of the zoom slider from the visible seconds, in the page's digits. */
+export function sliderTooltip(visible: number | undefined, zoomValue: number, numbers: LocalNumbers): { key: string; values: Record<string, string> } {
+  if (visible === undefined) return { key: 'videoControls.zoomPercent', values: { value: numbers.integer(Math.round(zoomValue)) } };
+  if (visible < 10) return { key: 'videoControls.timelineSeconds', values: { seconds: numbers.decimal(visible, 1) } };
+  if (visible < 60) return { key: 'videoControls.timelineSeconds', values: { seconds: numbers.integer(Math.round(visible)) } };
   const total = Math.round(visible);
   const minutes = Math.floor(total / 60);
-  return { key: 'videoControls.timelineMinutes', values: { minutes, seconds: total - 60 * minutes } };
+  return { key: 'videoControls.timelineMinutes', values: { minutes: numbers.integer(minutes), seconds: numbers.integer(total - 60 * minutes) } };
 }

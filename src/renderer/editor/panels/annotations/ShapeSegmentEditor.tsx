@@ -5,10 +5,12 @@ import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteShapeSegmentFromActiveClip, updateShapeSegmentInActiveClip, useSelectedShapeSegment } from '../../services/clip-store';
 import { fromSlider, toSlider, type ShapeSegment } from '../../types/annotation-types';
 import { DeleteButton } from '../shared';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 /** Stroke colour and width of the selected rectangle, ellipse or line. */
 export function ShapeSegmentEditor() {
   const { t } = useTranslation();
+  const numbers = useLocalNumbers();
   const raw = useSelectedShapeSegment();
   if (!raw) return null;
   const shape = raw as Partial<ShapeSegment> & { id: string };
@@ -21,7 +23,7 @@ export function ShapeSegmentEditor() {
         min={0}
         max={50}
         value={toSlider(shape.strokeWidth, 1000, fallbackWidth)}
-        format={(v) => `${(v / 10).toFixed(1)}%`}
+        format={(v) => numbers.percent(v / 1000, 1)}
         onChange={(v) => updateShapeSegmentInActiveClip(shape.id, { strokeWidth: fromSlider(v, 1000) })}
       />
       <p style={{ margin: 0, fontSize: '1.2rem', color: textColors.secondary }}>{t('editor:annotations.moveHint')}</p>

@@ -21,6 +21,7 @@ import { CameraQuickPicker } from './CameraQuickPicker';
 import { formatLayoutTime } from './find-free-span';
 import { getPresetDisplayName } from './layout-presets';
 import { DEFAULT_ROW, useLayoutPanel } from './use-layout-panel';
+import { useLocalNumbers } from '../../../shell/localization/LocalizationProvider';
 
 export interface LayoutSettingsPanelProps {
   hideTitle?: boolean;
@@ -54,6 +55,7 @@ export function LayoutSettingsPanel({ hideTitle = false }: LayoutSettingsPanelPr
   const canvasAspect = useLayoutStore((s) => s.getAspectRatio(videoWidth || 1920, videoHeight || 1080));
   const projectCaptionY = useCaptionPositionStore((s) => s.captionPosition.y ?? 0.95);
   const deleteChips = useShortcutChips('delete');
+  const numbers = useLocalNumbers();
   const cameraAspect = cameraMeta?.width && cameraMeta?.height ? cameraMeta.width / cameraMeta.height : 16 / 9;
   const portrait = canvasAspect < 1;
   const cameraOnly = captureMode === 'camera-only';
@@ -109,7 +111,7 @@ export function LayoutSettingsPanel({ hideTitle = false }: LayoutSettingsPanelPr
           <div key={segment.id} style={box} data-testid={`layout-row-${segment.id}`}>
             <RowHeader open={open} onToggle={() => panel.toggleRow(segment.id)}>
               <bdi>
-                {formatLayoutTime(segment.startTime)} - {formatLayoutTime(segment.endTime)}
+                {formatLayoutTime(segment.startTime, numbers)} - {formatLayoutTime(segment.endTime, numbers)}
               </bdi>{' '}
               · {name(preset)}
             </RowHeader>

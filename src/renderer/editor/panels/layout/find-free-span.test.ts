@@ -1,3 +1,4 @@
+import { ENGLISH_NUMBERS, localNumbers } from '../../../../shared/i18n/number-format';
 import { describe, expect, it } from 'vitest';
 import { findFreeSpan, formatLayoutTime } from './find-free-span';
 
@@ -22,9 +23,13 @@ describe('findFreeSpan', () => {
 
 describe('formatLayoutTime', () => {
   it.each([
-    [5.26, '5.3s'],
-    [0, '0.0s'],
-    [65.5, '1:05.5'],
-    [600, '10:00.0'],
-  ])('%s is %s', (t, text) => expect(formatLayoutTime(t)).toBe(text));
+    [5.26, '5.3s', '٥٫٣ ث'],
+    [0, '0.0s', '٠٫٠ ث'],
+    [59.96, '1:00.0', '١:٠٠٫٠'],
+    [65.5, '1:05.5', '١:٠٥٫٥'],
+    [600, '10:00.0', '١٠:٠٠٫٠'],
+  ])('%s is %s, in Arabic %s', (t, english, arabic) => {
+    expect(formatLayoutTime(t, ENGLISH_NUMBERS)).toBe(english);
+    expect(formatLayoutTime(t, localNumbers('ar-u-nu-arab'))).toBe(arabic);
+  });
 });

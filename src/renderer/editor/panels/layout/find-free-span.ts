@@ -1,3 +1,4 @@
+import type { LocalNumbers } from '../../../../shared/i18n/number-format';
 import type { TimeSpan } from '../zoom/find-zoom-slot';
 
 /**
@@ -25,9 +26,12 @@ export function findFreeSpan(time: number, segments: readonly TimeSpan[], upperB
   return end - start >= minimumLength ? { startTime: start, endTime: end } : null;
 }
 
-/** 5.26 → "5.3s"; 65.5 → "1:05.5"; 600 → "10:00.0". */
-export function formatLayoutTime(t: number): string {
-  const minutes = Math.floor(t / 60);
-  const seconds = (t % 60).toFixed(1);
-  return minutes < 1 ? `${seconds}s` : `${minutes}:${seconds.padStart(4, '0')}`;
+/** 5.26 → "5.3s"; 65.5 → "1:05.5"; 600 → "10:00.0", in the page's digits. */
+export function formatLayoutTime(t: number, numbers: LocalNumbers): string {
+  // Rounded to the tenth first, so that 59.96 is "1:00.0", not "0:60.0".
+  const tenths = Math.round(Math.max(0, t) * 10);
+  const minutes = Math.floor(tenths / 600);
+  const seconds = (tenths % 600) / 10;
+  if (minutes < 1) return numbers.seconds(seconds, 1);
+  return `${numbers.integer(minutes)}:${seconds < 10 ? numbers.integer(0) : ''}${numbers.decimal(seconds, 1)}`;
 }

@@ -15,6 +15,7 @@ import {
 } from '../../services/clip-store';
 import type { ZoomSegment } from '../../types/segment-types';
 import { findZoomSlot } from './find-zoom-slot';
+import { pageNumbers } from '../../../shell/localization/page-numbers';
 
 export const NO_ZOOM_LEVEL = 2;
 const ADDED_ZOOM_LEVEL = 2;
@@ -70,7 +71,7 @@ export function useZoomPanel(zoomSegment: ZoomSegment | null | undefined, prefs:
     if (!selectedId) return;
     const others = getActiveClipZoomSegments().filter((z) => z.id !== selectedId);
     for (const z of others) updateZoomSegmentInActiveClip(z.id, { zoomLevel: levelRef.current });
-    toast.success(t('zoomTools.appliedToOthers', { count: others.length, level: levelRef.current.toFixed(1) }));
+    toast.success(t('zoomTools.appliedToOthers', { count: others.length, level: pageNumbers().decimal(levelRef.current, 1) }));
   };
 
   // Selection of rows; ids that left the clip are dropped, the set kept when nothing was.
@@ -158,7 +159,7 @@ export function useZoomPanel(zoomSegment: ZoomSegment | null | undefined, prefs:
       zoomCenter: dwell.zoomCenter,
       ...(dwell.dwellZones ? { dwellZones: dwell.dwellZones as ZoomSegment['dwellZones'] } : {}),
     });
-    if (moved) toast.info(t('zoomTools.adjusted', { duration: length.toFixed(1), start: slot.startTime.toFixed(1) }));
+    if (moved) toast.info(t('zoomTools.adjusted', { duration: pageNumbers().decimal(length, 1), start: pageNumbers().decimal(slot.startTime, 1) }));
   };
 
   return {

@@ -4,6 +4,7 @@ import type { ChatCapabilityRisk } from '../../../../shared/assistant/capability
 import { chatCapabilityRegistry } from '../../../../shared/assistant/capability-registry';
 import type { PreparedCapabilityCall } from '../../../../shared/assistant/settings-chat-protocol';
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import { pageNumbers } from '../../../shell/localization/page-numbers';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
 export const RISK_LABEL_KEYS: Record<ChatCapabilityRisk, string> = {
@@ -28,8 +29,6 @@ export function approvalTitle(call: PreparedCapabilityCall, t: TFunction): strin
   return t(`chat.capabilityTitles.${call.namespace}.${call.name}`, { defaultValue: fallback });
 }
 
-const seconds = (value: unknown): string | null => (typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(1)}s` : null);
-
 function wordsOf(segment: JsonObject): string {
   const words = Array.isArray(segment.words) ? (segment.words as Array<{ text?: unknown }>) : [];
   const text = words.map((w) => (typeof w?.text === 'string' ? w.text : '')).join(' ').trim() || (typeof segment.text === 'string' ? segment.text : '');
@@ -51,8 +50,8 @@ function describeSegment(id: string): string | null {
     if (!found) continue;
     const text = wordsOf(found);
     if (text) return `“${text}”`;
-    const [start, end] = [seconds(found.startTime), seconds(found.endTime)];
-    return start && end ? `${start} – ${end}` : null;
+    const [start, end] = [found.startTime, found.endTime];
+    return typeof start === 'number' && typeof end === 'number' && Number.isFinite(start) && Number.isFinite(end) ? pageNumbers().secondsSpan(start, end) : null;
   }
   return null;
 }
@@ -64,7 +63,7 @@ export function describeApprovalTarget(call: PreparedCapabilityCall): string | n
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   if (typeof input.clip_id === 'string') {
     const index = clips.findIndex((clip) => clip.id === input.clip_id);
-    if (index >= 0) named.push(typeof clips[index]!.name === 'string' && clips[index]!.name ? String(clips[index]!.name) : `#${index + 1}`);
+    if (index >= 0) named.push(typeof clips[index]!.name === 'string' && clips[index]!.name ? String(clips[index]!.name) : `#${pageNumbers().integer(index + 1)}`);
   }
   const ids = [input.segment_id, ...(Array.isArray(input.segment_ids) ? input.segment_ids : [])].filter((id): id is string => typeof id === 'string');
   for (const id of ids.slice(0, 3)) {

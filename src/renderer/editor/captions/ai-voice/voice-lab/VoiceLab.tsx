@@ -15,6 +15,7 @@ import { useVoiceTake } from './use-voice-take';
 import { METER_SEGMENTS, litSegments, nameTaken, uniqueName, verdictOf } from './voice-lab-model';
 import { useModalDialog } from '../../../../ui/dialog/use-modal-dialog';
 import { codedTextIn } from '../../../../../shared/i18n/coded-text';
+import { useLocalNumbers } from '../../../../shell/localization/LocalizationProvider';
 
 export interface VoiceLabProps {
   isOpen: boolean;
@@ -29,8 +30,9 @@ const since = (t0: number): number => Math.round(performance.now() - t0);
 
 export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: VoiceLabProps) {
   const { t } = useTranslation(['editor', 'common']);
+  const numbers = useLocalNumbers();
   // A refusal the main process gave its catalogue key for is said as it is; any other by the panel's own words.
-  const worded = (error: unknown) => codedTextIn((key, values) => t(key, values), error);
+  const worded = (error: unknown) => codedTextIn((key, values) => t(key, values), error, numbers);
   const [banner, setBanner] = useState<string | null>(null);
   const [denied, setDenied] = useState(() => new URLSearchParams(window.location.search).get('voice_lab') === 'denied');
   const [mics, setMics] = useState<MediaDeviceInfo[]>([]);
@@ -227,7 +229,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
                 ) : (
                   <Button variant="primary" onClick={() => void take.start(mic)}>{t('editor:voiceLab.startRecording')}</Button>
                 )}
-                <span data-testid="voice-lab-timer" style={{ marginLeft: 'auto', fontSize: '1.2rem' }}>{`${(take.elapsed / 1000).toFixed(1)}s / ${(take.limitMs / 1000).toFixed(1)}s`}</span>
+                <span data-testid="voice-lab-timer" style={{ marginLeft: 'auto', fontSize: '1.2rem' }}>{`${numbers.seconds(take.elapsed / 1000)} / ${numbers.seconds(take.limitMs / 1000)}`}</span>
               </div>
               {take.sample && (
                 <div style={{ display: 'flex', gap: 8, marginTop: 8, alignItems: 'center' }}>

@@ -172,7 +172,8 @@ describe('a page whose process ends', () => {
     await expect.poll(journalSegments, { timeout: 15_000, interval: 100 }).toBe(2);
     await crashPage(editor);
     const editorAgain = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
-    const editorText = (page: Page) => page.locator('[data-testid="editor-route"]').innerText();
+    // The editor and its notices, which are drawn in the body beside it.
+    const editorText = (page: Page) => page.locator('body').innerText();
     await expect.poll(() => editorText(editorAgain), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
     expect(await killProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
     await expect.poll(() => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0, { timeout: 60_000 }).toBe(2);
@@ -204,7 +205,8 @@ describe('a page whose process ends', () => {
 
     const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(editor, REOPENED);
-    const editorText = () => editor.locator('[data-testid="editor-route"]').innerText();
+    // The editor and its notices, which are drawn in the body beside it.
+    const editorText = () => editor.locator('body').innerText();
     await expect.poll(editorText, { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
     expect(segments('project.json', (j) => j)).toBe(1);
     await editor.keyboard.press('Control+s');

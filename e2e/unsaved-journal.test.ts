@@ -67,7 +67,8 @@ describe('unsaved changes of an editor', () => {
     // As the editor reopened after its page died is addressed.
     if (!choice) await again.evaluate(() => history.replaceState(history.state, '', `${location.pathname}${location.search ? `${location.search}&` : '?'}recoverUnsaved=1`));
     await openEditor(second);
-    const editorText = () => again.locator('[data-testid="editor-route"]').innerText();
+    // The editor and its notices, which are drawn in the body beside it.
+    const editorText = () => again.locator('body').innerText();
     if (choice) {
       const offer = again.locator('[data-testid="confirm-dialog"]');
       await expect.poll(() => offer.innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were found/);

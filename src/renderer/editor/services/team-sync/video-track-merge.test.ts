@@ -54,6 +54,7 @@ const ROWS: Row[] = [
   { name: 'both sides of a cut trimmed, a kept stretch between them', base: '0-3 3-6 6-9', ours: '0-2.5 3-6 6-9', theirs: '0-3 3-6 7-9', merged: '0-2.5 3-6 7-9', asks: false },
   { name: 'one end of a deleted stretch trimmed by each: a jump neither version has', base: '0-3 3-6x 6-9', ours: '0-2.5 3-6x 6-9', theirs: '0-3 3-6x 7-9', merged: '0-2.5 3-6x 6-9', asks: true },
   { name: 'a deleted stretch brought back by one, its neighbour trimmed by the other', base: '0-3 3-6x 6-9', ours: '0-3 3-6 6-9', theirs: '0-3 3-6x 7-9', merged: '0-3 3-6 6-9', asks: true },
+  { name: 'a deleted stretch brought back by one, taken off the track by the other', base: '0-3 3-6x', ours: '0-3', theirs: '0-3 3-6', merged: '0-3', asks: true },
   { name: 'one segment deleted by both', base: '0-3 3-6 6-9', ours: '0-3 3-6x 6-9', theirs: '0-3 3-6x 6-9', merged: '0-3 3-6x 6-9', asks: false },
   // Splits and speeds.
   { name: 'one segment split by each at different points', base: '0-3 3-6', ours: '0-3 3-4 4-6', theirs: '0-3 3-5 5-6', merged: '0-3 3-4 4-5 5-6', asks: false },

@@ -98,13 +98,14 @@ function judgePiece(pieces: readonly Piece[], index: number, mergeValue: ValueMe
   const piece = pieces[index]!;
   const settings = piece.at.map((s) => settingsOf(s?.segment));
   const moved = (side: number) => piece.plays[side] !== piece.plays[BASE];
-  const changed = (side: number) => piece.at[side] !== undefined && piece.at[BASE] !== undefined && !sameValue(settings[side], settings[BASE]);
+  // A side that took a cut stretch off the track changed it too, though nothing it plays moved.
+  const changed = (side: number) => piece.at[BASE] !== undefined && !sameValue(settings[side], settings[BASE]);
   for (const [mover, changer] of [[OURS, THEIRS], [THEIRS, OURS]] as const) {
     if (!moved(mover) || moved(changer) || !changed(changer)) continue;
     // One side cut (or brought back) a stretch the other changed. A cut of the end of a segment the other
     // sped up or restyled leaves that change on the rest of the segment; a cut of all of it is a conflict.
     const stretch = piece.at[changer];
-    const livesOn = pieces.some((p, k) => k !== index && p.at[changer] === stretch && p.plays[OURS] && p.plays[THEIRS]);
+    const livesOn = stretch !== undefined && pieces.some((p, k) => k !== index && p.at[changer] === stretch && p.plays[OURS] && p.plays[THEIRS]);
     if (!piece.plays[mover] && livesOn) return { settings: settings[mover], conflict: false, contest: false };
     return { settings: settings[OURS], conflict: true, contest: true };
   }

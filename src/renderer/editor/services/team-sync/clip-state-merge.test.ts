@@ -160,6 +160,57 @@ const ROWS: Row[] = [
     check: (m) => expect(m.zoomSegments).toEqual([]),
   },
   {
+    name: 'a zoom deleted on one side, shortened on the other over a stretch the deleter cut: ours, named',
+    ours: (c) => dropItem('zoomSegments', 'z1')(track([seg('s0', 0, 2.5), seg('cut', 2.5, 3, { kept: false, startTime: 2.5, endTime: 2.5 }), seg('s0b', 3, 5, { startTime: 2.5, endTime: 4.5 }), seg('s1', 5, 10, { startTime: 4.5, endTime: 9.5 })])(c)),
+    theirs: patchItem('zoomSegments', 'z1', { endTime: 2.5 }),
+    conflicts: ['zoomSegments[z1]'],
+    check: (m) => expect(m.zoomSegments).toEqual([]),
+  },
+  {
+    name: 'a zoom shortened on one side over a stretch the other cut, deleted there: ours, named, the zoom kept',
+    ours: patchItem('zoomSegments', 'z1', { endTime: 2.5 }),
+    theirs: (c) => dropItem('zoomSegments', 'z1')(track([seg('s0', 0, 2.5), seg('cut', 2.5, 3, { kept: false, startTime: 2.5, endTime: 2.5 }), seg('s0b', 3, 5, { startTime: 2.5, endTime: 4.5 }), seg('s1', 5, 10, { startTime: 4.5, endTime: 9.5 })])(c)),
+    conflicts: ['zoomSegments[z1]'],
+    check: (m) => expect(timesOf(m, 'zoomSegments')).toEqual({ z1: [2, 2.5] }),
+  },
+  {
+    name: 'a zoom deleted on one side, only carried along by the other\'s trim: gone, not asked',
+    ours: dropItem('zoomSegments', 'z1'),
+    theirs: track([seg('s0', 1, 5, { startTime: 0, endTime: 4 }), seg('s1', 5, 10, { startTime: 4, endTime: 9 })]),
+    conflicts: [],
+    check: (m) => {
+      expect(m.zoomSegments).toEqual([]);
+      expect(spansOf(m)[0]).toEqual([1, 5, true, 1]);
+    },
+  },
+  {
+    name: 'the end dragged out with a zoom deleted on one side, in with the zoom shortened on the other: ours, named',
+    ours: (c) => dropItem('zoomSegments', 'z1')(track([seg('s0', 0, 5), seg('s1', 5, 11, { startTime: 5, endTime: 11 })])(c)),
+    theirs: (c) => patchItem('zoomSegments', 'z1', { endTime: 2.5 })(track([seg('s0', 0, 5), seg('s1', 5, 8, { startTime: 5, endTime: 8 })])(c)),
+    conflicts: ['segments', 'zoomSegments[z1]'],
+    check: (m) => {
+      expect(spansOf(m)).toEqual([[0, 5, true, 1], [5, 11, true, 1]]);
+      expect(m.zoomSegments).toEqual([]);
+    },
+  },
+  {
+    name: 'a text deleted on one side, given new words on the other: ours, named',
+    ours: dropItem('textSegments', 't1'),
+    theirs: patchItem('textSegments', 't1', { content: 'Reworded' }),
+    conflicts: ['textSegments[t1]'],
+    check: (m) => expect(m.textSegments).toEqual([]),
+  },
+  {
+    name: 'a camera layout deleted on one side, shortened on the other over a stretch the deleter cut: ours, named',
+    ours: (c) => {
+      const cut = track([seg('s0', 0, 5), seg('s1', 5, 9, { startTime: 5, endTime: 9 }), seg('end', 9, 10, { kept: false, startTime: 9, endTime: 9 })])(c);
+      return { ...cut, cameraSettings: { ...(cut.cameraSettings as JsonObject), layoutSegments: [] } };
+    },
+    theirs: layout({ endTime: 9 }),
+    conflicts: ['cameraSettings.layoutSegments[l1]'],
+    check: (m) => expect((m.cameraSettings as JsonObject).layoutSegments).toEqual([]),
+  },
+  {
     name: 'a cut of the picture a new zoom of theirs is on: the zoom goes, named',
     ours: track([seg('s0', 0, 5), seg('s1', 5, 10, { kept: false, startTime: 5, endTime: 5 })]),
     theirs: addItem('zoomSegments', { id: 'z2', startTime: 7, endTime: 8, zoomLevel: 2 }),

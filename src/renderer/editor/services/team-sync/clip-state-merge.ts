@@ -14,6 +14,7 @@ import { mapDisplayTimeAcrossEdit } from '../../model/edit-mapping';
 import { generateSegmentId } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../types/segment-types';
 import { withCaptionsRetimed } from '../clip-store/captions';
+import { sameValue as equal } from './state-equality';
 import { mergeVideoTracks, packMergedTrack } from './video-track-merge';
 
 export interface ClipStateMerge {
@@ -26,17 +27,6 @@ export interface ClipStateMerge {
 const TIMED_LISTS = ['zoomSegments', 'maskSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments', 'textSegments', 'animationSegments', 'aiVoiceSegments', 'layoutSegments'] as const;
 const NUMBER_TOLERANCE = 1e-6;
 
-function equal(a: unknown, b: unknown): boolean {
-  if (typeof a === 'number' && typeof b === 'number') return a === b || Math.abs(a - b) <= NUMBER_TOLERANCE;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => equal(item, b[i]));
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const key of keys) if (!equal(a[key], b[key])) return false;
-    return true;
-  }
-  return a === b;
-}
-
 const withIds = (list: unknown): list is JsonObject[] => {
   if (!Array.isArray(list)) return false;
   const ids = new Set<string>();
@@ -47,13 +37,26 @@ const withIds = (list: unknown): list is JsonObject[] => {
   return true;
 };
 
+type Side = 'ours' | 'theirs';
+
 class Merger {
   readonly conflicts: string[] = [];
 
+  /**
+   * `touched` tells, for items placed on the clip's track ("ours:zoomSegments[z1]"), whether a side changed
+   * them on its own track: carried onto the merged one, a change can vanish into a stretch the merge cut.
+   */
+  constructor(private readonly touched: ReadonlyMap<string, boolean> = new Map()) {}
+
+  private touchedWithin(path: string, side: Side): boolean {
+    for (const [key, changed] of this.touched) if (changed && (key.startsWith(`${side}:${path}[`) || key.startsWith(`${side}:${path}.`))) return true;
+    return false;
+  }
+
   value(path: string, base: unknown, ours: unknown, theirs: unknown): unknown {
     if (equal(ours, theirs)) return ours;
-    if (equal(ours, base)) return theirs;
-    if (equal(theirs, base)) return ours;
+    if (equal(ours, base) && !this.touchedWithin(path, 'ours')) return theirs;
+    if (equal(theirs, base) && !this.touchedWithin(path, 'theirs')) return ours;
     if (isPlainObject(ours) && isPlainObject(theirs)) return this.object(path, isPlainObject(base) ? base : {}, ours, theirs);
     if (withIds(ours) && withIds(theirs)) return this.items(path, withIds(base) ? base : [], ours, theirs);
     this.conflicts.push(path || '(clip)');
@@ -76,20 +79,28 @@ class Merger {
     const out: JsonObject[] = [];
     for (const item of theirs) {
       const id = item.id as string;
-      const merged = this.value(`${path}[${id}]`, b.get(id), o.get(id), item);
+      const merged = b.has(id) && !o.has(id) ? this.removed(`${path}[${id}]`, b.get(id), item, 'theirs') : this.value(`${path}[${id}]`, b.get(id), o.get(id), item);
       if (merged !== undefined) out.push(merged as JsonObject);
     }
     const t = byId(theirs);
     ours.forEach((item, index) => {
       const id = item.id as string;
       if (t.has(id)) return;
-      // Theirs took away an item ours kept: gone unless ours changed it.
-      const merged = b.has(id) ? this.value(`${path}[${id}]`, b.get(id), item, undefined) : item;
+      const merged = b.has(id) ? this.removed(`${path}[${id}]`, b.get(id), item, 'ours') : item;
       if (merged === undefined) return;
       const after = ours.slice(0, index).reverse().find((prior) => out.some((kept) => kept.id === prior.id));
       out.splice(after ? out.findIndex((kept) => kept.id === after.id) + 1 : 0, 0, merged as JsonObject);
     });
     return out;
+  }
+
+  /** One side took away an item the other kept: gone, unless the keeper changed it (a conflict; ours stands). */
+  removed(path: string, base: unknown, kept: unknown, keeper: Side): unknown {
+    const touched = this.touched.get(`${keeper}:${path}`);
+    if (touched === undefined) return keeper === 'ours' ? this.value(path, base, kept, undefined) : this.value(path, base, undefined, kept);
+    if (!touched) return undefined;
+    this.conflicts.push(path);
+    return keeper === 'ours' ? kept : undefined;
   }
 }
 
@@ -170,9 +181,29 @@ function ontoTrack(state: JsonObject, track: VideoSegment[]): JsonObject {
   return { ...out, ...withCaptionsRetimed(out, { segments: track }) } as JsonObject;
 }
 
+const itemsPlaced = (state: JsonObject): Array<[string, unknown]> => [
+  ...TIMED_LISTS.map((key): [string, unknown] => [key, state[key]]),
+  ['cameraSettings.layoutSegments', isPlainObject(state.cameraSettings) ? state.cameraSettings.layoutSegments : undefined],
+];
+
+/** Whether a side changed an item placed on the clip since the base, judged on that side's own track. */
+function changedOnOwnTrack(base: JsonObject, ours: JsonObject, theirs: JsonObject): Map<string, boolean> {
+  const changed = new Map<string, boolean>();
+  for (const [side, state] of [['ours', ours], ['theirs', theirs]] as const) {
+    const before = new Map(itemsPlaced(ontoTrack(base, trackOf(state))));
+    for (const [path, list] of itemsPlaced(state)) {
+      const baseItems = new Map((Array.isArray(before.get(path)) ? (before.get(path) as unknown[]) : []).filter(isPlainObject).map((item) => [item.id, item]));
+      for (const item of Array.isArray(list) ? list.filter(isPlainObject) : []) {
+        if (baseItems.has(item.id)) changed.set(`${side}:${path}[${String(item.id)}]`, !equal(item, baseItems.get(item.id)));
+      }
+    }
+  }
+  return changed;
+}
+
 /** The merged state of a clip; `newId` names a stretch of the video track neither side had whole. */
 export function mergeClipStates(base: JsonObject, ours: JsonObject, theirs: JsonObject, newId: () => string = generateSegmentId): ClipStateMerge {
-  const merger = new Merger();
+  const merger = new Merger(changedOnOwnTrack(base, ours, theirs));
   let track: unknown = theirs.segments;
   if (equal(theirs.segments, base.segments)) track = ours.segments;
   else if (!equal(ours.segments, base.segments) && !equal(ours.segments, theirs.segments)) {

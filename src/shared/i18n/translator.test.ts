@@ -45,11 +45,11 @@ describe('createI18nInstance', () => {
     ['en', '3 results for “clip”', '42%', 'Clip 12'],
     ['de', '3 Ergebnisse für „clip“', '42 %', 'Clip 12'],
     ['ar', '٣ نتائج لـ «clip»', '٤٢٪', 'المقطع ١٢'],
-    ['ja', '', '', 'クリップ 12'],
+    ['ja', '「clip」の検索結果 3 件', '42%', 'クリップ 12'],
   ] as const)('writes counts, percentages and numbers in %s as the language writes them', (locale, results, percent, clip) => {
     const t = createTextTranslator(createI18nInstance({ locale }));
-    if (results) expect(t('home:searchResult', { count: 3, query: 'clip' })).toBe(results);
-    if (percent) expect(t('editor:videoControls.zoomPercent', { value: 42 })).toContain(percent);
+    expect(t('home:searchResult', { count: 3, query: 'clip' })).toBe(results);
+    expect(t('editor:videoControls.zoomPercent', { value: 42 })).toContain(percent);
     expect(t('editor:clips.defaultName', { number: 12 })).toBe(clip);
     // A year or a size keeps its digits together; a fraction placed bare goes in as the caller wrote it.
     expect(t('home:daysAgo', { count: 2027 })).toContain(locale === 'ar' ? '٢٠٢٧' : '2027');

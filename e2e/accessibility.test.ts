@@ -72,8 +72,9 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
     it('passes axe-core with no violation', async () => {
       const word = await wordsOf(locale);
       const { userDataDir, home, projects } = editorHome();
-      // A zoom on the timeline, whose bar shows its factor.
-      writeVideoProject(projects, 'Demo', { seconds: 2, clip: { zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
+      // A zoom on the timeline, whose bar shows its factor, and a split: the second piece starts past 0.
+      const pieces = [0, 1].map((at) => ({ id: `s${at}`, sourceStartTime: at, sourceEndTime: at + 1, startTime: at, endTime: at + 1, duration: 1, kept: true, speed: 1, recordingId: 'c1' }));
+      writeVideoProject(projects, 'Demo', { seconds: 2, clip: { segments: pieces, zoomSegments: [{ id: 'z1', startTime: 0.2, endTime: 1.8, zoomLevel: 2 }] } });
       writeBundle(projects, 'Old take', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 86_400_000 }));
       const env = { HOME: home, PATH: `${desktopScheme(userDataDir, setting)}:${process.env.PATH}`, LANGUAGE: locale, LANG: `${system}.UTF-8`, LC_ALL: `${system}.UTF-8` };
       const app = await launch({ userDataDir, env });
@@ -84,6 +85,8 @@ describe.each(LANGUAGES)('every page and dialog in %s', (locale, system) => {
       if (sizes) await expectTextFollowsFontSize(page, 5);
       const card = page.locator('[data-testid="project-card"]').first();
       await card.hover();
+      // The pointer on a card shows its tick box.
+      await expectNoViolations(page, at('library, the pointer on a card'));
       await card.locator('.vk-media-card__menu-button').click();
       await page.locator('.vk-card-menu__item', { hasText: word('home.moveToTrash') }).click();
       await readQuestion(page, word('home.moveToTrash'), at('the question before moving to the trash'));

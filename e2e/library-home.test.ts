@@ -5,7 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
-import { emptyProjectState, writeBundle } from '../test/helpers/project-fixtures';
+import { editorHome, editorWindow } from '../test/helpers/editor-e2e';
+import { emptyProjectState, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 const name = (n: number) => `Video ${String(n).padStart(2, '0')}`;
@@ -124,6 +125,22 @@ describe('library home', () => {
     await expect.poll(() => stored(path.join(projects, `${name(7)}.dirurodizir`)).isTrashed).toBe(true);
     expect(stored(path.join(projects, `${name(6)}.dirurodizir`)).isTrashed).toBe(true);
     await expect.poll(() => cardNames(page)).not.toContain(name(6));
+  });
+
+  it('starts with the focus on a control, and a card opened by Return hands it to the editor, never the body', async () => {
+    const seeded = editorHome();
+    writeVideoProject(seeded.projects, 'Playable');
+    const app = await launch({ userDataDir: seeded.userDataDir, env: { HOME: seeded.home } });
+    const page = await app.page('/home/index.html');
+    await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+    const onBody = () => page.evaluate(() => document.activeElement === null || document.activeElement === document.body);
+    await expect.poll(onBody, { timeout: 15_000 }).toBe(false);
+    // The list may draw its cards anew as their pictures come: focus the card once it stays.
+    const playable = page.locator('[data-testid="project-card"]').filter({ hasText: 'Playable' }).locator('.vk-media-card');
+    await expect.poll(async () => (await playable.focus(), await playable.evaluate((el) => el === document.activeElement)), { timeout: 15_000 }).toBe(true);
+    await page.keyboard.press('Enter');
+    const editor = await editorWindow(app);
+    await expect.poll(() => editor.evaluate(() => document.querySelector('[data-testid="editor-route"]')?.contains(document.activeElement) ?? false), { timeout: 15_000 }).toBe(true);
   });
 
   it('restores, deletes for good and empties the trash, each on disk', async () => {

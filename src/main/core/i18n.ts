@@ -8,6 +8,7 @@ export {
   resolveAppLocale,
   resolveFormatLocale,
   resolveSupportedLocale,
+  sentenceNumbers,
   SUPPORTED_LOCALES,
   switchLanguage,
   type AppLanguagePreference,

@@ -8,6 +8,7 @@ import {
   resolveAppLocale,
   resolveFormatLocale,
   resolveSupportedLocale,
+  sentenceNumbers,
   switchLanguage,
   type AppLanguagePreference,
   type LocaleState,
@@ -40,7 +41,7 @@ function resolveState(preference: AppLanguagePreference): LocaleState {
 /** Texts in the user's language for the main process, and the locale state pages receive. */
 export class LocalizationService {
   private state: LocaleState = { ...INITIAL_STATE };
-  private readonly runtime: i18n = i18next.createInstance();
+  private readonly runtime: i18n = i18next.createInstance().use(sentenceNumbers);
   private readonly listeners = new Set<LocaleListener>();
   private initialized = false;
 

@@ -1,6 +1,7 @@
 import { DEFAULT_LAYOUT_PRESET } from '../../shared/video-editor-state/camera-settings.js';
 import { DEFAULT_ROUNDED_CORNERS, ROUNDED_CORNERS_MAX, ROUNDED_CORNERS_MIN } from '../../shared/video-editor-state/constants.js';
 import { hasValue, isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
+import { defaultClipName } from '../core/default-clip-name.js';
 
 /** Per-recording fields that a legacy file keeps at its root and that belong to its one clip. */
 const ROOT_FIELDS_FOR_FIRST_CLIP = [
@@ -19,7 +20,7 @@ export function migrateRootFieldsToFirstClip<T extends JsonObject>(state: T): T 
   const clips = clipsOf(state);
   const first: ProjectClip = clips.length > 0 && isPlainObject(clips[0]) ? { ...clips[0] } : { id: 'clip-1', type: 'recording' };
   if (!hasValue(first.id)) first.id = 'clip-1';
-  if (!hasValue(first.name)) first.name = 'Clip 1';
+  if (!hasValue(first.name)) first.name = defaultClipName(1);
   if (!hasValue(first.type)) first.type = 'recording';
   for (const key of ROOT_FIELDS_FOR_FIRST_CLIP) {
     if (hasValue(first[key])) continue;

@@ -100,6 +100,24 @@ describe('addRecordingToExistingProject', () => {
     expect(final.clips.map((c: { name: string }) => c.name)).toContain('Clip 6');
   });
 
+  it.each([
+    ['en', 'Clip 2'],
+    ['de', 'Clip 2'],
+    ['ar', 'المقطع ٢'],
+    ['ja', 'クリップ 2'],
+  ] as const)('names a new take in the application\'s language (%s)', async (locale, name) => {
+    const { localizationService } = await import('../core/localization-service.js');
+    await localizationService.setPreference(locale);
+    try {
+      const bundle = await newBundle();
+      await add(await recordInto(bundle, {}));
+      const { newClip } = await add(await recordInto(bundle, {}));
+      expect(newClip.name).toBe(name);
+    } finally {
+      await localizationService.setPreference('en');
+    }
+  });
+
   it('fails on a corrupt sidecar, reports it, and leaves project.json as it was', async () => {
     const bundle = await newBundle();
     const r = await recordInto(bundle, {});

@@ -12,6 +12,7 @@ import { cameraBubblePlaces } from '../../shared/video-editor-state/camera-bubbl
 import { DEFAULT_CAMERA_SETTINGS } from '../../shared/video-editor-state/camera-settings.js';
 import { previewProxyService } from '../media/preview-proxy-service.js';
 import { readTextHeld } from '../utils/held-file.js';
+import { defaultClipName } from '../core/default-clip-name.js';
 
 /** A new clip's camera where the user has saved no defaults of their own: the editor's defaults. */
 const systemDefaultCameraSettings = () => ({ ...DEFAULT_CAMERA_SETTINGS, cameraPosition: { ...DEFAULT_CAMERA_SETTINGS.cameraPosition }, layoutSegments: [] as unknown[] });
@@ -274,7 +275,7 @@ export async function addRecordingToExistingProject(
     const clips = Array.isArray(loaded.clips) ? [...loaded.clips] : [];
     const counter = num(loaded.clipCounter);
     const n = (counter && counter > 0 ? counter : clips.length) + 1;
-    clip.name = `Clip ${n}`;
+    clip.name = defaultClipName(n);
     if (insertAfterIndex === undefined) clips.push(clip);
     else clips.splice(Math.min(Math.max(insertAfterIndex + 1, 0), clips.length), 0, clip);
 

@@ -5,6 +5,7 @@ import { LocalizationProvider } from './localization/LocalizationProvider';
 import { SystemColors } from './theme/SystemColors';
 import { useNativeTheme } from './theme/useNativeTheme';
 import { WindowStateProvider } from './window-state/WindowStateProvider';
+import { useFocusNeverOnBody } from '../ui/dialog/page-focus';
 
 export interface AppRootProps<P extends object> {
   component: ComponentType<P>;
@@ -15,6 +16,7 @@ export interface AppRootProps<P extends object> {
 
 function ThemedWindow<P extends object>({ component: Page, props, reportsMount }: AppRootProps<P>) {
   const dark = useNativeTheme();
+  useFocusNeverOnBody();
   const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
   return (
     <div className={dark ? 'cover-window dark' : 'cover-window'} data-testid="cover-window">

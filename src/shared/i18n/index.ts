@@ -8,5 +8,6 @@ export { PLURAL_CATEGORIES, pluralCategoriesOf, pluralCategoryOf, type PluralCat
 export { flattenCatalog, validateCatalogs, type CatalogIssue, type CatalogProblem } from './validate';
 export { createI18nInstance, createTextTranslator, i18nOptions, switchLanguage, type CreateI18nOptions } from './translator';
 export { englishFallback } from './fallback';
+export { sentenceNumbers } from './sentence-numbers';
 export { ENGLISH_NUMBERS, localNumbers, type LocalNumbers } from './number-format';
 export { calendarDaysAgo, relativeDayText, type RelativeDayOptions } from './relative-day';

@@ -29,7 +29,9 @@ describe('numbers in the format locale', () => {
     expect(localNumbers('en-US').timecode(14.8)).toBe('0:14.80');
     expect(localNumbers('de').timecode(14.8)).toBe('0:14,80');
     expect(localNumbers('de').seconds(14.8)).not.toMatch(/\ds$/);
-    expect(localNumbers('fr').secondsSpan(0, 1)).toMatch(/^0,0\s?s – 1,0\s?s$/);
+    // French and Japanese write a space or their own sign, as their sentences do; never the English "3,0s".
+    expect(localNumbers('fr').secondsSpan(0, 3)).toMatch(/^0,0\s+s – 3,0\s+s$/);
+    expect(localNumbers('ja').seconds(10, 0)).toMatch(/^10\s?秒$/);
     expect(localNumbers('ar-SA').timecode(14.8)).toBe('٠:١٤٫٨٠');
   });
 

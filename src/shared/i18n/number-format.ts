@@ -67,8 +67,11 @@ export function localNumbers(locale: string): LocalNumbers {
   const two = (value: number) => plain(value, { minimumIntegerDigits: 2 });
   const one = (value: number) => plain(value, {});
   const decimalSign = formatter(locale, fraction(1)).formatToParts(0.5).find((part) => part.type === 'decimal')?.value ?? '.';
+  // Some languages' narrow unit is the English "10s" (French, Japanese…), which their own sentences write as
+  // "10 s" or "10 秒": those take the short form. English keeps its narrow "10s".
+  const compact = /^en\b/i.test(locale) || !/\ds$/.test(formatter(locale, { style: 'unit', unit: 'second', unitDisplay: 'narrow' }).format(1));
   const unit = (value: number, name: 'second' | 'minute', options: Intl.NumberFormatOptions, unitDisplay: 'narrow' | 'long' = 'narrow') =>
-    formatter(locale, { style: 'unit', unit: name, unitDisplay, ...options }).format(finite(value));
+    formatter(locale, { style: 'unit', unit: name, unitDisplay: unitDisplay === 'narrow' && !compact ? 'short' : unitDisplay, ...options }).format(finite(value));
 
   const numbers: LocalNumbers = {
     locale,

@@ -41,6 +41,20 @@ describe('createI18nInstance', () => {
     expect(t('home:daysAgo', { count: 5 })).toBe('Дней назад: 5');
   });
 
+  it.each([
+    ['en', '3 results for “clip”', '42%', 'Clip 12'],
+    ['de', '3 Ergebnisse für „clip“', '42 %', 'Clip 12'],
+    ['ar', '٣ نتائج لـ «clip»', '٤٢٪', 'المقطع ١٢'],
+    ['ja', '「clip」の検索結果 3 件', '42%', 'クリップ 12'],
+  ] as const)('writes counts, percentages and numbers in %s as the language writes them', (locale, results, percent, clip) => {
+    const t = createTextTranslator(createI18nInstance({ locale }));
+    expect(t('home:searchResult', { count: 3, query: 'clip' })).toBe(results);
+    expect(t('editor:videoControls.zoomPercent', { value: 42 })).toContain(percent);
+    expect(t('editor:clips.defaultName', { number: 12 })).toBe(clip);
+    // A year or a size keeps its digits together; a fraction placed bare goes in as the caller wrote it.
+    expect(t('home:daysAgo', { count: 2027 })).toContain(locale === 'ar' ? '٢٠٢٧' : '2027');
+  });
+
   it('follows a language change without loading anything', async () => {
     const i18n = createI18nInstance({ locale: 'en' });
     await i18n.changeLanguage('ja');
@@ -68,19 +82,19 @@ describe('plural selection', () => {
   it('Arabic picks zero, one, two, few, many and other by the CLDR rules', () => {
     expect(forms('ar', 'editor:chat.step', [0, 1, 2, 3, 10, 11, 99, 100, 102])).toEqual([
       'لا توجد خطوات',
-      '1 خطوة',
+      '١ خطوة',
       'خطوتان',
-      '3 خطوات',
-      '10 خطوات',
-      '11 خطوة',
-      '99 خطوة',
-      '100 خطوة',
-      '102 خطوة',
+      '٣ خطوات',
+      '١٠ خطوات',
+      '١١ خطوة',
+      '٩٩ خطوة',
+      '١٠٠ خطوة',
+      '١٠٢ خطوة',
     ]);
     const i18n = createI18nInstance({ locale: 'ar' });
     const category = (count: number) =>
       Object.entries(I18N_RESOURCES.ar.editor?.importFromProject as Record<string, string>).find(
-        ([, text]) => text === i18n.t('editor:importFromProject.import', { count }).replace(String(count), '{{count}}'),
+        ([, text]) => text === i18n.t('editor:importFromProject.import', { count }).replace(new Intl.NumberFormat('ar-u-nu-arab').format(count), '{{count}}'),
       )?.[0];
     expect([0, 1, 2, 3, 11, 100].map(category)).toEqual(['import_zero', 'import_one', 'import_two', 'import_few', 'import_many', 'import_one']);
   });

@@ -3,6 +3,7 @@ import type { MessageValues } from './catalog';
 import { SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 import { DEFAULT_NAMESPACE, I18N_NAMESPACES } from './namespaces';
 import { loadCatalog, loadedCatalogs } from './resources';
+import { sentenceNumbers } from './sentence-numbers';
 
 /** Every catalogue loaded so far, as the translator's resources. */
 function loadedResources(): Resource {
@@ -11,7 +12,8 @@ function loadedResources(): Resource {
 
 /**
  * The settings every translator of the application runs with: the catalogues loaded so far (load a
- * locale's with `loadCatalog` first, or switch with `switchLanguage`), English fallback, values inserted as they are (texts are never HTML), a placeholder without a value
+ * locale's with `loadCatalog` first, or switch with `switchLanguage`), English fallback, values inserted as they are (texts are never HTML; numbers
+ * in the locale's digits once the translator uses `sentenceNumbers`), a placeholder without a value
  * left in place for the caller to fill later, and the key itself for a message no catalogue has.
  */
 export function i18nOptions(locale: SupportedLocale): InitOptions {
@@ -25,7 +27,8 @@ export function i18nOptions(locale: SupportedLocale): InitOptions {
     ns: [...I18N_NAMESPACES],
     defaultNS: DEFAULT_NAMESPACE,
     fallbackNS: false,
-    interpolation: { escapeValue: false, skipOnVariables: true },
+    // Every value passes the formatter, so that counts take the locale's digits.
+    interpolation: { escapeValue: false, skipOnVariables: true, alwaysFormat: true },
     // A message no catalogue has shows as its key, namespace included.
     appendNamespaceToMissingKey: true,
     returnNull: false,
@@ -42,7 +45,7 @@ export interface CreateI18nOptions {
 
 /** A new translator, set up synchronously so that the first render or dialog never waits for texts. */
 export function createI18nInstance({ locale = 'en', plugins = [] }: CreateI18nOptions = {}): i18n {
-  const instance = i18next.createInstance();
+  const instance = i18next.createInstance().use(sentenceNumbers);
   for (const plugin of plugins) instance.use(plugin);
   void instance.init(i18nOptions(locale));
   return instance;

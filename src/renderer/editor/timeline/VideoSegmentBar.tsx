@@ -79,6 +79,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
   const showRight = edgeVisible(E, visibleTimeRange, 'right');
   const labelShown = (E - A) * pixelsPerSecond >= 50;
   const badge = speedBadge(segment.speed, numbers);
+  const lengthText = numbers.seconds(E - A, 1);
 
   const drawTrim = (change: TrimChange) => {
     const range = latest.current.visibleTimeRange;
@@ -195,7 +196,12 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       role="button"
       tabIndex={0}
       aria-pressed={isSelected}
-      aria-label={t('timelineUi.segmentAt', { kind: t('timelineUi.videoSegment'), span: numbers.secondsSpan(A, E) })}
+      // The name holds what the bar shows (its length and speed) so that speech input can name it by sight.
+      aria-label={
+        labelShown
+          ? t('timelineUi.segmentLengthAt', { kind: t('timelineUi.videoSegment'), length: badge ? `${lengthText} ${badge}` : lengthText, span: numbers.secondsSpan(A, E) })
+          : t('timelineUi.segmentAt', { kind: t('timelineUi.videoSegment'), span: numbers.secondsSpan(A, E) })
+      }
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || !isChooseKey(event)) return;
         consumed(event);
@@ -226,7 +232,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
     >
       {labelShown ? (
         <div style={{ position: 'absolute', left: 8, top: 4, display: 'flex', gap: 4, alignItems: 'center', fontSize: '1.1rem', color: defaultPalette[50], pointerEvents: 'none', zIndex: 2 }}>
-          <span className="video-segment-length">{numbers.seconds(E - A, 1)}</span>
+          <span className="video-segment-length">{lengthText}</span>
           {badge ? <span className="speed-badge" style={{ padding: '0 4px', borderRadius: 3, background: 'rgba(0,0,0,0.35)' }}>{badge}</span> : null}
         </div>
       ) : null}

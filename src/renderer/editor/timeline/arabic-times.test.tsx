@@ -36,7 +36,7 @@ describe('the timeline in Arabic', () => {
     [0.2, 1, 'المخطط الزمني: ٠٫٢ ث ظاهرة'],
     [42, 1, 'المخطط الزمني: ٤٢ ث ظاهرة'],
     [90.4, 1, 'المخطط الزمني: ١ د ٣٠ ث ظاهرة'],
-    [undefined, 40, 'التكبير: ٤٠%'],
+    [undefined, 40, 'التكبير: ٤٠٪'],
   ])('shows %s visible seconds (zoom %s) as "%s"', async (visible, zoom, shown) => {
     const title = await zoomSliderTitle(visible, zoom);
     expect(title).toBe(shown);

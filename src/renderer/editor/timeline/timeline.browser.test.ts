@@ -264,7 +264,7 @@ describe('the timeline by keys alone', () => {
 
   it('selects a video segment and a zoom with Enter or Space, and moves the zoom by arrows up to its neighbour', async () => {
     await tabTo('.video-segment-bar[data-segment-id="v2"]');
-    expect(await page.locator('.video-segment-bar[data-segment-id="v2"]').getAttribute('aria-label')).toBe('Video segment: 8.0s – 18.0s');
+    expect(await page.locator('.video-segment-bar[data-segment-id="v2"]').getAttribute('aria-label')).toBe('Video segment: 10.0s, 8.0s – 18.0s');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toEqual(['v2']);
     await openTab('zoom');

@@ -20,7 +20,7 @@ export function EditorToaster() {
       closeButton
       duration={2000}
       visibleToasts={5}
-      containerAriaLabel={t('notifications')}
+      customAriaLabel={t('notifications')}
       toastOptions={{ closeButtonAriaLabel: t('closeNotice'), classNames: { title: 'vk-toast-text', description: 'vk-toast-text' } }}
     />,
     document.body,

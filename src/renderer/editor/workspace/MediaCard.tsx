@@ -75,6 +75,7 @@ export function MediaCard({
   // A picture the server refused (a link out of the bundle, a file gone since the list) shows the placeholder, not a broken image.
   const [failedThumbnail, setFailedThumbnail] = useState<string | null>(null);
   const titleId = useId();
+  const selectId = useId();
   const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
   const hasMenu = Boolean(menuItems && menuItems.length > 0);
   const openMenuFromKeys = (entry: 'first' | 'last' = 'first') => {
@@ -124,6 +125,8 @@ export function MediaCard({
             type="button"
             role="checkbox"
             aria-checked={isSelected}
+            // "Select" and the card's title, so that each tick box says which video it picks.
+            aria-labelledby={`${selectId} ${titleId}`}
             className={`vk-media-card__check${showCheckbox || isSelected ? ' vk-media-card__check--shown' : ''}${isSelected ? ' vk-media-card__check--ticked' : ''}`}
             onClick={(event) => {
               event.stopPropagation();
@@ -131,6 +134,9 @@ export function MediaCard({
             }}
           >
             {isSelected && <Check size={14} aria-hidden />}
+            <span id={selectId} hidden>
+              {t('selectItem')}
+            </span>
           </button>
         )}
         {hasMenu && onMenuClick && (

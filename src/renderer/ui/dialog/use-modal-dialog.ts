@@ -106,8 +106,8 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
   }, [isOpen]);
 }
 
-/** Where the focus goes when nothing else can take it: the page's marked area, else its main landmark. */
-export const PAGE_FOCUS_HOMES: readonly string[] = ['[data-focus-home]', 'main'];
+/** Where the focus goes when nothing else can take it: the page's marked area, else its main landmark, else its first control. */
+export const PAGE_FOCUS_HOMES: readonly string[] = ['[data-focus-home]', 'main', 'body'];
 
 /** `useDialogKeyboard` for a dialog that hands its element a ref: answers that ref. */
 export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: boolean, onClose: () => void, closesOnEscape = true): RefObject<T | null> {

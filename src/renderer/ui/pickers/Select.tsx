@@ -57,6 +57,14 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
   const chosenIndex = selected === undefined ? -1 : options.findIndex((o) => o.value === selected);
   const chosen = chosenIndex >= 0 ? options[chosenIndex] : undefined;
   const text = options.length === 0 ? noOptionsMessage : (chosen?.label ?? placeholder);
+  // The option the arrows are on. It moves at once, also where the owner takes a while to make the choice
+  // its own (a camera that is being opened) or keeps its old one: the list always shows where the keys are.
+  const [arrowIndex, setArrowIndex] = useState<number | null>(null);
+  const activeIndex = arrowIndex !== null && arrowIndex < options.length ? arrowIndex : chosenIndex;
+  useEffect(() => {
+    if (!open) setArrowIndex(null);
+  }, [open]);
+  useEffect(() => setArrowIndex(null), [chosenIndex]);
 
   useEffect(() => {
     const onClick = (event: MouseEvent) => {
@@ -79,14 +87,15 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
     } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && open && options.length > 0) {
       event.preventDefault();
       const n = options.length;
-      const next = event.key === 'ArrowDown' ? (chosenIndex < 0 ? 0 : (chosenIndex + 1) % n) : chosenIndex < 0 ? n - 1 : (chosenIndex - 1 + n) % n;
+      const next = event.key === 'ArrowDown' ? (activeIndex < 0 ? 0 : (activeIndex + 1) % n) : activeIndex < 0 ? n - 1 : (activeIndex - 1 + n) % n;
       onSelect(options[next].value);
+      setArrowIndex(next);
     }
   };
 
   // The option the arrows chose stays in sight in a list longer than its box.
   useEffect(() => {
-    if (open && chosenIndex >= 0) document.getElementById(optionId(chosenIndex))?.scrollIntoView?.({ block: 'nearest' });
+    if (open && activeIndex >= 0) document.getElementById(optionId(activeIndex))?.scrollIntoView?.({ block: 'nearest' });
   });
 
   const sizing: CSSProperties = full ? { width: '100%', height: 32, marginTop: 8 } : { width: width ?? 92, height: '2.4rem' };
@@ -100,7 +109,7 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
       aria-haspopup="listbox"
       aria-controls={open && options.length > 0 ? listId : undefined}
       // The arrows move the choice while the focus stays on the field: the list says which option is active.
-      aria-activedescendant={open && chosenIndex >= 0 ? optionId(chosenIndex) : undefined}
+      aria-activedescendant={open && activeIndex >= 0 ? optionId(activeIndex) : undefined}
       tabIndex={tabIndex}
       className={`vk-select${open ? ' vk-select--open' : ''}`}
       style={sizing}
@@ -120,8 +129,8 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
               key={index}
               id={optionId(index)}
               role="option"
-              aria-selected={index === chosenIndex}
-              className={`vk-select__option${index === chosenIndex ? ' vk-select__option--selected' : ''}`}
+              aria-selected={index === activeIndex}
+              className={`vk-select__option${index === activeIndex ? ' vk-select__option--selected' : ''}`}
               style={option.style}
               onClick={(event) => {
                 event.stopPropagation();

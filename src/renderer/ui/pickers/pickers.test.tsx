@@ -175,6 +175,20 @@ describe('Select', () => {
     expect(field.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('shows the option the arrows are on while its owner has not taken the choice yet (a camera still opening)', () => {
+    const onSelect = vi.fn();
+    render(<Select options={fonts} selected={fonts[0]!.value} onSelect={onSelect} tabIndex={0} />);
+    const field = screen.getByRole('combobox');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const active = () => document.getElementById(field.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    expect(active()).toBe(fonts[0]!.label);
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(active()).toBe(fonts[2]!.label);
+    expect(onSelect).toHaveBeenLastCalledWith(fonts[2]!.value);
+    expect(screen.getByRole('option', { selected: true }).textContent).toBe(fonts[2]!.label);
+  });
+
   it('chooses a clicked row and closes without reopening; a click outside closes too', () => {
     const onSelect = vi.fn();
     render(

@@ -72,6 +72,8 @@ export const common = {
   preview: 'Preview',
   noFill: 'No fill',
   selectAll: 'Select all',
+  /** Names a card's tick box, followed by the card's own title. */
+  selectItem: 'Select',
   show: 'Show',
   hide: 'Hide',
 } as const satisfies CatalogGroup;

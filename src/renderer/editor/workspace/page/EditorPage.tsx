@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
+import { focusPageHomeWhenLost } from '../../../ui/dialog/page-focus';
 import { wireAIVoice } from '../../captions/ai-voice/ai-voice-wiring';
 import { resetCaptionsStore } from '../../stores/captions/captions-store';
 import { registerWebGPUCompositor } from '../../compositor/webgpu/register-webgpu-compositor';
@@ -35,6 +36,10 @@ export interface EditorPageProps {
 /** The editor of the window's project; the next editor mounted in the page starts from empty stores. */
 export function EditorPage({ projectPath, isNewRecording = false }: EditorPageProps) {
   const { t } = useTranslation('editor');
+  // The card that opened the editor is gone with the library: its focus goes to the editor, not the body.
+  useEffect(() => {
+    if (projectPath) focusPageHomeWhenLost();
+  }, [projectPath]);
   useEffect(() => {
     useVideoControlsStore.getState().showWindow();
     claudeDesktopRendererBridge.setExecutor(bridgeCapabilityExecutor);

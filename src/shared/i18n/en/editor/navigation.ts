@@ -144,6 +144,8 @@ export const timelineUi = {
   playhead: 'Playhead',
   videoSegment: 'Video segment',
   segmentAt: '{{kind}}: {{span}}',
+  /** A segment whose length is drawn on it: the name holds the drawn text. */
+  segmentLengthAt: '{{kind}}: {{length}}, {{span}}',
   addAnimation: 'Click to add an animation',
   addText: 'Click to add text',
   addMask: 'Click to add a mask segment',

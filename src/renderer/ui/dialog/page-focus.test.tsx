@@ -1,0 +1,48 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useFocusNeverOnBody } from './page-focus';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Page({ withMain }: { withMain: boolean }) {
+  useFocusNeverOnBody();
+  const controls = (
+    <>
+      <button type="button">first</button>
+      <button type="button">second</button>
+    </>
+  );
+  return (
+    <div>
+      <span>A title</span>
+      {withMain ? <main>{controls}</main> : controls}
+    </div>
+  );
+}
+
+describe('a window opened or given the keyboard', () => {
+  it.each([
+    ['with a main landmark', true],
+    ['without one', false],
+  ])('%s puts the focus on its first control, never the body', async (_, withMain) => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    render(<Page withMain={withMain} />);
+    await expect.poll(() => document.activeElement?.textContent).toBe('first');
+  });
+
+  it('leaves a focus the user has put elsewhere, and takes the first control when the window comes back with none', async () => {
+    const focused = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const { getByText } = render(<Page withMain />);
+    getByText('second').focus();
+    focused.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement?.textContent).toBe('second');
+    (document.activeElement as HTMLElement).blur();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => document.activeElement?.textContent).toBe('first');
+  });
+});

@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { PAGE_FOCUS_HOMES, returnFocusWhenLost } from './use-modal-dialog';
+
+/** How long a window that has just been given the keyboard is watched for a page still drawing its controls. */
+const DRAWING_WATCH_MS = 2000;
+
+/**
+ * A window that opens or is given the keyboard with nothing focused puts the focus on its first control:
+ * the page's marked area, its main landmark, else its first control at all. Keys then reach the page from
+ * the first press, not after a Tab. A focus the user has put somewhere is never moved.
+ */
+export function useFocusNeverOnBody(): void {
+  useEffect(() => {
+    const take = () => {
+      if (document.hasFocus()) focusPageHomeWhenLost();
+    };
+    take();
+    window.addEventListener('focus', take);
+    return () => window.removeEventListener('focus', take);
+  }, []);
+}
+
+/** For a view drawn in place of another (the editor opened from a card): the focus that went with the old view goes to the new one's first control. */
+export function focusPageHomeWhenLost(): void {
+  returnFocusWhenLost(PAGE_FOCUS_HOMES, DRAWING_WATCH_MS);
+}

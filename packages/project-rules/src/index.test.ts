@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipStateProblem, CLIP_STATE_MAX_DEPTH, nameProblem, projectSettingsProblem } from './index.js';
+import { clipStateProblem, CLIP_STATE_MAX_DEPTH, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
 
 function nested(depth: number): Record<string, unknown> {
   let value: Record<string, unknown> = { n: 1 };
@@ -49,5 +49,11 @@ describe('what a clip state may hold', () => {
     expect(projectSettingsProblem(nested(CLIP_STATE_MAX_DEPTH + 3))).toMatchObject({ kind: 'too-deep' });
     expect(nameProblem('Q3 review · “final”')).toBeNull();
     expect(['a\u0000b', 'a\u0085b', 'a\u2028b', 'a\u061cb', 'a\u202ab'].map(nameProblem)).toEqual(Array(5).fill({ kind: 'unsafe-name', at: 'name' }));
+  });
+
+  it('cleans a typed text to what the rule takes: lines and right-to-left marks kept, a tab a space', () => {
+    const cleaned = withoutUnsafeTextCharacters('abc\u202Egnp.exe\r\nding\u0007\tדבר\u200f\u2066x\u0085');
+    expect(cleaned).toBe('abcgnp.exe\nding דבר\u200fx');
+    expect(clipStateProblem({ textSegments: [{ text: cleaned }] })).toBeNull();
   });
 });

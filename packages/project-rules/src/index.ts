@@ -22,6 +22,11 @@ export const UNSAFE_TEXT_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u
 
 export const hasUnsafeTextCharacter = (text: string): boolean => UNSAFE_TEXT_CHARACTER.test(text);
 
+const UNSAFE_TEXT_RUN = new RegExp(UNSAFE_TEXT_CHARACTER.source, 'g');
+
+/** The text as a teammate's editor takes it: a tab made a space, the other refused characters left out. */
+export const withoutUnsafeTextCharacters = (text: string): string => text.replace(UNSAFE_TEXT_RUN, (found) => (found === '\t' ? ' ' : ''));
+
 const UNSAFE_RUN = new RegExp(`(?:\\s|${UNSAFE_NAME_CHARACTER.source})+`, 'g');
 
 /** The name with each run of blanks, controls and direction marks made one space (for a name stored before they were refused). */

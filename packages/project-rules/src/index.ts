@@ -13,6 +13,20 @@ export const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u2
 
 export const hasUnsafeNameCharacter = (name: string): boolean => UNSAFE_NAME_CHARACTER.test(name);
 
+/**
+ * What the text of a text layer, a caption or a spoken line may not hold: C0 and C1 controls and DEL but the
+ * newline a text layer breaks its lines at, and the embeddings, overrides and isolates that turn the text's
+ * direction (U+202E draws "abcexe.png" for "abc\u202Egnp.exe"). The marks right-to-left writing needs stay.
+ */
+export const UNSAFE_TEXT_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+export const hasUnsafeTextCharacter = (text: string): boolean => UNSAFE_TEXT_CHARACTER.test(text);
+
+const UNSAFE_TEXT_RUN = new RegExp(UNSAFE_TEXT_CHARACTER.source, 'g');
+
+/** The text as a teammate's editor takes it: a tab made a space, the other refused characters left out. */
+export const withoutUnsafeTextCharacters = (text: string): string => text.replace(UNSAFE_TEXT_RUN, (found) => (found === '\t' ? ' ' : ''));
+
 const UNSAFE_RUN = new RegExp(`(?:\\s|${UNSAFE_NAME_CHARACTER.source})+`, 'g');
 
 /** The name with each run of blanks, controls and direction marks made one space (for a name stored before they were refused). */
@@ -30,36 +44,88 @@ export const CLIP_STATE_MAX_DEPTH = PROJECT_STATE_MAX_DEPTH - 2;
 const TIME_FIELDS = new Set(['startTime', 'endTime', 'sourceStartTime', 'sourceEndTime', 'duration', 'displayDuration', 'splitTime']);
 /** Larger than any time a take or its edits has, in either unit; past it, arithmetic on times loses all sense. */
 export const MAX_TIME = 1e9;
+/** What sums of display times leave below zero or between a stretch's ends: far less than any frame. */
+const TIME_SLACK = 1e-6;
+/** The ends of one stretch, of the edited timeline and of the source. */
+const STRETCHES = [
+  ['startTime', 'endTime'],
+  ['sourceStartTime', 'sourceEndTime'],
+] as const;
+
+/** The playback rates the editor sets: the Speed panel's slowest and the assistant's fastest. */
+export const SPEED_RANGE = Object.freeze({ min: 0.1, max: 16 });
+/** The magnifications a zoom may have: none below the whole frame, up to the assistant's largest. */
+export const ZOOM_LEVEL_RANGE = Object.freeze({ min: 1, max: 10 });
+/** Lists of a clip's state whose items carry a bounded number, and its field and range. */
+const BOUNDED_FIELDS: Readonly<Record<string, readonly [string, { min: number; max: number }]>> = {
+  segments: ['speed', SPEED_RANGE],
+  mediaSegments: ['speed', SPEED_RANGE],
+  zoomSegments: ['zoomLevel', ZOOM_LEVEL_RANGE],
+};
 
 export type StateProblem =
   | { kind: 'too-deep'; limit: number }
   | { kind: 'not-finite'; at: string }
   | { kind: 'time-not-number'; at: string }
   | { kind: 'time-out-of-range'; at: string }
-  | { kind: 'unsafe-name'; at: string };
+  | { kind: 'time-negative'; at: string }
+  | { kind: 'ends-before-start'; at: string }
+  | { kind: 'out-of-range'; at: string; min: number; max: number }
+  | { kind: 'unsafe-name'; at: string }
+  | { kind: 'unsafe-text'; at: string };
 
 const child = (at: string, key: string, inArray: boolean) => (inArray ? `${at}[${key}]` : at ? `${at}.${key}` : key);
 
+/** What breaks the rules of one value of a clip's state: a time, a bounded number or a text. */
+function valueProblem(key: string, item: unknown, where: string, bounded: readonly [string, { min: number; max: number }] | undefined): StateProblem | null {
+  if (TIME_FIELDS.has(key) && item !== null && item !== undefined) {
+    if (typeof item !== 'number') return { kind: 'time-not-number', at: where };
+    if (Number.isFinite(item) && Math.abs(item) > MAX_TIME) return { kind: 'time-out-of-range', at: where };
+    if (item < -TIME_SLACK) return { kind: 'time-negative', at: where };
+  }
+  if (typeof item === 'number' && !Number.isFinite(item)) return { kind: 'not-finite', at: where };
+  if (bounded && key === bounded[0] && item !== null && item !== undefined) {
+    const range = bounded[1];
+    if (typeof item !== 'number' || item < range.min || item > range.max) return { kind: 'out-of-range', at: where, min: range.min, max: range.max };
+  }
+  if (key === 'text' && typeof item === 'string' && hasUnsafeTextCharacter(item)) return { kind: 'unsafe-text', at: where };
+  return null;
+}
+
+/** A stretch of one item whose end lies before its start. */
+function stretchProblem(item: Record<string, unknown>, at: string): StateProblem | null {
+  for (const [start, end] of STRETCHES) {
+    const from = item[start];
+    const to = item[end];
+    if (typeof from === 'number' && typeof to === 'number' && to < from - TIME_SLACK) return { kind: 'ends-before-start', at: child(at, end, false) };
+  }
+  return null;
+}
+
 /**
  * The first thing in a record that breaks the rules above, or null. Walked with a list of its own, so the
- * check itself cannot overflow; the root counts as level 1.
+ * check itself cannot overflow; the root counts as level 1. An item of a list keeps the list's name, so
+ * its bounded fields are known.
  */
 function recordProblem(record: unknown, maxDepth: number, checkValues: boolean): StateProblem | null {
-  const pending: Array<[unknown, number, string]> = [[record, 1, '']];
+  const pending: Array<[unknown, number, string, string]> = [[record, 1, '', '']];
   while (pending.length > 0) {
-    const [value, depth, at] = pending.pop()!;
+    const [value, depth, at, listName] = pending.pop()!;
     if (typeof value !== 'object' || value === null) continue;
     if (depth > maxDepth) return { kind: 'too-deep', limit: maxDepth };
     const inArray = Array.isArray(value);
+    const bounded = depth === 3 && !inArray ? BOUNDED_FIELDS[listName] : undefined;
     for (const [key, item] of Object.entries(value)) {
       const where = child(at, key, inArray);
-      if (checkValues && !inArray && TIME_FIELDS.has(key) && item !== null && item !== undefined) {
-        if (typeof item !== 'number') return { kind: 'time-not-number', at: where };
-        if (Number.isFinite(item) && Math.abs(item) > MAX_TIME) return { kind: 'time-out-of-range', at: where };
+      if (checkValues) {
+        const problem = inArray ? (typeof item === 'number' && !Number.isFinite(item) ? { kind: 'not-finite' as const, at: where } : null) : valueProblem(key, item, where, bounded);
+        if (problem) return problem;
       }
-      if (checkValues && typeof item === 'number' && !Number.isFinite(item)) return { kind: 'not-finite', at: where };
-      if (typeof item === 'object' && item !== null) pending.push([item, depth + 1, where]);
+      if (typeof item === 'object' && item !== null) pending.push([item, depth + 1, where, inArray ? listName : key]);
     }
+    // Its ends are compared once each is known to be a time.
+    const reversed = checkValues && !inArray ? stretchProblem(value as Record<string, unknown>, at) : null;
+    if (reversed) return reversed;
   }
   return null;
 }
@@ -99,7 +165,15 @@ export function describeStateProblem(problem: StateProblem): string {
       return `${problem.at} is a time but not a number`;
     case 'time-out-of-range':
       return `${problem.at} is a time past ${MAX_TIME}`;
+    case 'time-negative':
+      return `${problem.at} is a time before zero`;
+    case 'ends-before-start':
+      return `${problem.at} lies before the start of its stretch`;
+    case 'out-of-range':
+      return `${problem.at} is outside ${problem.min} to ${problem.max}`;
     case 'unsafe-name':
       return `${problem.at} holds a control character or a text-direction mark`;
+    case 'unsafe-text':
+      return `${problem.at} holds a control character or a text-direction override`;
   }
 }

@@ -24,6 +24,8 @@ export interface ActiveOrgDeps {
   accessToken: () => Promise<string | null>;
   project: () => { url: string; anonKey: string } | null;
   now: () => number;
+  /** The service answered 401 to this token: the sign-in mends an expired one, or says it was ended. */
+  refused?: (token: string) => void;
 }
 
 const defaultDeps: ActiveOrgDeps = {
@@ -31,6 +33,7 @@ const defaultDeps: ActiveOrgDeps = {
   accessToken: () => signInService().getValidAccessToken(),
   project: supabaseProject,
   now: Date.now,
+  refused: (token) => void signInService().checkRefusedToken(token),
 };
 
 /** The signed-in user's active team-workspace organization, or null. */
@@ -53,6 +56,7 @@ export async function getActiveTeamWorkspaceOrgId(deps: ActiveOrgDeps = defaultD
   const text = await response.text();
   if (!response.ok) {
     if (response.status === 401 || response.status === 403) cache = null;
+    if (response.status === 401) deps.refused?.(token);
     throw new Error(`get_active_team_workspace_org failed (${response.status}): ${text}`);
   }
   const value: unknown = JSON.parse(text);

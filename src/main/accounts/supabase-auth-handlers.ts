@@ -13,7 +13,7 @@ function telemetryOf(value: unknown): EmailOtpTelemetryContext | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as EmailOtpTelemetryContext) : undefined;
 }
 
-/** Registers the eleven requests of the sign-in family (and the page configuration request). */
+/** Registers the thirteen requests of the sign-in family (and the page configuration request). */
 export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuthService> = loadSignInService): () => void {
   const svc = getService;
   const removers = [
@@ -79,6 +79,11 @@ export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuth
       logger.info('Request: get the session for a page');
       return pageTokens(await (await svc()).getSessionForPages());
     }),
+    answerRequest(SupabaseAuthChannel.sessionRefused, async (_event, token: unknown) => {
+      if (typeof token !== 'string' || !token) throw new Error('The refused access token is required');
+      await (await svc()).checkRefusedToken(token);
+    }),
+    answerRequest(SupabaseAuthChannel.getSessionEnded, async () => (await svc()).wasSessionEnded()),
     answerRequest(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
       await whenAccountsReady();
       return pageConfig();

@@ -216,6 +216,39 @@ describe('sign-in service on the local stack', () => {
     expect(settings.get('dev_userEmail')).toBe('offline@example.com');
   });
 
+  it('takes a 401 of the data API as the sign-in\'s end only once a refresh is refused, and says it again at the next start', async () => {
+    freshStore();
+    const auth = service();
+    const result = await signIn(auth, 'refused@example.com');
+    if (!result.success) throw new Error(result.error);
+    const asked = async () => {
+      const token = (await auth.getValidAccessToken())!;
+      const response = await fetch(`${stack.url}/rest/v1/rpc/get_active_team_workspace_org`, { method: 'POST', headers: { apikey: stack.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' });
+      return { token, status: response.status };
+    };
+    const first = await asked();
+    // A token the service would take, or one that only expired, is mended by a refresh: still signed in.
+    await auth.checkRefusedToken(first.token);
+    const mended = await auth.getValidAccessToken();
+    expect(mended).not.toBe(first.token);
+    // An older token than the held one was refreshed already, and a service that does not answer ends nothing.
+    await auth.checkRefusedToken(first.token);
+    stack.faults.arm('POST /auth/v1/token', { kind: 'status', status: 503 }, 5);
+    await auth.checkRefusedToken(mended!);
+    stack.faults.clear();
+    expect([signedOut, await auth.isAuthenticated(), await auth.wasSessionEnded()]).toEqual([0, true, false]);
+
+    await stack.revokeUser('refused@example.com');
+    const refused = await asked();
+    expect(refused.status).toBe(401);
+    await auth.checkRefusedToken(refused.token);
+    expect([signedOut, await auth.isAuthenticated(), await auth.wasSessionEnded()]).toEqual([1, false, true]);
+    expect(await service().wasSessionEnded()).toBe(true);
+    // A sign-in forgets it, and so does the user's own sign-out after it.
+    await signIn(service(), 'refused@example.com');
+    expect(await service().wasSessionEnded()).toBe(false);
+  });
+
   it('signs out while offline without leaving a record behind', async () => {
     freshStore();
     const auth = service();

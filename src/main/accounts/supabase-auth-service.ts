@@ -241,8 +241,12 @@ export class SupabaseAuthService {
     if (event === 'SIGNED_IN' && session) void this.handleSuccessfulAuth(session).catch((error) => logger.error('Persisting the session failed:', message(error)));
     else if (event === 'SIGNED_OUT') {
       void this.clearAuthData();
-      // A session the service refused (revoked, expired, reused) signs every window out, not only this process.
-      if (!this.signingOut) this.options.onSignedOut?.();
+      // A session the service refused (revoked, expired, reused) signs every window out, not only this process,
+      // and the next start says it again.
+      if (!this.signingOut) {
+        settings.set(this.getStorageKey('sessionEndedAt'), new Date().toISOString());
+        this.options.onSignedOut?.();
+      }
     } else if (event === 'TOKEN_REFRESHED' && session) this.options.onTokensRefreshed?.(session as HostedSession);
   }
 
@@ -250,6 +254,7 @@ export class SupabaseAuthService {
     const hosted = session as HostedSession;
     if (this.storedSession?.access_token !== hosted.access_token) await this.writeSession(hosted);
     const user = transformSupabaseUser(hosted.user);
+    settings.set(this.getStorageKey('sessionEndedAt'), null);
     settings.set(this.getStorageKey('userEmail'), user.email);
     settings.set(this.getStorageKey('userId'), user.id);
     const metadata = (hosted.user.user_metadata ?? {}) as Record<string, unknown>;
@@ -511,6 +516,24 @@ export class SupabaseAuthService {
     }
   }
 
+  /** Whether the service ended the last sign-in and none has followed (the user's own sign-out forgets it). */
+  async wasSessionEnded(): Promise<boolean> {
+    await this.restored;
+    return this.storedSession === null && typeof settings.get(this.getStorageKey('sessionEndedAt')) === 'string';
+  }
+
+  /**
+   * A service answered 401 to this access token. A token that has only expired is mended by a refresh; the
+   * refresh of a sign-in the service ended is refused, which signs out and says so (SIGNED_OUT above); a
+   * service that does not answer changes nothing. A token older than the held one was refreshed already.
+   */
+  async checkRefusedToken(token: string): Promise<void> {
+    await this.restored;
+    if (!this.storedSession || this.storedSession.access_token !== token) return;
+    logger.info('A service refused the session\'s access token: asking the sign-in service whether the sign-in stands');
+    await this.refreshSession();
+  }
+
   refreshSession(): Promise<AuthResult> {
     this.refreshing ??= this.doRefresh().finally(() => {
       this.refreshing = null;
@@ -558,6 +581,7 @@ export class SupabaseAuthService {
       logger.error('Sign-out failed:', message(error));
     } finally {
       await this.clearAuthData().catch((error) => logger.error('Clearing the sign-in records failed:', message(error)));
+      settings.set(this.getStorageKey('sessionEndedAt'), null);
       this.signingOut = false;
     }
   }

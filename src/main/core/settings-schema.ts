@@ -71,6 +71,9 @@ export interface KnownSettings {
   dev_userPicture: string | null;
   pendingOAuthLoginMethod: string | null;
   dev_pendingOAuthLoginMethod: string | null;
+  /** When the service ended the last sign-in (not the user): said again at the next start, until a sign-in. */
+  sessionEndedAt: string | null;
+  dev_sessionEndedAt: string | null;
   /** The service that issued the stored sign-in (see `SignInIssuer`). */
   signInIssuer: Record<string, unknown> | null;
   dev_signInIssuer: Record<string, unknown> | null;
@@ -180,6 +183,8 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   dev_userPicture: nullableString(null),
   pendingOAuthLoginMethod: nullableString(null),
   dev_pendingOAuthLoginMethod: nullableString(null),
+  sessionEndedAt: { ...nullableString(null), maxLength: 64 },
+  dev_sessionEndedAt: { ...nullableString(null), maxLength: 64 },
   signInIssuer: issuerRecord,
   dev_signInIssuer: issuerRecord,
 };

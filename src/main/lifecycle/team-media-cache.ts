@@ -13,6 +13,7 @@ export function teamMediaCache(): MediaCacheService {
         workerBase: () => serviceAddress(ServiceValues.teamMediaBase),
         serviceStopped: localStackStopped,
         accessToken: () => signInService().getValidAccessToken(),
+        refused: (token) => void signInService().checkRefusedToken(token),
         hashFile: (file) => WorkerPoolManager.getInstance().hashFile(file),
         prepareHashing: () => void WorkerPoolManager.getInstance().prepareThreads(),
       }),

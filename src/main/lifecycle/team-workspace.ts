@@ -63,6 +63,7 @@ export function wireTeamWorkspace(): void {
       accessToken: () => signInService().getValidAccessToken(),
       activeOrgId: () => requireActiveTeamWorkspaceOrgId(),
       project: supabaseProject,
+      refused: (token) => void signInService().checkRefusedToken(token),
     },
     upload: teamMediaUpload,
     mediaCache: teamMediaCache,

@@ -9,6 +9,8 @@ export interface TeamCredentials {
   activeOrgId(): Promise<string>;
   /** The URL and public key of the sign-in service's database client, when configured. */
   project(): { url: string; anonKey: string } | null;
+  /** The service answered 401 to this token: the sign-in mends an expired one, or says it was ended. */
+  refused?(token: string): void;
 }
 
 export interface TableQuery {
@@ -55,14 +57,20 @@ export class TeamRest {
     return headers;
   }
 
+  private noteAnswer(response: Response, headers: Record<string, string>): Response {
+    if (response.status === 401) this.credentials.refused?.(headers.Authorization!.replace(/^Bearer /, ''));
+    return response;
+  }
+
   /** POST of a procedure's named arguments; answers the response text and status. */
   async rpcResponse(fn: string, body: Record<string, unknown>): Promise<{ ok: boolean; status: number; statusText: string; text: string }> {
-    const response = await reach(fn, fetch(`${this.getSupabaseUrl()}/rest/v1/rpc/${encodeURIComponent(fn)}`, {
+    const headers = await this.headers(true);
+    const response = this.noteAnswer(await reach(fn, fetch(`${this.getSupabaseUrl()}/rest/v1/rpc/${encodeURIComponent(fn)}`, {
       method: 'POST',
-      headers: await this.headers(true),
+      headers,
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(RPC_REQUEST_TIMEOUT_MS),
-    }));
+    })), headers);
     return { ok: response.ok, status: response.status, statusText: response.statusText, text: await response.text() };
   }
 
@@ -78,10 +86,11 @@ export class TeamRest {
 
   async get(query: TableQuery): Promise<{ ok: boolean; status: number; rows: unknown[] }> {
     const parts = [...query.filters, `select=${query.select}`, ...(query.single ? ['limit=1'] : [])];
-    const response = await reach(`reading ${query.table}`, fetch(`${this.getSupabaseUrl()}/rest/v1/${query.table}?${parts.join('&')}`, {
-      headers: await this.headers(false),
+    const headers = await this.headers(false);
+    const response = this.noteAnswer(await reach(`reading ${query.table}`, fetch(`${this.getSupabaseUrl()}/rest/v1/${query.table}?${parts.join('&')}`, {
+      headers,
       ...(query.timeoutMs ? { signal: AbortSignal.timeout(query.timeoutMs) } : {}),
-    }));
+    })), headers);
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       return { ok: false, status: response.status, rows: [] };

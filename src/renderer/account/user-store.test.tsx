@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '../shell/localization/renderer-i18n';
 import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth';
 import { emitMockIPCEvent, registerMockIPCHandler } from '../shell/page-channel';
@@ -18,8 +18,11 @@ answer(SupabaseAuthChannel.getUser, () => null);
 answer(SupabaseAuthChannel.getSession, () => ({ access_token: 'a1' }));
 answer(SupabaseAuthChannel.requestEmailOtp, () => ({ success: true }));
 answer(SupabaseAuthChannel.verifyEmailOtp, () => verifyAnswer);
+answer(SupabaseAuthChannel.sessionRefused, () => undefined);
+let sessionEnded = false;
+answer(SupabaseAuthChannel.getSessionEnded, () => sessionEnded);
 
-const { useUserStore, getSupabaseClient } = await import('./user-store');
+const { useUserStore, getSupabaseClient, reportRefusedToken } = await import('./user-store');
 const { SignInModal } = await import('./SignInModal');
 
 beforeAll(async () => {
@@ -59,6 +62,31 @@ describe('the page user store', () => {
     act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null }));
     await waitFor(() => expect(useUserStore.getState()).toMatchObject({ isAuthenticated: false, hasSession: false }));
     answer(SupabaseAuthChannel.getUser, () => null);
+  });
+
+  it('tells the main process of a token a service refused with 401, once, and only of the token it holds', async () => {
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: { id: 'u5', email: 'e@f.g' } }));
+    await waitFor(() => expect(useUserStore.getState().hasSession).toBe(true));
+    const answers = [401, 401, 200];
+    vi.stubGlobal('fetch', async () => new Response('{"code":"PGRST303","message":"JWT expired or invalid"}', { status: answers.shift() ?? 200, headers: { 'content-type': 'application/json' } }));
+    try {
+      for (let i = 0; i < 3; i++) await getSupabaseClient()!.from('video_shares').select('id');
+      reportRefusedToken('a token this page never held');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(calls.filter((c) => c.channel === SupabaseAuthChannel.sessionRefused).map((c) => c.args[0])).toEqual(['a1']);
+  });
+
+  it('says at its start that the service ended the last sign-in, as the main process remembers it', async () => {
+    sessionEnded = true;
+    try {
+      await act(() => useUserStore.getState().checkAuth());
+      expect(useUserStore.getState()).toMatchObject({ isAuthenticated: false, sessionEnded: true });
+    } finally {
+      sessionEnded = false;
+      useUserStore.setState({ sessionEnded: false });
+    }
   });
 
   it('turns a refusal without a text into the default error', async () => {

@@ -112,8 +112,37 @@ function applyToken(token: string | null): void {
  */
 async function buildClient(config: HostedProjectConfig): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
-  return createClient(config.url, config.anonKey, { accessToken: async () => accessToken });
+  return createClient(config.url, config.anonKey, { accessToken: async () => accessToken, global: { fetch: refusalWatchingFetch } });
 }
+
+/** Tokens already told to the main process, so a burst of refused queries asks it once. */
+const reportedTokens = new Set<string>();
+
+/**
+ * A service answered 401 to this page's token: the main process, which holds the session, mends a token that
+ * has only expired (a refresh) and says a sign-in the service ended to every window. Another token (one the
+ * page no longer holds, the public key) is no news of this sign-in.
+ */
+export function reportRefusedToken(token: string): void {
+  if (token !== accessToken || reportedTokens.has(token)) return;
+  reportedTokens.add(token);
+  pageChannel.invoke(SupabaseAuthChannel.sessionRefused, token).catch((error: unknown) => console.warn('[user-store] Could not report a refused token:', error));
+}
+
+/** The realtime service refused a join for its token (said in a channel's error): the token the socket holds is this page's. */
+export function reportRealtimeRefusal(error: Error | undefined): void {
+  if (accessToken && error && /token/i.test(error.message)) reportRefusedToken(accessToken);
+}
+
+/** The page client's fetch: what it asks as the user and is refused with 401 is reported. */
+const refusalWatchingFetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (response.status === 401) {
+    const sent = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get('authorization');
+    if (sent?.startsWith('Bearer ')) reportRefusedToken(sent.slice('Bearer '.length));
+  }
+  return response;
+};
 
 /** The current page database client, or null while sign-in is not configured. */
 export function getSupabaseClient(): SupabaseClient | null {
@@ -252,6 +281,11 @@ export const useUserStore = create<UserState>((set, get) => ({
       // page asked for the cached one) comes with the session, or every view would ask as nobody.
       if (user && !accessToken) await syncSessionFromMain();
       get().setUser(user ?? null);
+      // A sign-in the service ended while no window heard it, or before the last quit, is said as it was then.
+      if (!user && (await pageChannel.invoke<boolean>(SupabaseAuthChannel.getSessionEnded).catch(() => false)) === true) {
+        set({ sessionEnded: true });
+        toast.warning(rendererI18n.t('auth:sessionEnded'), { id: 'session-ended' });
+      }
     } catch {
       get().setUser(null);
       set({ authError: 'Failed to check authentication status' });

@@ -2,6 +2,7 @@ import { AlertCircle, Check, Copy, ExternalLink, Eye, Settings, Share2, Trash2 }
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { posterAddress, ShareFunction, sharedVideoOfRow, VIDEO_SHARES_TABLE, type SharedVideo, type VideoShareRow } from '../../shared/sharing/types';
+import { SessionEndedNote } from '../account/SessionEndedNote';
 import { useUserStore } from '../account/user-store';
 import { getShellBridge } from '../shell/bridge-object';
 import { shellBridge } from '../shell/ipc-bridge/menu-bridges';
@@ -57,6 +58,7 @@ export function SharedVideosList({ hideSettings = false }: { hideSettings?: bool
   const userId = useUserStore((s) => s.user?.id ?? null);
   const signedIn = useUserStore((s) => s.isAuthenticated);
   const hasSession = useUserStore((s) => s.hasSession);
+  const sessionEnded = useUserStore((s) => s.sessionEnded);
   const addresses = useShareAddresses();
   const [rows, setRows] = useState<SharedVideo[]>(() => (preview ? PREVIEW_SHARES.slice() : []));
   const [loading, setLoading] = useState(!preview);
@@ -125,7 +127,8 @@ export function SharedVideosList({ hideSettings = false }: { hideSettings?: bool
   };
 
   let body: ReactElement;
-  if (loading) body = <p className="vk-shared__note">{t('collaboration:loadingSharedVideos')}</p>;
+  if (!preview && !signedIn && sessionEnded) body = <SessionEndedNote className="vk-shared__note vk-shared__note--error" />;
+  else if (loading) body = <p className="vk-shared__note">{t('collaboration:loadingSharedVideos')}</p>;
   else if (error)
     body = (
       <div className="vk-shared__note vk-shared__note--error" role="alert">

@@ -1,4 +1,5 @@
 /** Capabilities that inspect and edit clips, the timeline, zooms and captions. */
+import { SPEED_RANGE, ZOOM_LEVEL_RANGE } from '@velto-studio/project-rules';
 import { array, boolean, definition, emptyInput, integer, number, object, optionalObject, point, string, type ChatCapabilityDefinition } from './capability-schema';
 import { clipIdField, paging, seconds, segmentId } from './catalogue-shapes';
 
@@ -58,7 +59,7 @@ const timeline: ChatCapabilityDefinition[] = [
       {
         segment_id: segmentId(),
         kept: boolean('Whether the segment is included.'),
-        speed: number('Playback speed multiplier.', 0.1, 16),
+        speed: number('Playback speed multiplier.', SPEED_RANGE.min, SPEED_RANGE.max),
         source_start_time: seconds('Source start in seconds.'),
         source_end_time: seconds('Source end in seconds.'),
       },
@@ -88,7 +89,7 @@ const zoom: ChatCapabilityDefinition[] = [
         ...zoomFields,
         start_time: seconds('Start, display seconds.'),
         end_time: seconds('End, display seconds.'),
-        zoom_level: number('Magnification.', 1, 10),
+        zoom_level: number('Magnification.', ZOOM_LEVEL_RANGE.min, ZOOM_LEVEL_RANGE.max),
         type: zoomType,
         center: point('Zoom centre in the recorded frame, top-left origin.'),
       },
@@ -105,7 +106,7 @@ const zoom: ChatCapabilityDefinition[] = [
         segment_id: segmentId(),
         start_time: seconds('Start, display seconds.'),
         end_time: seconds('End, display seconds.'),
-        zoom_level: number('Magnification.', 1, 10),
+        zoom_level: number('Magnification.', ZOOM_LEVEL_RANGE.min, ZOOM_LEVEL_RANGE.max),
         type: zoomType,
         center: point('Zoom centre in the recorded frame, top-left origin.'),
       },

@@ -1,4 +1,5 @@
 /** Capabilities for the canvas, camera, annotations, media, audio and delivery. */
+import { SPEED_RANGE } from '@velto-studio/project-rules';
 import { area, array, boolean, definition, emptyInput, integer, number, object, optionalObject, point, string, type ChatCapabilityDefinition } from './capability-schema';
 import { annotationKinds, backgroundScopes, layoutPresetIds, paging, seconds, segmentId, shareVisibilities, trustedId, unit } from './catalogue-shapes';
 
@@ -191,7 +192,7 @@ const media: ChatCapabilityDefinition[] = [
         position: point("The overlay's centre."),
         scale: number('Scale.', 0.01, 20),
         opacity: unit('Opacity.'),
-        speed: number('Video playback speed.', 0.1, 16),
+        speed: number('Video playback speed.', SPEED_RANGE.min, SPEED_RANGE.max),
         muted: boolean("Mute the overlay video's audio."),
         volume: unit('Volume.'),
       },

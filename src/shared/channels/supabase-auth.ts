@@ -25,6 +25,10 @@ export const SupabaseAuthChannel = {
   refreshSession: 'supabase-auth:refresh-session',
   /** Answers `SessionTokens` or null. */
   getSession: 'supabase-auth:get-session',
+  /** The access token a service answered 401 to; answers once the sign-in service has said whether the sign-in stands. */
+  sessionRefused: 'supabase-auth:session-refused',
+  /** Answers whether the service ended the last sign-in (not the user) and none has followed. */
+  getSessionEnded: 'supabase-auth:get-session-ended',
   /** Answers the `HostedProjectConfig` pages build their database client from, or null when none is set. */
   getConfig: 'supabase-auth:get-config',
   /** Push: an `AuthStateChange`. */

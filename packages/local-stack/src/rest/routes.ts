@@ -101,6 +101,15 @@ function answer(c: Context, rows: unknown[], status: 200 | 201, contentRange: st
   return c.json(rows, status);
 }
 
+/** A body that is no JSON (a bare NaN, say) is the client's fault, answered as PostgREST words it, never with the parser's text. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
 async function readBody(c: Context): Promise<Record<string, unknown>[]> {
   let body: unknown;
   try {
@@ -152,7 +161,7 @@ export function restRoutes(ctx: StackContext): Hono {
       const text = await c.req.text();
       let args: Record<string, unknown> = {};
       if (text.trim()) {
-        const parsed: unknown = JSON.parse(text);
+        const parsed = parseJson(text);
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new RestError(400, 'PGRST102', 'Function arguments are one JSON object');
         args = parsed as Record<string, unknown>;
       }

@@ -53,6 +53,8 @@ export interface MediaCacheOptions {
   /** Whether the missing address is that of a service which stopped, rather than one never set. */
   serviceStopped?: () => boolean;
   accessToken: () => Promise<string | null>;
+  /** The service answered 401 to this token: the sign-in mends an expired one, or says it was ended. */
+  refused?: (token: string) => void;
   now?: () => number;
   idleMs?: number;
   batchFlushMs?: number;
@@ -247,6 +249,7 @@ export class MediaCacheService {
         return (Array.isArray(value) ? value[0] : value) ?? null;
       };
       if (response.statusCode < 200 || response.statusCode > 299) {
+        if (response.statusCode === 401) this.options.refused?.(token);
         const text = await response.body.text().catch(() => '');
         throw new Error(`download failed (${response.statusCode}): ${text || STATUS_CODES[response.statusCode] || ''}`);
       }

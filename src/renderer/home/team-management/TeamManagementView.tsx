@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useShallow } from 'zustand/react/shallow';
 import { useAuth } from '../../account/use-auth';
+import { SessionEndedNote } from '../../account/SessionEndedNote';
 import { Button } from '../../ui/buttons';
 import { moveInTabList } from '../../ui/controls';
 import { CreateOrganizationForm } from './CreateOrganizationForm';
@@ -93,6 +94,7 @@ export function TeamManagementView() {
         <div className="vk-org__empty" data-testid="organization-signed-out">
           <AlertCircle size={40} />
           <h2>{t('collaboration:signInToSeeTeam')}</h2>
+          <SessionEndedNote />
         </div>
       </div>
     );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { rpcHasFeature } from '../../../shared/team/team-rpc';
-import { getSupabaseClient, teamMediaAccess, useUserStore } from '../../account/user-store';
+import { getSupabaseClient, reportRealtimeRefusal, reportRefusedToken, teamMediaAccess, useUserStore } from '../../account/user-store';
 import { useOrganizationStore } from '../team-management/organization-store';
 import { sampleTeamProjects } from './team-project-samples';
 import type { TeamProjectRow } from './team-project-row';
@@ -120,7 +120,9 @@ export function useTeamProjects(): TeamProjectsView {
         channel = db
           .channel(`team-projects:${orgId}`)
           .on('postgres_changes', { event: '*', schema: 'public', table: 'projects', filter: `organization_id=eq.${orgId}` }, () => run())
-          .subscribe();
+          .subscribe((status, error) => {
+            if (status === 'CHANNEL_ERROR') reportRealtimeRefusal(error);
+          });
       });
     return () => {
       live = false;
@@ -187,6 +189,7 @@ export function useTeamProjectThumbnails(rows: readonly TeamProjectRow[]): Reado
       missing.map(async (assetId) => {
         try {
           const response = await fetch(`${access.baseUrl.replace(/\/$/, '')}/media/blob/${encodeURIComponent(assetId)}`, { headers: { Authorization: `Bearer ${access.token}` }, signal: abort.signal });
+          if (response.status === 401) reportRefusedToken(access.token);
           if (!response.ok) return false;
           const blob = await response.blob();
           if (abort.signal.aborted || cache.current.has(assetId)) return false;

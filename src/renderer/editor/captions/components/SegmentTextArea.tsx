@@ -1,3 +1,4 @@
+import { withoutUnsafeTextCharacters } from '@velto-studio/project-rules';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, type ChangeEvent, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -39,7 +40,12 @@ export const SegmentTextArea = forwardRef<HTMLTextAreaElement, SegmentTextAreaPr
       className={`segment-textarea ${variant}`}
       rows={1}
       value={value}
-      onChange={onChange}
+      onChange={(event) => {
+        // A control or direction override the team's stack would refuse never reaches a caption.
+        const clean = withoutUnsafeTextCharacters(event.target.value);
+        if (clean !== event.target.value) event.target.value = clean;
+        onChange?.(event);
+      }}
       onKeyDown={onKeyDown}
       onBlur={onBlur}
       onClick={onClick}

@@ -37,6 +37,14 @@ describe('composer of a new line', () => {
     expect(textArea().value).toBe('');
   });
 
+  it('leaves a pasted control or direction override out of the line', () => {
+    const onConfirm = vi.fn();
+    render(<CaptionTextEditor onConfirm={onConfirm} />);
+    fireEvent.change(textArea(), { target: { value: 'abc\u202Egnp.exe\u0007' } });
+    fireEvent.keyDown(textArea(), { key: 'Enter' });
+    expect(onConfirm).toHaveBeenCalledWith('abcgnp.exe');
+  });
+
   it('opens from its placeholder and keeps its text while shown as placeholder again', () => {
     const onPlaceholderClick = vi.fn();
     const view = render(<CaptionTextEditor showPlaceholder isEditingExternal={false} onConfirm={vi.fn()} onPlaceholderClick={onPlaceholderClick} />);

@@ -1,3 +1,4 @@
+import { withoutUnsafeTextCharacters } from '@velto-studio/project-rules';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, PageTitle } from '../../../ui/buttons';
@@ -99,7 +100,9 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
           <TextStyleTab
             segment={segment}
             draft={draft}
-            onDraft={(text) => {
+            onDraft={(typed) => {
+              // A control or direction override the team's stack would refuse never reaches the text.
+              const text = withoutUnsafeTextCharacters(typed);
               setDraft(text);
               writes.commitText(segment.id, text);
             }}

@@ -125,6 +125,18 @@ describe('text panel', () => {
     expect(getActiveClipTextSegments()[0].text).toBe('Bye');
   });
 
+  it('leaves a pasted control or direction override out of the text, keeping its lines', async () => {
+    await loadState([makeClip('c1', { textSegments: [text('t1', 1)] as never })]);
+    useSegmentsStore.getState().selectSegment('t1');
+    vi.useFakeTimers();
+    render(<TextOverlayPanel />);
+    const box = screen.getByPlaceholderText(textTools.placeholder);
+    fireEvent.change(box, { target: { value: 'abc\u202Egnp.exe\nline two\u0007' } });
+    act(() => { vi.advanceTimersByTime(300); });
+    expect(getActiveClipTextSegments()[0].text).toBe('abcgnp.exe\nline two');
+    expect((box as HTMLTextAreaElement).value).toBe('abcgnp.exe\nline two');
+  });
+
   it('a slider writes at once and commits the stored style; the border toggle writes 2/1080 and 0', async () => {
     await loadState([makeClip('c1', { textSegments: [text('t1', 1)] as never })]);
     useSegmentsStore.getState().selectSegment('t1');

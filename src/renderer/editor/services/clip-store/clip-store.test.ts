@@ -97,10 +97,10 @@ describe('overlay segments', () => {
     expect(z).toMatchObject({ type: 'auto', zoomCenter: { x: 0.5, y: 0.5 } });
   });
 
-  it('clamps an updated zoom level of 0 to 0.1', () => {
+  it('clamps an updated zoom level of 0 to the whole frame', () => {
     const z = addZoomSegmentToActiveClip({ startTime: 0, endTime: 1 });
     updateZoomSegmentInActiveClip(z.id, { zoomLevel: 0 });
-    expect((clips()[0]!.zoomSegments![0] as { zoomLevel: number }).zoomLevel).toBe(0.1);
+    expect((clips()[0]!.zoomSegments![0] as { zoomLevel: number }).zoomLevel).toBe(1);
   });
 
   it('renumbers mask lanes and shared annotation lanes on delete', () => {

@@ -1,3 +1,4 @@
+import { ZOOM_LEVEL_RANGE } from '@velto-studio/project-rules';
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { analytics } from '../../../lib/analytics-client';
 import { useLayoutStore } from '../store-ports';
@@ -35,7 +36,8 @@ function reportUpdate(type: string, id: string, changes: object, extra: Record<s
   pendingUpdates.set(id, entry);
 }
 
-const clampZoom = (level: number): number => Math.round(Math.min(10, Math.max(0.1, level)) * 10 + 1e-9) / 10;
+/** Within the levels a teammate's editor takes, at the panel's steps. */
+const clampZoom = (level: number): number => Math.round(Math.min(ZOOM_LEVEL_RANGE.max, Math.max(ZOOM_LEVEL_RANGE.min, level)) * 10 + 1e-9) / 10;
 
 // Zoom.
 const zoom = makeListFamily<ZoomSegment>('zoomSegments');

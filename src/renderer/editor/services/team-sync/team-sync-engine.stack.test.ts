@@ -82,6 +82,11 @@ describe('two editor pages on one team project', () => {
     ['a time of 1e308', { metadata: { duration: 1e308 } }, 'clip 1'],
     ['cursor settings nested 3000 deep', { cursorSettings: nested(3000) }, 'clip 1'],
     ['a name with BEL, ESC, a line break and U+202E', { name: 'clip\u0007\u001b\n\u202E1' }, ''],
+    ['a source start of -1', { segments: [{ id: 's', sourceStartTime: -1, sourceEndTime: 1 }] }, 'clip 1'],
+    ['every piece\'s source start after its end', { segments: [{ id: 's', sourceStartTime: 3, sourceEndTime: 1 }, { id: 't', sourceStartTime: 5, sourceEndTime: 4 }] }, 'clip 1'],
+    ['a speed of 0', { segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1, speed: 0 }] }, 'clip 1'],
+    ['a zoom level of -1e308', { zoomSegments: [{ id: 'z', startTime: 0, endTime: 1, zoomLevel: -1e308 }] }, 'clip 1'],
+    ['U+202E in a text layer', { textSegments: [{ id: 't', startTime: 0, endTime: 1, text: 'abc\u202Egnp.exe' }] }, 'clip 1'],
   ])('a teammate\'s clip state with %s is left out by name; the other clip works, and nothing deletes the one left out', async (_label, spoil, label) => {
     await newProject();
     const pool = team.stack.context.pool;

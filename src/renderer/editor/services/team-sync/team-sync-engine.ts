@@ -45,6 +45,8 @@ export interface TeamSyncOptions {
   journal?: PendingMutationJournal | null;
   /** Renews the page's session when the server finds it expired. */
   refreshSession?: () => Promise<boolean>;
+  /** The realtime service refused the feed's join, with its reason (a token it does not take, say). */
+  onFeedRefused?: (error: Error | undefined) => void;
   /** Keeps a clip state the server refused, for the user to get back. */
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
   /** Keeps a version of a clip as a video of the user's own: edits the user chose not to send, or work a teammate's replaced. */
@@ -254,10 +256,11 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {
       pushed = pushed.then(() => handleRealtimeSyncEvent(change?.new, ctx)).catch((error: unknown) => console.warn('[team-sync] a pushed sync event failed:', error));
     })
-    .subscribe((status: string) => {
+    .subscribe((status: string, error?: Error) => {
       // Events committed between the bootstrap and the join are fetched once the feed is live.
       if (status === 'SUBSCRIBED') void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] catch-up after joining the feed failed:', error));
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('[team-sync] realtime feed unavailable, catching up on focus and wake-up:', status);
+      if (status === 'CHANNEL_ERROR') options.onFeedRefused?.(error);
     });
   const target = options.eventTarget === undefined ? (typeof window === 'undefined' ? null : window) : options.eventTarget;
   // A catch-up refused because the user is not in the team any more ends the membership here.

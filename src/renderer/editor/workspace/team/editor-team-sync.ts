@@ -9,7 +9,7 @@ import { ProjectChannel } from '../../../../shared/channels/project';
 import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
 import { TeamChannel, type TeamFollowRenameRequest, type TeamKeepVersionAnswer, type TeamKeepVersionRequest, type TeamMembershipEnded, type TeamRenameAnswer } from '../../../../shared/channels/team';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
-import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
+import { getSupabaseClient, reportRealtimeRefusal, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel, type PageListener } from '../../../shell/page-channel';
@@ -225,6 +225,7 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
     listener,
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
+    onFeedRefused: reportRealtimeRefusal,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
     keepOwnVersion: (clipId, state) => void keepVersionAsOwnVideo(projectPath, clipId, state),
     // An imported file's media goes into the bundle before the clip is sent, so the team never stores a

@@ -881,6 +881,7 @@ export const simplifiedChinese = {
       teammateMerged: '{{name}} 发送了离线时所做的编辑，已与您的编辑合并。',
       teammateReplaced: '{{name}} 发送了离线时所做的编辑，替换了您对此片段的部分更改。',
       keptAsOwnVideo: '您的版本已保存为您自己的视频：“{{video}}”。',
+      keptAsOwnVideoIncomplete: '您的版本在您自己的视频“{{video}}”中，但这些片段的录制内容无法复制到其中，因此在那里无法播放：{{names}}。',
       lockLapsedGained: '{{name}} 对此片段的锁定已过期，现在由您编辑。',
       holderRemovedGained: '{{name}} 已不在团队中，现在由您编辑此片段。',
     },

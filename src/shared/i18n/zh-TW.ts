@@ -881,6 +881,7 @@ export const traditionalChinese = {
       teammateMerged: '{{name}} 傳送了離線時所做的編輯，已與你的編輯合併。',
       teammateReplaced: '{{name}} 傳送了離線時所做的編輯，取代了你對這個片段的部分變更。',
       keptAsOwnVideo: '你的版本已儲存為你自己的影片：「{{video}}」。',
+      keptAsOwnVideoIncomplete: '你的版本在你自己的影片「{{video}}」中，但這些片段的錄製內容無法複製進去，因此在那裡無法播放：{{names}}。',
       lockLapsedGained: '{{name}} 對這個片段的鎖定已過期，現在由你編輯。',
       holderRemovedGained: '{{name}} 已不在團隊中，現在由你編輯這個片段。',
     },

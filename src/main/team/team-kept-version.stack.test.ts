@@ -2,7 +2,7 @@ import { lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, 
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { probe } from '../../../test/helpers/export-media.js';
+import { expectEveryTakePlays } from '../../../test/helpers/kept-copy.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { clip, makeVideo, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { startTeamStack, type TeamStack } from '../../../test/helpers/team-stack.js';
@@ -94,26 +94,6 @@ async function keepVersion(cacheBundle: string, projectId: string): Promise<Team
   return (await invoke(TeamChannel.keepVersionAsOwnVideo, { projectPath: cacheBundle, state: await shownState(cacheBundle, projectId) })) as TeamKeepVersionAnswer;
 }
 
-interface KeptClip {
-  name: string;
-  basePath: string;
-}
-
-/** Each clip of the copy holds its takes as plain files of its own that FFmpeg reads whole. */
-function expectEveryTakePlays(copy: string): void {
-  const { clips } = JSON.parse(readFileSync(path.join(copy, 'project.json'), 'utf8')) as { clips: KeptClip[] };
-  expect(clips.map((kept) => kept.name)).toEqual(['Clip 1', 'Clip 2']);
-  const takes = clips.flatMap((kept) => readdirSync(path.join(copy, kept.basePath)).filter((name) => name.endsWith('.mp4')).map((name) => path.join(kept.basePath, name)));
-  expect(takes.map((take) => path.basename(take)).sort()).toEqual(['original.mp4', 'original.mp4', 'original_camera.mp4']);
-  for (const take of takes) {
-    const file = path.join(copy, take);
-    expect(lstatSync(file).isFile(), take).toBe(true);
-    const { streams, duration } = probe(file);
-    expect(streams.some((stream) => stream.codec_type === 'video' && Number(stream.nb_read_frames) >= 30), take).toBe(true);
-    expect(duration, take).toBeGreaterThan(0.9);
-  }
-}
-
 describe('a version kept as a video of the user\'s own', () => {
   let projectId = '';
 
@@ -132,7 +112,7 @@ describe('a version kept as a video of the user\'s own', () => {
 
     const answer = await keepVersion(cacheBundle, projectId);
     expect(answer).toMatchObject({ name: 'Launch (your version)', notCopied: [] });
-    expectEveryTakePlays(answer.projectPath);
+    expect(expectEveryTakePlays(answer.projectPath, 3).map((kept) => kept.name)).toEqual(['Clip 1', 'Clip 2']);
   }, 120_000);
 
   it('from a member\'s cache bundle, whose takes link into the media cache, holds every take', async () => {
@@ -147,7 +127,7 @@ describe('a version kept as a video of the user\'s own', () => {
 
     const answer = await keepVersion(cacheBundle, projectId);
     expect(answer.notCopied).toEqual([]);
-    expectEveryTakePlays(answer.projectPath);
+    expect(expectEveryTakePlays(answer.projectPath, 3).map((kept) => kept.name)).toEqual(['Clip 1', 'Clip 2']);
   }, 120_000);
 
   it.each([

@@ -5,7 +5,7 @@
  * while cut off is not taken from them: it stays in their editor, the banner says it did not reach the team,
  * and once the teammate hands the clip back on request the owner sends it. Both added a zoom at one moment,
  * which cannot both play: the owner is asked first, and sending replaces the teammate's zoom, who is told and
- * keeps their version as a video of their own. Both editors end on the owner's edit.
+ * keeps their version as a video of their own, every take of which plays. Both editors end on the owner's edit.
  */
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
@@ -16,6 +16,7 @@ import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
 import { CLIP_CARDS, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
+import { expectEveryTakePlays } from '../test/helpers/kept-copy';
 
 const people = useTeamPeople('team-faults');
 let proxy: CuttableProxy | null = null;
@@ -117,6 +118,9 @@ describe('an editor cut off from the stack', () => {
     // The teammate is told in words, and their version is a video of their own in their library.
     await teammate.library.getByText('sent edits made while offline that replaced some of your changes', { exact: false }).waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await readdir(teammate.projects)).filter((name) => name.includes('(your version)')), { timeout: 30_000 }).toHaveLength(1);
+    await teammate.library.getByText('Your version is kept as a video of your own', { exact: false }).waitFor({ timeout: 30_000 });
+    const [copy] = (await readdir(teammate.projects)).filter((name) => name.includes('(your version)'));
+    expectEveryTakePlays(path.join(teammate.projects, copy!), 3);
     await people.shot(teammate.library, 'teammate-got-owners-edit');
   }, 300_000);
 });

@@ -50,7 +50,7 @@ function formerTeamDeps(): FormerTeamDeps {
       dropActiveOrgCache();
       return (await getActiveTeamWorkspaceOrgId())?.toLowerCase() === organizationId.toLowerCase();
     },
-    keepAsOwnVideo: (bundle, folder, name) => projects.keepAsOwnVideo(bundle, folder, name),
+    keepAsOwnVideo: async (bundle, folder, name) => (await projects.keepAsOwnVideo(bundle, folder, name)).path,
     forgetMedia: (id) => teamMediaCache().forgetOrganization(id),
     isOpen: isOpenInAnyEditor,
     ownVideoName: (name) => t('collaboration:unsentEditCopyName', { name }),

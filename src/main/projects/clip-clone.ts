@@ -38,9 +38,16 @@ export async function getDirectorySize(folder: string, followLink: LinkPolicy = 
 /**
  * Copies a folder tree file by file, reporting each copied file's size. A missing source copies nothing
  * and makes no destination. Links are not followed unless the policy lets one through, which is then
- * copied as the file it leads to (a team project's media links): the copy holds real files only.
+ * copied as the file it leads to (a team project's media links): the copy holds real files only. Each
+ * entry left out is told to `onSkipped`.
  */
-export async function copyDirectoryWithProgress(src: string, dest: string, onFile: (bytes: number) => void, followLink: LinkPolicy = noLinks): Promise<void> {
+export async function copyDirectoryWithProgress(
+  src: string,
+  dest: string,
+  onFile: (bytes: number) => void,
+  followLink: LinkPolicy = noLinks,
+  onSkipped: (file: string) => void = () => undefined,
+): Promise<void> {
   let entries;
   try {
     entries = await readdir(src, { withFileTypes: true });
@@ -52,12 +59,15 @@ export async function copyDirectoryWithProgress(src: string, dest: string, onFil
   for (const entry of entries) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
-    if (entry.isDirectory()) await copyDirectoryWithProgress(from, to, onFile, followLink);
+    if (entry.isDirectory()) await copyDirectoryWithProgress(from, to, onFile, followLink, onSkipped);
     else if (await isCopiedFile(entry, from, followLink)) {
       const { size } = await stat(from);
       await atomicCopyFile(from, to);
       onFile(size);
-    } else log.warn(`Skipped ${from}: not a regular file, a folder or a media link`);
+    } else {
+      log.warn(`Skipped ${from}: not a regular file, a folder or a media link`);
+      onSkipped(from);
+    }
   }
 }
 

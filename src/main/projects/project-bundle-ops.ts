@@ -9,7 +9,8 @@ import {
   atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
 } from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
-import { resolveBundleFileForReading, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { namesOfLeftOut, ownVideoMediaLink } from './own-video-links.js';
 import { copyDirectoryWithProgress } from './clip-clone.js';
 import { leaveOutForeignNames } from './clip-media-store.js';
 import type { DuplicateProjectAnswer } from '../../shared/channels/main-window.js';
@@ -152,24 +153,37 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
   return target;
 }
 
+/** A video of the user's own kept from a team project, and what of it could not be copied (clip or file names). */
+export interface KeptOwnVideo {
+  path: string;
+  notCopied: string[];
+}
+
 /**
  * Keeps a team project's cache bundle as a video of the user's own, named `name` (made unique) in `folder`:
- * its files are copied, each media link into the media cache as the file it leads to (the cache may go
- * after this; any other link is not followed), and the copy has clips of its own and no team marks.
- * `state`, when given, is the project the copy holds instead of the bundle's own (a version the team's
- * no longer is). Answers the copy's path.
+ * its files are copied, each media link as the file it leads to where that is the team's media cache or the
+ * user's own take it was uploaded from (the cache may go after this; any other link is not followed, and
+ * named in the answer), and the copy has clips of its own and no team marks. `state`, when given, is the
+ * project the copy holds instead of the bundle's own (a version the team's no longer is).
  */
-export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<string> {
+export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<KeptOwnVideo> {
   const stateText = state ? serializeState(state) : null;
   if (stateText !== null) assertProjectTextSize(stateText);
   await validateProjectBundle(cacheBundle);
   const clean = sanitizeProjectName(name);
   if (!clean) throw new Error(NAME_EMPTY);
   const target = await resolveNamingConflict(path.join(folder, clean + PROJECT_BUNDLE_EXTENSION));
-  const mediaLink = (link: string) => resolveBundleFileForReading(cacheBundle, path.relative(cacheBundle, link)).then(() => true, () => false);
+  const leftOut: string[] = [];
+  let held: JsonObject = state ?? {};
   try {
     await ensureDirectoryExists(folder);
-    await runInBundleQueue(cacheBundle, () => copyDirectoryWithProgress(cacheBundle, target, () => undefined, mediaLink));
+    await runInBundleQueue(cacheBundle, async () => {
+      await copyDirectoryWithProgress(cacheBundle, target, () => undefined, ownVideoMediaLink, (file) => leftOut.push(path.relative(cacheBundle, file)));
+      if (!state) {
+        const own: unknown = JSON.parse(await readProjectJson(path.join(target, PROJECT_JSON_FILE)));
+        if (isPlainObject(own)) held = own;
+      }
+    });
     if (stateText !== null) await atomicWriteFile(path.join(target, PROJECT_JSON_FILE), stateText);
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
@@ -178,7 +192,9 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
     throw new Error(withCodedCause('Failed to keep the project as a video of your own: ', 'errors:keepAsOwnFailed', error));
   }
   await rewriteCopiedState(target, dropSharedIdentity);
-  return target;
+  const notCopied = namesOfLeftOut(held, leftOut);
+  if (notCopied.length > 0) log.warn(`Kept ${target} without files it could not copy: ${leftOut.join(', ')}`);
+  return { path: target, notCopied };
 }
 
 /**

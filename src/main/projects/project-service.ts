@@ -261,7 +261,7 @@ export class ProjectService {
     return ops.duplicateProject(projectPath);
   }
 
-  keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<string> {
+  keepAsOwnVideo(cacheBundle: string, folder: string, name: string, state?: JsonObject): Promise<ops.KeptOwnVideo> {
     return ops.keepAsOwnVideo(cacheBundle, folder, name, state);
   }
 

@@ -26,8 +26,8 @@ export interface TeamHandlerDeps {
   isOpenInCaller?: (bundle: string, caller: ShellWindow | null) => boolean;
   /** The user is out of the organization: what this machine keeps of its team goes (see former-team-caches.ts). */
   forgetFormerTeam?: (organizationId: string) => void;
-  /** Copies the cache bundle into the library as a video of the user's own holding `state`; answers the copy's path. */
-  keepVersionAsOwnVideo?: (bundle: string, state: Record<string, unknown>) => Promise<string>;
+  /** Copies the cache bundle into the library as a video of the user's own holding `state`; answers the copy's path and what of it could not be copied. */
+  keepVersionAsOwnVideo?: (bundle: string, state: Record<string, unknown>) => Promise<{ path: string; notCopied: string[] }>;
 }
 
 const defaultIsOpenIn = (bundle: string, caller: ShellWindow | null) => isOpenIn(caller, bundle) || isOpenIn(caller, path.resolve(bundle));
@@ -201,7 +201,7 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const state = record(body.state, TeamChannel.keepVersionAsOwnVideo);
       if (!deps.keepVersionAsOwnVideo) throw new Error(`${TeamChannel.keepVersionAsOwnVideo}: no library to keep the version in`);
       const copy = await deps.keepVersionAsOwnVideo(bundle, state);
-      return { projectPath: copy, name: path.basename(copy, PROJECT_BUNDLE_EXTENSION) };
+      return { projectPath: copy.path, name: path.basename(copy.path, PROJECT_BUNDLE_EXTENSION), notCopied: copy.notCopied };
     }),
     answerRequest(TeamChannel.noop, () => ({ ok: true })),
   ];

@@ -2,7 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { useTempHome } from '../../../test/helpers/project-fixtures.js';
+import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { loadCatalog } from '../../shared/i18n/resources.js';
+import { createI18nInstance } from '../../shared/i18n/translator.js';
+import { commonLocalization, englishFallback } from '../core/common-localization.js';
+import { ProjectService } from '../projects/project-service.js';
 import { windowManager } from './window-manager.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { ShellWindow } from 'desktop-shell';
@@ -17,6 +21,38 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell.stop();
   home.cleanup();
+});
+
+describe('a project from elsewhere whose clip folder lies outside it', () => {
+  it.each([
+    ['en' as const, '"..", climbing out of it', (other: string) => `../${path.basename(other)}/Recordings/o/Resources`,
+      'The video could not be opened.\n\nCannot be opened: the clip “Intro” keeps its recording outside the project, and files outside a project are never read.'],
+    ['de' as const, 'an absolute path', (other: string) => path.join(other, 'Recordings', 'o', 'Resources'),
+      'Das Video konnte nicht geöffnet werden.\n\nKann nicht geöffnet werden: Der Clip „Intro“ hat seine Aufnahme außerhalb des Projekts, und Dateien außerhalb eines Projekts werden nie gelesen.'],
+  ])('is refused in %s words naming the clip and where its files lie (%s), never the key\'s mark', async (language, _how, basePath, words) => {
+    const other = writeBundle(home.root, `Other ${language}`, v3State([clip('o')]));
+    const bundle = writeBundle(home.root, `From elsewhere ${language}`, v3State([clip('c1', { name: 'Intro', basePath: basePath(other) })]));
+    windowManager.setEditor({
+      open: async () => undefined,
+      // The editor's own load of the project, which refuses it.
+      openProject: async (projectPath) => void (await new ProjectService().loadProjectState(projectPath)),
+      areAnyBlocking: () => false,
+      isAnyEditorOpen: () => false,
+    });
+    if (language !== 'en') {
+      await loadCatalog(language);
+      const translator = createI18nInstance({ locale: language });
+      commonLocalization.setTranslator((key, values) => translator.t(key, values));
+    }
+    shell.host.messageBoxes.length = 0;
+    try {
+      expect(await openFiles(bundle)).toEqual([null]);
+      expect(shell.host.messageBoxes.map((m) => m.detail)).toEqual([words]);
+    } finally {
+      commonLocalization.setTranslator(englishFallback);
+      shell.host.messageBoxes.length = 0;
+    }
+  });
 });
 
 describe('openFiles', () => {
@@ -80,3 +116,4 @@ describe('openFiles', () => {
     larger.destroy();
   });
 });
+

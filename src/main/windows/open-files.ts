@@ -3,7 +3,8 @@ import path from 'node:path';
 import { dialog, type ShellWindow } from 'desktop-shell';
 import { supportedVideoExtensions } from '../../shared/media-constants.js';
 import { createContextLogger } from '../core/log.js';
-import { t } from '../core/common-localization.js';
+import { numbers, t } from '../core/common-localization.js';
+import { codedTextIn, failureIn } from '../../shared/i18n/coded-text.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { windowManager } from './window-manager.js';
 import { neighbours } from '../core/neighbours.js';
@@ -42,7 +43,9 @@ async function openBundle(bundle: string, from: ShellWindow | null): Promise<unk
     return result ?? null;
   } catch (error) {
     logger.error('Failed to open project bundle:', bundle, error);
-    dialog.showErrorBox(t('native:videoErrorTitle'), `${t('native:videoOpenFailed')}\n\n${causeOf(error)}`, from);
+    // The cause in the user's language: a refusal in the catalogue's words, never the key's mark.
+    const cause = codedTextIn(t, error, numbers()) ?? failureIn(t, causeOf(error), numbers());
+    dialog.showErrorBox(t('native:videoErrorTitle'), `${t('native:videoOpenFailed')}\n\n${cause}`, from);
     return null;
   }
 }

@@ -61,6 +61,8 @@ export interface TeamKeepVersionAnswer {
   /** The video of the user's own that keeps the version, in their library. */
   projectPath: string;
   name: string;
+  /** The clips (or files) whose media could not be copied into it: those may not play. */
+  notCopied: string[];
 }
 
 export type TeamChannelName = (typeof TeamChannel)[keyof typeof TeamChannel];

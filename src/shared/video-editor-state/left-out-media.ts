@@ -1,6 +1,6 @@
 /**
  * A media file a project names outside what it may use (another project's files, the user's other folders)
- * is kept in the project as its name alone, in this form: nothing reads it, the editor shows it as missing,
+ * is kept in the project as its name alone, in this form: nothing reads it, the editor says it lies outside,
  * and a share sends only the name.
  */
 export const LEFT_OUT_PREFIX = 'left-out:';

@@ -1,3 +1,4 @@
+import { withCodedText } from '../i18n/coded-text.js';
 import { joinAssetPath, isSafeBasePath, isSafeClipId } from './asset-path.js';
 import {
   DEFAULT_AUDIO_RELATIVE_PATH,
@@ -91,7 +92,11 @@ export class RecordingAssetResolver {
     const clip = wanted !== undefined && Array.isArray(list) ? (list.find((c) => isPlainObject(c) && c.id === wanted) as ProjectClip | undefined) : undefined;
     const stored = clip?.basePath;
     if (typeof stored === 'string' && stored.length > 0) {
-      if (!isSafeBasePath(stored)) throw new Error(`Invalid clip base path (it must stay inside the project bundle): ${stored}`);
+      if (!isSafeBasePath(stored)) {
+        // A project from elsewhere whose clip folder leads outside it: refused in words naming the clip.
+        const name = typeof clip?.name === 'string' && clip.name.trim() ? clip.name : String(wanted);
+        throw new Error(withCodedText(`Invalid clip base path (it must stay inside the project bundle): ${stored}`, 'home:projectClipOutside', { name }));
+      }
       return stored;
     }
     if (this.isLegacy()) return RESOURCES_FOLDER;

@@ -3,7 +3,7 @@ import type { ProjectClip } from '../../../shared/video-editor-state';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { captionLineText, captionLinesHiddenByVoice } from '../model/clip-rules';
 import { getDisplayDuration } from '../model/segment-operations';
-import { clipLabel, mediaFilesOfClip, missingMediaFiles, recordingLeftOut } from '../scene/missing-media';
+import { clipLabel, mediaFilesOfClip, missingMediaFiles, recordingLeftOut, unreadableMediaWords } from '../scene/missing-media';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { chooseCompositor, type LeftOutLayer, type WebGPUAdapterKind } from '../compositor/shared/compositor-choice';
 import { exportSceneLayers } from './export-layers';
@@ -61,7 +61,7 @@ export function leftOutLayerText(layer: LeftOutLayer): string {
 export async function whatExportLeavesOut(clips: readonly ProjectClip[], snapshots: readonly ExportSnapshot[], projectPath: string | null, adapter: WebGPUAdapterKind): Promise<string[]> {
   const missing = await missingMediaFiles(clips.flatMap((clip) => mediaFilesOfClip(clip, projectPath)));
   const lines = clips.filter(recordingLeftOut).map((clip) => rendererI18n.t('export:recordingLeftOut', { name: clipLabel(clip) }));
-  if (missing.length > 0) lines.push(rendererI18n.t('editor:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
+  lines.push(...unreadableMediaWords((key, values) => rendererI18n.t(key, values), missing));
   for (const snapshot of snapshots) lines.push(...chooseCompositor(exportSceneLayers(snapshot), adapter).leftOut.map(leftOutLayerText));
   return [...new Set(lines)];
 }

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { remoteBridge } from '../../shell/ipc-bridge';
 import { mediaBridge } from '../../shell/ipc-bridge/library-bridges';
-import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../scene/missing-media';
+import { mediaFileName, mediaFilesOfClip, missingMediaFiles, unreadableMediaWords, type MediaFile } from '../scene/missing-media';
 import { mainTrackMediaOf, storeClipMedia } from '../services/clip-media';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
 import { playbackEvents } from '../model/playback-events';
@@ -18,8 +18,8 @@ const mediaFilesOf = (s: ReturnType<typeof useVideoEditorStore.getState>): strin
 
 /**
  * Names, over the preview, the pictures and videos of the selected clip whose files are gone (a library
- * item deleted, a file moved), which the preview and the export would otherwise leave out without a word,
- * and offers to find each again.
+ * item deleted, a file moved) or were left out as lying outside the project, which the preview and the
+ * export would otherwise leave out without a word, and offers to find or choose each.
  */
 export function MissingMediaNotice() {
   const { t } = useTranslation('editor');
@@ -68,8 +68,8 @@ export function MissingMediaNotice() {
     <PreviewNotice
       testId="preview-media-missing"
       banner
-      message={t('mediaMissing', { names: missing.map(({ label }) => `“${label}”`).join(', ') })}
-      action={{ label: t('mediaMissingFind'), onClick: () => void find() }}
+      message={unreadableMediaWords(t, missing).join(' ')}
+      action={{ label: t(missing[0]!.outside ? 'mediaOutsideChoose' : 'mediaMissingFind'), onClick: () => void find() }}
     />
   );
 }

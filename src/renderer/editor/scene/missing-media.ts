@@ -1,6 +1,6 @@
 import type { ProjectClip } from '../../../shared/video-editor-state';
 import { isAbsoluteAssetPath } from '../../../shared/video-editor-state/asset-path';
-import { shownMediaName } from '../../../shared/video-editor-state/left-out-media';
+import { isLeftOut, shownMediaName } from '../../../shared/video-editor-state/left-out-media';
 import type { MediaSegment } from '../types/segment-types';
 import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 
@@ -11,6 +11,8 @@ export const mediaFileName = (file: string): string => shownMediaName(file);
 export interface MediaFile {
   file: string;
   label: string;
+  /** Left out by the load as lying outside the project: there, but never read. */
+  outside?: boolean;
 }
 
 /** The name the user knows a clip by. */
@@ -26,14 +28,25 @@ export const recordingLeftOut = (clip: ProjectClip | undefined): boolean =>
 /** The distinct picture and video files a clip's media segments name, resolved as the preview reads them. */
 export function mediaFilesOfClip(clip: ProjectClip | undefined, projectPath: string | null): MediaFile[] {
   const media = (clip?.mediaSegments ?? []) as (MediaSegment & { name?: unknown; fileName?: unknown })[];
-  const files = new Map<string, string>();
+  const files = new Map<string, MediaFile>();
   for (const m of media) {
     if ((m.type !== 'image' && m.type !== 'video') || !m.filePath || /^(blob|https?):/.test(m.filePath)) continue;
     const file = /^velto-asset:/.test(m.filePath) || isAbsoluteAssetPath(m.filePath) ? m.filePath : resolveAssetPath(projectPath, m.filePath);
     const label = [m.name, m.fileName].find((v): v is string => typeof v === 'string' && v !== '') ?? mediaFileName(m.filePath);
-    if (file && !files.has(file)) files.set(file, label);
+    if (file && !files.has(file)) files.set(file, { file, label, ...(isLeftOut(m.filePath) ? { outside: true } : {}) });
   }
-  return [...files].sort(([a], [b]) => a.localeCompare(b)).map(([file, label]) => ({ file, label }));
+  return [...files.values()].sort((a, b) => a.file.localeCompare(b.file));
+}
+
+/**
+ * The words for media files the preview cannot read: those gone are called missing, those the load left out
+ * as lying outside the project are said to lie there (they exist; finding them is not what is asked).
+ */
+export function unreadableMediaWords(t: (key: string, values?: Record<string, unknown>) => string, files: readonly MediaFile[]): string[] {
+  const names = (list: readonly MediaFile[]) => [...new Set(list.map(({ label }) => `“${label}”`))].join(', ');
+  const outside = files.filter((f) => f.outside);
+  const missing = files.filter((f) => !f.outside);
+  return [...(missing.length > 0 ? [t('editor:mediaMissing', { names: names(missing) })] : []), ...(outside.length > 0 ? [t('editor:mediaOutside', { names: names(outside) })] : [])];
 }
 
 /** The files of the list that the page cannot fetch: deleted, moved, or no longer readable. */

@@ -41,6 +41,7 @@ export const home = {
   moveToTrash: 'Move to Trash',
   loadingProjects: 'Loading videos…',
   projectUnreadable: 'Cannot be opened: {{reason}}',
+  projectClipOutside: 'Cannot be opened: the clip “{{name}}” keeps its recording outside the project, and files outside a project are never read.',
   projectCutShort: 'its project file is cut short',
   projectNotRegular: 'its project file is a link or not a regular file',
   projectWrongContents: 'its project file holds no project this version can read',

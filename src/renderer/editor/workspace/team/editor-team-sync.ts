@@ -96,7 +96,10 @@ export async function keepVersionAsOwnVideo(projectPath: string, clipId: string,
     const clips = (shown.clips ?? []).map((clip) => (clip.id === clipId ? (mergeRemoteClip(clip, clipState) ?? clip) : clip));
     const request: TeamKeepVersionRequest = { projectPath, state: { ...shown, clips } };
     const answer = await pageChannel.invoke<TeamKeepVersionAnswer>(TeamChannel.keepVersionAsOwnVideo, request);
-    say(t('editor:teamEditing.keptAsOwnVideo', { video: answer.name }));
+    // A copy missing some media is no kept version: the user is told which clips may not play.
+    const notCopied = Array.isArray(answer.notCopied) ? answer.notCopied : [];
+    if (notCopied.length === 0) say(t('editor:teamEditing.keptAsOwnVideo', { video: answer.name }));
+    else say(t('editor:teamEditing.keptAsOwnVideoIncomplete', { video: answer.name, names: notCopied.map((name) => `“${name}”`).join(', ') }));
   } catch (error) {
     console.warn('[team-sync] a version of the clip could not be kept as a video of the user\'s own; keeping a recovery copy:', error);
     if (lead) toast.warning(lead, { duration: KEPT_NOTICE_MS });

@@ -43,6 +43,8 @@ export const frame = {
   mediaMissing: 'This clip uses {{names}}, whose file is missing. The preview and the export leave it out until you find the file.',
   mediaMissingFind: 'Find file…',
   mediaMissingRefused: '“{{name}}” cannot be used: it is no readable picture or video.',
+  mediaOutside: 'This clip uses {{names}}, whose file lies outside the project and is not read from there. The preview and the export leave it out unless you choose the file to use it here.',
+  mediaOutsideChoose: 'Choose file…',
   clipMediaNotNamed: 'the team’s copy of this clip names no file for its video; share it again from the video it came from',
   previewUnavailable: 'The preview cannot be drawn: {{reason}}',
   previewWithoutGpu: 'The preview is drawn without the GPU, so some effects are left out ({{reason}}).',

@@ -122,6 +122,7 @@ export const teamEditing = {
   teammateMerged: '{{name}} sent edits made while offline; they were merged with yours.',
   teammateReplaced: '{{name}} sent edits made while offline that replaced some of your changes to this clip.',
   keptAsOwnVideo: 'Your version is kept as a video of your own: “{{video}}”.',
+  keptAsOwnVideoIncomplete: 'Your version is in a video of your own, “{{video}}”, but the recordings of these clips could not be copied into it, so they will not play there: {{names}}.',
   lockLapsedGained: '{{name}}’s lock on this clip lapsed — you’re editing it now.',
   holderRemovedGained: '{{name}} is no longer in the team — you’re editing this clip now.',
 } as const satisfies CatalogGroup;

@@ -1,0 +1,123 @@
+/**
+ * A version of a team clip kept as a video of its editor's own, in two people's running applications under
+ * Xvfb: the teammate reaches the stack through a loopback proxy, holds the first clip and edits it while cut
+ * off; the owner, who shared the project, takes the clip once the lock lapses and edits it too. Back online,
+ * the teammate is asked for the clip's changes both made. Sending replaces the owner's: the owner's version is
+ * kept from the owner's cache bundle, whose takes link to the owner's own project. Keeping the teammate's
+ * instead keeps it from the teammate's, whose takes link into the media cache. Either copy plays every take.
+ */
+import { randomBytes } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
+import { expectEveryTakePlays } from '../test/helpers/kept-copy';
+import { BANNER, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
+import type { Person } from '../test/helpers/team-people';
+import { useTeamPeople } from '../test/helpers/team-people';
+
+const people = useTeamPeople('team-kept-version');
+const proxies: CuttableProxy[] = [];
+afterAll(async () => {
+  for (const proxy of proxies) await proxy.stop();
+});
+
+const LOCK_LIFE_SECS = 6;
+
+/** Who holds the lock of the first clip of the owner's team project, by e-mail address. */
+async function firstClipHolder(ownerEmail: string): Promise<string | null> {
+  const { rows } = await people.stack.context.pool.query<{ email: string }>(
+    `SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id
+       JOIN public.clips c ON c.id = l.clip_id JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+      WHERE owner.email = $1 AND l.expires_at > now() AND c.order_index = (SELECT min(o.order_index) FROM public.clips o WHERE o.project_id = p.id)`,
+    [ownerEmail],
+  );
+  return rows[0]?.email ?? null;
+}
+
+/** How many zooms the first clip of the owner's team project holds on the server now. */
+async function serverZooms(ownerEmail: string): Promise<number> {
+  const { rows } = await people.stack.context.pool.query<{ state: { zoomSegments?: unknown[] } }>(
+    `SELECT r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+      WHERE owner.email = $1 ORDER BY c.order_index LIMIT 1`,
+    [ownerEmail],
+  );
+  return rows[0]?.state.zoomSegments?.length ?? 0;
+}
+
+/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
+async function reselectFirst(page: Page): Promise<void> {
+  await page.locator(CLIP_CARDS).nth(1).click();
+  await page.locator(CLIP_CARDS).nth(0).click();
+  await page.waitForTimeout(1_000);
+}
+
+async function addZoom(page: Page): Promise<void> {
+  await page.click('button >> text=Add zoom at current time');
+  await page.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+}
+
+/** The videos of a person's library kept as their version. */
+const keptVersions = async (person: Person) => (await readdir(person.projects)).filter((name) => name.includes('(your version)'));
+
+describe('a version kept as a video of its editor\'s own', () => {
+  it.each([
+    ['Send my edits', 'the owner, who shared the project and whose version is replaced'],
+    ['Keep mine as a copy', 'the teammate, who keeps theirs'],
+  ] as const)('after "%s" plays every take for %s', async (choice, _whose) => {
+    const run = randomBytes(3).toString('hex');
+    const proxy = await startCuttableProxy(people.stack.url);
+    proxies.push(proxy);
+    const proxiedFile = path.join(people.root, `proxied-${run}.json`);
+    writeProxiedStackFile(people.stackFile, people.stack.url, proxy.url, proxiedFile);
+    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
+    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'), { VELTO_LOCAL_STACK_FILE: proxiedFile });
+    await makeTeam(owner, teammate);
+    await shareFirstVideo(owner.library, people.shot);
+    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+
+    // The teammate holds the first clip; the owner has it open, view only.
+    await openTeamVideo(teammate.library, 'First');
+    await expect.poll(() => firstClipHolder(owner.email), { timeout: 30_000 }).toBe(teammate.email);
+    await openTeamVideo(owner.library, 'First');
+    await owner.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+
+    // Cut off, the teammate edits; the lock lapses and the owner takes the clip and edits it too.
+    proxy.cut();
+    await addZoom(teammate.library);
+    await expect.poll(async () => (await reselectFirst(owner.library), firstClipHolder(owner.email)), { timeout: 90_000, interval: 1_000 }).toBe(owner.email);
+    await expect.poll(() => owner.library.locator(BANNER).count(), { timeout: 30_000 }).toBe(0);
+    await addZoom(owner.library);
+    // The owner's edit goes out once it has been quiet a moment.
+    await expect.poll(() => serverZooms(owner.email), { timeout: 30_000 }).toBe(1);
+
+    // Back online and handed the clip, the teammate sends and is asked about the changes both made.
+    proxy.mend();
+    await teammate.library.evaluate(() => window.dispatchEvent(new Event('focus')));
+    const heldBack = teammate.library.locator(`${BANNER}[data-kind="held-back"]`);
+    await heldBack.waitFor({ timeout: 60_000 });
+    await heldBack.locator('button >> text=Request to take over').click();
+    await owner.library.locator(`${BANNER} button >> text=Hand off`).click({ timeout: 30_000 });
+    await heldBack.locator('button >> text=Send my edits').click({ timeout: 30_000 });
+    const conflict = teammate.library.locator(`${BANNER}[data-kind="held-back-conflict"]`);
+    await conflict.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+      await people.shot(teammate.library, `not-asked-${run}`);
+      throw error;
+    });
+    await people.shot(teammate.library, `asked-${run}`);
+    await conflict.locator(`button >> text=${choice}`).click();
+
+    // The person whose version is kept is told so, and the video in their library plays every take.
+    const keeper = choice === 'Send my edits' ? owner : teammate;
+    await keeper.library.getByText('Your version is kept as a video of your own', { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await keeper.library.getByText('could not be copied', { exact: false }).count()).toBe(0);
+    await expect.poll(() => keptVersions(keeper), { timeout: 30_000 }).toHaveLength(1);
+    const [copy] = await keptVersions(keeper);
+    expect(expectEveryTakePlays(path.join(keeper.projects, copy!), 3).map((kept) => kept.name)).toEqual(['Take 1', 'Take 2', 'Take 3']);
+    await people.shot(keeper.library, `kept-${run}`);
+  }, 300_000);
+});

@@ -13,12 +13,12 @@ const countUnder = (prefix: string) => Array.from(english.keys()).filter((path) 
 
 describe('English catalogue', () => {
   it.each([
-    ['common', 73],
+    ['common', 74],
     ['settings', 15],
     ['permissions', 17],
     ['home', 59],
     ['recording', 120],
-    ['editor', 1353],
+    ['editor', 1354],
     ['export', 63],
     ['auth', 46],
     ['sharing', 52],
@@ -43,7 +43,7 @@ describe('English catalogue', () => {
     ['editor.nav', 30],
     ['editor.shortcutsModal', 29],
     ['editor.teamEditing', 59],
-    ['editor.timelineUi', 37],
+    ['editor.timelineUi', 38],
     ['editor.tutorial', 28],
     ['editor.chat', 266],
     ['editor.chat.pluginGuide', 21],
@@ -96,6 +96,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   OK: 'the button word most languages borrow',
   '{{name}}: {{reason}}': 'placeholders and a colon only',
   '{{kind}}: {{span}}': 'placeholders and a colon only',
+  '{{kind}}: {{length}}, {{span}}': 'placeholders, a colon and a comma only',
   Ctrl: 'a key named as printed on the keyboards of the language',
   Shift: 'a key named as printed on the keyboards of the language',
   Alt: 'a key named as printed on the keyboards of the language',

@@ -212,7 +212,7 @@ describe('export dialog', () => {
     let answerQuestion!: (proceed: boolean) => void;
     let focusedWhenAsked: Element | null = null;
     // The box comes from the main process, a round trip after the page asked.
-    answer(ExportChannel.checkDiskSpace, async () => {
+    answer(ExportChannel.checkOutput, async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       focusedWhenAsked = document.activeElement;
       return new Promise((resolve) => (answerQuestion = (proceed) => resolve({ proceed })));

@@ -63,6 +63,7 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
     await service.exportAllClips(currentState?.clips ?? [], {
       projectPath: currentProjectPath ?? '',
       outputPath: tempPath,
+      finalOutput: { path: filePath, format: 'gif' },
       exportWidth: size.width,
       exportHeight: size.height,
       onProgress: (p) => progress('export:creatingGif', RENDER_SHARE * p.overallProgress),

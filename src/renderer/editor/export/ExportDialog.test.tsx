@@ -87,8 +87,8 @@ describe('export dialog', () => {
     expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
     expect(calls.find(([c]) => c === ExportChannel.concatVideos)![1]).toMatchObject({ outputPath: '/tmp/.cache-1/.abc' });
     expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
-    // The rendering takes the bar to 40 %, the conversion the rest, all of it under one title.
-    expect([...new Set(seen.slice(seen.indexOf(40)))]).toEqual([40, 70, 100]);
+    // The rendering takes the bar to 25 %, the conversion the rest, all of it under one title.
+    expect([...new Set(seen.slice(seen.indexOf(25)))]).toEqual([25, 62.5, 100]);
     expect([...titles]).toEqual(['Creating GIF…']);
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
   });
@@ -120,11 +120,11 @@ describe('export dialog', () => {
     renderDialog();
     fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
     const status = async () => (await screen.findByRole('status')).textContent;
-    await waitFor(async () => expect(await status()).toContain('Creating GIF… 46%Analyzing colors… 10%'));
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 32%Analyzing colors… 10%'));
     const exportId = (calls.find(([c]) => c === GifExportChannel.convert)![1] as { exportId: string }).exportId;
     act(() => bridge.push(GifExportChannel.progress, { exportId, stage: 'encoding', percent: 70, message: 'export:encodingGif' }));
-    await waitFor(async () => expect(await status()).toContain('Creating GIF… 82%Encoding GIF… 70%'));
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('82');
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 77%Encoding GIF… 70%'));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('78');
     await act(async () => finish());
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
   });

@@ -10,9 +10,9 @@ import { MultiClipExportService } from './multi-clip-export-service';
 
 /**
  * The bar's share of the rendering; the conversion takes the rest. Its two passes over every frame take
- * longer than drawing them (11 s of 18 in a 1080p GIF), so the bar moves at the pace of the work.
+ * far longer than drawing them (20 s of 24 for a busy 1080p GIF), so the bar moves at the pace of the work.
  */
-const RENDER_SHARE = 0.4;
+const RENDER_SHARE = 0.25;
 
 /** The GIF options of an export: full frame rate at the export width, best palette, repeating for ever. */
 export function gifOptionsFor(width: number) {

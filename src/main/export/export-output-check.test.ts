@@ -119,6 +119,9 @@ describe('the check before an export renders', () => {
     expect(host.messageBoxes).toHaveLength(asked);
     expect(readdirSync(place)).toEqual([]);
     expect(await finalWrite(path.join(place, name))).toEqual({ success: true });
+    // Several clips joined, their picture moved to start at 0, under that name too: no step names its temporary file longer.
+    const joined = path.join(place, `j${name.slice(1)}`);
+    expect(await env.invoke(ExportChannel.concatVideos, { inputPaths: [clip, clip], outputPath: joined })).toEqual({ success: true });
   });
 
   it.runIf(canMountSmallDisk)('asks only when what the export will write does not fit, naming how much it needs', async () => {

@@ -85,6 +85,8 @@ describe('export dialog', () => {
     const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
     expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toMatch(/^\/chosen\/[^/]+\.gif$/);
     expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
+    // The GIF's own file is the one tried before rendering, not the video on the way to it.
+    expect(calls.find(([c]) => c === ExportChannel.checkOutput)![1]).toMatchObject({ outputPath: '/out/A', format: 'gif' });
     expect(calls.find(([c]) => c === ExportChannel.concatVideos)![1]).toMatchObject({ outputPath: '/tmp/.cache-1/.abc' });
     expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
     // The rendering takes the bar to 25 %, the conversion the rest, all of it under one title.

@@ -85,7 +85,8 @@ describe('a refusal of the export’s file', () => {
       expect(reasonOf(written.error)).toBe(refusal.reason);
       host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 1 });
       const asked = host.messageBoxes.length;
-      const answer = await check(target, { outputBytes: 64 * 1024 });
+      // More than any disk here has: a refusal comes before the question about space, never after it.
+      const answer = await check(target, { outputBytes: 2 ** 40 });
       expect(answer.proceed).toBe(false);
       if (refusal.before) {
         expect(reasonOf(answer.error)).toBe(refusal.reason);

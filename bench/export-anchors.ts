@@ -132,17 +132,25 @@ export function blurGraphArgs(recording: string, output: string, size: Size, fps
   return encodeArgs(['-i', recording], graph, output, size.seconds * fps, sound);
 }
 
-/** The common edit with still pictures laid over it, each scaled to `width` 1080p pixels with its centre at its place (in fractions of the frame). */
+/**
+ * The common edit with still pictures laid over it, each scaled to `width` 1080p pixels with its centre at
+ * its place (in fractions of the frame). The pictures do not move, so each is read and scaled once and laid
+ * once on a clear layer of the frame's size, and that one layer is laid over every frame: the least work a
+ * graph can do for them (one that read, scaled and laid every picture on every frame took twice as long and
+ * flattered the export).
+ */
 export function picturesGraphArgs(recording: string, pictures: Array<{ file: string; x: number; y: number }>, width: number, output: string, size: Size, fps: number, { sound = false } = {}): string[] {
   const k = size.width / 1920;
   const w = Math.round((width * k) / 2) * 2;
-  const graph = [...commonGraph(size, fps, 'p0')];
+  const graph = [...commonGraph(size, fps, 'edit'), `color=black@0:s=${size.width}x${size.height}:r=${fps},format=yuva420p,trim=end_frame=1[l0]`];
   pictures.forEach((p, i) => {
     graph.push(`[${i + 1}:v]scale=${w}:-2,format=yuva420p[pic${i}]`);
     const x = Math.round(p.x * size.width - w / 2);
-    graph.push(`[p${i}][pic${i}]overlay=x=${x}:y=${Math.round(p.y * size.height)}-h/2:format=yuv420${i === pictures.length - 1 ? '[out]' : `[p${i + 1}]`}`);
+    const next = i === pictures.length - 1 ? ',loop=loop=-1:size=1[layer]' : `[l${i + 1}]`;
+    graph.push(`[l${i}][pic${i}]overlay=x=${x}:y=${Math.round(p.y * size.height)}-h/2:format=yuv420${next}`);
   });
-  const inputs = ['-i', recording, ...pictures.flatMap((p) => ['-loop', '1', '-framerate', String(fps), '-i', p.file])];
+  graph.push('[edit][layer]overlay=format=yuv420[out]');
+  const inputs = ['-i', recording, ...pictures.flatMap((p) => ['-framerate', String(fps), '-i', p.file])];
   return encodeArgs(inputs, graph, output, size.seconds * fps, sound);
 }
 

@@ -2,7 +2,7 @@
 // application (see export-click-entry.ts), one kind of export each, against an FFmpeg graph drawing the same
 // picture with libx264 veryfast and the sound, the anchor run right before its export: every layer off
 // against a plain transcode, the common edit against its filter graph (goal ≤ 0.5×), and the common edit
-// with each further layer against the graph drawing it too (goal ≤ 1×; eight and sixteen pictures ≤ 1.5×); beside each, the time outside the
+// with each further layer against the graph drawing it too (goal ≤ 1×; the pictures' graph reads, scales and lays each picture once); beside each, the time outside the
 // render (the export's own log says when its render began and ended) as a share of the export (goal ≤ 0.1);
 // and the GIF of the common edit against its MP4 plus FFmpeg's palettegen/paletteuse GIF of that MP4, in time
 // from the click (goal ≤ 1×) and in size (goal ≤ 1×). Each figure sums its pairs and gives the load.
@@ -22,13 +22,13 @@ const KINDS = {
   camera: ['the common edit with the camera bubble of a 1080p camera', 'the graph overlaying the camera in its rounded mask'],
   'camera-background': ['the common edit with the camera bubble, its background taken away by its matte', 'the graph overlaying the camera through its matte'],
   mask: ['the common edit with a blurring mask', 'the graph blurring the same stretch'],
-  overlays: ['the common edit with six pictures', 'the graph overlaying six pictures'],
-  'overlays-8': ['the common edit with eight pictures', 'the graph overlaying eight pictures'],
-  'overlays-16': ['the common edit with sixteen pictures', 'the graph overlaying sixteen pictures'],
+  overlays: ['the common edit with six pictures', 'the graph overlaying six pictures, laid once on one layer'],
+  'overlays-8': ['the common edit with eight pictures', 'the graph overlaying eight pictures, laid once on one layer'],
+  'overlays-16': ['the common edit with sixteen pictures', 'the graph overlaying sixteen pictures, laid once on one layer'],
 };
 
-/** Goals other than 1×: the common edit at half its graph's time; more pictures than the frame's pass samples at 1.5×. */
-const GOALS = { common: 0.5, 'overlays-8': 1.5, 'overlays-16': 1.5 };
+/** Goals other than 1×: the common edit at half its graph's time. */
+const GOALS = { common: 0.5 };
 
 export async function run() {
   const { seconds, results } = await runBundledEntry('bench/export-click-entry.ts', 'export-click');

@@ -16,6 +16,7 @@ export type FailureCause =
   | 'file-gone'
   | 'folder-changed'
   | 'name-too-long'
+  | 'path-too-long'
   | 'not-written'
   | 'not-read'
   | 'too-many-files';
@@ -55,6 +56,11 @@ export const FAILURE_CAUSES: Readonly<Record<FailureCause, CauseWords>> = {
     advice: { english: 'Try again.', key: 'errors:adviceTryAgain' },
   },
   'name-too-long': { english: 'the name is too long', key: 'errors:writeNameTooLong', advice: { english: 'Choose a shorter name.', key: 'errors:adviceShorterName' } },
+  'path-too-long': {
+    english: 'the path of the file is too long',
+    key: 'errors:writePathTooLong',
+    advice: { english: 'Choose a folder nearer the top of the disk, or a shorter name.', key: 'errors:adviceShorterPath' },
+  },
   'not-written': { english: 'the disk could not be written', key: 'errors:writeNotWritten', advice: { english: 'Check the disk, then try again.', key: 'errors:adviceCheckDisk' } },
   'not-read': { english: 'the disk could not be read', key: 'errors:readNotRead', advice: { english: 'Check the disk, then try again.', key: 'errors:adviceCheckDisk' } },
   'too-many-files': {

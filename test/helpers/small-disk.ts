@@ -20,9 +20,10 @@ export interface SmallDisk {
   unmount(): void;
 }
 
-export function mountSmallDisk(root: string, size = '8m'): SmallDisk {
+/** `readOnly` mounts it read-only: every write there fails as on a read-only disk (EROFS), for root too. */
+export function mountSmallDisk(root: string, size = '8m', options: { readOnly?: boolean } = {}): SmallDisk {
   mkdirSync(root, { recursive: true });
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', root]);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700${options.readOnly ? ',ro' : ''}`, 'tmpfs', root]);
   const filler = path.join(root, '.filler');
   return {
     root,

@@ -1,15 +1,14 @@
-import { statfs } from 'node:fs/promises';
+import { stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
 import { realpathOfExisting } from '../utils/bundle-paths.js';
-import { exportTempRootPath } from './export-temp-root.js';
 
-/** Free bytes of the volume that holds the path (its nearest existing folder). */
-async function freeBytesAt(target: string): Promise<number> {
+/** The nearest folder of the path that exists, with its device and the free bytes of its volume. */
+async function volumeAt(target: string): Promise<{ dev: number; free: number }> {
   let folder = await realpathOfExisting(path.resolve(target));
   for (;;) {
     try {
-      const info = await statfs(folder);
-      return info.bavail * info.bsize;
+      const [info, space] = await Promise.all([stat(folder), statfs(folder)]);
+      return { dev: info.dev, free: space.bavail * space.bsize };
     } catch (error) {
       const parent = path.dirname(folder);
       if (parent === folder) throw error;
@@ -18,13 +17,24 @@ async function freeBytesAt(target: string): Promise<number> {
   }
 }
 
+/** Bytes an export will write at a place (a folder, or a file to come in one). */
+export interface SpaceNeed {
+  place: string;
+  bytes: number;
+}
+
 /**
- * The smallest free space among the volumes an export writes to: the export working folder holds the clip
- * files, and the output's own volume receives the finished file.
+ * The first volume that has less free than what the needs on it take together (two places on one disk add
+ * up), with what they take and what it has; undefined when every volume has room.
  */
-export async function exportFreeBytes(outputPath?: string): Promise<number> {
-  const places = [exportTempRootPath()];
-  if (typeof outputPath === 'string' && path.isAbsolute(outputPath)) places.push(path.dirname(outputPath));
-  const free = await Promise.all(places.map(freeBytesAt));
-  return Math.min(...free);
+export async function shortVolume(needs: readonly SpaceNeed[]): Promise<{ required: number; available: number } | undefined> {
+  const volumes = new Map<number, { required: number; available: number }>();
+  for (const need of needs) {
+    if (!(need.bytes > 0)) continue;
+    const { dev, free } = await volumeAt(need.place);
+    const volume = volumes.get(dev) ?? { required: 0, available: free };
+    volume.required += need.bytes;
+    volumes.set(dev, volume);
+  }
+  return [...volumes.values()].find((v) => v.available < v.required);
 }

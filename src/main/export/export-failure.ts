@@ -2,12 +2,15 @@ import { causeWithAdvice } from '../../shared/failure-causes.js';
 import { readCodedText, withCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { failureCauseOf } from '../utils/disk-full.js';
 import { FfmpegRunError } from '../utils/ffmpeg.js';
+import { NameNotAllowedError } from '../utils/safe-file-name.js';
 
 /** What FFmpeg says when the system refused it a file: the export's output, as its inputs are the export's own. */
 const FFMPEG_REFUSALS: ReadonlyArray<[RegExp, string]> = [
   [/Permission denied/i, 'EACCES'],
   [/Read-only file system/i, 'EROFS'],
   [/No space left on device/i, 'ENOSPC'],
+  [/Disk quota exceeded/i, 'EDQUOT'],
+  [/File name too long/i, 'ENAMETOOLONG'],
 ];
 
 /**
@@ -19,6 +22,8 @@ const FFMPEG_REFUSALS: ReadonlyArray<[RegExp, string]> = [
 export function exportFailureText(error: unknown, reads: readonly string[] = []): string {
   const message = error instanceof Error ? error.message : String(error);
   if (readCodedText(message)) return message;
+  // A name refused before the system saw it (its temporary name would pass the limit, or the whole path).
+  if (error instanceof NameNotAllowedError && error.tooLong) return causeWithAdvice(error.tooLong === 'path' ? 'path-too-long' : 'name-too-long');
   const said = error instanceof FfmpegRunError ? FFMPEG_REFUSALS.find(([words]) => words.test(error.stderr))?.[1] : undefined;
   const cause = failureCauseOf(said ? Object.assign(new Error(message), { code: said, syscall: 'open' }) : error, reads);
   if (cause) return causeWithAdvice(cause);

@@ -297,12 +297,12 @@ describe('joining and music', () => {
   });
 
   it('asks before an export that may not fit on the disk', async () => {
-    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 0 })).toEqual({ proceed: true });
+    expect(await invoke(ExportChannel.checkOutput, { outputPath: file('small.mp4'), outputBytes: 0 })).toEqual({ proceed: true });
     expect(host.messageBoxes).toHaveLength(0);
     host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 1 });
-    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 2 ** 60, outputPath: file('big.mp4') })).toEqual({ proceed: false });
+    expect(await invoke(ExportChannel.checkOutput, { outputPath: file('big.mp4'), outputBytes: 2 ** 60 })).toEqual({ proceed: false });
     host.messageBoxResponder = () => ({ response: 0 });
-    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 2 ** 60 })).toEqual({ proceed: true });
+    expect(await invoke(ExportChannel.checkOutput, { outputPath: file('big.mp4'), workingBytes: 2 ** 60 })).toEqual({ proceed: true });
     expect(host.messageBoxes).toHaveLength(2);
   });
 

@@ -175,17 +175,19 @@ export class GifConversionService {
           onProgress?.({ stage, percent, message });
         };
       };
-      const paletteEnd = ultra ? 25 : 50;
+      // The mapping pass dithers and writes every frame, three times the palette pass's time.
+      const encodingFrom = 25;
+      const paletteEnd = ultra ? 20 : encodingFrom;
       const paletteProgress = new PaletteProgress(duration, options.fps, paletteEnd, (percent) => onProgress?.({ stage: 'palette', percent, message: 'export:analyzingGif' }));
       try {
         await this.generatePalette(input, palette, options, (seconds) => paletteProgress.framesRead(seconds));
       } finally {
         paletteProgress.stop();
       }
-      if (ultra) onProgress?.({ stage: 'palette', percent: 25, message: 'export:optimizingGif' });
+      if (ultra) onProgress?.({ stage: 'palette', percent: paletteEnd, message: 'export:optimizingGif' });
       if (this.isCancelled) throw new Error(GIF_CANCELLED_MESSAGE);
-      onProgress?.({ stage: 'encoding', percent: 50, message: 'export:encodingGif' });
-      await this.createGif(input, palette, output, options, between('encoding', 50, 100, 'export:encodingGif'));
+      onProgress?.({ stage: 'encoding', percent: encodingFrom, message: 'export:encodingGif' });
+      await this.createGif(input, palette, output, options, between('encoding', encodingFrom, 100, 'export:encodingGif'));
       await this.cleanup();
       onProgress?.({ stage: 'encoding', percent: 100, message: 'export:gifComplete' });
       return output.path;

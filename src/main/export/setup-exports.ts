@@ -3,6 +3,7 @@ import { registerAudioPreprocessingHandlers } from './audio-preprocessing-handle
 import { registerGifExportHandlers } from './gif-export-handlers.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { registerVideoConcatHandlers } from './video-concat-handlers.js';
+import { registerExportOutputCheck } from './export-output-check.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
 import { registerRunningExports } from './running-exports.js';
 import { registerStraightExportHandlers } from './straight-export.js';
@@ -15,7 +16,7 @@ import { availableMemory } from './available-memory.js';
 let registered: (() => void) | undefined;
 
 /**
- * Registers the export channel family once per process, in order: the MP4 picker, GIF, audio
+ * Registers the export channel family once per process, in order: the MP4 picker, the check of the output, GIF, audio
  * preprocessing, joining, the straight export, then the file sessions. Answers the undo (used by tests).
  */
 export function setUpExportsListeners(): () => void {
@@ -27,6 +28,7 @@ export function setUpExportsListeners(): () => void {
   const undo = [
     answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(MP4_PICKER, defaultPath, sender)),
     answerRenderer(ExportChannel.availableMemory, () => availableMemory()),
+    registerExportOutputCheck(),
     registerGifExportHandlers(),
     registerAudioPreprocessingHandlers(),
     registerVideoConcatHandlers(),

@@ -1,20 +1,16 @@
 import { realpath } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import { dialog } from 'desktop-shell';
 import {
   ExportChannel,
   type AddMusicTrackRequest,
   type ConcatVideosRequest,
   type CopyFileRequest,
   type CreateTempDirAnswer,
-  type DiskSpaceAnswer,
-  type DiskSpaceRequest,
   type ExportResult,
   type MuxAudioVideoRequest,
   type WriteAudioBufferRequest,
 } from '../../shared/channels/export.js';
-import { exportFreeBytes } from './disk-space.js';
 import { probeClip } from '../media/clip-probe.js';
 import { faststartLayout, layoutStillHolds, layoutStream, type FaststartLayout } from '../media/mp4-faststart.js';
 import { makeExportTempDir } from './export-temp-root.js';
@@ -28,9 +24,8 @@ import {
   floatWavHeader,
   type JoinClip,
 } from './ffmpeg-export-args.js';
-import { copyToNewFile, moveToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
+import { copyToNewFile, moveToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, targetOfTempName, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
 import type { HeldFolder } from '../utils/held-folder.js';
-import { numbers, t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { exportFailureText } from './export-failure.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
@@ -38,7 +33,6 @@ import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTar
 import { answerRenderer } from '../core/ipc-logger.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
-import { diskSizeIn } from '../../shared/i18n/disk-size.js';
 import { exportTimelineLine } from './export-timeline-line.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -55,8 +49,6 @@ function failure(error: unknown): ExportResult {
   return { success: false, error: exportFailureText(error) };
 }
 
-const GB = 1024 ** 3;
-
 export async function createExportTempDir(ownerWindowId?: number): Promise<CreateTempDirAnswer> {
   try {
     const tempDir = await makeExportTempDir();
@@ -66,30 +58,6 @@ export async function createExportTempDir(ownerWindowId?: number): Promise<Creat
     return { success: true, tempDir };
   } catch (error) {
     return failure(error);
-  }
-}
-
-export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined): Promise<DiskSpaceAnswer> {
-  const required = request?.requiredBytes;
-  if (typeof required !== 'number' || !(required > 0)) return { proceed: true };
-  try {
-    const available = await exportFreeBytes(request?.outputPath);
-    if (available >= required) return { proceed: true };
-    log.warn(`Low disk space for export: ${(available / GB).toFixed(1)} GB available, ${(required / GB).toFixed(1)} GB needed`);
-    const size = (bytes: number) => diskSizeIn(t, numbers(), bytes);
-    const { response } = await dialog.showMessageBox({
-      type: 'warning',
-      title: t('native:lowDiskSpace'),
-      message: t('native:lowDiskSpace'),
-      detail: t('native:lowDiskExportDetail', { required: size(required), available: size(available) }),
-      buttons: [t('native:exportAnyway'), t('common:cancel')],
-      defaultId: 1,
-      cancelId: 1,
-    });
-    return { proceed: response === 0 };
-  } catch (error) {
-    log.warn(`Disk space check failed, proceeding with export:`, error);
-    return { proceed: true };
   }
 }
 
@@ -128,7 +96,8 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, 
   const { videoStart } = await probeClip(temp, 'The joined video');
   if (videoStart > 0.0005) {
     // Moved in the folder the output's write already holds.
-    await replaceInHeldFolder(folder, path.basename(temp), (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+    const name = path.basename(temp);
+    await replaceInHeldFolder(folder, name, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }), targetOfTempName(name) ?? name);
   }
 }
 
@@ -317,7 +286,6 @@ export async function discardExportTempDirsOf(windowId: number): Promise<number>
 export function registerVideoConcatHandlers(): () => void {
   const undo = [
     answerRenderer(ExportChannel.createTempDir, (_payload: unknown, sender) => createExportTempDir(sender?.id)),
-    answerRenderer(ExportChannel.checkDiskSpace, checkExportDiskSpace),
     answerRenderer(ExportChannel.concatVideos, concatVideos),
     answerRenderer(ExportChannel.writeAudioBuffer, writeAudioBuffer),
     answerRenderer(ExportChannel.addMusicTrack, addMusicTrack),

@@ -1,7 +1,7 @@
 import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
-import { atomicTempPath, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
+import { atomicTempPath, openNewFile, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
 import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, makeEntry, using, withHeldFolder, type HeldFolder } from './held-folder.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import type { WriteTarget } from './path-access.js';
@@ -17,7 +17,7 @@ import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 export {
   atomicCopyFile, atomicLink, atomicOutput, atomicTempPath, atomicWriteFile, atomicWriteFileSync, atomicWriteStream, copyToNewFile, moveChecked, moveToNewFile, openNewFile,
-  renameInHeldFolder, renameWhenWritten, streamToNewFile, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
+  renameInHeldFolder, renameWhenWritten, streamToNewFile, targetOfTempName, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
 } from './atomic-write.js';
 // A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.
 export { writeGathered } from '@velto-studio/gathered-writes';
@@ -55,9 +55,13 @@ export async function replaceWhenComplete<T>(
   return withTargetFolder(target, options, (folder) => replaceInHeldFolder(folder, path.basename(target.path), (temp) => write(temp, folder)));
 }
 
-/** As `replaceWhenComplete`, for the file `name` of a folder already held. */
-export async function replaceInHeldFolder<T>(folder: HeldFolder, name: string, write: (tempPath: string) => Promise<T>): Promise<T> {
-  const tempName = atomicTempPath(name);
+/**
+ * As `replaceWhenComplete`, for the file `name` of a folder already held. `tempOf` is the name the
+ * temporary file is named after, when `name` is itself a temporary file (a step rewriting an unfinished
+ * output): the temporary names then stay as long as the first, which a check before the work has tried.
+ */
+export async function replaceInHeldFolder<T>(folder: HeldFolder, name: string, write: (tempPath: string) => Promise<T>, tempOf = name): Promise<T> {
+  const tempName = atomicTempPath(tempOf);
   const temp = folder.pathOf(tempName);
   // Noted so that the next start removes it should this run be killed before it is settled; the note
   // stays when the temporary file cannot be removed now either.
@@ -74,6 +78,21 @@ export async function replaceInHeldFolder<T>(folder: HeldFolder, name: string, w
   } finally {
     if (gone) await settled().catch(() => undefined);
   }
+}
+
+/**
+ * Makes and at once removes, in the held folder, a file under the temporary name a write of `name` makes
+ * (see `replaceInHeldFolder`): what the folder, its disk or its limit on names would refuse that write is
+ * refused now, as the same error, before any work is done for it.
+ */
+export async function tryTempName(folder: HeldFolder, name: string): Promise<void> {
+  const temp = folder.pathOf(atomicTempPath(name));
+  try {
+    await (await openNewFile(temp, 0o600)).close();
+  } catch (error) {
+    throw folder.explain(error);
+  }
+  await rm(temp, { force: true });
 }
 
 /** Writes `data` as the target's whole new content (see `replaceWhenComplete`), forced to disk before the rename. */

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { causeOfCode, type FailureCause, type FileSide } from '../../shared/failure-causes.js';
 import { causeSentence, refusalSentence, WRITE_FAILURE_REASONS, type WriteFailureAction } from '../../shared/write-failure-words.js';
 import { readCodedText, withCodedText } from '../../shared/i18n/coded-text.js';
+import { MAX_PATH_BYTES } from './safe-file-name.js';
 
 export function isDiskFullError(value: unknown): boolean {
   if (value === undefined || value === null) return false;
@@ -54,7 +55,13 @@ function codedFailure(error: unknown, anyCoded: boolean): { code: string; failed
 export function failureCauseOf(error: unknown, reads: readonly string[] = [], anyCoded = false): FailureCause | undefined {
   const found = codedFailure(error, anyCoded);
   if (!found) return undefined;
-  return causeOfCode(found.code, sideOf(found.failed, reads));
+  const cause = causeOfCode(found.code, sideOf(found.failed, reads));
+  // The system says ENAMETOOLONG for a path past its limit as for a name past its own.
+  return cause === 'name-too-long' && isPathTooLong(found.failed) ? 'path-too-long' : cause;
+}
+
+function isPathTooLong(failed: Failed): boolean {
+  return typeof failed?.path === 'string' && Buffer.byteLength(failed.path, 'utf8') > MAX_PATH_BYTES;
 }
 
 function sideOf(failed: Failed, reads: readonly string[]): FileSide {

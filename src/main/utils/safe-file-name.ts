@@ -14,9 +14,12 @@ export const MAX_PATH_BYTES = 4095;
 /** A name (or a part of a path) that cannot be written as it is. */
 export class NameNotAllowedError extends Error {
   readonly code = 'EBADNAME';
-  constructor(message: string) {
+  /** What was too long, when length is the refusal: one name of the path, or the path as a whole. */
+  readonly tooLong: 'name' | 'path' | undefined;
+  constructor(message: string, tooLong?: 'name' | 'path') {
     super(message);
     this.name = 'NameNotAllowedError';
+    this.tooLong = tooLong;
   }
 }
 
@@ -29,20 +32,20 @@ export function shownName(name: string): string {
 export function checkNamePart(name: string): void {
   if (UNSAFE_CHARACTER.test(name)) throw new NameNotAllowedError(`The name ${shownName(name)} holds a control character or a text-direction mark, which a name may not hold`);
   const bytes = Buffer.byteLength(name, 'utf8');
-  if (bytes > MAX_NAME_BYTES) throw new NameNotAllowedError(`The name is too long: a name may have at most ${MAX_NAME_BYTES} bytes, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`);
+  if (bytes > MAX_NAME_BYTES) throw new NameNotAllowedError(`The name is too long: a name may have at most ${MAX_NAME_BYTES} bytes, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`, 'name');
 }
 
 /** Refuses a file name that, with `extraBytes` more (a temporary name's ending), is longer than a name may be. */
 export function checkNameFits(name: string, extraBytes: number): void {
   const bytes = Buffer.byteLength(name, 'utf8');
   if (bytes + extraBytes <= MAX_NAME_BYTES) return;
-  throw new NameNotAllowedError(`The name is too long: a file name may have at most ${MAX_NAME_BYTES - extraBytes} bytes here, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`);
+  throw new NameNotAllowedError(`The name is too long: a file name may have at most ${MAX_NAME_BYTES - extraBytes} bytes here, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`, 'name');
 }
 
 /** Refuses a path any of whose components `checkNamePart` refuses, or that is longer than a path may be. */
 export function checkPathNames(target: string): void {
   for (const part of target.split(/[/\\]/)) if (part) checkNamePart(part);
-  if (Buffer.byteLength(target, 'utf8') > MAX_PATH_BYTES) throw new NameNotAllowedError(`The name is too long: a whole path may have at most ${MAX_PATH_BYTES} bytes`);
+  if (Buffer.byteLength(target, 'utf8') > MAX_PATH_BYTES) throw new NameNotAllowedError(`The name is too long: a whole path may have at most ${MAX_PATH_BYTES} bytes`, 'path');
 }
 
 /**

@@ -9,7 +9,8 @@ export const ExportChannel = {
   createExport: 'create-export',
   createTempMp4Path: 'create-temp-mp4-path',
   cleanupTempFile: 'cleanup-temp-file',
-  checkDiskSpace: 'export:check-disk-space',
+  /** Before anything is rendered: whether the chosen file can be written, and room for it (asked when short). */
+  checkOutput: 'export:check-output',
   /** The memory the machine has free, so that an export composes with no more workers than it holds. */
   availableMemory: 'export:available-memory',
   createTempDir: 'export:create-temp-dir',
@@ -80,14 +81,23 @@ export interface CreateTempDirAnswer extends ExportResult {
   tempDir?: string;
 }
 
-export interface DiskSpaceRequest {
-  requiredBytes?: number;
-  /** The file the export ends in; its volume is checked as well as the temporary one. */
-  outputPath?: string;
+/** What an export will write, told before it renders, so that what would refuse it at the end refuses it now. */
+export interface ExportOutputCheckRequest {
+  /** The file the export ends in, as the user chose it. */
+  outputPath: string;
+  /** A GIF is written under a name derived from the choice where that does not end in ".gif". */
+  format?: 'mp4' | 'gif';
+  /** Bytes the finished file is expected to take. */
+  outputBytes?: number;
+  /** Bytes the export's working files take at their peak, in the export working folder. */
+  workingBytes?: number;
 }
 
-export interface DiskSpaceAnswer {
+export interface ExportOutputCheckAnswer {
+  /** False when the user cancelled at the low-disk question, or the output was refused (`error`). */
   proceed: boolean;
+  /** Why the file cannot be written there, as coded text (the cause and what to do). */
+  error?: string;
 }
 
 export interface AvailableMemoryAnswer {

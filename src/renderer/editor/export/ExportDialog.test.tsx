@@ -68,7 +68,11 @@ describe('export dialog', () => {
     useExportDialogStore.getState().setSelectedFilePath('/chosen/before.mp4');
     answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A', canceled: false }));
     const seen: number[] = [];
-    useExportDialogStore.subscribe((s) => typeof s.exportProgress?.progress === 'number' && seen.push(s.exportProgress.progress));
+    const titles = new Set<string>();
+    useExportDialogStore.subscribe((s) => {
+      if (typeof s.exportProgress?.progress === 'number') seen.push(s.exportProgress.progress);
+      if (s.exportProgress?.status === 'processing') titles.add(s.exportProgress.message.replace(/ \d+%$/, ''));
+    });
     answer(GifExportChannel.convert, (request) => {
       const { exportId } = request as { exportId: string };
       bridge.push(GifExportChannel.progress, { exportId: 'someone-else', percent: 20 });
@@ -81,9 +85,13 @@ describe('export dialog', () => {
     const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
     expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toMatch(/^\/chosen\/[^/]+\.gif$/);
     expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
+    // The GIF's own file is the one tried before rendering, not the video on the way to it.
+    expect(calls.find(([c]) => c === ExportChannel.checkOutput)![1]).toMatchObject({ outputPath: '/out/A', format: 'gif' });
     expect(calls.find(([c]) => c === ExportChannel.concatVideos)![1]).toMatchObject({ outputPath: '/tmp/.cache-1/.abc' });
     expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
-    expect([...new Set(seen.slice(seen.indexOf(85)))]).toEqual([85, 92.5, 100]);
+    // The rendering takes the bar to 25 %, the conversion the rest, all of it under one title.
+    expect([...new Set(seen.slice(seen.indexOf(25)))]).toEqual([25, 62.5, 100]);
+    expect([...titles]).toEqual(['Creating GIF…']);
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
   });
 
@@ -114,11 +122,11 @@ describe('export dialog', () => {
     renderDialog();
     fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
     const status = async () => (await screen.findByRole('status')).textContent;
-    await waitFor(async () => expect(await status()).toContain('Creating GIF… 86%Analyzing colors… 10%'));
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 32%Analyzing colors… 10%'));
     const exportId = (calls.find(([c]) => c === GifExportChannel.convert)![1] as { exportId: string }).exportId;
     act(() => bridge.push(GifExportChannel.progress, { exportId, stage: 'encoding', percent: 70, message: 'export:encodingGif' }));
-    await waitFor(async () => expect(await status()).toContain('Creating GIF… 95%Encoding GIF… 70%'));
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('96');
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 77%Encoding GIF… 70%'));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('78');
     await act(async () => finish());
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
   });
@@ -212,7 +220,7 @@ describe('export dialog', () => {
     let answerQuestion!: (proceed: boolean) => void;
     let focusedWhenAsked: Element | null = null;
     // The box comes from the main process, a round trip after the page asked.
-    answer(ExportChannel.checkDiskSpace, async () => {
+    answer(ExportChannel.checkOutput, async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       focusedWhenAsked = document.activeElement;
       return new Promise((resolve) => (answerQuestion = (proceed) => resolve({ proceed })));

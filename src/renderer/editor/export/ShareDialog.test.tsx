@@ -216,7 +216,7 @@ describe('share dialog', () => {
     await loadState([recorded], {}, '/p/Demo.dirurodizir');
     signedIn({ title: 'Orders demo' });
     for (const channel of [ExportChannel.createTempMp4Path, ExportChannel.createTempDir]) bridge.answers.set(channel, () => ({ success: true, tempPath: '/tmp/s.mp4', tempDir: '/tmp/e' }));
-    for (const channel of [ExportChannel.cleanupTempFile, ExportChannel.checkDiskSpace, ExportChannel.concatVideos, ExportChannel.copyFile, ExportChannel.cleanupTempDir]) {
+    for (const channel of [ExportChannel.cleanupTempFile, ExportChannel.checkOutput, ExportChannel.concatVideos, ExportChannel.copyFile, ExportChannel.cleanupTempDir]) {
       bridge.answers.set(channel, () => ({ success: true, proceed: true }));
     }
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(async (_c, _path, onProgress) => onProgress(50));

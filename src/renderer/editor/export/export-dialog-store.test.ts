@@ -35,7 +35,7 @@ beforeEach(async () => {
   tracked = [];
   requests = [];
   bridge.answers.set(AnalyticsChannel.track, (name: string, props: Record<string, unknown>) => (tracked.push([name, props]), { success: true }));
-  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
+  answer(ExportChannel.checkOutput, () => ({ proceed: true }));
   answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-abc' }));
   answer(ExportChannel.concatVideos, () => ({ success: true }));
   answer(ExportChannel.copyFile, () => ({ success: true }));
@@ -65,7 +65,7 @@ describe('startExport', () => {
     expect(rendered).toEqual(['/tmp/velto-export/1-abc/clip-0.mp4', '/tmp/velto-export/1-abc/clip-1.mp4']);
     // Two clips of 10 s share 85 points: half of each is 21.25.
     expect(seen).toEqual(expect.arrayContaining([0, 21, 43, 64, 85, 90, 100]));
-    const disk = requests.find(([c]) => c === ExportChannel.checkDiskSpace)![1] as { requiredBytes: number; outputPath: string };
+    const disk = requests.find(([c]) => c === ExportChannel.checkOutput)![1] as { outputPath: string; outputBytes: number; workingBytes: number };
     expect(disk.outputPath).toBe(request.targetFilePath);
     expect(requests.find(([c]) => c === ExportChannel.concatVideos)![1]).toEqual({ inputPaths: rendered, outputPath: '/tmp/velto-export/1-abc/concat-temp.mp4' });
     expect(requests.find(([c]) => c === ExportChannel.copyFile)![1]).toEqual({ from: '/tmp/velto-export/1-abc/concat-temp.mp4', to: request.targetFilePath });
@@ -172,7 +172,7 @@ describe('startExport', () => {
     await loadState([recorded('A')]);
     const render = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
     let release!: () => void;
-    answer(ExportChannel.checkDiskSpace, () => new Promise((resolve) => (release = () => resolve({ proceed: true }))));
+    answer(ExportChannel.checkOutput, () => new Promise((resolve) => (release = () => resolve({ proceed: true }))));
     const running = useExportDialogStore.getState().startExport(request);
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     useExportDialogStore.getState().cancelExport();

@@ -44,7 +44,7 @@ beforeEach(() => {
   bridge = installEditorBridge((request) => void saved.push(request.state as Record<string, unknown>));
   answer(ExportChannel.createTempMp4Path, () => ({ tempPath: TEMP }));
   answer(ExportChannel.cleanupTempFile, () => undefined);
-  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
+  answer(ExportChannel.checkOutput, () => ({ proceed: true }));
   answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1' }));
   answer(ExportChannel.concatVideos, () => ({ success: true }));
   answer(ExportChannel.copyFile, () => ({ success: true }));

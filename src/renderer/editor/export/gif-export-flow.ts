@@ -8,7 +8,11 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { exportCancelGeneration, exportCanvasSize, useExportDialogStore } from './export-dialog-store';
 import { MultiClipExportService } from './multi-clip-export-service';
 
-const RENDER_SHARE = 0.85;
+/**
+ * The bar's share of the rendering; the conversion takes the rest. Its two passes over every frame take
+ * far longer than drawing them (20 s of 24 for a busy 1080p GIF), so the bar moves at the pace of the work.
+ */
+const RENDER_SHARE = 0.25;
 
 /** The GIF options of an export: full frame rate at the export width, best palette, repeating for ever. */
 export function gifOptionsFor(width: number) {
@@ -50,7 +54,9 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
   store.setExportError(null);
   store.setExportComplete(false);
   store.setIsExporting(true);
-  progress('export:preparingGif', 0);
+  // One step, one title: what part of it runs is said under it.
+  const TITLE = 'export:creatingGif';
+  progress(TITLE, 0, rendererI18n.t('export:preparingGif'));
   store.setCurrentExportService(run);
   let tempPath: string | undefined;
   try {
@@ -63,18 +69,20 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
     await service.exportAllClips(currentState?.clips ?? [], {
       projectPath: currentProjectPath ?? '',
       outputPath: tempPath,
+      finalOutput: { path: filePath, format: 'gif' },
       exportWidth: size.width,
       exportHeight: size.height,
-      onProgress: (p) => progress('export:creatingGif', RENDER_SHARE * p.overallProgress),
+      onProgress: (p) => progress(TITLE, RENDER_SHARE * p.overallProgress, p.message),
     });
     if (cancelled()) throw new ExportCancelledError();
-    progress('export:convertingGif', 85);
+    const converted = 100 * RENDER_SHARE;
+    progress(TITLE, converted, withPercent('export:convertingGif', 0));
     conversionId = `gif-export-${Date.now()}`;
     const exportId = conversionId;
     pageChannel.removeAllListeners(GifExportChannel.progress);
     const listener: PageListener = (_event, push: GifProgressPush) => {
       // The conversion's own stage and how far it has got, which moves faster than its share of the bar.
-      if (push?.exportId === exportId) progress('export:creatingGif', 85 + 0.15 * push.percent, withPercent(push.message || 'export:convertingGif', push.percent));
+      if (push?.exportId === exportId) progress(TITLE, converted + (1 - RENDER_SHARE) * push.percent, withPercent(push.message || 'export:convertingGif', push.percent));
     };
     pageChannel.on(GifExportChannel.progress, listener);
     let answer: ConvertToGifAnswer;

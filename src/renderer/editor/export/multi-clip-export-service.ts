@@ -1,5 +1,5 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { ExportChannel, type CreateTempDirAnswer, type DiskSpaceAnswer, type ExportResult } from '../../../shared/channels/export';
+import { ExportChannel, type CreateTempDirAnswer, type ExportOutputCheckAnswer, type ExportOutputCheckRequest, type ExportResult } from '../../../shared/channels/export';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
@@ -13,6 +13,7 @@ import { CanvasExportService } from './canvas-export-service';
 import { EXPORT_SAMPLE_RATE } from './export-types';
 import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } from './export-music';
 import { createExportSnapshotForClip } from './export-snapshot';
+import { exportBytes } from './export-size-estimate';
 import type { ExportSnapshot } from './export-types';
 import type { ExportTimeline } from './export-timeline';
 
@@ -41,17 +42,14 @@ export interface MultiClipExportOptions {
   exportHeight: number;
   fps?: number;
   snapshots?: ExportSnapshot[];
+  /**
+   * The file the export ends in when `outputPath` is only a step on the way (a GIF's video): it is the
+   * one checked before rendering. The MP4 at `outputPath` by default.
+   */
+  finalOutput?: { path: string; format: 'gif' };
   /** The export's steps from its click; a single clip's go to the log with the file put in place. */
   timeline?: ExportTimeline;
   onProgress?: (progress: MultiClipExportProgress) => void;
-}
-
-/** Bytes an export may need on disk for t seconds at w × h: clip files, the joined file, the music and a margin. */
-export function estimateRequiredBytes(t: number, w: number, h: number, fps?: number): number {
-  const ok = (n: number) => Number.isFinite(n) && n > 0;
-  if (!ok(t) || !ok(w) || !ok(h)) return 0;
-  const f = fps && fps > 0 ? fps : 30;
-  return 3 * ((0.2 * w * h * f * t) / 8 + (192_000 * t) / 8) + 384_000 * t + 104_857_600;
 }
 
 function durationOf(clip: ProjectClip): number {
@@ -91,16 +89,7 @@ export class MultiClipExportService {
     const report = (p: MultiClipExportProgress) => options.onProgress?.(p);
     const N = visible.length;
 
-    const required = estimateRequiredBytes(total, options.exportWidth, options.exportHeight, options.fps);
-    if (required > 0) {
-      let answer: DiskSpaceAnswer | undefined;
-      try {
-        answer = await pageChannel.invoke<DiskSpaceAnswer>(ExportChannel.checkDiskSpace, { requiredBytes: required, outputPath: options.outputPath });
-      } catch (error) {
-        console.warn(`${TAG} Disk space check unavailable, proceeding:`, error);
-      }
-      if (answer && answer.proceed === false) throw new ExportCancelledError();
-    }
+    await this.checkOutput(options, total, N);
 
     try {
       const made = await pageChannel.invoke<CreateTempDirAnswer>(ExportChannel.createTempDir);
@@ -137,6 +126,25 @@ export class MultiClipExportService {
     } finally {
       await this.cleanup();
     }
+  }
+
+  /**
+   * Asks the main process, before anything is rendered, whether the file can be written where it was
+   * chosen and whether the disks have room: a refusal fails the export in its own words, a Cancel at the
+   * low-disk question cancels it. A check that cannot be made leaves the write to say what is wrong.
+   */
+  private async checkOutput(options: MultiClipExportOptions, seconds: number, clips: number): Promise<void> {
+    const format = options.finalOutput?.format ?? 'mp4';
+    const bytes = exportBytes({ seconds, width: options.exportWidth, height: options.exportHeight, fps: options.fps ?? 30, clips, format });
+    const request: ExportOutputCheckRequest = { outputPath: options.finalOutput?.path ?? options.outputPath, format, ...bytes };
+    let answer: ExportOutputCheckAnswer | undefined;
+    try {
+      answer = await pageChannel.invoke<ExportOutputCheckAnswer>(ExportChannel.checkOutput, request);
+    } catch (error) {
+      console.warn(`${TAG} The output could not be checked before rendering, proceeding:`, error);
+    }
+    if (answer?.error) throw new Error(answer.error);
+    if (answer && answer.proceed === false) throw new ExportCancelledError();
   }
 
   private musicSlices(total: number): AudioSlice[] {

@@ -12,13 +12,13 @@ import { abortExportFile, closeExportFile, openExportFile, writeExportChunk } fr
 import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../../main/export/audio-preprocessing-handlers';
 import {
   addMusicTrack,
-  checkExportDiskSpace,
   cleanupExportTempDir,
   concatVideos,
   copyExportFile,
   createExportTempDir,
   writeAudioBuffer,
 } from '../../../../main/export/video-concat-handlers';
+import { checkExportOutput } from '../../../../main/export/export-output-check';
 import { cancelStraightExport, prepareStraightExport, runStraightExport } from '../../../../main/export/straight-export';
 import { grantPath } from '../../../../main/utils/path-access';
 import { AudioPreprocessingChannel } from '../../../../shared/channels/audio-preprocessing';
@@ -86,7 +86,7 @@ export async function startExportHarness(pageModule: string, answers: Record<str
       case ExportChannel.fileWriteChunk: return writeExportChunk(payload, win);
       case ExportChannel.fileClose: return closeExportFile(payload, win);
       case ExportChannel.fileAbort: return abortExportFile(payload, win);
-      case ExportChannel.checkDiskSpace: return checkExportDiskSpace(payload);
+      case ExportChannel.checkOutput: return checkExportOutput(payload);
       case ExportChannel.createTempDir: return createExportTempDir();
       case ExportChannel.concatVideos: return concatVideos(payload);
       case ExportChannel.writeAudioBuffer: return writeAudioBuffer(payload);

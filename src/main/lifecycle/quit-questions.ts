@@ -53,11 +53,11 @@ async function exportMayEnd(): Promise<boolean> {
   return response === 0;
 }
 
-/** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
 /** The main windows whose editor has loaded: each reports its unsaved flag from then on. */
 const loadedEditors = (): BrivoWindow[] =>
   [...windowUnsavedChanges.keys()].map((key) => mainWindows.get(key)).filter((brivo): brivo is BrivoWindow => !!brivo && !isHomeView(brivo.state) && !brivo.window.isDestroyed());
 
+/** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
 async function unsavedChangesMayGo(): Promise<boolean> {
   // An edit made just before the quit may still wait for the editor to count it; every editor that reports
   // its flag is asked to count first, so that the questions below know of that edit.

@@ -3,7 +3,7 @@
  * stays and gets its page back, the user is told in a box there, and a take that runs goes on, since its
  * capture runs in the main process. A page that ends again within a minute is offered to reopen.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -230,8 +230,8 @@ describe('a page whose process ends', () => {
     const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(editor, 'The export that was running stopped. Choose Export again to start it anew.');
     expect(readdirSync(home).filter((name) => name.includes('Stopped export'))).toEqual([]);
-    // Nor does it leave a working folder of its own.
-    expect(readdirSync(path.join(userDataDir, 'ExportCache'))).toEqual([]);
+    // Nor does it leave a working folder of its own, nor the exports' folder once empty.
+    expect(existsSync(path.join(userDataDir, 'ExportCache'))).toBe(false);
     expect(logOf(app)).toContain('ended during its export; its unfinished output was removed');
     expect(app.child.exitCode).toBeNull();
   }, 300_000);

@@ -1,16 +1,17 @@
 /**
- * A quit by a signal, as a log-out sends it to the whole session (the browser hears it at the same moment),
- * keeps an edit made a moment before and starts no browser again; and however the application ends, it
- * leaves nothing in the system's temporary folder.
+ * A quit by a signal, as a log-out sends it to the whole session, keeps an edit made a moment before in a
+ * page busy then, ends the browser in order (no crash dump, no process of it started after the signal)
+ * and starts no browser again; and however the application ends, it leaves nothing in the system's
+ * temporary folder.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
-import { killOrphansNaming } from '../test/helpers/orphans';
+import { processesStartedSince, ticksSinceBoot } from '../test/helpers/orphans';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -56,12 +57,30 @@ async function killBrowser(browser: Browser): Promise<void> {
   process.kill(pid, 'SIGKILL');
 }
 
+/** The crash dumps Chromium wrote anywhere in the folder (the test's home lies inside), and its own folder in the home. */
+function crashTraces(userDataDir: string, home: string): string[] {
+  const dumps = readdirSync(userDataDir, { recursive: true, encoding: 'utf8' }).filter((name) => /\.dmp$|Crash Reports[\\/](pending|completed|new)[\\/]./.test(name));
+  return existsSync(path.join(home, '.config', 'chromium')) ? [...dumps, '.config/chromium'] : dumps;
+}
+
+/**
+ * Keeps the page's thread busy for a while from its next turn, as a slow machine does: what the page has
+ * on its way (the capture of an edit, the journal's write) waits until then.
+ */
+const busyPage = (page: Page, ms: number) =>
+  page.evaluate((busy) => {
+    setTimeout(() => {
+      const until = performance.now() + busy;
+      while (performance.now() < until);
+    }, 0);
+  }, ms);
+
 describe('a quit by a signal', () => {
   it.each([
     { signal: 'SIGTERM', to: 'the process group' },
-    { signal: 'SIGHUP', to: 'the main process' },
+    { signal: 'SIGHUP', to: 'the process group' },
     { signal: 'SIGINT', to: 'the main process' },
-  ] as const)('keeps a split made 0.3 s before $signal to $to, and starts no browser again', async ({ signal, to }) => {
+  ] as const)('keeps a split made just before $signal to $to in a page busy then, ends Chromium cleanly and starts none of its processes', async ({ signal, to }) => {
     const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Logged out', { seconds: 3 });
     const temp = ownTemp();
@@ -71,13 +90,25 @@ describe('a quit by a signal', () => {
     await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
     for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Control+x');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The signal comes at once, while the page is busy for longer than any fixed wait for its journal would be.
+    await busyPage(page, 2500);
+    const signalledAt = ticksSinceBoot();
     if (to === 'the process group') app.signalGroup(signal);
     else app.child.kill(signal);
+    // Chromium's processes name the user-data folder (its profile lies there); any started from the signal on is watched for.
+    const startedAfter = new Set<string>();
+    let ended = false;
+    void app.exited.then(() => (ended = true));
+    while (!ended) {
+      for (const started of processesStartedSince(userDataDir, signalledAt + 1)) startedAfter.add(started);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(await app.exited).toBe(0);
     expect(journalSegments(bundle)).toBe(2);
+    expect([...startedAfter]).toEqual([]);
+    expect(crashTraces(userDataDir, home)).toEqual([]);
     const log = logOf(app);
-    expect(log).not.toMatch(/it is started again|was loaded again/);
+    expect(log).not.toMatch(/it is started again|was loaded again|Chromium ended/);
     expect(log).toMatch(/Quit clean-up finished in \d+ ms/);
     expect(temp.entries()).toEqual([]);
   }, 240_000);
@@ -122,7 +153,8 @@ describe('the system temporary folder', () => {
     await library(app);
     app.child.kill('SIGKILL');
     await app.exited;
-    await killOrphansNaming(`${userDataDir}${path.sep}`);
+    // Its browser, in a process group of its own, ends as its DevTools pipe closes.
+    await expect.poll(() => processesStartedSince(`${userDataDir}${path.sep}`, 0), { timeout: 30_000 }).toEqual([]);
     expect(temp.entries()).toHaveLength(before.length + 1);
     app = await start();
     await library(app);

@@ -1,8 +1,9 @@
 /**
  * No edit is held only in the editor's page, and every road out of an editor with unsaved changes asks or
  * keeps them, under a window manager (openbox): a split made a moment before the whole application is
- * killed outright, or ended by a signal, is offered in words when the project opens again; the window
- * manager's close (as the title bar's close sends it) and a real Alt+F4 ask as Ctrl+W does.
+ * killed outright, or ended by a signal, is offered in words when the project opens again, and Undo after
+ * its restore comes back to the project as saved; the window manager's close (as the title bar's close
+ * sends it) and a real Alt+F4 ask as Ctrl+W does.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,10 +13,12 @@ import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { answerShellQuestion, editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { killOrphansNaming } from '../test/helpers/orphans';
+import { usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
+const pageAgain = usePagesAgain();
 
 const JOURNAL = 'project.unsaved.json';
 const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
@@ -121,6 +124,59 @@ describe('unsaved changes of an editor', () => {
     await expect.poll(() => library.isClosed(), { timeout: 30_000 }).toBe(true);
     expect(segmentsIn(bundle)).toBe(2);
     expect(existsSync(path.join(bundle, JOURNAL))).toBe(false);
+  }, 240_000);
+});
+
+/** Kills the application's browser process outright, as the out-of-memory killer does. */
+async function killBrowser(app: RunningApp): Promise<void> {
+  const cdp = await (await app.connect()).newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  process.kill(processInfo.find((p) => p.type === 'browser')!.id, 'SIGKILL');
+}
+
+describe('Undo after unsaved changes were restored', () => {
+  it.each([
+    { end: 'a log-out (SIGHUP to the process group)' },
+    { end: 'the browser killed' },
+  ] as const)('goes back to the project as saved after $end: "Edited" and the journal go, and Redo brings both back', async ({ end }) => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Undone', { seconds: 3 });
+    const env = { HOME: home, DISPLAY: x.display };
+    let editor: Page;
+    if (end === 'the browser killed') {
+      const app = await launch({ userDataDir, env });
+      await splitWithCtrlX(await openEditor(app));
+      await expect.poll(() => journalSegments(bundle), { timeout: 15_000, interval: 100 }).toBe(2);
+      await killBrowser(app);
+      // The editor comes back in the new browser with the edit restored unasked.
+      editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    } else {
+      const first = await launch({ userDataDir, ownProcessGroup: true, env });
+      await splitWithCtrlX(await openEditor(first));
+      first.signalGroup('SIGHUP');
+      expect(await first.exited).toBe(0);
+      expect(journalSegments(bundle)).toBe(2);
+      const second = await launch({ userDataDir, env });
+      editor = await openEditor(second);
+      const offer = editor.locator('[data-testid="confirm-dialog"]');
+      await expect.poll(() => offer.innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were found/);
+      await offer.getByRole('button', { name: 'Restore' }).click();
+    }
+    const title = () => editor.locator('[data-testid="editor-route"]').innerText();
+    await expect.poll(() => editor.locator('body').innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    await expect.poll(title, { timeout: 15_000 }).toContain('Edited');
+
+    await editor.locator('[data-testid="time-ruler"]').click();
+    await editor.keyboard.press('Control+z');
+    await expect.poll(title, { timeout: 15_000 }).not.toContain('Edited');
+    await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
+    await editor.keyboard.press('Control+Shift+z');
+    await expect.poll(title, { timeout: 15_000 }).toContain('Edited');
+    await expect.poll(() => journalSegments(bundle), { timeout: 15_000 }).toBe(2);
+    await editor.keyboard.press('Control+z');
+    await expect.poll(title, { timeout: 15_000 }).not.toContain('Edited');
+    await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
+    expect(segmentsIn(bundle)).toBe(1);
   }, 240_000);
 });
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** A running process as /proc shows it. */
@@ -5,6 +6,16 @@ interface ProcessEntry {
   pid: number;
   ppid: number;
   args: string;
+  /** When it started, in clock ticks since the system started (see `ticksSinceBoot`). */
+  started: number;
+}
+
+/** The kernel's clock ticks per second, in which /proc counts a process's start. */
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** Now, in the clock ticks since the system started that /proc gives each process's start in. */
+export function ticksSinceBoot(): number {
+  return Math.floor(Number(readFileSync('/proc/uptime', 'utf8').split(' ')[0]) * TICKS_PER_SECOND);
 }
 
 function processes(): ProcessEntry[] {
@@ -14,9 +25,10 @@ function processes(): ProcessEntry[] {
     try {
       // The command name may hold spaces and parentheses: the fields after its last ")" are the plain ones.
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (state === 'Z') continue;
-      found.push({ pid: Number(name), ppid: Number(ppid), args: readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields[0] === 'Z') continue;
+      // After the name come the state (field 3 of the line) and the parent; the start is field 22.
+      found.push({ pid: Number(name), ppid: Number(fields[1]), args: readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' '), started: Number(fields[19]) });
     } catch {
       // Gone meanwhile.
     }
@@ -32,6 +44,13 @@ const alive = (pid: number): boolean => {
     return false;
   }
 };
+
+/** The running processes whose command line names `text` and that started at `ticks` (see `ticksSinceBoot`) or later. */
+export function processesStartedSince(text: string, ticks: number): string[] {
+  return processes()
+    .filter((p) => p.pid !== process.pid && p.args.includes(text) && p.started >= ticks)
+    .map((p) => `${p.pid} ${p.args.slice(0, 200)}`);
+}
 
 /**
  * Kills the processes whose command line names `text` (a test's folder) and that no process in `keep`

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { findProgram } from './exec.js';
 
 export class MissingProgramError extends Error {
@@ -43,6 +44,16 @@ export const QUIET_FLAGS = [
   '--password-store=basic',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/**
+ * Chromium keeps its crash database (its crash handler's settings at every start, a dump at each crash)
+ * in the user's own Chromium folder whatever profile it runs on; only this variable moves it. A browser
+ * of the application's keeps it in its own profile. (No switch turns the crash handler off safely: the
+ * one for tests crashes the headless browser at start.)
+ */
+export function crashDumpsIn(profileDir: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, BREAKPAD_DUMP_LOCATION: path.join(profileDir, 'Crash Reports') };
+}
 
 /** WebGPU and WebGL on SwiftShader, for machines without a GPU; all five are needed together. */
 export const SOFTWARE_GPU_FLAGS = [

@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { app } from './app.js';
+import { crashDumpsIn } from './browser.js';
 import { CdpPipe } from './cdp/pipe.js';
 import { isAlive } from './process-alive.js';
 
@@ -94,6 +96,24 @@ function removeProfile(profile: string): Promise<void> {
   return rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
+/** The probes' browsers running now. */
+const runningProbes = new Set<ChildProcess>();
+
+/**
+ * Ends every probe's browser at once, its helpers with it: the application is ending and the
+ * measurement is made again at the next start. A probe's browser runs on a profile of its own that
+ * goes anyway, so nothing is lost by killing it.
+ */
+export function endProbes(): void {
+  for (const child of runningProbes) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+}
+
 /** Ends the probe's browser: closed over its pipe so its helpers end with it, killed when it does not exit in time. */
 async function endBrowser(child: ChildProcess, pipe: CdpPipe): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -112,15 +132,20 @@ async function endBrowser(child: ChildProcess, pipe: CdpPipe): Promise<void> {
  * by `sweepProbeProfiles` at a later start).
  */
 export async function probeSoftwareGl(chromium: string, flags: readonly string[], folder: string): Promise<GlProbe> {
+  // An application on its way out starts no browser.
+  if (app.isEnding()) throw new Error('the application is ending');
   mkdirSync(folder, { recursive: true });
   const profile = mkdtempSync(path.join(folder, `${PROFILE_PREFIX}${process.pid}-`));
   const server = await blankPageServer();
   const args = ['--headless', '--no-first-run', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...flags, server.url];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(chromium, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  // Out of the application's process group, as its own browser is: a log-out's signal would crash it.
+  const child = spawn(chromium, args, { env: crashDumpsIn(profile), detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   // A probe is never left running by the process that started it.
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
+  runningProbes.add(child);
+  child.once('exit', () => runningProbes.delete(child));
   const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {

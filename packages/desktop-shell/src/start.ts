@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { app } from './app.js';
+import { endProbes } from './gl-probe.js';
 import { ChromiumHost } from './hosts/chromium.js';
 import type { Host } from './hosts/host.js';
 import { MemoryHost } from './hosts/memory.js';
@@ -168,6 +169,8 @@ function installSignalHandlers(): void {
   for (const signal of ENDING_SIGNALS) {
     process.on(signal, () => {
       app.markSignalled();
+      // A software GL measurement under way would go on starting browser processes while the application ends.
+      endProbes();
       // A quit the application cancels (to clean up first) still ends within ten seconds.
       setTimeout(() => app.exit(0), 10_000).unref();
       app.quit();

@@ -1,7 +1,7 @@
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { isStretchedSpeed, type AudioPreprocessingProgress, type AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
-import { makeExportTempDir } from './export-temp-root.js';
+import { makeExportTempDir, removeExportTempDir } from './export-temp-root.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -119,7 +119,7 @@ export class AudioPreprocessingService {
     for (const file of this.processedFiles) {
       await ownFolder.rm(file, { force: true }).catch((error) => log.warn(`Failed to delete`, file, error));
     }
-    if (this.tempDir) await ownFolder.rm(this.tempDir, { recursive: true, force: true }).catch((error) => log.warn(`Failed to remove`, this.tempDir, error));
+    if (this.tempDir) await removeExportTempDir(this.tempDir).catch((error) => log.warn(`Failed to remove`, this.tempDir, error));
     this.processedFiles = [];
     this.withdrawGrant?.();
     this.withdrawGrant = undefined;

@@ -158,4 +158,23 @@ describe('export working folders', () => {
       renameSync(`${root}.real`, root);
     }
   });
+
+  it('go from the user-data folder with the last export\'s folder, and at a quit', async () => {
+    const { exportTempRootPath, sweepStaleExportTemp } = await import('./export-temp-root.js');
+    const { discardAllExportTempDirs } = await import('./video-concat-handlers.js');
+    const root = exportTempRootPath();
+    await sweepStaleExportTemp(Date.now() + 60_000);
+    expect(existsSync(root)).toBe(false);
+    const made = () => invoke(ExportChannel.createTempDir) as Promise<{ tempDir: string }>;
+    const [first, second] = [(await made()).tempDir, (await made()).tempDir];
+    await invoke(ExportChannel.cleanupTempDir, first);
+    expect(existsSync(root)).toBe(true);
+    await invoke(ExportChannel.cleanupTempDir, second);
+    expect(existsSync(root)).toBe(false);
+    // The next export makes it again; a quit takes what the pages still had.
+    const third = (await made()).tempDir;
+    writeFileSync(path.join(third, 'clip-1.mp4'), 'part of a clip');
+    expect(await discardAllExportTempDirs()).toBe(1);
+    expect(existsSync(root)).toBe(false);
+  });
 });

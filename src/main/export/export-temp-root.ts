@@ -3,6 +3,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { getLogger } from '../core/service-neighbours.js';
 import { makePrivateWorkDir, privateFolder } from '../utils/private-folder.js';
+import { fillFolder, removeFolderIfEmpty } from '../utils/emptied-folders.js';
 import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('ExportTemp');
@@ -24,7 +25,14 @@ export async function exportTempRoot(): Promise<string> {
 
 /** A fresh folder of its own for one export (or one conversion), even when two start in the same millisecond. */
 export async function makeExportTempDir(prefix = ''): Promise<string> {
-  return makePrivateWorkDir(exportTempRootPath(), 'export working folder', prefix);
+  const root = exportTempRootPath();
+  return fillFolder(root, () => makePrivateWorkDir(root, 'export working folder', prefix));
+}
+
+/** Removes one export's working folder, and the exports' folder with it once no other is left there. */
+export async function removeExportTempDir(folder: string): Promise<void> {
+  await ownFolder.rm(folder, { recursive: true, force: true });
+  await removeFolderIfEmpty(exportTempRootPath());
 }
 
 /**
@@ -52,5 +60,6 @@ export async function sweepStaleExportTemp(startedAtMs = performance.timeOrigin)
     );
   }
   if (removed > 0) log.info(`Removed ${removed} export working folder(s) left by an earlier run`);
+  await removeFolderIfEmpty(root).catch(() => undefined);
   return removed;
 }

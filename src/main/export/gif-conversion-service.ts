@@ -1,12 +1,11 @@
 import path from 'node:path';
 import type { GifConversionOptions, GifProgress, GifSizeEstimate } from '../../shared/channels/gif-export.js';
 import { probeClip } from '../media/clip-probe.js';
-import { makeExportTempDir } from './export-temp-root.js';
+import { makeExportTempDir, removeExportTempDir } from './export-temp-root.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import type { WriteTarget } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('GifConversionService');
 
@@ -200,7 +199,7 @@ export class GifConversionService {
   async cleanup(): Promise<void> {
     if (!this.tempDir) return;
     try {
-      await ownFolder.rm(this.tempDir, { recursive: true, force: true });
+      await removeExportTempDir(this.tempDir);
     } catch (error) {
       log.error('Failed to clean up temp files:', error);
     }

@@ -135,7 +135,8 @@ describe('outputs a killed run left unfinished', () => {
     expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(1);
     expect(existsSync(left)).toBe(false);
     expect(readFileSync(victim, 'utf8')).toBe('a file of someone else');
-    expect(readdirSync(notes)).toEqual([]);
+    // Every note swept, their folder goes too.
+    expect(existsSync(notes)).toBe(false);
   });
 
   it('are removed only inside the application\'s folders: a note naming a temp-named file elsewhere removes nothing', async () => {
@@ -155,5 +156,7 @@ describe('outputs a killed run left unfinished', () => {
     await expect(replaceWhenComplete(await resolveAllowedWriteTarget(path.join(folder, 'bad.gif')), async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     expect(readdirSync(folder)).toEqual(['ok.gif']);
     expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
+    // Nor the notes' folder, once its last note is settled.
+    expect(existsSync(path.join(app.getPath('userData'), 'unfinished-outputs'))).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../../shared/channels/export.js';
 import { probeClip } from '../media/clip-probe.js';
 import { faststartLayout, layoutStillHolds, layoutStream, type FaststartLayout } from '../media/mp4-faststart.js';
-import { makeExportTempDir } from './export-temp-root.js';
+import { makeExportTempDir, removeExportTempDir } from './export-temp-root.js';
 import {
   buildAudioVideoMuxArgs,
   buildConcatList,
@@ -31,7 +31,6 @@ import { exportFailureText } from './export-failure.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
-import { ownFolder } from '../utils/own-folders.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { exportTimelineLine } from './export-timeline-line.js';
 
@@ -184,7 +183,7 @@ async function joinVideos(request: ConcatVideosRequest | undefined): Promise<Exp
     logStderr(`FFmpeg stderr:`, error);
     return failure(error);
   } finally {
-    if (listFolder) await ownFolder.rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
+    if (listFolder) await removeExportTempDir(listFolder).catch(() => undefined);
   }
 }
 
@@ -263,7 +262,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
     const undo = tempDirGrants.get(target);
     if (!undo) throw new Error(withCodedText(`Not an export folder of this session: ${target}`, 'errors:requestIncomplete'));
     log.info(`Cleaning up temp directory:`, target);
-    await ownFolder.rm(target, { recursive: true, force: true });
+    await removeExportTempDir(target);
     undo();
     tempDirGrants.delete(target);
     tempDirOwners.delete(target);
@@ -280,6 +279,13 @@ export async function discardExportTempDirsOf(windowId: number): Promise<number>
   const owned = [...tempDirOwners].filter(([, owner]) => owner === windowId).map(([dir]) => dir);
   for (const dir of owned) await cleanupExportTempDir(dir);
   return owned.length;
+}
+
+/** Removes every folder handed out in this run, as a quit ends the pages that worked in them; answers how many. */
+export async function discardAllExportTempDirs(): Promise<number> {
+  const all = [...tempDirGrants.keys()];
+  for (const dir of all) await cleanupExportTempDir(dir);
+  return all.length;
 }
 
 /** Registers the joining family; returns the undo. */

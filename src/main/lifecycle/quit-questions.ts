@@ -4,19 +4,13 @@ import { createContextLogger } from '../core/log.js';
 import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
 import { removeShareTempFolders } from '../export/share-temp-path.js';
 import { exportingWindows } from '../export/running-exports.js';
+import { discardAllExportTempDirs } from '../export/video-concat-handlers.js';
 import type { BrivoWindow } from '../windows/brivo-window.js';
 import { askAboutUnsavedChanges, isHomeView, letUnsavedChangesGo, mainWindows, saveErrorBox, windowUnsavedChanges } from '../windows/main-windows.js';
 import { unsavedJournalsWritten } from '../projects/project-journal.js';
-import { requestRendererToSaveProject, requestRendererToSettleEdits } from '../windows/save-requests.js';
+import { requestRendererToKeepJournal, requestRendererToSaveProject, requestRendererToSettleEdits } from '../windows/save-requests.js';
 
 const logger = createContextLogger('quit');
-
-/**
- * How long a quit by a signal waits for the journal writes the editors have on their way: an editor sends
- * its journal within a few tenths of a second of an edit by itself, and a browser that heard the signal
- * too would not answer a request for it.
- */
-const JOURNAL_SETTLE_MS = 400;
 
 /** Set once the system asked the process to end (a log-out, a kill): nobody is there to answer a question. */
 let endedBySignal = false;
@@ -59,12 +53,15 @@ async function exportMayEnd(): Promise<boolean> {
   return response === 0;
 }
 
+/** The main windows whose editor has loaded: each reports its unsaved flag from then on. */
+const loadedEditors = (): BrivoWindow[] =>
+  [...windowUnsavedChanges.keys()].map((key) => mainWindows.get(key)).filter((brivo): brivo is BrivoWindow => !!brivo && !isHomeView(brivo.state) && !brivo.window.isDestroyed());
+
 /** The close question for each main window with unsaved changes, one after the other; false when one was cancelled or its save failed. */
 async function unsavedChangesMayGo(): Promise<boolean> {
   // An edit made just before the quit may still wait for the editor to count it; every editor that reports
   // its flag is asked to count first, so that the questions below know of that edit.
-  const editors = [...windowUnsavedChanges.keys()].map((key) => mainWindows.get(key)).filter((brivo): brivo is BrivoWindow => !!brivo && !isHomeView(brivo.state) && !brivo.window.isDestroyed());
-  await Promise.all(editors.map((brivo) => requestRendererToSettleEdits(brivo.window)));
+  await Promise.all(loadedEditors().map((brivo) => requestRendererToSettleEdits(brivo.window)));
   // A window whose changes the user let go is forgotten only once the quit goes on: after a later Cancel,
   // closing that window still asks.
   const answered: string[] = [];
@@ -88,13 +85,18 @@ async function unsavedChangesMayGo(): Promise<boolean> {
 }
 
 /**
- * The editors' unsaved changes are on disk already, in the journals they write as the user edits: the
- * writes still on their way are let land.
+ * The editors' unsaved changes go into the journals they write as the user edits: each editor is asked
+ * to write its last edits now and answers once they are on disk, however slow the page; the writes
+ * still on their way are let land.
  */
 async function keepUnsavedJournals(): Promise<void> {
-  const unsaved = [...windowUnsavedChanges.values()].filter(Boolean).length;
-  await new Promise((resolve) => setTimeout(resolve, JOURNAL_SETTLE_MS));
+  // An editor's flag may still say false of an edit made a moment before: every loaded editor is asked.
+  const editors = loadedEditors();
+  const answered = await Promise.all(editors.map((brivo) => requestRendererToKeepJournal(brivo.window)));
   await unsavedJournalsWritten();
+  const silent = editors.filter((_, i) => !answered[i]).map((brivo) => brivo.window.getTitle());
+  if (silent.length > 0) logger.warn(`Quit by a signal: ${silent.length} editor(s) did not say their unsaved changes were kept (${silent.join(', ')})`);
+  const unsaved = [...windowUnsavedChanges.values()].filter(Boolean).length;
   if (unsaved > 0) logger.info(`Quit by a signal: the journals of ${unsaved} editor(s) with unsaved changes are on disk`);
 }
 
@@ -124,7 +126,9 @@ export async function confirmQuit(): Promise<boolean> {
   } else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);
   await cancelRunningExports('Velto Studio is quitting');
-  // A share cut off by the quit leaves no rendered video in the system's temporary folder.
+  // A share cut off by the quit leaves no rendered video in the system's temporary folder, and the
+  // exports' working folders go with the pages that worked in them.
   await removeShareTempFolders();
+  await discardAllExportTempDirs();
   return true;
 }

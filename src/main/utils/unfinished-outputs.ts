@@ -13,6 +13,7 @@ import { withHeldFolder } from './held-folder.js';
 import { removeTree } from './held-removal.js';
 import { allowedRoots } from './path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { fillFolder, removeFolderIfEmpty } from './emptied-folders.js';
 import { ownFolder } from './own-folders.js';
 
 const log = getLogger('UnfinishedOutputs');
@@ -26,10 +27,15 @@ const notesFolder = (): string => path.join(app.getPath('userData'), FOLDER);
 /** Notes a temporary output by its real path; the answer removes the note once the output is settled. */
 export async function noteUnfinishedOutput(tempPath: string): Promise<() => Promise<void>> {
   const folder = notesFolder();
-  await ownFolder.mkdir(folder, { recursive: true, mode: 0o700 });
   const note = path.join(folder, `${randomBytes(8).toString('hex')}.json`);
-  await atomicWriteFile(note, JSON.stringify({ path: tempPath }), { mode: 0o600 });
-  return () => ownFolder.rm(note, { force: true });
+  await fillFolder(folder, async () => {
+    await ownFolder.mkdir(folder, { recursive: true, mode: 0o700 });
+    await atomicWriteFile(note, JSON.stringify({ path: tempPath }), { mode: 0o600 });
+  });
+  return async () => {
+    await ownFolder.rm(note, { force: true });
+    await removeFolderIfEmpty(folder);
+  };
 }
 
 /** Removes the temporary outputs that runs before this one left unfinished, and their notes. */
@@ -46,6 +52,7 @@ export async function sweepUnfinishedOutputs(startedAtMs = performance.timeOrigi
     await ownFolder.rm(note, { force: true }).catch(() => undefined);
   }
   if (removed > 0) log.info(`Removed ${removed} unfinished output(s) an earlier run left beside their files`);
+  await removeFolderIfEmpty(folder).catch(() => undefined);
   return removed;
 }
 

@@ -45,6 +45,8 @@ export const EditorPushChannel = {
   saveProjectAs: 'renderer:save-project-as',
   /** Counts an edit still waiting for its capture, so that the unsaved flag is current before a quit asks. */
   settleEdits: 'renderer:settle-edits',
+  /** Writes the journal of unsaved changes now; answered once it is on disk (a quit by a signal waits on it). */
+  keepUnsavedJournal: 'renderer:keep-unsaved-journal',
   blur: 'blur',
   focus: 'focus',
 } as const;
@@ -53,6 +55,7 @@ export const EditorPushChannel = {
 export const SAVE_REPLY_PREFIX = 'save-project-response-';
 export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
 export const SETTLE_REPLY_PREFIX = 'settle-edits-response-';
+export const KEEP_JOURNAL_REPLY_PREFIX = 'keep-unsaved-journal-response-';
 
 /** The one-way "main-window:unsaved-changes" message: whether the page's project has changes not yet saved. */
 export interface UnsavedChangesMessage {

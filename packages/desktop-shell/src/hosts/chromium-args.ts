@@ -1,5 +1,5 @@
 import { app } from '../app.js';
-import { isRoot, mergeFeatureSwitches, QUIET_FLAGS } from '../browser.js';
+import { crashDumpsIn, isRoot, mergeFeatureSwitches, QUIET_FLAGS } from '../browser.js';
 import { chooseSoftwareGl, measureSoftwareGl } from '../software-gl.js';
 import type { ShellWindow } from '../window.js';
 
@@ -55,8 +55,8 @@ function measureOnceAWindowShows(executablePath: string): void {
  * up dark rather than white. The pages keep the application's own light or dark preference (see
  * `setColorScheme`); the browser draws no other part of a window of its own.
  */
-export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  return { ...env, GTK_THEME: 'Adwaita:dark' };
+export function browserEnv(profileDir: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...crashDumpsIn(profileDir, env), GTK_THEME: 'Adwaita:dark' };
 }
 
 /** The command line of the browser the application's windows live in. */

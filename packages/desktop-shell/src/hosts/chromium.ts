@@ -208,7 +208,10 @@ export class ChromiumHost implements Host {
       console.warn(`[desktop-shell] the browser profile's preferences were not written: ${error instanceof Error ? error.message : String(error)}`);
     });
     await Promise.all([preferences, this.headless ? undefined : this.desktopHoldingFirstWindow()]);
-    const child = spawn(executablePath, args, { env: browserEnv(), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // In a process group of its own: a log-out's signal to the application's group (SIGHUP) would reach
+    // each of its processes at once and crash it mid-way; it is ended in order by `stop` instead. Should
+    // this process be killed outright, the browser ends as its DevTools pipe closes.
+    const child = spawn(executablePath, args, { env: browserEnv(this.options.profileDir), detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
     this.mark('browser spawned');
     this.markSpawned();

@@ -114,9 +114,12 @@ function restOf(state: JsonObject | null | undefined): Record<string, unknown> {
   return Object.fromEntries(Object.entries(state ?? {}).filter(([key]) => !SNAPSHOT_HELD_KEYS.has(key)));
 }
 
+/** Stamps the project carries that no edit makes: when it was last saved and last opened. */
+const NOT_EDIT_KEYS = new Set(['lastModified', 'lastOpened']);
+
 function sameRest(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...keys].every((key) => a[key] === b[key] || JSON.stringify(a[key]) === JSON.stringify(b[key]));
+  return [...keys].every((key) => NOT_EDIT_KEYS.has(key) || a[key] === b[key] || JSON.stringify(a[key]) === JSON.stringify(b[key]));
 }
 
 // Project-level records a snapshot holds: music segments and the cursor, export and zoom settings.
@@ -144,6 +147,12 @@ export class UndoRedoManager {
   private saved: SavedPoint | null = null;
   /** Whether the flag was last cleared by an Undo or Redo that came back to the saved project. */
   private backAtSaved = false;
+  /**
+   * The project-level values of the two states of a restore (`loadOver`): the restored state brings its
+   * own (a journal holds other stamps and fields than project.json), so a step between the two brings
+   * them back as well.
+   */
+  private restsOfLoad = new WeakMap<UndoSnapshot, Record<string, unknown>>();
 
   initialize(): void {
     if (this.initialized) return;
@@ -205,7 +214,12 @@ export class UndoRedoManager {
    * caller makes the same change to the live clips, which then match the current snapshot again.
    */
   rewriteClips(change: (clips: ProjectClip[]) => ProjectClip[]): void {
-    this.history = this.history.map((s) => ({ ...s, clips: change(s.clips), trashedClips: change(s.trashedClips) }));
+    this.history = this.history.map((s) => {
+      const moved = { ...s, clips: change(s.clips), trashedClips: change(s.trashedClips) };
+      const rest = this.restsOfLoad.get(s);
+      if (rest) this.restsOfLoad.set(moved, rest);
+      return moved;
+    });
   }
 
   captureSnapshot(): void {
@@ -235,11 +249,15 @@ export class UndoRedoManager {
   async loadOver(load: () => Promise<void>): Promise<void> {
     this.flushPendingCapture();
     const under = this.history[this.currentIndex];
-    const savedRest = this.saved?.rest ?? restOf(useVideoEditorStore.getState().currentState as JsonObject | null);
+    const underRest = restOf(useVideoEditorStore.getState().currentState as JsonObject | null);
+    const savedRest = this.saved?.rest ?? underRest;
     await load();
-    if (!under || this.history.length === 0) return;
+    const loaded = this.history[this.currentIndex];
+    if (!under || !loaded) return;
     // The load made its own state the saved one; the project on disk is still the one under it.
     this.saved = this.savedPoint(under, savedRest);
+    this.restsOfLoad.set(under, underRest);
+    this.restsOfLoad.set(loaded, restOf(useVideoEditorStore.getState().currentState as JsonObject | null));
     this.history.unshift(under);
     this.currentIndex++;
     if (this.history.length > MAX_HISTORY) {
@@ -285,7 +303,8 @@ export class UndoRedoManager {
     this.currentIndex += direction;
     console.log(`[UndoRedoManager] ${direction < 0 ? 'Undoing' : 'Redoing'} to index ${this.currentIndex}`);
     const target = this.history[this.currentIndex]!;
-    this.restoreSnapshot(target);
+    const rests = [this.restsOfLoad.get(previous), this.restsOfLoad.get(target)];
+    this.restoreSnapshot(target, rests[0] && rests[1]);
     if (this.isSavedState(target)) {
       this.markUnsavedChanges(false);
       this.backAtSaved = true;
@@ -303,7 +322,8 @@ export class UndoRedoManager {
     return snapshot ? { snapshot, rest } : null;
   }
 
-  private restoreSnapshot(s: UndoSnapshot): void {
+  /** Puts the snapshot in the stores; with `rest`, the project-level values no snapshot holds as well. */
+  private restoreSnapshot(s: UndoSnapshot, rest?: Record<string, unknown>): void {
     if (s.clips.length === 0 && useVideoEditorStore.getState().currentProjectPath) this.reportEmptyClipsAnomaly('undo_restore');
     this.isRestoring = true;
     try {
@@ -319,7 +339,7 @@ export class UndoRedoManager {
         const indexChanged = project.selectedClipIndex !== s.selectedClipIndex;
         useVideoEditorStore.setState({
           currentState: {
-            ...project.currentState,
+            ...((rest as typeof project.currentState | undefined) ?? project.currentState),
             cursorSettings: s.videoEditorSettings.cursorSettings as JsonObject,
             exportSettings: s.videoEditorSettings.exportSettings as JsonObject,
             zoomSettings: s.videoEditorSettings.zoomSettings as JsonObject | undefined,

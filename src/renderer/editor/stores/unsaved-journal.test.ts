@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from './unsaved-journal';
-import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { keepUnsavedJournalsNow, UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from './unsaved-journal';
+import type { VideoEditorState } from '../../../shared/video-editor-state/types';
+import { SettingTab } from '../types/editor-types';
+import { makeClip, makeState, META, resetEditorStores } from '../test-support/editor-stores';
+import { useCaptionsStore } from './captions/captions-store';
+import { useMusicStore } from './music-store';
+import { useUILayoutStore } from './ui-layout-store';
 import { undoRedoManager } from './undo-redo-manager';
 import { useVideoEditorStore } from './video-editor-store';
 
@@ -125,6 +130,35 @@ describe('the journal writer', () => {
     expect(e.disk.journal).toBeNull();
   });
 
+  it('writes at once when asked, after the write under way, and says whether every edit is on disk', async () => {
+    const e = makeEditor();
+    const writer = new UnsavedJournalWriter(e.source, e.sink, 1000);
+    // Not started (the journal of an earlier run still offered): nothing is written over it.
+    e.edit();
+    await expect(writer.flush()).resolves.toBe(true);
+    expect(e.disk.writes).toEqual([]);
+    writer.start();
+    let release!: () => void;
+    e.hold(new Promise((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    // A write is on its way, and the edit after it would wait for the interval.
+    e.edit();
+    let kept: boolean | null = null;
+    void keepUnsavedJournalsNow().then((answer) => (kept = answer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept).toBeNull();
+    e.hold(null);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept).toBe(true);
+    expect(e.disk.writes).toEqual([{ zooms: 1 }, { zooms: 2 }]);
+    // A write that fails is answered as such.
+    e.hold(Promise.reject(new Error('disk full')));
+    e.edit();
+    await expect(writer.flush()).resolves.toBe(false);
+    writer.stop();
+  });
+
   it('writes nothing when nothing is unsaved, nor once it was stopped', async () => {
     const e = makeEditor();
     const writer = new UnsavedJournalWriter(e.source, e.sink, 100);
@@ -146,12 +180,26 @@ describe('the journal over the editor\'s undo history', () => {
   const rename = (name: string) => store().updateClipName(0, name);
   const undo = () => undoRedoManager.undo();
   const redo = () => undoRedoManager.redo();
-  const restoreJournal = () => undoRedoManager.loadOver(() => loadState([{ ...makeClip('a'), name: 'Restored' }, makeClip('b')])).then(() => undoRedoManager.markUnsavedChanges(true));
+  const PATH = '/p/A.dirurodizir';
+  // project.json as the main process hands it over: with the fields a journal leaves out, stamped at each opening.
+  const saved = (lastOpened: number) => makeState([makeClip('a'), makeClip('b')], { lastOpened, metadata: { ...META }, videoRelativePath: 'Recordings/a/video.mp4' });
+  let journal: VideoEditorState;
+  const restoreJournal = () => undoRedoManager.loadOver(() => store().loadProject(journal, PATH)).then(() => undoRedoManager.markUnsavedChanges(true));
 
   beforeEach(async () => {
     vi.useFakeTimers();
     resetEditorStores();
-    await loadState([makeClip('a'), makeClip('b')]);
+    // The earlier run: a clip renamed, the caption look and the music changed, another tab open; its
+    // journal is what a save would have written.
+    await store().loadProject(saved(1), PATH);
+    rename('Restored');
+    useCaptionsStore.setState({ customFontSize: 50 });
+    useMusicStore.getState().setMusicMode('simple');
+    useUILayoutStore.getState().setSettingsPanelActiveTab(SettingTab.CaptionStyle);
+    journal = store().getCurrentState();
+    // Opened again, the project as saved.
+    resetEditorStores();
+    await store().loadProject(saved(2), PATH);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -175,6 +223,12 @@ describe('the journal over the editor\'s undo history', () => {
     return { disk, writer: new UnsavedJournalWriter(source, sink, 100) };
   }
 
+  // A save as the editor makes one: the project's stamp renewed, then recorded.
+  const saveNow = () => {
+    useVideoEditorStore.setState({ currentState: { ...store().currentState!, lastModified: Date.now() } });
+    undoRedoManager.markSaved('manual');
+  };
+
   type Step = () => unknown;
   const cases: Array<[string, Step[], boolean, 'kept' | 'discarded']> = [
     ['restore, undo', [restoreJournal, undo], false, 'discarded'],
@@ -186,6 +240,7 @@ describe('the journal over the editor\'s undo history', () => {
     ['a setting no snapshot holds, an edit, undo', [() => store().updateShadowStrength(0.9), () => rename('New'), undo], true, 'kept'],
     ['an edit, a save, undo', [() => rename('New'), () => undoRedoManager.markSaved('manual'), undo], true, 'kept'],
     ['an edit, a save, undo, redo', [() => rename('New'), () => undoRedoManager.markSaved('manual'), undo, redo], false, 'discarded'],
+    ['restore, a save, undo, redo', [restoreJournal, saveNow, undo, redo], false, 'discarded'],
     ['selecting another clip', [() => store().setSelectedClipIndex(1)], false, 'kept'],
   ];
 

@@ -29,6 +29,14 @@ export interface UnsavedJournalSink {
   discard(projectPath: string): Promise<void>;
 }
 
+/** The writers started in this page: a quit asks them to write at once. */
+const startedWriters = new Set<UnsavedJournalWriter>();
+
+/** Writes every started writer's unsaved changes now; true once they are on disk, false when a write failed. */
+export async function keepUnsavedJournalsNow(): Promise<boolean> {
+  return (await Promise.all([...startedWriters].map((writer) => writer.flush()))).every(Boolean);
+}
+
 export class UnsavedJournalWriter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
@@ -50,13 +58,31 @@ export class UnsavedJournalWriter {
   start(): void {
     if (this.unsubscribe) return;
     this.unsubscribe = this.source.subscribe(() => this.onChange());
+    startedWriters.add(this);
     this.onChange();
   }
 
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    startedWriters.delete(this);
     this.cancelTimer();
+  }
+
+  /**
+   * Writes what is unsaved now rather than at the next interval, after the write under way; true once
+   * every edit made so far is on disk (or nothing is unsaved), false when its write failed. A writer not
+   * started writes nothing: the journal of an earlier run, still offered, stays as it is.
+   */
+  async flush(): Promise<boolean> {
+    while (this.running) await this.running;
+    if (!this.unsubscribe) return true;
+    const count = this.source.changeCount();
+    if (this.needsWrite()) {
+      this.cancelTimer();
+      await this.run();
+    }
+    return !this.source.hasUnsavedChanges() || (this.written !== null && this.written.count >= count);
   }
 
   private needsWrite(): boolean {

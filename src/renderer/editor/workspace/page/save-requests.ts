@@ -1,7 +1,8 @@
-/** Answers the main process's save, save-as and count-your-edits requests on their one-time reply channels. */
+/** Answers the main process's save, save-as, count-your-edits and keep-your-journal requests on their one-time reply channels. */
 import { EditorPushChannel, type SaveReply } from '../../../../shared/channels/main-window';
 import { pageChannel } from '../../../shell/page-channel';
 import { undoRedoManager } from '../../stores/undo-redo-manager';
+import { keepUnsavedJournalsNow } from '../../stores/unsaved-journal';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -49,10 +50,17 @@ export function registerSaveRequests(onSavedAs: (newPath: string) => void): () =
     undoRedoManager.flushPendingCapture();
     pageChannel.send(replyChannel, { success: true } satisfies SaveReply);
   };
+  // An edit whose capture still waits is counted first, so the journal written holds it.
+  const onKeepJournal = (_event: unknown, replyChannel: unknown) => {
+    if (typeof replyChannel !== 'string') return;
+    undoRedoManager.flushPendingCapture();
+    void keepUnsavedJournalsNow().then((kept) => pageChannel.send(replyChannel, (kept ? { success: true } : { success: false, error: 'The unsaved changes could not be written' }) satisfies SaveReply));
+  };
   const pushes = [
     [EditorPushChannel.saveProject, onSave],
     [EditorPushChannel.saveProjectAs, onSaveAs],
     [EditorPushChannel.settleEdits, onSettle],
+    [EditorPushChannel.keepUnsavedJournal, onKeepJournal],
   ] as const;
   for (const [channel, listener] of pushes) {
     pageChannel.removeAllListeners(channel);

@@ -19,7 +19,7 @@ describe('English catalogue', () => {
     ['home', 59],
     ['recording', 120],
     ['editor', 1354],
-    ['export', 63],
+    ['export', 64],
     ['auth', 46],
     ['sharing', 52],
     ['collaboration', 117],

@@ -1890,6 +1890,7 @@ export const simplifiedChinese = {
     startingExport: '正在开始导出…',
     renderingClip: '正在渲染第 {{current}}/{{total}} 个片段（{{progress}}%）…',
     joiningClips: '正在合并片段…',
+    savingVideo: '正在保存视频…',
     addingBackgroundMusic: '正在添加背景音乐…',
     exportCompleted: '导出完成',
     voiceLineTooLong: 'AI 语音台词 {{line}} 超出其片段结尾 {{seconds}} 秒，导出时会截掉最后几个词。请缩短台词或延长片段。',

@@ -1890,6 +1890,7 @@ export const traditionalChinese = {
     startingExport: '正在開始輸出…',
     renderingClip: '正在算繪第 {{current}}/{{total}} 個片段（{{progress}}%）…',
     joiningClips: '正在合併片段…',
+    savingVideo: '正在儲存影片…',
     addingBackgroundMusic: '正在加入背景音樂…',
     exportCompleted: '輸出完成',
     voiceLineTooLong: 'AI 語音台詞 {{line}} 超出其片段結尾 {{seconds}} 秒，匯出時會截掉最後幾個字。請縮短台詞或延長片段。',

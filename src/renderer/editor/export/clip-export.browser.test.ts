@@ -282,7 +282,8 @@ describe('multi-clip export', () => {
     const segments = [{ id: 's', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }];
     const out = path.join(harness.work, 'one.mp4');
     const phases = await exportClips(page, [{ hidden: true, segments }, { segments }], [snapshotOf()], out);
-    expect(phases.filter(([p]) => p !== 'rendering').map(([p, percent]) => [p, percent])).toEqual([['concatenating', 95], ['complete', 100]]);
+    // Nothing is joined: the last step says it saves the video.
+    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([['concatenating', 95, 'Saving the video… 95%'], ['complete', 100, 'Export complete']]);
     expect(probe(out).duration).toBeCloseTo(2, 1);
     await page.close();
   }, 120_000);

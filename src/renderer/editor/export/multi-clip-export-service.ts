@@ -18,7 +18,7 @@ import type { ExportSnapshot } from './export-types';
 import type { ExportTimeline } from './export-timeline';
 
 /** A step's text with the overall percentage, as the rendering steps show theirs. */
-const withPercent = (key: 'export:joiningClips' | 'export:addingBackgroundMusic', percent: number) =>
+const withPercent = (key: 'export:joiningClips' | 'export:savingVideo' | 'export:addingBackgroundMusic', percent: number) =>
   rendererI18n.t('export:withPercent', { text: rendererI18n.t(key), percent: pageNumbers().integer(Math.round(percent)) });
 
 const TAG = '[MultiClipExportService]';
@@ -112,7 +112,7 @@ export class MultiClipExportService {
         console.log(`${TAG} Clip ${i + 1}/${N} rendered in ${Date.now() - started} ms`);
       }
       this.checkCancelled();
-      report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: withPercent('export:joiningClips', share) });
+      report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: withPercent(multi ? 'export:joiningClips' : 'export:savingVideo', share) });
       const joined = multi ? `${this.tempDir}/concat-temp.mp4` : options.outputPath;
       const timeline = multi ? undefined : options.timeline?.entries();
       const concat = await pageChannel.invoke<ExportResult>(ExportChannel.concatVideos, { inputPaths: this.tempFiles, outputPath: joined, ...(timeline ? { timeline } : {}) });

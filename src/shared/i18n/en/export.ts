@@ -21,6 +21,8 @@ export const exportTexts = {
   startingExport: 'Starting export…',
   renderingClip: 'Rendering clip {{current}} of {{total}} ({{progress}}%)…',
   joiningClips: 'Joining clips…',
+  /** The last step of a one-clip export: its rendered file is written out under the chosen name. */
+  savingVideo: 'Saving the video…',
   addingBackgroundMusic: 'Adding background music…',
   exportCompleted: 'Export complete',
   voiceLineTooLong: 'The AI voice line {{line}} runs {{seconds}} s past the end of its clip, so the export cuts its last words. Shorten the line or lengthen the clip.',

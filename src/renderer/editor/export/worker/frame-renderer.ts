@@ -356,17 +356,14 @@ export class FrameRenderer {
     const wantCamera = this.cameraWanted() && sceneCameraShown(s, layout, true) && fileShowsAt(cameraTime, this.ctx.camera?.fileDuration);
     const wantMatte = wantCamera && sceneCameraBackgroundMode(s, true) !== 0 && this.ctx.matte !== undefined;
     const [video, camera, matte] = await Promise.all([
-      this.ctx.screen!.getFrame(sourceTime).then((f) => f?.toVideoFrame() ?? null),
+      this.ctx.screen!.pictureAt(sourceTime),
       wantCamera
-        ? this.ctx.camera!.getFrame(cameraTime).then(
-            (f) => f?.toVideoFrame() ?? null,
-            (error: unknown) => {
-              if (!String((error as Error)?.message ?? error).includes('out of range')) console.warn(`Failed to get camera frame at source time ${sourceTime}:`, error);
-              return null;
-            },
-          )
+        ? this.ctx.camera!.pictureAt(cameraTime).catch((error: unknown) => {
+            if (!String((error as Error)?.message ?? error).includes('out of range')) console.warn(`Failed to get camera frame at source time ${sourceTime}:`, error);
+            return null;
+          })
         : null,
-      wantMatte ? this.ctx.matte!.getFrame(cameraTime).then((f) => f?.toVideoFrame() ?? null, () => null) : null,
+      wantMatte ? this.ctx.matte!.pictureAt(cameraTime).catch(() => null) : null,
     ]);
     return { video, camera, matte };
   }

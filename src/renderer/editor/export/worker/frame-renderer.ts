@@ -19,6 +19,7 @@ import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from './render-params';
 import { cameraTimeOffset, fileShowsAt } from '../../scene/scene-timing';
+import { frameStartAt } from '../../scene/frame-grid';
 import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, withCameraPictureSize, type SceneCaptions } from '../../scene/scene-frame';
 import { sceneMediaFrame, type MainMediaItem } from '../../scene/media-frame';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
@@ -301,7 +302,7 @@ export class FrameRenderer {
   async renderSingleFrame(requested: number, onSourceFrame?: SourceFrameCallback): Promise<number | null> {
     const { fps } = this.ctx;
     await this.media.prepare();
-    const t = Math.floor(requested * fps + 1e-7) / fps;
+    const t = frameStartAt(requested, fps);
     const item = itemAt(this.items, t);
     const screen = this.ctx.screen;
     const offset = cameraTimeOffset(this.ctx.snapshot.metadata);
@@ -455,7 +456,7 @@ export class FrameRenderer {
     const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
     const zoom = zoomAtTime(this.zoomCache, t, fps);
-    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
+    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, (id) => this.media.overlayFileDuration(id));
     const editor = compositor.editor;
     const captions = this.captionFields(t);
     const record = buildFrameRenderParams(this.frame, {
@@ -478,7 +479,7 @@ export class FrameRenderer {
       arrows: getActiveArrowAreas(s, t, fps, compositor.editor),
       shapes: getActiveShapes(s, t, fps),
       mediaOverlays,
-      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      textOverlays: getActiveTextOverlays(s, t),
       keystrokes: extension ? undefined : this.keystrokes?.getActiveKeystrokes(t),
       captions,
       extension,
@@ -545,7 +546,7 @@ export class FrameRenderer {
     const s = this.ctx.snapshot;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
-    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
+    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, (id) => this.media.overlayFileDuration(id));
     // Overlay videos over a main-track item go on playing, as they do over the recording.
     const editor = compositor.editor;
     await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
@@ -556,7 +557,7 @@ export class FrameRenderer {
       item: media as unknown as MainMediaItem,
       zoom: this.zoomCache?.getKeyframeAtTime(t) ?? null,
       mediaOverlays: overlays,
-      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      textOverlays: getActiveTextOverlays(s, t),
       captions,
       exporting: true,
       playing: false,

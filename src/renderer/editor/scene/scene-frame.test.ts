@@ -13,6 +13,8 @@ import { setPreviewMotionServices } from '../preview/motion-adapter';
 import { previewMotionServices } from '../preview/motion-services';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
+import { useLayoutStore } from '../stores/layout-store';
 import { Canvas2DCompositor, type PreviewRenderParams } from './compositor-adapter';
 import type { RenderParams } from '../compositor/shared/render-params';
 import type { MediaSegmentBuffer } from '../preview/decode/media-segment-buffer';
@@ -101,7 +103,7 @@ function previewRecord(scene: Scene, size: { width: number; height: number } = {
 }
 
 /** The snapshot as it travels to the worker, as JSON. */
-const exportSnapshot = () => JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: W, exportHeight: H }))) as ExportSnapshot;
+const exportSnapshot = (size = { width: W, height: H }) => JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: size.width, exportHeight: size.height }))) as ExportSnapshot;
 
 function exportRecord(scene: Scene) {
   const s = exportSnapshot();
@@ -131,19 +133,18 @@ function exportRecord(scene: Scene) {
 }
 
 /**
- * What only one side has (its callbacks, whether it plays, its caption source) and the canvas's own pixels,
+ * What only one side has (its callbacks, whether it plays) and the canvas's own pixels,
  * left out of the comparison; everything else, the overlay lists included, is drawn in fractions of the canvas.
  */
 const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'canvasWidth', 'canvasHeight'];
 /** The side's own pictures in an overlay list. */
 const OWN_PICTURES = ['image', 'video'];
 const LISTS = ['mediaOverlays', 'textOverlays'];
-const CAPTIONS = /^(caption|activeWordId|fillerWordsEnabled|presentationStyle)/;
 
 function sceneFields(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (SIDES_OWN.includes(key) || CAPTIONS.test(key) || value === undefined) continue;
+    if (SIDES_OWN.includes(key) || value === undefined) continue;
     if (LISTS.includes(key)) out[key] = (value as Array<Record<string, unknown>>).map((o) => Object.fromEntries(Object.entries(o).filter(([field]) => !OWN_PICTURES.includes(field))));
     else out[key] = typeof value === 'number' ? Number(value.toFixed(9)) : value;
   }
@@ -328,8 +329,8 @@ describe('the 2D compositors', () => {
 });
 
 /** The export's own frame loop drawing one recording frame at T: the record it hands the compositor. */
-async function exportLoopRecord(at = T, cameraSeconds?: number): Promise<RenderParams> {
-  const s = exportSnapshot();
+async function exportLoopRecord(at = T, cameraSeconds?: number, size = { width: W, height: H }): Promise<RenderParams> {
+  const s = exportSnapshot(size);
   const camera = cameraSeconds === undefined ? undefined : { fileDuration: cameraSeconds, startSegmentStream: async () => undefined, pictureAt: async () => new Picture(CAMERA.width, CAMERA.height), destroy: async () => undefined };
   const drawn: RenderParams[] = [];
   const compositor = { editor: null, drawRecording: (p: RenderParams) => void drawn.push(p), drawMedia: async () => undefined, readPixels: () => undefined, destroy: () => undefined };
@@ -421,5 +422,38 @@ describe('the frame under a stepped playhead', () => {
     expect([exported.cameraEnabled, exported.arrowsEnabled, (exported.mediaOverlays as unknown[]).length]).toEqual(frame < 120 ? [true, true, 1] : [false, false, 0]);
     const drawnText = sceneFields(previewRecord({ cameraSeconds: 4 }, { width: PW, height: PH }, true, frame / 30)).textOverlays;
     expect(drawnText).toEqual(exported.textOverlays);
+  });
+});
+
+/** One spoken line of twelve long words, T in its middle. */
+const spokenLine = Array.from({ length: 12 }, (_, i) => ({ id: `w${i}`, text: `word${i}longer`, startTime: 0.5 + i * 0.1, endTime: 0.6 + i * 0.1, kept: true }));
+/** Text measured at 20 px a letter, as a font would. */
+const measuring = { font: '', measureText: (text: string) => ({ width: text.length * 20 }) };
+
+describe('the caption line of one frame for the preview and the export', () => {
+  // The captions measure their words on a canvas of their own, made once.
+  beforeEach(() => void vi.stubGlobal('OffscreenCanvas', class { getContext = () => measuring; }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    useLayoutStore.setState({ selectedLayout: 'auto' });
+  });
+
+  it.each([
+    ['16:9', { width: 1920, height: 1080 }, 1],
+    ['9:16', { width: 1080, height: 1920 }, 2],
+  ] as const)('at %s the line is cut alike at every preview size', async (layout, exportSize, pieces) => {
+    useLayoutStore.setState({ selectedLayout: layout });
+    useCaptionsStore.setState({ captionsEnabled: true, customDisplayWordCount: 'full' });
+    load({ camera: false, clip: { captions: { segments: [{ id: 'cap', words: spokenLine }] }, cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } });
+    const exported = sceneFields(await exportLoopRecord(T, undefined, exportSize));
+    const line = exported.captionSegment as { words: Array<{ id: string }> };
+    expect(exported).toMatchObject({ captionsEnabled: true, activeWordId: 'w4' });
+    // Wider than 90 % of a 9:16 canvas, the line is shown in pieces; on 16:9 whole.
+    if (pieces === 1) expect(line.words).toHaveLength(12);
+    else expect(line.words.length).toBeLessThan(12);
+    for (const longest of [640, 960, 1920]) {
+      const size = exportSize.width > exportSize.height ? { width: longest, height: (longest * 9) / 16 } : { width: (longest * 9) / 16, height: longest };
+      expect(sceneFields(previewRecord({ camera: false }, size)), `${longest} px`).toEqual(exported);
+    }
   });
 });

@@ -7,7 +7,8 @@ import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
 import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
-import { captionPositionAt, findActiveCaptionFromSnapshot, hasCaptionLines } from './caption-at-time';
+import { captionLinesOf, captionPositionAt, hasCaptionLines } from './caption-at-time';
+import { sceneCaptions } from '../../scene/caption-lines';
 import { ExportCameraState } from './camera-state';
 import { bubbleFit, cutPictureSize, pictureSize, shrunkPicture, type PictureSize } from './camera-picture';
 import { ExportVideoSource } from './export-video-source';
@@ -400,18 +401,8 @@ export class FrameRenderer {
 
   private captionFields(t: number): SceneCaptions {
     const s = this.ctx.snapshot;
-    // Captions switched on with no line to show draw nothing: such frames may still pass straight.
-    if (s.captionsEnabled === false || !s.captionStyle || !this.captionLines(s)) return { captionsEnabled: false };
-    const caption = findActiveCaptionFromSnapshot(s, t);
-    return {
-      captionsEnabled: true,
-      captionStyle: s.captionStyle,
-      captionSegment: caption.segment,
-      activeWordId: caption.activeWordId,
-      captionPosition: captionPositionAt(s, t),
-      fillerWordsEnabled: s.fillerWordsEnabled,
-      presentationStyle: s.captionStyle.presentationStyle,
-    };
+    const sample = { switchOn: s.captionsEnabled !== false, pieces: captionLinesOf(s), hasLines: this.captionLines(s), style: s.captionStyle, position: captionPositionAt(s, t), fillerWordsEnabled: s.fillerWordsEnabled !== false };
+    return sceneCaptions(sample, t);
   }
 
   private captionLinesKnown: { snapshot: ExportSnapshot; has: boolean } | null = null;

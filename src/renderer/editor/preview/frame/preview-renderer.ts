@@ -20,7 +20,7 @@ import { projectLoadProfiler } from '../playback/project-load-profiler';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
 import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../scene/frame-params';
 import { recordedBubbleCover, withRecordedBubbleCover } from '../../scene/frame-layout';
-import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf } from '../../scene/scene-frame';
+import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf, type SceneCaptions } from '../../scene/scene-frame';
 import { sceneMediaFrame, type MainMediaItem, type MainPicture } from '../../scene/media-frame';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { BufferingEpisode } from './buffering';
@@ -198,13 +198,15 @@ export class PreviewRenderer {
    * The caption layer of a full frame, painted before the frame itself: the line spoken at t, or an
    * empty layer when captions are off or none is spoken.
    */
-  private paintCaptions(compositor: PreviewCompositor, t: number, layoutSegments: readonly LayoutSegmentLike[] | undefined): ReturnType<typeof captionFrame> {
-    const captions = captionFrame(t, layoutSegments, 'any-segment');
+  /** Paints the caption layer of the frame (clears it without a line) and answers the record's caption fields. */
+  private paintCaptions(compositor: PreviewCompositor, t: number, layoutSegments: readonly LayoutSegmentLike[] | undefined): SceneCaptions {
+    const { fields, style, position } = captionFrame(t, layoutSegments);
     const ratio = dpr();
     const width = this.canvas?.width || Math.round(this.displaySize.width * ratio);
     const height = this.canvas?.height || Math.round(this.displaySize.height * ratio);
-    compositor.renderCaptions?.(captions.segment, captions.activeWordId, captions.style, width, height, captions.position, captions.fillerWordsEnabled, t, captions.presentationStyle);
-    return captions;
+    const on = fields.captionsEnabled;
+    compositor.renderCaptions?.(on ? (fields.captionSegment ?? null) : null, on ? (fields.activeWordId ?? null) : null, style, width, height, fields.captionPosition ?? position, fields.fillerWordsEnabled ?? true, t, style.presentationStyle);
+    return fields;
   }
 
   private drawMediaOnly(compositor: PreviewCompositor, clip: ProjectClip | undefined, mainItem: MediaSegment, mainFrame: VideoFrame | null, overlays: PreviewMediaOverlay[], t: number, paused: boolean): void {
@@ -218,22 +220,14 @@ export class PreviewRenderer {
     warnMediaOverlayCap(layered.length, room);
     // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
     const items = layered.slice(0, Math.max(0, room));
-    const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments), 'active-line');
+    const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments)).fields;
     const input = {
       canvas: { width, height },
       item: mainItem as unknown as MainMediaItem,
       zoom: mainFrame ? getPreviewMotionServices().sampleZoom(t) : null,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
-      captions: {
-        captionsEnabled: captions.shown,
-        captionSegment: captions.segment,
-        activeWordId: captions.activeWordId,
-        captionStyle: captions.style,
-        captionPosition: captions.position,
-        fillerWordsEnabled: captions.fillerWordsEnabled,
-        presentationStyle: captions.presentationStyle,
-      },
+      captions,
       drag: { position: liveDrags.mediaPositions.get(mainItem.id), scale: liveDrags.mediaScales.get(mainItem.id) },
       exporting: false,
       playing: !paused,
@@ -309,7 +303,7 @@ export class PreviewRenderer {
       sourceTime: ts,
       camera: frames.cameraFrame && cameraSize ? { ...cameraSize, fileDuration: this.segmentBuffer?.getCameraFileDuration(t) } : null,
       hasMatte: frames.matteFrame !== null,
-      captions: { captionsEnabled: captions.switchOn },
+      captions,
       pointer,
       customizedCursor: isCustomizedCursorEnabled(),
       masks: userMasks.items,

@@ -8,6 +8,7 @@ import { arrowStyleCacheKey, getArrowStyleIndex } from '../../scene/arrow-styles
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { tapColour } from '../../scene/touch-effects';
 import { OVERLAY_CAPACITY } from '../../scene/render-defaults';
+import { frameAt, frameTime } from '../../scene/frame-grid';
 import { shownOnFrame } from '../../scene/scene-timing';
 import { sceneMediaOverlays, sceneTextOverlays, type OverlayMediaSegment, type OverlayTextSegment } from '../../scene/overlay-lists';
 import { arrowAnnotationDefaults } from '../../types/annotation-types';
@@ -21,7 +22,8 @@ export const EXPORT_CAPS = OVERLAY_CAPACITY;
  * rule) keep exactly these.
  */
 function pinnedOnFrame(segments: readonly TimedRecordLike[] | undefined, t: number, fps: number): TimedRecord[] {
-  return (segments ?? []).filter((s) => shownOnFrame(s, t, fps)).map((s) => ({ ...s, startTime: t, endTime: t + 1 / fps }));
+  const k = frameAt(t, fps);
+  return (segments ?? []).filter((s) => shownOnFrame(s, t, fps)).map((s) => ({ ...s, startTime: frameTime(k, fps), endTime: frameTime(k + 1, fps) }));
 }
 
 const NO_LIVE = new Map<string, never>();

@@ -6,7 +6,8 @@ import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { getLastEditorStoresReset } from '../stores/reset-editor-stores';
-import { processSegmentsForDisplay } from '../model/caption-segmentation-utils';
+import { captionLineSettings } from '../stores/captions/caption-timing-actions';
+import { sceneCaptionLines } from '../scene/caption-lines';
 import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
 import type { CaptionSegment } from '../types/segment-types';
 import { isCustomizedCursorEnabled, isGSAPZoomEnabled } from '../types/feature-flags';
@@ -58,7 +59,8 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   const cameraBackgroundMode = scene.cameraBackground?.mode ?? 'original';
   const captions = useCaptionsStore.getState();
   const clipCaptions = record(c.captions);
-  const display = (list: unknown) => processSegmentsForDisplay(listOf<CaptionSegment>(list), captions.customDisplayWordCount ?? 'full', captions.fillerWordsEnabled ?? true) as unknown as DrawnCaption[];
+  const lineSettings = captionLineSettings(captions);
+  const display = (list: unknown) => sceneCaptionLines(listOf<CaptionSegment>(list), lineSettings) as unknown as DrawnCaption[];
   const zoomSettings = record(state.zoomSettings);
   const inputEvents = (clip.recordingAssets?.inputEvents ?? null) as ExportSnapshot['inputEvents'];
   // The pointer and keystroke settings as the panels and the preview read them.

@@ -4,6 +4,7 @@
  * for the preview and the export; each side hands its own pictures and its zoom path's value at t.
  */
 import { computeMainVideoPlacement } from './frame-params';
+import { MOTION_REFERENCE } from './overlay-lists';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from './media-animation';
 import type { SceneCaptions } from './scene-frame';
 import { sceneMediaBackground, type SceneRecord } from './scene-record';
@@ -36,9 +37,6 @@ export interface MediaFrameInput<V, I, O, X> {
   onImageLoad: () => void;
   onTextUpdate: () => void;
 }
-
-/** The reference frame an image's slide-in is measured on. */
-const REFERENCE = { width: 1920, height: 1080 };
 
 export function sceneMediaFrame<V, I, O, X>(scene: SceneRecord, t: number, input: MediaFrameInput<V, I, O, X>) {
   const { canvas, item } = input;
@@ -74,7 +72,7 @@ export function sceneMediaFrame<V, I, O, X>(scene: SceneRecord, t: number, input
     id: item.id,
     type: 'image' as const,
     filePath: item.filePath,
-    position: input.drag?.position ?? calculateMediaAnimationPosition(item, t, REFERENCE.width, REFERENCE.height),
+    position: input.drag?.position ?? calculateMediaAnimationPosition(item, t, MOTION_REFERENCE.width, MOTION_REFERENCE.height),
     scale: input.drag?.scale ?? calculateMediaAnimationScale(item, t),
     opacity: calculateMediaAnimationOpacity(item, t),
     ...(image ? { image } : {}),

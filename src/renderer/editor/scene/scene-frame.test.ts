@@ -13,12 +13,18 @@ import { setPreviewMotionServices } from '../preview/motion-adapter';
 import { previewMotionServices } from '../preview/motion-services';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
+import { useLayoutStore } from '../stores/layout-store';
 import { Canvas2DCompositor, type PreviewRenderParams } from './compositor-adapter';
 import type { RenderParams } from '../compositor/shared/render-params';
 import type { MediaSegmentBuffer } from '../preview/decode/media-segment-buffer';
 import { RecordingCompositor } from '../preview/test-support/recording-compositor';
 import { sceneCamera } from './scene-frame';
 import { DEFAULT_CURSOR_SETTINGS } from '../types/editor-types';
+import { stepBack, stepForward } from '../timeline/panel-math';
+import { seekTarget } from '../timeline/timeline-keys';
+import { formatTimecode } from '../workspace/player/playback-time';
+import { frameAt } from './frame-grid';
 
 /**
  * The preview and the export each build the frame record of one stored clip at one time by their own
@@ -76,13 +82,13 @@ function load(scene: Scene): void {
   });
 }
 
-function previewRecord(scene: Scene): PreviewRenderParams {
-  useVideoControlsStore.setState({ displayTime: T, displayDuration: 4, isPaused: true, isBuffering: false });
+function previewRecord(scene: Scene, size: { width: number; height: number } = { width: PW, height: PH }, playing = false, at = T): PreviewRenderParams {
+  useVideoControlsStore.setState({ displayTime: at, displayDuration: 4, isPaused: !playing, isBuffering: false });
   const compositor = new RecordingCompositor();
   const renderer = new PreviewRenderer();
   renderer.compositor = compositor;
   renderer.canvas = document.createElement('canvas');
-  renderer.displaySize = { width: PW, height: PH };
+  renderer.displaySize = size;
   renderer.cameraVideoSize = scene.camera !== false ? CAMERA : null;
   renderer.segmentBuffer = {
     getFrame: () => new Picture(W, H),
@@ -97,7 +103,7 @@ function previewRecord(scene: Scene): PreviewRenderParams {
 }
 
 /** The snapshot as it travels to the worker, as JSON. */
-const exportSnapshot = () => JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: W, exportHeight: H }))) as ExportSnapshot;
+const exportSnapshot = (size = { width: W, height: H }) => JSON.parse(JSON.stringify(createExportSnapshotForClip(0, '/projects/P', { exportWidth: size.width, exportHeight: size.height }))) as ExportSnapshot;
 
 function exportRecord(scene: Scene) {
   const s = exportSnapshot();
@@ -127,17 +133,20 @@ function exportRecord(scene: Scene) {
 }
 
 /**
- * What only one side has (its callbacks, its own overlay pictures, whether it plays, its caption source) and
- * the canvas's own pixels, left out of the comparison; everything else is drawn in fractions of the canvas.
+ * What only one side has (its callbacks, whether it plays) and the canvas's own pixels,
+ * left out of the comparison; everything else, the overlay lists included, is drawn in fractions of the canvas.
  */
-const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'mediaOverlays', 'textOverlays', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'canvasWidth', 'canvasHeight'];
-const CAPTIONS = /^(caption|activeWordId|fillerWordsEnabled|presentationStyle)/;
+const SIDES_OWN = ['onImageLoad', 'onTextUpdate', 'isPlaying', 'isExporting', 'projectPath', 'clipBasePath', 'canvasWidth', 'canvasHeight'];
+/** The side's own pictures in an overlay list. */
+const OWN_PICTURES = ['image', 'video'];
+const LISTS = ['mediaOverlays', 'textOverlays'];
 
 function sceneFields(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (SIDES_OWN.includes(key) || CAPTIONS.test(key) || value === undefined) continue;
-    out[key] = typeof value === 'number' ? Number(value.toFixed(9)) : value;
+    if (SIDES_OWN.includes(key) || value === undefined) continue;
+    if (LISTS.includes(key)) out[key] = (value as Array<Record<string, unknown>>).map((o) => Object.fromEntries(Object.entries(o).filter(([field]) => !OWN_PICTURES.includes(field))));
+    else out[key] = typeof value === 'number' ? Number(value.toFixed(9)) : value;
   }
   return JSON.parse(JSON.stringify(out)) as Record<string, unknown>;
 }
@@ -316,5 +325,135 @@ describe('the 2D compositors', () => {
     const [x, y, w, h] = exportDrawn[0]!;
     const [px, py, pw, ph] = previewDrawn[0]!;
     expect([W / 2 + px!, H / 2 + py!, pw, ph].map((v) => Math.round(v!))).toEqual([x, y, w, h].map((v) => Math.round(v!)));
+  });
+});
+
+/** The export's own frame loop drawing one recording frame at T: the record it hands the compositor. */
+async function exportLoopRecord(at = T, cameraSeconds?: number, size = { width: W, height: H }): Promise<RenderParams> {
+  const s = exportSnapshot(size);
+  const camera = cameraSeconds === undefined ? undefined : { fileDuration: cameraSeconds, startSegmentStream: async () => undefined, pictureAt: async () => new Picture(CAMERA.width, CAMERA.height), destroy: async () => undefined };
+  const drawn: RenderParams[] = [];
+  const compositor = { editor: null, drawRecording: (p: RenderParams) => void drawn.push(p), drawMedia: async () => undefined, readPixels: () => undefined, destroy: () => undefined };
+  const screen = { fileDuration: 4, startSegmentStream: async () => undefined, pictureAt: async () => new Picture(W, H), destroy: async () => undefined };
+  const renderer = new FrameRenderer({ snapshot: s, fps: 30, compositor, canvasSource: { add: async () => undefined }, screen: screen as never, camera: camera as never, resolveUrl: (p) => p, isCancelled: () => false, onFrame: () => undefined });
+  await renderer.renderSingleFrame(at);
+  expect(drawn).toHaveLength(1);
+  return drawn[0]!;
+}
+
+const DIRECTIONS = ['up', 'down', 'left', 'right'] as const;
+const DISTANCES = [30, 120, 200];
+/** An item entering at T (started a tenth before) or leaving (ends a fifth after), at the middle of the frame. */
+const moving = (kind: 'in' | 'out', direction: string, distance: number) =>
+  kind === 'in' ? { startTime: T - 0.1, endTime: 4, animation: { type: 'slide', direction, distance, duration: 500 } } : { startTime: 0, endTime: T + 0.2, exitAnimation: { type: 'slideOut', direction, distance, duration: 500 } };
+const slidingPicture = (kind: 'in' | 'out', direction: string, distance: number) => ({ id: `p-${kind}`, type: 'image', trackIndex: 0, filePath: 'media/p.png', position: { x: 0.5, y: 0.5 }, scale: 0.4, opacity: 1, ...moving(kind, direction, distance) });
+const slidingText = (kind: 'in' | 'out', direction: string, distance: number) => ({ id: `t-${kind}`, text: 'Hello', style: { position: { x: 0.5, y: 0.5 } }, ...moving(kind, direction, distance) });
+const PREVIEW_SIZES = [640, 960, 1920].map((width) => ({ width, height: (width * 9) / 16 }));
+
+describe('the overlay lists of one frame for the preview and the export', () => {
+  const cases = DIRECTIONS.flatMap((direction) => DISTANCES.map((distance) => [direction, distance] as const));
+  it.each(cases)('pictures and texts sliding %s by %i px move the same share of the frame at every preview size', async (direction, distance) => {
+    load({
+      camera: false,
+      clip: {
+        mediaSegments: [slidingPicture('in', direction, distance), slidingPicture('out', direction, distance)],
+        textSegments: [slidingText('in', direction, distance), slidingText('out', direction, distance)],
+        cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' },
+      },
+    });
+    const exported = sceneFields(await exportLoopRecord());
+    const lists = exported as { mediaOverlays: Array<{ position: { x: number; y: number } }>; textOverlays: unknown[] };
+    expect(lists.mediaOverlays).toHaveLength(2);
+    expect(lists.textOverlays).toHaveLength(2);
+    // A slide of d px at the reference 1920×1080 moves the picture at most d / 1920 (or d / 1080) of the frame.
+    const moved = Math.max(...lists.mediaOverlays.map((o) => Math.max(Math.abs(o.position.x - 0.5) * 1920, Math.abs(o.position.y - 0.5) * 1080)));
+    expect(moved).toBeGreaterThan(0);
+    expect(moved).toBeLessThanOrEqual(distance + 1e-6);
+    for (const size of PREVIEW_SIZES) expect(sceneFields(previewRecord({ camera: false }, size, true)), `${size.width} px`).toEqual(exported);
+  });
+});
+
+/** Key presses as the timeline takes them: the editor's frame step for a plain arrow, the seek keys for the rest. */
+type Press = 'Home' | 'End' | 'Shift+ArrowRight' | 'ArrowUp' | 'ArrowRight' | 'ArrowLeft' | 'split' | 'undo';
+const CLIP_SECONDS = 5;
+function pressed(presses: Press[], from = 0): number {
+  let t = from;
+  for (const press of presses) {
+    if (press === 'ArrowRight') t = stepForward(t, CLIP_SECONDS);
+    else if (press === 'ArrowLeft') t = stepBack(t);
+    // A split seeks half a frame into the new segment; the undo leaves the playhead there.
+    else if (press === 'split') t += 1 / 60;
+    else if (press === 'undo') continue;
+    else t = seekTarget({ key: press.replace('Shift+', ''), shiftKey: press.startsWith('Shift+') }, t, CLIP_SECONDS)!;
+  }
+  return t;
+}
+const times = (n: number, press: Press): Press[] => Array.from({ length: n }, () => press);
+
+describe('the frame under a stepped playhead', () => {
+  const ending = { startTime: 0, endTime: 4 };
+  it.each([
+    ['Home, 3× Shift+→, 30× → up to the end of everything at 4.00', ['Home', ...times(3, 'Shift+ArrowRight'), ...times(30, 'ArrowRight')], 120],
+    ['one frame short of that end', ['Home', ...times(3, 'Shift+ArrowRight'), ...times(29, 'ArrowRight')], 119],
+    ['40 tenths of a second up to the end', ['Home', ...times(40, 'ArrowUp')], 120],
+    ['End, 30× ← down to the end', ['End', ...times(30, 'ArrowLeft')], 120],
+    ['End, 31× ← down to the last frame before it', ['End', ...times(31, 'ArrowLeft')], 119],
+    ['a split at 3 s, its undo, then 30× → to the end', ['Home', ...times(3, 'Shift+ArrowRight'), 'split', 'undo', ...times(30, 'ArrowRight')], 120],
+  ] as Array<[string, Press[], number]>)('%s', async (_name, presses, frame) => {
+    const t = pressed(presses);
+    // The player shows the number of the export's frame, and the playhead stands on that frame.
+    expect(frameAt(t)).toBe(frame);
+    expect(formatTimecode(t)).toBe(formatTimecode(frame / 30));
+    load({
+      cameraSeconds: 4,
+      clip: {
+        metadata: { width: W, height: H, duration: CLIP_SECONDS },
+        segments: [{ id: 's', kept: true, startTime: 0, endTime: CLIP_SECONDS, sourceStartTime: 0, sourceEndTime: CLIP_SECONDS }],
+        cameraSettings: { cameraEnabled: true, layoutPreset: 'pip-br' },
+        mediaSegments: [{ id: 'p', type: 'image', trackIndex: 0, filePath: 'media/p.png', position: { x: 0.3, y: 0.3 }, scale: 0.3, ...ending }],
+        textSegments: [{ id: 'x', text: 'Ends at 4', ...ending }],
+        arrowSegments: [{ id: 'a', startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 }, ...ending }],
+      },
+    });
+    const exported = sceneFields(await exportLoopRecord(frame / 30, 4));
+    const preview = sceneFields(previewRecord({ cameraSeconds: 4 }, { width: PW, height: PH }, false, t));
+    // Paused, the preview leaves texts to its inline editor: the rest of the record is the export's frame.
+    expect({ ...preview, textOverlays: undefined }).toEqual({ ...exported, textOverlays: undefined });
+    expect([exported.cameraEnabled, exported.arrowsEnabled, (exported.mediaOverlays as unknown[]).length]).toEqual(frame < 120 ? [true, true, 1] : [false, false, 0]);
+    const drawnText = sceneFields(previewRecord({ cameraSeconds: 4 }, { width: PW, height: PH }, true, frame / 30)).textOverlays;
+    expect(drawnText).toEqual(exported.textOverlays);
+  });
+});
+
+/** One spoken line of twelve long words, T in its middle. */
+const spokenLine = Array.from({ length: 12 }, (_, i) => ({ id: `w${i}`, text: `word${i}longer`, startTime: 0.5 + i * 0.1, endTime: 0.6 + i * 0.1, kept: true }));
+/** Text measured at 20 px a letter, as a font would. */
+const measuring = { font: '', measureText: (text: string) => ({ width: text.length * 20 }) };
+
+describe('the caption line of one frame for the preview and the export', () => {
+  // The captions measure their words on a canvas of their own, made once.
+  beforeEach(() => void vi.stubGlobal('OffscreenCanvas', class { getContext = () => measuring; }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    useLayoutStore.setState({ selectedLayout: 'auto' });
+  });
+
+  it.each([
+    ['16:9', { width: 1920, height: 1080 }, 1],
+    ['9:16', { width: 1080, height: 1920 }, 2],
+  ] as const)('at %s the line is cut alike at every preview size', async (layout, exportSize, pieces) => {
+    useLayoutStore.setState({ selectedLayout: layout });
+    useCaptionsStore.setState({ captionsEnabled: true, customDisplayWordCount: 'full' });
+    load({ camera: false, clip: { captions: { segments: [{ id: 'cap', words: spokenLine }] }, cameraSettings: { cameraEnabled: false, layoutPreset: 'screen-only' } } });
+    const exported = sceneFields(await exportLoopRecord(T, undefined, exportSize));
+    const line = exported.captionSegment as { words: Array<{ id: string }> };
+    expect(exported).toMatchObject({ captionsEnabled: true, activeWordId: 'w4' });
+    // Wider than 90 % of a 9:16 canvas, the line is shown in pieces; on 16:9 whole.
+    if (pieces === 1) expect(line.words).toHaveLength(12);
+    else expect(line.words.length).toBeLessThan(12);
+    for (const longest of [640, 960, 1920]) {
+      const size = exportSize.width > exportSize.height ? { width: longest, height: (longest * 9) / 16 } : { width: (longest * 9) / 16, height: longest };
+      expect(sceneFields(previewRecord({ camera: false }, size)), `${longest} px`).toEqual(exported);
+    }
   });
 });

@@ -3,16 +3,19 @@
  * preview, which draws at any time, and the export, which draws on its frame grid.
  */
 
-/** On screen at t: from its start up to, not including, its end. Every layer (text, arrows, shapes, masks, videos) ends alike. */
-export const shownAt = (item: { startTime: number; endTime: number }, t: number): boolean => item.startTime <= t && t < item.endTime;
+import { frameAt, GRID_FPS } from './frame-grid';
 
-const frameIndex = (x: number, fps: number) => Math.floor(x * fps + 1e-9);
-
-/** On frame k / fps of the export's grid: the frames from its start's up to, not including, its end's. */
-export function shownOnFrame(item: { startTime: number; endTime: number }, t: number, fps: number): boolean {
-  const i = frameIndex(t, fps);
-  return frameIndex(item.startTime, fps) <= i && i < frameIndex(item.endTime, fps);
+/**
+ * On the frame that holds t: the frames from its start's up to, not including, its end's. Every layer (text,
+ * arrows, shapes, masks, pictures, videos) comes and goes alike, by frame number, in the preview and the export.
+ */
+export function shownOnFrame(item: { startTime: number; endTime: number }, t: number, fps: number = GRID_FPS): boolean {
+  const i = frameAt(t, fps);
+  return frameAt(item.startTime, fps) <= i && i < frameAt(item.endTime, fps);
 }
+
+/** On screen at t, on the grid's frames. */
+export const shownAt = (item: { startTime: number; endTime: number }, t: number): boolean => shownOnFrame(item, t);
 
 /**
  * A picture of a file that runs beside the recording (the camera, its matte, an overlay video) at file time

@@ -6,6 +6,7 @@ import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 import { buildRulerMarks } from './ruler-marks';
 import { useEditorT } from './neighbours';
+import { nearestFrameTime } from '../scene/frame-grid';
 import { seekByKeys } from './timeline-keys';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
@@ -29,7 +30,8 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     const f = rect.width > 0 ? (event.clientX - rect.left) / rect.width : 0;
-    onSeek(Math.min(duration, Math.max(0, s + f * span)));
+    // A click lands on the frame nearest it, whose number the player then shows.
+    onSeek(Math.min(duration, Math.max(0, nearestFrameTime(s + f * span))));
   };
   return (
     <div

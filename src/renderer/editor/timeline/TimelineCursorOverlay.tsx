@@ -11,6 +11,7 @@ import { trackEvent } from './neighbours';
 import { clipOffset } from './panel-math';
 import { useIsSplitToolActive } from './split-tool-store';
 import { useEditorT } from './neighbours';
+import { nearestFrameTime } from '../scene/frame-grid';
 import { seekByKeys } from './timeline-keys';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
@@ -66,7 +67,7 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
       frame = 0;
       const { range: r, duration: d, onSeek: seek } = latest.current;
       const w = overlayRef.current?.getBoundingClientRect().width || 1;
-      const next = Math.min(d, Math.max(0, startTime + ((x - startX) / w) * (r.endTime - r.startTime)));
+      const next = Math.min(d, Math.max(0, nearestFrameTime(startTime + ((x - startX) / w) * (r.endTime - r.startTime))));
       if (Math.abs(next - lastSent) >= MIN_SEEK_STEP) {
         lastSent = next;
         seek(next);

@@ -3,8 +3,8 @@ import type { LocalNumbers } from '../../../shared/i18n/number-format';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import type { MediaSegment, VideoSegment } from '../model/segment-types';
 import { defaultClipName } from '../../shell/localization/default-clip-name';
+import { stepFrames } from '../scene/frame-grid';
 
-export const FRAME_STEP = 1 / 30;
 const EDGE_MARGIN = 0.1;
 
 export interface ProjectClipEntry {
@@ -78,8 +78,9 @@ export function musicSplitRequest(g: number, music: readonly MediaSegment[]): Sp
   return { kind: 'music', id: seg.id, time: g };
 }
 
-export const stepBack = (paused: number): number => Math.max(0, paused - FRAME_STEP);
-export const stepForward = (paused: number, duration: number): number => Math.min(duration, paused + FRAME_STEP);
+/** One frame back or on from the frame the playhead shows, landing on the frame grid. */
+export const stepBack = (paused: number): number => stepFrames(paused, -1);
+export const stepForward = (paused: number, duration: number): number => stepFrames(paused, 1, duration);
 export const zoomIn = (level: number): number => Math.min(100, level + 10);
 export const zoomOut = (level: number): number => Math.max(1, level - 10);
 

@@ -7,6 +7,7 @@
 import type { KeyboardEvent } from 'react';
 import { injectStyles } from '../../ui/inject-styles';
 import { accentColors } from '../../ui/tokens';
+import { nearestFrameTime } from '../scene/frame-grid';
 import { overlapsAny, type Span } from './drag-geometry';
 
 export const KEY_STEP = 0.1;
@@ -21,7 +22,8 @@ const stepOf = (event: Pick<KeyboardEvent, 'shiftKey'>) => (event.shiftKey ? KEY
 
 /** Where a seek key takes the playhead; null for any other key, and for a plain left or right arrow, which the editor's frame step takes. */
 export function seekTarget(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>, current: number, duration: number): number | null {
-  const clamp = (t: number) => Math.min(duration, Math.max(0, t));
+  // Steps of a tenth or a whole second are whole frames: they land on the frame grid, not a hair before it.
+  const clamp = (t: number) => Math.min(duration, Math.max(0, nearestFrameTime(t)));
   if (!event.shiftKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) return null;
   switch (event.key) {
     case 'ArrowLeft':

@@ -4,31 +4,26 @@
  * frame of its end time. Masks and highlights are mapped into a cropped clip's frame as the preview maps them.
  */
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
-import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
 import { arrowStyleCacheKey, getArrowStyleIndex } from '../../scene/arrow-styles';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { tapColour } from '../../scene/touch-effects';
 import { OVERLAY_CAPACITY } from '../../scene/render-defaults';
+import { frameAt, frameTime } from '../../scene/frame-grid';
 import { shownOnFrame } from '../../scene/scene-timing';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
-import type { MediaSegment } from '../../types/segment-types';
-import { sceneOverlayVideo } from '../../scene/overlay-video';
-import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
+import { sceneMediaOverlays, sceneTextOverlays, type OverlayMediaSegment, type OverlayTextSegment } from '../../scene/overlay-lists';
 import { arrowAnnotationDefaults } from '../../types/annotation-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
 
 /** What one export frame hands the compositor of each annotation list: what the preview hands its compositor. */
 export const EXPORT_CAPS = OVERLAY_CAPACITY;
 
-/** Reference frame of overlay-track image motion. */
-const REFERENCE = { width: 1920, height: 1080 };
-
 /**
  * The segments on the frame of t, pinned to the frame, so the shared builders (which test time by the same
  * rule) keep exactly these.
  */
 function pinnedOnFrame(segments: readonly TimedRecordLike[] | undefined, t: number, fps: number): TimedRecord[] {
-  return (segments ?? []).filter((s) => shownOnFrame(s, t, fps)).map((s) => ({ ...s, startTime: t, endTime: t + 1 / fps }));
+  const k = frameAt(t, fps);
+  return (segments ?? []).filter((s) => shownOnFrame(s, t, fps)).map((s) => ({ ...s, startTime: frameTime(k, fps), endTime: frameTime(k + 1, fps) }));
 }
 
 const NO_LIVE = new Map<string, never>();
@@ -77,21 +72,8 @@ function rgbFields<P extends 'fill' | 'stroke'>(prefix: P, [r, g, b]: [number, n
   return { [`${prefix}R`]: r, [`${prefix}G`]: g, [`${prefix}B`]: b } as Record<`${P}${'R' | 'G' | 'B'}`, number>;
 }
 
-export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width: number, height: number, fps: number): TextOverlay[] {
-  return (snapshot.textSegments ?? [])
-    .filter((s) => shownOnFrame(s, t, fps))
-    .map((s) => {
-      const animated = s as unknown as AnimatedText;
-      return {
-        id: s.id,
-        text: typeof s.text === 'string' ? s.text : '',
-        position: calculateTextAnimationPosition(animated, t, width, height),
-        // A text stored with only some of its style fields is drawn with the editor's defaults for the rest.
-        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined) as unknown as TextStyle,
-        scale: calculateTextAnimationScale(animated, t),
-        opacity: calculateTextAnimationOpacity(animated, t),
-      };
-    });
+export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number): TextOverlay[] {
+  return sceneTextOverlays((snapshot.textSegments ?? []) as unknown as OverlayTextSegment[], t).map((o) => ({ ...o, style: o.style as unknown as TextStyle }));
 }
 
 export interface ImageLookup {
@@ -102,27 +84,6 @@ export interface ImageLookup {
 export type VideoLengths = (id: string) => number | null | undefined;
 
 /** Image and video media of the overlay tracks at t; main-track items only when asked for. */
-export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30, videoLengths: VideoLengths = () => null): MediaOverlay[] {
-  const out: MediaOverlay[] = [];
-  for (const m of snapshot.mediaSegments as MediaSegment[]) {
-    if (m.trackIndex === -1 && !includeMainTrack) continue;
-    const animated = m as unknown as AnimatedMedia;
-    if (m.type === 'image') {
-      if (!isMediaOverlayVisible(animated, t)) continue;
-      const image = m.filePath ? images?.getImage(m.filePath) : null;
-      out.push({
-        id: m.id,
-        type: 'image',
-        filePath: m.filePath,
-        position: calculateMediaAnimationPosition(animated, t, REFERENCE.width, REFERENCE.height),
-        scale: calculateMediaAnimationScale(animated, t),
-        opacity: calculateMediaAnimationOpacity(animated, t),
-        ...(image ? { image } : {}),
-      });
-    } else if (m.type === 'video' && shownOnFrame(m, t, fps)) {
-      const video = sceneOverlayVideo(animated as AnimatedMedia & MediaSegment, t, videoLengths(m.id));
-      if (video) out.push(video);
-    }
-  }
-  return out;
+export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, videoLengths: VideoLengths = () => null): MediaOverlay[] {
+  return sceneMediaOverlays(snapshot.mediaSegments as unknown as OverlayMediaSegment[], t, { imageOf: (path) => images?.getImage(path), videoLength: videoLengths, includeMainTrack });
 }

@@ -1,4 +1,5 @@
 import { ALL_FORMATS, Input, UrlSource, VideoSampleSink, type VideoSample } from 'mediabunny';
+import { isUntagged, pictureInColourRule } from '../../scene/picture-colour';
 
 export const FRAME_TIMEOUT_MS = 10_000;
 const RETRY_DELAY_MS = 500;
@@ -7,37 +8,6 @@ const EXACT_S = 0.015;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Only the matrix changes: primaries and curve stay those the decoder gave, so no tone conversion joins in. */
-const BT601_MATRIX: Pick<VideoColorSpaceInit, 'matrix'> = { matrix: 'smpte170m' };
-
-/**
- * The picture of an untagged file's frame with the BT.601 matrix. The decoder tags such frames BT.709, which turns pure
- * green 255 into 216 on the way to RGB, while FFmpeg wrote the file with BT.601 and the preview's decoder
- * reads it so. The planes are copied once into a frame that says so; `frame` is closed.
- */
-async function asBt601(frame: VideoFrame): Promise<VideoFrame> {
-  const format = frame.format;
-  if (!format || !format.startsWith('I4') && format !== 'NV12') return frame;
-  try {
-    const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
-    const data = new Uint8Array(frame.allocationSize({ rect }));
-    const layout = await frame.copyTo(data, { rect });
-    return new VideoFrame(data, {
-      format,
-      codedWidth: rect.width,
-      codedHeight: rect.height,
-      displayWidth: frame.displayWidth,
-      displayHeight: frame.displayHeight,
-      timestamp: frame.timestamp,
-      ...(frame.duration !== null ? { duration: frame.duration } : {}),
-      layout,
-      colorSpace: { ...frame.colorSpace.toJSON(), ...BT601_MATRIX },
-    });
-  } finally {
-    frame.close();
-  }
 }
 
 /**
@@ -52,7 +22,7 @@ export class ExportVideoSource {
   private current: VideoSample | undefined;
   private upcoming: VideoSample | undefined;
   private exhausted = false;
-  /** The file says nothing of its colours: its pictures are read as FFmpeg wrote them and the preview shows them, BT.601. */
+  /** The file says nothing of its colours: its pictures are read in the colour rule's matrix. */
   private untagged = false;
   /** Seconds of the file's video track, once opened; null where it could not be read. */
   fileDuration: number | null = null;
@@ -77,7 +47,7 @@ export class ExportVideoSource {
       if (!track) throw new Error('No video track found in file');
       if (!(await track.canDecode())) throw new Error(`The video codec ${track.codec ?? 'unknown'} cannot be decoded here`);
       this.input = input;
-      this.untagged = !(await track.getDecoderConfig())?.colorSpace?.matrix;
+      this.untagged = isUntagged(await track.getDecoderConfig());
       this.fileDuration = await track.computeDuration().catch(() => null);
       this.sink = new VideoSampleSink(track);
       return true;
@@ -138,13 +108,10 @@ export class ExportVideoSource {
     return this.current ?? null;
   }
 
-  /**
-   * The picture showing at t as a frame of the caller's own, to close; null when there is none. For imported
-   * media: the recorder tags its own files, whose frames may also pass straight to the encoder as decoded.
-   */
+  /** The picture showing at t in the colour rule, as a frame of the caller's own, to close; null when there is none. */
   async pictureAt(t: number): Promise<VideoFrame | null> {
     const frame = (await this.getFrame(t))?.toVideoFrame() ?? null;
-    return frame && this.untagged ? asBt601(frame) : frame;
+    return frame ? pictureInColourRule(frame, this.untagged) : null;
   }
 
   async destroy(): Promise<void> {

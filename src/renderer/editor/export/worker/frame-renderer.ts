@@ -7,7 +7,8 @@ import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
 import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
-import { captionPositionAt, findActiveCaptionFromSnapshot, hasCaptionLines } from './caption-at-time';
+import { captionLinesOf, captionPositionAt, hasCaptionLines } from './caption-at-time';
+import { sceneCaptions } from '../../scene/caption-lines';
 import { ExportCameraState } from './camera-state';
 import { bubbleFit, cutPictureSize, pictureSize, shrunkPicture, type PictureSize } from './camera-picture';
 import { ExportVideoSource } from './export-video-source';
@@ -19,6 +20,7 @@ import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from './render-params';
 import { cameraTimeOffset, fileShowsAt } from '../../scene/scene-timing';
+import { frameStartAt } from '../../scene/frame-grid';
 import { sceneCamera, sceneCameraBackgroundMode, sceneCameraShown, withCameraPictureSize, type SceneCaptions } from '../../scene/scene-frame';
 import { sceneMediaFrame, type MainMediaItem } from '../../scene/media-frame';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
@@ -301,7 +303,7 @@ export class FrameRenderer {
   async renderSingleFrame(requested: number, onSourceFrame?: SourceFrameCallback): Promise<number | null> {
     const { fps } = this.ctx;
     await this.media.prepare();
-    const t = Math.floor(requested * fps + 1e-7) / fps;
+    const t = frameStartAt(requested, fps);
     const item = itemAt(this.items, t);
     const screen = this.ctx.screen;
     const offset = cameraTimeOffset(this.ctx.snapshot.metadata);
@@ -356,17 +358,14 @@ export class FrameRenderer {
     const wantCamera = this.cameraWanted() && sceneCameraShown(s, layout, true) && fileShowsAt(cameraTime, this.ctx.camera?.fileDuration);
     const wantMatte = wantCamera && sceneCameraBackgroundMode(s, true) !== 0 && this.ctx.matte !== undefined;
     const [video, camera, matte] = await Promise.all([
-      this.ctx.screen!.getFrame(sourceTime).then((f) => f?.toVideoFrame() ?? null),
+      this.ctx.screen!.pictureAt(sourceTime),
       wantCamera
-        ? this.ctx.camera!.getFrame(cameraTime).then(
-            (f) => f?.toVideoFrame() ?? null,
-            (error: unknown) => {
-              if (!String((error as Error)?.message ?? error).includes('out of range')) console.warn(`Failed to get camera frame at source time ${sourceTime}:`, error);
-              return null;
-            },
-          )
+        ? this.ctx.camera!.pictureAt(cameraTime).catch((error: unknown) => {
+            if (!String((error as Error)?.message ?? error).includes('out of range')) console.warn(`Failed to get camera frame at source time ${sourceTime}:`, error);
+            return null;
+          })
         : null,
-      wantMatte ? this.ctx.matte!.getFrame(cameraTime).then((f) => f?.toVideoFrame() ?? null, () => null) : null,
+      wantMatte ? this.ctx.matte!.pictureAt(cameraTime).catch(() => null) : null,
     ]);
     return { video, camera, matte };
   }
@@ -402,18 +401,8 @@ export class FrameRenderer {
 
   private captionFields(t: number): SceneCaptions {
     const s = this.ctx.snapshot;
-    // Captions switched on with no line to show draw nothing: such frames may still pass straight.
-    if (s.captionsEnabled === false || !s.captionStyle || !this.captionLines(s)) return { captionsEnabled: false };
-    const caption = findActiveCaptionFromSnapshot(s, t);
-    return {
-      captionsEnabled: true,
-      captionStyle: s.captionStyle,
-      captionSegment: caption.segment,
-      activeWordId: caption.activeWordId,
-      captionPosition: captionPositionAt(s, t),
-      fillerWordsEnabled: s.fillerWordsEnabled,
-      presentationStyle: s.captionStyle.presentationStyle,
-    };
+    const sample = { switchOn: s.captionsEnabled !== false, pieces: captionLinesOf(s), hasLines: this.captionLines(s), style: s.captionStyle, position: captionPositionAt(s, t), fillerWordsEnabled: s.fillerWordsEnabled !== false };
+    return sceneCaptions(sample, t);
   }
 
   private captionLinesKnown: { snapshot: ExportSnapshot; has: boolean } | null = null;
@@ -458,7 +447,7 @@ export class FrameRenderer {
     const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
     const zoom = zoomAtTime(this.zoomCache, t, fps);
-    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
+    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, (id) => this.media.overlayFileDuration(id));
     const editor = compositor.editor;
     const captions = this.captionFields(t);
     const record = buildFrameRenderParams(this.frame, {
@@ -481,7 +470,7 @@ export class FrameRenderer {
       arrows: getActiveArrowAreas(s, t, fps, compositor.editor),
       shapes: getActiveShapes(s, t, fps),
       mediaOverlays,
-      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      textOverlays: getActiveTextOverlays(s, t),
       keystrokes: extension ? undefined : this.keystrokes?.getActiveKeystrokes(t),
       captions,
       extension,
@@ -548,7 +537,7 @@ export class FrameRenderer {
     const s = this.ctx.snapshot;
     const { fps, compositor } = this.ctx;
     const { width, height } = this.canvasSize();
-    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps, (id) => this.media.overlayFileDuration(id));
+    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, (id) => this.media.overlayFileDuration(id));
     // Overlay videos over a main-track item go on playing, as they do over the recording.
     const editor = compositor.editor;
     await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
@@ -559,7 +548,7 @@ export class FrameRenderer {
       item: media as unknown as MainMediaItem,
       zoom: this.zoomCache?.getKeyframeAtTime(t) ?? null,
       mediaOverlays: overlays,
-      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      textOverlays: getActiveTextOverlays(s, t),
       captions,
       exporting: true,
       playing: false,

@@ -136,15 +136,21 @@ describe('export overlay lists', () => {
       textSegments: timed(1, { text: 'Hi', style: {} }),
     });
     for (const [t, shown] of [[2, 0], [59 / 30, 1]] as const) {
-      expect([getActiveMaskAreas(s, t, 30, new Map()).length, getActiveArrowAreas(s, t, 30, null).length, getActiveTextOverlays(s, t, 1920, 1080, 30).length]).toEqual([shown, shown, shown]);
+      expect([getActiveMaskAreas(s, t, 30, new Map()).length, getActiveArrowAreas(s, t, 30, null).length, getActiveTextOverlays(s, t).length]).toEqual([shown, shown, shown]);
     }
     // Frame index 30 holds t = 1.0 and a start of 1.01 alike.
     expect(getActiveMaskAreas(snapshot({ maskSegments: [{ id: 'm', startTime: 1.01, endTime: 2, maskArea: { x: 0, y: 0, width: 1, height: 1 } }] }), 1, 30, new Map())).toHaveLength(1);
   });
 
+  it('keeps a long-lasting annotation on every frame of the grid, whatever k / 30 comes to in floating point', () => {
+    const s = snapshot({ maskSegments: timed(1, { startTime: 0, endTime: 20, maskArea: { x: 0, y: 0, width: 0.5, height: 0.5 } }), shapeSegments: timed(1, { startTime: 0, endTime: 20 }) });
+    const missing = Array.from({ length: 600 }, (_, k) => k).filter((k) => getActiveMaskAreas(s, k / 30, 30, new Map()).length !== 1 || getActiveShapes(s, k / 30, 30).length !== 1);
+    expect(missing).toEqual([]);
+  });
+
   it('draws a text stored with only a position in the editor\'s default look', () => {
     const s = snapshot({ textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'Hi', style: { position: { x: 0.3, y: 0.4 } } }] as unknown as ExportSnapshot['textSegments'] });
-    const [text] = getActiveTextOverlays(s, 1, 1920, 1080, 30);
+    const [text] = getActiveTextOverlays(s, 1);
     expect(text!.style).toMatchObject({ color: '#F59E0B', backgroundColor: '#000000', fontSizeRatio: 0.0296, position: { x: 0.3, y: 0.4 } });
   });
 

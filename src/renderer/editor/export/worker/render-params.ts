@@ -101,7 +101,7 @@ export function buildFrameRenderParams(ctx: FrameContext, f: FrameInputs): Rende
     sourceTime: f.sourceTime ?? null,
     camera: f.camera,
     hasMatte: f.hasMatte,
-    captions: f.captions ?? { captionsEnabled: s.captionsEnabled !== false },
+    captions: f.captions ?? { captionsEnabled: false },
     pointer: pointerSample(ctx, f.mouse, f.clickEffects),
     customizedCursor: ctx.customizedCursorOn,
     masks: f.masks,

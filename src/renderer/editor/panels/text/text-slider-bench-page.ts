@@ -29,7 +29,7 @@ async function benchmark(): Promise<{ step: number; anchor: number }> {
   const video = new VideoFrame(source, { timestamp: 0 });
   const t = 2;
   const redraw = () => {
-    c.render({ canvasWidth: W, canvasHeight: H, videoWidth: W, videoHeight: H, zoomLevel: 1, panX: 0, panY: 0, currentTime: t, textOverlays: textOverlaysAt(getActiveClipTextSegments(), t, W, H) } as never, video, null as never);
+    c.render({ canvasWidth: W, canvasHeight: H, videoWidth: W, videoHeight: H, zoomLevel: 1, panX: 0, panY: 0, currentTime: t, textOverlays: textOverlaysAt(getActiveClipTextSegments(), t) } as never, video, null as never);
     const out = new Uint8Array(4);
     c.gl.readPixels(0, 0, 1, 1, c.gl.RGBA, c.gl.UNSIGNED_BYTE, out);
   };

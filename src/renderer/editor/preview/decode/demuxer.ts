@@ -4,6 +4,7 @@
  */
 import { ALL_FORMATS, EncodedPacketSink, Input, UrlSource, type EncodedPacket } from 'mediabunny';
 import { demuxerUrlFor, toFetchableUrl } from '../../scene/asset-adapter';
+import { decoderConfigInColourRule } from '../../scene/picture-colour';
 import { Logger, s3 } from './logger';
 
 const logger = new Logger('Demuxer');
@@ -44,7 +45,7 @@ export class Demuxer {
         return false;
       }
       this.packetSink = new EncodedPacketSink(track);
-      this.config = await track.getDecoderConfig();
+      this.config = decoderConfigInColourRule(await track.getDecoderConfig());
       if (!this.config) throw new Error('The video track has no decoder configuration');
       const pending = track.computeDuration().then(
         (d) => {

@@ -17,20 +17,22 @@ beforeEach(async () => {
 
 describe('caption line of a preview frame', () => {
   it('gives the line and word spoken at t, placed by the layout segment covering t', () => {
-    const frame = captionFrame(1.6, layout, 'any-segment');
-    expect(frame).toMatchObject({ shown: true, switchOn: true, activeWordId: 'w2', position: { x: 0.5, y: 0.95 } });
-    expect(frame.segment!.words.map((w) => w.text)).toEqual(['hello', 'there']);
-    expect(captionFrame(1.1, layout, 'any-segment').position).toEqual({ x: 0.5, y: 0.2 });
+    const { fields } = captionFrame(1.6, layout);
+    expect(fields).toMatchObject({ captionsEnabled: true, activeWordId: 'w2', captionPosition: { x: 0.5, y: 0.95 } });
+    expect(fields.captionSegment!.words.map((w) => w.text)).toEqual(['hello', 'there']);
+    expect(captionFrame(1.1, layout).fields.captionPosition).toEqual({ x: 0.5, y: 0.2 });
   });
 
-  it('between lines: a full frame clears the layer, a media-only frame shows no captions', () => {
-    expect(captionFrame(0.5, layout, 'any-segment')).toMatchObject({ shown: true, segment: null });
-    expect(captionFrame(0.5, layout, 'active-line')).toMatchObject({ shown: false, segment: null });
-    expect(captionFrame(1.2, layout, 'active-line').shown).toBe(true);
+  it('between lines: the captions stay on with no line, and the layer is cleared', () => {
+    expect(captionFrame(0.5, layout).fields).toMatchObject({ captionsEnabled: true, captionSegment: null, activeWordId: null });
+    expect(captionFrame(1.2, layout).fields.captionSegment).not.toBeNull();
   });
 
-  it('shows nothing and switches the layer off with the captions switched off', () => {
+  it('switches the captions off with the switch, and where no line has a word to show', () => {
     useCaptionsStore.setState({ captionsEnabled: false });
-    expect(captionFrame(1.6, layout, 'any-segment')).toMatchObject({ shown: false, switchOn: false, segment: null, activeWordId: null });
+    expect(captionFrame(1.6, layout).fields).toEqual({ captionsEnabled: false });
+    useCaptionsStore.setState({ captionsEnabled: true });
+    useCaptionsStore.getState().clearCaptions();
+    expect(captionFrame(1.6, layout).fields).toEqual({ captionsEnabled: false });
   });
 });

@@ -8,21 +8,20 @@ import { analytics, StandardEvents } from '../../../lib/analytics-client';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
 import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../../scene/compositor-adapter';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import { getPreviewMotionServices } from '../motion-adapter';
 import type { ImageSegmentPlayer } from '../../scene/image-segment-player';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../scene/media-animation';
+import { frameStartAt } from '../../scene/frame-grid';
+import { sceneMediaOverlays, sceneTextOverlays, type OverlayMediaSegment, type OverlayTextSegment } from '../../scene/overlay-lists';
 import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
 import { computeMainVideoPlacement, type LayoutSegmentLike } from '../../scene/frame-params';
 import { recordedBubbleCover, withRecordedBubbleCover } from '../../scene/frame-layout';
-import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf } from '../../scene/scene-frame';
+import { sceneBlankFrame, sceneCursorSettings, sceneFrame, sceneLayoutAt, sceneOf, type SceneCaptions } from '../../scene/scene-frame';
 import { sceneMediaFrame, type MainMediaItem, type MainPicture } from '../../scene/media-frame';
-import { sceneOverlayVideo } from '../../scene/overlay-video';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../scene/overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
@@ -38,7 +37,6 @@ import { buildProjectSettings } from '../../stores/project-selectors';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import { isCustomizedCursorEnabled } from '../../types/feature-flags';
 import type { RecordingInputEvents } from '../../motion/types';
-import { ensureCompleteTextStyle, type TextSegmentStyle } from '../../types/text-defaults';
 
 /** While playing, a recording frame further than this (seconds) from the time played is not shown. */
 const PLAYING_FRAME_REACH = 0.1;
@@ -108,7 +106,9 @@ export class PreviewRenderer {
     this.lastReason = reason;
     const compositor = this.compositor;
     if (!compositor || !this.canvas) return;
-    const { displayTime: t, isPaused: paused, isBuffering: buffering } = useVideoControlsStore.getState();
+    const { displayTime, isPaused: paused, isBuffering: buffering } = useVideoControlsStore.getState();
+    // Paused, the preview shows the export's frame of the playhead, wherever the playhead was left.
+    const t = paused ? frameStartAt(displayTime) : displayTime;
     const held: VideoFrame[] = [];
     const hold = (f: VideoFrame | null) => {
       if (f) held.push(f);
@@ -167,53 +167,18 @@ export class PreviewRenderer {
     return { width, height };
   }
 
-  /** Media items shown at t: images with their entry and exit curves, videos at their mapped time. */
+  /** Media items on the frame of t, as the scene lists them from this side's pictures and drags. */
   private mediaOverlays(media: MediaSegment[], t: number): PreviewMediaOverlay[] {
-    const ratio = dpr();
-    const W = Math.round(this.displaySize.width * ratio) || 1920;
-    const H = Math.round(this.displaySize.height * ratio) || 1080;
-    const items: PreviewMediaOverlay[] = [];
-    for (const m of media) {
-      const animated = m as AnimatedMedia;
-      let item: PreviewMediaOverlay;
-      if (m.type === 'image') {
-        if (!isMediaOverlayVisible(animated, t)) continue;
-        item = {
-          id: m.id,
-          type: 'image',
-          filePath: m.filePath,
-          position: calculateMediaAnimationPosition(animated, t, W, H),
-          scale: calculateMediaAnimationScale(animated, t),
-          opacity: calculateMediaAnimationOpacity(animated, t),
-          image: m.filePath ? (this.imagePlayer?.getImage(m.filePath) ?? null) : null,
-        };
-      } else if (m.type === 'video' && covers(m, t)) {
-        const video = sceneOverlayVideo(m as MediaSegment & AnimatedMedia, t, m.trackIndex >= 0 ? this.overlayMedia?.fileDuration(m.id) : null);
-        if (!video) continue;
-        item = video;
-      } else continue;
-      item.position = liveDrags.mediaPositions.get(m.id) ?? item.position;
-      item.scale = liveDrags.mediaScales.get(m.id) ?? item.scale;
-      items.push(item);
-    }
-    return items;
+    return sceneMediaOverlays(media as unknown as OverlayMediaSegment[], t, {
+      imageOf: (path) => this.imagePlayer?.getImage(path) ?? null,
+      videoLength: (id) => this.overlayMedia?.fileDuration(id),
+      live: { position: (id) => liveDrags.mediaPositions.get(id), scale: (id) => liveDrags.mediaScales.get(id) },
+    });
   }
 
   /** Text overlays while playing; while paused the inline editor shows them instead. */
   private textOverlays(clip: ProjectClip | undefined, t: number, paused: boolean): NonNullable<PreviewRenderParams['textOverlays']> {
-    if (paused) return [];
-    const W = Math.round(this.displaySize.width * dpr()) || 1920;
-    const H = Math.round(this.displaySize.height * dpr()) || 1080;
-    return list<AnimatedText & { id: string; text?: string; style?: unknown }>(clip?.textSegments)
-      .filter((s) => covers(s, t))
-      .map((s) => ({
-        id: s.id,
-        text: typeof s.text === 'string' ? s.text : '',
-        position: calculateTextAnimationPosition(s, t, W, H),
-        style: ensureCompleteTextStyle(s.style as Partial<TextSegmentStyle> | undefined),
-        scale: calculateTextAnimationScale(s, t),
-        opacity: calculateTextAnimationOpacity(s, t),
-      }));
+    return paused ? [] : sceneTextOverlays(list<OverlayTextSegment>(clip?.textSegments), t);
   }
 
   /** Hands fresh overlay-track video frames to the compositor, which closes them. */
@@ -233,13 +198,15 @@ export class PreviewRenderer {
    * The caption layer of a full frame, painted before the frame itself: the line spoken at t, or an
    * empty layer when captions are off or none is spoken.
    */
-  private paintCaptions(compositor: PreviewCompositor, t: number, layoutSegments: readonly LayoutSegmentLike[] | undefined): ReturnType<typeof captionFrame> {
-    const captions = captionFrame(t, layoutSegments, 'any-segment');
+  /** Paints the caption layer of the frame (clears it without a line) and answers the record's caption fields. */
+  private paintCaptions(compositor: PreviewCompositor, t: number, layoutSegments: readonly LayoutSegmentLike[] | undefined): SceneCaptions {
+    const { fields, style, position } = captionFrame(t, layoutSegments);
     const ratio = dpr();
     const width = this.canvas?.width || Math.round(this.displaySize.width * ratio);
     const height = this.canvas?.height || Math.round(this.displaySize.height * ratio);
-    compositor.renderCaptions?.(captions.segment, captions.activeWordId, captions.style, width, height, captions.position, captions.fillerWordsEnabled, t, captions.presentationStyle);
-    return captions;
+    const on = fields.captionsEnabled;
+    compositor.renderCaptions?.(on ? (fields.captionSegment ?? null) : null, on ? (fields.activeWordId ?? null) : null, style, width, height, fields.captionPosition ?? position, fields.fillerWordsEnabled ?? true, t, style.presentationStyle);
+    return fields;
   }
 
   private drawMediaOnly(compositor: PreviewCompositor, clip: ProjectClip | undefined, mainItem: MediaSegment, mainFrame: VideoFrame | null, overlays: PreviewMediaOverlay[], t: number, paused: boolean): void {
@@ -253,22 +220,14 @@ export class PreviewRenderer {
     warnMediaOverlayCap(layered.length, room);
     // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
     const items = layered.slice(0, Math.max(0, room));
-    const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments), 'active-line');
+    const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments)).fields;
     const input = {
       canvas: { width, height },
       item: mainItem as unknown as MainMediaItem,
       zoom: mainFrame ? getPreviewMotionServices().sampleZoom(t) : null,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
-      captions: {
-        captionsEnabled: captions.shown,
-        captionSegment: captions.segment,
-        activeWordId: captions.activeWordId,
-        captionStyle: captions.style,
-        captionPosition: captions.position,
-        fillerWordsEnabled: captions.fillerWordsEnabled,
-        presentationStyle: captions.presentationStyle,
-      },
+      captions,
       drag: { position: liveDrags.mediaPositions.get(mainItem.id), scale: liveDrags.mediaScales.get(mainItem.id) },
       exporting: false,
       playing: !paused,
@@ -344,7 +303,7 @@ export class PreviewRenderer {
       sourceTime: ts,
       camera: frames.cameraFrame && cameraSize ? { ...cameraSize, fileDuration: this.segmentBuffer?.getCameraFileDuration(t) } : null,
       hasMatte: frames.matteFrame !== null,
-      captions: { captionsEnabled: captions.switchOn },
+      captions,
       pointer,
       customizedCursor: isCustomizedCursorEnabled(),
       masks: userMasks.items,

@@ -5,25 +5,27 @@
 import { settingsBridge } from '../../../shell/ipc-bridge/app-bridges';
 import * as clips from './caption-clip-access';
 import { useLayoutStore } from '../layout-store';
-import { buildCaptionOverflowGuard, processSegmentsForDisplay, type CaptionOverflowGuard } from '../../model/caption-segmentation-utils';
+import { sceneCaptionAt, sceneCaptionLines, type CaptionLineSettings } from '../../scene/caption-lines';
 import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
 import { CAPTION_STYLE_DEFAULTS } from './captions-store-defaults';
 import type { CaptionsStoreState, SliceCreator, TimingActions } from './captions-store-types';
 
 export const FILLER_WORDS_SETTING = 'fillerWordsEnabled';
 
-function verticalGuard(s: CaptionsStoreState): CaptionOverflowGuard | null {
-  try {
-    const layout = useLayoutStore.getState();
-    if (layout.selectedLayout !== '9:16') return null;
-    return buildCaptionOverflowGuard(s.customFontSize ?? 36, s.customFontFamily ?? CAPTION_STYLE_DEFAULTS.customFontFamily, layout.getAspectRatio());
-  } catch {
-    return null;
-  }
+/** How the captions' pieces are cut on the canvas the layout gives, for the preview's store and the export's snapshot. */
+export function captionLineSettings(s: Pick<CaptionsStoreState, 'customDisplayWordCount' | 'fillerWordsEnabled' | 'customFontSize' | 'customFontFamily'>): CaptionLineSettings {
+  const layout = useLayoutStore.getState();
+  return {
+    displayWordCount: s.customDisplayWordCount ?? 'full',
+    fillerWordsEnabled: s.fillerWordsEnabled ?? true,
+    layout: layout.selectedLayout,
+    aspectRatio: layout.getAspectRatio(),
+    fontSize: s.customFontSize ?? 36,
+    fontFamily: s.customFontFamily ?? CAPTION_STYLE_DEFAULTS.customFontFamily,
+  };
 }
 
-const piecesOf = (segments: readonly CaptionSegment[], s: CaptionsStoreState): CaptionSegment[] =>
-  processSegmentsForDisplay(segments, s.customDisplayWordCount ?? 'full', s.fillerWordsEnabled ?? true, verticalGuard(s));
+const piecesOf = (segments: readonly CaptionSegment[], s: CaptionsStoreState): CaptionSegment[] => sceneCaptionLines(segments, captionLineSettings(s));
 
 const shiftWords = (words: readonly CaptionWord[] | undefined, delta: number): CaptionWord[] =>
   (words ?? []).map((w) => ({ ...w, startTime: w.startTime + delta, endTime: w.endTime + delta }));
@@ -101,14 +103,7 @@ export const createTimingActions: SliceCreator<TimingActions> = (set, get) => {
     findActiveCaption: (currentTime) => {
       const s = get();
       if (s.captionsEnabled === false) return { segment: null, activeWordId: null };
-      for (const piece of s.getActiveSegmentsForPlayback()) {
-        const kept = (piece.words ?? []).filter((w) => w.kept === true);
-        if (kept.length === 0) continue;
-        if (currentTime < kept[0].startTime || currentTime > kept[kept.length - 1].endTime) continue;
-        const word = kept.find((w) => w.startTime <= currentTime && currentTime <= w.endTime);
-        return { segment: piece, activeWordId: word?.id ?? null };
-      }
-      return { segment: null, activeWordId: null };
+      return sceneCaptionAt(s.getActiveSegmentsForPlayback(), currentTime);
     },
 
     setAISegments: (segments) => {

@@ -84,7 +84,7 @@ describe('visible tracks', () => {
 describe('text overlays', () => {
   it('include a text at its start and leave it out at its end', () => {
     const texts: TextSegment[] = [{ id: 't', startTime: 2, endTime: 4, text: 'Hi', style: { opacity: 0.5 } as TextSegment['style'] }];
-    expect(textOverlaysAt(texts, 2, 1920, 1080)).toEqual([{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { opacity: 0.5 }, scale: 1, opacity: 0.5 }]);
-    expect(textOverlaysAt(texts, 4, 1920, 1080)).toEqual([]);
+    expect(textOverlaysAt(texts, 2)).toEqual([{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { opacity: 0.5 }, scale: 1, opacity: 0.5 }]);
+    expect(textOverlaysAt(texts, 4)).toEqual([]);
   });
 });

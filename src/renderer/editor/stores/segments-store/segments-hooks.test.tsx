@@ -54,7 +54,7 @@ describe('segments hooks', () => {
   });
 
   it('animates the text overlays at the playhead', () => {
-    const { result, rerender } = renderHook(({ time }) => useWebGLTextOverlays(time, 1920, 1080), { initialProps: { time: 2 } });
+    const { result, rerender } = renderHook(({ time }) => useWebGLTextOverlays(time), { initialProps: { time: 2 } });
     expect(result.current.map((o) => [o.id, o.text, o.opacity])).toEqual([['t1', 'Hello', 1]]);
     rerender({ time: 3 });
     expect(result.current).toEqual([]);

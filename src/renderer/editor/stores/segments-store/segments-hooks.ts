@@ -13,13 +13,8 @@ import { useVideoEditorStore } from '../../services/store-ports';
 import type { TimedSegment } from '../../types/segment-types';
 import { getDisplayDuration } from '../../model/segment-operations';
 import type { VideoSegment } from '../../model/segment-types';
-import {
-  calculateTextAnimationOpacity,
-  calculateTextAnimationPosition,
-  calculateTextAnimationScale,
-  type AnimatedText,
-  type TextPosition,
-} from '../../model/text-animation-utils';
+import type { TextPosition } from '../../model/text-animation-utils';
+import { sceneTextOverlays, type OverlayTextSegment } from '../../scene/overlay-lists';
 import type { TextSegment } from '../../model/segments-state';
 import { useSegmentsStore } from './segments-store';
 
@@ -160,23 +155,12 @@ export interface WebGLTextOverlay {
   opacity: number;
 }
 
-/** The text overlays visible at `displayTime` (start included, end excluded), animated for the canvas. */
-export function textOverlaysAt(texts: readonly TextSegment[], displayTime: number, canvasWidth: number, canvasHeight: number): WebGLTextOverlay[] {
-  return texts
-    .filter((t) => t.startTime <= displayTime && t.endTime > displayTime)
-    .map((t) => {
-      const animated = t as AnimatedText;
-      return {
-        id: t.id,
-        text: t.text,
-        position: calculateTextAnimationPosition(animated, displayTime, canvasWidth, canvasHeight),
-        style: t.style,
-        scale: calculateTextAnimationScale(animated, displayTime),
-        opacity: calculateTextAnimationOpacity(animated, displayTime),
-      };
-    });
+/** The text overlays on the frame of `displayTime`, moved as the scene moves them (slide distances on its reference canvas). */
+export function textOverlaysAt(texts: readonly TextSegment[], displayTime: number): WebGLTextOverlay[] {
+  const byId = new Map(texts.map((t) => [t.id, t]));
+  return sceneTextOverlays(texts as unknown as OverlayTextSegment[], displayTime).map(({ id, position, scale, opacity }) => ({ id, text: byId.get(id)!.text, position, style: byId.get(id)!.style, scale, opacity }));
 }
 
-export function useWebGLTextOverlays(displayTime: number, canvasWidth: number, canvasHeight: number): WebGLTextOverlay[] {
-  return textOverlaysAt(useActiveClipTextSegments() as TextSegment[], displayTime, canvasWidth, canvasHeight);
+export function useWebGLTextOverlays(displayTime: number): WebGLTextOverlay[] {
+  return textOverlaysAt(useActiveClipTextSegments() as TextSegment[], displayTime);
 }

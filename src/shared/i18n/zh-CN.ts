@@ -2432,6 +2432,7 @@ export const simplifiedChinese = {
     waveformNotMadeBecause: '无法生成声音的波形：{{reason}}。',
     workerTaskFailed: 'Velto Studio 无法完成一项后台任务。请重试。',
     recorderFailed: '录制器因出错而停止。它报告的内容已写入日志。',
+    recorderNotStarted: '录制器无法启动。它报告的内容已写入日志。',
     recorderNeedsFfmpeg: '录制需要 FFmpeg 程序，但它尚未安装。请安装“ffmpeg”软件包，然后重试。',
     videoNotLoaded: '无法打开视频。',
   },

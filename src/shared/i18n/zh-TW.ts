@@ -2432,6 +2432,7 @@ export const traditionalChinese = {
     waveformNotMadeBecause: '無法產生聲音的波形：{{reason}}。',
     workerTaskFailed: 'Velto Studio 無法完成一項背景工作。請再試一次。',
     recorderFailed: '錄製器因錯誤而停止。它回報的內容已寫入記錄檔。',
+    recorderNotStarted: '錄製器無法啟動。它回報的內容已寫入記錄檔。',
     recorderNeedsFfmpeg: '錄製需要 FFmpeg 程式，但它尚未安裝。請安裝「ffmpeg」套件，然後再試一次。',
     videoNotLoaded: '無法開啟影片。',
   },

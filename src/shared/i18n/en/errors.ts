@@ -115,6 +115,7 @@ export const errors = {
   waveformNotMadeBecause: 'The sound’s waveform could not be made: {{reason}}.',
   workerTaskFailed: 'Velto Studio could not finish a task in the background. Try again.',
   recorderFailed: 'The recorder stopped with an error. What it reported is in the log.',
+  recorderNotStarted: 'The recorder could not start. What it reported is in the log.',
   recorderNeedsFfmpeg: 'Recording needs the FFmpeg program, which is not installed. Install the “ffmpeg” package, then try again.',
   videoNotLoaded: 'The video could not be opened.',
 } as const satisfies CatalogGroup;

@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 103],
     ['menus', 42],
-    ['errors', 114],
+    ['errors', 115],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

@@ -2389,6 +2389,7 @@ export const simplifiedChinese = {
     outsideFilesLeftOut: '此项目指向其外部的文件；这些文件已被排除',
     recordingUnreadable: '无法读取此视频的录制内容“{{file}}”',
     soundExtractionFailed: 'Velto Studio 无法提取视频的声音：{{reason}}',
+    clipMediaNotAdded: 'Velto Studio 无法将媒体添加到片段：{{reason}}',
     soundNotReadable: '无法读取录制内容',
     createFailed: 'Velto Studio 无法创建视频：{{reason}}',
     recoveryCopyFailed: 'Velto Studio 无法保留视频的恢复副本：{{reason}}',

@@ -2389,6 +2389,7 @@ export const traditionalChinese = {
     outsideFilesLeftOut: '此專案指向其外部的檔案；這些檔案已被排除',
     recordingUnreadable: '無法讀取此影片的錄製內容「{{file}}」',
     soundExtractionFailed: 'Velto Studio 無法擷取影片的聲音：{{reason}}',
+    clipMediaNotAdded: 'Velto Studio 無法將媒體加入片段：{{reason}}',
     soundNotReadable: '無法讀取錄製內容',
     createFailed: 'Velto Studio 無法建立影片：{{reason}}',
     recoveryCopyFailed: 'Velto Studio 無法保留影片的復原副本：{{reason}}',

@@ -72,6 +72,7 @@ export const errors = {
   outsideFilesLeftOut: 'This project names files outside it; they were left out',
   recordingUnreadable: 'The recording “{{file}}” of this video cannot be read',
   soundExtractionFailed: 'Velto Studio could not extract the video’s sound: {{reason}}',
+  clipMediaNotAdded: 'Velto Studio could not add the media to the clip: {{reason}}',
   soundNotReadable: 'its recording could not be read',
   createFailed: 'Velto Studio could not create the video: {{reason}}',
   recoveryCopyFailed: 'Velto Studio could not keep a recovery copy of the video: {{reason}}',

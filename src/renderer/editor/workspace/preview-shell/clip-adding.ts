@@ -48,6 +48,9 @@ function addSoundAsMusic(item: MediaLibraryItem): void {
   toast.success(t('editor:clipActions.addedSound', { name: track.name }));
 }
 
+/** How long a failure told by its cause stays. */
+const CAUSE_NOTICE_MS = 10_000;
+
 export async function addMediaClip(item: MediaLibraryItem, source: string, insertAfterIndex: number | undefined): Promise<void> {
   const store = useVideoEditorStore.getState();
   try {
@@ -62,7 +65,9 @@ export async function addMediaClip(item: MediaLibraryItem, source: string, inser
   } catch (error) {
     console.error('Failed to add media clip:', error);
     void analytics.track('media_clip_add_failed', { source, mediaType: item.type, error: messageOf(error) });
-    toast.error(ownFailureIn(t, error) ?? t('editor:clipActions.addFailed'));
+    // A cause the user reads and acts on stays long enough to be read.
+    const cause = ownFailureIn(t, error);
+    toast.error(cause ?? t('editor:clipActions.addFailed'), cause ? { duration: CAUSE_NOTICE_MS } : undefined);
   }
 }
 

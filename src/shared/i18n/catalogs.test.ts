@@ -19,14 +19,14 @@ describe('English catalogue', () => {
     ['home', 58],
     ['recording', 120],
     ['editor', 1350],
-    ['export', 63],
-    ['auth', 46],
+    ['export', 64],
+    ['auth', 52],
     ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],
     ['native', 103],
     ['menus', 42],
-    ['errors', 115],
+    ['errors', 116],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

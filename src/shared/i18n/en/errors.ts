@@ -73,6 +73,7 @@ export const errors = {
   recordingUnreadable: 'The recording “{{file}}” of this video cannot be read',
   soundExtractionFailed: 'Velto Studio could not extract the video’s sound: {{reason}}',
   clipMediaNotAdded: 'Velto Studio could not add the media to the clip: {{reason}}',
+  transcriptionTimedOut: 'Transcription timed out. The audio file may be too large — try a shorter recording.',
   soundNotReadable: 'its recording could not be read',
   createFailed: 'Velto Studio could not create the video: {{reason}}',
   recoveryCopyFailed: 'Velto Studio could not keep a recovery copy of the video: {{reason}}',

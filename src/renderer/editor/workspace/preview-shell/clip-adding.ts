@@ -14,7 +14,7 @@ import { globalTimes, mainTrackSegmentFor, newMediaClip } from './clip-factory';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { uploadedMusicTrackOf, useMusicStore } from '../../stores/music-store';
 import { enterAdvanced } from '../../panels/audio/music-actions';
-import { ownFailureIn, wordedIn } from '../../../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../../../shared/i18n/coded-text';
 
 const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -83,7 +83,7 @@ export async function duplicateClip(index: number): Promise<void> {
       void analytics.track('clip_duplicated', { clipId: clip.id });
       toast.success(t('editor:clipActions.duplicated'));
     } else {
-      toast.error(answer?.error ? wordedIn(t, answer.error) : t('editor:clipActions.duplicateFailed'));
+      toast.error((answer?.error && ownFailureIn(t, answer.error)) || t('editor:clipActions.duplicateFailed'));
     }
   } catch (error) {
     console.error('Failed to duplicate clip:', error);
@@ -127,7 +127,7 @@ export async function importClips(
         imported += 1;
       } else {
         failed += 1;
-        lastError = answer?.error ? wordedIn(t, answer.error) : t('editor:clipActions.importClipFailed', { name: clip.name ?? '' });
+        lastError = (answer?.error && ownFailureIn(t, answer.error)) || t('editor:clipActions.importClipFailed', { name: clip.name ?? '' });
       }
       onProgress(((done + 1) / chosen.length) * 100);
     }

@@ -306,6 +306,11 @@ describe('a recording that meets a fault', () => {
     await grabShown(run.x, 'read-only');
     row('read-only projects folder', null, null, capturesOf(home).length, notice);
     expect(notice).toMatch(/read-only/);
+    // The set-up that comes back tells a take that did not start, for the disk's reason, never one that ended.
+    const bar = await setUpBack(run);
+    const banner = bar.locator('.recording-error__message');
+    await expect.poll(() => banner.textContent(), { timeout: 20_000 }).toMatch(/^Recording failed to start.*could not write the recording into the projects folder: the disk is read-only/);
+    expect(await banner.textContent()).not.toMatch(/stopped with an error/);
   }, 90_000);
 
   it.each([

@@ -1,3 +1,5 @@
+import { withoutCodedText } from './i18n/coded-text.js';
+
 const CANCELLED_MESSAGE = 'Export cancelled by user';
 const RENDERING_CANCELLED_MESSAGE = 'Rendering cancelled.';
 
@@ -8,9 +10,10 @@ export class ExportCancelledError extends Error {
     this.name = 'ExportCancelledError';
   }
 
-  /** True when the value is, or names, a cancellation (exact texts only). */
+  /** True when the value is, or names, a cancellation (exact texts only, with or without the key they travel with). */
   static is(value: unknown): boolean {
     const text = value instanceof Error ? value.message : value;
-    return text === CANCELLED_MESSAGE || text === RENDERING_CANCELLED_MESSAGE;
+    const english = typeof text === 'string' ? withoutCodedText(text) : text;
+    return english === CANCELLED_MESSAGE || english === RENDERING_CANCELLED_MESSAGE;
   }
 }

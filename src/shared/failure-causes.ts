@@ -1,4 +1,4 @@
-import { withCodedText } from './i18n/coded-text.js';
+import { readCodedText, withCodedText } from './i18n/coded-text.js';
 
 /**
  * Why reading or writing the user's files failed, as the user is told it: the one table of reasons every
@@ -106,4 +106,15 @@ const ADVICE_KEY = 'errors:causeAndAdvice';
 export function causeWithAdvice(cause: FailureCause): string {
   const words = FAILURE_CAUSES[cause];
   return withCodedText(`${words.english}. ${words.advice.english}`, ADVICE_KEY, { reasonKey: words.key, adviceKey: words.advice.key });
+}
+
+const CAUSE_KEYS: ReadonlySet<string> = new Set(Object.values(FAILURE_CAUSES).map((words) => words.key));
+
+/**
+ * Whether a coded sentence tells a failure by one of the table's causes (a disk that is full or read-only, a
+ * folder that may not be written, a file locked against the user): one the user fixes, not the program.
+ */
+export function namesFailureCause(text: string): boolean {
+  const coded = readCodedText(text);
+  return coded !== null && Object.entries(coded.values).some(([name, value]) => name.endsWith('Key') && CAUSE_KEYS.has(value));
 }

@@ -24,6 +24,7 @@ export const WRITE_FAILURE_ACTIONS = {
   create: { english: 'create the video', key: 'errors:createFailed' },
   mediaLibrary: { english: 'write to the media library', key: 'errors:mediaLibraryWriteFailed' },
   extractSound: { english: 'extract the video’s sound', key: 'errors:soundExtractionFailed' },
+  storeClipMedia: { english: 'add the media to the clip', key: 'errors:clipMediaNotAdded' },
 } as const satisfies Record<string, Words>;
 
 export type WriteFailureAction = keyof typeof WRITE_FAILURE_ACTIONS;

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { expect } from 'vitest';
 import { X11Connection } from '../../packages/desktop-shell/src/x11/connection';
+import { createWindowRequest } from '../../packages/desktop-shell/src/x11/protocol';
 import { findProgram, run } from '../../packages/pellux/src/exec';
 import { parseWindowIdList, parseWindowTree } from '../../packages/pellux/src/x11/windows';
 
@@ -276,4 +277,30 @@ export async function managerStacking(env: NodeJS.ProcessEnv): Promise<number[]>
 export async function frameExtents(env: NodeJS.ProcessEnv, window: number): Promise<number[]> {
   const text = await program('xprop', ['-id', String(window), '_NET_FRAME_EXTENTS'], env);
   return (/=\s*([\d,\s]+)$/m.exec(text)?.[1] ?? '').split(',').map((n) => Number(n.trim())).filter((n) => Number.isFinite(n));
+}
+
+/**
+ * Top-level windows made and mapped on one connection, each with a name in both of its names (UTF-8, as the
+ * browser names the application's windows) and the process id it claims (`_NET_WM_PID`); closed together.
+ */
+export async function openNamedWindows(display: string, windows: ReadonlyArray<{ title: string; pid: number }>): Promise<{ ids: number[]; close(): void }> {
+  const x = await X11Connection.open(display);
+  const [netName, utf8, pidAtom] = await Promise.all(['_NET_WM_NAME', 'UTF8_STRING', '_NET_WM_PID'].map((name) => x.atom(name)));
+  const ids = windows.map(({ title, pid }, i) => {
+    const id = x.allocateId();
+    x.send(createWindowRequest({ window: id, parent: x.root, x: 20 + 30 * i, y: 20 + 20 * i, width: 320, height: 240, values: [[0x2, 0x202020]] }));
+    const name = Buffer.from(title, 'utf8');
+    x.changeProperty(id, 39, utf8!, 8, name); // WM_NAME
+    x.changeProperty(id, netName!, utf8!, 8, name);
+    const claimed = Buffer.alloc(4);
+    claimed.writeUInt32LE(pid, 0);
+    x.changeProperty(id, pidAtom!, 6, 32, claimed); // CARDINAL
+    const map = Buffer.alloc(8);
+    map.writeUInt8(8, 0); // MapWindow
+    map.writeUInt32LE(id, 4);
+    x.send(map);
+    return id;
+  });
+  await x.sync();
+  return { ids, close: () => x.close() };
 }

@@ -34,6 +34,7 @@ export { findProgram, run, type RunResult } from './exec.js';
 export { localDisplayNumber, parseXauthority, X11Connection, X11Error } from './x11/connection.js';
 export { askWindowManager } from './x11/manager-message.js';
 export { inputFocus, setInputFocus } from './x11/input-focus.js';
+export { shownWindowsOf } from './x11/window-reads.js';
 export { clearWindowShape, insideShape, roundedRectangles, setWindowShape, windowShape, type ShapeKind } from './x11/shape.js';
 export { decodePng, decodePngDataUrl, encodePng, pngSize, resizeImage, toPngDataUrl, type RgbaImage } from './png.js';
 export { LoopbackOrigin, ORIGIN_NAME, SECRET_COOKIE } from './origin.js';

@@ -82,6 +82,19 @@ describe("the shell's message box", () => {
     expect(await focused(page)).toBe('page:shown');
     await page.close();
   });
+
+  it("gives the focus to the action of the page's own notice of the failure when it came over a page with nothing focused", async () => {
+    const page = await chromium.newPage();
+    await page.setContent(
+      '<!doctype html><html><body><button id="options">Advanced options</button><div role="alert">The recording did not start <button id="retry">Retry</button><button id="dismiss">Dismiss</button></div><button id="start">Start recording</button></body></html>',
+    );
+    const answer = page.evaluate(`(${opened(MESSAGE_BOX_SOURCE)})(${JSON.stringify({ message: 'The disk is read-only', buttons: ['OK', 'Copy and close'], cancelId: 0 })})`);
+    await expect.poll(() => focused(page)).toBe('shell:OK');
+    await page.keyboard.press('Escape');
+    expect(await answer).toMatchObject({ response: 0 });
+    expect(await focused(page)).toBe('page:retry');
+    await page.close();
+  });
 });
 
 describe("the shell's file dialog", () => {

@@ -31,11 +31,13 @@ const BOX_FOCUS = String.raw`var opener = document.activeElement;
     }
     function giveFocusBack() {
       if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') { opener.focus({ preventScroll: true }); return; }
-      // A box that came by itself (a notice over a page just loaded) leaves the keyboard on the page's first
-      // control it shows, not on the page's body.
-      var first = Array.prototype.find.call(document.querySelectorAll('button, [href], input, select, textarea, [tabindex]'), function (c) {
-        return c.tabIndex >= 0 && !c.disabled && c.offsetParent !== null && !host.contains(c);
-      });
+      // A box that came by itself (a notice over a page just loaded, a failure the page shows too) leaves the
+      // keyboard on the action of the page's own notice of it where there is one, its way on; else on the
+      // page's first control it shows, never on the page's body.
+      var usable = function (c) { return c.tabIndex >= 0 && !c.disabled && c.offsetParent !== null && !host.contains(c); };
+      var any = 'button, [href], input, select, textarea, [tabindex]';
+      var inAlert = any.split(', ').map(function (s) { return '[role="alert"] ' + s; }).join(', ');
+      var first = Array.prototype.find.call(document.querySelectorAll(inAlert), usable) || Array.prototype.find.call(document.querySelectorAll(any), usable);
       if (first) first.focus({ preventScroll: true });
     }`;
 

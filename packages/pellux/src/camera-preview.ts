@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { askWindowManager, inputFocus, roundedRectangles, setInputFocus, setWindowShape } from 'desktop-shell';
+import { askWindowManager, inputFocus, roundedRectangles, setInputFocus, setWindowShape, shownWindowsOf } from 'desktop-shell';
 import { X11Connection } from './x11/connection.js';
 import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
@@ -82,11 +82,14 @@ export interface CameraPreviewStart {
 }
 
 /**
- * A pattern for xdotool's name search matching `title`: its specials escaped, and a letter past ASCII matched
- * by one to four of any, as xdotool's locale may read it as bytes or as a stand-in.
+ * The bubble's window: shown, ffplay's own (by the process id it gives), and named exactly `title`. Nothing
+ * else is ever taken for it: the application's windows may carry names that a looser match would confuse
+ * with the bubble's in some scripts, and each one found here is renamed, made unfocusable and cut.
  */
-function namePattern(title: string): string {
-  return `^${[...title].map((c) => (/[\\^$.*+?()[\]{}|]/.test(c) ? `\\${c}` : c.charCodeAt(0) > 0x7e ? '.{1,4}' : c)).join('')}$`;
+async function findBubbleWindow(x: X11Connection | null, pid: number, title: string): Promise<number | undefined> {
+  if (!x) return undefined;
+  const found = await shownWindowsOf(x, pid, title).catch(() => []);
+  return found[0];
 }
 
 /** Previews that hold a camera, so a recording of the same camera can borrow it (V4L2 lets one reader stream). */
@@ -169,7 +172,7 @@ export class CameraPreview {
       // The window exists hidden from the start; it is shown with the first camera frame. The focus read
       // before a search that finds no shown bubble is not the bubble's.
       const focus = await keyboard();
-      const id = await this.findWindow(child.pid!, args[args.indexOf('-window_title') + 1]!);
+      const id = await findBubbleWindow(x, child.pid!, args[args.indexOf('-window_title') + 1]!);
       if (!id && focus) typing = focus;
       if (id) {
         this.windowId = id;
@@ -261,14 +264,6 @@ export class CameraPreview {
     if (this.windowId !== window) return;
     if ([x, y, width, height].every(Number.isFinite) && width > 0 && height > 0) noteBubblePlace({ x, y, width, height }, wallNowMs());
     else if (box.x !== undefined && box.y !== undefined) noteBubblePlace({ x: box.x, y: box.y, width: box.width, height: box.height }, wallNowMs());
-  }
-
-  private async findWindow(pid: number, title: string): Promise<number | undefined> {
-    const xdotool = findProgram('xdotool');
-    if (!xdotool) return undefined;
-    const { stdout } = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid), '--name', namePattern(title)], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
-    const id = Number(stdout.split('\n').find(Boolean));
-    return Number.isInteger(id) && id > 0 ? id : undefined;
   }
 
   private async box(): Promise<{ x: number; y: number; width: number; height: number }> {

@@ -73,7 +73,7 @@ export function transformSupabaseUser(user: User | HostedSession['user']): AuthU
   return { id: user.id, email: user.email ?? '', ...(name ? { name } : {}), ...(picture ? { picture } : {}) };
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 /** A rejection of the session by the service itself (as opposed to a network fault or an outage). */
 const isRejection = (error: unknown) => supabaseLibrary().isAuthApiError(error) && (error.status === 400 || error.status === 401 || error.status === 403);
 

@@ -8,6 +8,7 @@ import { localizationService } from '../core/localization-service.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import '../windows/dialog-window.js';
 import { handleProcessError, sendErrorFeedback, showError, shouldIgnoreError } from './error-handling.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 let service: FakeHttpServer;
 const t = (key: string, values?: Record<string, unknown>) => localizationService.t(key, values);
@@ -70,6 +71,17 @@ describe('showError', () => {
       defaultId: 2,
     });
     expect(await clipboard.readText()).toBe('Export failed\nTry another folder');
+  });
+
+  it.each([
+    ['a disk that refused a write', {}, withCodedText('Velto Studio could not write the recording into the projects folder', 'errors:recordingWriteFailed', { reasonKey: 'errors:writeReadOnly', adviceKey: 'errors:adviceOtherDisk' })],
+    ['a file locked against the user', {}, withCodedText('Could not import', 'editor:mediaLibrary.refusedBecause', { reasonKey: 'errors:readNotAllowed', adviceKey: 'errors:adviceAllowReading' })],
+    ['a cause the caller says the user mends', { userCanFix: true }, 'Allow screen recording'],
+  ])('for %s offers no error report and starts on the button that closes', async (_case, options, detail) => {
+    const boxes = pressing(0);
+    await showError(new Error('refused'), { title: 'Recording storage is unavailable', detail, ...options });
+    expect(boxes[0]).toMatchObject({ buttons: [t('native:ok'), t('native:copyAndClose')], cancelId: 0, defaultId: 0 });
+    expect(reportRows()).toEqual([]);
   });
 
   it('copies the title and a line feed for an error without a stack', async () => {

@@ -11,6 +11,7 @@ import { redact } from './redaction.js';
 import { runtimeVersions } from './runtime-info.js';
 import { MainStandardEvents as StandardEvents } from '../../shared/channels/analytics-events.js';
 import { readCodedText, withoutCodedText } from '../../shared/i18n/coded-text.js';
+import { namesFailureCause } from '../../shared/failure-causes.js';
 
 const logger = createContextLogger('error-handler');
 
@@ -107,8 +108,12 @@ export async function sendErrorFeedback(title: string, stack: string, message: s
   }
 }
 
-/** The one error box of the main process: dismiss, copy, or send an error report. */
-export async function showError(value: unknown, options: { title?: string; detail?: string } = {}): Promise<void> {
+/**
+ * The one error box of the main process: dismiss, copy, or send an error report. A failure the user can mend
+ * (`userCanFix`, or a detail told by one of the disk's causes) is no fault to report: the box closes or
+ * copies, and Return closes it.
+ */
+export async function showError(value: unknown, options: { title?: string; detail?: string; userCanFix?: boolean } = {}): Promise<void> {
   await app.whenReady();
   const error = toError(value);
   const title = options.title ?? error.name;
@@ -136,14 +141,12 @@ export async function showError(value: unknown, options: { title?: string; detai
   // The window registry's dialog manager; absent until the dialog module has loaded.
   const dialogManager = windowManager.dialog;
   if (!dialogManager) return;
-  const answer = await dialogManager.open({
-    title,
-    detail,
-    message: t('native:reportIssueMessage'),
-    buttons: [t('native:dontReport'), t('native:copyAndClose'), t('native:sendErrorReport')],
-    cancelId: 0,
-    defaultId: 2,
-  });
+  const userCanFix = options.userCanFix ?? namesFailureCause(detail);
+  const answer = await dialogManager.open(
+    userCanFix
+      ? { title, detail, buttons: [t('native:ok'), t('native:copyAndClose')], cancelId: 0, defaultId: 0 }
+      : { title, detail, message: t('native:reportIssueMessage'), buttons: [t('native:dontReport'), t('native:copyAndClose'), t('native:sendErrorReport')], cancelId: 0, defaultId: 2 },
+  );
   if (answer === 1) {
     // The English words, without the catalogue keys the box was worded by.
     await clipboard.writeText(`${withoutCodedText(title)}\n${withoutCodedText(detail)}`);

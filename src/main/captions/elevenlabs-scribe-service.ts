@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 import type { TranscribedSegment } from '../../shared/channels/transcription.js';
 import { createContextLogger } from '../core/log.js';
 import { convertWordsToCaptionSegments, type TranscriptEntry } from './words-to-caption-segments.js';
@@ -108,7 +109,7 @@ export class ElevenLabsScribeService {
     } catch (error) {
       if (error instanceof VendorNetworkError) {
         if (error.code === 'ETIMEDOUT' || error.message.includes('Timeout')) {
-          throw new TranscriptionError('Transcription timed out. The audio file may be too large — try a shorter recording.', error.code);
+          throw new TranscriptionError(withCodedText('Transcription timed out. The audio file may be too large — try a shorter recording.', 'errors:transcriptionTimedOut'), error.code);
         }
         throw new TranscriptionError('Network error during transcription. Please check your internet connection and try again.', error.code);
       }

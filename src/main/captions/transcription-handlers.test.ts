@@ -11,6 +11,7 @@ import { setTeamMediaSource } from '../core/service-neighbours.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { generateTranscription, type TranscriptionDeps } from './transcription-handlers.js';
+import { readCodedText } from '../../shared/i18n/coded-text.js';
 
 let vendors: VoiceVendors;
 let audio: string;
@@ -137,7 +138,7 @@ describe('transcription of a clip', () => {
     scribe.limits = { attempts: 1, attemptTimeoutMs: 400, retryBaseMs: 0 };
     vendors.speech.book.script('speech-to-text', { hang: true });
     const result = await generateTranscription(null, audio, 'c', undefined, undefined, deps());
-    expect(result.error).toBe('Transcription timed out. The audio file may be too large — try a shorter recording.');
+    expect(readCodedText(result.error)).toMatchObject({ key: 'errors:transcriptionTimedOut', english: 'Transcription timed out. The audio file may be too large — try a shorter recording.' });
   });
 
   it('takes an empty file for a missing one: it is extracted again, and nothing is sent or asked before', async () => {

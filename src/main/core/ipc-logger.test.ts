@@ -147,3 +147,47 @@ describe('a failure a handler throws', () => {
     await expect(page(win).invoke('test:values', 'a', { b: 1 })).resolves.toEqual([win.id, 'a', { b: 1 }]);
   });
 });
+
+describe('a failure a handler answers', () => {
+  const disk = withCodedText('Velto Studio could not save: the disk is full', 'errors:saveFailed', { reasonKey: 'errors:writeDiskFull' });
+  const unreadable = Object.assign(new Error('EACCES: permission denied, open /home/u/a.mp4'), { code: 'EACCES' });
+  /** A helper's body that answers an error's own message, as handlers of several families do. */
+  const failedWith = (error: unknown) => ({ success: false, error: error instanceof Error ? error.message : String(error) });
+  const roads: Array<[string, (channel: string, answer: () => unknown) => void]> = [
+    ['answerRenderer', (channel, answer) => answerRenderer(channel, answer)],
+    ['answerRendererForWindow', (channel, answer) => answerRendererForWindow(win, channel, answer)],
+    ['answerRequest', (channel, answer) => answerRequest(channel, answer)],
+  ];
+  // Every shape the English of a failed answer takes in a handler.
+  const planted: Array<[string, () => unknown, Record<string, unknown>]> = [
+    ['a literal', () => ({ success: false, error: 'Invalid or expired code' }), { error: 'Invalid or expired code' }],
+    [
+      'a local variable',
+      () => {
+        const reason = 'Transcription timed out after 10 minutes';
+        return { success: false, error: reason };
+      },
+      { error: 'Transcription timed out after 10 minutes' },
+    ],
+    ['a helper’s body', () => failedWith(unreadable), { error: 'EACCES: permission denied, open /home/u/a.mp4' }],
+    ['an error’s message', () => ({ success: false, error: unreadable.message, code: 'EACCES' }), { error: 'EACCES: permission denied, open /home/u/a.mp4' }],
+    ['a message beside the error', () => ({ success: false, error: 'Failed to load organization', message: 'Try again later' }), { error: 'Failed to load organization', message: 'Try again later' }],
+  ];
+
+  it.each(roads)('through %s reaches the page with a catalogue key whatever its shape, its English in front; a coded one and a success unchanged', async (road, register) => {
+    for (const [shape, handler, english] of planted) {
+      const channel = `test:${road}-answer-${shape.replace(/\W+/g, '-')}`;
+      register(channel, handler);
+      const answer = (await page(win).invoke(channel)) as Record<string, unknown>;
+      expect(answer.success, shape).toBe(false);
+      for (const [name, words] of Object.entries(english)) expect(readCodedText(answer[name]), `${shape}: ${name}`).toEqual({ key: 'errors:requestFailed', values: {}, english: words });
+      if ('code' in (handler() as object)) expect(answer.code).toBe('EACCES');
+    }
+    register(`test:${road}-answer-coded`, () => ({ success: false, error: disk }));
+    register(`test:${road}-answer-success`, () => ({ success: true, message: 'Saved' }));
+    register(`test:${road}-answer-empty`, () => ({ success: false, error: '' }));
+    await expect(page(win).invoke(`test:${road}-answer-coded`)).resolves.toEqual({ success: false, error: disk });
+    await expect(page(win).invoke(`test:${road}-answer-success`)).resolves.toEqual({ success: true, message: 'Saved' });
+    await expect(page(win).invoke(`test:${road}-answer-empty`)).resolves.toEqual({ success: false, error: '' });
+  });
+});

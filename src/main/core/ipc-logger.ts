@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
 import { PASSWORD_CARRYING_SHARE_CHANNELS } from '../../shared/channels/video-share.js';
-import { codedFailure } from '../../shared/i18n/coded-text.js';
+import { codedAnswer, codedFailure } from '../../shared/i18n/coded-text.js';
 import { createContextLogger } from './log.js';
 import { sanitizeData } from './sanitize-data.js';
 
@@ -67,9 +67,10 @@ function firstStackLines(error: unknown): string | undefined {
 }
 
 /**
- * Every request a page makes is answered here, and only here: a handler's failure reaches the page as a
- * catalogue key (a plain English one by the general key, its words kept in front for logs and for pages
- * that tell a failure by its leading code), so that the page words it in the user's language.
+ * Every request a page makes is answered here, and only here: a handler's failure, thrown or answered
+ * (`{ success: false, error }`), reaches the page as a catalogue key (a plain English one by the general
+ * key, its words kept in front for logs and for pages that tell a failure by its leading code), so that the
+ * page words it in the user's language.
  */
 export class IPCLogger {
   readonly metrics = new Map<string, CallRecord[]>();
@@ -117,7 +118,7 @@ export class IPCLogger {
   readonly answerRequest = (channel: string, handler: EventHandler): (() => void) =>
     ipcMain.handle(channel, async (event: IpcEvent, ...args: unknown[]) => {
       try {
-        return await handler(event, ...args);
+        return codedAnswer(await handler(event, ...args));
       } catch (error) {
         logger.error(`\u274C IPC Call ERROR: ${channel}`, { windowId: event.senderWindow?.id, error: errorMessage(error), stack: firstStackLines(error) });
         throw codedFailure(error);
@@ -135,7 +136,7 @@ export class IPCLogger {
       ...(skipData ? {} : { requestData: sanitizeData(payload) }),
     });
     try {
-      const answer = await call();
+      const answer = codedAnswer(await call());
       const endTime = performance.now();
       this.activeCallCount--;
       this.record({ channel, startTime, endTime, duration: endTime - startTime, success: true, ...(windowId !== undefined ? { windowId } : {}) });

@@ -42,7 +42,7 @@ export interface Telemetry {
   suppressConsoleInProduction(): void;
   restoreConsoleWithLogger(writer: Record<'log' | 'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>): void;
   setupErrorHandling(): void;
-  showError(error: unknown, options?: { title?: string; detail?: string }): Promise<void>;
+  showError(error: unknown, options?: { title?: string; detail?: string; userCanFix?: boolean }): Promise<void>;
   initializeAnalytics(): Promise<void>;
   shutdownAnalytics(): Promise<void>;
   track(event: string, properties?: Record<string, unknown>): void;

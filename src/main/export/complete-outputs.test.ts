@@ -6,6 +6,7 @@ import { beepTimes, flashTimes, makeSyncClip } from '../../../test/helpers/expor
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
+import { NO_SESSION_ERROR } from './export-file-sessions.js';
 
 let env: ExportTestShell;
 let work: string;
@@ -103,7 +104,7 @@ describe.skipIf(!canMount)('on a full disk', () => {
       answer = await invoke(ExportChannel.fileWriteChunk, { sessionId: 'full', position: i * 65_536, data: new Uint8Array(65_536).fill(7) });
     }
     expect(answer).toEqual({ success: false, error: expect.stringMatching(/^the disk is full\. Free up some space.*\[\[text errors:causeAndAdvice /) });
-    expect(await invoke(ExportChannel.fileWriteChunk, { sessionId: 'full', position: 0, data: new Uint8Array([1]) })).toEqual({ success: false, error: 'No open export file session' });
+    expect(await invoke(ExportChannel.fileWriteChunk, { sessionId: 'full', position: 0, data: new Uint8Array([1]) })).toEqual({ success: false, error: NO_SESSION_ERROR });
     expect(readFileSync(target, 'utf8')).toBe('the previous export');
     expect(readdirSync(disk).sort()).toEqual(['export.mp4', 'filler.bin']);
     execFileSync('rm', [filler, target]);

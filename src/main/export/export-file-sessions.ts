@@ -27,7 +27,7 @@ const OUTPUT_FILE_MODE = 0o644;
 
 const log = getLogger('ExportFile');
 
-export const NO_SESSION_ERROR = 'No open export file session';
+export const NO_SESSION_ERROR = withCodedText('No open export file session', 'export:noExportRunning');
 
 export interface ExportFileSession {
   handle: FileHandle;

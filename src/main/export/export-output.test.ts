@@ -9,7 +9,7 @@ import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { getMainLogPath } from '../core/log.js';
-import { renderSpeedLine } from './export-file-sessions.js';
+import { NO_SESSION_ERROR, renderSpeedLine } from './export-file-sessions.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
 import { grantPath } from '../utils/path-access.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
@@ -58,7 +58,7 @@ describe('export file sessions', () => {
     await invoke(ExportChannel.fileWriteChunk, { sessionId: 's1', position: 0, data: new Uint8Array([9]) });
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: true, bytesWritten: 8 });
     expect([...readFileSync(out)]).toEqual([9, 2, 3, 4, 5, 6, 7, 8]);
-    expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: false, error: 'No open export file session' });
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: false, error: NO_SESSION_ERROR });
   });
 
   it("writes the speed a page rendered at to the main log, and nothing for a malformed report", async () => {
@@ -88,7 +88,7 @@ describe('export file sessions', () => {
     await invoke(ExportChannel.fileOpen, { sessionId: 's3', path: out });
     expect(await invokeFrom(other, ExportChannel.fileWriteChunk, { sessionId: 's3', position: 0, data: new Uint8Array([1]) })).toEqual({
       success: false,
-      error: 'No open export file session',
+      error: NO_SESSION_ERROR,
     });
     await invokeFrom(other, ExportChannel.fileAbort, { sessionId: 's3' });
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's3' })).toEqual({ success: true, bytesWritten: 0 });

@@ -7,7 +7,7 @@ import { meanVolume, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel, type StraightExportRequest } from '../../shared/channels/export.js';
 import { endExportsOfGonePage } from './running-exports.js';
-import { pictureMismatch } from './straight-export.js';
+import { pictureMismatch, STRAIGHT_EXPORT_CANCELLED } from './straight-export.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
 let env: ExportTestShell;
@@ -103,7 +103,7 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     expect(await env.invoke(ExportChannel.prepareStraight, recording)).toEqual({ success: true });
     makeVideo(recording, { width: 320, height: 180, seconds: 1, audio: false });
     const answer = await env.invoke(ExportChannel.transcodeStraight, request({ videoPath: recording, ranges: [{ start: 0, end: 1 }], outputPath: path.join(work, 'rewritten-out.mp4') }));
-    expect(answer).toMatchObject({ success: false, unsuitable: true, error: 'pictures of 320x180, not 640x360' });
+    expect(answer).toMatchObject({ success: false, unsuitable: true, reason: 'pictures of 320x180, not 640x360' });
   }, 60_000);
 
   it('hands back pictures of another size, leaving the target as it was', async () => {
@@ -127,7 +127,7 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
   it('stops on cancel and leaves no output behind', async () => {
     const { job, outputPath, answer } = await runningTranscode('cancelled');
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toEqual({ success: true });
-    expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(await answer).toEqual({ success: false, error: STRAIGHT_EXPORT_CANCELLED });
     expect(existsSync(outputPath)).toBe(false);
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
   }, 60_000);
@@ -136,7 +136,7 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     const { outputPath, answer } = await runningTranscode('page-gone');
     expect(await endExportsOfGonePage(win.id + 1)).toBe(false);
     expect(await endExportsOfGonePage(win.id)).toBe(true);
-    expect(await answer).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(await answer).toEqual({ success: false, error: STRAIGHT_EXPORT_CANCELLED });
     expect(existsSync(outputPath)).toBe(false);
   }, 60_000);
 
@@ -144,7 +144,7 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     const outputPath = path.join(work, 'overtaken.mp4');
     const job = request({ outputPath });
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
-    expect(await env.invoke(ExportChannel.transcodeStraight, job)).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(await env.invoke(ExportChannel.transcodeStraight, job)).toEqual({ success: false, error: STRAIGHT_EXPORT_CANCELLED });
     expect(existsSync(outputPath)).toBe(false);
   });
 

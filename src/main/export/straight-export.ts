@@ -26,7 +26,8 @@ import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('StraightExport');
 
-export const STRAIGHT_EXPORT_CANCELLED = 'Export cancelled by user';
+/** A cancel, as every stage of an export recognises it (by its English) and a page words it. */
+export const STRAIGHT_EXPORT_CANCELLED = withCodedText('Export cancelled by user', 'export:exportCancelled');
 const SAMPLE_RATE = 48_000;
 /** Pixel layouts a decoder hands over as they are, without alpha, which is what the page would pass straight. */
 const PLAIN_PIXEL_FORMATS = new Set(['yuv420p', 'yuvj420p', 'nv12']);
@@ -218,7 +219,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     const mismatch = pictureMismatch(pictures, job.width, job.height);
     if (mismatch) {
       log.info(`The recording's pictures cannot pass straight (${mismatch}); composing instead`);
-      return { success: false, unsuitable: true, error: mismatch };
+      return { success: false, unsuitable: true, reason: mismatch };
     }
     const frames = straightFrameCount(job.ranges, job.fps);
     const seconds = frames / job.fps;

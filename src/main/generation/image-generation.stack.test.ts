@@ -10,6 +10,7 @@ import { generateImageWithGemini, generateImageWithImagen } from './google-image
 import { generateImage, SIGN_IN_TO_GENERATE_IMAGES, type ImageGenerationDeps } from './image-generation.js';
 import { GoogleModelsHost } from './image-hosts.js';
 import { OpenAIImageGenerationService } from './openai-images.js';
+import { englishOf, readCodedText } from '../../shared/i18n/coded-text.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -102,14 +103,15 @@ describe('image generation against the vendor fakes', () => {
     const route = fake === 'google' ? (model?.startsWith('imagen') ? 'imagen' : 'gemini') : 'images';
     await admin(`/vendors/${fake}/_control/script`, { route, steps: [step] });
     const result = await run({ model });
-    expect(result).toMatchObject({ success: false, error: message });
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining(message) });
+    expect(readCodedText(result.error)?.key).toBe('editor:mediaLibrary.imageGenerationFailed');
     expect(listed).toEqual([]);
     expect(events.map((e) => e.event)).toEqual(['ai_image_generation_failed']);
   });
 
   it('a reference outside the library is refused before any vendor is asked', async () => {
     const result = await run({ model: 'gemini-2.5-flash-image-preview', sourceImagePath: '/etc/hostname' });
-    expect(result).toMatchObject({ success: false, error: 'Gemini: The reference image must be an item of the media library' });
+    expect(englishOf(result.error)).toBe('Gemini: The reference image must be an item of the media library');
     expect(await requestsOf('google')).toEqual([]);
   });
 

@@ -9,13 +9,14 @@ import { generateUniqueFilename } from '../utils/media-filenames.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { OPENAI_IMAGE_MODEL, getModelVendor, getOpenAIImageSize, type OpenAIImageGenerationService } from './openai-images.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('image-generation');
 const THUMBNAIL_WIDTH = 320;
 const FFMPEG_TIMEOUT_MS = 60_000;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-export const SIGN_IN_TO_GENERATE_IMAGES = 'Please sign in to generate images';
+export const SIGN_IN_TO_GENERATE_IMAGES = withCodedText('Please sign in to generate images', 'editor:mediaLibrary.signInTitle');
 
 /** What one image generation reaches outside itself; the handler wires the real ones. */
 export interface ImageGenerationDeps {
@@ -147,7 +148,7 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
       throw error;
     }
   } catch (error) {
-    const message = error instanceof Error ? `${vendorPrefix(requested)}${error.message}` : 'Unknown error occurred';
+    const message = error instanceof Error ? `${vendorPrefix(requested)}${error.message}` : String(error);
     const errorDetails = failureDetails(error);
     log.error('Image generation failed:', error, error instanceof Error && error.cause ? error.cause : '');
     await deps.track('ai_image_generation_failed', {
@@ -157,6 +158,6 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
       generation_time_ms: now() - started,
       success: false,
     });
-    return { success: false, error: message, errorDetails };
+    return { success: false, error: withCodedCause(vendorPrefix(requested), 'editor:mediaLibrary.imageGenerationFailed', error), errorDetails };
   }
 }

@@ -13,10 +13,11 @@ import { libraryFileOrNull } from './image-generation.js';
 import type { RunwayClient } from './runway-client.js';
 import { ownFolder } from '../utils/own-folders.js';
 import { withCodedCause } from '../../shared/i18n/coded-text.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = getLogger('video-generation');
 
-export const SIGN_IN_TO_GENERATE_VIDEOS = 'Please sign in to generate videos';
+export const SIGN_IN_TO_GENERATE_VIDEOS = withCodedText('Please sign in to generate videos', 'editor:mediaLibrary.signInTitle');
 export const VIDEO_PLACEHOLDER = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 9"><rect width="16" height="9" fill="#282828"/></svg>').toString('base64')}`;
 
 const START_IMAGE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };

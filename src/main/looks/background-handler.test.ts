@@ -9,7 +9,7 @@ import { BackgroundChannel, type BackgroundCatalogAnswer, type CustomBackgroundF
 import { BackgroundCatalogue, MANIFEST_PATH } from './background-catalogue.js';
 import { settings } from '../core/settings-store.js';
 import { registerBackgroundHandlers } from './background-handler.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { REQUEST_FAILED_KEY, withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let host: FakeAssetHost;
@@ -159,7 +159,7 @@ describe('custom backgrounds', () => {
   });
 
   it('refuses other file types and paths pages may not read, from the dialog or as a path', async () => {
-    expect(await invoke(BackgroundChannel.uploadCustom, source('anim.gif'))).toEqual({ success: false, error: 'Unsupported file type' });
+    expect(await invoke(BackgroundChannel.uploadCustom, source('anim.gif'))).toEqual({ success: false, error: withCodedText('Unsupported file type', REQUEST_FAILED_KEY) });
     const secret = path.join(path.dirname(shell.userData), `not-ours-${process.pid}.png`);
     writeFileSync(secret, 'x');
     expect(await invoke(BackgroundChannel.uploadCustom, secret)).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
@@ -168,10 +168,10 @@ describe('custom backgrounds', () => {
     win.focus();
     let asked: { title?: string; filters?: unknown } = {};
     shell.host.openDialogResponder = (options) => ((asked = options), null);
-    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: 'Canceled' });
+    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: withCodedText('Canceled', REQUEST_FAILED_KEY) });
     expect(asked.title).toBe('Select a background image');
     shell.host.openDialogResponder = () => [secret.replace(/\.png$/, '.gif')];
-    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: 'Unsupported file type' });
+    expect(await invoke(BackgroundChannel.uploadCustom)).toEqual({ success: false, error: withCodedText('Unsupported file type', REQUEST_FAILED_KEY) });
     // A picked file may come from anywhere the user chose.
     shell.host.openDialogResponder = () => [secret];
     expect(await invoke(BackgroundChannel.uploadCustom)).toMatchObject({ success: true });

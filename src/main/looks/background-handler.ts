@@ -12,7 +12,7 @@ export const customBackgrounds = new CustomImageFolder('Backgrounds');
 export const getCustomBackgroundsDirectory = () => customBackgrounds.directory();
 export const generateBackgroundId = generateImageId;
 
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
+const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
 async function listCustomBackgrounds(): Promise<CustomBackgroundFile[]> {
   try {

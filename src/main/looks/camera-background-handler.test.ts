@@ -9,7 +9,7 @@ import { CameraBackgroundChannel, type CameraBackgroundCatalog, type CameraBackg
 import { CAMERA_MANIFEST_PATH, CameraBackgroundCatalogue } from './camera-background-catalogue.js';
 import { settings } from '../core/settings-store.js';
 import { registerCameraBackgroundHandlers } from './camera-background-handler.js';
-import { withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
+import { REQUEST_FAILED_KEY, withCodedCause, withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let host: FakeAssetHost;
@@ -88,7 +88,7 @@ describe('custom camera backgrounds', () => {
     win.focus();
     let title: string | undefined;
     shell.host.openDialogResponder = (options) => ((title = options.title), null);
-    expect(await invoke(CameraBackgroundChannel.uploadCustom)).toEqual({ success: false, error: 'Canceled' });
+    expect(await invoke(CameraBackgroundChannel.uploadCustom)).toEqual({ success: false, error: withCodedText('Canceled', REQUEST_FAILED_KEY) });
     expect(title).toBe('Select a camera background image');
   });
 });

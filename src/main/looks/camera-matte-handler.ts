@@ -8,10 +8,11 @@ import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
 import { answerRequest } from '../core/ipc-logger.js';
 import { withCodedCause } from '../../shared/i18n/coded-text.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 export { MATTE_ONLY_ON_MACOS };
 const log = createContextLogger('camera-matte');
-export const NO_ACTIVE_MATTE = 'No active matte generation';
+export const NO_ACTIVE_MATTE = withCodedText('No active matte generation', 'errors:cameraMatteFailed');
 
 interface ValidRequest {
   requestId: string;

@@ -7,7 +7,7 @@ import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../shared/channels/mask-images.js';
 import { grantPath } from '../utils/path-access.js';
 import { registerMaskImageHandlers } from './mask-image-handler.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { REQUEST_FAILED_KEY, withCodedText } from '../../shared/i18n/coded-text.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -42,7 +42,7 @@ describe('mask images', () => {
     expect(await upload({ projectPath: bundle })).toEqual({ success: false, error: withCodedText('No project path or clip base path provided', 'errors:requestIncomplete') });
     let title: string | undefined;
     shell.host.openDialogResponder = (options) => ((title = options.title), null);
-    expect(await upload()).toEqual({ success: false, error: 'Canceled' });
+    expect(await upload()).toEqual({ success: false, error: withCodedText('Canceled', REQUEST_FAILED_KEY) });
     expect(title).toBe('Select a mask image');
     shell.host.openDialogResponder = () => [picked];
   });

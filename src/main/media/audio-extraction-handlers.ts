@@ -8,12 +8,15 @@ import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ff
 import { replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedPath, resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { failureCauseOf, toSoundFailure } from '../utils/disk-full.js';
 import { answerRequest } from '../core/ipc-logger.js';
 
 const log = getLogger('AudioExtraction');
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
+/** A failure's words for the page: the disk's refusal by its cause, any other as it was said (coded on its way out). */
+function failureText(error: unknown): string {
+  if (failureCauseOf(error, [], true)) return toSoundFailure(error);
+  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /** The clip's tracks, written inside the project bundle the page names; the recording is read from it or its media links. */
@@ -35,7 +38,7 @@ export async function ensureTracks(request: EnsureTracksRequest | undefined, ser
     else log.warn('Audio tracks could not be ensured:', result.error);
     return result;
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: failureText(error) };
   }
 }
 
@@ -48,7 +51,7 @@ export async function extractProject(projectPath: unknown, clipId: unknown, serv
     else log.warn('Audio extraction failed:', result.error);
     return result;
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: failureText(error) };
   }
 }
 
@@ -81,7 +84,7 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
     // Where the file really went: the folder held for the write is the one the check saw, links resolved.
     return { success: true, filePath: path.join(target.folderRealPath, path.basename(target.path)) };
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: failureText(error) };
   }
 }
 

@@ -5,6 +5,7 @@ import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/v
 import { copyToNewFile, renameWhenWritten, withHeldBundle } from '../utils/checked-write.js';
 import { PathNotAllowedError, resolveAllowedBundle, resolveAllowedRealPath, resolveBundleFileForReading } from '../utils/path-access.js';
 import { isLeftOut, leftOutName } from '../../shared/video-editor-state/left-out-media.js';
+import { toWriteFailure } from '../utils/disk-full.js';
 import { namedLocalFile, projectFileRule, type ProjectFileRule } from './project-named-files.js';
 
 /**
@@ -43,7 +44,10 @@ export async function storeClipMedia(request: StoreClipMediaRequest): Promise<St
   if (!(await stat(source)).isFile()) throw new Error(`Not a media file: ${request.filePath}`);
   const folder = path.posix.join('Recordings', request.clipId, 'Resources');
   const name = storedMediaName(source);
-  await withHeldBundle(bundle, (held) => renameWhenWritten(held, name, (temp) => copyToNewFile(source, temp)), folder, { make: true });
+  // A refusal of the disk is told by its cause; the source is read, so a locked one is told as that.
+  await withHeldBundle(bundle, (held) => renameWhenWritten(held, name, (temp) => copyToNewFile(source, temp)), folder, { make: true }).catch((error: unknown) => {
+    throw toWriteFailure(error, 'storeClipMedia', false, [source]);
+  });
   return { filePath: path.join(bundle, 'Recordings', request.clipId, 'Resources', name) };
 }
 

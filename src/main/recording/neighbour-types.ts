@@ -31,6 +31,8 @@ export interface RecordingBreadcrumb {
 export interface ErrorBoxOptions {
   title?: string;
   detail?: string;
+  /** A cause the user can mend (a permission, a program to install): the box offers no error report. */
+  userCanFix?: boolean;
 }
 
 export interface RecordingTray {

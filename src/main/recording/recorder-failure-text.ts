@@ -12,12 +12,22 @@ const KNOWN: ReadonlyArray<[RegExp, string | ((inWindow: boolean) => string)]> =
   [/FFmpeg is not installed/i, 'errors:recorderNeedsFfmpeg'],
 ];
 
-/** The failure's words as coded text: a message that carries a key keeps it; `inWindow` is the take's capture of one window. */
-export function recorderFailureText(error: unknown, inWindow = false): string {
+/** Recorder failures the user mends (a program to install): their box offers no error report. */
+const MENDED_BY_USER = new Set(['errors:recorderNeedsFfmpeg']);
+
+export function recorderFailureIsUsers(text: string): boolean {
+  return MENDED_BY_USER.has(readCodedText(text)?.key ?? '');
+}
+
+/**
+ * The failure's words as coded text: a message that carries a key keeps it; `inWindow` is the take's capture
+ * of one window; `whileStarting` a failure before the take began, which is told as not started, never as ended.
+ */
+export function recorderFailureText(error: unknown, inWindow = false, whileStarting = false): string {
   const message = error instanceof Error ? error.message : String(error);
   if (readCodedText(message)) return message;
   const english = withoutCodedText(message) || 'The recorder failed';
   const known = KNOWN.find(([pattern]) => pattern.test(message))?.[1];
   if (known) return withCodedText(english, typeof known === 'string' ? known : known(inWindow));
-  return withCodedText(`The recorder failed: ${english}`, 'errors:recorderFailed');
+  return withCodedText(`The recorder failed${whileStarting ? ' to start' : ''}: ${english}`, whileStarting ? 'errors:recorderNotStarted' : 'errors:recorderFailed');
 }

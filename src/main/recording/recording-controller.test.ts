@@ -400,7 +400,7 @@ describe('a start', () => {
     { name: 'no first frame', error: 'noFirstFrame', box: 'errors:recordingFailedToStart', detail: 'errors:noFirstFrameDisplay' },
     { name: 'retries spent', error: 'Failed to start recording after 3 attempts', box: 'errors:recordingFailedToStart', detail: 'errors:recordingRetryFailedDetail' },
     { name: 'revoked permission', error: 'SCStreamErrorDomain -3815', box: 'errors:screenRecordingPermissionRequired' },
-    { name: 'anything else', error: 'engine exploded', box: 'errors:recordingError' },
+    { name: 'anything else', error: 'engine exploded', box: 'errors:recordingFailedToStart', detail: 'errors:recorderNotStarted' },
     { name: 'target not found', error: 'targetNotFound', box: null },
   ];
 

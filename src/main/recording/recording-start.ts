@@ -1,7 +1,7 @@
 /** One guarded start: from accepted options to a live session, or back to "idle" with nothing left behind. */
 import { randomUUID } from 'node:crypto';
 import { app } from 'desktop-shell';
-import type { CropBounds } from '../../shared/channels/capture-windows.js';
+import type { CropBounds, RecordingStartError } from '../../shared/channels/capture-windows.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { activateWindowById } from './capturable-windows.js';
 import { getCapturePackage, getRecorder } from './capture-package.js';
@@ -24,7 +24,8 @@ export type { RecordingStartOptions } from './start-capture-options.js';
 
 export type StartCheckpoint = 'after-storage' | 'after-disk-check' | 'before-native-start' | 'after-native-start' | 'before-activate';
 
-export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted: boolean): Promise<void> {
+/** Ends a start at `checkpoint`; `notice` is why, for the set-up, when it was not the user's own abort. */
+export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted: boolean, notice?: RecordingStartError): Promise<void> {
   log.warn(`Start aborted at ${checkpoint} (native recorder started: ${nativeStarted})`);
   trackInBackground(
     'recording_start_aborted',
@@ -46,7 +47,7 @@ export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted
     }
     await cameraPreviewManager.stopPreview().catch(() => undefined);
   }
-  await teardownStart('start-aborted');
+  await teardownStart(notice ? 'storage-error' : 'start-aborted', notice);
 }
 
 /** Lets a test act exactly when a start reaches one of its checkpoints. */
@@ -182,8 +183,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     await storage.filesWritten;
   } catch (error) {
     // The take has its folder but its bundle lacks its files: told as storage, and nothing is kept.
-    await reportStorageFailure(error);
-    await abortStartInner('after-native-start', true);
+    await abortStartInner('after-native-start', true, await reportStorageFailure(error));
     return;
   }
   steps.mark('bundle written');

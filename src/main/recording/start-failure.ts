@@ -23,7 +23,7 @@ import { windowSlots } from './window-slots.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, waitForRecorderStop } from './recording-teardown.js';
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
 import { takeNoticeText } from './take-notice-text.js';
-import { recorderFailureText } from './recorder-failure-text.js';
+import { recorderFailureIsUsers, recorderFailureText } from './recorder-failure-text.js';
 
 /** Where this start aims, for the diagnostics: its display and, in window mode, its window. */
 export interface StartTarget {
@@ -116,7 +116,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   // A target that is gone is told on the action bar alone; every other failure also in a box.
   let notice: RecordingStartError | null = startFailedNotice(error, target.windowOwnerName);
   if (isPermissionRevokedError(error)) {
-    showErrorBox(error, { title: translate('errors:screenRecordingPermissionRequired'), detail: translate('errors:screenRecordingPermissionDetail') });
+    showErrorBox(error, { title: translate('errors:screenRecordingPermissionRequired'), detail: translate('errors:screenRecordingPermissionDetail'), userCanFix: true });
   } else if (isTargetNotFoundError(error)) {
     sendRecordingStartError({
       code: 'target-not-found',
@@ -133,7 +133,8 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
     showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail: translate('errors:recordingRetryFailedDetail') });
   } else {
     // The cause in the user's words (a missing program, a device); the recorder's own stays in the log.
-    showErrorBox(error, { title: translate('errors:recordingError'), detail: recorderFailureText(error, inWindowMode) });
+    const detail = recorderFailureText(error, inWindowMode, true);
+    showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail, userCanFix: recorderFailureIsUsers(detail) });
   }
 
   if (nativeStarted) {
@@ -153,7 +154,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
 /** The set-up's word for a start that failed after it was accepted, in the take's capture mode. */
 function startFailedNotice(error: Error, ownerName?: string): RecordingStartError {
   const inWindowMode = state.currentCaptureMode === 'window';
-  return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: recorderFailureText(error, inWindowMode), ...(inWindowMode && ownerName ? { ownerName } : {}) };
+  return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: recorderFailureText(error, inWindowMode, true), ...(inWindowMode && ownerName ? { ownerName } : {}) };
 }
 
 /**

@@ -9,6 +9,7 @@ import { teardownStart } from './start-failure.js';
 import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
 import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
 import { diskSizeIn } from '../../shared/i18n/disk-size.js';
+import { codedFailure, withCodedText } from '../../shared/i18n/coded-text.js';
 
 /**
  * The bundle and the clip folder the take records into; null when they could not be made (said to the
@@ -39,18 +40,24 @@ export async function prepareStorage(): Promise<{ filesWritten: Promise<void> } 
     state.recordingName = context.displayName;
     return { filesWritten };
   } catch (error) {
-    await reportStorageFailure(error);
-    await teardownStart('storage-error', errorFrom(error));
+    await teardownStart('storage-error', await reportStorageFailure(error));
     return null;
   }
 }
 
-export async function reportStorageFailure(error: unknown): Promise<void> {
+/**
+ * Tells the box and the log why the take's folders could not be made, and answers the set-up's notice: a take
+ * that did not start, for that cause (never a recorder that stopped, as no capture ran).
+ */
+export async function reportStorageFailure(error: unknown): Promise<RecordingStartError> {
   // The real cause first: on a read-only folder the error itself only says a sub-folder is missing (ENOENT).
   const cause = await storageFailureCause(error);
   log.error(`Recording storage could not be prepared${cause ? ` (${cause.code}): ${cause.message}` : ':'}`, error);
   await trackRecordingFailure(error, { stage: 'prepare_recording_storage', ...(cause ? { errorCode: cause.code } : {}) });
-  showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(error).message });
+  // A cause the table does not know is the error's English, which only English readers are shown.
+  showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(codedFailure(error)).message });
+  const message = cause?.message ?? withCodedText('Recording storage is unavailable', 'errors:recordingStorageUnavailable');
+  return { code: 'start-failed', mode: state.currentCaptureMode === 'window' ? 'window' : 'display', message };
 }
 
 /** Why the bundle or clip folder could not be made, in the user's words; null when it cannot be told. */

@@ -91,37 +91,87 @@ function calledAs(fn: ts.SignatureDeclaration): string | null {
   return holder && ts.isVariableDeclaration(holder) && ts.isIdentifier(holder.name) ? holder.name.text : null;
 }
 
+/** The function of the file called `name` (declared, or an arrow or function given to a variable), else null. */
+function functionNamed(source: ts.SourceFile, name: string): ts.FunctionLikeDeclaration | null {
+  let found: ts.FunctionLikeDeclaration | null = null;
+  const visit = (n: ts.Node): void => {
+    if (found) return;
+    if (ts.isFunctionDeclaration(n) && n.name?.text === name && n.body) found = n;
+    else if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.name.text === name && n.initializer && (ts.isArrowFunction(n.initializer) || ts.isFunctionExpression(n.initializer))) found = n.initializer;
+    else ts.forEachChild(n, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** What a function returns: its arrow's expression, or the expressions of its own return statements. */
+function returnedBy(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
+  if (!fn.body) return [];
+  if (!ts.isBlock(fn.body)) return [fn.body];
+  const returned: ts.Expression[] = [];
+  const visit = (n: ts.Node): void => {
+    if (ts.isFunctionLike(n)) return;
+    if (ts.isReturnStatement(n) && n.expression) returned.push(n.expression);
+    ts.forEachChild(n, visit);
+  };
+  ts.forEachChild(fn.body, visit);
+  return returned;
+}
+
+/** The value the variable `name` seen at `at` is given where it is declared (in a block around it), else null. */
+function initializerOf(at: ts.Node, name: string): ts.Expression | null {
+  for (let scope: ts.Node | undefined = at.parent; scope; scope = scope.parent) {
+    if (!ts.isBlock(scope) && !ts.isSourceFile(scope) && !ts.isModuleBlock(scope)) continue;
+    for (const statement of scope.statements) {
+      if (!ts.isVariableStatement(statement)) continue;
+      const declared = statement.declarationList.declarations.find((d) => ts.isIdentifier(d.name) && d.name.text === name);
+      if (!declared) continue;
+      const given = declared.initializer;
+      return given && !ts.isArrowFunction(given) && !ts.isFunctionExpression(given) ? given : null;
+    }
+  }
+  return null;
+}
+
 /**
  * The words written in English that an answer's failure text can come out as: a literal itself, either side
  * of a condition, `||` or `??`, a fallback handed to a call (`messageOr(error, 'Failed to …')`), or, for a
  * name, what the function it is a parameter of is called with in the file.
  */
-function englishIn(node: ts.Expression, source: ts.SourceFile, seen = new Set<ts.Node>()): ts.Expression[] {
+function englishIn(node: ts.Expression, source: ts.SourceFile, seen = new Set<ts.Node>(), helpers = new Set<ts.Node>()): ts.Expression[] {
   if (seen.has(node)) return [];
   seen.add(node);
   if (wordsOf(node, source) !== null) return [node];
-  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isAwaitExpression(node)) return englishIn(node.expression, source, seen);
-  if (ts.isConditionalExpression(node)) return [...englishIn(node.whenTrue, source, seen), ...englishIn(node.whenFalse, source, seen)];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isAwaitExpression(node)) return englishIn(node.expression, source, seen, helpers);
+  if (ts.isConditionalExpression(node)) return [...englishIn(node.whenTrue, source, seen, helpers), ...englishIn(node.whenFalse, source, seen, helpers)];
   if (ts.isBinaryExpression(node) && [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind)) {
-    return [...englishIn(node.left, source, seen), ...englishIn(node.right, source, seen)];
+    return [...englishIn(node.left, source, seen, helpers), ...englishIn(node.right, source, seen, helpers)];
   }
   if (ts.isCallExpression(node)) {
     const callee = node.expression.getText(source).split('.').pop()!;
     if (CODED_CALLS.has(callee) || WORDING_CALLS.has(callee)) return [];
     // A key or a name handed to a call (`params.get('error_description')`) is no sentence.
-    return node.arguments.filter((argument) => !(ts.isStringLiteralLike(argument) && /^[\w:.-]+$/.test(argument.text))).flatMap((argument) => englishIn(argument, source, seen));
+    const handed = node.arguments.filter((argument) => !(ts.isStringLiteralLike(argument) && /^[\w:.-]+$/.test(argument.text))).flatMap((argument) => englishIn(argument, source, seen, helpers));
+    // A helper of the file answers what its body returns (what it was handed is read above).
+    const helper = ts.isIdentifier(node.expression) ? functionNamed(source, node.expression.text) : null;
+    return [...handed, ...(helper ? returnedBy(helper).flatMap((returned) => englishIn(returned, source, seen, new Set([...helpers, helper]))) : [])];
   }
   if (ts.isIdentifier(node)) {
     const parameter = parameterOf(node, node.text);
     const name = parameter && calledAs(parameter.fn);
-    if (!parameter || !name) return [];
+    if (!parameter) {
+      // A variable of the file answers what it was given.
+      const given = initializerOf(node, node.text);
+      return given ? englishIn(given, source, seen, helpers) : [];
+    }
+    if (!name || helpers.has(parameter.fn)) return [];
     const calls: ts.Expression[] = [];
     const visit = (n: ts.Node): void => {
       if (ts.isCallExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === name && n.arguments[parameter.index]) calls.push(n.arguments[parameter.index]!);
       ts.forEachChild(n, visit);
     };
     visit(source);
-    return calls.flatMap((argument) => englishIn(argument, source, seen));
+    return calls.flatMap((argument) => englishIn(argument, source, seen, helpers));
   }
   return [];
 }
@@ -323,6 +373,12 @@ describe('failure texts the main process and the packages answer a page with', (
       ['4: Enter the 6-digit code'],
     ],
     ['a worded fallback', `return { success: false, error: error.message ?? t('common:unknownError') };`, []],
+    ['a local variable', `const reason = 'Transcription failed';\nreturn { success: false, error: reason };`, ['1: Transcription failed']],
+    ['a variable given a fallback', `const message = error instanceof Error ? error.message : 'Unknown error';\nreturn { success: false, error: message };`, ['1: Unknown error']],
+    ['a helper’s body', `const message = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');\nreturn { success: false, error: message(error) };`, ['1: Unknown error']],
+    ['a helper declared with its body', `function reasonOf(error: unknown) {\n  if (!error) return 'Nothing was said';\n  return String(error);\n}\nreturn { success: false, error: reasonOf(error) };`, ['2: Nothing was said']],
+    ['a helper that codes its words', `const failed = (english: string) => withCodedText(english, 'errors:x');\nreturn { success: false, error: failed('Gone') };`, []],
+    ['a variable that holds coded words', `const GONE = withCodedText('Gone', 'errors:gone');\nreturn { success: false, error: GONE };`, []],
     ['a fallback handed to a coded helper', `return { success: false, error: withCodedCause('Failed to load: ', 'errors:loadFailed', error) };`, []],
   ])('finds %s', (_case, planted, expected) => expect(failureSentences(planted)).toEqual(expected));
 });

@@ -9,7 +9,7 @@ import { ttsTiming, speechBody, idleLimitMs } from './elevenlabs-tts.js';
 import { defaultEngines, generateVoiceSegment, type VoiceEngines } from './voice-generation.js';
 import { describeTextForTelemetry } from './voice-output.js';
 import { provideTeamMediaUpload } from '../vendors/vendor-settings.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { englishOf, withCodedText } from '../../shared/i18n/coded-text.js';
 
 // The product analytics are an outside service: the events are only looked at.
 const tracked = vi.hoisted(() => [] as Array<{ event: string; properties: Record<string, unknown> }>);
@@ -84,8 +84,8 @@ describe('voice generation with a stock voice', () => {
     const before = readdirSync(path.join(bundle, 'Recordings/clip1/Resources/ai_voice_segments')).length;
     const result = await generateVoiceSegment(request(over), engines);
     expect(result.success).toBe(false);
-    if (typeof error === 'string') expect(result.error).toBe(error);
-    else expect(result.error).toMatch(error);
+    if (typeof error === 'string') expect(englishOf(result.error)).toBe(error);
+    else expect(englishOf(result.error)).toMatch(error);
     expect(readdirSync(path.join(bundle, 'Recordings/clip1/Resources/ai_voice_segments'))).toHaveLength(before);
   });
 
@@ -96,7 +96,7 @@ describe('voice generation with a stock voice', () => {
     const result = await generateVoiceSegment(request(), engines);
     spy.mockRestore();
     expect(waits).toEqual([1000, 2000, 4000]);
-    expect(result.error).toBe('ElevenLabs API error (429): slow down');
+    expect(englishOf(result.error)).toBe('ElevenLabs API error (429): slow down');
   });
 
   it('uploads the file in a team project and answers its asset URL, or fails naming the upload and records no success', async () => {

@@ -13,6 +13,7 @@ import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { copyVoiceOutput, describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment, writeVoiceOutput } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
 import { ownFolder } from '../utils/own-folders.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 
 /**
  * Speaks one caption segment: a stock voice of the voice vendor, a Cartesia voice, or a cloned voice of the
@@ -174,7 +175,7 @@ export async function generateVoiceSegment(raw: unknown, engines: VoiceEngines =
       });
     }
     log.warn('Voice generation failed:', error instanceof Error ? error.message : error);
-    const message = friendlyNetworkErrorMessage(error) ?? (error instanceof Error && error.message ? error.message : 'Failed to generate voice segment');
+    const message = friendlyNetworkErrorMessage(error) ?? withCodedCause('', 'editor:voice.generationFailed', error);
     return { success: false, error: message };
   }
 }

@@ -10,18 +10,17 @@ import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-setti
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
-import { withCodedText } from '../../shared/i18n/coded-text.js';
+import { withCodedCause } from '../../shared/i18n/coded-text.js';
 import { answerRequest } from '../core/ipc-logger.js';
 
 type Sender = IpcEvent['sender'];
 
-const messageOr = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 export async function availableVoices(): Promise<AvailableVoicesAnswer> {
   try {
     return { success: true, voices: await listStockVoices(await vendorKeys().getElevenLabsApiKey()) };
   } catch (error) {
-    return { success: false, error: messageOr(error, withCodedText('Failed to get voices', 'editor:voice.loadFailed')) };
+    return { success: false, error: withCodedCause('Failed to get voices: ', 'editor:voice.loadFailed', error) };
   }
 }
 
@@ -42,7 +41,7 @@ export async function voiceFromTranscript(sender: Pick<Sender, 'send' | 'isDestr
     push(100);
     return { success: true, audioPath, relativePath: name, voiceId: request.voiceId };
   } catch (error) {
-    return { success: false, error: friendlyNetworkErrorMessage(error) ?? messageOr(error, withCodedText('Failed to generate voice', 'editor:voice.generationFailed')) };
+    return { success: false, error: friendlyNetworkErrorMessage(error) ?? withCodedCause('Failed to generate voice: ', 'editor:voice.generationFailed', error) };
   }
 }
 
@@ -57,7 +56,7 @@ export async function timingForAudio(request: { audioPath?: unknown; segmentStar
       .map((w, i) => ({ id: `ai_voice_word_${stamp}_${i}`, text: w.text, startTime: w.start + offset, endTime: w.end + offset, kept: true }));
     return { success: true, captionSegment: { id: `ai_voice_${stamp}_${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`, words } };
   } catch (error) {
-    return { success: false, error: messageOr(error, withCodedText('Failed to get timing for audio', 'editor:voice.generationFailed')) };
+    return { success: false, error: withCodedCause('Failed to get timing for audio: ', 'editor:voice.generationFailed', error) };
   }
 }
 
@@ -65,7 +64,7 @@ export async function sampleRate(audioPath: unknown): Promise<SampleRateAnswer> 
   try {
     return { success: true, sampleRate: await getAudioSampleRate(await resolveAllowedPath(audioPath)) };
   } catch (error) {
-    return { success: false, error: messageOr(error, withCodedText('Failed to get sample rate', 'editor:voice.generationFailed')) };
+    return { success: false, error: withCodedCause('Failed to get sample rate: ', 'editor:voice.generationFailed', error) };
   }
 }
 

@@ -93,7 +93,7 @@ export async function portablizeVoiceResult(result: VoiceSegmentResult, request:
     log.info('AI voice uploaded as team media:', url);
     return { ...result, audioPath: url, relativePath: url };
   } catch (error) {
-    const detail = error instanceof Error && error.message ? error.message : 'unknown upload error';
+    const detail = error instanceof Error && error.message ? error.message : String(error);
     return { success: false, error: readCodedText(detail) ? detail : withCodedText(`Failed to upload AI voice for team workspace: ${detail}`, 'errors:voiceTeamUploadFailed', { english: detail }) };
   }
 }

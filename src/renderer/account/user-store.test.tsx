@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '../shell/localization/renderer-i18n';
 import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth';
+import { readCodedText, REQUEST_FAILED_KEY, withCodedText } from '../../shared/i18n/coded-text';
 import { emitMockIPCEvent, registerMockIPCHandler } from '../shell/page-channel';
 
 const calls: Array<{ channel: string; args: unknown[] }> = [];
@@ -89,11 +90,14 @@ describe('the page user store', () => {
     }
   });
 
-  it('turns a refusal without a text into the default error', async () => {
-    registerMockIPCHandler(SupabaseAuthChannel.requestEmailOtp, () => ({ success: false }));
+  it.each([
+    ['without a text', { success: false }],
+    ['whose text names no cause of its own', { success: false, error: withCodedText('fetch failed', REQUEST_FAILED_KEY) }],
+  ])('turns a refusal %s into the panel’s own words, by catalogue key', async (_case, refusal) => {
+    registerMockIPCHandler(SupabaseAuthChannel.requestEmailOtp, () => refusal);
     const result = await useUserStore.getState().requestEmailOtp('a@b.c');
-    expect(result).toEqual({ success: false });
-    expect(useUserStore.getState().authError).toBe('Failed to send sign-in code');
+    expect(result.success).toBe(false);
+    expect(readCodedText(useUserStore.getState().authError)).toMatchObject({ key: 'auth:sendCodeFailed', english: 'Failed to send sign-in code' });
     answer(SupabaseAuthChannel.requestEmailOtp, () => ({ success: true }));
   });
 });

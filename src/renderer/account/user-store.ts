@@ -10,6 +10,7 @@ import { listenToPush } from '../shell/ipc-bridge/listen';
 import { pageChannel } from '../shell/page-channel';
 import { organizationsApi } from './organizations-api';
 import { rendererI18n } from '../shell/localization/renderer-i18n';
+import { readCodedText, REQUEST_FAILED_KEY, withCodedText } from '../../shared/i18n/coded-text';
 
 /**
  * Each page's picture of the signed-in user, and its own client of the hosted database. The main process owns
@@ -199,8 +200,19 @@ function preloadPicture(url: string, attempt = 0): void {
   image.src = url;
 }
 
+// The panel's own words for a failure the main process did not name, by catalogue key (the English for the log).
+const GOOGLE_FAILED = withCodedText('Failed to sign in with Google', 'auth:googleLoginFailed');
+const MICROSOFT_FAILED = withCodedText('Failed to sign in with Microsoft', 'auth:microsoftLoginFailed');
+const SEND_CODE_FAILED = withCodedText('Failed to send sign-in code', 'auth:sendCodeFailed');
+const WRONG_CODE = withCodedText('Invalid or expired code', 'auth:wrongCode');
+const VERIFY_CODE_FAILED = withCodedText('Failed to verify sign-in code', 'auth:verifyCodeFailed');
+const SIGN_OUT_FAILED = withCodedText('Failed to sign out', 'auth:signOutFailed');
+const CHECK_FAILED = withCodedText('Failed to check authentication status', 'auth:signInNotChecked');
+const COMPLETE_FAILED = withCodedText('Failed to complete authentication', 'auth:signInNotCompleted');
+
+/** The main process's words for a failure when they name its cause, else the panel's own. */
 const failure = (answer: StartResult | { success: boolean; error?: string } | undefined, fallback: string) =>
-  answer && !answer.success && 'error' in answer && answer.error ? answer.error : fallback;
+  answer && !answer.success && 'error' in answer && answer.error && readCodedText(answer.error)?.key !== REQUEST_FAILED_KEY ? answer.error : fallback;
 
 export const useUserStore = create<UserState>((set, get) => ({
   user: readPersistedUser(),
@@ -226,18 +238,18 @@ export const useUserStore = create<UserState>((set, get) => ({
     set({ authError: null });
     try {
       const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.signInGoogle);
-      if (!answer?.success) set({ authError: failure(answer, 'Failed to sign in with Google') });
+      if (!answer?.success) set({ authError: failure(answer, GOOGLE_FAILED) });
     } catch {
-      set({ authError: 'Failed to sign in with Google' });
+      set({ authError: GOOGLE_FAILED });
     }
   },
   async signInWithMicrosoft() {
     set({ authError: null });
     try {
       const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.signInMicrosoft);
-      if (!answer?.success) set({ authError: failure(answer, 'Failed to sign in with Microsoft') });
+      if (!answer?.success) set({ authError: failure(answer, MICROSOFT_FAILED) });
     } catch {
-      set({ authError: 'Failed to sign in with Microsoft' });
+      set({ authError: MICROSOFT_FAILED });
     }
   },
   async requestEmailOtp(email, telemetry) {
@@ -245,11 +257,11 @@ export const useUserStore = create<UserState>((set, get) => ({
     try {
       const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.requestEmailOtp, { email, telemetry });
       if (answer?.success) return { success: true };
-      set({ authError: failure(answer, 'Failed to send sign-in code') });
+      set({ authError: failure(answer, SEND_CODE_FAILED) });
       return { success: false, ...(answer && !answer.success && answer.error ? { error: answer.error } : {}) };
     } catch {
-      set({ authError: 'Failed to send sign-in code' });
-      return { success: false, error: 'Failed to send sign-in code' };
+      set({ authError: SEND_CODE_FAILED });
+      return { success: false, error: SEND_CODE_FAILED };
     }
   },
   async verifyEmailOtp(email, code, telemetry) {
@@ -257,11 +269,11 @@ export const useUserStore = create<UserState>((set, get) => ({
     try {
       const answer = await pageChannel.invoke<{ success: boolean; error?: string }>(SupabaseAuthChannel.verifyEmailOtp, { email, token: code, telemetry });
       if (answer?.success) return { success: true };
-      set({ authError: failure(answer, 'Invalid or expired code') });
+      set({ authError: failure(answer, WRONG_CODE) });
       return { success: false, ...(answer?.error ? { error: answer.error } : {}) };
     } catch {
-      set({ authError: 'Failed to verify sign-in code' });
-      return { success: false, error: 'Failed to verify sign-in code' };
+      set({ authError: VERIFY_CODE_FAILED });
+      return { success: false, error: VERIFY_CODE_FAILED };
     }
   },
   async signOut() {
@@ -270,7 +282,7 @@ export const useUserStore = create<UserState>((set, get) => ({
       await pageChannel.invoke(SupabaseAuthChannel.signOut);
       get().resetStore();
     } catch {
-      set({ authError: 'Failed to sign out' });
+      set({ authError: SIGN_OUT_FAILED });
     }
   },
   async checkAuth() {
@@ -288,7 +300,7 @@ export const useUserStore = create<UserState>((set, get) => ({
       }
     } catch {
       get().setUser(null);
-      set({ authError: 'Failed to check authentication status' });
+      set({ authError: CHECK_FAILED });
     }
   },
   async handleOAuthCallback(url) {
@@ -296,9 +308,9 @@ export const useUserStore = create<UserState>((set, get) => ({
     try {
       const answer = await pageChannel.invoke<{ success: boolean; user?: AuthUser; error?: string }>(SupabaseAuthChannel.handleCallback, url);
       if (answer?.success && answer.user) get().setUser(answer.user);
-      else set({ authError: answer?.error || 'Failed to complete authentication' });
+      else set({ authError: answer?.error || COMPLETE_FAILED });
     } catch {
-      set({ authError: 'Failed to complete authentication' });
+      set({ authError: COMPLETE_FAILED });
     }
   },
   resetStore() {

@@ -171,6 +171,8 @@ export interface StraightExportRequest {
 export interface StraightExportAnswer extends ExportResult {
   /** The recording's pictures cannot go to the encoder as they are (turned, HDR, another size): compose it instead. */
   unsuitable?: boolean;
+  /** Why the pictures were unsuitable, for the log: no failure a page shows. */
+  reason?: string;
   framesEncoded?: number;
 }
 

@@ -19,14 +19,14 @@ describe('English catalogue', () => {
     ['home', 59],
     ['recording', 120],
     ['editor', 1354],
-    ['export', 64],
-    ['auth', 46],
+    ['export', 65],
+    ['auth', 52],
     ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],
     ['native', 103],
     ['menus', 42],
-    ['errors', 115],
+    ['errors', 118],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

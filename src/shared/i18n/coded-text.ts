@@ -97,6 +97,22 @@ export function codedFailure(error: unknown): unknown {
   return coded;
 }
 
+/** The texts of a failed answer (`{ success: false, error, message }`) that a page shows. */
+const ANSWER_TEXTS = ['error', 'message'] as const;
+
+/**
+ * A request's answer as a page may be given it: a failed one (`success: false`) whose words carry no key
+ * has them coded by the general key, as a thrown failure's are, so that no English reaches another
+ * language; any other answer, and a failed one's coded words, as they are.
+ */
+export function codedAnswer<T>(answer: T): T {
+  if (!answer || typeof answer !== 'object' || (answer as { success?: unknown }).success !== false) return answer;
+  const failed = answer as Record<string, unknown>;
+  const uncoded = ANSWER_TEXTS.filter((name) => typeof failed[name] === 'string' && failed[name] !== '' && !readCodedText(failed[name]));
+  if (uncoded.length === 0) return answer;
+  return { ...failed, ...Object.fromEntries(uncoded.map((name) => [name, withCodedText(failed[name] as string, REQUEST_FAILED_KEY)])) } as T;
+}
+
 /** A failure's English words without the key it carries, for logs and for pages that read its English. */
 export function englishOf(error: unknown): string {
   const coded = readCodedText(error);

@@ -4,8 +4,9 @@ import { askWindowManager, SUBSTRUCTURE_MASK } from './manager-message.js';
 import { inputFocus, setInputFocus } from './input-focus.js';
 import { WindowHolder } from './window-holder.js';
 import { WM_NAME } from './protocol.js';
+import { mapStateOf, readCardinals, readProperty, searchWindows, type MapState, type PropertyValue } from './window-reads.js';
 
-export type MapState = 'unmapped' | 'unviewable' | 'viewable';
+export type { MapState } from './window-reads.js';
 
 /** How often a window looked for by its name is looked for; the whole window tree is read every FULL_SEARCH_EVERY-th time. */
 const NAME_POLL_MS = 5;
@@ -30,7 +31,6 @@ export interface WindowHints {
   title?: string;
 }
 
-const ANY_TYPE = 0;
 const ATOM_TYPE = 4;
 const CARDINAL_TYPE = 6;
 const WINDOW_TYPE = 33;
@@ -49,7 +49,6 @@ function configureRequest(window: number, mask: number, values: readonly number[
 /** Puts a window above its siblings. */
 const raiseRequest = (window: number): Buffer => configureRequest(window, 0x40, [0]); // StackMode: Above
 
-const MAP_STATES: MapState[] = ['unmapped', 'unviewable', 'viewable'];
 const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -88,27 +87,12 @@ export class X11DesktopWindows {
     return this.x.atom(name);
   }
 
-  /** A property's value: its type, format and bytes; null when the window has none. */
-  private async property(window: number, property: number, longs = 64): Promise<{ type: number; format: number; value: Buffer } | null> {
-    const request = Buffer.alloc(24);
-    request.writeUInt8(20, 0); // GetProperty
-    request.writeUInt32LE(window, 4);
-    request.writeUInt32LE(property, 8);
-    request.writeUInt32LE(ANY_TYPE, 12);
-    request.writeUInt32LE(0, 16);
-    request.writeUInt32LE(longs, 20);
-    const reply = await this.x.request(request);
-    const type = reply.readUInt32LE(8);
-    if (type === 0) return null;
-    const format = reply.readUInt8(1);
-    const length = reply.readUInt32LE(16) * (format / 8);
-    return { type, format, value: reply.subarray(32, 32 + length) };
+  private property(window: number, property: number, longs = 64): Promise<PropertyValue | null> {
+    return readProperty(this.x, window, property, longs);
   }
 
   private async cardinals(window: number, name: string): Promise<number[]> {
-    const found = await this.property(window, await this.atom(name));
-    if (!found || found.format !== 32) return [];
-    return Array.from({ length: found.value.length / 4 }, (_, i) => found.value.readUInt32LE(i * 4));
+    return readCardinals(this.x, window, await this.atom(name));
   }
 
   /** Replaces a property with 32-bit values. */
@@ -123,34 +107,9 @@ export class X11DesktopWindows {
     this.x.changeProperty(window, property, type, 8, text);
   }
 
-  private async children(window: number): Promise<number[]> {
-    const request = Buffer.alloc(8);
-    request.writeUInt8(15, 0); // QueryTree
-    request.writeUInt32LE(window, 4);
-    const reply = await this.x.request(request);
-    const count = reply.readUInt16LE(16);
-    return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4));
-  }
-
-  /**
-   * The first window that `matches`. A managed window sits up to three levels below the root, inside
-   * frames that may carry names of their own.
-   */
+  /** The first window that `matches`. */
   private async search(matches: (window: number) => Promise<boolean>): Promise<number | null> {
-    const visit = async (window: number, depth: number): Promise<number | null> => {
-      try {
-        const [found, below] = await Promise.all([matches(window), depth < 4 ? this.children(window) : Promise.resolve([])]);
-        if (found) return window;
-        const inside = await Promise.all(below.map((child) => visit(child, depth + 1)));
-        return inside.find((id) => id !== null) ?? null;
-      } catch {
-        // A window that closed while the tree was read.
-        return null;
-      }
-    };
-    const top = await this.children(this.x.root);
-    const found = await Promise.all(top.map((child) => visit(child, 1)));
-    return found.find((id) => id !== null) ?? null;
+    return (await searchWindows(this.x, matches))[0] ?? null;
   }
 
   private async named(window: number, wanted: Buffer): Promise<boolean> {
@@ -216,12 +175,8 @@ export class X11DesktopWindows {
     return width && height ? { x: x!, y: y!, width, height } : null;
   }
 
-  async mapState(window: number): Promise<MapState> {
-    const request = Buffer.alloc(8);
-    request.writeUInt8(3, 0); // GetWindowAttributes
-    request.writeUInt32LE(window, 4);
-    const reply = await this.x.request(request);
-    return MAP_STATES[reply.readUInt8(26)] ?? 'unmapped';
+  mapState(window: number): Promise<MapState> {
+    return mapStateOf(this.x, window);
   }
 
   /** Where the window's own area lies on the root window (without the manager's frame). */

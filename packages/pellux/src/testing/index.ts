@@ -5,3 +5,4 @@ export { bareGrabMs, hasMoov, heldFrames, probeVideo, stillStretches, type Video
 export { useRecordingDisplay, type RecordingTestContext } from './hooks.js';
 export { loudestTone, SOUND_SERVER_KINDS, startSoundServer, toneLevels, TEST_MICROPHONE_NAME, TEST_MICROPHONE_SOURCE, type SoundServer, type SoundServerKind } from './sound-server.js';
 export { beepTimes, flashTimes, streamDurations, takeSoundFiles, takeStreams } from './sync-marks.js';
+export { TEST_CAMERA } from '../devices.js';

@@ -107,7 +107,7 @@ describe('the organization store on the hosted database', () => {
     const gone = await person('gone@else.test');
     gone.user = null;
     await gone.store.getState().fetchOrganization();
-    expect(gone.store.getState()).toMatchObject({ error: 'Failed to load organization', loading: false, organization: null });
+    expect(gone.store.getState()).toMatchObject({ error: 'collaboration:organizationLoadFailed', loading: false, organization: null });
     expect(await gone.store.getState().createOrganization('Nope')).toBeNull();
     gone.store.setState({ organization: owner.store.getState().organization });
     await expect(gone.store.getState().sendInvitation('x@else.test', 'member')).rejects.toThrow('Not authenticated');

@@ -70,7 +70,8 @@ export interface OrganizationStoreDeps {
   onLost?(organization: OrganizationRecord): void;
 }
 
-const LOAD_FAILED = 'Failed to load organization';
+/** The view words a failed load by this key. */
+const LOAD_FAILED = 'collaboration:organizationLoadFailed';
 
 function requireFrom<T>(value: T | null, message: string): T {
   if (!value) throw new Error(message);

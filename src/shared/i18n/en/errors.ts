@@ -74,6 +74,8 @@ export const errors = {
   outsideFilesLeftOut: 'This project names files outside it; they were left out',
   recordingUnreadable: 'The recording “{{file}}” of this video cannot be read',
   soundExtractionFailed: 'Velto Studio could not extract the video’s sound: {{reason}}',
+  clipMediaNotAdded: 'Velto Studio could not add the media to the clip: {{reason}}',
+  transcriptionTimedOut: 'Transcription timed out. The audio file may be too large — try a shorter recording.',
   soundNotReadable: 'its recording could not be read',
   createFailed: 'Velto Studio could not create the video: {{reason}}',
   recoveryCopyFailed: 'Velto Studio could not keep a recovery copy of the video: {{reason}}',
@@ -117,6 +119,7 @@ export const errors = {
   waveformNotMadeBecause: 'The sound’s waveform could not be made: {{reason}}.',
   workerTaskFailed: 'Velto Studio could not finish a task in the background. Try again.',
   recorderFailed: 'The recorder stopped with an error. What it reported is in the log.',
+  recorderNotStarted: 'The recorder could not start. What it reported is in the log.',
   recorderNeedsFfmpeg: 'Recording needs the FFmpeg program, which is not installed. Install the “ffmpeg” package, then try again.',
   videoNotLoaded: 'The video could not be opened.',
 } as const satisfies CatalogGroup;

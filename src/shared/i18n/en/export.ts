@@ -13,6 +13,7 @@ export const exportTexts = {
   exporting: 'Exporting…',
   snapshotSaved: 'Your edits are saved. You can keep editing while the export runs.',
   cancelExport: 'Cancel export',
+  exportCancelled: 'The export was cancelled.',
   preparingGif: 'Preparing GIF…',
   creatingGif: 'Creating GIF…',
   convertingGif: 'Converting to GIF…',

@@ -14,7 +14,7 @@ import { globalTimes, mainTrackSegmentFor, newMediaClip } from './clip-factory';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { uploadedMusicTrackOf, useMusicStore } from '../../stores/music-store';
 import { enterAdvanced } from '../../panels/audio/music-actions';
-import { ownFailureIn, wordedIn } from '../../../../shared/i18n/coded-text';
+import { ownFailureIn } from '../../../../shared/i18n/coded-text';
 
 const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -48,6 +48,9 @@ function addSoundAsMusic(item: MediaLibraryItem): void {
   toast.success(t('editor:clipActions.addedSound', { name: track.name }));
 }
 
+/** How long a failure told by its cause stays. */
+const CAUSE_NOTICE_MS = 10_000;
+
 export async function addMediaClip(item: MediaLibraryItem, source: string, insertAfterIndex: number | undefined): Promise<void> {
   const store = useVideoEditorStore.getState();
   try {
@@ -62,7 +65,9 @@ export async function addMediaClip(item: MediaLibraryItem, source: string, inser
   } catch (error) {
     console.error('Failed to add media clip:', error);
     void analytics.track('media_clip_add_failed', { source, mediaType: item.type, error: messageOf(error) });
-    toast.error(ownFailureIn(t, error) ?? t('editor:clipActions.addFailed'));
+    // A cause the user reads and acts on stays long enough to be read.
+    const cause = ownFailureIn(t, error);
+    toast.error(cause ?? t('editor:clipActions.addFailed'), cause ? { duration: CAUSE_NOTICE_MS } : undefined);
   }
 }
 
@@ -78,7 +83,7 @@ export async function duplicateClip(index: number): Promise<void> {
       void analytics.track('clip_duplicated', { clipId: clip.id });
       toast.success(t('editor:clipActions.duplicated'));
     } else {
-      toast.error(answer?.error ? wordedIn(t, answer.error) : t('editor:clipActions.duplicateFailed'));
+      toast.error((answer?.error && ownFailureIn(t, answer.error)) || t('editor:clipActions.duplicateFailed'));
     }
   } catch (error) {
     console.error('Failed to duplicate clip:', error);
@@ -122,7 +127,7 @@ export async function importClips(
         imported += 1;
       } else {
         failed += 1;
-        lastError = answer?.error ? wordedIn(t, answer.error) : t('editor:clipActions.importClipFailed', { name: clip.name ?? '' });
+        lastError = (answer?.error && ownFailureIn(t, answer.error)) || t('editor:clipActions.importClipFailed', { name: clip.name ?? '' });
       }
       onProgress(((done + 1) / chosen.length) * 100);
     }

@@ -27,7 +27,8 @@ async function zoomSliderTitle(visibleDuration: number | undefined, zoomValue = 
     </LocalizationProvider>,
   );
   const slider = () => view.container.querySelector<HTMLInputElement>('input.zoom-slider')!;
-  await waitFor(() => expect(slider().title).toMatch(/[\u0600-\u06ff]{3}/), { timeout: 15_000 });
+  // The language and the format locale arrive apart: wait for both, the words and the digits.
+  await waitFor(() => expect(slider().title).toMatch(/^[^0-9]*[\u0600-\u06ff]{3}[^0-9]*$/), { timeout: 15_000 });
   return slider().title;
 }
 

@@ -40,12 +40,14 @@ function boxArea(win: ShellWindow): Rectangle {
 }
 
 /**
- * Shows the box over `host`, brought to the front. The set-up steps aside while it would cover the box,
- * and comes back when the box is answered (unless a take began meanwhile, which hides it anyway).
+ * Shows the box over `host`, brought to the front with the focus. The set-up steps aside while it would
+ * cover the box, and comes back when the box is answered (unless a take began meanwhile, which hides it
+ * anyway); the window that had the focus has it again.
  */
 export async function showBoxOver(host: ShellWindow, box: MessageBoxOptions): Promise<MessageBoxResult> {
   const setUp = shownSetUp();
   const aside = setUp && setUp !== host && meets(setUp.getBounds(), boxArea(host)) ? setUp : null;
+  const hadFocus = ShellWindow.getFocusedWindow();
   aside?.hide();
   host.moveTop();
   host.focus();
@@ -53,5 +55,6 @@ export async function showBoxOver(host: ShellWindow, box: MessageBoxOptions): Pr
     return await dialog.showMessageBox(host, box);
   } finally {
     if (aside && !aside.isDestroyed() && !aside.isVisible() && !recordingSession.isActive) aside.showInactive();
+    if (hadFocus && hadFocus !== host && !hadFocus.isDestroyed() && hadFocus.isVisible() && !host.isDestroyed() && host.isFocused()) hadFocus.focus();
   }
 }

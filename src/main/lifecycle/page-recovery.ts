@@ -7,7 +7,7 @@
  * window that can show the question. Two exceptions: a page that ended with the browser did nothing
  * wrong, and the control panel of a running take holds its Stop; both are always brought back.
  */
-import { app, type MessageBoxOptions, type PageGoneReason, type ShellWindow } from 'desktop-shell';
+import { app, ShellWindow, type MessageBoxOptions, type PageGoneReason } from 'desktop-shell';
 import { RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
 import { pageFolderOfRoute } from '../../shared/routes.js';
 import { t } from '../core/common-localization.js';
@@ -105,6 +105,7 @@ async function browserLost(): Promise<void> {
 async function reopen(win: ShellWindow, page: GonePage, counted = true): Promise<void> {
   if (counted) lastReopened.set(win.id, Date.now());
   offered.delete(win.id);
+  reloading++;
   try {
     await loadAgain(win, page.url);
   } catch (error) {
@@ -113,15 +114,22 @@ async function reopen(win: ShellWindow, page: GonePage, counted = true): Promise
     if (page.reason === 'browser-gone') await browserLost();
     else notifyDesktop(t('native:pageNotReopenedTitle'), t('native:pageNotReopenedDetail'), 'critical');
     return;
+  } finally {
+    reloading--;
+    if (reloading === 0) allReloaded.splice(0).forEach((done) => done());
   }
   log.info(`The page of window ${win.id} "${win.getTitle()}" was loaded again`);
   // A window the user did not see (the library behind the set-up, a panel kept ready) changed nothing for them.
   if (page.shown || page.exportStopped) tellReopened(win, page.exportStopped);
 }
 
-/** Pages that end together (one process held them all) are told of in one notice. */
+/** Pages that end together (one process held them all) are told of in one notice, once all are back. */
 const TOLD_TOGETHER_MS = 1500;
 let toldSoon: { windows: Set<ShellWindow>; exportStopped: boolean } | null = null;
+/** Pages being loaded again, and those who wait until none is. */
+let reloading = 0;
+const allReloaded: Array<() => void> = [];
+const noneReloading = () => (reloading === 0 ? Promise.resolve() : new Promise<void>((resolve) => allReloaded.push(resolve)));
 
 function reopenedNotice(windows: ShellWindow[], over: ShellWindow | null, exportStopped: boolean): MessageBoxOptions {
   const detail = [t('native:pageReopenedDetail')];
@@ -142,8 +150,12 @@ function tellReopened(win: ShellWindow, exportStopped: boolean): void {
     const batch = { windows: new Set<ShellWindow>(), exportStopped: false };
     toldSoon = batch;
     setTimeout(() => {
-      if (toldSoon === batch) toldSoon = null;
-      void tellBatch(batch.windows, batch.exportStopped).catch((error: unknown) => log.warn('The notice of reopened windows went unanswered:', error));
+      void noneReloading()
+        .then(() => {
+          if (toldSoon === batch) toldSoon = null;
+          return tellBatch(batch.windows, batch.exportStopped);
+        })
+        .catch((error: unknown) => log.warn('The notice of reopened windows went unanswered:', error));
     }, TOLD_TOGETHER_MS).unref();
   }
   toldSoon.windows.add(win);
@@ -155,7 +167,9 @@ let noticeUp = false;
 
 async function tellBatch(told: Set<ShellWindow>, exportStopped: boolean): Promise<void> {
   // Only what is still true: a window closed, or asked about again, meanwhile is no longer "opened again".
-  const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id));
+  // The one with the focus comes first: the box is drawn where the user works (the set-up, not the area below it).
+  const focused = ShellWindow.getFocusedWindow();
+  const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id)).sort((a, b) => Number(b === focused) - Number(a === focused));
   if (windows.length === 0) return;
   if (noticeUp) {
     log.info('The notice of windows opened again is still up; it is not shown twice');

@@ -20,7 +20,10 @@ const holdsBox = (win: ShellWindow) =>
  * in; never one of the windows `asked` about (their own question stands there). Null when none can.
  */
 export function boxHost(preferred: readonly ShellWindow[], asked: ReadonlySet<number>): ShellWindow | null {
-  const own = preferred.find((win) => !asked.has(win.id) && holdsBox(win));
+  // The set-up stands above every other window: among the windows preferred, a box is seen best there.
+  const setUp = shownSetUp();
+  const ordered = setUp && preferred.includes(setUp) ? [setUp, ...preferred.filter((win) => win !== setUp)] : preferred;
+  const own = ordered.find((win) => !asked.has(win.id) && holdsBox(win));
   if (own) return own;
   const except = new Set<ShellWindow>([...preferred, ...ShellWindow.getAllWindows().filter((win) => asked.has(win.id))]);
   const other = noticeWindow(except);

@@ -121,7 +121,7 @@ export function recoverAtStartup(ready: Promise<unknown>): Promise<RecoveredTake
   if (left.length > 0) {
     void ready
       .then(() => windowToTellIn())
-      .then(() => left.forEach((notice) => tellAboutTake({ type: 'info', ...notice })));
+      .then(() => left.forEach(({ title, message }) => tellAboutTake({ type: 'info', title, message: title, detail: message })));
   }
   try {
     take = unfinishedTakeOf(breadcrumb()?.checkRecordingBreadcrumb?.());

@@ -167,16 +167,16 @@ let noticeUp = false;
 
 async function tellBatch(told: Set<ShellWindow>, exportStopped: boolean): Promise<void> {
   // Only what is still true: a window closed, or asked about again, meanwhile is no longer "opened again".
-  // The one with the focus comes first: the box is drawn where the user works (the set-up, not the area below it).
-  const focused = ShellWindow.getFocusedWindow();
-  const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id)).sort((a, b) => Number(b === focused) - Number(a === focused));
+  const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id));
   if (windows.length === 0) return;
   if (noticeUp) {
     log.info('The notice of windows opened again is still up; it is not shown twice');
     return;
   }
   const asked = new Set(offered.keys());
-  const over = recordingSession.isActive ? null : boxHost(windows, asked);
+  // Drawn where the user works: in the one with the focus, when it can hold the box.
+  const focused = ShellWindow.getFocusedWindow();
+  const over = recordingSession.isActive ? null : boxHost([...windows].sort((a, b) => Number(b === focused) - Number(a === focused)), asked);
   const notice = reopenedNotice(windows, over, exportStopped);
   if (!over) {
     log.info(`Told by a desktop notification${recordingSession.isActive ? ' during the take' : ''}: ${notice.title} | ${notice.detail}`);

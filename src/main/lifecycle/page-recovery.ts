@@ -126,10 +126,17 @@ async function reopen(win: ShellWindow, page: GonePage, counted = true): Promise
 /** Pages that end together (one process held them all) are told of in one notice, once all are back. */
 const TOLD_TOGETHER_MS = 1500;
 let toldSoon: { windows: Set<ShellWindow>; exportStopped: boolean } | null = null;
-/** Pages being loaded again, and those who wait until none is. */
+/** Pages being loaded again, and those who wait until none is (a load that hangs holds no notice back for long). */
 let reloading = 0;
 const allReloaded: Array<() => void> = [];
-const noneReloading = () => (reloading === 0 ? Promise.resolve() : new Promise<void>((resolve) => allReloaded.push(resolve)));
+const RELOADED_WAIT_MS = 10_000;
+const noneReloading = () =>
+  reloading === 0
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        allReloaded.push(resolve);
+        setTimeout(resolve, RELOADED_WAIT_MS).unref();
+      });
 
 function reopenedNotice(windows: ShellWindow[], over: ShellWindow | null, exportStopped: boolean): MessageBoxOptions {
   const detail = [t('native:pageReopenedDetail')];

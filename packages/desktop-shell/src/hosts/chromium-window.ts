@@ -621,6 +621,7 @@ export class ChromiumHostWindow implements HostWindow {
       return true;
     }
   }
+
   async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
     const args = JSON.stringify({ items: toPlainMenu(items), x: at?.x ?? 40, y: at?.y ?? 40 });
     // A menu asked for without a place opens where the user last pressed in the page, as at the pointer.

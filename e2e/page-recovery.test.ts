@@ -5,12 +5,12 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
-import { crashPage, usePagesAgain } from '../test/helpers/page-crash';
+import { browserProcesses, crashPage, killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
 
@@ -25,19 +25,6 @@ const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs
 const invoke = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
 
-/** Kills the application's browser processes of a type (as the browser names it) with SIGKILL, as the out-of-memory killer does; answers how many. */
-async function killProcesses(browser: Browser, type: RegExp): Promise<number[]> {
-  const chosen = (await processesOf(browser, type)).map((p) => p.id);
-  for (const id of chosen) process.kill(id, 'SIGKILL');
-  return chosen;
-}
-
-async function processesOf(browser: Browser, type: RegExp): Promise<Array<{ type: string; id: number }>> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
-  await cdp.detach();
-  return processInfo.filter((p) => type.test(p.type));
-}
 
 const pageAgain = usePagesAgain();
 
@@ -79,7 +66,7 @@ describe('a page whose process ends', () => {
     await recordedFor(panel, 1);
 
     const killedAt = Date.now();
-    expect((await killProcesses(await app.connect(), /^renderer$/)).length).toBeGreaterThan(0);
+    expect((await killBrowserProcesses(await app.connect(), /^renderer$/)).length).toBeGreaterThan(0);
     // The control panel comes back showing the take, which ran on meanwhile.
     await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/ended its process \((killed|crashed)\)/);
     const panelAgain = await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]');
@@ -117,9 +104,9 @@ describe('a page whose process ends', () => {
     // The GPU process and the utility processes (network, storage) the browser starts again by itself,
     // and its pages go on: nothing of the application's needs to come back.
     const browser = await app.connect();
-    const helpers = await killProcesses(browser, /^GPU$|\.mojom\./);
+    const helpers = await killBrowserProcesses(browser, /^GPU$|\.mojom\./);
     expect(helpers.length).toBeGreaterThanOrEqual(2);
-    await expect.poll(async () => (await processesOf(browser, /^GPU$/)).filter((p) => !helpers.includes(p.id)).length, { timeout: 60_000 }).toBe(1);
+    await expect.poll(async () => (await browserProcesses(browser, /^GPU$/)).filter((p) => !helpers.includes(p.id)).length, { timeout: 60_000 }).toBe(1);
     // A network service started again has lost the pages' cookie for a moment: a load meanwhile is refused.
     const listed = async () => {
       await library.reload();
@@ -129,7 +116,7 @@ describe('a page whose process ends', () => {
     expect(logOf(app)).toContain("network service started again without the pages' cookie; it is stored again");
     expect(logOf(app)).not.toContain('ended its process');
 
-    expect(await killProcesses(browser, /^browser$/)).toHaveLength(1);
+    expect(await killBrowserProcesses(browser, /^browser$/)).toHaveLength(1);
     const reopened = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
     await boxSays(reopened, REOPENED);
     expect(logOf(app)).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);
@@ -147,7 +134,7 @@ describe('a page whose process ends', () => {
     // The control panel's page ends and comes back; well within the minute after, the browser itself ends.
     await crashPage(panel);
     await recordedFor(await pageAgain(app, '/record-control-panel/index.html', '[data-testid="recording-timer"]'), 2, 60_000);
-    expect(await killProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+    expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
     await expect.poll(() => logOf(app), { timeout: 60_000 }).toMatch(/Chromium ended by itself \(signal SIGKILL\); it is started again/);
     const panelBack = await pageAgain(app, '/record-control-panel/index.html', 'role=button[name="Stop recording"]');
     await recordedFor(panelBack, 4, 60_000);
@@ -175,7 +162,7 @@ describe('a page whose process ends', () => {
     // The editor and its notices, which are drawn in the body beside it.
     const editorText = (page: Page) => page.locator('body').innerText();
     await expect.poll(() => editorText(editorAgain), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
-    expect(await killProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+    expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
     await expect.poll(() => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0, { timeout: 60_000 }).toBe(2);
     const editorBack = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await expect.poll(() => editorText(editorBack), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);

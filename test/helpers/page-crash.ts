@@ -3,6 +3,21 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { RunningApp } from './app';
 
+/** The application's browser processes of a type, as the browser names them ("browser", "renderer", "GPU"...). */
+export async function browserProcesses(browser: Browser, type: RegExp): Promise<Array<{ type: string; id: number }>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  await cdp.detach();
+  return processInfo.filter((p) => type.test(p.type));
+}
+
+/** Kills the application's browser processes of a type with SIGKILL, as the out-of-memory killer does; answers their ids. */
+export async function killBrowserProcesses(browser: Browser, type: RegExp): Promise<number[]> {
+  const chosen = (await browserProcesses(browser, type)).map((p) => p.id);
+  for (const id of chosen) process.kill(id, 'SIGKILL');
+  return chosen;
+}
+
 /** Ends the page's renderer process as DevTools' Page.crash does (the call itself is never answered). */
 export async function crashPage(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

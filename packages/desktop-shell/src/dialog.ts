@@ -1,4 +1,5 @@
 import { chosenPaths } from './chosen-paths.js';
+import { BrowserEndedError } from './hosts/host.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
 import { ShellWindow } from './window.js';
@@ -31,10 +32,37 @@ export function messageBoxWindow(asked: ShellWindow | null): ShellWindow | null 
   return usable.find(holdsBox) ?? usable[0] ?? null;
 }
 
+/** Settles once the window has its page again; fails with `cause` when it closes first. */
+function pageBack(win: ShellWindow, cause: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const loaded = () => {
+      win.removeListener('closed', closed);
+      resolve();
+    };
+    const closed = () => reject(cause instanceof Error ? cause : new Error(String(cause)));
+    win.webContents.once('did-finish-load', loaded);
+    win.once('closed', closed);
+  });
+}
+
+/**
+ * Asks in `win`'s page. The browser's end takes the box with the page, and the page comes back in a new
+ * browser: the question is asked again there, and its asker gets the answer given then.
+ */
+async function askIn(win: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  try {
+    return await requireHost().messageBox(options, win?.hostHandle() ?? null);
+  } catch (error) {
+    if (!(error instanceof BrowserEndedError) || !win || win.isDestroyed()) throw error;
+    await pageBack(win, error);
+    return askIn(win, options);
+  }
+}
+
 export const dialog = {
   showMessageBox(windowOrOptions: ShellWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions): Promise<MessageBoxResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
-    return requireHost().messageBox(options, messageBoxWindow(win)?.hostHandle() ?? null);
+    return askIn(messageBoxWindow(win), options);
   },
 
   showOpenDialog(windowOrOptions: ShellWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {

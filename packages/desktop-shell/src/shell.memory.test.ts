@@ -2,7 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, DEFAULT_PAYLOAD_LIMIT, dialog, getMemoryHost, ipcMain, Menu, ShellWindow, startShell } from './index.js';
+import { app, DEFAULT_PAYLOAD_LIMIT, dialog, getMemoryHost, ipcMain, Menu, MemoryHostWindow, ShellWindow, startShell } from './index.js';
+import { BrowserEndedError } from './hosts/host.js';
 
 const exits: number[] = [];
 
@@ -193,6 +194,46 @@ describe('windows', () => {
     await win.loadURL('http://127.0.0.1/test/index.html');
     expect(win.webContents.isCrashed()).toBe(false);
   });
+
+  it("come back after the browser's end as they stood: the shown ones from the lowest up, the hidden and minimized ones off the screen, the focus where it was", async () => {
+    const [library, editor, setUp, area, hidden] = await Promise.all([1, 2, 3, 4, 5].map(() => loadedWindow()));
+    library!.show();
+    editor!.show();
+    editor!.minimize();
+    area!.showInactive();
+    setUp!.show();
+    // A press on the area lets the window manager raise it; the set-up is put back above it.
+    area!.moveTop();
+    setUp!.moveTop();
+    library!.hide();
+    const shownInTurn: number[] = [];
+    const focused: number[] = [];
+    const shows = vi.spyOn(MemoryHostWindow.prototype, 'setVisible').mockImplementation(async function (this: MemoryHostWindow, visible) {
+      this.visible = visible;
+      if (visible) shownInTurn.push(this.id);
+    });
+    const focuses = vi.spyOn(MemoryHostWindow.prototype, 'focus').mockImplementation(async function (this: MemoryHostWindow) {
+      focused.push(this.id);
+    });
+    try {
+      for (const win of [library!, editor!, setUp!, area!, hidden!]) getMemoryHost().window(win.id).pageCrashed('browser-gone');
+      await vi.waitFor(() => expect(focused).toEqual([setUp!.id]));
+      expect(shownInTurn).toEqual([area!.id, setUp!.id]);
+      expect([library, editor, hidden].map((win) => getMemoryHost().window(win!.id).visible)).toEqual([false, false, false]);
+
+      // A window the application gives the focus to while the windows come back keeps it.
+      shownInTurn.length = 0;
+      focused.length = 0;
+      for (const win of [setUp!, area!]) getMemoryHost().window(win.id).pageCrashed('browser-gone');
+      area!.focus();
+      await vi.waitFor(() => expect(shownInTurn).toEqual([area!.id, setUp!.id]));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(focused).toEqual([area!.id]);
+    } finally {
+      shows.mockRestore();
+      focuses.mockRestore();
+    }
+  });
 });
 
 describe('menus and dialogs', () => {
@@ -213,6 +254,31 @@ describe('menus and dialogs', () => {
     getMemoryHost().popupResponder = () => null;
     expect(await menu.popup({ window: win })).toBeNull();
     expect(clicked).toEqual(['delete']);
+  });
+
+  it('asks a box again in its window once its page is back, when the browser ended under it', async () => {
+    const win = await loadedWindow();
+    const asked: string[] = [];
+    getMemoryHost().messageBoxResponder = (o) => {
+      asked.push(o.message);
+      if (asked.length === 1) throw new BrowserEndedError('Runtime.evaluate');
+      return { response: o.buttons!.indexOf('Cancel') };
+    };
+    const answer = dialog.showMessageBox(win, { message: 'Save the changes?', buttons: ['Save', 'Cancel'] });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).toHaveLength(1);
+    await win.loadURL('http://127.0.0.1/test/index.html');
+    await expect(answer).resolves.toEqual({ response: 1, checkboxChecked: false });
+    expect(asked).toEqual(['Save the changes?', 'Save the changes?']);
+
+    // A window closed before its page came back has nobody left to ask.
+    asked.length = 0;
+    const closed = dialog.showMessageBox(win, { message: 'Save the changes?', buttons: ['Save', 'Cancel'] });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    win.destroy();
+    await expect(closed).rejects.toThrow(BrowserEndedError);
+    getMemoryHost().messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
   });
 
   it('answers message boxes through the host', async () => {

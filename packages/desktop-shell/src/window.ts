@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { HostWindow, PageEvents, PageGoneReason } from './hosts/host.js';
+import { BrowserEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './hosts/host.js';
 import { ipcMain, type IpcEvent } from './ipc.js';
 import { internalEvents, requireHost } from './state.js';
 import { createCancellableEvent, type Point, type Rectangle, type WindowOptions, type MenuItemOptions } from './types.js';
@@ -7,6 +7,7 @@ import { clampSize, definedOnly, initialBounds } from './window-bounds.js';
 import { WindowFlags } from './window-flags.js';
 import { wire } from './wire.js';
 import { screen } from './screen.js';
+import { nextRaise, noteFocusAsked, putBackAfterBrowser } from './screen-after-browser.js';
 
 declare module './ipc.js' {
   interface IpcEvent {
@@ -173,6 +174,8 @@ export class ShellWindow extends WindowFlags {
   private shownOnce = false;
   private loadedOnce = false;
   private title: string;
+  /** When the window was last raised above the others (see `nextRaise`). */
+  private raisedAt = 0;
   private nativeWindowId: number | null = null;
   /** The window system's answer to the last show, hide, move or focus asked of this window. */
   private lastChange: Promise<void> = Promise.resolve();
@@ -221,13 +224,32 @@ export class ShellWindow extends WindowFlags {
     if (options.show === true) this.once('ready-to-show', () => this.show());
   }
 
-  /** The browser ended and was started again: this window gets a page target there, as it stood. */
+  /**
+   * The browser ended and was started again: this window gets a page target there, as it stood, and is
+   * put back on the screen with the others, in their order (a minimized one stays off it).
+   */
   private reopenInNewBrowser(events: PageEvents): void {
     if (this.destroyed) return;
     // As it stands now, not as it was made: a window raised above the others since stays above.
     const standing = { title: this.title, alwaysOnTop: this.isAlwaysOnTop(), skipTaskbar: this.flags.skipTaskbar };
-    this.hostWindow = requireHost().createWindow(this.id, { ...this.options, ...standing }, this.bounds, events);
-    if (this.visible) this.track(this.hostWindow.setVisible(true));
+    const hostWindow = requireHost().createWindow(this.id, { ...this.options, ...standing }, this.bounds, events);
+    this.hostWindow = hostWindow;
+    const settled = (change: Promise<void>) => {
+      this.track(change);
+      return change.catch(() => undefined);
+    };
+    putBackAfterBrowser(
+      {
+        raisedAt: this.raisedAt,
+        shown: () => !this.destroyed && this.hostWindow === hostWindow && this.visible && !this.minimized,
+        showAgain: () => settled(hostWindow.setVisible(true)),
+        focusAgain: () => {
+          this.focus();
+          return this.whenSettled();
+        },
+      },
+      focusedId === this.id,
+    );
   }
 
   private ipcEvent(): IpcEvent {
@@ -258,6 +280,8 @@ export class ShellWindow extends WindowFlags {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
     if (focused) {
+      // The window manager raises a window it gives the focus to.
+      this.raisedAt = nextRaise();
       const previous = focusedId === null ? null : windows.get(focusedId);
       focusedId = this.id;
       if (previous && previous !== this) previous.setFocusedState(false);
@@ -297,6 +321,7 @@ export class ShellWindow extends WindowFlags {
     if (!this.visible) {
       this.visible = true;
       this.shownOnce = true;
+      this.raisedAt = nextRaise();
       this.track(this.hostWindow?.setVisible(true));
       this.emit('show');
     }
@@ -312,6 +337,7 @@ export class ShellWindow extends WindowFlags {
 
   focus(): void {
     if (this.destroyed || !this.flags.focusable) return;
+    noteFocusAsked();
     if (!this.visible) this.showInactive();
     this.track(this.hostWindow?.focus());
     this.setFocusedState(true);
@@ -419,6 +445,7 @@ export class ShellWindow extends WindowFlags {
     if (this.destroyed) return;
     if (this.minimized) {
       this.minimized = false;
+      this.raisedAt = nextRaise();
       this.track(this.hostWindow?.setVisible(true));
       this.emit('restore');
     }
@@ -527,6 +554,7 @@ export class ShellWindow extends WindowFlags {
   /** Raises the window above the others of the application. */
   moveTop(): void {
     if (this.destroyed) return;
+    this.raisedAt = nextRaise();
     this.track(this.hostWindow?.focus());
   }
 
@@ -540,10 +568,13 @@ export class ShellWindow extends WindowFlags {
     this.nativeWindowId = id;
   }
 
-  /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null. */
+  /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null (also when the browser ended under it). */
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
     if (!this.hostWindow) return Promise.resolve(null);
-    return this.hostWindow.popupMenu(items, at);
+    return this.hostWindow.popupMenu(items, at).catch((error: unknown) => {
+      if (error instanceof BrowserEndedError) return null;
+      throw error;
+    });
   }
 
   /** @internal: the host side of this window, for the dialogs. */

@@ -25,7 +25,8 @@ function windowMount(event: IpcEvent): boolean {
   if (!win) return false;
   const brivo = registeredBrivoWindow(win.id);
   if (brivo) brivo.reportMount();
-  else if (!win.isVisible()) win.show();
+  // Only a window that waits for its first page is shown: one loaded again keeps its place.
+  else if (!win.hasBeenShown()) win.show();
   return true;
 }
 

@@ -104,11 +104,14 @@ describe('a window whose page ends', () => {
     expect(loadsOf(win).filter((load) => load === url)).toHaveLength(2);
   });
 
-  it('asks about a small window on the desktop when no window can show the question, and brings it back when it is shown', async () => {
+  it('brings a hidden window back without a word, asks about it on the desktop when it ends again and no window can show the question, and brings it back when it is shown', async () => {
     const win = await pageWindow(PANEL, 'Recording Controls', { width: 300, height: 60 }, false);
+    const notified = Notification.history().length;
     shell.host.window(win.id).pageCrashed('killed');
     await expect.poll(() => loadsOf(win)).toEqual([PANEL, PANEL]);
-    await expect.poll(() => Notification.history().map((n) => n.title), { timeout: 5000 }).toContain('A window stopped working and was opened again');
+    // Nothing the user saw changed: nothing is said.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(Notification.history().slice(notified)).toEqual([]);
 
     const asked = questions().length;
     shell.host.window(win.id).pageCrashed('oom');
@@ -119,12 +122,12 @@ describe('a window whose page ends', () => {
     await expect.poll(() => loadsOf(win).length).toBe(3);
   });
 
-  it('tells of windows brought back in one notice over one of them, naming them all', async () => {
+  it('tells of windows brought back in one notice over one of them, naming the ones that were on the screen', async () => {
     const notes = await pageWindow(NOTES, 'Speaker Notes', { width: 480, height: 400 });
     const panel = await pageWindow(PANEL, 'Recording Controls', { width: 428, height: 104 });
+    const library = await pageWindow('http://127.0.0.1/home/index.html?locale=en', 'Library', { width: 900, height: 600 }, false);
     const told = shell.host.messageBoxes.length;
-    shell.host.window(notes.id).pageCrashed('browser-gone');
-    shell.host.window(panel.id).pageCrashed('browser-gone');
+    for (const win of [library, notes, panel]) shell.host.window(win.id).pageCrashed('browser-gone');
     await expect.poll(() => shell.host.messageBoxes.length, { timeout: 5000 }).toBe(told + 1);
     expect(shell.host.messageBoxes.at(-1)).toMatchObject({ message: 'A window stopped working and was opened again', buttons: ['OK'] });
     expect(shell.host.messageBoxes.at(-1)!.detail).toContain('Opened again: Speaker Notes, Recording Controls.');

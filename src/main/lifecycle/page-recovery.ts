@@ -7,7 +7,7 @@
  * window that can show the question. Two exceptions: a page that ended with the browser did nothing
  * wrong, and the control panel of a running take holds its Stop; both are always brought back.
  */
-import { app, type MessageBoxOptions, type PageGoneReason, type ShellWindow } from 'desktop-shell';
+import { app, ShellWindow, type MessageBoxOptions, type PageGoneReason } from 'desktop-shell';
 import { RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
 import { pageFolderOfRoute } from '../../shared/routes.js';
 import { t } from '../core/common-localization.js';
@@ -16,9 +16,12 @@ import { isCleanupInProgress } from '../core/quit-state.js';
 import { endExportsOfGonePage } from '../export/running-exports.js';
 import { readUnsavedJournal } from '../projects/project-journal.js';
 import { recordingSession } from '../recording/controller-state.js';
+import { takeNoticeText } from '../recording/take-notice-text.js';
 import { BrivoWindow } from '../windows/brivo-window.js';
+import { leaveNoticeForNextStart } from '../windows/left-notices.js';
 import { keyOfWindow, letUnsavedChangesGo, windowUnsavedChanges } from '../windows/main-windows.js';
 import { notifyDesktop } from '../windows/notice-window.js';
+import { projectNameOf } from '../windows/project-window-title.js';
 import { loadRoute } from '../utils/routes.js';
 import { boxHost, showBoxOver } from './recovery-boxes.js';
 
@@ -38,6 +41,8 @@ interface GonePage {
   exportStopped: boolean;
   /** The window held edits not yet saved (its journal has them); closing it lets them go. */
   unsaved: boolean;
+  /** The window was on the screen when its page ended: only then is the user told it was opened again. */
+  shown: boolean;
 }
 
 /** When each window's page was last brought back after it ended by itself (not with the browser). */
@@ -67,15 +72,29 @@ function isControlPanel(url: string): boolean {
 
 let toldBrowserLost = false;
 
+/** The names of the projects whose editors hold edits not yet saved, which their journals keep. */
+async function projectsWithJournals(): Promise<string[]> {
+  const paths = BrivoWindow.getAllWindows().flatMap((brivo) => (brivo.state?.route === 'editor' && brivo.state.projectPath ? [brivo.state.projectPath] : []));
+  const kept = await Promise.all(paths.map((projectPath) => readUnsavedJournal(projectPath).then((journal) => journal !== null, () => false)));
+  return paths.filter((_, i) => kept[i]).map(projectNameOf);
+}
+
 /**
- * The browser could not be started again: no window can show anything. The user is told once, and the
- * application ends rather than run on with nothing to quit it from.
+ * The browser could not be started again: no window can show anything. The application ends rather than
+ * run on with nothing to quit it from, and says why and what was kept: on the desktop now, where it has
+ * a notification service, and in a window at the next start, which every desktop shows.
  */
-function browserLost(): void {
+async function browserLost(): Promise<void> {
   if (toldBrowserLost) return;
   toldBrowserLost = true;
   log.error('The browser could not be started again; the application ends');
-  notifyDesktop(t('native:pageNotReopenedTitle'), t('native:browserNotRestartedDetail'), 'critical');
+  const names = await projectsWithJournals().catch(() => []);
+  const notice = {
+    title: takeNoticeText('native:browserLostTitle'),
+    message: names.length > 0 ? takeNoticeText('native:browserLostDetailUnsaved', { names: names.join(', ') }) : takeNoticeText('native:browserLostDetail'),
+  };
+  leaveNoticeForNextStart(notice);
+  notifyDesktop(notice.title, notice.message, 'critical');
   app.quit();
 }
 
@@ -86,22 +105,38 @@ function browserLost(): void {
 async function reopen(win: ShellWindow, page: GonePage, counted = true): Promise<void> {
   if (counted) lastReopened.set(win.id, Date.now());
   offered.delete(win.id);
+  reloading++;
   try {
     await loadAgain(win, page.url);
   } catch (error) {
     if (win.isDestroyed()) return;
     log.error(`The page of window ${win.id} could not be loaded again:`, error);
-    if (page.reason === 'browser-gone') browserLost();
+    if (page.reason === 'browser-gone') await browserLost();
     else notifyDesktop(t('native:pageNotReopenedTitle'), t('native:pageNotReopenedDetail'), 'critical');
     return;
+  } finally {
+    reloading--;
+    if (reloading === 0) allReloaded.splice(0).forEach((done) => done());
   }
   log.info(`The page of window ${win.id} "${win.getTitle()}" was loaded again`);
-  tellReopened(win, page.exportStopped);
+  // A window the user did not see (the library behind the set-up, a panel kept ready) changed nothing for them.
+  if (page.shown || page.exportStopped) tellReopened(win, page.exportStopped);
 }
 
-/** Pages that end together (one process held them all) are told of in one notice. */
+/** Pages that end together (one process held them all) are told of in one notice, once all are back. */
 const TOLD_TOGETHER_MS = 1500;
 let toldSoon: { windows: Set<ShellWindow>; exportStopped: boolean } | null = null;
+/** Pages being loaded again, and those who wait until none is (a load that hangs holds no notice back for long). */
+let reloading = 0;
+const allReloaded: Array<() => void> = [];
+const RELOADED_WAIT_MS = 10_000;
+const noneReloading = () =>
+  reloading === 0
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        allReloaded.push(resolve);
+        setTimeout(resolve, RELOADED_WAIT_MS).unref();
+      });
 
 function reopenedNotice(windows: ShellWindow[], over: ShellWindow | null, exportStopped: boolean): MessageBoxOptions {
   const detail = [t('native:pageReopenedDetail')];
@@ -122,20 +157,33 @@ function tellReopened(win: ShellWindow, exportStopped: boolean): void {
     const batch = { windows: new Set<ShellWindow>(), exportStopped: false };
     toldSoon = batch;
     setTimeout(() => {
-      if (toldSoon === batch) toldSoon = null;
-      void tellBatch(batch.windows, batch.exportStopped).catch((error: unknown) => log.warn('The notice of reopened windows went unanswered:', error));
+      void noneReloading()
+        .then(() => {
+          if (toldSoon === batch) toldSoon = null;
+          return tellBatch(batch.windows, batch.exportStopped);
+        })
+        .catch((error: unknown) => log.warn('The notice of reopened windows went unanswered:', error));
     }, TOLD_TOGETHER_MS).unref();
   }
   toldSoon.windows.add(win);
   toldSoon.exportStopped ||= exportStopped;
 }
 
+/** A notice of reopened windows is up: one the browser's end took is asked again by itself when its page is back. */
+let noticeUp = false;
+
 async function tellBatch(told: Set<ShellWindow>, exportStopped: boolean): Promise<void> {
   // Only what is still true: a window closed, or asked about again, meanwhile is no longer "opened again".
   const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id));
   if (windows.length === 0) return;
+  if (noticeUp) {
+    log.info('The notice of windows opened again is still up; it is not shown twice');
+    return;
+  }
   const asked = new Set(offered.keys());
-  const over = recordingSession.isActive ? null : boxHost(windows, asked);
+  // Drawn where the user works: in the one with the focus, when it can hold the box.
+  const focused = ShellWindow.getFocusedWindow();
+  const over = recordingSession.isActive ? null : boxHost([...windows].sort((a, b) => Number(b === focused) - Number(a === focused)), asked);
   const notice = reopenedNotice(windows, over, exportStopped);
   if (!over) {
     log.info(`Told by a desktop notification${recordingSession.isActive ? ' during the take' : ''}: ${notice.title} | ${notice.detail}`);
@@ -143,7 +191,12 @@ async function tellBatch(told: Set<ShellWindow>, exportStopped: boolean): Promis
     return;
   }
   log.info(`Told in window ${over.id} "${over.getTitle()}": ${notice.title} | ${notice.detail}`);
-  await showBoxOver(over, notice);
+  noticeUp = true;
+  try {
+    await showBoxOver(over, notice);
+  } finally {
+    noticeUp = false;
+  }
 }
 
 /** A small page in the window's place, while its question is up. */
@@ -233,6 +286,7 @@ async function heldUnsaved(win: ShellWindow, said: boolean): Promise<boolean> {
 
 async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<void> {
   const before = offered.get(win.id);
+  const shown = before?.shown ?? win.isVisible();
   const url = before?.url ?? win.webContents.getURL();
   log.error(`The page of window ${win.id} "${win.getTitle()}" ended its process (${reason}): ${url}`);
   // The edits it held are the journal's now, which the editor reopened on the project restores: there is
@@ -246,7 +300,13 @@ async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<voi
   });
   // A quit, or a log-out that signals the browser's pages with this process: nothing is loaded again.
   if (win.isDestroyed() || isCleanupInProgress() || app.isEnding() || !url) return;
-  const page: GonePage = { url, reason, exportStopped: exportStopped || before?.exportStopped === true, unsaved: before?.unsaved === true || (await heldUnsaved(win, said)) };
+  const page: GonePage = {
+    url,
+    reason,
+    exportStopped: exportStopped || before?.exportStopped === true,
+    unsaved: before?.unsaved === true || (await heldUnsaved(win, said)),
+    shown,
+  };
   if (win.isDestroyed()) return;
   // The browser took every page with it: each comes back as it stood, a question that was up included.
   if (reason === 'browser-gone') return reopen(win, page, false);

@@ -20,7 +20,10 @@ const holdsBox = (win: ShellWindow) =>
  * in; never one of the windows `asked` about (their own question stands there). Null when none can.
  */
 export function boxHost(preferred: readonly ShellWindow[], asked: ReadonlySet<number>): ShellWindow | null {
-  const own = preferred.find((win) => !asked.has(win.id) && holdsBox(win));
+  // The set-up stands above every other window: among the windows preferred, a box is seen best there.
+  const setUp = shownSetUp();
+  const ordered = setUp && preferred.includes(setUp) ? [setUp, ...preferred.filter((win) => win !== setUp)] : preferred;
+  const own = ordered.find((win) => !asked.has(win.id) && holdsBox(win));
   if (own) return own;
   const except = new Set<ShellWindow>([...preferred, ...ShellWindow.getAllWindows().filter((win) => asked.has(win.id))]);
   const other = noticeWindow(except);
@@ -40,12 +43,14 @@ function boxArea(win: ShellWindow): Rectangle {
 }
 
 /**
- * Shows the box over `host`, brought to the front. The set-up steps aside while it would cover the box,
- * and comes back when the box is answered (unless a take began meanwhile, which hides it anyway).
+ * Shows the box over `host`, brought to the front with the focus. The set-up steps aside while it would
+ * cover the box, and comes back when the box is answered (unless a take began meanwhile, which hides it
+ * anyway); the window that had the focus has it again.
  */
 export async function showBoxOver(host: ShellWindow, box: MessageBoxOptions): Promise<MessageBoxResult> {
   const setUp = shownSetUp();
   const aside = setUp && setUp !== host && meets(setUp.getBounds(), boxArea(host)) ? setUp : null;
+  const hadFocus = ShellWindow.getFocusedWindow();
   aside?.hide();
   host.moveTop();
   host.focus();
@@ -53,5 +58,6 @@ export async function showBoxOver(host: ShellWindow, box: MessageBoxOptions): Pr
     return await dialog.showMessageBox(host, box);
   } finally {
     if (aside && !aside.isDestroyed() && !aside.isVisible() && !recordingSession.isActive) aside.showInactive();
+    if (hadFocus && hadFocus !== host && !hadFocus.isDestroyed() && hadFocus.isVisible() && !host.isDestroyed() && host.isFocused()) hadFocus.focus();
   }
 }

@@ -13,6 +13,7 @@ import {
 import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { getRecorder } from './capture-package.js';
+import { recordingSession } from './controller-state.js';
 import { fitsCaptureWindows } from './fitted-windows.js';
 import { PanelTake } from './panel-take.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
@@ -358,8 +359,10 @@ export function registerRecordControlPanel(): () => void {
       recordClick('keep_written');
       (await getRecorder()).keepWrittenAndFinish?.();
     }),
-    onUnseenNotice((notice) => {
+    // The panel speaks for a take: of another failure (a background task, a window brought back) it says nothing.
+    onUnseenNotice((notice, { aboutTake }) => {
       if (notice.type !== 'error' && notice.type !== 'warning') return;
+      if (!aboutTake && !recordingSession.isActive) return;
       showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });
       return 'the record control panel';
     }),

@@ -29,7 +29,7 @@ holdNoticesWhile(() => whenTeardownDone());
 
 /** A notice about a take, never awaited by the session. */
 export function tellAboutTake(options: MessageBoxOptions): void {
-  void showNotice({ buttons: [translate('native:ok')], ...options }).catch(() => undefined);
+  void showNotice({ buttons: [translate('native:ok')], ...options }, { aboutTake: true }).catch(() => undefined);
 }
 
 /** The kept length, and the recorded one when more was recorded than kept: which of a sentence's two forms. */

@@ -2,10 +2,7 @@
  * A take whose process ended before its stop (killed, crashed, out of time at a quit) is found at the next
  * start through the record the start left, and what its captures wrote becomes a clip of its project.
  */
-import { readFileSync } from 'node:fs';
-import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import { stat } from 'node:fs/promises';
-import { app } from 'desktop-shell';
 import path from 'node:path';
 import { getCapturePackage } from './capture-package.js';
 import { log, SCREEN_FPS } from './controller-state.js';
@@ -16,8 +13,8 @@ import { takeNoticeText } from './take-notice-text.js';
 import { ensureCanonicalCameraArtifacts } from './recording-teardown.js';
 import { isInsideFolder, looksLikeBundlePath } from '../utils/bundle-paths.js';
 import { tellLibraryProjectChanged } from '../windows/library-pushes.js';
+import { takeLeftNotices } from '../windows/left-notices.js';
 import { noticeWindow } from '../windows/notice-window.js';
-import { ownFolder } from '../utils/own-folders.js';
 
 export interface UnfinishedTake {
   projectPath: string;
@@ -107,34 +104,6 @@ export async function recoverUnfinishedTake(take: UnfinishedTake): Promise<Recov
   return { projectPath: take.projectPath, clipId: context.id, durationSeconds, recordedSeconds: files.recordedSeconds ?? null };
 }
 
-const NOTICE_FILE = '.recording-notice.json';
-
-interface LeftNotice {
-  title: string;
-  message: string;
-}
-
-/** Keeps a notice for the next start, when this run cannot show it (it is quitting, its display is gone). */
-export function leaveNoticeForNextStart(notice: LeftNotice): void {
-  try {
-    atomicWriteFileSync(path.join(app.getPath('userData'), NOTICE_FILE), JSON.stringify(notice));
-  } catch (error) {
-    log.warn('Keeping the notice for the next start failed:', error);
-  }
-}
-
-/** The notice the last run left, read once. */
-function takeLeftNotice(): LeftNotice | null {
-  const file = path.join(app.getPath('userData'), NOTICE_FILE);
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<LeftNotice>;
-    ownFolder.rmSync(file, { force: true });
-    return typeof parsed.title === 'string' && typeof parsed.message === 'string' ? { title: parsed.title, message: parsed.message } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Gives the first window of the start-up a moment to appear, so the notice can be drawn in it. */
 async function windowToTellIn(limitMs = 10_000): Promise<void> {
   const until = Date.now() + limitMs;
@@ -147,11 +116,12 @@ async function windowToTellIn(limitMs = 10_000): Promise<void> {
  */
 export function recoverAtStartup(ready: Promise<unknown>): Promise<RecoveredTake | null> {
   let take: UnfinishedTake | null = null;
-  const left = takeLeftNotice();
-  if (left) {
+  // What the last run could not show before it ended (a take it saved at a quit, the browser it lost).
+  const left = takeLeftNotices();
+  if (left.length > 0) {
     void ready
       .then(() => windowToTellIn())
-      .then(() => tellAboutTake({ type: 'info', ...left }));
+      .then(() => left.forEach(({ title, message }) => tellAboutTake({ type: 'info', title, message: title, detail: message })));
   }
   try {
     take = unfinishedTakeOf(breadcrumb()?.checkRecordingBreadcrumb?.());

@@ -33,7 +33,7 @@ import { cutShortMessage, takeHealthNotice, tellAboutTake } from './recording-no
 import { withoutCodedText } from '../../shared/i18n/coded-text.js';
 import { takeNoticeText } from './take-notice-text.js';
 import { tellSoundGapsOfTake } from './sound-notices.js';
-import { leaveNoticeForNextStart } from './recording-recovery.js';
+import { leaveNoticeForNextStart } from '../windows/left-notices.js';
 import { explainWriteFailure } from './storage-failure.js';
 import { returnToSetUp } from './start-failure.js';
 import type { RecordingStartError } from '../../shared/channels/capture-windows.js';

@@ -19,16 +19,17 @@ const page = (id: number) => shell.host.window(id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('BrivoWindow', () => {
-  it('stays hidden after its route loads until its page reports the mount', async () => {
+  it('stays hidden after its route loads until its page reports the mount; a page loaded again later keeps the window where it is', async () => {
     const win = new BrivoWindow({ route: 'home', initialState: { route: 'home' } });
     await settle();
     expect(win.window.isVisible()).toBe(false);
     await expect(page(win.id).invoke(WindowStateChannel.mount)).resolves.toBe(true);
     await win.whenReady();
     expect(win.window.isVisible()).toBe(true);
+    // Hidden behind the set-up, as the library is, its page loaded again mounts without showing it.
     win.window.hide();
     await page(win.id).invoke(WindowStateChannel.mount);
-    expect(win.window.isVisible()).toBe(true);
+    expect(win.window.isVisible()).toBe(false);
     await vi.waitFor(() => expect(Menu.getApplicationMenu()).not.toBeNull());
   });
 
@@ -54,6 +55,9 @@ describe('BrivoWindow', () => {
     await expect(page(plain.id).invoke(WindowStateChannel.state)).resolves.toEqual({ id: plain.id, title: 'Plain', isVisible: false, isFocused: false });
     await page(plain.id).invoke(WindowStateChannel.mount);
     expect(plain.isVisible()).toBe(true);
+    plain.hide();
+    await page(plain.id).invoke(WindowStateChannel.mount);
+    expect(plain.isVisible()).toBe(false);
   });
 
   it('cleans up when the window has closed, not when a close that may be cancelled starts', async () => {

@@ -137,15 +137,14 @@ export class BrivoWindow {
     return this.ready;
   }
 
-  /** Ends the mount wait: shows the window when it is still hidden. */
+  /**
+   * Ends the mount wait, which shows the window. A page loaded again later (after its process ended)
+   * mounts in a window that keeps its place on the screen: one hidden behind the set-up stays hidden.
+   */
   reportMount(): void {
     const resolve = this.mountResolver;
-    if (resolve) {
-      this.mountResolver = undefined;
-      resolve();
-    } else if (!this.window.isDestroyed() && !this.window.isVisible()) {
-      this.window.show();
-    }
+    this.mountResolver = undefined;
+    resolve?.();
   }
 
   private async setupWindow(): Promise<void> {

@@ -158,7 +158,7 @@ function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: C
     } finally {
       windowsWithNotSavedDialogs.delete(key);
     }
-  })();
+  })().catch((error: unknown) => logger.warn('The question about unsaved changes ended unanswered; the window stays:', error));
 }
 
 /** The window's current key: a rename or save-as may have moved it since it opened. */
@@ -340,7 +340,7 @@ export async function openVideo(video: VideoToOpen): Promise<void> {
       const current = currentKey(brivo, key);
       if (windowUnsavedChanges.get(current) !== true) return;
       event.preventDefault();
-      void confirmDiscard(brivo, current);
+      confirmDiscard(brivo, current).catch((error: unknown) => logger.warn('The question about unsaved changes ended unanswered; the window stays:', error));
     });
   }
   forgetOnClosed(brivo, key);

@@ -44,12 +44,14 @@ describe('where a notice is shown', () => {
   it('without a window it becomes a desktop notification and tells the listeners', async () => {
     open('hidden', { x: 0, y: 0, width: 1200, height: 800 }, false);
     const heard: string[] = [];
-    const remove = onUnseenNotice((o) => void heard.push(o.message));
-    const answer = await showNotice({ type: 'warning', title: 'Low disk space', message: 'Only 0.1 GB is free', buttons: ['Record anyway', 'Cancel'], cancelId: 1 });
+    // The listeners learn whether it is about a take: the control panel speaks only for one.
+    const remove = onUnseenNotice((o, about) => void heard.push(`${o.message}${about.aboutTake ? ' (take)' : ''}`));
+    const answer = await showNotice({ type: 'warning', title: 'Low disk space', message: 'Only 0.1 GB is free', buttons: ['Record anyway', 'Cancel'], cancelId: 1 }, { aboutTake: true });
+    await showNotice({ type: 'error', title: 'Unexpected error', message: 'A background task failed', buttons: ['OK'] });
     remove();
     expect(answer.response).toBe(1);
-    expect(heard).toEqual(['Only 0.1 GB is free']);
-    expect(Notification.history().at(-1)).toMatchObject({ title: 'Low disk space', body: 'Only 0.1 GB is free' });
+    expect(heard).toEqual(['Only 0.1 GB is free (take)', 'A background task failed']);
+    expect(Notification.history().at(-2)).toMatchObject({ title: 'Low disk space', body: 'Only 0.1 GB is free' });
   });
 
   it('words a notice given by catalogue key in the user\'s language as it is shown: the desktop notification and the control panel read it so', async () => {

@@ -52,8 +52,14 @@ export function noticeWindow(except: ReadonlySet<ShellWindow> = new Set()): Shel
   return best;
 }
 
+/** What a notice is about, for those who show it. */
+export interface NoticeAbout {
+  /** It tells of a take (its start, its end, what it kept), which the record control panel may show. */
+  aboutTake?: boolean;
+}
+
 /** Hears a notice no window showed; answers where it showed it ("the record control panel"), if it did. */
-export type UnseenNoticeListener = (options: MessageBoxOptions) => string | void;
+export type UnseenNoticeListener = (options: MessageBoxOptions, about: NoticeAbout) => string | void;
 const unseenListeners = new Set<UnseenNoticeListener>();
 
 /** Hears of notices that found no window; answers the remover. */
@@ -94,11 +100,11 @@ function readable(options: MessageBoxOptions): MessageBoxOptions {
 }
 
 /** Tells the listeners of unseen notices; answers where they showed it. */
-function tellUnseenListeners(options: MessageBoxOptions): string[] {
+function tellUnseenListeners(options: MessageBoxOptions, about: NoticeAbout): string[] {
   const shownBy: string[] = [];
   for (const listener of unseenListeners) {
     try {
-      const where = listener(options);
+      const where = listener(options, about);
       if (where) shownBy.push(where);
     } catch {
       // One listener's failure must not stop the others.
@@ -128,7 +134,11 @@ function notify(options: MessageBoxOptions): void {
  * Shows a message box where the user looks; see the module note. A box whose window closes before it is
  * answered (the set-up closing under a start failure's box) is shown again where the user looks then.
  */
-export async function showNotice(given: MessageBoxOptions, tried: ReadonlySet<ShellWindow> = new Set()): Promise<MessageBoxResult> {
+export function showNotice(given: MessageBoxOptions, about: NoticeAbout = {}): Promise<MessageBoxResult> {
+  return showNoticeNotIn(given, about, new Set());
+}
+
+async function showNoticeNotIn(given: MessageBoxOptions, about: NoticeAbout, tried: ReadonlySet<ShellWindow>): Promise<MessageBoxResult> {
   const options = readable(given);
   await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
   const win = noticeWindow(tried);
@@ -141,11 +151,11 @@ export async function showNotice(given: MessageBoxOptions, tried: ReadonlySet<Sh
       return await dialog.showMessageBox(win, options);
     } catch (error) {
       log.info(`The box in window ${win.id} went unanswered (${error instanceof Error ? error.message : String(error)}); shown again elsewhere: ${text}`);
-      return showNotice(options, new Set([...tried, win]));
+      return showNoticeNotIn(options, about, new Set([...tried, win]));
     }
   }
   notify(options);
-  const shownBy = tellUnseenListeners(options);
+  const shownBy = tellUnseenListeners(options, about);
   const notification = Notification.isSupported() ? 'a desktop notification' : 'no desktop notification (none on this desktop)';
   log.info(`${shownBy.length > 0 ? `Shown in ${shownBy.join(' and ')}` : 'No window shows it'}, with ${notification}: ${text}`);
   // A host that can answer without a window (one that is not a browser) still gets the box; nobody is

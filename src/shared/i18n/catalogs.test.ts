@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],
-    ['native', 103],
+    ['native', 105],
     ['menus', 42],
     ['errors', 118],
   ])('%s holds %i keys', (namespace, count) => {

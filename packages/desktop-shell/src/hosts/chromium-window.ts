@@ -13,7 +13,7 @@ import { webRequest } from '../web-request.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { placeOnDesktop, sameRect } from './desktop-placement.js';
-import type { HostWindow, PageEvents, PageGoneReason } from './host.js';
+import { BrowserEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
 import { PageCallChannel } from './page-call-channel.js';
 import { hookedResponse } from './response-hooks.js';
@@ -62,6 +62,8 @@ export class ChromiumHostWindow implements HostWindow {
   private closing = false;
   /** The page's process ended and no page has been loaded since: the page answers nothing. */
   private crashed = false;
+  /** The browser this window was a target of ended. */
+  private browserEnded = false;
   /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
   private navigationsAsked = 0;
   private visible = false;
@@ -306,6 +308,7 @@ export class ChromiumHostWindow implements HostWindow {
   onBrowserGone(): void {
     if (this.closing) return;
     this.closing = true;
+    this.browserEnded = true;
     this.loads.failAll(new Error('The browser ended before the page loaded'));
     this.events.crashed('browser-gone');
   }
@@ -597,11 +600,26 @@ export class ChromiumHostWindow implements HostWindow {
     await this.ready;
     // A crashed page would hold the call until its next load.
     if (this.crashed) throw new Error("The window's page has crashed");
-    const answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
+    let answer: EvaluateResult;
+    try {
+      answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
+    } catch (error) {
+      // The pipe closes with the browser, before its exit is known: either tells it ended.
+      if (this.browserEnded || this.pipeClosed()) throw new BrowserEndedError('Runtime.evaluate');
+      throw error;
+    }
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     }
     return answer.result;
+  }
+
+  private pipeClosed(): boolean {
+    try {
+      return this.host.pipe().isClosed();
+    } catch {
+      return true;
+    }
   }
 
   async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {

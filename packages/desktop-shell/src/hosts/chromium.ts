@@ -14,7 +14,7 @@ import { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { browserArgs, browserEnv, softwareGlFlags } from './chromium-args.js';
 import { ChromiumHostWindow } from './chromium-window.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
-import type { Host, HostWindow, PageEvents } from './host.js';
+import { BrowserEndedError, type Host, type HostWindow, type PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { removeLeftSocketFolder } from './profile-leftovers.js';
 import { writeProfilePreferences } from './profile-preferences.js';
@@ -466,7 +466,12 @@ export class ChromiumHost implements Host {
       return null;
     }
     return {
-      show: (view) => target.fileDialog(view),
+      // A dialog the browser's end took away counts as cancelled.
+      show: (view) =>
+        target.fileDialog(view).catch((error: unknown) => {
+          if (error instanceof BrowserEndedError) return { kind: 'cancel' } as const;
+          throw error;
+        }),
       confirm: async (question, yes, no) => (await target.messageBox({ type: 'question', message: question, buttons: [yes, no], defaultId: 1, cancelId: 1 })).response === 0,
     };
   }

@@ -4,6 +4,17 @@ import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rect
 /** How a page's process ended, in the words of the 'render-process-gone' event. */
 export type PageGoneReason = 'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'launch-failed' | 'integrity-failure' | 'browser-gone';
 
+/**
+ * What a page was asked (a box, a menu, a script) could not be answered because the browser ended under
+ * it: nothing the page did was wrong, and the page comes back in a new browser.
+ */
+export class BrowserEndedError extends Error {
+  constructor(what: string) {
+    super(`${what}: the browser ended before the page answered`);
+    this.name = 'BrowserEndedError';
+  }
+}
+
 /** What a host reports back about one of its pages. */
 export interface PageEvents {
   /** A page finished loading (first load and every reload or navigation). */

@@ -17,6 +17,8 @@ export class LoadWaiters {
       resolve = done;
       reject = fail;
     });
+    // A navigation that failed (the browser ended under it) no longer waits, and the failure is its own.
+    loaded.catch(() => undefined);
     // Until the navigation is answered no load is its own: its document commits after the answer.
     const waiter: LoadWaiter = { loader: null, resolve, reject };
     this.waiters.push(waiter);

@@ -101,7 +101,9 @@ export const native = {
   pageReopenedWhich: 'Opened again: {{names}}.',
   pageNotReopenedTitle: 'A window could not be opened again',
   pageNotReopenedDetail: 'Close the window and open it again from the library.',
-  browserNotRestartedDetail: 'The windows of Velto Studio could not be started again, so Velto Studio closed. Start it again: your recordings and saved projects are kept.',
+  browserLostTitle: 'Velto Studio closed because its windows could not be started again',
+  browserLostDetail: 'The browser that shows its windows ended again and again within a minute. Your recordings and saved projects were kept.',
+  browserLostDetailUnsaved: 'The browser that shows its windows ended again and again within a minute. Your recordings and saved projects were kept, and so were the unsaved changes: they come back when you open {{names}}.',
   unhandledError: 'Unexpected error',
   unhandledPromiseRejection: 'Unexpected error in a background task',
 } as const satisfies CatalogGroup;

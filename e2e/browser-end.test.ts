@@ -1,0 +1,223 @@
+/**
+ * Chromium's browser process killed (SIGKILL, as the out-of-memory killer sends it) under a window
+ * manager, in each state a user can be in: every window comes back as it stood on the screen (shown where
+ * it was shown, hidden where it was hidden, in its order, the focus where it was), a question that was up
+ * is asked again, the notice is drawn where it is seen and names only windows that were on the screen,
+ * and no internal error reaches the user. When the browser cannot be started again, the application ends
+ * and the next start says why, and what was kept.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
+import { killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+import { activeWindowId, applicationWindows, managerStacking } from '../test/helpers/x-windows';
+
+const WIDTH = 1280;
+const HEIGHT = 800;
+const launch = useLaunchedApps();
+const x = useVirtualDisplay(WIDTH, HEIGHT, 'openbox');
+const pageAgain = usePagesAgain();
+
+const REOPENED = 'A window stopped working and was opened again';
+const SAVE_QUESTION = 'Do you want to save the changes made to this video?';
+const RECORDER = 'Velto Studio Recorder';
+const AREA = 'Velto Studio Recording Area';
+const CONTROLS = 'Velto Studio Recording Controls';
+const INTERNAL = /Unexpected error|DevTools pipe|Runtime\.evaluate|Send error report/;
+
+const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
+const browserEnds = (app: RunningApp) => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0;
+const tile = (name: string) => `button[aria-pressed]:has-text("${name}")`;
+
+/** The application's windows as the X server and the window manager show them. */
+async function screenState(): Promise<{ shown: string[]; order: string[]; focused: string | null }> {
+  const windows = await applicationWindows(x.env);
+  const stack = await managerStacking(x.env);
+  const active = await activeWindowId(x.env);
+  const shown = windows.filter((w) => w.viewable);
+  return {
+    shown: shown.map((w) => w.name).sort(),
+    // From the bottom of the manager's stack to its top.
+    order: shown.filter((w) => stack.includes(w.id)).sort((a, b) => stack.indexOf(a.id) - stack.indexOf(b.id)).map((w) => w.name),
+    focused: windows.find((w) => w.id === active)?.name ?? null,
+  };
+}
+
+/** Kills the browser and waits until the application has started a new one. */
+async function endBrowser(app: RunningApp): Promise<void> {
+  const before = browserEnds(app);
+  expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+  await expect.poll(() => browserEnds(app), { timeout: 60_000 }).toBe(before + 1);
+}
+
+const overlayText = (page: Page) => shellOverlayText(page).catch(() => '');
+/** Waits until the shell's boxes on the page hold the text. */
+const boxSays = (page: Page, text: string) => expect.poll(() => overlayText(page), { timeout: 60_000 }).toContain(text);
+
+/** The windows stand as they did, once every box the browser's end brought has been answered. */
+const standsAsBefore = (before: Awaited<ReturnType<typeof screenState>>) => expect.poll(screenState, { timeout: 20_000, interval: 250 }).toEqual(before);
+
+/** The words of the notice of reopened windows, read where it is drawn. */
+async function reopenedNotice(page: Page): Promise<string> {
+  await boxSays(page, REOPENED);
+  return overlayText(page);
+}
+
+describe("the browser's end", () => {
+  it('in the library, in an editor with an edit and with the unsaved-changes question up; the fourth end within a minute is told at the next start', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Mid edit', { seconds: 3 });
+    const env = { HOME: home, DISPLAY: x.display };
+    const app = await launch({ userDataDir, env });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+
+    // The library, alone on the screen with the focus.
+    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).not.toBeNull();
+    let before = await screenState();
+    await endBrowser(app);
+    const libraryBack = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
+    // Drawn over the window it is about, which it need not name.
+    expect(await reopenedNotice(libraryBack)).not.toContain('Opened again:');
+    await clickShellItem(libraryBack, 'button', 'OK');
+    await standsAsBefore(before);
+
+    // An editor with an edit not yet saved: it comes back with the edit.
+    await openFirstProject(libraryBack);
+    await splitWithCtrlX(libraryBack);
+    before = await screenState();
+    await endBrowser(app);
+    const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await expect.poll(() => editor.locator('body').innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+    await reopenedNotice(editor);
+    await clickShellItem(editor, 'button', 'OK');
+    await standsAsBefore(before);
+
+    // Ctrl+W asks about the unsaved edit; the browser ends under the question, which is asked again.
+    await editor.keyboard.press('Control+w');
+    await boxSays(editor, SAVE_QUESTION);
+    before = await screenState();
+    await endBrowser(app);
+    const asked = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+    await boxSays(asked, SAVE_QUESTION);
+    await reopenedNotice(asked);
+    await clickShellItem(asked, 'button', 'OK');
+    // The question it asks again is a live one: Cancel keeps the window and its edit.
+    await clickShellItem(asked, 'button', 'Cancel');
+    await standsAsBefore(before);
+    expect(before.shown).not.toContain(CONTROLS);
+    expect(await overlayText(asked)).not.toMatch(INTERNAL);
+    expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception|Shown in the record control panel/);
+
+    // The browser ends again and again: after the third new start within a minute none is made.
+    while (app.child.exitCode === null) {
+      const ends = browserEnds(app);
+      await killBrowserProcesses(await app.connect(), /^browser$/).catch(() => []);
+      await expect.poll(() => app.child.exitCode !== null || browserEnds(app) > ends || /times within a minute/.test(logOf(app)), { timeout: 60_000 }).toBe(true);
+      if (/times within a minute/.test(logOf(app))) break;
+    }
+    await expect.poll(() => app.child.exitCode, { timeout: 60_000 }).not.toBeNull();
+    expect(logOf(app)).toContain('The browser could not be started again; the application ends');
+
+    // The next start says why it closed, and that the unsaved edit waits in its project.
+    const again = await launch({ userDataDir, env });
+    const next = await again.page('/home/index.html');
+    await boxSays(next, 'Velto Studio closed because its windows could not be started again');
+    expect(await overlayText(next)).toContain('and so were the unsaved changes: they come back when you open Mid edit.');
+  }, 300_000);
+
+  it('in the set-up, the set-up with the area selector and the window picker: both stay up, the library stays hidden behind them', async () => {
+    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+    await library.getByRole('button', { name: 'Start recording' }).click();
+    const bar = await app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).toBe(RECORDER);
+
+    // The set-up alone.
+    let before = await screenState();
+    await endBrowser(app);
+    let barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
+    expect(await reopenedNotice(barBack)).not.toContain('Opened again:');
+    await clickShellItem(barBack, 'button', 'OK');
+    await standsAsBefore(before);
+
+    // An area chosen and moved: it comes back where it was put, the set-up above it with the focus.
+    await barBack.click(tile('Area'));
+    const overlay = await app.page('/crop-overlay/');
+    await overlay.waitForSelector('[data-testid="crop-panel"]', { timeout: 30_000 });
+    const areaAt = (page: Page) => page.evaluate(() => JSON.stringify(document.querySelector('[data-testid="crop-frame"]')!.getBoundingClientRect()));
+    const first = await areaAt(overlay);
+    // A point of the area that the set-up above it does not cover (the selector spans the screen from its top left).
+    const area = JSON.parse(first) as { x: number; y: number; width: number; height: number };
+    const setUp = (await applicationWindows(x.env)).find((w) => w.name === RECORDER)!.rect;
+    await expect.poll(screenState, { timeout: 20_000 }).toMatchObject({ order: [AREA, RECORDER], focused: RECORDER });
+    const press = [
+      { x: area.x + 80, y: area.y + area.height / 2 },
+      { x: area.x + area.width - 80, y: area.y + area.height / 2 },
+      { x: area.x + area.width / 2, y: area.y + 40 },
+      { x: area.x + area.width / 2, y: area.y + area.height - 40 },
+    ].find((p) => !(p.x >= setUp.x - 50 && p.x <= setUp.x + setUp.width + 50 && p.y >= setUp.y - 50 && p.y <= setUp.y + setUp.height + 50))!;
+    expect(press).toBeDefined();
+    await x.xdotool('mousemove', String(press.x), String(press.y), 'mousedown', '1');
+    for (const step of [10, 20, 30, 40]) await x.xdotool('mousemove', String(press.x + step), String(press.y + step));
+    await x.xdotool('mouseup', '1');
+    await expect.poll(() => areaAt(overlay)).not.toBe(first);
+    const drawn = await areaAt(overlay);
+    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).toBe(RECORDER);
+    before = await screenState();
+    expect(before.order).toEqual([AREA, RECORDER]);
+    await endBrowser(app);
+    barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
+    const overlayBack = await pageAgain(app, '/crop-overlay/', '[data-testid="crop-panel"]');
+    await expect.poll(() => areaAt(overlayBack), { timeout: 30_000 }).toBe(drawn);
+    // Named are the two windows on the screen, never the library or the control panel kept hidden.
+    const named = /Opened again: ([^.]+)\./.exec(await reopenedNotice(barBack))?.[1]?.split(', ');
+    expect(named?.sort()).toEqual([RECORDER, AREA].sort());
+    await clickShellItem(barBack, 'button', 'OK');
+    await standsAsBefore(before);
+
+    // The window picker open: the set-up comes back, ready to open it again.
+    await barBack.click(tile('Window'));
+    await barBack.getByRole('dialog', { name: 'Choose a window to record' }).waitFor({ timeout: 30_000 });
+    // The set-up takes the display while the picker is open, over a picture of the desktop taken without it.
+    await expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [RECORDER, AREA].sort(), order: [AREA, RECORDER], focused: RECORDER });
+    before = await screenState();
+    await endBrowser(app);
+    barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
+    await reopenedNotice(barBack);
+    await clickShellItem(barBack, 'button', 'OK');
+    await standsAsBefore(before);
+    expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception/);
+  }, 300_000);
+
+  it('during a take: its control panel comes back alone with Stop, the set-up and the library stay hidden, and the desktop is told', async () => {
+    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
+    const library = await app.page('/home/index.html');
+    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+    await library.getByRole('button', { name: 'Start recording' }).click();
+    const bar = await app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    await expect.poll(() => bar.getAttribute(tile('Entire screen'), 'aria-pressed')).toBe('true');
+    await bar.getByRole('button', { name: 'Start recording' }).click();
+    const panel = await app.page('/record-control-panel/');
+    await recordedFor(panel, 1);
+    await expect.poll(async () => (await screenState()).shown, { timeout: 20_000 }).toEqual([CONTROLS]);
+
+    const before = await screenState();
+    await endBrowser(app);
+    const panelBack = await pageAgain(app, '/record-control-panel/', 'role=button[name="Stop recording"]');
+    await recordedFor(panelBack, 3, 60_000);
+    await expect.poll(() => logOf(app), { timeout: 30_000 }).toContain(`Told by a desktop notification during the take: ${REOPENED} |`);
+    await standsAsBefore(before);
+    expect(await overlayText(panelBack)).toBe('');
+    await panelBack.getByRole('button', { name: 'Stop recording' }).click();
+    expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception/);
+  }, 300_000);
+});

@@ -110,31 +110,13 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 describe('a clip state a member writes through the data API, with their sign-in and lock', () => {
-  it.each(CASES)('%s: %s', async (_label, change, expected) => {
+  // A string given for the state is read by the database as JSON text, so it is judged as the state it holds.
+  const STRING_CASES = CASES.filter(([label]) => ['the plain state', 'a speed of 0', 'U+202E in a text layer'].includes(label));
+  it.each([...CASES.map((row) => [...row, 'as a JSON object'] as const), ...STRING_CASES.map((row) => [...row, 'as a string of JSON text'] as const)])('%s, sent %s: %s', async (_label, change, expected, sentAs) => {
     const before = await currentRevision();
     const state = change(plain(clipId));
     const answer = await rpc(member, 'apply_clip_state_mutation', JSON.stringify({
-      p_clip_id: clipId, p_parent_rev_id: before.id, p_state_jsonb: state, p_state_hash: HASH(), p_mutation_id: randomUUID(), p_lock_id: lockId,
-    }));
-    const after = await currentRevision();
-    if (expected === 'stored') {
-      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-      expect(after.state).toEqual(state);
-    } else {
-      expect(answer).toMatchObject({ status: 400, body: { code: '22023', message: expect.stringMatching(expected) } });
-      expect(after).toEqual(before);
-    }
-  });
-
-  it.each([
-    ['the plain state', (s: State) => s, 'stored'],
-    ['a speed of 0', piece({ speed: 0 }), /segments\[0\]\.speed is outside 0\.1 to 16/],
-    ['U+202E in a text layer', (s: State) => ({ ...s, textSegments: [{ ...s.textSegments[0]!, text: 'abc\u202Egnp.exe' }] }), /textSegments\[0\]\.text holds a control character/],
-  ] as const)('%s given as a string of JSON text, which the database reads as the state, is judged as that state', async (_label, change, expected) => {
-    const before = await currentRevision();
-    const state = change(plain(clipId));
-    const answer = await rpc(member, 'apply_clip_state_mutation', JSON.stringify({
-      p_clip_id: clipId, p_parent_rev_id: before.id, p_state_jsonb: JSON.stringify(state), p_state_hash: HASH(), p_mutation_id: randomUUID(), p_lock_id: lockId,
+      p_clip_id: clipId, p_parent_rev_id: before.id, p_state_jsonb: sentAs === 'as a JSON object' ? state : JSON.stringify(state), p_state_hash: HASH(), p_mutation_id: randomUUID(), p_lock_id: lockId,
     }));
     const after = await currentRevision();
     if (expected === 'stored') {

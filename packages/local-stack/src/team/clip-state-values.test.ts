@@ -112,7 +112,8 @@ afterAll(() => stack?.stop());
 describe('a clip state a member writes through the data API, with their sign-in and lock', () => {
   // A string given for the state is read by the database as JSON text, so it is judged as the state it holds.
   const STRING_CASES = CASES.filter(([label]) => ['the plain state', 'a speed of 0', 'U+202E in a text layer'].includes(label));
-  it.each([...CASES.map((row) => [...row, 'as a JSON object'] as const), ...STRING_CASES.map((row) => [...row, 'as a string of JSON text'] as const)])('%s, sent %s: %s', async (_label, change, expected, sentAs) => {
+  const sent = (rows: typeof CASES, sentAs: string) => rows.map(([label, change, expected]) => [label, sentAs, change, expected] as const);
+  it.each([...sent(CASES, 'as a JSON object'), ...sent(STRING_CASES, 'as a string of JSON text')])('%s, sent %s', async (_label, sentAs, change, expected) => {
     const before = await currentRevision();
     const state = change(plain(clipId));
     const answer = await rpc(member, 'apply_clip_state_mutation', JSON.stringify({

@@ -15,7 +15,8 @@ import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
-import { BANNER, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
+import { firstClipHolder as heldBy, firstClipState, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
+import { BANNER, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
 import type { Person } from '../test/helpers/team-people';
 import { useTeamPeople } from '../test/helpers/team-people';
 
@@ -27,34 +28,8 @@ afterAll(async () => {
 
 const LOCK_LIFE_SECS = 6;
 
-/** Who holds the lock of the first clip of the owner's team project, by e-mail address. */
-async function firstClipHolder(ownerEmail: string): Promise<string | null> {
-  const { rows } = await people.stack.context.pool.query<{ email: string }>(
-    `SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id
-       JOIN public.clips c ON c.id = l.clip_id JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
-      WHERE owner.email = $1 AND l.expires_at > now() AND c.order_index = (SELECT min(o.order_index) FROM public.clips o WHERE o.project_id = p.id)`,
-    [ownerEmail],
-  );
-  return rows[0]?.email ?? null;
-}
-
-/** How many zooms the first clip of the owner's team project holds on the server now. */
-async function serverZooms(ownerEmail: string): Promise<number> {
-  const { rows } = await people.stack.context.pool.query<{ state: { zoomSegments?: unknown[] } }>(
-    `SELECT r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
-       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
-      WHERE owner.email = $1 ORDER BY c.order_index LIMIT 1`,
-    [ownerEmail],
-  );
-  return rows[0]?.state.zoomSegments?.length ?? 0;
-}
-
-/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
-async function reselectFirst(page: Page): Promise<void> {
-  await page.locator(CLIP_CARDS).nth(1).click();
-  await page.locator(CLIP_CARDS).nth(0).click();
-  await page.waitForTimeout(1_000);
-}
+const firstClipHolder = (ownerEmail: string) => heldBy(people.stack, ownerEmail);
+const serverZooms = async (ownerEmail: string) => (await firstClipState<{ zoomSegments?: unknown[] }>(people.stack, ownerEmail)).zoomSegments?.length ?? 0;
 
 async function addZoom(page: Page): Promise<void> {
   await page.click('button >> text=Add zoom at current time');
@@ -97,13 +72,7 @@ describe('a version kept as a video of its editor\'s own', () => {
 
     // Back online and handed the clip, the teammate sends and is asked about the changes both made.
     proxy.mend();
-    await teammate.library.evaluate(() => window.dispatchEvent(new Event('focus')));
-    const heldBack = teammate.library.locator(`${BANNER}[data-kind="held-back"]`);
-    await heldBack.waitFor({ timeout: 60_000 });
-    await heldBack.locator('button >> text=Request to take over').click();
-    await owner.library.locator(`${BANNER} button >> text=Hand off`).click({ timeout: 30_000 });
-    await heldBack.locator('button >> text=Send my edits').click({ timeout: 30_000 });
-    const conflict = teammate.library.locator(`${BANNER}[data-kind="held-back-conflict"]`);
+    const conflict = await sendHeldBackEdits(teammate.library, owner.library);
     await conflict.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
       await people.shot(teammate.library, `not-asked-${run}`);
       throw error;

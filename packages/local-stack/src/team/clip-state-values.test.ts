@@ -110,11 +110,14 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 describe('a clip state a member writes through the data API, with their sign-in and lock', () => {
-  it.each(CASES)('%s: %s', async (_label, change, expected) => {
+  // A string given for the state is read by the database as JSON text, so it is judged as the state it holds.
+  const STRING_CASES = CASES.filter(([label]) => ['the plain state', 'a speed of 0', 'U+202E in a text layer'].includes(label));
+  const sent = (rows: typeof CASES, sentAs: string) => rows.map(([label, change, expected]) => [label, sentAs, change, expected] as const);
+  it.each([...sent(CASES, 'as a JSON object'), ...sent(STRING_CASES, 'as a string of JSON text')])('%s, sent %s', async (_label, sentAs, change, expected) => {
     const before = await currentRevision();
     const state = change(plain(clipId));
     const answer = await rpc(member, 'apply_clip_state_mutation', JSON.stringify({
-      p_clip_id: clipId, p_parent_rev_id: before.id, p_state_jsonb: state, p_state_hash: HASH(), p_mutation_id: randomUUID(), p_lock_id: lockId,
+      p_clip_id: clipId, p_parent_rev_id: before.id, p_state_jsonb: sentAs === 'as a JSON object' ? state : JSON.stringify(state), p_state_hash: HASH(), p_mutation_id: randomUUID(), p_lock_id: lockId,
     }));
     const after = await currentRevision();
     if (expected === 'stored') {

@@ -12,11 +12,24 @@ type Check = (args: Record<string, unknown>) => string | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * A record argument as the database stores it: a string given for it is read there as JSON text, so the
+ * rules check what that text holds, not the string. Text that is no JSON is refused by the database itself.
+ */
+function storedValue(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** One argument checked by a rule; the refusal says what it was. */
 const recordCheck =
   (arg: string, problemOf: (value: unknown) => StateProblem | null, what: string): Check =>
   (args) => {
-    const problem = problemOf(args[arg]);
+    const problem = problemOf(storedValue(args[arg]));
     return problem && `${what} refused: ${describeStateProblem(problem)}`;
   };
 
@@ -24,7 +37,7 @@ const recordCheck =
 const clipStates =
   (arg: string): Check =>
   (args) => {
-    const states = args[arg];
+    const states = storedValue(args[arg]);
     if (!isRecord(states)) return null;
     for (const [clipId, entry] of Object.entries(states)) {
       const problem = isRecord(entry) ? clipStateProblem(entry.state_jsonb) : null;

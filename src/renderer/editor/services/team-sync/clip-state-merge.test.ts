@@ -232,6 +232,13 @@ const ROWS: Row[] = [
     check: (m) => expect(list(m, 'textSegments').map((t) => t.id)).toEqual(['t1', 't-ours', 't-theirs']),
   },
   {
+    name: 'two new texts at one moment on one track, as the editor\'s "Add annotation" puts them: both, drawn one over the other',
+    ours: addItem('textSegments', { id: 't-ours', startTime: 0, endTime: 2, trackIndex: 0, content: 'A' }),
+    theirs: addItem('textSegments', { id: 't-theirs', startTime: 0, endTime: 2, trackIndex: 0, content: 'B' }),
+    conflicts: [],
+    check: (m) => expect(list(m, 'textSegments').map((t) => t.id)).toEqual(['t1', 't-ours', 't-theirs']),
+  },
+  {
     name: 'one camera layout given two layouts: ours, named',
     ours: layout({ layout: 'camera-full' }),
     theirs: layout({ layout: 'screen-only' }),

@@ -25,6 +25,11 @@ export interface ClipStateMerge {
 
 /** Lists placed in display time on the clip, carried across a video-track edit. */
 const TIMED_LISTS = ['zoomSegments', 'maskSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments', 'textSegments', 'animationSegments', 'aiVoiceSegments', 'layoutSegments'] as const;
+/**
+ * Annotations are drawn together, one over another: the editor's own "Add" stacks a new one on the first
+ * row at the playhead whatever is there, so two of them at one moment are two people's work, both kept.
+ */
+const DRAWN_TOGETHER = new Set<string>(['highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments', 'textSegments']);
 const NUMBER_TOLERANCE = 1e-6;
 
 const withIds = (list: unknown): list is JsonObject[] => {
@@ -224,7 +229,7 @@ export function mergeClipStates(base: JsonObject, ours: JsonObject, theirs: Json
   if (!Array.isArray(track)) return { state: merger.object('', base, ours, theirs), conflicts: merger.conflicts };
   const [b, o, t] = [base, ours, theirs].map((side) => ontoTrack(side, track as VideoSegment[]));
   const rest = merger.object('', b!, o!, t!);
-  for (const key of TIMED_LISTS) if (key in rest) rest[key] = settleOverlaps(key, rest[key], o![key], t![key], merger) as JsonObject[];
+  for (const key of TIMED_LISTS) if (key in rest && !DRAWN_TOGETHER.has(key)) rest[key] = settleOverlaps(key, rest[key], o![key], t![key], merger) as JsonObject[];
   const camera = rest.cameraSettings;
   if (isPlainObject(camera) && 'layoutSegments' in camera) {
     const side = (state: JsonObject) => (isPlainObject(state.cameraSettings) ? state.cameraSettings.layoutSegments : undefined);

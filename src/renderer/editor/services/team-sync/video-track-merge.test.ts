@@ -63,6 +63,9 @@ const ROWS: Row[] = [
   { name: 'a segment deleted by one, its neighbour sped up by the other', base: '0-3 3-6 6-9', ours: '0-3 3-6x 6-9', theirs: '0-3@2 3-6 6-9', merged: '0-3@2 3-6x 6-9', asks: false },
   { name: 'a segment deleted by one, sped up by the other', base: '0-3 3-6 6-9', ours: '0-3 3-6x 6-9', theirs: '0-3 3-6@2 6-9', merged: '0-3 3-6x 6-9', asks: true },
   { name: 'a segment sped up by one, its end trimmed by the other', base: '0-3 3-6', ours: '0-3 3-6@2', theirs: '0-3 3-5', merged: '0-3 3-5@2', asks: false },
+  { name: 'a segment\'s end dragged out by one, the segment sped up by the other', base: '0-3 3-6', ours: '0-3 3-7', theirs: '0-3 3-6@2', merged: '0-3 3-7@2', asks: false },
+  { name: 'both ends of a segment dragged out by one, the segment sped up by the other', base: '1-5', ours: '0.5-5.5', theirs: '1-5@2', merged: '0.5-5.5@2', asks: false },
+  { name: 'the end dragged out by one, the last half split off and sped up by the other', base: '0-6', ours: '0-7', theirs: '0-3 3-6@2', merged: '0-3 3-7@2', asks: false },
   { name: 'a segment given two speeds', base: '0-3 3-6', ours: '0-3 3-6@2', theirs: '0-3 3-6@0.5', merged: '0-3 3-6@2', asks: true },
   { name: 'a half sped up by one, the whole segment deleted by the other', base: '0-3 3-6 6-9', ours: '0-3 3-4.5@2 4.5-6 6-9', theirs: '0-3 3-6x 6-9', merged: '0-3 3-4.5@2 4.5-6 6-9', asks: true },
 ];

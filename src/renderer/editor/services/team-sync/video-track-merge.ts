@@ -115,6 +115,26 @@ function judgePiece(pieces: readonly Piece[], index: number, mergeValue: ValueMe
 }
 
 /**
+ * A stretch one side added past the base's track by dragging a segment's end out is more of that segment:
+ * it plays as the merged rest of the segment does, with the speed or look the other side gave it, never as
+ * a step back to what the segment was.
+ */
+function carryOntoExtensions(pieces: readonly Piece[], judged: Judged[]): Judged[] {
+  return judged.map((verdict, index) => {
+    const piece = pieces[index]!;
+    if (piece.at[BASE] !== undefined || verdict.conflict) return verdict;
+    const side = piece.at[OURS] && !piece.at[THEIRS] ? OURS : piece.at[THEIRS] && !piece.at[OURS] ? THEIRS : null;
+    if (side === null) return verdict;
+    const stretch = piece.at[side];
+    let nearest = -1;
+    pieces.forEach((p, k) => {
+      if (p.at[side] === stretch && p.at[BASE] !== undefined && (nearest < 0 || Math.abs(k - index) < Math.abs(nearest - index))) nearest = k;
+    });
+    return nearest < 0 ? verdict : { ...verdict, settings: judged[nearest]!.settings };
+  });
+}
+
+/**
  * The reaches where both sides changed what plays and the changes meet: runs of pieces between two that all
  * three versions play, in which ours and theirs each took something out of play or into it differently, or
  * one cut what the other changed. Merging such a run piece by piece would jump where neither version does.
@@ -150,7 +170,7 @@ export function mergeVideoTracks(
   if (!sides[0] || !sides[1] || !sides[2]) return null;
   const [b, o, t] = sides as unknown as [Stretch[], Stretch[], Stretch[]];
   const pieces = piecesOf([b, o, t]);
-  const judged = pieces.map((_, index) => judgePiece(pieces, index, mergeValue));
+  const judged = carryOntoExtensions(pieces, pieces.map((_, index) => judgePiece(pieces, index, mergeValue)));
   const reaches = contestedReaches(pieces, judged);
   const inReach = (index: number) => reaches.some(({ from, to }) => index >= from && index <= to);
   const conflict = reaches.length > 0 || judged.some((v) => v.conflict);

@@ -1,0 +1,46 @@
+import type { Locator, Page } from 'playwright-core';
+import { BANNER, CLIP_CARDS } from './team-flow';
+import type { TeamStack } from './team-people';
+
+/** Who holds the lock of the first clip of the owner's team project, by e-mail address. */
+export async function firstClipHolder(stack: TeamStack, ownerEmail: string): Promise<string | null> {
+  const { rows } = await stack.context.pool.query<{ email: string }>(
+    `SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id
+       JOIN public.clips c ON c.id = l.clip_id JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+      WHERE owner.email = $1 AND l.expires_at > now() AND c.order_index = (SELECT min(o.order_index) FROM public.clips o WHERE o.project_id = p.id)`,
+    [ownerEmail],
+  );
+  return rows[0]?.email ?? null;
+}
+
+/** The state of the first clip of the owner's team project on the server now. */
+export async function firstClipState<T>(stack: TeamStack, ownerEmail: string): Promise<T> {
+  const { rows } = await stack.context.pool.query<{ state: T }>(
+    `SELECT r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+      WHERE owner.email = $1 ORDER BY c.order_index LIMIT 1`,
+    [ownerEmail],
+  );
+  return rows[0]!.state;
+}
+
+/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
+export async function reselectFirst(page: Page): Promise<void> {
+  await page.locator(CLIP_CARDS).nth(1).click();
+  await page.locator(CLIP_CARDS).nth(0).click();
+  await page.waitForTimeout(1_000);
+}
+
+/**
+ * Back online, the teammate who edited the first clip while cut off asks its holder for it, is handed it and
+ * presses "Send my edits"; answers the banner that asks about edits both made, which may not come.
+ */
+export async function sendHeldBackEdits(teammate: Page, holder: Page): Promise<Locator> {
+  await teammate.evaluate(() => window.dispatchEvent(new Event('focus')));
+  const heldBack = teammate.locator(`${BANNER}[data-kind="held-back"]`);
+  await heldBack.waitFor({ timeout: 60_000 });
+  await heldBack.locator('button >> text=Request to take over').click();
+  await holder.locator(`${BANNER} button >> text=Hand off`).click({ timeout: 30_000 });
+  await heldBack.locator('button >> text=Send my edits').click({ timeout: 30_000 });
+  return teammate.locator(`${BANNER}[data-kind="held-back-conflict"]`);
+}

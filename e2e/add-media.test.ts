@@ -277,7 +277,8 @@ describe('adding media from the editor', () => {
   it('says when a clip\'s imported file is gone, and plays the clip again from the file the user finds', async () => {
     const { userDataDir, home, projects } = editorHome();
     const found = solidVideo(path.join(userDataDir, 'elsewhere', 'Found.mp4'), [30, 200, 30]);
-    const gone = path.join(userDataDir, 'Media', 'media_gone.mp4');
+    // Kept in the bundle, where the clip's own file is read from: one outside the project is not read at all.
+    const gone = 'Recordings/m1/Resources/media_gone.mp4';
     const main = { id: 's1', sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, duration: 1, kept: true, speed: 1, recordingId: 'c1' };
     const lost = { id: 'media_1', type: 'video', filePath: gone, name: 'Gone', startTime: 0, endTime: 1, trackIndex: -1, opacity: 1, scale: 1, sourceStartTime: 0, sourceEndTime: 1, originalDuration: 1, speed: 1, muted: false, volume: 1 };
     const metadata = { width: 320, height: 180, duration: 1, fps: 30, hasAudio: false };

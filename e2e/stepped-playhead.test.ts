@@ -35,11 +35,9 @@ describe('a playhead stepped by the keys', () => {
     // Home, three seconds with Shift+→ on the ruler, then thirty frames with →.
     await page.locator('[data-testid="time-ruler"]').focus();
     await page.keyboard.press('Home');
-    for (const at of ['0:01.00', '0:02.00', '0:03.00']) {
-      await page.keyboard.press('Shift+ArrowRight');
-      // The ruler steps from the time it shows: each press waits for the one before it to arrive there.
-      await expect.poll(() => page.locator('[data-testid="time-ruler"]').getAttribute('aria-valuetext')).toBe(at);
-    }
+    // Pressed without waiting: each press steps from where the one before it left the playhead.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(() => page.locator('[data-testid="time-ruler"]').getAttribute('aria-valuetext')).toBe('0:03.00');
     await expect.poll(() => maskShown(page), { timeout: 15_000 }).toBe(true);
     for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(shown).toBe('0:04.00');

@@ -8,17 +8,20 @@ import { buildRulerMarks } from './ruler-marks';
 import { useEditorT } from './neighbours';
 import { nearestFrameTime } from '../scene/frame-grid';
 import { seekByKeys } from './timeline-keys';
+import { playheadTimeNow } from './playhead-now';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 export interface TimeRulerProps {
   duration: number;
   visibleTimeRange?: TimeRange;
   onSeek: (time: number) => void;
-  /** The playhead's time on this ruler's scale, which arrows move from. */
+  /** The playhead's time on this ruler's scale, as last shown. */
   currentTime?: number;
+  /** Whether the scale is the whole project's: the arrows then step from the project time. */
+  isProjectMode?: boolean;
 }
 
-export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 }: TimeRulerProps) {
+export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0, isProjectMode = false }: TimeRulerProps) {
   const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
   const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
   const { startTime: s, endTime: e } = range;
@@ -44,7 +47,7 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek, currentTime = 0 
       aria-valuemax={duration}
       aria-valuenow={now}
       aria-valuetext={numbers.timecode(now)}
-      onKeyDown={seekByKeys(now, duration, onSeek)}
+      onKeyDown={seekByKeys(() => playheadTimeNow(isProjectMode), duration, onSeek)}
       // A click seeks without taking the focus: the editor's keys (Space plays) stay with the page.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}

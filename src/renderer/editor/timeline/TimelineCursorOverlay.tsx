@@ -13,6 +13,7 @@ import { useIsSplitToolActive } from './split-tool-store';
 import { useEditorT } from './neighbours';
 import { nearestFrameTime } from '../scene/frame-grid';
 import { seekByKeys } from './timeline-keys';
+import { playheadTimeNow } from './playhead-now';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
 
 const MIN_SEEK_STEP = 0.016;
@@ -114,7 +115,7 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
           aria-valuemax={duration}
           aria-valuenow={Math.min(duration, Math.max(0, t))}
           aria-valuetext={numbers.timecode(t)}
-          onKeyDown={seekByKeys(t, duration, onSeek)}
+          onKeyDown={seekByKeys(() => playheadTimeNow(isProjectMode), duration, onSeek)}
           onMouseDown={(event) => event.preventDefault()}
           onPointerDown={onPointerDown}
           style={{ width: 12, height: 12, borderRadius: 6, background: textColors.secondary, boxShadow: dragging ? '0 2px 8px rgba(0,0,0,0.6)' : '0 1px 4px rgba(0,0,0,0.5)', transform: `scale(${dragging ? 1.1 : 1})`, cursor, pointerEvents: split ? 'none' : 'auto' }}

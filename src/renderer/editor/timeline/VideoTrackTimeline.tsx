@@ -239,7 +239,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
             <div className="timeline-content" style={{ width, margin: '0 20px 10px 20px', position: 'relative' }}>
               <div ref={stageRef} className="viewport-stage" style={{ position: 'sticky', left: 20, width: timelineWidth }}>
                 <div className="ruler-container">
-                  <TimeRuler duration={duration} visibleTimeRange={range} onSeek={seek} currentTime={trackTime} />
+                  <TimeRuler duration={duration} visibleTimeRange={range} onSeek={seek} currentTime={trackTime} isProjectMode={projectMode} />
                 </div>
                 <SnapAssistanceLines visibleTimeRange={range} containerHeight={containerHeight} />
                 {projectMode ? (

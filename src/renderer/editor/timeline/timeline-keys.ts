@@ -45,10 +45,13 @@ export function seekTarget(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>, curre
   }
 }
 
-/** The key handler of a seek slider (the ruler, the playhead): seeks where the key says and takes the key. */
-export function seekByKeys(current: number, duration: number, onSeek: (time: number) => void): (event: KeyboardEvent) => void {
+/**
+ * The key handler of a seek slider (the ruler, the playhead): seeks where the key says and takes the key.
+ * `current` is asked at each press, so a press steps from where the one before it left the playhead.
+ */
+export function seekByKeys(current: () => number, duration: number, onSeek: (time: number) => void): (event: KeyboardEvent) => void {
   return (event) => {
-    const next = seekTarget(event, current, duration);
+    const next = seekTarget(event, Math.min(duration, Math.max(0, current())), duration);
     if (next === null) return;
     consumed(event);
     onSeek(next);

@@ -262,6 +262,32 @@ describe('the timeline by keys alone', () => {
     expect(await time()).toBe(0);
   });
 
+  it('steps from where the playhead is at each press, however quick the presses come', async () => {
+    // No preview answers the seeks, so the paused picture (and what the ruler shows) stays at 0.
+    await setState('controls', { displayTime: 0, pausedDisplayTime: 0, isPaused: true });
+    await tabTo('.time-ruler');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowRight');
+    expect(await time()).toBe(3);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    expect(await time()).toBe(3.1);
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await time()).toBe(2.1);
+    // Presses within one task: no render comes between them.
+    const burst = (selector: string, keys: Array<[string, boolean]>) =>
+      page.evaluate(
+        ([s, k]) => {
+          const target = document.querySelector(s as string)!;
+          for (const [key, shiftKey] of k as Array<[string, boolean]>) target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+        },
+        [selector, keys] as const,
+      );
+    for (const selector of ['.time-ruler', '.playhead-handle']) {
+      await setState('controls', { displayTime: 2, pausedDisplayTime: 2 });
+      await burst(selector, [['ArrowRight', true], ['ArrowRight', true], ['ArrowUp', true], ['ArrowLeft', true]]);
+      expect(await time(), selector).toBe(4);
+    }
+  });
+
   it('selects a video segment and a zoom with Enter or Space, and moves the zoom by arrows up to its neighbour', async () => {
     await tabTo('.video-segment-bar[data-segment-id="v2"]');
     expect(await page.locator('.video-segment-bar[data-segment-id="v2"]').getAttribute('aria-label')).toBe('Video segment: 10.0s, 8.0s – 18.0s');

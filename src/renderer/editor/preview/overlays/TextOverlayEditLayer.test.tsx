@@ -35,6 +35,22 @@ describe('inline text editor layer', () => {
     expect([...container.querySelectorAll('[data-overlay-id]')].map((e) => e.getAttribute('data-overlay-id'))).toEqual(['starts']);
   });
 
+  it('places a text in its motion where the frame shows it, and the selected or edited one at its resting place', () => {
+    // At 2.25 s, a quarter into a one-second slide up of 540 reference pixels (half the frame's height) and a fade.
+    const sliding = { ...text('m', 2, 5, { widthRatio: 0.2, heightRatio: 0.1 }), animation: { type: 'slide', direction: 'up', duration: 1000, distance: 540 } };
+    const fading = { ...text('f', 2, 5, { widthRatio: 0.2, heightRatio: 0.1, opacity: 0.8 }), animation: { type: 'fade', duration: 1000 } };
+    useVideoControlsStore.setState({ pausedDisplayTime: 2.25 });
+    project([sliding, fading]);
+    const box = (view: ReturnType<typeof layer>, id: string) => view.container.querySelector(`[data-overlay-id="${id}"]`) as HTMLElement;
+    const free = layer();
+    // Eased progress 0.125: the text is still 0.875 of the half frame below its place.
+    expect(parseFloat(box(free, 'm').style.top)).toBeCloseTo(0.5 * 540 - 27 + 0.875 * 270, 5);
+    expect(parseFloat((box(free, 'f').firstChild as HTMLElement).style.opacity)).toBeCloseTo(0.8 * 0.125, 5);
+    cleanup();
+    const chosen = layer({ selectedOverlayId: 'm' });
+    expect(parseFloat(box(chosen, 'm').style.top)).toBeCloseTo(0.5 * 540 - 27, 5);
+  });
+
   it('draws nothing without active overlays', () => {
     project([text('later', 5, 6)]);
     expect(layer().container.firstChild).toBeNull();

@@ -1,12 +1,14 @@
 /**
- * While the preview is paused, text overlays are page boxes over the canvas at their resting places,
- * so the selected one shows its frame and the edited one takes typing in place.
+ * While the preview is paused, text overlays are page boxes over the canvas: each where the frame shows it
+ * (mid-slide, faded or scaled by its motion, as the export draws it), and the selected or edited one at its
+ * resting place, which its frame, a drag and typing work on.
  */
 import { useEffect, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useActiveClipTextSegments } from '../../services/clip-store';
 import { usePausedDisplayTime } from '../../stores/video-controls-store';
 import { ensureCompleteTextStyle, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';
 import { overlayFontStack } from '../../types/overlay-fonts';
+import { sceneTextOverlays, type OverlayTextSegment } from '../../scene/overlay-lists';
 
 export interface TextOverlayEditLayerProps {
   containerWidth: number;
@@ -61,6 +63,7 @@ export function TextOverlayEditLayer(props: TextOverlayEditLayerProps) {
 
   const active = segments.filter((s) => s.startTime <= t && t < s.endTime);
   if (!active.length || W <= 0 || H <= 0) return null;
+  const onFrame = new Map(sceneTextOverlays(active as unknown as OverlayTextSegment[], t).map((o) => [o.id, o]));
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>, storedText: string) => {
     if (event.key === 'Enter' && !event.shiftKey) {
@@ -81,8 +84,10 @@ export function TextOverlayEditLayer(props: TextOverlayEditLayerProps) {
         const selected = segment.id === selectedOverlayId;
         const width = editing && editingSize ? editingSize.width : style.widthRatio * W;
         const height = editing && editingSize ? editingSize.height : style.heightRatio * H;
-        const left = editing && editingPosition ? editingPosition.left : style.position.x * W - width / 2;
-        const top = editing && editingPosition ? editingPosition.top : style.position.y * H - height / 2;
+        const moved = editing || selected ? undefined : onFrame.get(segment.id);
+        const at = moved?.position ?? style.position;
+        const left = editing && editingPosition ? editingPosition.left : at.x * W - width / 2;
+        const top = editing && editingPosition ? editingPosition.top : at.y * H - height / 2;
         const text = typeof segment.text === 'string' ? segment.text : '';
         return (
           <div
@@ -92,6 +97,7 @@ export function TextOverlayEditLayer(props: TextOverlayEditLayerProps) {
               position: 'absolute', left, top, width, height, borderRadius: 4, pointerEvents: editing ? 'auto' : 'none',
               outline: selected ? `2px solid ${ACCENT}` : undefined, boxShadow: selected ? `0 0 10px ${ACCENT}4d` : undefined,
               cursor: editing ? 'text' : selected ? 'move' : 'default', userSelect: editing ? 'text' : 'none',
+              transform: moved && moved.scale !== 1 ? `scale(${moved.scale})` : undefined,
             }}
           >
             <div
@@ -100,7 +106,7 @@ export function TextOverlayEditLayer(props: TextOverlayEditLayerProps) {
               suppressContentEditableWarning
               onKeyDown={editing ? (e) => onKeyDown(e, text) : undefined}
               onBlur={editing ? onCommit : undefined}
-              style={textStyle(style, H)}
+              style={moved ? { ...textStyle(style, H), opacity: moved.opacity } : textStyle(style, H)}
             >
               {text}
             </div>

@@ -20,6 +20,17 @@ describe('clips the editor adds', () => {
     expect(mainTrackSegmentFor({ ...image, type: 'video', duration: 3 })).toMatchObject({ sourceEndTime: 3, originalDuration: 3, speed: 1, volume: 1, scale: 1 });
   });
 
+  it('makes a video\'s clip the whole number of export frames nearest the file\'s length, one at least', () => {
+    const video = { filePath: '/m/a.mp4', name: 'a', fileName: 'a.mp4', type: 'video' as const, width: 320, height: 180 };
+    // One frame at 25 fps and at 30 fps (a container rounds its length up), a 25 fps second, a hair of a frame, 10.04 s.
+    const cases: Array<[number, number]> = [[0.04, 1], [0.034, 1], [1, 30], [0.001, 1], [10.04, 301]];
+    for (const [duration, frames] of cases) {
+      const clip = newMediaClip({ ...video, duration }, [], 0);
+      const segment = mainTrackSegmentFor({ ...video, duration });
+      expect([clip.metadata?.duration, segment.endTime, segment.sourceEndTime].map((t) => Math.round(Number(t) * 30 * 1e6) / 1e6), String(duration)).toEqual([frames, frames, frames]);
+    }
+  });
+
   it('takes the first showing background when the reference clip has padding 0', () => {
     const clips: ProjectClip[] = [{ id: 'a', backgroundSettings: bg(0) }, { id: 'b', backgroundSettings: bg(20) }];
     expect(inheritedBackground(clips, 0)).toEqual(bg(20));

@@ -3,6 +3,7 @@ import type { MediaLibraryItem } from '../../../../shared/channels/media';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { MediaSegment } from '../../model/segment-types';
 import { defaultClipName } from '../../../shell/localization/default-clip-name';
+import { frameTime, GRID_FPS } from '../../scene/frame-grid';
 
 /** A UUID, as a recording's clip id is: a team project's server keys its clips by them and refuses others. */
 export const newClipId = (): string => crypto.randomUUID();
@@ -32,8 +33,14 @@ export function inheritedBackground(clips: readonly ProjectClip[], referenceInde
 
 export type MediaItemForClip = Pick<MediaLibraryItem, 'filePath' | 'name' | 'fileName' | 'type' | 'duration' | 'width' | 'height'> & { fps?: number; hasAudio?: boolean };
 
+/**
+ * A video's clip is a whole number of the export's frames, the nearest to the file's length and one at least:
+ * a container's length runs to its last frame's end at the file's own rate (0.04 s for one frame at 25 fps),
+ * which on the export's grid would start a frame more than the file shows.
+ */
 export function mediaSeconds(item: MediaItemForClip): number {
-  return item.type === 'video' && typeof item.duration === 'number' && item.duration > 0 ? item.duration : DEFAULT_MEDIA_SECONDS;
+  if (item.type !== 'video' || typeof item.duration !== 'number' || !(item.duration > 0)) return DEFAULT_MEDIA_SECONDS;
+  return frameTime(Math.max(1, Math.round(item.duration * GRID_FPS)));
 }
 
 export function newMediaClip(item: MediaItemForClip, clips: readonly ProjectClip[], referenceIndex: number): ProjectClip {

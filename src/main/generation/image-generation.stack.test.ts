@@ -104,7 +104,7 @@ describe('image generation against the vendor fakes', () => {
     await admin(`/vendors/${fake}/_control/script`, { route, steps: [step] });
     const result = await run({ model });
     expect(result).toMatchObject({ success: false, error: expect.stringContaining(message) });
-    expect(readCodedText(result.error)?.key).toBe('editor:mediaLibrary.imageGenerationFailed');
+    expect(readCodedText(result.error)?.key).toBe('editor:mediaLibrary.imageGenerationFailedBecause');
     expect(listed).toEqual([]);
     expect(events.map((e) => e.event)).toEqual(['ai_image_generation_failed']);
   });

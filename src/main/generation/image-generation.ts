@@ -158,6 +158,6 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
       generation_time_ms: now() - started,
       success: false,
     });
-    return { success: false, error: withCodedCause(vendorPrefix(requested), 'editor:mediaLibrary.imageGenerationFailed', error), errorDetails };
+    return { success: false, error: withCodedCause(vendorPrefix(requested), 'editor:mediaLibrary.imageGenerationFailedBecause', error), errorDetails };
   }
 }

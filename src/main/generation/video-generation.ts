@@ -115,6 +115,6 @@ export async function generateVideo(request: VideoGenerationRequest, deps: Video
       generation_time_ms: now() - started,
       success: false,
     });
-    return { success: false, error: withCodedCause('The video could not be generated: ', 'editor:mediaLibrary.videoGenerationFailed', error) };
+    return { success: false, error: withCodedCause('The video could not be generated: ', 'editor:mediaLibrary.videoGenerationFailedBecause', error) };
   }
 }

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 59],
     ['recording', 120],
-    ['editor', 1354],
+    ['editor', 1356],
     ['export', 65],
     ['auth', 52],
     ['sharing', 52],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 35],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 53],
+    ['editor.mediaLibrary', 55],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });

@@ -16,6 +16,7 @@ import { killOrphansNaming } from '../test/helpers/orphans';
 import { crashPage, usePagesAgain } from '../test/helpers/page-crash';
 import { shellFocus, shellOverlayText } from '../test/helpers/shell-overlays';
 import { canMountSmallDisk, mountSmallDisk } from '../test/helpers/small-disk';
+import { mp4Bytes } from '../src/renderer/editor/export/export-size-estimate';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
@@ -60,9 +61,10 @@ describe.each(LANGUAGES)('the boxes by keys alone in $lang', (lang) => {
   it.runIf(canMountSmallDisk)('asks before an export to a disk short of room: Tab stays in the question, Cancel stops, "Export anyway" exports', async () => {
     const walk = walker(x);
     const at = walkHome(['Knapp']);
-    // Smaller than any export is reckoned to need, and roomy enough for this one.
+    // Less room than the export is reckoned to need, and enough for what this plain second really writes.
     const disk = mountSmallDisk(path.join(at.home, 'Stick'), '32m');
     try {
+      disk.fillLeaving(Math.floor(0.9 * mp4Bytes(1, 1920, 1080)));
       const output = path.join(disk.root, 'Knapp.mp4');
       const app = await launchIn(launch, x, lang, { ...at, output });
       const editor = await libraryOf(app, walk);

@@ -45,4 +45,18 @@ describe('a window opened or given the keyboard', () => {
     act(() => void window.dispatchEvent(new Event('focus')));
     await expect.poll(() => document.activeElement?.textContent).toBe('first');
   });
+
+  it('lets a Tab past the last control wrap round, not sending the focus back to the first control', async () => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const { getByText } = render(<Page withMain />);
+    await expect.poll(() => document.activeElement?.textContent).toBe('first');
+    // Past the watch of a window still drawing its controls.
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    getByText('second').focus();
+    act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })));
+    (document.activeElement as HTMLElement).blur();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -3,6 +3,8 @@ import { PAGE_FOCUS_HOMES, returnFocusWhenLost } from './use-modal-dialog';
 
 /** How long a window that has just been given the keyboard is watched for a page still drawing its controls. */
 const DRAWING_WATCH_MS = 2000;
+/** How soon after a Tab the window's getting the keyboard back is taken as the Tab's own wrap-around. */
+const TABBED_OUT_MS = 1000;
 
 /**
  * A window that opens or is given the keyboard with nothing focused puts the focus on its first control:
@@ -11,12 +13,23 @@ const DRAWING_WATCH_MS = 2000;
  */
 export function useFocusNeverOnBody(): void {
   useEffect(() => {
+    // Tab past a page's last control leaves the page and comes back to it on its body: the next Tab goes
+    // on from the top, as the user expects, so that return is not a window given the keyboard.
+    let tabbedAt = Number.NEGATIVE_INFINITY;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') tabbedAt = performance.now();
+    };
     const take = () => {
+      if (performance.now() - tabbedAt < TABBED_OUT_MS) return;
       if (document.hasFocus()) focusPageHomeWhenLost();
     };
     take();
     window.addEventListener('focus', take);
-    return () => window.removeEventListener('focus', take);
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('focus', take);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
   }, []);
 }
 

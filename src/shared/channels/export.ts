@@ -10,7 +10,7 @@ export const ExportChannel = {
   createTempMp4Path: 'create-temp-mp4-path',
   cleanupTempFile: 'cleanup-temp-file',
   /** Before anything is rendered: whether the chosen file can be written, and room for it (asked when short). */
-  checkOutput: 'export:check-output',
+  checkOutput: 'export:check-disk-space',
   /** The memory the machine has free, so that an export composes with no more workers than it holds. */
   availableMemory: 'export:available-memory',
   createTempDir: 'export:create-temp-dir',

@@ -183,17 +183,23 @@ describe("the browser's end", () => {
     await clickShellItem(barBack, 'button', 'OK');
     await standsAsBefore(before);
 
-    // The window picker open: the set-up comes back, ready to open it again.
+    // The window picker open: the set-up comes back with the picker open again, as it stood.
     await barBack.click(tile('Window'));
-    await barBack.getByRole('dialog', { name: 'Choose a window to record' }).waitFor({ timeout: 30_000 });
+    const picker = (page: Page) => page.getByRole('dialog', { name: 'Choose a window to record' });
+    await picker(barBack).waitFor({ timeout: 30_000 });
     // The set-up takes the display while the picker is open, over a picture of the desktop taken without it.
     await expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [RECORDER, AREA].sort(), order: [AREA, RECORDER], focused: RECORDER });
     before = await screenState();
     await endBrowser(app);
     barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
     await reopenedNotice(barBack);
+    await picker(barBack).waitFor({ timeout: 30_000 });
     await clickShellItem(barBack, 'button', 'OK');
     await standsAsBefore(before);
+    // A live picker: closing it leaves the set-up as the picker found it, the area it was opened over still chosen.
+    await picker(barBack).getByRole('button', { name: 'Close' }).click();
+    await picker(barBack).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => barBack.getAttribute(tile('Area'), 'aria-pressed')).toBe('true');
     expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception/);
   }, 300_000);
 

@@ -10,6 +10,7 @@ import { WindowStateChannel } from '../../shared/channels/window-state';
 import { localizationService } from '../core/localization-service';
 import { recordingSession } from '../recording/controller-state';
 import * as main from '../windows/main-windows';
+import { stepAside } from '../windows/stepped-aside';
 import { installPageRecovery, REOPEN_LOOP_MS } from './page-recovery';
 
 let shell: MemoryShell;
@@ -132,6 +133,19 @@ describe('a window whose page ends', () => {
     expect(shell.host.messageBoxes.at(-1)).toMatchObject({ message: 'A window stopped working and was opened again', buttons: ['OK'] });
     expect(shell.host.messageBoxes.at(-1)!.detail).toContain('Opened again: Speaker Notes, Recording Controls.');
     expect(shell.host.messageBoxWindows.at(-1)).toBe(notes.id);
+  });
+
+  it('counts a window hidden only while the desktop is photographed as on the screen when the browser ends', async () => {
+    const bar = await pageWindow('http://127.0.0.1/action-bar/index.html?locale=en', 'Recorder', { width: 900, height: 600 });
+    const back = stepAside(bar);
+    bar.hide();
+    const told = shell.host.messageBoxes.length;
+    shell.host.window(bar.id).pageCrashed('browser-gone');
+    bar.showInactive();
+    back();
+    await expect.poll(() => shell.host.messageBoxes.length, { timeout: 5000 }).toBe(told + 1);
+    expect(shell.host.messageBoxes.at(-1)).toMatchObject({ message: 'A window stopped working and was opened again' });
+    expect(shell.host.messageBoxWindows.at(-1)).toBe(bar.id);
   });
 
   it("asks in the user's language, and closes the window when the user chooses to", async () => {

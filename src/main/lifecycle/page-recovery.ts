@@ -22,6 +22,7 @@ import { leaveNoticeForNextStart } from '../windows/left-notices.js';
 import { keyOfWindow, letUnsavedChangesGo, windowUnsavedChanges } from '../windows/main-windows.js';
 import { notifyDesktop } from '../windows/notice-window.js';
 import { projectNameOf } from '../windows/project-window-title.js';
+import { isSteppedAside } from '../windows/stepped-aside.js';
 import { loadRoute } from '../utils/routes.js';
 import { boxHost, showBoxOver } from './recovery-boxes.js';
 
@@ -286,7 +287,8 @@ async function heldUnsaved(win: ShellWindow, said: boolean): Promise<boolean> {
 
 async function onPageGone(win: ShellWindow, reason: PageGoneReason): Promise<void> {
   const before = offered.get(win.id);
-  const shown = before?.shown ?? win.isVisible();
+  // A window hidden only while the desktop is photographed is on the screen for the user.
+  const shown = before?.shown ?? (win.isVisible() || isSteppedAside(win));
   const url = before?.url ?? win.webContents.getURL();
   log.error(`The page of window ${win.id} "${win.getTitle()}" ended its process (${reason}): ${url}`);
   // The edits it held are the journal's now, which the editor reopened on the project restores: there is

@@ -112,13 +112,17 @@ async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Prom
  * mode and the window the user had chosen. It starts with no dialog open, so a window still grown to
  * the display for one is fitted to the panel again.
  */
+/** Set-up windows whose page had its window picker open: a page loaded anew in one opens it again. */
+const pickerOpenIn = new WeakSet<ShellWindow>();
+
 function choiceFor(asker: ShellWindow | undefined): CaptureChoice | null {
   if (!asker || asker !== liveActionBar()) return null;
   fitOf(asker)?.onDialog(false, []).catch((error: unknown) => log.warn('Failed to fit the action bar to its panel:', error));
   const mode = captureWindows.currentCaptureMode;
-  if (!mode) return null;
+  const pickingWindow = pickerOpenIn.has(asker);
+  if (!mode && !pickingWindow) return null;
   const target = mode === 'window' ? captureWindows.lastWindowCaptureTarget : null;
-  return { mode, window: target ? { ownerName: target.ownerName, number: target.number } : null };
+  return { mode: mode ?? null, window: target ? { ownerName: target.ownerName, number: target.number } : null, pickingWindow };
 }
 
 /** The one-way messages of the capture pages; answers the undo. */
@@ -174,6 +178,12 @@ export function registerCaptureWindowChannels(): () => void {
       const fit = fitOf(event.senderWindow);
       if (!fit) return;
       fit.onDialog(open === true, [...captureWindows.overlayWindows.values()]).catch((error: unknown) => log.warn('Failed to fit the action bar to its dialog:', error));
+    }),
+    ipcMain.on(CaptureWindowMessage.windowPickerOpen, (event, open: unknown) => {
+      const bar = event.senderWindow;
+      if (!bar || bar !== liveActionBar()) return;
+      if (open === true) pickerOpenIn.add(bar);
+      else pickerOpenIn.delete(bar);
     }),
     answerRenderer(CaptureWindowRequest.takeStartError, (_payload: unknown, asker) => takeStartError(asker)),
     answerRenderer(CaptureWindowRequest.currentChoice, (_payload: unknown, asker) => choiceFor(asker)),

@@ -301,14 +301,15 @@ describe('the capture windows where windows cannot be see-through', () => {
     expect(panelWindow().getBounds()).toEqual({ x: 71, y: 352, width: 378, height: 52 });
   });
 
-  it('give pages loaded anew what the user had chosen: the set-up its mode and window, fitted to its panel again; the area selector its area', async () => {
+  it('give pages loaded anew what the user had chosen: the set-up its mode, its window and its open picker, fitted to its panel again; the area selector its area', async () => {
     reportPanel(380);
     await waitFor(() => bar().isVisible() && overlays().length === 2);
     await selectCrop();
-    // The set-up's page ended with its window grown for a dialog; the page loaded anew has none open.
+    // The set-up's page ended with its window grown for the window picker; the page loaded anew opens it again.
+    page(bar()).send('capture-window:window-picker-open', true);
     page(bar()).send('action-bar:set-dialog-open', true);
     await waitFor(() => bar().getBounds().width === 1440);
-    expect(await page(bar()).invoke('capture-window:current-choice')).toEqual({ mode: 'crop', window: null });
+    expect(await page(bar()).invoke('capture-window:current-choice')).toEqual({ mode: 'crop', window: null, pickingWindow: true });
     await waitFor(() => bar().getBounds().width === 460);
     for (const overlay of overlays()) page(overlay).send('request-initial-display-info');
     expect(pushes(captureWindows.overlayWindows.get(1), 'capture-mode-changed').at(-1)![0]).toMatchObject({ mode: 'crop', area: { x: 100, y: 100, width: 320, height: 180 } });
@@ -317,9 +318,12 @@ describe('the capture windows where windows cannot be see-through', () => {
     page(bar()).send('set-capture-mode', { mode: 'window' });
     page(bar()).send('activate-capture-window', { bounds: { x: 0, y: 0, width: 5, height: 5 }, windowId: '77', ownerName: 'Writer' });
     await waitFor(() => captureWindows.lastWindowCaptureTarget !== null);
-    expect(await page(bar()).invoke('capture-window:current-choice')).toEqual({ mode: 'window', window: { ownerName: 'Writer', number: 77 } });
-    // Another page (an overlay) is not the set-up.
+    page(bar()).send('capture-window:window-picker-open', false);
+    expect(await page(bar()).invoke('capture-window:current-choice')).toEqual({ mode: 'window', window: { ownerName: 'Writer', number: 77 }, pickingWindow: false });
+    // Another page (an overlay) is not the set-up, and says nothing of its picker.
+    page(overlays()[0]).send('capture-window:window-picker-open', true);
     expect(await page(overlays()[0]).invoke('capture-window:current-choice')).toBeNull();
+    expect(await page(bar()).invoke('capture-window:current-choice')).toMatchObject({ pickingWindow: false });
   });
 
   it('put the control panel of a full-screen recording on another display', async () => {

@@ -10,6 +10,7 @@ import { CaptureWindowPush, type CaptureMode, type DesktopStillPayload } from '.
 import { coverDesktop } from './desktop-covers.js';
 import { grabDesktopStill } from './desktop-still.js';
 import { recordingLogger } from './neighbours.js';
+import { stepAside } from '../windows/stepped-aside.js';
 
 const log = recordingLogger('fitted-windows');
 
@@ -75,6 +76,7 @@ async function grabWithout(area: Rectangle, at: { x: number; y: number }, window
   const hidden = windows.filter((w): w is ShellWindow => live(w) && w.isVisible());
   // A withdrawn window loses the focus; the one that had it gets it back.
   const focused = hidden.find((w) => w.isFocused());
+  const backs = hidden.map((w) => stepAside(w));
   for (const w of hidden) w.hide();
   try {
     // The still is of the desktop without them: the grab waits until they have left the screen.
@@ -82,6 +84,7 @@ async function grabWithout(area: Rectangle, at: { x: number; y: number }, window
     return await grabDesktopStill(area, at);
   } finally {
     for (const w of hidden) if (live(w)) w.showInactive();
+    for (const back of backs) back();
     if (live(focused)) focused.focus();
   }
 }

@@ -227,6 +227,12 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
     if (!choice || this.isCleanedUp) return;
     this.setCaptureMode(choice.mode, false);
     if (choice.window) this.setSelectedApp(choice.window.ownerName, choice.window.number, String(choice.window.number));
+    // The picker that was open when the page ended is opened again, as a question cut short is asked again.
+    if (choice.pickingWindow) this.setState({ windowPickerAskedAgain: true });
+  };
+
+  windowPickerReopened = (): void => {
+    if (this.state.windowPickerAskedAgain) this.setState({ windowPickerAskedAgain: false });
   };
 
   show = () => this.setState({ isVisible: true });

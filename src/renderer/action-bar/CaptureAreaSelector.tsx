@@ -26,6 +26,7 @@ type SelectorState = Pick<
   | 'selectedIOSDevice'
   | 'iosDevicesLoaded'
   | 'windowPickerOpenRequestId'
+  | 'windowPickerAskedAgain'
 >;
 interface SelectorOperations {
   setCaptureMode: (mode: CaptureMode | null) => void;
@@ -34,6 +35,7 @@ interface SelectorOperations {
   ensureCameraPermissionsAndDevices: () => unknown;
   setSelectedIOSDevice: (id: string | null) => void;
   loadIOSDevices: () => unknown;
+  windowPickerReopened: () => void;
 }
 
 const deviceOptions = (devices: DeviceEntry[], none: string) => [{ label: none, value: null as string | null }, ...devices.map((d) => ({ label: d.name, value: d.id as string | null }))];
@@ -41,7 +43,7 @@ const deviceOptions = (devices: DeviceEntry[], none: string) => [{ label: none, 
 /** What to record: an area, a window, a whole display, the camera alone or an attached iOS device. */
 export function CaptureAreaSelectorView(props: SelectorState & SelectorOperations) {
   const { t } = useTranslation('recording');
-  const { selectedCaptureMode, recordingMode, selectedApp, selectedWindowNumber, windowPickerOpenRequestId, setCaptureMode, setSelectedApp } = props;
+  const { selectedCaptureMode, recordingMode, selectedApp, selectedWindowNumber, windowPickerOpenRequestId, windowPickerAskedAgain, setCaptureMode, setSelectedApp } = props;
   const [isWindowPickerOpen, setWindowPickerOpen] = useState(false);
   const search = useDeviceSearch(props.loadIOSDevices);
   const lastRequestId = useRef(windowPickerOpenRequestId);
@@ -61,6 +63,24 @@ export function CaptureAreaSelectorView(props: SelectorState & SelectorOperation
       setWindowPickerOpen(true);
     }
   }, [windowPickerOpenRequestId]);
+
+  // The picker that was open when the page's process ended, asked again as the set-up is drawn.
+  useEffect(() => {
+    if (!windowPickerAskedAgain) return;
+    props.windowPickerReopened();
+    prefetchWindowList().catch(() => undefined);
+    setWindowPickerOpen(true);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the operations are the container's and never change
+  }, [windowPickerAskedAgain]);
+
+  // The main process knows whether the picker is open, for a page loaded anew; the first, closed state
+  // is no news (and would cross the question of a page loaded anew about it).
+  const pickerReported = useRef(false);
+  useEffect(() => {
+    if (!isWindowPickerOpen && !pickerReported.current) return;
+    pickerReported.current = true;
+    pageChannel.send(CaptureWindowMessage.windowPickerOpen, isWindowPickerOpen);
+  }, [isWindowPickerOpen]);
 
   const pickWindow = (win: CapturableWindow) => {
     addRecentApp(win.ownerName);
@@ -194,6 +214,7 @@ export const CaptureAreaSelector = connectActionBar(
     selectedIOSDevice: s.selectedIOSDevice,
     iosDevicesLoaded: s.iosDevicesLoaded,
     windowPickerOpenRequestId: s.windowPickerOpenRequestId,
+    windowPickerAskedAgain: s.windowPickerAskedAgain,
   }),
   (bar): SelectorOperations => ({
     setCaptureMode: (mode) => bar.setCaptureMode(mode),
@@ -202,5 +223,6 @@ export const CaptureAreaSelector = connectActionBar(
     ensureCameraPermissionsAndDevices: bar.ensureCameraPermissionsAndDevices,
     setSelectedIOSDevice: bar.setSelectedIOSDevice,
     loadIOSDevices: bar.loadIOSDevices,
+    windowPickerReopened: bar.windowPickerReopened,
   }),
 )(CaptureAreaSelectorView);

@@ -45,6 +45,8 @@ export interface ActionBarState {
   /** Why the chosen camera's preview bubble did not start (coded text), until it starts or no camera is chosen. */
   cameraPreviewError: string | null;
   windowPickerOpenRequestId: number;
+  /** The window picker was open when the page's process ended: it opens again once the set-up is drawn. */
+  windowPickerAskedAgain: boolean;
   isTeleprompterOpen: boolean;
   quickShareMode: boolean;
 }
@@ -78,6 +80,7 @@ export const initialActionBarState = (): ActionBarState => ({
   recordingStartError: null,
   cameraPreviewError: null,
   windowPickerOpenRequestId: 0,
+  windowPickerAskedAgain: false,
   isTeleprompterOpen: false,
   quickShareMode: false,
 });

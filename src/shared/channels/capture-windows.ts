@@ -89,8 +89,11 @@ export interface CaptureModeChangedPayload {
 
 /** What the user chose in the set-up, for a set-up page loaded anew (its process ended). */
 export interface CaptureChoice {
-  mode: CaptureMode;
+  /** None when the user cleared the choice (and has the window picker open). */
+  mode: CaptureMode | null;
   window: { ownerName: string; number: number } | null;
+  /** The window picker was open: the page opens it again. */
+  pickingWindow: boolean;
 }
 
 export interface ActivateCaptureWindowPayload {
@@ -122,6 +125,8 @@ export const CaptureWindowMessage = {
   actionBarSetUiBounds: 'action-bar:set-ui-bounds',
   /** True when the first of the action bar's dialogs opens, false when the last one closes. */
   actionBarSetDialogOpen: 'action-bar:set-dialog-open',
+  /** The set-up's window picker opened (true) or closed (false). */
+  windowPickerOpen: 'capture-window:window-picker-open',
 } as const;
 
 /** What the capture pages ask of the main process. */

@@ -1,6 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
 import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, holdUnloadScript, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
-import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import { nativeTheme } from '../native-theme.js';
 import type { LoopbackOrigin } from '../origin.js';
@@ -11,22 +10,21 @@ import { roleLabel } from '../role-labels.js';
 import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
 import type { WireMessage, WireParts } from '../wire.js';
-import type { X11DesktopWindows } from '../x11/desktop-windows.js';
-import { placeOnDesktop, sameRect } from './desktop-placement.js';
+import { sameRect } from './desktop-placement.js';
 import { BrowserEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
 import { PageCallChannel } from './page-call-channel.js';
 import { hookedResponse } from './response-hooks.js';
 import type { WindowTarget } from './window-targets.js';
+import { type DisplayHost, WindowOnDisplay } from './window-on-display.js';
 
 /** What a window needs of its browser: the pipe, its windows' targets, and the display they are on. */
-export interface WindowHost {
+export interface WindowHost extends DisplayHost {
   readonly headless: boolean;
   readonly platform: string;
   readonly origin: LoopbackOrigin;
   /** The X window the application last gave the focus to. */
   activated: number | null;
-  pipe(): CdpPipe;
   /** A step of the way to the first window. */
   mark(step: string): void;
   newWindowTarget(bounds: Rectangle): Promise<WindowTarget>;
@@ -36,9 +34,7 @@ export interface WindowHost {
   /** The window was put on the screen. */
   windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
-  desktop(): Promise<X11DesktopWindows | null>;
   queued(step: () => Promise<void>): Promise<void>;
-  refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
 }
 
 interface EvaluateResult {
@@ -56,9 +52,6 @@ export class ChromiumHostWindow implements HostWindow {
   readonly ready: Promise<void>;
   private targetId = '';
   private sessionId = '';
-  private windowId: number | null = null;
-  /** The window's id on the X display; null headless or where the display cannot be reached. */
-  private xid: Promise<number | null> = Promise.resolve(null);
   private closing = false;
   /** The page's process ended and no page has been loaded since: the page answers nothing. */
   private crashed = false;
@@ -67,10 +60,6 @@ export class ChromiumHostWindow implements HostWindow {
   /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
   private navigationsAsked = 0;
   private visible = false;
-  /** Above the other windows: as made, until the main process changes it. */
-  private above: boolean;
-  /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
-  private placing = false;
   private currentUrl = 'about:blank';
   /** The navigation that brought the main frame's current document; its load event belongs to it. */
   private currentLoader = '';
@@ -85,17 +74,23 @@ export class ChromiumHostWindow implements HostWindow {
     carryOut: (kind, channel, payload, parts) => this.host.onPageCall(this, kind, channel, payload, parts),
     closing: () => this.closing,
   });
+  /** The window on the display: its ids there, where it was put, and how it is shown and hidden. */
+  private readonly display: WindowOnDisplay;
   /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
   private mainDocument: { contextId: number; status: Promise<number> } | null = null;
 
   constructor(
     private readonly host: WindowHost,
     private readonly options: WindowOptions,
-    private bounds: Rectangle,
+    bounds: Rectangle,
     readonly events: PageEvents,
   ) {
     this.title = options.title ?? null;
-    this.above = options.alwaysOnTop === true;
+    this.display = new WindowOnDisplay(host, options, bounds, {
+      boundsChanged: (actual) => this.events.boundsChanged(actual),
+      drawCaption: () => void this.drawCaption(),
+      title: () => this.title,
+    });
     this.ready = this.open();
     this.ready.catch(() => undefined);
   }
@@ -105,10 +100,10 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, sized, found } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, sized, found } = await this.host.newWindowTarget(this.display.bounds);
     this.targetId = targetId;
     if (found) {
-      this.xid = found;
+      this.display.xid = found;
       void found.then((xid) => xid !== null && this.events.nativeWindow?.(xid));
     }
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
@@ -121,8 +116,8 @@ export class ChromiumHostWindow implements HostWindow {
     const [{ windowId }] = await Promise.all([
       !sized
         ? asked.then(async (answer) => {
-            this.windowId = answer.windowId;
-            await this.applyBounds(this.bounds);
+            this.display.windowId = answer.windowId;
+            await this.display.applyBounds(this.display.bounds);
             return answer;
           })
         : asked,
@@ -145,8 +140,8 @@ export class ChromiumHostWindow implements HostWindow {
         ? this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined)
         : Promise.resolve(),
     ]);
-    this.windowId = windowId;
-    if (!this.host.headless) await this.hideWindow(true);
+    this.display.windowId = windowId;
+    if (!this.host.headless) await this.display.hide(true);
     this.host.mark('window set up');
   }
 
@@ -198,15 +193,12 @@ export class ChromiumHostWindow implements HostWindow {
     this.replaceScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable()));
   }
 
-  /** The window is shown where no window manager frames it, so its page carries the shell's caption controls. */
-  private drawsCaption = false;
-
   /** Whether the application maximised the window: the drawn maximise control then restores it. */
   private maximized = false;
 
   setMaximized(maximized: boolean): void {
     this.maximized = maximized;
-    if (this.drawsCaption) void this.drawCaption();
+    if (this.display.drawsCaption) void this.drawCaption();
   }
 
   private async drawCaption(): Promise<void> {
@@ -278,7 +270,7 @@ export class ChromiumHostWindow implements HostWindow {
       case 'Page.loadEventFired':
         // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
         // hidden when its page has loaded is withdrawn again.
-        if (!this.visible && !this.host.headless) void this.queued(() => this.hideWindow(false));
+        if (!this.visible && !this.host.headless) void this.queued(() => this.display.hide(false));
         void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
@@ -357,7 +349,7 @@ export class ChromiumHostWindow implements HostWindow {
     const served = this.host.origin.documentStatus(url);
     void this.applyTitle();
     const status = this.closing ? 0 : await (served ?? this.mainDocument?.status ?? this.documentStatus());
-    if (this.drawsCaption) void this.drawCaption();
+    if (this.display.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
   }
@@ -382,107 +374,13 @@ export class ChromiumHostWindow implements HostWindow {
     this.calls.refuseOversized(id, contextId, length);
   }
 
-  private async applyBounds(b: Rectangle): Promise<void> {
-    if (this.windowId === null) return;
-    await this.host
-      .pipe()
-      .send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { left: b.x, top: b.y, width: b.width, height: b.height, windowState: 'normal' },
-      })
-      .catch(() => undefined);
-  }
-
-  /**
-   * A hidden window is withdrawn: unmapped, so it is drawn nowhere and no task bar lists it, with and
-   * without a window manager. It keeps its size, so its page stays laid out as it will be shown. Where
-   * the display cannot be reached the window is minimized instead.
-   */
-  private async hideWindow(created: boolean): Promise<void> {
-    if (this.windowId === null) return;
-    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-    if (desktop && xid !== null) {
-      try {
-        // A new pop-up is mapped by the browser in its own time; withdrawn before that, it would show up after.
-        if (created) await desktop.whenMapped(xid);
-        if ((await desktop.mapState(xid)) === 'unmapped') return;
-        const hadFocus = (await desktop.focusedWindow()) === xid;
-        await desktop.withdraw(xid);
-        if (hadFocus) await this.host.refocus(desktop, xid);
-        return;
-      } catch {
-        // The window went away meanwhile.
-        return;
-      }
-    }
-    await this.host
-      .pipe()
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
-      .catch(() => undefined);
-  }
-
-  /**
-   * Maps the window where it was put, inside the work area of its display, on top of the others (the
-   * focus is `focus`'s). A window manager places a window it takes on by its own rules, so the bounds
-   * are applied again once it is on the screen, until the window stands there.
-   */
-  private async showWindow(): Promise<void> {
-    if (this.windowId === null) return;
-    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-    if (!desktop || xid === null) {
-      // A minimized window is restored before it takes bounds.
-      await this.host
-        .pipe()
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
-        .catch(() => undefined);
-      await this.applyBounds(this.bounds);
-      return;
-    }
-    this.placing = true;
-    try {
-      await desktop.setHints(xid, {
-        frameless: this.options.frame === false,
-        above: this.above,
-        skipTaskbar: this.options.skipTaskbar === true,
-        title: this.title ?? undefined,
-      });
-      await desktop.map(xid);
-      const managed = await desktop.hasWindowManager();
-      if (managed) await desktop.clearAttention(xid);
-      // Without a window manager nothing frames a window that should have a frame: the shell draws its controls.
-      this.drawsCaption = !managed && this.options.frame !== false;
-      if (this.drawsCaption) void this.drawCaption();
-      await this.place(desktop, xid);
-    } catch {
-      // The window went away meanwhile.
-    } finally {
-      this.placing = false;
-    }
-  }
-
-  /**
-   * Puts a shown window at its bounds, fitted into the work area, and reports where it ended. The
-   * bounds are applied again while the window stands elsewhere and each try still moves it; where the
-   * window system keeps it elsewhere (a browser keeps a window a pixel smaller than its screen), that
-   * is where it stays.
-   */
-  private async place(desktop: X11DesktopWindows, xid: number): Promise<void> {
-    const wanted = this.bounds;
-    const actual = await placeOnDesktop(desktop, xid, wanted, (target) => this.applyBounds(target));
-    // A newer change asked meanwhile has the last word.
-    if (sameRect(this.bounds, wanted) && !sameRect(actual, wanted)) {
-      this.bounds = { ...actual };
-      this.events.boundsChanged(actual);
-    }
-  }
-
   /**
    * Bounds the page reports: the user's moves of a shown window. A hidden window is withdrawn, and
    * while the application's own changes are carried out the reports are their steps (or the window
    * manager's), which `place` reports once they are done; neither counts.
    */
   onPageBounds(bounds: Rectangle): void {
-    if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
+    if (this.host.headless || (this.visible && !this.display.placing && this.pending === 0)) this.events.boundsChanged(bounds);
   }
 
   async load(url: string): Promise<void> {
@@ -536,10 +434,10 @@ export class ChromiumHostWindow implements HostWindow {
       if (this.visible === visible || this.closing) return;
       this.visible = visible;
       if (!visible) {
-        await this.hideWindow(false);
+        await this.display.hide(false);
         return;
       }
-      await this.showWindow();
+      await this.display.show();
       this.host.windowShown(this.targetId);
     });
   }
@@ -548,40 +446,40 @@ export class ChromiumHostWindow implements HostWindow {
     if (!(await this.usable())) return;
     await this.queued(async () => {
       if (this.closing || (!this.visible && !this.host.headless)) return;
-      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-      if (desktop && xid !== null) {
-        await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
-        this.host.activated = xid;
+      const shown = await this.display.onDesktop();
+      if (shown) {
+        await shown.desktop.activate(shown.xid, await shown.desktop.hasWindowManager()).catch(() => undefined);
+        this.host.activated = shown.xid;
       }
       await this.cdp('Page.bringToFront').catch(() => undefined);
     });
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
-    this.bounds = { ...bounds };
+    this.display.bounds = { ...bounds };
     if (!(await this.usable())) return;
     // A hidden window is sized at once, so its page lays out as it will be shown; it is placed when shown.
     if (this.host.headless || !this.visible) {
-      await this.applyBounds(bounds);
+      await this.display.applyBounds(bounds);
       return;
     }
     await this.queued(async () => {
-      if (!this.visible || this.closing || !sameRect(this.bounds, bounds)) return;
-      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-      if (desktop && xid !== null) await this.place(desktop, xid).catch(() => undefined);
-      else await this.applyBounds(bounds);
+      if (!this.visible || this.closing || !sameRect(this.display.bounds, bounds)) return;
+      const shown = await this.display.onDesktop();
+      if (shown) await this.display.place(shown.desktop, shown.xid).catch(() => undefined);
+      else await this.display.applyBounds(bounds);
     });
   }
 
   async setAbove(above: boolean): Promise<void> {
-    if (this.above === above) return;
-    this.above = above;
+    if (this.display.above === above) return;
+    this.display.above = above;
     if (!(await this.usable()) || this.host.headless) return;
     // A hidden window takes its layer with its hints when it is next shown.
     await this.queued(async () => {
       if (!this.visible || this.closing) return;
-      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-      if (desktop && xid !== null) await desktop.setAbove(xid, this.above).catch(() => undefined);
+      const shown = await this.display.onDesktop();
+      if (shown) await shown.desktop.setAbove(shown.xid, this.display.above).catch(() => undefined);
     });
   }
 
@@ -671,7 +569,7 @@ export class ChromiumHostWindow implements HostWindow {
     await this.ready.catch(() => undefined);
     if (!this.targetId || this.host.pipe().isClosed()) return;
     // Withdrawn first, in turn with the other windows' changes: a window shown meanwhile keeps the focus.
-    if (this.visible && !this.host.headless) await this.queued(() => this.hideWindow(false)).catch(() => undefined);
+    if (this.visible && !this.host.headless) await this.queued(() => this.display.hide(false)).catch(() => undefined);
     await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 }

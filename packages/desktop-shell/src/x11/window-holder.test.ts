@@ -55,6 +55,8 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
     expect(await desktop.findByName('held', 10_000)).toBe(client.window);
     const xid = client.window;
     await client.map();
+    // The manager is asked for the map first: on a busy machine it takes its time to answer.
+    await expect.poll(() => desktop.mapState(xid), { timeout: 10_000 }).not.toBe('unmapped');
     expect(await desktop.mapState(xid)).toBe('unviewable');
     await desktop.withdraw(xid);
     expect(await desktop.mapState(xid)).toBe('unmapped');

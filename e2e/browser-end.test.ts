@@ -62,6 +62,17 @@ const boxSays = (page: Page, text: string) => expect.poll(() => overlayText(page
 /** The windows stand as they did, once every box the browser's end brought has been answered. */
 const standsAsBefore = (before: Awaited<ReturnType<typeof screenState>>) => expect.poll(screenState, { timeout: 20_000, interval: 250 }).toEqual(before);
 
+/** A started application with a project, its set-up opened from the library by "Start recording". */
+async function openSetUp(): Promise<{ app: RunningApp; bar: Page }> {
+  const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
+  const library = await app.page('/home/index.html');
+  await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
+  await library.getByRole('button', { name: 'Start recording' }).click();
+  const bar = await app.page('/action-bar/');
+  await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+  return { app, bar };
+}
+
 /** The words of the notice of reopened windows, read where it is drawn. */
 async function reopenedNotice(page: Page): Promise<string> {
   await boxSays(page, REOPENED);
@@ -132,12 +143,7 @@ describe("the browser's end", () => {
   }, 300_000);
 
   it('in the set-up, the set-up with the area selector and the window picker: both stay up, the library stays hidden behind them', async () => {
-    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
-    const library = await app.page('/home/index.html');
-    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
-    await library.getByRole('button', { name: 'Start recording' }).click();
-    const bar = await app.page('/action-bar/');
-    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    const { app, bar } = await openSetUp();
     await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).toBe(RECORDER);
 
     // The set-up alone.
@@ -204,12 +210,7 @@ describe("the browser's end", () => {
   }, 300_000);
 
   it('during a take: its control panel comes back alone with Stop, the set-up and the library stay hidden, and the desktop is told', async () => {
-    const app = await launch({ withProject: true, env: { DISPLAY: x.display } });
-    const library = await app.page('/home/index.html');
-    await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
-    await library.getByRole('button', { name: 'Start recording' }).click();
-    const bar = await app.page('/action-bar/');
-    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    const { app, bar } = await openSetUp();
     await expect.poll(() => bar.getAttribute(tile('Entire screen'), 'aria-pressed')).toBe('true');
     await bar.getByRole('button', { name: 'Start recording' }).click();
     const panel = await app.page('/record-control-panel/');

@@ -11,6 +11,7 @@ import { useExportDialogStore, visibleClipsLeaveOut } from './export-dialog-stor
 import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport, type GifSize } from './gif-export-flow';
+import { openExportedFile, showExportedFileInFolder } from './export-after-editor';
 import { usePopoverPosition } from '../../ui/use-popover-position';
 import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
@@ -64,7 +65,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const exportComplete = useExportDialogStore((s) => s.exportComplete);
   const exportError = useExportDialogStore((s) => s.exportError);
   const exportProgress = useExportDialogStore((s) => s.exportProgress);
-  const fileName = useExportDialogStore((s) => (s.lastExportedFilePath ? s.lastExportedFilePath.split(/[\\/]/).pop() : null));
+  const exportedFile = useExportDialogStore((s) => s.lastExportedFilePath);
+  const fileName = exportedFile ? exportedFile.split(/[\\/]/).pop() : null;
   const clip = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]);
   const { exportable, hasSegments } = exportableContent(clip as Parameters<typeof exportableContent>[0]);
 
@@ -269,10 +271,22 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
         </div>
       )}
       {exportComplete && (
-        <div role="status" className="vk-export-dialog__message">
-          {t('export:exportCompleted')}
-          {fileName ? `: ${fileName}` : ''}
-        </div>
+        <>
+          <div role="status" className="vk-export-dialog__message">
+            {t('export:exportCompleted')}
+            {fileName ? `: ${fileName}` : ''}
+          </div>
+          {exportedFile && (
+            <div className="vk-export-dialog__row">
+              <Button variant="primary" size="sm" onClick={() => void openExportedFile(exportedFile)}>
+                {t('export:openFile')}
+              </Button>
+              <Button variant="secondary" size="sm" onClick={() => void showExportedFileInFolder(exportedFile)}>
+                {t('export:showInFolder')}
+              </Button>
+            </div>
+          )}
+        </>
       )}
       {exportError && !isExporting && (
         <div role="alert">

@@ -181,15 +181,18 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   // The panel is drawn anew as an export starts and ends, also under a question of the system's (the
   // low-disk one): a focus lost with the control it was on goes to what stands in its place, before that
   // question takes it and gives it back: the format the export was started with, the export's Cancel, else
-  // the button that opened the panel.
+  // the button that opened the panel. A finished export's Open takes it from that button too, so the
+  // keyboard is on the panel's controls once there are some to use.
   useLayoutEffect(() => {
     if (!isOpen || isSelectingFile) return;
     const now = document.activeElement;
-    if (now && now !== document.body && now.isConnected) return;
+    const onOpener = exportComplete && now !== null && now === buttonRef.current;
+
+    if (now && now !== document.body && now.isConnected && !onOpener) return;
     const panel = document.querySelector('.vk-export-dialog');
     const target = panel?.querySelector<HTMLElement>(`[data-format="${lastChosen.current ?? ''}"]:not([disabled])`) ?? panel?.querySelector<HTMLElement>('button:not([disabled])') ?? buttonRef.current;
     target?.focus();
-  }, [isOpen, isSelectingFile, showFormats, showProgress, exportComplete, exportError, buttonRef]);
+  }, [isOpen, isSelectingFile, showFormats, showProgress, exportComplete, exportedFile, exportError, buttonRef]);
 
   // The menu leaves the screen while the save dialog it opened is up (its focused button would take the
   // dialog's Enter), and comes back with the export's progress.

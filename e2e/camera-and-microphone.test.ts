@@ -5,9 +5,11 @@
  * the test's own, the set-up holds the microphone without the browser asking for it, and a take made while
  * every core is busy keeps its sound in step with its picture: the screen turns white as a beep sounds. A
  * take with the camera as well has every file from the take's start to its stop, the camera in step with the
- * screen: both show the wall clock's whole seconds where the take's clock puts them.
+ * screen: both show the wall clock's whole seconds where the take's clock puts them. Without FFmpeg, the
+ * camera chosen shows as not working, with why in the user's language, and no bubble comes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +117,31 @@ describe('a camera and a microphone', () => {
     expect(Math.max(...inside.map((c, i) => Math.abs(c - place.fill[i]!)))).toBeGreaterThan(30);
     expect(Math.max(...beside.map((c, i) => Math.abs(c - place.fill[i]!)))).toBeLessThan(16);
   }, 180_000);
+
+  describe.each([
+    { locale: 'de', system: 'de_DE', camera: 'Kamera', told: 'Die Kamera kann nicht angezeigt werden: Ihre Vorschau braucht das Programm FFmpeg, das nicht installiert ist. Installiere das Paket „ffmpeg“ und wähle die Kamera dann erneut.' },
+    { locale: 'ar', system: 'ar_SA', camera: 'الكاميرا', told: 'لا يمكن عرض الكاميرا: تحتاج معاينتها إلى برنامج FFmpeg، وهو غير مثبّت. ثبّت الحزمة ”ffmpeg“، ثم اختر الكاميرا مرة أخرى.' },
+  ])('without FFmpeg, in $locale', ({ locale, system, camera, told }) => {
+    it('shows the chosen camera as not working, with the cause, and no bubble', async () => {
+      const bin = mkdtempSync(path.join(os.tmpdir(), 'velto-no-ffmpeg-'));
+      try {
+        for (const name of readdirSync('/usr/bin')) if (!/^ff(mpeg|probe|play)$/.test(name)) symlinkSync(path.join('/usr/bin', name), path.join(bin, name));
+        const app = await launch({ env: { DISPLAY: x.display, PELLUX_TEST_DEVICES: '1', PATH: bin, LANGUAGE: locale, LANG: `${system}.UTF-8`, LC_ALL: `${system}.UTF-8` } });
+        const bar = await app.page('/action-bar/');
+        await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+        const choice = bar.getByRole('combobox', { name: camera, exact: true });
+        await choice.click();
+        await bar.getByRole('option', { name: 'Test pattern camera', exact: true }).click();
+        const note = bar.getByRole('alert');
+        await expect.poll(() => note.innerText(), { timeout: 20_000 }).toBe(told);
+        expect(await choice.getAttribute('aria-invalid')).toBe('true');
+        expect(await choice.getAttribute('aria-describedby')).toBe(await note.getAttribute('id'));
+        expect(await bubbleOnScreen()).toBe(false);
+      } finally {
+        rmSync(bin, { recursive: true, force: true });
+      }
+    }, 120_000);
+  });
 
   describe('with a microphone on the sound server', () => {
     let sound: SoundServer | undefined;

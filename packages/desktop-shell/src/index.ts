@@ -23,7 +23,7 @@ export {
   type DisplayMediaStreams,
 } from './session.js';
 export { nativeTheme } from './native-theme.js';
-export { shell } from './shell.js';
+export { shell, OpenError, type OpenProblem } from './shell.js';
 export { webRequest, type ResponseDetails, type HeadersReceivedListener } from './web-request.js';
 export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, ENDING_SIGNALS, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';

@@ -9,6 +9,8 @@ import { RemoteBridgeChannel as C } from '../../shared/channels/remote-bridge.js
 import { localizationService } from '../core/localization-service.js';
 import { settings } from '../core/settings-store.js';
 import { getRemoteBridge } from './remote-bridge.js';
+import { grantPath } from '../utils/path-access.js';
+import { standInDesktop } from '../../../test/helpers/stand-in-program.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -137,8 +139,64 @@ describe('opening paths and addresses', () => {
     ['a launcher', launcher],
     ['a relative path', 'run.sh'],
     ['not a text', 42],
-  ])('refuses %s with false', async (_name, target) => {
-    await expect(ask(C.shellOpenPath, target)).resolves.toBe(false);
+  ])('refuses %s, saying why', async (_name, target) => {
+    await expect(ask(C.shellOpenPath, target)).resolves.toMatchObject({ opened: false, cause: 'refused' });
+    await expect(ask(C.shellShowItemInFolder, target)).resolves.toMatchObject({ opened: false, cause: 'refused' });
+  });
+
+  it('tells an export that has gone since from one it may not open', async () => {
+    const gone = path.join(folder, 'Deleted since.mp4');
+    const ungrant = grantPath(gone);
+    try {
+      await expect(ask(C.shellOpenPath, gone)).resolves.toMatchObject({ opened: false, cause: 'gone' });
+    } finally {
+      ungrant();
+    }
+  });
+
+  describe('with the desktop\'s own xdg-open', () => {
+    const video = path.join(folder, 'Launch.mp4');
+    const gif = path.join(folder, 'Loop.gif');
+    writeFileSync(video, 'not really a video');
+    writeFileSync(gif, 'GIF89a');
+    const ungrants = [grantPath(video), grantPath(gif)];
+    afterAll(() => ungrants.forEach((ungrant) => ungrant()));
+
+    const handOffs = [
+      ['the open of an export', C.shellOpenPath, video, video],
+      ['the open of a GIF export by its address', C.shellOpenExternal, `file://${gif}`, gif],
+      ['the open of an export\'s folder', C.shellShowItemInFolder, video, folder],
+    ] as const;
+    const outcomes = [
+      ['no program opens it', 'none', { opened: false, cause: 'no-program', detail: 'xdg-open could not open it (exit 3: no program to open it was found)' }],
+      ['its program fails', 'fails', { opened: false, cause: 'program-failed', detail: 'xdg-open could not open it (exit 4: the program that opens it failed)' }],
+      ['its program opens it', 'opens', { opened: true }],
+    ] as const;
+    it.each(handOffs.flatMap(([what, channel, target, shown]) => outcomes.map(([outcome, opener, answer]) => [what, outcome, channel, target, shown, opener, answer] as const)))(
+      '%s, when %s, answers so',
+      async (_what, _outcome, channel, target, shown, opener, answer) => {
+        const desktop = standInDesktop(opener);
+        const undo = desktop.apply();
+        try {
+          await expect(ask(channel, target)).resolves.toEqual(answer);
+          expect(desktop.opened()).toBe(opener === 'none' ? '' : `${shown}\n`);
+        } finally {
+          undo();
+          desktop.remove();
+        }
+      },
+      20_000,
+    );
+
+    it('says so when the desktop has no xdg-open at all', async () => {
+      const saved = process.env.PATH;
+      process.env.PATH = folder;
+      try {
+        await expect(ask(C.shellOpenPath, video)).resolves.toMatchObject({ opened: false, cause: 'no-opener' });
+      } finally {
+        process.env.PATH = saved;
+      }
+    });
   });
 
   it.each([
@@ -146,8 +204,11 @@ describe('opening paths and addresses', () => {
     ['file:///etc/passwd'],
     ['smb://host/share'],
     ['not a url'],
-    [`file://${script}.gif`],
   ])('refuses the address %s with false', async (url) => {
     await expect(ask(C.shellOpenExternal, url)).resolves.toBe(false);
+  });
+
+  it('refuses the file address of a GIF outside, saying why', async () => {
+    await expect(ask(C.shellOpenExternal, `file://${script}.gif`)).resolves.toMatchObject({ opened: false, cause: 'refused' });
   });
 });

@@ -29,7 +29,7 @@ import { assertPageSettingSize, isPageWritableSettingsKey, settings, settingsFor
 import { isSecretFieldName } from '../utils/secret-names.js';
 import { windowManager } from '../windows/window-manager.js';
 import { showContextMenu } from '../windows/context-menu.js';
-import { openExternalSafely, openPathSafely } from '../core/safe-open.js';
+import { openExternalSafely, openPathSafely, showItemInFolderSafely } from '../core/safe-open.js';
 import { answerRequest } from '../core/ipc-logger.js';
 
 const logger = createContextLogger('remote-bridge');
@@ -220,6 +220,7 @@ export class RemoteBridge {
         await start(options);
       },
       [C.shellOpenPath]: (_w, target: unknown) => openPathSafely(target),
+      [C.shellShowItemInFolder]: (_w, target: unknown) => showItemInFolderSafely(target),
       [C.shellOpenExternal]: (_w, url: unknown) => openExternalSafely(url),
     };
   }

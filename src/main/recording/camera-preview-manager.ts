@@ -9,6 +9,7 @@ import { CaptureWindowRoute } from '../../shared/channels/capture-windows.js';
 import { pageFolderOfRoute } from '../../shared/routes.js';
 import { getCapturePackage, type NativeCameraPreview } from './capture-package.js';
 import { recordingLogger, translate } from './neighbours.js';
+import { withCodedText } from '../../shared/i18n/coded-text.js';
 
 const log = recordingLogger('camera-preview');
 
@@ -21,6 +22,14 @@ export class IllegalCameraStateError extends Error {
   constructor(operation: 'startCapturing' | 'stopCapturing', current: CameraPreviewState) {
     super(`Illegal camera state transition: cannot ${operation} from state '${current}'`);
     this.name = 'IllegalCameraStateError';
+  }
+}
+
+/** No preview can start on this machine; the message says why. */
+export class CameraPreviewUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraPreviewUnavailableError';
   }
 }
 
@@ -54,6 +63,7 @@ export class CameraPreviewManager extends EventEmitter {
   private cachedWindowId: number | string | null = null;
   private prefetch: Promise<number | string | null> | null = null;
   private previewClass: PreviewClass | null | undefined = undefined;
+  private packageLoaded = false;
 
   /** Whether the capture package offers a camera preview (known once the package has been asked). */
   get isSupported(): boolean {
@@ -73,9 +83,11 @@ export class CameraPreviewManager extends EventEmitter {
     if (this.previewClass === undefined) {
       try {
         this.previewClass = (await getCapturePackage()).CameraPreview ?? null;
+        this.packageLoaded = true;
       } catch (error) {
         log.warn('Capture package unavailable for camera preview:', error);
         this.previewClass = null;
+        this.packageLoaded = false;
       }
       log.info(`Camera preview ${this.previewClass ? 'found' : 'not supported'} in the capture package`);
     }
@@ -143,11 +155,18 @@ export class CameraPreviewManager extends EventEmitter {
     return this.startPreview(cameraId, options);
   }
 
+  /**
+   * Why no preview can start here: the package offers its preview only where FFmpeg's player is installed.
+   * A chosen camera with no bubble is never answered as started.
+   */
+  private unsupported(): Error {
+    return this.packageLoaded
+      ? new CameraPreviewUnavailableError(withCodedText('Camera preview is not available: FFmpeg (its ffplay program) is not installed', 'errors:cameraPreviewNeedsFfmpeg'))
+      : new CameraPreviewUnavailableError('Camera preview is not available: the capture package could not be loaded');
+  }
+
   private async startUnserialized(cameraId: string, options: CameraPreviewOptions): Promise<void> {
-    if (!(await this.loadSupport())) {
-      log.warn('Camera preview not supported, skipping preview start');
-      return;
-    }
+    if (!(await this.loadSupport())) throw this.unsupported();
     await this._stopPreviewUnserialized();
     const Preview = this.previewClass!;
     const preview = new Preview();
@@ -237,7 +256,7 @@ export class CameraPreviewManager extends EventEmitter {
 
   switchCamera(cameraId: string, options: CameraPreviewOptions = {}): Promise<void> {
     return this.serializeOperation(async () => {
-      if (!(await this.loadSupport())) return;
+      if (!(await this.loadSupport())) throw this.unsupported();
       if (this.cameraId === cameraId && this.active) return;
       await this.startUnserialized(cameraId, options);
     });

@@ -147,10 +147,10 @@ describe('paths from pages', () => {
 
   it.each([
     ['fs:access says false for a file outside, present or not', () => invoke(FileChannel.access, secret), false],
-    ['shell-open-path refuses a file outside', () => invoke(RemoteBridgeChannel.shellOpenPath, '/etc/passwd'), false],
+    ['shell-open-path refuses a file outside, never saying whether it is there', () => invoke(RemoteBridgeChannel.shellOpenPath, '/etc/passwd'), { opened: false, cause: 'refused', detail: 'The path lies outside the folders Velto Studio may open' }],
     ['media:generate-thumbnail makes no picture of a file outside', () => invoke(MediaThumbnailChannel.generateThumbnail, secret), null],
   ])('%s', async (_case, run, answer) => {
-    await expect(run()).resolves.toBe(answer);
+    await expect(run()).resolves.toEqual(answer);
   });
 
   it('fs:readFile and fs:readJson read the metadata file of a project but not one in another folder', async () => {

@@ -58,12 +58,12 @@ describe('library requests accept only the library\'s bundles', () => {
     if (existsSync(path.join(outside, 'Stray.dirurodizir'))) expect(stored(path.join(outside, 'Stray.dirurodizir')).isTrashed).toBeUndefined();
   });
 
-  it("hands the file manager's failure to the page instead of answering success", async () => {
+  it("hands the file manager's failure to the page by its cause instead of answering success", async () => {
     const bundle = writeBundle(projects, 'Shown', v3State([]));
     const invoke = await library();
     const opener = standInProgram('xdg-open', 'exit 3');
     try {
-      await expect(invoke(MainWindowChannel.showInFileManager, bundle)).rejects.toThrow('xdg-open could not open it (exit 3: no program to open it was found)');
+      await expect(invoke(MainWindowChannel.showInFileManager, bundle)).resolves.toEqual({ opened: false, cause: 'no-program', detail: 'xdg-open could not open it (exit 3: no program to open it was found)' });
     } finally {
       opener.restore();
     }

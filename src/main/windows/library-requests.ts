@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { shell, type ShellWindow } from 'desktop-shell';
+import type { ShellWindow } from 'desktop-shell';
 import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
@@ -14,6 +14,7 @@ import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requir
 import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
 import { followProjectPath } from './main-windows.js';
 import { answerRequest } from '../core/ipc-logger.js';
+import { showItemInFolderSafely } from '../core/safe-open.js';
 
 const logger = createContextLogger('library-requests');
 
@@ -171,13 +172,8 @@ export function registerLibraryRequests(): () => void {
       refuseWhileOpenInEditor(bundle);
       return storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(bundle, id), () => `Deleted clip ${id} in ${bundle}`);
     }),
-    [MainWindowChannel.showInFileManager]: checked('Error showing project in the file manager:', async (bundle) => {
-      const problem = await shell.showItemInFolder(bundle);
-      if (problem) {
-        logger.error('Error showing project in the file manager:', problem);
-        throw new Error(problem);
-      }
-    }),
+    // Answered, not thrown: the page words the desktop's failure by its cause.
+    [MainWindowChannel.showInFileManager]: checked('Error showing project in the file manager:', (bundle) => showItemInFolderSafely(bundle)),
   };
   const removers = Object.entries(handlers).map(([channel, handler]) =>
     answerRequest(channel, (event, ...args: unknown[]) => handler(event.senderWindow, ...args)),

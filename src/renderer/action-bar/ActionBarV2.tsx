@@ -10,11 +10,21 @@ import { AudioControls } from './AudioControls';
 import { AudioVolumeMeter } from './AudioVolumeMeter';
 import { meteredMicrophone } from './metered-microphone';
 import { CameraControls } from './CameraControls';
+import { CAMERA_PROBLEM_ID, MICROPHONE_PROBLEM_ID } from './DeviceControl';
+import type { MicrophoneProblem } from '../capture/audio-monitor';
 import { CaptureAreaSelector } from './CaptureAreaSelector';
 import { connectActionBar } from './connect-action-bar';
 import { RecordButton } from './RecordButton';
 import { RecordingErrorBanner } from './RecordingErrorBanner';
 import { usePanelBounds } from './use-panel-bounds';
+
+/** The words of why a microphone's level cannot be shown. */
+const MICROPHONE_PROBLEM_KEYS: Readonly<Record<MicrophoneProblem, string>> = {
+  'not-listed': 'errors:microphoneCause.notListed',
+  refused: 'errors:microphoneCause.refused',
+  busy: 'errors:microphoneCause.busy',
+  failed: 'errors:microphoneCause.failed',
+};
 
 type PanelState = Pick<
   ActionBarState,
@@ -44,6 +54,7 @@ interface PanelOperations {
 export function ActionBarV2View(props: PanelState & PanelOperations) {
   const { t } = useTranslation('recording');
   const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [levelProblem, setLevelProblem] = useState<MicrophoneProblem | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   const hidden = !props.isVisible || props.isRecording;
   const wasHidden = useRef(hidden);
@@ -107,15 +118,20 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
         </section>
       )}
       {props.cameraPreviewError && (
-        <p className="action-bar-v2__note" role="alert">
+        <p className="action-bar-v2__note" role="alert" id={CAMERA_PROBLEM_ID}>
           {codedTextIn((key, values) => t(key, values), props.cameraPreviewError) ?? t('errors:cameraPreviewNotStarted')}
         </p>
       )}
       <section className="action-bar-v2__row">
         <h3 className="action-bar-v2__heading">{t('microphone')}</h3>
-        <AudioControls />
-        {props.audioPermissionState === 'granted' && <AudioVolumeMeter deviceId={metered?.id ?? null} deviceName={metered?.name ?? null} />}
+        <AudioControls levelProblem={levelProblem !== null} />
+        {props.audioPermissionState === 'granted' && <AudioVolumeMeter deviceId={metered?.id ?? null} deviceName={metered?.name ?? null} onProblem={setLevelProblem} />}
       </section>
+      {levelProblem && metered && (
+        <p className="action-bar-v2__note" role="alert" id={MICROPHONE_PROBLEM_ID}>
+          {t('errors:microphoneLevelFailed', { reason: t(MICROPHONE_PROBLEM_KEYS[levelProblem]) })}
+        </p>
+      )}
       {props.recordingStartError && (
         <section className="action-bar-v2__row">
           <RecordingErrorBanner

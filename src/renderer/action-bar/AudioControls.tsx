@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { defaultInputDeviceId } from '../../shared/media-constants';
 import type { ActionBarState } from './action-bar-state';
 import { connectActionBar } from './connect-action-bar';
-import { DeviceControl } from './DeviceControl';
+import { DeviceControl, MICROPHONE_PROBLEM_ID } from './DeviceControl';
 
 type AudioState = Pick<ActionBarState, 'audioPermissionState' | 'audioDevicesLoaded' | 'availableAudioDevices' | 'selectedAudioDevice' | 'defaultAudioDevice'>;
 interface AudioOperations {
@@ -12,7 +12,7 @@ interface AudioOperations {
   setSelectedAudioDevice: (id: string | null) => void;
 }
 
-export function AudioControlsView(props: AudioState & AudioOperations) {
+export function AudioControlsView(props: AudioState & AudioOperations & { levelProblem?: boolean }) {
   const { t } = useTranslation('recording');
   const { audioPermissionState, audioDevicesLoaded, availableAudioDevices, selectedAudioDevice, defaultAudioDevice } = props;
   // The system's default is a choice of its own, named by the microphone it stands for now.
@@ -41,6 +41,7 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
       loaded={audioDevicesLoaded}
       devices={availableAudioDevices}
       selected={selectedAudioDevice}
+      problemId={props.levelProblem ? MICROPHONE_PROBLEM_ID : undefined}
       texts={{
         label: t('microphone'),
         grant: t('allowMicrophoneAccess'),

@@ -7,12 +7,12 @@ import { meteredMicrophone } from './metered-microphone';
 
 const monitors = vi.hoisted(() => ({ open: new Set<string>(), pending: new Map<string, (monitor: unknown) => void>(), level: 0.5 }));
 vi.mock('../capture/audio-monitor', () => ({
-  setupAudioMonitoring: (id: string) => new Promise((resolve) => monitors.pending.set(id, resolve)),
+  openAudioMonitor: (id: string) => new Promise((resolve) => monitors.pending.set(id, resolve)),
   cleanupAudioMonitoring: (monitor: { id: string }) => monitors.open.delete(monitor.id),
   readMonitorLevel: () => monitors.level,
 }));
-const failSetup = async (id: string) => {
-  await act(async () => monitors.pending.get(id)!(null));
+const failSetup = async (id: string, problem = 'not-listed') => {
+  await act(async () => monitors.pending.get(id)!(problem));
 };
 const finishSetup = async (id: string) => {
   monitors.open.add(id);

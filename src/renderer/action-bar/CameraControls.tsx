@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ActionBarState } from './action-bar-state';
 import { connectActionBar } from './connect-action-bar';
-import { DeviceControl } from './DeviceControl';
+import { CAMERA_PROBLEM_ID, DeviceControl } from './DeviceControl';
 
-type CameraState = Pick<ActionBarState, 'cameraPermissionState' | 'cameraDevicesLoaded' | 'availableCameras' | 'selectedCamera'>;
+type CameraState = Pick<ActionBarState, 'cameraPermissionState' | 'cameraDevicesLoaded' | 'availableCameras' | 'selectedCamera' | 'cameraPreviewError'>;
 interface CameraOperations {
   ensureCameraPermissionsAndDevices: () => unknown;
   requestCameraPermissions: () => unknown;
@@ -33,6 +33,7 @@ export function CameraControlsView(props: CameraState & CameraOperations) {
       loaded={cameraDevicesLoaded}
       devices={availableCameras}
       selected={selectedCamera}
+      problemId={props.cameraPreviewError ? CAMERA_PROBLEM_ID : undefined}
       texts={{
         label: t('camera'),
         grant: t('allowCameraAccess'),
@@ -54,6 +55,7 @@ export const CameraControls = connectActionBar(
     cameraDevicesLoaded: s.cameraDevicesLoaded,
     availableCameras: s.availableCameras,
     selectedCamera: s.selectedCamera,
+    cameraPreviewError: s.cameraPreviewError,
   }),
   (bar): CameraOperations => ({
     ensureCameraPermissionsAndDevices: bar.ensureCameraPermissionsAndDevices,

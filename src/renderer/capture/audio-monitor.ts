@@ -12,16 +12,27 @@ export interface AudioMonitor {
 
 const FFT_SIZE = 1024;
 
-/** Opens the microphone of a native id for metering, or answers null; never fails. */
-export async function setupAudioMonitoring(nativeId: string | null | undefined, name?: string | null, options: MeterOptions = {}): Promise<AudioMonitor | null> {
-  if (!nativeId) {
-    console.info('Audio monitoring: No device ID provided');
-    return null;
-  }
+/**
+ * Why a microphone could not be metered: the page does not list it (not connected, or not seen yet),
+ * access to it was refused, it is busy or cannot be read (another program holds it), anything else.
+ */
+export type MicrophoneProblem = 'not-listed' | 'refused' | 'busy' | 'failed';
+
+const PROBLEM_OF_ERROR: Readonly<Record<string, MicrophoneProblem>> = {
+  NotFoundError: 'not-listed',
+  OverconstrainedError: 'not-listed',
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+  NotReadableError: 'busy',
+  AbortError: 'busy',
+};
+
+/** Opens the microphone of a native id for metering, or says why it could not; never fails. */
+export async function openAudioMonitor(nativeId: string, name?: string | null, options: MeterOptions = {}): Promise<AudioMonitor | MicrophoneProblem> {
   const deviceId = await mapToWebRTCDeviceId(nativeId, name ?? null);
   if (!deviceId) {
     console.info('Audio monitoring: Could not map device to WebRTC, will retry when device info available');
-    return null;
+    return 'not-listed';
   }
   let stream: MediaStream | undefined;
   try {
@@ -39,7 +50,7 @@ export async function setupAudioMonitoring(nativeId: string | null | undefined, 
     console.error('Audio monitoring: Failed to setup audio monitoring:', error);
     // A stream opened before the failure would keep the microphone busy.
     stream?.getTracks().forEach((track) => track.stop());
-    return null;
+    return (error instanceof Error && PROBLEM_OF_ERROR[error.name]) || 'failed';
   }
 }
 

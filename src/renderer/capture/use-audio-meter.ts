@@ -1,5 +1,5 @@
-import { useEffect, useState, type RefObject } from 'react';
-import { cleanupAudioMonitoring, readMonitorLevel, setupAudioMonitoring, type AudioMonitor } from './audio-monitor';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { cleanupAudioMonitoring, openAudioMonitor, readMonitorLevel, type AudioMonitor, type MicrophoneProblem } from './audio-monitor';
 
 export interface MeterLogTexts {
   /** Logged when there is no device id; nothing is logged when absent. */
@@ -20,15 +20,25 @@ const RETRY_BASE_MS = 500;
  * Meters one microphone: opens it for the given id and name, and on every animation frame writes the
  * level straight onto the fill element (never through component state). One that cannot be opened yet
  * is tried again, and at once when the page's device list changes. A change of device or the removal
- * releases the monitor; one whose set-up ends after that is released at once.
+ * releases the monitor; one whose set-up ends after that is released at once. One that still cannot be
+ * opened after the last try is reported to `onProblem` with why, and null once one runs or the device changes.
  * Answers whether a monitor is running.
  */
-export function useAudioMeter(deviceId: string | null | undefined, deviceName: string | null | undefined, fill: RefObject<HTMLElement | null>, log: MeterLogTexts): boolean {
+export function useAudioMeter(
+  deviceId: string | null | undefined,
+  deviceName: string | null | undefined,
+  fill: RefObject<HTMLElement | null>,
+  log: MeterLogTexts,
+  onProblem?: (problem: MicrophoneProblem | null) => void,
+): boolean {
   const [running, setRunning] = useState(false);
+  const report = useRef(onProblem);
+  report.current = onProblem;
 
   useEffect(() => {
     setFill(fill, 0);
     setRunning(false);
+    report.current?.(null);
     if (!deviceId) {
       if (log.noDevice) console.info(log.noDevice);
       return;
@@ -44,8 +54,8 @@ export function useAudioMeter(deviceId: string | null | undefined, deviceName: s
       setFill(fill, readMonitorLevel(monitor) * 100);
       frame = requestAnimationFrame(tick);
     };
-    const retry = () => {
-      if (attempts > RETRIES) return;
+    const retry = (problem: MicrophoneProblem) => {
+      if (attempts > RETRIES) return report.current?.(problem);
       retryTimer = setTimeout(open, RETRY_BASE_MS * 2 ** (attempts - 1));
     };
     const open = () => {
@@ -54,20 +64,21 @@ export function useAudioMeter(deviceId: string | null | undefined, deviceName: s
       retryTimer = null;
       opening = true;
       attempts += 1;
-      setupAudioMonitoring(deviceId, deviceName).then(
+      openAudioMonitor(deviceId, deviceName).then(
         (opened) => {
           opening = false;
           if (!current) {
-            if (opened) cleanupAudioMonitoring(opened);
+            if (typeof opened !== 'string') cleanupAudioMonitoring(opened);
             return;
           }
-          if (!opened) {
+          if (typeof opened === 'string') {
             console.warn(log.noMonitor);
-            retry();
+            retry(opened);
             return;
           }
           monitor = opened;
           setRunning(true);
+          report.current?.(null);
           frame = requestAnimationFrame(tick);
         },
         (error: unknown) => {
@@ -75,7 +86,7 @@ export function useAudioMeter(deviceId: string | null | undefined, deviceName: s
           if (!current) return;
           console.error(log.failed, error);
           setFill(fill, 0);
-          retry();
+          retry('failed');
         },
       );
     };

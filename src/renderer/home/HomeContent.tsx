@@ -7,6 +7,7 @@ import { SignInDialog } from '../account/SignInDialog';
 import { useAuth } from '../account/use-auth';
 import { EditorToaster } from '../editor/workspace/EditorToaster';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
+import { tellHandOff } from '../shell/hand-off';
 import { isMac } from '../shell/platform';
 import { SharedVideosList } from '../sharing/SharedVideosList';
 import { useShareAddresses } from '../sharing/share-addresses';
@@ -161,15 +162,8 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       onClick: (event: MouseEvent) => {
         event.stopPropagation();
         setMenuFor(null);
-        libraryBridge.showInFileManager(item.path).catch((error: unknown) => {
-          console.error(isMac ? 'Error showing project in Finder:' : 'Error showing project in the file manager:', error);
-          // Said as the user sees it, with where the video lies so it can still be found; it stays until dismissed.
-          toast.error(t('home:showInFileManagerFailed', { name: item.name }), {
-            description: t('home:videoLocation', { folder: item.path }),
-            duration: Infinity,
-            closeButton: true,
-          });
-        });
+        // Said by its cause, with where the video lies so it can still be found.
+        void tellHandOff(libraryBridge.showInFileManager(item.path), 'folder', item.name, { description: t('home:videoLocation', { folder: item.path }) });
       },
     },
     ...(teamEnabled

@@ -71,10 +71,22 @@ export const RemoteBridgeChannel = {
   showMessageBoxSync: 'remote-bridge:show-message-box-sync',
   startRecording: 'remote-bridge:start-recording',
   shellOpenPath: 'remote-bridge:shell-open-path',
+  shellShowItemInFolder: 'remote-bridge:shell-show-item-in-folder',
   shellOpenExternal: 'remote-bridge:shell-open-external',
 } as const;
 
 export type RemoteBridgeChannelName = (typeof RemoteBridgeChannel)[keyof typeof RemoteBridgeChannel];
+
+/**
+ * Why a file or folder was not handed to the program that shows it: refused (outside the application's
+ * folders and the user's choices, or a file that could run), gone (no longer there), no opener (the
+ * desktop's xdg-open is missing), no program (nothing opens this kind of item), program failed (it started
+ * and failed), failed (anything else; the log has the words).
+ */
+export type OpenFailureCause = 'refused' | 'gone' | 'no-opener' | 'no-program' | 'program-failed' | 'failed';
+
+/** The answer of an opening: the page words a failure by its cause; `detail` is the desktop's English, for the log. */
+export type OpenPathAnswer = { opened: true } | { opened: false; cause: OpenFailureCause; detail: string };
 
 /** Whether the system's sound can be recorded here; `reason` says why not, in words for the user. */
 export interface SystemAudioAvailability {

@@ -16,17 +16,17 @@ describe('English catalogue', () => {
     ['common', 74],
     ['settings', 15],
     ['permissions', 17],
-    ['home', 59],
+    ['home', 58],
     ['recording', 120],
     ['editor', 1356],
-    ['export', 65],
+    ['export', 66],
     ['auth', 52],
     ['sharing', 52],
     ['collaboration', 117],
     ['updates', 16],
     ['native', 105],
     ['menus', 42],
-    ['errors', 118],
+    ['errors', 132],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

@@ -197,6 +197,26 @@ describe('export dialog', () => {
     });
   });
 
+  it('after an MP4 export, holds the focus on its Open and Show in folder, which Tab and Shift+Tab go round', async () => {
+    await loadState([recorded('A')]);
+    let finish!: () => void;
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(() => new Promise((resolve) => (finish = () => resolve())));
+    answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+    renderDialog();
+    fireEvent.click(screen.getByText('MP4 1080p'));
+    await screen.findByRole('button', { name: 'Cancel export' });
+    // The save dialog gave the focus back to the title bar's Export, where it stays while the export runs.
+    screen.getByRole('button', { name: 'Export' }).focus();
+    await act(async () => finish());
+    await screen.findByText('Export complete: A.mp4');
+    const open = screen.getByRole('button', { name: 'Open' });
+    const folder = screen.getByRole('button', { name: 'Show in folder' });
+    await waitFor(() => expect(document.activeElement).toBe(open));
+    const tab = (shiftKey: boolean) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+    const visited = [false, false, true, true].map((shiftKey) => (tab(shiftKey), document.activeElement));
+    expect(visited).toEqual([folder, open, folder, open]);
+  });
+
   it('shows progress with Cancel during an MP4 export and the formats again after a cancel, the focus on the format it ran', async () => {
     await loadState([recorded('A')]);
     let finish!: () => void;

@@ -11,6 +11,7 @@ import { useExportDialogStore, visibleClipsLeaveOut } from './export-dialog-stor
 import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport, type GifSize } from './gif-export-flow';
+import { openExportedFile, showExportedFileInFolder } from './export-after-editor';
 import { usePopoverPosition } from '../../ui/use-popover-position';
 import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
@@ -64,7 +65,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const exportComplete = useExportDialogStore((s) => s.exportComplete);
   const exportError = useExportDialogStore((s) => s.exportError);
   const exportProgress = useExportDialogStore((s) => s.exportProgress);
-  const fileName = useExportDialogStore((s) => (s.lastExportedFilePath ? s.lastExportedFilePath.split(/[\\/]/).pop() : null));
+  const exportedFile = useExportDialogStore((s) => s.lastExportedFilePath);
+  const fileName = exportedFile ? exportedFile.split(/[\\/]/).pop() : null;
   const clip = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]);
   const { exportable, hasSegments } = exportableContent(clip as Parameters<typeof exportableContent>[0]);
 
@@ -179,15 +181,18 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   // The panel is drawn anew as an export starts and ends, also under a question of the system's (the
   // low-disk one): a focus lost with the control it was on goes to what stands in its place, before that
   // question takes it and gives it back: the format the export was started with, the export's Cancel, else
-  // the button that opened the panel.
+  // the button that opened the panel. A finished export's Open takes it from that button too, so the
+  // keyboard is on the panel's controls once there are some to use.
   useLayoutEffect(() => {
     if (!isOpen || isSelectingFile) return;
     const now = document.activeElement;
-    if (now && now !== document.body && now.isConnected) return;
+    const onOpener = exportComplete && now !== null && now === buttonRef.current;
+
+    if (now && now !== document.body && now.isConnected && !onOpener) return;
     const panel = document.querySelector('.vk-export-dialog');
     const target = panel?.querySelector<HTMLElement>(`[data-format="${lastChosen.current ?? ''}"]:not([disabled])`) ?? panel?.querySelector<HTMLElement>('button:not([disabled])') ?? buttonRef.current;
     target?.focus();
-  }, [isOpen, isSelectingFile, showFormats, showProgress, exportComplete, exportError, buttonRef]);
+  }, [isOpen, isSelectingFile, showFormats, showProgress, exportComplete, exportedFile, exportError, buttonRef]);
 
   // The menu leaves the screen while the save dialog it opened is up (its focused button would take the
   // dialog's Enter), and comes back with the export's progress.
@@ -269,10 +274,22 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
         </div>
       )}
       {exportComplete && (
-        <div role="status" className="vk-export-dialog__message">
-          {t('export:exportCompleted')}
-          {fileName ? `: ${fileName}` : ''}
-        </div>
+        <>
+          <div role="status" className="vk-export-dialog__message">
+            {t('export:exportCompleted')}
+            {fileName ? `: ${fileName}` : ''}
+          </div>
+          {exportedFile && (
+            <div className="vk-export-dialog__row">
+              <Button variant="primary" size="sm" onClick={() => void openExportedFile(exportedFile)}>
+                {t('export:openFile')}
+              </Button>
+              <Button variant="secondary" size="sm" onClick={() => void showExportedFileInFolder(exportedFile)}>
+                {t('export:showInFolder')}
+              </Button>
+            </div>
+          )}
+        </>
       )}
       {exportError && !isExporting && (
         <div role="alert">

@@ -56,7 +56,7 @@ async function exportHeldAt(percent: number) {
 
 describe('an export that goes on after its editor has closed', () => {
   it('shows its percentage where the user now is, then its result with a way to open the file', async () => {
-    const open = vi.spyOn(shellBridge, 'openPath').mockResolvedValue('');
+    const open = vi.spyOn(shellBridge, 'openPath').mockResolvedValue({ opened: true });
     const run = await exportHeldAt(40);
     expect(screen.getByText('Exporting… 38%')).toBeTruthy();
     fireEvent.click(screen.getByTestId('editor-back'));

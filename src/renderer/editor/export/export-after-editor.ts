@@ -2,6 +2,7 @@ import { toast } from 'sonner';
 import { pageNumbers } from '../../shell/localization/page-numbers';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { shellBridge } from '../../shell/ipc-bridge/menu-bridges';
+import { tellHandOff } from '../../shell/hand-off';
 import { useExportDialogStore } from './export-dialog-store';
 import { wordedIn } from '../../../shared/i18n/coded-text';
 
@@ -15,10 +16,18 @@ export function opensInBrowser(filePath: string): boolean {
   return filePath.toLowerCase().endsWith('.gif');
 }
 
-/** Opens an exported file as the system would: a GIF in the browser, any other file in its own application. */
-export function openExportedFile(file: string): void {
+/**
+ * Opens an exported file as the system would: a GIF in the browser, any other file in its own application;
+ * one that does not open is told with its cause.
+ */
+export function openExportedFile(file: string): Promise<boolean> {
   const opened = opensInBrowser(file) ? shellBridge.openExternal(`file://${file}`) : shellBridge.openPath(file);
-  Promise.resolve(opened).catch((error: unknown) => console.error('Failed to open exported file:', error));
+  return tellHandOff(opened, 'file', baseName(file));
+}
+
+/** Opens the folder an exported file lies in; one that does not open is told with its cause. */
+export function showExportedFileInFolder(file: string): Promise<boolean> {
+  return tellHandOff(shellBridge.showItemInFolder(file), 'folder', baseName(file));
 }
 
 let following: (() => void) | null = null;
@@ -48,7 +57,7 @@ export function followExportAfterEditor(): void {
     const file = state.lastExportedFilePath ?? target;
     const name = baseName(file);
     if (state.exportComplete) {
-      toast.success(t('export:exportCompleteNamed', { name }), { id: NOTICE_ID, duration: RESULT_MS, action: { label: t('export:openFile'), onClick: () => openExportedFile(file) } });
+      toast.success(t('export:exportCompleteNamed', { name }), { id: NOTICE_ID, duration: RESULT_MS, action: { label: t('export:openFile'), onClick: () => void openExportedFile(file) } });
       return stop();
     }
     const progress = state.exportProgress;

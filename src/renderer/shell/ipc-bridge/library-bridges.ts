@@ -13,6 +13,7 @@ import {
 import { MediaChannel, type MediaImportReport, type MediaUsage } from '../../../shared/channels/media';
 import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../../shared/channels/shortcuts';
+import type { OpenPathAnswer } from '../../../shared/channels/remote-bridge';
 import { pageChannel } from '../page-channel';
 import { listenToPush } from './listen';
 
@@ -67,7 +68,7 @@ export const libraryBridge = {
   generateProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.generateProjectThumbnail, projectPath),
   renameProject: (projectPath: string, newName: string): Promise<string> => ask(MainWindowChannel.renameProject, projectPath, newName),
   duplicateProject: (projectPath: string): Promise<DuplicateProjectAnswer> => ask(MainWindowChannel.duplicateProject, projectPath),
-  showInFileManager: (projectPath: string): Promise<void> => ask(MainWindowChannel.showInFileManager, projectPath),
+  showInFileManager: (projectPath: string): Promise<OpenPathAnswer> => ask(MainWindowChannel.showInFileManager, projectPath),
   moveToTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.moveToTrash, projectPath),
   restoreFromTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.restoreFromTrash, projectPath),
   deleteProject: (projectPath: string): Promise<void> => ask(MainWindowChannel.deleteProject, projectPath),

@@ -1,4 +1,4 @@
-import { RemoteBridgeChannel as C, type ContextMenuItem as SentMenuItem } from '../../../shared/channels/remote-bridge';
+import { RemoteBridgeChannel as C, type ContextMenuItem as SentMenuItem, type OpenPathAnswer } from '../../../shared/channels/remote-bridge';
 import { pageChannel } from '../page-channel';
 
 const ask = pageChannel.invoke;
@@ -50,7 +50,9 @@ export const recordingBridge = {
 };
 
 export const shellBridge = {
-  /** An error text, empty on success. */
-  openPath: (path: string): Promise<string> => ask(C.shellOpenPath, path),
-  openExternal: (url: string): Promise<void> => ask(C.shellOpenExternal, url),
+  openPath: (path: string): Promise<OpenPathAnswer> => ask(C.shellOpenPath, path),
+  /** Opens the folder a file lies in. */
+  showItemInFolder: (path: string): Promise<OpenPathAnswer> => ask(C.shellShowItemInFolder, path),
+  /** A web or mail address answers nothing; a GIF's file address answers as `openPath`; a refused one false. */
+  openExternal: (url: string): Promise<OpenPathAnswer | false | undefined> => ask(C.shellOpenExternal, url),
 };

@@ -104,6 +104,25 @@ describe('every dialog and the keyboard', () => {
     expect(onPageKey).not.toHaveBeenCalledWith('Escape');
   });
 
+  it('leaves Tab to the page while a dialog shows only a message, rather than moving nothing', async () => {
+    function MessageOnly({ onClose }: { onClose: () => void }) {
+      const ref = useModalDialog(true, onClose);
+      return (
+        <div ref={ref} role="dialog" aria-modal="true">
+          <p role="status">Export complete</p>
+        </div>
+      );
+    }
+    render(<Page dialog={(close) => <MessageOnly onClose={close} />} onPageKey={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await nextTask();
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    for (const shiftKey of [false, true]) {
+      // Not taken: the browser moves the focus on as the page's order has it.
+      expect(fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey })).toBe(true);
+    }
+  });
+
   it('closes only the top one of two, the focus going back into the one below', async () => {
     vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
     vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);

@@ -27,14 +27,15 @@ function focusInside(dialog: HTMLElement): void {
   }
 }
 
-/** Tab and Shift+Tab go round the dialog's own controls: nothing behind a modal dialog takes the focus. */
+/**
+ * Tab and Shift+Tab go round the dialog's own controls: nothing behind a modal dialog takes the focus. A
+ * dialog that shows no control at the moment (only a message) does not hold Tab, which goes on as the
+ * page's order has it, rather than moving nothing.
+ */
 function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
   const controls = tabStops(dialog).filter((el) => el === document.activeElement || (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true));
+  if (controls.length === 0) return;
   event.preventDefault();
-  if (controls.length === 0) {
-    dialog.focus();
-    return;
-  }
   const at = controls.indexOf(document.activeElement as HTMLElement);
   const next = at === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
   controls[next]!.focus();

@@ -46,10 +46,12 @@ export interface SelectProps<V = unknown> {
   width?: number;
   /** The field's name for assistive technology, where no visible label is tied to it. */
   'aria-label'?: string;
+  /** The id of a note that says the choice does not work (a chosen camera that shows nothing), marking the field. */
+  problemId?: string;
 }
 
 /** A compact focusable field with a list under it; arrow keys choose at once while the list is open. */
-export function Select<V>({ options = [], selected, onSelect, placeholder = 'Select', noOptionsMessage = 'No options', tabIndex, full = false, width, 'aria-label': label }: SelectProps<V>) {
+export function Select<V>({ options = [], selected, onSelect, placeholder = 'Select', noOptionsMessage = 'No options', tabIndex, full = false, width, 'aria-label': label, problemId }: SelectProps<V>) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLDivElement>(null);
   const listId = useId();
@@ -110,6 +112,8 @@ export function Select<V>({ options = [], selected, onSelect, placeholder = 'Sel
       aria-controls={open && options.length > 0 ? listId : undefined}
       // The arrows move the choice while the focus stays on the field: the list says which option is active.
       aria-activedescendant={open && activeIndex >= 0 ? optionId(activeIndex) : undefined}
+      aria-invalid={problemId ? true : undefined}
+      aria-describedby={problemId}
       tabIndex={tabIndex}
       className={`vk-select${open ? ' vk-select--open' : ''}`}
       style={sizing}

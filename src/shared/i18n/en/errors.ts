@@ -121,5 +121,23 @@ export const errors = {
   recorderFailed: 'The recorder stopped with an error. What it reported is in the log.',
   recorderNotStarted: 'The recorder could not start. What it reported is in the log.',
   recorderNeedsFfmpeg: 'Recording needs the FFmpeg program, which is not installed. Install the “ffmpeg” package, then try again.',
+  cameraPreviewNeedsFfmpeg: 'The camera cannot be shown: its preview needs the FFmpeg program, which is not installed. Install the “ffmpeg” package, then choose the camera again.',
+  microphoneLevelFailed: 'The level of this microphone cannot be shown: {{reason}}',
+  microphoneCause: {
+    notListed: 'it is not connected, or the system does not offer it. Check the microphone, or choose another one.',
+    refused: 'access to it was refused. Allow Velto Studio to use the microphone, then choose it again.',
+    busy: 'another program is using it, or it cannot be read. Close the other program, or choose another microphone.',
+    failed: 'it could not be opened. Choose it again, or choose another microphone.',
+  },
+  openFileFailed: '“{{name}}” could not be opened: {{reason}}',
+  openFolderFailed: 'The folder of “{{name}}” could not be opened: {{reason}}',
+  openCause: {
+    refused: 'Velto Studio opens only what it made or what you chose, and never a file that could run as a program.',
+    gone: 'it is no longer there (moved or deleted).',
+    noOpener: 'the desktop’s xdg-open program is not installed. Install the “xdg-utils” package, then try again.',
+    noProgram: 'no program on this computer is set to open it. Install one, or choose one for this kind of file in your desktop’s settings.',
+    programFailed: 'the program that opens it stopped with an error. Try again, or open it from your file manager.',
+    failed: 'the desktop could not open it. What it reported is in the log.',
+  },
   videoNotLoaded: 'The video could not be opened.',
 } as const satisfies CatalogGroup;

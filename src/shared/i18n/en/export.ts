@@ -69,4 +69,5 @@ export const exportTexts = {
   exportCompleteNamed: 'Export complete: {{name}}',
   exportFailedNamed: '“{{name}}” could not be exported: {{error}}',
   openFile: 'Open',
+  showInFolder: 'Show in folder',
 } as const satisfies CatalogGroup;

@@ -7,7 +7,6 @@ export const home = {
   duplicateVideo: 'Duplicate video',
   showInFinder: 'Show in Finder',
   showInFileManager: 'Show in file manager',
-  showInFileManagerFailed: 'The folder of “{{name}}” could not be opened: no file manager could be started.',
   videoLocation: 'The video is in {{folder}}',
   collaborateWithTeam: 'Collaborate with team',
   recentVideos: 'Recent videos',

@@ -18,7 +18,7 @@ export function sanitizeAssistantLinkUrl(address: string): string {
   }
 }
 
-export function openAssistantLink(event: MouseEvent | Event, address: string, opener: (url: string) => Promise<void> = shellBridge.openExternal): Promise<void> | undefined {
+export function openAssistantLink(event: MouseEvent | Event, address: string, opener: (url: string) => Promise<unknown> = shellBridge.openExternal): Promise<unknown> | undefined {
   // The page never navigates on a link, whether or not the address survived.
   event.preventDefault();
   if (!address) return undefined;

@@ -1,6 +1,7 @@
 /** Tools of the development build's debug menu: copies of editor state to the clipboard and small resets. */
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
+import { tellHandOff } from '../../../shell/hand-off';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { getActiveClip, getActiveClipSegments, getActiveClipZoomSegments } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -72,7 +73,7 @@ export async function handleDeveloperAction(action: string, context: DeveloperCo
       return copy(context, `${projectPath}/project.json`, '✅ project.json filepath copied to clipboard', 'Failed to copy project.json filepath:');
     case 'open-project-json':
       if (!projectPath) return console.warn('No project path available');
-      return void Promise.resolve(shellBridge.openPath(`${projectPath}/project.json`)).catch((error: unknown) => console.error('Failed to open project.json:', error));
+      return void tellHandOff(shellBridge.openPath(`${projectPath}/project.json`), 'file', 'project.json');
     case 'copy-editor-state': {
       const state = useVideoEditorStore.getState().getCurrentState();
       return copy(context, { ...state, clips: stateWithoutInputEvents(state.clips ?? []) }, '✅ VideoEditorState copied to clipboard (input events excluded)', 'Failed to copy VideoEditorState:');

@@ -124,7 +124,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
 
   const openLastExport = () => {
     const file = exportStatus.lastExportedFilePath;
-    if (file) openExportedFile(file);
+    if (file) void openExportedFile(file);
   };
 
   // A team project that cannot reach its workspace says so rather than "Auto-saved": saving here is not syncing.

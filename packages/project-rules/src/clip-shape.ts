@@ -28,8 +28,12 @@ const CAPTION_LISTS = ['segments', 'ai_segments', 'originalTranscription'] as co
 /** Lists an item of those lists may hold: a caption line's words, a zoom's pointer pauses. */
 const ITEM_LISTS = ['words', 'dwellZones'] as const;
 
-/** Fields of an item and what each holds when it is there: an id, a shown text, a playback rate, a magnification. */
-const ITEM_FIELDS: Readonly<Record<string, Shape>> = { id: 'text', text: 'text', speed: 'number', zoomLevel: 'number' };
+/** Fields of an item and what each holds when it is there: an id, a shown text, its times, a playback rate, a magnification. */
+const ITEM_FIELDS: Readonly<Record<string, Shape>> = {
+  id: 'text', text: 'text',
+  startTime: 'number', endTime: 'number', sourceStartTime: 'number', sourceEndTime: 'number', duration: 'number',
+  speed: 'number', zoomLevel: 'number',
+};
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipStateProblem, CLIP_STATE_MAX_DEPTH, describeStateProblem, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
+import { clipShapeProblem, clipStateProblem, CLIP_STATE_MAX_DEPTH, describeStateProblem, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
 
 function nested(depth: number): Record<string, unknown> {
   let value: Record<string, unknown> = { n: 1 };
@@ -83,12 +83,14 @@ describe('what a clip state may hold', () => {
     ['a name as a number', { name: 7 }, 'name', 'text'],
     ['an id as a number', { segments: [{ id: 3, startTime: 0 }] }, 'segments[0].id', 'text'],
     ['the clip\'s own id as null', { id: null }, 'id', 'text'],
+    ['a time of an item as text, which the team\'s rule also calls a time but not a number', { textSegments: [{ id: 't', endTime: '2' }] }, 'textSegments[0].endTime', 'number'],
     ['a spoken line\'s speed as text', { aiVoiceSegments: [{ speed: 'fast' }] }, 'aiVoiceSegments[0].speed', 'number'],
     ['a state that is a list', [], 'the clip state', 'record'],
   ])('refuses %s, naming the field', (_label, state, at, expected) => {
-    const problem = clipStateProblem(state);
+    const problem = clipShapeProblem(state);
     expect(problem).toEqual({ kind: 'wrong-shape', at, expected });
     expect(describeStateProblem(problem!)).toBe(`${at} is not a ${expected}`);
+    expect(clipStateProblem(state)).not.toBeNull();
   });
 
   it('gives a project\'s settings the project\'s own depth, and names by the same rule', () => {

@@ -19,7 +19,8 @@ const people = useTeamPeople('team-misshapen-clip');
 const query = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await people.stack.context.pool.query<T>(sql, params)).rows;
 
 const LEFT_OUT = (name: string) => `Not opened, as the saved state cannot be read here: “${name}”`;
-const bodyText = (page: Page) => page.locator('body').innerText();
+/** Resolves once the page has shown the words naming the clip left out. */
+const namedOnce = (page: Page, name: string) => page.getByText(LEFT_OUT(name)).first().waitFor({ timeout: 90_000 });
 
 /** A teammate signed in by an e-mail code, calling the data API as themselves. */
 async function memberClient(email: string, orgId: string) {
@@ -60,8 +61,9 @@ describe('a clip state of the wrong shape', () => {
     let owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, local);
 
     // A local video with such a clip opens without it, names it, and a save keeps it in the file.
+    const localNamed = namedOnce(owner.library, 'Spoiled take');
     await openLocalVideo(owner.library, 'Local');
-    await expect.poll(() => bodyText(owner.library), { timeout: 30_000 }).toContain(LEFT_OUT('Spoiled take'));
+    await localNamed;
     await editorWorks(owner.library, 1);
     await owner.library.click('button >> text=Add zoom at current time');
     const localFile = path.join(owner.projects, 'Local.dirurodizir', 'project.json');
@@ -103,7 +105,7 @@ describe('a clip state of the wrong shape', () => {
     await query('UPDATE public.clips SET current_state_revision_id = $2 WHERE id = $1', [third.id, spoiled!.id]);
     await query("INSERT INTO public.sync_events (project_id, kind, payload, author_user_id) VALUES ($1, 'clip_state_updated', jsonb_build_object('clip_id', $2::text, 'revision_id', $3::text), $4)",
       [projectId, third.id, spoiled!.id, mate.userId]);
-    await expect.poll(() => bodyText(owner.library), { timeout: 30_000 }).toContain(LEFT_OUT('Take 3'));
+    await namedOnce(owner.library, 'Take 3');
     await people.shot(owner.library, 'misshapen-clip-named');
     // Kept as it was here: the clip stays on screen, as before the teammate's write.
     await editorWorks(owner.library, 3);
@@ -112,8 +114,10 @@ describe('a clip state of the wrong shape', () => {
     for (const again of ['reopened', 'restarted'] as const) {
       if (again === 'restarted') owner = await people.restart(owner);
       else await owner.library.locator('[data-testid="editor-back"]').click();
+      // Watched for from the start: the words stand a while, and the opening may take as long.
+      const named = namedOnce(owner.library, 'Take 3');
       await openTeamVideo(owner.library, 'First');
-      await expect.poll(() => bodyText(owner.library), { timeout: 30_000 }).toContain(LEFT_OUT('Take 3'));
+      await named;
       await editorWorks(owner.library, 2);
     }
     // Nothing deleted the clip on the team's side.

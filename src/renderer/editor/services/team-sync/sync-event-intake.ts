@@ -48,7 +48,8 @@ async function ensureRevision(ctx: SyncEventContext, revisionId: string): Promis
   return fetched;
 }
 
-const stateOf = (rev: ClipStateRevisionRow): JsonObject => (isPlainObject(rev.state_jsonb) ? rev.state_jsonb : {});
+/** The state as the team keeps it: the engine's listener refuses one that is no record (see teammate-state-check), rather than open it blank. */
+const stateOf = (rev: ClipStateRevisionRow): JsonObject => rev.state_jsonb;
 
 export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext): Promise<number> {
   const payload: JsonObject = isPlainObject(event.payload) ? event.payload : {};

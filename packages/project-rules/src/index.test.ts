@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipStateProblem, CLIP_STATE_MAX_DEPTH, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
+import { clipShapeProblem, clipStateProblem, CLIP_STATE_MAX_DEPTH, describeStateProblem, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
 
 function nested(depth: number): Record<string, unknown> {
   let value: Record<string, unknown> = { n: 1 };
@@ -42,6 +42,55 @@ describe('what a clip state may hold', () => {
     ['a C1 control in a spoken line', { aiVoiceSegments: [{ text: 'a\u0085b' }] }, { kind: 'unsafe-text', at: 'aiVoiceSegments[0].text' }],
   ])('refuses %s, saying where', (_label, state, problem) => {
     expect(clipStateProblem(state)).toEqual(problem);
+  });
+
+  /** A clip state with every list, record, text and id the editors read, as the application writes them. */
+  const whole = {
+    id: 'c1', name: 'Take 1', type: 'recording', basePath: 'Recordings/c1/Resources',
+    metadata: { width: 640, height: 360, duration: 4, fps: 30, hasAudio: true, firstVideoFramePts: null, cameraBubble: [{ x: 0.8, y: 0.8, size: 0.2 }] },
+    segments: [{ id: 's1', sourceStartTime: 0, sourceEndTime: 4, startTime: 0, endTime: 4, duration: 4, kept: true, speed: 1, recordingId: 'c1' }],
+    mediaSegments: [{ id: 'm1', type: 'image', startTime: 0, endTime: 1, trackIndex: 0, filePath: 'left-out:a.png' }],
+    zoomSegments: [{ id: 'z1', startTime: 1, endTime: 2, zoomLevel: 1.4, zoomCenter: { x: 0.5, y: 0.5 }, dwellZones: [{ startTime: 1, endTime: 1.5, centerX: 0.4, centerY: 0.4 }], transitionIn: { duration: 400 } }],
+    maskSegments: [], highlightSegments: [], arrowSegments: [], shapeSegments: [], layoutSegments: [{ id: 'l1', startTime: 0, endTime: 4, preset: 'default' }],
+    touchSegments: [{ id: 'p1', startTime: 0, endTime: 0.3, gesture: 'tap', position: [0.5, 0.5] }],
+    textSegments: [{ id: 't1', startTime: 0, endTime: 1, trackIndex: 0, text: 'Hello', style: { fontSize: 48 } }],
+    animationSegments: [{ id: 'a1', startTime: 0, endTime: 1, parameters: { speed: 2 } }],
+    aiVoiceSegments: [{ id: 'v1', startTime: 0, endTime: 1, text: 'hi', speed: 1.2 }],
+    captions: { noSpeechDetected: false, segments: [{ id: 'c1', text: 'hi', words: [{ id: 'w1', text: 'hi', startTime: 0, endTime: 0.5, kept: true }] }], ai_segments: [], originalTranscription: [] },
+    cropArea: null, cameraSettings: { cameraEnabled: true }, backgroundSettings: {}, cropBoundaries: {},
+    cloneSource: { rootClipId: 'c0', immediateSourceId: 'c0', clonedAt: '2027-01-01T00:00:00Z' },
+    someFieldOfALaterVersion: { segments: 'kept as it is', text: 3 },
+  };
+
+  it('takes a whole clip as the application writes it, and the bare minimum', () => {
+    expect(clipStateProblem(whole)).toBeNull();
+    expect(clipStateProblem({})).toBeNull();
+  });
+
+  it.each([
+    ['a list as an object', { segments: { 0: { id: 's1', startTime: 0 } } }, 'segments', 'list'],
+    ['a list as a string', { textSegments: '[]' }, 'textSegments', 'list'],
+    ['a list as null', { zoomSegments: null }, 'zoomSegments', 'list'],
+    ['a caption line list as an object', { captions: { segments: { a: {} } } }, 'captions.segments', 'list'],
+    ['caption words as a string', { captions: { segments: [{ id: 'c', words: 'hello' }] } }, 'captions.segments[0].words', 'list'],
+    ['pointer pauses as an object', { zoomSegments: [{ id: 'z', dwellZones: {} }] }, 'zoomSegments[0].dwellZones', 'list'],
+    ['an item of a list that is no record', { maskSegments: [null] }, 'maskSegments[0]', 'record'],
+    ['a record as a list', { metadata: [4] }, 'metadata', 'record'],
+    ['captions as a string', { captions: 'hi' }, 'captions', 'record'],
+    ['a text as a number', { textSegments: [{ id: 't', text: 12345 }] }, 'textSegments[0].text', 'text'],
+    ['a text as an object', { aiVoiceSegments: [{ id: 'v', text: { en: 'hi' } }] }, 'aiVoiceSegments[0].text', 'text'],
+    ['a caption word\'s text as null', { captions: { segments: [{ words: [{ id: 'w', text: null }] }] } }, 'captions.segments[0].words[0].text', 'text'],
+    ['a name as a number', { name: 7 }, 'name', 'text'],
+    ['an id as a number', { segments: [{ id: 3, startTime: 0 }] }, 'segments[0].id', 'text'],
+    ['the clip\'s own id as null', { id: null }, 'id', 'text'],
+    ['a time of an item as text, which the team\'s rule also calls a time but not a number', { textSegments: [{ id: 't', endTime: '2' }] }, 'textSegments[0].endTime', 'number'],
+    ['a spoken line\'s speed as text', { aiVoiceSegments: [{ speed: 'fast' }] }, 'aiVoiceSegments[0].speed', 'number'],
+    ['a state that is a list', [], 'the clip state', 'record'],
+  ])('refuses %s, naming the field', (_label, state, at, expected) => {
+    const problem = clipShapeProblem(state);
+    expect(problem).toEqual({ kind: 'wrong-shape', at, expected });
+    expect(describeStateProblem(problem!)).toBe(`${at} is not a ${expected}`);
+    expect(clipStateProblem(state)).not.toBeNull();
   });
 
   it('gives a project\'s settings the project\'s own depth, and names by the same rule', () => {

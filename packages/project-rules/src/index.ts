@@ -3,6 +3,9 @@
  * and the team's stack when a member stores a clip state or a name, so a teammate can never hand the
  * others a record their editors cannot open.
  */
+import { clipShapeProblem, describeShapeProblem, type ShapeProblem } from './clip-shape.js';
+
+export { clipShapeProblem, type Shape, type ShapeProblem } from './clip-shape.js';
 
 /**
  * C0 and C1 controls, DEL, the line and paragraph separators (line breaks too), and the marks, embeddings,
@@ -72,7 +75,8 @@ export type StateProblem =
   | { kind: 'ends-before-start'; at: string }
   | { kind: 'out-of-range'; at: string; min: number; max: number }
   | { kind: 'unsafe-name'; at: string }
-  | { kind: 'unsafe-text'; at: string };
+  | { kind: 'unsafe-text'; at: string }
+  | ShapeProblem;
 
 const child = (at: string, key: string, inArray: boolean) => (inArray ? `${at}[${key}]` : at ? `${at}.${key}` : key);
 
@@ -141,7 +145,7 @@ export function clipStateProblem(state: unknown): StateProblem | null {
     const name = (state as { name?: unknown }).name;
     if (typeof name === 'string' && hasUnsafeNameCharacter(name)) return { kind: 'unsafe-name', at: 'name' };
   }
-  return recordProblem(state, CLIP_STATE_MAX_DEPTH, true);
+  return recordProblem(state, CLIP_STATE_MAX_DEPTH, true) ?? clipShapeProblem(state);
 }
 
 /** What is wrong with fields of a project's own settings, each of which stands at the top of its project. */
@@ -175,5 +179,7 @@ export function describeStateProblem(problem: StateProblem): string {
       return `${problem.at} holds a control character or a text-direction mark`;
     case 'unsafe-text':
       return `${problem.at} holds a control character or a text-direction override`;
+    case 'wrong-shape':
+      return describeShapeProblem(problem);
   }
 }

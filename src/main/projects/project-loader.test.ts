@@ -284,3 +284,46 @@ describe('team projects and the last-opened stamp', () => {
     }
   });
 });
+
+describe('clips whose state has the wrong shape', () => {
+  const text = (extra: Record<string, unknown>) => ({ textSegments: [{ id: 't', startTime: 0, endTime: 1, text: 'Hi', ...extra }] });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its text layers as an object', { textSegments: { 0: { id: 't', text: 'Hi' } } }, 'textSegments is not a list'],
+    ['its zooms as a string', { zoomSegments: '[]' }, 'zoomSegments is not a list'],
+    ['its masks as null', { maskSegments: null }, 'maskSegments is not a list'],
+    ['a text layer\'s text as a number', text({ text: 12345 }), 'textSegments[0].text is not a text'],
+    ['a caption\'s text as an object', { captions: { segments: [{ id: 'c', text: { value: 'hi' }, words: [] }] } }, 'captions.segments[0].text is not a text'],
+    ['a time as a string', text({ endTime: '1' }), 'textSegments[0].endTime is not a number'],
+    ['an id as a number', text({ id: 7 }), 'textSegments[0].id is not a text'],
+  ])('a clip with %s is left out and named, and saves and later loads keep it as it was', async (_label, spoil, problem) => {
+    const spoiled = clip('b', spoil);
+    const bundle = bundleOf(v3State([clip('a'), spoiled, clip('c')], { trashedClips: [clip('t', spoil)] }));
+    const loaded = await load(bundle);
+    expect(loaded.clips!.map((c) => c.id)).toEqual(['a', 'c']);
+    expect(loaded.trashedClips).toEqual([]);
+    expect(loaded.clipsLeftOutForShape).toEqual([{ clipId: 'b', label: 'b', problem }, { clipId: 't', label: 't', problem }]);
+
+    // The window saves what it has (a clip renamed) with its runtime fields; the file keeps the clip left out where it stood.
+    await saveProjectState(bundle, { ...loaded, clips: loaded.clips!.map((c) => ({ ...c, name: `${c.id}!` })) });
+    const saved = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Record<string, Array<Record<string, unknown>>>;
+    expect(saved.clips!.map((c) => c.name)).toEqual(['a!', 'b', 'c!']);
+    expect(saved.clips![1]).toEqual(spoiled);
+    expect(saved.trashedClips).toEqual([clip('t', spoil)]);
+    expect(saved).not.toHaveProperty('clipsLeftOutForShape');
+
+    const again = await load(bundle);
+    expect(again.clips!.map((c) => c.name)).toEqual(['a!', 'c!']);
+    expect(again.clipsLeftOutForShape).toHaveLength(2);
+  });
+
+  it('opens a clip the editor itself wrote with every list, and one with a field of a later version as it is', async () => {
+    const whole = clip('a', {
+      textSegments: [{ id: 't', startTime: 0, endTime: 1, trackIndex: 0, text: 'Hi' }], zoomSegments: [], captions: { segments: [{ id: 'c', words: [{ id: 'w', text: 'hi', startTime: 0, endTime: 0.5 }] }] },
+      cropArea: null, laterField: { segments: 'kept' },
+    });
+    const loaded = await load(bundleOf(v3State([whole])));
+    expect(loaded.clips).toHaveLength(1);
+    expect(loaded.clips![0]).toMatchObject({ laterField: { segments: 'kept' }, cropArea: null });
+    expect(loaded).not.toHaveProperty('clipsLeftOutForShape');
+  });
+});

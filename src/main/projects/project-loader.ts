@@ -1,6 +1,7 @@
 import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
+import { leaveOutMisshapenClips, MISSHAPEN_CLIPS_KEY } from '../../shared/video-editor-state/misshapen-clips.js';
 import { clipListOf, RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { isPlainObject, type JsonObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { isLegacyMajorVersion, VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
@@ -141,6 +142,12 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
     // nothing writes this object back.
     let state = parsed as JsonObject;
     if (isLegacyMajorVersion(resolver.getMajorVersion())) state = migrateRootFieldsToFirstClip(state);
+    // Before the other migrations, which walk the clips' lists too.
+    const misshapen = leaveOutMisshapenClips(state);
+    if (misshapen.length > 0) {
+      log.warn('Clips left out for the shape of their state:', misshapen);
+      state[MISSHAPEN_CLIPS_KEY] = misshapen;
+    }
     state = migrateBackgroundSettings(state);
     migrateCameraSegmentsToLayoutSegments(state);
     migrateToLayoutPresets(state);

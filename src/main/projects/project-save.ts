@@ -1,5 +1,6 @@
 import { access } from 'node:fs/promises';
 import { LEFT_OUT_COUNT_KEY } from '../../shared/video-editor-state/left-out-media.js';
+import { CLIP_LIST_KEYS, MISSHAPEN_CLIPS_KEY, misshapenClip } from '../../shared/video-editor-state/misshapen-clips.js';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
@@ -60,6 +61,7 @@ export function stateForSave(state: VideoEditorState, options: SaveOptions = {},
   delete out.videoRelativePath;
   delete out.cameraRelativePath;
   delete out[LEFT_OUT_COUNT_KEY];
+  delete out[MISSHAPEN_CLIPS_KEY];
   if (hasClips) {
     for (const key of ROOT_FIELDS_OF_CLIPS) delete out[key];
     if (isPlainObject(out.music) && 'enabled' in out.music) {
@@ -86,7 +88,11 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
     checkProjectLimits(out);
     assertProjectTextSize(serializeState(out));
     await runInBundleQueue(projectPath, async () => {
-      await carryTeamMarks(bundle.pathOf(PROJECT_JSON_FILE), out);
+      const current = await currentState(bundle.pathOf(PROJECT_JSON_FILE));
+      if (current) {
+        carryTeamMarks(current, out);
+        carryMisshapenClips(current, out);
+      }
       await writeInHeldFolder(bundle, PROJECT_JSON_FILE, serializeState(out));
       // Saved: the journal's edits are in project.json now. One left behind is older than the save and never offered.
       await removeJournalInHeldBundle(bundle).catch(() => undefined);
@@ -100,24 +106,44 @@ const TEAM_MARK_KEYS = ['teamProjectId', 'teamOrganizationId', '_sharedToTeamAt'
 /** Written by the share alone, so the file's value is always newer than a window's. */
 const SHARE_OWNED_KEYS = ['_teamClipBases'] as const;
 
+/** What project.json holds as the save begins, or null when it holds no state. */
+async function currentState(file: string): Promise<JsonObject | null> {
+  try {
+    const current: unknown = JSON.parse(await readProjectJson(file));
+    return isPlainObject(current) ? current : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A window that opened the bundle before it was shared holds a state without the team marks; its saves
  * keep the marks the file has instead of dropping them, and never put back an older share's record.
  */
-async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
-  let current: unknown;
-  try {
-    current = JSON.parse(await readProjectJson(file));
-  } catch {
-    return;
-  }
-  if (!isPlainObject(current)) return;
+function carryTeamMarks(current: JsonObject, out: JsonObject): void {
   for (const key of TEAM_MARK_KEYS) {
     if (!(key in out) && current[key] !== undefined) out[key] = current[key];
   }
   for (const key of SHARE_OWNED_KEYS) {
     if (current[key] !== undefined) out[key] = current[key];
     else delete out[key];
+  }
+}
+
+/** The clips the load left out for their shape were never in the window's state: the save keeps them where they stood. */
+function carryMisshapenClips(current: JsonObject, out: JsonObject): void {
+  for (const key of CLIP_LIST_KEYS) {
+    const before = current[key];
+    if (!Array.isArray(before)) continue;
+    const list: unknown[] = Array.isArray(out[key]) ? [...(out[key] as unknown[])] : [];
+    const ids = new Set(list.map((clip) => (isPlainObject(clip) ? clip.id : undefined)).filter((id) => typeof id === 'string'));
+    let carried = false;
+    before.forEach((clip: unknown, index) => {
+      if (!misshapenClip(clip, index) || (isPlainObject(clip) && typeof clip.id === 'string' && ids.has(clip.id))) return;
+      list.splice(Math.min(index, list.length), 0, clip);
+      carried = true;
+    });
+    if (carried) out[key] = list;
   }
 }
 

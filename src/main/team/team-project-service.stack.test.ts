@@ -273,6 +273,25 @@ describe('sharing a bundle', () => {
     expect(JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'))).not.toHaveProperty('teamProjectId');
   });
 
+  it.each([
+    ['a text layer\'s text as a number', { textSegments: [{ id: 't', startTime: 0, endTime: 1, text: 12345 }] }, 'textSegments[0].text is not a text'],
+    ['its zooms as an object', { zoomSegments: { 0: { id: 'z' } } }, 'zoomSegments is not a list'],
+  ])('refuses a bundle with a clip whose state has %s before any file goes up, naming the clip', async (_label, spoil, problem) => {
+    const bundle = await bundleWithClips(`Misshapen ${randomUUID().slice(0, 6)}`);
+    const file = path.join(bundle, 'project.json');
+    const state = JSON.parse(await readFile(file, 'utf8')) as { clips: Array<Record<string, unknown>> };
+    Object.assign(state.clips[2]!, spoil);
+    await writeFile(file, JSON.stringify(state));
+    let uploads = 0;
+    const upload = () => async (asset: string, mime: string) => {
+      uploads++;
+      return team.storeAsset(asset, mime);
+    };
+    await expect(team.service({ upload, thumbnail: async () => null }).share({ projectPath: bundle })).rejects.toThrow(`The clip “${String(state.clips[2]!.name)}” cannot be shared with the team: ${problem}`);
+    expect(uploads).toBe(0);
+    expect(JSON.parse(await readFile(file, 'utf8'))).not.toHaveProperty('teamProjectId');
+  });
+
   it('shares a bundle without clips', async () => {
     const bundle = path.join(dir, 'Empty.dirurodizir');
     await mkdir(bundle, { recursive: true });

@@ -19,6 +19,8 @@ import { readProjectJson as readProjectText } from '../core/project-limits.js';
 import { namedLocalFile, type ProjectFileRule } from '../projects/project-named-files.js';
 import { leftOutName } from '../../shared/video-editor-state/left-out-media.js';
 import { withFileForReading } from '../utils/held-file.js';
+import { unreadableClip } from '../../shared/team/unreadable-clips.js';
+import { stripRuntimeFields } from './clip-state-hash.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -292,6 +294,19 @@ async function clipIdsToRekey(rest: TeamRest, projectId: string, clips: readonly
 }
 
 /**
+ * The team's stack refuses a clip state its members' editors could not open, and would only once every file
+ * went up: such a clip is named before the first byte goes.
+ */
+function checkClipsSharable(projectJson: Json): void {
+  const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
+  for (const clip of clips) {
+    if (!isRecord(clip) || typeof clip.id !== 'string' || !clip.id) continue;
+    const unreadable = unreadableClip(clip.id, stripRuntimeFields(clip));
+    if (unreadable) throw new Error(`The clip “${unreadable.label}” cannot be shared with the team: ${unreadable.problem}`);
+  }
+}
+
+/**
  * A copy's clips get ids of their own: a clip id names one clip of one project. Each clip names the server
  * revision its state grew from, so the server takes it only over that revision; it answers each clip's outcome.
  */
@@ -347,6 +362,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   await deps.rest.getJwt();
   await deps.rest.getActiveOrgId();
   const { text, json } = await readProjectJson(bundle);
+  checkClipsSharable(json);
   const projectName = typeof json.name === 'string' && json.name ? json.name : path.basename(bundle).replace(/\.dirurodizir$/, '');
   const canvasAspect = typeof json.canvasAspect === 'string' && json.canvasAspect ? json.canvasAspect : DEFAULT_CANVAS_ASPECT;
   const persistedId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;

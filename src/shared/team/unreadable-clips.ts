@@ -1,4 +1,4 @@
-import { clipStateProblem, describeStateProblem, nameProblem } from '@velto-studio/project-rules';
+import { clipStateProblem, describeStateProblem, nameProblem, type StateProblem } from '@velto-studio/project-rules';
 
 /**
  * A teammate's clip whose stored state this application cannot take (stored before the team's stack refused
@@ -15,8 +15,9 @@ export interface UnreadableClip {
 
 const MAX_LABEL = 200;
 
-export function unreadableClip(clipId: string, state: unknown): UnreadableClip | null {
-  const problem = clipStateProblem(state);
+/** `problemOf`: the rule the state is held to, by default the one the team's stack keeps clip states to. */
+export function unreadableClip(clipId: string, state: unknown, problemOf: (state: unknown) => StateProblem | null = clipStateProblem): UnreadableClip | null {
+  const problem = problemOf(state);
   if (!problem) return null;
   const name = typeof state === 'object' && state !== null ? (state as { name?: unknown }).name : undefined;
   const shown = typeof name === 'string' && name.trim() !== '' && name.length <= MAX_LABEL && !nameProblem(name);

@@ -77,6 +77,14 @@ const CASES: Array<[string, (s: State) => Record<string, unknown>, 'stored' | Re
   ['BEL in a text layer', (s) => ({ ...s, textSegments: [{ ...s.textSegments[0]!, text: 'ding\u0007' }] }), /textSegments\[0\]\.text holds a control character/],
   ['an isolate in a caption', (s) => ({ ...s, captions: { segments: [{ ...s.captions.segments[0]!, text: 'hello \u2067there' }] } }), /captions\.segments\[0\]\.text holds a control character/],
   ['U+202E in its name', (s) => ({ ...s, name: 'take\u202E4pm.exe' }), /name holds a control character or a text-direction mark/],
+  ['a field of a later version, of any shape', (s) => ({ ...s, laterField: { segments: 'free', text: 3 }, segments: [{ ...s.segments[0]!, laterNote: [1] }] }), 'stored'],
+  ['its pieces as an object', (s) => ({ ...s, segments: { 0: s.segments[0] } }), /clip state refused: segments is not a list/],
+  ['its zooms as a string', (s) => ({ ...s, zoomSegments: JSON.stringify(s.zoomSegments) }), /clip state refused: zoomSegments is not a list/],
+  ['its text layers as null', (s) => ({ ...s, textSegments: null }), /clip state refused: textSegments is not a list/],
+  ['a text layer\'s text as a number', (s) => ({ ...s, textSegments: [{ ...s.textSegments[0]!, text: 12345 }] }), /clip state refused: textSegments\[0\]\.text is not a text/],
+  ['a caption word\'s text as an object', (s) => ({ ...s, captions: { segments: [{ ...s.captions.segments[0]!, words: [{ id: 'w1', text: { value: 'hello' } }] }] } }), /clip state refused: captions\.segments\[0\]\.words\[0\]\.text is not a text/],
+  ['a time as a string', piece({ endTime: '4' }), /clip state refused: segments\[0\]\.endTime is a time but not a number/],
+  ['a piece\'s id as a number', piece({ id: 1 }), /clip state refused: segments\[0\]\.id is not a text/],
 ];
 
 let clipId = '';
@@ -111,7 +119,7 @@ afterAll(() => stack?.stop());
 
 describe('a clip state a member writes through the data API, with their sign-in and lock', () => {
   // A string given for the state is read by the database as JSON text, so it is judged as the state it holds.
-  const STRING_CASES = CASES.filter(([label]) => ['the plain state', 'a speed of 0', 'U+202E in a text layer'].includes(label));
+  const STRING_CASES = CASES.filter(([label]) => ['the plain state', 'a speed of 0', 'U+202E in a text layer', 'its pieces as an object'].includes(label));
   const sent = (rows: typeof CASES, sentAs: string) => rows.map(([label, change, expected]) => [label, sentAs, change, expected] as const);
   it.each([...sent(CASES, 'as a JSON object'), ...sent(STRING_CASES, 'as a string of JSON text')])('%s, sent %s', async (_label, sentAs, change, expected) => {
     const before = await currentRevision();

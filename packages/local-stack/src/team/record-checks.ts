@@ -29,7 +29,9 @@ function storedValue(value: unknown): unknown {
 const recordCheck =
   (arg: string, problemOf: (value: unknown) => StateProblem | null, what: string): Check =>
   (args) => {
-    const problem = problemOf(storedValue(args[arg]));
+    // An argument left out (or text that is no JSON) is the database's to refuse, in its own words.
+    const value = storedValue(args[arg]);
+    const problem = value === undefined ? null : problemOf(value);
     return problem && `${what} refused: ${describeStateProblem(problem)}`;
   };
 

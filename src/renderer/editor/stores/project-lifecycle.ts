@@ -1,6 +1,7 @@
 /** Moving a whole project into the editor's stores and back out: load, persisted shape, save, reset. */
 import { ProjectChannel, type SaveProjectAsAnswer } from '../../../shared/channels/project';
 import { LEFT_OUT_COUNT_KEY } from '../../../shared/video-editor-state/left-out-media';
+import { MISSHAPEN_CLIPS_KEY } from '../../../shared/video-editor-state/misshapen-clips';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
@@ -44,6 +45,7 @@ const PERSIST_REMOVED_KEYS = [
   'segments', 'zoomSegments', 'maskSegments', 'mediaSegments', 'animationSegments', 'textSegments', 'aiVoiceSegments', 'layoutSegments',
   'backgroundSettings', 'cameraSettings', 'cropBoundaries', 'cropArea', 'aiVoiceEnabled', 'aiVoiceVolume', 'recordingStartTime',
   'inputsStartTime', 'startTimestamp', 'metadata', 'videoRelativePath', 'cameraRelativePath', 'cameraMetadata', LEFT_OUT_COUNT_KEY,
+  MISSHAPEN_CLIPS_KEY,
 ] as const;
 
 const store = () => useVideoEditorStore.getState();

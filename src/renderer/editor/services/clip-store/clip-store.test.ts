@@ -17,7 +17,18 @@ import {
   setActiveClipSystemAudioVolume,
 } from './clip-accessors';
 import { getActiveClip, updateActiveClip, updateClipById, updateClipByIdGuarded } from './core';
+import { clipStateProblem } from '@velto-studio/project-rules';
+import { arrowAnnotationDefaults, createShapeSegmentDefaults } from '../../types/annotation-types';
+import { addAIVoiceSegmentToActiveClip } from './ai-voice';
+import { addLayoutSegmentToActiveClip } from './camera';
+import { setActiveClipCaptionSegments } from './captions';
+import { addMediaSegmentToActiveClip } from './media-segments';
 import {
+  addArrowSegmentToActiveClip,
+  addHighlightSegmentToActiveClip,
+  addMaskSegmentToActiveClip,
+  addShapeSegmentToActiveClip,
+  addTextSegmentToActiveClip,
   addZoomSegmentToActiveClip,
   deleteMaskSegmentFromActiveClip,
   deleteTextSegmentFromActiveClip,
@@ -206,5 +217,25 @@ describe('downloading a clip’s recorded audio', () => {
     expect(sent).toEqual([{ sourceVideoPath: '/v/with sound.mp4', defaultFileName: 'Demo_part_two-original-audio.m4a' }]);
     expect(await downloadActiveClipSystemAudio()).toEqual({ success: false, error: 'No system audio found for this clip' });
     bridge.uninstall();
+  });
+});
+
+describe('what the editor writes into a clip', () => {
+  it('is a state the team\'s rule takes, every list filled by the editor\'s own adders', async () => {
+    await loadState([makeClip('a', { cropArea: null })]);
+    const span = { startTime: 0.5, endTime: 1.5 };
+    addZoomSegmentToActiveClip({ ...span, zoomLevel: 2 });
+    addMaskSegmentToActiveClip({ ...span, trackIndex: 0 });
+    addHighlightSegmentToActiveClip({ ...span, trackIndex: 0 });
+    addArrowSegmentToActiveClip({ ...span, trackIndex: 1, ...arrowAnnotationDefaults });
+    addShapeSegmentToActiveClip(createShapeSegmentDefaults({ ...span, shapeKind: 'line' }));
+    addTextSegmentToActiveClip({ ...span, trackIndex: 2, text: 'Two\nlines' });
+    addAIVoiceSegmentToActiveClip({ ...span, text: 'Spoken line', voiceId: 'v' });
+    addLayoutSegmentToActiveClip({ ...span, preset: 'default' });
+    addMediaSegmentToActiveClip({ ...span, type: 'image', trackIndex: 0, filePath: '/tmp/a.png' }, { autoSelect: false });
+    setActiveClipCaptionSegments([{ id: 'c1', text: 'hello', words: [{ id: 'w1', text: 'hello', startTime: 0.5, endTime: 1, kept: true }] }]);
+    const written = JSON.parse(JSON.stringify(clips()[0])) as Record<string, unknown>;
+    expect(['zoomSegments', 'maskSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'textSegments', 'aiVoiceSegments', 'layoutSegments', 'mediaSegments'].filter((key) => (written[key] as unknown[] | undefined)?.length !== 1)).toEqual([]);
+    expect(clipStateProblem(written)).toBeNull();
   });
 });

@@ -7,7 +7,6 @@ import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { isPlainObject } from '../../../../shared/video-editor-state/types';
 import { dropPendingForClip, getLastSyncId, getRevision, putClip, putRevision, setLastSyncId, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
-import { unreadableClip } from '../../../../shared/team/unreadable-clips';
 import type { TeamPresenceTracker } from './presence-tracker';
 import type { ProjectSettingsApplier } from './project-settings-sync';
 import { fetchClipStateRevision, rpcGetProjectSyncEvents, type ClipStateRevisionRow, type EchoSuppression, type SyncEventRow, type TeamDbClient } from './team-contract';
@@ -49,16 +48,8 @@ async function ensureRevision(ctx: SyncEventContext, revisionId: string): Promis
   return fetched;
 }
 
-const stateOf = (rev: ClipStateRevisionRow): JsonObject => (isPlainObject(rev.state_jsonb) ? rev.state_jsonb : {});
-
-/** A teammate's state the editor cannot take is not applied (the clip stays as it was here) and is named. */
-function refusedState(ctx: SyncEventContext, clipId: string, rev: ClipStateRevisionRow): boolean {
-  const unreadable = unreadableClip(clipId, rev.state_jsonb);
-  if (!unreadable) return false;
-  console.warn('[team-sync] a teammate\'s clip state is left out:', unreadable);
-  ctx.listener.onClipUnreadable?.({ clips: [unreadable] });
-  return true;
-}
+/** The state as the team keeps it: the engine's listener refuses one that is no record (see teammate-state-check), rather than open it blank. */
+const stateOf = (rev: ClipStateRevisionRow): JsonObject => rev.state_jsonb;
 
 export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext): Promise<number> {
   const payload: JsonObject = isPlainObject(event.payload) ? event.payload : {};
@@ -160,7 +151,6 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
         created_at: event.created_at,
       });
       await done();
-      if (refusedState(ctx, clipId, rev)) return event.id;
       await ctx.listener.onClipAdded?.({ clipId, revisionId, revN: rev.rev_n, stateJsonb: stateOf(rev), mediaManifest: manifest ?? {}, source: 'remote' });
       return event.id;
     }
@@ -180,7 +170,6 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
       const row = ctx.db.clips.get(clipId);
       if (row && row.current_state_revision_id !== revisionId) await putClip(ctx.db, { ...row, current_state_revision_id: revisionId });
       await done();
-      if (refusedState(ctx, clipId, rev)) return event.id;
       await ctx.listener.onClipStateChanged({ clipId, revisionId, revN: rev.rev_n, stateJsonb: stateOf(rev), source: 'remote' });
       return event.id;
     }

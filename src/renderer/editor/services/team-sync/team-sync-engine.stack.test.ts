@@ -87,6 +87,14 @@ describe('two editor pages on one team project', () => {
     ['a speed of 0', { segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1, speed: 0 }] }, 'clip 1'],
     ['a zoom level of -1e308', { zoomSegments: [{ id: 'z', startTime: 0, endTime: 1, zoomLevel: -1e308 }] }, 'clip 1'],
     ['U+202E in a text layer', { textSegments: [{ id: 't', startTime: 0, endTime: 1, text: 'abc\u202Egnp.exe' }] }, 'clip 1'],
+    ['its pieces as an object', { segments: { 0: { id: 's', sourceStartTime: 0, sourceEndTime: 1 } } }, 'clip 1'],
+    ['its text layers as a string', { textSegments: '[]' }, 'clip 1'],
+    ['its zooms as null', { zoomSegments: null }, 'clip 1'],
+    ['a text layer\'s text as a number', { textSegments: [{ id: 't', startTime: 0, endTime: 1, text: 12345 }] }, 'clip 1'],
+    ['a caption\'s text as an object', { captions: { segments: [{ id: 'c', text: { value: 'hi' }, words: [] }] } }, 'clip 1'],
+    ['a time as a string', { segments: [{ id: 's', sourceStartTime: '0', sourceEndTime: 1 }] }, 'clip 1'],
+    ['a piece\'s id as a number', { segments: [{ id: 5, sourceStartTime: 0, sourceEndTime: 1 }] }, 'clip 1'],
+    ['its name as a number', { name: 1 }, ''],
   ])('a teammate\'s clip state with %s is left out by name; the other clip works, and nothing deletes the one left out', async (_label, spoil, label) => {
     await newProject();
     const pool = team.stack.context.pool;

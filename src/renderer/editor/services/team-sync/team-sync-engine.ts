@@ -10,6 +10,7 @@ import type { HeldBackSend } from './held-back-send';
 import { createClipDeletionSync, createClipOutboundWatcher, type ClipOutboundWatcher, type ClipSubscriber } from './clip-change-watcher';
 import { createClipLockManager, type ActiveClipSource, type ClipLockManager, type FreedCause } from './clip-lock-manager';
 import type { TeamSyncListener } from './listener-types';
+import { withTeammateStatesChecked } from './teammate-state-check';
 import { dropPendingForClip, type PendingMutationJournal } from './local-store';
 import { pageSessionId } from './page-session-claim';
 import { createTeamPresenceTracker, type TeamPresenceTracker } from './presence-tracker';
@@ -104,7 +105,8 @@ async function adoptClipMedia(options: TeamSyncOptions, db: LoadedTeamBootstrap[
 }
 
 export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncHandle> {
-  const { projectId, supabase: client, listener } = options;
+  const { projectId, supabase: client } = options;
+  const listener = withTeammateStatesChecked(options.listener);
   const echo = new EchoSuppression();
   if (options.waitForAuth) await options.waitForAuth();
   const bootstrap = await loadTeamBootstrap(projectId, client, options.journal ?? null);

@@ -5,6 +5,8 @@
 import { ProjectChannel } from '../../../../shared/channels/project';
 import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { LEFT_OUT_COUNT_KEY } from '../../../../shared/video-editor-state/left-out-media';
+import { MISSHAPEN_CLIPS_KEY } from '../../../../shared/video-editor-state/misshapen-clips';
+import type { UnreadableClip } from '../../../../shared/team/unreadable-clips';
 import { withCodedText } from '../../../../shared/i18n/coded-text';
 import { toast } from 'sonner';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
@@ -93,6 +95,12 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
   }
   // Files the project named outside what it may use were left out by the main process: the user hears why they are missing.
   if (Number((state as Record<string, unknown>)[LEFT_OUT_COUNT_KEY]) > 0) toast.warning(rendererI18n.t('errors:outsideFilesLeftOut'), { id: 'outside-files-left-out' });
+  // Clips whose state the editor could not read were left out by the main process (and stay in the file): the user hears which.
+  const misshapen = (state as Record<string, unknown>)[MISSHAPEN_CLIPS_KEY];
+  if (Array.isArray(misshapen) && misshapen.length > 0) {
+    const names = (misshapen as UnreadableClip[]).map((clip) => `“${clip.label}”`).join(', ');
+    toast.warning(rendererI18n.t('editor:teamEditing.teammateClipUnreadable', { names }), { id: 'clips-left-out-for-shape', duration: 10000 });
+  }
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   if (clips.length > 0) {
     cursorImageCache.preloadAllClips(clips as Parameters<typeof cursorImageCache.preloadAllClips>[0], projectPath).catch((error: unknown) => console.error('Cursor preload failed:', error));

@@ -76,7 +76,8 @@ const CASES: Array<[string, (s: State) => Record<string, unknown>, 'stored' | Re
   ['U+202E in a text layer', (s) => ({ ...s, textSegments: [{ ...s.textSegments[0]!, text: 'abc\u202Egnp.exe' }] }), /textSegments\[0\]\.text holds a control character or a text-direction override/],
   ['BEL in a text layer', (s) => ({ ...s, textSegments: [{ ...s.textSegments[0]!, text: 'ding\u0007' }] }), /textSegments\[0\]\.text holds a control character/],
   ['an isolate in a caption', (s) => ({ ...s, captions: { segments: [{ ...s.captions.segments[0]!, text: 'hello \u2067there' }] } }), /captions\.segments\[0\]\.text holds a control character/],
-  ['U+202E in its name', (s) => ({ ...s, name: 'take\u202E4pm.exe' }), /name holds a control character or a text-direction mark/],
+  ['a right-to-left mark in its name, as Arabic typing gives it', (s) => ({ ...s, name: 'مقطع\u200f ١' }), 'stored'],
+  ['U+202E in its name', (s) => ({ ...s, name: 'take\u202E4pm.exe' }), /name holds a control character, a line break or a text-direction override/],
 ];
 
 let clipId = '';

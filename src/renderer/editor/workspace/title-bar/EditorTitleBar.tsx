@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { ArrowLeft, FolderOpen, Keyboard } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -163,7 +164,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
               data-testid="editor-title-input"
               value={rename.draft}
               disabled={rename.renaming}
-              onChange={(e) => rename.setDraft(e.target.value)}
+              onChange={(e) => rename.setDraft(withoutUnsafeNameCharactersAsTyped(e.target.value))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' || e.key === 'Escape') refocusTitle.current = true;
                 if (e.key === 'Enter') void rename.commit();

@@ -14,7 +14,7 @@ import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
-import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline, useTeamUnsent } from '../neighbour-adapters';
+import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline, useTeamSignedOut, useTeamUnsent } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
@@ -134,7 +134,9 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const teamUnsent = useTeamUnsent();
   const edited = isTeamProject ? teamUnsent : notice.hasUnsavedChanges;
   const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : edited ? t('editedSuffix') : '';
-  const badge = offline ? t('teamEditing.offlineBadge') : saveBadge;
+  // Signed out, nothing syncs however well the workspace can be reached: that is what the badge says then.
+  const signedOut = useTeamSignedOut();
+  const badge = signedOut ? t('teamEditing.signedOutBadge') : offline ? t('teamEditing.offlineBadge') : saveBadge;
   const progressText = exportStatus.isExporting ? `${t('exporting')} ${numbers.percent(Math.round(exportStatus.progress) / 100)}` : t('export');
 
   return (
@@ -202,7 +204,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
             </span>
           </button>
         )}
-        <span className={`vk-title-bar__badge${offline ? ' vk-title-bar__badge--offline' : ''}`} style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge" data-offline={offline || undefined}>
+        <span className={`vk-title-bar__badge${offline || signedOut ? ' vk-title-bar__badge--offline' : ''}`} style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge" data-offline={offline || undefined} data-signed-out={signedOut || undefined}>
           {badge}
         </span>
       </div>

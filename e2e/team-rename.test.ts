@@ -3,12 +3,14 @@
  * service stack: the teammate's editor offers no rename of the owner's project; the owner renames it from the
  * title, the team's project takes the name, the windows show it without the project id, the cache bundle keeps the project id, the teammate's open editor
  * follows (its title and its cache bundle), and edits made after the rename, in either editor, reach the team.
+ * Names typed with the direction marks of right-to-left input, a clip's and the video's, reach the team whole.
  */
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { firstClipState } from '../test/helpers/team-held-clip';
 import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
 import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
 import { teamCacheFolderName } from '../src/shared/team/cache-folder';
@@ -74,4 +76,51 @@ describe('renaming a team project from its editor', () => {
     await expect.poll(() => mate.locator('[data-testid="team-workspace-view"] [data-testid="project-card"] .vk-media-card__title').allInnerTexts(), { timeout: 60_000 })
       .toContain('First, renamed');
   }, 420_000);
+
+  it('keeps a clip\'s and the video\'s names typed with a right-to-left mark, and trims the first piece by its left grip under the playhead', async () => {
+    const run = randomBytes(3).toString('hex');
+    const owner = await people.signedIn(`rtl-${run}`, `rtl-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'First', { seconds: 4 }));
+    await makeTeam(owner, owner);
+    await shareFirstVideo(owner.library, people.shot);
+    const page = owner.library;
+    await openTeamVideo(page, 'First');
+    const [{ id: projectId }] = (await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email])) as [{ id: string }];
+
+    // An Arabic input method commits the mark with the word, as a paste of such a name does.
+    const clipName = 'مقطع\u200f 1';
+    await page.locator('[data-testid="clip-card"]').first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    const field = page.locator('.vk-media-card__edit');
+    await field.press('Control+a');
+    await page.keyboard.insertText(clipName);
+    await field.press('Enter');
+    const cardTitle = page.locator('[data-testid="clip-card"] .vk-media-card__title').first();
+    await expect.poll(async () => (await firstClipState<{ name?: string }>(people.stack, owner.email)).name, { timeout: 30_000 }).toBe(clipName);
+    expect(await cardTitle.textContent()).toBe(clipName);
+    expect(await page.locator('[data-testid="team-lock-banner"]').count()).toBe(0);
+
+    // The playhead stands at zero, its line over the first piece's left grip: a press there trims.
+    const bar = (await page.locator('.video-segment-bar').first().boundingBox())!;
+    const from = { x: bar.x + 3, y: bar.y + bar.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + (step * bar.width) / 40, from.y);
+    await page.mouse.up();
+    await expect.poll(async () => (await firstClipState<{ segments: Array<{ sourceStartTime: number; startTime: number }> }>(people.stack, owner.email)).segments.map((s) => [Math.round(s.sourceStartTime * 10) / 10, s.startTime]), { timeout: 30_000 }).toEqual([[1, 0]]);
+
+    const videoName = 'عرض\u200f الإطلاق';
+    const title = page.locator('[data-testid="editor-title"]');
+    await expect.poll(() => title.getAttribute('data-renamable'), { timeout: 30_000 }).toBe('true');
+    await title.click();
+    const titleField = page.locator('[data-testid="editor-title-input"]');
+    await titleField.press('Control+a');
+    await page.keyboard.insertText(videoName);
+    await titleField.press('Enter');
+    await expect.poll(async () => (await query<{ name: string }>('SELECT name FROM public.projects WHERE id = $1', [projectId]))[0]!.name, { timeout: 30_000 }).toBe(videoName);
+    await expect.poll(() => page.locator('[data-testid="editor-title"] .vk-title-bar__name').textContent(), { timeout: 10_000 }).toBe(videoName);
+    // Its cache bundle is named after it, marks and all.
+    expect(readdirSync(path.join(owner.app.userDataDir, 'team-projects')).filter((name) => name.includes(projectId))).toEqual([teamCacheFolderName(videoName, projectId)]);
+    expect(teamCacheFolderName(videoName, projectId).startsWith(videoName)).toBe(true);
+    await people.shot(page, 'right-to-left-names');
+  }, 300_000);
 });

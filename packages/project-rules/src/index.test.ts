@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipShapeProblem, clipStateProblem, CLIP_STATE_MAX_DEPTH, describeStateProblem, nameProblem, projectSettingsProblem, withoutUnsafeTextCharacters } from './index.js';
+import { clipShapeProblem, clipStateProblem, CLIP_STATE_MAX_DEPTH, describeStateProblem, nameProblem, projectSettingsProblem, withoutUnsafeNameCharactersAsTyped, withoutUnsafeTextCharacters } from './index.js';
 
 function nested(depth: number): Record<string, unknown> {
   let value: Record<string, unknown> = { n: 1 };
@@ -27,7 +27,7 @@ describe('what a clip state may hold', () => {
     ['an infinite number anywhere', { cropArea: { x: Number.POSITIVE_INFINITY } }, { kind: 'not-finite', at: 'cropArea.x' }],
     ['NaN in a list', { waveformData: [0, Number.NaN] }, { kind: 'not-finite', at: 'waveformData[1]' }],
     ['one level too deep', nested(CLIP_STATE_MAX_DEPTH + 1), { kind: 'too-deep', limit: CLIP_STATE_MAX_DEPTH }],
-    ['a direction mark in its name', { name: 'mp4.\u2067exe' }, { kind: 'unsafe-name', at: 'name' }],
+    ['an isolate in its name', { name: 'mp4.\u2067exe' }, { kind: 'unsafe-name', at: 'name' }],
     ['a start time of -1', { segments: [{ startTime: -1, endTime: 1 }] }, { kind: 'time-negative', at: 'segments[0].startTime' }],
     ['a source start of -1', { segments: [{ sourceStartTime: -1, sourceEndTime: 1 }] }, { kind: 'time-negative', at: 'segments[0].sourceStartTime' }],
     ['a piece whose source ends before it starts', { segments: [{ sourceStartTime: 4, sourceEndTime: 1 }] }, { kind: 'ends-before-start', at: 'segments[0].sourceEndTime' }],
@@ -97,12 +97,36 @@ describe('what a clip state may hold', () => {
     expect(projectSettingsProblem(nested(CLIP_STATE_MAX_DEPTH + 2))).toBeNull();
     expect(projectSettingsProblem(nested(CLIP_STATE_MAX_DEPTH + 3))).toMatchObject({ kind: 'too-deep' });
     expect(nameProblem('Q3 review · “final”')).toBeNull();
-    expect(['a\u0000b', 'a\u0085b', 'a\u2028b', 'a\u061cb', 'a\u202ab'].map(nameProblem)).toEqual(Array(5).fill({ kind: 'unsafe-name', at: 'name' }));
+    expect(['a\u0000b', 'a\u0085b', 'a\u2028b', 'a\u202ab'].map(nameProblem)).toEqual(Array(4).fill({ kind: 'unsafe-name', at: 'name' }));
   });
 
   it('cleans a typed text to what the rule takes: lines and right-to-left marks kept, a tab a space', () => {
     const cleaned = withoutUnsafeTextCharacters('abc\u202Egnp.exe\r\nding\u0007\tדבר\u200f\u2066x\u0085');
     expect(cleaned).toBe('abcgnp.exe\nding דבר\u200fx');
     expect(clipStateProblem({ textSegments: [{ text: cleaned }] })).toBeNull();
+  });
+
+  // One character each, in a name and in a text: whether the rule takes it, and what a field makes of it as
+  // it is typed or pasted (which the rule then takes).
+  it.each([
+    ['a right-to-left mark', 'مقطع\u200f 1', true, true, 'مقطع\u200f 1', 'مقطع\u200f 1'],
+    ['a left-to-right mark', 'Take\u200e 1', true, true, 'Take\u200e 1', 'Take\u200e 1'],
+    ['an Arabic letter mark', '\u061cمقطع', true, true, '\u061cمقطع', '\u061cمقطع'],
+    ['Arabic and Hebrew', 'مقطع שלום', true, true, 'مقطع שלום', 'مقطع שלום'],
+    ['a right-to-left override', 'clip\u202egnp.exe', false, false, 'clipgnp.exe', 'clipgnp.exe'],
+    ['a first-strong isolate', 'a\u2068b', false, false, 'ab', 'ab'],
+    ['BEL', 'ding\u0007', false, false, 'ding', 'ding'],
+    ['a tab', 'a\tb', false, false, 'a b', 'a b'],
+    ['a newline', 'two\nlines', false, true, 'two lines', 'two\nlines'],
+    ['a pasted Windows line end', 'two\r\nlines', false, false, 'two lines', 'two\nlines'],
+    ['a line separator', 'a\u2028b', false, true, 'a b', 'a\u2028b'],
+  ])('%s: a name takes it %s, a text %s, and the fields make it what the rule takes', (_label, typed, inName, inText, asName, asText) => {
+    expect(nameProblem(typed) === null).toBe(inName);
+    expect(clipStateProblem({ name: typed }) === null).toBe(inName);
+    expect(clipStateProblem({ textSegments: [{ text: typed }] }) === null).toBe(inText);
+    expect(withoutUnsafeNameCharactersAsTyped(typed)).toBe(asName);
+    expect(nameProblem(asName)).toBeNull();
+    expect(withoutUnsafeTextCharacters(typed)).toBe(asText);
+    expect(clipStateProblem({ textSegments: [{ text: asText }] })).toBeNull();
   });
 });

@@ -8,18 +8,19 @@ import { clipShapeProblem, describeShapeProblem, type ShapeProblem } from './cli
 export { clipShapeProblem, type Shape, type ShapeProblem } from './clip-shape.js';
 
 /**
- * C0 and C1 controls, DEL, the line and paragraph separators (line breaks too), and the marks, embeddings,
- * overrides and isolates that turn text's direction: a newline breaks every list a name shows in, and
- * U+202E shows "exe.txt" for "txt.exe".
+ * What a name (of a video, a clip, a team) may not hold: C0 and C1 controls and DEL, the line and paragraph
+ * separators (a newline breaks every list a name shows in), and the embeddings, overrides and isolates that
+ * turn the direction of what follows them (U+202E shows "exe.txt" for "txt.exe"). The direction marks (LRM,
+ * RLM, ALM) stay, as in a text: Arabic and Hebrew input gives them, and a mark only settles the side of the
+ * characters beside it, as any Arabic or Hebrew letter does, so it disguises nothing a letter could not.
  */
-export const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+export const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 export const hasUnsafeNameCharacter = (name: string): boolean => UNSAFE_NAME_CHARACTER.test(name);
 
 /**
- * What the text of a text layer, a caption or a spoken line may not hold: C0 and C1 controls and DEL but the
- * newline a text layer breaks its lines at, and the embeddings, overrides and isolates that turn the text's
- * direction (U+202E draws "abcexe.png" for "abc\u202Egnp.exe"). The marks right-to-left writing needs stay.
+ * What the text of a text layer, a caption or a spoken line may not hold: the same but the newline a text
+ * layer breaks its lines at (U+202E draws "abcexe.png" for "abc\u202Egnp.exe").
  */
 export const UNSAFE_TEXT_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
@@ -30,9 +31,18 @@ const UNSAFE_TEXT_RUN = new RegExp(UNSAFE_TEXT_CHARACTER.source, 'g');
 /** The text as a teammate's editor takes it: a tab made a space, the other refused characters left out. */
 export const withoutUnsafeTextCharacters = (text: string): string => text.replace(UNSAFE_TEXT_RUN, (found) => (found === '\t' ? ' ' : ''));
 
+const UNSAFE_NAME_RUN = new RegExp(UNSAFE_NAME_CHARACTER.source, 'g');
+const BREAK_OR_TAB = /[\t\n\v\f\r\u0085\u2028\u2029]/;
+
+/**
+ * A name as a name field takes it, typed or pasted: a tab or a line break made a space (two pasted lines stay
+ * two words), the other refused characters left out. Blanks at its ends are kept while it is being typed.
+ */
+export const withoutUnsafeNameCharactersAsTyped = (name: string): string => name.replace(/\r\n/g, '\n').replace(UNSAFE_NAME_RUN, (found) => (BREAK_OR_TAB.test(found) ? ' ' : ''));
+
 const UNSAFE_RUN = new RegExp(`(?:\\s|${UNSAFE_NAME_CHARACTER.source})+`, 'g');
 
-/** The name with each run of blanks, controls and direction marks made one space (for a name stored before they were refused). */
+/** The name with each run of blanks and refused characters made one space (for a name stored before they were refused). */
 export const withoutUnsafeNameCharacters = (name: string): string => name.replace(UNSAFE_RUN, ' ').trim();
 
 /** Far deeper than any state this application writes; deeper ones overflow the stack of whoever walks them. */
@@ -176,7 +186,7 @@ export function describeStateProblem(problem: StateProblem): string {
     case 'out-of-range':
       return `${problem.at} is outside ${problem.min} to ${problem.max}`;
     case 'unsafe-name':
-      return `${problem.at} holds a control character or a text-direction mark`;
+      return `${problem.at} holds a control character, a line break or a text-direction override`;
     case 'unsafe-text':
       return `${problem.at} holds a control character or a text-direction override`;
     case 'wrong-shape':

@@ -92,7 +92,7 @@ describe('a whole file a page names', () => {
       mkdirSync(folder, { recursive: true });
       const answer = (await env.invoke(ExportChannel.writeFile, { path: path.join(folder, name), data: new Uint8Array([1]) })) as { success: boolean; error?: string };
       expect(answer.success).toBe(false);
-      expect(answer.error).toMatch(/holds a control character or a text-direction mark/);
+      expect(answer.error).toMatch(/holds a control character or a text-direction override/);
       expect(readdirSync(folder)).toEqual([]);
     },
   );

@@ -28,6 +28,12 @@ describe('rename', () => {
     expect(existsSync(bundle)).toBe(false);
   });
 
+  it('keeps the direction marks of a right-to-left name in the folder and the plist', async () => {
+    const moved = await s().renameProject(fresh(), 'عرض\u200f 2');
+    expect(path.basename(moved)).toBe('عرض\u200f 2.dirurodizir');
+    expect(plistName(moved)).toBe('عرض\u200f 2');
+  });
+
   it('rewrites only the plist when the cleaned names are equal', async () => {
     const bundle = fresh('Same & Name');
     expect(await s().renameProject(bundle, '  Same & Name ')).toBe(bundle);
@@ -39,11 +45,11 @@ describe('rename', () => {
   });
 
   it.each([
-    ['a control character', 'Bad\u0007name', /holds a control character or a text-direction mark/],
+    ['a control character', 'Bad\u0007name', /holds a control character or a text-direction override/],
     ['a newline', 'Two\nlines', /holds a control character/],
     ['a line separator', 'Two\u2028lines', /holds a control character/],
     ['a paragraph separator', 'Two\u2029parts', /holds a control character/],
-    ['a right-to-left override', 'txt.\u202eexe', /text-direction mark/],
+    ['a right-to-left override', 'txt.\u202eexe', /text-direction override/],
     ['300 bytes', 'x'.repeat(300), /^The name is too long: a name may have at most 255 bytes/],
     ['201 bytes', 'é'.repeat(100) + 'x', /^The name is too long: a video's name may have at most 200 bytes, and .* has 201$/],
   ])('refuses a name with %s in words, and the project keeps its name', async (_case, name, message) => {

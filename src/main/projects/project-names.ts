@@ -21,7 +21,7 @@ function capUtf8Bytes(text: string, maxBytes: number): string {
 
 /**
  * Refuses, in words, a name the user typed for a project that holds a control character, a line break or
- * a text-direction mark, or that is longer than a project's name may be; such a name is never rewritten
+ * a text-direction override, or that is longer than a project's name may be; such a name is never rewritten
  * or cut behind the user's back. Other characters a folder name cannot hold are still made "_".
  */
 export function checkProjectName(name: string): void {
@@ -37,7 +37,8 @@ const FOLDER_UNSAFE = new RegExp(`[/\\\\:*?"<>|]|${UNSAFE_NAME_CHARACTER.source}
 
 /** A name safe for a folder, or "" (every caller then takes a fallback name). */
 export function sanitizeProjectName(name: string): string {
-  // Controls and direction marks too: an override would show the bundle's name other than it is.
+  // Controls and direction overrides too: an override would show the bundle's name other than it is. The
+  // direction marks an Arabic or Hebrew name holds stay, so the folder keeps the name as it was typed.
   let text = name.trim().replace(FOLDER_UNSAFE, '_').replace(/_+/g, '_');
   text = capUtf8Bytes(text, MAX_PROJECT_NAME_BYTES).trim();
   text = text.replace(/^_+|_+$/g, '');

@@ -70,7 +70,7 @@ describe('team channels', () => {
     [TeamChannel.shareProject, 'text', 'team:share-project: the request must be an object'],
     [TeamChannel.openProject, { projectId: '../x' }, 'team:open-project: projectId must be a team project id'],
     [TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: ' ' }, 'team:rename-project: a new name is required'],
-    [TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: 'Launch\u0007\u001b\n\u202Eoediv' }, 'holds a control character or a text-direction mark'],
+    [TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: 'Launch\u0007\u001b\n\u202Eoediv' }, 'holds a control character or a text-direction override'],
     [TeamChannel.materializeClipMedia, { projectPath: '/tmp/x.dirurodizir', manifest: {} }, 'team:materialize-clip-media: projectPath must be a team project open in this window'],
     [TeamChannel.selfHealStuckUploads, { projectPath: '/tmp/x.dirurodizir', clipIds: [] }, 'team:self-heal-stuck-uploads: projectPath must be a team project open in this window'],
     [TeamChannel.clipFolderFiles, { projectPath: '/tmp/x.dirurodizir', folders: ['Recordings/a/Resources'] }, 'team:clip-folder-files: projectPath must be a team project open in this window'],

@@ -9,7 +9,7 @@ import { checkPathNames, isSafeFileNamePart } from './safe-file-name.js';
 const work = mkdtempSync(path.join(os.tmpdir(), 'velto-names-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const CONTROL = /holds a control character or a text-direction mark/;
+const CONTROL = /holds a control character or a text-direction override/;
 const TOO_LONG = /^The name is too long/;
 
 describe('names a page gives for what is written', () => {
@@ -25,8 +25,8 @@ describe('names a page gives for what is written', () => {
     ['a left-to-right embedding', '/home/u/\u202Aa/b.mp4', CONTROL],
     ['a first-strong isolate', '/home/u/a\u2068b.mp4', CONTROL],
     ['a pop directional isolate', '/home/u/a\u2069b.mp4', CONTROL],
-    ['a right-to-left mark', '/home/u/a\u200Fb.mp4', CONTROL],
-    ['an Arabic letter mark', '/home/u/a\u061Cb.mp4', CONTROL],
+    ['a right-to-left mark, as an Arabic name has it', '/home/u/مقطع\u200F 1/a.mp4', null],
+    ['an Arabic letter mark', '/home/u/a\u061Cb.mp4', null],
     ['a 255-byte name', `/home/u/${'a'.repeat(251)}.mp4`, null],
     ['a 256-byte name', `/home/u/${'a'.repeat(252)}.mp4`, TOO_LONG],
     ['a name of 128 two-byte letters (256 bytes)', `/home/u/${'é'.repeat(128)}`, TOO_LONG],
@@ -54,7 +54,8 @@ describe('names a page gives for what is written', () => {
     ['x'.repeat(256), false],
   ])('takes %j as part of a file name: %s', (name, safe) => expect(isSafeFileNamePart(name)).toBe(safe));
 
-  it('turns direction marks in a project name into "_" as it does controls', () => {
+  it('turns direction overrides in a project name into "_" as it does controls, and keeps the marks', () => {
     expect(sanitizeProjectName('Demo\u202Eevil')).toBe('Demo_evil');
+    expect(sanitizeProjectName('عرض\u200f 2')).toBe('عرض\u200f 2');
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What a name from a page, a stored file or a downloaded manifest may hold before it becomes part of a
  * path we write: no control character (a newline breaks every list the name shows in), no text-direction
- * mark or override (U+202E shows "exe.txt" for "txt.exe"), and no more bytes than a file name can have.
+ * embedding, override or isolate (U+202E shows "exe.txt" for "txt.exe"), and no more bytes than a file name
+ * can have. It is the rule of a video's name, whose folder is named after it, direction marks and all.
  */
 
 import { UNSAFE_NAME_CHARACTER as UNSAFE_CHARACTER } from '@velto-studio/project-rules';
@@ -23,14 +24,14 @@ export class NameNotAllowedError extends Error {
   }
 }
 
-/** The name as a message can show it: controls and direction marks written as escapes, never acted on. */
+/** The name as a message can show it: controls and direction overrides written as escapes, never acted on. */
 export function shownName(name: string): string {
   return `“${name.replace(new RegExp(UNSAFE_CHARACTER, 'g'), (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}”`;
 }
 
 /** Refuses one name (a path component) that holds what a name may not, in words. */
 export function checkNamePart(name: string): void {
-  if (UNSAFE_CHARACTER.test(name)) throw new NameNotAllowedError(`The name ${shownName(name)} holds a control character or a text-direction mark, which a name may not hold`);
+  if (UNSAFE_CHARACTER.test(name)) throw new NameNotAllowedError(`The name ${shownName(name)} holds a control character or a text-direction override, which a name may not hold`);
   const bytes = Buffer.byteLength(name, 'utf8');
   if (bytes > MAX_NAME_BYTES) throw new NameNotAllowedError(`The name is too long: a name may have at most ${MAX_NAME_BYTES} bytes, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`, 'name');
 }

@@ -7,7 +7,7 @@
 import { UNSAFE_NAME_CHARACTER } from '@velto-studio/project-rules';
 import { PROJECT_BUNDLE_EXTENSION } from '../video-editor-state/constants.js';
 
-/** What a folder name cannot hold; a team name stored before such names were refused may still carry controls. */
+/** What a folder name cannot hold; a team name stored before such names were refused may still carry controls. Direction marks stay, as in the name. */
 const NOT_IN_FOLDER_NAME = new RegExp(`[/\\\\:*?"<>|]|${UNSAFE_NAME_CHARACTER.source}`, 'g');
 
 const idPart = (projectId: string) => projectId.toLowerCase().replace(/[^0-9a-f-]/g, '');

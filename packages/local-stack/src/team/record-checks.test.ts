@@ -49,7 +49,7 @@ const BAD_STATES: Array<[string, (id: string) => Record<string, unknown>, RegExp
   ['"Infinity" as a time', (id) => ({ ...good(id), metadata: { duration: 'Infinity', width: 640, height: 360 } }), /metadata\.duration is a time but not a number/],
   ['a number past every double', (id) => ({ ...good(id), zoomSegments: [{ scale: HUGE }] }), /zoomSegments\[0\]\.scale is not a finite number/],
   ['cursor settings nested 3000 deep', (id) => ({ ...good(id), cursorSettings: nested(3000) }), /nested deeper than 98 levels/],
-  ['a name with BEL, ESC, a line break and U+202E', (id) => ({ ...good(id), name: 'take\u0007\u001b\n\u202Eexe.mp4' }), /name holds a control character or a text-direction mark/],
+  ['a name with BEL, ESC, a line break and U+202E', (id) => ({ ...good(id), name: 'take\u0007\u001b\n\u202Eexe.mp4' }), /name holds a control character, a line break or a text-direction override/],
 ];
 
 beforeAll(async () => {
@@ -137,7 +137,7 @@ describe('what a member stores for the team', () => {
   ])('a project name with %s is refused by the rename and by a share', async (_label, name) => {
     const { projectId } = await project();
     const renamed = await rpc(owner, 'rename_team_project', { p_project_id: projectId, p_name: name });
-    expect(renamed).toMatchObject({ status: 400, body: { code: '22023', message: 'A project name may not hold a control character, a line break or a text-direction mark' } });
+    expect(renamed).toMatchObject({ status: 400, body: { code: '22023', message: 'A project name may not hold a control character, a line break or a text-direction override' } });
     const shared = await rpc(owner, 'publish_team_project_revision', {
       p_org_id: orgId, p_project_id: projectId, p_name: name, p_canvas_aspect: '16:9',
       p_clip_pointers: { _phase1: true, project_json_asset_id: randomUUID(), media_manifest: {} }, p_message: null, p_thumbnail_asset_id: null,
@@ -146,6 +146,14 @@ describe('what a member stores for the team', () => {
     const { rows } = await stack.context.pool.query('SELECT name FROM public.projects WHERE id = $1', [projectId]);
     expect(rows[0].name).toBe('Launch video');
     expect((await rpc(owner, 'rename_team_project', { p_project_id: projectId, p_name: 'Launch video, cut 2' })).status).toBe(200);
+  });
+
+  it('takes a project name with the direction marks right-to-left typing gives', async () => {
+    const { projectId } = await project();
+    const name = 'إطلاق\u200f الفيديو \u061c2';
+    expect((await rpc(owner, 'rename_team_project', { p_project_id: projectId, p_name: name })).status).toBe(200);
+    const { rows } = await stack.context.pool.query('SELECT name FROM public.projects WHERE id = $1', [projectId]);
+    expect(rows[0].name).toBe(name);
   });
 
   it('checks every procedure a member may call that takes a record or a name', async () => {

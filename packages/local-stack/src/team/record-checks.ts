@@ -52,7 +52,7 @@ const projectName =
   (arg: string): Check =>
   (args) => {
     const name = args[arg];
-    return typeof name === 'string' && nameProblem(name) ? 'A project name may not hold a control character, a line break or a text-direction mark' : null;
+    return typeof name === 'string' && nameProblem(name) ? 'A project name may not hold a control character, a line break or a text-direction override' : null;
   };
 
 /** Every procedure a member may call that stores a clip state, a project's settings or a project's name. */

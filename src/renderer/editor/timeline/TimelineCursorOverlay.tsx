@@ -1,6 +1,6 @@
 /** The playhead: follows the live display time; dragging its handle or line scrubs. */
 import { useShallow } from 'zustand/react/shallow';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { StandardEvents } from '../../lib/analytics-client';
 import { textColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore } from '../stores/segments-store';
@@ -15,6 +15,7 @@ import { nearestFrameTime } from '../scene/frame-grid';
 import { seekByKeys } from './timeline-keys';
 import { playheadTimeNow } from './playhead-now';
 import { useLocalNumbers } from '../../shell/localization/LocalizationProvider';
+import { GRIP_SELECTOR } from './bar-parts';
 
 const MIN_SEEK_STEP = 0.016;
 
@@ -29,6 +30,25 @@ export interface TimelineCursorOverlayProps {
 export function playheadPosition(t: number, range: TimeRange): number | null {
   const { startTime: s, endTime: e } = range;
   return e > s && t >= s && t <= e ? (t - s) / (e - s) : null;
+}
+
+/** A bar's grip under the point, which the playhead's line, drawn over every track, would otherwise cover. */
+function gripAt(x: number, y: number): Element | undefined {
+  return document.elementsFromPoint(x, y).find((element) => element.matches(GRIP_SELECTOR));
+}
+
+/**
+ * A press on the playhead's line over a bar's grip is the grip's: the line lies on a bar's end whenever the
+ * playhead stands there (on the first bar's start when a video opens), and would leave that end untrimmable.
+ * The grip follows mouse events, so the press is handed on as one; the line scrubs everywhere else.
+ */
+function handPressToGrip(event: ReactMouseEvent<HTMLDivElement>): void {
+  const grip = gripAt(event.clientX, event.clientY);
+  if (!grip) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const { clientX, clientY, screenX, screenY, button, buttons, shiftKey, altKey, ctrlKey, metaKey } = event;
+  grip.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, view: window, clientX, clientY, screenX, screenY, button, buttons, shiftKey, altKey, ctrlKey, metaKey }));
 }
 
 export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRange, onSeek, isProjectMode = false }: TimelineCursorOverlayProps) {
@@ -123,7 +143,9 @@ export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRa
         {containerHeight > 0 ? (
           <div
             className="playhead-line"
-            onPointerDown={onPointerDown}
+            // Over a grip the pointer press is left alone, so that the mouse events the grip follows come.
+            onPointerDown={(event) => (gripAt(event.clientX, event.clientY) ? undefined : onPointerDown(event))}
+            onMouseDown={handPressToGrip}
             style={{ position: 'absolute', top: 6, left: 2, width: 8, height: containerHeight, cursor, pointerEvents: split ? 'none' : 'auto' }}
           >
             <div style={{ position: 'absolute', left: 3.5, width: 1, top: 0, bottom: 0, background: textColors.secondary }} />

@@ -108,6 +108,10 @@ export interface EdgeGripsProps {
   className?: string;
 }
 
+/** What marks a bar's grip, so that the playhead's line lying over one leaves the press to it. */
+export const GRIP_SELECTOR = '[data-grip]';
+const GRIP = { 'data-grip': '' } as const;
+
 /** A 3 px grip 2 px inside each visible end, with a 20 px grab area. */
 export function EdgeGrips({ showLeft, showRight, selected, dimmed, onPress, idleOpacity = 0.4, className = 'edge-indicator' }: EdgeGripsProps) {
   const grip = (edge: 'left' | 'right') => (
@@ -115,6 +119,7 @@ export function EdgeGrips({ showLeft, showRight, selected, dimmed, onPress, idle
       key={edge}
       className={className}
       data-edge={edge}
+      {...GRIP}
       onMouseDown={(e) => onPress(e, edge)}
       style={{
         position: 'absolute',
@@ -190,6 +195,7 @@ export function ResizeWidget(props: ResizeWidgetProps) {
     <div
       key={side}
       className="resize-handle edge-indicator"
+      {...GRIP}
       onMouseDown={(e) => press(e, direction)}
       style={{ position: 'absolute', top: 0, bottom: 0, [side]: -w / 2, width: w, cursor: 'ew-resize', zIndex: 31 }}
     />

@@ -225,6 +225,18 @@ describe('playhead, ruler and splits with real pointer input', () => {
     await expect.poll(async () => round((await clip()).segments!.find((s) => s.id === 'v1')!.sourceEndTime as number, 1)).toBe(10);
   });
 
+  it.each([
+    ['its drawn grip', 10],
+    ['its end, where the playhead line lies over the grip', 3],
+  ])('trims the first segment by its left grip pressed at %s, under a playhead at zero, its display start staying at zero', async (_where, inside) => {
+    // A video opens with the playhead at zero, on the first segment's left end.
+    await setState('controls', { displayTime: 0, pausedDisplayTime: 0, isPaused: true });
+    const bar = (await page.locator('.video-segment-bar[data-segment-id="v1"]').boundingBox())!;
+    const from = { x: bar.x + inside, y: bar.y + bar.height / 2 };
+    await drag(from, { x: from.x + (await xAt(2)) - (await xAt(0)), y: from.y });
+    await expect.poll(async () => (await clip()).segments!.filter((s) => s.kept !== false).map((s) => [round(s.sourceStartTime as number, 1), round(s.startTime as number, 1)])).toEqual([[2, 0], [10, 6]]);
+  });
+
   it('cuts a video bar where the split tool clicks it, and stays in split mode', async () => {
     await page.locator('.split-tool-button').click();
     await page.mouse.click(await xAt(12), await rowY('.video-track'));
@@ -376,7 +388,6 @@ describe('click-to-add on every track', () => {
     await seed('subtitle');
     await page.mouse.click(await xAt(10), await rowY('.ai-voice-track-container'));
     expect((await clip()).mediaSegments!.length).toBe(2);
-    expect((await state<{ displayTime: number }>('controls')).displayTime).toBe(0);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { Check, MoreHorizontal, Video } from 'lucide-react';
 import { useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -178,7 +179,8 @@ export function MediaCard({
           ref={editInputRef}
           className="vk-media-card__edit"
           value={editValue}
-          onChange={(event) => onEditChange?.(event.target.value)}
+          // A name takes what the team's stack takes: what it refuses is dropped as it is typed or pasted.
+          onChange={(event) => onEditChange?.(withoutUnsafeNameCharactersAsTyped(event.target.value))}
           onBlur={() => onEditSubmit?.()}
           onClick={(event) => event.stopPropagation()}
           onKeyDown={(event) => {

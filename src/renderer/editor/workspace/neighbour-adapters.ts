@@ -9,6 +9,7 @@ import { useExportDialogStore, useShareState } from '../export/export-dialog-sto
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../services/team-presence-store';
+import { useUserStore } from '../../account/user-store';
 
 export function useIsTeamProject(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject);
@@ -17,6 +18,16 @@ export function useIsTeamProject(): boolean {
 /** Whether the open team project's workspace cannot be reached just now. */
 export function useTeamOffline(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject && s.offline);
+}
+
+/**
+ * Whether the open team project's user is signed out (accounts are set up and nobody is signed in): its edits
+ * wait on this device for a sign-in, however well the workspace can be reached.
+ */
+export function useTeamSignedOut(): boolean {
+  const teamProject = useTeamPresenceStore((s) => s.isTeamProject);
+  const signedOut = useUserStore((s) => s.isConfigured && !s.isLoading && !s.user);
+  return teamProject && signedOut;
 }
 
 /** Whether edits of the open team project have not all reached the team yet. */

@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -35,7 +36,7 @@ export function CreateOrganizationForm({ onCancel }: { onCancel(): void }) {
       </div>
       <label className="vk-org__field">
         <span>{t('collaboration:organizationName')} *</span>
-        <input className="vk-org__input" required autoFocus placeholder={t('collaboration:organizationExample')} value={name} onChange={(event) => setName(event.target.value)} />
+        <input className="vk-org__input" required autoFocus placeholder={t('collaboration:organizationExample')} value={name} onChange={(event) => setName(withoutUnsafeNameCharactersAsTyped(event.target.value))} />
       </label>
       <label className="vk-org__field">
         <span>{t('common:description')}</span>

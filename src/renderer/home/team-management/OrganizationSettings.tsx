@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -40,7 +41,7 @@ export function OrganizationSettings({ org, isOwner, onUpdate }: OrganizationSet
         <h3>{t('collaboration:general')}</h3>
         <label className="vk-org__field">
           <span>{t('collaboration:organizationName')}</span>
-          <input className="vk-org__input" placeholder={t('collaboration:organizationName')} value={name} disabled={!isOwner} onChange={(event) => setName(event.target.value)} />
+          <input className="vk-org__input" placeholder={t('collaboration:organizationName')} value={name} disabled={!isOwner} onChange={(event) => setName(withoutUnsafeNameCharactersAsTyped(event.target.value))} />
         </label>
         <label className="vk-org__field">
           <span>{t('common:description')}</span>

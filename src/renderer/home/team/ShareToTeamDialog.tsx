@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
@@ -121,7 +122,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
     body = (
       <label className="vk-confirm-message vk-team-share__name">
         <span>{t('collaboration:newCopyName')}</span>
-        <input className="vk-org__input" autoFocus value={copyName} maxLength={200} data-testid="team-copy-name" onChange={(event) => setCopyName(event.target.value)} />
+        <input className="vk-org__input" autoFocus value={copyName} maxLength={200} data-testid="team-copy-name" onChange={(event) => setCopyName(withoutUnsafeNameCharactersAsTyped(event.target.value))} />
         {problem === 'taken' ? <span className="vk-team-share__error">{t('collaboration:newCopyNameTaken', { name: teamProject })}</span> : null}
       </label>
     );

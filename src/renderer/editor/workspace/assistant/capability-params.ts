@@ -2,6 +2,7 @@
  * Readers for capability arguments, shared by the handlers. The registry has already checked the input
  * against its schema; these readers are the second line, and their messages go to the model as they stand.
  */
+import { withoutUnsafeNameCharactersAsTyped, withoutUnsafeTextCharacters } from '@velto-studio/project-rules';
 import { LAYOUT_PRESETS } from '../../motion/camera-layout-presets';
 import { getActiveClip } from '../../services/clip-store/core';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -32,6 +33,14 @@ export const read = {
     const value = raw(input, name);
     if (typeof value !== 'string') throw new Error(`${name} must be a string.`);
     return value;
+  },
+  /** A text for a text layer or a caption, as its panel takes it typed: a tab a space, the rest the rule refuses left out. */
+  text(input: CapabilityInput, name: string): string {
+    return withoutUnsafeTextCharacters(read.string(input, name));
+  },
+  /** A name, as a name field takes it typed and then trimmed: a tab or a break a space, the rest the rule refuses left out. */
+  name(input: CapabilityInput, name: string): string {
+    return withoutUnsafeNameCharactersAsTyped(read.string(input, name)).trim();
   },
   stringArray(input: CapabilityInput, name: string): string[] {
     const value = raw(input, name);

@@ -3,6 +3,7 @@ import i18next from 'i18next';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { teamEditing } from '../../../../shared/i18n/en/editor/navigation';
+import { useUserStore } from '../../../account/user-store';
 import { useTeamPresenceStore, type TeamPresenceData } from '../../services/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { joinSentences, TeamLockBanner } from './TeamLockBanner';
@@ -10,8 +11,8 @@ import { joinSentences, TeamLockBanner } from './TeamLockBanner';
 const i18n = i18next.createInstance();
 void i18n.use(initReactI18next).init({
   lng: 'en',
-  resources: { en: { editor: { teamEditing }, common: { cancel: 'Cancel' } } },
-  ns: ['editor', 'common'],
+  resources: { en: { editor: { teamEditing }, common: { cancel: 'Cancel' }, home: { login: 'Log in' } } },
+  ns: ['editor', 'common', 'home'],
   defaultNS: 'editor',
   initAsync: false,
   interpolation: { escapeValue: false },
@@ -31,6 +32,8 @@ describe('team lock banner', () => {
   };
   beforeEach(() => useTeamPresenceStore.getState().reset());
   afterEach(() => useVideoEditorStore.setState({ currentState: null, selectedClipIndex: 0 }));
+  const signedIn = useUserStore.getState();
+  afterEach(() => useUserStore.setState(signedIn, true));
   afterEach(() => {
     cleanup();
     vi.clearAllMocks();
@@ -58,6 +61,28 @@ describe('team lock banner', () => {
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
     expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
+  });
+
+  describe('signed out, the sign-in ended from outside', () => {
+    beforeEach(() => useUserStore.setState({ isConfigured: true, isLoading: false, user: null, isAuthenticated: false }));
+
+    it.each([
+      ['with the workspace out of reach too', { offline: true }, 'You’re signed out. Your edits are kept on this device until you sign in again.'],
+      ['with the workspace in reach', {}, 'You’re signed out. Your edits are kept on this device until you sign in again.'],
+      ['before the clip was this page\'s', { offline: true, readOnly: { active: true, reason: 'offline' } }, 'You’re signed out — view only. Editing resumes when you sign in again.'],
+      ['with edits held back, which cannot be sent before a sign-in', { heldBack: ['c'] }, 'You’re signed out. Your edits are kept on this device until you sign in again.'],
+      ['over a teammate\'s clip, which stays theirs', { offline: true, readOnly: { active: true, holderId: 'ada' } }, 'Ada is editing this clip — view only.'],
+    ] as Array<[string, Partial<TeamPresenceData>, string]>)('says so %s', (_name, state, text) => {
+      show(state);
+      expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
+    });
+
+    it('offers "Log in", which opens the sign-in beside it', () => {
+      show({ offline: true });
+      expect(screen.getByRole('status').dataset.kind).toBe('signed-out');
+      fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+      expect(screen.getByTestId('login-popover')).toBeTruthy();
+    });
   });
 
   it('shows a request only over the clip it asks for: the holder moved on, the banner is that clip\'s', () => {

@@ -1,15 +1,17 @@
 /**
  * The lock situation of the active clip in a team project, under the title bar: a teammate asking for
  * the clip, this user's own request waiting, the clip being edited by someone else (named), this page's
- * own lock lapsed, or the team workspace out of reach.
+ * own lock lapsed, the team workspace out of reach, or the user signed out.
  */
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { LoginPopover } from '../../../account/LoginPopover';
 import { Button } from '../../../ui/buttons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
 import { memberDisplayName, useTeamPresenceStore, useTeamReadOnly, useTeamTakeover } from '../../services/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useTeamOffline } from '../neighbour-adapters';
+import { useTeamOffline, useTeamSignedOut } from '../neighbour-adapters';
 
 /** Sentence ends by the language's script: a text that ends without one gets it before the next sentence. */
 const FULL_STOP: Record<string, { stop: string; gap: string }> = { ja: { stop: '。', gap: '' }, zh: { stop: '。', gap: '' }, hi: { stop: '।', gap: ' ' } };
@@ -43,7 +45,7 @@ const CSS = `
 const HELD_BACK_TAKEN: Record<string, string> = { lapsed: 'heldBackLapsed', 'handed-off': 'heldBackHandedOff' };
 
 export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond, onSendHeldBack, onKeepHeldBackAsCopy }: TeamLockBannerProps) {
-  const { t, i18n } = useTranslation(['editor', 'common']);
+  const { t, i18n } = useTranslation(['editor', 'common', 'home']);
   const readOnly = useTeamReadOnly();
   const stored = useTeamTakeover();
   // A request is about one clip: on another clip (the holder moved on) it is not this clip's banner.
@@ -51,6 +53,9 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
   const takeover = stored.kind === 'none' || stored.clipId === activeClipId ? stored : { kind: 'none' as const };
   const members = useTeamPresenceStore((s) => s.members);
   const offline = useTeamOffline();
+  const signedOut = useTeamSignedOut();
+  const loginButton = useRef<HTMLButtonElement>(null);
+  const [loginOpen, setLoginOpen] = useState(false);
   const heldBack = useTeamPresenceStore((s) => activeClipId !== null && s.heldBack.includes(activeClipId));
   const conflictWith = useTeamPresenceStore((s) => (activeClipId === null ? undefined : s.heldBackConflicts[activeClipId]));
   injectStyles('team-lock-banner', CSS);
@@ -58,7 +63,7 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
 
   let text: string;
   let actions: React.ReactNode;
-  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' | 'held-back' | 'held-back-conflict' = 'takeover';
+  let kind: 'takeover' | 'offline' | 'signed-out' | 'teammate' | 'lapsed' | 'handed-off' | 'declined' | 'removed' | 'held-back' | 'held-back-conflict' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
     if (takeover.mode === 'idle') text = joinSentences(text, t('editor:teamEditing.automaticHandoff'), i18n.language ?? 'en');
@@ -76,7 +81,7 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
     text = t('editor:teamEditing.noLongerMember');
     actions = null;
     kind = 'removed';
-  } else if (heldBack && !offline && !readOnly.pending) {
+  } else if (heldBack && !offline && !signedOut && !readOnly.pending) {
     // Edits made while the service was away, still on screen: sent once this page has the clip again.
     const name = memberDisplayName(members, readOnly.active ? readOnly.holderId : conflictWith?.[0], teammate);
     if (readOnly.active) {
@@ -96,6 +101,15 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
       actions = <Button size="small" variant="primary" onClick={() => onSendHeldBack?.('merge')}>{t('editor:teamEditing.sendHeldBack')}</Button>;
     }
     kind = conflictWith && !readOnly.active ? 'held-back-conflict' : 'held-back';
+  } else if (signedOut && !(readOnly.active && readOnly.holderId)) {
+    // Nothing reaches the team until the user signs in again, whether the workspace can be reached or not.
+    text = t(readOnly.active ? 'editor:teamEditing.signedOutViewOnly' : 'editor:teamEditing.signedOutDescription');
+    actions = (
+      <Button ref={loginButton} size="small" variant="primary" onClick={() => setLoginOpen((open) => !open)}>
+        {t('home:login')}
+      </Button>
+    );
+    kind = 'signed-out';
   } else if (offline && !(readOnly.active && readOnly.holderId)) {
     // Out of reach: the clip this page holds stays editable; one it does not hold waits for the service.
     text = t(readOnly.active ? 'editor:teamEditing.offlineViewOnly' : 'editor:teamEditing.offlineDescription');
@@ -122,6 +136,7 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond,
     <div className="tlb-root" role="status" data-testid="team-lock-banner" data-kind={kind}>
       <span className="tlb-text" title={text}>{text}</span>
       <span className="tlb-actions">{actions}</span>
+      {kind === 'signed-out' ? <LoginPopover isOpen={loginOpen} onClose={() => setLoginOpen(false)} buttonRef={loginButton} /> : null}
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { adoptLocalClipMedia } from './local-clip-media';
 import { mergeRemoteClip } from './remote-changes';
+import { refusedEditWords } from './refused-edit-words';
 import { joinSentences } from './TeamLockBanner';
 import { createTeamSyncListener } from './team-sync-listener';
 import { tellMembershipEnded } from '../../../home/team-management/organization-store';
@@ -67,14 +68,23 @@ export function pageStorageJournal(projectId: string, storage: Storage | null = 
   };
 }
 
-/** Keeps a clip state the server refused beside the bundle's project.json and tells the user where. */
+/**
+ * Keeps a clip state the server refused beside the bundle's project.json and tells the user where. A state
+ * the team's rule refuses is told with the reason, so that the clip going back to the team's version is
+ * never an undo without a word.
+ */
 export async function keepRecoveryCopy(projectPath: string, clipId: string, state: JsonObject, reason: RefusalReason): Promise<void> {
+  const language = rendererI18n.language ?? 'en';
+  const refused = reason === 'refused' ? refusedEditWords(clipId, state, t, language) : null;
   try {
     const path = await pageChannel.invoke<string>(ProjectChannel.saveRecoveryState, { projectPath, state: { refusedTeamClip: { clipId, reason, keptAt: new Date().toISOString(), clip: state } } });
     // Offered with its place, so the user can open it and take back what the server refused.
-    if (typeof path === 'string' && path) toast.info(`${rendererI18n.t('editor:teamEditing.changesSafe')} ${path}`);
+    const kept = typeof path === 'string' && path ? `${t('editor:teamEditing.changesSafe')} ${path}` : null;
+    if (refused) toast.warning(kept ? joinSentences(refused, kept, language) : refused, { duration: KEPT_NOTICE_MS });
+    else if (kept) toast.info(kept);
   } catch (error) {
     console.warn('[team-sync] recovery copy of a refused clip state could not be written:', error);
+    if (refused) toast.warning(refused, { duration: KEPT_NOTICE_MS });
   }
 }
 

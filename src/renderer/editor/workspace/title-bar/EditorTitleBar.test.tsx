@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TeamChannel, type TeamRenameRequest } from '../../../../shared/channels/team';
 import { teamCacheFolderName } from '../../../../shared/team/cache-folder';
 import { clearMockIPCHandlers, registerMockIPCHandler } from '../../../shell/page-channel';
+import { useUserStore } from '../../../account/user-store';
 import { useOrganizationStore } from '../../../home/team-management/organization-store';
 import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -72,6 +73,22 @@ describe('the editor title bar of a team project', () => {
     act(() => listener.onUnsentChanged?.({ unsent: false }));
     expect(badge()).toBe('');
     act(() => undoRedoManager.markUnsavedChanges(false));
+  });
+
+  it('says "Signed out" rather than "Offline" once the sign-in has ended, and "Offline" while only the workspace is away', () => {
+    registerMockIPCHandler(TeamChannel.projectRights, () => ({ mayRename: false }));
+    useVideoEditorStore.setState({ currentProjectPath: cacheBundle('Launch video') });
+    useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
+    const signedIn = useUserStore.getState();
+    act(() => useTeamPresenceStore.getState().setOffline(true));
+    act(() => useUserStore.setState({ isConfigured: true, isLoading: false, user: { id: 'u', email: 'u@acme.test' }, isAuthenticated: true }));
+    titleBar();
+    const badge = () => screen.getByTestId('editor-save-badge').textContent;
+    expect(badge()).toBe('Offline');
+    act(() => useUserStore.setState({ user: null, isAuthenticated: false }));
+    expect(badge()).toBe('Signed out');
+    expect(screen.getByTestId('editor-account-button').textContent).toBe('Log in');
+    act(() => useUserStore.setState(signedIn, true));
   });
 
   it('offers no rename to a member who may not rename the project', async () => {

@@ -1,3 +1,4 @@
+import { withoutUnsafeNameCharactersAsTyped } from '@velto-studio/project-rules';
 import { ArrowLeft, FolderOpen, Keyboard } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,7 +14,7 @@ import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
-import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline, useTeamUnsent } from '../neighbour-adapters';
+import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline, useTeamSignedOut, useTeamUnsent } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
@@ -133,7 +134,9 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const teamUnsent = useTeamUnsent();
   const edited = isTeamProject ? teamUnsent : notice.hasUnsavedChanges;
   const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : edited ? t('editedSuffix') : '';
-  const badge = offline ? t('teamEditing.offlineBadge') : saveBadge;
+  // Signed out, nothing syncs however well the workspace can be reached: that is what the badge says then.
+  const signedOut = useTeamSignedOut();
+  const badge = signedOut ? t('teamEditing.signedOutBadge') : offline ? t('teamEditing.offlineBadge') : saveBadge;
   const progressText = exportStatus.isExporting ? `${t('exporting')} ${numbers.percent(Math.round(exportStatus.progress) / 100)}` : t('export');
 
   return (
@@ -163,7 +166,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
               data-testid="editor-title-input"
               value={rename.draft}
               disabled={rename.renaming}
-              onChange={(e) => rename.setDraft(e.target.value)}
+              onChange={(e) => rename.setDraft(withoutUnsafeNameCharactersAsTyped(e.target.value))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' || e.key === 'Escape') refocusTitle.current = true;
                 if (e.key === 'Enter') void rename.commit();
@@ -201,7 +204,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
             </span>
           </button>
         )}
-        <span className={`vk-title-bar__badge${offline ? ' vk-title-bar__badge--offline' : ''}`} style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge" data-offline={offline || undefined}>
+        <span className={`vk-title-bar__badge${offline || signedOut ? ' vk-title-bar__badge--offline' : ''}`} style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge" data-offline={offline || undefined} data-signed-out={signedOut || undefined}>
           {badge}
         </span>
       </div>

@@ -100,7 +100,7 @@ function addOfKind(kind: Kind, input: CapabilityInput, base: { startTime: number
     case 'text': {
       const style: Partial<TextSegmentStyle> = { color };
       if (isPresent(input, 'area')) Object.assign(style, textArea(read.area(input, 'area')));
-      const text = isPresent(input, 'text') ? read.string(input, 'text') : rendererI18n.t('editor:annotations.newText');
+      const text = isPresent(input, 'text') ? read.text(input, 'text') : rendererI18n.t('editor:annotations.newText');
       const segment = createDefaultTextSegment({ ...base, text, style }) as Parameters<typeof addTextSegmentToActiveClip>[0];
       return addTextSegmentToActiveClip(segment) as unknown as Segment;
     }
@@ -138,7 +138,7 @@ function changesOfKind(kind: Kind, input: CapabilityInput, current: Segment): Re
   const has = (name: string) => isPresent(input, name);
   switch (kind) {
     case 'text': {
-      if (has('text')) changes.text = read.string(input, 'text');
+      if (has('text')) changes.text = read.text(input, 'text');
       const style: Partial<TextSegmentStyle> = {};
       if (has('area')) Object.assign(style, textArea(read.area(input, 'area')));
       if (has('color')) style.color = read.string(input, 'color');

@@ -91,7 +91,7 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
   },
   'captions.replace_segment_text': (input) => {
     const id = read.string(input, 'segment_id');
-    const text = read.string(input, 'text').trim();
+    const text = read.text(input, 'text').trim();
     if (!text) throw new Error('text must not be empty.');
     findById(getActiveClipCaptionSegments(), id, 'caption segment');
     captions().replaceSegmentText(id, text);

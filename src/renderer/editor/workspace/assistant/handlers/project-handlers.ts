@@ -61,7 +61,7 @@ export const PROJECT_HANDLERS: Record<string, CapabilityHandler> = {
   },
   'project.rename_clip': (input) => {
     const id = read.string(input, 'clip_id');
-    const name = read.string(input, 'name').trim();
+    const name = read.name(input, 'name');
     if (!name) throw new Error('name must not be empty.');
     editor().updateClipName(clipIndex(id), name);
     return { changed: true, summary: `Renamed clip ${id} to "${name}".` };

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
-import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
+import { isPlainObject, type JsonObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { parseUnsentEdits, projectWithUnsentEdits, TEAM_UNSENT_EDITS_FILE, unionOfUnsentEdits, type UnsentClipEdit, type UnsentEditsRecord } from '../../shared/team/unsent-edits.js';
 import { assertProjectTextSize, readProjectJson } from '../core/project-limits.js';
+import { stateForSave } from '../projects/project-save.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { removeInHeldBundle, withHeldBundle, writeInHeldFolder, type HeldFolder } from '../utils/checked-write.js';
@@ -71,10 +72,15 @@ export async function addUnsentEdits(bundle: string, edits: readonly UnsentClipE
   await writeUnsentEdits(bundle, unionOfUnsentEdits(held?.edits ?? [], edits), null);
 }
 
-/** The bundle's project with the edits the team never got on its clips, or null when it keeps none. */
+/**
+ * The bundle's project with the edits the team never got on its clips, in the form a save writes (the
+ * cache's own project.json, never saved by an editor, holds only the team's settings), or null when it
+ * keeps no edits.
+ */
 export async function projectWithBundleEdits(bundle: string): Promise<JsonObject | null> {
   const record = await readUnsentEdits(bundle);
   if (!record || record.edits.length === 0) return null;
   const saved: unknown = JSON.parse(await readProjectJson(path.join(bundle, PROJECT_JSON_FILE)));
-  return projectWithUnsentEdits(isPlainObject(saved) ? saved : {}, record);
+  const project = projectWithUnsentEdits(isPlainObject(saved) ? saved : {}, record);
+  return stateForSave({ cursorSettings: {}, exportSettings: {}, ...project } as VideoEditorState, { allowEmptyClips: true });
 }

@@ -83,6 +83,8 @@ describe('a member\'s edit the team never got', () => {
       await member.library.click('[data-testid="editor-back"]');
       await answerShellQuestion(member.library, 'Save');
       await member.library.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
+      await owner.library.click('[data-testid="editor-back"]');
+      await owner.library.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
       await openLibraryView(owner.library, 'team-management', MANAGEMENT);
       await owner.library.locator('[data-testid="member-row"]', { hasText: member.email }).locator('button >> text=Remove').click();
       await owner.library.locator('[data-testid="confirm-dialog"] button >> text=Remove').click();

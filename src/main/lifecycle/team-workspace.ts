@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { app, ShellWindow } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
-import { registerTeamHandlers } from '../team/team-handlers.js';
+import { registerTeamHandlers, tellUnsentEditsKept } from '../team/team-handlers.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
 import { dropActiveOrgCache, requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
 import { ProjectService } from '../projects/project-service.js';
@@ -59,6 +59,8 @@ function formerTeamDeps(): FormerTeamDeps {
     forgetMedia: (id) => teamMediaCache().forgetOrganization(id),
     isOpen: isOpenInAnyEditor,
     ownVideoName: (name) => t('collaboration:unsentEditCopyName', { name }),
+    // The pages' own copies of those edits go: invited again, the user must not send them.
+    forgotten: tellUnsentEditsKept,
   };
 }
 

@@ -37,6 +37,8 @@ export interface FormerTeamDeps {
   isOpen: (bundle: string) => boolean;
   /** The name of the video of the user's own that keeps a project's unsent edits. */
   ownVideoName: (projectName: string) => string;
+  /** The cache bundles of these team projects are gone, what they held of unsent edits kept. */
+  forgotten?: (projectIds: string[]) => void;
   /** How often a bundle still shown is looked at again. */
   waitMs?: number;
 }
@@ -102,12 +104,14 @@ export function forgetFormerTeam(organizationId: string, deps: FormerTeamDeps): 
       return [];
     }
     const kept: string[] = [];
+    const gone: string[] = [];
     let whole = true;
-    for (const bundle of await teamCacheBundles(folder, key)) {
+    for (const { bundle, projectId } of (await cacheBundleMarks(folder)).filter((marks) => marks.organizationId === key)) {
       try {
         const own = await keepUnsentEdits(bundle, deps);
         if (own) kept.push(own);
         await removeBundle(bundle);
+        if (projectId) gone.push(projectId);
       } catch (error) {
         whole = false;
         teamWarn('a former team\'s cache bundle stays', { bundle: path.basename(bundle), error: errMessage(error) });
@@ -115,6 +119,7 @@ export function forgetFormerTeam(organizationId: string, deps: FormerTeamDeps): 
     }
     // A bundle that stays links to its media: the media go with the last of them.
     if (whole) await deps.forgetMedia(key).catch((error: unknown) => teamWarn('a former team\'s media cache stays', { error: errMessage(error) }));
+    if (gone.length > 0) deps.forgotten?.(gone);
     teamLog('a former team\'s caches were removed', { kept: kept.length, whole });
     return kept;
   })().finally(() => running.delete(key));

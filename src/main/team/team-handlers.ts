@@ -4,7 +4,7 @@ import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest, type TeamKeepVersionAnswer, type TeamKeepVersionRequest,
-  type TeamWriteUnsentEditsRequest, type TeamUnsentEditsRequest, type TeamUnsentEditsAnswer, type TeamEarlierUnsentEditsRequest, type TeamEarlierUnsentEditsAnswer,
+  type TeamWriteUnsentEditsRequest, type TeamUnsentEditsRequest, type TeamUnsentEditsAnswer, type TeamEarlierUnsentEditsRequest, type TeamEarlierUnsentEditsAnswer, type TeamUnsentEditsKept,
 } from '../../shared/channels/team.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isUuid } from './clip-server-state.js';
@@ -83,6 +83,11 @@ async function timed<T>(started: string | null, success: string, failure: string
     trackTeam(failure, { ...base, error: errMessage(error), durationMs: Date.now() - start });
     throw error;
   }
+}
+
+/** Tells every window that these former team projects' edits are kept: their pages' copies of them go. */
+export function tellUnsentEditsKept(projectIds: string[]): void {
+  pushToAll(TeamChannel.unsentEditsKept, { projectIds } satisfies TeamUnsentEditsKept);
 }
 
 /** Registers the "team:" channels; answers the unregister of all of them. */

@@ -18,7 +18,7 @@ import { ProjectService } from '../projects/project-service.js';
 import { projectFileRule } from '../projects/project-named-files.js';
 import { forgetFormerTeam, forgetFormerTeams, TEAM_ORGANIZATION_KEY, type FormerTeamDeps } from './former-team-caches.js';
 import { MediaCacheService } from './media/media-cache-service.js';
-import { registerTeamHandlers } from './team-handlers.js';
+import { registerTeamHandlers, tellUnsentEditsKept } from './team-handlers.js';
 import { isOrganizationMember } from './team-membership.js';
 import { TeamRest } from './team-rest.js';
 
@@ -53,6 +53,7 @@ const deps = (): FormerTeamDeps => ({
   forgetMedia: async () => undefined,
   isOpen: (bundle) => row.open.has(path.resolve(bundle)),
   ownVideoName: (name) => `${name} (unsent edits)`,
+  forgotten: tellUnsentEditsKept,
   waitMs: 20,
 });
 
@@ -236,6 +237,8 @@ describe('a member out of the team keeps the edits the team never got', () => {
     const kept = (loaded.clips ?? []).map((found) => ({ name: found.name, seconds: pieces(found as JsonObject).reduce((sum, piece) => sum + (piece.sourceEndTime - piece.sourceStartTime) / (piece.speed ?? 1), 0) }));
     const expected = [{ name: 'Clip 1', seconds: TRIMMED_TO }, { name: 'Clip 2', seconds: TAKE_SECONDS }];
     expect(kept).toEqual(road.pageStorage ? expected.slice(0, 1) : expected);
+    // The pages let their copies of the edits go: invited again, the member sends none of them.
+    expect(shell.host.window(editor.id).pushesOn(TeamChannel.unsentEditsKept).at(-1)).toEqual([{ projectIds: expect.arrayContaining([opened.launchId]) }]);
     // Its takes are whole files of its own, the media cache aside.
     for (const take of expectEveryTakePlays(copy, kept.length)) expect(probe(path.join(copy, take.basePath, 'original.mp4')).duration).toBeCloseTo(TAKE_SECONDS, 0);
   }, 60_000);

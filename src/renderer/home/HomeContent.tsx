@@ -33,7 +33,7 @@ import { useFollowOrganization } from './team-management/organization-store';
 import { useCardMenu } from './project-list/use-card-menu';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
-import { keepEarlierUnsentEditsOnce } from './team/earlier-unsent-edits';
+import { followKeptUnsentEdits, keepEarlierUnsentEditsOnce } from './team/earlier-unsent-edits';
 import { openTeamProject } from './team/open-team-project';
 import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
 import { TrashView } from './trash/TrashView';
@@ -79,6 +79,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   useEffect(() => {
     if (isAuthenticated) keepEarlierUnsentEditsOnce();
   }, [isAuthenticated]);
+  useEffect(() => followKeptUnsentEdits(), []);
   // Out of the team (left, removed), the workspace it showed is no longer there to show.
   const hadTeam = useRef(false);
   useEffect(() => {

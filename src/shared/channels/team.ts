@@ -53,6 +53,8 @@ export const TeamChannel = {
   openProgress: 'team:open-progress',
   /** Push to every window: a TeamMembershipEnded one window learned. */
   membershipEndedNotice: 'team:membership-ended-notice',
+  /** Push to every window: TeamUnsentEditsKept, the cache bundles of former team projects are gone, their edits kept. */
+  unsentEditsKept: 'team:unsent-edits-kept',
 } as const;
 
 /** The user is no longer in an organization: they left it, or were removed from it. */
@@ -89,6 +91,10 @@ export interface TeamUnsentEditsRequest {
 
 export interface TeamUnsentEditsAnswer {
   edits: UnsentClipEdit[];
+}
+
+export interface TeamUnsentEditsKept {
+  projectIds: string[];
 }
 
 export interface TeamEarlierUnsentEditsRequest {

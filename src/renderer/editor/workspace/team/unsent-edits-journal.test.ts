@@ -24,14 +24,18 @@ const key = (projectId: string) => PAGE_STORAGE_UNSENT_PREFIX + projectId;
 beforeEach(() => localStorage.clear());
 
 describe('the journal of a team project\'s unsent edits', () => {
-  it('writes each list with the clips the editor shows, and none once it shows another project', async () => {
+  it('writes each list at once to page storage and to the bundle, with the clips the editor shows while it shows them', async () => {
     const main = mainProcess();
     let shown: Array<Record<string, unknown>> | null = [{ id: 'c1' }];
     const journal = bundleJournal({ projectId: 'p', projectPath: () => '/b.dirurodizir', shownClips: () => shown, storage: localStorage, invoke: main.invoke });
-    await journal.save([edit('m1')]);
-    shown = null;
-    await journal.save([edit('m1'), edit('m2')]);
-    await journal.save([]);
+    const saved: Array<string | null> = [];
+    for (const list of [[edit('m1')], [edit('m1'), edit('m2')], []]) {
+      const writing = journal.save(list);
+      saved.push(localStorage.getItem(key('p')));
+      await writing;
+      shown = null;
+    }
+    expect(saved).toEqual([JSON.stringify([edit('m1')]), JSON.stringify([edit('m1'), edit('m2')]), null]);
     expect(main.asked.map(([, request]) => request)).toEqual([
       { projectPath: '/b.dirurodizir', edits: [edit('m1')], clips: [{ id: 'c1' }] },
       { projectPath: '/b.dirurodizir', edits: [edit('m1'), edit('m2')], clips: null },
@@ -39,16 +43,17 @@ describe('the journal of a team project\'s unsent edits', () => {
     ]);
   });
 
-  it.each([
-    ['takes an earlier run\'s page storage into the bundle, then lets the entry go', false, ['m1', 'm2'], null],
-    ['keeps the entry while the bundle cannot hold it', true, null, JSON.stringify([edit('m2')])],
-  ])('%s', async (_case, refuseWrites, loaded, entryAfter) => {
-    localStorage.setItem(key('p'), JSON.stringify([edit('m2')]));
-    const main = mainProcess([edit('m1')], { refuseWrites });
+  it('opens with what the bundle or page storage holds, taking into the bundle what only page storage had', async () => {
+    localStorage.setItem(key('p'), JSON.stringify([edit('m1'), edit('m2')]));
+    const main = mainProcess([edit('m1')]);
     const journal = bundleJournal({ projectId: 'p', projectPath: () => '/b.dirurodizir', shownClips: () => null, storage: localStorage, invoke: main.invoke });
-    const answer = await journal.load().then((edits) => edits.map((found) => found.mutation_id), () => null);
-    expect(answer).toEqual(loaded);
-    expect(localStorage.getItem(key('p'))).toBe(entryAfter);
+    expect((await journal.load()).map((found) => found.mutation_id)).toEqual(['m1', 'm2']);
+    expect(main.asked.at(-1)).toEqual([TeamChannel.writeUnsentEdits, { projectPath: '/b.dirurodizir', edits: [edit('m1'), edit('m2')], clips: null }]);
+    // Nothing new to the bundle, it is not written again.
+    main.asked.length = 0;
+    localStorage.setItem(key('p'), JSON.stringify([edit('m1')]));
+    await journal.load();
+    expect(main.asked.map(([channel]) => channel)).toEqual([TeamChannel.readUnsentEdits]);
   });
 
   it('the library hands every earlier entry to the main process and lets go only those their bundles now hold', async () => {

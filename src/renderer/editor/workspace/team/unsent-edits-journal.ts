@@ -1,8 +1,10 @@
 /**
  * The journal of a team project's unsent clip edits: the cache bundle's file, which the main process
  * writes as the queue changes, so the edits outlive the page and the application, and are known to the
- * main process should the user leave the team with no editor open. An earlier run kept them in page
- * storage: they are taken into the bundle when the project opens.
+ * main process should the user leave the team with no editor open. Page storage keeps a copy too, written
+ * at once, for an application killed before the file's write lands; what only it holds (that, or what an
+ * earlier version kept there alone) is taken into the bundle when the project opens. Once the main process
+ * has kept a former team's edits in a video of the user's own, it tells the pages to let the copy go.
  */
 import { TeamChannel, type TeamOkAnswer, type TeamUnsentEditsAnswer, type TeamUnsentEditsRequest, type TeamWriteUnsentEditsRequest } from '../../../../shared/channels/team';
 import { PAGE_STORAGE_UNSENT_PREFIX, pageStorageUnsentEdits, unionOfUnsentEdits } from '../../../../shared/team/unsent-edits';
@@ -30,15 +32,13 @@ export function bundleJournal(options: BundleJournalOptions): PendingMutationJou
     async load() {
       const answer = await invoke<TeamUnsentEditsAnswer | undefined>(TeamChannel.readUnsentEdits, { projectPath: options.projectPath() } satisfies TeamUnsentEditsRequest);
       const edits = Array.isArray(answer?.edits) ? answer.edits : [];
-      const earlier = pageStorageUnsentEdits(storage?.getItem(key) ?? null);
-      if (earlier.length === 0) return edits;
-      const all = unionOfUnsentEdits(edits, earlier);
-      // The page storage's copy goes only once the bundle holds its edits.
-      await write({ edits: all, clips: null });
-      storage?.removeItem(key);
+      const all = unionOfUnsentEdits(edits, pageStorageUnsentEdits(storage?.getItem(key) ?? null));
+      if (all.length > edits.length) await write({ edits: all, clips: null });
       return all;
     },
     async save(mutations) {
+      if (mutations.length === 0) storage?.removeItem(key);
+      else storage?.setItem(key, JSON.stringify(mutations));
       await write({ edits: mutations, clips: mutations.length > 0 ? options.shownClips() : null });
     },
   };

@@ -102,6 +102,8 @@ describe('a member\'s edit the team never got', () => {
 
     await expect.poll(() => list(member.projects), { timeout: 60_000 }).toContain(`${COPY}.dirurodizir`);
     await expect.poll(() => teamBundles(member), { timeout: 30_000 }).toEqual([]);
+    // The library has let the team workspace go (a view it showed goes with it) before the copy is opened.
+    await expect.poll(() => member.library.locator('[data-testid="home-nav"] >> text=Team workspace').count(), { timeout: 20_000 }).toBe(0);
 
     // The copy opens with the trim and exports 2 s of the first take and the second's 1 s.
     await openLocalVideo(member.library, COPY);

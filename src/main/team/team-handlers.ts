@@ -245,10 +245,11 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const marks = await cacheBundleMarks(teamProjectsFolder());
       const kept: string[] = [];
       for (const queue of queues.slice(0, 1000)) {
+        // An entry of no team project (page storage is anyone's to write) is left where it is; the rest go on.
         const { projectId, edits } = record(queue, TeamChannel.keepEarlierUnsentEdits);
-        if (!isUuid(projectId)) throw new Error(`${TeamChannel.keepEarlierUnsentEdits}: projectId must be a team project id`);
+        if (!isUuid(projectId) || !Array.isArray(edits) || !edits.every(isUnsentClipEdit)) continue;
         const bundles = marks.filter((found) => found.projectId === projectId.toLowerCase()).map((found) => found.bundle);
-        for (const bundle of bundles) await addUnsentEdits(bundle, unsentEditsOfRequest(edits, TeamChannel.keepEarlierUnsentEdits));
+        for (const bundle of bundles) await addUnsentEdits(bundle, edits);
         if (bundles.length > 0) kept.push(projectId);
       }
       // What an earlier run kept is in the bundles now: the teams the user left meanwhile can go, edits and all.

@@ -215,7 +215,8 @@ describe('a member out of the team keeps the edits the team never got', () => {
       await invoke(TeamChannel.membershipEnded, { organizationId: videos.organizationId, reason: ending === 'member left' ? 'left' : 'removed' });
       await road.after?.(videos);
     } else {
-      const queues = road.pageStorage ? [{ projectId: opened.launchId, edits: [trimEdit()] }] : [];
+      // Beside it, an entry of no team project: page storage is anyone's to write, and it stops nothing.
+      const queues = [...(road.pageStorage ? [{ projectId: opened.launchId, edits: [trimEdit()] }] : []), { projectId: 'no project', edits: [trimEdit()] }];
       expect(await invoke(TeamChannel.keepEarlierUnsentEdits, { queues })).toEqual({ kept: road.pageStorage ? [opened.launchId] : [] });
     }
     if (row.open.size > 0) {

@@ -17,7 +17,7 @@ import { fakeZenity, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
 import { clip, makeVideo, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
-import { firstClipHolder, firstClipState, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
+import { drag, dragEnd, firstClipHolder, firstClipState, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
 import { BANNER, makeTeam, openTeamVideo, shareFirstVideo, toggleZooms } from '../test/helpers/team-flow';
 import type { Person } from '../test/helpers/team-people';
 import { useTeamPeople } from '../test/helpers/team-people';
@@ -61,24 +61,6 @@ const serverState = (ownerEmail: string) => firstClipState<ClipState>(people.sta
 
 async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('.vk-nav__tab', { hasText: label }).first().click();
-}
-
-/** Drags the right grip of the last video piece by `seconds` of the timeline (negative: in). */
-async function dragEnd(page: Page, seconds: number): Promise<void> {
-  const bar = page.locator('.video-segment-bar').last();
-  await bar.click();
-  const box = (await bar.boundingBox())!;
-  // The piece's own length in seconds, from its label ("4.0s").
-  const length = Number((/([\d.]+)\s*s/.exec(await bar.locator('.video-segment-length').innerText()) ?? [])[1]);
-  await drag(page, { x: box.x + box.width - 6, y: box.y + box.height / 2 }, (seconds * box.width) / length);
-}
-
-async function drag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + Math.sign(dx) * 5, from.y, { steps: 2 });
-  await page.mouse.move(from.x + dx, from.y, { steps: 10 });
-  await page.mouse.up();
 }
 
 /** The teammate's edits, cut off: a split at 1 s, the second piece's end out by 1 s, the first piece at 2x, the zoom deleted, a text added. */

@@ -44,3 +44,22 @@ export async function sendHeldBackEdits(teammate: Page, holder: Page): Promise<L
   await heldBack.locator('button >> text=Send my edits').click({ timeout: 30_000 });
   return teammate.locator(`${BANNER}[data-kind="held-back-conflict"]`);
 }
+
+/** Drags the right grip of the last video piece by `seconds` of the timeline (negative: in). */
+export async function dragEnd(page: Page, seconds: number): Promise<void> {
+  const bar = page.locator('.video-segment-bar').last();
+  await bar.click();
+  const box = (await bar.boundingBox())!;
+  // The piece's own length in seconds, from its label ("4.0s").
+  const length = Number((/([\d.]+)\s*s/.exec(await bar.locator('.video-segment-length').innerText()) ?? [])[1]);
+  await drag(page, { x: box.x + box.width - 6, y: box.y + box.height / 2 }, (seconds * box.width) / length);
+}
+
+/** Presses at `from`, moves `dx` pixels sideways in steps, and lets go. */
+export async function drag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + Math.sign(dx) * 5, from.y, { steps: 2 });
+  await page.mouse.move(from.x + dx, from.y, { steps: 10 });
+  await page.mouse.up();
+}

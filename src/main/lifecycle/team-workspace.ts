@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { app, ShellWindow } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
-import { registerTeamHandlers } from '../team/team-handlers.js';
+import { registerTeamHandlers, tellUnsentEditsKept } from '../team/team-handlers.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
-import { dropActiveOrgCache, getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
+import { dropActiveOrgCache, requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
 import { ProjectService } from '../projects/project-service.js';
 import { supabaseProject } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
@@ -15,7 +15,9 @@ import { projectFileRule } from '../projects/project-named-files.js';
 import { isOpenInAnyEditor, requireLibraryBundle } from '../windows/library-bundle-guard.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { teamMediaCache } from './team-media-cache.js';
-import { forgetFormerTeam, teamProjectNameOf, type FormerTeamDeps } from '../team/former-team-caches.js';
+import { forgetFormerTeam, forgetFormerTeams, teamProjectNameOf, type FormerTeamDeps } from '../team/former-team-caches.js';
+import { isOrganizationMember } from '../team/team-membership.js';
+import { TeamRest } from '../team/team-rest.js';
 import { t } from '../core/common-localization.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
 
@@ -46,14 +48,19 @@ function formerTeamDeps(): FormerTeamDeps {
     libraryFolder: () => projects.getProjectsDirectory(),
     // Asked afresh of the service; signed out, the membership is not known, and nothing goes.
     isMember: async (organizationId) => {
-      if (!(await signInService().getValidAccessToken())) throw new Error('not signed in: the team membership cannot be asked');
+      const token = await signInService().getValidAccessToken();
+      const user = signInService().getCachedUser();
+      if (!token || !user) throw new Error('not signed in: the team membership cannot be asked');
       dropActiveOrgCache();
-      return (await getActiveTeamWorkspaceOrgId())?.toLowerCase() === organizationId.toLowerCase();
+      const rest = new TeamRest({ accessToken: async () => token, activeOrgId: () => requireActiveTeamWorkspaceOrgId(), project: supabaseProject, refused: (refused) => void signInService().checkRefusedToken(refused) });
+      return isOrganizationMember(rest, organizationId, user.id);
     },
-    keepAsOwnVideo: async (bundle, folder, name) => (await projects.keepAsOwnVideo(bundle, folder, name)).path,
+    keepAsOwnVideo: async (bundle, folder, name, state) => (await projects.keepAsOwnVideo(bundle, folder, name, state)).path,
     forgetMedia: (id) => teamMediaCache().forgetOrganization(id),
     isOpen: isOpenInAnyEditor,
     ownVideoName: (name) => t('collaboration:unsentEditCopyName', { name }),
+    // The pages' own copies of those edits go: invited again, the user must not send them.
+    forgotten: tellUnsentEditsKept,
   };
 }
 
@@ -93,6 +100,9 @@ export function wireTeamWorkspace(): void {
           },
           forgetFormerTeam: (organizationId) =>
             void forgetFormerTeam(organizationId, formerTeamDeps()).catch((error: unknown) => console.warn('[team] a former team\'s caches could not be removed:', error)),
+          forgetFormerTeams: () =>
+            void forgetFormerTeams(formerTeamDeps()).catch((error: unknown) => console.warn('[team] the caches of former teams could not be settled:', error)),
+          teamProjectsFolder,
         });
         // A share cut off in an earlier run may have left a half-made project to take back.
         const stopWithdrawals = service().resumeWithdrawals();

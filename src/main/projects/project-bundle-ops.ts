@@ -5,8 +5,9 @@ import { ProjectNameExistsError } from '../../shared/project-name-exists-error.j
 import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
+import { TEAM_UNSENT_EDITS_FILE } from '../../shared/team/unsent-edits.js';
 import {
-  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
+  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
 } from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
@@ -185,6 +186,8 @@ export async function keepAsOwnVideo(cacheBundle: string, folder: string, name: 
       }
     });
     if (stateText !== null) await atomicWriteFile(path.join(target, PROJECT_JSON_FILE), stateText);
+    // The copy is no team project: edits it would send to a team mean nothing in it.
+    await removeInBundle(target, TEAM_UNSENT_EDITS_FILE);
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {

@@ -3,6 +3,7 @@ import { lstat, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/pro
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
+import { TEAM_UNSENT_EDITS_FILE } from '../../shared/team/unsent-edits.js';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ProjectService } from '../projects/project-service.js';
 import { mediaCacheRoot } from '../utils/path-access.js';
@@ -32,7 +33,7 @@ const json = async (file: string) => JSON.parse(await readFile(file, 'utf8')) as
  * A cache bundle as an open leaves it: its clip's recording a link into the media cache, a second link to a
  * file outside it (as a planted one would be), and the given recovery copies of edits the team never got.
  */
-async function cacheBundle(name: string, organizationId: string | null, recoveries: string[] = []): Promise<{ bundle: string; clipId: string }> {
+async function cacheBundle(name: string, organizationId: string | null, recoveries: string[] = [], unsentZooms?: number): Promise<{ bundle: string; clipId: string }> {
   const clipId = randomUUID();
   const state = v3State([clip(clipId, { zoomSegments: [{ id: 'z1', start: 0, end: 1 }] })], {
     _isTeamProject: true, teamProjectId: randomUUID(), ...(organizationId ? { [TEAM_ORGANIZATION_KEY]: organizationId } : {}),
@@ -47,6 +48,12 @@ async function cacheBundle(name: string, organizationId: string | null, recoveri
   await writeFile(path.join(env.root, 'private.txt'), 'not the cache\'s');
   await symlink(path.join(env.root, 'private.txt'), path.join(resources, 'notes.txt'));
   for (const stamp of recoveries) await writeFile(path.join(bundle, `project.recovery-${stamp}.json`), JSON.stringify({ refusedTeamClip: { clipId } }));
+  if (unsentZooms !== undefined) {
+    // An editor's queue: the clip with more zooms, never sent.
+    const zoomSegments = Array.from({ length: unsentZooms }, (_, i) => ({ id: `z${i}`, start: i, end: i + 1 }));
+    const edit = { mutation_id: randomUUID(), clip_id: clipId, parent_rev_id: null, state_jsonb: clip(clipId, { zoomSegments }), state_hash: 'h', enqueued_at: 1, attempts: 1 };
+    await writeFile(path.join(bundle, TEAM_UNSENT_EDITS_FILE), JSON.stringify({ edits: [edit], clips: null }));
+  }
   return { bundle, clipId };
 }
 
@@ -55,7 +62,7 @@ function deps(overrides: Partial<FormerTeamDeps> = {}): FormerTeamDeps {
     teamProjectsFolder: () => teamProjects,
     libraryFolder: async () => library,
     isMember: async () => false,
-    keepAsOwnVideo: async (bundle, folder, name) => (await new ProjectService().keepAsOwnVideo(bundle, folder, name)).path,
+    keepAsOwnVideo: async (bundle, folder, name, state) => (await new ProjectService().keepAsOwnVideo(bundle, folder, name, state)).path,
     forgetMedia: async (id) => void forgotten.push(id),
     isOpen: () => false,
     ownVideoName: (name) => `${name} (unsent edits)`,
@@ -70,10 +77,15 @@ describe('the caches of a team the user is no longer in', () => {
     await cacheBundle('Plain', ORG);
     const theirs = await cacheBundle('Theirs', OTHER, ['20261231-101012-cccccccccccc']);
     const older = await cacheBundle('Older', null);
+    await cacheBundle('Queued', ORG, [], 3);
 
     const kept = await forgetFormerTeam(ORG, deps());
-    expect(kept.map((own) => path.basename(own))).toEqual(['Demo (unsent edits).dirurodizir']);
-    const own = kept[0]!;
+    expect(kept.map((own) => path.basename(own)).sort()).toEqual(['Demo (unsent edits).dirurodizir', 'Queued (unsent edits).dirurodizir']);
+    // Edits still queued are on the clip of that copy, the queue itself left behind.
+    const queued = kept.find((own) => own.includes('Queued'))!;
+    expect(((await json(path.join(queued, 'project.json'))).clips as Array<{ zoomSegments: unknown[] }>).map((kept) => kept.zoomSegments.length)).toEqual([3]);
+    expect(await readdir(queued)).not.toContain(TEAM_UNSENT_EDITS_FILE);
+    const own = kept.find((copy) => copy.includes('Demo'))!;
     const state = await json(path.join(own, 'project.json'));
     // The copy is no team project: its marks and its clips' ids are its own.
     for (const key of ['_isTeamProject', 'teamProjectId', TEAM_ORGANIZATION_KEY]) expect(state).not.toHaveProperty(key);
@@ -116,8 +128,10 @@ describe('the caches of a team the user is no longer in', () => {
     ['the unsent edits cannot be kept', { keepAsOwnVideo: () => Promise.reject(new Error('disk full')) }],
   ] as Array<[string, Partial<FormerTeamDeps>]>)('nothing goes when %s', async (_case, overrides) => {
     const { bundle } = await cacheBundle('Stays', ORG, ['20261231-101010-aaaaaaaaaaaa']);
+    const queued = await cacheBundle('Queued', ORG, [], 1);
     await forgetFormerTeam(ORG, deps(overrides)).catch(() => undefined);
     expect(await readdir(bundle)).toContain('project.recovery-20261231-101010-aaaaaaaaaaaa.json');
+    expect(await readdir(queued.bundle)).toContain(TEAM_UNSENT_EDITS_FILE);
     expect(forgotten).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamMembershipEnded, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest, type TeamKeepVersionAnswer, type TeamKeepVersionRequest,
+  type TeamWriteUnsentEditsRequest, type TeamUnsentEditsRequest, type TeamUnsentEditsAnswer, type TeamEarlierUnsentEditsRequest, type TeamEarlierUnsentEditsAnswer, type TeamUnsentEditsKept,
 } from '../../shared/channels/team.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isUuid } from './clip-server-state.js';
@@ -16,6 +17,10 @@ import { followMovedProject } from '../core/service-neighbours.js';
 import { checkProjectName } from '../projects/project-names.js';
 import { renameTeamCacheBundle } from './team-cache-rename.js';
 import { dropActiveOrgCache } from '../accounts/active-org-service.js';
+import { trackJournalWrite } from '../projects/project-journal.js';
+import { isUnsentClipEdit, unsentEditClipsOf, type UnsentClipEdit } from '../../shared/team/unsent-edits.js';
+import { cacheBundleMarks } from './former-team-caches.js';
+import { addUnsentEdits, readUnsentEdits, teamCacheBundleOf, writeUnsentEdits } from './unsent-edits-file.js';
 
 /** How the handlers find the bundles a page may name; the application's wiring provides it. */
 export interface TeamHandlerDeps {
@@ -26,6 +31,10 @@ export interface TeamHandlerDeps {
   isOpenInCaller?: (bundle: string, caller: ShellWindow | null) => boolean;
   /** The user is out of the organization: what this machine keeps of its team goes (see former-team-caches.ts). */
   forgetFormerTeam?: (organizationId: string) => void;
+  /** The same for every team of the cache bundles that the user is no longer in. */
+  forgetFormerTeams?: () => void;
+  /** The user-data folder's "team-projects", where the cache bundles are. */
+  teamProjectsFolder?: () => string;
   /** Copies the cache bundle into the library as a video of the user's own holding `state`; answers the copy's path and what of it could not be copied. */
   keepVersionAsOwnVideo?: (bundle: string, state: Record<string, unknown>) => Promise<{ path: string; notCopied: string[] }>;
 }
@@ -50,6 +59,12 @@ function copyNameOf(value: unknown): string | null {
   return value.trim() || null;
 }
 
+/** A page's list of unsent clip edits, refused whole when any of it is no edit. */
+function unsentEditsOfRequest(value: unknown, channel: string): UnsentClipEdit[] {
+  if (!Array.isArray(value) || !value.every(isUnsentClipEdit)) throw new Error(`${channel}: edits must be a list of clip edits`);
+  return value;
+}
+
 /** Sends a push to every window that still exists. */
 function pushToAll(channel: string, payload: unknown): void {
   for (const win of ShellWindow.getAllWindows()) {
@@ -70,9 +85,18 @@ async function timed<T>(started: string | null, success: string, failure: string
   }
 }
 
+/** Tells every window that these former team projects' edits are kept: their pages' copies of them go. */
+export function tellUnsentEditsKept(projectIds: string[]): void {
+  pushToAll(TeamChannel.unsentEditsKept, { projectIds } satisfies TeamUnsentEditsKept);
+}
+
 /** Registers the "team:" channels; answers the unregister of all of them. */
 export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
   const isOpenInCaller = deps.isOpenInCaller ?? defaultIsOpenIn;
+  const teamProjectsFolder = () => {
+    if (!deps.teamProjectsFolder) throw new Error('No team projects folder: unsent team edits cannot be kept');
+    return deps.teamProjectsFolder();
+  };
   const openBundle = (candidate: unknown, caller: ShellWindow | undefined, channel: string): string => {
     if (typeof candidate !== 'string' || !path.isAbsolute(candidate) || !isOpenInCaller(candidate, caller ?? null)) {
       throw new Error(`${channel}: projectPath must be a team project open in this window`);
@@ -202,6 +226,35 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       if (!deps.keepVersionAsOwnVideo) throw new Error(`${TeamChannel.keepVersionAsOwnVideo}: no library to keep the version in`);
       const copy = await deps.keepVersionAsOwnVideo(bundle, state);
       return { projectPath: copy.path, name: path.basename(copy.path, PROJECT_BUNDLE_EXTENSION), notCopied: copy.notCopied };
+    }),
+    answerRenderer<TeamWriteUnsentEditsRequest, TeamOkAnswer>(TeamChannel.writeUnsentEdits, (request) =>
+      trackJournalWrite(async () => {
+        const body = record(request, TeamChannel.writeUnsentEdits);
+        const edits = unsentEditsOfRequest(body.edits, TeamChannel.writeUnsentEdits);
+        if (body.clips !== null && !Array.isArray(body.clips)) throw new Error(`${TeamChannel.writeUnsentEdits}: clips must be a list or null`);
+        await writeUnsentEdits(await teamCacheBundleOf(body.projectPath, teamProjectsFolder()), edits, unsentEditClipsOf(body.clips));
+      }).then(() => ({ ok: true as const })),
+    ),
+    answerRenderer<TeamUnsentEditsRequest, TeamUnsentEditsAnswer>(TeamChannel.readUnsentEdits, async (request) => {
+      const bundle = await teamCacheBundleOf(record(request, TeamChannel.readUnsentEdits).projectPath, teamProjectsFolder());
+      return { edits: (await readUnsentEdits(bundle))?.edits ?? [] };
+    }),
+    answerRenderer<TeamEarlierUnsentEditsRequest, TeamEarlierUnsentEditsAnswer>(TeamChannel.keepEarlierUnsentEdits, async (request) => {
+      const queues = record(request, TeamChannel.keepEarlierUnsentEdits).queues;
+      if (!Array.isArray(queues)) throw new Error(`${TeamChannel.keepEarlierUnsentEdits}: queues must be a list`);
+      const marks = await cacheBundleMarks(teamProjectsFolder());
+      const kept: string[] = [];
+      for (const queue of queues.slice(0, 1000)) {
+        // An entry of no team project (page storage is anyone's to write) is left where it is; the rest go on.
+        const { projectId, edits } = record(queue, TeamChannel.keepEarlierUnsentEdits);
+        if (!isUuid(projectId) || !Array.isArray(edits) || !edits.every(isUnsentClipEdit)) continue;
+        const bundles = marks.filter((found) => found.projectId === projectId.toLowerCase()).map((found) => found.bundle);
+        for (const bundle of bundles) await addUnsentEdits(bundle, edits);
+        if (bundles.length > 0) kept.push(projectId);
+      }
+      // What an earlier run kept is in the bundles now: the teams the user left meanwhile can go, edits and all.
+      deps.forgetFormerTeams?.();
+      return { kept };
     }),
     answerRequest(TeamChannel.noop, () => ({ ok: true })),
   ];

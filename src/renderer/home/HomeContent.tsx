@@ -34,6 +34,7 @@ import { useFollowOrganization } from './team-management/organization-store';
 import { useCardMenu } from './project-list/use-card-menu';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
+import { followKeptUnsentEdits, keepEarlierUnsentEditsOnce } from './team/earlier-unsent-edits';
 import { openTeamProject } from './team/open-team-project';
 import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
 import { TrashView } from './trash/TrashView';
@@ -75,6 +76,11 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const teamEnabled = useTeamWorkspaceEnabled();
   // Teammates' changes (an accepted invitation, a removal) reach this window without reopening a view.
   useFollowOrganization(isAuthenticated);
+  // Signed in, the teams the user left while the application was closed are settled, unsent edits kept.
+  useEffect(() => {
+    if (isAuthenticated) keepEarlierUnsentEditsOnce();
+  }, [isAuthenticated]);
+  useEffect(() => followKeptUnsentEdits(), []);
   // Out of the team (left, removed), the workspace it showed is no longer there to show.
   const hadTeam = useRef(false);
   useEffect(() => {

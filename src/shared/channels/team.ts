@@ -1,4 +1,5 @@
 import type { MediaManifest } from '../team/types.js';
+import type { UnsentClipEdit } from '../team/unsent-edits.js';
 
 /**
  * The "team:" channels of the main process. Every request channel fails the request with the failure's
@@ -35,6 +36,15 @@ export const TeamChannel = {
   membershipEnded: 'team:membership-ended',
   /** TeamKeepVersionRequest -> TeamKeepVersionAnswer: a version of the open team project kept as a video of the user's own. */
   keepVersionAsOwnVideo: 'team:keep-version-as-own-video',
+  /** TeamWriteUnsentEditsRequest -> {ok: true} once on disk: the cache bundle's edits the team has not got yet. */
+  writeUnsentEdits: 'team:write-unsent-edits',
+  /** TeamUnsentEditsRequest -> TeamUnsentEditsAnswer: the edits the cache bundle keeps for the team. */
+  readUnsentEdits: 'team:read-unsent-edits',
+  /**
+   * TeamEarlierUnsentEditsRequest -> TeamEarlierUnsentEditsAnswer: edits an earlier run kept in the library's
+   * page storage go into their cache bundles; then the caches of teams the user is no longer in are settled.
+   */
+  keepEarlierUnsentEdits: 'team:keep-earlier-unsent-edits',
   /** No request -> {ok: true}. */
   noop: 'team:noop',
   /** Push: each TeamShareProgress of a running share. */
@@ -43,6 +53,8 @@ export const TeamChannel = {
   openProgress: 'team:open-progress',
   /** Push to every window: a TeamMembershipEnded one window learned. */
   membershipEndedNotice: 'team:membership-ended-notice',
+  /** Push to every window: TeamUnsentEditsKept, the cache bundles of former team projects are gone, their edits kept. */
+  unsentEditsKept: 'team:unsent-edits-kept',
 } as const;
 
 /** The user is no longer in an organization: they left it, or were removed from it. */
@@ -63,6 +75,35 @@ export interface TeamKeepVersionAnswer {
   name: string;
   /** The clips (or files) whose media could not be copied into it: those may not play. */
   notCopied: string[];
+}
+
+export interface TeamWriteUnsentEditsRequest {
+  projectPath: string;
+  /** The whole list; empty, the file goes. */
+  edits: UnsentClipEdit[];
+  /** The clips the editor shows, as a save writes them; null keeps those the file holds. */
+  clips: Array<Record<string, unknown>> | null;
+}
+
+export interface TeamUnsentEditsRequest {
+  projectPath: string;
+}
+
+export interface TeamUnsentEditsAnswer {
+  edits: UnsentClipEdit[];
+}
+
+export interface TeamUnsentEditsKept {
+  projectIds: string[];
+}
+
+export interface TeamEarlierUnsentEditsRequest {
+  queues: Array<{ projectId: string; edits: UnsentClipEdit[] }>;
+}
+
+export interface TeamEarlierUnsentEditsAnswer {
+  /** The projects whose edits their cache bundle holds now. */
+  kept: string[];
 }
 
 export type TeamChannelName = (typeof TeamChannel)[keyof typeof TeamChannel];

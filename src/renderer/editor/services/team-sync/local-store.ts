@@ -4,17 +4,10 @@
  * (when one is given) so that edits not yet sent survive a closed window and are replayed on open.
  */
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import { isUnsentClipEdit, type UnsentClipEdit } from '../../../../shared/team/unsent-edits';
 import type { ClipStateRevisionRow, TeamBootstrap, TeamClipRow } from './team-contract';
 
-export interface PendingClipMutation {
-  mutation_id: string;
-  clip_id: string;
-  parent_rev_id: string | null;
-  state_jsonb: JsonObject;
-  state_hash: string;
-  enqueued_at: number;
-  attempts: number;
-}
+export type PendingClipMutation = UnsentClipEdit;
 
 /** Where pending mutations are kept between sessions; each save holds the whole list. */
 export interface PendingMutationJournal {
@@ -146,14 +139,6 @@ export function pendingStatesOnCurrent(store: TeamSyncLocalStore): Map<string, J
   return new Map([...newest].map(([clipId, m]) => [clipId, m.state_jsonb]));
 }
 
-const isJournalEntry = (m: unknown): m is PendingClipMutation => {
-  if (!m || typeof m !== 'object') return false;
-  const e = m as Record<string, unknown>;
-  return typeof e.mutation_id === 'string' && typeof e.clip_id === 'string' && (e.parent_rev_id === null || typeof e.parent_rev_id === 'string')
-    && !!e.state_jsonb && typeof e.state_jsonb === 'object' && !Array.isArray(e.state_jsonb) && typeof e.state_hash === 'string'
-    && typeof e.enqueued_at === 'number' && typeof e.attempts === 'number';
-};
-
 /**
  * Takes the journal's mutations into the store; malformed entries are skipped with a warning, and so are
  * edits of clips the server has deleted, which the journal then forgets.
@@ -170,7 +155,7 @@ export async function restorePendingFromJournal(store: TeamSyncLocalStore): Prom
   if (!Array.isArray(entries)) return 0;
   let restored = 0;
   for (const entry of entries) {
-    if (!isJournalEntry(entry)) {
+    if (!isUnsentClipEdit(entry)) {
       console.warn('[team-sync outbound] skipping malformed journal entry');
       continue;
     }

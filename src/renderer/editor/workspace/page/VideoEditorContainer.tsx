@@ -127,6 +127,11 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
       }
     });
   }, [load.isLoading, load.loadError, isTeamProject, teamUnsent]);
+  // Left for the library, the window holds no edits of the editor's: its unload is no longer held (a team
+  // project's unsent edits are kept in its bundle, not in this page).
+  useEffect(() => () => {
+    if (getShellBridge()?.channel) pageChannel.send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: false } satisfies UnsavedChangesMessage);
+  }, []);
 
   const active = clips?.[selected];
   const isRecordingV2 = active?.type === 'recording-v2';

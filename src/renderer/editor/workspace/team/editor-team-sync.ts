@@ -14,8 +14,7 @@ import { analytics } from '../../../lib/analytics-client';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel, type PageListener } from '../../../shell/page-channel';
 import { playbackEvents } from '../../model/playback-events';
-import type { PendingClipMutation, PendingMutationJournal } from '../../services/team-sync/local-store';
-import { projectSettingsSlice, requestSelfHealStuckUploads } from '../../services/team-sync/team-contract';
+import { projectSettingsSlice, requestSelfHealStuckUploads, stripRuntimeFields } from '../../services/team-sync/team-contract';
 import { startTeamSync, type TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
 import type { RefusalReason } from '../../services/team-sync/clip-outbound-queue';
 import { memberDisplayName, useTeamPresenceStore } from '../../services/team-presence-store';
@@ -28,6 +27,7 @@ import { mergeRemoteClip } from './remote-changes';
 import { refusedEditWords } from './refused-edit-words';
 import { joinSentences } from './TeamLockBanner';
 import { createTeamSyncListener } from './team-sync-listener';
+import { bundleJournal } from './unsent-edits-journal';
 import { tellMembershipEnded } from '../../../home/team-management/organization-store';
 
 interface Session {
@@ -42,30 +42,6 @@ let session: Session | null = null;
 
 export function currentTeamSync(): TeamSyncHandle | null {
   return session?.handle ?? null;
-}
-
-const JOURNAL_PREFIX = 'velto.team-sync.pending.';
-
-/** Pending clip edits of one team project in this profile's page storage, so a closed window loses none. */
-export function pageStorageJournal(projectId: string, storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): PendingMutationJournal | null {
-  if (!storage) return null;
-  const key = JOURNAL_PREFIX + projectId;
-  return {
-    async load() {
-      const text = storage.getItem(key);
-      if (!text) return [];
-      try {
-        const parsed = JSON.parse(text) as unknown;
-        return Array.isArray(parsed) ? (parsed as PendingClipMutation[]) : [];
-      } catch {
-        return [];
-      }
-    },
-    async save(mutations) {
-      if (mutations.length === 0) storage.removeItem(key);
-      else storage.setItem(key, JSON.stringify(mutations));
-    },
-  };
 }
 
 /**
@@ -130,6 +106,10 @@ const showsProject = (projectPath: string): boolean => {
   const { currentState, currentProjectPath } = useVideoEditorStore.getState();
   return !!currentState && currentProjectPath === projectPath;
 };
+
+/** The clips the editor shows of this project, as a save writes them; null when it shows none of it. */
+const shownClipsOf = (projectPath: string): JsonObject[] | null =>
+  showsProject(projectPath) ? (useVideoEditorStore.getState().currentState?.clips ?? []).map((clip) => stripRuntimeFields(clip) as JsonObject) : null;
 
 const activeClipId = (): string | null => {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
@@ -236,7 +216,7 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
       return () => void pageChannel.removeListener(AppShellChannel.deviceResumed, onResume);
     },
     listener,
-    journal: pageStorageJournal(teamProjectId),
+    journal: bundleJournal({ projectId: teamProjectId, projectPath: () => projectPath, shownClips: () => shownClipsOf(projectPath) }),
     refreshSession: syncSessionFromMain,
     onFeedRefused: reportRealtimeRefusal,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),

@@ -100,8 +100,14 @@ describe("the shell's message box", () => {
 describe('a box that stands', () => {
   const box = (options: object) => page.evaluate(`(${opened(MESSAGE_BOX_SOURCE)})(${JSON.stringify(options)})`);
 
-  it('holds the keyboard: what the page focuses behind it gives it straight back, and a box over it hands it back when answered', async () => {
+  it('holds the keyboard: what the page focuses behind it gives it straight back and has it once the box goes, its keys reach no listener of the page, and a box over it hands it back when answered', async () => {
     await pageWithOpener();
+    // A page dialog of its own behind the box, which takes Return and Escape before anything else of the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      document.addEventListener('keydown', (e) => seen.push(e.key), true);
+    });
     const question = box({ message: 'Save the changes?', buttons: ['Save and close', 'Close without saving', 'Cancel'], defaultId: 0, cancelId: 2 });
     await expect.poll(() => focused(page)).toBe('shell:Save and close');
     // The page behind restores itself: it focuses a control of its own, then lets the focus fall to its body.
@@ -120,7 +126,8 @@ describe('a box that stands', () => {
     await expect.poll(() => focused(page)).toBe('shell:Close without saving');
     await page.keyboard.press('Enter');
     expect(await question).toMatchObject({ response: 1 });
-    expect(await focused(page)).toBe('page:opener');
+    expect(await focused(page)).toBe('page:behind');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
     await page.close();
   });
 });

@@ -24,14 +24,20 @@ const BOX_FOCUS = String.raw`var opener = document.activeElement;
     if (!boxes) { boxes = []; Object.defineProperty(window, '__veltoShellBoxes', { value: boxes }); }
     var lastInside = null, firstControl = null;
     var standing = { focus: function () { var to = lastInside && lastInside.isConnected ? lastInside : firstControl; if (to) to.focus({ preventScroll: true }); } };
+    // Only the box on top takes keys: one below it waits its turn.
+    function onTop() { return boxes[boxes.length - 1] === standing; }
     function holdFocus(first) {
       firstControl = first || controls()[0] || null;
       boxes.push(standing);
       root.addEventListener('focusin', function (e) { lastInside = e.target; });
-      // Checked once the move is over: a window that loses the focus keeps its focused element.
+      // Checked once the move is over: a window that loses the focus keeps its focused element. What the
+      // page focused meanwhile (its own dialog's safe answer) gets the focus once the box goes.
       host.addEventListener('focusout', function () {
         setTimeout(function () {
-          if (boxes[boxes.length - 1] === standing && host.isConnected && document.activeElement !== host) standing.focus();
+          if (boxes[boxes.length - 1] !== standing || !host.isConnected || document.activeElement === host) return;
+          var wanted = document.activeElement;
+          if (wanted && wanted !== document.body && typeof wanted.focus === 'function') opener = wanted;
+          standing.focus();
         }, 0);
       });
       standing.focus();
@@ -199,8 +205,16 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     var cancelId = typeof o.cancelId === 'number' ? o.cancelId : (buttons.length > 1 ? buttons.length - 1 : 0);
     function finish(i) { window.removeEventListener('keydown', onKey, true); host.remove(); giveFocusBack(); resolve({ response: i, checkboxChecked: check ? check.checked : false }); }
     function onKey(e) {
-      if (keepTab(e)) return;
-      if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); }
+      if (!onTop() || keepTab(e)) return;
+      // The application menu's accelerators stay the user's; every other key is the box's alone, never a
+      // shortcut of the page behind it (whose own dialogs would take Return and Escape first).
+      if (e.ctrlKey || e.altKey || e.metaKey) return;
+      e.stopPropagation();
+      if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); return; }
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      var at = root.activeElement;
+      if (at && at.tagName === 'BUTTON') { e.preventDefault(); at.click(); }
+      else if (at === check && e.key === ' ') { e.preventDefault(); check.checked = !check.checked; }
     }
     window.addEventListener('keydown', onKey, true);
     var focusMe = null;
@@ -293,7 +307,7 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
     ok.addEventListener('click', user(choose));
     row.appendChild(cancel); row.appendChild(ok); box.appendChild(row);
     function onKey(e) {
-      if (!e.isTrusted || keepTab(e)) return;
+      if (!e.isTrusted || !onTop() || keepTab(e)) return;
       if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish({ kind: 'cancel' }); }
       else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); choose(); }
     }

@@ -13,8 +13,8 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTO_SAVE_INTERVAL_ENV } from '../src/shared/channels/app-shell';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
-import { crashPage, killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
+import { editorHome, journalSegments, openFirstProject, savedSegments, splitWithCtrlX, UNSAVED_JOURNAL } from '../test/helpers/editor-e2e';
+import { crashPage, endBrowser, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { shellBoxTexts } from '../test/helpers/shell-overlays';
 
@@ -24,20 +24,10 @@ const pageAgain = usePagesAgain();
 
 const SAVE_QUESTION = 'Do you want to save the changes made to this video?';
 const REOPENED = 'A window stopped working and was opened again';
-const JOURNAL = 'project.unsaved.json';
 /** Short enough that a question standing a few seconds outlasts several intervals. */
 const SHORT_INTERVAL_MS = 4000;
 
-const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
-const journalSegments = (bundle: string): number | null => {
-  try {
-    return (JSON.parse(readFileSync(path.join(bundle, JOURNAL), 'utf8')) as { state: { clips: Array<{ segments: unknown[] }> } }).state.clips[0]!.segments.length;
-  } catch {
-    return null;
-  }
-};
 const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
-const browserEnds = (app: RunningApp) => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0;
 const boxes = (page: Page) => shellBoxTexts(page).catch(() => [] as string[]);
 const questionUp = async (page: Page) => (await boxes(page)).some((text) => text.includes(SAVE_QUESTION));
 
@@ -75,13 +65,6 @@ async function answerByKeys(page: Page, answer: Answer): Promise<void> {
   }
 }
 
-/** Kills the browser outright and waits until the application has started a new one. */
-async function endBrowser(app: RunningApp): Promise<void> {
-  const before = browserEnds(app);
-  expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
-  await expect.poll(() => browserEnds(app), { timeout: 60_000 }).toBe(before + 1);
-}
-
 type Timing = 'at once' | 'after 1 s' | 'after several auto-save intervals' | "after the browser's end" | "after the page's process ended";
 const TIMINGS: Timing[] = ['at once', 'after 1 s', 'after several auto-save intervals', "after the browser's end", "after the page's process ended"];
 const ANSWERS: Answer[] = ['Save and close', 'Close without saving', 'Cancel'];
@@ -110,7 +93,7 @@ describe('the question of a close with unsaved changes', () => {
       await page.keyboard.press('Control+w');
     }
     await expect.poll(() => questionUp(page), { timeout: 30_000 }).toBe(true);
-    expect(segmentsIn(bundle)).toBe(1);
+    expect(savedSegments(bundle)).toBe(1);
 
     if (when === 'after 1 s') await new Promise((resolve) => setTimeout(resolve, 1000));
     if (short) {
@@ -132,12 +115,12 @@ describe('the question of a close with unsaved changes', () => {
       await expect.poll(() => questionUp(page), { timeout: 30_000 }).toBe(false);
       expect(await page.locator('[data-testid="editor-route"]').count()).toBe(1);
       // The split stays the editor's: in its journal, or saved by a tick after the answer.
-      await expect.poll(() => journalSegments(bundle) === 2 || segmentsIn(bundle) === 2, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => journalSegments(bundle) === 2 || savedSegments(bundle) === 2, { timeout: 15_000 }).toBe(true);
       return;
     }
     await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
-    expect(segmentsIn(bundle)).toBe(answer === 'Save and close' ? 2 : 1);
+    await expect.poll(() => existsSync(path.join(bundle, UNSAVED_JOURNAL)), { timeout: 15_000 }).toBe(false);
+    expect(savedSegments(bundle)).toBe(answer === 'Save and close' ? 2 : 1);
     expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception|ended unanswered/);
   }, 240_000);
 });

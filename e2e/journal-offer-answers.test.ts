@@ -10,9 +10,9 @@ import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTO_SAVE_INTERVAL_ENV } from '../src/shared/channels/app-shell';
-import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { editorHome } from '../test/helpers/editor-e2e';
-import { crashPage, killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { editorHome, journalSegments, savedSegments, UNSAVED_JOURNAL } from '../test/helpers/editor-e2e';
+import { crashPage, endBrowser, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { shellBoxTexts } from '../test/helpers/shell-overlays';
 
@@ -20,20 +20,9 @@ const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
 const pageAgain = usePagesAgain();
 
-const JOURNAL = 'project.unsaved.json';
 const SHORT_INTERVAL_MS = 4000;
 const OFFER = '[data-testid="confirm-dialog"]';
 
-const segmentsIn = (bundle: string) => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
-const journalSegments = (bundle: string): number | null => {
-  try {
-    return (JSON.parse(readFileSync(path.join(bundle, JOURNAL), 'utf8')) as { state: { clips: Array<{ segments: unknown[] }> } }).state.clips[0]!.segments.length;
-  } catch {
-    return null;
-  }
-};
-const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
-const browserEnds = (app: RunningApp) => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0;
 const boxes = (page: Page) => shellBoxTexts(page).catch(() => [] as string[]);
 
 /** A journal as an earlier run leaves it: the clip split in two at 1.5 s, written after the last save. */
@@ -44,13 +33,7 @@ function leaveSplitInJournal(bundle: string): void {
     { ...whole, sourceEndTime: 1.5, endTime: 1.5, duration: 1.5 },
     { ...whole, id: 's2', sourceStartTime: 1.5, startTime: 1.5, duration: 1.5 },
   ];
-  writeFileSync(path.join(bundle, JOURNAL), JSON.stringify({ writtenAt: Date.now(), state, activeClipId: 'c1' }));
-}
-
-async function endBrowser(app: RunningApp): Promise<void> {
-  const before = browserEnds(app);
-  expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
-  await expect.poll(() => browserEnds(app), { timeout: 60_000 }).toBe(before + 1);
+  writeFileSync(path.join(bundle, UNSAVED_JOURNAL), JSON.stringify({ writtenAt: Date.now(), state, activeClipId: 'c1' }));
 }
 
 const offerUp = (page: Page) => expect.poll(() => page.locator(OFFER).innerText().catch(() => ''), { timeout: 60_000 }).toMatch(/Unsaved changes from .+ were found/);
@@ -97,7 +80,7 @@ describe('the offer of unsaved changes found in the journal', () => {
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await boxes(page)).length, { timeout: 30_000 }).toBe(0);
     }
-    expect(segmentsIn(bundle)).toBe(1);
+    expect(savedSegments(bundle)).toBe(1);
     expect(journalSegments(bundle)).toBe(2);
     for (const key of keys) await page.keyboard.press(key);
     await expect.poll(() => page.locator(OFFER).count(), { timeout: 30_000 }).toBe(0);
@@ -105,10 +88,10 @@ describe('the offer of unsaved changes found in the journal', () => {
     if (answer === 'Restore') {
       await expect.poll(() => page.locator('body').innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
       // Kept in the journal, or saved by a tick after the answer.
-      await expect.poll(() => journalSegments(bundle) === 2 || segmentsIn(bundle) === 2, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => journalSegments(bundle) === 2 || savedSegments(bundle) === 2, { timeout: 15_000 }).toBe(true);
     } else {
-      await expect.poll(() => existsSync(path.join(bundle, JOURNAL)), { timeout: 15_000 }).toBe(false);
-      expect(segmentsIn(bundle)).toBe(1);
+      await expect.poll(() => existsSync(path.join(bundle, UNSAVED_JOURNAL)), { timeout: 15_000 }).toBe(false);
+      expect(savedSegments(bundle)).toBe(1);
       expect(await page.locator('body').innerText()).not.toMatch(/were restored/);
     }
   }, 240_000);

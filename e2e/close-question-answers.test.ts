@@ -106,6 +106,9 @@ describe('the question of a close with unsaved changes', () => {
       if (when === "after the browser's end") await endBrowser(app);
       else await crashPage(page);
       page = leftToShell(await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]'));
+      // Asked again only once the editor holds the split it restored: a Save then saves it.
+      await expect.poll(() => questionUp(page), { timeout: 60_000 }).toBe(true);
+      expect(await page.locator('[data-testid="editor-route"]').innerText()).toContain('Edited');
       // Return the moment it is back takes the default answer; the other answers wait for the notice to be answered first.
       if (answer !== 'Save and close') await expect.poll(async () => (await boxes(page)).some((text) => text.includes(REOPENED)), { timeout: 60_000 }).toBe(true);
     }

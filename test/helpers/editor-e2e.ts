@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -119,4 +119,20 @@ export async function splitWithCtrlX(page: Page, steps = 30, { waitForTitle = tr
 export async function answerShellQuestion(page: Page, label: string): Promise<void> {
   await expect.poll(() => page.locator('[data-shell-dialog="message"]').count(), { timeout: 30_000 }).toBe(1);
   await clickShellItem(page, 'button', label);
+}
+
+/** The journal of unsaved changes an editor keeps beside project.json. */
+export const UNSAVED_JOURNAL = 'project.unsaved.json';
+
+/** How many segments the first clip of the bundle's saved project.json has. */
+export const savedSegments = (bundle: string): number =>
+  (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: unknown[] }> }).clips[0]!.segments.length;
+
+/** How many segments the first clip of the bundle's journal of unsaved changes has; null without a journal. */
+export function journalSegments(bundle: string): number | null {
+  try {
+    return (JSON.parse(readFileSync(path.join(bundle, UNSAVED_JOURNAL), 'utf8')) as { state: { clips: Array<{ segments: unknown[] }> } }).state.clips[0]!.segments.length;
+  } catch {
+    return null;
+  }
 }

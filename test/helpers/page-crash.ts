@@ -1,4 +1,6 @@
 /** A page's process ended as a crash ends it, and the page found again once the application has brought it back. */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { RunningApp } from './app';
@@ -52,4 +54,14 @@ export function usePagesAgain(): (app: RunningApp, urlPart: string, shows: strin
       .toBe(true);
     return found!;
   };
+}
+
+/** How often the application's log says its browser ended by itself. */
+export const browserEndsIn = (app: RunningApp): number => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8').match(/Chromium ended by itself/g)?.length ?? 0;
+
+/** Kills the application's browser outright and waits until the application has started a new one. */
+export async function endBrowser(app: RunningApp): Promise<void> {
+  const before = browserEndsIn(app);
+  expect(await killBrowserProcesses(await app.connect(), /^browser$/)).toHaveLength(1);
+  await expect.poll(() => browserEndsIn(app), { timeout: 60_000 }).toBe(before + 1);
 }

@@ -58,6 +58,11 @@ export async function clickShellItem(page: Page, kind: 'button' | 'menuitem', la
 
 /** The text of the shell's overlays on the page (a question box's title, words and buttons); empty when none shows. */
 export async function shellOverlayText(page: Page): Promise<string> {
+  return (await shellBoxTexts(page)).join('\n');
+}
+
+/** The text of each of the shell's overlays on the page, in the page's order: the one drawn on top last (shadow roots of the page's own that show nothing are left out). */
+export async function shellBoxTexts(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
@@ -67,7 +72,7 @@ export async function shellOverlayText(page: Page): Promise<string> {
       for (const child of n.children ?? []) walk(child);
     };
     walk(root);
-    return texts.join('\n');
+    return texts.filter((text) => text !== '');
   } finally {
     await cdp.detach().catch(() => undefined);
   }

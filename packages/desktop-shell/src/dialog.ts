@@ -1,5 +1,5 @@
 import { chosenPaths } from './chosen-paths.js';
-import { BrowserEndedError } from './hosts/host.js';
+import { PageEndedError } from './hosts/host.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
 import { ShellWindow } from './window.js';
@@ -32,29 +32,49 @@ export function messageBoxWindow(asked: ShellWindow | null): ShellWindow | null 
   return usable.find(holdsBox) ?? usable[0] ?? null;
 }
 
-/** Settles once the window has its page again; fails with `cause` when it closes first. */
+/**
+ * How long a page loaded again may take to say it can carry out an answer: a page that never says so
+ * (its load failed, it shows something else now) is asked all the same rather than never.
+ */
+export const ANSWERABLE_WAIT_MS = 20_000;
+
+/**
+ * Settles once the window has its page again and the page can carry out an answer (see
+ * `askAgainWhen`); fails with `cause` when the window closes first.
+ */
 function pageBack(win: ShellWindow, cause: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
-    const loaded = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      clearTimeout(timer);
       win.removeListener('closed', closed);
       resolve();
     };
-    const closed = () => reject(cause instanceof Error ? cause : new Error(String(cause)));
-    win.webContents.once('did-finish-load', loaded);
+    const closed = () => {
+      clearTimeout(timer);
+      reject(cause instanceof Error ? cause : new Error(String(cause)));
+    };
+    win.webContents.once('did-finish-load', () => {
+      if (win.isDestroyed()) return;
+      timer = setTimeout(done, ANSWERABLE_WAIT_MS);
+      win.pageAnswers().then(done, done);
+    });
     win.once('closed', closed);
   });
 }
 
 /**
- * Asks in `win`'s page. The browser's end takes the box with the page, and the page comes back in a new
- * browser: the question is asked again there, and its asker gets the answer given then.
+ * Asks in `win`'s page. The page's end (a crash, the browser's end) takes the box with it, and the page
+ * is loaded again: the question is asked again there once its answer can be carried out, and its asker
+ * gets the answer given then.
  */
 async function askIn(win: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
   try {
     return await requireHost().messageBox(options, win?.hostHandle() ?? null);
   } catch (error) {
-    if (!(error instanceof BrowserEndedError) || !win || win.isDestroyed()) throw error;
+    if (!(error instanceof PageEndedError) || !win || win.isDestroyed()) throw error;
     await pageBack(win, error);
+    if (win.isDestroyed()) throw error;
     return askIn(win, options);
   }
 }

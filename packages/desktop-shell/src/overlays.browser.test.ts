@@ -15,10 +15,10 @@ const opened = (source: string) => {
   return open;
 };
 
-/** What holds the focus: a control of the shell's overlay by its text or label, else the page's element's id. */
+/** What holds the focus: a control of the shell's overlay on top by its text or label, else the page's element's id. */
 const focused = (page: Page) =>
   page.evaluate(() => {
-    const host = document.querySelector('[data-shell-dialog], div[style*="2147483647"]');
+    const host = [...document.querySelectorAll('[data-shell-dialog], div[style*="2147483647"]')].pop();
     const inside = host?.shadowRoot?.activeElement as HTMLElement | null | undefined;
     if (inside) return `shell:${inside.getAttribute('aria-label') || inside.closest('label')?.textContent?.trim() || inside.textContent?.trim()}`;
     const el = document.activeElement as HTMLElement | null;
@@ -93,6 +93,41 @@ describe("the shell's message box", () => {
     await page.keyboard.press('Escape');
     expect(await answer).toMatchObject({ response: 0 });
     expect(await focused(page)).toBe('page:retry');
+    await page.close();
+  });
+});
+
+describe('a box that stands', () => {
+  const box = (options: object) => page.evaluate(`(${opened(MESSAGE_BOX_SOURCE)})(${JSON.stringify(options)})`);
+
+  it('holds the keyboard: what the page focuses behind it gives it straight back and has it once the box goes, its keys reach no listener of the page, and a box over it hands it back when answered', async () => {
+    await pageWithOpener();
+    // A page dialog of its own behind the box, which takes Return and Escape before anything else of the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      document.addEventListener('keydown', (e) => seen.push(e.key), true);
+    });
+    const question = box({ message: 'Save the changes?', buttons: ['Save and close', 'Close without saving', 'Cancel'], defaultId: 0, cancelId: 2 });
+    await expect.poll(() => focused(page)).toBe('shell:Save and close');
+    // The page behind restores itself: it focuses a control of its own, then lets the focus fall to its body.
+    await page.evaluate(() => document.getElementById('behind')!.focus());
+    await expect.poll(() => focused(page)).toBe('shell:Save and close');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await expect.poll(() => focused(page)).toBe('shell:Save and close');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('shell:Close without saving');
+
+    // A notice drawn over it takes the keyboard, and gives it back to the question, where it was.
+    const notice = box({ message: 'A window stopped working and was opened again', buttons: ['OK'] });
+    await expect.poll(() => focused(page)).toBe('shell:OK');
+    await page.keyboard.press('Enter');
+    expect(await notice).toMatchObject({ response: 0 });
+    await expect.poll(() => focused(page)).toBe('shell:Close without saving');
+    await page.keyboard.press('Enter');
+    expect(await question).toMatchObject({ response: 1 });
+    expect(await focused(page)).toBe('page:behind');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
     await page.close();
   });
 });

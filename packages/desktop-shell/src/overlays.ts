@@ -12,10 +12,36 @@ const OVERLAY_HOST = String.raw`var host = document.createElement('div');
 
 /**
  * Keeps Tab and Shift+Tab among a box's own controls (a box over a page must not hand the keyboard to the
- * page behind it) and gives the focus back, once the box goes, to what held it when the box came. Declares
- * `keepTab(e)` (true when it moved the focus) and `giveFocusBack()`; needs `root` from OVERLAY_HOST.
+ * page behind it), holds the keyboard while the box stands on top (what the page focuses meanwhile, a page
+ * loaded again restoring its editor for one, gives it straight back), and gives the focus back, once the
+ * box goes, to the box below it, else to what held it when the box came. Declares `holdFocus(first)`
+ * (called once the box is shown, with the control to focus first), `keepTab(e)` (true when it moved the
+ * focus) and `giveFocusBack()`; needs `host` and `root` from OVERLAY_HOST.
  */
 const BOX_FOCUS = String.raw`var opener = document.activeElement;
+    // The boxes standing in this page, the newest (drawn on top) last.
+    var boxes = window.__veltoShellBoxes;
+    if (!boxes) { boxes = []; Object.defineProperty(window, '__veltoShellBoxes', { value: boxes }); }
+    var lastInside = null, firstControl = null;
+    var standing = { focus: function () { var to = lastInside && lastInside.isConnected ? lastInside : firstControl; if (to) to.focus({ preventScroll: true }); } };
+    // Only the box on top takes keys: one below it waits its turn.
+    function onTop() { return boxes[boxes.length - 1] === standing; }
+    function holdFocus(first) {
+      firstControl = first || controls()[0] || null;
+      boxes.push(standing);
+      root.addEventListener('focusin', function (e) { lastInside = e.target; });
+      // Checked once the move is over: a window that loses the focus keeps its focused element. What the
+      // page focused meanwhile (its own dialog's safe answer) gets the focus once the box goes.
+      host.addEventListener('focusout', function () {
+        setTimeout(function () {
+          if (boxes[boxes.length - 1] !== standing || !host.isConnected || document.activeElement === host) return;
+          var wanted = document.activeElement;
+          if (wanted && wanted !== document.body && typeof wanted.focus === 'function') opener = wanted;
+          standing.focus();
+        }, 0);
+      });
+      standing.focus();
+    }
     function controls() {
       return Array.prototype.filter.call(root.querySelectorAll('button, input'), function (c) { return !c.disabled && c.offsetParent !== null; });
     }
@@ -30,6 +56,9 @@ const BOX_FOCUS = String.raw`var opener = document.activeElement;
       return true;
     }
     function giveFocusBack() {
+      var at = boxes.indexOf(standing);
+      if (at >= 0) boxes.splice(at, 1);
+      if (boxes.length) { boxes[boxes.length - 1].focus(); return; }
       if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') { opener.focus({ preventScroll: true }); return; }
       // A box that came by itself (a notice over a page just loaded, a failure the page shows too) leaves the
       // keyboard on the action of the page's own notice of it where there is one, its way on; else on the
@@ -176,8 +205,16 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     var cancelId = typeof o.cancelId === 'number' ? o.cancelId : (buttons.length > 1 ? buttons.length - 1 : 0);
     function finish(i) { window.removeEventListener('keydown', onKey, true); host.remove(); giveFocusBack(); resolve({ response: i, checkboxChecked: check ? check.checked : false }); }
     function onKey(e) {
-      if (keepTab(e)) return;
-      if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); }
+      if (!onTop() || keepTab(e)) return;
+      // The application menu's accelerators stay the user's; every other key is the box's alone, never a
+      // shortcut of the page behind it (whose own dialogs would take Return and Escape first).
+      if (e.ctrlKey || e.altKey || e.metaKey) return;
+      e.stopPropagation();
+      if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); return; }
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      var at = root.activeElement;
+      if (at && at.tagName === 'BUTTON') { e.preventDefault(); at.click(); }
+      else if (at === check && e.key === ' ') { e.preventDefault(); check.checked = !check.checked; }
     }
     window.addEventListener('keydown', onKey, true);
     var focusMe = null;
@@ -189,7 +226,7 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     });
     box.appendChild(row); back.appendChild(box); root.appendChild(back);
     document.documentElement.appendChild(host);
-    if (focusMe) focusMe.focus();
+    holdFocus(focusMe);
   });
 })`;
 
@@ -270,7 +307,7 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
     ok.addEventListener('click', user(choose));
     row.appendChild(cancel); row.appendChild(ok); box.appendChild(row);
     function onKey(e) {
-      if (!e.isTrusted || keepTab(e)) return;
+      if (!e.isTrusted || !onTop() || keepTab(e)) return;
       if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish({ kind: 'cancel' }); }
       else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); choose(); }
     }
@@ -279,7 +316,7 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
     ['keydown', 'keyup', 'keypress'].forEach(function (type) { host.addEventListener(type, function (e) { e.stopPropagation(); }); });
     back.appendChild(box); root.appendChild(back);
     document.documentElement.appendChild(host);
-    if (v.mode === 'folder') ok.focus(); else { input.focus(); var dot = input.value.lastIndexOf('.'); input.setSelectionRange(0, dot > 0 ? dot : input.value.length); }
+    if (v.mode === 'folder') holdFocus(ok); else { holdFocus(input); var dot = input.value.lastIndexOf('.'); input.setSelectionRange(0, dot > 0 ? dot : input.value.length); }
   });
 })`;
 

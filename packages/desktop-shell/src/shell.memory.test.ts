@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, DEFAULT_PAYLOAD_LIMIT, dialog, getMemoryHost, ipcMain, Menu, MemoryHostWindow, ShellWindow, startShell } from './index.js';
-import { BrowserEndedError } from './hosts/host.js';
+import { BrowserEndedError, PageEndedError } from './hosts/host.js';
 
 const exits: number[] = [];
 
@@ -278,6 +278,30 @@ describe('menus and dialogs', () => {
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     win.destroy();
     await expect(closed).rejects.toThrow(BrowserEndedError);
+    getMemoryHost().messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
+  });
+
+  it.each([
+    { end: 'the browser', error: () => new BrowserEndedError('Runtime.evaluate') },
+    { end: "the page's process", error: () => new PageEndedError('Runtime.evaluate') },
+  ])('asks a box again, once $end ended under it, only when the page loaded again says it can carry out the answer', async ({ error }) => {
+    const win = await loadedWindow();
+    let answerable: () => void = () => undefined;
+    win.askAgainWhen(() => new Promise<void>((resolve) => (answerable = resolve)));
+    const asked: string[] = [];
+    getMemoryHost().messageBoxResponder = (o) => {
+      asked.push(o.message);
+      if (asked.length === 1) throw error();
+      return { response: 0 };
+    };
+    const answer = dialog.showMessageBox(win, { message: 'Save the changes?', buttons: ['Save and close', 'Cancel'] });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await win.loadURL('http://127.0.0.1/test/index.html');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toHaveLength(1);
+    answerable();
+    await expect(answer).resolves.toEqual({ response: 0, checkboxChecked: false });
+    expect(asked).toHaveLength(2);
     getMemoryHost().messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
   });
 

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { BrowserEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './hosts/host.js';
+import { PageEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './hosts/host.js';
 import { ipcMain, type IpcEvent } from './ipc.js';
 import { internalEvents, requireHost } from './state.js';
 import { createCancellableEvent, type Point, type Rectangle, type WindowOptions, type MenuItemOptions } from './types.js';
@@ -410,6 +410,22 @@ export class ShellWindow extends WindowFlags {
     this.hostWindow?.holdUnload?.(held);
   }
 
+  private answersWhen: (() => Promise<void>) | null = null;
+
+  /**
+   * What a box that the page's end took waits for, once the page has loaded again, before it is asked
+   * there again: the application's word that the page holds what the answer acts on (an editor, the edits
+   * it restored). Without one the loaded page is asked at once.
+   */
+  askAgainWhen(gate: (() => Promise<void>) | null): void {
+    this.answersWhen = gate;
+  }
+
+  /** @internal Settles once the page loaded again can carry out an answer (see `askAgainWhen`). */
+  pageAnswers(): Promise<void> {
+    return this.answersWhen?.() ?? Promise.resolve();
+  }
+
   /** @internal The application menu's accelerators changed: the page hands presses of these to it. */
   menuAcceleratorsChanged(keys: readonly string[]): void {
     this.hostWindow?.setAccelerators?.(keys);
@@ -568,11 +584,11 @@ export class ShellWindow extends WindowFlags {
     this.nativeWindowId = id;
   }
 
-  /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null (also when the browser ended under it). */
+  /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null (also when the page or the browser ended under it). */
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
     if (!this.hostWindow) return Promise.resolve(null);
     return this.hostWindow.popupMenu(items, at).catch((error: unknown) => {
-      if (error instanceof BrowserEndedError) return null;
+      if (error instanceof PageEndedError) return null;
       throw error;
     });
   }

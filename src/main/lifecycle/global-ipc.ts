@@ -1,5 +1,5 @@
 import { type IpcEvent } from 'desktop-shell';
-import { AppShellChannel, type WindowControlAnswer } from '../../shared/channels/app-shell.js';
+import { AppShellChannel, AUTO_SAVE_INTERVAL_BOUNDS, AUTO_SAVE_INTERVAL_ENV, AUTO_SAVE_INTERVAL_MS, type WindowControlAnswer } from '../../shared/channels/app-shell.js';
 import { WindowStateChannel, type BrivoWindowState, type FallbackWindowRecord } from '../../shared/channels/window-state.js';
 import { createContextLogger } from '../core/log.js';
 import { settings } from '../core/settings-store.js';
@@ -39,6 +39,16 @@ async function windowControl(event: IpcEvent, action: unknown): Promise<WindowCo
   return { success: true };
 }
 
+/** The editors' auto-save interval: the environment's when it is a whole number of milliseconds within bounds. */
+export function autoSaveInterval(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[AUTO_SAVE_INTERVAL_ENV];
+  if (text === undefined || text === '') return AUTO_SAVE_INTERVAL_MS;
+  const ms = Number(text);
+  if (Number.isInteger(ms) && ms >= AUTO_SAVE_INTERVAL_BOUNDS.min && ms <= AUTO_SAVE_INTERVAL_BOUNDS.max) return ms;
+  logger.warn(`${AUTO_SAVE_INTERVAL_ENV}=${text} is not a whole number of milliseconds from ${AUTO_SAVE_INTERVAL_BOUNDS.min} to ${AUTO_SAVE_INTERVAL_BOUNDS.max}; the editors save every ${AUTO_SAVE_INTERVAL_MS} ms`);
+  return AUTO_SAVE_INTERVAL_MS;
+}
+
 function clearPrivacyAcknowledgment(): void {
   try {
     settings.delete('captionsPrivacyAcknowledged');
@@ -56,6 +66,7 @@ export function registerGlobalIpcHandlers(): () => void {
     answerRequest(AppShellChannel.experimentalFeaturesGet, () => settings.get('experimentalFeaturesEnabled') === true),
     answerRequest(AppShellChannel.clearPrivacyAcknowledgment, clearPrivacyAcknowledgment),
     answerRequest(AppShellChannel.windowControl, windowControl),
+    answerRequest(AppShellChannel.autoSaveInterval, () => autoSaveInterval()),
   ];
   // A developer action of the editor page that exercises the uncaught-error path: development builds only.
   if (isDevelopmentBuild()) {

@@ -19,7 +19,7 @@ import { recordingSession } from '../recording/controller-state.js';
 import { takeNoticeText } from '../recording/take-notice-text.js';
 import { BrivoWindow } from '../windows/brivo-window.js';
 import { leaveNoticeForNextStart } from '../windows/left-notices.js';
-import { keyOfWindow, letUnsavedChangesGo, windowUnsavedChanges } from '../windows/main-windows.js';
+import { closeAnswered, keyOfWindow, letUnsavedChangesGo, windowsOfferingJournal, windowUnsavedChanges } from '../windows/main-windows.js';
 import { notifyDesktop } from '../windows/notice-window.js';
 import { projectNameOf } from '../windows/project-window-title.js';
 import { isSteppedAside } from '../windows/stepped-aside.js';
@@ -50,12 +50,18 @@ interface GonePage {
 const lastReopened = new Map<number, number>();
 const offered = new Map<number, GonePage>();
 
-/** Loads the window's page again; an editor reopens its project and restores its unsaved edits. */
+/**
+ * Loads the window's page again; an editor reopens its project and restores its unsaved edits, unless it
+ * was still offering the edits an earlier run left: that offer is made again, the choice being the user's.
+ */
 async function loadAgain(win: ShellWindow, url: string): Promise<void> {
   const brivo = BrivoWindow.fromId(win.id);
   if (brivo) {
     const editor = brivo.state?.route === 'editor';
-    await loadRoute(win, 'home', { queryParams: editor ? { initialRoute: 'editor', [RECOVER_UNSAVED_PARAM]: 1 } : {} });
+    const offering = windowsOfferingJournal.has(win);
+    windowsOfferingJournal.delete(win);
+    const recover = offering ? {} : { [RECOVER_UNSAVED_PARAM]: 1 };
+    await loadRoute(win, 'home', { queryParams: editor ? { initialRoute: 'editor', ...recover } : {} });
     return;
   }
   await win.webContents.loadURL(url);
@@ -259,7 +265,9 @@ async function closeWithout(win: ShellWindow, page: GonePage): Promise<void> {
   offered.delete(win.id);
   const brivo = BrivoWindow.fromId(win.id);
   if (page.unsaved && brivo) await letUnsavedChangesGo(brivo);
-  if (!win.isDestroyed()) win.closeAsUser();
+  if (win.isDestroyed()) return;
+  if (brivo) closeAnswered(brivo);
+  else win.closeAsUser();
 }
 
 /** Reopens the page when its window is shown, or after a minute: never sooner than a loop would. */

@@ -17,6 +17,13 @@ export const MOUNT_TIMEOUT_MS = 15_000;
 
 export type MenuEditor = (template: MenuItemOptions[]) => void;
 
+/** A promise and the one call that settles it. */
+function settleable(): { settled: Promise<void>; settle: () => void } {
+  let settle: () => void = () => undefined;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  return { settled, settle };
+}
+
 export interface BrivoWindowOptions extends WindowOptions {
   route: string;
   waitForMount?: boolean;
@@ -59,6 +66,8 @@ export class BrivoWindow {
   menu: Menu | undefined;
   mountResolver: (() => void) | undefined;
   private readonly ready: Promise<void>;
+  /** Settles once the editor's page holds its project's edits (restored ones too); made anew when the page ends. */
+  private editsInPlace = settleable();
 
   constructor(props: BrivoWindowOptions) {
     this.props = props;
@@ -73,8 +82,29 @@ export class BrivoWindow {
     registerBrivoWindow(this.id, this);
     this.options = { ...BrivoWindow.defaultOptions, ...props };
     this.state = initialState;
+    this.holdUnloadsOfEditor();
+    // A question the page's end took is asked again once the editor holds its edits: an answer given
+    // sooner would save, or let go, a project the page has not restored yet.
+    this.window.askAgainWhen(() => (this.state?.route === 'editor' ? this.editsInPlace.settled : Promise.resolve()));
+    this.webContents.on('render-process-gone', () => {
+      this.editsInPlace = settleable();
+    });
     this.ready = this.setupWindow();
     this.ready.catch(() => undefined);
+  }
+
+  /** The editor's page says it holds its project's edits, restored ones included. */
+  reportEditsInPlace(): void {
+    this.editsInPlace.settle();
+  }
+
+  /**
+   * An editor holds its unloads whatever its edits: the window manager's close then comes as the user's
+   * close, whose listener asks the page whether it holds unsaved changes, rather than trusting the mark
+   * the page last sent, which a busy machine brings late.
+   */
+  private holdUnloadsOfEditor(): void {
+    this.window.holdUnload(this.state?.route === 'editor');
   }
 
   get webContents(): WebContents {
@@ -112,6 +142,7 @@ export class BrivoWindow {
       else next[key] = value;
     }
     this.state = next as BrivoWindowState;
+    this.holdUnloadsOfEditor();
     this.callRenderer(WindowStateChannel.state, this.state);
     await this.regenerateMenu();
   }

@@ -1,5 +1,5 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
-import { MainWindowChannel, type StartRecordingOptions, type UnsavedChangesMessage } from '../../shared/channels/main-window.js';
+import { MainWindowChannel, type JournalOfferMessage, type StartRecordingOptions, type UnsavedChangesMessage } from '../../shared/channels/main-window.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { neighbours } from '../core/neighbours.js';
 import { openFilesFrom } from './open-files.js';
@@ -22,6 +22,7 @@ import {
   projectNameOf,
   restoreHomeWindowAfterRecording,
   saveErrorBox,
+  windowsOfferingJournal,
   windowUnsavedChanges,
 } from './main-windows.js';
 import { requestRendererToSaveProject } from './save-requests.js';
@@ -40,10 +41,19 @@ function callerOf(event: IpcEvent) {
 function onUnsavedChanges(event: IpcEvent, message: UnsavedChangesMessage | undefined): void {
   const key = keyOfWindow(event.senderWindow);
   if (key === undefined) return;
-  const unsaved = isPlainObject(message) && message.hasUnsavedChanges === true;
-  windowUnsavedChanges.set(key, unsaved);
-  // The window manager's close then asks as Ctrl+W does, rather than ending the page with the edits.
-  event.senderWindow?.holdUnload(unsaved);
+  windowUnsavedChanges.set(key, isPlainObject(message) && message.hasUnsavedChanges === true);
+}
+
+function onEditsInPlace(event: IpcEvent): void {
+  const caller = callerOf(event);
+  caller?.brivo.reportEditsInPlace();
+}
+
+function onJournalOffer(event: IpcEvent, message: JournalOfferMessage | undefined): void {
+  const win = callerOf(event)?.brivo.window;
+  if (!win) return;
+  if (isPlainObject(message) && message.standing === true) windowsOfferingJournal.add(win);
+  else windowsOfferingJournal.delete(win);
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {
@@ -142,6 +152,8 @@ async function onCreateBlankProject(event: IpcEvent): Promise<void> {
 export function registerMainWindowChannels(): () => void {
   const removers = [
     ipcMain.on(MainWindowChannel.unsavedChanges, onUnsavedChanges),
+    ipcMain.on(MainWindowChannel.editsInPlace, onEditsInPlace),
+    ipcMain.on(MainWindowChannel.journalOffer, onJournalOffer),
     answerRequest(MainWindowChannel.startRecording, onStartRecording),
     answerRequest(MainWindowChannel.openProject, onOpenProject),
     answerRequest(MainWindowChannel.navigateBack, onNavigateBack),

@@ -105,6 +105,29 @@ describe('home and editor windows', () => {
     await vi.waitFor(() => expect(win.isDestroyed()).toBe(true));
   });
 
+  it.each([
+    { counted: true, outcome: 'asks about it, once however often the user closes meanwhile' },
+    { counted: false, outcome: 'closes without a question' },
+  ])("asks the page to count its edits at the user's close, whatever it said last: with an edit counted only then it $outcome", async ({ counted }) => {
+    const { win } = await openEditor(counted ? 'Counted late' : 'Nothing to count');
+    page(win).send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: false });
+    await tick();
+    shell.host.messageBoxResponder = () => ({ response: 2 });
+    win.closeAsUser();
+    await vi.waitFor(() => expect(page(win).pushesOn(EditorPushChannel.settleEdits)).toHaveLength(1));
+    expect(win.isDestroyed()).toBe(false);
+    const [reply] = page(win).pushesOn(EditorPushChannel.settleEdits)[0] as [string];
+    // The page's flag travels before its reply, as the editor sends them.
+    if (counted) page(win).send(MainWindowChannel.unsavedChanges, { hasUnsavedChanges: true });
+    win.closeAsUser();
+    page(win).send(reply, { success: true });
+    if (!counted) return vi.waitFor(() => expect(win.isDestroyed()).toBe(true));
+    await vi.waitFor(() => expect(shell.host.messageBoxes.filter((m) => m.type === 'question')).toHaveLength(1));
+    await tick();
+    expect(win.isDestroyed()).toBe(false);
+    expect(page(win).pushesOn(EditorPushChannel.settleEdits)).toHaveLength(1);
+  });
+
   it('counts a project as open in an editor only while a window shows it there, not after going back to the library', async () => {
     const { bundle, win } = await openEditor('Restorable');
     expect(isOpenInAnyEditor(bundle)).toBe(true);

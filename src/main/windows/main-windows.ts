@@ -12,7 +12,7 @@ import { MenuItemId } from './menu-ids.js';
 import { t } from '../core/common-localization.js';
 import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
 import { getMainWindowPlatformOptions } from './platform-options.js';
-import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';
+import { requestRendererToSaveProject, requestRendererToSaveProjectAs, requestRendererToSettleEdits } from './save-requests.js';
 import { windowManager } from './window-manager.js';
 import { warmLibraryFirstPage } from './library-warmup.js';
 import { discardUnsavedJournal } from '../projects/project-journal.js';
@@ -28,6 +28,8 @@ export const BUNDLE_EXTENSION = '.dirurodizir';
 export const mainWindows = new Map<string, BrivoWindow>();
 export const windowUnsavedChanges = new Map<string, boolean>();
 export const windowsWithNotSavedDialogs = new Map<string, true>();
+/** Editors whose page shows the offer of unsaved changes found in the journal, not yet answered. */
+export const windowsOfferingJournal = new WeakSet<ShellWindow>();
 
 // Pages may work in the bundles (and plain videos) that are open in a window.
 addPathRootSource(() => {
@@ -131,32 +133,66 @@ export function saveErrorBox(over: ShellWindow): void {
   dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'), over);
 }
 
-/** Asks before a window with unsaved changes closes: save and close, close without saving, or cancel. */
-function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: CancellableEvent): void {
-  if (windowUnsavedChanges.get(key) !== true) return;
-  event.preventDefault();
-  // A close the user asked for (the window manager's, Ctrl+W) stays theirs once answered: the library then
-  // comes back when it was the last window on the screen.
+/**
+ * How long the user's close of an editor waits for its page to count its edits: a page busy on a loaded
+ * machine answers within a few seconds; one that does not is judged by the mark it last sent.
+ */
+export const CLOSE_SETTLE_TIMEOUT_MS = 5_000;
+
+/** Windows whose next close carries out the answer to their question: it goes through unasked. */
+const closesAnswered = new WeakSet<BrivoWindow>();
+
+/** Closes, as the user's close, a window whose question about its edits the user has answered: nothing more is asked. */
+export function closeAnswered(brivo: BrivoWindow): void {
+  closesAnswered.add(brivo);
+  brivo.window.closeAsUser();
+  closesAnswered.delete(brivo);
+}
+
+/**
+ * Asks before a window with unsaved changes closes: save and close, close without saving, or cancel. The
+ * user's close (the window manager's, Ctrl+W) first asks the page to count its edits, an edit whose
+ * capture still waits included, and then reads the mark; a close of the application's reads the mark.
+ */
+function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: () => string, event: CancellableEvent): void {
+  // The close that carries out the answer.
+  if (closesAnswered.delete(brivo)) return;
   const byUser = brivo.window.wasClosedByUser();
-  const close = () => (byUser ? brivo.window.closeAsUser() : brivo.window.destroy());
-  windowsWithNotSavedDialogs.set(key, true);
+  if (windowsWithNotSavedDialogs.has(key())) {
+    // Asked already: the question stands, and the close waits for its answer.
+    event.preventDefault();
+    return;
+  }
+  if (!byUser && windowUnsavedChanges.get(key()) !== true) return;
+  event.preventDefault();
+  // A close the user asked for stays theirs once answered: the library then comes back when it was the
+  // last window on the screen.
+  const close = () => {
+    windowsWithNotSavedDialogs.delete(key());
+    if (byUser) closeAnswered(brivo);
+    else brivo.window.destroy();
+  };
+  windowsWithNotSavedDialogs.set(key(), true);
   void (async () => {
     try {
+      if (byUser) await requestRendererToSettleEdits(brivo.window, CLOSE_SETTLE_TIMEOUT_MS);
+      if (brivo.window.isDestroyed()) return;
+      if (windowUnsavedChanges.get(key()) !== true) return close();
       const response = await askAboutUnsavedChanges(brivo.window, [t('native:saveAndClose'), t('native:dontSaveAndClose'), t('common:cancel')]);
       if (response === 0) {
         if (await requestRendererToSaveProject(brivo.window)) {
-          windowUnsavedChanges.delete(key);
+          windowUnsavedChanges.delete(key());
           close();
         } else {
           saveErrorBox(brivo.window);
         }
       } else if (response === 1) {
-        windowUnsavedChanges.delete(key);
+        windowUnsavedChanges.delete(key());
         await letUnsavedChangesGo(brivo);
         close();
       }
     } finally {
-      windowsWithNotSavedDialogs.delete(key);
+      windowsWithNotSavedDialogs.delete(key());
     }
   })().catch((error: unknown) => logger.warn('The question about unsaved changes ended unanswered; the window stays:', error));
 }
@@ -220,7 +256,7 @@ export async function open(): Promise<void> {
   mainWindows.set(HOME_KEY, brivo);
   showDockIfNeeded();
   brivo.window.on('close', (event: CancellableEvent) => {
-    if (!isHomeView(brivo.state)) handleCloseWithUnsavedChanges(brivo, HOME_KEY, event);
+    if (!isHomeView(brivo.state)) handleCloseWithUnsavedChanges(brivo, () => HOME_KEY, event);
   });
   brivo.window.on('closed', () => {
     if (mainWindows.get(HOME_KEY) === brivo) mainWindows.delete(HOME_KEY);
@@ -282,7 +318,7 @@ export async function openProject(
       menu: (template) => addToFileMenu(template, fileMenuAdditions(true)),
     });
     mainWindows.set(projectPath, brivo);
-    brivo.window.on('close', (event: CancellableEvent) => handleCloseWithUnsavedChanges(brivo, currentKey(brivo, projectPath), event));
+    brivo.window.on('close', (event: CancellableEvent) => handleCloseWithUnsavedChanges(brivo, () => currentKey(brivo, projectPath), event));
     forgetOnClosed(brivo, projectPath);
     pushFocusChanges(brivo);
     await brivo.whenReady();

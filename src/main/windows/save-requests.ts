@@ -67,8 +67,8 @@ export function requestRendererToSaveProjectAs(win: ShellWindow): Promise<boolea
  * Asks an editor's page to count an edit whose capture still waits (an edit and a Ctrl+Q in one breath):
  * its unsaved flag arrives before the reply. False when the page did not answer in time.
  */
-export function requestRendererToSettleEdits(win: ShellWindow): Promise<boolean> {
-  return requestSave(win, EditorPushChannel.settleEdits, SETTLE_REPLY_PREFIX, 'Failed to ask the renderer to count its edits:', SETTLE_REPLY_TIMEOUT_MS);
+export function requestRendererToSettleEdits(win: ShellWindow, timeoutMs = SETTLE_REPLY_TIMEOUT_MS): Promise<boolean> {
+  return requestSave(win, EditorPushChannel.settleEdits, SETTLE_REPLY_PREFIX, 'Failed to ask the renderer to count its edits:', timeoutMs);
 }
 
 /**

@@ -5,6 +5,10 @@ export type { BrivoWindowState };
 /** Channels of the home and editor windows: window behaviour, then the library's requests. */
 export const MainWindowChannel = {
   unsavedChanges: 'main-window:unsaved-changes',
+  /** One-way: the editor's page holds its project's edits (its journal restored or offered); a question about them can be answered. */
+  editsInPlace: 'main-window:edits-in-place',
+  /** One-way (`JournalOfferMessage`): the offer of unsaved changes found in the project's journal came up or was answered. */
+  journalOffer: 'main-window:journal-offer',
   startRecording: 'main-window:start-recording',
   openProject: 'main-window:open-project',
   navigateBack: 'main-window:navigate-back',
@@ -60,6 +64,11 @@ export const KEEP_JOURNAL_REPLY_PREFIX = 'keep-unsaved-journal-response-';
 /** The one-way "main-window:unsaved-changes" message: whether the page's project has changes not yet saved. */
 export interface UnsavedChangesMessage {
   hasUnsavedChanges: boolean;
+}
+
+/** The one-way "main-window:journal-offer" message. */
+export interface JournalOfferMessage {
+  standing: boolean;
 }
 
 export interface SaveReply {

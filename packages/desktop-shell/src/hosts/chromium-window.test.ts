@@ -107,7 +107,7 @@ describe('a window loading its page', () => {
     win.onCrashed('killed');
     await expect(first).rejects.toThrow(/process ended \(killed\)/);
     expect(crashes).toEqual(['killed']);
-    await expect(win.executeJavaScript('1')).rejects.toThrow(/crashed/);
+    await expect(win.executeJavaScript('1')).rejects.toThrow(/page's process ended/);
 
     const again = win.load(origin.pageUrl('own'));
     for (let i = 0; i < 5; i++) await settle();

@@ -11,7 +11,7 @@ import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import { sameRect } from './desktop-placement.js';
-import { BrowserEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './host.js';
+import { BrowserEndedError, PageEndedError, type HostWindow, type PageEvents, type PageGoneReason } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
 import { PageCallChannel } from './page-call-channel.js';
 import { hookedResponse } from './response-hooks.js';
@@ -293,6 +293,7 @@ export class ChromiumHostWindow implements HostWindow {
     this.calls.dropContext();
     this.mainDocument = null;
     this.loads.failAll(new Error(`The page's process ended (${status}) before it loaded`));
+    for (const giveUp of [...this.awaitingPage]) giveUp(new PageEndedError('Runtime.evaluate'));
     this.events.crashed(goneReason(status));
   }
 
@@ -403,8 +404,12 @@ export class ChromiumHostWindow implements HostWindow {
     this.crashed = false;
     const { waiter, loaded } = this.loads.next();
     waiter.loader = undefined;
-    await this.asked(() => this.cdp('Page.reload'));
-    failIfErrorStatus(this.currentUrl, await loaded);
+    // Asked until the new page has loaded: the reload's unload may come after the call is answered.
+    const status = await this.asked(async () => {
+      await this.cdp('Page.reload');
+      return loaded;
+    });
+    failIfErrorStatus(this.currentUrl, status);
   }
 
   /** A navigation the main process asks for: the page's hold on its unload does not stop it. */
@@ -494,17 +499,26 @@ export class ChromiumHostWindow implements HostWindow {
     await this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` }).catch(() => undefined);
   }
 
+  /** Evaluations waiting for the page's answer: told when the page's process ends under them. */
+  private readonly awaitingPage = new Set<(error: Error) => void>();
+
   async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {
     await this.ready;
     // A crashed page would hold the call until its next load.
-    if (this.crashed) throw new Error("The window's page has crashed");
+    if (this.crashed) throw new PageEndedError('Runtime.evaluate');
     let answer: EvaluateResult;
+    let giveUp: (error: Error) => void = () => undefined;
+    const ended = new Promise<never>((_, reject) => (giveUp = reject));
+    this.awaitingPage.add(giveUp);
     try {
-      answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
+      answer = await Promise.race([this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue }), ended]);
     } catch (error) {
       // The pipe closes with the browser, before its exit is known: either tells it ended.
       if (this.browserEnded || this.pipeClosed()) throw new BrowserEndedError('Runtime.evaluate');
+      if (this.crashed) throw new PageEndedError('Runtime.evaluate');
       throw error;
+    } finally {
+      this.awaitingPage.delete(giveUp);
     }
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);

@@ -5,12 +5,23 @@ import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rect
 export type PageGoneReason = 'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'launch-failed' | 'integrity-failure' | 'browser-gone';
 
 /**
- * What a page was asked (a box, a menu, a script) could not be answered because the browser ended under
- * it: nothing the page did was wrong, and the page comes back in a new browser.
+ * What a page was asked (a box, a menu, a script) could not be answered because the page's process ended
+ * under it (a crash, a kill): the window stays, and its page is loaded again.
  */
-export class BrowserEndedError extends Error {
+export class PageEndedError extends Error {
+  constructor(what: string, how = "the page's process ended") {
+    super(`${what}: ${how} before the page answered`);
+    this.name = 'PageEndedError';
+  }
+}
+
+/**
+ * What a page was asked could not be answered because the browser ended under it: nothing the page did
+ * was wrong, and the page comes back in a new browser.
+ */
+export class BrowserEndedError extends PageEndedError {
   constructor(what: string) {
-    super(`${what}: the browser ended before the page answered`);
+    super(what, 'the browser ended');
     this.name = 'BrowserEndedError';
   }
 }

@@ -6,6 +6,8 @@ import { useVideoEditorStore } from './video-editor-store';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { AutoSaveService } from './auto-save-service';
 import { undoRedoManager } from './undo-redo-manager';
+import { projectQuestions } from './project-questions';
+import { AppShellChannel } from '../../../shared/channels/app-shell';
 
 let service: AutoSaveService;
 let saves: number[];
@@ -111,6 +113,51 @@ describe('auto-save', () => {
     undoRedoManager.markSaved('manual');
     await at(3_000);
     expect(saves).toHaveLength(1);
+  });
+
+  it.each<[string, () => () => void]>([
+    [
+      "a box of the desktop shell (the close question)",
+      () => {
+        const box = document.createElement('div');
+        box.setAttribute('data-shell-dialog', 'message');
+        document.documentElement.appendChild(box);
+        return () => box.remove();
+      },
+    ],
+    ['the offer of unsaved changes', () => projectQuestions.open('the offer of unsaved changes')],
+    ['the save dialog', () => projectQuestions.open('the save dialog')],
+  ])('saves nothing by itself while %s stands, retries and immediate saves included, and saves at the next tick after it', async (_name, open) => {
+    service.initialize();
+    failuresLeft = 1;
+    edit();
+    await at(30_000);
+    expect(saves).toHaveLength(1);
+    const answered = open();
+    await at(3_000);
+    await service.triggerImmediateSave('caption generation completed');
+    await at(60_000);
+    expect(saves).toHaveLength(1);
+    answered();
+    await at(30_000);
+    expect(saves).toHaveLength(2);
+    expect(undoRedoManager.getHasUnsavedChanges()).toBe(false);
+  });
+
+  it('ticks at the interval the main process names, and at 30 s when its answer is out of bounds', async () => {
+    bridge.answers.set(AppShellChannel.autoSaveInterval, () => 2_000);
+    service.initialize();
+    edit();
+    await at(2_000);
+    expect(saves).toHaveLength(1);
+    service.destroy();
+    bridge.answers.set(AppShellChannel.autoSaveInterval, () => 10);
+    service.initialize();
+    edit();
+    await at(29_000);
+    expect(saves).toHaveLength(1);
+    await at(1_000);
+    expect(saves).toHaveLength(2);
   });
 
   it('keeps a change made during an auto-save', async () => {

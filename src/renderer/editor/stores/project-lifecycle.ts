@@ -7,6 +7,7 @@ import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { buildCaptionStorePatch, type SavedCaptionStyle } from '../services/clip-helpers';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
+import { projectQuestions } from './project-questions';
 import { undoRedoManager } from './undo-redo-manager';
 import { cancelAllRegenerations } from '../services/voice-regeneration-scheduler';
 import type { MediaSegment, MusicSegment, TrackSegment, VideoSegment } from '../types/segment-types';
@@ -231,7 +232,11 @@ async function saveProjectAs(): Promise<string | null> {
       return null;
     }
     const generation = undoRedoManager.getChangeGeneration();
-    const answer = await pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state });
+    // The location is chosen in a dialog of the desktop's own, outside the page: nothing saves by itself meanwhile.
+    const answered = projectQuestions.open('the save dialog');
+    const answer = await pageChannel
+      .invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state })
+      .finally(answered);
     if (!answer || answer.canceled || !answer.newProjectPath) return null;
     moveProjectPath(answer.newProjectPath);
     // The main process renames the window after the copy it now shows.

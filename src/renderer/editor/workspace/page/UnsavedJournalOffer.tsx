@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
+import { MainWindowChannel, type JournalOfferMessage } from '../../../../shared/channels/main-window';
 import { ProjectChannel, type UnsavedJournal, type WriteUnsavedJournalRequest } from '../../../../shared/channels/project';
 import { PROJECT_BUNDLE_EXTENSION } from '../../../../shared/video-editor-state/constants';
 import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
@@ -14,6 +15,7 @@ import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog } from '../../../ui/buttons';
 import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { projectQuestions } from '../../stores/project-questions';
 import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from '../../stores/unsaved-journal';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -99,14 +101,25 @@ function restoreHeldClip(journal: UnsavedJournal): boolean {
   return true;
 }
 
+/**
+ * Tells the main process the editor holds its project's edits (restored ones included, or the offer of
+ * them up): a question about them that the page's end took can be asked again now.
+ */
+export function reportEditsInPlace(): void {
+  if (getShellBridge()?.channel) pageChannel.send(MainWindowChannel.editsInPlace);
+}
+
+const tellOffer = (standing: boolean) => pageChannel.send(MainWindowChannel.journalOffer, { standing } satisfies JournalOfferMessage);
+
 export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: string; loaded: boolean }) {
   const { t } = useTranslation();
   const [offer, setOffer] = useState<UnsavedJournal | null>(null);
   const writer = useRef<UnsavedJournalWriter | null>(null);
 
   useEffect(() => {
+    if (!loaded) return;
     // A plain video has no bundle to keep a journal in.
-    if (!loaded || !projectPath.endsWith(PROJECT_BUNDLE_EXTENSION) || !getShellBridge()?.channel) return;
+    if (!projectPath.endsWith(PROJECT_BUNDLE_EXTENSION) || !getShellBridge()?.channel) return reportEditsInPlace();
     let cancelled = false;
     const next = new UnsavedJournalWriter(editorSource, mainSink);
     writer.current = next;
@@ -117,10 +130,18 @@ export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: stri
       });
       if (cancelled) return;
       const unasked = takeRecoverParam();
-      if (!journal) return startWriter(next);
-      if (!unasked) return setOffer(journal);
+      if (!journal) {
+        startWriter(next);
+        return reportEditsInPlace();
+      }
+      if (!unasked) {
+        setOffer(journal);
+        return reportEditsInPlace();
+      }
       await restore(journal, projectPath).catch((error: unknown) => console.error('[UnsavedJournal] The unsaved changes could not be restored:', error));
-      if (!cancelled) startWriter(next);
+      if (cancelled) return;
+      startWriter(next);
+      reportEditsInPlace();
     })();
     return () => {
       cancelled = true;
@@ -128,6 +149,18 @@ export function UnsavedJournalOffer({ projectPath, loaded }: { projectPath: stri
       setOffer(null);
     };
   }, [loaded, projectPath]);
+
+  // While the offer stands nothing saves by itself, and a page that ends under it makes it again.
+  const offering = offer !== null;
+  useEffect(() => {
+    if (!offering || !getShellBridge()?.channel) return;
+    const answered = projectQuestions.open('the offer of unsaved changes');
+    tellOffer(true);
+    return () => {
+      answered();
+      tellOffer(false);
+    };
+  }, [offering]);
 
   const startWriter = (next: UnsavedJournalWriter) => next.start();
 

@@ -27,7 +27,7 @@ import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
 import { useAudioPreparation } from './use-audio-preparation';
 import { useProjectLoad } from './use-project-load';
-import { UnsavedJournalOffer } from './UnsavedJournalOffer';
+import { reportEditsInPlace, UnsavedJournalOffer } from './UnsavedJournalOffer';
 
 const COLLAPSED_TIMELINE_PX = 35;
 const TOUR_AUTO_START = { autoStart: true, delay: 2000 } as const;
@@ -98,6 +98,10 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
   }, [projectPath]);
 
   useEffect(() => autoSaveService.setEnabled(layout.autoSave), [layout.autoSave]);
+  // A project that could not be loaded holds no edits to wait for: a question about it is asked as it stands.
+  useEffect(() => {
+    if (load.loadError) reportEditsInPlace();
+  }, [load.loadError]);
 
   useEffect(() => {
     if (!getShellBridge()?.channel) return;

@@ -10,7 +10,7 @@ import { pageNumbers } from '../../../shell/localization/page-numbers';
 import { pageChannel } from '../../../shell/page-channel';
 import { getStaticUrl } from '../../../ui/tokens/static-url';
 import { createDriverOverlay } from './driver-overlay';
-import { pageShellDialogs, whenNoShellDialog, type ShellDialogWatch } from './shell-dialog-watch';
+import { pageShellDialogs, whenNoShellDialog, type ShellDialogWatch } from '../../../shell/shell-dialog-watch';
 import type { OverlayConfig, OverlayStep, TourOverlay, TutorialDefinition } from './tutorial-types';
 
 export type { OverlayConfig, OverlayStep, TourOverlay };

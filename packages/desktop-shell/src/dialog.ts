@@ -85,6 +85,15 @@ export const dialog = {
       });
   },
 
+  /** Brings the open file dialog (the desktop's dialog program) to the front with the focus, where one is up. */
+  raiseFileDialog(): void {
+    try {
+      requireHost().raiseFileDialog?.();
+    } catch {
+      // Before start-up no dialog is up.
+    }
+  },
+
   /**
    * Shows an error without waiting for it to be dismissed, over `parent` (the window the user acted
    * in) where it is given; it is written to standard error too.

@@ -35,6 +35,8 @@ export interface WindowHost extends DisplayHost {
   windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
   queued(step: () => Promise<void>): Promise<void>;
+  /** Raises the desktop's open file dialog, where one is up, with the focus: it stays above the windows the application raises. */
+  raiseOpenDialog(): Promise<void>;
 }
 
 interface EvaluateResult {
@@ -452,6 +454,8 @@ export class ChromiumHostWindow implements HostWindow {
         this.host.activated = shown.xid;
       }
       await this.cdp('Page.bringToFront').catch(() => undefined);
+      // A file dialog the user still has to answer is not covered by a window the application raised.
+      await this.host.raiseOpenDialog();
     });
   }
 

@@ -17,6 +17,7 @@ import { DesktopDialogs } from './desktop-dialogs.js';
 import { BrowserEndedError, type Host, type HostWindow, type PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { removeLeftSocketFolder } from './profile-leftovers.js';
+import { whenWindowsPutBack } from '../screen-after-browser.js';
 import { writeProfilePreferences } from './profile-preferences.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
@@ -79,6 +80,8 @@ export class ChromiumHost implements Host {
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
   private targets = new WindowTargets(this);
   private readonly dialogs = new DesktopDialogs(() => this.desktop());
+  /** A dialog program outlives the browser: once the windows are back, it is raised above them again. */
+  private readonly raiseDialogAfterPutBack = whenWindowsPutBack(() => this.dialogs.raise());
 
   /** A page target for a new window (see `WindowTargets`). */
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
@@ -408,6 +411,7 @@ export class ChromiumHost implements Host {
   }
 
   async stop(): Promise<void> {
+    this.raiseDialogAfterPutBack();
     const child = this.child;
     const connection = this.connection;
     this.child = null;
@@ -457,6 +461,15 @@ export class ChromiumHost implements Host {
       return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
     };
     return this.dialogs.available() ? this.dialogs.showSave(options, shell) : shell();
+  }
+
+  raiseFileDialog(): void {
+    void this.dialogs.raise();
+  }
+
+  /** @internal */
+  raiseOpenDialog(): Promise<void> {
+    return this.dialogs.raise();
   }
 
   private dialogPage(parent: HostWindow | null): FileDialogPage | null {

@@ -21,6 +21,15 @@ export class DesktopDialogs {
     return nativeFileDialogs.available();
   }
 
+  /**
+   * Brings the open dialog to the front with the focus (after the browser's end its windows came back
+   * above it; a window the application raises must not cover it). One not on the screen yet is given the
+   * focus once it is, by its own start.
+   */
+  async raise(): Promise<void> {
+    if (this.open) await this.focus(this.open, 0);
+  }
+
   showOpen(options: OpenDialogOptions, instead: Instead<{ canceled: boolean; filePaths: string[] }>): Promise<{ canceled: boolean; filePaths: string[] }> {
     return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started), instead);
   }
@@ -51,11 +60,11 @@ export class DesktopDialogs {
   }
 
   /** Gives the dialog's window the focus once it is mapped. */
-  private async focus(dialog: { pid: number | null }): Promise<void> {
+  private async focus(dialog: { pid: number | null }, waitMs?: number): Promise<void> {
     if (dialog.pid === null) return;
     try {
       const desktop = await this.desktop();
-      const xid = await desktop?.findShownByPid(dialog.pid, () => this.open === dialog);
+      const xid = await desktop?.findShownByPid(dialog.pid, () => this.open === dialog, waitMs);
       if (desktop && xid !== null && xid !== undefined) await desktop.activate(xid, await desktop.hasWindowManager());
     } catch {
       // The dialog closed meanwhile.

@@ -71,6 +71,8 @@ export interface HostDialogs {
   messageBox(options: MessageBoxOptions, parent: HostWindow | null): Promise<{ response: number; checkboxChecked: boolean }>;
   openDialog(options: OpenDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePaths: string[] }>;
   saveDialog(options: SaveDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePath?: string }>;
+  /** Brings an open file dialog of the desktop's to the front with the focus; nothing where none is up. */
+  raiseFileDialog?(): void;
 }
 
 export interface Host extends HostDialogs {

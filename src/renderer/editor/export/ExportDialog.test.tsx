@@ -83,7 +83,8 @@ describe('export dialog', () => {
     fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
     const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
-    expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toMatch(/^\/chosen\/[^/]+\.gif$/);
+    // The format goes with it: a page that comes back while the dialog is up goes on with it.
+    expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toEqual({ defaultPath: expect.stringMatching(/^\/chosen\/[^/]+\.gif$/), format: 'gif' });
     expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
     // The GIF's own file is the one tried before rendering, not the video on the way to it.
     expect(calls.find(([c]) => c === ExportChannel.checkOutput)![1]).toMatchObject({ outputPath: '/out/A', format: 'gif' });

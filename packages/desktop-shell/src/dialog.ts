@@ -1,5 +1,5 @@
 import { chosenPaths } from './chosen-paths.js';
-import { BrowserEndedError } from './hosts/host.js';
+import { BrowserEndedError, type DialogOwner } from './hosts/host.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
 import { ShellWindow } from './window.js';
@@ -45,6 +45,18 @@ function pageBack(win: ShellWindow, cause: unknown): Promise<void> {
   });
 }
 
+/** A file dialog's owner as the host follows it: its window now, and once its page is back. */
+function ownerOf(win: ShellWindow): DialogOwner {
+  return {
+    now: () => (win.isDestroyed() ? null : win.hostHandle()),
+    async again() {
+      if (win.isDestroyed()) return null;
+      await pageBack(win, new Error('The window closed'));
+      return win.isDestroyed() ? null : win.hostHandle();
+    },
+  };
+}
+
 /**
  * Asks in `win`'s page. The browser's end takes the box with the page, and the page comes back in a new
  * browser: the question is asked again there, and its asker gets the answer given then.
@@ -67,8 +79,9 @@ export const dialog = {
 
   showOpenDialog(windowOrOptions: ShellWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
+    const owner = messageBoxWindow(win);
     return requireHost()
-      .openDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
+      .openDialog(options, owner?.hostHandle() ?? null, owner ? ownerOf(owner) : undefined)
       .then((result) => {
         if (!result.canceled) result.filePaths.forEach((p) => chosenPaths.add(p));
         return result;
@@ -77,8 +90,9 @@ export const dialog = {
 
   showSaveDialog(windowOrOptions: ShellWindow | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
+    const owner = messageBoxWindow(win);
     return requireHost()
-      .saveDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
+      .saveDialog(options, owner?.hostHandle() ?? null, owner ? ownerOf(owner) : undefined)
       .then((result) => {
         if (!result.canceled && result.filePath) chosenPaths.add(result.filePath);
         return result;

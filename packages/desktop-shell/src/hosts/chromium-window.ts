@@ -537,6 +537,11 @@ export class ChromiumHostWindow implements HostWindow {
     return value as { response: number; checkboxChecked: boolean };
   }
 
+  /** The window's X window, once the browser made it; null headless. */
+  nativeWindow(): Promise<number | null> {
+    return this.display.xid;
+  }
+
   async fileDialog(view: FileDialogView): Promise<FileDialogAction> {
     const { value } = await this.evaluate(`(${FILE_DIALOG_SOURCE})(${JSON.stringify(view)})`);
     return value as FileDialogAction;

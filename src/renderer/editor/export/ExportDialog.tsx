@@ -115,6 +115,9 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   // the format chosen (the dialog was cancelled) or to the export's progress, never to the page behind.
   const pickFile = async (choice: ExportFormatChoice, name: string, channel?: string) => {
     const filePath = await useExportDialogStore.getState().showFilePicker(name, channel, choice);
+    // Also from the title bar's Export, pressed while the dialog was up to bring it forward.
+    const now = document.activeElement;
+    if (now instanceof HTMLElement && !now.closest('.vk-export-dialog')) now.blur();
     returnFocusWhenLost([`.vk-export-dialog [data-format="${choice}"]`, '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
     return filePath;
   };

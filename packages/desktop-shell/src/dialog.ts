@@ -102,7 +102,7 @@ export const dialog = {
   /** Brings the open file dialog (the desktop's dialog program) to the front with the focus, where one is up. */
   raiseFileDialog(): void {
     try {
-      requireHost().raiseFileDialog?.();
+      void requireHost().raiseFileDialog?.();
     } catch {
       // Before start-up no dialog is up.
     }

@@ -36,7 +36,7 @@ export interface WindowHost extends DisplayHost {
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
   queued(step: () => Promise<void>): Promise<void>;
   /** Raises the desktop's open file dialog, where one is up, with the focus: it stays above the windows the application raises. */
-  raiseOpenDialog(): Promise<void>;
+  raiseFileDialog(): Promise<void>;
 }
 
 interface EvaluateResult {
@@ -455,7 +455,7 @@ export class ChromiumHostWindow implements HostWindow {
       }
       await this.cdp('Page.bringToFront').catch(() => undefined);
       // A file dialog the user still has to answer is not covered by a window the application raised.
-      await this.host.raiseOpenDialog();
+      await this.host.raiseFileDialog();
     });
   }
 

@@ -471,12 +471,7 @@ export class ChromiumHost implements Host {
     return this.dialogs.available() ? this.dialogs.showSave(options, shell, ownerWindow(owner)) : shell();
   }
 
-  raiseFileDialog(): void {
-    void this.dialogs.raise();
-  }
-
-  /** @internal */
-  raiseOpenDialog(): Promise<void> {
+  raiseFileDialog(): Promise<void> {
     return this.dialogs.raise();
   }
 

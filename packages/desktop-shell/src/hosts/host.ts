@@ -83,7 +83,7 @@ export interface HostDialogs {
   openDialog(options: OpenDialogOptions, parent: HostWindow | null, owner?: DialogOwner): Promise<{ canceled: boolean; filePaths: string[] }>;
   saveDialog(options: SaveDialogOptions, parent: HostWindow | null, owner?: DialogOwner): Promise<{ canceled: boolean; filePath?: string }>;
   /** Brings an open file dialog of the desktop's to the front with the focus; nothing where none is up. */
-  raiseFileDialog?(): void;
+  raiseFileDialog?(): Promise<void>;
 }
 
 export interface Host extends HostDialogs {

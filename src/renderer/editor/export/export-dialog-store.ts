@@ -8,6 +8,7 @@ import type { ExportFormatChoice } from '../../../shared/channels/file-dialogs';
 import { getShellBridge } from '../../shell/bridge-object';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../shell/page-channel';
+import { withFileDialog } from '../../ui/dialog/page-focus';
 import { getVisibleClipEntries } from '../services/clip-helpers';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -213,7 +214,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         set({ isSelectingFile: true });
         try {
           const defaultPath = directory ? `${directory}/${lastComponent(name)}` : name;
-          const answer = await pageChannel.invoke<FilePickerAnswer>(channel, format ? { defaultPath, format } : defaultPath);
+          const answer = await withFileDialog(() => pageChannel.invoke<FilePickerAnswer>(channel, format ? { defaultPath, format } : defaultPath));
           // No dialog came up: the user is told why instead of seeing nothing happen.
           if (answer?.error) toast.error(wordedIn((key, values) => rendererI18n.t(key, values), answer.error));
           if (answer && !answer.canceled && answer.filePath) {

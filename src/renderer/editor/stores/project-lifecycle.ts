@@ -4,6 +4,7 @@ import { LEFT_OUT_COUNT_KEY } from '../../../shared/video-editor-state/left-out-
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
+import { withFileDialog } from '../../ui/dialog/page-focus';
 import { buildCaptionStorePatch, type SavedCaptionStyle } from '../services/clip-helpers';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
 import { undoRedoManager } from './undo-redo-manager';
@@ -229,7 +230,7 @@ async function saveProjectAs(): Promise<string | null> {
       return null;
     }
     const generation = undoRedoManager.getChangeGeneration();
-    const answer = await pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state });
+    const answer = await withFileDialog(() => pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state }));
     if (!answer || answer.canceled || !answer.newProjectPath) return null;
     moveProjectPath(answer.newProjectPath);
     // The main process renames the window after the copy it now shows.

@@ -147,9 +147,12 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
     }
   };
 
-  // Opened for a file dialog still up from before this page was loaded again: it is asked for again.
+  // Opened for a file dialog still up from before this page was loaded again: it is asked for again from
+  // the drop area, as if pressed there (the focus goes back to it when the dialog closes).
   useEffect(() => {
-    if (isOpen && useHeldDialogsStore.getState().take('import-media')) void browse();
+    if (!isOpen || !useHeldDialogsStore.getState().take('import-media')) return;
+    dialogRef.current?.querySelector<HTMLElement>('[data-testid="amc-dropzone"]')?.focus();
+    void browse();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen]);
 

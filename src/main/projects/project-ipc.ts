@@ -183,8 +183,10 @@ export function createProjectHandlers(service = new ProjectService()) {
         if (result.canceled || !result.filePath) return cancelled;
         if (isPlainObject(request.currentState)) await service.saveProjectState(current, request.currentState as VideoEditorState);
         const copy = await service.saveProjectAs(current, result.filePath);
-        // The window now edits the copy: its title, state and key follow it, as after a rename.
-        followMovedProject(current, copy);
+        // The window now edits the copy: its title, state and key follow it, as after a rename. Once the
+        // answer has gone: the page moves its editor to the copy with it, and then takes the window's new
+        // path as its own move, not as another project to open in a new editor.
+        setImmediate(() => followMovedProject(current, copy));
         return { newProjectPath: copy, canceled: false };
       });
     },

@@ -52,10 +52,15 @@ export async function withFileDialog<T>(ask: () => Promise<T>): Promise<T> {
   const now = typeof document === 'undefined' ? null : document.activeElement;
   const opener = now instanceof HTMLElement && now !== document.body ? now : null;
   fileDialogsUp += 1;
+  const back = () => {
+    fileDialogsUp -= 1;
+    if (opener?.isConnected) opener.focus();
+  };
   try {
     return await ask();
   } finally {
-    fileDialogsUp -= 1;
-    if (opener?.isConnected) opener.focus();
+    // The answer may come before the window has the keyboard back from the dialog's: given back then.
+    if (document.hasFocus()) back();
+    else window.addEventListener('focus', back, { once: true });
   }
 }

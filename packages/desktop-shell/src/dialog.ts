@@ -1,5 +1,5 @@
 import { chosenPaths } from './chosen-paths.js';
-import { PageEndedError } from './hosts/host.js';
+import { PageEndedError, type DialogOwner } from './hosts/host.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
 import { ShellWindow } from './window.js';
@@ -63,6 +63,18 @@ function pageBack(win: ShellWindow, cause: unknown): Promise<void> {
   });
 }
 
+/** A file dialog's owner as the host follows it: its window now, and once its page is back. */
+function ownerOf(win: ShellWindow): DialogOwner {
+  return {
+    now: () => (win.isDestroyed() ? null : win.hostHandle()),
+    async again() {
+      if (win.isDestroyed()) return null;
+      await pageBack(win, new Error('The window closed'));
+      return win.isDestroyed() ? null : win.hostHandle();
+    },
+  };
+}
+
 /**
  * Asks in `win`'s page. The page's end (a crash, the browser's end) takes the box with it, and the page
  * is loaded again: the question is asked again there once its answer can be carried out, and its asker
@@ -87,8 +99,9 @@ export const dialog = {
 
   showOpenDialog(windowOrOptions: ShellWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
+    const owner = messageBoxWindow(win);
     return requireHost()
-      .openDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
+      .openDialog(options, owner?.hostHandle() ?? null, owner ? ownerOf(owner) : undefined)
       .then((result) => {
         if (!result.canceled) result.filePaths.forEach((p) => chosenPaths.add(p));
         return result;
@@ -97,12 +110,22 @@ export const dialog = {
 
   showSaveDialog(windowOrOptions: ShellWindow | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
+    const owner = messageBoxWindow(win);
     return requireHost()
-      .saveDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
+      .saveDialog(options, owner?.hostHandle() ?? null, owner ? ownerOf(owner) : undefined)
       .then((result) => {
         if (!result.canceled && result.filePath) chosenPaths.add(result.filePath);
         return result;
       });
+  },
+
+  /** Brings the open file dialog (the desktop's dialog program) to the front with the focus, where one is up. */
+  raiseFileDialog(): void {
+    try {
+      void requireHost().raiseFileDialog?.();
+    } catch {
+      // Before start-up no dialog is up.
+    }
   },
 
   /**

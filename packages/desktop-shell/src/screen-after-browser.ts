@@ -40,6 +40,17 @@ interface Batch {
 
 let gathering: Batch | null = null;
 
+const afterPutBack = new Set<() => Promise<void> | void>();
+
+/**
+ * Runs `listener` each time the windows have been put back after the browser's end: what stands above
+ * them (a dialog program, which outlived the browser) is raised again there. Answers its removal.
+ */
+export function whenWindowsPutBack(listener: () => Promise<void> | void): () => void {
+  afterPutBack.add(listener);
+  return () => void afterPutBack.delete(listener);
+}
+
 /**
  * A window whose browser ended; `hadFocus` when it had the focus then. The windows of one end are told
  * in one turn, so they are put back together once that turn is over.
@@ -63,4 +74,5 @@ async function putBack(batch: Batch): Promise<void> {
   for (const win of lowestFirst) if (win.shown()) await win.showAgain();
   const focused = batch.focused;
   if (focused && focused.shown() && focusAsks === batch.focusAsksAtStart) await focused.focusAgain();
+  for (const listener of afterPutBack) await listener();
 }

@@ -2,7 +2,9 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { app, dialog, ShellWindow } from 'desktop-shell';
 import type { FilePickerAnswer } from '../../shared/channels/export.js';
+import { EXPORT_FORMAT_CHOICES, type ExportFormatChoice, type HeldDialogKind } from '../../shared/channels/file-dialogs.js';
 import { t } from '../core/common-localization.js';
+import { heldFileDialog } from '../core/held-file-dialogs.js';
 import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('ExportPicker');
@@ -13,6 +15,8 @@ export interface SavePickerSettings {
   buttonLabel: string;
   title: string;
   failureLog: string;
+  /** Which of the window's dialogs it is while it is up. */
+  kind: HeldDialogKind;
 }
 
 export const MP4_PICKER: SavePickerSettings = {
@@ -21,6 +25,7 @@ export const MP4_PICKER: SavePickerSettings = {
   buttonLabel: 'native:exportHere',
   title: 'native:exportVideo',
   failureLog: 'Error showing file picker:',
+  kind: 'export-video',
 };
 
 export const GIF_PICKER: SavePickerSettings = {
@@ -29,6 +34,7 @@ export const GIF_PICKER: SavePickerSettings = {
   buttonLabel: 'native:exportGif',
   title: 'native:exportGif',
   failureLog: 'Error showing GIF file picker:',
+  kind: 'export-gif',
 };
 
 // The folder of the last export chosen in any window of this run; pages remember only their own.
@@ -54,11 +60,19 @@ function exportDialogPath(defaultPath: unknown): string {
   return suggested ? path.join(folder, path.basename(suggested)) : `${folder}${path.sep}`;
 }
 
+/** A page asks with the suggested path, or with it and the format the export is for. */
+function pickerRequest(request: unknown): { defaultPath: unknown; format?: ExportFormatChoice } {
+  if (!request || typeof request !== 'object' || Array.isArray(request)) return { defaultPath: request };
+  const { defaultPath, format } = request as Record<string, unknown>;
+  return { defaultPath, format: EXPORT_FORMAT_CHOICES.find((f) => f === format) };
+}
+
 /**
  * The save dialog of an export, as a child of the window that asked (after an earlier dialog no window
  * may count as focused); a chosen path may then be written. A dialog that cannot be shown answers why.
  */
-export async function showExportSavePicker(settings: SavePickerSettings, defaultPath: unknown, sender?: ShellWindow): Promise<FilePickerAnswer> {
+export async function showExportSavePicker(settings: SavePickerSettings, request: unknown, sender?: ShellWindow): Promise<FilePickerAnswer> {
+  const { defaultPath, format } = pickerRequest(request);
   const parent = sender && !sender.isDestroyed() ? sender : ShellWindow.getFocusedWindow();
   const options = {
     defaultPath: exportDialogPath(defaultPath),
@@ -70,7 +84,9 @@ export async function showExportSavePicker(settings: SavePickerSettings, default
     title: t(settings.title),
   };
   try {
-    const result = parent ? await dialog.showSaveDialog(parent, options) : await dialog.showSaveDialog(options);
+    const show = () => (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options));
+    // Outlives the page that asked: a page of the window asking again takes its answer.
+    const result = await heldFileDialog(parent, settings.kind, show, { canceled: true }, format);
     const filePath = !result.canceled && result.filePath ? result.filePath : null;
     if (filePath) lastExportFolder = path.dirname(filePath);
     return { filePath, canceled: result.canceled };

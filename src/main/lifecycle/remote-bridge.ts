@@ -31,6 +31,8 @@ import { windowManager } from '../windows/window-manager.js';
 import { showContextMenu } from '../windows/context-menu.js';
 import { openExternalSafely, openPathSafely, showItemInFolderSafely } from '../core/safe-open.js';
 import { answerRequest } from '../core/ipc-logger.js';
+import { heldFileDialog, heldFileDialogsOf } from '../core/held-file-dialogs.js';
+import { FileDialogChannel, HELD_DIALOG_KINDS, type HeldDialogMark } from '../../shared/channels/file-dialogs.js';
 
 const logger = createContextLogger('remote-bridge');
 
@@ -205,10 +207,15 @@ export class RemoteBridge {
         if (menu && w && !w.isDestroyed()) await menu.popup({ window: w });
       },
       [C.showError]: (_w, title: unknown, error: unknown) => showError(title, error),
-      [C.showOpenDialog]: async (w, options: OpenDialogOptions) => {
-        const result = w ? await dialog.showOpenDialog(w, options ?? {}) : await dialog.showOpenDialog(options ?? {});
+      [C.showOpenDialog]: async (w, request: (OpenDialogOptions & HeldDialogMark) | undefined) => {
+        const { heldAs, ...options } = request && typeof request === 'object' ? request : ({} as OpenDialogOptions & HeldDialogMark);
+        const show = () => (w ? dialog.showOpenDialog(w, options) : dialog.showOpenDialog(options));
+        const kind = HELD_DIALOG_KINDS.find((k) => k === heldAs);
+        const result = kind ? await heldFileDialog(w, kind, show, { canceled: true, filePaths: [] }) : await show();
         return result.canceled ? [] : result.filePaths;
       },
+      [FileDialogChannel.held]: (w) => heldFileDialogsOf(w),
+      [FileDialogChannel.raise]: () => dialog.raiseFileDialog(),
       // This desktop layer has no blocking message box; the page still waits for the answer.
       [C.showMessageBoxSync]: async (w, options: MessageBoxOptions) => {
         const result = w ? await dialog.showMessageBox(w, options) : await dialog.showMessageBox(options);

@@ -17,6 +17,7 @@ import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/consta
 import { isPlainObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { followMovedProject, getFileOpener, getLogger, getTranslator } from '../core/service-neighbours.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { heldFileDialog } from '../core/held-file-dialogs.js';
 import { setupMediaUsageHandler } from './media-usage-ipc.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { copyNameOf } from './project-names.js';
@@ -162,25 +163,30 @@ export function createProjectHandlers(service = new ProjectService()) {
       await discardUnsavedJournal(await resolveAllowedBundle(requireText(projectPath, 'Project path is required and must be a string')));
     },
 
-    async saveAs(request: SaveProjectAsRequest): Promise<SaveProjectAsAnswer> {
+    async saveAs(request: SaveProjectAsRequest, sender?: ShellWindow): Promise<SaveProjectAsAnswer> {
       return guarded('Failed to save project as: ', 'Error in save project as:', async () => {
         const current = await resolveAllowedBundle(requireText(request?.currentProjectPath, 'Current project path is required and must be a string'));
         const cancelled = { newProjectPath: null, canceled: true };
-        const win = ShellWindow.getFocusedWindow();
+        // The asking window: after the browser's end or an earlier dialog, none may count as focused.
+        const win = sender && !sender.isDestroyed() ? sender : ShellWindow.getFocusedWindow();
         if (!win) return cancelled;
         const { t } = getTranslator();
-        const result = await dialog.showSaveDialog(win, {
+        const options = {
           defaultPath: `${copyNameOf(projectNameOf(current))}${PROJECT_BUNDLE_EXTENSION}`,
           buttonLabel: t('native:saveAs'),
           title: t('native:saveVideoAs'),
           filters: projectFileFilters(),
-          properties: ['createDirectory', 'showOverwriteConfirmation'],
-        });
+          properties: ['createDirectory' as const, 'showOverwriteConfirmation' as const],
+        };
+        // The state saved is the one of the page that takes the answer: a page come back since asks again.
+        const result = await heldFileDialog(win, 'save-as', () => dialog.showSaveDialog(win, options), { canceled: true });
         if (result.canceled || !result.filePath) return cancelled;
         if (isPlainObject(request.currentState)) await service.saveProjectState(current, request.currentState as VideoEditorState);
         const copy = await service.saveProjectAs(current, result.filePath);
-        // The window now edits the copy: its title, state and key follow it, as after a rename.
-        followMovedProject(current, copy);
+        // The window now edits the copy: its title, state and key follow it, as after a rename. Once the
+        // answer has gone: the page moves its editor to the copy with it, and then takes the window's new
+        // path as its own move, not as another project to open in a new editor.
+        setImmediate(() => followMovedProject(current, copy));
         return { newProjectPath: copy, canceled: false };
       });
     },

@@ -35,6 +35,8 @@ export interface WindowHost extends DisplayHost {
   windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
   queued(step: () => Promise<void>): Promise<void>;
+  /** Raises the desktop's open file dialog, where one is up, with the focus: it stays above the windows the application raises. */
+  raiseFileDialog(): Promise<void>;
 }
 
 interface EvaluateResult {
@@ -457,6 +459,8 @@ export class ChromiumHostWindow implements HostWindow {
         this.host.activated = shown.xid;
       }
       await this.cdp('Page.bringToFront').catch(() => undefined);
+      // A file dialog the user still has to answer is not covered by a window the application raised.
+      await this.host.raiseFileDialog();
     });
   }
 
@@ -545,6 +549,11 @@ export class ChromiumHostWindow implements HostWindow {
   async messageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }> {
     const { value } = await this.evaluate(`(${MESSAGE_BOX_SOURCE})(${JSON.stringify(options)})`);
     return value as { response: number; checkboxChecked: boolean };
+  }
+
+  /** The window's X window, once the browser made it; null headless. */
+  nativeWindow(): Promise<number | null> {
+    return this.display.xid;
   }
 
   async fileDialog(view: FileDialogView): Promise<FileDialogAction> {

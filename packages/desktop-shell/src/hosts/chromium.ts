@@ -14,12 +14,21 @@ import { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { browserArgs, browserEnv, softwareGlFlags } from './chromium-args.js';
 import { ChromiumHostWindow } from './chromium-window.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
-import { BrowserEndedError, type Host, type HostWindow, type PageEvents } from './host.js';
+import { BrowserEndedError, type Host, type HostWindow, type DialogOwner, type PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { removeLeftSocketFolder } from './profile-leftovers.js';
+import { whenWindowsPutBack } from '../screen-after-browser.js';
 import { writeProfilePreferences } from './profile-preferences.js';
 import type { WireMessage, WireParts } from '../wire.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
+
+/** What the browser answers a script of a page that went away under it (loaded again, or its process ended). */
+const PAGE_LEFT = /Execution context was destroyed|Inspected target navigated or closed|Cannot find context with specified id|page has crashed/;
+
+/** The X window of a dialog's owner as it stands when asked (null headless, or while it has none). */
+function ownerWindow(owner: DialogOwner | undefined): (() => Promise<number | null>) | undefined {
+  return owner ? async () => ((owner.now() as ChromiumHostWindow | null)?.nativeWindow() ?? null) : undefined;
+}
 
 export interface ChromiumHostOptions {
   origin: LoopbackOrigin;
@@ -79,6 +88,8 @@ export class ChromiumHost implements Host {
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
   private targets = new WindowTargets(this);
   private readonly dialogs = new DesktopDialogs(() => this.desktop());
+  /** A dialog program outlives the browser: once the windows are back, it is raised above them again. */
+  private readonly raiseDialogAfterPutBack = whenWindowsPutBack(() => this.dialogs.raise());
 
   /** A page target for a new window (see `WindowTargets`). */
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
@@ -408,6 +419,7 @@ export class ChromiumHost implements Host {
   }
 
   async stop(): Promise<void> {
+    this.raiseDialogAfterPutBack();
     const child = this.child;
     const connection = this.connection;
     this.child = null;
@@ -443,36 +455,50 @@ export class ChromiumHost implements Host {
    * Every open and save dialog: the desktop's own (zenity, else kdialog) where it has one and it works,
    * else the shell's dialog page drawn in the asking window (or the first), never nothing.
    */
-  openDialog(options: OpenDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePaths: string[] }> {
+  openDialog(options: OpenDialogOptions, parent: HostWindow | null = null, owner?: DialogOwner): Promise<{ canceled: boolean; filePaths: string[] }> {
     const shell = () => {
-      const page = this.dialogPage(parent);
+      const page = this.dialogPage(parent, owner);
       return page ? shellOpenDialog(page, options) : Promise.resolve({ canceled: true, filePaths: [] });
     };
-    return this.dialogs.available() ? this.dialogs.showOpen(options, shell) : shell();
+    return this.dialogs.available() ? this.dialogs.showOpen(options, shell, ownerWindow(owner)) : shell();
   }
 
-  saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePath?: string }> {
+  saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null, owner?: DialogOwner): Promise<{ canceled: boolean; filePath?: string }> {
     const shell = () => {
-      const page = this.dialogPage(parent);
+      const page = this.dialogPage(parent, owner);
       return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
     };
-    return this.dialogs.available() ? this.dialogs.showSave(options, shell) : shell();
+    return this.dialogs.available() ? this.dialogs.showSave(options, shell, ownerWindow(owner)) : shell();
   }
 
-  private dialogPage(parent: HostWindow | null): FileDialogPage | null {
-    const target = (parent as ChromiumHostWindow | null) ?? [...this.byTarget.values()][0] ?? null;
+  raiseFileDialog(): Promise<void> {
+    return this.dialogs.raise();
+  }
+
+  private dialogPage(parent: HostWindow | null, owner?: DialogOwner): FileDialogPage | null {
+    let target = (parent as ChromiumHostWindow | null) ?? [...this.byTarget.values()][0] ?? null;
     if (!target) {
       console.error('[desktop-shell] a file dialog was asked for with no window to show it in; it counts as cancelled');
       return null;
     }
+    // The browser's end, or a load of the page again, takes the dialog with the page: it is drawn again,
+    // as it stood, once the page is back; it counts as cancelled only when the window closed instead.
+    const inPage = async <T>(ask: (win: ChromiumHostWindow) => Promise<T>, closed: T): Promise<T> => {
+      for (;;) {
+        try {
+          return await ask(target!);
+        } catch (error) {
+          if (!(error instanceof BrowserEndedError) && !PAGE_LEFT.test(error instanceof Error ? error.message : '')) throw error;
+          const next = owner ? await owner.again().catch(() => null) : null;
+          if (!next) return closed;
+          target = next as ChromiumHostWindow;
+        }
+      }
+    };
     return {
-      // A dialog the browser's end took away counts as cancelled.
-      show: (view) =>
-        target.fileDialog(view).catch((error: unknown) => {
-          if (error instanceof BrowserEndedError) return { kind: 'cancel' } as const;
-          throw error;
-        }),
-      confirm: async (question, yes, no) => (await target.messageBox({ type: 'question', message: question, buttons: [yes, no], defaultId: 1, cancelId: 1 })).response === 0,
+      show: (view) => inPage((win) => win.fileDialog(view), { kind: 'cancel' } as const),
+      confirm: async (question, yes, no) =>
+        (await inPage((win) => win.messageBox({ type: 'question', message: question, buttons: [yes, no], defaultId: 1, cancelId: 1 }), { response: 1, checkboxChecked: false })).response === 0,
     };
   }
 }

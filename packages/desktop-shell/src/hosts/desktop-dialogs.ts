@@ -12,8 +12,16 @@ export type Instead<T> = () => Promise<T>;
  * the front and counts as cancelled: an Enter that reached the editor must not open a second one.
  * A dialog program that fails shows the host's own dialog in its place, never a silent cancel.
  */
+/** The X window a dialog belongs to, read when it is wanted: the browser's end gives the owner a new one. */
+export type OwnerWindow = () => Promise<number | null>;
+
+interface OpenDialog {
+  pid: number | null;
+  owner?: OwnerWindow;
+}
+
 export class DesktopDialogs {
-  private open: { pid: number | null } | null = null;
+  private open: OpenDialog | null = null;
 
   constructor(private readonly desktop: () => Promise<X11DesktopWindows | null>) {}
 
@@ -21,20 +29,29 @@ export class DesktopDialogs {
     return nativeFileDialogs.available();
   }
 
-  showOpen(options: OpenDialogOptions, instead: Instead<{ canceled: boolean; filePaths: string[] }>): Promise<{ canceled: boolean; filePaths: string[] }> {
-    return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started), instead);
+  /**
+   * Brings the open dialog to the front with the focus (after the browser's end its windows came back
+   * above it; a window the application raises must not cover it). One not on the screen yet is given the
+   * focus once it is, by its own start.
+   */
+  async raise(): Promise<void> {
+    if (this.open) await this.focus(this.open, 0);
   }
 
-  showSave(options: SaveDialogOptions, instead: Instead<{ canceled: boolean; filePath?: string }>): Promise<{ canceled: boolean; filePath?: string }> {
-    return this.oneAtATime({ canceled: true }, (started) => nativeFileDialogs.save(options, started), instead);
+  showOpen(options: OpenDialogOptions, instead: Instead<{ canceled: boolean; filePaths: string[] }>, owner?: OwnerWindow): Promise<{ canceled: boolean; filePaths: string[] }> {
+    return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started), instead, owner);
   }
 
-  private async oneAtATime<T>(refused: T, show: (started: (pid: number) => void) => Promise<T>, instead: Instead<T>): Promise<T> {
+  showSave(options: SaveDialogOptions, instead: Instead<{ canceled: boolean; filePath?: string }>, owner?: OwnerWindow): Promise<{ canceled: boolean; filePath?: string }> {
+    return this.oneAtATime({ canceled: true }, (started) => nativeFileDialogs.save(options, started), instead, owner);
+  }
+
+  private async oneAtATime<T>(refused: T, show: (started: (pid: number) => void) => Promise<T>, instead: Instead<T>, owner?: OwnerWindow): Promise<T> {
     if (this.open) {
       void this.focus(this.open);
       return refused;
     }
-    const current: { pid: number | null } = { pid: null };
+    const current: OpenDialog = { pid: null, owner };
     this.open = current;
     try {
       return await show((pid) => {
@@ -50,13 +67,16 @@ export class DesktopDialogs {
     }
   }
 
-  /** Gives the dialog's window the focus once it is mapped. */
-  private async focus(dialog: { pid: number | null }): Promise<void> {
+  /** Gives the dialog's window the focus once it is mapped, marked as its owner's (kept above it). */
+  private async focus(dialog: OpenDialog, waitMs?: number): Promise<void> {
     if (dialog.pid === null) return;
     try {
       const desktop = await this.desktop();
-      const xid = await desktop?.findShownByPid(dialog.pid, () => this.open === dialog);
-      if (desktop && xid !== null && xid !== undefined) await desktop.activate(xid, await desktop.hasWindowManager());
+      const xid = await desktop?.findShownByPid(dialog.pid, () => this.open === dialog, waitMs);
+      if (!desktop || xid === null || xid === undefined) return;
+      const owner = await dialog.owner?.();
+      if (owner) await desktop.setTransientFor(xid, owner);
+      await desktop.activate(xid, await desktop.hasWindowManager());
     } catch {
       // The dialog closed meanwhile.
     }

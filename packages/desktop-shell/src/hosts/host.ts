@@ -77,11 +77,24 @@ export interface HostWindow {
   close(): Promise<void>;
 }
 
+/** The window a file dialog belongs to, which the browser's end gives a new host window. */
+export interface DialogOwner {
+  /** Its host window as it stands now. */
+  now(): HostWindow | null;
+  /**
+   * Its host window once its page has come back (the browser ended, or the page was loaded again, under
+   * a dialog drawn in it); null when the window closed instead.
+   */
+  again(): Promise<HostWindow | null>;
+}
+
 /** Dialogs a host can show; a host without a way to show them answers as if cancelled. */
 export interface HostDialogs {
   messageBox(options: MessageBoxOptions, parent: HostWindow | null): Promise<{ response: number; checkboxChecked: boolean }>;
-  openDialog(options: OpenDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePaths: string[] }>;
-  saveDialog(options: SaveDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePath?: string }>;
+  openDialog(options: OpenDialogOptions, parent: HostWindow | null, owner?: DialogOwner): Promise<{ canceled: boolean; filePaths: string[] }>;
+  saveDialog(options: SaveDialogOptions, parent: HostWindow | null, owner?: DialogOwner): Promise<{ canceled: boolean; filePath?: string }>;
+  /** Brings an open file dialog of the desktop's to the front with the focus; nothing where none is up. */
+  raiseFileDialog?(): Promise<void>;
 }
 
 export interface Host extends HostDialogs {

@@ -34,6 +34,7 @@ export interface WindowHints {
 const ATOM_TYPE = 4;
 const CARDINAL_TYPE = 6;
 const WINDOW_TYPE = 33;
+const WM_TRANSIENT_FOR = 68;
 const MWM_HINTS_DECORATIONS = 2;
 const STATIC_GRAVITY = 10;
 /** A ConfigureWindow request setting the attributes of `mask` to `values`, in the mask's bit order. */
@@ -314,6 +315,15 @@ export class X11DesktopWindows {
   async whenMapped(window: number, timeoutMs = 3000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while ((await this.mapState(window)) === 'unmapped' && Date.now() < deadline) await wait(10);
+  }
+
+  /**
+   * Marks a dialog program's window as belonging to `owner` (WM_TRANSIENT_FOR): the window manager keeps
+   * it above its owner, also when the owner is clicked or raised. Set again when the owner is made anew.
+   */
+  async setTransientFor(window: number, owner: number): Promise<void> {
+    this.setProperty(window, WM_TRANSIENT_FOR, WINDOW_TYPE, [owner]);
+    await this.x.sync();
   }
 
   /**

@@ -10,6 +10,7 @@ import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../
 import { CanvasExportService } from './canvas-export-service';
 import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
+import { useHeldDialogsStore } from '../stores/held-dialogs-store';
 import { answerExportRequests } from './test-support/export-requests';
 import { rendererI18n, switchPageLanguage } from '../../shell/localization/renderer-i18n';
 import { causeWithAdvice } from '../../../shared/failure-causes';
@@ -83,7 +84,8 @@ describe('export dialog', () => {
     fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
     const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
-    expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toMatch(/^\/chosen\/[^/]+\.gif$/);
+    // The format goes with it: a page that comes back while the dialog is up goes on with it.
+    expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toEqual({ defaultPath: expect.stringMatching(/^\/chosen\/[^/]+\.gif$/), format: 'gif' });
     expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
     // The GIF's own file is the one tried before rendering, not the video on the way to it.
     expect(calls.find(([c]) => c === ExportChannel.checkOutput)![1]).toMatchObject({ outputPath: '/out/A', format: 'gif' });
@@ -107,6 +109,24 @@ describe('export dialog', () => {
     expect(convert.options.width).toBe(640);
     const snapshot = render.mock.calls[0]![3] as { exportWidth?: number; exportHeight?: number };
     expect(snapshot).toMatchObject({ exportWidth: 640, exportHeight: 360 });
+  });
+
+  it.each([
+    ['an MP4 at 4K', { kind: 'export-video', format: '4k' }, ExportChannel.showFilePicker, { exportWidth: 3840 }],
+    ['a small GIF', { kind: 'export-gif', format: 'gif-small' }, GifExportChannel.showFilePicker, { exportWidth: 640 }],
+  ] as const)('takes on %s whose save dialog an earlier page of the window left up, and exports to the file chosen in it', async (_case, held, channel, size) => {
+    // Wide enough for a 4K export to keep 4K.
+    await loadState([recorded('A', { metadata: { width: 3840, height: 2160 } } as never)]);
+    const render = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    answer(channel, () => ({ filePath: '/out/A.out', canceled: false }));
+    answer(GifExportChannel.convert, () => ({ success: true, outputPath: '/out/A.out' }));
+    useHeldDialogsStore.getState().setHeld([held]);
+    renderDialog();
+    await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
+    // Asked again on its own channel, with its format: the main process raises it and hands its answer here.
+    expect(calls.filter(([c]) => c === channel).map(([, p]) => (p as { format: string }).format)).toEqual([held.format]);
+    expect(render.mock.calls[0]![3]).toMatchObject(size);
+    expect(useHeldDialogsStore.getState().held).toEqual([]);
   });
 
   it('names how far a GIF has got while the conversion runs, with the stage the conversion is in', async () => {

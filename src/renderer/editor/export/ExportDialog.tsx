@@ -5,6 +5,9 @@ import { GifExportChannel } from '../../../shared/channels/gif-export';
 import { Button } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
 import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useHeldDialogsStore } from '../stores/held-dialogs-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
+import type { ExportFormatChoice } from '../../../shared/channels/file-dialogs';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
 import { useExportDialogStore, visibleClipsLeaveOut } from './export-dialog-store';
@@ -112,9 +115,12 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
 
   // The panel leaves the page while the system's save dialog is up: once it is back, the focus goes to
   // the format chosen (the dialog was cancelled) or to the export's progress, never to the page behind.
-  const pickFile = async (format: Format, name: string, channel?: string) => {
-    const filePath = await useExportDialogStore.getState().showFilePicker(name, channel);
-    returnFocusWhenLost([`.vk-export-dialog [data-format="${format}"]`, '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
+  const pickFile = async (choice: ExportFormatChoice, name: string, channel?: string) => {
+    const filePath = await useExportDialogStore.getState().showFilePicker(name, channel, choice);
+    // Also from the title bar's Export, pressed while the dialog was up to bring it forward.
+    const now = document.activeElement;
+    if (now instanceof HTMLElement && !now.closest('.vk-export-dialog')) now.blur();
+    returnFocusWhenLost([`.vk-export-dialog [data-format="${choice}"]`, '.vk-export-dialog button:not([disabled])', '.vk-export-dialog']);
     return filePath;
   };
 
@@ -158,7 +164,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
 
   const chooseGifExport = async (gifSize: GifSize) => {
     const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
-    const filePath = await pickFile('gif', name, GifExportChannel.showFilePicker);
+    const filePath = await pickFile(gifSize === 'small' ? 'gif-small' : 'gif', name, GifExportChannel.showFilePicker);
     if (!filePath) return setChosenFormat(null);
     if (!videoPath) {
       console.log('No video path available for GIF export');
@@ -167,6 +173,24 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     setResetOnOpen(false);
     await runGifExport(filePath, gifSize);
   };
+
+  // A save dialog asked for by this window's page before it was loaded again is still up: the panel
+  // opens on it and goes on with its format, as if that format had been chosen here (its question, if
+  // any, was answered then).
+  const heldExport = useHeldDialogsStore((s) => s.held.find((d) => d.kind === 'export-video' || d.kind === 'export-gif') ?? null);
+  useEffect(() => {
+    if (!heldExport) return;
+    if (!isOpen) return useUILayoutStore.getState().openExportDialog();
+    const taken = useHeldDialogsStore.getState().take(heldExport.kind);
+    if (!taken) return;
+    const choice = taken.format ?? (taken.kind === 'export-gif' ? 'gif' : '1080p');
+    clickedAt.current = performance.now();
+    setChosenFormat(choice === 'gif-small' ? 'gif' : choice);
+    if (choice === '1080p' || choice === '4k') void chooseMp4Export(choice);
+    else void chooseGifExport(choice === 'gif-small' ? 'small' : 'full');
+    // The choosers are this draw's; the effect runs once per held dialog.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [heldExport, isOpen]);
 
   // The button leaves with the progress: the focus goes to the format the export was started with.
   const cancel = () => {

@@ -4,9 +4,11 @@ import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
 import { ExportChannel, type ExportRunningMessage, type FilePickerAnswer } from '../../../shared/channels/export';
+import type { ExportFormatChoice } from '../../../shared/channels/file-dialogs';
 import { getShellBridge } from '../../shell/bridge-object';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../shell/page-channel';
+import { withFileDialog } from '../../ui/dialog/page-focus';
 import { getVisibleClipEntries } from '../services/clip-helpers';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -87,8 +89,11 @@ export interface ExportDialogState extends ShareSlice {
   clearSelectedPath(): void;
   getFileName(): string | null;
   getDirectory(): string | null;
-  /** The save picker (the MP4 one, or the GIF one by its channel), opened in the last chosen folder. */
-  showFilePicker(defaultName?: string, channel?: string): Promise<string | null>;
+  /**
+   * The save picker (the MP4 one, or the GIF one by its channel), opened in the last chosen folder; the
+   * panel names its format, which a page that comes back while the dialog is up goes on with.
+   */
+  showFilePicker(defaultName?: string, channel?: string, format?: ExportFormatChoice): Promise<string | null>;
   startExport(request: ExportRequest): Promise<void>;
 }
 
@@ -197,7 +202,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         const p = get().selectedFilePath;
         return p ? folderOf(p) : null;
       },
-      showFilePicker: async (defaultName, channel = ExportChannel.showFilePicker) => {
+      showFilePicker: async (defaultName, channel = ExportChannel.showFilePicker, format) => {
         if (!getShellBridge()?.channel) {
           console.error('The file picker cannot be shown without the desktop shell');
           return null;
@@ -208,7 +213,8 @@ export const useExportDialogStore = create<ExportDialogState>()(
         const directory = get().lastSelectedDirectory;
         set({ isSelectingFile: true });
         try {
-          const answer = await pageChannel.invoke<FilePickerAnswer>(channel, directory ? `${directory}/${lastComponent(name)}` : name);
+          const defaultPath = directory ? `${directory}/${lastComponent(name)}` : name;
+          const answer = await withFileDialog(() => pageChannel.invoke<FilePickerAnswer>(channel, format ? { defaultPath, format } : defaultPath));
           // No dialog came up: the user is told why instead of seeing nothing happen.
           if (answer?.error) toast.error(wordedIn((key, values) => rendererI18n.t(key, values), answer.error));
           if (answer && !answer.canceled && answer.filePath) {

@@ -5,6 +5,7 @@ import { MISSHAPEN_CLIPS_KEY } from '../../../shared/video-editor-state/misshape
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
+import { withFileDialog } from '../../ui/dialog/page-focus';
 import { buildCaptionStorePatch, type SavedCaptionStyle } from '../services/clip-helpers';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
 import { projectQuestions } from './project-questions';
@@ -234,9 +235,7 @@ async function saveProjectAs(): Promise<string | null> {
     const generation = undoRedoManager.getChangeGeneration();
     // The location is chosen in a dialog of the desktop's own, outside the page: nothing saves by itself meanwhile.
     const answered = projectQuestions.open('the save dialog');
-    const answer = await pageChannel
-      .invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state })
-      .finally(answered);
+    const answer = await withFileDialog(() => pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state })).finally(answered);
     if (!answer || answer.canceled || !answer.newProjectPath) return null;
     moveProjectPath(answer.newProjectPath);
     // The main process renames the window after the copy it now shows.

@@ -13,6 +13,8 @@ import { dialogBridge } from '../../shell/ipc-bridge/menu-bridges';
 import { injectStyles } from '../../ui/inject-styles';
 import { Z_INDEX } from '../../ui/tokens';
 import { useMediaLibraryStore } from '../stores/media-library-store';
+import { useHeldDialogsStore } from '../stores/held-dialogs-store';
+import type { HeldDialogKind } from '../../../shared/channels/file-dialogs';
 import { ADD_MEDIA_CSS } from './add-media-styles';
 import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
@@ -129,6 +131,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
     if (busyRef.current) return;
     try {
       const paths = await dialogBridge.showOpenDialog({
+        heldAs: 'import-media' satisfies HeldDialogKind,
         title: t('editor:clips.addMediaTitle'),
         buttonLabel: t('common:add'),
         // Several files may be chosen at once: each becomes a clip, in the order given.
@@ -143,6 +146,15 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaM
       console.error('Failed to open file dialog:', error);
     }
   };
+
+  // Opened for a file dialog still up from before this page was loaded again: it is asked for again from
+  // the drop area, as if pressed there (the focus goes back to it when the dialog closes).
+  useEffect(() => {
+    if (!isOpen || !useHeldDialogsStore.getState().take('import-media')) return;
+    dialogRef.current?.querySelector<HTMLElement>('[data-testid="amc-dropzone"]')?.focus();
+    void browse();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isOpen]);
 
   const onFiles = async ({ filePaths, rejectedFiles }: FileDropResult) => {
     if (busyRef.current) return;

@@ -1,5 +1,6 @@
 import { RemoteBridgeChannel as C, type ContextMenuItem as SentMenuItem, type OpenPathAnswer } from '../../../shared/channels/remote-bridge';
 import { pageChannel } from '../page-channel';
+import { withFileDialog } from '../../ui/dialog/page-focus';
 
 const ask = pageChannel.invoke;
 
@@ -41,7 +42,7 @@ export const errorBridge = {
 };
 
 export const dialogBridge = {
-  showOpenDialog: (options: Record<string, unknown>): Promise<string[]> => ask(C.showOpenDialog, options),
+  showOpenDialog: (options: Record<string, unknown>): Promise<string[]> => withFileDialog(() => ask(C.showOpenDialog, options)),
   showMessageBoxSync: (options: Record<string, unknown>): Promise<number> => ask(C.showMessageBoxSync, options),
 };
 

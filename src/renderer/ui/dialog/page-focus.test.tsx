@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useFocusNeverOnBody } from './page-focus';
+import { useFocusNeverOnBody, withFileDialog } from './page-focus';
 
 afterEach(() => {
   cleanup();
@@ -55,6 +55,44 @@ describe('a window opened or given the keyboard', () => {
     getByText('second').focus();
     act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })));
     (document.activeElement as HTMLElement).blur();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('a file dialog program asked for from a control', () => {
+  it.each([
+    ['is answered', 'second'],
+    ['is answered after its control left the page', 'body'],
+  ])('gives the keyboard back to that control once it %s, never to the first control', async (_, focused) => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const { getByText } = render(<Page withMain />);
+    // Past the watch of a window still drawing its controls.
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    const opener = getByText('second');
+    opener.focus();
+    let answer: (value: string) => void = () => undefined;
+    const asked = withFileDialog(() => new Promise<string>((resolve) => (answer = resolve)));
+    // The dialog's window takes the keyboard and gives it back as it closes; the page lost its focus.
+    opener.blur();
+    if (focused === 'body') opener.remove();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(document.body);
+    answer('/videos/a.mp4');
+    await expect(asked).resolves.toBe('/videos/a.mp4');
+    expect(document.activeElement === document.body ? 'body' : document.activeElement?.textContent).toBe(focused);
+  });
+
+  it('asked by a key with nothing focused and answered before the window has the keyboard back, leaves the focus where it was', async () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    render(<Page withMain />);
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    (document.activeElement as HTMLElement).blur();
+    hasFocus.mockReturnValue(false);
+    await withFileDialog(async () => '/videos/b.mp4');
+    hasFocus.mockReturnValue(true);
     act(() => void window.dispatchEvent(new Event('focus')));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(document.activeElement).toBe(document.body);

@@ -20,7 +20,8 @@ export function useFocusNeverOnBody(): void {
       if (event.key === 'Tab') tabbedAt = performance.now();
     };
     const take = () => {
-      if (performance.now() - tabbedAt < TABBED_OUT_MS) return;
+      // The keyboard back from a file dialog program goes to the control that opened it (see `withFileDialog`).
+      if (performance.now() - tabbedAt < TABBED_OUT_MS || fileDialogsUp > 0) return;
       if (document.hasFocus()) focusPageHomeWhenLost();
     };
     take();
@@ -36,4 +37,30 @@ export function useFocusNeverOnBody(): void {
 /** For a view drawn in place of another (the editor opened from a card): the focus that went with the old view goes to the new one's first control. */
 export function focusPageHomeWhenLost(): void {
   returnFocusWhenLost(PAGE_FOCUS_HOMES, DRAWING_WATCH_MS);
+}
+
+/** File dialog programs this page asked for that have not answered yet. */
+let fileDialogsUp = 0;
+
+/**
+ * Asks for a file dialog of the desktop's (a window of its own, which takes the keyboard from this one):
+ * once it has answered, the focus goes back to the control that had it when it was asked for, where that
+ * still stands; what the answer drew in its place is the asker's to focus. Meanwhile the window given the
+ * keyboard back is not sent to its first control.
+ */
+export async function withFileDialog<T>(ask: () => Promise<T>): Promise<T> {
+  const now = typeof document === 'undefined' ? null : document.activeElement;
+  const opener = now instanceof HTMLElement && now !== document.body ? now : null;
+  fileDialogsUp += 1;
+  const back = () => {
+    fileDialogsUp -= 1;
+    if (opener?.isConnected) opener.focus();
+  };
+  try {
+    return await ask();
+  } finally {
+    // The answer may come before the window has the keyboard back from the dialog's: given back then.
+    if (document.hasFocus()) back();
+    else window.addEventListener('focus', back, { once: true });
+  }
 }

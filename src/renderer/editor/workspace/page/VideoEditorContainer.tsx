@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { failureIn } from '../../../../shared/i18n/coded-text';
 import { MainWindowChannel, type UnsavedChangesMessage } from '../../../../shared/channels/main-window';
+import { FileDialogChannel } from '../../../../shared/channels/file-dialogs';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { Button } from '../../../ui/buttons';
@@ -26,6 +27,7 @@ import { registerEditorPushes } from './editor-pushes';
 import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
 import { useAudioPreparation } from './use-audio-preparation';
+import { useHeldDialogs } from './use-held-dialogs';
 import { useProjectLoad } from './use-project-load';
 import { reportEditsInPlace, UnsavedJournalOffer } from './UnsavedJournalOffer';
 
@@ -103,14 +105,16 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
     if (load.loadError) reportEditsInPlace();
   }, [load.loadError]);
 
+  // After a save-as the assets resolve against the new bundle.
+  const onSavedAs = useCallback(() => {
+    const video = getActiveClipAssetsSnapshot().video;
+    if (video) setPreviewVideoPath(video);
+  }, [setPreviewVideoPath]);
   useEffect(() => {
     if (!getShellBridge()?.channel) return;
-    // After a save-as the assets resolve against the new bundle.
-    return registerSaveRequests(() => {
-      const video = getActiveClipAssetsSnapshot().video;
-      if (video) setPreviewVideoPath(video);
-    });
-  }, [setPreviewVideoPath]);
+    return registerSaveRequests(onSavedAs);
+  }, [onSavedAs]);
+  useHeldDialogs(!load.isLoading && !load.loadError, onSavedAs);
 
   // The unsaved flag is reported once the load has settled without an error, and then on every change. A
   // team project's edits are kept once the team has them: only what it has not yet sent counts, as the
@@ -156,7 +160,9 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
         onExportClick={() => {
           // Open on a finished export's result, Export starts the next one instead of only closing it.
           const exports = useExportDialogStore.getState();
-          if (layout.isExportDialogOpen && exports.exportComplete && !exports.isExporting) exports.clearExportState();
+          // Its save dialog is up: it comes to the front, and its answer is carried out as it stands.
+          if (exports.isSelectingFile) void pageChannel.invoke(FileDialogChannel.raise).catch(() => undefined);
+          else if (layout.isExportDialogOpen && exports.exportComplete && !exports.isExporting) exports.clearExportState();
           else layout.toggleExportDialog();
         }}
         exportButtonRef={exportButtonRef}

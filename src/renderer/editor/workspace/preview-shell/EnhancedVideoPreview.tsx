@@ -32,6 +32,7 @@ import { PreviewPlayerSlot } from './engine-slots';
 import { MediaItemPreview, useEndPreviewOnOutsidePress } from './media-item-preview';
 import { PREVIEW_SHELL_CSS } from './preview-shell-styles';
 import { reorderClipsAndReport } from '../clip-strip/drag-order';
+import { useHeldDialogsStore } from '../../stores/held-dialogs-store';
 
 injectStyles('editor-preview-shell', PREVIEW_SHELL_CSS);
 
@@ -49,6 +50,15 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   const displayTime = useVideoControlsStore((s) => s.displayTime);
   const selectedLayout = useLayoutStore((s) => s.selectedLayout);
   const [dialog, setDialog] = useState<'media' | 'import' | 'sign-in' | null>(null);
+  // The import's file dialog, asked for by this window's page before it was loaded again, is still up:
+  // the import opens again from the strip's last add button, as if pressed there (the focus goes back to
+  // it), and takes its answer (a clip goes to the end).
+  const heldImport = useHeldDialogsStore((s) => s.held.some((d) => d.kind === 'import-media'));
+  useEffect(() => {
+    if (!heldImport) return;
+    document.querySelector<HTMLElement>('[data-testid="add-clip-button"]')?.focus();
+    setDialog('media');
+  }, [heldImport]);
   const [pendingIndex, setPendingIndex] = useState<number | undefined>(undefined);
   const [deleteTarget, setDeleteTarget] = useState<number | null>(null);
   const [cropTarget, setCropTarget] = useState<number | null>(null);

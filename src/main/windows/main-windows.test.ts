@@ -254,7 +254,8 @@ describe('home and editor windows', () => {
     const answer = (await page(win).invoke(ProjectChannel.saveAs, { currentProjectPath: bundle })) as { newProjectPath: string };
     const copy = path.join(projects, 'After copy.dirurodizir');
     expect(answer.newProjectPath).toBe(copy);
-    expect(main.mainWindows.get(copy)!.window).toBe(win);
+    // The window follows the copy just after the page has its answer.
+    await expect.poll(() => main.mainWindows.get(copy)?.window).toBe(win);
     expect(main.mainWindows.get(copy)!.state).toMatchObject({ projectPath: copy, title: 'After copy' });
     expect(win.getTitle()).toBe('After copy');
     // The original opens in a window of its own again.

@@ -1,3 +1,4 @@
+import { clipStateProblem } from '@velto-studio/project-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCuttableProxy, type CuttableProxy } from '../../../../../test/helpers/cuttable-proxy';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
@@ -26,6 +27,8 @@ interface Row {
   name: string;
   bob: (state: JsonObject) => JsonObject;
   alice: (state: JsonObject) => JsonObject;
+  /** Alice's change is stored straight into the database, as a stack that did not check would have kept it. */
+  stored?: boolean;
   /** Bob's choices, in turn, and what the last one answers. */
   choices: Array<'merge' | 'replace' | 'keep'>;
   answers: unknown[];
@@ -66,7 +69,35 @@ const ROWS: Row[] = [
     aliceTold: [],
     bobKeeps: [{ name: 'bob while away' }],
   },
+  {
+    name: 'a teammate\'s version no editor can open (a text layer\'s text a number): asked first, then replaced by the edits alone, which the stack takes',
+    bob: split(1.2),
+    alice: () => ({ textSegments: [{ id: 't', startTime: 0, endTime: 1, trackIndex: 0, text: 12345 }] }),
+    stored: true,
+    choices: ['merge', 'replace'],
+    answers: [{ kind: 'conflict', conflict: { paths: ['(clip)'] } }, { kind: 'sent', outcome: 'replaced' }],
+    server: (s) => {
+      expect(spans(s)).toEqual([[0, 1.2], [1.2, 10]]);
+      expect(clipStateProblem(s)).toBeNull();
+    },
+    // Her page could not open the version replaced: it is no copy to keep.
+    aliceTold: [{ outcome: 'replaced', replacedState: undefined }],
+    bobKeeps: [],
+  },
 ];
+
+/** Stores `change` over the clip's current state as a new revision of alice's, with its event. */
+async function storeUnchecked(change: JsonObject): Promise<void> {
+  const pool = team.stack.context.pool;
+  const { rows } = await pool.query<{ id: string; project_id: string }>(
+    `INSERT INTO public.clip_state_revisions (clip_id, rev_n, parent_rev_id, state_jsonb, state_hash, author_user_id)
+     SELECT c.id, r.rev_n + 1, r.id, r.state_jsonb || $2::jsonb, repeat('e', 64), $3 FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+      WHERE c.id = $1 RETURNING id, (SELECT project_id FROM public.clips WHERE id = $1) AS project_id`,
+    [clip(), JSON.stringify(change), team.users.alice.id]);
+  await pool.query('UPDATE public.clips SET current_state_revision_id = $2 WHERE id = $1', [clip(), rows[0]!.id]);
+  await pool.query("INSERT INTO public.sync_events (project_id, kind, payload, author_user_id) VALUES ($1, 'clip_state_updated', jsonb_build_object('clip_id', $2::text, 'revision_id', $3::text), $4)",
+    [rows[0]!.project_id, clip(), rows[0]!.id, team.users.alice.id]);
+}
 
 describe('edits made apart sent over a teammate\'s newer revision', () => {
   let proxy: CuttableProxy;
@@ -92,8 +123,13 @@ describe('edits made apart sent over a teammate\'s newer revision', () => {
     await team.stack.context.pool.query(`UPDATE public.clip_locks SET expires_at = now() - interval '1 second' WHERE clip_id = $1`, [clip()]);
     await team.stack.context.pool.query('SELECT public.team_sweep_lapsed_locks(0)');
     await until(() => alice.handle.localHoldsClipLock(clip()), 'alice took the clip');
-    edit(alice, row.alice);
-    await until(() => heardOf(alice, 'state').some((e) => e.source === 'local'), 'alice\'s revision');
+    if (row.stored) {
+      await storeUnchecked(row.alice(alice.current()[0] as JsonObject));
+      await until(() => heardOf(alice, 'unreadable').length > 0, 'alice\'s page leaving her version out');
+    } else {
+      edit(alice, row.alice);
+      await until(() => heardOf(alice, 'state').some((e) => e.source === 'local'), 'alice\'s revision');
+    }
     const aliceVersion = await serverState();
 
     // Back, bob's edits are held back; he asks for the clip and alice hands it off.

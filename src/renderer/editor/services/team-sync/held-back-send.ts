@@ -6,7 +6,8 @@
  * edits as a copy of their own and take the team's version. The caller sends what was edited since.
  */
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
-import { mergeClipStates } from './clip-state-merge';
+import { unreadableClip } from '../../../../shared/team/unreadable-clips';
+import { mergeClipStates, type ClipStateMerge } from './clip-state-merge';
 import type { HeldBackConflict, TeamSyncListener } from './listener-types';
 import { deletePendingMutation, getRevision, listPendingMutationsForClip, putClip, putPendingMutation, putRevision, type TeamSyncLocalStore } from './local-store';
 import { errorMessage } from './team-failures';
@@ -37,6 +38,15 @@ export interface HeldBackSenderDeps {
 }
 
 const nowIso = () => new Date().toISOString();
+
+/**
+ * A team version no editor can open (stored by a stack that did not check) is nothing to merge with: its
+ * values would go out with the edits and the stack would refuse them every time. The edits then stand
+ * alone, as a change of the whole clip, so the user is asked before they replace it.
+ */
+function mergeWithTheirs(clipId: string, base: JsonObject, ours: JsonObject, theirs: JsonObject): ClipStateMerge {
+  return unreadableClip(clipId, theirs) ? { state: ours, conflicts: ['(clip)'] } : mergeClipStates(base, ours, theirs);
+}
 
 async function revisionState(deps: HeldBackSenderDeps, id: string): Promise<ClipStateRevisionRow> {
   const known = await getRevision(deps.db, id);
@@ -78,7 +88,7 @@ export function createHeldBackSender(deps: HeldBackSenderDeps) {
     }
     const theirs = await revisionState(deps, currentId);
     const base = baseId ? (await revisionState(deps, baseId)).state_jsonb : {};
-    const merged = mergeClipStates(base, newest.state_jsonb, theirs.state_jsonb);
+    const merged = mergeWithTheirs(clipId, base, newest.state_jsonb, theirs.state_jsonb);
     const teammateIds = theirs.author_user_id && theirs.author_user_id !== deps.selfUserId ? [theirs.author_user_id] : [];
     if (merged.conflicts.length > 0 && choice !== 'replace') {
       const conflict: HeldBackConflict = { teammateIds, paths: merged.conflicts };

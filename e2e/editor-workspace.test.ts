@@ -169,7 +169,8 @@ describe('the editor workspace', () => {
     await page.locator('[data-testid="editor-back"]').click();
     await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
     await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(0);
-    await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText()).toContain('Renamed demo');
+    // The list is read again from the projects folder, which takes its time on a busy machine.
+    await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText(), { timeout: 30_000 }).toContain('Renamed demo');
     expect(readdirSync(projects)).toEqual(['Renamed demo.dirurodizir']);
     await expect.poll(() => page.title()).toBe('Velto Studio');
     await shot(page, '5-library');

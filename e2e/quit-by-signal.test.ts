@@ -127,7 +127,10 @@ describe('the system temporary folder', () => {
     let app = await start();
     await library(app);
     expect(temp.entries()).toHaveLength(before.length + 1);
-    await (await app.page('/home/index.html')).keyboard.press('Control+q');
+    // The application quits as the keys go down: its page may be gone before they would come up.
+    const keys = (await app.page('/home/index.html')).keyboard;
+    await keys.down('Control');
+    await keys.down('q');
     expect(await app.exited).toBe(0);
     expect(temp.entries()).toEqual(before);
 

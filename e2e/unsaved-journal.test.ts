@@ -15,6 +15,7 @@ import { answerShellQuestion, editorHome, openFirstProject, splitWithCtrlX } fro
 import { killOrphansNaming } from '../test/helpers/orphans';
 import { usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
@@ -148,8 +149,12 @@ describe('Undo after unsaved changes were restored', () => {
       await splitWithCtrlX(await openEditor(app));
       await expect.poll(() => journalSegments(bundle), { timeout: 15_000, interval: 100 }).toBe(2);
       await killBrowser(app);
-      // The editor comes back in the new browser with the edit restored unasked.
+      // The editor comes back in the new browser with the edit restored unasked, and a notice over it
+      // says so; the user reads it and answers it before going on.
       editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
+      await expect.poll(() => shellOverlayText(editor).catch(() => ''), { timeout: 60_000 }).toContain('was opened again');
+      await clickShellItem(editor, 'button', 'OK');
+      await expect.poll(() => editor.locator('[data-shell-dialog="message"]').count(), { timeout: 15_000 }).toBe(0);
     } else {
       const first = await launch({ userDataDir, ownProcessGroup: true, env });
       await splitWithCtrlX(await openEditor(first));

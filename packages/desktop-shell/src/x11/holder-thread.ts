@@ -9,20 +9,35 @@
  * workerData: { socketPath, setup (the set-up request), atoms: { state, skipTaskbar, skipPager, motif },
  * expected (windows to take from the start), own (id bases of the process's clients) }.
  * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser },
- * { unsave: window } (claimed or given back: out of the save-set).
+ * { unsave: window } (claimed or given back: out of the save-set), { claim: window } (the application's),
+ * { release: window } (the application puts it on the screen now: no longer taken back).
  * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
+ *
+ * The browser maps a new window right after making it, so on a busy machine its map may reach the window
+ * manager before the window is taken; the manager, answering it late, then moves the window out of the
+ * holder into a frame of its own, or back onto the root as it lets go of it. A held window the application
+ * has claimed is taken back at once from wherever it is moved, until it is released, so that it stays on
+ * the screen no longer than this thread takes to answer. One nobody claimed may be another program's,
+ * moved by that program: it is left where it is put.
  */
 export const HOLDER_THREAD = String.raw`
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const { socketPath, setup, atoms } = workerData;
 const CREATE_NOTIFY = 16;
+const DESTROY_NOTIFY = 17;
+const REPARENT_NOTIFY = 21;
+const STRUCTURE_NOTIFY = 0x20000;
 let expected = workerData.expected || 0;
 let client = null;
 let own = new Set(workerData.own || []);
 let idBase = 0, idMask = 0, root = 0, holder = 0;
 let buffer = Buffer.alloc(0);
 let connected = false;
+/** Windows taken and not yet released, each with the parent it was last told to have. */
+const held = new Map();
+/** Windows the application has claimed (perhaps before they were taken). */
+const claimed = new Set();
 const socket = net.connect(socketPath);
 socket.setNoDelay(true);
 
@@ -42,6 +57,21 @@ function changeProperty(window, property, type, values) {
   send(request);
 }
 const clientOf = (id) => (id & ~idMask) >>> 0;
+function selectEvents(window, mask) {
+  const request = Buffer.alloc(16);
+  request.writeUInt8(2, 0); // ChangeWindowAttributes: EventMask
+  request.writeUInt32LE(window, 4);
+  request.writeUInt32LE(0x800, 8);
+  request.writeUInt32LE(mask, 12);
+  send(request);
+}
+function reparentIntoHolder(window) {
+  const reparent = Buffer.alloc(16);
+  reparent.writeUInt8(7, 0); // ReparentWindow into the holder, which is never mapped
+  reparent.writeUInt32LE(window, 4);
+  reparent.writeUInt32LE(holder, 8);
+  send(reparent);
+}
 function changeSaveSet(window, mode) {
   const request = Buffer.alloc(8);
   request.writeUInt8(6, 0); // ChangeSaveSet: 0 Insert, 1 Delete
@@ -101,12 +131,29 @@ function onCreated(event) {
   send(background);
   // Kept should this process end while nobody has claimed it: it may be another program's, taken by mistake.
   changeSaveSet(window, 0);
-  const reparent = Buffer.alloc(16);
-  reparent.writeUInt8(7, 0); // ReparentWindow into the holder, which is never mapped
-  reparent.writeUInt32LE(window, 4);
-  reparent.writeUInt32LE(holder, 8);
-  send(reparent);
+  // Its moves are told from before it is taken: a manager that framed it already moves it once more.
+  held.set(window, holder);
+  selectEvents(window, STRUCTURE_NOTIFY);
+  reparentIntoHolder(window);
   parentPort.postMessage({ held: window });
+}
+
+function takeBackIfMoved(window) {
+  if (claimed.has(window) && held.has(window) && held.get(window) !== holder) reparentIntoHolder(window);
+}
+
+function onReparented(event) {
+  const window = event.readUInt32LE(8);
+  // Told once by the window itself; the root's report of the same move is left aside.
+  if (event.readUInt32LE(4) !== window || !held.has(window)) return;
+  held.set(window, event.readUInt32LE(12));
+  takeBackIfMoved(window);
+}
+
+function onDestroyed(event) {
+  const window = event.readUInt32LE(8);
+  held.delete(window);
+  claimed.delete(window);
 }
 
 function onMessage(message) {
@@ -118,6 +165,15 @@ function onMessage(message) {
   // A window of the save-set that still stands when this connection closes is mapped by the X server,
   // even one withdrawn since: the application's windows leave it once claimed, so its end shows none.
   if (message.unsave !== undefined && connected && !socket.destroyed) changeSaveSet(message.unsave, 1);
+  if (message.claim !== undefined) {
+    claimed.add(message.claim);
+    if (connected && !socket.destroyed) takeBackIfMoved(message.claim);
+  }
+  // Read before the application's move of it onto the root arrives (see the data handler).
+  if (message.release !== undefined) {
+    claimed.delete(message.release);
+    if (held.delete(message.release) && connected && !socket.destroyed) selectEvents(message.release, 0);
+  }
   if (message.close) socket.destroy();
 }
 
@@ -143,6 +199,8 @@ socket.on('data', (chunk) => {
     const kind = buffer[0] & 0x7f;
     if (kind === 1) parentPort.postMessage({ ready: true, holder });
     else if (kind === CREATE_NOTIFY) onCreated(buffer.subarray(0, 32));
+    else if (kind === REPARENT_NOTIFY) onReparented(buffer.subarray(0, 32));
+    else if (kind === DESTROY_NOTIFY) onDestroyed(buffer.subarray(0, 32));
     buffer = buffer.subarray(32);
   }
 });

@@ -88,7 +88,7 @@ export class WindowHolder {
 
   /** The window is the application's: it stays held until it is released. */
   claim(window: number): void {
-    this.thread.postMessage({ unsave: window });
+    this.thread.postMessage({ unsave: window, claim: window });
     if (!this.held.has(window)) {
       this.claimedEarly.add(window);
       return;
@@ -122,7 +122,8 @@ export class WindowHolder {
     const timer = this.held.get(window);
     if (timer) clearTimeout(timer);
     this.held.delete(window);
-    this.thread.postMessage({ unsave: window });
+    // Told before the move is asked, so that the thread does not take the window back from the root.
+    this.thread.postMessage({ unsave: window, release: window });
     this.reparent(window, this.x.root, at);
   }
 

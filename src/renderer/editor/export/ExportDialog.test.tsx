@@ -70,9 +70,11 @@ describe('export dialog', () => {
     answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A', canceled: false }));
     const seen: number[] = [];
     const titles = new Set<string>();
+    const details = new Set<string>();
     useExportDialogStore.subscribe((s) => {
       if (typeof s.exportProgress?.progress === 'number') seen.push(s.exportProgress.progress);
       if (s.exportProgress?.status === 'processing') titles.add(s.exportProgress.message.replace(/ \d+%$/, ''));
+      if (s.exportProgress?.status === 'processing' && s.exportProgress.detail) details.add(s.exportProgress.detail);
     });
     answer(GifExportChannel.convert, (request) => {
       const { exportId } = request as { exportId: string };
@@ -94,6 +96,8 @@ describe('export dialog', () => {
     // The rendering takes the bar to 25 %, the conversion the rest, all of it under one title.
     expect([...new Set(seen.slice(seen.indexOf(25)))]).toEqual([25, 62.5, 100]);
     expect([...titles]).toEqual(['Creating GIF…']);
+    // Nothing says the export is complete while the GIF is still being made.
+    expect([...details].filter((d) => /complete/i.test(d))).toEqual([]);
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
   });
 

@@ -72,7 +72,8 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
       finalOutput: { path: filePath, format: 'gif' },
       exportWidth: size.width,
       exportHeight: size.height,
-      onProgress: (p) => progress(TITLE, RENDER_SHARE * p.overallProgress, p.message),
+      // The rendering's end is no export's end: the conversion comes next, and is said so at once.
+      onProgress: (p) => progress(TITLE, RENDER_SHARE * p.overallProgress, p.phase === 'complete' ? withPercent('export:convertingGif', 0) : p.message),
     });
     if (cancelled()) throw new ExportCancelledError();
     const converted = 100 * RENDER_SHARE;

@@ -4,7 +4,8 @@
  * own process ended under it: it is asked again only once the editor holds its restored edits, it holds
  * the keyboard with its default button, and its answer is carried out: project.json and the journal of
  * unsaved changes hold what the answer said, and nothing was saved by itself while it stood. The window
- * manager's close asks every time, also when the page is too busy to have counted the split.
+ * manager's close asks every time, also when the page is too busy to have counted the split, and in an
+ * editor the browser's end brought back, whose page the browser's reload keys neither load again nor close.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -147,5 +148,42 @@ describe("the window manager's close of an editor whose page is busy", () => {
       expect(page.isClosed()).toBe(false);
       await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
     }
+  }, 240_000);
+});
+
+describe("an editor brought back after the browser's end", () => {
+  it("keeps its page through the browser's reload keys, and the window manager's close asks", async () => {
+    const { userDataDir, home, projects } = editorHome();
+    const bundle = writeVideoProject(projects, 'Back', { seconds: 3 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    let page = leftToShell(await app.page('/home/index.html'));
+    await openFirstProject(page);
+    await splitWithCtrlX(page);
+    await expect.poll(() => journalSegments(bundle), { timeout: 15_000 }).toBe(2);
+    await endBrowser(app);
+    page = leftToShell(await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]'));
+    await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 60_000 }).toContain('Edited');
+    await expect.poll(async () => (await boxes(page)).some((text) => text.includes(REOPENED)), { timeout: 60_000 }).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => boxes(page), { timeout: 30_000 }).toEqual([]);
+
+    // The keys come from the desktop, as the browser's own shortcuts do; the last one shows that the page had them all.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      addEventListener('keydown', (e) => seen.push(e.key), true);
+      addEventListener('beforeunload', () => seen.push('unload'), true);
+    });
+    const win = spawnSync('xdotool', ['search', '--name', '^Back$'], { env: { ...process.env, ...x.env }, encoding: 'utf8' }).stdout.trim().split('\n')[0]!;
+    await x.xdotool('windowactivate', '--sync', win);
+    for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r', 'shift+F5', 'z']) await x.xdotool('key', key);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys.at(-1)), { timeout: 15_000 }).toBe('z');
+    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).not.toContain('unload');
+    expect(await questionUp(page)).toBe(false);
+
+    expect(spawnSync('wmctrl', ['-c', 'Back'], { env: { ...process.env, ...x.env } }).status).toBe(0);
+    await answerByKeys(page, 'Cancel');
+    expect(page.isClosed()).toBe(false);
+    expect(await page.locator('[data-testid="editor-route"]').innerText()).toContain('Edited');
   }, 240_000);
 });

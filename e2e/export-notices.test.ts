@@ -49,6 +49,8 @@ describe('export notices', () => {
     const texts = await seen();
     expect(texts.some((t) => /^Creating GIF… \d+%$/.test(t)), texts.join(' | ')).toBe(true);
     expect(texts.some((t) => /^(Analyzing colors|Optimizing colors|Encoding GIF)… \d+%$/.test(t)), texts.join(' | ')).toBe(true);
+    // The GIF is said to be done only once it is: never while its export can still be cancelled.
+    expect(texts.filter((t) => t.includes('Export complete') && t.includes('Cancel export'))).toEqual([]);
     expect(probe(file, 'format=format_name')).toBe('gif');
   }, 300_000);
 

@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppShellChannel } from '../src/shared/channels/app-shell';
 import { useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
@@ -114,6 +115,12 @@ const DIALOGS: Record<'export' | 'import' | 'save-as', FileDialog> = {
 const TIMINGS: Timing[] = ['at once', "after the browser's end", 'after a page reload'];
 const ANSWERS: Answer[] = ['a name', 'Cancel'];
 
+/** The page asks the application to load it again, as its error screen's Reload does. */
+async function reloadAsked(channel: string): Promise<void> {
+  const shell = (window as unknown as { veltoShell: { channel: { invoke(name: string, action: string): Promise<unknown> } } }).veltoShell;
+  await shell.channel.invoke(channel, 'reload');
+}
+
 const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
 const browserEnds = (app: RunningApp) => logOf(app).match(/Chromium ended by itself/g)?.length ?? 0;
 
@@ -178,12 +185,15 @@ function suite(manager: 'openbox' | 'icewm', dialogs: Array<keyof typeof DIALOGS
             page = await pageAgain(app, '/home/index.html', EDITOR);
             await expect.poll(() => shellOverlayText(page).catch(() => ''), { timeout: 60_000 }).toContain(REOPENED);
           } else if (timing === 'after a page reload') {
-            // A page with unsaved changes holds its unload (a reload the application did not ask for is a close).
+            // Loaded again as the page's error screen asks for it: an unload the application did not ask for
+            // is the editor's close. Saved first, so that the project loads as it stands.
             if (/\bEdited\b/.test(await page.locator(EDITOR).innerText())) {
               await page.keyboard.press('Control+s');
               await expect.poll(() => page.locator(EDITOR).innerText(), { timeout: 30_000 }).toMatch(/\bSaved\b/);
             }
-            await page.reload();
+            const loaded = page.waitForEvent('load', { timeout: 60_000 });
+            await page.evaluate(reloadAsked, AppShellChannel.windowControl).catch(() => undefined);
+            await loaded;
             await page.waitForSelector(EDITOR, { timeout: 60_000 });
           }
           run.page = page;

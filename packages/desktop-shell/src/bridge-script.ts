@@ -344,6 +344,14 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     e.preventDefault();
     callMain('event', 'accelerator', keys).catch(function () {});
   });
+  // Nor are the browser's reload keys (F5, Ctrl+R, with Shift or Ctrl, on any layout): a page loads again
+  // only when the application asks. The unload of a window that holds its unloads is taken as its close.
+  // Caught first, before the boxes drawn over the page keep their keys from it.
+  window.addEventListener('keydown', function (e) {
+    if (!e.isTrusted || e.altKey || e.metaKey) return;
+    var r = e.code === 'KeyR' || e.key === 'r' || e.key === 'R';
+    if (e.key === 'F5' || e.key === 'BrowserRefresh' || (e.ctrlKey && r)) e.preventDefault();
+  }, true);
   // The browser's own page menu ("Save image as...", "Inspect") is not the application's: a page that
   // has a menu of its own shows it from its handler; elsewhere a secondary click shows nothing.
   window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);

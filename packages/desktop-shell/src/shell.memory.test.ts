@@ -195,6 +195,19 @@ describe('windows', () => {
     expect(win.webContents.isCrashed()).toBe(false);
   });
 
+  it.each([
+    { holds: [true], after: true },
+    { holds: [true, false], after: false },
+  ])("hold their unloads after the browser's end as they last did before it ($holds)", async ({ holds, after }) => {
+    const win = await loadedWindow();
+    for (const held of holds) win.holdUnload(held);
+    const before = getMemoryHost().window(win.id);
+    before.pageCrashed('browser-gone');
+    const made = getMemoryHost().window(win.id);
+    expect(made).not.toBe(before);
+    expect(made.unloadHeld).toBe(after);
+  });
+
   it("come back after the browser's end as they stood: the shown ones from the lowest up, the hidden and minimized ones off the screen, the focus where it was", async () => {
     const [library, editor, setUp, area, hidden] = await Promise.all([1, 2, 3, 4, 5].map(() => loadedWindow()));
     library!.show();

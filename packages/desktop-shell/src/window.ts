@@ -234,6 +234,9 @@ export class ShellWindow extends WindowFlags {
     const standing = { title: this.title, alwaysOnTop: this.isAlwaysOnTop(), skipTaskbar: this.flags.skipTaskbar };
     const hostWindow = requireHost().createWindow(this.id, { ...this.options, ...standing }, this.bounds, events);
     this.hostWindow = hostWindow;
+    // The new target's pages know nothing of the old one's hold: without it the window manager's close
+    // of an editor brought back would end its page unasked.
+    if (this.unloadHeld) hostWindow.holdUnload?.(true);
     const settled = (change: Promise<void>) => {
       this.track(change);
       return change.catch(() => undefined);
@@ -407,8 +410,12 @@ export class ShellWindow extends WindowFlags {
    * 'close' listener may keep, instead of ending the page at once: for a window with work to ask about.
    */
   holdUnload(held: boolean): void {
+    this.unloadHeld = held;
     this.hostWindow?.holdUnload?.(held);
   }
+
+  /** Whether the window holds its unloads: kept for the page target made anew after the browser's end. */
+  private unloadHeld = false;
 
   private answersWhen: (() => Promise<void>) | null = null;
 

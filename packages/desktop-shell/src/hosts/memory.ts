@@ -15,6 +15,8 @@ export class MemoryHostWindow implements HostWindow {
   closed = false;
   title = '';
   bounds: Rectangle;
+  /** Whether the page's unloads are held (see `ShellWindow.holdUnload`). */
+  unloadHeld = false;
   private currentUrl = '';
 
   constructor(
@@ -58,6 +60,10 @@ export class MemoryHostWindow implements HostWindow {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  holdUnload(held: boolean): void {
+    this.unloadHeld = held;
   }
 
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {

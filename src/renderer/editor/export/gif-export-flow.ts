@@ -72,8 +72,8 @@ export async function runGifExport(filePath: string, gifSize: GifSize = 'full'):
       finalOutput: { path: filePath, format: 'gif' },
       exportWidth: size.width,
       exportHeight: size.height,
-      // The video on the way to the GIF being done is not the export being done: its end is not worded.
-      onProgress: (p) => p.phase !== 'complete' && progress(TITLE, RENDER_SHARE * p.overallProgress, p.message),
+      // The rendering's end is no export's end: the conversion comes next, and is said so at once.
+      onProgress: (p) => progress(TITLE, RENDER_SHARE * p.overallProgress, p.phase === 'complete' ? withPercent('export:convertingGif', 0) : p.message),
     });
     if (cancelled()) throw new ExportCancelledError();
     const converted = 100 * RENDER_SHARE;

@@ -17,7 +17,7 @@ import { moveInTabList } from '../../ui/controls';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useExportDialogStore, useShareState } from './export-dialog-store';
 import { projectShareTitle } from './export-share';
-import { returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
+import { REDRAWN_LIST_WATCH_MS, returnFocusWhenLost } from '../../ui/dialog/use-modal-dialog';
 import '../../sharing/sharing-styles';
 
 const JUST_SHARED_MS = 10_000;
@@ -55,6 +55,44 @@ function useTimedFlag(ms: number): [boolean, () => void, () => void] {
 /** Writes a failed check into the store, so the error line shows it and the upload button returns. */
 function reportShareProblem(message: string): void {
   useExportDialogStore.setState({ shareError: message, isSharing: false, shareProgress: null, shareUrl: null });
+}
+
+const AFTER_SIGN_IN_TARGETS = ['[data-testid="share-upload"]', '[data-testid="share-reupload"]', '.vk-share-dialog'];
+
+/**
+ * After the sign-in over the panel closes, the focus goes back to the upload button, not to the page: the
+ * button was redrawn while the sign-in was up, so the sign-in's own give-back may find its opener gone and
+ * hand the focus to the page's first control behind this panel. For a moment, until the user acts, a focus
+ * outside the panel is brought back in.
+ */
+function focusBackInPanel(): void {
+  returnFocusWhenLost(AFTER_SIGN_IN_TARGETS);
+  const until = performance.now() + REDRAWN_LIST_WATCH_MS;
+  let acted = false;
+  const act = () => {
+    acted = true;
+  };
+  let listening = false;
+  const look = () => {
+    // Listened for from the next frame: the key that closed the sign-in is no act of the user's here.
+    if (!listening) {
+      listening = true;
+      document.addEventListener('pointerdown', act, { capture: true, once: true });
+      document.addEventListener('keydown', act, { capture: true, once: true });
+    }
+    const panel = document.querySelector<HTMLElement>('.vk-share-dialog');
+    if (acted || !panel || performance.now() > until) {
+      document.removeEventListener('pointerdown', act, { capture: true });
+      document.removeEventListener('keydown', act, { capture: true });
+      return;
+    }
+    const now = document.activeElement;
+    if (!now || !panel.contains(now)) {
+      AFTER_SIGN_IN_TARGETS.map((selector) => document.querySelector<HTMLElement>(selector)).find((el) => el !== null)?.focus();
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** The title bar's share panel: settings, upload with progress, the link or embed code, and edits of an existing share. */
@@ -355,8 +393,7 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
         isOpen={signInOpen}
         onClose={() => {
           setSignInOpen(false);
-          // The upload button was redrawn while the sign-in was up: the focus goes back to it, not to the page.
-          returnFocusWhenLost(['[data-testid="share-upload"]', '[data-testid="share-reupload"]', '.vk-share-dialog']);
+          focusBackInPanel();
         }}
       />
     </div>

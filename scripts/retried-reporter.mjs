@@ -12,6 +12,8 @@ export default class RetriedReporter {
       file: path.relative(process.cwd(), testCase.module.moduleId),
       name: testCase.fullName,
       retries: diagnostic.retryCount,
+      // What the first try failed on: vitest keeps the errors of the earlier tries on a case that passed.
+      firstError: String(testCase.result().errors?.[0]?.message ?? '').split('\n')[0].slice(0, 300),
     };
     appendFileSync(file, `${JSON.stringify(record)}\n`);
   }

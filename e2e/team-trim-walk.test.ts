@@ -6,19 +6,18 @@
  * whichever version wins plays without a jump neither version has, both texts stay, the other version is
  * kept as a video that plays, and the team's video exports as the merged track plays.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
-import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
-import { fakeZenity, splitWithCtrlX } from '../test/helpers/editor-e2e';
+import type { CuttableProxy } from '../test/helpers/cuttable-proxy';
+import { splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
-import { clip, makeVideo, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
-import { drag, dragEnd, firstClipHolder, firstClipState, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
-import { BANNER, makeTeam, openTeamVideo, shareFirstVideo, toggleZooms } from '../test/helpers/team-flow';
+import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
+import { drag, dragEnd, firstClipHolder, firstClipState, memberHoldsFirstClip, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
+import { BANNER, toggleZooms } from '../test/helpers/team-flow';
 import type { Person } from '../test/helpers/team-people';
 import { useTeamPeople } from '../test/helpers/team-people';
 
@@ -92,23 +91,7 @@ const keptVersions = async (person: Person) => (await readdir(person.projects)).
 
 describe('every kind of edit of one clip made apart', () => {
   it.each(['Send my edits', 'Keep mine as a copy'] as const)('is asked about where the versions meet, and "%s" keeps each version whole and playing', async (choice) => {
-    const run = randomBytes(3).toString('hex');
-    const proxy = await startCuttableProxy(people.stack.url);
-    proxies.push(proxy);
-    const proxiedFile = path.join(people.root, `proxied-${run}.json`);
-    writeProxiedStackFile(people.stackFile, people.stack.url, proxy.url, proxiedFile);
-    const exported = path.join(people.root, `export-${run}.mp4`);
-    const bin = fakeZenity(path.join(people.root, `bin-${run}`), exported);
-    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, trimmedTakeVideo, { PATH: `${bin}:${process.env.PATH}` });
-    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'), { VELTO_LOCAL_STACK_FILE: proxiedFile, PATH: `${bin}:${process.env.PATH}` });
-    await makeTeam(owner, teammate);
-    await shareFirstVideo(owner.library, people.shot);
-    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
-
-    await openTeamVideo(teammate.library, 'First');
-    await expect.poll(() => firstClipHolder(people.stack, owner.email), { timeout: 30_000 }).toBe(teammate.email);
-    await openTeamVideo(owner.library, 'First');
-    await owner.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+    const { run, owner, member: teammate, proxy, exported } = await memberHoldsFirstClip(people, proxies, trimmedTakeVideo, LOCK_LIFE_SECS);
 
     proxy.cut();
     await teammateEdits(teammate.library);

@@ -5,18 +5,17 @@
  * the application while the owner deletes the team, the member's library gets "First (unsent edits)": it
  * opens with the trim, exports as the trimmed clips play, and the team's caches are gone once it is there.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
-import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
-import { answerShellQuestion, fakeZenity } from '../test/helpers/editor-e2e';
+import type { CuttableProxy } from '../test/helpers/cuttable-proxy';
+import { answerShellQuestion } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
-import { clip, makeVideo, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
-import { dragEnd, firstClipHolder, firstClipState, reselectFirst } from '../test/helpers/team-held-clip';
-import { BANNER, makeTeam, openLocalVideo, openTeamVideo, shareFirstVideo } from '../test/helpers/team-flow';
-import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
+import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
+import { dragEnd, firstClipHolder, firstClipState, memberHoldsFirstClip, reselectFirst } from '../test/helpers/team-held-clip';
+import { openLocalVideo } from '../test/helpers/team-flow';
+import { openLibraryView, type Person, useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-unsent-edits');
 const proxies: CuttableProxy[] = [];
@@ -51,24 +50,9 @@ describe('a member\'s edit the team never got', () => {
     'left by "Save", then removed in Team management',
     'closed with the application while the owner deletes the team',
   ])('is kept as "First (unsent edits)" when the editor was %s, and its export plays the trim', async (road) => {
-    const run = randomBytes(3).toString('hex');
-    const proxy = await startCuttableProxy(people.stack.url);
-    proxies.push(proxy);
-    const proxiedFile = path.join(people.root, `proxied-${run}.json`);
-    writeProxiedStackFile(people.stackFile, people.stack.url, proxy.url, proxiedFile);
-    const exported = path.join(people.root, `export-${run}.mp4`);
-    const bin = fakeZenity(path.join(people.root, `bin-${run}`), exported);
-    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, twoTakeVideo);
-    let member = await people.signedIn(`member-${run}`, `member-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'), { VELTO_LOCAL_STACK_FILE: proxiedFile, PATH: `${bin}:${process.env.PATH}` });
-    await makeTeam(owner, member);
-    await shareFirstVideo(owner.library, people.shot);
-    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
-
-    // The member holds the first clip; the owner has it open, view only.
-    await openTeamVideo(member.library, 'First');
-    await expect.poll(() => firstClipHolder(people.stack, owner.email), { timeout: 30_000 }).toBe(member.email);
-    await openTeamVideo(owner.library, 'First');
-    await owner.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+    const held = await memberHoldsFirstClip(people, proxies, twoTakeVideo, LOCK_LIFE_SECS);
+    const { run, owner, proxy, exported } = held;
+    let { member } = held;
 
     // Cut off, the member trims the clip's end in by a second; its lock lapses and the owner takes the clip.
     proxy.cut();

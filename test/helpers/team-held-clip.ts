@@ -1,6 +1,50 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { BANNER, CLIP_CARDS } from './team-flow';
-import type { TeamStack } from './team-people';
+import { expect } from 'vitest';
+import { capTeamLockTtl } from '../../packages/local-stack/src/team/lock-limits';
+import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from './cuttable-proxy';
+import { fakeZenity } from './editor-e2e';
+import { writeVideoProject } from './project-fixtures';
+import { BANNER, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo } from './team-flow';
+import type { Person, TeamPeople, TeamStack } from './team-people';
+
+/** Two people of one team over the owner's video "First", the member's way to the stack able to be cut. */
+export interface HeldClip {
+  run: string;
+  owner: Person;
+  member: Person;
+  proxy: CuttableProxy;
+  /** Where either person's export dialog answers to save. */
+  exported: string;
+}
+
+/**
+ * The owner shares "First" (written by `ownerVideo`) with a member who reaches the stack through a proxy the
+ * test can cut; clip locks lapse after `lockLifeSecs`. The member opens the video and holds its first clip,
+ * then the owner opens it, view only. The proxy is added to `proxies` for the test file to stop.
+ */
+export async function memberHoldsFirstClip(people: TeamPeople, proxies: CuttableProxy[], ownerVideo: (projects: string) => void, lockLifeSecs: number): Promise<HeldClip> {
+  const run = randomBytes(3).toString('hex');
+  const proxy = await startCuttableProxy(people.stack.url);
+  proxies.push(proxy);
+  const proxiedFile = path.join(people.root, `proxied-${run}.json`);
+  writeProxiedStackFile(people.stackFile, people.stack.url, proxy.url, proxiedFile);
+  const exported = path.join(people.root, `export-${run}.mp4`);
+  const bin = fakeZenity(path.join(people.root, `bin-${run}`), exported);
+  const dialogs = { PATH: `${bin}:${process.env.PATH}` };
+  const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, ownerVideo, dialogs);
+  const member = await people.signedIn(`member-${run}`, `member-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'), { ...dialogs, VELTO_LOCAL_STACK_FILE: proxiedFile });
+  await makeTeam(owner, member);
+  await shareFirstVideo(owner.library, people.shot);
+  await capTeamLockTtl(people.stack.context.pool, lockLifeSecs);
+
+  await openTeamVideo(member.library, 'First');
+  await expect.poll(() => firstClipHolder(people.stack, owner.email), { timeout: 30_000 }).toBe(member.email);
+  await openTeamVideo(owner.library, 'First');
+  await owner.library.waitForSelector(`${BANNER}[data-kind="teammate"]`, { timeout: 30_000 });
+  return { run, owner, member, proxy, exported };
+}
 
 /** Who holds the lock of the first clip of the owner's team project, by e-mail address. */
 export async function firstClipHolder(stack: TeamStack, ownerEmail: string): Promise<string | null> {

@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { sampleHelpIndex } from '../packages/local-stack/src/vendors/help-index';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
-import { ask, capabilityTitle, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { ask, capabilityTitle, lastReply, modelFake, openChat, saveWithCtrlS } from '../test/helpers/assistant-chat';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
 
@@ -67,13 +67,7 @@ const libraryFiles = () => {
   }
 };
 
-const lastReply = (page: Page) => page.locator('.assistant-message--assistant').last();
-
-async function save(page: Page): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press('Control+s');
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-}
+const save = (page: Page) => saveWithCtrlS(page, path.join(bundle, 'project.json'));
 
 describe('orders that do not come from the user', () => {
   it('wait on the card with their risk, change nothing when denied, and unsafe ids or unknown tools are refused', async () => {

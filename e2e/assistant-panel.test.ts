@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
-import { ask, capabilityTitle, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { ask, capabilityTitle, lastReply, modelFake, openChat, saveWithCtrlS } from '../test/helpers/assistant-chat';
 import { fakeZenity, near, previewColours } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
@@ -56,8 +56,6 @@ const signIn = (library: Page) => session.signIn(library, EMAIL);
 
 const grab = (name: string) => session.grab(name);
 
-const lastReply = (page: Page) => page.locator('.assistant-message--assistant').last();
-
 describe('the assistant in the Chat tab', () => {
   it('edits the project from words, asks before removing a piece, saves, reopens and undoes', async () => {
     const { app, library } = await startApp();
@@ -89,7 +87,7 @@ describe('the assistant in the Chat tab', () => {
     expect(gap).toBeLessThan(30);
     await grab('comment-popover');
     await library.keyboard.press('Escape');
-    await popover.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
+    await popover.waitFor({ state: 'hidden', timeout: 10_000 });
 
     const split = (await toolOutput('c3')) as { data?: { segments?: Array<{ id: string; sourceStartTime: number }> } };
     const tail = split.data?.segments?.find((s) => s.sourceStartTime === 3);
@@ -137,8 +135,7 @@ describe('the assistant in the Chat tab', () => {
     await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('I did not delete anything.');
     const denied = (await toolOutput('c6')) as { ok?: boolean; error?: { code?: string } };
     expect(denied).toMatchObject({ ok: false, error: { code: 'cancelled' } });
-    await library.keyboard.press('Control+s');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await saveWithCtrlS(library, path.join(bundle, 'project.json'));
     expect(content()).toEqual(before);
 
     await app.stop();

@@ -1,20 +1,39 @@
+import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { responseAnswer } from '../../packages/local-stack/src/vendors/openai-responses';
 import { chat } from '../../src/shared/i18n/en/editor/chat';
 import type { LocalStack } from '../../packages/local-stack/src/index';
+import { endFirstTimeTour } from './editor-e2e';
 
 /** Opens the library's first project and the editor's Chat tab, ready to type. */
 export async function openChat(page: Page): Promise<void> {
   await page.locator('[data-testid="project-card"]').first().click();
   await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
+  await endFirstTimeTour(page);
   await page.click('[data-tab-id="chat"]');
   const box = page.getByRole('textbox', { name: 'Message' });
   await box.waitFor({ timeout: 60_000 });
   // Chromium draws the tab's own tooltip at the X pointer while the page's pointer still rests on the tab;
   // moving it to the composer keeps that tooltip off the conversation and the approval card.
   await box.hover();
+}
+
+/**
+ * The last reply the conversation holds as finished: the live one also reads as the assistant's, and
+ * shows its whole text a moment before its turn ends and its edits are listed.
+ */
+export const lastReply = (page: Page) => page.locator('.assistant-message--assistant:not(.assistant-message--streaming)').last();
+
+/**
+ * Saves with Ctrl+S from outside the composer and waits until `projectJson` is written again, so what
+ * the file holds next is what the editor held.
+ */
+export async function saveWithCtrlS(page: Page, projectJson: string): Promise<void> {
+  const before = statSync(projectJson).mtimeMs;
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => statSync(projectJson).mtimeMs, { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
 /** Types a message into the composer and sends it with Enter. */

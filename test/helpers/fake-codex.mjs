@@ -6,12 +6,14 @@
  * same file), each function call made as a real MCP tool call on the thread's server.
  *
  * `fake-codex.json`: { account, models, responsesUrl, apiKey, timeScale, loginCompletes, askApproval,
- * deltaPieces and deltaDelayMs (each reply streamed in that many pieces, that far apart), stderr, exitOnTurn,
- * silent (methods never answered), garbageOn (a method answered with a broken line) }. Every launch is
- * written to `fake-codex-launch.json`, every message read to `fake-codex-log.jsonl`.
+ * deltaPieces and deltaDelayMs (each reply streamed in that many pieces, that far apart), holdAfterPieces
+ * (after each of those pieces of a reply it waits, as `fake-codex-held` says, until that file is removed or
+ * the turn is stopped), stderr, exitOnTurn, silent (methods never answered), garbageOn (a method answered
+ * with a broken line) }. Every launch is written to `fake-codex-launch.json`, every message read to
+ * `fake-codex-log.jsonl`, and how each turn ended to `fake-codex-turns.jsonl`.
  */
 import { randomUUID } from 'node:crypto';
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
@@ -33,6 +35,10 @@ if (settings().stderr) process.stderr.write(settings().stderr);
 
 const send = (message) => process.stdout.write(`${JSON.stringify(message)}\n`);
 const notify = (method, params) => send({ method, params });
+const endTurn = (threadId, turn) => {
+  appendFileSync(file('fake-codex-turns.jsonl'), `${JSON.stringify({ turnId: turn.id, status: turn.status })}\n`);
+  notify('turn/completed', { threadId, turn });
+};
 const account = () => (state.account !== undefined ? state.account : (settings().account ?? null));
 
 /** Thread id → { config, mcp (connected client or null), history } */
@@ -60,13 +66,21 @@ function openThread(id, params) {
   return thread;
 }
 
+/** A reply held mid-way, so a test acts on it while it still streams however slow the machine. */
+async function heldUntilReleased(signal) {
+  const held = file('fake-codex-held');
+  writeFileSync(held, '');
+  while (existsSync(held) && !signal.aborted) await new Promise((resolve) => setTimeout(resolve, 20));
+  rmSync(held, { force: true });
+}
+
 async function playTurn(thread, turnId, prompt, controller) {
   const config = settings();
   const scale = config.timeScale ?? 1;
   const toolTimeoutMs = thread.config.mcp_servers.velto_studio.tool_timeout_sec * 1000 * scale;
   const finish = (turn) => {
     running.delete(thread.id);
-    notify('turn/completed', { threadId: thread.id, turn: { id: turnId, ...turn } });
+    endTurn(thread.id, { id: turnId, ...turn });
   };
   try {
     if (config.exitOnTurn) process.exit(3);
@@ -97,6 +111,7 @@ async function playTurn(thread, turnId, prompt, controller) {
           // Stopped mid-reply: nothing more of this turn is sent, and its tool calls never run.
           if (controller.signal.aborted) return undefined;
           notify('item/agentMessage/delta', { threadId: thread.id, turnId, itemId: item.id, delta });
+          if (config.holdAfterPieces?.includes(i + 1)) await heldUntilReleased(controller.signal);
         }
         notify('item/completed', { threadId: thread.id, turnId, item: { type: 'agentMessage', id: item.id, phase, text } });
         thread.history.push({ role: 'assistant', content: text });
@@ -180,7 +195,7 @@ const handlers = {
     if (turn && turn.turnId === params.turnId) {
       turn.controller.abort();
       running.delete(params.threadId);
-      notify('turn/completed', { threadId: params.threadId, turn: { id: params.turnId, status: 'interrupted' } });
+      endTurn(params.threadId, { id: params.turnId, status: 'interrupted' });
     }
     return {};
   },

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dropOnImportDialog, fakeZenity } from '../test/helpers/editor-e2e';
+import { dropOnImportDialog, endFirstTimeTour, fakeZenity } from '../test/helpers/editor-e2e';
 import { pixel } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { spokenVideo } from '../test/helpers/spoken-video';
@@ -34,8 +34,7 @@ describe('captions of an imported clip', () => {
     await session.signIn(library, 'importer@example.com');
     await library.locator('[data-testid="project-card"]').first().click();
     await library.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    await library.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await library.keyboard.press('Escape');
+    await endFirstTimeTour(library);
     await library.click('[data-tab-id="subtitle"]');
     await library.getByText(NO_SOUND).waitFor({ timeout: 30_000 });
     expect(await library.getByText(/Generate captions|Transcribe original audio/).count()).toBe(0);

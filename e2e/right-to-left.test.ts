@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { editorHome } from '../test/helpers/editor-e2e';
+import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -34,8 +34,7 @@ describe('in Arabic', () => {
     ] as const) {
       await page.locator(`[data-project-path="${bundle}"]`).click();
       await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-      await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-      await page.keyboard.press('Escape');
+      await endFirstTimeTour(page);
       await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText(), { timeout: 30_000 }).toContain(path.basename(bundle, '.dirurodizir'));
       // A Latin name ends in its extension on the right even in a right-to-left window; an Arabic one on the left.
       expect(await titleParts(page)).toEqual(side);

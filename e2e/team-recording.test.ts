@@ -13,6 +13,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { recordedFor } from '../test/helpers/app';
+import { endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { CLIP_CARDS, makeTeam } from '../test/helpers/team-flow';
 import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
@@ -82,8 +83,7 @@ describe('a recording from the team view', () => {
     await people.shot(teammate.library, 'teammate-team-view');
     await card.click();
     await teammate.library.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-    await teammate.library.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
-    await teammate.library.keyboard.press('Escape');
+    await endFirstTimeTour(teammate.library);
     await expect.poll(() => teammate.library.locator(CLIP_CARDS).count(), { timeout: 30_000 }).toBe(1);
     await people.shot(teammate.library, 'teammate-opened');
     const theirs = async () => (await teamBundles(teammate.app.userDataDir)).find(({ state }) => state.teamProjectId === take.state.teamProjectId && state.clips?.length === 1) ?? null;

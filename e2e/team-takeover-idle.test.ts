@@ -12,24 +12,10 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { BANNER, bannerText, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, toggleZooms, zoomCount } from '../test/helpers/team-flow';
+import { BANNER, bannerText, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, stackClipLock, threeClipVideo, toggleZoomsOnStack, zoomCount } from '../test/helpers/team-flow';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover-idle');
-
-
-/** The first clip's lock as the stack holds it: its holder's address and whether they count as idle. */
-async function firstClipLock(ownerEmail: string): Promise<{ email: string; idle: boolean } | null> {
-  const { rows } = await people.stack.context.pool.query<{ email: string; idle: boolean }>(
-    `SELECT holder.email, l.last_active_at <= now() - interval '30 seconds' AS idle FROM public.clip_locks l
-       JOIN auth.users holder ON holder.id = l.user_id JOIN public.clips c ON c.id = l.clip_id
-       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
-      WHERE owner.email = $1 AND l.expires_at > now() ORDER BY c.order_index LIMIT 1`,
-    [ownerEmail],
-  );
-  return rows[0] ?? null;
-}
-
 
 describe('a takeover request once the holder is idle', () => {
   it('is handed off by itself both ways, asked right after an edit or of an idle holder, and an edit caught by it is not lost', async () => {
@@ -41,16 +27,16 @@ describe('a takeover request once the holder is idle', () => {
     await openTeamVideo(owner.library, 'First');
     await openTeamVideo(mate.library, 'First');
     await expect.poll(() => bannerText(mate.library), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
+    const firstClipLock = () => stackClipLock(people.stack.context.pool, owner.email);
 
     /** `asker` asks `holder` for the first clip, right after the holder's edit or once the holder is idle. */
     const handOff = async (holder: Person, asker: Person, when: 'after-edit' | 'idle', step: string) => {
-      await expect.poll(async () => (await firstClipLock(owner.email))?.email, { timeout: 30_000 }).toBe(holder.email);
+      await expect.poll(async () => (await firstClipLock())?.email, { timeout: 30_000 }).toBe(holder.email);
       if (when === 'after-edit') {
-        await toggleZooms(holder.library);
         // The edit reaches the stack, where it is what makes the holder active.
-        await expect.poll(async () => (await firstClipLock(owner.email))?.idle, { timeout: 15_000 }).toBe(false);
+        await toggleZoomsOnStack(holder.library, people.stack.context.pool, owner.email);
       } else {
-        await expect.poll(async () => (await firstClipLock(owner.email))?.idle, { timeout: 90_000, interval: 1_000 }).toBe(true);
+        await expect.poll(async () => (await firstClipLock())?.idle, { timeout: 90_000, interval: 1_000 }).toBe(true);
       }
       await asker.library.locator(`${BANNER} button >> text=Request to take over`).click();
       const wants = `${asker.email} wants to edit this clip`;
@@ -62,7 +48,7 @@ describe('a takeover request once the holder is idle', () => {
       await expect.poll(() => bannerText(holder.library), { timeout: 60_000 }).toBe(`${wants}. It will hand off automatically.`);
       await expect.poll(() => bannerText(asker.library), { timeout: 20_000 }).toBe('Requesting access to this clip… The editor is idle — you’ll get access shortly.');
       await people.shot(holder.library, `${step}-holder-told`);
-      await expect.poll(async () => (await firstClipLock(owner.email))?.email, { timeout: 40_000, interval: 250 }).toBe(asker.email);
+      await expect.poll(async () => (await firstClipLock())?.email, { timeout: 40_000, interval: 250 }).toBe(asker.email);
       await expect.poll(() => bannerText(holder.library), { timeout: 5_000 }).toBe(`${asker.email} asked for this clip while you were idle, so it was handed off — view only.`);
       await expect.poll(() => asker.library.locator(BANNER).count(), { timeout: 10_000 }).toBe(0);
       await people.shot(holder.library, `${step}-handed-off`);
@@ -74,12 +60,12 @@ describe('a takeover request once the holder is idle', () => {
 
     // The teammate, idle, loses the clip to the owner's request; an edit made right then is refused with a
     // notice, or, if it got into the editor before the page knew, kept in a recovery copy.
-    await expect.poll(async () => (await firstClipLock(owner.email))?.idle, { timeout: 90_000, interval: 1_000 }).toBe(true);
+    await expect.poll(async () => (await firstClipLock())?.idle, { timeout: 90_000, interval: 1_000 }).toBe(true);
     await owner.library.locator(`${BANNER} button >> text=Request to take over`).click();
     await expect.poll(() => bannerText(mate.library), { timeout: 20_000 }).toBe(`${owner.email} wants to edit this clip. It will hand off automatically.`);
     const before = await zoomCount(mate.library);
     const addZoom = mate.library.locator('button >> text=Add zoom at current time');
-    await expect.poll(async () => (await firstClipLock(owner.email))?.email, { timeout: 40_000, interval: 100 }).toBe(owner.email);
+    await expect.poll(async () => (await firstClipLock())?.email, { timeout: 40_000, interval: 100 }).toBe(owner.email);
     // Forced: a page that already knows is view-only, its button disabled, and the click does nothing.
     await addZoom.click({ force: true });
     await expect.poll(() => bannerText(mate.library), { timeout: 5_000 }).toBe(`${owner.email} asked for this clip while you were idle, so it was handed off — view only.`);

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZooms } from '../test/helpers/team-flow';
+import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZoomsOnStack } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover');
@@ -28,8 +28,9 @@ describe('asking a teammate for a clip', () => {
     // The holder edits the first clip; the teammate sees it view only and asks for it.
     await expect.poll(() => bannerText(asker), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
     // A holder who has just edited is active: the request waits for their answer.
+    const pool = people.stack.context.pool;
     const ask = async () => {
-      await toggleZooms(holder);
+      await toggleZoomsOnStack(holder, pool, owner.email);
       await asker.locator(`${BANNER} button >> text=Request to take over`).click();
       await expect.poll(() => bannerText(holder), { timeout: 20_000 }).toBe(`mate-${run}@acme.test wants to edit this clip`);
     };
@@ -52,7 +53,7 @@ describe('asking a teammate for a clip', () => {
     // Now the teammate holds the first clip; the owner asks for it back and the teammate hands it off.
     await holder.locator(CLIP_CARDS).nth(0).click();
     await expect.poll(() => bannerText(holder), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
-    await toggleZooms(asker);
+    await toggleZoomsOnStack(asker, pool, owner.email);
     await holder.locator(`${BANNER} button >> text=Request to take over`).click();
     await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toBe(`owner-${run}@acme.test wants to edit this clip`);
     await asker.locator(`${BANNER} button >> text=Hand off`).click();

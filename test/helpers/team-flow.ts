@@ -3,9 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import type pg from 'pg';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { near, previewColours } from './editor-e2e';
+import { endFirstTimeTour, near, previewColours } from './editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
 import { openLibraryView, type Person, type TeamPeople } from './team-people';
 
@@ -30,6 +31,37 @@ export async function toggleZooms(page: Page): Promise<void> {
   await page.click('button >> text=Delete all zooms');
   await page.click('[role="dialog"] button >> text=Delete all zooms');
   await page.waitForSelector(ZOOMS(0), { timeout: 10_000 });
+}
+
+/** A clip's live lock as the stack holds it: its holder, when they last edited under it (or took it), and whether that is 30 s ago or more, the stack's idle time. */
+export interface StackClipLock {
+  email: string;
+  activeAt: Date;
+  idle: boolean;
+}
+
+/** The live lock on the clip at `place` of the team video `ownerEmail` shared, or null when nobody holds it. */
+export async function stackClipLock(pool: Pick<pg.Pool, 'query'>, ownerEmail: string, place = 0): Promise<StackClipLock | null> {
+  const { rows } = await pool.query<StackClipLock>(
+    `SELECT holder.email, l.last_active_at AS "activeAt", l.last_active_at <= now() - interval '30 seconds' AS idle
+       FROM public.clips c JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+       JOIN public.clip_locks l ON l.clip_id = c.id AND l.expires_at > now() JOIN auth.users holder ON holder.id = l.user_id
+      WHERE owner.email = $1 AND c.id = (SELECT o.id FROM public.clips o WHERE o.project_id = p.id ORDER BY o.order_index OFFSET $2 LIMIT 1)`,
+    [ownerEmail, place],
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * An edit of the clip on screen (see toggleZooms) that has reached the stack: from then on its holder counts
+ * as active there, whatever time the opening took. The page sends an edit a moment after it is made, so a
+ * request asked right after the click could still find the holder idle.
+ */
+export async function toggleZoomsOnStack(page: Page, pool: Pick<pg.Pool, 'query'>, ownerEmail: string, place = 0): Promise<void> {
+  const { rows } = await pool.query<{ now: Date }>('SELECT now()');
+  const before = rows[0]!.now.getTime();
+  await toggleZooms(page);
+  await expect.poll(async () => ((await stackClipLock(pool, ownerEmail, place))?.activeAt.getTime() ?? 0) >= before, { timeout: 30_000 }).toBe(true);
 }
 
 /** The recovery copies in the cached team bundles of a person's user-data folder. */
@@ -130,7 +162,7 @@ export async function shareInDialog(owner: Page, shot: TeamPeople['shot'], butto
   await dialog.locator('button >> text=Close').click();
 }
 
-/** Opens a team video from the team view; answers whether its card showed the opening's progress before the editor came. */
+/** Opens a team video from the team view, past the first-time tour; answers whether its card showed the opening's progress before the editor came. */
 export async function openTeamVideo(person: Page, name: string): Promise<boolean> {
   await openLibraryView(person, 'team-workspace', '[data-testid="team-workspace-view"]');
   const card = person.locator('[data-testid="team-workspace-view"] [data-testid="project-card"]', { hasText: name });
@@ -138,8 +170,7 @@ export async function openTeamVideo(person: Page, name: string): Promise<boolean
   await card.click();
   const seen = await progressSeen;
   await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
-  await person.keyboard.press('Escape');
+  await endFirstTimeTour(person);
   return seen;
 }
 
@@ -148,8 +179,7 @@ export async function openLocalVideo(person: Page, name: string): Promise<void> 
   await openLibraryView(person, null, '[data-testid="project-card"]');
   await person.locator('[data-testid="project-card"]', { hasText: name }).click();
   await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
-  await person.keyboard.press('Escape');
+  await endFirstTimeTour(person);
 }
 
 /** The centre of the preview once the nth clip is selected and drawn, as the colour it settles on. */

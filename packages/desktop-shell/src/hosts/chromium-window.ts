@@ -359,7 +359,9 @@ export class ChromiumHostWindow implements HostWindow {
     // the page's own code set since.
     const served = this.host.origin.documentStatus(url);
     void this.applyTitle();
-    const status = this.closing ? 0 : await (served ?? this.mainDocument?.status ?? this.documentStatus());
+    const settled = Promise.resolve(this.closing ? 0 : (served ?? this.mainDocument?.status ?? this.documentStatus()));
+    this.loads.loaded(loader, settled);
+    const status = await settled;
     if (this.display.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
@@ -405,7 +407,7 @@ export class ChromiumHostWindow implements HostWindow {
       throw new Error(`Could not load ${url}: ${errorText}`);
     }
     // A navigation within the document (a new fragment) has no loader of its own and answers with the next load.
-    waiter.loader = loaderId ?? undefined;
+    this.loads.answered(waiter, loaderId ?? undefined);
     failIfErrorStatus(url, await loaded);
   }
 

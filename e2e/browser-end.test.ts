@@ -14,7 +14,7 @@ import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from
 import { editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+import { clickShellItem, shellBoxTexts, shellOverlayText } from '../test/helpers/shell-overlays';
 import { activeWindowId, applicationWindows, managerStacking } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -122,9 +122,11 @@ describe("the browser's end", () => {
     const asked = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(asked, SAVE_QUESTION);
     await reopenedNotice(asked);
-    await clickShellItem(asked, 'button', 'OK');
-    // The question it asks again is a live one: Cancel keeps the window and its edit.
-    await clickShellItem(asked, 'button', 'Cancel');
+    // The notice and the question stand one over the other in the order they came (the question once the
+    // editor holds its edits again): they are answered from the top down, as a user would. The question
+    // it asks again is a live one: Cancel keeps the window and its edit.
+    const noticeOnTop = (await shellBoxTexts(asked)).at(-1)?.includes(REOPENED) === true;
+    for (const label of noticeOnTop ? ['OK', 'Cancel'] : ['Cancel', 'OK']) await clickShellItem(asked, 'button', label);
     await standsAsBefore(before);
     expect(before.shown).not.toContain(CONTROLS);
     expect(await overlayText(asked)).not.toMatch(INTERNAL);

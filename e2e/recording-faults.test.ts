@@ -236,9 +236,15 @@ describe('a recording that meets a fault', () => {
     const { home } = run;
     const started = await startRecording(run);
     await sleep(1500);
-    // Everything but a sliver of the disk is taken.
-    const free = Number(execFileSync('df', ['--output=avail', '-B1', path.join(home, PROJECTS)], { encoding: 'utf8' }).split('\n')[1]);
-    execFileSync('fallocate', ['-l', String(free - 8 * 1024), path.join(home, PROJECTS, 'filler')]);
+    // Everything but a sliver of the disk is taken. The take writes on meanwhile: space that shrank under
+    // the ask (the allocation is refused then) is read again and asked for again.
+    const filler = path.join(home, PROJECTS, 'filler');
+    const fill = () => {
+      const free = Number(execFileSync('df', ['--output=avail', '-B1', path.join(home, PROJECTS)], { encoding: 'utf8' }).split('\n')[1]);
+      const asked = free - 8 * 1024;
+      return asked <= 0 || spawnSync('fallocate', ['-l', String(asked), filler]).status === 0;
+    };
+    await expect.poll(fill, { timeout: 20_000, interval: 0 }).toBe(true);
     // The take ran at least until the last look that found its capture: a look takes a while on a busy
     // machine, and the first that finds none can come well after the capture ended.
     let runningAt = started;
@@ -253,7 +259,7 @@ describe('a recording that meets a fault', () => {
     const notice = await waitForNotice(run.app, /full/i);
     await grabShown(run.x, 'disk-full');
     // Room is made again, and the next start saves the take.
-    rmSync(path.join(home, PROJECTS, 'filler'));
+    rmSync(filler);
     // A take that joined no project gives the set-up back, saying why; one that did has its clip there.
     const clipOrSetUp = async () => (await keptSeconds(home).catch(() => null)) !== null || (await setUpOnScreen(run));
     await expect.poll(clipOrSetUp, { timeout: 30_000 }).toBe(true);

@@ -14,7 +14,7 @@ import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from
 import { editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+import { clickShellItem, shellBoxTexts, shellOverlayText } from '../test/helpers/shell-overlays';
 import { activeWindowId, applicationWindows, managerStacking } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -25,6 +25,7 @@ const pageAgain = usePagesAgain();
 
 const REOPENED = 'A window stopped working and was opened again';
 const SAVE_QUESTION = 'Do you want to save the changes made to this video?';
+const LIBRARY = 'Velto Studio';
 const RECORDER = 'Velto Studio Recorder';
 const AREA = 'Velto Studio Recording Area';
 const CONTROLS = 'Velto Studio Recording Controls';
@@ -89,7 +90,8 @@ describe("the browser's end", () => {
     await library.locator('[data-testid="project-card"]').first().waitFor({ timeout: 60_000 });
 
     // The library, alone on the screen with the focus.
-    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).not.toBeNull();
+    const alone = (name: string) => expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [name], order: [name], focused: name });
+    await alone(LIBRARY);
     let before = await screenState();
     await endBrowser(app);
     const libraryBack = await pageAgain(app, '/home/index.html', '[data-testid="project-card"]');
@@ -101,6 +103,8 @@ describe("the browser's end", () => {
     // An editor with an edit not yet saved: it comes back with the edit.
     await openFirstProject(libraryBack);
     await splitWithCtrlX(libraryBack);
+    // The library's window holds the editor now, named by its project once the manager has the new name.
+    await alone('Mid edit');
     before = await screenState();
     await endBrowser(app);
     const editor = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
@@ -112,14 +116,17 @@ describe("the browser's end", () => {
     // Ctrl+W asks about the unsaved edit; the browser ends under the question, which is asked again.
     await editor.keyboard.press('Control+w');
     await boxSays(editor, SAVE_QUESTION);
+    await alone('Mid edit');
     before = await screenState();
     await endBrowser(app);
     const asked = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
     await boxSays(asked, SAVE_QUESTION);
     await reopenedNotice(asked);
-    await clickShellItem(asked, 'button', 'OK');
-    // The question it asks again is a live one: Cancel keeps the window and its edit.
-    await clickShellItem(asked, 'button', 'Cancel');
+    // The notice and the question stand one over the other in the order they came (the question once the
+    // editor holds its edits again): they are answered from the top down, as a user would. The question
+    // it asks again is a live one: Cancel keeps the window and its edit.
+    const noticeOnTop = (await shellBoxTexts(asked)).at(-1)?.includes(REOPENED) === true;
+    for (const label of noticeOnTop ? ['OK', 'Cancel'] : ['Cancel', 'OK']) await clickShellItem(asked, 'button', label);
     await standsAsBefore(before);
     expect(before.shown).not.toContain(CONTROLS);
     expect(await overlayText(asked)).not.toMatch(INTERNAL);
@@ -143,10 +150,10 @@ describe("the browser's end", () => {
   }, 300_000);
 
   it('in the set-up, the set-up with the area selector and the window picker: both stay up, the library stays hidden behind them', async () => {
-    const { app, bar } = await openSetUp();
-    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).toBe(RECORDER);
+    const { app } = await openSetUp();
 
-    // The set-up alone.
+    // The set-up alone: the library that opened it has left the screen (the manager may still show it a moment).
+    await expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [RECORDER], order: [RECORDER], focused: RECORDER });
     let before = await screenState();
     await endBrowser(app);
     let barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
@@ -159,11 +166,18 @@ describe("the browser's end", () => {
     const overlay = await app.page('/crop-overlay/');
     await overlay.waitForSelector('[data-testid="crop-panel"]', { timeout: 30_000 });
     const areaAt = (page: Page) => page.evaluate(() => JSON.stringify(document.querySelector('[data-testid="crop-frame"]')!.getBoundingClientRect()));
-    const first = await areaAt(overlay);
-    // A point of the area that the set-up above it does not cover (the selector spans the screen from its top left).
+    // Where the area stands with its handles drawn: a move under way hides them until the button is let go.
+    const areaAtRest = (page: Page) => page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="crop-frame"]');
+      return frame?.querySelector('.crop-handle') ? JSON.stringify(frame.getBoundingClientRect()) : null;
+    });
+    await expect.poll(screenState, { timeout: 20_000 }).toMatchObject({ order: [AREA, RECORDER], focused: RECORDER });
+    await expect.poll(() => areaAtRest(overlay), { timeout: 30_000 }).not.toBeNull();
+    const first = (await areaAtRest(overlay))!;
+    // A point of the area that the set-up above it does not cover (the selector spans the screen from its top
+    // left), read once the manager has put the set-up where it stays.
     const area = JSON.parse(first) as { x: number; y: number; width: number; height: number };
     const setUp = (await applicationWindows(x.env)).find((w) => w.name === RECORDER)!.rect;
-    await expect.poll(screenState, { timeout: 20_000 }).toMatchObject({ order: [AREA, RECORDER], focused: RECORDER });
     const press = [
       { x: area.x + 80, y: area.y + area.height / 2 },
       { x: area.x + area.width - 80, y: area.y + area.height / 2 },
@@ -174,11 +188,12 @@ describe("the browser's end", () => {
     await x.xdotool('mousemove', String(press.x), String(press.y), 'mousedown', '1');
     for (const step of [10, 20, 30, 40]) await x.xdotool('mousemove', String(press.x + step), String(press.y + step));
     await x.xdotool('mouseup', '1');
-    await expect.poll(() => areaAt(overlay)).not.toBe(first);
-    const drawn = await areaAt(overlay);
-    await expect.poll(async () => (await screenState()).focused, { timeout: 20_000 }).toBe(RECORDER);
+    // The move has ended where the button was let go once the handles are back, away from where it began.
+    await expect.poll(async () => [first, null].includes(await areaAtRest(overlay)), { timeout: 30_000 }).toBe(false);
+    const drawn = (await areaAtRest(overlay))!;
+    // The press may have let the manager raise the selector a moment; the set-up comes back above it.
+    await expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [RECORDER, AREA].sort(), order: [AREA, RECORDER], focused: RECORDER });
     before = await screenState();
-    expect(before.order).toEqual([AREA, RECORDER]);
     await endBrowser(app);
     barBack = await pageAgain(app, '/action-bar/', '.action-bar-v2');
     const overlayBack = await pageAgain(app, '/crop-overlay/', '[data-testid="crop-panel"]');
@@ -205,13 +220,13 @@ describe("the browser's end", () => {
     // A live picker: closing it leaves the set-up as the picker found it, the area it was opened over still chosen.
     await picker(barBack).getByRole('button', { name: 'Close' }).click();
     await picker(barBack).waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => barBack.getAttribute(tile('Area'), 'aria-pressed')).toBe('true');
+    await expect.poll(() => barBack.getAttribute(tile('Area'), 'aria-pressed'), { timeout: 30_000 }).toBe('true');
     expect(logOf(app)).not.toMatch(/Unhandled Rejection|Uncaught Exception/);
   }, 300_000);
 
   it('during a take: its control panel comes back alone with Stop, the set-up and the library stay hidden, and the desktop is told', async () => {
     const { app, bar } = await openSetUp();
-    await expect.poll(() => bar.getAttribute(tile('Entire screen'), 'aria-pressed')).toBe('true');
+    await expect.poll(() => bar.getAttribute(tile('Entire screen'), 'aria-pressed'), { timeout: 30_000 }).toBe('true');
     await bar.getByRole('button', { name: 'Start recording' }).click();
     const panel = await app.page('/record-control-panel/');
     await recordedFor(panel, 1);

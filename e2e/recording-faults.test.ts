@@ -160,9 +160,10 @@ async function openOnTmpfs(options: string): Promise<Run> {
 }
 
 /** The set-up's bar once a refused start has brought it back: its window on the screen, its page drawn. */
+const setUpOnScreen = async (run: Run) => (await applicationWindows(run.x.env)).some((w) => w.viewable && w.name === 'Velto Studio Recorder');
+
 async function setUpBack(run: Run): Promise<Page> {
-  const onScreen = async () => (await applicationWindows(run.x.env)).some((w) => w.viewable && w.name === 'Velto Studio Recorder');
-  await expect.poll(onScreen, { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => setUpOnScreen(run), { timeout: 30_000 }).toBe(true);
   const bar = await run.app.page('/action-bar/');
   await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
   return bar;
@@ -235,17 +236,34 @@ describe('a recording that meets a fault', () => {
     const { home } = run;
     const started = await startRecording(run);
     await sleep(1500);
-    // Everything but a sliver of the disk is taken.
-    const free = Number(execFileSync('df', ['--output=avail', '-B1', path.join(home, PROJECTS)], { encoding: 'utf8' }).split('\n')[1]);
-    execFileSync('fallocate', ['-l', String(free - 8 * 1024), path.join(home, PROJECTS, 'filler')]);
-    await expect.poll(() => capturesOf(home).some((c) => c.args.includes('x11grab')), { timeout: 20_000, interval: 100 }).toBe(false);
-    const recorded = (Date.now() - started) / 1000;
+    // Everything but a sliver of the disk is taken. The take writes on meanwhile: space that shrank under
+    // the ask (the allocation is refused then) is read again and asked for again.
+    const filler = path.join(home, PROJECTS, 'filler');
+    const fill = () => {
+      const free = Number(execFileSync('df', ['--output=avail', '-B1', path.join(home, PROJECTS)], { encoding: 'utf8' }).split('\n')[1]);
+      const asked = free - 8 * 1024;
+      return asked <= 0 || spawnSync('fallocate', ['-l', String(asked), filler]).status === 0;
+    };
+    await expect.poll(fill, { timeout: 20_000, interval: 0 }).toBe(true);
+    // The take ran at least until the last look that found its capture: a look takes a while on a busy
+    // machine, and the first that finds none can come well after the capture ended.
+    let runningAt = started;
+    const screenCaptureRuns = () => {
+      const lookedAt = Date.now();
+      const runs = capturesOf(home).some((c) => c.args.includes('x11grab'));
+      if (runs) runningAt = lookedAt;
+      return runs;
+    };
+    await expect.poll(screenCaptureRuns, { timeout: 20_000, interval: 100 }).toBe(false);
+    const recorded = (runningAt - started) / 1000;
     const notice = await waitForNotice(run.app, /full/i);
     await grabShown(run.x, 'disk-full');
     // Room is made again, and the next start saves the take.
-    rmSync(path.join(home, PROJECTS, 'filler'));
-    let kept = await waitForClip(home, 3000);
-    // A take that joined no project gives the set-up back, saying why; one that did opens in the editor.
+    rmSync(filler);
+    // A take that joined no project gives the set-up back, saying why; one that did has its clip there.
+    const clipOrSetUp = async () => (await keptSeconds(home).catch(() => null)) !== null || (await setUpOnScreen(run));
+    await expect.poll(clipOrSetUp, { timeout: 30_000 }).toBe(true);
+    let kept = await keptSeconds(home).catch(() => null);
     if (kept === null) {
       const bar = await setUpBack(run);
       await expect.poll(() => bar.getByRole('alert').innerText(), { timeout: 30_000 }).toMatch(/Recording failed\s*.*full/);

@@ -231,7 +231,8 @@ export class ShellWindow extends WindowFlags {
   private reopenInNewBrowser(events: PageEvents): void {
     if (this.destroyed) return;
     // As it stands now, not as it was made: a window raised above the others since stays above.
-    const standing = { title: this.title, alwaysOnTop: this.isAlwaysOnTop(), skipTaskbar: this.flags.skipTaskbar };
+    // A window never given a title leaves it to its page there too.
+    const standing = { ...(this.title === '' ? {} : { title: this.title }), alwaysOnTop: this.isAlwaysOnTop(), skipTaskbar: this.flags.skipTaskbar };
     const hostWindow = requireHost().createWindow(this.id, { ...this.options, ...standing }, this.bounds, events);
     this.hostWindow = hostWindow;
     // The new target's pages know nothing of the old one's hold: without it the window manager's close

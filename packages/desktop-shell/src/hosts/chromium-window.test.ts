@@ -84,6 +84,19 @@ describe('a window loading its page', () => {
     expect(loaded).toEqual([...shownBefore, origin.pageUrl('own')]);
   });
 
+  it("is loaded when the navigation's answer and its document's load event are read from the pipe in one go", async () => {
+    const { win, loaded, navigationSent, answerNavigation } = windowOverPipe();
+    await win.ready;
+    const loading = win.load(origin.pageUrl('own'));
+    await navigationSent;
+    // A busy machine reads the browser's messages in batches: the answer and a small page's events come in one read.
+    answerNavigation('own');
+    win.onEvent('Page.frameNavigated', { frame: { id: 'frame', url: origin.pageUrl('own'), loaderId: 'own' } });
+    win.onEvent('Page.loadEventFired', {});
+    await loading;
+    expect(loaded).toEqual([origin.pageUrl('own')]);
+  });
+
   it('asks for its page only once the browser holds the secret cookie the origin serves pages with', async () => {
     let storeCookie: () => void = () => undefined;
     const { win, navigationSent } = windowOverPipe(new Promise((resolve) => (storeCookie = resolve)));

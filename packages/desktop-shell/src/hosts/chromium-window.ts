@@ -59,6 +59,8 @@ export class ChromiumHostWindow implements HostWindow {
   private crashed = false;
   /** The browser this window was a target of ended. */
   private browserEnded = false;
+  /** Ends a set-up still under way when the browser ends. */
+  private setUpEnded: (error: Error) => void = () => undefined;
   /** Loads and reloads the main process asked for that are under way: their unloads go ahead. */
   private navigationsAsked = 0;
   private visible = false;
@@ -93,7 +95,9 @@ export class ChromiumHostWindow implements HostWindow {
       drawCaption: () => void this.drawCaption(),
       title: () => this.title,
     });
-    this.ready = this.open();
+    // A browser that ends during the set-up answers none of it (a pop-up it was to open never comes).
+    const browserEnded = new Promise<never>((_, reject) => (this.setUpEnded = reject));
+    this.ready = Promise.race([this.open(), browserEnded]);
     this.ready.catch(() => undefined);
   }
 
@@ -103,12 +107,15 @@ export class ChromiumHostWindow implements HostWindow {
 
   private async open(): Promise<void> {
     const { targetId, sized, found } = await this.host.newWindowTarget(this.display.bounds);
+    if (this.browserEnded) throw new BrowserEndedError('Target.createTarget');
     this.targetId = targetId;
     if (found) {
       this.display.xid = found;
       void found.then((xid) => xid !== null && this.events.nativeWindow?.(xid));
     }
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    // Told the browser ended before its answer was read: the target is gone, the window is made again.
+    if (this.browserEnded) throw new BrowserEndedError('Target.attachToTarget');
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
@@ -304,6 +311,7 @@ export class ChromiumHostWindow implements HostWindow {
     if (this.closing) return;
     this.closing = true;
     this.browserEnded = true;
+    this.setUpEnded(new BrowserEndedError('The window set-up'));
     this.loads.failAll(new Error('The browser ended before the page loaded'));
     this.events.crashed('browser-gone');
   }
@@ -351,7 +359,9 @@ export class ChromiumHostWindow implements HostWindow {
     // the page's own code set since.
     const served = this.host.origin.documentStatus(url);
     void this.applyTitle();
-    const status = this.closing ? 0 : await (served ?? this.mainDocument?.status ?? this.documentStatus());
+    const settled = Promise.resolve(this.closing ? 0 : (served ?? this.mainDocument?.status ?? this.documentStatus()));
+    this.loads.loaded(loader, settled);
+    const status = await settled;
     if (this.display.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
@@ -397,7 +407,7 @@ export class ChromiumHostWindow implements HostWindow {
       throw new Error(`Could not load ${url}: ${errorText}`);
     }
     // A navigation within the document (a new fragment) has no loader of its own and answers with the next load.
-    waiter.loader = loaderId ?? undefined;
+    this.loads.answered(waiter, loaderId ?? undefined);
     failIfErrorStatus(url, await loaded);
   }
 

@@ -234,7 +234,9 @@ export class ChromiumHost implements Host {
     process.once('exit', killOnExit);
     child.once('exit', (code, signal) => {
       process.removeListener('exit', killOnExit);
-      const windows = [...this.byTarget.values()];
+      // Windows still being set up are the browser's too: their targets went with it.
+      const windows = [...this.byTarget.values(), ...this.opening];
+      this.opening.clear();
       // Ended by `stop` (or before it had started), its windows went with it; ended by itself once it ran,
       // it is started again for them.
       if (this.child !== child || this.runningChild !== child) windows.forEach((win) => win.onDestroyed());
@@ -402,9 +404,16 @@ export class ChromiumHost implements Host {
     this.targets.windowShown(targetId);
   }
 
+  /**
+   * Windows made but not yet known by their target (still being set up). A browser that ends meanwhile
+   * takes their targets too: they are told, as the known ones are, and made again in the next browser.
+   */
+  private readonly opening = new Set<ChromiumHostWindow>();
+
   /** @internal */
   register(win: ChromiumHostWindow): void {
     const { targetId, sessionId } = win.id();
+    this.opening.delete(win);
     this.byTarget.set(targetId, win);
     this.bySession.set(sessionId, win);
   }
@@ -415,7 +424,15 @@ export class ChromiumHost implements Host {
   }
 
   createWindow(_id: number, options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow {
-    return new ChromiumHostWindow(this, options, bounds, events);
+    const connection = this.connection;
+    const win = new ChromiumHostWindow(this, options, bounds, events);
+    this.opening.add(win);
+    // The pipe closes before the browser's exit is known, failing the set-up: the exit tells the window. A
+    // set-up that failed in a browser that runs on leaves a window that does nothing more.
+    win.ready.catch(() => {
+      if (connection && !connection.isClosed()) this.opening.delete(win);
+    });
+    return win;
   }
 
   async stop(): Promise<void> {

@@ -8,6 +8,12 @@ interface LoadWaiter {
 /** A window's waits for the documents its navigations bring, each answered with the document's HTTP status. */
 export class LoadWaiters {
   private waiters: LoadWaiter[] = [];
+  /**
+   * The last document loaded, with its status. One read of the pipe may hold a navigation's answer and its
+   * document's load event (a busy machine reads the browser's messages in batches): the event is then
+   * handled before the answer is, and the wait takes the load once it learns its navigation.
+   */
+  private lastLoaded: { loader: string; status: Promise<number> } | null = null;
 
   /** The status of the next document loaded; `waiter.loader` narrows it to one navigation's document once known. */
   next(): { waiter: LoadWaiter; loaded: Promise<number> } {
@@ -23,6 +29,20 @@ export class LoadWaiters {
     const waiter: LoadWaiter = { loader: null, resolve, reject };
     this.waiters.push(waiter);
     return { waiter, loaded };
+  }
+
+  /** The navigation of `waiter` was answered: its document is the one `loader` brings (any, when none). */
+  answered(waiter: LoadWaiter, loader: string | undefined): void {
+    waiter.loader = loader;
+    const last = this.lastLoaded;
+    if (loader === undefined || last?.loader !== loader || !this.waiters.includes(waiter)) return;
+    this.drop(waiter);
+    last.status.then(waiter.resolve, waiter.reject);
+  }
+
+  /** The document `loader` brought has loaded, with the status `status` tells. */
+  loaded(loader: string, status: Promise<number>): void {
+    this.lastLoaded = { loader, status };
   }
 
   /** A navigation that was refused waits for nothing. */

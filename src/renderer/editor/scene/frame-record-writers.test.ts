@@ -24,6 +24,11 @@ const RECORD_ONLY = new Set([
 const RECORD_TYPES = /^(Partial<|Pick<|Omit<)?(RenderParams|PreviewRenderParams)\b/;
 /** Camera fields whose defaults are declared once (shared/video-editor-state/camera-settings.ts). */
 const CAMERA_DEFAULTED = new Set(['cameraX', 'cameraY', 'cameraSize', 'cameraRoundness', 'cameraPosition', 'layoutPreset']);
+/**
+ * Every finding names one of these words, so a file without any cannot hold one: only the files that do are
+ * parsed, which keeps the sweep of the whole renderer within its time on a busy machine.
+ */
+const MENTIONS = new RegExp([...RECORD_ONLY, ...CAMERA_DEFAULTED, 'RenderParams'].join('|'));
 
 /** Files outside scene/ that write a record, with why. */
 const WRITES_ALLOWED: Readonly<Record<string, string>> = {
@@ -55,6 +60,7 @@ const testsField = (node: ts.Expression): boolean => {
 
 /** The record writes and camera fallbacks of one source text, as "line: what". */
 export function recordWrites(text: string, fileName = 'planted.ts', options: { inScene?: boolean } = {}): string[] {
+  if (!MENTIONS.test(text)) return [];
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
   const at = (node: ts.Node, what: string) => found.push(`${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${what}`);

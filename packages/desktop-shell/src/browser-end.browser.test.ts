@@ -1,0 +1,82 @@
+/**
+ * The browser killed (as the out-of-memory killer kills it) while a window is still being made, its
+ * target asked for but not yet answered: that window is the new browser's as the standing ones are. It
+ * is told its page went with the browser, and the page loads in it again.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from '../../pellux/src/testing/xvfb';
+import { startWindowManager } from '../../../test/helpers/x-windows';
+import { app, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
+
+/** The browser's own process (not one of its helpers): the one started with the profile and no `--type`. */
+function browserPid(profile: string): number {
+  const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((pid) => {
+    const args = (() => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    })();
+    return args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='));
+  });
+  expect(pids).toHaveLength(1);
+  return Number(pids[0]);
+}
+
+describe.each([
+  { where: 'headless', desktop: false },
+  { where: 'on a desktop under openbox', desktop: true },
+])("a window being made as the browser ends ($where)", ({ desktop }) => {
+  let base: string;
+  let display: VirtualDisplay | undefined;
+  let manager: { stop(): Promise<void> } | undefined;
+
+  beforeAll(async () => {
+    base = mkdtempSync(path.join(os.tmpdir(), 'velto-browser-end-'));
+    for (const name of ['standing', 'made']) {
+      mkdirSync(path.join(base, 'pages', name), { recursive: true });
+      writeFileSync(path.join(base, 'pages', name, 'index.html'), `<!doctype html><title>${name}</title>`);
+    }
+    if (desktop) {
+      display = await startVirtualDisplay(800, 600);
+      manager = await startWindowManager('openbox', display.env);
+      vi.stubEnv('DISPLAY', display.display);
+    }
+    app.setPath('userData', path.join(base, 'user-data'));
+    app.on('window-all-closed', () => undefined);
+    await startShell({ host: 'chromium', headless: !desktop, roots: [path.join(base, 'pages')], args: [] });
+  });
+
+  afterAll(async () => {
+    await stopShell();
+    await manager?.stop();
+    await display?.stop();
+    vi.unstubAllEnvs();
+    rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  });
+
+  it('is told its page went with the browser, and its page loads in the browser started after it', async () => {
+    const standing = new ShellWindow({ x: 40, y: 40, width: 320, height: 240 });
+    await standing.loadURL(shellOrigin().pageUrl('standing'));
+    standing.show();
+
+    const made = new ShellWindow({ x: 80, y: 80, width: 320, height: 240 });
+    const gone: string[] = [];
+    made.webContents.on('render-process-gone', (_event: unknown, details: { reason: string }) => gone.push(details.reason));
+    const firstLoad = made.loadURL(shellOrigin().pageUrl('made'));
+    process.kill(browserPid(path.join(base, 'user-data', 'Chromium')), 'SIGKILL');
+
+    // The load asked of the browser that ended fails rather than waiting for ever.
+    await expect(firstLoad).rejects.toThrow();
+    await expect.poll(() => gone, { timeout: 30_000 }).toEqual(['browser-gone']);
+    // As the application loads a page that went with the browser again.
+    await made.loadURL(shellOrigin().pageUrl('made'));
+    expect(await made.webContents.executeJavaScript('document.title')).toBe('made');
+    await standing.loadURL(shellOrigin().pageUrl('standing'));
+    expect(await standing.webContents.executeJavaScript('document.title')).toBe('standing');
+  });
+});

@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
-import { fakeZenity } from '../test/helpers/editor-e2e';
+import { AUTO_SAVE_INTERVAL_MS } from '../src/shared/channels/app-shell';
+import { endFirstTimeTour, fakeZenity } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
@@ -73,11 +74,13 @@ const signIn = (library: Page) => session.signIn(library, EMAIL);
 async function openCaptions(library: Page): Promise<Page> {
   await library.locator('[data-testid="project-card"]').first().click();
   await library.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await library.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await library.keyboard.press('Escape');
+  await endFirstTimeTour(library);
   await library.click('[data-tab-id="subtitle"]');
   return library;
 }
+
+/** The editor writes what it made into project.json by itself, at its next auto-save. */
+const BY_AUTO_SAVE_MS = AUTO_SAVE_INTERVAL_MS + 30_000;
 
 const savedWords = (): Array<{ text: string; isFiller?: boolean }> => {
   const state = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ captions?: { segments?: Array<{ words?: Array<{ text: string; isFiller?: boolean }> }> } }> };
@@ -101,7 +104,7 @@ describe('transcription in the editor on the local stack', () => {
     await grab('progress');
     await editor.waitForSelector('text=demo.', { timeout: 60_000 });
     await grab('transcribed');
-    await expect.poll(() => savedWords().map((w) => w.text).join(' '), { timeout: 20_000 }).toBe(SPOKEN);
+    await expect.poll(() => savedWords().map((w) => w.text).join(' '), { timeout: BY_AUTO_SAVE_MS }).toBe(SPOKEN);
     expect(savedWords().find((w) => w.text === 'um')?.isFiller).toBe(true);
 
     await app.stop();
@@ -116,7 +119,7 @@ describe('transcription in the editor on the local stack', () => {
     await reopened.waitForSelector('text=Regenerate AI voice for this clip', { timeout: 90_000 });
     await grab('ai-voice');
     const state = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ aiVoiceEnabled?: boolean; aiVoiceSegments?: Array<{ audioPath: string; sourceCaptionSegmentId: string }> }> };
-    await expect.poll(() => state().clips[0]?.aiVoiceSegments?.length ?? 0, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => state().clips[0]?.aiVoiceSegments?.length ?? 0, { timeout: BY_AUTO_SAVE_MS }).toBe(2);
     const voices = state().clips[0]!.aiVoiceSegments!;
     for (const voice of voices) {
       expect(voice.audioPath).toMatch(/^ai_voice_segments\/segment_.+\.mp3$/);

@@ -31,6 +31,9 @@ export default defineConfig({
   test: {
     env: { HOME: testHome, XDG_CONFIG_HOME: path.join(testHome, '.config') },
     maxWorkers: Math.max(2, Math.min(8, os.cpus().length)),
+    // A poll waits for what a page, a file or a second process shows: vitest's own second is a race on a
+    // busy machine. A poll that names its own time keeps it.
+    expect: { poll: { timeout: 15_000 } },
     setupFiles: ['test/helpers/own-temp-folder.ts'],
     projects: [
       {

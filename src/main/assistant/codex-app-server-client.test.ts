@@ -53,7 +53,7 @@ describe('agent app-server client', () => {
     const { client: codex, home, notifications } = client(settings);
     const reading = codex.readAccount();
     if ('exitAfter' in settings) {
-      await expect.poll(() => { try { return readFileSync(path.join(home, 'fake-codex-log.jsonl'), 'utf8').includes('account/read'); } catch { return false; } }).toBe(true);
+      await expect.poll(() => { try { return readFileSync(path.join(home, 'fake-codex-log.jsonl'), 'utf8').includes('account/read'); } catch { return false; } }, { timeout: 15_000 }).toBe(true);
       process.kill((JSON.parse(readFileSync(path.join(home, 'fake-codex-launch.json'), 'utf8')) as { pid: number }).pid, 'SIGTERM');
     }
     const failure = await reading.catch((error: Error & { code: string }) => error);

@@ -76,6 +76,17 @@ describe('sync event intake', () => {
     expect(seen).toEqual([['restored', { clipId: 'a' }], ['deleted', { clipId: 'c' }]]);
   });
 
+  it('tells a teammate\'s send once when a push and a catch-up meet its event together', async () => {
+    const told: unknown[] = [];
+    const sent = event(11, 'clip_held_back_sent', { clip_id: 'c', teammate_ids: ['me'], outcome: 'merged' });
+    fake.answer('get_project_sync_events', (args) => ({ data: [sent].filter((e) => e.id > (args.p_since_id as number)) }));
+    const shared = { ...ctx, inFlight: new Map<number, Promise<number>>(), listener: { ...ctx.listener, onTeammateHeldBackSent: (e: unknown) => void told.push(e) } };
+    await Promise.all([handleRealtimeSyncEvent(sent, shared), catchUpSyncEvents(shared), catchUpSyncEvents({ ...shared, selfUserId: null })]);
+    await catchUpSyncEvents(shared);
+    expect(told).toEqual([{ clipId: 'c', senderId: 'them', outcome: 'merged', replacedState: undefined }]);
+    expect(await getLastSyncId(db)).toBe(11);
+  });
+
   it.each([
     [500, 2],
     [499, 1],

@@ -30,6 +30,11 @@ export interface SyncEventContext {
   onLockMoved?: (clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed') => void;
   /** The holder answered a request of this page's session. */
   onTakeoverAnswered?: (clipId: string) => void;
+  /**
+   * The events being applied now, by id, shared by the engine's pushes and catch-ups: one that both meet is
+   * applied once, so what it tells the user (a teammate's send, a request) is told once.
+   */
+  inFlight?: Map<number, Promise<number>>;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -51,7 +56,20 @@ async function ensureRevision(ctx: SyncEventContext, revisionId: string): Promis
 /** The state as the team keeps it: the engine's listener refuses one that is no record (see teammate-state-check), rather than open it blank. */
 const stateOf = (rev: ClipStateRevisionRow): JsonObject => rev.state_jsonb;
 
-export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext): Promise<number> {
+export function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext): Promise<number> {
+  const inFlight = ctx.inFlight;
+  const running = inFlight?.get(event.id);
+  if (running) return running;
+  const applying = (async () => {
+    // A push and a catch-up read the last id apart: the other may have applied this event meanwhile.
+    if ((await getLastSyncId(ctx.db)) >= event.id) return event.id;
+    return applyEventOnce(event, ctx);
+  })().finally(() => inFlight?.delete(event.id));
+  inFlight?.set(event.id, applying);
+  return applying;
+}
+
+async function applyEventOnce(event: SyncEventRow, ctx: SyncEventContext): Promise<number> {
   const payload: JsonObject = isPlainObject(event.payload) ? event.payload : {};
   const done = () => setLastSyncId(ctx.db, event.id);
   const malformed = async () => {

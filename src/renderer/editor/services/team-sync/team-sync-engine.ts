@@ -245,7 +245,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   const onLockFreed = locks ? (clipId: string, cause: FreedCause) => void locks!.lockFreed(clipId, cause) : undefined;
   const onLockMoved = locks ? (clipId: string, to: string, reason: 'handed-off' | 'lapsed') => void locks!.lockMoved(clipId, to, reason) : undefined;
   const onTakeoverAnswered = locks ? (clipId: string) => locks!.takeoverAnswered(clipId) : undefined;
-  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed, onLockMoved, onTakeoverAnswered };
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed, onLockMoved, onTakeoverAnswered, inFlight: new Map() };
   const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
 
   // The socket takes the user's token before its first join; a join without one would listen as nobody.

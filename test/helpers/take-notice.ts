@@ -30,7 +30,8 @@ export async function answerBusyTakeNotice(app: RunningApp, page: Page, answer: 
   let notices: string[] | null = null;
   await expect.poll(async () => (notices = await lastTakeNotices(app)), { timeout: 60_000, message: 'the take\'s stop is done' }).not.toBeNull();
   if (notices!.length === 0) return;
-  expect(notices, 'the only notice of the take is of frames a busy machine made it miss').toEqual([expect.stringMatching(/^This recording missed [\d.]+ % of its frames because the computer was busy\./)]);
+  // The share is written with the user's digits and decimal sign ("0,7", "٠٫٤").
+  expect(notices, 'the only notice of the take is of frames a busy machine made it miss').toEqual([expect.stringMatching(/^This recording missed \S+ % of its frames because the computer was busy\./)]);
   const boxes = () => page.locator('[data-shell-dialog="message"]').count();
   await expect.poll(boxes, { timeout: 30_000, message: 'the take\'s notice over the editor' }).toBe(1);
   await answer();

@@ -3,7 +3,8 @@
 // display to its first frame. Both first frames are the grab's own wall-clock stamps; median of three takes,
 // each between two grabs so that both see the same load. Once without a sound server, once with a private
 // PulseAudio whose null output is the speakers (nothing playing) and whose sine source is the microphone,
-// which the take records with the system's sound. BENCH_BUSY=1 adds a busy loop on every core.
+// which the take records with the system's sound. BENCH_BUSY=1 adds a busy loop on every core. Each take is
+// paused by its shortcut as well: the ms from the key to the panel's Resume, against a look of the same shape.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -124,6 +125,31 @@ function captureSteps(logFile) {
   return m ? JSON.parse(m[1]) : null;
 }
 
+/** Runs xdotool on the display; resolves once it has ended. */
+function xdotool(display, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('xdotool', args, { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+}
+
+/**
+ * The pause shortcut (Ctrl+Shift+1) pressed on the display during the take: the ms from the key to the panel
+ * offering Resume, against a look of the same shape without the application between (an xdotool run and a
+ * read of the panel), measured just before.
+ */
+async function pauseByShortcut(display, panel) {
+  const lookAt = Date.now();
+  await xdotool(display, ['getwindowfocus']);
+  await panel.evaluate(() => document.readyState);
+  const lookMs = Date.now() - lookAt;
+  const pressedAt = Date.now();
+  await xdotool(display, ['key', 'ctrl+shift+1']);
+  await panel.waitForSelector('[aria-label^="Resume recording"]', { timeout: 30_000, state: 'attached' });
+  return { pauseMs: Date.now() - pressedAt, lookMs };
+}
+
 /**
  * One take of a new user: the entire screen chosen in the set-up (with a sound server, the microphone and
  * the system's sound as well), Start clicked, stopped a second later. Answers the ms from the click to the
@@ -180,6 +206,7 @@ async function firstTake(display, pulseServer) {
     });
     const panel = await pageAt(browser, '/record-control-panel/', deadline);
     await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:01")', { timeout: 120_000 });
+    const shortcut = await pauseByShortcut(display, panel);
     await panel.click('[aria-label="Stop recording"]');
     let metadata = null;
     while (!(metadata = findMetadata(path.join(home, 'Velto Studio Videos')))) {
@@ -193,8 +220,8 @@ async function firstTake(display, pulseServer) {
     if (!steps) throw new Error('The capture logged no steps of its start');
     // The picture holds its first frame from the take's clock's start until its first grab.
     const firstGrab = recordingStartTime + (steps.firstFrame - steps.origin) - clickedAt;
-    console.log(`  take: first grab ${Math.round(firstGrab)} ms, clock from ${Math.round(recordingStartTime - clickedAt)} ms; ${whereTheTimeWent(logFile, clickedAt)}`);
-    return firstGrab;
+    console.log(`  take: first grab ${Math.round(firstGrab)} ms, clock from ${Math.round(recordingStartTime - clickedAt)} ms; ${whereTheTimeWent(logFile, clickedAt)}; pause ${shortcut.pauseMs} ms after its key (a look ${shortcut.lookMs} ms)`);
+    return { firstGrab, ...shortcut };
   } catch (error) {
     const log = path.join(userData, 'logs', 'main.log');
     console.error(existsSync(log) ? readFileSync(log, 'utf8').split('\n').slice(-40).join('\n') : 'no log');
@@ -218,8 +245,13 @@ export async function run() {
     for (const [label, server] of [['', null], [' with a sound server, microphone and system sound', sound.server]]) {
       const grabs = [await bareGrab(display)];
       const takes = [];
+      const pauses = [];
+      const looks = [];
       for (let i = 0; i < TAKES; i++) {
-        takes.push(await firstTake(display, server));
+        const take = await firstTake(display, server);
+        takes.push(take.firstGrab);
+        pauses.push(take.pauseMs);
+        looks.push(take.lookMs);
         grabs.push(await bareGrab(display));
       }
       console.log(`recording start${label}: takes ${takes.map(Math.round).join(', ')} ms; grabs ${grabs.map(Math.round).join(', ')} ms${busy.length ? ' (every core busy)' : ''}`);
@@ -227,6 +259,9 @@ export async function run() {
       const anchor = median(grabs);
       const goal = Number(Math.max(1.5, PROMISED_MS / anchor).toFixed(2));
       figures.push({ name: `recording start: click to first frame, a new user's first take${label}`, value: median(takes), unit: 'ms', anchor, goal });
+      // The pause takes effect within 0.3 s of its key, or three looks where a look is longer than 0.1 s.
+      const look = median(looks);
+      figures.push({ name: `recording start: pause shortcut to the panel's Resume${label}`, value: median(pauses), unit: 'ms', anchor: look, goal: Number(Math.max(3, PROMISED_MS / look).toFixed(2)) });
     }
     return figures;
   } finally {

@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, editorWindow, endFirstTimeTour, fakeZenity } from '../test/helpers/editor-e2e';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 720, 'openbox');
@@ -74,6 +75,8 @@ describe('the keyboard alone', () => {
     // The take opens in the editor. From the ruler the playhead goes to 1 s, Ctrl+X cuts there, and the
     // first piece, reached by Tab and chosen by Enter, goes by Backspace.
     const editor = await editorWindow(app);
+    // A busy machine's notice of frames the take missed holds the keyboard on its OK.
+    await answerBusyTakeNotice(app, editor, () => editor.keyboard.press('Enter'));
     await endFirstTimeTour(editor);
     await editor.waitForSelector('.time-ruler', { timeout: 30_000 });
     const bundle = path.join(projects, readdirSync(projects).find((n) => n.endsWith('.dirurodizir'))!);

@@ -13,16 +13,25 @@ import { recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from
 import { editorWindow } from '../test/helpers/editor-e2e';
 import { focusedOn, focusState, LANGUAGES, launchIn, walker, walkHome, word, type Walker } from '../test/helpers/keyboard-walk';
 import { shellFocus, shellOverlayText } from '../test/helpers/shell-overlays';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 import { applicationWindows, program } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
 
+/** A window's name as it reads: the browser wraps a right-to-left title in direction marks once its page names it. */
+const readName = (name: string) => name.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+
 /** The X window of the application named `title`, once it is on the screen. */
 async function windowNamed(title: string): Promise<number> {
-  let id: number | undefined;
-  await expect.poll(async () => (id = (await applicationWindows(x.env)).find((w) => w.viewable && w.name === title)?.id), { timeout: 30_000 }).toBeDefined();
-  return id!;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const windows = await applicationWindows(x.env);
+    const id = windows.find((w) => w.viewable && readName(w.name) === title)?.id;
+    if (id !== undefined) return id;
+    if (Date.now() > deadline) throw new Error(`No window "${title}" on the screen; the application's windows: ${JSON.stringify(windows)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Whether the window manager keeps the window in its layer above the others. */
@@ -82,6 +91,11 @@ describe.each(LANGUAGES)('by keys alone in $lang', (lang) => {
     // The panel goes with the take's end: the editor that opens has the keyboard, on its tour's button.
     await x.xdotool('key', 'space');
     const editor = await editorWindow(app);
+    // A busy machine's notice of frames the take missed comes first, with the keyboard on its OK.
+    await answerBusyTakeNotice(app, editor, async () => {
+      await walk.shellBoxOn(editor, `button ${w('native:ok')}`, 'the take\'s notice');
+      await x.xdotool('key', 'Return');
+    });
     await editor.waitForSelector('.driver-popover', { timeout: 120_000 }).catch(async (error: unknown) => {
       throw new Error(`The tour never showed; the shell's boxes read: ${await shellOverlayText(editor)}`, { cause: error });
     });

@@ -11,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, run } from '../packages/pellux/src/exec';
 import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, streamDurations, takeStreams, TEST_MICROPHONE_NAME, type SoundServer, type SoundServerKind } from '../packages/pellux/src/testing';
@@ -74,6 +75,18 @@ async function showNote(name: string, left: number): Promise<{ window: number; e
   return { window, end: () => child.kill('SIGTERM') };
 }
 
+/**
+ * Milliseconds the test's own look takes at this moment: an X question by xdotool and a read of `page`, the
+ * two ends of `afterKeys` without the application's work between them. A busy machine slows them as it
+ * slows the application.
+ */
+async function lookMs(page: Page): Promise<number> {
+  const at = Date.now();
+  await focusedWindow();
+  await page.evaluate(() => document.readyState);
+  return Date.now() - at;
+}
+
 /** Milliseconds from pressing `keys` (xdotool's names) to `shown` answering true. */
 async function afterKeys(keys: string, shown: () => Promise<boolean>): Promise<number> {
   const pressed = Date.now();
@@ -111,7 +124,8 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
     try {
       const grabBefore = await bareGrabMs(x.display, WIDTH, HEIGHT);
       const clickedAt = Date.now();
-      await bar.getByRole('button', { name: 'Start recording' }).click();
+      // A bare grab started with the click sees the machine as the take's start does.
+      const [grabBeside] = await Promise.all([bareGrabMs(x.display, WIDTH, HEIGHT), bar.getByRole('button', { name: 'Start recording' }).click()]);
       const panel = await app.page('/record-control-panel/');
       await recordedFor(panel, 1);
       const grabAfter = await bareGrabMs(x.display, WIDTH, HEIGHT);
@@ -119,14 +133,17 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
       await x.xdotool('windowactivate', '--sync', String(notes));
       await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes);
       const button = (name: string) => async () => (await panel.locator(`[aria-label^="${name} recording"]`).count()) > 0;
+      const looks = [await lookMs(panel)];
       const pausedAt = Date.now();
       const pause = await afterKeys('ctrl+shift+1', button('Resume'));
       expect(await focusedWindow()).toBe(notes);
       await sleep(700);
+      looks.push(await lookMs(panel));
       const resumedAt = Date.now();
       const resume = await afterKeys('ctrl+shift+1', button('Pause'));
       expect(await focusedWindow()).toBe(notes);
       await recordedFor(panel, 3);
+      looks.push(await lookMs(panel));
       const stoppedAt = Date.now();
       const stop = await afterKeys('ctrl+shift+2', async () => !(await panel.locator('[aria-label^="Pause recording"]').isVisible().catch(() => false)));
       // The editor that opens with the clip takes the keyboard then, as a window the user asked for.
@@ -138,12 +155,13 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
       // The capture's own steps, in ms from its start: the take's clock starts at "origin", the screen is grabbed at "firstFrame".
       const steps = JSON.parse(/capture (\{[^}]*"firstFrame"[^}]*\})/.exec(log)?.[1] ?? '{}') as { origin?: number; firstFrame?: number };
       const firstGrab = metadata.recordingStartTime + (steps.firstFrame! - steps.origin!) - clickedAt;
-      const figures = `first grab ${firstGrab} ms after the click, bare grabs ${grabBefore}, ${grabAfter} ms; pause ${pause} ms, resume ${resume} ms, stop ${stop} ms after the key`;
-      // How soon the screen is grabbed is the recording start bench's figure (0.3 s, a busy machine aside):
-      // here a start that waits for something is caught, a second or three bare grabs; each shortcut within
-      // 0.3 s of its key.
-      expect(firstGrab, figures).toBeLessThan(Math.max(1000, 3 * Math.max(grabBefore, grabAfter)));
-      for (const ms of [pause, resume, stop]) expect(ms, figures).toBeLessThan(300);
+      const grabs = [grabBefore, grabBeside, grabAfter].map(Math.round);
+      const figures = `first grab ${firstGrab} ms after the click, bare grabs ${grabs.join(', ')} ms; pause ${pause} ms, resume ${resume} ms, stop ${stop} ms after the key, the test's look ${looks.join(', ')} ms`;
+      // How soon the screen is grabbed is the recording start bench's figure (0.3 s): here a start that waits
+      // for something is caught, a second or three bare grabs (one started with the click); each shortcut
+      // within 0.3 s of its key, or three of the test's own looks at that moment on a busy machine.
+      expect(firstGrab, figures).toBeLessThan(Math.max(1000, 3 * Math.max(...grabs)));
+      [pause, resume, stop].forEach((ms, i) => expect(ms, figures).toBeLessThan(Math.max(300, 3 * looks[i]!)));
 
       const video = path.join(resources, 'original.mp4');
       expect(await stillStretches(video, 0.5)).toEqual([]);

@@ -77,7 +77,8 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       const library = await second.page('/index.html');
       // The box is drawn in a closed shadow root: what it says is read from the log, which names where it was shown.
       await expect.poll(() => shownNotices(second).find((line) => /Recording recovered/.test(line)) ?? '', { timeout: 60_000 }).toMatch(/^Shown in window \d+ "Velto Studio"/);
-      expect(await library.locator('[data-shell-dialog="message"]').count()).toBe(1);
+      // The log names the window as the box is asked for; the page draws it a moment later.
+      await expect.poll(() => library.locator('[data-shell-dialog="message"]').count(), { timeout: 15_000 }).toBe(1);
       // Its words come from the catalogue, the lengths written as the language writes them.
       const shown = shownNotices(second).find((line) => /Recording recovered/.test(line))!;
       expect(shown).toMatch(/Recording recovered \| A recording that was cut off has been recovered: [\d.]+ seconds? (of the [\d.]+ seconds? recorded )?were added to “[^”]+”\.$/);

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 import { expectShownWindows, overlaps, startWindowManager, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -78,6 +80,7 @@ async function editThenBackToLibrary(app: RunningApp): Promise<void> {
   const home = await editorWindow(app);
   await shown(() => home.title());
   await hasFocus(home);
+  await answerBusyTakeNotice(app, home, () => clickShellItem(home, 'button', 'OK'));
   await endFirstTimeTour(home);
   await home.click('[data-testid="editor-back"]');
   await home.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
 import type { RunningApp } from './app';
-import { clickShellItem } from './shell-overlays';
+import { clickShellItem, shellOverlayText } from './shell-overlays';
 
 /**
  * A zenity (and a yad, which save dialogs with the application's own button words prefer) that answers
@@ -70,7 +70,9 @@ export async function endFirstTimeTour(page: Page, escape: () => Promise<void> =
     return shown?.['editor-intro'] === true;
   }, RemoteBridgeChannel.getSettings);
   if (seen) return;
-  await page.waitForSelector('.driver-popover', { timeout: 120_000 });
+  await page.waitForSelector('.driver-popover', { timeout: 120_000 }).catch(async (error: unknown) => {
+    throw new Error(`The tour never showed; the shell's boxes read: ${await shellOverlayText(page).catch(String)}`, { cause: error });
+  });
   await escape();
   await page.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
 }

@@ -27,7 +27,7 @@ const WINDOW_WATCH_INTERVAL_MS = 500;
 
 /** Notes a recorded window's corner where it moved since the last look (the camera bubble's place in its picture follows). */
 function noteWindowMove(session: Session, frame: { x: number; y: number }): void {
-  const last = session.windowMoves.at(-1) ?? (session.target.kind === 'screen' ? session.target.windowOrigin : undefined);
+  const last = session.windowMoves.at(-1) ?? (session.target.kind === 'screen' ? session.target.windowFrame : undefined);
   if (last && last.x === frame.x && last.y === frame.y) return;
   session.windowMoves.push({ atMs: wallNowMs(), x: frame.x, y: frame.y });
 }
@@ -193,6 +193,8 @@ export class Recorder {
     try {
       if (options.cameraDeviceId) session.returnCamera = await borrowCamera(options.cameraDeviceId);
       if (options.trackInputs && target.kind === 'screen') session.tracker = new InputTracker(1000 / fps);
+      // A window's frame goes with the mouse events from the first, not only from the window watch's first look.
+      if (target.kind === 'screen') session.tracker?.setWindowFrame(target.windowFrame);
       // The input watch starts beside the capture (it is ready long before the first frame); the take's
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));

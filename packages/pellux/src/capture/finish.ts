@@ -93,7 +93,7 @@ async function writeSidecars(
   const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
   const broken = session.failures.noMoov || session.failures.emptyFile;
   // A window's picture starts at the window's corner on the screen, where the bubble's places are read.
-  const grabbed = target.kind === 'screen' ? { ...target.region, ...target.windowOrigin } : null;
+  const grabbed = target.kind === 'screen' ? { ...target.region, ...(target.windowFrame && { x: target.windowFrame.x, y: target.windowFrame.y }) } : null;
   const places = grabbed && !broken ? bubblePlacesOverTake(timeline, grabbed, session.windowMoves) : [];
   const [screenInfo, cameraInfo, cursorImages, bubble] = await Promise.all([
     broken ? null : known.screen ?? probeMedia(options.destination),

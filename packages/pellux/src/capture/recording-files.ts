@@ -1,6 +1,6 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
+import type { PointerAtStart, TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
 import { isModifierKey } from '../input/keys.js';
 import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
 import type { Rect } from '../types.js';
@@ -43,8 +43,8 @@ export interface TimelineSegment {
   offsetSeconds: number;
   /** Length within the joined video, seconds. */
   durationSeconds: number;
-  /** Pointer position (root coordinates) and cursor when the segment began. */
-  pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
+  /** Pointer position (root coordinates), cursor and recorded window's frame when the segment began. */
+  pointerAtStart: PointerAtStart | null;
 }
 
 /** Video time of a wall-clock moment, or null when it fell outside every segment (a pause, before the start). */

@@ -3,7 +3,7 @@ import type { SoundReader } from './sound-reader.js';
 import type { SoundTrack } from './sound-track.js';
 import type { recordingPaths, SoundKind } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
-import type { InputTracker } from '../input/input-tracker.js';
+import type { InputTracker, PointerAtStart } from '../input/input-tracker.js';
 import type { InputsJournal } from './inputs-journal.js';
 import type { TestFailures } from '../test-failures.js';
 import type { PelluxOptions, StopCutShort, StopResult } from '../types.js';
@@ -23,7 +23,7 @@ export interface Segment {
   startWallMs: number;
   cameraStartWallMs: number | null;
   endWallMs: number | null;
-  pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
+  pointerAtStart: PointerAtStart | null;
   /** Frames its capture wrote, noted when it ended. */
   framesWritten?: number;
   /** Of those, the slots that hold the frame before them because the grab missed them. */

@@ -11,8 +11,8 @@ export type CaptureTarget =
       /** Grabbed region in root coordinates, even-sized. */
       region: Rect;
       windowId?: number;
-      /** Where a recorded window stood on the root at the start: its picture's origin there. */
-      windowOrigin?: { x: number; y: number };
+      /** Where a recorded window stood on the root at the start (its picture's origin there), and its size. */
+      windowFrame?: Rect;
     }
   | { kind: 'camera-only'; screen: Screen | null };
 
@@ -51,7 +51,7 @@ export async function resolveTarget(options: PelluxOptions): Promise<CaptureTarg
     if (windowId === null || !state) refuse(`targetNotFound: window ${String(options.windowId)} does not exist`);
     if (!state.viewable) throw new PelluxStartError(`noFirstFrame: window ${windowId} is not on screen (minimised or on another desktop)`, 'resolving-target');
     const size = evenSize(state.frame.width, state.frame.height);
-    return { kind: 'screen', screen, region: { x: 0, y: 0, ...size }, windowId, windowOrigin: { x: state.frame.x, y: state.frame.y } };
+    return { kind: 'screen', screen, region: { x: 0, y: 0, ...size }, windowId, windowFrame: { ...state.frame } };
   }
 
   const crop = options.cropArea;

@@ -61,7 +61,9 @@ describe('windows on a live display', () => {
       env: context.x.env,
       stdio: 'ignore',
     });
-    for (let i = 0; i < 50; i++) {
+    // On a busy machine ffplay's window can take seconds to appear.
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
       const list = await pellux.getWindows({ showAllWindows: true, onScreenOnly: false });
       if (list.some((w) => w.name === title)) return child;
       await new Promise((r) => setTimeout(r, 100));
@@ -99,8 +101,7 @@ describe('windows on a live display', () => {
     await new Promise((r) => setTimeout(r, 900));
     expect(await recorder.isStoppedExternally()).toBe(false);
     closing.kill('SIGKILL');
-    for (let i = 0; i < 40 && !(await recorder.isStoppedExternally()); i++) await new Promise((r) => setTimeout(r, 100));
-    expect(await recorder.isStoppedExternally()).toBe(true);
+    await expect.poll(() => recorder.isStoppedExternally(), { timeout: 10_000 }).toBe(true);
     expect(await recorder.getExternalStopReason()).toBe('capture-target-lost');
     expect(await recorder.getRecordingError()).toBe('');
     const result = await recorder.stopRecording();
@@ -110,7 +111,9 @@ describe('windows on a live display', () => {
     expect(video.duration).toBeGreaterThan(0.6);
     expect(await hasMoov(destination)).toBe(true);
     const inputs = JSON.parse(await readFile(path.join(context.dir, 'window', 'original.inputs.json'), 'utf8'));
-    expect(inputs.mouseEvents.find((e: { location: number[] }) => e.location[0] === 100)).toMatchObject({ windowX: 60, windowY: 40, windowWidth: 200, windowHeight: 150 });
+    // Every mouse event carries the window's frame, from the take's first (the pointer where the take found it).
+    expect(inputs.mouseEvents.find((e: { location: number[] }) => e.location[0] === 100)).toBeDefined();
+    for (const e of inputs.mouseEvents) expect(e).toMatchObject({ windowX: 60, windowY: 40, windowWidth: 200, windowHeight: 150 });
   });
 
   it('refuses a window or screen that does not exist with targetNotFound, without retrying', async () => {

@@ -144,6 +144,19 @@ async function startRecording(run: Run, options: Record<string, unknown> = AREA)
   return Date.now();
 }
 
+/**
+ * When the screen capture program was first seen running: a take is measured from there, since a busy
+ * machine may take seconds from the start asked to its program running. The time of the look, if none comes.
+ */
+async function screenCaptureStarted(run: Run): Promise<number> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const lookedAt = Date.now();
+    if (capturesOf(run.home).some((c) => c.args.includes('x11grab')) || lookedAt > until) return lookedAt;
+    await sleep(50);
+  }
+}
+
 function mountTmpfs(at: string, options: string): void {
   mkdirSync(at, { recursive: true });
   execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', at]);
@@ -175,7 +188,8 @@ describe('a recording that meets a fault', () => {
     ['FFmpeg killed 5.5 s in', 5500],
   ])('%s keeps what was written as a clip and says so', async (fault, atMs) => {
     const run = await open();
-    const started = await startRecording(run);
+    await startRecording(run);
+    const started = await screenCaptureStarted(run);
     await sleep(atMs);
     const screen = capturesOf(run.home).find((c) => c.args.includes('x11grab'));
     expect(screen).toBeDefined();
@@ -197,7 +211,8 @@ describe('a recording that meets a fault', () => {
     const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-fault-'));
     cleanups.push(() => rmSync(userDataDir, { recursive: true, force: true }));
     const first = await open({ x, userDataDir });
-    const started = await startRecording(first);
+    await startRecording(first);
+    const started = await screenCaptureStarted(first);
     await sleep(3000);
     first.app.child.kill('SIGKILL');
     const recorded = (Date.now() - started) / 1000;
@@ -213,7 +228,8 @@ describe('a recording that meets a fault', () => {
 
   it('a lost display ends the take and keeps it', async () => {
     const run = await open();
-    const started = await startRecording(run);
+    await startRecording(run);
+    const started = await screenCaptureStarted(run);
     await sleep(2500);
     grab(run.x, 'display-lost-before');
     await run.x.stop();
@@ -234,7 +250,8 @@ describe('a recording that meets a fault', () => {
   it.runIf(isRoot)('a disk that fills during the take keeps what fit, says the disk is full, and the take is saved once there is room', async () => {
     const run = await openOnTmpfs('size=1100m');
     const { home } = run;
-    const started = await startRecording(run);
+    await startRecording(run);
+    const started = await screenCaptureStarted(run);
     await sleep(1500);
     // Everything but a sliver of the disk is taken. The take writes on meanwhile: space that shrank under
     // the ask (the allocation is refused then) is read again and asked for again.
@@ -352,7 +369,8 @@ describe('a recording that meets a fault', () => {
     const ffplay = spawn('ffplay', ['-hide_banner', '-loglevel', 'error', '-noborder', '-left', '0', '-top', '0', '-x', '640', '-y', '360', '-f', 'lavfi', 'testsrc2=size=640x360:rate=60'], { env: run.x.env, stdio: 'ignore' });
     cleanups.push(() => void ffplay.kill('SIGKILL'));
     await sleep(500);
-    const started = await startRecording(run);
+    await startRecording(run);
+    const started = await screenCaptureStarted(run);
     await sleep(5000);
     // The stop answers once the take is finished, so the panel is looked at while it is asked.
     const stopping = invoke(run.page, 'record-control-panel:stop').catch(() => undefined);

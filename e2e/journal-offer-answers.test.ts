@@ -14,7 +14,7 @@ import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, journalSegments, savedSegments, UNSAVED_JOURNAL } from '../test/helpers/editor-e2e';
 import { crashPage, endBrowser, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { shellBoxTexts } from '../test/helpers/shell-overlays';
+import { shellBoxTexts, shellFocus } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800, 'openbox');
@@ -35,6 +35,24 @@ function leaveSplitInJournal(bundle: string): void {
   ];
   writeFileSync(path.join(bundle, UNSAVED_JOURNAL), JSON.stringify({ writtenAt: Date.now(), state, activeClipId: 'c1' }));
 }
+
+/**
+ * Notes every notice the page shows from now on, however briefly: a toast stands two seconds, which a
+ * read of the page under load can miss.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenToasts: Set<string> }).seenToasts = seen;
+    const note = () => document.querySelectorAll('[data-sonner-toast]').forEach((toast) => toast.textContent && seen.add(toast.textContent));
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+  });
+  return () => page.evaluate(() => [...(window as unknown as { seenToasts: Set<string> }).seenToasts]);
+}
+
+/** The text of the offer's button that holds the keyboard; empty when none of its buttons does. */
+const offerFocus = (page: Page) => page.locator(`${OFFER} button:focus`).innerText().catch(() => '');
 
 const offerUp = (page: Page) => expect.poll(() => page.locator(OFFER).innerText().catch(() => ''), { timeout: 60_000 }).toMatch(/Unsaved changes from .+ were found/);
 
@@ -75,24 +93,27 @@ describe('the offer of unsaved changes found in the journal', () => {
       // Asked again, not taken as answered: the page comes back without restoring the journal by itself.
       await offerUp(page);
       expect(new URL(page.url()).searchParams.get('recoverUnsaved')).toBeNull();
-      // The notice of the window opened again comes over it; Return answers it and hands the keyboard back.
+      // The notice of the window opened again comes over it; Return, once it holds the keyboard, answers it and hands the keyboard back.
       await expect.poll(async () => (await boxes(page)).some((text) => text.includes('A window stopped working and was opened again')), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => shellFocus(page), { timeout: 30_000 }).toBe('button OK');
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await boxes(page)).length, { timeout: 30_000 }).toBe(0);
     }
     expect(savedSegments(bundle)).toBe(1);
     expect(journalSegments(bundle)).toBe(2);
+    await expect.poll(() => offerFocus(page), { timeout: 30_000 }).toBe('Restore');
+    const toasts = await recordToasts(page);
     for (const key of keys) await page.keyboard.press(key);
     await expect.poll(() => page.locator(OFFER).count(), { timeout: 30_000 }).toBe(0);
 
     if (answer === 'Restore') {
-      await expect.poll(() => page.locator('body').innerText(), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+      await expect.poll(async () => (await toasts()).join('\n'), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
       // Kept in the journal, or saved by a tick after the answer.
       await expect.poll(() => journalSegments(bundle) === 2 || savedSegments(bundle) === 2, { timeout: 15_000 }).toBe(true);
     } else {
       await expect.poll(() => existsSync(path.join(bundle, UNSAVED_JOURNAL)), { timeout: 15_000 }).toBe(false);
       expect(savedSegments(bundle)).toBe(1);
-      expect(await page.locator('body').innerText()).not.toMatch(/were restored/);
+      expect((await toasts()).join('\n')).not.toMatch(/were restored/);
     }
   }, 240_000);
 });

@@ -20,10 +20,15 @@ export async function killBrowserProcesses(browser: Browser, type: RegExp): Prom
   return chosen;
 }
 
-/** Ends the page's renderer process as DevTools' Page.crash does (the call itself is never answered). */
+/**
+ * Ends the page's renderer process as DevTools' Page.crash does (the call itself is never answered), and
+ * waits until it has ended: under load the page stood on for seconds, and was taken for the one that came back.
+ */
 export async function crashPage(page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash', { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
 }
 
 /**

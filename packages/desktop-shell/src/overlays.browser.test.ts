@@ -130,6 +130,25 @@ describe('a box that stands', () => {
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
     await page.close();
   });
+
+  it("answers Return itself when the page took the focus behind it a moment before the key and has not had it given back", async () => {
+    await pageWithOpener();
+    // The page focuses its own button as the key comes, before the box can give the focus back (input goes before timers on a busy page).
+    await page.evaluate(() => {
+      const behind = document.getElementById('behind')!;
+      (window as unknown as { clicked: number }).clicked = 0;
+      behind.addEventListener('click', () => (window as unknown as { clicked: number }).clicked++);
+      window.addEventListener('keydown', () => behind.focus(), true);
+    });
+    const notice = box({ message: 'A window stopped working and was opened again', buttons: ['OK'] });
+    await expect.poll(() => focused(page)).toBe('shell:OK');
+    let answer: unknown;
+    void notice.then((value) => (answer = value));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => answer).toMatchObject({ response: 0 });
+    expect(await page.evaluate(() => (window as unknown as { clicked: number }).clicked)).toBe(0);
+    await page.close();
+  });
 });
 
 describe("the shell's file dialog", () => {

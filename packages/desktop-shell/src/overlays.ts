@@ -16,7 +16,7 @@ const OVERLAY_HOST = String.raw`var host = document.createElement('div');
  * loaded again restoring its editor for one, gives it straight back), and gives the focus back, once the
  * box goes, to the box below it, else to what held it when the box came. Declares `holdFocus(first)`
  * (called once the box is shown, with the control to focus first), `keepTab(e)` (true when it moved the
- * focus) and `giveFocusBack()`; needs `host` and `root` from OVERLAY_HOST.
+ * focus), `takeFocusBack()` and `giveFocusBack()`; needs `host` and `root` from OVERLAY_HOST.
  */
 const BOX_FOCUS = String.raw`var opener = document.activeElement;
     // The boxes standing in this page, the newest (drawn on top) last.
@@ -35,11 +35,14 @@ const BOX_FOCUS = String.raw`var opener = document.activeElement;
       host.addEventListener('focusout', function () {
         setTimeout(function () {
           if (boxes[boxes.length - 1] !== standing || !host.isConnected || document.activeElement === host) return;
-          var wanted = document.activeElement;
-          if (wanted && wanted !== document.body && typeof wanted.focus === 'function') opener = wanted;
-          standing.focus();
+          takeFocusBack();
         }, 0);
       });
+      standing.focus();
+    }
+    function takeFocusBack() {
+      var wanted = document.activeElement;
+      if (wanted && wanted !== document.body && wanted !== host && typeof wanted.focus === 'function') opener = wanted;
       standing.focus();
     }
     function controls() {
@@ -212,6 +215,9 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
       e.stopPropagation();
       if (e.key === 'Escape') { e.preventDefault(); finish(cancelId); return; }
       if (e.key !== 'Enter' && e.key !== ' ') return;
+      // The page took the focus behind the box and has not yet had it given back (on a busy page a key goes
+      // before a timer): the key is still the box's, never the page's control's.
+      if (!root.activeElement) takeFocusBack();
       var at = root.activeElement;
       if (at && at.tagName === 'BUTTON') { e.preventDefault(); at.click(); }
       else if (at === check && e.key === ' ') { e.preventDefault(); check.checked = !check.checked; }

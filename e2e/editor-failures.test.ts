@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
-import { editorHome, near, previewColours } from '../test/helpers/editor-e2e';
+import { editorHome, endFirstTimeTour, near, previewColours } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -90,8 +90,17 @@ const showsPattern = async (page: Page) => (await previewColours(page, PATTERN))
 async function openProject(page: Page, name: string): Promise<void> {
   await page.locator('[data-testid="project-card"]', { hasText: name }).first().click();
   await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
+  await endFirstTimeTour(page);
+}
+
+/** The colours of frame `frame` of a recording at points given as fractions of the picture, as FFmpeg decodes it. */
+function recordingColours(file: string, frame: number, points: ReadonlyArray<{ x: number; y: number }>): Array<[number, number, number]> {
+  const { width, height } = META;
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', `select=eq(n\\,${frame})`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { timeout: 15_000, maxBuffer: width * height * 3 + 1024 });
+  return points.map((p) => {
+    const at = (Math.round(p.y * (height - 1)) * width + Math.round(p.x * (width - 1))) * 3;
+    return [rgb[at]!, rgb[at + 1]!, rgb[at + 2]!];
+  });
 }
 
 /** Back by the back button. Nothing here edits the project, so no question about unsaved changes may come. */
@@ -125,16 +134,28 @@ function gpuProcessOf(root: number): number | null {
   return rows.find((row) => ours.has(row.pid) && row.args.includes('--type=gpu-process'))?.pid ?? null;
 }
 
-/** The longest a trivial call into the page took, sampled over a few seconds. */
-async function slowestAnswer(page: Page, samples = 8): Promise<number> {
-  let slowest = 0;
-  for (let i = 0; i < samples; i++) {
+/**
+ * How much longer than a blank page beside it the page took to answer a trivial call, at worst, sampled over
+ * a few seconds: each sample asks both at the same moment, so what a busy machine costs any page drops out.
+ */
+async function slowestAnswerBeyondBlank(page: Page, samples = 8): Promise<number> {
+  const blank = await page.context().newPage();
+  const answerTime = async (p: Page) => {
     const started = Date.now();
-    await page.evaluate(() => 1);
-    slowest = Math.max(slowest, Date.now() - started);
-    await new Promise((r) => setTimeout(r, 400));
+    await p.evaluate(() => 1);
+    return Date.now() - started;
+  };
+  try {
+    let slowest = -Infinity;
+    for (let i = 0; i < samples; i++) {
+      const [own, beside] = await Promise.all([answerTime(page), answerTime(blank)]);
+      slowest = Math.max(slowest, own - beside);
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    return slowest;
+  } finally {
+    await blank.close();
   }
-  return slowest;
 }
 
 describe('the editor when a project asks too much of it', () => {
@@ -155,7 +176,7 @@ describe('the editor when a project asks too much of it', () => {
     await expect.poll(drawn, { timeout: 30_000 }).toEqual([...Array<boolean>(16).fill(true), false]);
     grab('seventeen-overlays');
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
-    expect(await slowestAnswer(page)).toBeLessThan(1000);
+    expect(await slowestAnswerBeyondBlank(page)).toBeLessThan(1000);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
     await backToLibrary(page);
 
@@ -180,19 +201,21 @@ describe('the editor when a project asks too much of it', () => {
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('[data-testid="preview-compositor-failure"]').count()).toBe(0);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
-    // The paused picture, once it holds still: where the pause lands the test pattern's moving band may
-    // cover some of the pattern's spots, so what comes back is compared with this picture.
-    const shown = () => previewColours(page, PATTERN);
-    let paused = await shown();
-    await expect
-      .poll(async () => {
-        const now = await shown();
-        const still = now.every((c, i) => near(c, paused[i]!, 8));
-        paused = now;
-        return still;
-      }, { timeout: 20_000 })
-      .toBe(true);
-    expect(paused.filter((c, i) => near(c, PATTERN[i]!.rgb, 40)).length).toBeGreaterThanOrEqual(3);
+    // Paused, to the start and twelve frames on: the preview must show that frame of the recording, where
+    // the moving band of the pattern lies too.
+    const shownTime = () => page.locator('.vk-play-time__current').innerText();
+    const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
+    await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
+    await page.keyboard.press('Home');
+    const frame = 12;
+    for (let i = 0; i < frame; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(shownTime, { timeout: 10_000 }).toBe('0:00.40');
+    const expected = recordingColours(demo, frame, PATTERN);
+    const showsFrame = async () => (await previewColours(page, PATTERN)).every((c, i) => near(c, expected[i]!, 40));
+    const unlike = async (when: string) => `frame ${frame} of the recording ${when} (${JSON.stringify(expected)}); the preview shows ${JSON.stringify(await previewColours(page, PATTERN))} at ${await shownTime()}`;
+    await expect.poll(showsFrame, { timeout: 20_000 }).toBe(true).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${await unlike('at the step')}`);
+    });
 
     // The GPU process goes away under the paused preview: it is rebuilt and the picture comes back by itself.
     // WebGPU says it rebuilt after the device loss; WebGL 2 (the preview's compositor without a GPU) that its context came back.
@@ -204,13 +227,14 @@ describe('the editor when a project asks too much of it', () => {
     expect(gpu).not.toBeNull();
     process.kill(gpu!, 'SIGKILL');
     await rebuilt;
-    await expect.poll(async () => (await shown()).every((c, i) => near(c, paused[i]!, 24)), { timeout: 20_000 }).toBe(true);
+    await expect.poll(showsFrame, { timeout: 20_000 }).toBe(true).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${await unlike('after the rebuild')}`);
+    });
     grab('after-gpu-loss');
     // The page outlives its rebuilt context: it plays on.
-    const shownTime = () => page.locator('.vk-play-time__current').innerText();
-    const pausedAt = await shownTime();
+    const steppedTo = await shownTime();
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
-    await expect.poll(shownTime, { timeout: 10_000 }).not.toBe(pausedAt);
+    await expect.poll(shownTime, { timeout: 10_000 }).not.toBe(steppedTo);
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
     // Rebuilding the preview changed nothing of the project.
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();

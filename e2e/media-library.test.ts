@@ -194,11 +194,17 @@ describe('the media library in the editor', () => {
     });
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 1);
 
+    // The vendor holds the task half done until the test has seen its progress: by itself the bar shows for
+    // about one poll, which a busy machine's page reads can miss.
+    await runway('script', { route: 'status', steps: [{ json: { status: 'RUNNING', progress: 0.5 }, times: 1000 }] });
     await page.getByRole('button', { name: 'Generate', exact: true }).click();
     await page.getByRole('radio', { name: /video/i }).click();
     await generate(page, 'waves rolling in');
-    await page.waitForSelector('[data-testid="media-generation"] [role="progressbar"]', { timeout: 60_000 });
+    const bar = page.locator('[data-testid="media-generation"] [role="progressbar"]');
+    await bar.waitFor({ timeout: 60_000 });
+    expect(await bar.getAttribute('aria-valuenow')).toBe('50');
     await session.grab('video-progress');
+    await runway('reset');
     await page.waitForSelector('text=Video generated', { timeout: 90_000 });
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 2);
     await expect.poll(() => thumbnailsDrawn(page), { timeout: 20_000 }).toBe(true);
@@ -217,16 +223,12 @@ describe('the media library in the editor', () => {
     await session.grab('failure');
 
     // A video whose download breaks off: a failure shown, no partial file left behind, nothing added.
-    const control = await fetch(`${session.stack.url}/vendors/runway/_control/script`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ route: 'output', steps: [{ reset: true, times: 10 }] }),
-    });
-    expect(control.status).toBe(200);
+    await runway('script', { route: 'output', steps: [{ reset: true, times: 10 }] });
     // The generation area stays open after a failure.
     await page.getByRole('radio', { name: /video/i }).click();
     await generate(page, 'a broken download');
-    await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 90_000 }).not.toBe('');
+    // The image model's failure stays on show until this one replaces it.
+    await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 90_000 }).toMatch(/download was cut off/);
     await session.grab('download-failure');
     expect(readdirParts()).toEqual([]);
     expect(generatedTypes()).toEqual([...generatedBefore, 'image', 'video'].sort());
@@ -330,6 +332,12 @@ async function imageRequests(): Promise<number> {
   const answer = await fetch(`${session.stack.url}/vendors/openai/images/_control/requests`, { headers: { authorization: `Bearer ${session.stack.adminToken}` } });
   const requests = (await answer.json()) as Array<{ route: string }>;
   return requests.filter((request) => request.route === 'images').length;
+}
+
+/** Scripts the stack's video vendor fake, or resets it to answer by itself again. */
+async function runway(action: 'script' | 'reset', body?: unknown): Promise<void> {
+  const answer = await fetch(`${session.stack.url}/vendors/runway/_control/${action}`, { method: 'POST', headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  if (answer.status !== 200) throw new Error(`runway ${action}: ${answer.status}`);
 }
 
 async function scriptImages(steps: unknown[]): Promise<void> {

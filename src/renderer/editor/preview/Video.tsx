@@ -532,6 +532,9 @@ export function Video({ onRenderer }: VideoProps) {
             renderer.buffering.clearTimeout();
             playbackEvents.emit('pause');
             renderer.renderFrame('pause-transition');
+            // A busy page's decoding trails the clock: the recording's frame of the playhead may not have
+            // come yet when playing stops. A seek there keeps it when it is buffered and fetches it when not.
+            void renderer.segmentBuffer?.seek(state.displayTime);
           } else {
             playbackEvents.emit('play', state.displayTime);
             clock.start();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import { makeH264Fixture, NUMBER_GRID, NUMBERED_VIDEO, openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import { frameAt } from '../scene/frame-grid';
 import type { PreviewTestApi } from './preview-test-page';
 
 declare const previewTest: PreviewTestApi;
@@ -43,6 +44,23 @@ const project = {
     },
   ],
 };
+
+/** The frame number the preview shows, read from a grab of the page as it is shown: nothing is drawn for the reading. */
+async function shownNumber(): Promise<number | null> {
+  const box = await page.evaluate(() => {
+    const canvas = previewTest.canvas()!;
+    canvas.scrollIntoView();
+    const { x, y, width, height } = canvas.getBoundingClientRect();
+    return { x: Math.max(0, x + 2), y: Math.max(0, y + 2), width: width - 4, height: height - 4 };
+  });
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(async ({ png, grid }) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const copy = new OffscreenCanvas(picture.width, picture.height);
+    copy.getContext('2d')!.drawImage(picture, 0, 0);
+    return previewTest.readFrameNumber(copy as unknown as HTMLCanvasElement, grid);
+  }, { png, grid: NUMBER_GRID });
+}
 
 describe('the preview while playing, seeking and splitting', () => {
   it('draws only whole pictures of the time it plays', async () => {
@@ -119,6 +137,32 @@ describe('the preview while playing, seeking and splitting', () => {
     expect(consoleErrors.filter((e) => /decode pump error|decoder error/i.test(e))).toEqual([]);
   });
 
+  it('paused wherever playing stops, on a busy page, shows the frame of the playhead', async () => {
+    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true }), { p: project });
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await page.waitForFunction(() => { const r = previewTest.renderer(); return r !== null && !r.interim && r.compositor !== null && r.hasDrawnVideoFrame; }, undefined, { timeout: 60_000 });
+      // Decoding trails the clock on a page that runs at a quarter of its speed.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      for (const until of [0.8, 1.7, 2.6, 3.5]) {
+        await page.evaluate(async (until) => {
+          await previewTest.play();
+          await new Promise<void>((resolve) => {
+            const step = () => (previewTest.controls().displayTime >= until ? resolve() : requestAnimationFrame(step));
+            step();
+          });
+          await previewTest.pause();
+        }, until);
+        const playhead = frameAt(await page.evaluate(() => previewTest.controls().displayTime));
+        await expect.poll(() => shownNumber(), { timeout: 20_000, message: `paused past ${until} s` }).toBe(playhead);
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+      await page.evaluate(() => previewTest.unmount());
+    }
+  });
+
   // A recording's own duration runs a little past its last frame's end (its audio, its last timestamp).
   const recorded = (folder: string, end: number) => {
     const clip = project.clips[0]!;
@@ -134,10 +178,9 @@ describe('the preview while playing, seeking and splitting', () => {
     await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true }), { p: recorded(folder, end) });
     try {
       await page.waitForFunction(() => { const r = previewTest.renderer(); return r !== null && !r.interim && r.compositor !== null && r.hasDrawnVideoFrame; }, undefined, { timeout: 60_000 });
-      // The number on the screen once a seek has settled (no frames awaited for ten draws in a row), read from
-      // a grab of the page as it is shown: nothing is drawn for the reading.
+      // The number on the screen once a seek has settled (no frames awaited for ten draws in a row).
       const shownAt = async (t: number) => {
-        const box = await page.evaluate(async (t) => {
+        await page.evaluate(async (t) => {
           const T = previewTest;
           T.seek(t);
           const started = performance.now();
@@ -145,18 +188,8 @@ describe('the preview while playing, seeking and splitting', () => {
             await new Promise((resolve) => requestAnimationFrame(resolve));
             settled = T.controls().isBuffering ? 0 : settled + 1;
           }
-          const canvas = T.canvas()!;
-          canvas.scrollIntoView();
-          const { x, y, width, height } = canvas.getBoundingClientRect();
-          return { x: Math.max(0, x + 2), y: Math.max(0, y + 2), width: width - 4, height: height - 4 };
         }, t);
-        const png = (await page.screenshot({ clip: box })).toString('base64');
-        return page.evaluate(async ({ png, grid }) => {
-          const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-          const copy = new OffscreenCanvas(picture.width, picture.height);
-          copy.getContext('2d')!.drawImage(picture, 0, 0);
-          return previewTest.readFrameNumber(copy as unknown as HTMLCanvasElement, grid);
-        }, { png, grid: NUMBER_GRID });
+        return shownNumber();
       };
       expect(await shownAt(2)).toBe(2 * FPS);
       expect(await shownAt(end)).toBe(last);

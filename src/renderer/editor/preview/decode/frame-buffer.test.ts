@@ -108,12 +108,15 @@ describe('frames shown by the frame loop', () => {
 });
 
 describe('eviction', () => {
+  // The frame that holds the time stays, nearer or not: where the preview pauses, it is the playhead's picture.
   it.each([
-    { times: [4.0, 4.5, 4.9, 5.2], kept: [4.9, 5.2], closed: [0, 1] },
-    { times: [4.0, 5.01], kept: [5.01], closed: [0] },
-  ])('before 5.0 from $times keeps $kept', ({ times, kept, closed }) => {
+    { times: [4.0, 4.5, 4.9, 5.2], at: 5.0, kept: [4.9, 5.2], closed: [0, 1] },
+    { times: [4.0, 5.01], at: 5.0, kept: [4.0, 5.01], closed: [] },
+    { times: [4.9, 4.9333, 4.9667], at: 4.96, kept: [4.9333, 4.9667], closed: [0] },
+    { times: [5.1, 5.2], at: 5.0, kept: [5.1, 5.2], closed: [] },
+  ])('before $at from $times keeps $kept', ({ times, at, kept, closed }) => {
     const { buffer, frames } = filled(times);
-    buffer.evictBefore(5.0);
+    buffer.evictBefore(at);
     expect(buffer.timestamps).toEqual(kept);
     expect(frames.map((f, i) => (f.closed ? i : -1)).filter((i) => i >= 0)).toEqual(closed);
   });

@@ -161,7 +161,7 @@ export class FrameBuffer {
     return index < 0 ? null : this.buffer[index]!.frame;
   }
 
-  private nearestIndex(t: number, stopAfterGreater: boolean): number {
+  private nearestIndex(t: number): number {
     let best = -1;
     let bestDistance = Infinity;
     for (let i = 0; i < this.buffer.length; i++) {
@@ -170,7 +170,6 @@ export class FrameBuffer {
         best = i;
         bestDistance = d;
       }
-      if (stopAfterGreater && this.buffer[i]!.timestamp > t) break;
     }
     return best;
   }
@@ -178,7 +177,7 @@ export class FrameBuffer {
   isReadyAt(t: number, log = false): boolean {
     const n = this.buffer.length;
     if (n === 0) return false;
-    const nearest = this.buffer[this.nearestIndex(t, false)]!;
+    const nearest = this.buffer[this.nearestIndex(t)]!;
     const say = (rule: string) => log && this.logger.debug(`[FrameBuffer]${this.tag} isReadyAt(${s3(t)}): ${rule}`);
     if (Math.abs(nearest.timestamp - t) <= EXACT_TOLERANCE) {
       say('frame within tolerance');
@@ -203,8 +202,12 @@ export class FrameBuffer {
     return false;
   }
 
+  /**
+   * Closes the frames before t but the one that holds t, the last at or before it: a playing preview shows the nearer of two frames, and when it pauses there it shows the earlier one,
+   * the frame of the playhead.
+   */
   evictBefore(t: number): void {
-    const keep = this.nearestIndex(t, true);
+    const keep = this.buffer.findLastIndex((entry) => entry.timestamp <= t);
     const kept: FrameEntry[] = [];
     let removed = 0;
     this.buffer.forEach((entry, i) => {

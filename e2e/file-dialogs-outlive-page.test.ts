@@ -19,6 +19,7 @@ import { killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash'
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 import { managedWindows } from '../test/helpers/screen-watch';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+import { selectedTextOf } from '../test/helpers/x-selection';
 import { activeWindowId, managerStacking } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -37,12 +38,18 @@ interface Run {
   name: string;
 }
 
+/** What the user types to choose a file: the keys that reach the dialog's name field, and the name. */
+interface Choice {
+  field: string[];
+  text: string;
+}
+
 /** One of the editor's file dialogs: how it is opened, answered with a name, and what that leaves. */
 interface FileDialog {
   title: string;
   open(page: Page): Promise<void>;
-  /** The keys that choose `file` in the dialog. */
-  choose(run: Run, file: string): Promise<string[]>;
+  /** What chooses `file` in the dialog. */
+  choose(run: Run, file: string): Choice;
   /** Waits until the page shows what choosing `file` made. */
   carriedOut(run: Run, file: string, before: number): Promise<void>;
   /** What the page counts before (clips, for the import). */
@@ -62,7 +69,7 @@ const DIALOGS: Record<'export' | 'import' | 'save-as', FileDialog> = {
       if ((await page.locator('.vk-export-dialog').count()) === 0) await page.locator('[data-testid="editor-export-button"]').click();
       await page.locator('.vk-export-dialog [data-format="1080p"]').click();
     },
-    choose: async (_run, file) => ['ctrl+a', `type:${file}`, 'Return'],
+    choose: (_run, file) => ({ field: [], text: file }),
     async carriedOut({ page }, file) {
       await expect.poll(() => page.locator('.vk-export-dialog').innerText().catch(() => ''), { timeout: 240_000 }).toContain('Export complete');
       expect(probe(file).duration).toBeGreaterThan(0.5);
@@ -83,8 +90,8 @@ const DIALOGS: Record<'export' | 'import' | 'save-as', FileDialog> = {
       }
       await page.locator('[data-testid="amc-dropzone"]').click();
     },
-    // The open dialog takes a typed path in its location field, which "/" opens.
-    choose: async ({ home, name }) => ['ctrl+l', `type:${makeVideo(path.join(home, `${name}.mp4`), { width: 320, height: 180, seconds: 1 })}`, 'Return'],
+    // The open dialog takes a typed path in its location field, which Ctrl+L opens (and "/" typed in its list).
+    choose: ({ home, name }) => ({ field: ['ctrl+l'], text: makeVideo(path.join(home, `${name}.mp4`), { width: 320, height: 180, seconds: 1 }) }),
     async carriedOut({ page }, _file, before) {
       await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 60_000 }).toBe(before + 1);
     },
@@ -102,7 +109,7 @@ const DIALOGS: Record<'export' | 'import' | 'save-as', FileDialog> = {
       await page.locator('.play-button').focus();
       await page.keyboard.press('Meta+Shift+S');
     },
-    choose: async (_run, file) => ['ctrl+a', `type:${file}`, 'Return'],
+    choose: (_run, file) => ({ field: [], text: file }),
     async carriedOut(_run, file) {
       await expect.poll(() => existsSync(path.join(file, 'project.json')), { timeout: 60_000 }).toBe(true);
     },
@@ -145,15 +152,33 @@ function suite(manager: 'openbox' | 'icewm', dialogs: Array<keyof typeof DIALOGS
           },
           { timeout: 30_000, interval: 250 },
         )
-        .toEqual({ top: true, active: true });
+        .toEqual({ top: true, active: true })
+        .catch(async (error: unknown) => {
+          // What the screen held instead, for the failure's cause.
+          const [managed, stack, active] = await Promise.all([managedWindows(x.env), managerStacking(x.env), activeWindowId(x.env)].map((p) => p.catch(() => null)));
+          console.log(`"${title}" not on top with the focus: managed ${JSON.stringify(managed)}, stacking ${JSON.stringify(stack)}, active ${active}`);
+          throw error;
+        });
       return id!;
     }
 
-    async function press(keys: string[]): Promise<void> {
-      for (const key of keys) {
-        if (key.startsWith('type:')) await x.xdotool('type', '--delay', '15', key.slice(5));
-        else await x.xdotool('key', key);
+    /**
+     * Types the name into the dialog's field as a user does and reads back what the field holds (all of it
+     * selected, as the display's selection): a busy dialog can lose or mix up letters typed faster than it
+     * takes them, and a user who sees a wrong name types it again. Each try starts once the dialog has the focus.
+     */
+    async function typeName(title: string, { field, text }: Choice): Promise<void> {
+      let held: string | null = null;
+      for (let tries = 0; tries < 5 && held !== text; tries++) {
+        const id = await standsOnTop(title);
+        // The field's keys only once: Ctrl+L in the open dialog's location field, shown and focused, hides it.
+        if (tries === 0) for (const key of field) await x.xdotool('key', key);
+        await x.xdotool('key', 'ctrl+a');
+        await x.xdotool('type', '--delay', '15', text);
+        await x.xdotool('key', 'ctrl+a');
+        held = await selectedTextOf(x.display, id);
       }
+      expect(held, `the name in the dialog's field`).toBe(text);
     }
 
     async function endBrowser(app: RunningApp): Promise<void> {
@@ -213,17 +238,27 @@ function suite(manager: 'openbox' | 'icewm', dialogs: Array<keyof typeof DIALOGS
             await x.xdotool('windowactivate', String(await dialogWindow(dialog.title)));
           }
           await standsOnTop(dialog.title);
-          await press(answer === 'Cancel' ? ['Escape'] : await dialog.choose(run, file));
-          // The open dialog takes a typed path only once it has read its folder: as a user does, Enter is
-          // pressed again while the dialog is still up with the focus.
+          const choice = answer === 'a name' ? dialog.choose(run, file) : null;
+          if (choice) {
+            await typeName(dialog.title, choice);
+            await x.xdotool('key', 'Return');
+          } else {
+            await x.xdotool('key', 'Escape');
+          }
+          // The open dialog's first Enter may only close the list of names its field offers: as a user does,
+          // Enter is pressed again while the dialog still stands with the focus and the name in its field. That
+          // is read once the dialog has taken every key sent before (it answers the reading only then), so that
+          // an Enter it was still to take, closing it, is not followed by one that reaches the editor.
           await expect
             .poll(
               async () => {
                 const id = await dialogWindow(dialog.title);
-                if (id !== null && answer === 'a name' && (await activeWindowId(x.env)) === id) await x.xdotool('key', 'Return');
+                if (id !== null && choice && (await activeWindowId(x.env)) === id && (await selectedTextOf(x.display, id, 5_000)) === choice.text) {
+                  await x.xdotool('key', 'Return');
+                }
                 return id;
               },
-              { timeout: 30_000, interval: 1000 },
+              { timeout: 30_000, interval: 1000, message: `${timing}, ${answer}: the dialog closes` },
             )
             .toBeNull();
           // A save-as the page that came back took on had no control of its own: the notice of the reopened

@@ -127,7 +127,7 @@ function selectOnRoot(x: X11Connection, mask: number): void {
 }
 
 /** A window's property of any type, its value's bytes; null where it has none or the window has gone. */
-async function readProperty(x: X11Connection, window: number, atom: number): Promise<Buffer | null> {
+export async function readProperty(x: X11Connection, window: number, atom: number): Promise<Buffer | null> {
   const get = Buffer.alloc(24);
   get.writeUInt8(20, 0); // GetProperty, any type
   get.writeUInt32LE(window, 4);

@@ -13,6 +13,7 @@ import { editorHome, editorWindow, endFirstTimeTour, fakeZenity, openFirstProjec
 import { browserProcesses, crashPage, killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellOverlayText } from '../test/helpers/shell-overlays';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800);
@@ -88,6 +89,7 @@ describe('a page whose process ends', () => {
     expect(video.duration).toBeGreaterThan((stoppedAt - killedAt) / 1000);
 
     const editor = await editorWindow(app);
+    await answerBusyTakeNotice(app, editor, () => clickShellItem(editor, 'button', 'OK'));
     await endFirstTimeTour(editor);
     await crashPage(editor);
     const editorAgain = await pageAgain(app, 'recoverUnsaved=1', '[data-testid="editor-route"]');
@@ -154,6 +156,7 @@ describe('a page whose process ends', () => {
 
     // The editor the take opened: an edit, its page ended and reopened with it, then the browser again.
     const editor = await editorWindow(app);
+    await answerBusyTakeNotice(app, editor, () => clickShellItem(editor, 'button', 'OK'));
     await endFirstTimeTour(editor);
     await splitWithCtrlX(editor);
     await expect.poll(journalSegments, { timeout: 15_000, interval: 100 }).toBe(2);

@@ -16,6 +16,8 @@ import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { killAll } from '../test/helpers/kill-child';
 import { grabScreen, lightFrames, screenFrame } from '../test/helpers/screen-watch';
 import { chooseDevice } from '../test/helpers/set-up';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 import { applicationWindows, expectShownWindows, startWindowManager, watchMappedWindows } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -234,6 +236,7 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
 
     // The take opens in the editor; back in the library, the next set-up.
     const editor = await editorWindow(app);
+    await answerBusyTakeNotice(app, editor, () => clickShellItem(editor, 'button', 'OK'));
     await endFirstTimeTour(editor);
     await editor.click('[data-testid="editor-back"]');
     await editor.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });

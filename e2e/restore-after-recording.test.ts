@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { clickShellItem } from '../test/helpers/shell-overlays';
+import { answerBusyTakeNotice } from '../test/helpers/take-notice';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 800);
@@ -24,6 +26,7 @@ describe('restoring a take from the trash', () => {
     await invoke(first, 'record-control-panel:stop').catch(() => undefined);
 
     const window = await editorWindow(app);
+    await answerBusyTakeNotice(app, window, () => clickShellItem(window, 'button', 'OK'));
     await endFirstTimeTour(window);
     await window.locator('[data-testid="editor-back"]').click();
     const card = window.locator('[data-testid="project-card"]').first();

@@ -56,7 +56,8 @@ export class DesktopDialogs {
     try {
       return await show((pid) => {
         current.pid = pid;
-        void this.focus(current);
+        // However long a busy machine takes to put the program's window up, it comes with the focus, above its owner.
+        void this.focus(current, Number.POSITIVE_INFINITY);
       }).catch((error: unknown) => {
         console.warn(`[desktop-shell] ${error instanceof Error ? error.message : String(error)}; the shell's own file dialog is shown instead`);
         current.pid = null;

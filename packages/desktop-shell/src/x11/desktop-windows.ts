@@ -117,14 +117,18 @@ export class X11DesktopWindows {
     return (await this.property(window, WM_NAME))?.value.equals(wanted) === true;
   }
 
-  /** Waits for a mapped window of the program `pid` (as it says in `_NET_WM_PID`); null when none shows up in time. */
+  /**
+   * Waits for a mapped window of the program `pid` (as it says in `_NET_WM_PID`); null when none shows up in
+   * time. Looked for often at first, then (a program slow to start on a busy machine) every half second.
+   */
   async findShownByPid(pid: number, stillWanted: () => boolean, timeoutMs = 15_000): Promise<number | null> {
-    const deadline = Date.now() + timeoutMs;
+    const started = Date.now();
     for (;;) {
       if (!stillWanted()) return null;
       const found = await this.search(async (window) => (await this.cardinals(window, '_NET_WM_PID'))[0] === pid && (await this.mapState(window)) === 'viewable');
-      if (found !== null || Date.now() > deadline) return found;
-      await wait(50);
+      const waited = Date.now() - started;
+      if (found !== null || waited > timeoutMs) return found;
+      await wait(waited < 15_000 ? 50 : 500);
     }
   }
 

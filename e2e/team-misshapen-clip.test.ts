@@ -12,6 +12,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clip, writeVideoProject } from '../test/helpers/project-fixtures';
+import { recordToasts } from '../test/helpers/seen-toasts';
 import { CLIP_CARDS, makeTeam, openLocalVideo, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
@@ -19,8 +20,11 @@ const people = useTeamPeople('team-misshapen-clip');
 const query = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await people.stack.context.pool.query<T>(sql, params)).rows;
 
 const LEFT_OUT = (name: string) => `Not opened, as the saved state cannot be read here: “${name}”`;
-/** Resolves once the page has shown the words naming the clip left out. */
-const namedOnce = (page: Page, name: string) => page.getByText(LEFT_OUT(name)).first().waitFor({ timeout: 90_000 });
+/** Resolves once the page has shown the words naming the clip left out, since the toasts were last forgotten. */
+const named = async (toasts: Awaited<ReturnType<typeof recordToasts>>, name: string) => {
+  await expect.poll(async () => (await toasts.seen()).some((text) => text.includes(LEFT_OUT(name))), { timeout: 90_000 }).toBe(true);
+  await toasts.forget();
+};
 
 /** A teammate signed in by an e-mail code, calling the data API as themselves. */
 async function memberClient(email: string, orgId: string) {
@@ -61,9 +65,9 @@ describe('a clip state of the wrong shape', () => {
     let owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, local);
 
     // A local video with such a clip opens without it, names it, and a save keeps it in the file.
-    const localNamed = namedOnce(owner.library, 'Spoiled take');
+    let toasts = await recordToasts(owner.library);
     await openLocalVideo(owner.library, 'Local');
-    await localNamed;
+    await named(toasts, 'Spoiled take');
     await editorWorks(owner.library, 1);
     await owner.library.click('button >> text=Add zoom at current time');
     const localFile = path.join(owner.projects, 'Local.dirurodizir', 'project.json');
@@ -105,19 +109,19 @@ describe('a clip state of the wrong shape', () => {
     await query('UPDATE public.clips SET current_state_revision_id = $2 WHERE id = $1', [third.id, spoiled!.id]);
     await query("INSERT INTO public.sync_events (project_id, kind, payload, author_user_id) VALUES ($1, 'clip_state_updated', jsonb_build_object('clip_id', $2::text, 'revision_id', $3::text), $4)",
       [projectId, third.id, spoiled!.id, mate.userId]);
-    await namedOnce(owner.library, 'Take 3');
+    await named(toasts, 'Take 3');
     await people.shot(owner.library, 'misshapen-clip-named');
     // Kept as it was here: the clip stays on screen, as before the teammate's write.
     await editorWorks(owner.library, 3);
 
     // Opened again, and after a restart: without the clip, named.
     for (const again of ['reopened', 'restarted'] as const) {
-      if (again === 'restarted') owner = await people.restart(owner);
-      else await owner.library.locator('[data-testid="editor-back"]').click();
-      // Watched for from the start: the words stand a while, and the opening may take as long.
-      const named = namedOnce(owner.library, 'Take 3');
+      if (again === 'restarted') {
+        owner = await people.restart(owner);
+        toasts = await recordToasts(owner.library);
+      } else await owner.library.locator('[data-testid="editor-back"]').click();
       await openTeamVideo(owner.library, 'First');
-      await named;
+      await named(toasts, 'Take 3');
       await editorWorks(owner.library, 2);
     }
     // Nothing deleted the clip on the team's side.

@@ -14,6 +14,7 @@ import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, journalSegments, savedSegments, UNSAVED_JOURNAL } from '../test/helpers/editor-e2e';
 import { crashPage, endBrowser, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { recordToasts } from '../test/helpers/seen-toasts';
 import { shellBoxTexts, shellFocus } from '../test/helpers/shell-overlays';
 
 const launch = useLaunchedApps();
@@ -34,21 +35,6 @@ function leaveSplitInJournal(bundle: string): void {
     { ...whole, id: 's2', sourceStartTime: 1.5, startTime: 1.5, duration: 1.5 },
   ];
   writeFileSync(path.join(bundle, UNSAVED_JOURNAL), JSON.stringify({ writtenAt: Date.now(), state, activeClipId: 'c1' }));
-}
-
-/**
- * Notes every notice the page shows from now on, however briefly: a toast stands two seconds, which a
- * read of the page under load can miss.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen = new Set<string>();
-    (window as unknown as { seenToasts: Set<string> }).seenToasts = seen;
-    const note = () => document.querySelectorAll('[data-sonner-toast]').forEach((toast) => toast.textContent && seen.add(toast.textContent));
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
-    note();
-  });
-  return () => page.evaluate(() => [...(window as unknown as { seenToasts: Set<string> }).seenToasts]);
 }
 
 /** The text of the offer's button that holds the keyboard; empty when none of its buttons does. */
@@ -107,13 +93,13 @@ describe('the offer of unsaved changes found in the journal', () => {
     await expect.poll(() => page.locator(OFFER).count(), { timeout: 30_000 }).toBe(0);
 
     if (answer === 'Restore') {
-      await expect.poll(async () => (await toasts()).join('\n'), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
+      await expect.poll(async () => (await toasts.seen()).join('\n'), { timeout: 30_000 }).toMatch(/Unsaved changes from .+ were restored/);
       // Kept in the journal, or saved by a tick after the answer.
       await expect.poll(() => journalSegments(bundle) === 2 || savedSegments(bundle) === 2, { timeout: 15_000 }).toBe(true);
     } else {
       await expect.poll(() => existsSync(path.join(bundle, UNSAVED_JOURNAL)), { timeout: 15_000 }).toBe(false);
       expect(savedSegments(bundle)).toBe(1);
-      expect((await toasts()).join('\n')).not.toMatch(/were restored/);
+      expect((await toasts.seen()).join('\n')).not.toMatch(/were restored/);
     }
   }, 240_000);
 });

@@ -8,12 +8,16 @@ export default class RetriedReporter {
     const file = process.env.VELTO_RETRIED_FILE;
     const diagnostic = testCase.diagnostic();
     if (!file || !diagnostic || diagnostic.retryCount === 0 || testCase.result().state !== 'passed') return;
+    const error = testCase.result().errors?.[0];
+    // Where it failed: the innermost frame outside the dependencies, as file:line.
+    const frame = (error?.stacks ?? []).find((f) => f.file && !f.file.includes('node_modules'));
     const record = {
       file: path.relative(process.cwd(), testCase.module.moduleId),
       name: testCase.fullName,
       retries: diagnostic.retryCount,
       // What the first try failed on: vitest keeps the errors of the earlier tries on a case that passed.
-      firstError: String(testCase.result().errors?.[0]?.message ?? '').split('\n')[0].slice(0, 300),
+      firstError: String(error?.message ?? '').split('\n')[0].slice(0, 300),
+      at: frame ? `${path.relative(process.cwd(), frame.file)}:${frame.line}` : undefined,
     };
     appendFileSync(file, `${JSON.stringify(record)}\n`);
   }

@@ -92,7 +92,7 @@ if (retried.length > 0) {
   console.log('What passed only on a retry (a fault that shows now and then):');
   for (const r of retried) {
     console.log(`  ${r.file} > ${r.name} (${r.retries} ${r.retries === 1 ? 'retry' : 'retries'})`);
-    if (r.firstError) console.log(`    first try: ${r.firstError}`);
+    if (r.firstError) console.log(`    first try: ${r.firstError}${r.at ? ` (at ${r.at})` : ''}`);
   }
 }
 if (skipped.length > 0) {

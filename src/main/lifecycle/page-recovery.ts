@@ -20,7 +20,7 @@ import { takeNoticeText } from '../recording/take-notice-text.js';
 import { BrivoWindow } from '../windows/brivo-window.js';
 import { leaveNoticeForNextStart } from '../windows/left-notices.js';
 import { closeAnswered, keyOfWindow, letUnsavedChangesGo, windowsOfferingJournal, windowUnsavedChanges } from '../windows/main-windows.js';
-import { notifyDesktop } from '../windows/notice-window.js';
+import { noticesReleased, notifyDesktop } from '../windows/notice-window.js';
 import { projectNameOf } from '../windows/project-window-title.js';
 import { isSteppedAside } from '../windows/stepped-aside.js';
 import { loadRoute } from '../utils/routes.js';
@@ -180,6 +180,8 @@ function tellReopened(win: ShellWindow, exportStopped: boolean): void {
 let noticeUp = false;
 
 async function tellBatch(told: Set<ShellWindow>, exportStopped: boolean): Promise<void> {
+  // Its window is chosen as notices choose theirs: once the windows stand where the user will see them.
+  await noticesReleased();
   // Only what is still true: a window closed, or asked about again, meanwhile is no longer "opened again".
   const windows = [...told].filter((w) => !w.isDestroyed() && !offered.has(w.id));
   if (windows.length === 0) return;

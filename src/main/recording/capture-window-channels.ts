@@ -38,6 +38,7 @@ import {
 import { answerRenderer } from '../core/ipc-logger.js';
 import { whenOnScreen } from './fitted-windows.js';
 import { neighbours, recordingLogger } from './neighbours.js';
+import { holdNoticesWhile } from '../windows/notice-window.js';
 import { takeStartError } from './recording-start-error.js';
 import { setCropper } from './window-slots.js';
 
@@ -115,6 +116,22 @@ async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Prom
 /** Set-up windows whose page had its window picker open: a page loaded anew in one opens it again. */
 const pickerOpenIn = new WeakSet<ShellWindow>();
 
+/** How long notices wait for the set-up's picker to stand open again over its picture. */
+const PICKER_AGAIN_WAIT_MS = 10_000;
+
+/**
+ * Notices wait while the set-up's picker is open but its window does not yet stand grown for it (a page
+ * loaded anew is fitted to its panel, then steps aside for the picture the picker is drawn over): a box
+ * drawn meanwhile would go to the area selector, which the picker then covers, or, with both stepped
+ * aside, to no window at all.
+ */
+function whilePickerReturns(): Promise<void> {
+  const bar = liveActionBar();
+  const fit = fitOf(bar);
+  if (!bar || !fit || !pickerOpenIn.has(bar)) return Promise.resolve();
+  return fit.whenStandsForDialog(PICKER_AGAIN_WAIT_MS);
+}
+
 function choiceFor(asker: ShellWindow | undefined): CaptureChoice | null {
   if (!asker || asker !== liveActionBar()) return null;
   fitOf(asker)?.onDialog(false, []).catch((error: unknown) => log.warn('Failed to fit the action bar to its panel:', error));
@@ -187,6 +204,7 @@ export function registerCaptureWindowChannels(): () => void {
     }),
     answerRenderer(CaptureWindowRequest.takeStartError, (_payload: unknown, asker) => takeStartError(asker)),
     answerRenderer(CaptureWindowRequest.currentChoice, (_payload: unknown, asker) => choiceFor(asker)),
+    holdNoticesWhile(whilePickerReturns),
   ];
   const beforeQuit = () => {
     if (neighbours().isCleanupInProgress?.()) return;

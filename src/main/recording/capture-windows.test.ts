@@ -16,6 +16,7 @@ import { windowSlots } from './window-slots.js';
 import { getSettingsWindow, openSettingsWindow } from '../windows/settings-window.js';
 import { localizationService } from '../core/localization-service.js';
 import { getRemoteBridge } from '../lifecycle/remote-bridge.js';
+import { installPageRecovery } from '../lifecycle/page-recovery.js';
 
 const shell = useRecordingShell();
 let windows: NativeWindowRecord[];
@@ -324,6 +325,38 @@ describe('the capture windows where windows cannot be see-through', () => {
     page(overlays()[0]).send('capture-window:window-picker-open', true);
     expect(await page(overlays()[0]).invoke('capture-window:current-choice')).toBeNull();
     expect(await page(bar()).invoke('capture-window:current-choice')).toMatchObject({ pickingWindow: false });
+  });
+
+  it('tell of a set-up brought back with its picker open over the set-up once it stands open for the picker again, not over the area the picker then covers', async () => {
+    // Page recovery watches the windows made after it is in place.
+    await closeAllCroppers();
+    const undoRecovery = installPageRecovery();
+    try {
+      await openCropperWindow();
+      reportPanel(80);
+      await waitFor(() => bar().isVisible() && overlays().length === 2);
+      await selectCrop();
+      page(bar()).send('capture-window:window-picker-open', true);
+      page(bar()).send('action-bar:set-dialog-open', true);
+      await waitFor(() => bar().getBounds().width === 1440);
+      const host = getMemoryHost();
+      const told = host.messageBoxes.length;
+      const before = page(bar());
+      for (const win of [bar(), ...overlays()]) page(win).pageCrashed('browser-gone');
+      // The page loaded anew is fitted to its panel and opens the picker again only after a while, as it
+      // does on a busy machine: past the moment the windows brought back together are told of.
+      await waitFor(() => page(bar()) !== before && page(bar()).loads.length === 1);
+      await page(bar()).invoke('capture-window:current-choice');
+      expect(bar().getBounds().height).toBe(80);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      page(bar()).send('action-bar:set-dialog-open', true);
+      await waitFor(() => host.messageBoxes.length > told, 15_000);
+      expect(host.messageBoxes.at(-1)).toMatchObject({ message: 'A window stopped working and was opened again' });
+      expect(host.messageBoxWindows.at(-1)).toBe(bar().id);
+      expect(bar().getBounds()).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    } finally {
+      undoRecovery();
+    }
   });
 
   it('put the control panel of a full-screen recording on another display', async () => {

@@ -99,6 +99,9 @@ export class ActionBarFit {
   private turn = 0;
   /** Ends the note of the display the bar covers while a dialog is open. */
   private uncover: (() => void) | null = null;
+  /** An opened dialog's picture is being taken: the bar, stepped aside, is yet to be grown over it. */
+  private growing = false;
+  private grownWaiters: Array<() => void> = [];
 
   constructor(private readonly window: () => ShellWindow | null) {}
 
@@ -150,12 +153,39 @@ export class ActionBarFit {
     else win.setBounds(this.panel ? boundsAroundPanel(area, this.panel) : area);
   }
 
+  /** Whether the bar stands as an open dialog needs it: grown to its display, over the picture of it. */
+  standsForDialog(): boolean {
+    return this.dialogOpen && !this.growing;
+  }
+
+  /**
+   * Settles once the bar stands for its dialog (or the dialog closed meanwhile), or after `ms`: a page
+   * that never opens its dialog again holds nobody for long.
+   */
+  whenStandsForDialog(ms: number): Promise<void> {
+    if (this.standsForDialog()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      timer.unref?.();
+      this.grownWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private tellGrown(): void {
+    this.growing = false;
+    this.grownWaiters.splice(0).forEach((done) => done());
+  }
+
   /** A dialog can stand anywhere over the page: the window takes the display, painted with its desktop. */
   async onDialog(open: boolean, others: Array<ShellWindow | null>): Promise<void> {
     if (open === this.dialogOpen) return;
     this.dialogOpen = open;
     const turn = ++this.turn;
     const win = this.window();
+    if (!live(win) || !open) this.tellGrown();
     if (!live(win)) return;
     if (!open) {
       sendStill(win, null);
@@ -166,16 +196,22 @@ export class ActionBarFit {
       return;
     }
     this.beforeDialog = win.getBounds();
-    const display: Display = screen.getDisplayMatching(this.beforeDialog);
-    const taking = grabWithout(display.bounds, { x: 0, y: 0 }, [win, ...others]);
-    // From now until the dialog closes, programs' pictures on this display are those of the still.
-    this.endCover();
-    this.uncover = coverDesktop(display.bounds, taking);
-    const still = await taking;
-    if (turn !== this.turn || !live(win)) return;
-    sendStill(win, still);
-    win.setBounds(display.bounds);
-    if (win.isVisible()) win.moveTop();
+    this.growing = true;
+    try {
+      const display: Display = screen.getDisplayMatching(this.beforeDialog);
+      const taking = grabWithout(display.bounds, { x: 0, y: 0 }, [win, ...others]);
+      // From now until the dialog closes, programs' pictures on this display are those of the still.
+      this.endCover();
+      this.uncover = coverDesktop(display.bounds, taking);
+      const still = await taking;
+      if (turn !== this.turn || !live(win)) return;
+      sendStill(win, still);
+      win.setBounds(display.bounds);
+      if (win.isVisible()) win.moveTop();
+    } finally {
+      // A later turn (the dialog closed, the bar reset) has told its own end.
+      if (turn === this.turn) this.tellGrown();
+    }
   }
 
   reset(): void {
@@ -187,6 +223,7 @@ export class ActionBarFit {
     this.beforeDialog = null;
     this.endCover();
     this.turn += 1;
+    this.tellGrown();
   }
 }
 

@@ -80,6 +80,11 @@ export function holdNoticesWhile(hold: NoticeHold): () => void {
   return () => holds.delete(hold);
 }
 
+/** Settles once nothing holds notices back: for a box that picks its own window, as a notice does. */
+export async function noticesReleased(): Promise<void> {
+  await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
+}
+
 /**
  * A notice's text in the user's language, as they read it when it is shown: a text given as a catalogue key
  * with values is worded from the catalogue then, so a notice kept for a later start follows the language.
@@ -140,7 +145,7 @@ export function showNotice(given: MessageBoxOptions, about: NoticeAbout = {}): P
 
 async function showNoticeNotIn(given: MessageBoxOptions, about: NoticeAbout, tried: ReadonlySet<ShellWindow>): Promise<MessageBoxResult> {
   const options = readable(given);
-  await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
+  await noticesReleased();
   const win = noticeWindow(tried);
   const text = [options.title, options.message, options.detail].filter(Boolean).join(' | ');
   if (win) {

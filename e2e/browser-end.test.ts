@@ -177,13 +177,20 @@ describe("the browser's end", () => {
     // A point of the area that the set-up above it does not cover (the selector spans the screen from its top
     // left), read once the manager has put the set-up where it stays.
     const area = JSON.parse(first) as { x: number; y: number; width: number; height: number };
+    // Nor the area's own adjustment panel, drawn beside it: a press there moves nothing.
     const setUp = (await applicationWindows(x.env)).find((w) => w.name === RECORDER)!.rect;
+    const panel = await overlay.evaluate(() => {
+      const { x, y, width, height } = document.querySelector('[data-testid="crop-panel"]')!.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    const near = (p: { x: number; y: number }, r: { x: number; y: number; width: number; height: number }) =>
+      p.x >= r.x - 50 && p.x <= r.x + r.width + 50 && p.y >= r.y - 50 && p.y <= r.y + r.height + 50;
     const press = [
       { x: area.x + 80, y: area.y + area.height / 2 },
       { x: area.x + area.width - 80, y: area.y + area.height / 2 },
       { x: area.x + area.width / 2, y: area.y + 40 },
       { x: area.x + area.width / 2, y: area.y + area.height - 40 },
-    ].find((p) => !(p.x >= setUp.x - 50 && p.x <= setUp.x + setUp.width + 50 && p.y >= setUp.y - 50 && p.y <= setUp.y + setUp.height + 50))!;
+    ].find((p) => !near(p, setUp) && !near(p, panel))!;
     expect(press).toBeDefined();
     await x.xdotool('mousemove', String(press.x), String(press.y), 'mousedown', '1');
     for (const step of [10, 20, 30, 40]) await x.xdotool('mousemove', String(press.x + step), String(press.y + step));

@@ -11,18 +11,18 @@ export interface SoundServer {
   /** For $PULSE_SERVER of the programs that should use it. */
   server: string;
   env: NodeJS.ProcessEnv;
-  /** Plays a sine tone on the server's output until `stop` or the server ends. */
+  /** Plays a sine tone on the server's output until `stop` or the server ends; resolves once its monitor carries it. */
   playTone(frequency: number): Promise<void>;
   /**
    * Players that sound a short beep at once into the server's output and, with a microphone, into the
    * microphone; ready when answered. They play nothing between beeps.
    */
   beeper(): Promise<{ beep(): void }>;
-  /** Adds a null output `name` playing a tone of `frequency`, and makes it the default output. */
+  /** Adds a null output `name` playing a tone of `frequency` (once heard on it), and makes it the default output. */
   switchOutput(name: string, frequency: number): Promise<void>;
   /** Ends the PulseAudio server at once (PipeWire's: PipeWire itself goes on), as a crash would, with its players. */
   interrupt(): Promise<void>;
-  /** Starts it again after `interrupt`, with its outputs, its microphone and the tones that played. */
+  /** Starts it again after `interrupt`, with its outputs, its microphone and the tones that played, playing. */
   restore(): Promise<void>;
   /**
    * Holds the PulseAudio server still (SIGSTOP), as a machine out of memory does to a process it swaps
@@ -39,6 +39,8 @@ export const TEST_MICROPHONE_SOURCE = 'velto_mic';
 export const TEST_MICROPHONE_NAME = 'Test microphone';
 
 const BEEP_RATE = 48_000;
+/** Of a test tone's player: long enough for a busy machine's pauses, short beside a take's length. */
+const TONE_BUFFER_MS = 200;
 
 /** 0.2 s of 1 kHz at a level well above any noise, as 16-bit mono samples. */
 function beepSamples(): Buffer {
@@ -123,8 +125,36 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
         : [];
   const modules = ['module-null-sink sink_name=velto_test', ...micModules];
   const playTone = (frequency: number, sink: string) => {
-    const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-f', 'pulse', '-device', sink, 'test tone'], { env, stdio: 'ignore' });
+    // A short buffer, as a desktop's players ask for: a null output renders as far ahead as its players'
+    // latency and only then wakes, so with FFmpeg's default of two seconds a reader of its monitor opened
+    // meanwhile got its first samples up to two seconds late (a sound card's output starts it at once).
+    const output = ['-f', 'pulse', '-buffer_duration', String(TONE_BUFFER_MS), '-device', sink, 'test tone'];
+    const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, ...output], { env, stdio: 'ignore' });
     players.push(player);
+    return player;
+  };
+  /**
+   * Resolves once `sink`'s monitor carries `player`'s tone: a take started then has it from its start. An
+   * idle null output sleeps two seconds at a time, and a reader opened meanwhile hears nothing till it wakes.
+   */
+  const playing = async (player: ChildProcess, sink: string) => {
+    const reader = spawn(need('parec', 'pulseaudio-utils'), ['--raw', '--format=s16le', '--latency-msec=20', `--device=${sink}.monitor`], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let settle = (_failure: string | null) => {};
+    const heard = new Promise<void>((resolve, reject) => (settle = (failure) => (failure ? reject(new Error(`${failure}: ${log.trim()}`)) : resolve())));
+    const toneEnded = () => settle(`The test tone ended before it was heard on ${sink}`);
+    const readerEnded = () => settle(`The reader of ${sink}'s monitor ended before the test tone was heard`);
+    const timer = setTimeout(() => settle(`The test tone was not heard on ${sink} in 15 s`), 15_000);
+    player.once('exit', toneEnded);
+    reader.once('exit', readerEnded);
+    reader.stdout!.on('data', (chunk: Buffer) => chunk.some((byte) => byte !== 0) && settle(null));
+    try {
+      await heard;
+    } finally {
+      clearTimeout(timer);
+      player.off('exit', toneEnded);
+      reader.off('exit', readerEnded);
+      await end(reader);
+    }
   };
 
   /** Starts the PulseAudio server with the test's outputs and microphone, and the tones asked for. */
@@ -153,7 +183,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     // The microphone's own output must not become the one whose monitor is the computer's sound.
     await pactlRun(['set-default-sink', 'velto_test']);
     if (options.microphone) await pactlRun(['set-default-source', TEST_MICROPHONE_SOURCE]);
-    for (const tone of tones) playTone(tone.frequency, tone.sink);
+    await Promise.all(tones.map((tone) => playing(playTone(tone.frequency, tone.sink), tone.sink)));
   };
 
   const stop = async () => {
@@ -181,7 +211,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     await startServer();
     if (options.microphone === 'sine' && kind === 'pipewire') {
       tones.push({ frequency: 440, sink: 'velto_mic_feed' });
-      playTone(440, 'velto_mic_feed');
+      await playing(playTone(440, 'velto_mic_feed'), 'velto_mic_feed');
     }
   } catch (error) {
     await stop();
@@ -193,8 +223,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     env,
     async playTone(frequency: number) {
       tones.push({ frequency, sink: 'velto_test' });
-      playTone(frequency, 'velto_test');
-      await sleep(0);
+      await playing(playTone(frequency, 'velto_test'), 'velto_test');
     },
     async beeper() {
       const pacat = need('pacat', 'pulseaudio-utils');
@@ -210,7 +239,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     },
     async switchOutput(name: string, frequency: number) {
       await pactlRun(['load-module', 'module-null-sink', `sink_name=${name}`]);
-      playTone(frequency, name);
+      await playing(playTone(frequency, name), name);
       await pactlRun(['set-default-sink', name]);
     },
     async interrupt() {

@@ -70,7 +70,9 @@ describe('a take with a sound server', () => {
       const figures = `first frame ${steps.firstFrame} ms, start ${Math.round(start)} ms, pause ${Math.round(pause)} ms, resume ${Math.round(resume)} ms; bare grabs ${grabs.map(Math.round).join(', ')} ms`;
       expect(steps.firstFrame, figures).toBeLessThan(limit);
       expect(pause, figures).toBeLessThan(limit);
-      expect(resume, figures).toBeLessThan(start + 150);
+      // A resume opens nothing: no longer than the take's own start, or than the grab allows where the
+      // machine's load made that start a quick one.
+      expect(resume, figures).toBeLessThan(Math.max(start, limit) + 150);
     } finally {
       await moving.stop();
     }

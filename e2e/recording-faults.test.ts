@@ -67,13 +67,20 @@ const appPids = new Map<string, number[]>();
 const writesFor = (home: string, args: string) =>
   args.includes(home) || (appPids.get(home) ?? []).some((pid) => args.includes(`/proc/${pid}/fd/`));
 
+/**
+ * What a capture program reads: the display, a device (the test devices are generated ones), or the sound
+ * the take feeds it. The application's own work on a saved take (a thumbnail, a frame for the editor) reads
+ * the take's files and is no capture, however long a busy machine keeps it running.
+ */
+const CAPTURE_INPUT = /-f (?:x11grab|v4l2|pulse|alsa|lavfi) |-i pipe:0/;
+
 /** Capture programs (still running, not waiting to be reaped) writing under the home folder. */
 function capturesOf(home: string): Array<{ pid: number; args: string }> {
   const ps = spawnSync('ps', ['-eo', 'pid=,stat=,args='], { encoding: 'utf8' }).stdout;
   return ps
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\S+)\s+(.*)$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null && !m[2]!.startsWith('Z') && writesFor(home, m[3]!) && /ffmpeg|ffplay/.test(m[3]!))
+    .filter((m): m is RegExpExecArray => m !== null && !m[2]!.startsWith('Z') && writesFor(home, m[3]!) && (/ffplay/.test(m[3]!) || (/ffmpeg/.test(m[3]!) && CAPTURE_INPUT.test(m[3]!))))
     .map((m) => ({ pid: Number(m[1]), args: m[3]! }));
 }
 
@@ -198,10 +205,10 @@ describe('a recording that meets a fault', () => {
     const kept = await waitForClip(run.home);
     const notice = await waitForNotice(run.app, /stopped early/);
     grab(run.x, fault.replace(/\W+/g, '-'));
-    const left = capturesOf(run.home).length;
-    row(fault, recorded, kept, left, notice);
+    const left = capturesOf(run.home);
+    row(fault, recorded, kept, left.length, notice);
     expect(kept).toBeGreaterThan(recorded - 1.5);
-    expect(left).toBe(0);
+    expect(left.map((c) => c.args)).toEqual([]);
     expect(notice).toMatch(/The recording stopped early/);
   }, 90_000);
 
@@ -317,7 +324,7 @@ describe('a recording that meets a fault', () => {
     await sleep(2000);
     await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
     expect(await waitForClip(run.home)).toBeGreaterThan(1);
-    // The take's thumbnail may still be being drawn.
+    // Every capture of the take ends with the stop; a busy machine may reap it a moment later.
     await expect.poll(() => capturesOf(run.home).length, { timeout: 30_000 }).toBe(0);
   }, 120_000);
 

@@ -5,10 +5,11 @@
  * file as long as its picture, and the library's card shows the take's thumbnail with the recovery notice.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFragmentedMp4 } from '../packages/pellux/src/capture/fragmented-mp4';
 import { probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
@@ -30,6 +31,14 @@ afterAll(async () => {
 function shownNotices(app: RunningApp): string[] {
   const file = path.join(app.userDataDir, 'logs', 'main.log');
   return (existsSync(file) ? readFileSync(file, 'utf8') : '').split('\n').flatMap((line) => /(Shown in (?:window|the) .*)$/.exec(line)?.[1] ?? []);
+}
+
+/** Seconds of picture the running take's screen capture has written so far (0 before its first fragment). */
+async function screenWritten(home: string): Promise<number> {
+  const projects = path.join(home, 'Velto Studio Videos');
+  const files = (await readdir(projects, { recursive: true }).catch(() => [] as string[])).filter((name) => path.basename(name) === 'original.mp4');
+  const tracks = files.length === 1 ? readFragmentedMp4(path.join(projects, files[0]!)) : null;
+  return tracks?.find((track) => track.kind === 'video')?.seconds ?? 0;
 }
 
 interface Inputs {
@@ -69,6 +78,10 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       await x.xdotool('mousemove', '420', '260', 'click', '1');
       await x.xdotool('key', 'k');
       await recordedFor(panel, 4);
+      // A busy machine's encoder writes seconds behind the clock, and a kill loses what it had not written:
+      // the take is cut off once its file holds the clicks and keys, and the recovery must keep all of it.
+      let written = 0;
+      await expect.poll(async () => (written = await screenWritten(env.HOME)), { timeout: 30_000 }).toBeGreaterThan(2.5);
       first.child.kill('SIGKILL');
       await first.exited;
 
@@ -100,7 +113,7 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       ]);
       expect(inputs.keyboardEvents.filter((e) => e.key === 'k').map((e) => e.eventType)).toEqual(['down', 'up']);
       const picture = (await probeVideo(file('original.mp4'))).duration;
-      expect(picture).toBeGreaterThan(2);
+      expect(picture).toBeGreaterThanOrEqual(written - 0.02);
       for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(picture);
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
       // The sound is a file of its own beside the picture (the editor's track is made from it).

@@ -104,4 +104,24 @@ describe("a bundle's file read through the held module", () => {
     });
     expect(await readIt(pipe)).toMatchObject({ code: 'ENOTREG' });
   });
+
+  it('reads a file that a save replaces at the same moment, never calling it a link', async () => {
+    // A save writes a new file beside it and renames it over the name: a read opening the old one just
+    // before sees a file no longer at its name, which is still the bundle's own.
+    const file = bundleWith(() => undefined);
+    const temp = path.join(path.dirname(file), 'side.json.tmp');
+    let saving = true;
+    const saves = (async () => {
+      for (let i = 0; saving; i++) {
+        writeFileSync(temp, `v${i}`);
+        renameSync(temp, file);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const reads = await Promise.all(Array.from({ length: 3000 }, () => readIt(file)));
+    saving = false;
+    await saves;
+    expect(reads.filter((read) => typeof read !== 'string').map(String).slice(0, 3)).toEqual([]);
+    expect(reads.every((read) => /^v\d+$/.test(read as string))).toBe(true);
+  });
 });

@@ -141,6 +141,9 @@ async function realFolderOf(folder: string, fresh: boolean): Promise<string> {
   return real;
 }
 
+/** What the system adds to an open file's path once the file is no longer at it. */
+const GONE_FROM_NAME = ' (deleted)';
+
 /**
  * A bundle's file opened by its path and then checked, as cheaply as a plain read: what was opened must lie
  * where the path says inside the bundle, its real path the bundle's folder's real one joined with the
@@ -156,7 +159,10 @@ async function openCheckedInBundle(resolved: string, bundle: string, relative: s
     if ((error as NodeJS.ErrnoException).code === 'ELOOP') return null;
     throw error;
   }
-  const real = await readlink(`/proc/${process.pid}/fd/${fd}`).catch(() => null);
+  const linked = await readlink(`/proc/${process.pid}/fd/${fd}`).catch(() => null);
+  // A file taken from its name since it was opened (a save renames a new one over it) is told as its path
+  // with this mark; it is still the file that stood at the name, the bundle's own.
+  const real = linked?.endsWith(GONE_FROM_NAME) ? linked.slice(0, -GONE_FROM_NAME.length) : linked;
   // A real path kept from before may be out of date (the folder moved): looked up again before refusing.
   if (real !== (await expected(false)) && real !== (await expected(true))) {
     await closeFd(fd);

@@ -30,8 +30,8 @@ export async function program(name: string, args: string[], env: NodeJS.ProcessE
   return stdout;
 }
 
-/** A window manager running on a test display, started once it has taken the display. */
-export async function startWindowManager(name: 'openbox' | 'icewm', env: NodeJS.ProcessEnv): Promise<{ stop(): Promise<void> }> {
+/** A window manager running on a test display, started once it has taken the display; `pid` lets a test stop it for a while, as a busy machine keeps it from running. */
+export async function startWindowManager(name: 'openbox' | 'icewm', env: NodeJS.ProcessEnv): Promise<{ pid: number; stop(): Promise<void> }> {
   const path = findProgram(name);
   if (!path) throw new Error(`${name} is not installed`);
   const child = spawn(path, [], { env, stdio: 'ignore' });
@@ -42,6 +42,7 @@ export async function startWindowManager(name: 'openbox' | 'icewm', env: NodeJS.
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');

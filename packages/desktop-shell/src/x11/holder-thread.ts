@@ -18,7 +18,10 @@
  * holder into a frame of its own, or back onto the root as it lets go of it. A held window the application
  * has claimed is taken back at once from wherever it is moved, until it is released, so that it stays on
  * the screen no longer than this thread takes to answer. One nobody claimed may be another program's,
- * moved by that program: it is left where it is put.
+ * moved by that program: it is left where it is put. Once the browser is known, the windows it makes are
+ * the application's from the first, and each is marked, as soon as it is taken, as one no manager takes on
+ * (override-redirect): a manager that answers the map late finds it so and leaves it where it is. The
+ * application lifts the mark as it releases the window.
  */
 export const HOLDER_THREAD = String.raw`
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
@@ -57,14 +60,16 @@ function changeProperty(window, property, type, values) {
   send(request);
 }
 const clientOf = (id) => (id & ~idMask) >>> 0;
-function selectEvents(window, mask) {
+function changeAttribute(window, attribute, value) {
   const request = Buffer.alloc(16);
-  request.writeUInt8(2, 0); // ChangeWindowAttributes: EventMask
+  request.writeUInt8(2, 0); // ChangeWindowAttributes, one of them
   request.writeUInt32LE(window, 4);
-  request.writeUInt32LE(0x800, 8);
-  request.writeUInt32LE(mask, 12);
+  request.writeUInt32LE(attribute, 8);
+  request.writeUInt32LE(value, 12);
   send(request);
 }
+const selectEvents = (window, mask) => changeAttribute(window, 0x800, mask); // EventMask
+const setOverrideRedirect = (window, on) => changeAttribute(window, 0x200, on); // OverrideRedirect
 function reparentIntoHolder(window) {
   const reparent = Buffer.alloc(16);
   reparent.writeUInt8(7, 0); // ReparentWindow into the holder, which is never mapped
@@ -123,18 +128,21 @@ function onCreated(event) {
   // neither lists it in a task bar nor draws a frame around its empty page.
   changeProperty(window, atoms.state, 4, [atoms.skipTaskbar, atoms.skipPager]);
   changeProperty(window, atoms.motif, atoms.motif, [2, 0, 0, 0, 0]);
-  const background = Buffer.alloc(16);
-  background.writeUInt8(2, 0); // ChangeWindowAttributes: BackPixel
-  background.writeUInt32LE(window, 4);
-  background.writeUInt32LE(0x2, 8);
-  background.writeUInt32LE(0xff111111, 12);
-  send(background);
-  // Kept should this process end while nobody has claimed it: it may be another program's, taken by mistake.
-  changeSaveSet(window, 0);
+  changeAttribute(window, 0x2, 0xff111111); // BackPixel
+  // Made by the browser, once it is known: the application's from the first, as a claimed one is.
+  const browsers = client !== null;
+  // Else kept should this process end while nobody has claimed it: it may be another program's, taken by mistake.
+  if (!browsers) changeSaveSet(window, 0);
   // Its moves are told from before it is taken: a manager that framed it already moves it once more.
   held.set(window, holder);
   selectEvents(window, STRUCTURE_NOTIFY);
   reparentIntoHolder(window);
+  if (browsers) {
+    // Taken back from any frame at once, and marked after the move (a map asked before it stays a request
+    // to the manager, never a window mapped on the root unframed).
+    claimed.add(window);
+    setOverrideRedirect(window, 1);
+  }
   parentPort.postMessage({ held: window });
 }
 

@@ -1,8 +1,10 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startVirtualDisplay } from '../../../pellux/src/testing/xvfb';
-import { startWindowManager } from '../../../../test/helpers/x-windows';
-import { X11Connection } from './connection.js';
+import { startWindowManager, watchMappedWindows } from '../../../../test/helpers/x-windows';
+import { connectionRequest, X11Connection } from './connection.js';
 import { X11DesktopWindows } from './desktop-windows.js';
+import { readProperty } from './window-reads.js';
 
 let cleanUp: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -62,17 +64,63 @@ async function browserLikeClient(display: string, name: string, mapAtOnce: boole
   };
 }
 
+/**
+ * A client of the display that is none of this process's own connections (the holder leaves those alone),
+ * as the browser is another process: it only sends requests, and reads nothing after its set-up answer.
+ */
+async function outsideClient(display: string): Promise<{ idBase: number; send(bytes: Buffer): void }> {
+  const { socketPath, setup } = connectionRequest(display);
+  const socket = connect(socketPath);
+  cleanUp.push(() => void socket.destroy());
+  socket.write(setup);
+  const answer = await new Promise<Buffer>((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    socket.on('error', reject);
+    socket.on('data', (chunk) => {
+      got = Buffer.concat([got, chunk]);
+      if (got.length >= 8 && got.length >= 8 + got.readUInt16LE(6) * 4) resolve(got);
+    });
+  });
+  expect(answer[0]).toBe(1);
+  return {
+    idBase: answer.readUInt32LE(12),
+    send(bytes) {
+      bytes.writeUInt16LE(bytes.length / 4, 2);
+      socket.write(bytes);
+    },
+  };
+}
+
+const nameRequest = (window: number, name: string) => {
+  const text = Buffer.from(name);
+  const bytes = Buffer.alloc(24 + Math.ceil(text.length / 4) * 4);
+  bytes.writeUInt8(18, 0); // ChangeProperty, Replace
+  bytes.writeUInt32LE(window, 4);
+  bytes.writeUInt32LE(39, 8); // WM_NAME
+  bytes.writeUInt32LE(31, 12); // STRING
+  bytes.writeUInt8(8, 16);
+  bytes.writeUInt32LE(text.length, 20);
+  text.copy(bytes, 24);
+  return bytes;
+};
+
 describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (manager) => {
-  it.each([
-    { when: 'as soon as it is made', mapAtOnce: true },
-    { when: 'once it was found', mapAtOnce: false },
-  ])('stays off the screen when its program maps it $when and again after it was withdrawn, and comes on it once shown', async ({ mapAtOnce }) => {
+  /** A display with the manager on it, and the shell's view of it. */
+  async function managedDisplay() {
     const x = await startVirtualDisplay(640, 360);
     cleanUp.push(() => x.stop());
     const wm = await startWindowManager(manager, x.env);
     cleanUp.push(() => wm.stop());
     const desktop = await X11DesktopWindows.open(x.display);
     cleanUp.push(() => desktop.close());
+    return { x, wm, desktop };
+  }
+
+  it.each([
+    { when: 'as soon as it is made', mapAtOnce: true },
+    { when: 'once it was found', mapAtOnce: false },
+  ])('stays off the screen when its program maps it $when and again after it was withdrawn, and comes on it once shown', async ({ mapAtOnce }) => {
+    const { x, desktop } = await managedDisplay();
     desktop.expectWindow();
     const client = await browserLikeClient(x.display, 'held', mapAtOnce);
     expect(await desktop.findByName('held', 10_000)).toBe(client.window);
@@ -95,5 +143,56 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
     // Released, it is the manager's to keep on the screen.
     await client.managerCaughtUp(desktop);
     expect(await desktop.mapState(xid)).toBe('viewable');
+  }, 60_000);
+
+  it('keeps a window of the known browser off the screen when the manager, kept from running, answers a map asked before the window was taken', async () => {
+    const { x, wm, desktop } = await managedDisplay();
+    // The browser is known from a first window of its, found by name as the start window is.
+    const reader = await X11Connection.open(x.display);
+    cleanUp.push(() => reader.close());
+    const browser = await outsideClient(x.display);
+    const make = (id: number, name: string) => {
+      const window = (browser.idBase | id) >>> 0;
+      browser.send(createWindow(reader, window));
+      browser.send(nameRequest(window, name));
+      return window;
+    };
+    desktop.expectWindow();
+    const first = make(1, 'first');
+    expect(await desktop.findByName('first', 10_000)).toBe(first);
+
+    process.kill(wm.pid, 'SIGSTOP');
+    let stopped = true;
+    cleanUp.push(() => void (stopped && process.kill(wm.pid, 'SIGCONT')));
+    const watch = await watchMappedWindows(x.display);
+    cleanUp.push(() => watch.stop());
+    desktop.expectWindow();
+    // Made and mapped while nobody else is served: the map is the manager's to answer before the window is taken.
+    browser.send(Buffer.from([36, 0, 1, 0])); // GrabServer
+    const window = make(2, 'second');
+    browser.send(windowRequest(8, window)); // MapWindow
+    browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
+    // Taken off the root, with the map still waiting for the manager.
+    const parent = async () => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
+    await expect.poll(parent, { timeout: 10_000 }).not.toBe(reader.root);
+    process.kill(wm.pid, 'SIGCONT');
+    stopped = false;
+
+    // Once the manager has answered the map (and a later one), nothing of the window came on the screen.
+    const mark = make(3, 'caught up');
+    browser.send(windowRequest(8, mark));
+    await expect.poll(() => desktop.mapState(mark), { timeout: 10_000 }).toBe('viewable');
+    await watch.stop();
+    expect(watch.mapped.filter((w) => w.name !== 'caught up')).toEqual([]);
+    expect(await desktop.mapState(window)).not.toBe('viewable');
+
+    // Shown by the application, it is the manager's: framed (given its state) and on the screen.
+    expect(await desktop.findByName('second', 10_000)).toBe(window);
+    await desktop.setHints(window, { frameless: true, above: false, skipTaskbar: true });
+    expect(await desktop.map(window)).toBe(true);
+    const wmState = await reader.atom('WM_STATE');
+    await expect.poll(async () => (await readProperty(reader, window, wmState)) !== null, { timeout: 10_000 }).toBe(true);
+    // Taken on by the manager as any window: not marked as one it passes by.
+    expect((await reader.request(windowRequest(3, window)))[27]).toBe(0); // GetWindowAttributes: override-redirect
   }, 60_000);
 });

@@ -124,6 +124,8 @@ export class WindowHolder {
     this.held.delete(window);
     // Told before the move is asked, so that the thread does not take the window back from the root.
     this.thread.postMessage({ unsave: window, release: window });
+    // The thread marks a browser's window as one no manager takes on while it is held: a manager frames it from here.
+    this.setOverrideRedirect(window, false);
     this.reparent(window, this.x.root, at);
   }
 
@@ -143,6 +145,15 @@ export class WindowHolder {
     );
     if (parent === this.holder) this.release(window, { x: 0, y: 0 });
     else this.held.delete(window);
+  }
+
+  private setOverrideRedirect(window: number, on: boolean): void {
+    const request = Buffer.alloc(16);
+    request.writeUInt8(2, 0); // ChangeWindowAttributes
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(0x200, 8); // OverrideRedirect
+    request.writeUInt32LE(on ? 1 : 0, 12);
+    this.x.send(request);
   }
 
   private reparent(window: number, parent: number, at: { x: number; y: number }): void {

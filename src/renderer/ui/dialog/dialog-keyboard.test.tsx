@@ -6,6 +6,7 @@ import { CursorHotspotEditor } from '../../editor/panels/cursor/CursorHotspotEdi
 import { shortcutsBridge } from '../../editor/workspace/shortcuts/shortcuts-bridge';
 import { ShortcutsModal } from '../../editor/workspace/shortcuts/ShortcutsModal';
 import { UpdateDialog } from '../../update-dialog';
+import { MESSAGE_BOX_SOURCE } from '../../../../packages/desktop-shell/src/overlays';
 import { ConfirmDialog } from '../buttons';
 import { useModalDialog } from './use-modal-dialog';
 
@@ -201,5 +202,20 @@ describe('every dialog and the keyboard', () => {
     press('Escape');
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Back to the library' })));
+  });
+
+  it("keeps its own first focus when it opens under a box of the shell's, which hands the keyboard back to it once answered", async () => {
+    // The notice of a window opened again already stands when the page, loaded again, offers its restore.
+    const showBox = (0, eval)(MESSAGE_BOX_SOURCE) as (options: object) => Promise<{ response: number }>;
+    const notice = showBox({ message: 'A window stopped working and was opened again', buttons: ['OK'] });
+    const host = document.querySelector<HTMLElement>('[data-shell-dialog]')!;
+    expect(document.activeElement).toBe(host);
+    render(<ConfirmDialog isOpen title="Restore?" message="Unsaved changes" cancelText="Discard" confirmText="Restore" confirmButtonVariant="primary" onConfirm={vi.fn()} onCancel={vi.fn()} />);
+    await waitFor(() => expect(document.activeElement).toBe(host));
+    await nextTask();
+    await nextTask();
+    press('Enter');
+    await notice;
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Restore' }));
   });
 });

@@ -16,10 +16,10 @@ export function expandedMenuButton(): HTMLElement | null {
 /** The dialog's controls in the Tab order: a tab list's other tabs (taken out of it) are reached by the arrows. */
 const tabStops = (dialog: HTMLElement) => [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0);
 
-/** Moves the focus into the dialog, unless it is there already: its first control, else the dialog itself. */
-function focusInside(dialog: HTMLElement): void {
+/** Moves the focus into the dialog, unless it is there already: to `own` where it still stands, else its first control, else the dialog itself. */
+function focusInside(dialog: HTMLElement, own: HTMLElement | null = null): void {
   if (dialog.contains(document.activeElement)) return;
-  const first = tabStops(dialog)[0];
+  const first = own?.isConnected && dialog.contains(own) ? own : tabStops(dialog)[0];
   if (first) first.focus();
   else {
     if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
@@ -71,10 +71,13 @@ export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element:
     openDialogs.push(id);
     const before = opener.current;
     const beforeMenu = openerMenu.current;
-    // After the dialog's own first focus (a safe answer, a name field), which its effects give.
+    // After the dialog's own first focus (a safe answer, a name field), which its effects give. Where
+    // something took that focus meanwhile (a shell's box standing above, which hands back what the page
+    // focuses last), it is the one given again, not the dialog's first control.
+    const own = shown.current()?.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
     const settle = setTimeout(() => {
       const dialog = shown.current();
-      if (dialog) focusInside(dialog);
+      if (dialog) focusInside(dialog, own);
     }, 0);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Tab' && openDialogs[openDialogs.length - 1] === id) {

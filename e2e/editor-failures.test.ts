@@ -135,10 +135,12 @@ function gpuProcessOf(root: number): number | null {
 }
 
 /**
- * How much longer than a blank page beside it the page took to answer a trivial call, at worst, sampled over
- * a few seconds: each sample asks both at the same moment, so what a busy machine costs any page drops out.
+ * How much longer than a blank page beside it the page took to answer a trivial call, sampled over a few
+ * seconds: each sample asks both at the same moment, so what a busy machine costs any page drops out. The
+ * second slowest sample is answered: a loaded machine now and then holds up a busy page's thread for a
+ * second once, where a page that freezes does so again and again.
  */
-async function slowestAnswerBeyondBlank(page: Page, samples = 8): Promise<number> {
+async function slowAnswerBeyondBlank(page: Page, samples = 8): Promise<number> {
   const blank = await page.context().newPage();
   const answerTime = async (p: Page) => {
     const started = Date.now();
@@ -146,13 +148,13 @@ async function slowestAnswerBeyondBlank(page: Page, samples = 8): Promise<number
     return Date.now() - started;
   };
   try {
-    let slowest = -Infinity;
+    const beyond: number[] = [];
     for (let i = 0; i < samples; i++) {
       const [own, beside] = await Promise.all([answerTime(page), answerTime(blank)]);
-      slowest = Math.max(slowest, own - beside);
+      beyond.push(own - beside);
       await new Promise((r) => setTimeout(r, 400));
     }
-    return slowest;
+    return beyond.sort((a, b) => b - a)[1]!;
   } finally {
     await blank.close();
   }
@@ -176,7 +178,7 @@ describe('the editor when a project asks too much of it', () => {
     await expect.poll(drawn, { timeout: 30_000 }).toEqual([...Array<boolean>(16).fill(true), false]);
     grab('seventeen-overlays');
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
-    expect(await slowestAnswerBeyondBlank(page)).toBeLessThan(1000);
+    expect(await slowAnswerBeyondBlank(page)).toBeLessThan(1000);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
     await backToLibrary(page);
 

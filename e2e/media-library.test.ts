@@ -44,6 +44,10 @@ const tiles = (page: Page) => page.locator('[data-testid="media-tile"]');
 
 async function openMediaTab(page: Page): Promise<void> {
   await openFirstProject(page);
+  // Once the project's video is known the inspector hides its panel behind "Loading settings…" for a moment,
+  // which on a busy machine can fall between typing a prompt and its Enter: the panel is used after that.
+  await page.locator('[data-testid="preview-player"]:not(.vk-preview-slot--empty)').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="settings-panel"]:not([aria-busy])').waitFor({ timeout: 30_000 });
   await page.click('[data-tab-id="media"]');
   await page.waitForSelector('[data-testid="media-library-panel"]', { timeout: 30_000 });
 }

@@ -67,7 +67,9 @@ export function SettingsPanel({ metadataPath }: { metadataPath: string }) {
   const { t } = useTranslation('editor');
   const activeTab = useUILayoutStore((s) => s.settingsPanelActiveTab);
   const layoutCondition = useLayoutCondition();
-  const [loading, setLoading] = useState(false);
+  // The video path last shown past its "Loading settings…": a new one is loading from the render that brings it.
+  const [settledPath, setSettledPath] = useState('');
+  const loading = metadataPath !== '' && metadataPath !== settledPath;
   useAutomaticTabs(layoutCondition);
 
   // The panels fetched apart are fetched while the editor is idle, before their tab is first opened.
@@ -76,16 +78,23 @@ export function SettingsPanel({ metadataPath }: { metadataPath: string }) {
     return () => cancelIdleCallback(idle);
   }, []);
 
+  // The panel stays mounted under "Loading settings…", only hidden: the editor shows its panels before the
+  // project's video is known, and what the user began in one (a prompt typed, say) is there after, and the
+  // focus the hiding took back in it.
+  const hiding = useRef(false);
+  hiding.current = loading;
+  const refocus = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (!metadataPath) return;
-    setLoading(true);
-    const timer = setTimeout(() => setLoading(false), LOADING_MS);
+    const timer = setTimeout(() => setSettledPath(metadataPath), LOADING_MS);
     return () => clearTimeout(timer);
   }, [metadataPath]);
+  useEffect(() => {
+    if (!loading && refocus.current?.isConnected && document.activeElement === document.body) refocus.current.focus();
+  }, [loading]);
 
   let content;
-  if (loading) content = <div className="vk-settings-panel__empty">{t('loadingSettings')}</div>;
-  else if (activeTab === null) content = <div className="vk-settings-panel__empty">{t('selectTab')}</div>;
+  if (activeTab === null) content = <div className="vk-settings-panel__empty">{t('selectTab')}</div>;
   else if (EMPTY_TABS.has(activeTab)) content = null;
   else {
     const Panel = PANEL_SLOTS[activeTab as SettingTab];
@@ -98,9 +107,22 @@ export function SettingsPanel({ metadataPath }: { metadataPath: string }) {
     );
   }
   const scrolls = activeTab !== SettingTab.Chat;
+  const panel = (
+    // No box of its own: the panel lays out as if it sat in the column itself.
+    <div
+      style={{ display: loading ? 'none' : 'contents' }}
+      onFocus={(e) => (refocus.current = e.target)}
+      onBlur={() => {
+        if (!hiding.current) refocus.current = null;
+      }}
+    >
+      {content}
+    </div>
+  );
   return (
-    <div className="vk-settings-panel" data-testid="settings-panel" data-active-tab={activeTab ?? ''}>
-      {scrolls ? <div className="vk-settings-panel__scroll">{content}</div> : content}
+    <div className="vk-settings-panel" data-testid="settings-panel" data-active-tab={activeTab ?? ''} aria-busy={loading || undefined}>
+      {loading && <div className="vk-settings-panel__empty">{t('loadingSettings')}</div>}
+      {scrolls ? <div className="vk-settings-panel__scroll">{panel}</div> : panel}
     </div>
   );
 }

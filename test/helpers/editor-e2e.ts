@@ -70,9 +70,11 @@ export async function endFirstTimeTour(page: Page, escape: () => Promise<void> =
     return shown?.['editor-intro'] === true;
   }, RemoteBridgeChannel.getSettings);
   if (seen) return;
-  await page.waitForSelector('.driver-popover', { timeout: 120_000 }).catch(async (error: unknown) => {
+  // An editor that could not open its project shows no tour: its words are the failure, not the wait.
+  const shown = await page.waitForSelector('.driver-popover, [data-testid="editor-load-error"]', { timeout: 120_000 }).catch(async (error: unknown) => {
     throw new Error(`The tour never showed; the shell's boxes read: ${await shellOverlayText(page).catch(String)}`, { cause: error });
   });
+  if ((await shown.getAttribute('data-testid')) === 'editor-load-error') throw new Error(`The editor could not open its project: ${await shown.innerText()}`);
   await escape();
   await page.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
 }

@@ -18,6 +18,8 @@ export default class RetriedReporter {
       // What the first try failed on: vitest keeps the errors of the earlier tries on a case that passed.
       firstError: String(error?.message ?? '').split('\n')[0].slice(0, 300),
       at: frame ? `${path.relative(process.cwd(), frame.file)}:${frame.line}` : undefined,
+      // An assertion's message shortens what it got; the value itself says more.
+      actual: error?.actual === undefined ? undefined : String(error.actual).slice(0, 400),
     };
     appendFileSync(file, `${JSON.stringify(record)}\n`);
   }

@@ -93,6 +93,7 @@ if (retried.length > 0) {
   for (const r of retried) {
     console.log(`  ${r.file} > ${r.name} (${r.retries} ${r.retries === 1 ? 'retry' : 'retries'})`);
     if (r.firstError) console.log(`    first try: ${r.firstError}${r.at ? ` (at ${r.at})` : ''}`);
+    if (r.actual) console.log(`      it got: ${r.actual.replace(/\s+/g, ' ')}`);
   }
 }
 if (skipped.length > 0) {

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { readFragmentedMp4 } from '../packages/pellux/src/capture/fragmented-mp4';
 import { TEST_CAMERA } from '../packages/pellux/src/devices';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
@@ -87,6 +88,15 @@ function capturesOf(home: string): Array<{ pid: number; args: string }> {
 function bundles(home: string): string[] {
   const folder = path.join(home, PROJECTS);
   return existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.dirurodizir')).map((n) => path.join(folder, n)) : [];
+}
+
+/** Seconds of screen picture a take being written holds on disk now; one whose last fragment is torn is probed. */
+async function screenWritten(home: string): Promise<number> {
+  const files = readdirSync(home, { recursive: true, encoding: 'utf8' }).filter((name) => path.basename(name) === 'original.mp4');
+  if (files.length !== 1) return 0;
+  const file = path.join(home, files[0]!);
+  const whole = readFragmentedMp4(file)?.find((track) => track.kind === 'video')?.seconds;
+  return whole ?? (await probeVideo(file).then((video) => video.duration, () => 0));
 }
 
 /** Seconds of the screen video of every clip, or null while no project holds one. */
@@ -269,6 +279,9 @@ describe('a recording that meets a fault', () => {
       return asked <= 0 || spawnSync('fallocate', ['-l', String(asked), filler]).status === 0;
     };
     await expect.poll(fill, { timeout: 20_000, interval: 0 }).toBe(true);
+    // What fit: the picture the take had written when the disk filled. On a busy machine the encoder
+    // trails the capture by seconds, so this, not how long the capture ran, is what must be kept.
+    const fit = await screenWritten(home);
     // The take ran at least until the last look that found its capture: a look takes a while on a busy
     // machine, and the first that finds none can come well after the capture ended.
     let runningAt = started;
@@ -295,8 +308,9 @@ describe('a recording that meets a fault', () => {
       const second = await open({ x: run.x, userDataDir: run.app.userDataDir, home });
       kept = await waitForClip(second.home);
     }
-    row('disk full 1.5 s in (tmpfs; saved at the next start)', recorded, kept, capturesOf(home).length, notice);
-    expect(kept).toBeGreaterThan(recorded - 1.5);
+    row(`disk full 1.5 s in (tmpfs; ${fit.toFixed(2)} s written as it filled; saved at the next start)`, recorded, kept, capturesOf(home).length, notice);
+    expect(kept, `${fit} s written when the disk filled`).toBeGreaterThanOrEqual(fit - 0.25);
+    expect(kept).toBeGreaterThan(0);
     expect(notice).toMatch(/disk .*is full/i);
   }, 120_000);
 

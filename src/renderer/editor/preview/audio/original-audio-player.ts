@@ -54,6 +54,11 @@ const displayStartOf = (s: VideoSegment) => s.startTime ?? s.sourceStartTime;
 const DRIFT = 0.07;
 /** Ticks in a row the sound must be out of step: one late reading of an element's time moves nothing. */
 const DRIFT_TICKS = 3;
+/**
+ * How long a sound runs before it is judged. One still starting or seeking reads about the time it was put
+ * at; and the opening of a clip is heard whole rather than cut by a jump the moment it sounds.
+ */
+const SETTLE = 0.25;
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is loaded to play on from here. */
 const HAVE_FUTURE_DATA = 3;
 
@@ -292,15 +297,14 @@ export class OriginalAudioPlayer {
   /**
    * Moves a playing sound that has fallen out of step back to the playhead. The clock runs from the press
    * of Play, but an element's sound starts when its output does, on a busy machine a tenth of a second or
-   * more later, and nothing else would move it until the next cut. Only a sound that runs is judged: one
-   * still starting or seeking reads the time it was put at, and moving it again would keep it from starting.
+   * more later, and nothing else would move it until the next cut.
    */
   private keepInStep(t: number, videoSegments: VideoSegment[], mediaSegments: MediaSegment[]): void {
     const placed = this.placed;
     const segment = findActiveSegment(t, videoSegments, mediaSegments);
     if (!placed || !segment || placed.element.paused || placed.element.seeking || placed.element.readyState < HAVE_FUTURE_DATA) return;
     const { element } = placed;
-    if (element.currentTime === placed.at) return;
+    if (element.currentTime - placed.at < SETTLE) return;
     const target = element === this.current ? convertDisplayToSourceTime(t, videoSegments, mediaSegments) : t - displayStartOf(segment);
     placed.offTicks = Math.abs(element.currentTime - target) > DRIFT ? placed.offTicks + 1 : 0;
     if (placed.offTicks >= DRIFT_TICKS && soundsAt(element, target)) this.place(element, target);

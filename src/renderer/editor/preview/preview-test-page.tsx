@@ -29,9 +29,31 @@ import { cursorImageCache } from '../motion/cursor-image-cache';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
+const nativePause = HTMLMediaElement.prototype.pause;
+/** The sound whose next start is held back (see `holdSoundStart`), and the starts held now. */
+let heldSound: { file: string; ms: number } | null = null;
+const heldStarts = new WeakMap<HTMLMediaElement, Promise<void>>();
 HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
   playing.add(this);
-  return nativePlay.call(this);
+  const held = heldStarts.get(this);
+  if (held) return held;
+  if (!heldSound || !(this instanceof HTMLAudioElement) || !this.currentSrc.endsWith(heldSound.file)) return nativePlay.call(this);
+  const { ms } = heldSound;
+  heldSound = null;
+  const start: Promise<void> = new Promise<void>((resolve, reject) => {
+    setTimeout(() => {
+      // A pause meanwhile ends the held start.
+      if (heldStarts.get(this) !== start) return resolve();
+      heldStarts.delete(this);
+      nativePlay.call(this).then(resolve, reject);
+    }, ms);
+  });
+  heldStarts.set(this, start);
+  return start;
+};
+HTMLMediaElement.prototype.pause = function pause(this: HTMLMediaElement) {
+  heldStarts.delete(this);
+  nativePause.call(this);
 };
 
 let root: Root | null = null;
@@ -66,7 +88,12 @@ export const previewTest = {
     root = createRoot(host);
     root.render(<Video onRenderer={(r) => (renderer = r)} />);
   },
+  /** The next start of `file`'s sound comes `ms` late, as a busy machine's first sound does while its output opens. */
+  holdSoundStart(file: string, ms: number) {
+    heldSound = { file, ms };
+  },
   unmount() {
+    heldSound = null;
     root?.unmount();
     root = null;
     destroyPreviewInstances();

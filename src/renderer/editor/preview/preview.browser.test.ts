@@ -34,7 +34,11 @@ const assets = (dir: string, camera: boolean) => ({
 });
 
 describe('editor preview', () => {
-  it('plays a two-clip project with camera, music and a cut with picture and sound in step', async () => {
+  it.each([
+    ['', 0],
+    // A busy machine opens the sound's output late, while the picture's clock runs from the press of Play.
+    [' when its sound starts late', 150],
+  ])('plays a two-clip project with camera, music and a cut with picture and sound in step%s', async (_, lateStart) => {
     const project = {
       version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {},
       clips: [
@@ -55,6 +59,7 @@ describe('editor preview', () => {
     };
     await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, { url: '/project/music.m4a' }), { p: project });
     await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 20_000 });
+    if (lateStart) await page.evaluate((ms) => previewTest.holdSoundStart('/a/screen.mp4', ms), lateStart);
     // A click gives the page the user activation that starting sound needs.
     await page.mouse.click(5, 5);
     const r = await page.evaluate(async () => {

@@ -12,7 +12,7 @@ import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetPath, resolveAssetSrc } from '../../scene/asset-adapter';
 import { currentProjectPath } from '../buffer-context';
-import { clamp01, followPlayback, playElementAt, releaseElement, seekElement } from './playback-follower';
+import { clamp01, followPlayback, playElementAt, releaseElement, seekElement, soundsAt } from './playback-follower';
 import { isStretchedSpeed } from '../../../../shared/channels/audio-preprocessing';
 import { StretchedSounds } from './stretched-sounds';
 import { aiVoiceReplacesRecording } from '../../model/clip-rules';
@@ -47,6 +47,21 @@ const aiVoiceMutes = (clip: ProjectClip | undefined): boolean => aiVoiceReplaces
 
 const displayStartOf = (s: VideoSegment) => s.startTime ?? s.sourceStartTime;
 
+/**
+ * How far the recording's sound may be from its picture before it is moved to the playhead: past a couple
+ * of frames, a voice is heard out of step with the lips.
+ */
+const DRIFT = 0.07;
+/** Ticks in a row the sound must be out of step: one late reading of an element's time moves nothing. */
+const DRIFT_TICKS = 3;
+/**
+ * How long a sound runs before it is judged. One still starting or seeking reads about the time it was put
+ * at; and the opening of a clip is heard whole rather than cut by a jump the moment it sounds.
+ */
+const SETTLE = 0.25;
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is loaded to play on from here. */
+const HAVE_FUTURE_DATA = 3;
+
 /** The kept segment under the playhead, none where a main-track media item covers it. */
 export function findActiveSegment(t: number, videoSegments: readonly VideoSegment[], mediaSegments: readonly MediaSegment[]): VideoSegment | null {
   if (mediaSegments.some((m) => m.trackIndex === -1 && m.startTime <= t && t < m.endTime)) return null;
@@ -61,6 +76,8 @@ export class OriginalAudioPlayer {
   private currentSegmentId: string | null = null;
   private lastActiveSegmentId: string | null = null;
   private isInContinuousPlayback = false;
+  /** The element last started or moved, where it was put, and how many ticks in a row it has been out of step since. */
+  private placed: { element: HTMLAudioElement; at: number; offTicks: number } | null = null;
   private readonly stretched: StretchedSounds;
 
   constructor(readonly kind: OriginalAudioKind = 'mic') {
@@ -268,7 +285,29 @@ export class OriginalAudioPlayer {
       if (!element.paused) element.pause();
     } else if (element.paused) {
       void playElementAt(element, target, (error) => console.error('[OriginalAudioPlayer] Failed to play audio:', error));
-    } else if (changed || force) seekElement(element, target);
+      this.placed = { element, at: element.currentTime, offTicks: 0 };
+    } else if (changed || force) this.place(element, target);
+  }
+
+  private place(element: HTMLAudioElement, target: number): void {
+    seekElement(element, target);
+    this.placed = { element, at: element.currentTime, offTicks: 0 };
+  }
+
+  /**
+   * Moves a playing sound that has fallen out of step back to the playhead. The clock runs from the press
+   * of Play, but an element's sound starts when its output does, on a busy machine a tenth of a second or
+   * more later, and nothing else would move it until the next cut.
+   */
+  private keepInStep(t: number, videoSegments: VideoSegment[], mediaSegments: MediaSegment[]): void {
+    const placed = this.placed;
+    const segment = findActiveSegment(t, videoSegments, mediaSegments);
+    if (!placed || !segment || placed.element.paused || placed.element.seeking || placed.element.readyState < HAVE_FUTURE_DATA) return;
+    const { element } = placed;
+    if (element.currentTime - placed.at < SETTLE) return;
+    const target = element === this.current ? convertDisplayToSourceTime(t, videoSegments, mediaSegments) : t - displayStartOf(segment);
+    placed.offTicks = Math.abs(element.currentTime - target) > DRIFT ? placed.offTicks + 1 : 0;
+    if (placed.offTicks >= DRIFT_TICKS && soundsAt(element, target)) this.place(element, target);
   }
 
   private watch(t: number, isPaused: boolean, isMuted: boolean, volume: number): void {
@@ -280,6 +319,7 @@ export class OriginalAudioPlayer {
     const [videoSegments, mediaSegments] = this.segments();
     const activeId = findActiveSegment(t, videoSegments, mediaSegments)?.id ?? null;
     if (!isPaused && this.isInContinuousPlayback && activeId !== this.lastActiveSegmentId) this.update(t, videoSegments, mediaSegments, false);
+    else if (!isPaused && this.isInContinuousPlayback) this.keepInStep(t, videoSegments, mediaSegments);
     const clip = selectedClip();
     const mute = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
     const level = clamp01(volume * this.volumeFactor(clip));

@@ -13,6 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
 import { dropOnImportDialog } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { shellOverlayText } from '../test/helpers/shell-overlays';
 import { CLIP_CARDS, colouredTakesVideo, makeTeam, openTeamVideo, previewCentreOf, shareFirstVideo, solidVideo } from '../test/helpers/team-flow';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
@@ -75,9 +76,16 @@ describe('a team project at the seams', () => {
     expect(await query(`SELECT r.id FROM public.clip_state_revisions r JOIN public.clips c ON c.id = r.clip_id WHERE c.project_id = $1 AND r.state_jsonb::text LIKE '%"filePath": "/%'`, [projectId])).toEqual([]);
     await people.shot(owner.library, 'owner-imported');
 
+    // Leaving while an edit still waits out its send (one the page made itself after the import, say) asks
+    // about unsent edits, rightly: the user leaves once the title no longer says "Edited".
+    await expect.poll(() => owner.library.locator('[data-testid="editor-save-badge"]').innerText(), { timeout: 30_000 }).not.toBe('Edited');
     const left = Date.now();
     await owner.library.click('[data-testid="editor-back"]');
-    await expect.poll(() => owner.library.locator('[data-testid="editor-route"]').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => owner.library.locator('[data-testid="editor-route"]').count(), { timeout: 30_000 }).toBe(0)
+      .catch(async (error: unknown) => {
+        await people.shot(owner.library, 'owner-back-held');
+        throw new Error(`The editor stayed after its back press; the shell shows: ${(await shellOverlayText(owner.library)) || 'no box'}`, { cause: error });
+      });
     // The editor's sync has ended once its lock is released: whatever it sent on the way out is in by then.
     await expect.poll(async () => (await query<{ n: number }>(
       "SELECT count(*)::int AS n FROM public.sync_events e JOIN auth.users u ON u.id = e.author_user_id WHERE e.project_id = $1 AND e.kind = 'lock_released' AND u.email = $2 AND e.created_at >= to_timestamp($3 / 1000.0)",

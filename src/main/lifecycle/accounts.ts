@@ -6,6 +6,7 @@ import { setupDeepLinking } from './deep-linking.js';
 import { connectOrStartLocalStack } from './local-stack-child.js';
 import { followPageConfig } from '../accounts/page-config.js';
 import { provideNeighbours } from '../core/neighbours.js';
+import { setKeyServiceAccessTokenSource } from '../vendors/aws-lambda-service.js';
 
 const logger = createContextLogger('accounts');
 
@@ -18,6 +19,9 @@ export function wireAccounts(args: string[]): void {
       }),
     );
   }
+  // The sign-in service loads after the first window; until it has, a key asked for (the assistant's status
+  // at start, say) waits for the restored sign-in instead of reading as signed out, which drops kept chats.
+  setKeyServiceAccessTokenSource(async () => (await loadSignInService()).getValidAccessToken());
   // A service that starts after the application, stops or moves is followed by the sign-in and every window.
   followPageConfig(() => void loadSignInService());
   provideNeighbours({

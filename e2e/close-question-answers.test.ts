@@ -61,7 +61,10 @@ async function answerByKeys(page: Page, answer: Answer): Promise<void> {
     if (!standing.some((text) => text.includes(SAVE_QUESTION))) return;
     const onTop = !standing.at(-1)!.includes(SAVE_QUESTION);
     for (const key of onTop ? ['Enter'] : KEYS[answer]) await page.keyboard.press(key);
-    await expect.poll(async () => page.isClosed() || (await boxes(page)).length < standing.length, { timeout: 30_000 }).toBe(true);
+    // The keys answered a box once the boxes standing change: fewer, or the notice of windows opened again
+    // come up as the question was answered.
+    const told = JSON.stringify(standing);
+    await expect.poll(async () => page.isClosed() || JSON.stringify(await boxes(page)) !== told, { timeout: 30_000 }).toBe(true);
     if (page.isClosed()) return;
   }
 }

@@ -39,8 +39,6 @@ export const TEST_MICROPHONE_SOURCE = 'velto_mic';
 export const TEST_MICROPHONE_NAME = 'Test microphone';
 
 const BEEP_RATE = 48_000;
-/** Of a test tone's player: long enough for a busy machine's pauses, short beside a take's length. */
-const TONE_BUFFER_MS = 200;
 
 /** 0.2 s of 1 kHz at a level well above any noise, as 16-bit mono samples. */
 function beepSamples(): Buffer {
@@ -125,10 +123,9 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
         : [];
   const modules = ['module-null-sink sink_name=velto_test', ...micModules];
   const playTone = (frequency: number, sink: string) => {
-    // A short buffer, as a desktop's players ask for: a null output renders as far ahead as its players'
-    // latency and only then wakes, so with FFmpeg's default of two seconds a reader of its monitor opened
-    // meanwhile got its first samples up to two seconds late (a sound card's output starts it at once).
-    const output = ['-f', 'pulse', '-buffer_duration', String(TONE_BUFFER_MS), '-device', sink, 'test tone'];
+    // FFmpeg's own buffer of two seconds: a null output renders as far ahead as that and only then wakes, so
+    // a reader of its monitor opened meanwhile gets its first samples late; the tone is waited for below.
+    const output = ['-f', 'pulse', '-device', sink, 'test tone'];
     const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, ...output], { env, stdio: 'ignore' });
     players.push(player);
     return player;

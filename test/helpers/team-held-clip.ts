@@ -71,8 +71,8 @@ export async function firstClipState<T>(stack: TeamStack, ownerEmail: string): P
 /**
  * The person selects another clip and the first again, so their editor asks for the first clip's lock anew,
  * and holds it once its teammate's lock lapses: the editor asks again itself when that lock is due to end.
- * Asked once only: each reselect lets go of the lock the editor took after the last, and on a busy machine
- * the stack is read before the next one lands, so reselecting every second could meet the clip held never.
+ * Asked once only: each reselect lets go of the lock the editor took after the last, so a stack read between
+ * reselects on a busy machine, its requests slow, may find the clip held by nobody every time.
  */
 export async function takesFirstClip(stack: TeamStack, ownerEmail: string, person: Person): Promise<void> {
   await person.library.locator(CLIP_CARDS).nth(1).click();

@@ -15,7 +15,7 @@ import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
-import { firstClipHolder as heldBy, firstClipState, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
+import { firstClipHolder as heldBy, firstClipState, sendHeldBackEdits, takesFirstClip } from '../test/helpers/team-held-clip';
 import { BANNER, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
 import type { Person } from '../test/helpers/team-people';
 import { useTeamPeople } from '../test/helpers/team-people';
@@ -64,7 +64,7 @@ describe('a version kept as a video of its editor\'s own', () => {
     // Cut off, the teammate edits; the lock lapses and the owner takes the clip and edits it too.
     proxy.cut();
     await addZoom(teammate.library);
-    await expect.poll(async () => (await reselectFirst(owner.library), firstClipHolder(owner.email)), { timeout: 90_000, interval: 1_000 }).toBe(owner.email);
+    await takesFirstClip(people.stack, owner.email, owner);
     await expect.poll(() => owner.library.locator(BANNER).count(), { timeout: 30_000 }).toBe(0);
     await addZoom(owner.library);
     // The owner's edit goes out once it has been quiet a moment.

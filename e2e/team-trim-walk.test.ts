@@ -16,7 +16,7 @@ import { splitWithCtrlX } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
-import { drag, dragEnd, firstClipHolder, firstClipState, memberHoldsFirstClip, reselectFirst, sendHeldBackEdits } from '../test/helpers/team-held-clip';
+import { drag, dragEnd, firstClipState, memberHoldsFirstClip, sendHeldBackEdits, takesFirstClip } from '../test/helpers/team-held-clip';
 import { BANNER, toggleZooms } from '../test/helpers/team-flow';
 import type { Person } from '../test/helpers/team-people';
 import { useTeamPeople } from '../test/helpers/team-people';
@@ -96,7 +96,7 @@ describe('every kind of edit of one clip made apart', () => {
     proxy.cut();
     await teammateEdits(teammate.library);
     await people.shot(teammate.library, `ours-${run}`);
-    await expect.poll(async () => (await reselectFirst(owner.library), firstClipHolder(people.stack, owner.email)), { timeout: 90_000, interval: 1_000 }).toBe(owner.email);
+    await takesFirstClip(people.stack, owner.email, owner);
     await expect.poll(() => owner.library.locator(BANNER).count(), { timeout: 30_000 }).toBe(0);
     await ownerEdits(owner.library);
     // The owner's edits go out once they have been quiet a moment.

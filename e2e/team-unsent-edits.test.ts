@@ -13,7 +13,7 @@ import type { CuttableProxy } from '../test/helpers/cuttable-proxy';
 import { answerShellQuestion } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
-import { dragEnd, firstClipHolder, firstClipState, memberHoldsFirstClip, reselectFirst } from '../test/helpers/team-held-clip';
+import { dragEnd, firstClipState, memberHoldsFirstClip, takesFirstClip } from '../test/helpers/team-held-clip';
 import { openLocalVideo } from '../test/helpers/team-flow';
 import { openLibraryView, type Person, useTeamPeople } from '../test/helpers/team-people';
 
@@ -58,7 +58,7 @@ describe('a member\'s edit the team never got', () => {
     proxy.cut();
     await dragEnd(member.library, -1);
     await expect.poll(() => member.library.locator('.video-segment-bar .video-segment-length').last().innerText(), { timeout: 10_000 }).toMatch(/^2(\.0)?\s*s/);
-    await expect.poll(async () => (await reselectFirst(owner.library), firstClipHolder(people.stack, owner.email)), { timeout: 90_000, interval: 1_000 }).toBe(owner.email);
+    await takesFirstClip(people.stack, owner.email, owner);
     await people.shot(member.library, `trimmed-${run}`);
 
     const { rows } = await people.stack.context.pool.query<{ id: string }>('SELECT p.organization_id AS id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1 LIMIT 1', [owner.email]);

@@ -68,11 +68,16 @@ export async function firstClipState<T>(stack: TeamStack, ownerEmail: string): P
   return rows[0]!.state;
 }
 
-/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
-export async function reselectFirst(page: Page): Promise<void> {
-  await page.locator(CLIP_CARDS).nth(1).click();
-  await page.locator(CLIP_CARDS).nth(0).click();
-  await page.waitForTimeout(1_000);
+/**
+ * The person selects another clip and the first again, so their editor asks for the first clip's lock anew,
+ * and holds it once its teammate's lock lapses: the editor asks again itself when that lock is due to end.
+ * Asked once only: each reselect lets go of the lock the editor took after the last, so a stack read between
+ * reselects on a busy machine, its requests slow, may find the clip held by nobody every time.
+ */
+export async function takesFirstClip(stack: TeamStack, ownerEmail: string, person: Person): Promise<void> {
+  await person.library.locator(CLIP_CARDS).nth(1).click();
+  await person.library.locator(CLIP_CARDS).nth(0).click();
+  await expect.poll(() => firstClipHolder(stack, ownerEmail), { timeout: 90_000 }).toBe(person.email);
 }
 
 /**

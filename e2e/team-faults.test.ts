@@ -10,13 +10,13 @@
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
 import { CLIP_CARDS, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 import { expectEveryTakePlays } from '../test/helpers/kept-copy';
+import { firstClipHolder as sharedClipHolder, firstClipState as sharedClipState, takesFirstClip } from '../test/helpers/team-held-clip';
 
 const people = useTeamPeople('team-faults');
 let proxy: CuttableProxy | null = null;
@@ -29,33 +29,8 @@ interface Clip {
 const zoomIds = (clip: Clip) => (clip.zoomSegments ?? []).map((zoom) => zoom.id);
 
 /** The first clip of the team project the owner created, as the server holds it now. */
-async function firstClipState(ownerEmail: string): Promise<{ id: string; state: Clip }> {
-  const { rows } = await people.stack.context.pool.query<{ id: string; state: Clip }>(
-    `SELECT c.id, r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
-       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
-      WHERE owner.email = $1 ORDER BY c.order_index LIMIT 1`,
-    [ownerEmail],
-  );
-  return rows[0]!;
-}
-
-/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
-async function reselectFirst(page: Page): Promise<void> {
-  await page.locator(CLIP_CARDS).nth(1).click();
-  await page.locator(CLIP_CARDS).nth(0).click();
-  // The answer to the lock request comes a moment later.
-  await new Promise((resolve) => setTimeout(resolve, 1_500));
-}
-
-/** Who holds the lock of the first clip of the team project the owner created, by e-mail address. */
-async function firstClipHolder(ownerEmail: string): Promise<string | null> {
-  const { id } = await firstClipState(ownerEmail);
-  const { rows } = await people.stack.context.pool.query<{ email: string }>(
-    'SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id WHERE l.clip_id = $1 AND l.expires_at > now()',
-    [id],
-  );
-  return rows[0]?.email ?? null;
-}
+const firstClipState = (ownerEmail: string) => sharedClipState<Clip>(people.stack, ownerEmail);
+const firstClipHolder = (ownerEmail: string) => sharedClipHolder(people.stack, ownerEmail);
 
 describe('an editor cut off from the stack', () => {
   it('keeps its edit made while cut off on screen once back online, says it did not reach the team, and sends it when handed the clip again', async () => {
@@ -79,13 +54,13 @@ describe('an editor cut off from the stack', () => {
 
     // Past the lock's lifetime without a heartbeat the teammate gets the clip, and edits it.
     expect(await firstClipHolder(owner.email)).toBe(owner.email);
-    await expect.poll(async () => (await reselectFirst(teammate.library), firstClipHolder(owner.email)), { timeout: 120_000, interval: 2_000 }).toBe(teammate.email);
+    await takesFirstClip(people.stack, owner.email, teammate, 120_000);
     await expect.poll(() => teammateBanner.count(), { timeout: 10_000 }).toBe(0);
     await teammate.library.click('button >> text=Add zoom at current time');
     await teammate.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
     await people.shot(teammate.library, 'teammate-took-over');
     // The teammate's edit goes out once it has been quiet a moment; the owner comes back to a team that has it.
-    await expect.poll(async () => zoomIds((await firstClipState(owner.email)).state), { timeout: 30_000 }).toHaveLength(1);
+    await expect.poll(async () => zoomIds(await firstClipState(owner.email)), { timeout: 30_000 }).toHaveLength(1);
     expect(await recoveryCopies(owner.app.userDataDir)).toEqual([]);
 
     proxy.mend();
@@ -96,7 +71,7 @@ describe('an editor cut off from the stack', () => {
     expect(await ownerBanner.innerText()).toContain('Your edits made while offline did not reach the team');
     await owner.library.waitForSelector(ZOOMS(1));
     await people.shot(owner.library, 'owner-edits-held-back');
-    const [teammatesZoom] = zoomIds((await firstClipState(owner.email)).state);
+    const [teammatesZoom] = zoomIds(await firstClipState(owner.email));
     expect(teammatesZoom).toBeTruthy();
 
     // Asked for the clip and handed it, the owner sends the edit: nothing of the teammate's goes before the
@@ -107,11 +82,11 @@ describe('an editor cut off from the stack', () => {
     const conflictBanner = owner.library.locator('[data-testid="team-lock-banner"][data-kind="held-back-conflict"]');
     await conflictBanner.waitFor({ timeout: 30_000 });
     expect(await conflictBanner.innerText()).toContain('Sending them replaces those changes');
-    expect(zoomIds((await firstClipState(owner.email)).state)).toEqual([teammatesZoom]);
+    expect(zoomIds(await firstClipState(owner.email))).toEqual([teammatesZoom]);
     await people.shot(owner.library, 'owner-asked-before-replacing');
     await conflictBanner.locator('button >> text=Send my edits').click();
-    await expect.poll(async () => zoomIds((await firstClipState(owner.email)).state), { timeout: 30_000 }).not.toEqual([teammatesZoom]);
-    const sent = zoomIds((await firstClipState(owner.email)).state);
+    await expect.poll(async () => zoomIds(await firstClipState(owner.email)), { timeout: 30_000 }).not.toEqual([teammatesZoom]);
+    const sent = zoomIds(await firstClipState(owner.email));
     expect(sent).toHaveLength(1);
     await expect.poll(() => owner.library.locator('[data-testid="team-lock-banner"]').count(), { timeout: 10_000 }).toBe(0);
     await teammate.library.waitForSelector(ZOOMS(1));

@@ -74,10 +74,10 @@ export async function firstClipState<T>(stack: TeamStack, ownerEmail: string): P
  * Asked once only: each reselect lets go of the lock the editor took after the last, so a stack read between
  * reselects on a busy machine, its requests slow, may find the clip held by nobody every time.
  */
-export async function takesFirstClip(stack: TeamStack, ownerEmail: string, person: Person): Promise<void> {
+export async function takesFirstClip(stack: TeamStack, ownerEmail: string, person: Person, timeout = 90_000): Promise<void> {
   await person.library.locator(CLIP_CARDS).nth(1).click();
   await person.library.locator(CLIP_CARDS).nth(0).click();
-  await expect.poll(() => firstClipHolder(stack, ownerEmail), { timeout: 90_000 }).toBe(person.email);
+  await expect.poll(() => firstClipHolder(stack, ownerEmail), { timeout }).toBe(person.email);
 }
 
 /**

@@ -17,6 +17,8 @@ export default class RetriedReporter {
       retries: diagnostic.retryCount,
       // What the first try failed on: vitest keeps the errors of the earlier tries on a case that passed.
       firstError: String(error?.message ?? '').split('\n')[0].slice(0, 300),
+      // The whole message, kept in the file only: a helper's error may carry the application's own output.
+      detail: String(error?.message ?? '').slice(-6000),
       at: frame ? `${path.relative(process.cwd(), frame.file)}:${frame.line}` : undefined,
       // An assertion's message shortens what it got; the value itself says more.
       actual: error?.actual === undefined ? undefined : String(error.actual).slice(0, 400),

@@ -78,10 +78,17 @@ async function timedStop(name: string, before: () => Promise<void>) {
   return { result, stopMs: performance.now() - askedAt, streams: await takeStreams(destination) };
 }
 
+/** Of a desktop's players (a browser's, a music player's): some tens of milliseconds. */
+const DESKTOP_PLAYER_BUFFER_MS = 30;
+
 it.each(SOUND_SERVER_KINDS)('stops as quickly while its %s sound server is held still as with the server answering, and keeps the take whole', async (kind) => {
-  sound = await startSoundServer({ kind, microphone: 'sine' });
+  // Sounds that come as a desktop's do: a player with a short buffer, and a microphone whose samples come some
+  // tens of milliseconds apart. The sine microphone hands its samples over two seconds at a time, as no
+  // desktop's does: a stop then waits for its next block either way, and two stops differ by where the blocks
+  // fell, not by the server.
+  sound = await startSoundServer({ kind, microphone: true });
   process.env.PULSE_SERVER = sound.server;
-  await sound.playTone(1000);
+  await sound.playTone(1000, { bufferMs: DESKTOP_PLAYER_BUFFER_MS });
   const answering = await timedStop(`${kind}-answering`, () => sleep(1000));
   const server = sound;
   const held = await timedStop(`${kind}-held`, async () => {

@@ -11,8 +11,11 @@ export interface SoundServer {
   /** For $PULSE_SERVER of the programs that should use it. */
   server: string;
   env: NodeJS.ProcessEnv;
-  /** Plays a sine tone on the server's output until `stop` or the server ends; resolves once its monitor carries it. */
-  playTone(frequency: number): Promise<void>;
+  /**
+   * Plays a sine tone on the server's output until `stop` or the server ends; resolves once its monitor
+   * carries it. `bufferMs` gives its player a desktop player's short buffer instead of FFmpeg's two seconds.
+   */
+  playTone(frequency: number, options?: { bufferMs?: number }): Promise<void>;
   /**
    * Players that sound a short beep at once into the server's output and, with a microphone, into the
    * microphone; ready when answered. They play nothing between beeps.
@@ -101,7 +104,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
   let server: ChildProcess | null = null;
   /** Players, which end with the server; `restore` starts the tones again. */
   const players: ChildProcess[] = [];
-  const tones: Array<{ frequency: number; sink: string }> = [];
+  const tones: Array<{ frequency: number; sink: string; bufferMs?: number }> = [];
   let log = '';
   const logged = (child: ChildProcess) => child.stderr?.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
   const spawnLogged = (program: string, args: string[]) => {
@@ -122,10 +125,11 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
         ? ['module-null-sink sink_name=velto_mic_feed', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
         : [];
   const modules = ['module-null-sink sink_name=velto_test', ...micModules];
-  const playTone = (frequency: number, sink: string) => {
-    // FFmpeg's own buffer of two seconds: a null output renders as far ahead as that and only then wakes, so
-    // a reader of its monitor opened meanwhile gets its first samples late; the tone is waited for below.
-    const output = ['-f', 'pulse', '-device', sink, 'test tone'];
+  const playTone = (frequency: number, sink: string, bufferMs?: number) => {
+    // By default FFmpeg's own buffer of two seconds: a null output renders as far ahead as that and only then
+    // wakes, so a reader of its monitor opened meanwhile gets its first samples late; the tone is waited for below.
+    const buffer = bufferMs === undefined ? [] : ['-buffer_duration', String(bufferMs)];
+    const output = ['-f', 'pulse', ...buffer, '-device', sink, 'test tone'];
     const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, ...output], { env, stdio: 'ignore' });
     players.push(player);
     return player;
@@ -180,7 +184,7 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     // The microphone's own output must not become the one whose monitor is the computer's sound.
     await pactlRun(['set-default-sink', 'velto_test']);
     if (options.microphone) await pactlRun(['set-default-source', TEST_MICROPHONE_SOURCE]);
-    await Promise.all(tones.map((tone) => playing(playTone(tone.frequency, tone.sink), tone.sink)));
+    await Promise.all(tones.map((tone) => playing(playTone(tone.frequency, tone.sink, tone.bufferMs), tone.sink)));
   };
 
   const stop = async () => {
@@ -218,9 +222,9 @@ export async function startSoundServer(options: SoundServerOptions = {}): Promis
     kind,
     server: env.PULSE_SERVER!,
     env,
-    async playTone(frequency: number) {
-      tones.push({ frequency, sink: 'velto_test' });
-      await playing(playTone(frequency, 'velto_test'), 'velto_test');
+    async playTone(frequency: number, toneOptions: { bufferMs?: number } = {}) {
+      tones.push({ frequency, sink: 'velto_test', bufferMs: toneOptions.bufferMs });
+      await playing(playTone(frequency, 'velto_test', toneOptions.bufferMs), 'velto_test');
     },
     async beeper() {
       const pacat = need('pacat', 'pulseaudio-utils');

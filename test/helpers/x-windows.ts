@@ -82,29 +82,30 @@ export const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.
 
 /**
  * Waits until exactly the named windows (a name, or how to read it) are on the screen, each wholly inside `area`, the first of
- * them active; every other window of the application is not viewable. Answers the shown windows by name.
+ * them active; every other window of the application is not viewable. Answers the shown windows by name. Fails saying
+ * what it saw last: which windows were shown, which lay outside, which was active.
  */
 export async function expectShownWindows(env: NodeJS.ProcessEnv, named: Array<string | (() => Promise<string>)>, area: Rect): Promise<Map<string, XWindow>> {
   let shown: XWindow[] = [];
-  let names: string[] = [];
-  const state = async () => {
+  /** What differs from the wanted windows, '' once nothing does. */
+  const differences = async (): Promise<string> => {
     // A page's title can still change as it loads: it is read again with each look.
-    names = await Promise.all(named.map((n) => (typeof n === 'string' ? n : n())));
+    const names = await Promise.all(named.map((n) => (typeof n === 'string' ? n : n())));
     const windows = await applicationWindows(env);
     shown = windows.filter((w) => w.viewable);
     const active = await activeWindowId(env);
-    return {
-      shown: shown.map((w) => w.name).sort(),
-      outside: shown.filter((w) => !inside(w.rect, area)).map((w) => `${w.name} at ${JSON.stringify(w.rect)}`),
-      active: windows.find((w) => w.id === active)?.name ?? null,
-    };
+    const activeName = active === null ? null : (windows.find((w) => w.id === active)?.name ?? `window 0x${active.toString(16)}, none of the application's`);
+    const seen = shown.map((w) => w.name).sort();
+    const wanted = [...names].sort();
+    return [
+      JSON.stringify(seen) === JSON.stringify(wanted) ? null : `shown ${JSON.stringify(seen)} where ${JSON.stringify(wanted)} were wanted`,
+      ...shown.filter((w) => !inside(w.rect, area)).map((w) => `${w.name} at ${JSON.stringify(w.rect)} lies outside ${JSON.stringify(area)}`),
+      activeName === names[0] ? null : `active ${JSON.stringify(activeName)} where ${JSON.stringify(names[0])} was wanted`,
+    ]
+      .filter((difference) => difference !== null)
+      .join('; ');
   };
-  await expect
-    .poll(async () => {
-      const seen = await state();
-      return { seen, wanted: { shown: [...names].sort(), outside: [], active: names[0] } };
-    }, { timeout: 20_000, interval: 200 })
-    .toSatisfy(({ seen, wanted }: { seen: unknown; wanted: unknown }) => JSON.stringify(seen) === JSON.stringify(wanted));
+  await expect.poll(differences, { timeout: 20_000, interval: 200 }).toBe('');
   return new Map(shown.map((w) => [w.name, w]));
 }
 

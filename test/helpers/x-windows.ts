@@ -204,6 +204,12 @@ export async function watchMappedWindows(display: string): Promise<{ mapped: Map
 export interface ListedWindow {
   id: number;
   name: string;
+  /** Its WM_CLASS (instance and class), which tells whose window it is where it has no name. */
+  className: string;
+  /** Its `_NET_WM_STATE` atoms' names as it was listed. */
+  states: string[];
+  /** The process it claims (`_NET_WM_PID`), null where it claims none. */
+  pid: number | null;
 }
 
 /**
@@ -212,20 +218,32 @@ export interface ListedWindow {
  */
 export async function watchTaskBar(display: string): Promise<{ listed: ListedWindow[]; stop(): Promise<void> }> {
   const x = await X11Connection.open(display);
-  const [clientList, netState, skipTaskbar, netName] = await Promise.all(['_NET_CLIENT_LIST', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_NAME'].map((n) => x.atom(n)));
+  const [clientList, netState, skipTaskbar, netName, netPid] = await Promise.all(
+    ['_NET_CLIENT_LIST', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_NAME', '_NET_WM_PID'].map((n) => x.atom(n)),
+  );
   const listed: ListedWindow[] = [];
   const seen = new Set<number>();
   const property = (window: number, atom: number) => readProperty(x, window, atom);
   const words = (bytes: Buffer | null) => (bytes ? Array.from({ length: bytes.length / 4 }, (_, i) => bytes.readUInt32LE(i * 4)) : []);
+  const atomName = async (atom: number) => {
+    const get = Buffer.alloc(8);
+    get.writeUInt8(17, 0); // GetAtomName
+    get.writeUInt32LE(atom, 4);
+    const reply = await x.request(get).catch(() => null);
+    return reply ? reply.subarray(32, 32 + reply.readUInt16LE(8)).toString('latin1') : String(atom);
+  };
   let reading: Promise<void> = Promise.resolve();
   const read = () =>
     (reading = reading.then(async () => {
       for (const id of words(await property(x.root, clientList))) {
         if (seen.has(id)) continue;
         seen.add(id);
-        if (words(await property(id, netState)).includes(skipTaskbar)) continue;
+        const states = words(await property(id, netState));
+        if (states.includes(skipTaskbar)) continue;
         const name = (await property(id, netName)) ?? (await property(id, 39)); // WM_NAME
-        listed.push({ id, name: name?.toString('utf8') ?? '' });
+        const className = ((await property(id, 67)) ?? Buffer.alloc(0)).toString('utf8').split('\0').filter(Boolean).join('/'); // WM_CLASS
+        const [pid] = words(await property(id, netPid));
+        listed.push({ id, name: name?.toString('utf8') ?? '', className, states: await Promise.all(states.map(atomName)), pid: pid ?? null });
       }
     }));
   x.onEvent(({ bytes: event }) => {

@@ -82,29 +82,30 @@ export const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.
 
 /**
  * Waits until exactly the named windows (a name, or how to read it) are on the screen, each wholly inside `area`, the first of
- * them active; every other window of the application is not viewable. Answers the shown windows by name.
+ * them active; every other window of the application is not viewable. Answers the shown windows by name. Fails saying
+ * what it saw last: which windows were shown, which lay outside, which was active.
  */
 export async function expectShownWindows(env: NodeJS.ProcessEnv, named: Array<string | (() => Promise<string>)>, area: Rect): Promise<Map<string, XWindow>> {
   let shown: XWindow[] = [];
-  let names: string[] = [];
-  const state = async () => {
+  /** What differs from the wanted windows, '' once nothing does. */
+  const differences = async (): Promise<string> => {
     // A page's title can still change as it loads: it is read again with each look.
-    names = await Promise.all(named.map((n) => (typeof n === 'string' ? n : n())));
+    const names = await Promise.all(named.map((n) => (typeof n === 'string' ? n : n())));
     const windows = await applicationWindows(env);
     shown = windows.filter((w) => w.viewable);
     const active = await activeWindowId(env);
-    return {
-      shown: shown.map((w) => w.name).sort(),
-      outside: shown.filter((w) => !inside(w.rect, area)).map((w) => `${w.name} at ${JSON.stringify(w.rect)}`),
-      active: windows.find((w) => w.id === active)?.name ?? null,
-    };
+    const activeName = active === null ? null : (windows.find((w) => w.id === active)?.name ?? `window 0x${active.toString(16)}, none of the application's`);
+    const seen = shown.map((w) => w.name).sort();
+    const wanted = [...names].sort();
+    return [
+      JSON.stringify(seen) === JSON.stringify(wanted) ? null : `shown ${JSON.stringify(seen)} where ${JSON.stringify(wanted)} were wanted`,
+      ...shown.filter((w) => !inside(w.rect, area)).map((w) => `${w.name} at ${JSON.stringify(w.rect)} lies outside ${JSON.stringify(area)}`),
+      activeName === names[0] ? null : `active ${JSON.stringify(activeName)} where ${JSON.stringify(names[0])} was wanted`,
+    ]
+      .filter((difference) => difference !== null)
+      .join('; ');
   };
-  await expect
-    .poll(async () => {
-      const seen = await state();
-      return { seen, wanted: { shown: [...names].sort(), outside: [], active: names[0] } };
-    }, { timeout: 20_000, interval: 200 })
-    .toSatisfy(({ seen, wanted }: { seen: unknown; wanted: unknown }) => JSON.stringify(seen) === JSON.stringify(wanted));
+  await expect.poll(differences, { timeout: 20_000, interval: 200 }).toBe('');
   return new Map(shown.map((w) => [w.name, w]));
 }
 
@@ -203,6 +204,12 @@ export async function watchMappedWindows(display: string): Promise<{ mapped: Map
 export interface ListedWindow {
   id: number;
   name: string;
+  /** Its WM_CLASS (instance and class), which tells whose window it is where it has no name. */
+  className: string;
+  /** Its `_NET_WM_STATE` atoms' names as it was listed. */
+  states: string[];
+  /** The process it claims (`_NET_WM_PID`), null where it claims none. */
+  pid: number | null;
 }
 
 /**
@@ -211,20 +218,32 @@ export interface ListedWindow {
  */
 export async function watchTaskBar(display: string): Promise<{ listed: ListedWindow[]; stop(): Promise<void> }> {
   const x = await X11Connection.open(display);
-  const [clientList, netState, skipTaskbar, netName] = await Promise.all(['_NET_CLIENT_LIST', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_NAME'].map((n) => x.atom(n)));
+  const [clientList, netState, skipTaskbar, netName, netPid] = await Promise.all(
+    ['_NET_CLIENT_LIST', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_NAME', '_NET_WM_PID'].map((n) => x.atom(n)),
+  );
   const listed: ListedWindow[] = [];
   const seen = new Set<number>();
   const property = (window: number, atom: number) => readProperty(x, window, atom);
   const words = (bytes: Buffer | null) => (bytes ? Array.from({ length: bytes.length / 4 }, (_, i) => bytes.readUInt32LE(i * 4)) : []);
+  const atomName = async (atom: number) => {
+    const get = Buffer.alloc(8);
+    get.writeUInt8(17, 0); // GetAtomName
+    get.writeUInt32LE(atom, 4);
+    const reply = await x.request(get).catch(() => null);
+    return reply ? reply.subarray(32, 32 + reply.readUInt16LE(8)).toString('latin1') : String(atom);
+  };
   let reading: Promise<void> = Promise.resolve();
   const read = () =>
     (reading = reading.then(async () => {
       for (const id of words(await property(x.root, clientList))) {
         if (seen.has(id)) continue;
         seen.add(id);
-        if (words(await property(id, netState)).includes(skipTaskbar)) continue;
+        const states = words(await property(id, netState));
+        if (states.includes(skipTaskbar)) continue;
         const name = (await property(id, netName)) ?? (await property(id, 39)); // WM_NAME
-        listed.push({ id, name: name?.toString('utf8') ?? '' });
+        const className = ((await property(id, 67)) ?? Buffer.alloc(0)).toString('utf8').split('\0').filter(Boolean).join('/'); // WM_CLASS
+        const [pid] = words(await property(id, netPid));
+        listed.push({ id, name: name?.toString('utf8') ?? '', className, states: await Promise.all(states.map(atomName)), pid: pid ?? null });
       }
     }));
   x.onEvent(({ bytes: event }) => {

@@ -60,10 +60,31 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * the focus when shown. The same requests work with a window manager and on a bare display.
  */
 export class X11DesktopWindows {
+  /** The window last given the focus directly (on a display without a manager), while it stands. */
+  private focused: number | null = null;
+
   private constructor(
     private readonly x: X11Connection,
     private readonly holder: WindowHolder,
-  ) {}
+  ) {
+    holder.onTakenFromScreen = (window) => void this.focusBackFrom(window).catch(() => undefined);
+  }
+
+  /**
+   * A new window of the browser's that stood on the root before it was taken (its process ran before
+   * the holder's thread could, on a busy machine) has been given the focus by the browser where no
+   * manager runs; taken off the screen, the focus fell to the root and stays there. It goes back to
+   * the window that had it.
+   */
+  private async focusBackFrom(taken: number): Promise<void> {
+    const back = this.focused;
+    if (back === null || (await this.hasWindowManager())) return;
+    const now = await this.focusedWindow();
+    // None, PointerRoot, the root or the taken window: nobody has the focus but by its fall.
+    if (now !== 0 && now !== 1 && now !== this.x.root && now !== taken) return;
+    if ((await this.mapState(back)) === 'viewable') setInputFocus(this.x, back);
+    await this.x.sync();
+  }
 
   /** Opens the display; `holding` is the holder's start (see `WindowHolder.open`). */
   static async open(display = process.env.DISPLAY, holding: Parameters<typeof WindowHolder.open>[2] = {}): Promise<X11DesktopWindows> {
@@ -344,6 +365,7 @@ export class X11DesktopWindows {
     } else {
       this.x.send(raiseRequest(window));
       setInputFocus(this.x, window);
+      this.focused = window;
     }
     await this.x.sync();
   }

@@ -11,7 +11,8 @@
  * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser },
  * { unsave: window } (claimed or given back: out of the save-set), { claim: window } (the application's),
  * { release: window } (the application puts it on the screen now: no longer taken back).
- * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
+ * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken;
+ * { takenFromScreen: window } for one the browser had mapped on the root before it was taken.
  *
  * The browser maps a new window right after making it, so on a busy machine its map may reach the window
  * manager before the window is taken; the manager, answering it late, then moves the window out of the
@@ -29,6 +30,7 @@ const net = require('node:net');
 const { socketPath, setup, atoms } = workerData;
 const CREATE_NOTIFY = 16;
 const DESTROY_NOTIFY = 17;
+const MAP_NOTIFY = 19;
 const REPARENT_NOTIFY = 21;
 const STRUCTURE_NOTIFY = 0x20000;
 let expected = workerData.expected || 0;
@@ -158,6 +160,13 @@ function onReparented(event) {
   takeBackIfMoved(window);
 }
 
+function onMapped(event) {
+  const window = event.readUInt32LE(8);
+  // Mapped on the root while held: the browser's map came before the take, and without a manager the
+  // browser gives such a window the focus, which goes to the root as the window is taken.
+  if (event.readUInt32LE(4) === root && held.has(window)) parentPort.postMessage({ takenFromScreen: window });
+}
+
 function onDestroyed(event) {
   const window = event.readUInt32LE(8);
   held.delete(window);
@@ -208,6 +217,7 @@ socket.on('data', (chunk) => {
     if (kind === 1) parentPort.postMessage({ ready: true, holder });
     else if (kind === CREATE_NOTIFY) onCreated(buffer.subarray(0, 32));
     else if (kind === REPARENT_NOTIFY) onReparented(buffer.subarray(0, 32));
+    else if (kind === MAP_NOTIFY) onMapped(buffer.subarray(0, 32));
     else if (kind === DESTROY_NOTIFY) onDestroyed(buffer.subarray(0, 32));
     buffer = buffer.subarray(32);
   }

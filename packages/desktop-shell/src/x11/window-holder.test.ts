@@ -4,6 +4,7 @@ import { startVirtualDisplay } from '../../../pellux/src/testing/xvfb';
 import { startWindowManager, watchMappedWindows } from '../../../../test/helpers/x-windows';
 import { connectionRequest, X11Connection } from './connection.js';
 import { X11DesktopWindows } from './desktop-windows.js';
+import { inputFocus } from './input-focus.js';
 import { readProperty } from './window-reads.js';
 
 let cleanUp: Array<() => Promise<void> | void> = [];
@@ -104,6 +105,20 @@ const nameRequest = (window: number, name: string) => {
   return bytes;
 };
 
+/** A browser-like client of the display that makes named windows by its own ids, and a connection that reads the display. */
+async function browserOn(display: string) {
+  const reader = await X11Connection.open(display);
+  cleanUp.push(() => reader.close());
+  const browser = await outsideClient(display);
+  const make = (id: number, name: string) => {
+    const window = (browser.idBase | id) >>> 0;
+    browser.send(createWindow(reader, window));
+    browser.send(nameRequest(window, name));
+    return window;
+  };
+  return { reader, browser, make };
+}
+
 describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (manager) => {
   /** A display with the manager on it, and the shell's view of it. */
   async function managedDisplay() {
@@ -148,15 +163,7 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
   it('keeps a window of the known browser off the screen when the manager, kept from running, answers a map asked before the window was taken', async () => {
     const { x, wm, desktop } = await managedDisplay();
     // The browser is known from a first window of its, found by name as the start window is.
-    const reader = await X11Connection.open(x.display);
-    cleanUp.push(() => reader.close());
-    const browser = await outsideClient(x.display);
-    const make = (id: number, name: string) => {
-      const window = (browser.idBase | id) >>> 0;
-      browser.send(createWindow(reader, window));
-      browser.send(nameRequest(window, name));
-      return window;
-    };
+    const { reader, browser, make } = await browserOn(x.display);
     desktop.expectWindow();
     const first = make(1, 'first');
     expect(await desktop.findByName('first', 10_000)).toBe(first);
@@ -194,5 +201,41 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
     await expect.poll(async () => (await readProperty(reader, window, wmState)) !== null, { timeout: 10_000 }).toBe(true);
     // Taken on by the manager as any window: not marked as one it passes by.
     expect((await reader.request(windowRequest(3, window)))[27]).toBe(0); // GetWindowAttributes: override-redirect
+  }, 60_000);
+});
+
+describe('a new window held on a display without a window manager', () => {
+  it('gives the focus back to the window that had it when the browser mapped the new one, and so focused it, before it was taken', async () => {
+    const x = await startVirtualDisplay(640, 360);
+    cleanUp.push(() => x.stop());
+    const desktop = await X11DesktopWindows.open(x.display);
+    cleanUp.push(() => desktop.close());
+    const { reader, browser, make } = await browserOn(x.display);
+    // The browser's first window, shown and given the focus by the application.
+    desktop.expectWindow();
+    const first = make(1, 'first');
+    expect(await desktop.findByName('first', 10_000)).toBe(first);
+    await desktop.setHints(first, { frameless: true, above: false, skipTaskbar: false });
+    expect(await desktop.map(first)).toBe(true);
+    await desktop.activate(first, false);
+    expect(await inputFocus(reader)).toBe(first);
+
+    desktop.expectWindow();
+    // Made, mapped and focused (as the browser focuses a window it maps where no manager does) while
+    // nobody else is served: on the screen before the holder's thread could take it.
+    browser.send(Buffer.from([36, 0, 1, 0])); // GrabServer
+    const second = make(2, 'second');
+    browser.send(windowRequest(8, second)); // MapWindow
+    const focus = Buffer.alloc(12);
+    focus.writeUInt8(42, 0); // SetInputFocus
+    focus.writeUInt8(2, 1); // revert to the parent
+    focus.writeUInt32LE(second, 4);
+    browser.send(focus);
+    browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
+
+    const parent = async () => (await reader.request(windowRequest(15, second)).catch(() => null))?.readUInt32LE(12); // QueryTree
+    await expect.poll(parent, { timeout: 10_000 }).not.toBe(reader.root);
+    expect(await desktop.mapState(second)).not.toBe('viewable');
+    await expect.poll(() => inputFocus(reader), { timeout: 10_000 }).toBe(first);
   }, 60_000);
 });

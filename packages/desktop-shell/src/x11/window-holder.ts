@@ -28,13 +28,16 @@ export class WindowHolder {
   private readonly held = new Map<number, ReturnType<typeof setTimeout> | null>();
   /** Windows claimed before the thread's word that it took them had arrived: they get no timer. */
   private readonly claimedEarly = new Set<number>();
+  /** Told of each window the browser had mapped on the screen before it was taken. */
+  onTakenFromScreen: (window: number) => void = () => undefined;
 
   private constructor(
     private readonly x: X11Connection,
     private readonly thread: Worker,
     private readonly holder: number,
   ) {
-    thread.on('message', (message: { held?: number }) => {
+    thread.on('message', (message: { held?: number; takenFromScreen?: number }) => {
+      if (message.takenFromScreen !== undefined) this.onTakenFromScreen(message.takenFromScreen);
       const window = message.held;
       if (window === undefined) return;
       // A window found by name in the holder may be claimed before this word is read.

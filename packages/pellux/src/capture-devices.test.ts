@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,6 +19,26 @@ afterEach(() => {
 
 function destination(name: string): string {
   return path.join(context.dir, name, 'original.mp4');
+}
+
+/** The pid of the capture program writing `file` (a child of this process). */
+function captureProcessWriting(file: string): number {
+  const args = (pid: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      return []; // gone meanwhile
+    }
+  };
+  const pid = readdirSync('/proc').find((name) => /^\d+$/.test(name) && args(name).includes(`file:${file}`));
+  if (!pid) throw new Error(`no capture writes ${file}`);
+  return Number(pid);
+}
+
+/** Seconds the camera's file of the take at `dest` starts before its screen's, by their metadata. */
+async function cameraLead(dest: string): Promise<number> {
+  const frameTime = async (name: string) => (JSON.parse(await readFile(path.join(path.dirname(dest), name), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
+  return (await frameTime('original.metadata.json')) - (await frameTime('original_camera.metadata.json'));
 }
 
 describe('microphones, cameras and devices', () => {
@@ -132,6 +152,25 @@ describe('microphones, cameras and devices', () => {
     expect(lead).toBeGreaterThanOrEqual(0);
     expect(lead).toBeLessThan(2);
     expect(Math.abs(camera - lead - screen)).toBeLessThan(0.07);
+  });
+
+  it('ends the camera with a screen that fell behind and caught up past the stop', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const recorder = pellux();
+    const dest = destination('screen-behind');
+    await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, cameraDeviceId: TEST_CAMERA.id, cameraFps: 30 });
+    await sleep(2000);
+    // The screen's capture gets no turn across the stop, as on a busy machine: once it runs again it fills
+    // the slots it missed with the frame before and so writes past the stop before it sees the stop.
+    const screenCapture = captureProcessWriting(dest);
+    process.kill(screenCapture, 'SIGSTOP');
+    const stopping = recorder.stopRecording();
+    await sleep(700);
+    process.kill(screenCapture, 'SIGCONT');
+    const result = await stopping;
+    const lead = await cameraLead(dest);
+    const [screen, camera] = await Promise.all([probeVideo(dest), probeVideo(result.cameraPath!)]);
+    expect(Math.abs(camera.duration - lead - screen.duration), `camera ${camera.duration} s from ${lead} s before the screen's ${screen.duration} s`).toBeLessThan(0.07);
   });
 
   it('records the camera alone into the screen video and the camera file', async () => {

@@ -597,11 +597,26 @@ export class Recorder {
       if (this.stopMarks) this.stopMarks[step] = Math.round(wallNowMs() - this.stopMarks.startedMs);
     };
     try {
-      // Each capture ends once it has written up to the stop: one that got there first (the camera, beside
-      // a screen whose encoder lags) would otherwise run on past it, to be cut again.
+      // Each capture writes up to the stop, and then ends; a camera beside a screen ends only once it has
+      // also written to where the screen's picture ended (what it has past that is cut afterwards).
       const drained = draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds));
       void Promise.all(drained).then(() => mark('drained'));
-      await Promise.all(drained.map((written, i) => written.then(() => captures[i]!.stop(STOP_CAPTURE_TIMEOUT_MS))));
+      const { screen } = segment;
+      const stop = (c: FfmpegCapture) => c.stop(STOP_CAPTURE_TIMEOUT_MS);
+      const screenEnded = screen ? drained[captures.indexOf(screen)]!.then(() => stop(screen)) : null;
+      const ended = captures.map((capture, i) => {
+        if (capture === screen) return screenEnded!;
+        if (!screen || discard) return drained[i]!.then(() => stop(capture));
+        // A screen that fell behind (a busy machine) catches up past the stop while its stop is taken up, its
+        // missed slots held by the frame before: a camera ended at the stop would end before the take does.
+        return drained[i]!.then(async () => {
+          await screenEnded;
+          await screen.reportsRead;
+          if (capture.cutShortBy !== 'kept-written') await capture.writeUpTo((screen.firstFrameWallMs - capture.firstFrameWallMs) / 1000 + screen.writtenSeconds);
+          return stop(capture);
+        });
+      });
+      await Promise.all(ended);
       mark('ended');
     } finally {
       if (session.draining?.captures === draining) session.draining = null;

@@ -84,7 +84,7 @@ export class FfmpegCapture {
   firstGrabWallMs = 0;
   readonly exited: Promise<CaptureExit>;
   /** Settles once it has ended and its last progress report has been read. */
-  private readonly reportsRead: Promise<void>;
+  readonly reportsRead: Promise<void>;
   private stderr = '';
   private requested = false;
   /** Seconds of media the output holds, from FFmpeg's progress reports. */

@@ -7,11 +7,12 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZoomsOnStack } from '../test/helpers/team-flow';
+import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, stackClipLock, threeClipVideo, toggleZoomsOnStack } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover');
 
+const CLIP_CARD = '[data-testid="clip-card"]';
 const bannerGone = (page: Page) => expect.poll(() => page.locator(BANNER).count(), { timeout: 20_000 }).toBe(0);
 
 describe('asking a teammate for a clip', () => {
@@ -48,10 +49,15 @@ describe('asking a teammate for a clip', () => {
     await holder.locator(CLIP_CARDS).nth(1).click();
     await bannerGone(holder);
     await bannerGone(asker);
+    // A banner gone is also a page still waiting for its lock: the stack says whose the clip is.
+    await expect.poll(async () => (await stackClipLock(pool, owner.email))?.email, { timeout: 20_000 }).toBe(teammate.email);
     await people.shot(asker, 'asker-got-the-clip');
 
     // Now the teammate holds the first clip; the owner asks for it back and the teammate hands it off.
+    // The owner's editor shows the first clip before its banner is read, so a slow page's click is waited for
+    // and not taken for a banner that never came.
     await holder.locator(CLIP_CARDS).nth(0).click();
+    await expect.poll(() => holder.locator(CLIP_CARD).nth(0).getAttribute('aria-current'), { timeout: 20_000 }).toBe('true');
     await expect.poll(() => bannerText(holder), { timeout: 30_000 }).toMatch(/is editing this clip — view only\.$/);
     await toggleZoomsOnStack(asker, pool, owner.email);
     await holder.locator(`${BANNER} button >> text=Request to take over`).click();

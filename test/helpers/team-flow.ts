@@ -4,16 +4,23 @@ import { mkdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { endFirstTimeTour, near, previewColours } from './editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
 import { openLibraryView, type Person, type TeamPeople } from './team-people';
 
 export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
-/** The editor's team lock banner, and the words it shows ('' when there is none). */
+/**
+ * The editor's team lock banner, and the words it shows ('' when none comes within the page's wait). A page
+ * that closed or crashed fails in its own words, not as a banner with no words.
+ */
 export const BANNER = '[data-testid="team-lock-banner"]';
-export const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
+export const bannerText = (page: Page) =>
+  page.locator(`${BANNER} .tlb-text`).innerText().catch((error: unknown) => {
+    if (error instanceof errors.TimeoutError) return '';
+    throw error;
+  });
 /** The zoom track's label once it holds `n` segments. */
 export const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
 

@@ -43,4 +43,33 @@ describe('the clip strip', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Import media as clip' }));
     expect(onAdd).toHaveBeenCalledWith('media', -1);
   });
+
+  // A busy page can miss a card's release: the pointer then moves on to the next card with the button up.
+  it.each([
+    ['the next move comes with the button up', (from: Element, to: Element) => {
+      fireEvent.pointerMove(document, { clientX: 10, clientY: 5, buttons: 0 });
+      fireEvent.pointerDown(to, { button: 0, buttons: 1, clientX: 10, clientY: 5 });
+      fireEvent.pointerUp(document, { clientX: 10, clientY: 5 });
+    }],
+    ['the press is cancelled', (from: Element, to: Element) => {
+      fireEvent.pointerCancel(document);
+      fireEvent.pointerMove(document, { clientX: 10, clientY: 5, buttons: 1 });
+      fireEvent.pointerDown(to, { button: 0, buttons: 1, clientX: 10, clientY: 5 });
+      fireEvent.pointerUp(document, { clientX: 10, clientY: 5 });
+    }],
+    ['it is a drag held to the first card', (from: Element) => {
+      fireEvent.pointerMove(document, { clientX: -10, clientY: 5, buttons: 1 });
+      fireEvent.pointerUp(from, { clientX: -10, clientY: 5 });
+    }, 1],
+  ])('reorders a card only by a drag held to its place: %s', async (_case, rest, calls = 0) => {
+    await useVideoEditorStore.getState().loadProject(makeState([makeClip('a'), makeClip('b')]), '/p/A.dirurodizir');
+    const onReorder = vi.fn();
+    const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
+    render(<ClipCarousel clips={clips} selectedClipIndex={1} onClipClick={vi.fn()} onAddClip={vi.fn()} onDeleteClip={vi.fn()} onReorderClip={onReorder} />);
+    const [first, second] = screen.getAllByTestId('clip-card');
+    // Pressed on the second card; its release never reaches the page.
+    fireEvent.pointerDown(second!, { button: 0, buttons: 1, clientX: 200, clientY: 5 });
+    rest(second!, first!);
+    expect(onReorder).toHaveBeenCalledTimes(calls);
+  });
 });

@@ -41,6 +41,9 @@ export function useCardDrag(count: number, onReorder: ((from: number, to: number
     const onMove = (e: PointerEvent) => {
       const p = pending.current;
       if (!p) return;
+      // The press ended where this page did not hear it (a busy page's release, a cancelled pointer): a
+      // pointer moving on with the button up is the next click on its way, never a drag of this card.
+      if ((e.buttons & 1) === 0) return cleanUp();
       if (!dragging) {
         if (Math.abs(e.clientX - p.startX) <= DRAG_THRESHOLD_PX && Math.abs(e.clientY - p.startY) <= DRAG_THRESHOLD_PX) return;
         dragging = true;
@@ -78,10 +81,12 @@ export function useCardDrag(count: number, onReorder: ((from: number, to: number
     };
     document.addEventListener('pointermove', onMove);
     document.addEventListener('pointerup', onUp);
+    document.addEventListener('pointercancel', cleanUp);
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('pointermove', onMove);
       document.removeEventListener('pointerup', onUp);
+      document.removeEventListener('pointercancel', cleanUp);
       document.removeEventListener('keydown', onKey);
       ghost?.remove();
     };

@@ -112,6 +112,8 @@ describe('leaving a team and being removed from it', () => {
     // Opened again and left for the library, the project is cached once more.
     await openTeamVideo(mate.library, 'First');
     await mate.library.click('[data-testid="editor-back"]');
+    // The library stands before it is opened afresh: an address asked for while the page still goes back is dropped.
+    await mate.library.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
     await openLibraryView(mate.library, 'team-management', MANAGEMENT);
     expect(await teamCaches(mate, organizationId)).toHaveLength(2);
 

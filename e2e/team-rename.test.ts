@@ -72,6 +72,8 @@ describe('renaming a team project from its editor', () => {
     { timeout: 60_000 }).toBe(2);
     // The teammate's team workspace shows the new name.
     await mate.locator('[data-testid="editor-back"]').click();
+    // An address asked for while the page still goes back is dropped: the library stands first.
+    await mate.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
     await openLibraryView(mate, 'team-workspace', '[data-testid="team-workspace-view"]');
     await expect.poll(() => mate.locator('[data-testid="team-workspace-view"] [data-testid="project-card"] .vk-media-card__title').allInnerTexts(), { timeout: 60_000 })
       .toContain('First, renamed');

@@ -54,4 +54,4 @@ export {
   type UpdateInfo,
   type UpdaterLogger,
 } from './auto-updater.js';
-export { isAlive as isProcessAlive } from './process-alive.js';
+export { isAlive as isProcessAlive, isSameProcessAlive, processStartTime } from './process-alive.js';

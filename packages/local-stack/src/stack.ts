@@ -12,6 +12,7 @@ import { newKeyServiceState, type KeyServiceState } from './key-service.js';
 import { Mailbox, type MailMessage } from './mailbox.js';
 import { migrate } from './migrations.js';
 import { createDatabase, databaseExists, poolConfig, startCluster, withClient, type Cluster, type ClusterAddress } from './postgres.js';
+import { processStartTime } from './pg-processes.js';
 import { REFRESH_REUSE_INTERVAL_SECONDS, revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
@@ -53,6 +54,8 @@ export interface LocalStackOptions {
 /** What the app reads from `local-stack.json`: its settings by settings key. */
 export interface LocalStackSettingsFile {
   pid: number;
+  /** When that process began (clock ticks since boot): a reader tells the stack from a process given its id since. */
+  started?: string;
   url: string;
   /** Which stack this is, the same across its restarts: the one whose sessions are good here. */
   stackId: string;
@@ -240,7 +243,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {
-    const file: LocalStackSettingsFile = { pid: process.pid, url: baseUrl, stackId, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };
+    const file: LocalStackSettingsFile = { pid: process.pid, started: processStartTime(process.pid) ?? undefined, url: baseUrl, stackId, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };
     writePrivateJson(settingsFile, file);
   }
   let stopping: Promise<void> | null = null;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { processStartTime } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueBaseUrl } from '../looks/catalogue-host.js';
 import { localStackStopped, readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, signInValue, supabaseProject, adoptLocalStackFile } from './service-settings.js';
@@ -47,6 +48,21 @@ describe('service values', () => {
     writeFileSync(stackFile(), '{"pid": "x"');
     expect(readLocalStackFile()).toBeNull();
     expect(serviceValue(ServiceValues.supabaseUrl)).toBeUndefined();
+  });
+
+  it('tell a stack that stopped from a process given its id since, by when that process began', () => {
+    const stackAs = (started: string | undefined) =>
+      writeFileSync(stackFile(), JSON.stringify({ pid: process.pid, started, url: 'http://127.0.0.1:1', settings: { supabaseUrl: 'http://127.0.0.1:5000' } }));
+    const own = processStartTime(process.pid);
+    expect(own).toMatch(/^\d+$/);
+    stackAs(own!);
+    expect([readLocalStackFile()?.pid, localStackStopped()]).toEqual([process.pid, false]);
+    // Its id now names a process that began later: the stack is gone.
+    stackAs(String(Number(own) + 1));
+    expect([readLocalStackFile(), localStackStopped()]).toEqual([null, true]);
+    // A file written before stacks noted their start is taken by its id, as before.
+    stackAs(undefined);
+    expect(readLocalStackFile()?.pid).toBe(process.pid);
   });
 
   it('tell a stack that stopped from a service never set, and team media says which', async () => {

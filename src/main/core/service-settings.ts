@@ -1,4 +1,4 @@
-import { isProcessAlive } from 'desktop-shell';
+import { isSameProcessAlive } from 'desktop-shell';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,6 +61,8 @@ export type VendorEnv = (typeof VENDOR_ENV)[number];
 /** What a running stack writes for the application: its settings by settings key. */
 export interface LocalStackFile {
   pid: number;
+  /** When the stack's process began, where its file says: its id alone may be another process's by now. */
+  started?: string;
   url: string;
   /** Which stack wrote it, the same across its restarts. */
   stackId?: string;
@@ -103,10 +105,12 @@ function parseLocalStackFile(): LocalStackFile | null {
   return file as LocalStackFile;
 }
 
+const stackRuns = (file: LocalStackFile) => isSameProcessAlive(file.pid, typeof file.started === 'string' ? file.started : undefined);
+
 /** The running stack's settings; a file left by a stack that has stopped counts as none. */
 export function readLocalStackFile(): LocalStackFile | null {
   const file = parseLocalStackFile();
-  return file && isProcessAlive(file.pid) ? file : null;
+  return file && stackRuns(file) ? file : null;
 }
 
 /**
@@ -141,7 +145,7 @@ export function signInValue(value: ServiceValue): string | undefined {
 export function localStackStopped(): boolean {
   if (issuingStack()) return followedStackFile() === null;
   const file = parseLocalStackFile();
-  return file !== null && !isProcessAlive(file.pid);
+  return file !== null && !stackRuns(file);
 }
 
 function trimmed(value: unknown): string | undefined {

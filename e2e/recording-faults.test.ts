@@ -174,6 +174,23 @@ async function screenCaptureStarted(run: Run): Promise<number> {
   }
 }
 
+/** The application's browser: its own process (not a helper), started on the profile in the user-data folder. */
+function browserOf(app: RunningApp): number {
+  const profile = `--user-data-dir=${path.join(app.userDataDir, 'Chromium')}`;
+  const ps = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout;
+  const pid = ps.split('\n').map((line) => /^\s*(\d+)\s+(.*)$/.exec(line)).find((m) => m && m[2]!.split(' ').includes(profile) && !m[2]!.includes('--type='))?.[1];
+  if (!pid) throw new Error(`No browser runs on ${profile}`);
+  return Number(pid);
+}
+
+/** Waits for the application's main process to end; what of it still runs is named when it does not. */
+async function appEnded(run: Run, timeoutMs: number): Promise<void> {
+  if (await Promise.race([run.app.exited.then(() => true), sleep(timeoutMs).then(() => false)])) return;
+  const ps = spawnSync('ps', ['-eo', 'pid=,stat=,args='], { encoding: 'utf8' }).stdout;
+  const running = ps.split('\n').filter((line) => line.includes(run.app.userDataDir) || line.trim().startsWith(`${run.app.child.pid} `));
+  throw new Error(`The application (process ${run.app.child.pid}) had not ended ${timeoutMs / 1000} s after its display went away. Still running:\n${running.map((l) => l.slice(0, 200)).join('\n')}`);
+}
+
 function mountTmpfs(at: string, options: string): void {
   mkdirSync(at, { recursive: true });
   execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', at]);
@@ -243,22 +260,29 @@ describe('a recording that meets a fault', () => {
     expect(notice).toMatch(/Recording recovered/);
   }, 120_000);
 
-  it('a lost display ends the take and keeps it', async () => {
+  it.each([
+    ['a lost display ends the take and keeps it', false],
+    // A busy machine may keep the browser going for a long while after it lost its display.
+    ['a lost display ends the application while its browser is kept from ending, and the next start is its own', true],
+  ])('%s', async (_name, browserHeld) => {
     const run = await open();
     await startRecording(run);
     const started = await screenCaptureStarted(run);
     await sleep(2500);
     grab(run.x, 'display-lost-before');
+    const browser = browserHeld ? browserOf(run.app) : null;
+    if (browser) process.kill(browser, 'SIGSTOP');
     await run.x.stop();
     const recorded = (Date.now() - started) / 1000;
-    await Promise.race([run.app.exited, sleep(30_000)]);
+    // Until it has ended, a start on the same folder would be handed to it.
+    await appEnded(run, 30_000);
     const kept = await waitForClip(run.home, 10_000);
     const left = capturesOf(run.home).length;
     // With the display gone nothing can be shown; the next start says what became of the take.
     const next = await open({ userDataDir: run.app.userDataDir, home: run.home });
     const notice = await waitForNotice(next.app, /was saved into/);
     await grabShown(next.x, 'display-lost-next-start');
-    row('X display lost 2.5 s in (told at the next start)', recorded, kept, left, notice);
+    row(`X display lost 2.5 s in${browserHeld ? ', its browser held' : ''} (told at the next start)`, recorded, kept, left, notice);
     expect(kept).toBeGreaterThan(recorded - 1.5);
     expect(left).toBe(0);
     expect(notice).toMatch(/was saved into/);

@@ -31,6 +31,8 @@ class App extends EventEmitter {
   private exiting = false;
   /** A signal asked the process to end (a log-out, a kill): it ends, whatever a quit step answers. */
   private signalled = false;
+  /** The application's own quit has begun its clean-up, or its display went away: it ends, whatever comes. */
+  private ending = false;
   private lock: SingleInstanceLock | null = null;
   private protocols = new Set<string>();
   /** Scheme addresses that came before their scheme was registered or anyone listened (the starting one). */
@@ -186,7 +188,25 @@ class App extends EventEmitter {
    * again then (a browser, a page): a log-out signals the browser too, at the same moment.
    */
   isEnding(): boolean {
-    return this.signalled || this.exiting;
+    return this.signalled || this.exiting || this.ending;
+  }
+
+  /** @internal: the application's quit has begun its clean-up; a later start waits for this process to end. */
+  markEnding(): void {
+    this.ending = true;
+  }
+
+  /**
+   * The X display the windows were on went away: nothing can be shown any more, so the application quits
+   * (asking nothing, as nobody can answer) and ends within ten seconds, as on a signal, rather than wait
+   * for its browser to end, which a busy machine may keep going for a long while.
+   */
+  displayLost(): void {
+    if (this.isEnding()) return;
+    console.error('[desktop-shell] the X display went away; the application ends');
+    this.ending = true;
+    setTimeout(() => this.exit(0), 10_000).unref();
+    this.quit();
   }
 
   private async finish(code: number): Promise<void> {
@@ -211,7 +231,11 @@ class App extends EventEmitter {
   /** Takes the lock that keeps one instance per user-data folder; a later instance hands its arguments over and gets false. */
   async requestSingleInstanceLock(additionalData: unknown = null): Promise<boolean> {
     if (this.lock?.hasLock()) return true;
-    const lock = new SingleInstanceLock(this.getPath('userData'), (message) => this.onSecondInstance(message));
+    const lock = new SingleInstanceLock(
+      this.getPath('userData'),
+      (message) => this.onSecondInstance(message),
+      () => this.isEnding(),
+    );
     const acquired = await lock.acquire({ argv: process.argv, cwd: process.cwd(), data: additionalData });
     if (acquired) this.lock = lock;
     return acquired;

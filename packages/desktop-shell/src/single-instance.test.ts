@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(
     entry,
     `import { SingleInstanceLock } from ${JSON.stringify(lockModule)};
-     const lock = new SingleInstanceLock(process.argv[2], (m) => console.log('GOT ' + JSON.stringify(m.argv.slice(3))));
+     const lock = new SingleInstanceLock(process.argv[2], (m) => console.log('GOT ' + JSON.stringify(m.argv.slice(3))), () => process.env.ENDING === '1');
      lock.acquire({ argv: process.argv, cwd: process.cwd(), data: null }).then((ok) => {
        console.log('LOCK ' + ok);
        if (!ok) process.exit(0);
@@ -33,7 +33,8 @@ afterAll(() => {
 });
 
 function startInstance(userData: string, ...args: string[]): { child: ChildProcess; lines: () => string[] } {
-  const child = spawn(process.execPath, [script, userData, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ending = args[0] === '--ending';
+  const child = spawn(process.execPath, [script, userData, ...args.slice(ending ? 1 : 0)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ENDING: ending ? '1' : '' } });
   children.push(child);
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
@@ -57,6 +58,19 @@ describe('the single-instance lock', () => {
     await until(() => second.lines().includes('LOCK false'));
     await until(() => first.lines().some((l) => l.startsWith('GOT')));
     expect(first.lines()).toContain('GOT ["/tmp/project.dirurodizir","--flag"]');
+  });
+
+  it('makes a start wait for an instance that is ending, and then hold it itself', async () => {
+    const userData = path.join(base, 'profile-ending');
+    const first = startInstance(userData, '--ending');
+    await until(() => first.lines().includes('LOCK true'));
+    const second = startInstance(userData, '/tmp/project.dirurodizir');
+    // Handed over, the start would end here with nothing shown: it waits instead.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(second.lines()).toEqual([]);
+    first.child.kill('SIGKILL');
+    await until(() => second.lines().includes('LOCK true'));
+    expect(first.lines()).toEqual(['LOCK true']);
   });
 
   it('is taken over from a process that died without releasing it', async () => {

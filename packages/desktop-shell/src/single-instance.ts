@@ -13,6 +13,8 @@ export interface SecondInstanceMessage {
 
 const LOCK_FILE = 'SingletonLock';
 const SOCKET_FILE = 'SingletonSocket';
+/** How long a start waits for an instance that is ending (its quit's clean-up is bounded well below this). */
+const ENDING_OWNER_WAIT_MS = 30_000;
 
 function socketPathFor(userData: string): string {
   const direct = path.join(userData, SOCKET_FILE);
@@ -35,6 +37,11 @@ export class SingleInstanceLock {
   constructor(
     private readonly userData: string,
     private readonly onSecondInstance: (message: SecondInstanceMessage) => void,
+    /**
+     * True while the owner is on its way out (it quits, or its display is gone): a later start is not
+     * handed to it, which could show it nothing, but waits for it to end and runs itself.
+     */
+    private readonly isEnding: () => boolean = () => false,
   ) {
     this.lockPath = path.join(userData, LOCK_FILE);
     this.socketPath = socketPathFor(userData);
@@ -63,7 +70,13 @@ export class SingleInstanceLock {
         }
         continue;
       }
-      if (await this.forward(message)) return false;
+      const answer = await this.forward(message);
+      if (answer === 'ok') return false;
+      if (answer === 'ending') {
+        if (await this.ownerEnded(owner)) continue;
+        process.stderr.write(`The running instance (process ${owner}) is ending and did not end within ${ENDING_OWNER_WAIT_MS / 1000} s; start again once it has.\n`);
+        return false;
+      }
       await new Promise((r) => setTimeout(r, 200));
     }
     // The owner lives but never answered: refuse to run beside it.
@@ -118,6 +131,10 @@ export class SingleInstanceLock {
         if (buffer.length > 1_000_000) socket.destroy();
         const newline = buffer.indexOf('\n');
         if (newline < 0) return;
+        if (this.isEnding()) {
+          socket.end('ending\n');
+          return;
+        }
         socket.end('ok\n');
         try {
           const parsed = JSON.parse(buffer.slice(0, newline)) as SecondInstanceMessage;
@@ -136,12 +153,23 @@ export class SingleInstanceLock {
     this.server = server;
   }
 
-  private forward(message: SecondInstanceMessage): Promise<boolean> {
+  /** True once the process has ended, within the wait for an ending owner. */
+  private async ownerEnded(owner: number): Promise<boolean> {
+    const until = Date.now() + ENDING_OWNER_WAIT_MS;
+    while (isAlive(owner)) {
+      if (Date.now() > until) return false;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return true;
+  }
+
+  /** The owner's answer: it took the arguments, it is ending, or none came. */
+  private forward(message: SecondInstanceMessage): Promise<'ok' | 'ending' | null> {
     return new Promise((resolve) => {
       const socket = net.connect(this.socketPath);
       const timer = setTimeout(() => {
         socket.destroy();
-        resolve(false);
+        resolve(null);
       }, 3000);
       let answer = '';
       socket.setEncoding('utf8');
@@ -151,11 +179,11 @@ export class SingleInstanceLock {
       });
       socket.on('close', () => {
         clearTimeout(timer);
-        resolve(answer.startsWith('ok'));
+        resolve(answer.startsWith('ok') ? 'ok' : answer.startsWith('ending') ? 'ending' : null);
       });
       socket.on('error', () => {
         clearTimeout(timer);
-        resolve(false);
+        resolve(null);
       });
     });
   }

@@ -1,4 +1,4 @@
-import { dialog, ENDING_SIGNALS, ShellWindow } from 'desktop-shell';
+import { app, dialog, ENDING_SIGNALS, ShellWindow } from 'desktop-shell';
 import { t } from '../core/common-localization.js';
 import { createContextLogger } from '../core/log.js';
 import { cancelRunningExports, runningExportWindows } from '../export/export-file-sessions.js';
@@ -120,8 +120,9 @@ async function userLetsQuit(): Promise<boolean> {
  * answer, and the shell's own limit would end the process before its clean-up.
  */
 export async function confirmQuit(): Promise<boolean> {
-  if (endedBySignal) {
-    logger.info('Quit by a signal: nothing is asked');
+  // Its display gone, the application is ending too: no question could be shown.
+  if (endedBySignal || app.isEnding()) {
+    logger.info(endedBySignal ? 'Quit by a signal: nothing is asked' : 'Quit as the application ends: nothing is asked');
     await keepUnsavedJournals();
   } else if (!(await userLetsQuit())) return false;
   for (const id of runningExports()) logger.info(`Export in window ${String(id)} cancelled: Velto Studio is quitting`);

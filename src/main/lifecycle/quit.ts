@@ -101,6 +101,8 @@ export function installQuitHandling({ exit = (code) => app.exit(code), cleanup =
       return;
     }
     markCleanupStarted();
+    // A start meanwhile waits for this process to end instead of being handed to it.
+    app.markEnding();
     const started = Date.now();
     if (quitTimer) clearTimeout(quitTimer);
     quitTimer = setTimeout(() => {

@@ -141,10 +141,17 @@ export class ChromiumHost implements Host {
   private openDesktop(holding?: Parameters<typeof X11DesktopWindows.open>[1]): Promise<X11DesktopWindows | null> {
     this.desktopWindows ??= this.headless
       ? Promise.resolve(null)
-      : X11DesktopWindows.open(undefined, holding).catch((error: unknown) => {
-          console.error(`[desktop-shell] the X display cannot be reached, so hidden windows are minimized: ${error instanceof Error ? error.message : String(error)}`);
-          return null;
-        });
+      : X11DesktopWindows.open(undefined, holding).then(
+          (desktop) => {
+            // The browser learns it too, but may take long to end on a busy machine; nothing can be shown either way.
+            desktop.onDisplayLost(() => app.displayLost());
+            return desktop;
+          },
+          (error: unknown) => {
+            console.error(`[desktop-shell] the X display cannot be reached, so hidden windows are minimized: ${error instanceof Error ? error.message : String(error)}`);
+            return null;
+          },
+        );
     return this.desktopWindows;
   }
 

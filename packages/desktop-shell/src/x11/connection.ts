@@ -144,6 +144,8 @@ export class X11Connection {
   private sequence = 0;
   private closed = false;
   private readonly listeners = new Set<(event: X11Event) => void>();
+  /** Told once when the server ends the connection (it went away), not when this side closes it. */
+  private readonly lostListeners = new Set<() => void>();
   private readonly atoms = new Map<string, Promise<number>>();
   private nextId = 0;
   private readonly idBase: number;
@@ -174,7 +176,13 @@ export class X11Connection {
     this.maxKeycode = setup.readUInt8(35);
     OWN_CLIENTS.add(this.idBase);
     socket.on('data', (chunk: Buffer) => this.read(chunk));
-    socket.on('close', () => this.fail(new Error('The X connection closed')));
+    socket.on('close', () => {
+      this.fail(new Error('The X connection closed'));
+      // Closed from this side, `close` has let them go already; else the server ended it (an error may have come first).
+      const lost = [...this.lostListeners];
+      this.lostListeners.clear();
+      for (const listener of lost) listener();
+    });
     socket.on('error', (error) => this.fail(error));
   }
 
@@ -307,6 +315,11 @@ export class X11Connection {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls the listener once, should the server end the connection (the display went away). */
+  onLost(listener: () => void): void {
+    if (!this.closed) this.lostListeners.add(listener);
+  }
+
   /** Lets the process end while this connection is open (for connections that only serve others). */
   unref(): void {
     this.socket.unref();
@@ -343,6 +356,7 @@ export class X11Connection {
   }
 
   close(): void {
+    this.lostListeners.clear();
     this.fail(new Error('The X connection is closed'));
     this.socket.destroy();
   }

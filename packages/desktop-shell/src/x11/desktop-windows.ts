@@ -100,6 +100,11 @@ export class X11DesktopWindows {
     this.holder.expect();
   }
 
+  /** Calls the listener once, should the X display go away under the application. */
+  onDisplayLost(listener: () => void): void {
+    this.x.onLost(listener);
+  }
+
   close(): void {
     this.holder.close();
     this.x.close();

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +79,15 @@ describe('the single-instance lock', () => {
     await until(() => first.lines().includes('LOCK true'));
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
+    const next = startInstance(userData);
+    await until(() => next.lines().includes('LOCK true'));
+  });
+
+  it('is taken over from a process that died, whose id another process has since', async () => {
+    const userData = path.join(base, 'profile-reused');
+    mkdirSync(userData, { recursive: true });
+    // This test's own process, which holds no lock, as though it had been given the dead owner's id.
+    writeFileSync(path.join(userData, 'SingletonLock'), `${process.pid} 1`);
     const next = startInstance(userData);
     await until(() => next.lines().includes('LOCK true'));
   });

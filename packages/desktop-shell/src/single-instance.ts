@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { isAlive } from './process-alive.js';
+import { isSameProcessAlive, processStartTime } from './process-alive.js';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -60,9 +60,9 @@ export class SingleInstanceLock {
         this.held = true;
         return true;
       }
-      const owner = this.readOwner();
+      const { pid: owner, started } = this.readOwner();
       if (owner === process.pid) return true;
-      if (!isAlive(owner)) {
+      if (!isSameProcessAlive(owner, started)) {
         try {
           unlinkSync(this.lockPath);
         } catch {
@@ -73,7 +73,7 @@ export class SingleInstanceLock {
       const answer = await this.forward(message);
       if (answer === 'ok') return false;
       if (answer === 'ending') {
-        if (await this.ownerEnded(owner)) continue;
+        if (await this.ownerEnded(owner, started)) continue;
         process.stderr.write(`The running instance (process ${owner}) is ending and did not end within ${ENDING_OWNER_WAIT_MS / 1000} s; start again once it has.\n`);
         return false;
       }
@@ -100,7 +100,8 @@ export class SingleInstanceLock {
   private tryCreateLockFile(): boolean {
     try {
       const fd = openSync(this.lockPath, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
+      // With when this process began: after a crash its id may be another process's, which holds no lock.
+      writeSync(fd, `${process.pid} ${processStartTime(process.pid) ?? ''}`.trim());
       closeSync(fd);
       return true;
     } catch (error) {
@@ -109,11 +110,12 @@ export class SingleInstanceLock {
     }
   }
 
-  private readOwner(): number {
+  private readOwner(): { pid: number; started?: string } {
     try {
-      return Number.parseInt(readFileSync(this.lockPath, 'utf8').trim(), 10);
+      const [pid, started] = readFileSync(this.lockPath, 'utf8').trim().split(/\s+/);
+      return { pid: Number.parseInt(pid ?? '', 10), started };
     } catch {
-      return 0;
+      return { pid: 0 };
     }
   }
 
@@ -154,9 +156,9 @@ export class SingleInstanceLock {
   }
 
   /** True once the process has ended, within the wait for an ending owner. */
-  private async ownerEnded(owner: number): Promise<boolean> {
+  private async ownerEnded(owner: number, started: string | undefined): Promise<boolean> {
     const until = Date.now() + ENDING_OWNER_WAIT_MS;
-    while (isAlive(owner)) {
+    while (isSameProcessAlive(owner, started)) {
       if (Date.now() > until) return false;
       await new Promise((r) => setTimeout(r, 100));
     }

@@ -131,6 +131,28 @@ describe('crop overlay page', () => {
     expect(document.querySelector('.crop-handle')).toBeNull();
   });
 
+  it('ends a move whose release never reached the page at the first move without the button: the area stays and its handles come back', async () => {
+    await overlay();
+    await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true });
+    const cropArea = screen.getByTestId('cropper-area');
+    // The page's own events, placed where they fell (the test DOM leaves pageX at 0).
+    const pointer = (type: 'pointerdown' | 'pointermove', x: number, buttons: number) => {
+      const event = new PointerEvent(type, { bubbles: true, button: 0, buttons, clientX: x, clientY: 400 });
+      Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 400 } });
+      act(() => void (type === 'pointerdown' ? cropArea : window).dispatchEvent(event));
+    };
+    pointer('pointerdown', 500, 1);
+    pointer('pointermove', 540, 1);
+    expect(area()).toMatchObject({ x: '424px', y: '216px' });
+    expect(document.querySelector('.crop-handle')).toBeNull();
+    // Let go where the page did not see it (a window manager's grab took the release).
+    pointer('pointermove', 700, 0);
+    pointer('pointermove', 800, 0);
+    expect(area()).toMatchObject({ x: '424px', y: '216px' });
+    expect(document.querySelectorAll('.crop-handle')).toHaveLength(8);
+    expect(sent('overlay-active-display').at(-1)).toMatchObject({ bounds: { x: 424, y: 216, width: 1152, height: 648 } });
+  });
+
   it('clears the area on a reset and ignores the action bar display outside full screen', async () => {
     await overlay();
     await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true });

@@ -15,7 +15,7 @@ import { editorHome, openFirstProject, splitWithCtrlX } from '../test/helpers/ed
 import { killBrowserProcesses, usePagesAgain } from '../test/helpers/page-crash';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { clickShellItem, shellBoxTexts, shellOverlayText } from '../test/helpers/shell-overlays';
-import { activeWindowId, applicationWindows, managerStacking } from '../test/helpers/x-windows';
+import { activeWindowId, applicationWindows, managerStacking, windowUnderPointer } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -193,10 +193,13 @@ describe("the browser's end", () => {
     ].find((p) => !near(p, setUp) && !near(p, panel))!;
     expect(press).toBeDefined();
     await x.xdotool('mousemove', String(press.x), String(press.y), 'mousedown', '1');
+    // The press has started a move once the handles are gone; the pointer is moved only then.
+    const pressedOn = await windowUnderPointer(x.env);
+    await expect.poll(() => areaAtRest(overlay), { timeout: 30_000, message: `the press went to ${pressedOn}` }).toBeNull();
     for (const step of [10, 20, 30, 40]) await x.xdotool('mousemove', String(press.x + step), String(press.y + step));
     await x.xdotool('mouseup', '1');
     // The move has ended where the button was let go once the handles are back, away from where it began.
-    await expect.poll(async () => [first, null].includes(await areaAtRest(overlay)), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => areaAtRest(overlay), { timeout: 30_000, message: 'moved, with its handles back' }).toSatisfy((rest: string | null) => rest !== null && rest !== first);
     const drawn = (await areaAtRest(overlay))!;
     // The press may have let the manager raise the selector a moment; the set-up comes back above it.
     await expect.poll(screenState, { timeout: 20_000 }).toEqual({ shown: [RECORDER, AREA].sort(), order: [AREA, RECORDER], focused: RECORDER });

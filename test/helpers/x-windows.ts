@@ -77,6 +77,14 @@ export async function activeWindowId(env: NodeJS.ProcessEnv): Promise<number | n
   return Number.isFinite(focused) && focused > 0 ? focused : null;
 }
 
+/** The window under the pointer, named for a failure's message: by its title, else its id. */
+export async function windowUnderPointer(env: NodeJS.ProcessEnv): Promise<string> {
+  const id = Number(/WINDOW=(\d+)/.exec(await program('xdotool', ['getmouselocation', '--shell'], env).catch(() => ''))?.[1] ?? 0);
+  if (!id) return 'no window';
+  const title = /WM_NAME\(\w+\) = "(.*)"/.exec(await program('xprop', ['-id', String(id), 'WM_NAME'], env).catch(() => ''))?.[1];
+  return title ? `"${title}"` : `window 0x${id.toString(16)}`;
+}
+
 export const inside = (r: Rect, area: Rect): boolean => r.x >= area.x && r.y >= area.y && r.x + r.width <= area.x + area.width && r.y + r.height <= area.y + area.height;
 export const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 

@@ -229,11 +229,23 @@ export class CropperContainer extends StateContainer<CropperState> {
 
   // ---- pointer ----
 
+  /**
+   * Follows the pointer until the button is let go. A release the page never gets (taken by a window
+   * manager's grab or another window's) ends the drag at the first move without the
+   * button held, so the area never follows a pointer that is no longer dragging it.
+   */
   private listen(move: (point: PagePoint) => void, up: () => void): void {
     this.stopListening();
-    const handlers = { move: (event: PointerEvent) => move(event), up };
+    const handlers = {
+      move: (event: PointerEvent) => {
+        if ((event.buttons & 1) === 0) up();
+        else move(event);
+      },
+      up,
+    };
     window.addEventListener('pointermove', handlers.move);
     window.addEventListener('pointerup', handlers.up);
+    window.addEventListener('pointercancel', handlers.up);
     this.drag = handlers;
   }
 
@@ -241,6 +253,7 @@ export class CropperContainer extends StateContainer<CropperState> {
     if (!this.drag) return;
     window.removeEventListener('pointermove', this.drag.move);
     window.removeEventListener('pointerup', this.drag.up);
+    window.removeEventListener('pointercancel', this.drag.up);
     this.drag = null;
   }
 

@@ -39,6 +39,12 @@ async function overlay() {
   await push('initial-display-info', DISPLAY);
   await push('initial-display-info', { ...DISPLAY, width: 10 });
 }
+/** A pointer event of the page at `x` (the test DOM leaves pageX at 0 in events it is given). */
+const pointerAt = (target: EventTarget, type: string, x: number, buttons: number) => {
+  const event = new PointerEvent(type, { bubbles: true, button: 0, buttons, clientX: x, clientY: 400 });
+  Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 400 } });
+  act(() => void target.dispatchEvent(event));
+};
 const mode = (m: string | null, extra: Record<string, unknown> = {}) => push('capture-mode-changed', { mode: m, actionBarDisplayId: 2, ...extra });
 
 describe('crop overlay page', () => {
@@ -129,6 +135,43 @@ describe('crop overlay page', () => {
     await mode('window');
     expect(area()).toEqual({ x: '384px', y: '216px', width: '1152px', height: '648px' });
     expect(document.querySelector('.crop-handle')).toBeNull();
+  });
+
+  it.each([
+    ['during a move', false],
+    ['after a move, before the move was announced', true],
+  ])('keeps the area the user is moving when told again of crop mode with the area from before, %s', async (_when, released) => {
+    await overlay();
+    await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true });
+    const before = { x: 384, y: 216, width: 1152, height: 648 };
+    const move = (type: 'pointerdown' | 'pointermove' | 'pointerup', x: number) => pointerAt(type === 'pointerdown' ? screen.getByTestId('cropper-area') : window, type, x, type === 'pointerup' ? 0 : 1);
+    move('pointerdown', 500);
+    move('pointermove', 540);
+    if (released) move('pointerup', 540);
+    await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true, area: before });
+    if (!released) {
+      move('pointermove', 560);
+      move('pointerup', 560);
+    }
+    expect(area()).toMatchObject({ x: released ? '424px' : '444px', y: '216px' });
+    expect(document.querySelectorAll('.crop-handle')).toHaveLength(8);
+  });
+
+  it('ends a move whose release never reached the page at the first move without the button: the area stays and its handles come back', async () => {
+    await overlay();
+    await mode('crop', { shouldCreateDefaultArea: true, isActiveDisplay: true });
+    const cropArea = screen.getByTestId('cropper-area');
+    const pointer = (type: 'pointerdown' | 'pointermove', x: number, buttons: number) => pointerAt(type === 'pointerdown' ? cropArea : window, type, x, buttons);
+    pointer('pointerdown', 500, 1);
+    pointer('pointermove', 540, 1);
+    expect(area()).toMatchObject({ x: '424px', y: '216px' });
+    expect(document.querySelector('.crop-handle')).toBeNull();
+    // Let go where the page did not see it (a window manager's grab took the release).
+    pointer('pointermove', 700, 0);
+    pointer('pointermove', 800, 0);
+    expect(area()).toMatchObject({ x: '424px', y: '216px' });
+    expect(document.querySelectorAll('.crop-handle')).toHaveLength(8);
+    expect(sent('overlay-active-display').at(-1)).toMatchObject({ bounds: { x: 424, y: 216, width: 1152, height: 648 } });
   });
 
   it('clears the area on a reset and ignores the action bar display outside full screen', async () => {

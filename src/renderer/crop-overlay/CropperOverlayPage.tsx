@@ -50,7 +50,15 @@ export function CropperOverlayPage() {
 
     const updateActionBarDisplayStatus = () => cropper.setIsOnActionBarDisplay(cropper.isOverlayOnActionBarDisplay(), false);
     const handleCaptureMode = async (mode: CaptureMode | null, createDefaultArea: boolean, chosen: Rect | null = null) => {
+      // Told again of the crop it shows (its load and its own ask each bring it up to date, in no set order):
+      // the area it holds is the newest, maybe under the pointer, and the one told may be from before a move.
+      const { captureMode, isActive, width, height } = cropper.state;
+      const showsCrop = mode === 'crop' && captureMode === 'crop' && isActive && width > 0 && height > 0;
       cropper.setCaptureMode(mode);
+      if (showsCrop) {
+        updatePanelVisibility();
+        return;
+      }
       if (cropper.state.isFullscreen && mode !== 'fullscreen' && mode !== null) cropper.exitFullscreen();
       if (mode === 'crop' && chosen) {
         // Loaded anew while an area was chosen: that area, as it was.

@@ -3,13 +3,15 @@
  * the task bar, taking no input) go to the bubble's window alone; the set-up keeps its name, its input and
  * its size, and the keyboard stays on it.
  */
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { focusState, launchIn, walker, walkHome, word } from '../test/helpers/keyboard-walk';
 import { program, type Rect } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
-const x = useVirtualDisplay(1280, 800, 'openbox');
+const SCREEN = { width: 1280, height: 800 };
+const x = useVirtualDisplay(SCREEN.width, SCREEN.height, 'openbox');
 
 interface NamedWindow {
   className: string;
@@ -19,9 +21,20 @@ interface NamedWindow {
   refusesInput: boolean;
 }
 
+/** The window tree; read again where a window closed while xwininfo walked it (the bubble's player starts and ends its own). */
+async function windowTree(): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await program('xwininfo', ['-root', '-tree'], x.env);
+    } catch (error) {
+      if (tries >= 5 || !/Bad (Window|Drawable)/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** Every named window on the screen (a client window, not a manager's frame), with its hints. */
 async function namedWindows(): Promise<NamedWindow[]> {
-  const tree = await program('xwininfo', ['-root', '-tree'], x.env);
+  const tree = await windowTree();
   const windows: NamedWindow[] = [];
   for (const [, id] of tree.matchAll(/^\s+(0x[0-9a-f]+) "[^"]*"/gm)) {
     const info = await program('xwininfo', ['-id', id!], x.env).catch(() => '');
@@ -41,6 +54,42 @@ async function namedWindows(): Promise<NamedWindow[]> {
   return windows;
 }
 
+const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * The set-up once it stands where the application fitted it: its panel's size, centred on the screen (it
+ * opens over the whole screen and keeps its centre as it is fitted), and found there again a reading
+ * later. Read sooner it can be mid-fit: a panel that grows as the set-up fills in is fitted anew, and a
+ * reading then can find the new size still at the old place.
+ */
+async function settledSetUp(bar: Page, name: string): Promise<NamedWindow> {
+  let last: NamedWindow | undefined;
+  let settled: NamedWindow | undefined;
+  const fitted = (win: NamedWindow | undefined, panel: { width: number; height: number }): win is NamedWindow =>
+    win !== undefined &&
+    win.rect.width === panel.width &&
+    win.rect.height === panel.height &&
+    Math.abs(2 * win.rect.x + win.rect.width - SCREEN.width) <= 1 &&
+    Math.abs(2 * win.rect.y + win.rect.height - SCREEN.height) <= 1;
+  await expect
+    .poll(
+      async () => {
+        const panel = await bar.locator('.action-bar-v2').evaluate((el) => {
+          const rect = el.getBoundingClientRect();
+          return { width: Math.round(rect.width), height: Math.round(rect.height) };
+        });
+        const now = (await namedWindows()).find((win) => win.name === name);
+        const steady = fitted(now, panel) && last !== undefined && sameRect(last.rect, now.rect);
+        last = fitted(now, panel) ? now : undefined;
+        if (steady) settled = now;
+        return steady ? 'settled' : (now && { window: now.rect, panel });
+      },
+      { timeout: 30_000, interval: 500, message: 'the set-up standing fitted to its panel' },
+    )
+    .toBe('settled');
+  return settled!;
+}
+
 describe.each([
   { lang: 'ar', env: { LANG: 'ar_SA.UTF-8', LANGUAGE: 'ar' }, dir: 'rtl' },
   { lang: 'ko', env: { LANG: 'ko_KR.UTF-8', LANGUAGE: 'ko' }, dir: 'ltr' },
@@ -54,8 +103,7 @@ describe.each([
     await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
     await walk.settled(bar, 'the set-up as it opens');
     const setUp = w('native:actionBarTitle');
-    const before = (await namedWindows()).find((win) => win.name === setUp);
-    expect(before).toBeDefined();
+    const before = await settledSetUp(bar, setUp);
 
     const camera = bar.getByRole('combobox', { name: w('recording:camera') });
     for (let i = 0; i < 40 && !(await camera.evaluate((el) => el === document.activeElement)); i++) await walk.key(bar, 'Tab', 'Tab towards the camera');
@@ -74,7 +122,7 @@ describe.each([
     expect(ours.filter((win) => win.name === bubbleName || win.skipsTaskBar || win.refusesInput).map((win) => win.className)).toEqual(['ffplay']);
     const bubble = ours.find((win) => win.className === 'ffplay')!;
     expect(bubble).toMatchObject({ name: bubbleName, skipsTaskBar: true, refusesInput: true });
-    expect(ours.find((win) => win.name === setUp)?.rect).toEqual(before!.rect);
+    expect(ours.find((win) => win.name === setUp)?.rect).toEqual(before.rect);
     expect(await focusState(bar)).toBe('ok');
   }, 180_000);
 });

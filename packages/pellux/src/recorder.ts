@@ -8,11 +8,10 @@ import { captureHealth } from './capture/health.js';
 import { InputsJournal } from './capture/inputs-journal.js';
 import { recordingPaths, writeJson } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
-import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, readTakeSounds, soundInterruptions, startSegmentSounds, stopReaders, stopSoundReaders } from './capture/segment-sounds.js';
-import type { SoundReader } from './capture/sound-reader.js';
+import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, readTakeSounds, soundInterruptions, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { cameraInputArgs, microphoneSource, systemSound } from './devices.js';
+import { cameraInputArgs, microphoneSource } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -66,8 +65,6 @@ export class Recorder {
   private queue: Promise<unknown> = Promise.resolve();
   private diagnostics: Record<string, unknown> = {};
   private stopSteps: StopSteps | null = null;
-  /** The sounds a start reads before its take is set up, which a failed attempt ends; the take's own after. */
-  private earlySounds: SoundReader[] | null = null;
   /** Marks of the running stop, ms since it began. */
   private stopMarks: { startedMs: number; drained?: number; ended?: number } | null = null;
 
@@ -99,9 +96,6 @@ export class Recorder {
         await this.startAttempt(options, failures, attempt, startCalledWallMs);
         return;
       } catch (error) {
-        // The sounds an attempt began to read before its take was set up end with it.
-        if (this.earlySounds) await stopReaders(this.earlySounds);
-        this.earlySounds = null;
         const cause = asError(error);
         // Every attempt's error says how far that attempt got.
         last = cause instanceof PelluxStartError ? cause : new PelluxStartError(cause.message, this.phase);
@@ -127,12 +121,8 @@ export class Recorder {
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
     // Read while the target is looked up: every millisecond here is one before the first frame.
     const paceRecords = readPaceRecords(options.encoderPaceFile);
+    // An unknown microphone fails the start before anything is started.
     const microphone = options.audioDeviceId ? microphoneSource(options.audioDeviceId) : null;
-    // Each sound is read from the moment it is known: a reader's first samples come some tens of
-    // milliseconds after it starts, and the take's first moment must have its sound. A missing sound
-    // server fails the start with the device check.
-    const reading = readTakeSounds(microphone, options.recordSystemAudio ? systemSound() : null);
-    this.earlySounds = reading;
     const target = await resolveTarget(options);
     const steps: Record<string, number> = {};
     const mark = (name: string) => (steps[name] = Math.round(wallNowMs() - startCalledWallMs));
@@ -173,7 +163,7 @@ export class Recorder {
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
       soundKinds: [...(microphone ? (['mic'] as const) : []), ...(options.recordSystemAudio ? (['system'] as const) : [])],
-      soundReaders: reading,
+      soundReaders: [],
       segments: [],
       tracker: null,
       journal: null,
@@ -187,8 +177,6 @@ export class Recorder {
       startCalledWallMs,
       returnCamera: () => {},
     };
-    // The take has its readers now: a failure from here on ends them with the take.
-    this.earlySounds = null;
     if (options.excludeWindowIds?.length) this.diagnostics.excludeWindowIdsNotApplied = options.excludeWindowIds.length;
     try {
       if (options.cameraDeviceId) session.returnCamera = await borrowCamera(options.cameraDeviceId);
@@ -234,6 +222,12 @@ export class Recorder {
     this.armTestFailures(session);
   }
 
+  /** Notes a step of the running start, in ms since it was asked for. */
+  private markStartStep(session: Session, name: string): void {
+    const steps = this.diagnostics.startSteps as Record<string, number> | undefined;
+    if (steps) steps[name] = Math.round(wallNowMs() - session.startCalledWallMs);
+  }
+
   /** Starts the captures of one segment and waits for their first frames; `onGrab` is told the first grab. */
   private async startSegment(session: Session, index: number, onGrab?: () => void): Promise<void> {
     const { paths, target, options } = session;
@@ -250,10 +244,7 @@ export class Recorder {
     const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, sounds: [], startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
-    // The sounds are read from before the picture's first frame, which starts the stretch's clock (a camera
-    // alone starts it now): each sound then has what was heard at that frame.
     const askedWallMs = wallNowMs();
-    startSegmentSounds(session, segment, target.kind === 'screen' ? null : askedWallMs);
     let screenStarted: Promise<FfmpegCapture> | null = null;
     if (target.kind === 'screen') {
       const spec = {
@@ -269,8 +260,16 @@ export class Recorder {
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
       // The screen's video counts from its first grab: it opens on the screen as it was then.
       screenStarted = FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, { originWallMs: null, frameRate: session.fps }, onGrab);
+      if (index === 0 && this.starting) this.markStartStep(session, 'spawned');
       starts.push(screenStarted.then((c) => void (segment.screen = c)));
     }
+    // The take's sounds are read from the screen capture's start on, not before it: their programs, and the
+    // sound server's listing, started first would hold back the screen's first grab on a busy machine, and a
+    // reader's first samples come well before that grab all the same. A missing sound server fails the start
+    // with the device check. The sounds are read from before the picture's first frame, which starts the
+    // stretch's clock (a camera alone starts it now): each sound then has what was heard at that frame.
+    readTakeSounds(session);
+    startSegmentSounds(session, segment, target.kind === 'screen' ? null : askedWallMs);
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
       const { cameraDeviceId } = options;

@@ -53,7 +53,7 @@ describe('a take with a sound server', () => {
     try {
       const grabs = [await bareGrabMs(context.x.display, WIDTH, HEIGHT)];
       const start = await timed(() => recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true }));
-      const steps = recorder.getStartDiagnostics().startSteps as { firstFrame: number };
+      const steps = recorder.getStartDiagnostics().startSteps as { spawned: number; firstFrame: number };
       firstFrameMs = steps.firstFrame;
       grabs.push(await bareGrabMs(context.x.display, WIDTH, HEIGHT));
       await sleep(1500);
@@ -67,7 +67,7 @@ describe('a take with a sound server', () => {
       // The screen is grabbed from a moment after the ask: within 0.3 s, or half as long again as the screen
       // grab alone where that is longer. A sound never holds it up, nor a resume, which opens no sound again.
       const limit = Math.max(300, 1.5 * Math.max(...grabs));
-      const figures = `first frame ${steps.firstFrame} ms, start ${Math.round(start)} ms, pause ${Math.round(pause)} ms, resume ${Math.round(resume)} ms; bare grabs ${grabs.map(Math.round).join(', ')} ms`;
+      const figures = `first frame ${steps.firstFrame} ms (its capture started at ${steps.spawned} ms), start ${Math.round(start)} ms, pause ${Math.round(pause)} ms, resume ${Math.round(resume)} ms; bare grabs ${grabs.map(Math.round).join(', ')} ms`;
       expect(steps.firstFrame, figures).toBeLessThan(limit);
       expect(pause, figures).toBeLessThan(limit);
       // A resume opens nothing: no longer than the take's own start, or than the grab allows where the

@@ -1,4 +1,4 @@
-import type { SoundSource } from '../devices.js';
+import { microphoneSource, systemSound } from '../devices.js';
 import type { SoundInterruption } from '../types.js';
 import type { Segment, Session } from './session.js';
 import { SoundReader } from './sound-reader.js';
@@ -56,20 +56,18 @@ export async function endSegmentSounds(session: Session, segment: Segment, endWa
 }
 
 /**
- * The take's sound readers, the microphone's first, each started as soon as its source is known: the
- * system's sound once the sound server has said which output is its default.
+ * Starts the take's sound readers, the microphone's first, unless they run: each reads from the moment its
+ * source is known, the system's sound once the sound server has said which output is its default.
  */
-export function readTakeSounds(microphone: SoundSource | null, system: Promise<SoundSource | null> | null): SoundReader[] {
-  return [...(microphone ? [SoundReader.start(microphone)] : []), ...(system ? [SoundReader.start(system)] : [])];
-}
-
-export async function stopReaders(readers: readonly SoundReader[]): Promise<void> {
-  await Promise.all(readers.map((reader) => reader.stop()));
+export function readTakeSounds(session: Session): void {
+  if (session.soundReaders.length === session.soundKinds.length) return;
+  const { audioDeviceId, recordSystemAudio } = session.options;
+  session.soundReaders = [...(audioDeviceId ? [SoundReader.start(microphoneSource(audioDeviceId))] : []), ...(recordSystemAudio ? [SoundReader.start(systemSound())] : [])];
 }
 
 /** Stops reading the take's sounds. */
 export async function stopSoundReaders(session: Session): Promise<void> {
-  await stopReaders(session.soundReaders);
+  await Promise.all(session.soundReaders.map((reader) => reader.stop()));
 }
 
 /** Seconds of the take at wall-clock `wallMs`: pauses left out, a moment in a pause counted at its start. */

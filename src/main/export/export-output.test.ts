@@ -267,9 +267,27 @@ describe('joining and music', () => {
     const out = file('with-music.mp4');
     expect(await invoke(ExportChannel.addMusicTrack, { videoPath: clipB, musicPath: music, outputPath: out })).toEqual({ success: true });
     expect(Math.abs(meanVolume(out) - meanVolume(clipB))).toBeLessThan(1);
-    expect(buildMusicMixGraph(0.5)).toContain('volume=0.5[a1]');
+    expect(buildMusicMixGraph(0.5)).toContain('[1:a]volume=0.5,apad[a1]');
     const failed = await invoke(ExportChannel.addMusicTrack, { videoPath: clipB, musicPath: clipB + '.missing', outputPath: out });
     expect(failed).toMatchObject({ success: false });
+  });
+
+  it('places music that starts later where it starts, silent before and after it, for the whole video', async () => {
+    const silent = file('silent-sound.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:size=320x180:rate=30:duration=2', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo:d=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', silent]);
+    const music = makeTone(file('late-music.wav'), { seconds: 0.5 });
+    const out = file('late-music.mp4');
+    expect(await invoke(ExportChannel.addMusicTrack, { videoPath: silent, musicPath: music, outputPath: out, musicStartTime: 1 })).toEqual({ success: true });
+    const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-']);
+    const samples = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+    const loudness = (from: number, to: number) => {
+      const part = samples.subarray(48_000 * from, 48_000 * to);
+      return Math.sqrt(part.reduce((sum, v) => sum + v * v, 0) / part.length);
+    };
+    expect([loudness(0.1, 0.9) < 0.005, loudness(1.1, 1.4) > 0.02, loudness(1.6, 1.9) < 0.005]).toEqual([true, true, true]);
+    expect(samples.length / 48_000).toBeCloseTo(2, 1);
+    const refused = await invoke(ExportChannel.addMusicTrack, { videoPath: silent, musicPath: music, outputPath: out, musicStartTime: -1 });
+    expect(refused).toMatchObject({ success: false });
   });
 
   it('writes float WAV files whose header FFmpeg reads', async () => {

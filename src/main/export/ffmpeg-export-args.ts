@@ -57,11 +57,13 @@ export function buildVideoStartArgs(file: string, videoStart: number, output: st
 }
 
 /**
- * The video's own sound at full level with the music mixed under it. `normalize=0` keeps amix from
- * halving both inputs, which would leave the voice at half its level.
+ * The video's own sound at full level with the music mixed under it, the music starting `musicStart`
+ * seconds in and silent after its end. `normalize=0` keeps amix from halving both inputs, which would
+ * leave the voice at half its level.
  */
-export function buildMusicMixGraph(musicVolume: number): string {
-  return `[0:a]volume=1.0[a0];[1:a]volume=${String(musicVolume)}[a1];[a0][a1]amix=inputs=2:duration=first:dropout_transition=2:normalize=0[aout]`;
+export function buildMusicMixGraph(musicVolume: number, musicStart = 0): string {
+  const delay = musicStart > 0 ? `,adelay=${Math.round(musicStart * 1000)}:all=1` : '';
+  return `[0:a]volume=1.0[a0];[1:a]volume=${String(musicVolume)}${delay},apad[a1];[a0][a1]amix=inputs=2:duration=first:dropout_transition=2:normalize=0[aout]`;
 }
 
 export interface MusicMixArgs {
@@ -69,12 +71,14 @@ export interface MusicMixArgs {
   musicPath: string;
   outputPath: string;
   musicVolume: number;
+  /** Seconds into the video where the music file starts. */
+  musicStart?: number;
 }
 
-export function buildMusicMixArgs({ videoPath, musicPath, outputPath, musicVolume }: MusicMixArgs): string[] {
+export function buildMusicMixArgs({ videoPath, musicPath, outputPath, musicVolume, musicStart }: MusicMixArgs): string[] {
   return [
     ...input(videoPath), ...input(musicPath),
-    '-filter_complex', buildMusicMixGraph(musicVolume),
+    '-filter_complex', buildMusicMixGraph(musicVolume, musicStart),
     '-map', '0:v', '-map', '[aout]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k',
     ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', outputPath,
   ];

@@ -213,10 +213,12 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
   try {
     const musicVolume = request?.musicVolume ?? 1;
     if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error(withCodedText('The music volume must be a number of 0 or more', 'errors:requestIncomplete'));
+    const musicStart = request?.musicStartTime ?? 0;
+    if (typeof musicStart !== 'number' || !Number.isFinite(musicStart) || musicStart < 0) throw new Error(withCodedText('The music start must be a number of 0 or more', 'errors:requestIncomplete'));
     const [videoPath, musicPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.musicPath), outputOf(request?.outputPath)]);
     const started = Date.now();
     await replaceWhenComplete(outputPath, async (temp) => {
-      const args = buildMusicMixArgs({ videoPath, musicPath, outputPath: temp, musicVolume });
+      const args = buildMusicMixArgs({ videoPath, musicPath, outputPath: temp, musicVolume, musicStart });
       log.info(`FFmpeg mix command:`, [ffmpegPath, ...args].join(' '));
       await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
     });

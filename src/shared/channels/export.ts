@@ -128,6 +128,8 @@ export interface AddMusicTrackRequest {
   musicPath: string;
   outputPath: string;
   musicVolume?: number;
+  /** Seconds into the video where the music file starts: it holds only the stretch with music. */
+  musicStartTime?: number;
 }
 
 export interface CopyFileRequest {

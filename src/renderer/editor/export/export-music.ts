@@ -34,10 +34,22 @@ export async function buildAudioBuffer(slices: readonly AudioSlice[], duration: 
   return laid.some(Boolean) ? buffer : null;
 }
 
-/** Interleaved little-endian 32-bit floats, frame by frame. */
-export function audioBufferToPCM(audio: ClipAudio): Uint8Array {
+/**
+ * The seconds of an export of `total` seconds that the slices can sound in: outside them the laid music
+ * is silence, which need not be carried to the main process (a page's bulk data crosses to it in pieces).
+ */
+export function musicSpanOf(slices: readonly AudioSlice[], total: number): { start: number; end: number } {
+  if (slices.length === 0) return { start: 0, end: 0 };
+  const start = Math.max(0, Math.min(total, ...slices.map((s) => s.outputStartTime)));
+  const end = Math.min(total, Math.max(start, ...slices.map((s) => s.outputEndTime)));
+  return { start, end };
+}
+
+/** Interleaved little-endian 32-bit floats, frame by frame, of frames `from` up to `to` (all by default). */
+export function audioBufferToPCM(audio: ClipAudio, from = 0, to = audio.numberOfFrames): Uint8Array {
   const count = audio.channels.length;
-  const out = new Float32Array(audio.numberOfFrames * count);
-  for (let i = 0; i < audio.numberOfFrames; i++) for (let c = 0; c < count; c++) out[i * count + c] = audio.channels[c]![i]!;
+  const [first, last] = [Math.max(0, from), Math.min(audio.numberOfFrames, to)];
+  const out = new Float32Array(Math.max(0, last - first) * count);
+  for (let i = first; i < last; i++) for (let c = 0; c < count; c++) out[(i - first) * count + c] = audio.channels[c]![i]!;
   return new Uint8Array(out.buffer);
 }

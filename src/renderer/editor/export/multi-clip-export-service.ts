@@ -11,7 +11,7 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { MusicSegment } from '../types/segment-types';
 import { CanvasExportService } from './canvas-export-service';
 import { EXPORT_SAMPLE_RATE } from './export-types';
-import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } from './export-music';
+import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, musicSpanOf, type AudioSlice } from './export-music';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { exportBytes } from './export-size-estimate';
 import type { ExportSnapshot } from './export-types';
@@ -173,9 +173,14 @@ export class MultiClipExportService {
       const music = await buildAudioBuffer(slices, total);
       if (!music) throw new Error('None of the music could be read');
       const musicPath = `${folder}/project-music.wav`;
-      const written = await pageChannel.invoke<ExportResult>(ExportChannel.writeAudioBuffer, { audioData: audioBufferToPCM(music), sampleRate: EXPORT_SAMPLE_RATE, numberOfChannels: 2, outputPath: musicPath });
+      // Only the stretch the music can sound in is written; the mix places it and leaves the rest silent.
+      const span = musicSpanOf(slices, total);
+      const [from, to] = [Math.floor(span.start * EXPORT_SAMPLE_RATE), Math.ceil(span.end * EXPORT_SAMPLE_RATE)];
+      if (to <= from) return this.copy(joinedPath, outputPath);
+      const audioData = audioBufferToPCM(music, from, to);
+      const written = await pageChannel.invoke<ExportResult>(ExportChannel.writeAudioBuffer, { audioData, sampleRate: EXPORT_SAMPLE_RATE, numberOfChannels: 2, outputPath: musicPath });
       if (!written?.success) throw new Error(written?.error ?? 'Failed to write music buffer');
-      const mixed = await pageChannel.invoke<ExportResult>(ExportChannel.addMusicTrack, { videoPath: joinedPath, musicPath, outputPath, musicVolume: 1 });
+      const mixed = await pageChannel.invoke<ExportResult>(ExportChannel.addMusicTrack, { videoPath: joinedPath, musicPath, outputPath, musicVolume: 1, musicStartTime: from / EXPORT_SAMPLE_RATE });
       if (!mixed?.success) throw new Error(mixed?.error ?? 'Failed to mix music track');
     } catch (error) {
       console.error(`${TAG} Failed to add project-level music:`, error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { musicSlicesOf } from '../export-music';
+import { audioBufferToPCM, musicSlicesOf, musicSpanOf } from '../export-music';
 import { AudioMixerService } from './audio-mixer-service';
 import { buildAudioBuffer, type AudioSlice, type SourceDecoder } from './build-audio-buffer';
 import { convertToMono, convertToStereo, createPcm, resampleLinear, type PcmBuffer } from './pcm';
@@ -109,5 +109,22 @@ describe('music slices', () => {
   ])('master %s and segment %s play at %s', (musicVolume, volume, expected) => {
     const [slice] = musicSlicesOf({ musicConfig: { musicMode: 'advanced' }, musicVolume, audioSegments: [{ id: 'm', startTime: 0, endTime: 1, filePath: '/m.mp3', volume }] }, 3);
     expect(slice!.volume).toBeCloseTo(expected);
+  });
+
+  it('spans only the seconds the slices sound in, and their PCM holds all of the laid sound', async () => {
+    const slices: AudioSlice[] = [
+      { source: 'short', outputStartTime: 0.5, outputEndTime: 1, volume: 1 },
+      { source: 'short', outputStartTime: 1.2, outputEndTime: 1.5, volume: 1 },
+    ];
+    const span = musicSpanOf(slices, 2);
+    expect(span).toEqual({ start: 0.5, end: 1.5 });
+    expect(musicSpanOf([{ ...slices[0]!, outputEndTime: 9, loop: true }], 2)).toEqual({ start: 0.5, end: 2 });
+    const laid = (await lay(slices))!;
+    const [from, to] = [span.start * RATE, span.end * RATE];
+    const pcm = new Float32Array(audioBufferToPCM(laid, from, to).buffer);
+    expect(pcm.length).toBe((to - from) * 2);
+    const sum = (values: Iterable<number>) => [...values].reduce((a, v) => a + Math.abs(v), 0);
+    expect(sum(pcm)).toBeCloseTo(sum(laid.channels[0]!) + sum(laid.channels[1]!));
+    expect([...pcm.subarray(0, 4)]).toEqual([0.25, 0.25, 0.25, 0.25]);
   });
 });

@@ -162,7 +162,8 @@ describe('the editor workspace', () => {
     await field.press('Enter');
     await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Renamed demo');
     await expect.poll(() => existsSync(path.join(projects, 'Renamed demo.dirurodizir'))).toBe(true);
-    expect(await page.locator('[data-testid="clip-card"]').count()).toBe(1);
+    // The editor takes its project up again from the moved bundle; its strip then shows the one clip.
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 10_000 }).toBe(1);
     await shot(page, '4-renamed');
 
     // Back to the library, which lists the renamed project.

@@ -70,8 +70,10 @@ async function timedStop(name: string, before: () => Promise<void>) {
   const recorder = pellux();
   const destination = path.join(context.dir, name, 'original.mp4');
   await recorder.startRecording({ destination, screenId: 1, fps: 30, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
-  // Long enough for each sound to have shown how it comes.
-  await sleep(6000);
+  // Long enough for each sound to have shown how it comes: read five seconds, from its first samples, which
+  // a sound server's null output hands a new reader up to two seconds late. Before that a stop waits for a
+  // sound's last block either way, as a server held still cannot be told from one that hands over in blocks.
+  await sleep(8000);
   await before();
   const askedAt = performance.now();
   const result = await recorder.stopRecording();

@@ -28,12 +28,11 @@ const END_WAIT_MS = 3000;
 const BLOCK_SETTLE_MS = 40;
 /**
  * A stretch's end waits for more only while the sound comes as it has. A stream read this long has shown
- * its lulls (a server that hands its samples over in two seconds' blocks has had two of them by then; its
- * first samples may come seconds into a take, so a short take must not need more): once nothing has
+ * its lulls (a server that hands its samples over in blocks has lulls as long as them): once nothing has
  * come for longer than its longest and `LULL_MARGIN_MS` more, its server has gone quiet (held still on a
  * machine out of memory, or away), and the end has its silence at once, as if it had no server.
  */
-const LULLS_KNOWN_AFTER_MS = 3000;
+const LULLS_KNOWN_AFTER_MS = 5000;
 const LULL_MARGIN_MS = 500;
 
 const RAW_OUT = ['-f', 's16le', '-ar', String(SOUND_RATE), '-ac', String(SOUND_CHANNELS), '-flush_packets', '1', 'pipe:1'];

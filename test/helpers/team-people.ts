@@ -240,6 +240,12 @@ export async function openLibraryView(library: Page, view: string | null, ready:
   const url = new URL(library.url());
   if (view) url.searchParams.set('view', view);
   else url.searchParams.delete('view');
-  await library.goto(url.toString());
+  // A navigation of the page's own that comes meanwhile (going back to the library, a view it moves to)
+  // drops the address asked for: it is asked again once that one has loaded.
+  await library.goto(url.toString()).catch(async (error: Error) => {
+    if (!/ERR_ABORTED/.test(error.message)) throw error;
+    await library.waitForLoadState('load');
+    await library.goto(url.toString());
+  });
   await library.waitForSelector(ready, { timeout: 60_000 });
 }

@@ -20,6 +20,9 @@ import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { UnsavedJournalWriter, type UnsavedJournalSink, type UnsavedJournalSource } from '../../stores/unsaved-journal';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
+/** How long the notice of restored changes stands; other notices go after two seconds. */
+const RESTORED_NOTICE_MS = 8000;
+
 /**
  * The route query parameter of an editor reopened after its page died: the journal of the first project the
  * page opens is restored unasked. It counts once: a project opened later in the same page is offered as usual.
@@ -85,7 +88,8 @@ async function restore(journal: UnsavedJournal, projectPath: string): Promise<vo
     await undoRedoManager.loadOver(() => useVideoEditorStore.getState().loadProject(journal.state, projectPath));
   }
   undoRedoManager.markUnsavedChanges(true);
-  toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }));
+  // Told once, after a page or the browser ended: it stands long enough to be read on a page that comes back slowly.
+  toast.success(rendererI18n.t('editor:unsavedJournalRestored', { time: timeOf(journal.writtenAt) }), { duration: RESTORED_NOTICE_MS });
 }
 
 function restoreHeldClip(journal: UnsavedJournal): boolean {

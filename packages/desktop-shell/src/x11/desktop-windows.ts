@@ -294,7 +294,7 @@ export class X11DesktopWindows {
    * it was put, with the hints it was given.
    */
   async map(window: number, timeoutMs = 5000): Promise<boolean> {
-    if (this.holder.isHeld(window)) this.holder.release(window, await this.geometry(window));
+    if (await this.holder.holds(window)) this.holder.release(window, await this.geometry(window));
     // An unmapped window keeps its place in the stack; like XMapRaised, it is raised first.
     this.x.send(raiseRequest(window));
     const request = Buffer.alloc(8);
@@ -304,7 +304,10 @@ export class X11DesktopWindows {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       // The answer to GetWindowAttributes comes after the map request has been handled.
-      if ((await this.mapState(window)) === 'viewable') return true;
+      const state = await this.mapState(window);
+      if (state === 'viewable') return true;
+      // Found on the screen before the holder's thread, kept from running, took it: it is put back.
+      if (state === 'unviewable' && (await this.holder.holds(window))) this.holder.release(window, await this.geometry(window));
       if (Date.now() > deadline) return false;
       await wait(10);
     }

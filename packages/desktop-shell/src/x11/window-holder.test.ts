@@ -205,6 +205,22 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
 });
 
 describe('a new window held on a display without a window manager', () => {
+  it('comes on the screen when shown before the word that the holder took it was read', async () => {
+    const x = await startVirtualDisplay(640, 360);
+    cleanUp.push(() => x.stop());
+    const desktop = await X11DesktopWindows.open(x.display);
+    cleanUp.push(() => desktop.close());
+    const { reader, make } = await browserOn(x.display);
+    desktop.expectWindow();
+    const window = make(1, 'shown at once');
+    // The holder's thread takes the window while this thread is busy: its word waits to be read.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+    const shown = desktop.map(window);
+    expect(await shown).toBe(true);
+    const parent = await reader.request(windowRequest(15, window)); // QueryTree
+    expect(parent.readUInt32LE(12)).toBe(reader.root);
+  }, 60_000);
+
   it('gives the focus back to the window that had it when the browser mapped the new one, and so focused it, before it was taken', async () => {
     const x = await startVirtualDisplay(640, 360);
     cleanUp.push(() => x.stop());

@@ -28,6 +28,8 @@ export class WindowHolder {
   private readonly held = new Map<number, ReturnType<typeof setTimeout> | null>();
   /** Windows claimed before the thread's word that it took them had arrived: they get no timer. */
   private readonly claimedEarly = new Set<number>();
+  /** Windows released before that word had arrived: the word, once it comes, is of a window let go. */
+  private readonly releasedEarly = new Set<number>();
   /** Told of each window the browser had mapped on the screen before it was taken. */
   onTakenFromScreen: (window: number) => void = () => undefined;
 
@@ -40,6 +42,10 @@ export class WindowHolder {
       if (message.takenFromScreen !== undefined) this.onTakenFromScreen(message.takenFromScreen);
       const window = message.held;
       if (window === undefined) return;
+      if (this.releasedEarly.delete(window)) {
+        this.claimedEarly.delete(window);
+        return;
+      }
       // A window found by name in the holder may be claimed before this word is read.
       const claimed = this.claimedEarly.delete(window);
       this.held.set(window, claimed ? null : setTimeout(() => void this.giveBack(window), UNCLAIMED_MS));
@@ -107,8 +113,14 @@ export class WindowHolder {
     return [...this.held.keys()];
   }
 
-  isHeld(window: number): boolean {
-    return this.held.has(window);
+  /**
+   * Whether the window stands in the holder now. The thread's word that it took a window may still be on
+   * its way (a busy main thread reads it late) when the window is found by name and shown: the display
+   * itself is asked then.
+   */
+  async holds(window: number): Promise<boolean> {
+    if (this.held.has(window)) return true;
+    return (await this.parentOf(window)) === this.holder;
   }
 
   /** A held window that has gone (closed by the browser) is no longer looked at. */
@@ -117,14 +129,16 @@ export class WindowHolder {
     if (timer) clearTimeout(timer);
     this.held.delete(window);
     this.claimedEarly.delete(window);
+    this.releasedEarly.delete(window);
   }
 
   /** Puts a held window back on the root window at `at` (unmapped where it was withdrawn, mapped where it was mapped). */
   release(window: number, at: { x: number; y: number }): void {
-    if (!this.held.has(window)) return;
-    const timer = this.held.get(window);
-    if (timer) clearTimeout(timer);
-    this.held.delete(window);
+    if (this.held.has(window)) {
+      const timer = this.held.get(window);
+      if (timer) clearTimeout(timer);
+      this.held.delete(window);
+    } else this.releasedEarly.add(window);
     // Told before the move is asked, so that the thread does not take the window back from the root.
     this.thread.postMessage({ unsave: window, release: window });
     // The thread marks a browser's window as one no manager takes on while it is held: a manager frames it from here.
@@ -139,15 +153,18 @@ export class WindowHolder {
 
   /** An unclaimed window goes back to the screen, unless another program has already moved it elsewhere. */
   private async giveBack(window: number): Promise<void> {
+    if ((await this.parentOf(window)) === this.holder) this.release(window, { x: 0, y: 0 });
+    else this.held.delete(window);
+  }
+
+  private parentOf(window: number): Promise<number | null> {
     const query = Buffer.alloc(8);
     query.writeUInt8(15, 0); // QueryTree
     query.writeUInt32LE(window, 4);
-    const parent = await this.x.request(query).then(
+    return this.x.request(query).then(
       (reply) => reply.readUInt32LE(12),
       () => null,
     );
-    if (parent === this.holder) this.release(window, { x: 0, y: 0 });
-    else this.held.delete(window);
   }
 
   private setOverrideRedirect(window: number, on: boolean): void {

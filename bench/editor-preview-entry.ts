@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { startVirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
-import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { MAIN_ENTRY } from '../test/helpers/app-entry';
+import { sparePort } from '../test/helpers/spare-port';
 import { openProjectInEditor } from './editor-open';
 import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
 
@@ -132,7 +133,7 @@ async function watch(appPid: number, cdp: CDPSession, box: { x: number; y: numbe
 }
 
 async function measure(env: Record<string, string>, userDataDir: string, home: string, project: string, work: string): Promise<{ editor: Shown; bare: Shown }> {
-  const port = await freePort();
+  const port = await sparePort();
   // VELTO_BENCH_APP=path/to/main/index.js measures another build (such as one of an earlier commit) the same way.
   const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
     env: { ...process.env, ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },

@@ -13,7 +13,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openProjectInEditor, stopChild } from './editor-open';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
-import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { MAIN_ENTRY } from '../test/helpers/app-entry';
+import { sparePort } from '../test/helpers/spare-port';
 import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
 import { startXvfb } from './xvfb.mjs';
 
@@ -134,7 +135,7 @@ async function anchor(display: string, recording: string, region: Region): Promi
 }
 
 async function openEditor(display: string, gl: string, userDataDir: string, home: string, project: string): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
-  const port = await freePort();
+  const port = await sparePort();
   const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
     env: { ...process.env, DISPLAY: display, VELTO_SOFTWARE_GL: gl, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -20,7 +20,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openProjectInEditor, stopChild } from './editor-open';
 import { ARROW_BOXES, blurGraphArgs, boxesGraphArgs, cameraGraphArgs, filterGraphArgs, picturesGraphArgs, RECTANGLE_BOXES, TEXT_BOXES, transcodeArgs } from './export-anchors';
-import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { MAIN_ENTRY } from '../test/helpers/app-entry';
+import { sparePort } from '../test/helpers/spare-port';
 import { fakeDialogPrograms } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 import { startXvfb } from './xvfb.mjs';
@@ -226,7 +227,7 @@ try {
     const log = path.join(userDataDir, 'logs', 'main.log');
     // The save dialog names the GIF for a GIF and the MP4 otherwise.
     const bin = fakeDialogPrograms(path.join(userDataDir, 'bin'), `for a in "$@"; do case "$a" in *.gif) echo "${gifOutput}"; exit 0;; esac; done; echo "${output}"`);
-    const port = await freePort();
+    const port = await sparePort();
     const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
       env: { ...process.env, DISPLAY: xvfb.display, VELTO_SOFTWARE_GL: gl, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), PATH: `${bin}:${process.env.PATH}` },
       stdio: ['ignore', 'ignore', 'inherit'],

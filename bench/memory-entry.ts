@@ -12,7 +12,8 @@ import type { Page } from 'playwright-core';
 import { openProjectInEditor, stopChild } from './editor-open';
 import { writeLibrary } from './library-fixture.mjs';
 import { PREVIEW_PROXY_FOLDER, PreviewProxyService } from '../src/main/media/preview-proxy-service';
-import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { MAIN_ENTRY } from '../test/helpers/app-entry';
+import { sparePort } from '../test/helpers/spare-port';
 import { fakeZenity } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
 import { startXvfb } from './xvfb.mjs';
@@ -197,7 +198,7 @@ try {
 
   const output = path.join(home, 'Memory export.mp4');
   const bin = fakeZenity(userDataDir, output);
-  const port = await freePort();
+  const port = await sparePort();
   app = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), PATH: `${bin}:${process.env.PATH}` },
     stdio: ['ignore', 'ignore', 'inherit'],

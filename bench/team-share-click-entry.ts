@@ -16,7 +16,8 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { copyBundle } from './bundle-copy';
 import { stopChild } from './editor-open';
-import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { MAIN_ENTRY } from '../test/helpers/app-entry';
+import { sparePort } from '../test/helpers/spare-port';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 import { startXvfb } from './xvfb.mjs';
 
@@ -117,7 +118,7 @@ const people: Person[] = [];
  */
 async function startPerson(root: string, person: string, email: string, display: string, stackFile: string, stack: RunningStack): Promise<Required<Person>> {
   const home = path.join(root, person);
-  const port = await freePort();
+  const port = await sparePort();
   const env: Record<string, string | undefined> = {
     ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'),
     XDG_STATE_HOME: path.join(home, '.local', 'state'), VELTO_LOCAL_STACK_FILE: stackFile,

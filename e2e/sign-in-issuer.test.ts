@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../packages/local-stack/src/postgres';
+import { sparePort } from '../test/helpers/spare-port';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
@@ -48,7 +48,7 @@ describe('a --local-stack start with a stored sign-in', () => {
       await people.shot(again.library, `${state}${movesPort ? '-moved' : ''}-waiting`);
       expect(existsSync(ownStackFile)).toBe(false);
       expect(again.app.output()).not.toContain('Started a local stack for this run');
-      await people.startStack(movesPort ? await freePort() : undefined);
+      await people.startStack(movesPort ? await sparePort() : undefined);
     }
     // Connected when it comes: the notice goes, and the session it kept is good at the stack that issued it.
     await expect.poll(() => again.library.locator(AWAY).count(), { timeout: 15_000 }).toBe(0);

@@ -6,13 +6,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { freePort, MAIN_ENTRY } from './app-entry';
+import { MAIN_ENTRY } from './app-entry';
 import { killOrphansNaming } from './orphans';
+import { sparePort } from './spare-port';
 import { startWindowManager } from './x-windows';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export { freePort, MAIN_ENTRY };
+export { MAIN_ENTRY };
 
 export interface RunningApp {
   child: ChildProcess;
@@ -75,7 +76,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const metadata = { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false };
     writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, segments: [], metadata, clips: [] }));
   }
-  const port = await freePort();
+  const port = await sparePort();
   const [command, ...prefix] = options.bound && BOUND.length > 0 ? [...BOUND, process.execPath] : [process.execPath];
   const child = spawn(command!, [...prefix, MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
     cwd: root,

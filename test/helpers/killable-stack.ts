@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { MailMessage } from '../../packages/local-stack/src/mailbox.js';
-import { createDatabase, dropDatabase, freePort, pgCtl } from '../../packages/local-stack/src/postgres.js';
+import { createDatabase, dropDatabase, pgCtl } from '../../packages/local-stack/src/postgres.js';
 import { TEMPLATE_DATABASE } from '../../packages/local-stack/src/testing/cluster.js';
 import { removeStackFolders } from '../../packages/local-stack/src/testing.js';
 import { bundleScript } from './bundle-script.js';
+import { sparePort } from './spare-port.js';
 
 export interface StartedStack {
   url: string;
@@ -74,7 +75,8 @@ export function useKillableStack(name: string, { ownServer = false }: { ownServe
     // A stack on its own server migrates its database, reading the migrations beside the repository's
     // packages: two folders below its root, the bundle finds them.
     script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), ownServer ? bundleDir : path.join(dataDir, 'child'));
-    port = await freePort();
+    // Its own after a kill too: the tests go on with the address they were given.
+    port = await sparePort();
   }, 60_000);
 
   afterAll(async () => {

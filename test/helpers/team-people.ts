@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalStack } from '../../packages/local-stack/src/index';
 import { Mailbox } from '../../packages/local-stack/src/mailbox';
-import { freePort } from '../../packages/local-stack/src/postgres';
 import { removeStackFolders, TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
@@ -16,6 +15,7 @@ import { useLaunchedApps, type RunningApp } from './app';
 import { bundleScript } from './bundle-script';
 import { spawnStackChild, stopLeftServer } from './killable-stack';
 import { startKeyringSession, type KeyringSession } from './keyring-session';
+import { sparePort } from './spare-port';
 import { SHOTS } from './stack-e2e';
 import { waitForProfile } from './stack-sign-in';
 
@@ -128,7 +128,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
       };
       // Bundled two folders below the repository's root, the stack finds its migrations beside the packages.
       stackProcess.script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), stackProcess.bundleDir);
-      stackProcess.port = await freePort();
+      stackProcess.port = await sparePort();
       await startStackProcess();
     } else {
       const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });

@@ -6,21 +6,13 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { chromium as pw, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sparePort } from '../../../test/helpers/spare-port.js';
 import { app, DEFAULT_PAYLOAD_LIMIT, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
 
 let win: ShellWindow;
 let cdp: Browser;
 let page: Page;
 let base: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const js = (source: string) => win.webContents.executeJavaScript(source);
 
@@ -32,7 +24,7 @@ beforeAll(async () => {
   app.on('window-all-closed', () => undefined);
   // A bulk channel known as the page loads, as the application's are.
   ipcMain.setPayloadLimit('t:large', 64 * DEFAULT_PAYLOAD_LIMIT);
-  const port = await freePort();
+  const port = await sparePort();
   await startShell({ host: 'chromium', headless: true, roots: [path.join(base, 'pages')], remoteDebuggingPort: port, args: [] });
   win = new ShellWindow({ width: 640, height: 400 });
   const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
@@ -9,13 +10,15 @@ import { startLocalStack } from './stack.js';
 import { removeStackFolders, startTestStack, TEST_STACK_OPTIONS, type LocalStack } from './testing.js';
 import { mountVendorFakes } from './vendors/index.js';
 import { verifyToken } from './tokens.js';
+import { sparePort } from '../../../test/helpers/spare-port.js';
 
 describe('the stack on its own server', () => {
   it('initialises its database once, keeps users, signing secret, identity and address across restarts, and writes its settings privately', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-own-stack-'));
     const settingsFile = path.join(dataDir, 'state', 'local-stack.json');
     try {
-      const first = await startLocalStack({ dataDir, settingsFile });
+      // A port the system hands no other program while the stack is down, so that the restart can have it again.
+      const first = await startLocalStack({ dataDir, settingsFile, port: await sparePort() });
       const session = await first.signIn('kept@example.com');
       const written = JSON.parse(readFileSync(settingsFile, 'utf8')) as { pid: number; url: string; settings: Record<string, string> };
       expect(written).toMatchObject({ pid: process.pid, url: first.url, stackId: first.stackId, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
@@ -41,6 +44,31 @@ describe('the stack on its own server', () => {
       }
     } finally {
       removeStackFolders(dataDir);
+    }
+  });
+});
+
+describe('a stack started again while another program holds its port', () => {
+  it('listens on another port and names it in its file, where its applications find it', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-moved-stack-'));
+    const settingsFile = path.join(dataDir, 'local-stack.json');
+    const holder = net.createServer();
+    try {
+      const first = await startTestStack({ dataDir, port: await sparePort() });
+      await first.stop();
+      await new Promise<void>((resolve, reject) => holder.once('error', reject).listen(Number(new URL(first.url).port), '127.0.0.1', resolve));
+      const second = await startTestStack({ dataDir, settingsFile });
+      try {
+        expect(second.url).not.toBe(first.url);
+        const written = JSON.parse(readFileSync(settingsFile, 'utf8')) as { url: string; stackId: string; settings: Record<string, string> };
+        expect([written.url, written.settings.supabaseUrl, written.stackId]).toEqual([second.url, second.url, first.stackId]);
+        expect((await fetch(`${written.url}/health`)).status).toBe(200);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      holder.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

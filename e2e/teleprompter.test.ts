@@ -23,6 +23,10 @@ async function openNotes(app: RunningApp): Promise<{ bar: Page; prompter: Page }
   await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
   if (!(await bar.getByText('Show teleprompter').isVisible())) await bar.locator('.action-bar-header__advanced').click();
   await bar.locator('.action-bar-v2__toggle', { hasText: 'Show teleprompter' }).locator('[data-testid="toggle-switch"]').click();
+  // The switch turns on once the main process has the window up: a failure here is the opening's, after it the page's.
+  // As long as the page is looked for: a window opened on a busy machine takes that long.
+  const on = bar.getByRole('checkbox', { name: 'Show teleprompter' });
+  await expect.poll(() => on.isChecked(), { timeout: 60_000, message: 'the set-up shows the teleprompter open' }).toBe(true);
   return { bar, prompter: await app.page('/teleprompter/index.html') };
 }
 

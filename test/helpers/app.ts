@@ -133,7 +133,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
           const found = context.pages().find((p) => p.url().includes(urlPart));
           if (found) return found;
         }
-        if (Date.now() > deadline) throw new Error(`No page at ${urlPart}\n${text}`);
+        // The pages there are named: a window still on its empty page tells a load that never came from a window never made.
+        if (Date.now() > deadline) throw new Error(`No page at ${urlPart} (pages: ${b.contexts().flatMap((c) => c.pages().map((p) => p.url())).join(', ') || 'none'})\n${text}`);
         await new Promise((r) => setTimeout(r, 100));
       }
     },

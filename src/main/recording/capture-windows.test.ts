@@ -400,6 +400,20 @@ describe('the control panel and the teleprompter', () => {
     expect(ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!.getPosition()).toEqual([48, 11]);
   });
 
+  it('answers the teleprompter closed when its page could not load, and opens it at the next toggle', async () => {
+    const bar = captureWindows.actionBarWindow!;
+    getMemoryHost().loadResponder = (url) => {
+      if (url.includes('teleprompter')) throw new Error('net::ERR_CONNECTION_REFUSED');
+    };
+    try {
+      expect(await page(bar).invoke('teleprompter:toggle', {})).toEqual({ isOpen: false });
+      expect(ShellWindow.getAllWindows().filter((w) => !w.isDestroyed() && w.getTitle() === 'native:teleprompterTitle')).toHaveLength(0);
+    } finally {
+      getMemoryHost().loadResponder = async () => undefined;
+    }
+    expect(await page(bar).invoke('teleprompter:toggle', {})).toEqual({ isOpen: true });
+  });
+
   it('opens the settings and the teleprompter above the set-up, which has the keyboard again once they close', async () => {
     const bar = captureWindows.actionBarWindow!;
     // Settings opened while the set-up is away stand as any window; opened again over the set-up, they stand above it.

@@ -82,7 +82,8 @@ export async function toggleTeleprompterWindow(options: TeleprompterToggleReques
   const win = liveTeleprompter();
   const anchor = options?.anchorRect;
   if (anchor && win) win.setPosition(Math.round(anchor.x + anchor.width + 8), Math.round(anchor.y));
-  return { isOpen: true };
+  // A page that could not load took its window with it: the switch then stays off rather than show a window that is not there.
+  return { isOpen: win !== null };
 }
 
 export async function preCreateTeleprompterWindow(): Promise<void> {

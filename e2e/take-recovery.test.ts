@@ -135,7 +135,8 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       const [clip] = project.clips;
       expect(clip!.metadata.firstVideoFramePts - clip!.metadata.firstCameraFramePts).toBeCloseTo(lead, 3);
       expect(clip!.segments[0]).toMatchObject({ sourceStartTime: 0 });
-      const marks = await flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK);
+      // A mark already lit in the file's first picture is no mark's start.
+      const marks = (await flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK)).filter((at) => at > 0);
       expect(marks.length, `camera marks at ${marks.join(', ')} s`).toBeGreaterThanOrEqual(2);
       for (const at of marks) {
         const clock = cameraMeta.firstVideoFrameTime + at;

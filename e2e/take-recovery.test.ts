@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFragmentedMp4 } from '../packages/pellux/src/capture/fragmented-mp4';
-import { probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { TEST_CAMERA_CLOCK_MARK } from '../packages/pellux/src/devices';
+import { flashTimes, probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { chooseDevice } from '../test/helpers/set-up';
@@ -118,13 +119,29 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
       // The sound is a file of its own beside the picture (the editor's track is made from it).
       expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video'], ['video'], ['audio']]);
-      // The camera's file starts where the take was asked for, a moment before the screen's first grab: the
-      // recovered metadata says so, as the stop's would have, and says the stream's rate.
+      // The camera's file starts where the take was asked for, before the screen's first grab (by more than
+      // a second when a busy machine starts the screen's capture late): the recovered metadata says by how
+      // much, as the stop's would have, and says the stream's rate.
       const meta = (name: string) => readFile(file(name), 'utf8').then((text) => JSON.parse(text) as { firstVideoFrameTime: number; fps: number });
       const [screenMeta, cameraMeta] = await Promise.all([meta('original.metadata.json'), meta('original_camera.metadata.json')]);
       const lead = screenMeta.firstVideoFrameTime - cameraMeta.firstVideoFrameTime;
       expect(lead).toBeGreaterThanOrEqual(0);
-      expect(lead).toBeLessThan(1);
+      // The recovered project plays the camera that far into its file beside the screen's first frame, and
+      // the camera's pictures are where that puts them on the clock (its mark lights at whole seconds): the
+      // bubble shows what the camera saw as the screen was grabbed.
+      const project = JSON.parse(await readFile(path.resolve(resources, '../../..', 'project.json'), 'utf8')) as {
+        clips: Array<{ metadata: { firstVideoFramePts: number; firstCameraFramePts: number }; segments: Array<{ sourceStartTime: number }> }>;
+      };
+      const [clip] = project.clips;
+      expect(clip!.metadata.firstVideoFramePts - clip!.metadata.firstCameraFramePts).toBeCloseTo(lead, 3);
+      expect(clip!.segments[0]).toMatchObject({ sourceStartTime: 0 });
+      // A mark already lit in the file's first picture is no mark's start.
+      const marks = (await flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK)).filter((at) => at > 0);
+      expect(marks.length, `camera marks at ${marks.join(', ')} s`).toBeGreaterThanOrEqual(2);
+      for (const at of marks) {
+        const clock = cameraMeta.firstVideoFrameTime + at;
+        expect(Math.abs(clock - Math.round(clock)), `camera mark at ${at} s of a file from ${cameraMeta.firstVideoFrameTime} s`).toBeLessThan(2 / 30);
+      }
       expect((await probeVideo(file('original.mp4'))).fps).toBeCloseTo(screenMeta.fps, 0);
       for (const { name, streams } of tracks) {
         for (const s of streams) {

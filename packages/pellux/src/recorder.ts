@@ -183,14 +183,15 @@ export class Recorder {
       if (options.trackInputs && target.kind === 'screen') session.tracker = new InputTracker(1000 / fps);
       // A window's frame goes with the mouse events from the first, not only from the window watch's first look.
       if (target.kind === 'screen') session.tracker?.setWindowFrame(target.windowFrame);
-      // The input watch starts beside the capture (it is ready long before the first frame); the take's
-      // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
+      const captureStarted = settle(this.startSegment(session, 0, grabbed));
+      void captureStarted.then(grabbed);
+      // The input watch starts once the screen's capture program is spawned: its key map's program spawned
+      // first would go before it on a busy machine. The watch is ready long before the first grab, and the
+      // take's inputs count from that grab either way.
       const trackerStarted = settle(session.tracker?.start());
       const tracker = session.tracker;
       const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker, options.cursorDestination ?? paths.cursorImages) : null;
-      const captureStarted = settle(this.startSegment(session, 0, grabbed));
-      void captureStarted.then(grabbed);
       try {
         options.onCapturing?.();
       } catch {

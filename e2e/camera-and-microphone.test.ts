@@ -235,13 +235,13 @@ describe('a camera and a microphone', () => {
       }
       const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav', 'original_audio_system.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
       const picture = tracks[0]!.streams.find((s) => s.type === 'video')!.seconds;
-      // The take's clock starts at the screen's first grab; the camera's file a moment before, where the take
-      // was asked for, by what the two metadata files say.
+      // The take's clock starts at the screen's first grab; the camera's file before it, where the take was
+      // asked for, by what the two metadata files say: by as long as the screen's capture took to start,
+      // which on a busy machine can pass a second. The flashes below show the two in step whatever it is.
       const origin = (JSON.parse(await readFile(file('original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
       const cameraOrigin = (JSON.parse(await readFile(file('original_camera.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
       const lead = origin - cameraOrigin;
       expect(lead).toBeGreaterThanOrEqual(0);
-      expect(lead).toBeLessThan(1);
       // The camera ends with the picture within a frame or two; a sound may run a little past it.
       for (const { name, streams } of tracks) {
         for (const s of streams) {

@@ -64,6 +64,17 @@ describe('project channels', () => {
     expect(await invoke(ProjectChannel.getProjectsDirectory)).toBe(projects);
   });
 
+  it('writes saves asked one after another in that order, the last asked standing in the file', async () => {
+    const bundle = writeBundle(projects, `Order${n++}`, v3State([clip('a')]));
+    const state = (await invoke(ProjectChannel.loadState, bundle)) as Record<string, unknown>;
+    // As an editor's saves come while earlier ones are still on their way: none waits for the one before.
+    for (let round = 0; round < 5; round++) {
+      const saves = Array.from({ length: 20 }, (_, i) => invoke(ProjectChannel.saveState, { projectPath: bundle, state: { ...state, marker: round * 20 + i } }));
+      await Promise.all(saves);
+      expect(json(bundle).marker).toBe(round * 20 + 19);
+    }
+  });
+
   it('answers the dialogs cancelled while no window has the focus', async () => {
     win.blur();
     expect(await invoke(ProjectChannel.chooseLocation)).toEqual({ filePath: null, canceled: true });

@@ -24,6 +24,7 @@ import { copyNameOf } from './project-names.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
+import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { withCodedText } from '../../shared/i18n/coded-text.js';
 import { WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
 
@@ -58,6 +59,9 @@ function projectFileFilters() {
 
 /** The project channels' work, one function per channel, over one service kept for the process's life. */
 export function createProjectHandlers(service = new ProjectService()) {
+  // A save's checks before its write take their own time: a later save of the same project could otherwise
+  // overtake one asked before it, and the older state be the one left in the file.
+  const savesInOrder = createBundleQueue();
   return {
     async create(request: CreateProjectRequest): Promise<string> {
       return guarded('Failed to create project: ', 'Error creating project:', async () => {
@@ -73,7 +77,7 @@ export function createProjectHandlers(service = new ProjectService()) {
     },
 
     async saveState(request: SaveProjectStateRequest): Promise<void> {
-      return guarded('Failed to save project state: ', 'Error saving project state:', async () => {
+      const save = () => guarded('Failed to save project state: ', 'Error saving project state:', async () => {
         const projectPath = requireText(request?.projectPath, 'Project path is required and must be a string');
         if (!isPlainObject(request.state)) throw new Error(withCodedText('Project state is required and must be an object', 'errors:requestIncomplete'));
         const bundle = await resolveAllowedBundle(projectPath);
@@ -83,6 +87,7 @@ export function createProjectHandlers(service = new ProjectService()) {
           throw toSaveFailure(error);
         });
       });
+      return isText(request?.projectPath) ? savesInOrder(request.projectPath, save) : save();
     },
 
     async loadState(projectPath: unknown): Promise<VideoEditorState> {

@@ -158,6 +158,40 @@ describe('the media library in the editor', () => {
     await expect.poll(saved, { timeout: 45_000 }).toBe(before + 3);
   });
 
+  it('a tile held over the media track and cancelled with Escape lands nothing when let go', async () => {
+    const { library: page } = await session.startApp();
+    await openMediaTab(page);
+    const track = page.locator('.media-track-container:not(.music-track)').first();
+    const onMediaTracks = () => page.locator('.media-track-container:not(.music-track)').getByText('lake', { exact: true }).count();
+    const before = await onMediaTracks();
+    // What the page was told of the drag: the system's moves over the track, and its end once the page handled it.
+    await track.evaluate((element) => {
+      const held = { first: 0, moves: 0, ended: false };
+      Object.assign(window, { held });
+      element.addEventListener('dragover', () => ((held.first ||= performance.now()), (held.moves += 1)));
+      document.addEventListener('dragend', () => (held.ended = true));
+    });
+    const held = () =>
+      page.evaluate(() => {
+        const { first, moves, ended } = (window as unknown as { held: { first: number; moves: number; ended: boolean } }).held;
+        return { rested: moves >= 2 && performance.now() - first > 600, ended };
+      });
+    const [left, top] = await pageOnScreen(page);
+    const tile = (await tiles(page).filter({ hasText: 'lake.png' }).last().boundingBox())!;
+    const target = (await track.boundingBox())!;
+    const from = [Math.round(left + tile.x + tile.width / 2), Math.round(top + tile.y + tile.height / 2)].map(String);
+    const to = [Math.round(left + target.x + target.width * 0.8), Math.round(top + target.y + target.height / 2)].map(String);
+    await session.x.xdotool('mousemove', ...from, 'mousedown', '1', 'mousemove_relative', '--', '12', '12', 'mousemove', ...to);
+    // Resting over the track, the pointer's place is told again: the page has answered, and Escape is a cancel.
+    await expect.poll(async () => (await held()).rested, { timeout: 30_000 }).toBe(true);
+    await session.x.xdotool('key', 'Escape');
+    await expect.poll(async () => (await held()).ended, { timeout: 15_000 }).toBe(true);
+    await session.x.xdotool('mouseup', '1');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await session.grab('held-drag-cancelled');
+    expect(await onMediaTracks()).toBe(before);
+  });
+
   it('deleting the picture the video uses names the video in the question, and the editor then says the picture is missing', async () => {
     const { app, library: page } = await session.startApp();
     await openMediaTab(page);

@@ -52,6 +52,22 @@ async function openMediaTab(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="media-library-panel"]', { timeout: 30_000 });
 }
 
+/**
+ * Where the page's top left corner sits on the screen, for the X server's pointer, once its window stands within
+ * the screen: a pointer sent past the screen's edge stops at the edge, so a track below it is out of its reach.
+ */
+async function pageOnScreen(page: Page): Promise<[number, number]> {
+  const within = () => page.evaluate(() => window.screenX >= 0 && window.screenY >= 0 && window.screenX + window.outerWidth <= screen.width && window.screenY + window.outerHeight <= screen.height);
+  await expect
+    .poll(within, { timeout: 30_000, message: 'the editor window standing within the screen' })
+    .toBe(true)
+    .catch(async (error: Error) => {
+      const stands = await page.evaluate(() => `${window.outerWidth}x${window.outerHeight} at ${window.screenX},${window.screenY} on a ${screen.width}x${screen.height} screen`);
+      throw new Error(`${error.message}: it stands ${stands}`);
+    });
+  return page.evaluate(() => [window.screenX + (window.outerWidth - window.innerWidth), window.screenY + (window.outerHeight - window.innerHeight)] as [number, number]);
+}
+
 /** Every thumbnail in the grid drawn from real picture bytes. */
 const thumbnailsDrawn = (page: Page) =>
   page.locator('[data-testid="media-tile"] img').evaluateAll((images) => images.length > 0 && images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
@@ -123,13 +139,12 @@ describe('the media library in the editor', () => {
     const before = saved();
     const track = page.locator('.media-track-container:not(.music-track)').first();
     const onMediaTracks = () => page.locator('.media-track-container:not(.music-track)').getByText('lake', { exact: true }).count();
-    // Where the page's top left corner sits on the screen, for the X server's pointer.
-    const [left, top] = await page.evaluate(() => [window.screenX + (window.outerWidth - window.innerWidth), window.screenY + (window.outerHeight - window.innerHeight)]);
+    const [left, top] = await pageOnScreen(page);
     for (const [i, share] of [0.05, 0.3, 0.45].entries()) {
       const tile = (await tiles(page).filter({ hasText: 'lake.png' }).last().boundingBox())!;
       const target = (await track.boundingBox())!;
-      const from = [Math.round(left! + tile.x + tile.width / 2), Math.round(top! + tile.y + tile.height / 2)].map(String);
-      const to = [Math.round(left! + target.x + target.width * share), Math.round(top! + target.y + target.height / 2)].map(String);
+      const from = [Math.round(left + tile.x + tile.width / 2), Math.round(top + tile.y + tile.height / 2)].map(String);
+      const to = [Math.round(left + target.x + target.width * share), Math.round(top + target.y + target.height / 2)].map(String);
       // Press, one jump onto the track and release at once, as a quick hand does; nothing waits on the page between.
       await session.x.xdotool('mousemove', ...from, 'mousedown', '1', 'mousemove_relative', '--', '12', '12', 'mousemove', ...to, 'mouseup', '1');
       await expect.poll(onMediaTracks, { timeout: 15_000, message: `drag ${i + 1}` }).toBe(i + 1).catch(async (error: Error) => {
@@ -141,6 +156,40 @@ describe('the media library in the editor', () => {
     }
     await session.grab('quick-drags');
     await expect.poll(saved, { timeout: 45_000 }).toBe(before + 3);
+  });
+
+  it('a tile held over the media track and cancelled with Escape lands nothing when let go', async () => {
+    const { library: page } = await session.startApp();
+    await openMediaTab(page);
+    const track = page.locator('.media-track-container:not(.music-track)').first();
+    const onMediaTracks = () => page.locator('.media-track-container:not(.music-track)').getByText('lake', { exact: true }).count();
+    const before = await onMediaTracks();
+    // What the page was told of the drag: the system's moves over the track, and its end once the page handled it.
+    await track.evaluate((element) => {
+      const held = { first: 0, moves: 0, ended: false };
+      Object.assign(window, { held });
+      element.addEventListener('dragover', () => ((held.first ||= performance.now()), (held.moves += 1)));
+      document.addEventListener('dragend', () => (held.ended = true));
+    });
+    const held = () =>
+      page.evaluate(() => {
+        const { first, moves, ended } = (window as unknown as { held: { first: number; moves: number; ended: boolean } }).held;
+        return { rested: moves >= 2 && performance.now() - first > 600, ended };
+      });
+    const [left, top] = await pageOnScreen(page);
+    const tile = (await tiles(page).filter({ hasText: 'lake.png' }).last().boundingBox())!;
+    const target = (await track.boundingBox())!;
+    const from = [Math.round(left + tile.x + tile.width / 2), Math.round(top + tile.y + tile.height / 2)].map(String);
+    const to = [Math.round(left + target.x + target.width * 0.8), Math.round(top + target.y + target.height / 2)].map(String);
+    await session.x.xdotool('mousemove', ...from, 'mousedown', '1', 'mousemove_relative', '--', '12', '12', 'mousemove', ...to);
+    // Resting over the track, the pointer's place is told again: the page has answered, and Escape is a cancel.
+    await expect.poll(async () => (await held()).rested, { timeout: 30_000 }).toBe(true);
+    await session.x.xdotool('key', 'Escape');
+    await expect.poll(async () => (await held()).ended, { timeout: 15_000 }).toBe(true);
+    await session.x.xdotool('mouseup', '1');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await session.grab('held-drag-cancelled');
+    expect(await onMediaTracks()).toBe(before);
   });
 
   it('deleting the picture the video uses names the video in the question, and the editor then says the picture is missing', async () => {

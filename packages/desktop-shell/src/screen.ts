@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { findProgram, run } from './exec.js';
 import type { Display, Point, Rectangle } from './types.js';
 import { intersection } from './window-placement.js';
+import { X11Connection } from './x11/connection.js';
 
 const FALLBACK: Display = makeDisplay(1, 'Default', { x: 0, y: 0, width: 1920, height: 1080 }, true);
 
@@ -34,18 +35,37 @@ export function parseXrandr(text: string): Display[] {
   return displays;
 }
 
+async function readXrandr(): Promise<Display[]> {
+  const xrandr = findProgram('xrandr');
+  if (!xrandr) return [];
+  try {
+    const { code, stdout } = await run(xrandr, ['--query'], { timeoutMs: 3000 });
+    return code === 0 ? parseXrandr(stdout) : [];
+  } catch {
+    return [];
+  }
+}
+
 class Screen extends EventEmitter {
   private displays: Display[] = [FALLBACK];
   private cursor: Point = { x: 0, y: 0 };
 
   /** Reads the displays of the X server when there is one; otherwise one 1920x1080 display. */
   async refresh(): Promise<void> {
-    const xrandr = process.env.DISPLAY ? findProgram('xrandr') : null;
-    if (!xrandr) return;
+    const display = process.env.DISPLAY;
+    if (!display) return;
+    const found = await readXrandr();
+    if (found.length > 0) {
+      this.setDisplays(found);
+      return;
+    }
+    // Without xrandr's answer (none there, or too slow to start on a busy machine) the X server's own word on
+    // its screen's size is taken: windows sized for a made-up screen would stand partly off the real one.
     try {
-      const { code, stdout } = await run(xrandr, ['--query'], { timeoutMs: 3000 });
-      const found = code === 0 ? parseXrandr(stdout) : [];
-      if (found.length > 0) this.setDisplays(found);
+      const x = await X11Connection.open(display);
+      const { width, height } = x.screen;
+      x.close();
+      this.setDisplays([makeDisplay(1, 'Default', { x: 0, y: 0, width, height }, true)]);
     } catch {
       // Keep the fallback display; windows still open.
     }

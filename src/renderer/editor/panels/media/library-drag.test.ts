@@ -34,6 +34,8 @@ afterEach(() => {
 
 const pointAt = (selector: string) => vi.spyOn(document, 'elementFromPoint').mockReturnValue(document.querySelector(selector));
 const dragOverTrack = () => document.querySelector('.hint')!.dispatchEvent(new Event('dragover', { bubbles: true }));
+/** The system's moves over the track, each followed by that many milliseconds on the page's clock. */
+const restOverTrack = (gaps: number[]) => gaps.forEach((ms) => (dragOverTrack(), vi.advanceTimersByTime(ms)));
 
 describe('the end of a library tile drag', () => {
   it('drops a drag that the system ended without a drop where it ended, on the track under that point', () => {
@@ -45,7 +47,7 @@ describe('the end of a library tile drag', () => {
 
   it.each([
     ['the system delivered the drop', () => track.dispatchEvent(new Event('drop', { bubbles: true }))],
-    ['the drag stayed over the track long enough to be answered, so it was cancelled', () => (vi.useFakeTimers(), dragOverTrack(), vi.advanceTimersByTime(800))],
+    ['the system told the page of the pointer resting over the track again, so it had an answer, and it was cancelled', () => (vi.useFakeTimers(), restOverTrack([400, 400]))],
   ])('drops nothing more when %s', (_name, during) => {
     pointAt('.hint');
     startLibraryDrag(payload);
@@ -62,12 +64,15 @@ describe('the end of a library tile drag', () => {
     expect(drops).toEqual([]);
   });
 
-  it('drops a quick release that came over the track just before', () => {
+  it.each([
+    ['a quick release that came over the track just before', [100]],
+    ['a release the page, busy, handled long after it was told once of the pointer over the track', [900]],
+    ['a release just after the page was told of the pointer over the track twice', [50, 50]],
+  ])('drops %s', (_name, gaps) => {
     vi.useFakeTimers();
     pointAt('.hint');
     startLibraryDrag(payload);
-    dragOverTrack();
-    vi.advanceTimersByTime(100);
+    restOverTrack(gaps);
     endLibraryDrag(120, 30);
     expect(drops).toHaveLength(1);
   });

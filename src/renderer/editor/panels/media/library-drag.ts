@@ -3,8 +3,12 @@
  * dropped where the pointer was let go, through the drop handler of the track under that point, so a quick
  * drag lands as a slow one does:
  * - the system ends the drag without a drop although it was let go over a track: under X11 a release that comes
- *   before the page has answered the pointer's first move over the target counts as a cancel. A drag that stayed
- *   over the track longer and still ended without a drop was cancelled by the user (Escape), and stays cancelled;
+ *   before the page's answer to the pointer's first move over the target has reached the system counts as a
+ *   cancel. The system tells the page of the pointer over the track again only once it has an answer to the last
+ *   time (it repeats a resting pointer's place, too), so a drag the page was told of over the track more than once,
+ *   for longer than a quick release takes, and that still ended without a drop was cancelled by the user (Escape)
+ *   and stays cancelled. That is judged by what the system told the page, not by the time between the page's
+ *   handlers: on a busy page those run late and far apart however quick the hand was;
  * - no drag starts at all: the press, the moves and the release came in one go, and the page sees a press on the
  *   tile and a release far from it.
  */
@@ -12,15 +16,17 @@ import { TIMELINE_DRAG_TYPE, type TimelineDragPayload } from '../../types/drag-p
 
 /** The tracks that take a library tile. */
 const DROP_TARGETS = '.video-track, .media-track-container:not(.music-track)';
-/** Longer over a track than a quick release takes: the page had answered, so a missing drop was a cancel. */
+/** Longer over a track than a quick release takes. */
 const QUICK_RELEASE_MS = 500;
+/** Told of the pointer over a track this often, the system had the page's answer. */
+const ANSWERED_MOVES = 2;
 /** How far the pointer goes between press and release for a press to count as a drag, in CSS pixels. */
 const DRAG_DISTANCE = 8;
 
 interface PendingDrag {
   payload: TimelineDragPayload;
-  /** When the drag came over a track it is still over, by the page's clock. */
-  overTargetSince: number | null;
+  /** Since the drag came over a track it is still over: when, by the page's clock, and how often the system said so. */
+  overTarget: { since: number; moves: number } | null;
 }
 
 let pending: PendingDrag | null = null;
@@ -30,9 +36,10 @@ const dropped = () => {
 const moved = (event: Event) => {
   if (!pending) return;
   const over = event.target instanceof Element && event.target.closest(DROP_TARGETS) !== null;
-  if (!over) pending.overTargetSince = null;
-  else pending.overTargetSince ??= performance.now();
+  if (!over) pending.overTarget = null;
+  else (pending.overTarget ??= { since: performance.now(), moves: 0 }).moves += 1;
 };
+const cancelled = ({ overTarget }: PendingDrag) => overTarget !== null && overTarget.moves >= ANSWERED_MOVES && performance.now() - overTarget.since > QUICK_RELEASE_MS;
 
 interface Press {
   payload: TimelineDragPayload;
@@ -58,7 +65,7 @@ export function startLibraryDrag(payload: TimelineDragPayload): void {
   // The system's drag took over the press.
   press = null;
   document.removeEventListener('pointerup', released, true);
-  pending = { payload, overTargetSince: null };
+  pending = { payload, overTarget: null };
   // Any drop on the page during this drag means the system delivered it.
   document.addEventListener('drop', dropped, true);
   document.addEventListener('dragover', moved, true);
@@ -70,7 +77,7 @@ export function endLibraryDrag(x: number, y: number): void {
   document.removeEventListener('dragover', moved, true);
   const drag = pending;
   pending = null;
-  if (!drag || (drag.overTargetSince !== null && performance.now() - drag.overTargetSince > QUICK_RELEASE_MS)) return;
+  if (!drag || cancelled(drag)) return;
   dropAt(drag.payload, x, y);
 }
 

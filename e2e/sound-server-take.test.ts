@@ -169,9 +169,12 @@ describe.each(desktops)('a take with a sound server under %s, with %s', (manager
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
       // The picture holds the take from its start to the stop's key, less the pause: each of its two ends
-      // (the pause, the stop) a few frames past its key at most.
+      // (the pause, the stop) a few frames past its key at most. The resume starts the screen's capture
+      // again, which on a busy machine grabs its first frame as late as a bare grab starts (as the take's
+      // first grab above): that much of the time after the resume may be missing.
       const recorded = (stoppedAt - metadata.recordingStartTime - (resumedAt - pausedAt)) / 1000;
-      expect(Math.abs(streams[0]!.seconds - recorded), `${JSON.stringify(streams)}, ${recorded} s recorded`).toBeLessThan(0.5);
+      const restart = Math.max(0.5, (3 * Math.max(...grabs)) / 1000);
+      expect(Math.abs(streams[0]!.seconds - recorded), `${JSON.stringify(streams)}, ${recorded} s recorded; ${figures}`).toBeLessThan(restart);
       const microphone = await beepTimes(video, 0);
       expect(microphone.beeps, JSON.stringify(microphone.beeps)).toHaveLength(1);
       expect(microphone.beeps[0]).toBeLessThan(0.05);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { GRID_FPS } from '../../src/renderer/editor/scene/frame-grid';
 import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
 import type { RunningApp } from './app';
 import { clickShellItem, shellOverlayText } from './shell-overlays';
@@ -110,11 +111,23 @@ export async function dropOnImportDialog(page: Page, file: string): Promise<void
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
 }
 
-/** Splits the clip `steps` frames in with Ctrl+X and, unless told not to, waits for the title's "Edited". */
+/** The time the ruler's playhead stands at, as the paused picture shows it. */
+const shownPlayhead = async (page: Page, field = 'aria-valuenow') => Number(await page.locator('[data-testid="time-ruler"]').getAttribute(field));
+
+/**
+ * Splits the clip `steps` frames in with Ctrl+X and, unless told not to, waits for the title's "Edited".
+ * Ctrl+X is pressed once the playhead shows the frame the arrows asked for, as a user looks before
+ * splitting: a busy page draws a run of presses late, and a playhead that stands elsewhere (at the clip's
+ * end nothing is split) would fail the test far from its cause.
+ */
 export async function splitWithCtrlX(page: Page, steps = 30, { waitForTitle = true } = {}): Promise<void> {
   const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
   await page.mouse.click(ruler.x + 2, ruler.y + ruler.height / 2);
+  // The click lands within a few frames of the start, on the frame nearest it.
+  await expect.poll(() => shownPlayhead(page), { timeout: 15_000 }).toBeLessThan(0.1);
+  const target = Math.min((await shownPlayhead(page)) + steps / GRID_FPS, await shownPlayhead(page, 'aria-valuemax'));
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => shownPlayhead(page), { timeout: 15_000 }).toBeCloseTo(target, 3);
   await page.keyboard.press('Control+x');
   if (waitForTitle) await expect.poll(() => page.locator('[data-testid="editor-route"]').innerText(), { timeout: 15_000 }).toContain('Edited');
 }

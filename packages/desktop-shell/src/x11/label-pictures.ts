@@ -33,6 +33,23 @@ function languageOf(label: string): string {
 }
 
 const fontFiles = new Map<string, Promise<string | null>>();
+/**
+ * How long a fontconfig or FFmpeg run for a label may take: they answer in tens of milliseconds, but a
+ * machine busy on every core can hold them back for seconds, and a label without its picture has no
+ * letters at all.
+ */
+const RUN_LIMIT_MS = 15_000;
+
+/** Kept for the next menu only when it is an answer: a run that failed or took too long is asked again. */
+function remembered<K>(cache: Map<K, Promise<string | null>>, key: K, asked: () => Promise<string | null>): Promise<string | null> {
+  let found = cache.get(key);
+  if (!found) {
+    found = asked();
+    cache.set(key, found);
+    void found.then((file) => file === null && cache.delete(key));
+  }
+  return found;
+}
 
 /**
  * The desktop's font for the label: the best of its language that holds every one of its letters (the
@@ -41,24 +58,19 @@ const fontFiles = new Map<string, Promise<string | null>>();
 export function fontFor(label: string): Promise<string | null> {
   const charset = [...new Set([...label].map((c) => c.codePointAt(0)!).filter((c) => c > 0x24f))].map((c) => c.toString(16)).join(' ');
   const pattern = `:lang=${languageOf(label)}:charset=${charset}`;
-  let found = fontFiles.get(pattern);
-  if (!found) {
+  return remembered(fontFiles, pattern, async () => {
     const [fcMatch, fcList] = [findProgram('fc-match'), findProgram('fc-list')];
+    if (!fcMatch || !fcList) return null;
     const lines = (result: { code: number; stdout: string }) => (result.code === 0 ? result.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : []);
-    found =
-      fcMatch && fcList
-        ? Promise.all([run(fcMatch, ['-f', '%{file}', pattern], { timeoutMs: 5000 }), run(fcList, [`:charset=${charset}`, 'file', '-f', '%{file}\n'], { timeoutMs: 5000 })]).then(
-            ([best, holding]) => {
-              const having = lines(holding);
-              const first = lines(best)[0];
-              return first && having.includes(first) ? first : (having[0] ?? null);
-            },
-            () => null,
-          )
-        : Promise.resolve(null);
-    fontFiles.set(pattern, found);
-  }
-  return found;
+    return Promise.all([run(fcMatch, ['-f', '%{file}', pattern], { timeoutMs: RUN_LIMIT_MS }), run(fcList, [`:charset=${charset}`, 'file', '-f', '%{file}\n'], { timeoutMs: RUN_LIMIT_MS })]).then(
+      ([best, holding]) => {
+        const having = lines(holding);
+        const first = lines(best)[0];
+        return first && having.includes(first) ? first : (having[0] ?? null);
+      },
+      () => null,
+    );
+  });
 }
 
 /** Signs of the Latin range and general punctuation ("…", dashes, quotes), which a script's font may lack. */
@@ -84,12 +96,13 @@ export async function labelRuns(label: string): Promise<Array<{ font: string; te
   return runs.map((run, i) => ({ font: fonts[i]!, text: run.text }));
 }
 
-let latin: Promise<string | null> | undefined;
 /** The desktop's font for Latin letters. */
 function latinFont(): Promise<string | null> {
-  const fcMatch = findProgram('fc-match');
-  latin ??= fcMatch ? run(fcMatch, ['-f', '%{file}', ':lang=en'], { timeoutMs: 5000 }).then((r) => (r.code === 0 && r.stdout.trim()) || null, () => null) : Promise.resolve(null);
-  return latin;
+  return remembered(fontFiles, ':lang=en', async () => {
+    const fcMatch = findProgram('fc-match');
+    if (!fcMatch) return null;
+    return run(fcMatch, ['-f', '%{file}', ':lang=en'], { timeoutMs: RUN_LIMIT_MS }).then((r) => (r.code === 0 && r.stdout.trim()) || null, () => null);
+  });
 }
 
 /** Whether a label is written right to left: its first letter is of a right-to-left script. */
@@ -130,7 +143,7 @@ async function drawRun(ffmpeg: string, text: string, font: string, height: numbe
     const filter = `drawtext=fontfile='${escape(font)}':textfile='${escape(textFile)}':fontcolor=white:fontsize=${fontSize}:x=0:y=(h-th)/2`;
     const args = ['-v', 'error', '-f', 'lavfi', '-i', `color=c=black:s=${CANVAS_WIDTH}x${height}`, '-vf', filter, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'];
     const pixels = await new Promise<Buffer | null>((resolve) =>
-      execFile(ffmpeg, args, { encoding: 'buffer', timeout: 10_000, maxBuffer: CANVAS_WIDTH * height * 2 }, (error, stdout) => resolve(error ? null : stdout)),
+      execFile(ffmpeg, args, { encoding: 'buffer', timeout: RUN_LIMIT_MS, maxBuffer: CANVAS_WIDTH * height * 2 }, (error, stdout) => resolve(error ? null : stdout)),
     );
     if (!pixels || pixels.length < CANVAS_WIDTH * height) return null;
     let used = 0;

@@ -57,7 +57,8 @@ describe.each([
     // Grabbed once the menu is drawn: its lines have ink.
     let ink: Array<{ pixels: number; columns: number; left: number; right: number }> = [];
     let rgb: Buffer = Buffer.alloc(0);
-    const deadline = Date.now() + 15_000;
+    // The menu opens once its labels are drawn, which a machine busy on every core can hold back for seconds.
+    const deadline = Date.now() + 45_000;
     while (Date.now() < deadline) {
       rgb = await grab(640, 200);
       ink = inkPerLine(rgb, 640, labels.length);

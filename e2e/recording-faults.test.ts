@@ -227,6 +227,9 @@ describe('a recording that meets a fault', () => {
     await sleep(atMs);
     const screen = capturesOf(run.home).find((c) => c.args.includes('x11grab'));
     expect(screen).toBeDefined();
+    // What the capture has written by now is what the take must keep: on a machine busy on every core its
+    // encoder can stand seconds behind the clock, and what it had not written yet is gone with it.
+    const written = await screenWritten(run.home);
     process.kill(screen!.pid, 'SIGKILL');
     const recorded = (Date.now() - started) / 1000;
     const kept = await waitForClip(run.home);
@@ -234,7 +237,8 @@ describe('a recording that meets a fault', () => {
     grab(run.x, fault.replace(/\W+/g, '-'));
     const left = capturesOf(run.home);
     row(fault, recorded, kept, left.length, notice);
-    expect(kept).toBeGreaterThan(recorded - 1.5);
+    // A fragment being written as it was read (half a second at most) may be torn by the kill.
+    expect(kept, `${written} s written of ${recorded} s when it was killed`).toBeGreaterThan(Math.max(written - 0.55, 0));
     expect(left.map((c) => c.args)).toEqual([]);
     expect(notice).toMatch(/The recording stopped early/);
   }, 90_000);

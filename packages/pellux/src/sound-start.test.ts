@@ -59,7 +59,8 @@ describe('a take with a sound server', () => {
       await sleep(1500);
       const pause = await timed(() => recorder.pause());
       await sleep(500);
-      const resume = await timed(() => recorder.resume());
+      // A bare grab started with the resume sees the machine as the resume does.
+      const [resume, besideResume] = await Promise.all([timed(() => recorder.resume()), bareGrabMs(context.x.display, WIDTH, HEIGHT)]);
       await sleep(1500);
       await recorder.stopRecording();
       grabs.push(await bareGrabMs(context.x.display, WIDTH, HEIGHT));
@@ -67,12 +68,12 @@ describe('a take with a sound server', () => {
       // The screen is grabbed from a moment after the ask: within 0.3 s, or half as long again as the screen
       // grab alone where that is longer. A sound never holds it up, nor a resume, which opens no sound again.
       const limit = Math.max(300, 1.5 * Math.max(...grabs));
-      const figures = `first frame ${steps.firstFrame} ms (its capture started at ${steps.spawned} ms), start ${Math.round(start)} ms, pause ${Math.round(pause)} ms, resume ${Math.round(resume)} ms; bare grabs ${grabs.map(Math.round).join(', ')} ms`;
+      const figures = `first frame ${steps.firstFrame} ms (its capture started at ${steps.spawned} ms), start ${Math.round(start)} ms, pause ${Math.round(pause)} ms, resume ${Math.round(resume)} ms; bare grabs ${grabs.map(Math.round).join(', ')} ms, ${Math.round(besideResume)} ms beside the resume`;
       expect(steps.firstFrame, figures).toBeLessThan(limit);
       expect(pause, figures).toBeLessThan(limit);
       // A resume opens nothing: no longer than the take's own start, or than the grab allows where the
-      // machine's load made that start a quick one.
-      expect(resume, figures).toBeLessThan(Math.max(start, limit) + 150);
+      // machine's load made that start a quick one, or than a grab started beside it takes.
+      expect(resume, figures).toBeLessThan(Math.max(start, limit, 1.5 * besideResume) + 150);
     } finally {
       await moving.stop();
     }

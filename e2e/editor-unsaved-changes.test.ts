@@ -119,6 +119,10 @@ describe('leaving an editor with unsaved changes', () => {
     await page.keyboard.press('Control+q');
     await answerShellQuestion(page, 'Keep exporting');
     expect(app.child.exitCode).toBe(null);
+    // Quit again once the application has taken the answer: a quit asked while the first one's questions
+    // are still being answered is part of that quit.
+    const log = path.join(userDataDir, 'logs', 'main.log');
+    await expect.poll(() => readFileSync(log, 'utf8').includes('Quit cancelled: the export goes on'), { timeout: 30_000 }).toBe(true);
     await page.keyboard.press('Control+q');
     await answerShellQuestion(page, 'Quit and cancel the export');
     // The zoom is not saved yet: the quit asks about it next.

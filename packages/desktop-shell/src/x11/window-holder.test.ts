@@ -230,6 +230,9 @@ describe('a new window held on a display without a window manager', () => {
     // The browser's first window, shown and given the focus by the application.
     desktop.expectWindow();
     const first = make(1, 'first');
+    // Taken before it is found, as a browser's window is, whose name comes with its page.
+    const parentOf = async (window: number) => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
+    await expect.poll(() => parentOf(first), { timeout: 10_000 }).not.toBe(reader.root);
     expect(await desktop.findByName('first', 10_000)).toBe(first);
     await desktop.setHints(first, { frameless: true, above: false, skipTaskbar: false });
     expect(await desktop.map(first)).toBe(true);
@@ -249,8 +252,7 @@ describe('a new window held on a display without a window manager', () => {
     browser.send(focus);
     browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
 
-    const parent = async () => (await reader.request(windowRequest(15, second)).catch(() => null))?.readUInt32LE(12); // QueryTree
-    await expect.poll(parent, { timeout: 10_000 }).not.toBe(reader.root);
+    await expect.poll(() => parentOf(second), { timeout: 10_000 }).not.toBe(reader.root);
     expect(await desktop.mapState(second)).not.toBe('viewable');
     await expect.poll(() => inputFocus(reader), { timeout: 10_000 }).toBe(first);
   }, 60_000);

@@ -41,12 +41,12 @@ const fontFiles = new Map<string, Promise<string | null>>();
 const RUN_LIMIT_MS = 15_000;
 
 /** Kept for the next menu only when it is an answer: a run that failed or took too long is asked again. */
-function remembered<K>(cache: Map<K, Promise<string | null>>, key: K, asked: () => Promise<string | null>): Promise<string | null> {
-  let found = cache.get(key);
+function remembered(pattern: string, asked: () => Promise<string | null>): Promise<string | null> {
+  let found = fontFiles.get(pattern);
   if (!found) {
     found = asked();
-    cache.set(key, found);
-    void found.then((file) => file === null && cache.delete(key));
+    fontFiles.set(pattern, found);
+    void found.then((file) => file === null && fontFiles.delete(pattern));
   }
   return found;
 }
@@ -58,7 +58,7 @@ function remembered<K>(cache: Map<K, Promise<string | null>>, key: K, asked: () 
 export function fontFor(label: string): Promise<string | null> {
   const charset = [...new Set([...label].map((c) => c.codePointAt(0)!).filter((c) => c > 0x24f))].map((c) => c.toString(16)).join(' ');
   const pattern = `:lang=${languageOf(label)}:charset=${charset}`;
-  return remembered(fontFiles, pattern, async () => {
+  return remembered(pattern, async () => {
     const [fcMatch, fcList] = [findProgram('fc-match'), findProgram('fc-list')];
     if (!fcMatch || !fcList) return null;
     const lines = (result: { code: number; stdout: string }) => (result.code === 0 ? result.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : []);
@@ -98,7 +98,7 @@ export async function labelRuns(label: string): Promise<Array<{ font: string; te
 
 /** The desktop's font for Latin letters. */
 function latinFont(): Promise<string | null> {
-  return remembered(fontFiles, ':lang=en', async () => {
+  return remembered(':lang=en', async () => {
     const fcMatch = findProgram('fc-match');
     if (!fcMatch) return null;
     return run(fcMatch, ['-f', '%{file}', ':lang=en'], { timeoutMs: RUN_LIMIT_MS }).then((r) => (r.code === 0 && r.stdout.trim()) || null, () => null);

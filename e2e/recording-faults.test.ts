@@ -337,7 +337,9 @@ describe('a recording that meets a fault', () => {
       kept = await waitForClip(second.home);
     }
     row(`disk full 1.5 s in (tmpfs; ${fit.toFixed(2)} s written as it filled; saved at the next start)`, recorded, kept, capturesOf(home).length, notice);
-    expect(kept, `${fit} s written when the disk filled`).toBeGreaterThanOrEqual(fit - 0.25);
+    // The fragment being written as the disk filled is torn (half a second at most): a read of a torn
+    // file counts it from its header, though its samples never fit.
+    expect(kept, `${fit} s written when the disk filled`).toBeGreaterThanOrEqual(fit - 0.55);
     expect(kept).toBeGreaterThan(0);
     expect(notice).toMatch(/disk .*is full/i);
   }, 120_000);

@@ -278,8 +278,10 @@ export class ChromiumHostWindow implements HostWindow {
         break;
       case 'Page.loadEventFired':
         // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
-        // hidden when its page has loaded is withdrawn again.
-        if (!this.visible && !this.host.headless) void this.queued(() => this.display.hide(false));
+        // hidden when its page has loaded is withdrawn again. Read in its turn: a show asked before the
+        // load ended (a window put back after the browser's end while its page loads again) may be
+        // queued ahead, and the window is then to stay on the screen.
+        if (!this.visible && !this.host.headless) void this.queued(() => (this.visible || this.closing ? Promise.resolve() : this.display.hide(false)));
         void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':

@@ -202,6 +202,46 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
     // Taken on by the manager as any window: not marked as one it passes by.
     expect((await reader.request(windowRequest(3, window)))[27]).toBe(0); // GetWindowAttributes: override-redirect
   }, 60_000);
+
+  it('takes a window the manager, kept from running, framed out of the holder back off the screen, leaving nothing of it on the root as the manager lets go', async () => {
+    const { x, wm, desktop } = await managedDisplay();
+    const { reader, browser, make } = await browserOn(x.display);
+    process.kill(wm.pid, 'SIGSTOP');
+    let stopped = true;
+    cleanUp.push(() => void (stopped && process.kill(wm.pid, 'SIGCONT')));
+    desktop.expectWindow();
+    // The start window, made and mapped while nobody else is served: taken with its map still waiting for
+    // the manager, and not marked (the browser is not known yet), so the manager frames it once it runs.
+    browser.send(Buffer.from([36, 0, 1, 0])); // GrabServer
+    const window = make(1, 'start');
+    browser.send(windowRequest(8, window)); // MapWindow
+    browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
+    const parent = async () => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
+    const taken = async () => {
+      const now = await parent();
+      return now !== undefined && now !== reader.root;
+    };
+    await expect.poll(taken, { timeout: 10_000 }).toBe(true);
+    const holder = await parent();
+    expect(await desktop.findByName('start', 10_000)).toBe(window);
+
+    const watch = await watchMappedWindows(x.display);
+    cleanUp.push(() => watch.stop());
+    process.kill(wm.pid, 'SIGCONT');
+    stopped = false;
+    const mark = make(2, 'caught up');
+    browser.send(windowRequest(8, mark));
+    await expect.poll(() => desktop.mapState(mark), { timeout: 10_000 }).toBe('viewable');
+    await expect.poll(parent, { timeout: 10_000 }).toBe(holder);
+    await watch.stop();
+    // The manager's frame may have come on the screen (it answered a map of an unmarked window); the
+    // window itself never stood on the root.
+    expect(watch.mapped.filter((w) => w.id === window)).toEqual([]);
+    expect(await desktop.mapState(window)).not.toBe('viewable');
+    // Shown by the application, it comes on the screen as ever.
+    await desktop.setHints(window, { frameless: true, above: false, skipTaskbar: true });
+    expect(await desktop.map(window)).toBe(true);
+  }, 60_000);
 });
 
 describe('a new window held on a display without a window manager', () => {

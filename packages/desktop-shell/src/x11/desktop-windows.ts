@@ -295,22 +295,30 @@ export class X11DesktopWindows {
    */
   async map(window: number, timeoutMs = 5000): Promise<boolean> {
     if (await this.holder.holds(window)) this.holder.release(window, await this.geometry(window));
+    this.mapRaised(window);
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      // The answer to GetWindowAttributes comes after the map request has been handled.
+      const state = await this.mapState(window);
+      if (state === 'viewable') return true;
+      // Found on the screen before the holder's thread, kept from running, took it (unmapped, should a
+      // manager have framed it): it is put back and mapped again.
+      if (await this.holder.holds(window)) {
+        this.holder.release(window, await this.geometry(window));
+        if (state === 'unmapped') this.mapRaised(window);
+      }
+      if (Date.now() > deadline) return false;
+      await wait(10);
+    }
+  }
+
+  private mapRaised(window: number): void {
     // An unmapped window keeps its place in the stack; like XMapRaised, it is raised first.
     this.x.send(raiseRequest(window));
     const request = Buffer.alloc(8);
     request.writeUInt8(8, 0); // MapWindow
     request.writeUInt32LE(window, 4);
     this.x.send(request);
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      // The answer to GetWindowAttributes comes after the map request has been handled.
-      const state = await this.mapState(window);
-      if (state === 'viewable') return true;
-      // Found on the screen before the holder's thread, kept from running, took it: it is put back.
-      if (state === 'unviewable' && (await this.holder.holds(window))) this.holder.release(window, await this.geometry(window));
-      if (Date.now() > deadline) return false;
-      await wait(10);
-    }
   }
 
   /**

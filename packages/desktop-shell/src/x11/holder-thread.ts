@@ -79,6 +79,18 @@ function reparentIntoHolder(window) {
   reparent.writeUInt32LE(holder, 8);
   send(reparent);
 }
+/**
+ * Takes an application's window into the holder from wherever it is, unmapped first: a manager that had
+ * framed it lets go of it by putting it back on the root (icewm does), and a window still mapped then
+ * stands there unframed until it is taken once more. (The application maps it as it shows it.)
+ */
+function takeIntoHolder(window) {
+  const unmap = Buffer.alloc(8);
+  unmap.writeUInt8(10, 0); // UnmapWindow
+  unmap.writeUInt32LE(window, 4);
+  send(unmap);
+  reparentIntoHolder(window);
+}
 function changeSaveSet(window, mode) {
   const request = Buffer.alloc(8);
   request.writeUInt8(6, 0); // ChangeSaveSet: 0 Insert, 1 Delete
@@ -138,7 +150,9 @@ function onCreated(event) {
   // Its moves are told from before it is taken: a manager that framed it already moves it once more.
   held.set(window, holder);
   selectEvents(window, STRUCTURE_NOTIFY);
-  reparentIntoHolder(window);
+  // The browser's may have been framed already by a manager that answered its map first.
+  if (browsers) takeIntoHolder(window);
+  else reparentIntoHolder(window);
   if (browsers) {
     // Taken back from any frame at once, and marked after the move (a map asked before it stays a request
     // to the manager, never a window mapped on the root unframed).
@@ -149,7 +163,7 @@ function onCreated(event) {
 }
 
 function takeBackIfMoved(window) {
-  if (claimed.has(window) && held.has(window) && held.get(window) !== holder) reparentIntoHolder(window);
+  if (claimed.has(window) && held.has(window) && held.get(window) !== holder) takeIntoHolder(window);
 }
 
 function onReparented(event) {

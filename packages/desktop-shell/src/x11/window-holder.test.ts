@@ -116,7 +116,37 @@ async function browserOn(display: string) {
     browser.send(nameRequest(window, name));
     return window;
   };
-  return { reader, browser, make };
+  /** Made and mapped while nobody else is served: the map is the manager's to answer before anyone can take the window. */
+  const makeMappedAlone = (id: number, name: string) => {
+    browser.send(Buffer.from([36, 0, 1, 0])); // GrabServer
+    const window = make(id, name);
+    browser.send(windowRequest(8, window)); // MapWindow
+    browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
+    return window;
+  };
+  /** The window's parent, undefined while it does not exist (yet). */
+  const parentOf = async (window: number) => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
+  /** Waits until the window is off the root: made (the browser's requests may be read after this one's) and taken. */
+  const taken = (window: number) =>
+    expect
+      .poll(async () => {
+        const parent = await parentOf(window);
+        return parent !== undefined && parent !== reader.root;
+      }, { timeout: 10_000 })
+      .toBe(true);
+  return { reader, browser, make, makeMappedAlone, parentOf, taken };
+}
+
+/** Stops a program, as a busy machine keeps it from running; answers how to let it run again. */
+function holdStill(pid: number): () => void {
+  process.kill(pid, 'SIGSTOP');
+  let stopped = true;
+  const resume = () => {
+    if (stopped) process.kill(pid, 'SIGCONT');
+    stopped = false;
+  };
+  cleanUp.push(resume);
+  return resume;
 }
 
 describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (manager) => {
@@ -163,27 +193,19 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
   it('keeps a window of the known browser off the screen when the manager, kept from running, answers a map asked before the window was taken', async () => {
     const { x, wm, desktop } = await managedDisplay();
     // The browser is known from a first window of its, found by name as the start window is.
-    const { reader, browser, make } = await browserOn(x.display);
+    const { reader, browser, make, makeMappedAlone, taken } = await browserOn(x.display);
     desktop.expectWindow();
     const first = make(1, 'first');
     expect(await desktop.findByName('first', 10_000)).toBe(first);
 
-    process.kill(wm.pid, 'SIGSTOP');
-    let stopped = true;
-    cleanUp.push(() => void (stopped && process.kill(wm.pid, 'SIGCONT')));
+    const resumeManager = holdStill(wm.pid);
     const watch = await watchMappedWindows(x.display);
     cleanUp.push(() => watch.stop());
     desktop.expectWindow();
-    // Made and mapped while nobody else is served: the map is the manager's to answer before the window is taken.
-    browser.send(Buffer.from([36, 0, 1, 0])); // GrabServer
-    const window = make(2, 'second');
-    browser.send(windowRequest(8, window)); // MapWindow
-    browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
+    const window = makeMappedAlone(2, 'second');
     // Taken off the root, with the map still waiting for the manager.
-    const parent = async () => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
-    await expect.poll(parent, { timeout: 10_000 }).not.toBe(reader.root);
-    process.kill(wm.pid, 'SIGCONT');
-    stopped = false;
+    await taken(window);
+    resumeManager();
 
     // Once the manager has answered the map (and a later one), nothing of the window came on the screen.
     const mark = make(3, 'caught up');
@@ -201,6 +223,36 @@ describe.each(['openbox', 'icewm'] as const)('a new window held under %s', (mana
     await expect.poll(async () => (await readProperty(reader, window, wmState)) !== null, { timeout: 10_000 }).toBe(true);
     // Taken on by the manager as any window: not marked as one it passes by.
     expect((await reader.request(windowRequest(3, window)))[27]).toBe(0); // GetWindowAttributes: override-redirect
+  }, 60_000);
+
+  it('takes a window the manager, kept from running, framed out of the holder back off the screen, leaving nothing of it on the root as the manager lets go', async () => {
+    const { x, wm, desktop } = await managedDisplay();
+    const { reader, browser, make, makeMappedAlone, parentOf, taken } = await browserOn(x.display);
+    const resumeManager = holdStill(wm.pid);
+    desktop.expectWindow();
+    // The start window: taken with its map still waiting for the manager, and not marked (the browser is
+    // not known yet), so the manager frames it once it runs.
+    const window = makeMappedAlone(1, 'start');
+    const parent = () => parentOf(window);
+    await taken(window);
+    const holder = await parent();
+    expect(await desktop.findByName('start', 10_000)).toBe(window);
+
+    const watch = await watchMappedWindows(x.display);
+    cleanUp.push(() => watch.stop());
+    resumeManager();
+    const mark = make(2, 'caught up');
+    browser.send(windowRequest(8, mark));
+    await expect.poll(() => desktop.mapState(mark), { timeout: 10_000 }).toBe('viewable');
+    await expect.poll(parent, { timeout: 10_000 }).toBe(holder);
+    await watch.stop();
+    // The manager's frame may have come on the screen (it answered a map of an unmarked window); the
+    // window itself never stood on the root.
+    expect(watch.mapped.filter((w) => w.id === window)).toEqual([]);
+    expect(await desktop.mapState(window)).not.toBe('viewable');
+    // Shown by the application, it comes on the screen as ever.
+    await desktop.setHints(window, { frameless: true, above: false, skipTaskbar: true });
+    expect(await desktop.map(window)).toBe(true);
   }, 60_000);
 });
 
@@ -226,13 +278,12 @@ describe('a new window held on a display without a window manager', () => {
     cleanUp.push(() => x.stop());
     const desktop = await X11DesktopWindows.open(x.display);
     cleanUp.push(() => desktop.close());
-    const { reader, browser, make } = await browserOn(x.display);
+    const { reader, browser, make, taken } = await browserOn(x.display);
     // The browser's first window, shown and given the focus by the application.
     desktop.expectWindow();
     const first = make(1, 'first');
     // Taken before it is found, as a browser's window is, whose name comes with its page.
-    const parentOf = async (window: number) => (await reader.request(windowRequest(15, window)).catch(() => null))?.readUInt32LE(12); // QueryTree
-    await expect.poll(() => parentOf(first), { timeout: 10_000 }).not.toBe(reader.root);
+    await taken(first);
     expect(await desktop.findByName('first', 10_000)).toBe(first);
     await desktop.setHints(first, { frameless: true, above: false, skipTaskbar: false });
     expect(await desktop.map(first)).toBe(true);
@@ -252,7 +303,7 @@ describe('a new window held on a display without a window manager', () => {
     browser.send(focus);
     browser.send(Buffer.from([37, 0, 1, 0])); // UngrabServer
 
-    await expect.poll(() => parentOf(second), { timeout: 10_000 }).not.toBe(reader.root);
+    await taken(second);
     expect(await desktop.mapState(second)).not.toBe('viewable');
     await expect.poll(() => inputFocus(reader), { timeout: 10_000 }).toBe(first);
   }, 60_000);

@@ -50,7 +50,14 @@ async function shown(name: string): Promise<ShellWindow> {
 }
 
 describe('windows on a desktop', () => {
+  let tries = 0;
   it('opens the first in the browser start window, and the later ones after the first has closed, with none but them on the screen', async () => {
+    // A second try watches from its own start: the first try's watch keeps what it saw. (The browser's
+    // start is the first try's alone.)
+    if (tries++ > 0) {
+      await watch.stop().catch(() => undefined);
+      watch = await watchMappedWindows(display.display);
+    }
     const first = await shown('first');
     await shown('second');
     const closed = new Promise<void>((resolve) => first.once('closed', () => resolve()));

@@ -136,6 +136,9 @@ describe('edits made apart sent over a teammate\'s newer revision', () => {
     proxy.mend();
     await until(() => heardOf(bob, 'heldBack').some((e) => e.held === true), 'bob\'s edits held back', 30_000);
     expect(await serverState()).toEqual(aliceVersion);
+    // He asks once his page has learnt that alice holds the clip, as its banner then offers: a page that
+    // still counts the clip its own asks nobody.
+    await until(() => !bob.handle.localHoldsClipLock(clip()), 'bob told alice holds the clip', 30_000);
     void bob.handle.requestTakeover(clip());
     await until(() => heardOf(alice, 'takeoverRequested').length > 0, 'the request at alice');
     await alice.handle.respondTakeover(clip(), true);

@@ -150,15 +150,14 @@ function onCreated(event) {
   // Its moves are told from before it is taken: a manager that framed it already moves it once more.
   held.set(window, holder);
   selectEvents(window, STRUCTURE_NOTIFY);
-  // The browser's may have been framed already by a manager that answered its map first.
-  if (browsers) takeIntoHolder(window);
-  else reparentIntoHolder(window);
   if (browsers) {
-    // Taken back from any frame at once, and marked after the move (a map asked before it stays a request
-    // to the manager, never a window mapped on the root unframed).
+    // The browser's may have been framed already by a manager that answered its map first. Taken back
+    // from any frame at once, and marked after the move (a map asked before it stays a request to the
+    // manager, never a window mapped on the root unframed).
+    takeIntoHolder(window);
     claimed.add(window);
     setOverrideRedirect(window, 1);
-  }
+  } else reparentIntoHolder(window);
   parentPort.postMessage({ held: window });
 }
 

@@ -47,7 +47,9 @@ export function measureEncoderSpeed(width: number, height: number, fps: number):
     '-frames:v', String(frames), ...captureEncoderArgs(fps), '-f', 'null', '-',
   ];
   return new Promise((resolve) => {
-    const child = spawnOwned(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    // Killed outright with the process that asked: it has no file to finish, and FFmpeg's own ending on
+    // SIGTERM is not sure to come (a measurement kept from running keeps the signal waiting).
+    const child = spawnOwned(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] }, 'SIGKILL');
     measurements.add(child);
     const startedAt = performance.now();
     const reports: Array<{ at: number; seconds: number }> = [];

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** A running process as /proc shows it. */
-interface ProcessEntry {
+export interface ProcessEntry {
   pid: number;
   ppid: number;
   args: string;
@@ -18,7 +18,8 @@ export function ticksSinceBoot(): number {
   return Math.floor(Number(readFileSync('/proc/uptime', 'utf8').split(' ')[0]) * TICKS_PER_SECOND);
 }
 
-function processes(): ProcessEntry[] {
+/** The running processes (zombies left out), as /proc shows them. */
+export function processes(): ProcessEntry[] {
   const found: ProcessEntry[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;

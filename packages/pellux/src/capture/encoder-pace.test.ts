@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bundleScript } from '../../../../test/helpers/bundle-script.js';
+import { processes } from '../../../../test/helpers/orphans.js';
 
 let dir = '';
 let script = '';
@@ -36,17 +37,7 @@ function signal(pid: number, name: NodeJS.Signals): void {
 }
 
 function ffmpegChildOf(parent: number): number | undefined {
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[1]) === parent && readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'ffmpeg') return Number(name);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return undefined;
+  return processes().find((p) => p.ppid === parent && path.basename(p.args.split(' ')[0]!) === 'ffmpeg')?.pid;
 }
 
 it.each([
